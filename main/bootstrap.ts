@@ -1,0 +1,3 @@
+// Placeholder entry until the start-up spine lands.
+export {};
+await import('./index');

@@ -1,0 +1,2 @@
+export {};
+console.log('core not built yet');
