@@ -1,0 +1,125 @@
+/**
+ * The two local database files, `db/business.db` and `db/momo-business.db` under the user-data folder:
+ * one connection per file in the process, opened with its pragmas and schema management on first use.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { nowIso } from '../../shared/time';
+import { createSqlLogger, flushSqlLogSync, getSqlLogPath as sqlLogPathIn } from './sqlLog';
+import { runSchema } from './schemaSteps';
+
+export { nowIso };
+export { runSchema, pruneTransientCollectionSnapshots } from './schemaSteps';
+
+export type Db = Database.Database;
+
+type FileKind = 'business' | 'momo';
+
+const FILE_NAMES: Record<FileKind, string> = {
+  business: 'business.db',
+  momo: 'momo-business.db',
+};
+
+const PRAGMAS = [
+  'journal_mode = WAL',
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+  'temp_store = MEMORY',
+  'cache_size = -20000',
+  'wal_autocheckpoint = 1000',
+  'auto_vacuum = INCREMENTAL',
+];
+
+let userDataDir: string | null = null;
+const open: Record<FileKind, Db | null> = { business: null, momo: null };
+
+/** Sets the user-data folder both files live in; the start-up sets it before the first opening. */
+export function setLocalDbUserDataDir(dir: string): void {
+  userDataDir = path.resolve(dir);
+}
+
+export function getLocalDbUserDataDir(): string | null {
+  return userDataDir;
+}
+
+function resolveUserDataDir(dir?: string): string {
+  if (dir) setLocalDbUserDataDir(dir);
+  if (!userDataDir) throw new Error('local database: user-data folder not set');
+  return userDataDir;
+}
+
+function dbPath(kind: FileKind, dir?: string): string {
+  const dbDir = path.join(resolveUserDataDir(dir), 'db');
+  fs.mkdirSync(dbDir, { recursive: true });
+  return path.join(dbDir, FILE_NAMES[kind]);
+}
+
+function openFile(kind: FileKind, dir?: string): Db {
+  const existing = open[kind];
+  if (existing) return existing;
+  const file = dbPath(kind, dir);
+  const db = new Database(file, { verbose: createSqlLogger(resolveUserDataDir(), FILE_NAMES[kind]) });
+  try {
+    for (const pragma of PRAGMAS) db.pragma(pragma);
+    runSchema(db);
+  } catch (err) {
+    // a half-open file is never kept: the next call starts again from the beginning
+    try {
+      db.close();
+    } catch {
+      // the opening's own error is the one to report
+    }
+    throw err;
+  }
+  open[kind] = db;
+  return db;
+}
+
+function closeFile(kind: FileKind): void {
+  flushSqlLogSync();
+  const db = open[kind];
+  if (!db) return;
+  open[kind] = null;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // a busy checkpoint is retried by the next opening's writes
+  }
+  try {
+    db.close();
+  } catch {
+    // forgotten in any case
+  }
+  flushSqlLogSync();
+}
+
+/** The business connection; `dir` sets the user-data folder when given. */
+export function getDb(dir?: string): Db {
+  return openFile('business', dir);
+}
+
+export function getMomoDb(dir?: string): Db {
+  return openFile('momo', dir);
+}
+
+export function closeDb(): void {
+  closeFile('business');
+}
+
+export function closeMomoDb(): void {
+  closeFile('momo');
+}
+
+export function getDbPaths(dir?: string): { businessDbPath: string } {
+  return { businessDbPath: dbPath('business', dir) };
+}
+
+export function getMomoDbPaths(dir?: string): { businessDbPath: string } {
+  return { businessDbPath: dbPath('momo', dir) };
+}
+
+export function getSqlLogPath(time: Date = new Date(), dir?: string): string {
+  return sqlLogPathIn(resolveUserDataDir(dir), time);
+}

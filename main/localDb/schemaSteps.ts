@@ -1,0 +1,410 @@
+/**
+ * Schema management run on every opening of a database file: tables, column upgrades, the one-time
+ * migrations under their `local_meta` markers, index maintenance, the version and the snapshot compaction.
+ * What runs is decided by the columns a table has, by the markers and by the index signature.
+ */
+import type Database from 'better-sqlite3';
+import { nowIso } from '../../shared/time';
+import {
+  COLUMN_UPGRADE_GROUPS,
+  CREATE_INDEX_STATEMENTS,
+  CREATE_TABLE_STATEMENTS,
+  PRICE_RANGE_GROUP,
+  SCHEMA_VERSION,
+  manomanoProductSettingsTable,
+  manomanoSkuSettingsTable,
+} from './schema';
+
+type Db = Database.Database;
+
+export const META_SCHEMA_VERSION = 'schema_version';
+export const META_INDEX_SIGNATURE = 'schema_indexes_signature';
+export const MARKER_PRICE_RANGES = 'product_price_ranges_backfilled_v1';
+export const MARKER_MANOMANO_MOVE = 'manomano_products_dedicated_tables_migrated_v1';
+export const MARKER_IMAGE_VARIANT_IDS = 'product_image_variant_ids_backfilled_v1';
+export const MARKER_SNAPSHOT_COMPACTED = 'product_snapshot_compacted_v1';
+
+/** SQLite allows at most a few thousand bound values per statement; id lists go in chunks of this size. */
+const ID_CHUNK = 500;
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT meta_value FROM local_meta WHERE meta_key = ?').get(key) as
+    | { meta_value: string | null }
+    | undefined;
+  return row ? (row.meta_value ?? '') : undefined;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    `INSERT INTO local_meta (meta_key, meta_value, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(meta_key) DO UPDATE SET meta_value = excluded.meta_value, updated_at = excluded.updated_at`,
+  ).run(key, value, nowIso());
+}
+
+function columnNames(db: Db, table: string): Set<string> {
+  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+function tableExists(db: Db, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+}
+
+function chunks<T>(list: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+function placeholders(n: number): string {
+  return new Array(n).fill('?').join(', ');
+}
+
+/** The columns of `wanted` that `table` has, in the given order; a missing one takes the target's default. */
+function presentColumns(db: Db, table: string, wanted: readonly string[]): string[] {
+  const have = columnNames(db, table);
+  return wanted.filter((c) => have.has(c));
+}
+
+// ---------------------------------------------------------------- column upgrades
+
+export function runColumnUpgrades(db: Db): void {
+  COLUMN_UPGRADE_GROUPS.forEach((group, i) => {
+    const known = new Map<string, Set<string>>();
+    for (const { table, column, declaration } of group) {
+      let have = known.get(table);
+      if (!have) known.set(table, (have = columnNames(db, table)));
+      if (have.has(column)) continue;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+      have.add(column);
+    }
+    if (i === PRICE_RANGE_GROUP) backfillPriceRanges(db);
+  });
+}
+
+export function backfillPriceRanges(db: Db): void {
+  if (readMeta(db, MARKER_PRICE_RANGES) === 'done') return;
+  for (const [products, variants] of [
+    ['products', 'product_variants'],
+    ['manomano_products', 'manomano_product_variants'],
+  ]) {
+    db.exec(`UPDATE ${products} SET
+        purchase_price_min = r.pmin, purchase_price_max = r.pmax,
+        sale_price_min = r.smin, sale_price_max = r.smax
+      FROM (SELECT product_id, MIN(purchase_price) AS pmin, MAX(purchase_price) AS pmax,
+                   MIN(sale_price) AS smin, MAX(sale_price) AS smax
+            FROM ${variants} GROUP BY product_id) AS r
+      WHERE r.product_id = ${products}.id`);
+  }
+  writeMeta(db, MARKER_PRICE_RANGES, 'done');
+}
+
+// ---------------------------------------------------------------- ManoMano settings rebuild
+
+const SETTINGS_TABLES = [
+  {
+    table: 'manomano_product_settings',
+    create: manomanoProductSettingsTable,
+    columns: [
+      'product_id',
+      'category_id',
+      'category_name',
+      'brand_id',
+      'brand_name',
+      'ean',
+      'manufacturer_part_number',
+      'french_title',
+      'french_description',
+      'attributes_json',
+      'offer_fields_json',
+      'shipping_json',
+      'updated_at',
+    ],
+  },
+  {
+    table: 'manomano_sku_settings',
+    create: manomanoSkuSettingsTable,
+    columns: [
+      'product_id',
+      'sku_index',
+      'seller_sku',
+      'ean',
+      'manufacturer_part_number',
+      'variant_name',
+      'variant_value',
+      'french_title',
+      'french_description',
+      'updated_at',
+    ],
+  },
+] as const;
+
+function referencesProducts(db: Db, table: string): boolean {
+  const rows = db.prepare('SELECT "table" AS parent FROM pragma_foreign_key_list(?)').all(table) as { parent: string }[];
+  return rows.some((r) => r.parent === 'products');
+}
+
+/**
+ * Older files had the ManoMano settings reference `products`; moving ManoMano products out of `products`
+ * would then cascade-delete their settings. Each table is rebuilt in its own transaction, so an interruption
+ * never leaves the rows only in the `_new` copy; a `_new` copy stranded by an older build is taken back.
+ */
+export function rebuildManoManoSettingsTables(db: Db): void {
+  const needRebuild = SETTINGS_TABLES.some((t) => referencesProducts(db, t.table));
+  if (needRebuild) {
+    const fkWasOn = Number(db.pragma('foreign_keys', { simple: true })) === 1;
+    db.pragma('foreign_keys = OFF');
+    try {
+      for (const t of SETTINGS_TABLES) {
+        const fresh = `${t.table}_new`;
+        db.transaction(() => {
+          db.exec(t.create(fresh));
+          const cols = presentColumns(db, t.table, t.columns).join(', ');
+          db.exec(`INSERT OR REPLACE INTO ${fresh} (${cols}) SELECT ${cols} FROM ${t.table}`);
+          db.exec(`DROP TABLE ${t.table}`);
+          db.exec(`ALTER TABLE ${fresh} RENAME TO ${t.table}`);
+        })();
+      }
+    } finally {
+      db.pragma(`foreign_keys = ${fkWasOn ? 'ON' : 'OFF'}`);
+    }
+  }
+  for (const t of SETTINGS_TABLES) recoverStrandedCopy(db, t.table, t.columns);
+}
+
+function recoverStrandedCopy(db: Db, table: string, columns: readonly string[]): void {
+  const fresh = `${table}_new`;
+  if (!tableExists(db, fresh)) return;
+  const mainRows = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  // rows written since would be overwritten by an old copy: then the copy is left as it is
+  if (mainRows > 0) return;
+  db.transaction(() => {
+    const cols = presentColumns(db, fresh, columns).join(', ');
+    db.exec(`INSERT OR REPLACE INTO ${table} (${cols}) SELECT ${cols} FROM ${fresh}`);
+    db.exec(`DROP TABLE ${fresh}`);
+  })();
+}
+
+// ---------------------------------------------------------------- move of ManoMano products
+
+const MOVED_PRODUCT_COLUMNS = [
+  'id',
+  'user_id',
+  'cloud_product_id',
+  'title',
+  'title_tw',
+  'title_kr',
+  'source_title',
+  'display_product_name',
+  'source_url',
+  'source_store_id',
+  'source_seller_product_id',
+  'seller_product_id',
+  'source_platform',
+  'listing_platform',
+  'search_tags_json',
+  'collect_task_id',
+  'collect_task_name',
+  'source_path',
+  'collect_path',
+  'status',
+  'group_name',
+  'store_id',
+  'category_id',
+  'category_name',
+  'category_path',
+  'category_match_status',
+  'category_match_message',
+  'precheck_status',
+  'precheck_message',
+  'main_image',
+  'error_message',
+  'record_json',
+  'upload_attributes',
+  'created_at',
+  'updated_at',
+];
+
+const MOVED_VARIANT_COLUMNS = [
+  'id',
+  'product_id',
+  'user_id',
+  'sku_index',
+  'sku_id',
+  'sku_name',
+  'color',
+  'spec',
+  'purchase_price',
+  'sale_price',
+  'cust_price',
+  'stock',
+  'image_url',
+  'current_image_url',
+  'source_image_url',
+  'translate_status',
+  'raw_data_json',
+  'created_at',
+  'updated_at',
+];
+
+const MOVED_IMAGE_COLUMNS = [
+  'id',
+  'product_id',
+  'user_id',
+  'image_type',
+  'owner_sku_index',
+  'sort_order',
+  'source_url',
+  'current_url',
+  'translated_url',
+  'local_path',
+  'status',
+  'raw_data_json',
+  'created_at',
+  'updated_at',
+];
+
+export function moveManoManoProducts(db: Db): void {
+  if (readMeta(db, MARKER_MANOMANO_MOVE) === 'done') return;
+  const ids = (
+    db
+      .prepare(
+        `SELECT id FROM products
+         WHERE lower(COALESCE(NULLIF(listing_platform, ''), 'coupang')) = 'manomano' AND id > 0
+         ORDER BY id`,
+      )
+      .all() as { id: number }[]
+  ).map((r) => r.id);
+  if (ids.length === 0) {
+    writeMeta(db, MARKER_MANOMANO_MOVE, 'done');
+    return;
+  }
+  // layouts in between lacked some of these columns; those take the target's default
+  const productCols = presentColumns(db, 'products', MOVED_PRODUCT_COLUMNS).join(', ');
+  const variantCols = presentColumns(db, 'product_variants', MOVED_VARIANT_COLUMNS).join(', ');
+  const imageCols = presentColumns(db, 'product_images', MOVED_IMAGE_COLUMNS).join(', ');
+  db.transaction(() => {
+    for (const part of chunks(ids, ID_CHUNK)) {
+      const inList = placeholders(part.length);
+      db.prepare(
+        `INSERT OR IGNORE INTO manomano_products (${productCols}) SELECT ${productCols} FROM products WHERE id IN (${inList})`,
+      ).run(...part);
+      db.prepare(
+        `INSERT OR IGNORE INTO manomano_product_variants (${variantCols})
+         SELECT ${variantCols} FROM product_variants WHERE product_id IN (${inList})`,
+      ).run(...part);
+      db.prepare(
+        `INSERT OR IGNORE INTO manomano_product_images (${imageCols})
+         SELECT ${imageCols} FROM product_images WHERE product_id IN (${inList})`,
+      ).run(...part);
+    }
+    for (const part of chunks(ids, ID_CHUNK)) {
+      db.prepare(`DELETE FROM products WHERE id IN (${placeholders(part.length)})`).run(...part);
+    }
+    writeMeta(db, MARKER_MANOMANO_MOVE, 'done');
+  })();
+}
+
+// ---------------------------------------------------------------- image SKU links
+
+export function backfillImageVariantIds(db: Db): void {
+  if (readMeta(db, MARKER_IMAGE_VARIANT_IDS) === 'done') return;
+  db.transaction(() => {
+    for (const [images, variants] of [
+      ['product_images', 'product_variants'],
+      ['manomano_product_images', 'manomano_product_variants'],
+    ]) {
+      db.exec(`UPDATE ${images} SET variant_id = (
+          SELECT v.id FROM ${variants} v
+          WHERE v.product_id = ${images}.product_id AND v.sku_index = ${images}.owner_sku_index
+          ORDER BY v.id LIMIT 1)
+        WHERE (variant_id IS NULL OR variant_id = 0 OR variant_id = '')
+          AND owner_sku_index IS NOT NULL AND owner_sku_index != ''`);
+      db.exec(`DELETE FROM ${images}
+        WHERE owner_sku_index IS NOT NULL AND owner_sku_index != '' AND variant_id IS NULL`);
+    }
+    writeMeta(db, MARKER_IMAGE_VARIANT_IDS, 'done');
+  })();
+}
+
+// ---------------------------------------------------------------- index maintenance
+
+export function indexSignature(statements: readonly string[] = CREATE_INDEX_STATEMENTS): string {
+  const text = statements.join('\n');
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) >>> 0;
+  return `v${SCHEMA_VERSION}:${statements.length}:${hash.toString(16)}`;
+}
+
+export function ensureIndexes(db: Db, statements: readonly string[] = CREATE_INDEX_STATEMENTS): boolean {
+  const signature = indexSignature(statements);
+  if (readMeta(db, META_INDEX_SIGNATURE) === signature) return false;
+  for (const sql of statements) db.exec(sql);
+  writeMeta(db, META_INDEX_SIGNATURE, signature);
+  return true;
+}
+
+// ---------------------------------------------------------------- snapshot compaction
+
+const TRANSIENT_KEYS = ['_plugin_meta', '_originalVariants', '_translatedImagePairs'];
+const SKU_LIST_KEYS = ['variants', 'skus'];
+const IMAGE_META_KEYS = [
+  'variant_images',
+  'variantImages',
+  'sku_scoped_gallery_images',
+  'skuScopedGalleryImages',
+  'sku_scoped_detail_images',
+  'skuScopedDetailImages',
+  'images',
+  'detail_images',
+  'translated_pairs',
+];
+
+function rootedPaths(keys: string[]): string[] {
+  return ['$', '$.raw_product', '$.rawProduct'].flatMap((root) => keys.map((k) => `${root}.${k}`));
+}
+
+function likeAny(keys: string[]): string {
+  // the LIKE wildcard `_` appears in the keys themselves, so it is escaped
+  return keys.map((k) => `record_json LIKE '%"${k.replace(/_/g, '\\_')}"%' ESCAPE '\\'`).join(' OR ');
+}
+
+function removePaths(paths: string[]): string {
+  return `json_remove(record_json, ${paths.map((p) => `'${p}'`).join(', ')})`;
+}
+
+/** Drops from older product snapshots what the image and SKU rows already hold; no `updated_at` changes. */
+export function pruneTransientCollectionSnapshots(db: Db): void {
+  if (readMeta(db, MARKER_SNAPSHOT_COMPACTED) === '1') return;
+  db.transaction(() => {
+    for (const [products, variants, images] of [
+      ['products', 'product_variants', 'product_images'],
+      ['manomano_products', 'manomano_product_variants', 'manomano_product_images'],
+    ]) {
+      db.exec(`UPDATE ${products} SET record_json = ${removePaths(rootedPaths(TRANSIENT_KEYS))}
+        WHERE (${likeAny(TRANSIENT_KEYS)}) AND json_valid(record_json)`);
+      // rows without the key text cannot hold the key; the prefilter only spares rewriting them
+      db.exec(`UPDATE ${products} SET record_json = ${removePaths(rootedPaths(SKU_LIST_KEYS))}
+        WHERE (${likeAny(SKU_LIST_KEYS)}) AND json_valid(record_json)
+          AND EXISTS (SELECT 1 FROM ${variants} v WHERE v.product_id = ${products}.id)`);
+      db.exec(`UPDATE ${products} SET record_json = ${removePaths(IMAGE_META_KEYS.map((k) => `$.image_processing_meta.${k}`))}
+        WHERE record_json LIKE '%"image\\_processing\\_meta"%' ESCAPE '\\' AND json_valid(record_json)
+          AND EXISTS (SELECT 1 FROM ${images} i WHERE i.product_id = ${products}.id)`);
+    }
+    writeMeta(db, MARKER_SNAPSHOT_COMPACTED, '1');
+  })();
+}
+
+// ---------------------------------------------------------------- the whole run
+
+export function runSchema(db: Db): void {
+  for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
+  runColumnUpgrades(db);
+  db.exec('DROP TABLE IF EXISTS product_checks');
+  rebuildManoManoSettingsTables(db);
+  moveManoManoProducts(db);
+  backfillImageVariantIds(db);
+  ensureIndexes(db);
+  writeMeta(db, META_SCHEMA_VERSION, String(SCHEMA_VERSION));
+  pruneTransientCollectionSnapshots(db);
+}
