@@ -1,0 +1,288 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, getDb } from './connection';
+import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './schema';
+import { ensureIndexes, indexSignature, rebuildManoManoSettingsTables, runSchema } from './schemaSteps';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'localdb-steps-'));
+  fs.mkdirSync(path.join(dir, 'db'));
+  file = path.join(dir, 'db', 'business.db');
+});
+
+afterEach(() => {
+  closeDb();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const OLD = '2020-01-01T00:00:00.000Z';
+
+/** A file as an older build left it: fewer columns, settings tied to `products`, a retired table. */
+function writeOldFile(opts: { variantImageColumns: boolean }): void {
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE products (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT, cloud_product_id TEXT,
+      title TEXT NOT NULL DEFAULT '', source_url TEXT NOT NULL DEFAULT '',
+      collect_task_id TEXT NOT NULL DEFAULT '', collect_task_name TEXT NOT NULL DEFAULT '',
+      source_path TEXT NOT NULL DEFAULT '', collect_path TEXT NOT NULL DEFAULT '', status TEXT NOT NULL DEFAULT '',
+      group_name TEXT NOT NULL DEFAULT '', store_id TEXT NOT NULL DEFAULT '', category_id TEXT NOT NULL DEFAULT '',
+      category_name TEXT NOT NULL DEFAULT '', category_path TEXT NOT NULL DEFAULT '',
+      category_match_status TEXT NOT NULL DEFAULT '', category_match_message TEXT NOT NULL DEFAULT '',
+      precheck_status TEXT NOT NULL DEFAULT '', precheck_message TEXT NOT NULL DEFAULT '',
+      main_image TEXT NOT NULL DEFAULT '', error_message TEXT NOT NULL DEFAULT '',
+      listing_platform TEXT NOT NULL DEFAULT '',
+      record_json TEXT NOT NULL DEFAULT '{}', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE TABLE product_variants (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, user_id TEXT,
+      sku_index INTEGER NOT NULL DEFAULT 0, sku_id TEXT NOT NULL DEFAULT '', sku_name TEXT NOT NULL DEFAULT '',
+      color TEXT NOT NULL DEFAULT '', spec TEXT NOT NULL DEFAULT '',
+      purchase_price REAL NOT NULL DEFAULT 0, sale_price REAL NOT NULL DEFAULT 0, stock INTEGER NOT NULL DEFAULT 0,
+      ${opts.variantImageColumns ? "image_url TEXT NOT NULL DEFAULT '', current_image_url TEXT NOT NULL DEFAULT '', source_image_url TEXT NOT NULL DEFAULT ''," : ''}
+      translate_status TEXT NOT NULL DEFAULT '', raw_data_json TEXT NOT NULL DEFAULT '{}',
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE TABLE product_images (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, user_id TEXT,
+      image_type TEXT NOT NULL, owner_sku_index INTEGER, sort_order INTEGER NOT NULL DEFAULT 0,
+      source_url TEXT NOT NULL DEFAULT '', current_url TEXT NOT NULL DEFAULT '', translated_url TEXT NOT NULL DEFAULT '',
+      local_path TEXT NOT NULL DEFAULT '', status TEXT NOT NULL DEFAULT '', raw_data_json TEXT NOT NULL DEFAULT '{}',
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE TABLE manomano_product_settings (
+      product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
+      category_id TEXT NOT NULL DEFAULT '', category_name TEXT NOT NULL DEFAULT '', brand_id TEXT NOT NULL DEFAULT '',
+      brand_name TEXT NOT NULL DEFAULT '', ean TEXT NOT NULL DEFAULT '', manufacturer_part_number TEXT NOT NULL DEFAULT '',
+      french_title TEXT NOT NULL DEFAULT '', french_description TEXT NOT NULL DEFAULT '',
+      attributes_json TEXT NOT NULL DEFAULT '{}', offer_fields_json TEXT NOT NULL DEFAULT '{}',
+      shipping_json TEXT NOT NULL DEFAULT '{}', updated_at TEXT NOT NULL);
+    CREATE TABLE manomano_sku_settings (
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, sku_index INTEGER NOT NULL DEFAULT 0,
+      seller_sku TEXT NOT NULL DEFAULT '', ean TEXT NOT NULL DEFAULT '', manufacturer_part_number TEXT NOT NULL DEFAULT '',
+      variant_name TEXT NOT NULL DEFAULT '', variant_value TEXT NOT NULL DEFAULT '',
+      french_title TEXT NOT NULL DEFAULT '', french_description TEXT NOT NULL DEFAULT '', updated_at TEXT NOT NULL,
+      PRIMARY KEY (product_id, sku_index));
+    CREATE TABLE product_checks (id INTEGER PRIMARY KEY, note TEXT);
+  `);
+  const product = db.prepare(
+    'INSERT INTO products (id, title, listing_platform, record_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  product.run(1, 'coupang, empty platform', '', JSON.stringify({ _plugin_meta: { a: 1 }, keep: 1, variants: [1] }), OLD, OLD);
+  product.run(2, 'manomano', 'ManoMano', '{}', OLD, OLD);
+  product.run(3, 'broken snapshot', 'coupang', '{"_plugin_meta": [unclosed', OLD, OLD);
+  const variant = opts.variantImageColumns
+    ? db.prepare(
+        `INSERT INTO product_variants (product_id, sku_index, purchase_price, sale_price, image_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'http://img/' || ?, ?, ?)`,
+      )
+    : db.prepare(
+        `INSERT INTO product_variants (product_id, sku_index, purchase_price, sale_price, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+  const addVariant = (productId: number, sku: number, buy: number, sell: number) =>
+    opts.variantImageColumns
+      ? variant.run(productId, sku, buy, sell, String(sku), OLD, OLD)
+      : variant.run(productId, sku, buy, sell, OLD, OLD);
+  addVariant(1, 0, 5, 20);
+  addVariant(1, 1, 7, 15);
+  addVariant(2, 0, 3, 9);
+  const image = db.prepare(
+    `INSERT INTO product_images (product_id, image_type, owner_sku_index, sort_order, source_url, created_at, updated_at)
+     VALUES (?, ?, ?, 0, ?, ?, ?)`,
+  );
+  image.run(1, 'main', null, 'main-1', OLD, OLD);
+  image.run(1, 'sku', 1, 'sku-1-1', OLD, OLD);
+  image.run(1, 'sku', 3, 'sku-1-3-orphan', OLD, OLD);
+  image.run(2, 'sku', 0, 'sku-2-0', OLD, OLD);
+  db.prepare("INSERT INTO manomano_product_settings (product_id, ean, updated_at) VALUES (2, '123', ?)").run(OLD);
+  db.prepare("INSERT INTO manomano_sku_settings (product_id, sku_index, seller_sku, updated_at) VALUES (2, 0, 'S-0', ?)").run(OLD);
+  db.close();
+}
+
+describe('runSchema on a file of an older layout', () => {
+  it.each([
+    ['with the SKU image columns', true],
+    ['without the SKU image columns', false],
+  ])('upgrades, migrates and compacts it (%s)', (_label, variantImageColumns) => {
+    writeOldFile({ variantImageColumns });
+    const db = getDb(dir);
+
+    const columns = (t: string) => (db.prepare('SELECT name FROM pragma_table_info(?)').all(t) as { name: string }[]).map((r) => r.name);
+    expect(columns('products')).toEqual(expect.arrayContaining(['upload_attributes', 'verification_status', 'title_tw', 'sale_price_max', 'description_html']));
+    expect(columns('product_images')).toContain('variant_id');
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'product_checks'").get()).toBeUndefined();
+
+    // the ManoMano product moved with its SKU and image, the others stayed
+    expect(db.prepare('SELECT id FROM products ORDER BY id').pluck().all()).toEqual([1, 3]);
+    expect(db.prepare('SELECT id, listing_platform FROM manomano_products').all()).toEqual([{ id: 2, listing_platform: 'ManoMano' }]);
+    expect(db.prepare('SELECT product_id, sku_index, image_url FROM manomano_product_variants').all()).toEqual([
+      { product_id: 2, sku_index: 0, image_url: variantImageColumns ? 'http://img/0' : '' },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM product_variants WHERE product_id = 2').pluck().get()).toBe(0);
+
+    // settings survived the delete from products and no longer reference it
+    expect(db.prepare('SELECT product_id, ean FROM manomano_product_settings').all()).toEqual([{ product_id: 2, ean: '123' }]);
+    expect(db.prepare('SELECT seller_sku FROM manomano_sku_settings').pluck().all()).toEqual(['S-0']);
+    expect(db.prepare("SELECT COUNT(*) FROM pragma_foreign_key_list('manomano_sku_settings')").pluck().get()).toBe(0);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+
+    // price ranges from the SKU rows; a product without SKUs keeps empty ranges
+    expect(db.prepare('SELECT purchase_price_min, purchase_price_max, sale_price_min, sale_price_max FROM products WHERE id = 1').get()).toEqual({
+      purchase_price_min: 5,
+      purchase_price_max: 7,
+      sale_price_min: 15,
+      sale_price_max: 20,
+    });
+    expect(db.prepare('SELECT sale_price_min FROM products WHERE id = 3').pluck().get()).toBeNull();
+
+    // SKU images linked to their SKU row; an image of a vanished SKU is gone; a product image stays unlinked
+    const images = db
+      .prepare(
+        `SELECT i.source_url, v.sku_index FROM product_images i LEFT JOIN product_variants v ON v.id = i.variant_id ORDER BY i.id`,
+      )
+      .all();
+    expect(images).toEqual([
+      { source_url: 'main-1', sku_index: null },
+      { source_url: 'sku-1-1', sku_index: 1 },
+    ]);
+    expect(
+      db
+        .prepare(
+          'SELECT v.product_id FROM manomano_product_images i JOIN manomano_product_variants v ON v.id = i.variant_id',
+        )
+        .pluck()
+        .all(),
+    ).toEqual([2]);
+
+    // snapshots lose what the rows hold; unreadable JSON and the update times stay as they were
+    expect(JSON.parse(db.prepare('SELECT record_json FROM products WHERE id = 1').pluck().get() as string)).toEqual({ keep: 1 });
+    expect(db.prepare('SELECT record_json FROM products WHERE id = 3').pluck().get()).toBe('{"_plugin_meta": [unclosed');
+    expect(db.prepare('SELECT DISTINCT updated_at FROM products').pluck().all()).toEqual([OLD]);
+
+    const markers = db.prepare("SELECT meta_key, meta_value FROM local_meta WHERE meta_key LIKE '%\\_v1' ESCAPE '\\' ORDER BY meta_key").all();
+    expect(markers).toEqual([
+      { meta_key: 'manomano_products_dedicated_tables_migrated_v1', meta_value: 'done' },
+      { meta_key: 'product_image_variant_ids_backfilled_v1', meta_value: 'done' },
+      { meta_key: 'product_price_ranges_backfilled_v1', meta_value: 'done' },
+      { meta_key: 'product_snapshot_compacted_v1', meta_value: '1' },
+    ]);
+  });
+
+  it('moves more ManoMano products than one statement can bind, in one go', () => {
+    writeOldFile({ variantImageColumns: false });
+    const raw = new Database(file);
+    const insert = raw.prepare(
+      "INSERT INTO products (title, listing_platform, created_at, updated_at) VALUES ('m', 'manomano', ?, ?)",
+    );
+    raw.transaction(() => {
+      for (let i = 0; i < 40000; i++) insert.run(OLD, OLD);
+    })();
+    raw.close();
+    const db = getDb(dir);
+    expect(db.prepare('SELECT COUNT(*) FROM manomano_products').pluck().get()).toBe(40001);
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(2);
+  });
+
+  it('leaves no partial move and no marker when a step fails', () => {
+    writeOldFile({ variantImageColumns: true });
+    const raw = new Database(file);
+    // a target that rejects the SKU copy: the product copy before it must be rolled back
+    for (const sql of CREATE_TABLE_STATEMENTS) raw.exec(sql);
+    raw.exec(`CREATE TRIGGER blocker BEFORE INSERT ON manomano_product_variants BEGIN SELECT RAISE(ABORT, 'blocker'); END`);
+    raw.close();
+    expect(() => getDb(dir)).toThrow(/blocker/);
+    const after = new Database(file, { readonly: true });
+    expect(after.prepare("SELECT COUNT(*) FROM products WHERE listing_platform = 'ManoMano'").pluck().get()).toBe(1);
+    expect(after.prepare('SELECT COUNT(*) FROM manomano_products').pluck().get()).toBe(0);
+    expect(
+      after.prepare("SELECT COUNT(*) FROM local_meta WHERE meta_key = 'manomano_products_dedicated_tables_migrated_v1'").pluck().get(),
+    ).toBe(0);
+    after.close();
+  });
+});
+
+describe('rebuildManoManoSettingsTables', () => {
+  it('restores foreign-key enforcement and keeps the rows when the rebuild fails', () => {
+    writeOldFile({ variantImageColumns: true });
+    const db = new Database(file);
+    db.pragma('foreign_keys = ON');
+    db.exec('CREATE TABLE manomano_product_settings_new (product_id INTEGER PRIMARY KEY)');
+    expect(() => rebuildManoManoSettingsTables(db)).toThrow(/no column named/);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT ean FROM manomano_product_settings').pluck().all()).toEqual(['123']);
+    db.close();
+  });
+
+  it('takes back rows stranded in a _new copy when the main table is empty, and only then', () => {
+    const db = new Database(':memory:');
+    runSchema(db);
+    const stranded = `CREATE TABLE manomano_sku_settings_new AS SELECT * FROM manomano_sku_settings WHERE 0;
+      INSERT INTO manomano_sku_settings_new (product_id, sku_index, seller_sku, updated_at) VALUES (7, 1, 'OLD', '${OLD}')`;
+    db.exec(stranded);
+    rebuildManoManoSettingsTables(db);
+    expect(db.prepare('SELECT product_id, seller_sku FROM manomano_sku_settings').all()).toEqual([{ product_id: 7, seller_sku: 'OLD' }]);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'manomano_sku_settings_new'").get()).toBeUndefined();
+
+    db.exec(stranded);
+    rebuildManoManoSettingsTables(db);
+    expect(db.prepare('SELECT COUNT(*) FROM manomano_sku_settings_new').pluck().get()).toBe(1);
+    expect(db.prepare('SELECT seller_sku FROM manomano_sku_settings').pluck().all()).toEqual(['OLD']);
+    db.close();
+  });
+});
+
+describe('index maintenance', () => {
+  it.each([
+    [['hello'], 'v19:1:5e918d2'],
+    [['polygenelubricants'], 'v19:1:80000000'],
+    [['a', 'b'], 'v19:2:16db9'],
+  ])('signs %j as %s', (statements, signature) => {
+    expect(indexSignature(statements)).toBe(signature);
+  });
+
+  it('runs the index statements only when their signature changed', () => {
+    const db = getDb(dir);
+    const signature = db.prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'").pluck().get();
+    expect(signature).toBe(indexSignature());
+    db.exec('DROP INDEX idx_products_status');
+    expect(ensureIndexes(db)).toBe(false);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'idx_products_status'").get()).toBeUndefined();
+
+    const changed = [...CREATE_INDEX_STATEMENTS.slice(0, -1)];
+    expect(ensureIndexes(db, changed)).toBe(true);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'idx_products_status'").get()).toBeDefined();
+    expect(db.prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'").pluck().get()).toMatch(/^v19:77:/);
+  });
+
+  it('reopening an unchanged file runs no index statement and only touches schema_version', () => {
+    getDb(dir);
+    const snapshot = () => getDb().prepare('SELECT * FROM local_meta ORDER BY meta_key').all() as { meta_key: string; updated_at: string }[];
+    const before = snapshot();
+    closeDb();
+
+    vi.stubEnv('SQLITE_SQL_LOG', '1');
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    getDb();
+    vi.unstubAllEnvs();
+    vi.mocked(process.stdout.write).mockRestore();
+
+    expect(lines.some((l) => l.includes('CREATE TABLE IF NOT EXISTS local_meta'))).toBe(true);
+    expect(lines.filter((l) => /CREATE (UNIQUE )?INDEX/.test(l))).toEqual([]);
+    const after = snapshot();
+    const changed = after.filter((row, i) => JSON.stringify(row) !== JSON.stringify(before[i])).map((r) => r.meta_key);
+    expect(changed).toEqual(['schema_version']);
+  });
+});
