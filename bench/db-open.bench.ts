@@ -29,7 +29,13 @@ export default async function run(): Promise<void> {
     );
     db.transaction(() => {
       for (let i = 1; i <= PRODUCTS; i++) {
-        const id = insert.run(`product ${i}`, `https://example.test/p/${i}`, JSON.stringify({ note: i }), now, now).lastInsertRowid;
+        const id = insert.run(
+          `product ${i}`,
+          `https://example.test/p/${i}`,
+          JSON.stringify({ note: i }),
+          now,
+          now,
+        ).lastInsertRowid;
         variant.run(id, now, now);
       }
     })();

@@ -21,14 +21,19 @@ afterEach(() => {
 function objectNames(db: Database.Database, type: 'table' | 'index'): string[] {
   const skip = type === 'table' ? 'sqlite_%' : 'sqlite_autoindex_%';
   return (
-    db.prepare('SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE ? ORDER BY name').all(type, skip) as {
+    db
+      .prepare('SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE ? ORDER BY name')
+      .all(type, skip) as {
       name: string;
     }[]
   ).map((r) => r.name);
 }
 
 function meta(db: Database.Database): Record<string, string> {
-  const rows = db.prepare('SELECT meta_key, meta_value FROM local_meta').all() as { meta_key: string; meta_value: string }[];
+  const rows = db.prepare('SELECT meta_key, meta_value FROM local_meta').all() as {
+    meta_key: string;
+    meta_value: string;
+  }[];
   return Object.fromEntries(rows.map((r) => [r.meta_key, r.meta_value]));
 }
 
@@ -36,21 +41,24 @@ describe('getDb / getMomoDb', () => {
   it.each([
     ['business', getDb, 'business.db'],
     ['momo', getMomoDb, 'momo-business.db'],
-  ] as const)('creates the %s file with the whole schema in an empty user-data folder', (_name, open, file) => {
-    const db = open(dir);
-    expect(fs.existsSync(path.join(dir, 'db', file))).toBe(true);
-    expect(objectNames(db, 'table')).toHaveLength(35);
-    expect(objectNames(db, 'index')).toHaveLength(78);
-    expect(objectNames(db, 'table')).not.toContain('product_share_identity');
-    expect(meta(db)).toEqual({
-      schema_version: '19',
-      schema_indexes_signature: expect.stringMatching(/^v19:78:[0-9a-f]+$/),
-      product_price_ranges_backfilled_v1: 'done',
-      manomano_products_dedicated_tables_migrated_v1: 'done',
-      product_image_variant_ids_backfilled_v1: 'done',
-      product_snapshot_compacted_v1: '1',
-    });
-  });
+  ] as const)(
+    'creates the %s file with the whole schema in an empty user-data folder',
+    (_name, open, file) => {
+      const db = open(dir);
+      expect(fs.existsSync(path.join(dir, 'db', file))).toBe(true);
+      expect(objectNames(db, 'table')).toHaveLength(35);
+      expect(objectNames(db, 'index')).toHaveLength(78);
+      expect(objectNames(db, 'table')).not.toContain('product_share_identity');
+      expect(meta(db)).toEqual({
+        schema_version: '19',
+        schema_indexes_signature: expect.stringMatching(/^v19:78:[0-9a-f]+$/),
+        product_price_ranges_backfilled_v1: 'done',
+        manomano_products_dedicated_tables_migrated_v1: 'done',
+        product_image_variant_ids_backfilled_v1: 'done',
+        product_snapshot_compacted_v1: '1',
+      });
+    },
+  );
 
   it('sets the connection pragmas', () => {
     const db = getDb(dir);
@@ -94,7 +102,9 @@ describe('schema', () => {
   it('lists every table and index once, all of them idempotent', () => {
     const tables = CREATE_TABLE_STATEMENTS.map((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1]);
     expect(new Set(tables).size).toBe(35);
-    const indexes = CREATE_INDEX_STATEMENTS.map((s) => /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS (\w+) ON (\w+)/.exec(s));
+    const indexes = CREATE_INDEX_STATEMENTS.map((s) =>
+      /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS (\w+) ON (\w+)/.exec(s),
+    );
     expect(indexes.every(Boolean)).toBe(true);
     expect(new Set(indexes.map((m) => m![1])).size).toBe(78);
     expect(indexes.every((m) => tables.includes(m![2]))).toBe(true);

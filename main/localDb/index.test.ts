@@ -23,9 +23,21 @@ describe('createLocalDbService', () => {
     fs.rmSync(file);
 
     const service = createLocalDbService({ userDataDir: dir, getUserInfo: () => null });
-    expect(Object.keys(service)).toEqual(['getDb', 'closeDb', 'getDbPaths', ...REPOSITORY_ORDER, 'migration']);
+    expect(Object.keys(service)).toEqual([
+      'getDb',
+      'closeDb',
+      'getDbPaths',
+      ...REPOSITORY_ORDER,
+      'migration',
+    ]);
     expect(service.getDbPaths()).toEqual({ businessDbPath: file });
-    expect(service.getDb().prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_version'").pluck().get()).toBe('19');
+    expect(
+      service
+        .getDb()
+        .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_version'")
+        .pluck()
+        .get(),
+    ).toBe('19');
     expect(createLocalDbService({ userDataDir: '/elsewhere', getUserInfo: () => ({ id: 1 }) })).toBe(service);
   });
 

@@ -63,7 +63,10 @@ export interface LocalDbServiceOptions {
 type AnyFactories = Partial<Record<RepositoryName, RepositoryFactory | undefined>>;
 
 /** Builds every plugged-in repository over `db`, in the member order. */
-export function buildRepositories(db: Db, factories: AnyFactories = repositoryFactories): LocalDbRepositories {
+export function buildRepositories(
+  db: Db,
+  factories: AnyFactories = repositoryFactories,
+): LocalDbRepositories {
   const out: Record<string, object | undefined> = {};
   for (const name of REPOSITORY_ORDER) {
     const factory = factories[name];
@@ -91,7 +94,9 @@ export function createLocalDbService(options: LocalDbServiceOptions = {}): Local
   return service;
 }
 
-export function createMomoLocalDbService(options: Pick<LocalDbServiceOptions, 'userDataDir'> = {}): MomoLocalDbService {
+export function createMomoLocalDbService(
+  options: Pick<LocalDbServiceOptions, 'userDataDir'> = {},
+): MomoLocalDbService {
   if (momoService) return momoService;
   if (options.userDataDir) setLocalDbUserDataDir(options.userDataDir);
   const db = getMomoDb();

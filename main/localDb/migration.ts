@@ -17,8 +17,14 @@ export interface LocalProductMigrationOptions {
   getUserInfo?: () => unknown;
 }
 
-export function createLocalProductMigrationService(_options: LocalProductMigrationOptions = {}): LocalProductMigrationService {
-  const skipped = (): LocalProductMigrationResult => ({ migrated: false, skipped: true, reason: 'cloud migration disabled' });
+export function createLocalProductMigrationService(
+  _options: LocalProductMigrationOptions = {},
+): LocalProductMigrationService {
+  const skipped = (): LocalProductMigrationResult => ({
+    migrated: false,
+    skipped: true,
+    reason: 'cloud migration disabled',
+  });
   return {
     ensureMigrated: async () => skipped(),
     runMigration: async () => skipped(),

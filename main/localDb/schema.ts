@@ -591,7 +591,11 @@ function productFamilyIndexes(prefix: '' | 'manomano_'): string[] {
   const i = `${prefix}product_images`;
   const twin = prefix !== '';
   const list: (string | false)[] = [
-    index(`idx_${p}_source_trim_store_seller`, p, "TRIM(COALESCE(source_store_id, '')), TRIM(COALESCE(source_seller_product_id, '')), id DESC"),
+    index(
+      `idx_${p}_source_trim_store_seller`,
+      p,
+      "TRIM(COALESCE(source_store_id, '')), TRIM(COALESCE(source_seller_product_id, '')), id DESC",
+    ),
     index(`idx_${p}_source_trim_seller`, p, "TRIM(COALESCE(source_seller_product_id, '')), id DESC"),
     index(`idx_${p}_status`, p, 'status'),
     index(`idx_${p}_verification_status`, p, 'verification_status'),
@@ -619,8 +623,16 @@ function productFamilyIndexes(prefix: '' | 'manomano_'): string[] {
 
 export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   ...productFamilyIndexes(''),
-  index('idx_product_attributes_product_scope_sort', 'product_attributes', 'product_id, attribute_scope, sort_order'),
-  index('idx_product_variant_attributes_variant_sort', 'product_variant_attributes', 'variant_id, sort_order'),
+  index(
+    'idx_product_attributes_product_scope_sort',
+    'product_attributes',
+    'product_id, attribute_scope, sort_order',
+  ),
+  index(
+    'idx_product_variant_attributes_variant_sort',
+    'product_variant_attributes',
+    'variant_id, sort_order',
+  ),
   index('idx_collect_tasks_updated_at', 'collect_tasks', 'updated_at DESC'),
   index('idx_collect_tasks_status', 'collect_tasks', 'status'),
   uniqueIndex('uk_plugin_groups_task_name', 'plugin_groups', 'task_name'),
@@ -628,7 +640,11 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   uniqueIndex('uk_plugin_group_items_group_item', 'plugin_group_items', 'group_id, item_id'),
   index('idx_plugin_group_items_group_status', 'plugin_group_items', 'group_id, status'),
   index('idx_plugin_group_items_status', 'plugin_group_items', 'status'),
-  index('idx_online_local_products_scope', 'online_local_products', 'user_id, vendor_id, remote_created_at DESC'),
+  index(
+    'idx_online_local_products_scope',
+    'online_local_products',
+    'user_id, vendor_id, remote_created_at DESC',
+  ),
   index(
     'idx_online_local_products_filter',
     'online_local_products',
@@ -660,7 +676,11 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   index('idx_momo_attempts_product', 'momo_upload_attempts', 'product_id, started_at DESC'),
   index('idx_scheduled_upload_tasks_enabled', 'scheduled_upload_tasks', 'enabled, platform, status'),
   index('idx_scheduled_upload_tasks_next_run', 'scheduled_upload_tasks', 'next_run_at'),
-  uniqueIndex('uk_scheduled_upload_task_items_task_product', 'scheduled_upload_task_items', 'task_id, product_id'),
+  uniqueIndex(
+    'uk_scheduled_upload_task_items_task_product',
+    'scheduled_upload_task_items',
+    'task_id, product_id',
+  ),
   index('idx_scheduled_upload_task_items_task_status', 'scheduled_upload_task_items', 'task_id, status'),
 ];
 
@@ -670,7 +690,10 @@ export interface ColumnUpgrade {
   declaration: string;
 }
 
-function upgrades(tables: string[], columns: [string, string | ((table: string) => string)][]): ColumnUpgrade[] {
+function upgrades(
+  tables: string[],
+  columns: [string, string | ((table: string) => string)][],
+): ColumnUpgrade[] {
   const out: ColumnUpgrade[] = [];
   for (const table of tables) {
     for (const [column, decl] of columns) {
@@ -731,7 +754,8 @@ export const COLUMN_UPGRADE_GROUPS: readonly (readonly ColumnUpgrade[])[] = [
     [
       [
         'variant_id',
-        (t) => `INTEGER REFERENCES ${t === 'product_images' ? 'product_variants' : 'manomano_product_variants'}(id) ON DELETE CASCADE`,
+        (t) =>
+          `INTEGER REFERENCES ${t === 'product_images' ? 'product_variants' : 'manomano_product_variants'}(id) ON DELETE CASCADE`,
       ],
     ],
   ),

@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from './connection';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './schema';
-import { ensureIndexes, indexSignature, rebuildManoManoSettingsTables, runSchema } from './schemaSteps';
+import {
+  ensureIndexes,
+  indexSignature,
+  pruneTransientCollectionSnapshots,
+  rebuildManoManoSettingsTables,
+  runSchema,
+} from './schemaSteps';
 
 let dir: string;
 let file: string;
@@ -76,7 +82,14 @@ function writeOldFile(opts: { variantImageColumns: boolean }): void {
   const product = db.prepare(
     'INSERT INTO products (id, title, listing_platform, record_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  product.run(1, 'coupang, empty platform', '', JSON.stringify({ _plugin_meta: { a: 1 }, keep: 1, variants: [1] }), OLD, OLD);
+  product.run(
+    1,
+    'coupang, empty platform',
+    '',
+    JSON.stringify({ _plugin_meta: { a: 1 }, keep: 1, variants: [1] }),
+    OLD,
+    OLD,
+  );
   product.run(2, 'manomano', 'ManoMano', '{}', OLD, OLD);
   product.run(3, 'broken snapshot', 'coupang', '{"_plugin_meta": [unclosed', OLD, OLD);
   const variant = opts.variantImageColumns
@@ -103,8 +116,12 @@ function writeOldFile(opts: { variantImageColumns: boolean }): void {
   image.run(1, 'sku', 1, 'sku-1-1', OLD, OLD);
   image.run(1, 'sku', 3, 'sku-1-3-orphan', OLD, OLD);
   image.run(2, 'sku', 0, 'sku-2-0', OLD, OLD);
-  db.prepare("INSERT INTO manomano_product_settings (product_id, ean, updated_at) VALUES (2, '123', ?)").run(OLD);
-  db.prepare("INSERT INTO manomano_sku_settings (product_id, sku_index, seller_sku, updated_at) VALUES (2, 0, 'S-0', ?)").run(OLD);
+  db.prepare("INSERT INTO manomano_product_settings (product_id, ean, updated_at) VALUES (2, '123', ?)").run(
+    OLD,
+  );
+  db.prepare(
+    "INSERT INTO manomano_sku_settings (product_id, sku_index, seller_sku, updated_at) VALUES (2, 0, 'S-0', ?)",
+  ).run(OLD);
   db.close();
 }
 
@@ -116,27 +133,48 @@ describe('runSchema on a file of an older layout', () => {
     writeOldFile({ variantImageColumns });
     const db = getDb(dir);
 
-    const columns = (t: string) => (db.prepare('SELECT name FROM pragma_table_info(?)').all(t) as { name: string }[]).map((r) => r.name);
-    expect(columns('products')).toEqual(expect.arrayContaining(['upload_attributes', 'verification_status', 'title_tw', 'sale_price_max', 'description_html']));
+    const columns = (t: string) =>
+      (db.prepare('SELECT name FROM pragma_table_info(?)').all(t) as { name: string }[]).map((r) => r.name);
+    expect(columns('products')).toEqual(
+      expect.arrayContaining([
+        'upload_attributes',
+        'verification_status',
+        'title_tw',
+        'sale_price_max',
+        'description_html',
+      ]),
+    );
     expect(columns('product_images')).toContain('variant_id');
     expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'product_checks'").get()).toBeUndefined();
 
     // the ManoMano product moved with its SKU and image, the others stayed
     expect(db.prepare('SELECT id FROM products ORDER BY id').pluck().all()).toEqual([1, 3]);
-    expect(db.prepare('SELECT id, listing_platform FROM manomano_products').all()).toEqual([{ id: 2, listing_platform: 'ManoMano' }]);
-    expect(db.prepare('SELECT product_id, sku_index, image_url FROM manomano_product_variants').all()).toEqual([
-      { product_id: 2, sku_index: 0, image_url: variantImageColumns ? 'http://img/0' : '' },
+    expect(db.prepare('SELECT id, listing_platform FROM manomano_products').all()).toEqual([
+      { id: 2, listing_platform: 'ManoMano' },
     ]);
+    expect(
+      db.prepare('SELECT product_id, sku_index, image_url FROM manomano_product_variants').all(),
+    ).toEqual([{ product_id: 2, sku_index: 0, image_url: variantImageColumns ? 'http://img/0' : '' }]);
     expect(db.prepare('SELECT COUNT(*) FROM product_variants WHERE product_id = 2').pluck().get()).toBe(0);
 
     // settings survived the delete from products and no longer reference it
-    expect(db.prepare('SELECT product_id, ean FROM manomano_product_settings').all()).toEqual([{ product_id: 2, ean: '123' }]);
+    expect(db.prepare('SELECT product_id, ean FROM manomano_product_settings').all()).toEqual([
+      { product_id: 2, ean: '123' },
+    ]);
     expect(db.prepare('SELECT seller_sku FROM manomano_sku_settings').pluck().all()).toEqual(['S-0']);
-    expect(db.prepare("SELECT COUNT(*) FROM pragma_foreign_key_list('manomano_sku_settings')").pluck().get()).toBe(0);
+    expect(
+      db.prepare("SELECT COUNT(*) FROM pragma_foreign_key_list('manomano_sku_settings')").pluck().get(),
+    ).toBe(0);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
 
     // price ranges from the SKU rows; a product without SKUs keeps empty ranges
-    expect(db.prepare('SELECT purchase_price_min, purchase_price_max, sale_price_min, sale_price_max FROM products WHERE id = 1').get()).toEqual({
+    expect(
+      db
+        .prepare(
+          'SELECT purchase_price_min, purchase_price_max, sale_price_min, sale_price_max FROM products WHERE id = 1',
+        )
+        .get(),
+    ).toEqual({
       purchase_price_min: 5,
       purchase_price_max: 7,
       sale_price_min: 15,
@@ -164,11 +202,19 @@ describe('runSchema on a file of an older layout', () => {
     ).toEqual([2]);
 
     // snapshots lose what the rows hold; unreadable JSON and the update times stay as they were
-    expect(JSON.parse(db.prepare('SELECT record_json FROM products WHERE id = 1').pluck().get() as string)).toEqual({ keep: 1 });
-    expect(db.prepare('SELECT record_json FROM products WHERE id = 3').pluck().get()).toBe('{"_plugin_meta": [unclosed');
+    expect(
+      JSON.parse(db.prepare('SELECT record_json FROM products WHERE id = 1').pluck().get() as string),
+    ).toEqual({ keep: 1 });
+    expect(db.prepare('SELECT record_json FROM products WHERE id = 3').pluck().get()).toBe(
+      '{"_plugin_meta": [unclosed',
+    );
     expect(db.prepare('SELECT DISTINCT updated_at FROM products').pluck().all()).toEqual([OLD]);
 
-    const markers = db.prepare("SELECT meta_key, meta_value FROM local_meta WHERE meta_key LIKE '%\\_v1' ESCAPE '\\' ORDER BY meta_key").all();
+    const markers = db
+      .prepare(
+        "SELECT meta_key, meta_value FROM local_meta WHERE meta_key LIKE '%\\_v1' ESCAPE '\\' ORDER BY meta_key",
+      )
+      .all();
     expect(markers).toEqual([
       { meta_key: 'manomano_products_dedicated_tables_migrated_v1', meta_value: 'done' },
       { meta_key: 'product_image_variant_ids_backfilled_v1', meta_value: 'done' },
@@ -197,14 +243,23 @@ describe('runSchema on a file of an older layout', () => {
     const raw = new Database(file);
     // a target that rejects the SKU copy: the product copy before it must be rolled back
     for (const sql of CREATE_TABLE_STATEMENTS) raw.exec(sql);
-    raw.exec(`CREATE TRIGGER blocker BEFORE INSERT ON manomano_product_variants BEGIN SELECT RAISE(ABORT, 'blocker'); END`);
+    raw.exec(
+      `CREATE TRIGGER blocker BEFORE INSERT ON manomano_product_variants BEGIN SELECT RAISE(ABORT, 'blocker'); END`,
+    );
     raw.close();
     expect(() => getDb(dir)).toThrow(/blocker/);
     const after = new Database(file, { readonly: true });
-    expect(after.prepare("SELECT COUNT(*) FROM products WHERE listing_platform = 'ManoMano'").pluck().get()).toBe(1);
+    expect(
+      after.prepare("SELECT COUNT(*) FROM products WHERE listing_platform = 'ManoMano'").pluck().get(),
+    ).toBe(1);
     expect(after.prepare('SELECT COUNT(*) FROM manomano_products').pluck().get()).toBe(0);
     expect(
-      after.prepare("SELECT COUNT(*) FROM local_meta WHERE meta_key = 'manomano_products_dedicated_tables_migrated_v1'").pluck().get(),
+      after
+        .prepare(
+          "SELECT COUNT(*) FROM local_meta WHERE meta_key = 'manomano_products_dedicated_tables_migrated_v1'",
+        )
+        .pluck()
+        .get(),
     ).toBe(0);
     after.close();
   });
@@ -229,8 +284,12 @@ describe('rebuildManoManoSettingsTables', () => {
       INSERT INTO manomano_sku_settings_new (product_id, sku_index, seller_sku, updated_at) VALUES (7, 1, 'OLD', '${OLD}')`;
     db.exec(stranded);
     rebuildManoManoSettingsTables(db);
-    expect(db.prepare('SELECT product_id, seller_sku FROM manomano_sku_settings').all()).toEqual([{ product_id: 7, seller_sku: 'OLD' }]);
-    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'manomano_sku_settings_new'").get()).toBeUndefined();
+    expect(db.prepare('SELECT product_id, seller_sku FROM manomano_sku_settings').all()).toEqual([
+      { product_id: 7, seller_sku: 'OLD' },
+    ]);
+    expect(
+      db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'manomano_sku_settings_new'").get(),
+    ).toBeUndefined();
 
     db.exec(stranded);
     rebuildManoManoSettingsTables(db);
@@ -251,21 +310,35 @@ describe('index maintenance', () => {
 
   it('runs the index statements only when their signature changed', () => {
     const db = getDb(dir);
-    const signature = db.prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'").pluck().get();
+    const signature = db
+      .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'")
+      .pluck()
+      .get();
     expect(signature).toBe(indexSignature());
     db.exec('DROP INDEX idx_products_status');
     expect(ensureIndexes(db)).toBe(false);
-    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'idx_products_status'").get()).toBeUndefined();
+    expect(
+      db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'idx_products_status'").get(),
+    ).toBeUndefined();
 
     const changed = [...CREATE_INDEX_STATEMENTS.slice(0, -1)];
     expect(ensureIndexes(db, changed)).toBe(true);
     expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'idx_products_status'").get()).toBeDefined();
-    expect(db.prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'").pluck().get()).toMatch(/^v19:77:/);
+    expect(
+      db
+        .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'")
+        .pluck()
+        .get(),
+    ).toMatch(/^v19:77:/);
   });
 
   it('reopening an unchanged file runs no index statement and only touches schema_version', () => {
     getDb(dir);
-    const snapshot = () => getDb().prepare('SELECT * FROM local_meta ORDER BY meta_key').all() as { meta_key: string; updated_at: string }[];
+    const snapshot = () =>
+      getDb().prepare('SELECT * FROM local_meta ORDER BY meta_key').all() as {
+        meta_key: string;
+        updated_at: string;
+      }[];
     const before = snapshot();
     closeDb();
 
@@ -282,7 +355,75 @@ describe('index maintenance', () => {
     expect(lines.some((l) => l.includes('CREATE TABLE IF NOT EXISTS local_meta'))).toBe(true);
     expect(lines.filter((l) => /CREATE (UNIQUE )?INDEX/.test(l))).toEqual([]);
     const after = snapshot();
-    const changed = after.filter((row, i) => JSON.stringify(row) !== JSON.stringify(before[i])).map((r) => r.meta_key);
+    const changed = after
+      .filter((row, i) => JSON.stringify(row) !== JSON.stringify(before[i]))
+      .map((r) => r.meta_key);
     expect(changed).toEqual(['schema_version']);
+  });
+});
+
+describe('pruneTransientCollectionSnapshots', () => {
+  const snapshot = {
+    keep: 1,
+    _plugin_meta: 1,
+    variants: [1],
+    skus: [1],
+    raw_product: { _originalVariants: [], variants: [], title: 't' },
+    rawProduct: { _translatedImagePairs: [], skus: [] },
+    image_processing_meta: { images: ['a'], detail_images: ['b'], translated_pairs: [], status: 'done' },
+  };
+  it.each([
+    [
+      'with SKU and image rows',
+      { sku: true, image: true },
+      { keep: 1, raw_product: { title: 't' }, rawProduct: {}, image_processing_meta: { status: 'done' } },
+    ],
+    [
+      'without SKU or image rows',
+      { sku: false, image: false },
+      {
+        keep: 1,
+        variants: [1],
+        skus: [1],
+        raw_product: { variants: [], title: 't' },
+        rawProduct: { skus: [] },
+        image_processing_meta: snapshot.image_processing_meta,
+      },
+    ],
+  ])('removes what the rows hold, %s', (_label, rows, expected) => {
+    const db = new Database(':memory:');
+    for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
+    for (const table of ['products', 'manomano_products']) {
+      db.prepare(`INSERT INTO ${table} (id, record_json, created_at, updated_at) VALUES (1, ?, ?, ?)`).run(
+        JSON.stringify(snapshot),
+        OLD,
+        OLD,
+      );
+      if (rows.sku)
+        db.prepare(
+          `INSERT INTO ${table.replace('products', 'product_variants')} (product_id, created_at, updated_at) VALUES (1, ?, ?)`,
+        ).run(OLD, OLD);
+      if (rows.image) {
+        db.prepare(
+          `INSERT INTO ${table.replace('products', 'product_images')} (product_id, image_type, created_at, updated_at) VALUES (1, 'main', ?, ?)`,
+        ).run(OLD, OLD);
+      }
+    }
+    pruneTransientCollectionSnapshots(db);
+    for (const table of ['products', 'manomano_products']) {
+      const row = db.prepare(`SELECT record_json, updated_at FROM ${table}`).get() as {
+        record_json: string;
+        updated_at: string;
+      };
+      expect(JSON.parse(row.record_json)).toEqual(expected);
+      expect(row.updated_at).toBe(OLD);
+    }
+    expect(
+      db
+        .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'product_snapshot_compacted_v1'")
+        .pluck()
+        .get(),
+    ).toBe('1');
+    db.close();
   });
 });

@@ -29,8 +29,7 @@ const ID_CHUNK = 500;
 
 export function readMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT meta_value FROM local_meta WHERE meta_key = ?').get(key) as
-    | { meta_value: string | null }
-    | undefined;
+    { meta_value: string | null } | undefined;
   return row ? (row.meta_value ?? '') : undefined;
 }
 
@@ -140,7 +139,9 @@ const SETTINGS_TABLES = [
 ] as const;
 
 function referencesProducts(db: Db, table: string): boolean {
-  const rows = db.prepare('SELECT "table" AS parent FROM pragma_foreign_key_list(?)').all(table) as { parent: string }[];
+  const rows = db.prepare('SELECT "table" AS parent FROM pragma_foreign_key_list(?)').all(table) as {
+    parent: string;
+  }[];
   return rows.some((r) => r.parent === 'products');
 }
 

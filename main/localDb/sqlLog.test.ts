@@ -11,7 +11,11 @@ describe('prepareSqlLogText', () => {
     ['collapses white space and trims', '  SELECT\n\t *  FROM   products  ', 'SELECT * FROM products'],
     ['drops an empty text', ' \n\t ', null],
     ['keeps a text of exactly 4000 units', 'S'.repeat(4000), 'S'.repeat(4000)],
-    ['cuts a text one unit longer', 'S'.repeat(4001), `${'S'.repeat(4000)} ... [SQL 日志已截断，原长 4001 字符]`],
+    [
+      'cuts a text one unit longer',
+      'S'.repeat(4001),
+      `${'S'.repeat(4000)} ... [SQL 日志已截断，原长 4001 字符]`,
+    ],
     [
       'summarises a uniform SKU update whatever its length',
       'WITH targets AS (SELECT 1) UPDATE product_variants SET stock = 1',
@@ -72,7 +76,8 @@ describe('statement log', () => {
     expect(path.basename(logFile)).toBe(`sqlite-sql-${new Date().toISOString().slice(0, 10)}.log`);
     closeDb();
 
-    const line = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[sqlite:business\.db\] SELECT meta_value FROM local_meta WHERE meta_key = 'it''s me'$/;
+    const line =
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[sqlite:business\.db\] SELECT meta_value FROM local_meta WHERE meta_key = 'it''s me'$/;
     expect(out.some((l) => line.test(l.trimEnd()))).toBe(true);
     const written = fs.readFileSync(logFile, 'utf8');
     expect(written.endsWith('\n')).toBe(true);
@@ -101,7 +106,9 @@ describe('statement log', () => {
     expect(fs.existsSync(file)).toBe(false);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(fs.readFileSync(file, 'utf8').split('\n')).toHaveLength(3));
-    expect(fs.readFileSync(file, 'utf8')).toMatch(/\[sqlite:momo-business\.db\] SELECT 1\n.*\[sqlite:momo-business\.db\] SELECT 2\n$/);
+    expect(fs.readFileSync(file, 'utf8')).toMatch(
+      /\[sqlite:momo-business\.db\] SELECT 1\n.*\[sqlite:momo-business\.db\] SELECT 2\n$/,
+    );
   });
 
   it('loses the lines, not the database work, when the log cannot be written', () => {
@@ -114,6 +121,8 @@ describe('statement log', () => {
     log('SELECT 2');
     flushSqlLogSync();
     const [file] = fs.readdirSync(path.join(dir, 'logs'));
-    expect(fs.readFileSync(path.join(dir, 'logs', file), 'utf8')).toMatch(/^\S+ \[sqlite:business\.db\] SELECT 2\n$/);
+    expect(fs.readFileSync(path.join(dir, 'logs', file), 'utf8')).toMatch(
+      /^\S+ \[sqlite:business\.db\] SELECT 2\n$/,
+    );
   });
 });

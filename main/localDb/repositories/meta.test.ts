@@ -21,7 +21,9 @@ describe('getMeta / setMeta', () => {
     setMeta('  probe_key ', 42);
     expect(getMeta('probe_key')).toBe('42');
     expect(getMeta(' probe_key\t', 'fallback')).toBe('42');
-    const row = getDb().prepare("SELECT updated_at FROM local_meta WHERE meta_key = 'probe_key'").get() as { updated_at: string };
+    const row = getDb().prepare("SELECT updated_at FROM local_meta WHERE meta_key = 'probe_key'").get() as {
+      updated_at: string;
+    };
     expect(row.updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
