@@ -1,0 +1,61 @@
+/**
+ * Plain-text form of a French title or description: accents stripped, typographic punctuation made plain.
+ * Used by the core and the bridge alike, so both clean AI answers and stored texts the same way.
+ */
+
+/** The instruction appended to every AI French content request. */
+export const frenchAsciiInstruction =
+  'Redige le contenu final en francais clair, sans accents ni caracteres speciaux. Utilise uniquement des lettres ASCII, chiffres, espaces et ponctuation simple.';
+
+/** Never throws: anything that is not text is taken as its text form, a missing value as empty text. */
+export function toAsciiFrench(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : String(value);
+  } catch {
+    return '';
+  }
+  return (
+    text
+      // Lost characters in the source were nearly always an accented e.
+      .replace(/\uFFFD+/g, 'e')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      // The AI writes "boîte" with a lost circumflex as "boete".
+      .replace(/\bBoete\b/g, 'Boite')
+      .replace(/\bboete\b/g, 'boite')
+      .replace(/[\u2018\u2019]/g, "'")
+      .replace(/[\u201c\u201d]/g, '"')
+      .replace(/[\u2013\u2014]/g, '-')
+      .replace(/\u00a0/g, ' ')
+      .trim()
+  );
+}
+
+export interface ManoManoFrenchContent {
+  frenchTitle: string;
+  french_title: string;
+  frenchDescription: string;
+  french_description: string;
+  [key: string]: unknown;
+}
+
+function pick(record: Record<string, unknown>, camel: string, snake: string): unknown {
+  const first = record[camel];
+  return first !== undefined && first !== null ? first : record[snake];
+}
+
+/** The answer of an AI French content request with both title and description key forms cleaned. */
+export function cleanFrenchContent(data: unknown): ManoManoFrenchContent {
+  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const title = toAsciiFrench(pick(record, 'frenchTitle', 'french_title'));
+  const description = toAsciiFrench(pick(record, 'frenchDescription', 'french_description'));
+  return { ...record, frenchTitle: title, french_title: title, frenchDescription: description, french_description: description };
+}
+
+/** The description sent with an AI French content request: the caller's text, a blank line, the instruction. */
+export function withFrenchAsciiInstruction(description: unknown): string {
+  const text = description === undefined || description === null ? '' : String(description);
+  return text ? `${text}\n\n${frenchAsciiInstruction}` : frenchAsciiInstruction;
+}
