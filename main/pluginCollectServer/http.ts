@@ -1,0 +1,150 @@
+/** The collect server's HTTP plumbing: answer headers, JSON answers, body reading and the access checks. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const MAX_BODY_CHARS = 20 * 1024 * 1024;
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+} as const;
+
+export const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store, no-cache, must-revalidate, proxy-revalidate',
+  Pragma: 'no-cache',
+  Expires: '0',
+  ...CORS_HEADERS,
+} as const;
+
+/** A refusal with its own status; anything else thrown answers 500. */
+export class RouteError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The body was over the limit and its connection has been closed; nothing is answered. */
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super('请求体过大');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, payload: unknown): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = JSON.stringify(payload);
+  res.writeHead(status, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+export function sendPreflight(res: ServerResponse): void {
+  res.writeHead(204, CORS_HEADERS);
+  res.end();
+}
+
+/** Reads the whole body as UTF-8 JSON; an empty body is {}. */
+export function readJsonBody(req: IncomingMessage, maxChars: number = MAX_BODY_CHARS): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: string[] = [];
+    let length = 0;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (settled) return;
+      length += chunk.length;
+      if (length > maxChars) {
+        fail(new BodyTooLargeError());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      const text = chunks.join('');
+      if (text === '') {
+        resolve({});
+        return;
+      }
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new Error('请求体不是有效 JSON'));
+      }
+    });
+    req.on('error', (error) => fail(error));
+    // A client that goes away mid-body must not leave the request counted as in flight.
+    req.on('close', () => fail(new Error('请求已中断')));
+  });
+}
+
+const EXTENSION_ORIGIN = /^chrome-extension:\/\/[a-pA-P]{32}$/;
+
+export function isExtensionOrigin(origin: unknown): boolean {
+  return typeof origin === 'string' && EXTENSION_ORIGIN.test(origin);
+}
+
+/** Source marketplaces whose pages may call the server from a content script. */
+export const DEFAULT_ALLOWED_ORIGIN_HOSTS: readonly string[] = [
+  '1688.com',
+  'alibaba.com',
+  'taobao.com',
+  'tmall.com',
+  'pinduoduo.com',
+  'yangkeduo.com',
+  'vvic.com',
+  'shopee.tw',
+  'momoshop.com.tw',
+];
+
+export const ALLOWED_ORIGIN_HOSTS_KEY = 'plugin_allowed_origin_hosts';
+export const ACCESS_REFUSED = '仅允许浏览器插件访问';
+
+/** The allowlist setting: a list of host names, or a text of them separated by commas or blanks. */
+export function parseAllowedOriginHosts(value: unknown): string[] {
+  const entries = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/[\s,;，]+/) : [];
+  return entries
+    .map((entry) =>
+      String(entry ?? '')
+        .trim()
+        .toLowerCase()
+        .replace(/^\*?\./, ''),
+    )
+    .filter(Boolean);
+}
+
+export function isHostAllowed(hostname: string, allowed: readonly string[]): boolean {
+  const host = hostname.toLowerCase();
+  return allowed.some((suffix) => host === suffix || host.endsWith(`.${suffix}`));
+}
+
+/** Host must name this server on the loopback, so a rebound DNS name cannot reach it. */
+export function isLoopbackHost(hostHeader: unknown, port: number): boolean {
+  const host = String(hostHeader ?? '').toLowerCase();
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+export type OriginVerdict = 'pass' | 'refuse' | 'check-web';
+
+/** No Origin or an extension origin passes; an http(s) page needs the allowlist; anything else is refused. */
+export function classifyOrigin(origin: unknown): { verdict: OriginVerdict; hostname?: string } {
+  if (origin === undefined) return { verdict: 'pass' };
+  if (isExtensionOrigin(origin)) return { verdict: 'pass' };
+  try {
+    const url = new URL(String(origin));
+    if (url.protocol === 'http:' || url.protocol === 'https:') return { verdict: 'check-web', hostname: url.hostname };
+  } catch {
+    // an unparsable or opaque ("null") origin is refused below
+  }
+  return { verdict: 'refuse' };
+}

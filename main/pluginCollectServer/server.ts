@@ -1,0 +1,147 @@
+/**
+ * The local collect server for the browser extension: one HTTP server on 127.0.0.1 with the
+ * plugin request handler, and the methods the core calls (start, busy check, queue hooks).
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createCollectServerContext, type CollectServerContext, type CollectServerContextOptions } from './context';
+import type { JsonRecord, PluginCollectServerDeps } from './deps';
+import { PORT } from './helpers';
+import {
+  buildPorts,
+  builtInPortFactories,
+  COLLECT_SERVICE_NOT_READY,
+  COLLECT_TASK_SERVICE_NOT_STARTED,
+  TRANSLATION_SERVICE_NOT_STARTED,
+  type CollectAcceptResult,
+  type CollectServerPortFactories,
+  type CollectServerPorts,
+} from './ports';
+import { createPluginRequestHandler } from './routes';
+import { createCollectServerState, pluginItemKey, type CollectServerState } from './state';
+
+export { limitCoupangSkuVariants, PORT } from './helpers';
+
+export interface TranslationQueueState {
+  paused: boolean;
+}
+
+export interface PluginCollectServer {
+  readonly httpServer: http.Server;
+  readonly context: CollectServerContext;
+  readonly state: CollectServerState;
+  start(): Promise<{ port: number }>;
+  isBusy(): boolean;
+  retryFailedGroup(groupId: unknown): Promise<{ retriedCount: number; retried_count: number }>;
+  onPluginGroupItemDeleted(groupId: unknown, itemId: unknown): void;
+  pauseTranslationQueueForLogout(): TranslationQueueState;
+  getTranslationQueueState(): TranslationQueueState;
+  checkTranslationNodes(): Promise<{ available: boolean; message: string }>;
+  previewCollectProductWithJava(
+    request: JsonRecord,
+    options?: { registerProcessingToken?: boolean },
+  ): Promise<JsonRecord>;
+  enqueueRawCollect(request: JsonRecord): Promise<CollectAcceptResult>;
+}
+
+export interface CreatePluginCollectServerOptions extends CollectServerContextOptions {
+  /** The services built into the server; the registered ones by default. */
+  ports?: CollectServerPortFactories;
+}
+
+export function createPluginCollectServer(
+  deps: PluginCollectServerDeps,
+  options: CreatePluginCollectServerOptions = {},
+): PluginCollectServer {
+  const state = createCollectServerState();
+  const context = createCollectServerContext(deps, state, options);
+  const ports: CollectServerPorts = buildPorts(context, options.ports ?? builtInPortFactories);
+  const configuredPort = Number.isInteger(deps.port) ? Number(deps.port) : PORT;
+
+  const httpServer = http.createServer();
+  let listening = false;
+
+  const boundPort = () => {
+    const address = httpServer.address() as AddressInfo | null;
+    return address && typeof address === 'object' ? address.port : configuredPort;
+  };
+
+  function startQueue(groupId: number) {
+    if (!ports.queue) return;
+    try {
+      Promise.resolve(ports.queue.runTranslationQueue(groupId)).catch(() => undefined);
+    } catch {
+      // the runner reports its own failures on the items
+    }
+  }
+
+  async function retryFailedGroup(groupId: unknown) {
+    const id = Number(groupId);
+    if (!Number.isFinite(id) || id <= 0) throw new Error('缺少分组 ID');
+    if (!ports.queue) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+    return ports.queue.retryFailedGroups([id]);
+  }
+
+  const handler = createPluginRequestHandler({ ctx: context, ports, boundPort, retryFailedGroup });
+  httpServer.on('request', (req, res) => {
+    void handler(req, res);
+  });
+
+  function start(): Promise<{ port: number }> {
+    if (listening) return Promise.resolve({ port: boundPort() });
+    return new Promise((resolve, reject) => {
+      const onError = (error: Error) => {
+        httpServer.off('listening', onListening);
+        reject(error);
+      };
+      const onListening = () => {
+        httpServer.off('error', onError);
+        listening = true;
+        resolve({ port: boundPort() });
+      };
+      httpServer.once('error', onError);
+      httpServer.once('listening', onListening);
+      httpServer.listen(configuredPort, '127.0.0.1');
+    });
+  }
+
+  return {
+    httpServer,
+    context,
+    state,
+    start,
+    isBusy: () => state.queueRunner !== null || state.runningGroups.size > 0 || state.inFlight > 0,
+    retryFailedGroup,
+    onPluginGroupItemDeleted(groupId, itemId) {
+      const key = pluginItemKey(groupId, itemId);
+      if (state.runningItem?.key === key) state.runningItem.token.cancel();
+      if (!state.paused) startQueue(Number(groupId));
+    },
+    pauseTranslationQueueForLogout() {
+      state.paused = true;
+      state.logoutEpoch += 1;
+      state.runningItem?.token.cancelForLogout();
+      deps.notifyRenderer('collectTasks:changed', { source: 'translation-queue-logout-pause' });
+      return { paused: true };
+    },
+    getTranslationQueueState: () => ({ paused: state.paused }),
+    async checkTranslationNodes() {
+      const token = context.sessionToken();
+      if (!token) throw new Error('当前未登录');
+      if (!ports.nodePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      const nodes = await ports.nodePool.listAssignedNodes(token);
+      return Array.isArray(nodes) && nodes.length > 0
+        ? { available: true, message: '翻译服务可用' }
+        : { available: false, message: '您无翻译权限，请联系管理员' };
+    },
+    async previewCollectProductWithJava(request, previewOptions) {
+      if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
+      return ports.intake.previewCollectProductWithJava(request, previewOptions);
+    },
+    async enqueueRawCollect(request) {
+      if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
+      return ports.intake.enqueueRawCollect(request);
+    },
+  };
+}
+
