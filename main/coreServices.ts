@@ -1,0 +1,67 @@
+/**
+ * The service handles of the core: each slot is empty until the module that owns the service builds it.
+ * The shutdown runs over these slots in a fixed order; an empty slot is skipped.
+ */
+import type { TrayController } from './tray/trayController';
+import type { ShellWindow } from './platform/types';
+
+type Stoppable = { stop(): unknown };
+
+export interface CoreServices {
+  /** Backend push connection for phone captures. */
+  pddMobileSocket?: Stoppable | null;
+  /** Runner of the capture helper program (stopped before quit, ahead of the cleanup). */
+  pddCaptureRuntime?: Stoppable | null;
+  /** The order-product import pipe (packaged builds). */
+  orderProductImportBridge?: { close(): unknown } | null;
+  onlineProductsRuntime?: Stoppable | null;
+  /** The local image service; set only once it was started. */
+  imageWhiteBgService?: Stoppable | null;
+  scraperWindows?: { destroyAll(): unknown; setMainWindow?(window: ShellWindow): unknown } | null;
+  tray?: TrayController | null;
+  /** Aborts an installer download in progress. */
+  abortCurrentDownload?: (() => unknown) | null;
+  localDb?: { closeDb(): unknown } | null;
+  /** Set only when the momo database was opened. */
+  momoLocalDb?: { closeDb(): unknown } | null;
+}
+
+interface CleanupStep {
+  name: string;
+  target: (s: CoreServices) => object | null | undefined;
+  run: (s: CoreServices) => unknown;
+}
+
+/** The shutdown order. */
+export const CLEANUP_STEPS: readonly CleanupStep[] = [
+  { name: 'pdd-mobile-socket', target: (s) => s.pddMobileSocket, run: (s) => s.pddMobileSocket!.stop() },
+  { name: 'order-product-import-bridge', target: (s) => s.orderProductImportBridge, run: (s) => s.orderProductImportBridge!.close() },
+  { name: 'online-products-runtime', target: (s) => s.onlineProductsRuntime, run: (s) => s.onlineProductsRuntime!.stop() },
+  { name: 'image-white-bg-service', target: (s) => s.imageWhiteBgService, run: (s) => s.imageWhiteBgService!.stop() },
+  { name: 'scraper-windows', target: (s) => s.scraperWindows, run: (s) => s.scraperWindows!.destroyAll() },
+  { name: 'tray', target: (s) => s.tray, run: (s) => s.tray!.destroy() },
+  { name: 'current-download', target: (s) => s.abortCurrentDownload, run: (s) => s.abortCurrentDownload!() },
+  { name: 'business-db', target: (s) => s.localDb, run: (s) => s.localDb!.closeDb() },
+  { name: 'momo-db', target: (s) => s.momoLocalDb, run: (s) => s.momoLocalDb!.closeDb() },
+];
+
+/**
+ * Returns `cleanupBeforeExit`: runs each step whose service exists, ignores its failure, waits for nothing.
+ * A service already stopped by an earlier run is not stopped again, so a second run is harmless.
+ */
+export function createCleanup(services: CoreServices, onStepFailed?: (name: string, error: unknown) => void): () => void {
+  const done = new WeakSet<object>();
+  return () => {
+    for (const step of CLEANUP_STEPS) {
+      const target = step.target(services);
+      if (!target || done.has(target)) continue;
+      done.add(target);
+      try {
+        const result = step.run(services) as any;
+        if (result && typeof result.then === 'function') result.then(undefined, (e: unknown) => onStepFailed?.(step.name, e));
+      } catch (error) {
+        onStepFailed?.(step.name, error);
+      }
+    }
+  };
+}
