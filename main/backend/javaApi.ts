@@ -1,0 +1,242 @@
+/**
+ * The backend's base address, the session token holder and the two JSON request helpers of the core.
+ * `requestBackendApi` is strict (any failure answer rejects); `requestJsonUrl` leaves `success` to its caller.
+ */
+import { backendFetch, describeTransportError } from './httpFetch';
+
+type Env = Record<string, string | undefined>;
+
+/** Base address of a packaged build; a release build replaces it with the maker's address. */
+export const PRODUCTION_JAVA_SERVICE_URL = 'http://127.0.0.1:8001/coupang-api';
+export const DEVELOPMENT_JAVA_SERVICE_URL = 'http://127.0.0.1:8080';
+
+function isPackagedBuild(env: Env): boolean {
+  // Same rule as the start-up: only `npm run dev` marks the development build.
+  return env.TOVELA_RUNTIME !== 'development';
+}
+
+/** Computed afresh on every call; touches no setting. */
+export function getJavaServiceUrl(env: Env = process.env, packaged: boolean = isPackagedBuild(env)): string {
+  const fromEnv = [env.JAVA_SERVICE_URL, env.CLIENT_JAVA_SERVICE_URL].find((v) => typeof v === 'string' && v.trim());
+  const value = fromEnv ?? (packaged ? PRODUCTION_JAVA_SERVICE_URL : DEVELOPMENT_JAVA_SERVICE_URL);
+  return value.trim();
+}
+
+export interface AuthSession {
+  getToken(): string;
+  setToken(token: unknown): string;
+  clearToken(): void;
+}
+
+export function createAuthSession(): AuthSession {
+  let token = '';
+  return {
+    getToken: () => token,
+    setToken(value) {
+      token = value === undefined || value === null ? '' : String(value).trim();
+      return token;
+    },
+    clearToken() {
+      token = '';
+    },
+  };
+}
+
+/** The one session of the core process; the wiring and the session state write it, nothing else. */
+export const authSession: AuthSession = createAuthSession();
+
+export class BackendRequestError extends Error {
+  statusCode: number;
+  responseBody?: string;
+  code?: string;
+  responseData?: unknown;
+
+  constructor(message: string, fields: { statusCode: number; responseBody?: string; code?: string; responseData?: unknown }) {
+    super(message);
+    this.name = 'BackendRequestError';
+    this.statusCode = fields.statusCode;
+    if (fields.responseBody !== undefined) this.responseBody = fields.responseBody;
+    if (fields.code !== undefined) this.code = fields.code;
+    if ('responseData' in fields) this.responseData = fields.responseData;
+  }
+}
+
+export interface BackendEnvelope<T = any> {
+  success?: boolean;
+  data?: T;
+  message?: string;
+  error?: string;
+  code?: string;
+  [key: string]: unknown;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface BackendApiDeps {
+  /** The base address; the backend client's version also drops the obsolete address settings. */
+  baseUrl?: () => string;
+  session?: AuthSession;
+  /** Diagnostic output of failed requests. */
+  log?: (line: string, detail: Record<string, unknown>) => void;
+  fetch?: FetchLike;
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value ? value : '';
+}
+
+export async function requestBackendApi<T = any>(
+  method: string,
+  path: string,
+  body?: unknown,
+  deps: BackendApiDeps = {},
+): Promise<BackendEnvelope<T>> {
+  const verb = String(method || 'GET').toUpperCase();
+  const url = `${(deps.baseUrl ?? getJavaServiceUrl)()}${path}`;
+  const session = deps.session ?? authSession;
+  const doFetch = deps.fetch ?? ((u, init) => backendFetch(u, init));
+  const init: RequestInit = {
+    method: verb,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.getToken()}` },
+  };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await doFetch(url, init);
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    throw new Error(`网络错误: ${describeTransportError(error)}`);
+  }
+
+  let parsed: any;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`服务器返回格式错误: HTTP ${status} ${text}`.trim());
+  }
+
+  const envelope = parsed && typeof parsed === 'object' ? parsed : null;
+  if (status < 200 || status > 299 || envelope?.success === false) {
+    (deps.log ?? ((line, detail) => console.warn(line, detail)))('[Java API] request failed', {
+      method: verb,
+      path,
+      status,
+      body: text,
+    });
+    const message = nonEmptyText(envelope?.message) || nonEmptyText(envelope?.error) || text;
+    throw new BackendRequestError(message, { statusCode: status, responseBody: text });
+  }
+  return parsed;
+}
+
+export interface RequestJsonOptions {
+  timeoutMs?: number;
+  fetch?: FetchLike;
+}
+
+export function requestJsonUrl<T = any>(
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string | undefined> = {},
+  options: RequestJsonOptions = {},
+): Promise<T> {
+  const sendHeaders: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    // A name with blanks around it would make fetch throw; the caller meant the trimmed name.
+    if (value !== undefined && value !== null && name.trim()) sendHeaders[name.trim()] = String(value);
+  }
+  const hasBody = body !== undefined;
+  if (hasBody && !Object.keys(sendHeaders).some((name) => name.toLowerCase() === 'content-type')) {
+    sendHeaders['Content-Type'] = 'application/json';
+  }
+  const controller = new AbortController();
+  const init: RequestInit = {
+    method: String(method || '').toUpperCase() || 'GET',
+    headers: sendHeaders,
+    signal: controller.signal,
+  };
+  if (hasBody) init.body = JSON.stringify(body);
+  const doFetch = options.fetch ?? ((u, i) => backendFetch(u, i));
+  const timeoutMs = Number(options?.timeoutMs);
+
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      fn();
+    };
+    if (Number.isFinite(timeoutMs) && timeoutMs > 0) {
+      timer = setTimeout(() => {
+        settle(() => reject(new Error('请求超时')));
+        controller.abort();
+      }, timeoutMs);
+    }
+
+    (async () => {
+      let status: number;
+      let text: string;
+      try {
+        const response = await doFetch(url, init);
+        status = response.status;
+        text = await response.text();
+      } catch (error) {
+        settle(() => reject(new Error(describeTransportError(error) || '请求失败')));
+        return;
+      }
+      let parsed: any = {};
+      if (text !== '') {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          settle(() => reject(new Error('服务返回格式错误')));
+          return;
+        }
+      }
+      if (status >= 400) {
+        const record = parsed && typeof parsed === 'object' ? parsed : {};
+        const message = nonEmptyText(record.message) || nonEmptyText(record.error) || `HTTP ${status}`;
+        const code = nonEmptyText(record.code) || `HTTP_${status}`;
+        settle(() => reject(new BackendRequestError(message, { statusCode: status, code, responseData: parsed })));
+        return;
+      }
+      settle(() => resolve(parsed));
+    })();
+  });
+}
+
+const camelKeyCache = new Map<string, string>();
+const TWL_KEY = /^TWL_[A-Z0-9_]+$/;
+
+function camelKey(key: string): string {
+  let out = camelKeyCache.get(key);
+  if (out === undefined) {
+    out = TWL_KEY.test(key) ? key : key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+    if (camelKeyCache.size < 10000) camelKeyCache.set(key, out);
+  }
+  return out;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Copy with camelCase keys at every depth; keys beginning with "_" are dropped, `TWL_*` keys kept. */
+export function toCamelCaseKeysDeep<T = any>(value: unknown): T {
+  if (Array.isArray(value)) return value.map((item) => toCamelCaseKeysDeep(item)) as T;
+  if (!isPlainRecord(value)) return value as T;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key.startsWith('_')) continue;
+    out[camelKey(key)] = toCamelCaseKeysDeep(value[key]);
+  }
+  return out as T;
+}

@@ -1,0 +1,156 @@
+/** Coupang seller stores, their lookups, seller products and the upload batch. */
+import { fail, ok } from '../envelope';
+import type { SimRoute } from '../server';
+import type { SimRecord, SimState } from '../state';
+
+function storeOf(state: SimState, id: unknown): SimRecord | undefined {
+  return state.stores.get(Number(id));
+}
+
+function withStore(handler: (store: SimRecord, body: any, state: SimState) => ReturnType<SimRoute['handle']>): SimRoute['handle'] {
+  return (req, { state }) => {
+    const store = storeOf(state, req.body?.storeId);
+    if (!store) return fail('店铺不存在');
+    return handler(store, req.body ?? {}, state);
+  };
+}
+
+function pageOf(list: SimRecord[], body: any) {
+  const size = Math.max(1, Math.min(100, Number(body.pageSize) || 20));
+  const start = Math.max(0, Number(body.nextToken) || 0);
+  const filtered = list.filter(
+    (p) =>
+      (!body.status || p.status === body.status) &&
+      (!body.sellerProductName || String(p.sellerProductName ?? '').includes(String(body.sellerProductName))),
+  );
+  const items = filtered.slice(start, start + size);
+  const next = start + size < filtered.length ? String(start + size) : '';
+  return { items, pagination: { nextToken: next } };
+}
+
+export const storeRoutes: SimRoute[] = [
+  { method: 'GET', path: '/api/stores', handle: (_req, { state }) => ok([...state.stores.values()]) },
+  {
+    method: 'POST',
+    path: '/api/stores/categories',
+    handle: withStore((store) =>
+      ok([
+        { categoryCode: '1001', name: '居家生活', storeId: store.id },
+        { categoryCode: '1002', name: '廚房用品', storeId: store.id },
+      ]),
+    ),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/categories/validation-rules',
+    handle: withStore((_store, body) =>
+      body.categoryCode ? ok({ categoryCode: body.categoryCode, requiredAttributes: ['顏色'] }) : fail('categoryCode 不能为空'),
+    ),
+  },
+  { method: 'POST', path: '/api/stores/test-connection', handle: withStore((store) => ok({ connected: true, vendorId: store.vendorId ?? '' })) },
+  { method: 'POST', path: '/api/stores/return-centers', handle: withStore(() => ok([{ returnCenterCode: 'RC1', shippingPlaceName: '退貨中心' }])) },
+  { method: 'POST', path: '/api/stores/outbound-addresses', handle: withStore(() => ok([{ outboundShippingPlaceCode: 'OB1', shippingPlaceName: '出貨地' }])) },
+  { method: 'POST', path: '/api/stores/delivery-companies', handle: withStore(() => ok([{ deliveryCompanyCode: 'KERRY', deliveryCompanyName: '嘉里大榮' }])) },
+  {
+    method: 'POST',
+    path: '/api/stores/report',
+    handle: (req) => ok({ received: Array.isArray(req.body?.stores) ? req.body.stores.length : 0 }),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/seller-products/list',
+    handle: withStore((store, body, state) => ok(pageOf(state.sellerProducts.get(store.id) ?? [], body))),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/seller-products/import-page',
+    handle: withStore((store, body, state) => {
+      const page = pageOf(state.sellerProducts.get(store.id) ?? [], body);
+      return ok({ data: page.items, nextToken: page.pagination.nextToken });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/seller-products/import-prepare',
+    handle: withStore((store, body, state) => {
+      const product = (state.sellerProducts.get(store.id) ?? []).find((p) => String(p.sellerProductId) === String(body.sellerProductId));
+      if (!product) return fail('商品不存在');
+      const skus = Array.isArray(product.items) ? product.items : [];
+      if (skus.length === 0) return ok({ status: 'skipped', reason: 'no_available_sku' });
+      return ok({ ...product, storeId: store.id, skus });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/seller-products/detail',
+    handle: withStore((store, body, state) => {
+      const product = (state.sellerProducts.get(store.id) ?? []).find((p) => String(p.sellerProductId) === String(body.sellerProductId));
+      return product ? ok(product) : fail('商品不存在');
+    }),
+  },
+  {
+    method: 'DELETE',
+    path: '/api/stores/seller-products',
+    handle: withStore((store, body, state) => {
+      const list = state.sellerProducts.get(store.id) ?? [];
+      const next = list.filter((p) => String(p.sellerProductId) !== String(body.sellerProductId));
+      if (next.length === list.length) return fail('商品不存在');
+      state.sellerProducts.set(store.id, next);
+      return ok(null, '删除成功');
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/seller-products/upload-batch',
+    handle: withStore((store, body, state) => {
+      const items: SimRecord[] = Array.isArray(body.items) ? body.items : [];
+      if (items.length === 0) return fail('缺少上传商品');
+      const list = state.sellerProducts.get(store.id) ?? [];
+      const results = items.map((item) => {
+        const coupangProductId = String(state.nextId++);
+        list.push({ sellerProductId: coupangProductId, sellerProductName: item.sourceProduct?.title ?? '', status: 'APPROVING', items: [{}] });
+        return {
+          productId: item.productId,
+          storeId: store.id,
+          success: true,
+          message: '',
+          coupangProductId,
+          coupangUrl: `https://www.tw.coupang.com/vp/products/${coupangProductId}`,
+          approvalRequested: body.autoApprove === true,
+          approvalSuccess: body.autoApprove === true,
+          approvalMessage: '',
+        };
+      });
+      state.sellerProducts.set(store.id, list);
+      state.extra.lastUploadBatch = body;
+      return ok({ results });
+    }),
+  },
+  { method: 'GET', path: '/api/stores/:id', handle: (req, { state }) => ok(storeOf(state, req.params.id) ?? null) },
+  {
+    method: 'POST',
+    path: '/api/stores',
+    handle: (req, { state }) => {
+      const id = state.nextId++;
+      const record = { ...(req.body ?? {}), id };
+      state.stores.set(id, record);
+      return ok(record);
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/api/stores/:id',
+    handle: (req, { state }) => {
+      const current = storeOf(state, req.params.id);
+      if (!current) return fail('店铺不存在');
+      const record = { ...current, ...(req.body ?? {}), id: current.id };
+      state.stores.set(current.id, record);
+      return ok(record);
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/stores/:id',
+    handle: (req, { state }) => (state.stores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在')),
+  },
+];

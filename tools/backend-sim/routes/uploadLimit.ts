@@ -1,0 +1,26 @@
+/** The account's upload quota. */
+import { ok } from '../envelope';
+import type { SimRoute } from '../server';
+
+export const uploadLimitRoutes: SimRoute[] = [
+  {
+    method: 'POST',
+    path: '/api/upload-limit/check',
+    handle: (req, { state }) => {
+      const requested = Number(req.body?.requested_count) || 0;
+      const { limit, used } = state.uploadLimit;
+      const remaining = limit > 0 ? Math.max(0, limit - used) : 0;
+      const allowed = limit <= 0 || requested <= remaining;
+      return ok({ allowed, limit, remaining, message: allowed ? '' : `今日剩余上传额度 ${remaining}` });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/upload-limit/increment',
+    handle: (req, { state }) => {
+      state.uploadLimit.used += Number(req.body?.count) || 0;
+      const { limit, used } = state.uploadLimit;
+      return ok({ limit, used, remaining: limit > 0 ? Math.max(0, limit - used) : 0 });
+    },
+  },
+];

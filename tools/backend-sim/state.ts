@@ -1,0 +1,66 @@
+/** The in-memory world of the simulated backend; tests seed and inspect it directly. */
+export type SimRecord = Record<string, any>;
+
+export interface IssuedOssSignature {
+  key: string;
+  policy: string;
+  signature: string;
+  accessKeyId: string;
+  contentType: string;
+  expiresAt: number;
+}
+
+export interface StoredOssObject {
+  bytes: Buffer;
+  contentType: string;
+  filename: string;
+}
+
+export interface SimState {
+  /** When true, routes that need a session answer 401 unless the bearer token is in `tokens`. */
+  requireAuth: boolean;
+  tokens: Set<string>;
+  nextId: number;
+  /** Coupang seller stores by id, with their keys (the backend holds them). */
+  stores: Map<number, SimRecord>;
+  /** Seller products per store id. */
+  sellerProducts: Map<number, SimRecord[]>;
+  reportedStores: SimRecord[];
+  soldOrders: SimRecord[];
+  fullImportCandidates: SimRecord[];
+  syncRuns: SimRecord[];
+  momoStores: Map<number, SimRecord>;
+  manomanoStores: Map<string, SimRecord>;
+  manomanoTasks: Map<string, SimRecord>;
+  manomanoCatalog: Map<string, SimRecord>;
+  uploadLimit: { limit: number; used: number };
+  oss: {
+    accessKeyId: string;
+    secret: string;
+    issued: Map<string, IssuedOssSignature>;
+    objects: Map<string, StoredOssObject>;
+  };
+  /** Free room for the endpoints of later areas. */
+  extra: Record<string, unknown>;
+}
+
+export function createSimState(): SimState {
+  return {
+    requireAuth: false,
+    tokens: new Set(),
+    nextId: 1000,
+    stores: new Map(),
+    sellerProducts: new Map(),
+    reportedStores: [],
+    soldOrders: [],
+    fullImportCandidates: [],
+    syncRuns: [],
+    momoStores: new Map(),
+    manomanoStores: new Map(),
+    manomanoTasks: new Map(),
+    manomanoCatalog: new Map(),
+    uploadLimit: { limit: 100, used: 0 },
+    oss: { accessKeyId: 'SIMKEYID', secret: 'sim-oss-secret', issued: new Map(), objects: new Map() },
+    extra: {},
+  };
+}
