@@ -266,7 +266,7 @@ export function isInFlightItemStatus(status: unknown): boolean {
 
 /** Results in list order with at most `limit` works running; the first failure fails the call. */
 export async function mapWithConcurrency<T, R>(
-  list: readonly T[] | unknown,
+  list: readonly T[] | null | undefined,
   limit: number,
   work: (item: T, index: number) => Promise<R> | R,
 ): Promise<R[]> {

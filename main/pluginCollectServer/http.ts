@@ -136,15 +136,19 @@ export function isLoopbackHost(hostHeader: unknown, port: number): boolean {
 
 export type OriginVerdict = 'pass' | 'refuse' | 'check-web';
 
-/** No Origin or an extension origin passes; an http(s) page needs the allowlist; anything else is refused. */
+/**
+ * An http(s) page needs the allowlist; the opaque "null" origin (sandboxed frames, data: pages) is
+ * refused; no Origin and other schemes (browser extensions) pass to the route's own checks.
+ */
 export function classifyOrigin(origin: unknown): { verdict: OriginVerdict; hostname?: string } {
-  if (origin === undefined) return { verdict: 'pass' };
-  if (isExtensionOrigin(origin)) return { verdict: 'pass' };
+  if (origin === undefined || isExtensionOrigin(origin)) return { verdict: 'pass' };
+  const text = String(origin).trim();
+  if (text.toLowerCase() === 'null') return { verdict: 'refuse' };
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return { verdict: scheme ? 'pass' : 'refuse' };
   try {
-    const url = new URL(String(origin));
-    if (url.protocol === 'http:' || url.protocol === 'https:') return { verdict: 'check-web', hostname: url.hostname };
+    return { verdict: 'check-web', hostname: new URL(text).hostname };
   } catch {
-    // an unparsable or opaque ("null") origin is refused below
+    return { verdict: 'refuse' };
   }
-  return { verdict: 'refuse' };
 }
