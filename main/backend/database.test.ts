@@ -185,7 +185,7 @@ describe('requests of every operation', () => {
 
   it.each(calls)('%s rejects with the message of a 200 answer whose success is false', async (_name, run) => {
     sim.inject({ json: { success: false, message: 'x' } });
-    const error = await run(db).catch((e) => e);
+    const error: any = await run(db).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackendRequestError);
     expect(error.message).toBe('x');
   });
