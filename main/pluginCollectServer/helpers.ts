@@ -5,7 +5,8 @@
  */
 import type { JsonRecord } from './deps';
 
-export { toSimplified, toTraditional } from './chineseScript';
+// One Chinese conversion for the core and the pages.
+export { toSimplified, toTraditional } from '../../shared/chinese';
 
 export const PORT = 38768;
 export const DEFAULT_MARKUP_RATE = 14;
