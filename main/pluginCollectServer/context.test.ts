@@ -43,7 +43,9 @@ describe('readStoreValue', () => {
 
   describe('default upload store id', () => {
     it('needs a session', async () => {
-      await expect(ctx.readStoreValue('default_upload_store_id', '')).rejects.toThrow('请先登录后再读取默认上架店铺');
+      await expect(ctx.readStoreValue('default_upload_store_id', '')).rejects.toThrow(
+        '请先登录后再读取默认上架店铺',
+      );
       expect(backend.requests).toEqual([]);
     });
 

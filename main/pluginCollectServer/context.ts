@@ -56,7 +56,8 @@ export function createCollectServerContext(
   options: CollectServerContextOptions = {},
 ): CollectServerContext {
   const cleanBackendMessage =
-    options.cleanBackendErrorMessage ?? ((message: unknown, fallback: string) => cleanText(message) || fallback);
+    options.cleanBackendErrorMessage ??
+    ((message: unknown, fallback: string) => cleanText(message) || fallback);
 
   const sessionToken = () => cleanText(deps.getAuthToken());
   const backendUrl = (path: string) => `${String(deps.getJavaServiceUrl() ?? '').replace(/\/+$/, '')}${path}`;
@@ -113,7 +114,8 @@ export function createCollectServerContext(
         { timeoutMs: ACK_TIMEOUT_MS },
       ),
     );
-    if (answer.success === false) throw new Error(cleanBackendMessage(answer.message, '后台采集任务确认失败'));
+    if (answer.success === false)
+      throw new Error(cleanBackendMessage(answer.message, '后台采集任务确认失败'));
   }
 
   return {

@@ -43,7 +43,12 @@ export interface PluginGroupsRepository {
   listPluginGroupQueueSummaries(): MaybePromise<JsonRecord[]>;
   recoverStuckPluginGroupItems(groupId: number): MaybePromise<number>;
   appendPluginGroupItem(groupId: number, item: JsonRecord): MaybePromise<unknown>;
-  updatePluginGroupItem(groupId: number, itemId: string, patch: JsonRecord, options?: JsonRecord): MaybePromise<unknown>;
+  updatePluginGroupItem(
+    groupId: number,
+    itemId: string,
+    patch: JsonRecord,
+    options?: JsonRecord,
+  ): MaybePromise<unknown>;
   listPluginGroups(options?: JsonRecord): MaybePromise<PluginGroup[]>;
   /** Offered by the repository when it can match source URLs by their duplicate key. */
   findDuplicateBySourceUrl?(url: string): MaybePromise<PluginGroupItem | null | undefined>;

@@ -152,8 +152,7 @@ describe('normalizePluginSourceUrl', () => {
 });
 
 describe('readJwtExpiry', () => {
-  const jwt = (payload: unknown) =>
-    `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
+  const jwt = (payload: unknown) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
   it.each([
     [jwt({ exp: 1700000000 }), 1700000000000],
     [jwt({ sub: 'x' }), null],
@@ -220,7 +219,12 @@ describe('currentImageSettings', () => {
       imageSettings: { quality: 3, skuWhiteImageEnabled: false, extra: 'x' },
     };
     const result = currentImageSettings(live, prepared);
-    expect(result).toEqual({ autoImageTraditional: false, skuWhiteImageEnabled: true, quality: 3, extra: 'x' });
+    expect(result).toEqual({
+      autoImageTraditional: false,
+      skuWhiteImageEnabled: true,
+      quality: 3,
+      extra: 'x',
+    });
     expect('skuWhiteImageProvider' in result).toBe(false);
   });
 });
@@ -281,7 +285,10 @@ describe('extractSourceTexts', () => {
         raw_product: { subject: ' 原标题 ', description: { content: '详情' } },
       }),
     ).toEqual({ title: '原标题', description: '详情' });
-    expect(extractSourceTexts({ title: 't', raw_product: 'not an object' })).toEqual({ title: 't', description: '' });
+    expect(extractSourceTexts({ title: 't', raw_product: 'not an object' })).toEqual({
+      title: 't',
+      description: '',
+    });
   });
 });
 

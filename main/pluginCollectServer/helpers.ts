@@ -39,7 +39,9 @@ export function asRecord(value: unknown): JsonRecord {
 /** Text without runs of U+FFFD, trimmed; missing, false and zero give "". */
 export function cleanText(value: unknown): string {
   if (value === undefined || value === null || value === false || value === 0) return '';
-  return String(value).replace(/\uFFFD+/g, '').trim();
+  return String(value)
+    .replace(/\uFFFD+/g, '')
+    .trim();
 }
 
 const MANOMANO_ALIASES = new Set(['man', 'mano', 'manno', 'manomano', 'mannomanno']);
@@ -100,7 +102,8 @@ export function formulaPrice(
   rate: number = DEFAULT_MARKUP_RATE,
   increment: number = DEFAULT_FORMULA_INCREMENT,
 ): number {
-  const p = typeof price === 'number' ? price : typeof price === 'string' && price.trim() ? Number(price) : NaN;
+  const p =
+    typeof price === 'number' ? price : typeof price === 'string' && price.trim() ? Number(price) : NaN;
   if (!Number.isFinite(p) || p <= 0) return 0;
   // Trim binary noise first so an exact multiple of 5 is not pushed up to the next one.
   const raw = Math.round((p * rate + increment) * 1e9) / 1e9;
@@ -154,14 +157,22 @@ export function readJwtExpiry(token: unknown): number | null {
 /** Coupang takes at most 200 SKUs; `variants` and `skus` end up as the same list. */
 export function limitCoupangSkuVariants<T>(product: T, listingPlatform: unknown): T {
   if (!isPlainObject(product) || cleanText(listingPlatform).toLowerCase() !== 'coupang') return product;
-  const list = Array.isArray(product.variants) ? product.variants : Array.isArray(product.skus) ? product.skus : null;
+  const list = Array.isArray(product.variants)
+    ? product.variants
+    : Array.isArray(product.skus)
+      ? product.skus
+      : null;
   if (!list) return product;
   const limited = list.length > COUPANG_SKU_LIMIT ? list.slice(0, COUPANG_SKU_LIMIT) : list;
   if (product.variants === limited && product.skus === limited) return product;
   return { ...product, variants: limited, skus: limited } as T;
 }
 
-const LIVE_IMAGE_SETTING_KEYS = ['autoImageTraditional', 'skuWhiteImageEnabled', 'skuWhiteImageProvider'] as const;
+const LIVE_IMAGE_SETTING_KEYS = [
+  'autoImageTraditional',
+  'skuWhiteImageEnabled',
+  'skuWhiteImageProvider',
+] as const;
 
 /** The item's image settings; the three live switches always follow the current collect settings. */
 export function currentImageSettings(collectSettings: unknown, prepared: unknown): JsonRecord {
@@ -180,7 +191,11 @@ const zhHantCollator = new Intl.Collator('zh-Hant');
 
 /** At most 20 distinct keywords, shortest first (code points), ties in Traditional Chinese order. */
 export function normalizeKeywordList(value: unknown): string[] {
-  const raw: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(KEYWORD_SEPARATORS) : [];
+  const raw: unknown[] = Array.isArray(value)
+    ? value
+    : typeof value === 'string'
+      ? value.split(KEYWORD_SEPARATORS)
+      : [];
   const seen = new Set<string>();
   const distinct: string[] = [];
   for (const item of raw) {
@@ -233,7 +248,8 @@ export function completeFrenchDescription(
 
 function sourceText(value: unknown): string {
   if (typeof value === 'string' || typeof value === 'number') return cleanText(value);
-  if (isPlainObject(value)) return cleanText(value.text) || cleanText(value.content) || cleanText(value.description);
+  if (isPlainObject(value))
+    return cleanText(value.text) || cleanText(value.content) || cleanText(value.description);
   return '';
 }
 
@@ -250,7 +266,13 @@ export function extractSourceTexts(product: unknown): { title: string; descripti
   };
   return {
     title: first([p.source_title, raw.source_title, raw.title, raw.subject, raw.name, p.title]),
-    description: first([p.source_description, raw.source_description, raw.description, raw.detail, p.description]),
+    description: first([
+      p.source_description,
+      raw.source_description,
+      raw.description,
+      raw.detail,
+      p.description,
+    ]),
   };
 }
 

@@ -22,7 +22,11 @@ export interface CollectIntakePort {
 }
 
 export interface CatalogueAnswersPort {
-  recommendPluginCategory(input: { title: string; sourceUrl: string; listingPlatform: string }): Promise<unknown>;
+  recommendPluginCategory(input: {
+    title: string;
+    sourceUrl: string;
+    listingPlatform: string;
+  }): Promise<unknown>;
   loadCategoryFields(request: JsonRecord, listingPlatform: string): Promise<unknown>;
   syncFeaturedProductProfile(request: JsonRecord): Promise<unknown>;
   generatePluginSearchTags(input: { title: string; listingPlatform: string }): Promise<unknown>;
@@ -57,7 +61,10 @@ export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
 export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
 export const TRANSLATION_SERVICE_NOT_STARTED = '翻译服务尚未启动';
 
-export function buildPorts(ctx: CollectServerContext, factories: CollectServerPortFactories): CollectServerPorts {
+export function buildPorts(
+  ctx: CollectServerContext,
+  factories: CollectServerPortFactories,
+): CollectServerPorts {
   return {
     intake: factories.intake?.(ctx),
     catalogue: factories.catalogue?.(ctx),

@@ -53,7 +53,13 @@ describe('answer envelope and headers', () => {
     const h = await setup();
     const res = await h.req('GET', '/plugin/health');
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ ok: true, port: 38768, mode: 'chrome-plugin', apiVersion: 'v1', batchAtomicCommit: true });
+    expect(res.json).toEqual({
+      ok: true,
+      port: 38768,
+      mode: 'chrome-plugin',
+      apiVersion: 'v1',
+      batchAtomicCommit: true,
+    });
     expect(res.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store, no-cache, must-revalidate, proxy-revalidate',
@@ -166,7 +172,9 @@ describe('access from web pages', () => {
 
   it('keeps health open to any origin', async () => {
     const h = await setup();
-    expect((await h.req('GET', '/plugin/health', { headers: { Origin: 'https://evil.example' } })).status).toBe(200);
+    expect(
+      (await h.req('GET', '/plugin/health', { headers: { Origin: 'https://evil.example' } })).status,
+    ).toBe(200);
   });
 
   it('takes the allowlist from its setting', async () => {
@@ -188,7 +196,10 @@ describe('extension origin routes', () => {
     ['https://detail.1688.com', 403],
   ])('runtime status from %s → %d', async (origin, status) => {
     const h = await setup();
-    const res = await h.req('POST', '/plugin/runtime-status', { body: { version: '1.2.3' }, headers: { Origin: origin } });
+    const res = await h.req('POST', '/plugin/runtime-status', {
+      body: { version: '1.2.3' },
+      headers: { Origin: origin },
+    });
     expect(res.status).toBe(status);
     if (status === 403) expect(res.json.message).toBe('仅允许浏览器插件上报状态');
   });
@@ -202,9 +213,15 @@ describe('extension origin routes', () => {
   ])('runtime status version %j → %d', async (version, status) => {
     const h = await setup();
     const before = Date.now();
-    const res = await h.req('POST', '/plugin/runtime-status', { body: { version }, headers: { Origin: EXT } });
+    const res = await h.req('POST', '/plugin/runtime-status', {
+      body: { version },
+      headers: { Origin: EXT },
+    });
     expect(res.status).toBe(status);
-    const saved = h.double.settings.get('chrome_plugin_runtime_status') as { version: string; lastSeenAt: number };
+    const saved = h.double.settings.get('chrome_plugin_runtime_status') as {
+      version: string;
+      lastSeenAt: number;
+    };
     if (status === 200) {
       expect(res.json).toEqual({ ok: true });
       expect(saved.version).toBe(version.trim());
@@ -218,7 +235,10 @@ describe('extension origin routes', () => {
   describe('purchase-source lookup', () => {
     it('needs a session', async () => {
       const h = await setup();
-      const res = await h.req('POST', '/plugin/shunyun/purchase-source', { body: {}, headers: { Origin: EXT } });
+      const res = await h.req('POST', '/plugin/shunyun/purchase-source', {
+        body: {},
+        headers: { Origin: EXT },
+      });
       expect(res.status).toBe(401);
       expect(res.json.message).toBe('请先登录 Trelvisa 客户端');
       expect(h.backend.requests).toEqual([]);
@@ -233,7 +253,9 @@ describe('extension origin routes', () => {
         return real(m, u, b, hd, o);
       };
       h.double.session.token = ' tok ';
-      h.backend.on('POST', '/api/client/purchase-source/lookup', { body: { success: true, data: { url: 'u' } } });
+      h.backend.on('POST', '/api/client/purchase-source/lookup', {
+        body: { success: true, data: { url: 'u' } },
+      });
       const res = await h.req('POST', '/plugin/shunyun/purchase-source', {
         body: { shopName: 's', orderId: 'o', productId: 'p', extra: 'dropped' },
         headers: { Origin: EXT },
@@ -252,7 +274,10 @@ describe('extension origin routes', () => {
       const h = await setup();
       h.double.session.token = 'tok';
       h.backend.on('POST', '/api/client/purchase-source/lookup', { body: answer });
-      const res = await h.req('POST', '/plugin/shunyun/purchase-source', { body: {}, headers: { Origin: EXT } });
+      const res = await h.req('POST', '/plugin/shunyun/purchase-source', {
+        body: {},
+        headers: { Origin: EXT },
+      });
       expect(res.status).toBe(500);
       expect(res.json.message).toBe(message);
     });
@@ -264,7 +289,11 @@ describe('extension origin routes', () => {
     const res = await h.req('POST', '/plugin/update-extension', { headers: { Origin: EXT } });
     expect(res.status).toBe(503);
     expect(res.json.message).toBe('客户端插件更新服务尚未就绪，请重启客户端后重试');
-    h.double.deps.updateChromePlugin = async () => ({ success: 'yes' as unknown as boolean, version: ' 1.0 ', latestVersion: '1.1' });
+    h.double.deps.updateChromePlugin = async () => ({
+      success: 'yes' as unknown as boolean,
+      version: ' 1.0 ',
+      latestVersion: '1.1',
+    });
     const done = await h.req('POST', '/plugin/update-extension', { headers: { Origin: EXT } });
     expect(done.json).toEqual({ ok: true, data: { success: false, version: '1.0', latestVersion: '1.1' } });
   });
@@ -402,7 +431,13 @@ describe('collect settings', () => {
 describe('collect groups and the active group', () => {
   it('lists group views and marks the active group by id or by name', async () => {
     const h = await setup();
-    const a = h.double.groups.addGroup({ id: 3, task_name: '灯具', category_code: '77', category_name: '照明', formula_enabled: 1 });
+    const a = h.double.groups.addGroup({
+      id: 3,
+      task_name: '灯具',
+      category_code: '77',
+      category_name: '照明',
+      formula_enabled: 1,
+    });
     h.double.groups.addGroup({ id: 4, task_name: ' 收纳 ', created_at: '2024-01-01', required_fields: 'x' });
     h.double.settings.set('plugin_active_collect_group_id', '3');
     let res = await h.req('GET', '/plugin/groups');
@@ -412,14 +447,22 @@ describe('collect groups and the active group', () => {
       [4, '收纳', false],
       [3, '照明 (77)', true],
     ]);
-    expect(views[0]).toMatchObject({ updated_at: '2024-01-01', required_fields: [], formula_enabled: false, pending_count: 0 });
+    expect(views[0]).toMatchObject({
+      updated_at: '2024-01-01',
+      required_fields: [],
+      formula_enabled: false,
+      pending_count: 0,
+    });
     expect(views[1]).toMatchObject({ formula_enabled: false, category_code: '77', total_count: 0 });
     expect(a.id).toBe(3);
 
     h.double.settings.delete('plugin_active_collect_group_id');
     h.double.settings.set('plugin_active_collect_group_name', '收纳');
     res = await h.req('GET', '/api/v1/product-profiles');
-    expect((res.json.data as Array<Record<string, unknown>>).map((v) => v.is_active_collect)).toEqual([true, false]);
+    expect((res.json.data as Array<Record<string, unknown>>).map((v) => v.is_active_collect)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('selects by id, falls back to the name, and stores both keys', async () => {
@@ -468,7 +511,11 @@ describe('client and version status', () => {
     h.backend.on('GET', '/api/app/releases/latest', (r) => ({
       body: {
         success: true,
-        data: { version: r.query.get('client') === 'chrome-plugin' ? '1.10' : '1.2.9', download_url: 'd', releaseNotes: 'n' },
+        data: {
+          version: r.query.get('client') === 'chrome-plugin' ? '1.10' : '1.2.9',
+          download_url: 'd',
+          releaseNotes: 'n',
+        },
       },
     }));
     let res = await h.req('GET', '/plugin/version-status?client=chrome-plugin');
@@ -507,9 +554,15 @@ describe('source-URL check', () => {
   it('answers a collect-group duplicate before saved products', async () => {
     const h = await setup();
     const g = h.double.groups.addGroup({ task_name: '采集任务' });
-    h.double.groups.appendPluginGroupItem(Number(g.id), { id: 7, item_id: 'i1', source_url: 'https://a.test/p?x=1' });
+    h.double.groups.appendPluginGroupItem(Number(g.id), {
+      id: 7,
+      item_id: 'i1',
+      source_url: 'https://a.test/p?x=1',
+    });
     h.double.lookupRows.push({ id: 9, source_url: 'https://a.test/p' });
-    const res = await h.req('POST', '/plugin/products/check-source-url', { body: { url: 'HTTPS://a.test/p' } });
+    const res = await h.req('POST', '/plugin/products/check-source-url', {
+      body: { url: 'HTTPS://a.test/p' },
+    });
     expect(res.json.data).toMatchObject({ exists: true, item: { item_id: 'i1', group_name: '采集任务' } });
   });
 
@@ -517,9 +570,17 @@ describe('source-URL check', () => {
     const h = await setup();
     h.double.lookupRows.push(
       { id: 1, source_url: '' },
-      { id: '42', source_url: 'https://a.test/q#top', collect_task_name: '旧任务', title: 'T', updated_at: 'u' },
+      {
+        id: '42',
+        source_url: 'https://a.test/q#top',
+        collect_task_name: '旧任务',
+        title: 'T',
+        updated_at: 'u',
+      },
     );
-    const res = await h.req('POST', '/plugin/products/check-source-url', { body: { sourceUrl: '//a.test/q' } });
+    const res = await h.req('POST', '/plugin/products/check-source-url', {
+      body: { sourceUrl: '//a.test/q' },
+    });
     expect(res.json.data).toEqual({
       exists: true,
       item: {
@@ -565,7 +626,9 @@ describe('batch link routes', () => {
 
   it('adds links and pushes', async () => {
     const h = await setup();
-    const res = await h.req('POST', '/plugin/batch-collect/add', { body: { urls: ['https://a.test/1', 'https://a.test/1'] } });
+    const res = await h.req('POST', '/plugin/batch-collect/add', {
+      body: { urls: ['https://a.test/1', 'https://a.test/1'] },
+    });
     expect(res.json.data).toMatchObject({ addedCount: 1 });
     expect(h.double.pushes).toEqual([
       { channel: 'collectTasks:changed', payload: { source: 'plugin-batch-collect', action: 'add' } },
@@ -575,22 +638,30 @@ describe('batch link routes', () => {
   it('stops the run without a push when claiming logged out', async () => {
     const h = await setup();
     h.double.batch.control.state = 'running';
-    const res = await h.req('POST', '/plugin/batch-collect/claim-next', { body: { batchAtomicCommit: true } });
+    const res = await h.req('POST', '/plugin/batch-collect/claim-next', {
+      body: { batchAtomicCommit: true },
+    });
     expect(res.json).toEqual({ ok: true, data: null });
     expect(h.double.batch.control.state).toBe('stopped');
     expect(h.double.pushes).toEqual([]);
-    expect((await h.req('GET', '/plugin/batch-collect/control')).json.data).toMatchObject({ state: 'stopped' });
+    expect((await h.req('GET', '/plugin/batch-collect/control')).json.data).toMatchObject({
+      state: 'stopped',
+    });
   });
 
   it('stops, pushes and answers 426 for an extension without the atomic commit', async () => {
     const h = await setup();
     h.double.session.token = 'tok';
     h.double.batch.control.state = 'running';
-    const res = await h.req('POST', '/plugin/batch-collect/claim-next', { body: { batchAtomicCommit: 'true' } });
+    const res = await h.req('POST', '/plugin/batch-collect/claim-next', {
+      body: { batchAtomicCommit: 'true' },
+    });
     expect(res.status).toBe(426);
     expect(res.json.message).toBe('插件版本过旧，请更新插件后再开始批量采集');
     expect(h.double.batch.commands).toEqual(['stop']);
-    expect(h.double.pushes.map((p) => p.payload)).toEqual([{ source: 'plugin-batch-control', action: 'stop' }]);
+    expect(h.double.pushes.map((p) => p.payload)).toEqual([
+      { source: 'plugin-batch-control', action: 'stop' },
+    ]);
   });
 
   it('claims, updates with the lease and completes once', async () => {
@@ -598,11 +669,15 @@ describe('batch link routes', () => {
     h.double.session.token = 'tok';
     h.double.batch.addBatchCollectItems({ urls: ['https://a.test/1'] });
     h.double.batch.control.state = 'running';
-    const claimed = await h.req('POST', '/plugin/batch-collect/claim-next', { body: { batchAtomicCommit: true } });
+    const claimed = await h.req('POST', '/plugin/batch-collect/claim-next', {
+      body: { batchAtomicCommit: true },
+    });
     const item = claimed.json.data as { id: number; lease_token: string };
     expect(item).toMatchObject({ id: 1, status: 'processing' });
 
-    const stale = await h.req('POST', `/plugin/batch-collect/${item.id}/update`, { body: { patch: { step: 'x', leaseToken: 'old' } } });
+    const stale = await h.req('POST', `/plugin/batch-collect/${item.id}/update`, {
+      body: { patch: { step: 'x', leaseToken: 'old' } },
+    });
     expect(stale.status).toBe(500);
     expect(stale.json.message).toBe('任务租约已失效');
     const updated = await h.req('POST', `/plugin/batch-collect/${item.id}`, {
@@ -615,7 +690,10 @@ describe('batch link routes', () => {
     expect(wrong.json.message).toBe('任务租约已失效');
     const done = await h.req('DELETE', `/plugin/batch-collect/${item.id}?leaseToken=${item.lease_token}`);
     expect(done.json).toEqual({ ok: true, success: true });
-    expect((await h.req('DELETE', `/plugin/batch-collect/${item.id}/update`)).json).toEqual({ ok: true, success: true });
+    expect((await h.req('DELETE', `/plugin/batch-collect/${item.id}/update`)).json).toEqual({
+      ok: true,
+      success: true,
+    });
     expect(h.double.pushes.map((p) => p.payload)).toEqual([
       { source: 'plugin-batch-collect', action: 'claim-next' },
       { source: 'plugin-batch-collect', action: 'update', id: 1 },
@@ -649,7 +727,9 @@ describe('batch link routes', () => {
       h.double.session.token = 'tok';
       const started = await h.req('POST', '/plugin/batch-collect/control', { body: { action: 'start' } });
       expect(started.json.data).toMatchObject({ state: 'running' });
-      const interval = await h.req('POST', '/plugin/batch-collect/control', { body: { collectIntervalMs: 3000 } });
+      const interval = await h.req('POST', '/plugin/batch-collect/control', {
+        body: { collectIntervalMs: 3000 },
+      });
       expect(interval.json.data).toMatchObject({ collect_interval_ms: 3000 });
       expect(h.double.pushes.map((p) => p.payload)).toEqual([
         { source: 'plugin-batch-control', action: 'start' },
@@ -672,14 +752,20 @@ describe('batch link routes', () => {
   it('answers the summary', async () => {
     const h = await setup();
     h.double.batch.addBatchCollectItems({ urls: ['a', 'b'] });
-    expect((await h.req('GET', '/plugin/batch-collect/summary')).json.data).toMatchObject({ pending: 2, total: 2 });
+    expect((await h.req('GET', '/plugin/batch-collect/summary')).json.data).toMatchObject({
+      pending: 2,
+      total: 2,
+    });
   });
 });
 
 describe('fixed answers', () => {
   it('store report: the status default and the missing runner', async () => {
     const h = await setup({ getStoreReportStatus: undefined, reportStoresNow: undefined });
-    expect((await h.req('GET', '/plugin/store-report/status')).json).toEqual({ ok: true, data: { enabled: false } });
+    expect((await h.req('GET', '/plugin/store-report/status')).json).toEqual({
+      ok: true,
+      data: { enabled: false },
+    });
     const res = await h.req('GET', '/api/v1/store-report/run');
     expect(res.status).toBe(500);
     expect(res.json.message).toBe('店铺上报功能未就绪');
@@ -694,14 +780,22 @@ describe('fixed answers', () => {
   });
 
   it('retry-failed checks the id and counts the retried items', async () => {
-    const h = await setup({}, {
-      queue: () => ({
-        runTranslationQueue: () => undefined,
-        retryFailedGroups: async (ids) => ({ retriedCount: (ids as number[])[0], retried_count: 0 }),
-      }),
+    const h = await setup(
+      {},
+      {
+        queue: () => ({
+          runTranslationQueue: () => undefined,
+          retryFailedGroups: async (ids) => ({ retriedCount: (ids as number[])[0], retried_count: 0 }),
+        }),
+      },
+    );
+    expect((await h.req('POST', '/plugin/retry-failed', { body: { taskId: 0, task_id: 5 } })).status).toBe(
+      400,
+    );
+    expect((await h.req('POST', '/plugin/retry-failed', { body: { task_id: '6' } })).json).toEqual({
+      ok: true,
+      retriedCount: 6,
     });
-    expect((await h.req('POST', '/plugin/retry-failed', { body: { taskId: 0, task_id: 5 } })).status).toBe(400);
-    expect((await h.req('POST', '/plugin/retry-failed', { body: { task_id: '6' } })).json).toEqual({ ok: true, retriedCount: 6 });
   });
 });
 
@@ -734,38 +828,55 @@ describe('product and catalogue rows', () => {
 
   it('hands bodies to the filled services and maps their results to statuses', async () => {
     const calls: unknown[] = [];
-    const h = await setup({}, {
-      intake: () => ({
-        previewCollectProductWithJava: async (body, opts) => {
-          calls.push(['preview', body, opts]);
-          return { ok: false, processingId: 'p1' };
-        },
-        acceptCollectedProduct: async (body) => ({ ok: body.fail !== true, status: 'pending' }),
-        enqueueRawCollect: async () => ({ ok: true, raw: true }),
-        normalizeV1CollectRequest: (body) => ({ product: { from: (body as { p?: string }).p ?? 'none' } }),
-      }),
-      catalogue: () => ({
-        recommendPluginCategory: async (input) => input,
-        loadCategoryFields: async (req, platform) => ({ code: req.category_code, platform }),
-        syncFeaturedProductProfile: async () => ({ synced: true }),
-        generatePluginSearchTags: async (input) => input,
-      }),
-    });
+    const h = await setup(
+      {},
+      {
+        intake: () => ({
+          previewCollectProductWithJava: async (body, opts) => {
+            calls.push(['preview', body, opts]);
+            return { ok: false, processingId: 'p1' };
+          },
+          acceptCollectedProduct: async (body) => ({ ok: body.fail !== true, status: 'pending' }),
+          enqueueRawCollect: async () => ({ ok: true, raw: true }),
+          normalizeV1CollectRequest: (body) => ({ product: { from: (body as { p?: string }).p ?? 'none' } }),
+        }),
+        catalogue: () => ({
+          recommendPluginCategory: async (input) => input,
+          loadCategoryFields: async (req, platform) => ({ code: req.category_code, platform }),
+          syncFeaturedProductProfile: async () => ({ synced: true }),
+          generatePluginSearchTags: async (input) => input,
+        }),
+      },
+    );
     h.double.settings.set('collect_tasks_listing_platform', 'momo');
-    expect((await h.req('POST', '/plugin/preview-collect', { body: { a: 1 } })).json).toEqual({ ok: true, processingId: 'p1' });
+    expect((await h.req('POST', '/plugin/preview-collect', { body: { a: 1 } })).json).toEqual({
+      ok: true,
+      processingId: 'p1',
+    });
     expect(calls).toEqual([['preview', { a: 1 }, { registerProcessingToken: true }]]);
     expect((await h.req('POST', '/plugin/collect', { body: { fail: true } })).status).toBe(400);
     expect((await h.req('POST', '/plugin/collect/raw', { body: {} })).json).toEqual({ ok: true, raw: true });
-    expect((await h.req('POST', '/api/v1/products/check-keywords', { body: {} })).json.product).toEqual({ from: 'none' });
+    expect((await h.req('POST', '/api/v1/products/check-keywords', { body: {} })).json.product).toEqual({
+      from: 'none',
+    });
     expect(
-      (await h.req('POST', '/plugin/category-fields', { body: { categoryId: 'c9', listing_platform: 'Shopee' } })).json.data,
+      (
+        await h.req('POST', '/plugin/category-fields', {
+          body: { categoryId: 'c9', listing_platform: 'Shopee' },
+        })
+      ).json.data,
     ).toEqual({ code: 'c9', platform: 'shopee' });
-    expect((await h.req('POST', '/plugin/recommend-category', { body: { productTitle: 't', source_url: 'u' } })).json.data).toEqual({
+    expect(
+      (await h.req('POST', '/plugin/recommend-category', { body: { productTitle: 't', source_url: 'u' } }))
+        .json.data,
+    ).toEqual({
       title: 't',
       sourceUrl: 'u',
       listingPlatform: 'momo',
     });
-    const sync = await h.req('POST', '/plugin/product-profile/sync-featured', { body: { listingPlatform: 'coupang' } });
+    const sync = await h.req('POST', '/plugin/product-profile/sync-featured', {
+      body: { listingPlatform: 'coupang' },
+    });
     expect(sync.json.data).toEqual({ synced: true });
   });
 });

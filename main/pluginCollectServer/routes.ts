@@ -125,13 +125,20 @@ export function toPluginGroupView(group: PluginGroup, active: { id: string; name
     view[key] = numberOr0(group[key]);
   }
   view.formula_enabled = group.formula_enabled === true;
-  for (const key of ['markup_rate', 'formula_increment', 'total_finish_ms', 'items_per_minute', 'avg_finish_ms']) {
+  for (const key of [
+    'markup_rate',
+    'formula_increment',
+    'total_finish_ms',
+    'items_per_minute',
+    'avg_finish_ms',
+  ]) {
     view[key] = numberOr0(group[key]);
   }
   view.updated_at = group.updated_at || group.created_at || '';
   const groupId = String(group.id ?? '').trim();
   view.is_active_collect =
-    (active.id !== '' && active.id === groupId) || (active.name !== '' && active.name === cleanText(group.task_name));
+    (active.id !== '' && active.id === groupId) ||
+    (active.name !== '' && active.name === cleanText(group.task_name));
   return view;
 }
 
@@ -208,7 +215,8 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       };
     }
     const read = (key: string, fallback: unknown) => ctx.readStoreValue(key, fallback);
-    const bool = async (key: string, fallback: boolean) => parseBooleanSetting(await read(key, fallback), fallback);
+    const bool = async (key: string, fallback: boolean) =>
+      parseBooleanSetting(await read(key, fallback), fallback);
     const trimEnabled = await bool('collect_tasks_momo_trim_detail_images_enabled', false);
     const trimCount = readTrimCount(
       await read('collect_tasks_momo_trim_detail_images_count', DEFAULT_MOMO_TRIM_DETAIL_IMAGES_COUNT),
@@ -225,7 +233,10 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
         await read('collect_tasks_temp_formula_increment', DEFAULT_FORMULA_INCREMENT),
       ),
       fixedStockEnabled: await bool('collect_tasks_fixed_stock_enabled', true),
-      fixedStockValue: readStockCount(await read('collect_tasks_fixed_stock_value', DEFAULT_FIXED_STOCK), DEFAULT_FIXED_STOCK),
+      fixedStockValue: readStockCount(
+        await read('collect_tasks_fixed_stock_value', DEFAULT_FIXED_STOCK),
+        DEFAULT_FIXED_STOCK,
+      ),
       searchTagsAiEnabled: true,
       lowStockFilterEnabled: await bool('collect_tasks_low_stock_filter_enabled', true),
       lowStockFilterValue: readStockCount(
@@ -268,7 +279,10 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
         currentVersion,
         latestVersion,
         hasLatestInfo: latestVersion !== '',
-        hasUpdate: currentVersion !== '' && latestVersion !== '' && compareVersions(currentVersion, latestVersion) === 1,
+        hasUpdate:
+          currentVersion !== '' &&
+          latestVersion !== '' &&
+          compareVersions(currentVersion, latestVersion) === 1,
         downloadUrl: cleanText(data.downloadUrl) || cleanText(data.download_url),
         notes: cleanText(data.notes) || cleanText(data.description) || cleanText(data.releaseNotes),
       };
@@ -345,7 +359,10 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
     return ok({ active_collect_group_id: groupId, active_collect_group_name: groupName });
   }
 
-  const collectAnswer = (result: JsonRecord): Answer => ({ status: result.ok === false ? 400 : 200, body: result });
+  const collectAnswer = (result: JsonRecord): Answer => ({
+    status: result.ok === false ? 400 : 200,
+    body: result,
+  });
 
   const routes: Route[] = [
     {
@@ -368,7 +385,8 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
         const version = cleanText(body.version);
         if (!RUNTIME_VERSION.test(version)) throw new RouteError(400, '插件版本号无效');
         const status = { version, lastSeenAt: Date.now() };
-        if (typeof deps.saveChromePluginRuntimeStatus === 'function') await deps.saveChromePluginRuntimeStatus(status);
+        if (typeof deps.saveChromePluginRuntimeStatus === 'function')
+          await deps.saveChromePluginRuntimeStatus(status);
         else await deps.setStoreValue(RUNTIME_STATUS_KEY, status);
         return ok();
       },
@@ -400,7 +418,9 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       handle: async () =>
         ok({
           data:
-            typeof deps.getStoreReportStatus === 'function' ? await deps.getStoreReportStatus() : { enabled: false },
+            typeof deps.getStoreReportStatus === 'function'
+              ? await deps.getStoreReportStatus()
+              : { enabled: false },
         }),
     },
     {
@@ -498,7 +518,10 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
         const body = asRecord(await r.readBody());
         const catalogue = requireCatalogue();
         const code = firstText(body, ['categoryCode', 'category_code', 'categoryId']);
-        const data = await catalogue.loadCategoryFields({ ...body, category_code: code }, await bodyPlatform(body));
+        const data = await catalogue.loadCategoryFields(
+          { ...body, category_code: code },
+          await bodyPlatform(body),
+        );
         return ok({ data });
       },
     },
@@ -507,7 +530,8 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       paths: ['/plugin/product-profile/sync-featured', '/api/v1/product-profile/sync-featured'],
       handle: async (r) => {
         const body = asRecord(await r.readBody());
-        if ((await bodyPlatform(body)) !== 'coupang') throw new RouteError(400, '当前平台不需要同步 Coupang 产品档案');
+        if ((await bodyPlatform(body)) !== 'coupang')
+          throw new RouteError(400, '当前平台不需要同步 Coupang 产品档案');
         return ok({ data: await requireCatalogue().syncFeaturedProductProfile(body) });
       },
     },
@@ -584,7 +608,9 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
             throw new RouteError(401, '请先登录再启动批量采集');
           }
         }
-        const control = action ? await batchMember('command')(action) : await batchMember('updateControl')(body);
+        const control = action
+          ? await batchMember('command')(action)
+          : await batchMember('updateControl')(body);
         ctx.notifyCollectTasks({ source: 'plugin-batch-control', action: action || 'update' });
         return ok({ data: control });
       },
@@ -629,7 +655,9 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       paths: ['/plugin/preview-collect'],
       handle: async (r) => {
         const body = asRecord(await r.readBody());
-        const result = await requireIntake().previewCollectProductWithJava(body, { registerProcessingToken: true });
+        const result = await requireIntake().previewCollectProductWithJava(body, {
+          registerProcessingToken: true,
+        });
         return { status: 200, body: { ...asRecord(result), ok: true } };
       },
     },

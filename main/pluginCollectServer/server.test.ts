@@ -170,6 +170,9 @@ describe('services not yet there', () => {
     double.session.token = ' a ';
     expect(await server.checkTranslationNodes()).toEqual({ available: true, message: '翻译服务可用' });
     double.session.token = 'b';
-    expect(await server.checkTranslationNodes()).toEqual({ available: false, message: '您无翻译权限，请联系管理员' });
+    expect(await server.checkTranslationNodes()).toEqual({
+      available: false,
+      message: '您无翻译权限，请联系管理员',
+    });
   });
 });

@@ -4,7 +4,11 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createCollectServerContext, type CollectServerContext, type CollectServerContextOptions } from './context';
+import {
+  createCollectServerContext,
+  type CollectServerContext,
+  type CollectServerContextOptions,
+} from './context';
 import type { JsonRecord, PluginCollectServerDeps } from './deps';
 import { PORT } from './helpers';
 import {
@@ -144,4 +148,3 @@ export function createPluginCollectServer(
     },
   };
 }
-

@@ -93,12 +93,16 @@ export function createFakeGroupStore(keyOf: (url: string) => string = (u) => u):
       return item;
     },
     listPluginGroups: () =>
-      [...groups].sort((a, b) => Number(b.id) - Number(a.id)).map((g) => ({ ...g, total_count: itemsOf(Number(g.id)).length })),
+      [...groups]
+        .sort((a, b) => Number(b.id) - Number(a.id))
+        .map((g) => ({ ...g, total_count: itemsOf(Number(g.id)).length })),
     findDuplicateBySourceUrl(url) {
       const key = keyOf(url);
       if (!key) return null;
       for (const g of [...groups].reverse()) {
-        const hit = [...itemsOf(Number(g.id))].reverse().find((i) => i.source_url && keyOf(String(i.source_url)) === key);
+        const hit = [...itemsOf(Number(g.id))]
+          .reverse()
+          .find((i) => i.source_url && keyOf(String(i.source_url)) === key);
         if (hit) return { ...hit, group_name: g.task_name, duplicate_key: key };
       }
       return null;
@@ -135,7 +139,19 @@ export function createFakeGroupStore(keyOf: (url: string) => string = (u) => u):
 
 const INTERVALS = [1000, 2000, 3000, 4000, 10000, 180000, 240000, 600000];
 
-export interface FakeBatchQueue extends Required<Pick<BatchCollectTasks, 'addBatchCollectItems' | 'claimNextBatchCollectItem' | 'updateBatchCollectItem' | 'completeBatchCollectItem' | 'getBatchCollectSummary' | 'getControl' | 'command' | 'updateControl'>> {
+export interface FakeBatchQueue extends Required<
+  Pick<
+    BatchCollectTasks,
+    | 'addBatchCollectItems'
+    | 'claimNextBatchCollectItem'
+    | 'updateBatchCollectItem'
+    | 'completeBatchCollectItem'
+    | 'getBatchCollectSummary'
+    | 'getControl'
+    | 'command'
+    | 'updateControl'
+  >
+> {
   items: BatchCollectItem[];
   control: BatchCollectControl;
   commands: string[];
@@ -179,13 +195,18 @@ export function createFakeBatchQueue(): FakeBatchQueue {
       if (control.state !== 'running') return { data: null };
       const item = items.find((i) => i.status === 'pending');
       if (!item) return { data: null };
-      Object.assign(item, { status: 'processing', lease_token: randomUUID(), attempts: Number(item.attempts) + 1 });
+      Object.assign(item, {
+        status: 'processing',
+        lease_token: randomUUID(),
+        attempts: Number(item.attempts) + 1,
+      });
       return { data: { ...item } };
     },
     updateBatchCollectItem(id, patch) {
       const item = find(id);
       if (!item) throw new Error('批量清单任务不存在');
-      if (item.status === 'processing' && patch.leaseToken !== item.lease_token) throw new Error('任务租约已失效');
+      if (item.status === 'processing' && patch.leaseToken !== item.lease_token)
+        throw new Error('任务租约已失效');
       const { leaseToken: _lease, ...rest } = patch;
       Object.assign(item, rest);
       return { data: { ...item } };
@@ -209,14 +230,21 @@ export function createFakeBatchQueue(): FakeBatchQueue {
     },
     getControl: () => ({ ...control }),
     command(action) {
-      const states: Record<string, string> = { start: 'running', resume: 'running', pause: 'paused', stop: 'stopped' };
+      const states: Record<string, string> = {
+        start: 'running',
+        resume: 'running',
+        pause: 'paused',
+        stop: 'stopped',
+      };
       if (!states[action]) throw new Error('采集操作无效');
       commands.push(action);
       control.state = states[action];
       return { ...control };
     },
     updateControl(patch) {
-      const value = Number(patch.collectIntervalMs ?? patch.collect_interval_ms ?? patch.intervalMs ?? patch.interval_ms);
+      const value = Number(
+        patch.collectIntervalMs ?? patch.collect_interval_ms ?? patch.intervalMs ?? patch.interval_ms,
+      );
       if (!INTERVALS.includes(value)) throw new Error('采集间隔无效');
       control.interval_ms = value;
       control.collect_interval_ms = value;
@@ -243,11 +271,20 @@ export function createDepsDouble(overrides: Partial<PluginCollectServerDeps> = {
   const settings = new Map<string, unknown>();
   const failingSettings = new Map<string, string>();
   const pushes: Push[] = [];
-  const keyOf = (url: string) => String(url ?? '').trim().toLowerCase().replace(/[?#].*$/, '');
+  const keyOf = (url: string) =>
+    String(url ?? '')
+      .trim()
+      .toLowerCase()
+      .replace(/[?#].*$/, '');
   const groups = createFakeGroupStore(keyOf);
   const batch = createFakeBatchQueue();
   const lookupRows: ProductLookupRow[] = [];
-  const session = { token: '', user: null as JsonRecord | null, version: '1.0.0', backendUrl: 'http://127.0.0.1:9' };
+  const session = {
+    token: '',
+    user: null as JsonRecord | null,
+    version: '1.0.0',
+    backendUrl: 'http://127.0.0.1:9',
+  };
   const flags = { maintenance: false, pluginUpdate: false };
 
   const deps: PluginCollectServerDeps = {

@@ -56,7 +56,9 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       };
       requests.push(recorded);
       const script = scripts.get(`${recorded.method} ${recorded.path}`);
-      const answer: ScriptedAnswer = script ? await script(recorded) : { status: 404, body: { message: 'no script' } };
+      const answer: ScriptedAnswer = script
+        ? await script(recorded)
+        : { status: 404, body: { message: 'no script' } };
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       if (res.destroyed) return;
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
@@ -111,9 +113,9 @@ export function createTestRequestJsonUrl(): RequestJsonUrl {
       status = response.status;
       text = await response.text();
     } catch (error) {
-      if (controller.signal.aborted) throw new Error('请求超时');
+      if (controller.signal.aborted) throw new Error('请求超时', { cause: error });
       const e = error as Error & { cause?: Error };
-      throw new Error(e.cause?.message || e.message || '请求失败');
+      throw new Error(e.cause?.message || e.message || '请求失败', { cause: error });
     } finally {
       if (timer) clearTimeout(timer);
     }
@@ -121,14 +123,12 @@ export function createTestRequestJsonUrl(): RequestJsonUrl {
     if (text) {
       try {
         data = JSON.parse(text) as JsonRecord;
-      } catch {
-        throw new Error('服务返回格式错误');
+      } catch (error) {
+        throw new Error('服务返回格式错误', { cause: error });
       }
     }
     if (status >= 400) {
-      const failure: RequestFailure = new Error(
-        String(data.message || data.error || `HTTP ${status}`),
-      );
+      const failure: RequestFailure = new Error(String(data.message || data.error || `HTTP ${status}`));
       failure.code = data.code ? String(data.code) : `HTTP_${status}`;
       failure.statusCode = status;
       failure.responseData = data;

@@ -16,10 +16,19 @@ export interface CallOptions {
   agent?: http.Agent;
 }
 
-export function call(port: number, method: string, path: string, options: CallOptions = {}): Promise<RawAnswer> {
+export function call(
+  port: number,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const payload =
-      options.rawBody !== undefined ? options.rawBody : options.body !== undefined ? JSON.stringify(options.body) : '';
+      options.rawBody !== undefined
+        ? options.rawBody
+        : options.body !== undefined
+          ? JSON.stringify(options.body)
+          : '';
     const req = http.request(
       {
         host: '127.0.0.1',
