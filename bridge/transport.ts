@@ -1,0 +1,120 @@
+/**
+ * The page end of the channel transport: one WebSocket to the core's `/ipc`, opened with the per-launch
+ * secret that the page address carries after `#`. Calls made before the socket opens wait for it; when
+ * the socket closes, calls still waiting fail.
+ */
+
+export interface PageTransport {
+  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  send(channel: string, ...args: unknown[]): void;
+  /** Listens to one push channel; returns the function that removes exactly this listener. */
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  close(): void;
+}
+
+/** The minimal WebSocket surface used here (the browser's WebSocket, or `ws` in tests). */
+interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void;
+}
+type SocketFactory = new (url: string) => SocketLike;
+
+const OPEN = 1;
+
+export interface PageTransportOptions {
+  /** The core's origin, e.g. "http://127.0.0.1:4312" (default: the page's own origin). */
+  origin?: string;
+  secret?: string;
+  WebSocket?: SocketFactory;
+}
+
+/** The secret of the page address `http://127.0.0.1:<port>/#<secret>`. */
+export function secretFromHash(hash: string): string {
+  return hash.replace(/^#/, '').split(/[&?]/)[0] ?? '';
+}
+
+export function createPageTransport(options: PageTransportOptions = {}): PageTransport {
+  const loc = (globalThis as any).location as Location | undefined;
+  const origin = options.origin ?? loc?.origin ?? '';
+  const secret = options.secret ?? secretFromHash(loc?.hash ?? '');
+  const Socket = options.WebSocket ?? ((globalThis as any).WebSocket as SocketFactory);
+  const wsUrl = `${origin.replace(/^http/, 'ws')}/ipc?secret=${encodeURIComponent(secret)}`;
+  const socket = new Socket(wsUrl);
+
+  let nextId = 1;
+  let closed = false;
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const waiting: string[] = [];
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  const transmit = (frame: string) => {
+    if (socket.readyState === OPEN) socket.send(frame);
+    else waiting.push(frame);
+  };
+
+  socket.addEventListener('open', () => {
+    for (const frame of waiting.splice(0)) socket.send(frame);
+  });
+  socket.addEventListener('message', (event) => {
+    let message: any;
+    try {
+      message = JSON.parse(typeof event.data === 'string' ? event.data : String(event.data));
+    } catch {
+      return;
+    }
+    if (message?.type === 'result') {
+      const call = pending.get(message.id);
+      if (!call) return;
+      pending.delete(message.id);
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new Error(typeof message.error === 'string' ? message.error : 'request failed'));
+    } else if (message?.type === 'push' && typeof message.channel === 'string') {
+      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+        try {
+          listener(message.payload);
+        } catch (error) {
+          console.error(`[bridge] listener of ${message.channel} failed`, error);
+        }
+      }
+    }
+  });
+  const failAll = () => {
+    closed = true;
+    waiting.length = 0;
+    for (const call of pending.values()) call.reject(new Error('与主程序的连接已断开'));
+    pending.clear();
+  };
+  socket.addEventListener('close', failAll);
+  socket.addEventListener('error', () => {});
+
+  return {
+    invoke(channel, ...args) {
+      if (closed) return Promise.reject(new Error('与主程序的连接已断开'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        transmit(JSON.stringify({ type: 'invoke', id, channel, args }));
+      });
+    },
+    send(channel, ...args) {
+      if (closed) return;
+      transmit(JSON.stringify({ type: 'send', channel, args }));
+    },
+    on(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      // Wrap so the same function added twice is removed one subscription at a time.
+      const entry = (payload: unknown) => listener(payload);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    close() {
+      socket.close();
+      failAll();
+    },
+  };
+}
