@@ -22,7 +22,7 @@ describe('createWindow', () => {
   let shell: TestShell;
   let state: StartupState;
   let lines: string[];
-  let tray: { hideToTray: ReturnType<typeof vi.fn> } | null;
+  let tray: { hideToTray: ReturnType<typeof vi.fn<() => void>> } | null;
   let controller: MainWindowController;
 
   const make = (options: { isPackaged?: boolean; env?: Record<string, string> } = {}) =>
@@ -43,7 +43,7 @@ describe('createWindow', () => {
     shell = createTestShell({ display: { workAreaSize: { width: 1920, height: 1040 }, scaleFactor: 1 } });
     state = createStartupState();
     lines = [];
-    tray = { hideToTray: vi.fn() };
+    tray = { hideToTray: vi.fn<() => void>() };
     controller = make();
   });
   afterEach(() => vi.useRealTimers());
