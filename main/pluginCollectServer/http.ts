@@ -34,10 +34,14 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+const utf8 = new TextEncoder();
+
 export function sendJson(res: ServerResponse, status: number, payload: unknown): void {
   if (res.headersSent || res.destroyed) return;
-  const body = JSON.stringify(payload);
-  res.writeHead(status, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) });
+  // Encode once, so the length and the bytes sent agree (TextEncoder is the fast path for big texts).
+  const bytes = utf8.encode(JSON.stringify(payload));
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  res.writeHead(status, { ...JSON_HEADERS, 'Content-Length': body.length });
   res.end(body);
 }
 
