@@ -113,15 +113,17 @@ function marketplaceFilter(keys: readonly BatchMarketplace[]): SqlFragment {
   const params: string[] = [];
   for (const key of keys) {
     for (const p of urlPatterns(key)) {
-      parts.push('instr(lower(source_url), ?) > 0');
-      params.push(p);
+      parts.push('source_url LIKE ?');
+      params.push(`%${p}%`);
     }
   }
-  // the record test comes last: the link test settles almost every row without reading the record
+  // LIKE compares ASCII case-insensitively, which is the lower-cased containment test without copying the
+  // texts; the patterns hold no wildcard characters. The record test comes last: the link test settles
+  // almost every row.
   for (const key of keys) {
     for (const p of recordPatterns(key)) {
-      parts.push('instr(lower(record_json), ?) > 0');
-      params.push(p);
+      parts.push('record_json LIKE ?');
+      params.push(`%${p}%`);
     }
   }
   return { sql: `(${parts.join(' OR ')})`, params };

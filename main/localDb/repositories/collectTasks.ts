@@ -257,6 +257,7 @@ export class LocalCollectTasksRepository {
   private readonly deleteBatchStmt;
   private readonly knownLinksStmt;
   private readonly processingStmt;
+  private readonly nextPendingTimeStmt;
   private readonly nextPendingStmt;
   private readonly failedItemsStmt;
   private readonly controlGetStmt;
@@ -289,11 +290,15 @@ export class LocalCollectTasksRepository {
       `SELECT *, ${this.batchFilter.sql} AS in_queue FROM collect_tasks
        WHERE task_type = ? AND status = 'processing' ORDER BY id ASC`,
     );
+    // The oldest runnable link in two steps, both walking the `updated_at` index so that a claim stops at
+    // the first match instead of sorting every pending row: its time first, then the lowest id at that time.
+    const runnable = `+task_type = ? AND +status = 'pending' AND id NOT IN (SELECT value FROM json_each(?))
+         AND ${this.batchFilter.sql}`;
+    this.nextPendingTimeStmt = db
+      .prepare(`SELECT updated_at FROM collect_tasks WHERE ${runnable} ORDER BY updated_at ASC LIMIT 1`)
+      .pluck();
     this.nextPendingStmt = db.prepare(
-      `SELECT * FROM collect_tasks
-       WHERE task_type = ? AND status = 'pending' AND id NOT IN (SELECT value FROM json_each(?))
-         AND ${this.batchFilter.sql}
-       ORDER BY updated_at ASC, id ASC LIMIT 1`,
+      `SELECT * FROM collect_tasks WHERE updated_at = ? AND ${runnable} ORDER BY id ASC LIMIT 1`,
     );
     this.failedItemsStmt = db
       .prepare(`SELECT id FROM collect_tasks WHERE task_type = ? AND status = 'failed' ORDER BY id ASC`)
@@ -456,8 +461,14 @@ export class LocalCollectTasksRepository {
   }
 
   private insertTask(input: TaskInput): number {
+    return this.insertRow(input).id;
+  }
+
+  /** Inserts and answers the task as it now stands, hydrated from the written values. */
+  private insertRow(input: TaskInput): CollectTask {
     const { id: _ignored, ...values } = this.buildRecord(input);
-    return Number(this.insertStmt.run(values).lastInsertRowid);
+    const id = Number(this.insertStmt.run(values).lastInsertRowid);
+    return this.hydrateRow({ ...values, id })!;
   }
 
   /** Writes exactly `input` as the row's record and prunes; the caller decides what the record holds. */
@@ -560,7 +571,7 @@ export class LocalCollectTasksRepository {
 
     const items = this.db.transaction(() =>
       fresh.map(({ url, platform }) => {
-        const id = this.insertTask({
+        return this.insertRow({
           task_name: platform ? `${platform.toUpperCase()} 批量采集` : '批量采集',
           task_type: BATCH_TASK_TYPE,
           source_url: url,
@@ -580,7 +591,6 @@ export class LocalCollectTasksRepository {
           attempts: 0,
           missing_reasons: [],
         });
-        return this.getById(id)!;
       }),
     )();
 
@@ -724,11 +734,9 @@ export class LocalCollectTasksRepository {
       const last = control.last_claimed_at ? Date.parse(control.last_claimed_at) : NaN;
       if (Number.isFinite(last) && Date.now() - last < control.interval_ms) return {};
 
-      const row = this.nextPendingStmt.get(
-        BATCH_TASK_TYPE,
-        JSON.stringify(excluded),
-        ...this.batchFilter.params,
-      );
+      const runnableParams = [BATCH_TASK_TYPE, JSON.stringify(excluded), ...this.batchFilter.params];
+      const oldest = this.nextPendingTimeStmt.get(...runnableParams);
+      const row = oldest === undefined ? undefined : this.nextPendingStmt.get(oldest, ...runnableParams);
       const item = this.hydrateRow(row);
       if (!item) return {};
 
