@@ -1,0 +1,212 @@
+/**
+ * Runs the built client (dist/) as a child process on a temporary user-data folder and drives it
+ * through its printed address, a raw WebSocket, and headless Chromium.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
+
+function chromiumPath(): string {
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('no Chromium found (install Debian chromium)');
+}
+
+interface Started {
+  child: ChildProcess;
+  pageUrl: string;
+  secret: string;
+  origin: string;
+  exited: Promise<number | null>;
+}
+
+let base: string;
+const children: ChildProcess[] = [];
+
+function env(extra: Record<string, string> = {}) {
+  const e: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') e[k] = v;
+  return { ...e, XDG_CONFIG_HOME: path.join(base, 'config'), TMPDIR: path.join(base, 'tmp'), SHELL_BROWSER: 'none', ...extra };
+}
+
+function run(args: string[] = [], extra: Record<string, string> = {}): ChildProcess {
+  const child = spawn(process.execPath, [entry, ...args], { env: env(extra), stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return child;
+}
+
+function start(args: string[] = [], extra: Record<string, string> = {}): Promise<Started> {
+  const child = run(args, extra);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no Pages line: ${out}`)), 20000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, pageUrl: `${m[1]}/#${m[2]}`, origin: m[1], secret: m[2], exited });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}`)));
+  });
+}
+
+const userDataLog = () => path.join(base, 'config', 'tovela-uploader-desktop', 'startup.log');
+const readLog = (file = userDataLog()) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 15000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+    }
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function client(started: Started) {
+  const ws = new WebSocket(`${started.origin.replace('http', 'ws')}/ipc?secret=${started.secret}`);
+  let id = 0;
+  const opened = new Promise((r) => ws.once('open', r));
+  return {
+    async invoke(channel: string, ...args: unknown[]) {
+      await opened;
+      const callId = ++id;
+      ws.send(JSON.stringify({ type: 'invoke', id: callId, channel, args }));
+      return new Promise<any>((resolve) => {
+        const onMessage = (data: WebSocket.RawData) => {
+          const msg = JSON.parse(String(data));
+          if (msg.type === 'result' && msg.id === callId) {
+            ws.off('message', onMessage);
+            resolve(msg);
+          }
+        };
+        ws.on('message', onMessage);
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('error', () => {});
+  });
+}
+
+beforeAll(() => {
+  if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
+});
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('the built client', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('serves a page whose title bar reaches the core, and refuses sockets without the secret or from elsewhere', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    const core = await start();
+    expect(readLog(path.join(base, 'tmp', 'tovela-startup.log'))).toMatch(/bootstrap:node-entry pid=\d+/);
+    expect(readLog()).not.toContain(core.secret);
+
+    // With no display size known the window is maximized when shown (1280 x 800 work area).
+    const ws = client(core);
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: true });
+    const page = await browser.newPage();
+    await page.goto(core.pageUrl);
+    await page.getByRole('button', { name: '还原' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '最大化' }).count()).toBe(1);
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: false });
+    await page.getByRole('button', { name: '最大化' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '还原' }).count()).toBe(1);
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: true });
+    expect(await ws.invoke('no:such')).toEqual({ type: 'result', id: 4, ok: false, error: 'unknown channel: no:such' });
+
+    const wsBase = `${core.origin.replace('http', 'ws')}/ipc`;
+    expect(await upgradeStatus(wsBase)).toBe(401);
+    expect(await upgradeStatus(`${wsBase}?secret=${core.secret}`, { Origin: 'http://evil.example' })).toBe(403);
+
+    // Closing hides to the tray: the process keeps running until a system quit.
+    expect(await ws.invoke('window:close')).toMatchObject({ ok: true });
+    ws.close();
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(core.child.exitCode).toBeNull();
+    core.child.kill('SIGTERM');
+    expect(await core.exited).toBe(0);
+    expect(fs.existsSync(path.join(base, 'config', 'tovela-uploader-desktop', 'instance.lock'))).toBe(false);
+  });
+
+  it('answers a second start with exit code 0 and shows the first one\'s window', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    const first = await start(['--hidden']);
+    await waitFor(() => readLog().includes('app.whenReady:tray-ready'));
+    expect(readLog()).toContain('app.whenReady:hidden=true');
+
+    const second = run(['--hidden']);
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    await waitFor(() => readLog().includes('app:second-instance received windowCreated=true'));
+    expect(readLog()).toContain('app:secondary-instance exiting; existing process owns the window');
+    await waitFor(() => readLog().includes('app:second-instance follow-up visible=true minimized=false'));
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  });
+
+  it('opens its own Chromium window and maps the page signals', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    const core = await start([], { SHELL_BROWSER: chromiumPath(), SHELL_HEADLESS: '1' });
+    await waitFor(() => readLog().includes('createWindow:did-finish-load'));
+    const log = readLog();
+    expect(log).toMatch(/createWindow:did-start-navigation after=\d+ms/);
+    expect(log).toMatch(/createWindow:dom-ready after=\d+ms/);
+    expect(log).toMatch(/createWindow:visible reason=(ready-to-show|did-finish-load) after=\d+ms/);
+    expect(log).not.toContain('createWindow:failed');
+
+    const ws = client(core);
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: true });
+    await ws.invoke('window:maximize');
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: false });
+    await ws.invoke('window:maximize');
+    expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: true });
+    ws.close();
+    core.child.kill('SIGTERM');
+    expect(await core.exited).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+/** Shows the dialogs the core asks for (`shell:dialog`) and sends the answer back (`shell:dialog-answer`). */
+import { Input, Modal } from 'antd';
+import { useEffect, useState } from 'react';
+import type { PageTransport } from '../../bridge/transport';
+
+interface DialogRequest {
+  id: number;
+  kind: 'message-box' | 'error-box' | 'open' | 'save';
+  options: any;
+}
+
+export function ShellDialogs({ transport }: { transport: PageTransport }) {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+  const [pathText, setPathText] = useState('');
+  useEffect(() => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload as DialogRequest])), [transport]);
+
+  const current = queue[0];
+  if (!current) return null;
+  const finish = (answer: unknown) => {
+    if (current.kind !== 'error-box') transport.send('shell:dialog-answer', current.id, answer);
+    setPathText('');
+    setQueue((q) => q.slice(1));
+  };
+  const o = current.options ?? {};
+
+  if (current.kind === 'open' || current.kind === 'save') {
+    const canceled = current.kind === 'open' ? { canceled: true, filePaths: [] } : { canceled: true };
+    return (
+      <Modal
+        open
+        title={o.title || (current.kind === 'open' ? '选择文件' : '保存文件')}
+        onCancel={() => finish(canceled)}
+        onOk={() =>
+          finish(
+            !pathText.trim()
+              ? canceled
+              : current.kind === 'open'
+                ? { canceled: false, filePaths: [pathText.trim()] }
+                : { canceled: false, filePath: pathText.trim() },
+          )
+        }
+      >
+        <Input placeholder={o.defaultPath || '文件路径'} value={pathText} onChange={(e) => setPathText(e.target.value)} />
+      </Modal>
+    );
+  }
+
+  const title = current.kind === 'error-box' ? o.title : o.title || '衡舟AI';
+  const text = current.kind === 'error-box' ? o.content : [o.message, o.detail].filter(Boolean).join('\n');
+  const buttons: string[] = current.kind === 'message-box' && Array.isArray(o.buttons) && o.buttons.length ? o.buttons : ['确定'];
+  const cancelId = Number.isInteger(o.cancelId) ? o.cancelId : 0;
+  return (
+    <Modal
+      open
+      title={title}
+      closable
+      onCancel={() => finish({ response: cancelId })}
+      footer={buttons.map((label, index) => (
+        <button key={index} type="button" className="ant-btn" style={{ marginLeft: 8 }} onClick={() => finish({ response: index })}>
+          {label}
+        </button>
+      ))}
+    >
+      <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>
+    </Modal>
+  );
+}
