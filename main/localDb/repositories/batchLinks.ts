@@ -2,7 +2,7 @@
  * Rules of the batch link queue that do not need the database: which marketplace a link belongs to, the
  * SQL filter that recognises a marketplace's rows, link normalisation and the status words.
  */
-import { MARKETPLACE_DOMAINS } from './batchLinkDomains';
+import { MARKETPLACE_DOMAINS } from '../../../shared/marketplace-domains';
 
 export const BATCH_TASK_TYPE = 'batch_collect';
 
