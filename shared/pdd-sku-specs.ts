@@ -68,12 +68,15 @@ export function restorePddSkuSpecs<T>(product: T): T {
       const value = firstTrimmed(attribute, ['attributeValueName', 'attribute_value_name']);
       if (!MODEL_NAME.test(name) || !AS_PICTURED.has(value)) return attribute;
       variantChanged = true;
-      return { ...attribute, attributeValueName: specText, attribute_value_name: specText };
+      return Object.assign({}, attribute, { attributeValueName: specText, attribute_value_name: specText });
     });
     if (!variantChanged) return variant;
     changed = true;
-    return { ...variant, purchase_attributes: nextAttributes, purchaseAttributes: nextAttributes };
+    return Object.assign({}, variant, {
+      purchase_attributes: nextAttributes,
+      purchaseAttributes: nextAttributes,
+    });
   });
   if (!changed) return product;
-  return { ...record, variants: next, skus: next } as T;
+  return Object.assign({}, record, { variants: next, skus: next }) as T;
 }

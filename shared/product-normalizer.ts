@@ -684,22 +684,20 @@ export function normalizeSkuProps(list: unknown): SkuProp[] {
   return out;
 }
 
-const SHELF_COUNT_WORDS = ['層架數', '层架数', '隔層數', '隔层数'];
-const QUANTITY_OPTION_WORDS = ['数量', '數量', '入数', '入數', '个数', '件数', 'count', 'quantity'];
-const QUANTITY_LABEL_WORDS = ['数量', '數量', '件数', '件數', '個數', '个数', 'count', 'quantity', 'qty'];
+const SHELF_COUNT = /層架數|层架数|隔層數|隔层数/;
+const QUANTITY_OPTION = /数量|數量|入数|入數|个数|件数|count|quantity/;
+const QUANTITY_LABEL = /数量|數量|件数|件數|個數|个数|count|quantity|qty/;
 
 /** Option names that count pieces rather than name a sale axis (dropped from a SKU's option pairs). */
 export function isQuantityOptionName(name: unknown): boolean {
   const n = toText(name).trim().toLowerCase();
-  if (!n) return false;
-  return SHELF_COUNT_WORDS.some((w) => n.includes(w)) || QUANTITY_OPTION_WORDS.some((w) => n.includes(w));
+  return n !== '' && (SHELF_COUNT.test(n) || QUANTITY_OPTION.test(n));
 }
 
 /** Names left out when building a SKU's axis labels; a slightly different list from the option-name one. */
 export function isQuantityLabelName(name: unknown): boolean {
   const n = toText(name).trim().toLowerCase();
-  if (!n) return false;
-  return SHELF_COUNT_WORDS.some((w) => n.includes(w)) || QUANTITY_LABEL_WORDS.some((w) => n.includes(w));
+  return n !== '' && (SHELF_COUNT.test(n) || QUANTITY_LABEL.test(n));
 }
 
 function pairsOfList(list: unknown): OptionPair[] {
@@ -759,16 +757,22 @@ function readUnitMap(value: unknown): JsonMap {
   return {};
 }
 
-/** The product's unit for a purchase attribute name, matched ignoring brackets, blanks and case. */
-export function purchaseAttributeUnitFor(product: unknown, name: unknown): string {
+/** The product's purchase attribute units keyed by their match key (first key wins). */
+function purchaseUnitIndex(product: unknown): Map<string, string> {
   const p = asMap(product);
   const units = readUnitMap(firstPresent(p.purchase_attribute_units, p.purchaseAttributeUnits));
-  const key = unitMatchKey(name);
-  if (!key) return '';
+  const index = new Map<string, string>();
   for (const [unitName, unit] of Object.entries(units)) {
-    if (unitMatchKey(unitName) === key) return toText(unit).trim();
+    const key = unitMatchKey(unitName);
+    if (!index.has(key)) index.set(key, toText(unit).trim());
   }
-  return '';
+  return index;
+}
+
+/** The product's unit for a purchase attribute name, matched ignoring brackets, blanks and case. */
+export function purchaseAttributeUnitFor(product: unknown, name: unknown): string {
+  const key = unitMatchKey(name);
+  return key ? (purchaseUnitIndex(product).get(key) ?? '') : '';
 }
 
 const NONE_UNITS = new Set(['無', '无', '없음', 'none', 'null', 'n/a', 'na']);
@@ -810,7 +814,12 @@ export function normalizeSkuDisplayText(value: unknown): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Variants.
 
-function normalizeVariant(input: unknown, position: number, product: JsonMap): ProductVariant {
+function normalizeVariant(
+  input: unknown,
+  position: number,
+  product: JsonMap,
+  units: Map<string, string>,
+): ProductVariant {
   const variant = asMap(input);
   const optionPairs = readVariantOptionPairs(variant);
 
@@ -819,10 +828,15 @@ function normalizeVariant(input: unknown, position: number, product: JsonMap): P
   const purchasePairs: OptionPair[] = [];
   for (const attribute of sourceAttributes) {
     const parts = purchaseAttributeParts(attribute);
-    const productUnit = purchaseAttributeUnitFor(product, parts.name);
+    const unitKey = units.size > 0 ? unitMatchKey(parts.name) : '';
+    const productUnit = (unitKey && units.get(unitKey)) || '';
     purchaseAttributes.push(
       productUnit && isMap(attribute)
-        ? { ...attribute, attributeUnit: productUnit, attribute_unit: productUnit, unit: productUnit }
+        ? Object.assign({}, attribute, {
+            attributeUnit: productUnit,
+            attribute_unit: productUnit,
+            unit: productUnit,
+          })
         : attribute,
     );
     const value = purchaseValueWithUnit(parts.value, productUnit || parts.unit);
@@ -865,28 +879,27 @@ function normalizeVariant(input: unknown, position: number, product: JsonMap): P
       : firstText(variant.name) || [ownColor, ownSpec].filter(Boolean).join(' / ')
   ).trim();
 
-  const out: ProductVariant = {
-    ...variant,
-    skuId: firstText(variant.skuId, variant.sku_id, variant.id) || String(position + 1),
-    optionPairs,
-    option_pairs: optionPairs,
-    purchase_attributes: purchaseAttributes as PurchaseAttribute[],
-    purchaseAttributes: purchaseAttributes as PurchaseAttribute[],
-    color,
-    size: spec,
-    spec,
-    colorImage,
-    image,
-    price: asNumber(firstPresent(variant.price, variant.original_price)) ?? 0,
-    salePrice: asNumber(firstPresent(variant.salePrice, variant.sale_price)) ?? 0,
-    stock: Math.min(99999, Math.max(0, asNumber(variant.stock) ?? 999)),
-    name,
-    unit: firstText(variant.unit) || firstText(product.unit),
-    saleStatus: firstText(variant.saleStatus),
-  };
+  // Object.assign then plain sets: a spread followed by many new keys is an order of magnitude slower in V8.
+  const out = Object.assign({}, variant) as ProductVariant;
+  out.skuId = firstText(variant.skuId, variant.sku_id, variant.id) || String(position + 1);
+  out.optionPairs = optionPairs;
+  out.option_pairs = optionPairs;
+  out.purchase_attributes = purchaseAttributes as PurchaseAttribute[];
+  out.purchaseAttributes = purchaseAttributes as PurchaseAttribute[];
+  out.color = color;
+  out.size = spec;
+  out.spec = spec;
+  out.colorImage = colorImage;
+  out.image = image;
+  out.price = asNumber(firstPresent(variant.price, variant.original_price)) ?? 0;
+  out.salePrice = asNumber(firstPresent(variant.salePrice, variant.sale_price)) ?? 0;
+  out.stock = Math.min(99999, Math.max(0, asNumber(variant.stock) ?? 999));
+  out.name = name;
+  out.unit = firstText(variant.unit) || firstText(product.unit);
+  out.saleStatus = firstText(variant.saleStatus);
   const moq = asNumber(variant.moq);
-  if (moq === undefined) delete out.moq;
-  else out.moq = moq;
+  if (moq !== undefined) out.moq = moq;
+  else if ('moq' in out) delete out.moq;
 
   // Texts the backend already prepared are the seller's final wording.
   if (product.server_text_processed === true) {
@@ -901,7 +914,8 @@ function normalizeVariant(input: unknown, position: number, product: JsonMap): P
 export function normalizeVariants(variants: unknown, product: unknown): ProductVariant[] {
   if (!Array.isArray(variants)) return [];
   const p = asMap(product);
-  return variants.map((v, i) => normalizeVariant(v, i, p));
+  const units = purchaseUnitIndex(p);
+  return variants.map((v, i) => normalizeVariant(v, i, p, units));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -981,7 +995,7 @@ export function normalizeProductRecord(record: unknown): unknown {
   const metaMain = pickImageDisplayUrl(firstPresent(meta.main_image, meta.mainImage));
   const variantImageLookup = buildVariantImageLookup(firstList(meta.variant_images, meta.variantImages));
 
-  const out: JsonMap = { ...record };
+  const out: JsonMap = Object.assign({}, record);
 
   // 4. Gallery: at most 10, without the SKU images unless they are all there is.
   const ownGallery = uniqueUrls(record.images);

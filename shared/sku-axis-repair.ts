@@ -38,7 +38,7 @@ const attributeValue = (a: JsonMap) =>
   firstTrimmed(a, ['attributeValueName', 'attribute_value_name', 'value']);
 
 function withValue(attribute: JsonMap, value: string): JsonMap {
-  const next: JsonMap = { ...attribute, attributeValueName: value };
+  const next: JsonMap = Object.assign({}, attribute, { attributeValueName: value });
   if ('attribute_value_name' in attribute) next.attribute_value_name = value;
   if ('value' in attribute) next.value = value;
   return next;
@@ -83,12 +83,11 @@ export function repairSwappedColorPurchaseAttributes<T>(variant: T): T {
   const repaired = attributes.slice();
   repaired[colorIndex] = withValue(colorAttribute, trueColor);
   repaired[otherIndex] = withValue(attributes[otherIndex] as JsonMap, current);
-  return {
-    ...v,
+  return Object.assign({}, v, {
     color: trueColor,
     spec: current,
     size: current,
     purchase_attributes: repaired,
     purchaseAttributes: repaired,
-  } as T;
+  }) as T;
 }
