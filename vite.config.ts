@@ -13,5 +13,6 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
   },
-  server: { host: '127.0.0.1', port: 5174, strictPort: true },
+  // The core serves the pages at its own origin and forwards to this server; live reload talks to it directly.
+  server: { host: '127.0.0.1', port: 5174, strictPort: true, hmr: { host: '127.0.0.1', clientPort: 5174 } },
 });
