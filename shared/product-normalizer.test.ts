@@ -52,6 +52,7 @@ describe('shared rules', () => {
     [{ current_url: 'c', translated_url: 'c', source_url: 's' }, 'c'],
     [{ translate_status: 'white_bg', translated_url: 't', source_url: 's' }, 't'],
     [{ source_url: '//s' }, 'https://s'],
+    [{ current_url: '', currentUrl: ' c2 ', source_url: 's' }, 'c2'],
     ['https://plain', ''],
   ])('pickImageDisplayUrl(%j) is %j', (entry, expected) => {
     expect(pickImageDisplayUrl(entry)).toBe(expected);

@@ -559,9 +559,9 @@ export function imageIdentityKey(url: unknown): string {
 export function pickImageDisplayUrl(entry: unknown): string {
   if (!isMap(entry)) return '';
   const status = toText(firstPresent(entry.translate_status, entry.translateStatus)).trim().toLowerCase();
-  const current = normalizeImageUrl(firstPresent(entry.current_url, entry.currentUrl));
-  const translated = normalizeImageUrl(firstPresent(entry.translated_url, entry.translatedUrl));
-  const source = normalizeImageUrl(firstPresent(entry.source_url, entry.sourceUrl));
+  const current = normalizeImageUrl(firstText(entry.current_url, entry.currentUrl));
+  const translated = normalizeImageUrl(firstText(entry.translated_url, entry.translatedUrl));
+  const source = normalizeImageUrl(firstText(entry.source_url, entry.sourceUrl));
   if (current && (status === 'white_bg' || status === 'inpainted')) return current;
   if (current && translated && current !== translated) return current;
   return translated || current || source;
@@ -575,7 +575,7 @@ export function buildVariantImageLookup(list: unknown): Map<string, string> {
     const url = pickImageDisplayUrl(entry);
     if (!url) return;
     const e = entry as JsonMap;
-    const skuId = toText(firstPresent(e.sku_id, e.skuId)).trim();
+    const skuId = firstText(e.sku_id, e.skuId).trim();
     if (skuId) lookup.set(`sku:${skuId}`, url);
     const key = toText(e.key);
     if (key) lookup.set(`key:${key}`, url);
