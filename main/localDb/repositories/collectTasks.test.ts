@@ -388,6 +388,19 @@ describe('claimNextBatchCollectItem', () => {
     expect(claim()!.id).toBe(b.id);
   });
 
+  it('runs a Taobao queue: two links in, the second claim within the interval hands out nothing', () => {
+    const step = freezeClock();
+    const { data } = repo.addBatchCollectItems({ urls: [TAOBAO, TMALL, VVIC], collect_queue: 'taobao' });
+    expect([data.addedCount, data.ignoredCount]).toEqual([2, 1]);
+    repo.command('start');
+    const first = claim()!;
+    step(500);
+    // the extension passes the link it has handled back as excluded
+    expect(claim([first.id])).toBeUndefined();
+    step(500);
+    expect(claim([first.id])!.source_url).toBe(TMALL);
+  });
+
   it('resumes the processing link at once with the same lease, whatever the interval', () => {
     freezeClock();
     addLinks([TAOBAO, VVIC]);
