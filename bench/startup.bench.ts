@@ -20,7 +20,10 @@ async function once(): Promise<number> {
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'APPDATA') env[k] = v;
   Object.assign(env, { XDG_CONFIG_HOME: base, TMPDIR: base, SHELL_BROWSER: 'none' });
   delete env.TOVELA_RUNTIME;
-  const child = spawn(process.execPath, [path.join(root, 'dist/core/bootstrap.js')], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(process.execPath, [path.join(root, 'dist/core/bootstrap.js')], {
+    env,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   // The temporary-folder log holds both the bootstrap's first line and the core's lines.
   const logFile = path.join(base, 'tovela-startup.log');
   try {
@@ -40,9 +43,12 @@ async function once(): Promise<number> {
 }
 
 export default async function () {
-  if (!fs.existsSync(path.join(root, 'dist/core/bootstrap.js'))) throw new Error('build first: npm run build');
+  if (!fs.existsSync(path.join(root, 'dist/core/bootstrap.js')))
+    throw new Error('build first: npm run build');
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await once());
   times.sort((a, b) => a - b);
-  console.log(`bootstrap -> createWindow:window-created over ${RUNS} runs: median ${times[Math.floor(RUNS / 2)]} ms, max ${times[RUNS - 1]} ms (target < 1500 ms)`);
+  console.log(
+    `bootstrap -> createWindow:window-created over ${RUNS} runs: median ${times[Math.floor(RUNS / 2)]} ms, max ${times[RUNS - 1]} ms (target < 1500 ms)`,
+  );
 }

@@ -38,12 +38,22 @@ const children: ChildProcess[] = [];
 
 function env(extra: Record<string, string> = {}) {
   const e: Record<string, string> = {};
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') e[k] = v;
-  return { ...e, XDG_CONFIG_HOME: path.join(base, 'config'), TMPDIR: path.join(base, 'tmp'), SHELL_BROWSER: 'none', ...extra };
+  for (const [k, v] of Object.entries(process.env))
+    if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') e[k] = v;
+  return {
+    ...e,
+    XDG_CONFIG_HOME: path.join(base, 'config'),
+    TMPDIR: path.join(base, 'tmp'),
+    SHELL_BROWSER: 'none',
+    ...extra,
+  };
 }
 
 function run(args: string[] = [], extra: Record<string, string> = {}): ChildProcess {
-  const child = spawn(process.execPath, [entry, ...args], { env: env(extra), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [entry, ...args], {
+    env: env(extra),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   return child;
 }
@@ -154,11 +164,18 @@ describe('the built client', () => {
     await page.getByRole('button', { name: '最大化' }).click();
     await expect.poll(() => page.getByRole('button', { name: '还原' }).count()).toBe(1);
     expect(await ws.invoke('window:isMaximized')).toMatchObject({ ok: true, value: true });
-    expect(await ws.invoke('no:such')).toEqual({ type: 'result', id: 4, ok: false, error: 'unknown channel: no:such' });
+    expect(await ws.invoke('no:such')).toEqual({
+      type: 'result',
+      id: 4,
+      ok: false,
+      error: 'unknown channel: no:such',
+    });
 
     const wsBase = `${core.origin.replace('http', 'ws')}/ipc`;
     expect(await upgradeStatus(wsBase)).toBe(401);
-    expect(await upgradeStatus(`${wsBase}?secret=${core.secret}`, { Origin: 'http://evil.example' })).toBe(403);
+    expect(await upgradeStatus(`${wsBase}?secret=${core.secret}`, { Origin: 'http://evil.example' })).toBe(
+      403,
+    );
 
     // Closing hides to the tray: the process keeps running until a system quit.
     expect(await ws.invoke('window:close')).toMatchObject({ ok: true });
@@ -171,7 +188,7 @@ describe('the built client', () => {
     expect(fs.existsSync(path.join(base, 'config', 'tovela-uploader-desktop', 'instance.lock'))).toBe(false);
   });
 
-  it('answers a second start with exit code 0 and shows the first one\'s window', async () => {
+  it("answers a second start with exit code 0 and shows the first one's window", async () => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
     fs.mkdirSync(path.join(base, 'tmp'));
     const first = await start(['--hidden']);

@@ -3,9 +3,23 @@
  * handlers before anything else can fail, then loads the shell and the core module.
  */
 import { setShell } from './platform/current';
-import { isPackagedRuntime, systemAppDataDir, findAppRoot, userDataLayout, readAppVersion } from './platform/paths';
+import {
+  isPackagedRuntime,
+  systemAppDataDir,
+  findAppRoot,
+  userDataLayout,
+  readAppVersion,
+} from './platform/paths';
 import type { Shell } from './platform/types';
-import { appendLine, describe, describeStack, earlyLogTargets, formatLine, safeText, writeRawLine } from './startupLog';
+import {
+  appendLine,
+  describe,
+  describeStack,
+  earlyLogTargets,
+  formatLine,
+  safeText,
+  writeRawLine,
+} from './startupLog';
 
 const BOX_TITLE = '衡舟AI启动失败';
 

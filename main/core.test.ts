@@ -4,7 +4,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCore, type Core, type CoreOptions } from './core';
 import type { CoreServices } from './coreServices';
-import { createTestShell, type TestShell, type TestShellOptions, type TestWindow } from './platform/testShell';
+import {
+  createTestShell,
+  type TestShell,
+  type TestShellOptions,
+  type TestWindow,
+} from './platform/testShell';
 
 let dir: string;
 let shell: TestShell;
@@ -80,7 +85,8 @@ describe('core module load', () => {
     const core = boot({ isPackaged: false });
     const base = path.join(dir, '.dev-runtime', 'trelvisa');
     expect(core.userDataDir).toBe(path.join(base, 'userData'));
-    for (const sub of ['userData', 'sessionData', 'cache', 'chrome-cache']) expect(fs.existsSync(path.join(base, sub))).toBe(true);
+    for (const sub of ['userData', 'sessionData', 'cache', 'chrome-cache'])
+      expect(fs.existsSync(path.join(base, sub))).toBe(true);
     expect(shell.app.getPath('chromeCache')).toBe(path.join(base, 'chrome-cache'));
     expect(shell.app.isHardwareAccelerationEnabled()).toBe(true);
     expect(lines).toEqual([]);
@@ -89,7 +95,10 @@ describe('core module load', () => {
   it('exits a second start with code 0 before anything else runs', async () => {
     const core = boot({ lockGranted: false });
     expect(core.isPrimary).toBe(false);
-    expect(lines).toEqual(['(console off)', 'app:secondary-instance exiting; existing process owns the window']);
+    expect(lines).toEqual([
+      '(console off)',
+      'app:secondary-instance exiting; existing process owns the window',
+    ]);
     expect(shell.exitCode).toBe(0);
     expect(shell.ipc.hasHandler('window:maximize')).toBe(false);
     shell.fireReady();
@@ -101,7 +110,9 @@ describe('core module load', () => {
 describe('onAppReady', () => {
   it('runs the sequence in order and leaves the window, tray and channels working', async () => {
     const core = await bootReady({ platform: 'win32', loginItemsSupported: true, version: '2.3.4' });
-    const tags = lines.filter((l) => l !== '(console off)').map((l) => l.replace(/after=\d+ms/g, 'after=N').replace(/ \d+ms$/, ' N'));
+    const tags = lines
+      .filter((l) => l !== '(console off)')
+      .map((l) => l.replace(/after=\d+ms/g, 'after=N').replace(/ \d+ms$/, ' N'));
     expect(tags).toEqual([
       'app.whenReady:start version=2.3.4 packaged=true pageHardwareAcceleration=disabled',
       'app.whenReady:data-root=tovela-uploader-desktop database=business.db',
@@ -121,7 +132,12 @@ describe('onAppReady', () => {
     const tray = shell.trays[0];
     expect(tray.tooltip).toBe('衡舟AI');
     expect(tray.iconFile).toBe(path.join(dir, 'resources', 'icon.png'));
-    expect(tray.menu.map((m) => m.label ?? m.type)).toEqual(['打开主界面', '隐藏到托盘', 'separator', '退出程序']);
+    expect(tray.menu.map((m) => m.label ?? m.type)).toEqual([
+      '打开主界面',
+      '隐藏到托盘',
+      'separator',
+      '退出程序',
+    ]);
   });
 
   it('deletes the legacy settings keys and leaves the rest', async () => {
@@ -141,32 +157,48 @@ describe('onAppReady', () => {
 
   it('on a failing loadModules shows "Startup Error" and quits through cleanup', async () => {
     const { order, services } = recorder();
-    await bootReady({}, {
-      services,
-      loadModules: async () => {
-        throw Object.assign(new Error('数据库无法打开'), { code: 'SQLITE_CANTOPEN' });
+    await bootReady(
+      {},
+      {
+        services,
+        loadModules: async () => {
+          throw Object.assign(new Error('数据库无法打开'), { code: 'SQLITE_CANTOPEN' });
+        },
       },
-    });
+    );
     expect(lines).toContain('app.whenReady:failed SQLITE_CANTOPEN: 数据库无法打开');
     expect(shell.errorBoxes).toEqual([{ title: 'Startup Error', content: '数据库无法打开' }]);
-    expect(order).toEqual(['pdd-runtime', 'push-socket', 'import-bridge', 'online-runtime', 'image-service', 'scrapers', 'download', 'business-db', 'momo-db']);
+    expect(order).toEqual([
+      'pdd-runtime',
+      'push-socket',
+      'import-bridge',
+      'online-runtime',
+      'image-service',
+      'scrapers',
+      'download',
+      'business-db',
+      'momo-db',
+    ]);
     expect(shell.exitCode).toBe(0);
     expect(shell.windowList).toHaveLength(0);
   });
 
   it('goes on without the import bridge when it fails, and starts the collect server without waiting', async () => {
     let collectStarted = false;
-    const core = await bootReady({}, {
-      hooks: {
-        startOrderProductImportBridge: async () => {
-          throw new Error('pipe busy');
-        },
-        ensurePluginCollectServerStarted: () => {
-          collectStarted = true;
-          return new Promise(() => {});
+    const core = await bootReady(
+      {},
+      {
+        hooks: {
+          startOrderProductImportBridge: async () => {
+            throw new Error('pipe busy');
+          },
+          ensurePluginCollectServerStarted: () => {
+            collectStarted = true;
+            return new Promise(() => {});
+          },
         },
       },
-    });
+    );
     expect(lines).toContain('order-product-import-bridge failed: Error: pipe busy');
     expect(core.services.orderProductImportBridge).toBeUndefined();
     expect(core.getTray()).not.toBeNull();
@@ -223,7 +255,17 @@ describe('onAppReady', () => {
     const core = await bootReady({}, { services });
     core.getMainWindow()!.destroy();
     // cleanup ran for window-all-closed and again before the quit; each service was stopped once.
-    expect(order).toEqual(['push-socket', 'import-bridge', 'online-runtime', 'image-service', 'scrapers', 'download', 'business-db', 'momo-db', 'pdd-runtime']);
+    expect(order).toEqual([
+      'push-socket',
+      'import-bridge',
+      'online-runtime',
+      'image-service',
+      'scrapers',
+      'download',
+      'business-db',
+      'momo-db',
+      'pdd-runtime',
+    ]);
     expect(shell.exitCode).toBe(0);
   });
 });

@@ -10,7 +10,11 @@ import { createLoadModules, type ServiceFactories } from './loadModules';
 import { userDataLayout } from './platform/paths';
 import { createSettingsStore, type SettingsStore } from './platform/settingsStore';
 import type { Shell, ShellWindow } from './platform/types';
-import { startEventLoopDelayMonitor, type DelaySampler, type EventLoopMonitor } from './startup/eventLoopMonitor';
+import {
+  startEventLoopDelayMonitor,
+  type DelaySampler,
+  type EventLoopMonitor,
+} from './startup/eventLoopMonitor';
 import { createStartupState, type StartupState } from './startup/state';
 import { configureStartupLog, describeError, writeStartupLog } from './startupLog';
 import { createTrayController, type TrayController } from './tray/trayController';
@@ -89,7 +93,11 @@ export function startCore(options: CoreOptions): Core {
 
   // Build kind and user-data folders.
   const isPackaged = app.isPackaged;
-  const layout = userDataLayout({ packaged: isPackaged, appRoot: app.getAppPath(), appDataDir: app.getPath('appData') });
+  const layout = userDataLayout({
+    packaged: isPackaged,
+    appRoot: app.getAppPath(),
+    appDataDir: app.getPath('appData'),
+  });
   app.setPath('userData', layout.userData);
   if (layout.sessionData) app.setPath('sessionData', layout.sessionData);
   if (layout.cache) app.setPath('cache', layout.cache);
@@ -135,9 +143,12 @@ export function startCore(options: CoreOptions): Core {
     now,
     console: out,
   });
-  const cleanupBeforeExit = createCleanup(services, (name, error) => out.error(`[cleanup] ${name} failed`, error));
+  const cleanupBeforeExit = createCleanup(services, (name, error) =>
+    out.error(`[cleanup] ${name} failed`, error),
+  );
   const loadModules =
-    options.loadModules ?? createLoadModules({ settings, services, factories: options.factories ?? {}, log, now });
+    options.loadModules ??
+    createLoadModules({ settings, services, factories: options.factories ?? {}, log, now });
 
   let resolveReady!: () => void;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
@@ -248,7 +259,8 @@ export function startCore(options: CoreOptions): Core {
       log(`app.whenReady:tray-ready after=${after()}`);
 
       const window = windows.getMainWindow();
-      if (window && !window.isDestroyed() && window.webContents.isLoadingMainFrame()) state.startupPhase = 'renderer-loading';
+      if (window && !window.isDestroyed() && window.webContents.isLoadingMainFrame())
+        state.startupPhase = 'renderer-loading';
     } catch (error) {
       log(`app.whenReady:failed ${describeError(error)}`);
       const message = error instanceof Error ? error.message : String(error);
@@ -259,7 +271,9 @@ export function startCore(options: CoreOptions): Core {
     } finally {
       app.on('activate', () => {
         if (shell.windows.getAll().length === 0) {
-          windows.createWindow().catch((error) => log(`app:activate createWindow failed ${describeError(error)}`));
+          windows
+            .createWindow()
+            .catch((error) => log(`app:activate createWindow failed ${describeError(error)}`));
         } else {
           tray?.showWindow();
         }

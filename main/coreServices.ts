@@ -35,9 +35,21 @@ interface CleanupStep {
 /** The shutdown order. */
 export const CLEANUP_STEPS: readonly CleanupStep[] = [
   { name: 'pdd-mobile-socket', target: (s) => s.pddMobileSocket, run: (s) => s.pddMobileSocket!.stop() },
-  { name: 'order-product-import-bridge', target: (s) => s.orderProductImportBridge, run: (s) => s.orderProductImportBridge!.close() },
-  { name: 'online-products-runtime', target: (s) => s.onlineProductsRuntime, run: (s) => s.onlineProductsRuntime!.stop() },
-  { name: 'image-white-bg-service', target: (s) => s.imageWhiteBgService, run: (s) => s.imageWhiteBgService!.stop() },
+  {
+    name: 'order-product-import-bridge',
+    target: (s) => s.orderProductImportBridge,
+    run: (s) => s.orderProductImportBridge!.close(),
+  },
+  {
+    name: 'online-products-runtime',
+    target: (s) => s.onlineProductsRuntime,
+    run: (s) => s.onlineProductsRuntime!.stop(),
+  },
+  {
+    name: 'image-white-bg-service',
+    target: (s) => s.imageWhiteBgService,
+    run: (s) => s.imageWhiteBgService!.stop(),
+  },
   { name: 'scraper-windows', target: (s) => s.scraperWindows, run: (s) => s.scraperWindows!.destroyAll() },
   { name: 'tray', target: (s) => s.tray, run: (s) => s.tray!.destroy() },
   { name: 'current-download', target: (s) => s.abortCurrentDownload, run: (s) => s.abortCurrentDownload!() },
@@ -49,7 +61,10 @@ export const CLEANUP_STEPS: readonly CleanupStep[] = [
  * Returns `cleanupBeforeExit`: runs each step whose service exists, ignores its failure, waits for nothing.
  * A service already stopped by an earlier run is not stopped again, so a second run is harmless.
  */
-export function createCleanup(services: CoreServices, onStepFailed?: (name: string, error: unknown) => void): () => void {
+export function createCleanup(
+  services: CoreServices,
+  onStepFailed?: (name: string, error: unknown) => void,
+): () => void {
   const done = new WeakSet<object>();
   return () => {
     for (const step of CLEANUP_STEPS) {
@@ -58,7 +73,8 @@ export function createCleanup(services: CoreServices, onStepFailed?: (name: stri
       done.add(target);
       try {
         const result = step.run(services) as any;
-        if (result && typeof result.then === 'function') result.then(undefined, (e: unknown) => onStepFailed?.(step.name, e));
+        if (result && typeof result.then === 'function')
+          result.then(undefined, (e: unknown) => onStepFailed?.(step.name, e));
       } catch (error) {
         onStepFailed?.(step.name, error);
       }

@@ -24,7 +24,10 @@ group('safeText', () => {
     ['jwt eyJhbGci.eyJzdWIi.sig-_1 end', 'jwt [TOKEN] end'],
     ['token: abc123, next=1', 'token=[REDACTED], next=1'],
     ['PASSWORD = hunter2;x', 'PASSWORD=[REDACTED];x'],
-    ['api-key=k1 apikey:k2 api_key = k3 Secret=s', 'api-key=[REDACTED] apikey=[REDACTED] api_key=[REDACTED] Secret=[REDACTED]'],
+    [
+      'api-key=k1 apikey:k2 api_key = k3 Secret=s',
+      'api-key=[REDACTED] apikey=[REDACTED] api_key=[REDACTED] Secret=[REDACTED]',
+    ],
     ['auth_token=zzz', 'auth_token=[REDACTED]'],
     ['mytoken=visible', 'mytoken=visible'],
     ['line one\r\n\r\nline two\nthree', 'line one line two three'],
@@ -77,9 +80,9 @@ group('log targets', () => {
       path.join('/roam', 'tovela-uploader-desktop', 'startup.log'),
       path.join(tmpDir, 'tovela-startup.log'),
     ]);
-    expect(earlyLogTargets({ env: { APPDATA: '/roam' }, tmpDir, packaged: false, userDataDir: '/ud' })).toEqual([
-      path.join(tmpDir, 'tovela-dev-startup.log'),
-    ]);
+    expect(
+      earlyLogTargets({ env: { APPDATA: '/roam' }, tmpDir, packaged: false, userDataDir: '/ud' }),
+    ).toEqual([path.join(tmpDir, 'tovela-dev-startup.log')]);
   });
 
   it('writes a line once to a file named twice, and a bad target does not stop the others', () => {
@@ -88,14 +91,22 @@ group('log targets', () => {
     const blocker = path.join(dir, 'blocker');
     fs.writeFileSync(blocker, 'a file where a folder should be');
     const tmpDir = path.join(dir, 'tmp');
-    const write = createStartupLogWriter({ env: { APPDATA: appData }, tmpDir, getUserDataDir: () => userData });
+    const write = createStartupLogWriter({
+      env: { APPDATA: appData },
+      tmpDir,
+      getUserDataDir: () => userData,
+    });
     write('hello password=pw1\nworld');
     expect(appendLine([path.join(blocker, 'x.log'), path.join(tmpDir, 'other.log')], 'l\n')).toBe(true);
 
     const lines = fs.readFileSync(path.join(userData, 'startup.log'), 'utf8').split(os.EOL).filter(Boolean);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] hello password=\[REDACTED\] world$/);
-    expect(fs.readFileSync(path.join(tmpDir, 'tovela-startup.log'), 'utf8')).toContain('hello password=[REDACTED] world');
+    expect(lines[0]).toMatch(
+      /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] hello password=\[REDACTED\] world$/,
+    );
+    expect(fs.readFileSync(path.join(tmpDir, 'tovela-startup.log'), 'utf8')).toContain(
+      'hello password=[REDACTED] world',
+    );
     expect(fs.existsSync(path.join(tmpDir, 'other.log'))).toBe(true);
   });
 
@@ -114,11 +125,9 @@ group('log targets', () => {
     write('first');
     write('second');
     write('third');
-    expect(fs.readFileSync(path.join(tmpDir, 'tovela-startup.log'), 'utf8').match(/first|second|third/g)).toEqual([
-      'first',
-      'second',
-      'third',
-    ]);
+    expect(
+      fs.readFileSync(path.join(tmpDir, 'tovela-startup.log'), 'utf8').match(/first|second|third/g),
+    ).toEqual(['first', 'second', 'third']);
     expect(fs.readFileSync(path.join(dir, 'ud', 'startup.log'), 'utf8')).not.toContain('first');
     expect(calls).toBe(2);
   });

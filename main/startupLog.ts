@@ -16,7 +16,10 @@ const REDACTIONS: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [/\bBearer\s+[^\s"']+/gi, 'Bearer [REDACTED]'],
   [/(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?![A-Za-z0-9_-])/g, '[TOKEN]'],
   // A word start here is any non-alphanumeric before it, so `auth_token=...` is caught as well.
-  [/(?<![A-Za-z0-9])(password|token|authorization|secret|api_key|api-key|apikey)\s*[=:]\s*[^\s,;]+/gi, (_m, word) => `${word}=[REDACTED]`],
+  [
+    /(?<![A-Za-z0-9])(password|token|authorization|secret|api_key|api-key|apikey)\s*[=:]\s*[^\s,;]+/gi,
+    (_m, word) => `${word}=[REDACTED]`,
+  ],
   [/[\r\n]+/g, ' '],
 ];
 
@@ -74,7 +77,9 @@ export function rawTargets(options: LogEnvironment = {}): string[] {
   return targets;
 }
 
-export function earlyLogTargets(options: LogEnvironment & { packaged: boolean; userDataDir: string }): string[] {
+export function earlyLogTargets(
+  options: LogEnvironment & { packaged: boolean; userDataDir: string },
+): string[] {
   if (!options.packaged) return [path.join(tmpDirOf(options), 'tovela-dev-startup.log')];
   return [path.join(options.userDataDir, 'startup.log'), ...rawTargets(options)];
 }
@@ -116,7 +121,9 @@ export type StartupLogWriter = (text: string) => void;
  * The core's writer. The user-data file is resolved on the first write that can resolve it
  * (the folder is created then) and kept for the rest of the run.
  */
-export function createStartupLogWriter(options: LogEnvironment & { getUserDataDir: () => string }): StartupLogWriter {
+export function createStartupLogWriter(
+  options: LogEnvironment & { getUserDataDir: () => string },
+): StartupLogWriter {
   let userDataFile: string | null = null;
   return (text: string) => {
     try {

@@ -69,7 +69,8 @@ export function createIpcMain(): IpcMainImpl {
 /** The message text a page receives for a failed call: the handler's message unchanged. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as any).message === 'string') return (error as any).message;
+  if (error && typeof error === 'object' && typeof (error as any).message === 'string')
+    return (error as any).message;
   return String(error);
 }
 
@@ -142,7 +143,7 @@ export function createMemoryTransportPair(
       try {
         return wire(await ipc.invoke(connection, channel, wire(args) as unknown[]));
       } catch (error) {
-        throw new Error(errorText(error));
+        throw new Error(errorText(error), { cause: error });
       }
     },
     send(channel, ...args) {

@@ -11,10 +11,16 @@ export const DEV_RUNTIME_APP_FOLDER = 'trelvisa';
 type Env = Record<string, string | undefined>;
 
 /** The system application-data folder: %APPDATA% on Windows, else $XDG_CONFIG_HOME, else ~/.config. */
-export function systemAppDataDir(env: Env = process.env, platform: NodeJS.Platform = process.platform, home = os.homedir()): string {
+export function systemAppDataDir(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home = os.homedir(),
+): string {
   if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+    ? env.XDG_CONFIG_HOME
+    : path.join(home, '.config');
 }
 
 export interface UserDataLayout {
@@ -25,7 +31,11 @@ export interface UserDataLayout {
   chromeCache?: string;
 }
 
-export function userDataLayout(options: { packaged: boolean; appRoot: string; appDataDir: string }): UserDataLayout {
+export function userDataLayout(options: {
+  packaged: boolean;
+  appRoot: string;
+  appDataDir: string;
+}): UserDataLayout {
   if (options.packaged) return { userData: path.join(options.appDataDir, USER_DATA_FOLDER_NAME) };
   const base = path.join(options.appRoot, DEV_RUNTIME_FOLDER, DEV_RUNTIME_APP_FOLDER);
   return {

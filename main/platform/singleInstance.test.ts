@@ -3,7 +3,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCK_FILE_NAME, acquireInstanceLock, type InstanceLock, type SecondInstanceMessage } from './singleInstance';
+import {
+  LOCK_FILE_NAME,
+  acquireInstanceLock,
+  type InstanceLock,
+  type SecondInstanceMessage,
+} from './singleInstance';
 
 let dir: string;
 const locks: InstanceLock[] = [];
@@ -16,7 +21,10 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const take = (onSecondInstance: (m: SecondInstanceMessage) => void = () => {}, message = { argv: ['--hidden'], cwd: '/x' }) => {
+const take = (
+  onSecondInstance: (m: SecondInstanceMessage) => void = () => {},
+  message = { argv: ['--hidden'], cwd: '/x' },
+) => {
   const lock = acquireInstanceLock({ dir, message, onSecondInstance, notifyTimeoutMs: 1500 });
   locks.push(lock);
   return lock;
@@ -33,7 +41,10 @@ describe('acquireInstanceLock', () => {
     });
     await new Promise<void>((r) => owner.listen(socketPath, r));
     // The parent of this test process stands in for a running first start.
-    fs.writeFileSync(path.join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: process.ppid, socket: socketPath }));
+    fs.writeFileSync(
+      path.join(dir, LOCK_FILE_NAME),
+      JSON.stringify({ pid: process.ppid, socket: socketPath }),
+    );
 
     const lock = take();
     expect(lock.acquired).toBe(false);

@@ -99,7 +99,11 @@ export function acquireInstanceLock(options: {
   throw new Error(`single-instance lock could not be taken: ${lockFile}`);
 }
 
-function ownLock(lockFile: string, socketPath: string, onSecondInstance: (m: SecondInstanceMessage) => void): InstanceLock {
+function ownLock(
+  lockFile: string,
+  socketPath: string,
+  onSecondInstance: (m: SecondInstanceMessage) => void,
+): InstanceLock {
   if (process.platform !== 'win32') {
     try {
       fs.unlinkSync(socketPath);
@@ -118,7 +122,10 @@ function ownLock(lockFile: string, socketPath: string, onSecondInstance: (m: Sec
       let message: SecondInstanceMessage = { argv: [], cwd: '' };
       try {
         const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        message = { argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [], cwd: String(parsed.cwd ?? '') };
+        message = {
+          argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [],
+          cwd: String(parsed.cwd ?? ''),
+        };
       } catch {}
       onSecondInstance(message);
     });

@@ -48,13 +48,12 @@ export class TestWindow implements ShellWindow {
     private readonly shell: TestShell,
   ) {
     this.zoom = options.zoomFactor ?? 1;
-    const self = this;
     this.webContents = {
       id: this.id,
-      send(channel, payload) {
-        if (self.destroyed) throw new Error('Object has been destroyed');
-        self.pushes.push({ channel, payload });
-        for (const c of shell.pageConnections(self.id)) c.send(channel, payload);
+      send: (channel, payload) => {
+        if (this.destroyed) throw new Error('Object has been destroyed');
+        this.pushes.push({ channel, payload });
+        for (const c of shell.pageConnections(this.id)) c.send(channel, payload);
       },
       isDestroyed: () => this.destroyed,
       isLoadingMainFrame: () => this.loadingMainFrame,
@@ -359,7 +358,11 @@ export class TestShell implements Shell {
     this.app.events.emit('second-instance', createShellEvent(), argv, cwd);
   }
   fireActivate() {
-    this.app.events.emit('activate', createShellEvent(), this.windowList.some((w) => w.isVisible()));
+    this.app.events.emit(
+      'activate',
+      createShellEvent(),
+      this.windowList.some((w) => w.isVisible()),
+    );
   }
   answerNextMessageBox(response: number) {
     this.messageBoxAnswers.push({ response, checkboxChecked: false });

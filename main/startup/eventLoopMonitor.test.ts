@@ -24,7 +24,12 @@ describe('startEventLoopDelayMonitor', () => {
       },
     };
     const lines: string[] = [];
-    const monitor = startEventLoopDelayMonitor({ getPhase: () => 'renderer-loading', write: (l) => lines.push(l), sampler, rss: () => 150 * 1048576 + 600000 });
+    const monitor = startEventLoopDelayMonitor({
+      getPhase: () => 'renderer-loading',
+      write: (l) => lines.push(l),
+      sampler,
+      rss: () => 150 * 1048576 + 600000,
+    });
     vi.advanceTimersByTime(4999);
     expect(resets).toBe(0);
     vi.advanceTimersByTime(1 + 5000 + 5000);

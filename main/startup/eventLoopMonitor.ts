@@ -29,7 +29,8 @@ export interface EventLoopMonitor {
 }
 
 export function startEventLoopDelayMonitor(options: EventLoopMonitorOptions): EventLoopMonitor {
-  const sampler: DelaySampler = options.sampler ?? monitorEventLoopDelay({ resolution: EVENT_LOOP_RESOLUTION_MS });
+  const sampler: DelaySampler =
+    options.sampler ?? monitorEventLoopDelay({ resolution: EVENT_LOOP_RESOLUTION_MS });
   const rss = options.rss ?? (() => process.memoryUsage.rss());
   sampler.enable();
   const check = () => {

@@ -18,7 +18,13 @@ export interface StartupState {
 }
 
 export function createStartupState(): StartupState {
-  return { startupPhase: '', isQuitting: false, isInstallingUpdate: false, startHidden: false, showRequested: false };
+  return {
+    startupPhase: '',
+    isQuitting: false,
+    isInstallingUpdate: false,
+    startHidden: false,
+    showRequested: false,
+  };
 }
 
 /** The state of this process (tests build their own with `createStartupState`). */

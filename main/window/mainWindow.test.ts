@@ -14,7 +14,13 @@ describe('computeMainWindowGeometry', () => {
     [{ workAreaSize: { width: 2560, height: 1400 }, scaleFactor: 1.25 }, 1440, 960, false],
     [{}, 1177, 736, true],
   ])('%j -> %i x %i, maximize %s', (display, width, height, maximizeOnShow) => {
-    expect(computeMainWindowGeometry(display)).toEqual({ width, height, minWidth: 1000, minHeight: 640, maximizeOnShow });
+    expect(computeMainWindowGeometry(display)).toEqual({
+      width,
+      height,
+      minWidth: 1000,
+      minHeight: 640,
+      maximizeOnShow,
+    });
   });
 });
 
@@ -52,7 +58,16 @@ describe('createWindow', () => {
 
   it('creates the window hidden with the title, geometry and packaged entry', async () => {
     const window = (await controller.createWindow()) as TestWindow;
-    expect(window.options).toMatchObject({ width: 1440, height: 956, minWidth: 1000, minHeight: 640, show: false, frame: false, title: '衡舟AI', icon: '/app/resources/icon.ico' });
+    expect(window.options).toMatchObject({
+      width: 1440,
+      height: 956,
+      minWidth: 1000,
+      minHeight: 640,
+      show: false,
+      frame: false,
+      title: '衡舟AI',
+      icon: '/app/resources/icon.ico',
+    });
     expect(shell.calls).toContain(`window${window.id}.loadFile:/app/dist/pages/index.html`);
     expect(lines.slice(0, 2)).toEqual(['createWindow:start', 'createWindow:window-created']);
     expect(state.startupPhase).toBe('create-window');
@@ -66,7 +81,9 @@ describe('createWindow', () => {
     window.emitPage('dom-ready');
     window.emitPage('did-finish-load');
     vi.advanceTimersByTime(9000);
-    expect(visibleLines()).toEqual([expect.stringMatching(/^createWindow:visible reason=ready-to-show after=\d+ms pageLoaded=false$/)]);
+    expect(visibleLines()).toEqual([
+      expect.stringMatching(/^createWindow:visible reason=ready-to-show after=\d+ms pageLoaded=false$/),
+    ]);
     expect(shell.calls.filter((c) => c === `window${window.id}.show`)).toHaveLength(1);
     expect(window.devToolsOpened).toBe(false);
     expect(state.startupPhase).toBe('renderer-loaded');
@@ -95,8 +112,14 @@ describe('createWindow', () => {
     expect(window.isVisible()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(window.isVisible()).toBe(true);
-    expect(lines).toContainEqual(expect.stringMatching(/^createWindow:show-timeout after=8000ms pageLoaded=false loadingMainFrame=true$/));
-    expect(visibleLines()).toEqual([expect.stringMatching(/^createWindow:visible reason=timeout after=8000ms/)]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^createWindow:show-timeout after=8000ms pageLoaded=false loadingMainFrame=true$/,
+      ),
+    );
+    expect(visibleLines()).toEqual([
+      expect.stringMatching(/^createWindow:visible reason=timeout after=8000ms/),
+    ]);
   });
 
   it('shows again through a later signal once the shown window was hidden', async () => {
@@ -145,12 +168,21 @@ describe('createWindow', () => {
     window.emitPage('preload-error', '/app/bridge/transport.ts', new Error('boom'));
     await Promise.resolve();
     expect(lines.filter((l) => l.startsWith('createWindow:failed'))).toEqual([
-      expect.stringMatching(/^createWindow:failed stage=did-fail-load code=-102 after=\d+ms Error: ERR_CONNECTION_REFUSED$/),
-      expect.stringMatching(/^createWindow:failed stage=render-process-gone reason=unknown exitCode=unknown after=\d+ms Error: 页面进程退出$/),
-      expect.stringMatching(/^createWindow:failed stage=bridge-script-error file=transport.ts after=\d+ms Error: boom$/),
+      expect.stringMatching(
+        /^createWindow:failed stage=did-fail-load code=-102 after=\d+ms Error: ERR_CONNECTION_REFUSED$/,
+      ),
+      expect.stringMatching(
+        /^createWindow:failed stage=render-process-gone reason=unknown exitCode=unknown after=\d+ms Error: 页面进程退出$/,
+      ),
+      expect.stringMatching(
+        /^createWindow:failed stage=bridge-script-error file=transport.ts after=\d+ms Error: boom$/,
+      ),
     ]);
     expect(shell.messageBoxes).toEqual([
-      { windowId: window.id, options: expect.objectContaining({ title: '衡舟AI启动失败', message: FAILURE_BOX_TEXT }) },
+      {
+        windowId: window.id,
+        options: expect.objectContaining({ title: '衡舟AI启动失败', message: FAILURE_BOX_TEXT }),
+      },
     ]);
     expect(visibleLines()).toEqual([expect.stringMatching(/reason=failure/)]);
   });
@@ -165,7 +197,9 @@ describe('createWindow', () => {
     };
     controller = make();
     await controller.createWindow();
-    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^createWindow:failed stage=load-file /)));
+    await vi.waitFor(() =>
+      expect(lines).toContainEqual(expect.stringMatching(/^createWindow:failed stage=load-file /)),
+    );
   });
 
   it('hides to the tray on close unless quitting or installing an update', async () => {
@@ -187,9 +221,28 @@ describe('createWindow', () => {
 
   it('logs the page console only in development with RENDERER_CONSOLE_LOG=1', async () => {
     const seen: string[] = [];
-    const out = { log: (t: string) => seen.push(`log ${t}`), info: (t: string) => seen.push(`info ${t}`), warn: (t: string) => seen.push(`warn ${t}`), error: (t: string) => seen.push(`error ${t}`) };
-    for (const [isPackaged, flag] of [[true, '1'], [false, '0'], [false, '1']] as const) {
-      const c = createMainWindowController({ shell, state, log: () => {}, isPackaged, appRoot: '/app', resourcesDir: '/r', env: { RENDERER_CONSOLE_LOG: flag }, getTray: () => null, console: out });
+    const out = {
+      log: (t: string) => seen.push(`log ${t}`),
+      info: (t: string) => seen.push(`info ${t}`),
+      warn: (t: string) => seen.push(`warn ${t}`),
+      error: (t: string) => seen.push(`error ${t}`),
+    };
+    for (const [isPackaged, flag] of [
+      [true, '1'],
+      [false, '0'],
+      [false, '1'],
+    ] as const) {
+      const c = createMainWindowController({
+        shell,
+        state,
+        log: () => {},
+        isPackaged,
+        appRoot: '/app',
+        resourcesDir: '/r',
+        env: { RENDERER_CONSOLE_LOG: flag },
+        getTray: () => null,
+        console: out,
+      });
       const w = (await c.createWindow()) as TestWindow;
       seen.length = 0;
       w.emitPage('console-message', { level: 3, message: 'bad', line: 7, sourceId: 'app.js' });

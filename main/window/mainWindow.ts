@@ -14,7 +14,8 @@ export const APP_TITLE = '衡舟AI';
 export const SHOW_FALLBACK_MS = 8000;
 export const DEV_PAGES_URL = 'http://127.0.0.1:5174/';
 export const FAILURE_BOX_TITLE = '衡舟AI启动失败';
-export const FAILURE_BOX_TEXT = '页面未能正常显示，请关闭程序后重试。若持续出现，请联系管理员并提供 startup.log。';
+export const FAILURE_BOX_TEXT =
+  '页面未能正常显示，请关闭程序后重试。若持续出现，请联系管理员并提供 startup.log。';
 
 export type RevealReason = 'ready-to-show' | 'did-finish-load' | 'timeout' | 'failure';
 
@@ -72,7 +73,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
     const icon = path.join(deps.resourcesDir, 'icon.ico');
     // The bridge is bundled into the pages; the entry (or its source in development) stands for it.
-    const bridgeScript = deps.isPackaged ? pagesEntryFile(deps.appRoot) : path.join(deps.appRoot, 'bridge', 'transport.ts');
+    const bridgeScript = deps.isPackaged
+      ? pagesEntryFile(deps.appRoot)
+      : path.join(deps.appRoot, 'bridge', 'transport.ts');
     out.log(`[createWindow] bridge script ${bridgeScript} exists=${fs.existsSync(bridgeScript)}`);
 
     const geometry = computeMainWindowGeometry(shell.screen.getPrimaryDisplay());
@@ -123,7 +126,12 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       if (window.isDestroyed() || failureDialogShown) return;
       failureDialogShown = true;
       shell.dialog
-        .showMessageBox(window, { type: 'error', title: FAILURE_BOX_TITLE, message: FAILURE_BOX_TEXT, buttons: ['确定'] })
+        .showMessageBox(window, {
+          type: 'error',
+          title: FAILURE_BOX_TITLE,
+          message: FAILURE_BOX_TEXT,
+          buttons: ['确定'],
+        })
         .catch(() => {});
     };
 
@@ -141,8 +149,12 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       state.startupPhase = 'renderer-dom-ready';
       log(`createWindow:dom-ready after=${elapsed()}`);
     });
-    window.on('unresponsive', () => log(`createWindow:unresponsive after=${elapsed()} phase=${state.startupPhase}`));
-    window.on('responsive', () => log(`createWindow:responsive after=${elapsed()} phase=${state.startupPhase}`));
+    window.on('unresponsive', () =>
+      log(`createWindow:unresponsive after=${elapsed()} phase=${state.startupPhase}`),
+    );
+    window.on('responsive', () =>
+      log(`createWindow:responsive after=${elapsed()} phase=${state.startupPhase}`),
+    );
     page.on('render-process-gone', (details) => {
       const reason = details?.reason ?? 'unknown';
       const exitCode = details?.exitCode ?? 'unknown';
@@ -183,13 +195,17 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
     window.on('closed', clearFallback);
 
-    const loading = deps.isPackaged ? window.loadFile(pagesEntryFile(deps.appRoot)) : window.loadURL(DEV_PAGES_URL);
+    const loading = deps.isPackaged
+      ? window.loadFile(pagesEntryFile(deps.appRoot))
+      : window.loadURL(DEV_PAGES_URL);
     loading.catch((error) => reportFailure(deps.isPackaged ? 'load-file' : 'load-url', error));
 
     fallbackTimer = setTimeout(() => {
       fallbackTimer = null;
       if (window.isDestroyed()) return;
-      log(`createWindow:show-timeout after=${elapsed()} pageLoaded=${pageLoaded} loadingMainFrame=${page.isLoadingMainFrame()}`);
+      log(
+        `createWindow:show-timeout after=${elapsed()} pageLoaded=${pageLoaded} loadingMainFrame=${page.isLoadingMainFrame()}`,
+      );
       reveal('timeout');
     }, SHOW_FALLBACK_MS);
     fallbackTimer.unref?.();

@@ -1,7 +1,12 @@
 /** The four request channels of the pages' title bar; they act on the current main window. */
 import type { IpcMain, ShellWindow } from '../platform/types';
 
-export const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'] as const;
+export const WINDOW_CHANNELS = [
+  'window:minimize',
+  'window:maximize',
+  'window:close',
+  'window:isMaximized',
+] as const;
 
 export function registerWindowChannels(ipc: IpcMain, getMainWindow: () => ShellWindow | null): void {
   const current = (): ShellWindow => {

@@ -12,7 +12,10 @@ interface DialogRequest {
 export function ShellDialogs({ transport }: { transport: PageTransport }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const [pathText, setPathText] = useState('');
-  useEffect(() => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload as DialogRequest])), [transport]);
+  useEffect(
+    () => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload as DialogRequest])),
+    [transport],
+  );
 
   const current = queue[0];
   if (!current) return null;
@@ -40,14 +43,19 @@ export function ShellDialogs({ transport }: { transport: PageTransport }) {
           )
         }
       >
-        <Input placeholder={o.defaultPath || '文件路径'} value={pathText} onChange={(e) => setPathText(e.target.value)} />
+        <Input
+          placeholder={o.defaultPath || '文件路径'}
+          value={pathText}
+          onChange={(e) => setPathText(e.target.value)}
+        />
       </Modal>
     );
   }
 
   const title = current.kind === 'error-box' ? o.title : o.title || '衡舟AI';
   const text = current.kind === 'error-box' ? o.content : [o.message, o.detail].filter(Boolean).join('\n');
-  const buttons: string[] = current.kind === 'message-box' && Array.isArray(o.buttons) && o.buttons.length ? o.buttons : ['确定'];
+  const buttons: string[] =
+    current.kind === 'message-box' && Array.isArray(o.buttons) && o.buttons.length ? o.buttons : ['确定'];
   const cancelId = Number.isInteger(o.cancelId) ? o.cancelId : 0;
   return (
     <Modal
@@ -56,7 +64,13 @@ export function ShellDialogs({ transport }: { transport: PageTransport }) {
       closable
       onCancel={() => finish({ response: cancelId })}
       footer={buttons.map((label, index) => (
-        <button key={index} type="button" className="ant-btn" style={{ marginLeft: 8 }} onClick={() => finish({ response: index })}>
+        <button
+          key={index}
+          type="button"
+          className="ant-btn"
+          style={{ marginLeft: 8 }}
+          onClick={() => finish({ response: index })}
+        >
           {label}
         </button>
       ))}

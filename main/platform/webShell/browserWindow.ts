@@ -96,12 +96,11 @@ export class WebWindow implements ShellWindow {
   ) {
     this.zoom = options.zoomFactor ?? 1;
     this.out = ctx.console ?? console;
-    const self = this;
     this.webContents = {
       id: this.id,
-      send(channel, payload) {
-        if (self.destroyed) throw new Error('Object has been destroyed');
-        for (const c of ctx.connectionsOf(self.id)) c.send(channel, payload);
+      send: (channel, payload) => {
+        if (this.destroyed) throw new Error('Object has been destroyed');
+        for (const c of ctx.connectionsOf(this.id)) c.send(channel, payload);
       },
       isDestroyed: () => this.destroyed,
       isLoadingMainFrame: () => this.loadingMainFrame,
@@ -129,7 +128,8 @@ export class WebWindow implements ShellWindow {
     this.focused = true;
     if (this.ctx.browser) {
       if (!this.context) this.startBrowser();
-      else void this.applyState(this.maximized ? 'maximized' : 'normal').then(() => this.page?.bringToFront());
+      else
+        void this.applyState(this.maximized ? 'maximized' : 'normal').then(() => this.page?.bringToFront());
     }
     if (!wasVisible) this.events.emit('show');
   }
@@ -376,7 +376,11 @@ export class WebWindow implements ShellWindow {
     if (!this.cdp || this.windowId === null) return;
     try {
       // Leaving minimized or maximized goes through normal first, as Chromium requires.
-      if (windowState !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      if (windowState !== 'normal')
+        await this.cdp.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: 'normal' },
+        });
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
     } catch (error) {
       this.out.error(`[web-shell] window state ${windowState} not applied`, error);

@@ -22,7 +22,8 @@ type Env = Record<string, string | undefined>;
 export function findBrowser(env: Env = process.env): string | null {
   const chosen = env.SHELL_BROWSER?.trim();
   if (chosen) return chosen.toLowerCase() === 'none' ? null : chosen;
-  const names = process.platform === 'win32' ? ['chrome.exe', 'msedge.exe'] : ['chromium', 'chromium-browser'];
+  const names =
+    process.platform === 'win32' ? ['chrome.exe', 'msedge.exe'] : ['chromium', 'chromium-browser'];
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     for (const name of names) {
@@ -86,7 +87,6 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
   const windows: WebWindow[] = [];
   const executable = findBrowser(env);
   let lock: InstanceLock | null = null;
-  let app!: AppBase;
 
   const currentWindowId = () => {
     const live = windows.filter((w) => !w.isDestroyed());
@@ -98,7 +98,11 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
     windowForNewConnection: currentWindowId,
   });
   const browser: BrowserSettings | null = executable
-    ? { executablePath: executable, headless: env.SHELL_HEADLESS === '1', profileDir: () => path.join(app.getPath('userData'), 'shell-profile') }
+    ? {
+        executablePath: executable,
+        headless: env.SHELL_HEADLESS === '1',
+        profileDir: () => path.join(app.getPath('userData'), 'shell-profile'),
+      }
     : null;
 
   const closeWindows = async () => {
@@ -108,7 +112,7 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
     ]);
   };
 
-  app = new AppBase({
+  const app: AppBase = new AppBase({
     isPackaged,
     version: readAppVersion(appRoot),
     name: 'tovela-uploader-desktop',
@@ -127,7 +131,8 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
       lock = acquireInstanceLock({
         dir: self.getPath('userData'),
         message: { argv: [...argv], cwd: process.cwd() },
-        onSecondInstance: (message) => self.events.emit('second-instance', createShellEvent(), message.argv, message.cwd),
+        onSecondInstance: (message) =>
+          self.events.emit('second-instance', createShellEvent(), message.argv, message.cwd),
       });
       return lock.acquired;
     },
@@ -148,7 +153,11 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
     },
   });
 
-  const dialog = createPageDialogs({ ipc, connectionsOf: server.connectionsOf, allConnections: server.allConnections });
+  const dialog = createPageDialogs({
+    ipc,
+    connectionsOf: server.connectionsOf,
+    allConnections: server.allConnections,
+  });
 
   return {
     kind: 'web',
@@ -169,7 +178,8 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
         return window;
       },
       getAll: () => windows.filter((w) => !w.isDestroyed()),
-      fromConnection: (connection) => windows.find((w) => w.id === connection.windowId && !w.isDestroyed()) ?? null,
+      fromConnection: (connection) =>
+        windows.find((w) => w.id === connection.windowId && !w.isDestroyed()) ?? null,
     },
     screen: { getPrimaryDisplay: () => ({}) },
     dialog,

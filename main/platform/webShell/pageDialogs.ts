@@ -16,7 +16,10 @@ export function createPageDialogs(options: {
   stderr?: (text: string) => void;
 }): DialogAdapter {
   let nextId = 1;
-  const pending = new Map<number, { askedOf: Set<number>; resolve: (answer: unknown) => void; fallback: unknown }>();
+  const pending = new Map<
+    number,
+    { askedOf: Set<number>; resolve: (answer: unknown) => void; fallback: unknown }
+  >();
 
   options.ipc.on(DIALOG_ANSWER, (event, id, answer) => {
     const entry = pending.get(Number(id));
@@ -25,7 +28,13 @@ export function createPageDialogs(options: {
     entry.resolve(answer);
   });
 
-  function ask<T>(window: ShellWindow | null, kind: string, dialogOptions: unknown, fallback: T, accept: (a: any) => T | null): Promise<T> {
+  function ask<T>(
+    window: ShellWindow | null,
+    kind: string,
+    dialogOptions: unknown,
+    fallback: T,
+    accept: (a: any) => T | null,
+  ): Promise<T> {
     const targets = window ? options.connectionsOf(window.id) : options.allConnections();
     if (targets.length === 0) return Promise.resolve(fallback);
     const id = nextId++;
@@ -49,26 +58,40 @@ export function createPageDialogs(options: {
   return {
     showErrorBox(title, content) {
       (options.stderr ?? ((t) => process.stderr.write(t)))(`${title}: ${content}\n`);
-      for (const c of options.allConnections()) c.send(DIALOG_PUSH, { id: 0, kind: 'error-box', options: { title, content } });
+      for (const c of options.allConnections())
+        c.send(DIALOG_PUSH, { id: 0, kind: 'error-box', options: { title, content } });
     },
     showMessageBox(window, dialogOptions) {
       const fallback: MessageBoxResult = { response: dialogOptions.cancelId ?? 0, checkboxChecked: false };
       return ask(window, 'message-box', dialogOptions, fallback, (a) =>
-        a && Number.isInteger(a.response) ? { response: a.response, checkboxChecked: a.checkboxChecked === true } : null,
+        a && Number.isInteger(a.response)
+          ? { response: a.response, checkboxChecked: a.checkboxChecked === true }
+          : null,
       );
     },
     showOpenDialog(window, dialogOptions) {
       return ask(window, 'open', dialogOptions, { canceled: true, filePaths: [] as string[] }, (a) =>
         a && typeof a.canceled === 'boolean' && Array.isArray(a.filePaths)
-          ? { canceled: a.canceled, filePaths: a.filePaths.filter((p: unknown) => typeof p === 'string' && p) }
+          ? {
+              canceled: a.canceled,
+              filePaths: a.filePaths.filter((p: unknown) => typeof p === 'string' && p),
+            }
           : null,
       );
     },
     showSaveDialog(window, dialogOptions) {
-      return ask(window, 'save', dialogOptions, { canceled: true } as { canceled: boolean; filePath?: string }, (a) =>
-        a && typeof a.canceled === 'boolean'
-          ? { canceled: a.canceled, ...(typeof a.filePath === 'string' && a.filePath ? { filePath: a.filePath } : {}) }
-          : null,
+      return ask(
+        window,
+        'save',
+        dialogOptions,
+        { canceled: true } as { canceled: boolean; filePath?: string },
+        (a) =>
+          a && typeof a.canceled === 'boolean'
+            ? {
+                canceled: a.canceled,
+                ...(typeof a.filePath === 'string' && a.filePath ? { filePath: a.filePath } : {}),
+              }
+            : null,
       );
     },
   };

@@ -22,7 +22,11 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(dir, 'pages', 'assets', 'a.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   ipc = createIpcMain();
-  server = createPagesServer({ ipc, pages: { root: path.join(dir, 'pages') }, windowForNewConnection: () => 7 });
+  server = createPagesServer({
+    ipc,
+    pages: { root: path.join(dir, 'pages') },
+    windowForNewConnection: () => 7,
+  });
   ({ origin, port } = await server.start());
 });
 afterEach(async () => {
@@ -42,13 +46,18 @@ function upgradeStatus(url: string, headers: Record<string, string> = {}): Promi
   });
 }
 
-function get(pathname: string, host = `127.0.0.1:${port}`): Promise<{ status: number; body: string; type?: string }> {
+function get(
+  pathname: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; body: string; type?: string }> {
   return new Promise((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }),
+        );
       })
       .on('error', reject);
   });
@@ -58,7 +67,7 @@ const transport = () => createPageTransport({ origin, secret: server.secret, Web
 
 describe('upgrade checks', () => {
   it.each([
-    ['no secret', (s: string) => `/ipc`, {}, 401],
+    ['no secret', () => `/ipc`, {}, 401],
     ['a wrong secret', (s: string) => `/ipc?secret=${s.slice(1)}x`, {}, 401],
     ['a foreign Origin', (s: string) => `/ipc?secret=${s}`, { Origin: 'http://evil.example' }, 403],
     ['a foreign Host', (s: string) => `/ipc?secret=${s}`, { Host: `localhost:PORT` }, 403],
@@ -66,7 +75,8 @@ describe('upgrade checks', () => {
     ['the secret and own origin', (s: string) => `/ipc?secret=${s}`, { Origin: 'OWN' }, 101],
   ])('refuses or accepts %s', async (_name, pathOf, headers, status) => {
     const h: Record<string, string> = {};
-    for (const [k, v] of Object.entries(headers)) h[k] = v.replace('PORT', String(port)).replace('OWN', origin);
+    for (const [k, v] of Object.entries(headers))
+      h[k] = v.replace('PORT', String(port)).replace('OWN', origin);
     expect(await upgradeStatus(`ws://127.0.0.1:${port}${pathOf(server.secret)}`, h)).toBe(status);
   });
 
@@ -138,7 +148,11 @@ describe('channel transport', () => {
     sender!.send('products:changed', { source: 'local-db', ids: [2] });
     await new Promise((r) => setTimeout(r, 50));
     other();
-    expect(pushes).toEqual([{ source: 'local-db', ids: [1] }, ['other', { source: 'local-db', ids: [1] }], ['other', { source: 'local-db', ids: [2] }]]);
+    expect(pushes).toEqual([
+      { source: 'local-db', ids: [1] },
+      ['other', { source: 'local-db', ids: [1] }],
+      ['other', { source: 'local-db', ids: [2] }],
+    ]);
     expect(server.connectionsOf(7)).toHaveLength(1);
 
     page.close();
@@ -151,7 +165,11 @@ describe('channel transport', () => {
 
 describe('HTTP', () => {
   it('serves the pages, falls back to the entry for routes, and stays inside the pages folder', async () => {
-    expect(await get('/')).toMatchObject({ status: 200, body: '<html>entry</html>', type: 'text/html; charset=utf-8' });
+    expect(await get('/')).toMatchObject({
+      status: 200,
+      body: '<html>entry</html>',
+      type: 'text/html; charset=utf-8',
+    });
     expect(await get('/assets/a.js')).toMatchObject({ status: 200, body: 'console.log(1)' });
     expect(await get('/products/list')).toMatchObject({ status: 200, body: '<html>entry</html>' });
     expect((await get('/../secret.txt')).body).not.toContain('outside');

@@ -112,7 +112,9 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       return;
     }
     const url = new URL(req.url ?? '/', ownOrigin());
-    const route = routes.find((r) => url.pathname === r.prefix.replace(/\/$/, '') || url.pathname.startsWith(r.prefix));
+    const route = routes.find(
+      (r) => url.pathname === r.prefix.replace(/\/$/, '') || url.pathname.startsWith(r.prefix),
+    );
     if (route) {
       Promise.resolve()
         .then(() => route.handler(req, res))
@@ -140,7 +142,10 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
     headers['cache-control'] = file.endsWith('.html') ? 'no-store' : 'public, max-age=3600';
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    else
+      fs.createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
@@ -175,9 +180,18 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       if (ws.readyState !== ws.OPEN) return;
       let frame: string;
       try {
-        frame = JSON.stringify(ok ? { type: 'result', id, ok, value: valueOrError } : { type: 'result', id, ok, error: valueOrError });
+        frame = JSON.stringify(
+          ok
+            ? { type: 'result', id, ok, value: valueOrError }
+            : { type: 'result', id, ok, error: valueOrError },
+        );
       } catch (error) {
-        frame = JSON.stringify({ type: 'result', id, ok: false, error: `answer could not be sent: ${errorText(error)}` });
+        frame = JSON.stringify({
+          type: 'result',
+          id,
+          ok: false,
+          error: `answer could not be sent: ${errorText(error)}`,
+        });
       }
       ws.send(frame);
     };
@@ -195,7 +209,8 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       const argList = args === undefined ? [] : args;
       if (type === 'invoke') {
         if (typeof id !== 'number' && typeof id !== 'string') return;
-        if (typeof channel !== 'string' || !Array.isArray(argList)) return reply(id, false, 'malformed message');
+        if (typeof channel !== 'string' || !Array.isArray(argList))
+          return reply(id, false, 'malformed message');
         options.ipc.invoke(connection, channel, argList).then(
           (value) => reply(id, true, value),
           (error) => reply(id, false, errorText(error)),

@@ -35,7 +35,8 @@ export function createShellActions(platform: NodeJS.Platform = process.platform)
       } catch {
         throw new Error(`invalid address: ${url}`);
       }
-      if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw new Error(`unsupported address: ${parsed.protocol}`);
+      if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol))
+        throw new Error(`unsupported address: ${parsed.protocol}`);
       const failure = await run(program, [parsed.href]);
       if (failure) throw new Error(failure);
     },
