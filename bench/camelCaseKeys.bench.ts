@@ -41,5 +41,7 @@ export default async function run() {
   }
   times.sort((a, b) => a - b);
   console.log(`payload ${(bytes / 1024 / 1024).toFixed(2)} MB, ${payload.items.length} items`);
-  console.log(`toCamelCaseKeysDeep median ${times[5].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[9].toFixed(1)} ms (target < 50 ms)`);
+  console.log(
+    `toCamelCaseKeysDeep median ${times[5].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[9].toFixed(1)} ms (target < 50 ms)`,
+  );
 }

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../tools/backend-sim';
 import { createBackendDatabase } from './backend/database';
 import { createAuthSession } from './backend/javaApi';
-import { CloudStoreRegistry, createCloudStoreRegistry, normalizeStore, type CloudStoreApi } from './cloudStoreRegistry';
+import {
+  CloudStoreRegistry,
+  createCloudStoreRegistry,
+  normalizeStore,
+  type CloudStoreApi,
+} from './cloudStoreRegistry';
 
 let sim: BackendSim;
 let registry: CloudStoreRegistry;
@@ -15,7 +20,11 @@ beforeEach(() => {
   sim.clearFailures();
   sim.requests.length = 0;
   sim.state.stores.clear();
-  const db = createBackendDatabase({ session: createAuthSession(), env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
+  const db = createBackendDatabase({
+    session: createAuthSession(),
+    env: { JAVA_SERVICE_URL: sim.url },
+    log: () => {},
+  });
   registry = createCloudStoreRegistry(db);
 });
 
@@ -25,7 +34,18 @@ function seed(...stores: Record<string, unknown>[]) {
 
 describe('normalizeStore', () => {
   it('removes the keys and fills the twins and defaults', () => {
-    const input = { id: '7', store_name: ' Shop ', name: '', access_key: 'AK', secretKey: 'SK', accessKey: 'a', secret_key: 's', market: ' ', vendor_id: ' V1 ', extra: 1 };
+    const input = {
+      id: '7',
+      store_name: ' Shop ',
+      name: '',
+      access_key: 'AK',
+      secretKey: 'SK',
+      accessKey: 'a',
+      secret_key: 's',
+      market: ' ',
+      vendor_id: ' V1 ',
+      extra: 1,
+    };
     expect(normalizeStore(input)).toEqual({
       id: 7,
       name: 'Shop',
@@ -58,7 +78,13 @@ describe('refresh and getAll', () => {
   });
 
   it('skips stores without a usable id and lets a later duplicate replace in place', () => {
-    const all = registry.replace([{ id: 2, name: 'first' }, { name: 'no id' }, { id: 'abc' }, { id: 3 }, { id: '2', name: 'second' }]);
+    const all = registry.replace([
+      { id: 2, name: 'first' },
+      { name: 'no id' },
+      { id: 'abc' },
+      { id: 3 },
+      { id: '2', name: 'second' },
+    ]);
     expect(all.map((s) => [s.id, s.name])).toEqual([
       [2, 'second'],
       [3, ''],

@@ -41,7 +41,8 @@ function toId(value: unknown): number {
 }
 
 export function normalizeStore(store?: unknown): CloudStore {
-  const input: StoreRecord = store && typeof store === 'object' && !Array.isArray(store) ? (store as StoreRecord) : {};
+  const input: StoreRecord =
+    store && typeof store === 'object' && !Array.isArray(store) ? (store as StoreRecord) : {};
   const out: StoreRecord = {};
   for (const key of Object.keys(input)) if (!SECRET_KEYS.includes(key)) out[key] = input[key];
   const name = trimmed([input.name, input.storeName, input.store_name].find((v) => trimmed(v) !== ''));
@@ -127,7 +128,8 @@ export class CloudStoreRegistry {
     const numericId = toId(id);
     const record: StoreRecord = { ...(this.rows.get(numericId) ?? {}), ...(patch ?? {}), id: numericId };
     // The page sends the snake form; drop the cached camel twin so only the patched value is sent.
-    if (patch && Object.prototype.hasOwnProperty.call(patch, 'outbound_shipping_days')) delete record.outboundShippingDays;
+    if (patch && Object.prototype.hasOwnProperty.call(patch, 'outbound_shipping_days'))
+      delete record.outboundShippingDays;
     return this.rememberFor(generation, await this.api.save(record));
   }
 

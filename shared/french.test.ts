@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cleanFrenchContent, frenchAsciiInstruction, toAsciiFrench, withFrenchAsciiInstruction } from './french';
+import {
+  cleanFrenchContent,
+  frenchAsciiInstruction,
+  toAsciiFrench,
+  withFrenchAsciiInstruction,
+} from './french';
 
 describe('toAsciiFrench', () => {
   it.each([
@@ -22,7 +27,13 @@ describe('toAsciiFrench', () => {
   });
 
   it('never throws on values whose text form fails', () => {
-    expect(toAsciiFrench({ toString: () => { throw new Error('x'); } })).toBe('');
+    expect(
+      toAsciiFrench({
+        toString: () => {
+          throw new Error('x');
+        },
+      }),
+    ).toBe('');
   });
 });
 
@@ -38,7 +49,12 @@ describe('cleanFrenchContent', () => {
   });
 
   it('gives empty texts for an absent answer', () => {
-    expect(cleanFrenchContent(undefined)).toEqual({ frenchTitle: '', french_title: '', frenchDescription: '', french_description: '' });
+    expect(cleanFrenchContent(undefined)).toEqual({
+      frenchTitle: '',
+      french_title: '',
+      frenchDescription: '',
+      french_description: '',
+    });
   });
 });
 

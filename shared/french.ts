@@ -48,10 +48,17 @@ function pick(record: Record<string, unknown>, camel: string, snake: string): un
 
 /** The answer of an AI French content request with both title and description key forms cleaned. */
 export function cleanFrenchContent(data: unknown): ManoManoFrenchContent {
-  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const record =
+    data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   const title = toAsciiFrench(pick(record, 'frenchTitle', 'french_title'));
   const description = toAsciiFrench(pick(record, 'frenchDescription', 'french_description'));
-  return { ...record, frenchTitle: title, french_title: title, frenchDescription: description, french_description: description };
+  return {
+    ...record,
+    frenchTitle: title,
+    french_title: title,
+    frenchDescription: description,
+    french_description: description,
+  };
 }
 
 /** The description sent with an AI French content request: the caller's text, a blank line, the instruction. */

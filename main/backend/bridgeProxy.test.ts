@@ -13,8 +13,25 @@ beforeAll(async () => {
   // The backend address carries a path prefix, as the packaged one does.
   const handle = createBackendProxyHandler({ baseUrl: () => `${sim.url}/prefix` });
   sim.addRoutes([
-    { method: 'GET', path: '/prefix/api/echo', handle: (req) => ({ json: { success: true, data: { q: req.query.get('q'), auth: req.headers.authorization ?? null, cookie: req.headers.cookie ?? null } } }) },
-    { method: 'POST', path: '/prefix/api/echo', handle: (req) => ({ status: 201, json: { success: true, data: req.body } }) },
+    {
+      method: 'GET',
+      path: '/prefix/api/echo',
+      handle: (req) => ({
+        json: {
+          success: true,
+          data: {
+            q: req.query.get('q'),
+            auth: req.headers.authorization ?? null,
+            cookie: req.headers.cookie ?? null,
+          },
+        },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/prefix/api/echo',
+      handle: (req) => ({ status: 201, json: { success: true, data: req.body } }),
+    },
     { method: 'GET', path: '/prefix/secret', handle: () => ({ json: { leaked: true } }) },
   ]);
   server = http.createServer(async (req, res) => {
@@ -46,10 +63,19 @@ function raw(path: string, headers: Record<string, string> = {}): Promise<{ stat
 
 describe('backend proxy route', () => {
   it('forwards method, query, body and Authorization, and nothing else', async () => {
-    const got = await fetch(`${base}/api/echo?q=a+b`, { headers: { Authorization: 'Bearer page-token', Cookie: 'c=1' } });
-    expect(await got.json()).toEqual({ success: true, data: { q: 'a b', auth: 'Bearer page-token', cookie: null } });
+    const got = await fetch(`${base}/api/echo?q=a+b`, {
+      headers: { Authorization: 'Bearer page-token', Cookie: 'c=1' },
+    });
+    expect(await got.json()).toEqual({
+      success: true,
+      data: { q: 'a b', auth: 'Bearer page-token', cookie: null },
+    });
 
-    const posted = await fetch(`${base}/api/echo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ x: 1 }) });
+    const posted = await fetch(`${base}/api/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ x: 1 }),
+    });
     expect(posted.status).toBe(201);
     expect(await posted.json()).toEqual({ success: true, data: { x: 1 } });
   });
@@ -61,11 +87,14 @@ describe('backend proxy route', () => {
     expect(await got.text()).toBe('<html>Bad Gateway</html>');
   });
 
-  it.each(['/api/../secret', '/api/%2e%2e/secret', '/apix/echo', '/other'])('leaves %s to the shell', async (path) => {
-    const got = await raw(path);
-    expect(got).toEqual({ status: 404, text: 'shell' });
-    expect(sim.requests).toHaveLength(0);
-  });
+  it.each(['/api/../secret', '/api/%2e%2e/secret', '/apix/echo', '/other'])(
+    'leaves %s to the shell',
+    async (path) => {
+      const got = await raw(path);
+      expect(got).toEqual({ status: 404, text: 'shell' });
+      expect(sim.requests).toHaveLength(0);
+    },
+  );
 
   it('refuses a page of another origin', async () => {
     const got = await raw('/api/echo', { Origin: 'http://evil.example' });

@@ -20,7 +20,10 @@ const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-disposition', 'cach
 
 function reply(res: http.ServerResponse, status: number, message: string) {
   const body = JSON.stringify({ success: false, data: null, message });
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -45,7 +48,10 @@ export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
   const maxBody = options.maxBodyBytes ?? 64 * 1024 * 1024;
 
   /** Resolves true when the request was an `/api/` call and has been answered. */
-  return async function handleBackendProxy(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+  return async function handleBackendProxy(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<boolean> {
     let url: URL;
     try {
       // Dot segments (also %2e) are resolved here, so "/api/../x" cannot reach outside /api/.

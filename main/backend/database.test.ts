@@ -39,14 +39,56 @@ type Call = [string, (d: BackendDatabase) => Promise<unknown>, string, string, u
 const calls: Call[] = [
   ['listCloudStores', (d) => d.listCloudStores(), 'GET', '/api/stores', undefined],
   ['getCloudStore', (d) => d.getCloudStore('7'), 'GET', '/api/stores/7', undefined],
-  ['saveCloudStore (create)', (d) => d.saveCloudStore({ id: 0, name: 'A' }), 'POST', '/api/stores', { id: 0, name: 'A' }],
-  ['saveCloudStore (update)', (d) => d.saveCloudStore({ id: '7', name: 'A' }), 'PUT', '/api/stores/7', { id: '7', name: 'A' }],
+  [
+    'saveCloudStore (create)',
+    (d) => d.saveCloudStore({ id: 0, name: 'A' }),
+    'POST',
+    '/api/stores',
+    { id: 0, name: 'A' },
+  ],
+  [
+    'saveCloudStore (update)',
+    (d) => d.saveCloudStore({ id: '7', name: 'A' }),
+    'PUT',
+    '/api/stores/7',
+    { id: '7', name: 'A' },
+  ],
   ['deleteCloudStore', (d) => d.deleteCloudStore('7'), 'DELETE', '/api/stores/7', undefined],
-  ['getCoupangCategories', (d) => d.getCoupangCategories(7), 'POST', '/api/stores/categories', { storeId: 7 }],
-  ['testCoupangStoreConnection', (d) => d.testCoupangStoreConnection(7), 'POST', '/api/stores/test-connection', { storeId: 7 }],
-  ['getCoupangReturnCenters', (d) => d.getCoupangReturnCenters(7), 'POST', '/api/stores/return-centers', { storeId: 7 }],
-  ['getCoupangOutboundAddresses', (d) => d.getCoupangOutboundAddresses(7), 'POST', '/api/stores/outbound-addresses', { storeId: 7 }],
-  ['getCoupangDeliveryCompanies', (d) => d.getCoupangDeliveryCompanies(7), 'POST', '/api/stores/delivery-companies', { storeId: 7 }],
+  [
+    'getCoupangCategories',
+    (d) => d.getCoupangCategories(7),
+    'POST',
+    '/api/stores/categories',
+    { storeId: 7 },
+  ],
+  [
+    'testCoupangStoreConnection',
+    (d) => d.testCoupangStoreConnection(7),
+    'POST',
+    '/api/stores/test-connection',
+    { storeId: 7 },
+  ],
+  [
+    'getCoupangReturnCenters',
+    (d) => d.getCoupangReturnCenters(7),
+    'POST',
+    '/api/stores/return-centers',
+    { storeId: 7 },
+  ],
+  [
+    'getCoupangOutboundAddresses',
+    (d) => d.getCoupangOutboundAddresses(7),
+    'POST',
+    '/api/stores/outbound-addresses',
+    { storeId: 7 },
+  ],
+  [
+    'getCoupangDeliveryCompanies',
+    (d) => d.getCoupangDeliveryCompanies(7),
+    'POST',
+    '/api/stores/delivery-companies',
+    { storeId: 7 },
+  ],
   [
     'getCoupangCategoryValidationRules',
     (d) => d.getCoupangCategoryValidationRules({ storeId: 7 }, ' 1001 '),
@@ -57,7 +99,11 @@ const calls: Call[] = [
   ['reportStores', (d) => d.reportStores('nope'), 'POST', '/api/stores/report', { stores: [] }],
   [
     'fetchSellerProducts',
-    (d) => d.fetchSellerProducts({ store_id: 7 }, { nextToken: '5', pageSize: 10, status: 'APPROVED', sellerProductName: 'x', other: 1 }),
+    (d) =>
+      d.fetchSellerProducts(
+        { store_id: 7 },
+        { nextToken: '5', pageSize: 10, status: 'APPROVED', sellerProductName: 'x', other: 1 },
+      ),
     'POST',
     '/api/stores/seller-products/list',
     { storeId: 7, nextToken: '5', pageSize: 10, status: 'APPROVED', sellerProductName: 'x' },
@@ -83,7 +129,13 @@ const calls: Call[] = [
     '/api/stores/seller-products/detail',
     { storeId: 7, sellerProductId: '99' },
   ],
-  ['deleteSellerProduct', (d) => d.deleteSellerProduct({ id: 7 }, ' 99 '), 'DELETE', '/api/stores/seller-products', { storeId: 7, sellerProductId: '99' }],
+  [
+    'deleteSellerProduct',
+    (d) => d.deleteSellerProduct({ id: 7 }, ' 99 '),
+    'DELETE',
+    '/api/stores/seller-products',
+    { storeId: 7, sellerProductId: '99' },
+  ],
   [
     'uploadCoupangProductsBatch',
     (d) => d.uploadCoupangProductsBatch({ id: 7 }, { items: [{ product_id: 1 }] }),
@@ -93,7 +145,15 @@ const calls: Call[] = [
   ],
   [
     'listSoldFullProductCandidates',
-    (d) => d.listSoldFullProductCandidates({ page: -3, page_size: 500, keyword: ' a b ', reported_store_id: 5, dateTo: '', archiveIds: '1,2' }),
+    (d) =>
+      d.listSoldFullProductCandidates({
+        page: -3,
+        page_size: 500,
+        keyword: ' a b ',
+        reported_store_id: 5,
+        dateTo: '',
+        archiveIds: '1,2',
+      }),
     'GET',
     '/api/client/order-products/full-import-candidates?page=1&pageSize=200&reportedStoreId=5&keyword=a+b&archiveIds=1%2C2',
     undefined,
@@ -112,7 +172,13 @@ const calls: Call[] = [
     '/api/client/order-products/order-detail?reportedStoreId=5&orderId=O+1',
     undefined,
   ],
-  ['listReportedStores', (d) => d.listReportedStores(), 'GET', '/api/client/order-products/stores', undefined],
+  [
+    'listReportedStores',
+    (d) => d.listReportedStores(),
+    'GET',
+    '/api/client/order-products/stores',
+    undefined,
+  ],
   [
     'testSoldReportedStoreConnection',
     (d) => d.testSoldReportedStoreConnection({ reported_store_id: '12' }),
@@ -134,13 +200,37 @@ const calls: Call[] = [
     '/api/client/order-products/full-import-prepare/a%2Fb%201',
     undefined,
   ],
-  ['syncSoldFullProducts', (d) => d.syncSoldFullProducts(), 'POST', '/api/client/order-products/sync-full-products', {}],
+  [
+    'syncSoldFullProducts',
+    (d) => d.syncSoldFullProducts(),
+    'POST',
+    '/api/client/order-products/sync-full-products',
+    {},
+  ],
   ['listMomoStores', (d) => d.listMomoStores(), 'GET', '/api/momo/stores', undefined],
-  ['saveMomoStore (create)', (d) => d.saveMomoStore({ name: 'M' }), 'POST', '/api/momo/stores', { name: 'M' }],
-  ['saveMomoStore (update)', (d) => d.saveMomoStore({ id: 3, name: 'M' }), 'PUT', '/api/momo/stores/3', { id: 3, name: 'M' }],
+  [
+    'saveMomoStore (create)',
+    (d) => d.saveMomoStore({ name: 'M' }),
+    'POST',
+    '/api/momo/stores',
+    { name: 'M' },
+  ],
+  [
+    'saveMomoStore (update)',
+    (d) => d.saveMomoStore({ id: 3, name: 'M' }),
+    'PUT',
+    '/api/momo/stores/3',
+    { id: 3, name: 'M' },
+  ],
   ['deleteMomoStore', (d) => d.deleteMomoStore('3'), 'DELETE', '/api/momo/stores/3', undefined],
   ['setMomoStoreDefault', (d) => d.setMomoStoreDefault('3'), 'PUT', '/api/momo/stores/3/default', {}],
-  ['getManoManoCategoriesCsv', (d) => d.getManoManoCategoriesCsv('m 1'), 'GET', '/api/manomano/stores/m%201/categories.csv', undefined],
+  [
+    'getManoManoCategoriesCsv',
+    (d) => d.getManoManoCategoriesCsv('m 1'),
+    'GET',
+    '/api/manomano/stores/m%201/categories.csv',
+    undefined,
+  ],
   [
     'getManoManoFields',
     (d) => d.getManoManoFields('m1', '', 'C 9'),
@@ -148,9 +238,27 @@ const calls: Call[] = [
     '/api/manomano/stores/m1/fields?type=product&page=1&limit=100&categoryId=C+9',
     undefined,
   ],
-  ['getManoManoBrands', (d) => d.getManoManoBrands('m1', undefined, 0, 0), 'GET', '/api/manomano/stores/m1/brands?name=&page=1&limit=60', undefined],
-  ['searchManoManoEans', (d) => d.searchManoManoEans('m1', [{ ean: '1' }]), 'POST', '/api/manomano/stores/m1/ean/search', [{ ean: '1' }]],
-  ['publishManoManoBatch', (d) => d.publishManoManoBatch('m1'), 'POST', '/api/manomano/stores/m1/catalog/batches', { items: [] }],
+  [
+    'getManoManoBrands',
+    (d) => d.getManoManoBrands('m1', undefined, 0, 0),
+    'GET',
+    '/api/manomano/stores/m1/brands?name=&page=1&limit=60',
+    undefined,
+  ],
+  [
+    'searchManoManoEans',
+    (d) => d.searchManoManoEans('m1', [{ ean: '1' }]),
+    'POST',
+    '/api/manomano/stores/m1/ean/search',
+    [{ ean: '1' }],
+  ],
+  [
+    'publishManoManoBatch',
+    (d) => d.publishManoManoBatch('m1'),
+    'POST',
+    '/api/manomano/stores/m1/catalog/batches',
+    { items: [] },
+  ],
   ['getManoManoTask', (d) => d.getManoManoTask('t/1'), 'GET', '/api/manomano/tasks/t%2F1', undefined],
   [
     'getManoManoCatalogStatus',
@@ -169,11 +277,29 @@ const calls: Call[] = [
   ['listManoManoStores', (d) => d.listManoManoStores(), 'GET', '/api/manomano/stores', undefined],
   ['getManoManoStore', (d) => d.getManoManoStore('m1'), 'GET', '/api/manomano/stores/m1', undefined],
   ['saveManoManoStore (create)', (d) => d.saveManoManoStore(undefined), 'POST', '/api/manomano/stores', {}],
-  ['saveManoManoStore (update)', (d) => d.saveManoManoStore('m1', { name: 'N' }), 'PUT', '/api/manomano/stores/m1', { name: 'N' }],
+  [
+    'saveManoManoStore (update)',
+    (d) => d.saveManoManoStore('m1', { name: 'N' }),
+    'PUT',
+    '/api/manomano/stores/m1',
+    { name: 'N' },
+  ],
   ['deleteManoManoStore', (d) => d.deleteManoManoStore('m1'), 'DELETE', '/api/manomano/stores/m1', undefined],
   ['testManoManoStore', (d) => d.testManoManoStore('m1'), 'POST', '/api/manomano/stores/m1/test', {}],
-  ['checkUploadLimit', (d) => d.checkUploadLimit(-5), 'POST', '/api/upload-limit/check', { requested_count: 0 }],
-  ['incrementUploadLimit', (d) => d.incrementUploadLimit(), 'POST', '/api/upload-limit/increment', { count: 1 }],
+  [
+    'checkUploadLimit',
+    (d) => d.checkUploadLimit(-5),
+    'POST',
+    '/api/upload-limit/check',
+    { requested_count: 0 },
+  ],
+  [
+    'incrementUploadLimit',
+    (d) => d.incrementUploadLimit(),
+    'POST',
+    '/api/upload-limit/increment',
+    { count: 1 },
+  ],
 ];
 
 describe('requests of every operation', () => {
@@ -192,7 +318,9 @@ describe('requests of every operation', () => {
 
   it('reports an HTML error page with its status', async () => {
     sim.inject({ status: 502, body: '<html>Bad Gateway</html>' });
-    await expect(db.listCloudStores()).rejects.toThrow('服务器返回格式错误: HTTP 502 <html>Bad Gateway</html>');
+    await expect(db.listCloudStores()).rejects.toThrow(
+      '服务器返回格式错误: HTTP 502 <html>Bad Gateway</html>',
+    );
   });
 });
 
@@ -214,19 +342,67 @@ describe('session and settings', () => {
 describe('refusals before sending', () => {
   it.each([
     ['getCoupangCategories()', (d: BackendDatabase) => d.getCoupangCategories(undefined), '店铺 ID 不能为空'],
-    ['getCoupangReturnCenters("0")', (d: BackendDatabase) => d.getCoupangReturnCenters('0'), '店铺 ID 不能为空'],
-    ['getCoupangDeliveryCompanies(" ")', (d: BackendDatabase) => d.getCoupangDeliveryCompanies(' '), '店铺 ID 不能为空'],
-    ['validation rules without a store', (d: BackendDatabase) => d.getCoupangCategoryValidationRules('7', 'c'), '店铺信息缺失'],
-    ['validation rules without a code', (d: BackendDatabase) => d.getCoupangCategoryValidationRules({ id: 7 }, '  '), 'categoryCode 不能为空'],
-    ['seller products of a store without id', (d: BackendDatabase) => d.fetchSellerProducts({ name: 'x' }), '店铺信息缺失'],
-    ['detail without product id', (d: BackendDatabase) => d.fetchSellerProductDetail({ id: 7 }, ' '), 'sellerProductId 不能为空'],
+    [
+      'getCoupangReturnCenters("0")',
+      (d: BackendDatabase) => d.getCoupangReturnCenters('0'),
+      '店铺 ID 不能为空',
+    ],
+    [
+      'getCoupangDeliveryCompanies(" ")',
+      (d: BackendDatabase) => d.getCoupangDeliveryCompanies(' '),
+      '店铺 ID 不能为空',
+    ],
+    [
+      'validation rules without a store',
+      (d: BackendDatabase) => d.getCoupangCategoryValidationRules('7', 'c'),
+      '店铺信息缺失',
+    ],
+    [
+      'validation rules without a code',
+      (d: BackendDatabase) => d.getCoupangCategoryValidationRules({ id: 7 }, '  '),
+      'categoryCode 不能为空',
+    ],
+    [
+      'seller products of a store without id',
+      (d: BackendDatabase) => d.fetchSellerProducts({ name: 'x' }),
+      '店铺信息缺失',
+    ],
+    [
+      'detail without product id',
+      (d: BackendDatabase) => d.fetchSellerProductDetail({ id: 7 }, ' '),
+      'sellerProductId 不能为空',
+    ],
     ['delete without store', (d: BackendDatabase) => d.deleteSellerProduct(null, '1'), '店铺信息缺失'],
-    ['upload batch without a store record', (d: BackendDatabase) => d.uploadCoupangProductsBatch(7, { items: [{}] }), '店铺信息缺失'],
-    ['upload batch with no items', (d: BackendDatabase) => d.uploadCoupangProductsBatch({ id: 7 }, { items: [] }), '缺少上传商品'],
-    ['order detail without store', (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: ' ', orderId: '1' }), '店铺不能为空'],
-    ['order detail without order', (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: '5' }), '订单编号不能为空'],
-    ['test connection with 1.5', (d: BackendDatabase) => d.testSoldReportedStoreConnection({ reportedStoreId: 1.5 }), '店铺不能为空'],
-    ['test connection with 0', (d: BackendDatabase) => d.testSoldReportedStoreConnection({ id: 0 }), '店铺不能为空'],
+    [
+      'upload batch without a store record',
+      (d: BackendDatabase) => d.uploadCoupangProductsBatch(7, { items: [{}] }),
+      '店铺信息缺失',
+    ],
+    [
+      'upload batch with no items',
+      (d: BackendDatabase) => d.uploadCoupangProductsBatch({ id: 7 }, { items: [] }),
+      '缺少上传商品',
+    ],
+    [
+      'order detail without store',
+      (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: ' ', orderId: '1' }),
+      '店铺不能为空',
+    ],
+    [
+      'order detail without order',
+      (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: '5' }),
+      '订单编号不能为空',
+    ],
+    [
+      'test connection with 1.5',
+      (d: BackendDatabase) => d.testSoldReportedStoreConnection({ reportedStoreId: 1.5 }),
+      '店铺不能为空',
+    ],
+    [
+      'test connection with 0',
+      (d: BackendDatabase) => d.testSoldReportedStoreConnection({ id: 0 }),
+      '店铺不能为空',
+    ],
   ])('%s', async (_name, run, message) => {
     await expect(run(db)).rejects.toThrow(message);
     expect(sim.requests).toHaveLength(0);
@@ -239,8 +415,18 @@ describe('result forms', () => {
     ['data, else {}', (d: BackendDatabase) => d.checkUploadLimit(1), 0, {}],
     ['data or absent', (d: BackendDatabase) => d.getCloudStore(1), null, undefined],
     ['csv text', (d: BackendDatabase) => d.getManoManoCategoriesCsv('m'), null, ''],
-    ['order groups fallback', (d: BackendDatabase) => d.listSoldOrderGroups(), null, { list: [], total: 0, page: 1, pageSize: 20 }],
-    ['candidates fallback', (d: BackendDatabase) => d.listSoldFullProductCandidates(), null, { list: [], total: 0, page: 1, pageSize: 50 }],
+    [
+      'order groups fallback',
+      (d: BackendDatabase) => d.listSoldOrderGroups(),
+      null,
+      { list: [], total: 0, page: 1, pageSize: 20 },
+    ],
+    [
+      'candidates fallback',
+      (d: BackendDatabase) => d.listSoldFullProductCandidates(),
+      null,
+      { list: [], total: 0, page: 1, pageSize: 50 },
+    ],
     ['catalog status of a record', (d: BackendDatabase) => d.getManoManoCatalogStatus('m'), {}, []],
   ])('%s', async (_name, run, data, expected) => {
     sim.inject({ json: { success: true, data } });
@@ -260,7 +446,14 @@ describe('result forms', () => {
 
 describe('seller product pages', () => {
   it.each([
-    ['items and pagination.nextToken', { items: [1], data: [2], pagination: { nextToken: ' n1 ' } }, [1], 'n1', [1], 'n1'],
+    [
+      'items and pagination.nextToken',
+      { items: [1], data: [2], pagination: { nextToken: ' n1 ' } },
+      [1],
+      'n1',
+      [1],
+      'n1',
+    ],
     ['data.data and next_token', { data: [2], pagination: { next_token: 5 } }, [2], '5', [2], '5'],
     ['content (list only) and data.nextToken', { content: [3], nextToken: 'n3' }, [3], 'n3', [], 'n3'],
     ['nothing', { next_token: null }, [], '', [], ''],
@@ -282,7 +475,9 @@ describe('uploadCoupangProductsBatch', () => {
         auto_approve: true,
         skipAuditProxy: 'true',
         upload_overrides: { delivery_charge: 60, _tmp: 1, TWL_KERRY: { fee_rate: 1 } },
-        items: [{ product_id: 1, source_product: { sku_list: [{ sale_price: 9, _cache: 1 }] }, source_url: 'u' }],
+        items: [
+          { product_id: 1, source_product: { sku_list: [{ sale_price: 9, _cache: 1 }] }, source_url: 'u' },
+        ],
       },
     );
     expect(sim.state.extra.lastUploadBatch).toEqual({
@@ -299,7 +494,10 @@ describe('uploadCoupangProductsBatch', () => {
 describe('generateManoManoContent', () => {
   it('appends the instruction and cleans both key forms of the answer', async () => {
     const content = await db.generateManoManoContent({ title: 'Boîte', description: 'desc' });
-    expect(sim.requests[0].body).toEqual({ title: 'Boîte', description: `desc\n\n${frenchAsciiInstruction}` });
+    expect(sim.requests[0].body).toEqual({
+      title: 'Boîte',
+      description: `desc\n\n${frenchAsciiInstruction}`,
+    });
     expect(content).toEqual({
       frenchTitle: 'Boite - qualite superieure',
       french_title: 'Boite - qualite superieure',
@@ -310,6 +508,11 @@ describe('generateManoManoContent', () => {
 
   it('gives empty texts when the answer has none', async () => {
     sim.inject({ json: { success: true, data: null } });
-    expect(await db.generateManoManoContent()).toEqual({ frenchTitle: '', french_title: '', frenchDescription: '', french_description: '' });
+    expect(await db.generateManoManoContent()).toEqual({
+      frenchTitle: '',
+      french_title: '',
+      frenchDescription: '',
+      french_description: '',
+    });
   });
 });

@@ -3,7 +3,11 @@
  * momo and ManoMano stores, the ManoMano catalogue and AI content, upload limits.
  * Every call is one request through `requestBackendApi`; nothing is cached here.
  */
-import { cleanFrenchContent, withFrenchAsciiInstruction, type ManoManoFrenchContent } from '../../shared/french';
+import {
+  cleanFrenchContent,
+  withFrenchAsciiInstruction,
+  type ManoManoFrenchContent,
+} from '../../shared/french';
 import type { SettingsStore } from '../platform/settingsStore';
 import {
   authSession as defaultSession,
@@ -19,7 +23,11 @@ import {
 type AnyRecord = Record<string, any>;
 
 /** Address keys of older versions; nothing reads them any more. */
-export const OBSOLETE_SERVICE_URL_KEYS = ['java_service_url', 'java_service_url_dev', 'java_service_url_prod'] as const;
+export const OBSOLETE_SERVICE_URL_KEYS = [
+  'java_service_url',
+  'java_service_url_dev',
+  'java_service_url_prod',
+] as const;
 
 export interface BackendDatabaseDeps {
   /** Where the obsolete address keys are dropped before every request. */
@@ -93,7 +101,8 @@ function dataOrAbsent(envelope: BackendEnvelope): any {
 }
 
 function requireStoreId(storeId: unknown) {
-  if (!present(storeId) || String(storeId).trim() === '' || Number(storeId) === 0) throw new Error('店铺 ID 不能为空');
+  if (!present(storeId) || String(storeId).trim() === '' || Number(storeId) === 0)
+    throw new Error('店铺 ID 不能为空');
 }
 
 function nonNegativeCount(value: unknown): number {
@@ -116,12 +125,20 @@ function readKey(query: AnyRecord, key: string): unknown {
   return present(query[key]) ? query[key] : query[snakeOf(key)];
 }
 
-function listQuery(query: unknown, maxPageSize: number, defaultPageSize: number, keys: string[]): [string, string][] {
+function listQuery(
+  query: unknown,
+  maxPageSize: number,
+  defaultPageSize: number,
+  keys: string[],
+): [string, string][] {
   const q = isRecord(query) ? query : {};
   const pageNumber = Number(q.page);
   const page = Number.isFinite(pageNumber) ? Math.max(1, pageNumber) : 1;
   const sizeNumber = Number(present(q.pageSize) ? q.pageSize : q.page_size);
-  const size = present(q.pageSize ?? q.page_size) && Number.isFinite(sizeNumber) && sizeNumber !== 0 ? sizeNumber : defaultPageSize;
+  const size =
+    present(q.pageSize ?? q.page_size) && Number.isFinite(sizeNumber) && sizeNumber !== 0
+      ? sizeNumber
+      : defaultPageSize;
   const pairs: [string, string][] = [
     ['page', String(page)],
     ['pageSize', String(Math.min(maxPageSize, Math.max(1, size)))],
@@ -143,7 +160,9 @@ function sellerProductsPage(envelope: BackendEnvelope, withContent: boolean): Se
         ? data.content
         : [];
   const pagination = isRecord(data.pagination) ? data.pagination : {};
-  const nextToken = text(firstPresent(pagination.nextToken, pagination.next_token, data.nextToken, data.next_token));
+  const nextToken = text(
+    firstPresent(pagination.nextToken, pagination.next_token, data.nextToken, data.next_token),
+  );
   return { items, nextToken };
 }
 
@@ -156,8 +175,14 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
     for (const key of OBSOLETE_SERVICE_URL_KEYS) deps.settings?.delete(key);
     return getJavaServiceUrl(deps.env ?? process.env);
   };
-  const apiDeps: BackendApiDeps = { baseUrl, session: deps.session ?? defaultSession, log: deps.log, fetch: deps.fetch };
-  const call = (method: string, path: string, body?: unknown) => requestBackendApi(method, path, body, apiDeps);
+  const apiDeps: BackendApiDeps = {
+    baseUrl,
+    session: deps.session ?? defaultSession,
+    log: deps.log,
+    fetch: deps.fetch,
+  };
+  const call = (method: string, path: string, body?: unknown) =>
+    requestBackendApi(method, path, body, apiDeps);
 
   const saveStore = async (base: string, store: unknown) => {
     const envelope = hasSaveId(store)
@@ -204,7 +229,12 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
       if (!isRecord(store)) throw new Error('店铺信息缺失');
       const code = text(categoryCode);
       if (!code) throw new Error('categoryCode 不能为空');
-      return dataElseEmpty(await call('POST', '/api/stores/categories/validation-rules', { storeId: storeIdOf(store), categoryCode: code }));
+      return dataElseEmpty(
+        await call('POST', '/api/stores/categories/validation-rules', {
+          storeId: storeIdOf(store),
+          categoryCode: code,
+        }),
+      );
     },
     async reportStores(stores: unknown): Promise<BackendEnvelope> {
       return call('POST', '/api/stores/report', { stores: Array.isArray(stores) ? stores : [] });
@@ -224,7 +254,10 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
       });
       return { ...sellerProductsPage(envelope, true), raw: envelope };
     },
-    async fetchSellerProductsForImport(storeId: unknown, options: AnyRecord = {}): Promise<SellerProductsPage> {
+    async fetchSellerProductsForImport(
+      storeId: unknown,
+      options: AnyRecord = {},
+    ): Promise<SellerProductsPage> {
       const o = isRecord(options) ? options : {};
       const envelope = await call('POST', '/api/stores/seller-products/import-page', {
         storeId,
@@ -235,7 +268,9 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
       return sellerProductsPage(envelope, false);
     },
     async prepareSellerProductForImport(storeId: unknown, sellerProductId: unknown) {
-      return dataElseEmpty(await call('POST', '/api/stores/seller-products/import-prepare', { storeId, sellerProductId }));
+      return dataElseEmpty(
+        await call('POST', '/api/stores/seller-products/import-prepare', { storeId, sellerProductId }),
+      );
     },
     async fetchSellerProductDetail(store: unknown, sellerProductId: unknown): Promise<BackendEnvelope> {
       const storeId = storeIdOf(store);
@@ -271,7 +306,14 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
     async listSoldFullProductCandidates(query: unknown = {}): Promise<SoldListPage> {
       const path = withQuery(
         '/api/client/order-products/full-import-candidates',
-        listQuery(query, 200, 50, ['reportedStoreId', 'syncStatus', 'keyword', 'dateFrom', 'dateTo', 'archiveIds']),
+        listQuery(query, 200, 50, [
+          'reportedStoreId',
+          'syncStatus',
+          'keyword',
+          'dateFrom',
+          'dateTo',
+          'archiveIds',
+        ]),
       );
       const data = (await call('GET', path)).data;
       return data || { list: [], total: 0, page: 1, pageSize: 50 };
@@ -279,7 +321,15 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
     async listSoldOrderGroups(query: unknown = {}): Promise<SoldListPage> {
       const path = withQuery(
         '/api/client/order-products/order-groups',
-        listQuery(query, 100, 20, ['reportedStoreId', 'vendorId', 'status', 'verifyStatus', 'keyword', 'dateFrom', 'dateTo']),
+        listQuery(query, 100, 20, [
+          'reportedStoreId',
+          'vendorId',
+          'status',
+          'verifyStatus',
+          'keyword',
+          'dateFrom',
+          'dateTo',
+        ]),
       );
       const data = (await call('GET', path)).data;
       return data || { list: [], total: 0, page: 1, pageSize: 20 };
@@ -316,7 +366,9 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
       });
     },
     async prepareSoldFullProductForImport(archiveId: unknown) {
-      return dataElseEmpty(await call('GET', `/api/client/order-products/full-import-prepare/${encoded(archiveId)}`));
+      return dataElseEmpty(
+        await call('GET', `/api/client/order-products/full-import-prepare/${encoded(archiveId)}`),
+      );
     },
     async syncSoldFullProducts(body?: unknown): Promise<BackendEnvelope> {
       return call('POST', '/api/client/order-products/sync-full-products', body ?? {});
@@ -349,7 +401,9 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
       ];
       const category = present(categoryId) ? String(categoryId) : '';
       if (category) pairs.push(['categoryId', category]);
-      return dataElseEmpty(await call('GET', withQuery(`/api/manomano/stores/${encoded(storeId)}/fields`, pairs)));
+      return dataElseEmpty(
+        await call('GET', withQuery(`/api/manomano/stores/${encoded(storeId)}/fields`, pairs)),
+      );
     },
     async getManoManoBrands(storeId: unknown, name: unknown = '', page: unknown = 1, limit: unknown = 60) {
       const pairs: [string, string][] = [
@@ -357,13 +411,21 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
         ['page', String(Number(page) || 1)],
         ['limit', String(Number(limit) || 60)],
       ];
-      return dataElseEmpty(await call('GET', withQuery(`/api/manomano/stores/${encoded(storeId)}/brands`, pairs)));
+      return dataElseEmpty(
+        await call('GET', withQuery(`/api/manomano/stores/${encoded(storeId)}/brands`, pairs)),
+      );
     },
     async searchManoManoEans(storeId: unknown, items: unknown = []) {
-      return dataElseEmpty(await call('POST', `/api/manomano/stores/${encoded(storeId)}/ean/search`, items ?? []));
+      return dataElseEmpty(
+        await call('POST', `/api/manomano/stores/${encoded(storeId)}/ean/search`, items ?? []),
+      );
     },
     async publishManoManoBatch(storeId: unknown, items: unknown = []) {
-      return dataElseEmpty(await call('POST', `/api/manomano/stores/${encoded(storeId)}/catalog/batches`, { items: items ?? [] }));
+      return dataElseEmpty(
+        await call('POST', `/api/manomano/stores/${encoded(storeId)}/catalog/batches`, {
+          items: items ?? [],
+        }),
+      );
     },
     async getManoManoTask(taskId: unknown) {
       return dataElseEmpty(await call('GET', `/api/manomano/tasks/${encoded(taskId)}`));
@@ -392,7 +454,9 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
     async saveManoManoStore(id: unknown, store: unknown = {}): Promise<AnyRecord | undefined> {
       const body = store ?? {};
       const envelope =
-        !present(id) || id === '' ? await call('POST', '/api/manomano/stores', body) : await call('PUT', `/api/manomano/stores/${encoded(id)}`, body);
+        !present(id) || id === ''
+          ? await call('POST', '/api/manomano/stores', body)
+          : await call('PUT', `/api/manomano/stores/${encoded(id)}`, body);
       return dataOrAbsent(envelope);
     },
     async deleteManoManoStore(id: unknown): Promise<BackendEnvelope> {
@@ -404,10 +468,14 @@ export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
 
     // Upload limits and the rest
     async checkUploadLimit(count: unknown = 0) {
-      return dataElseEmpty(await call('POST', '/api/upload-limit/check', { requested_count: nonNegativeCount(count) }));
+      return dataElseEmpty(
+        await call('POST', '/api/upload-limit/check', { requested_count: nonNegativeCount(count) }),
+      );
     },
     async incrementUploadLimit(count: unknown = 1) {
-      return dataElseEmpty(await call('POST', '/api/upload-limit/increment', { count: nonNegativeCount(count) }));
+      return dataElseEmpty(
+        await call('POST', '/api/upload-limit/increment', { count: nonNegativeCount(count) }),
+      );
     },
     init(): void {
       console.log('[Client] Java 服务地址:', baseUrl());

@@ -17,10 +17,19 @@ beforeAll(async () => {
   proxy = http.createServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
     const target = new URL(req.url ?? '/');
-    const upstream = http.request({ host: '127.0.0.1', port: simPort, path: target.pathname + target.search, method: req.method, headers: req.headers }, (up) => {
-      res.writeHead(up.statusCode ?? 502, up.headers);
-      up.pipe(res);
-    });
+    const upstream = http.request(
+      {
+        host: '127.0.0.1',
+        port: simPort,
+        path: target.pathname + target.search,
+        method: req.method,
+        headers: req.headers,
+      },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
     req.pipe(upstream);
   });
   proxy.on('connect', (req, socket: net.Socket, head) => {
@@ -53,7 +62,11 @@ describe('backendFetch', () => {
     seen.length = 0;
     expect((await backendFetch(`${sim.url}/api/stores`, {}, { HTTP_PROXY: proxyUrl })).status).toBe(200);
     await expect(
-      backendFetch('http://backend.example.invalid/api/stores', {}, { HTTP_PROXY: proxyUrl, NO_PROXY: 'backend.example.invalid' }),
+      backendFetch(
+        'http://backend.example.invalid/api/stores',
+        {},
+        { HTTP_PROXY: proxyUrl, NO_PROXY: 'backend.example.invalid' },
+      ),
     ).rejects.toThrow();
     expect(seen).toEqual([]);
   });

@@ -8,14 +8,22 @@ type Env = Record<string, string | undefined>;
 const PROXY_KEYS = ['HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy'];
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-let cached: { signature: string; dispatcher: unknown; fetch: (url: string, init: any) => Promise<any> } | null = null;
+let cached: {
+  signature: string;
+  dispatcher: unknown;
+  fetch: (url: string, init: any) => Promise<any>;
+} | null = null;
 
 function proxySignature(env: Env): string {
   if (!PROXY_KEYS.some((k) => env[k])) return '';
   return [...PROXY_KEYS, 'NO_PROXY', 'no_proxy'].map((k) => `${k}=${env[k] ?? ''}`).join('\n');
 }
 
-export async function backendFetch(url: string, init: RequestInit = {}, env: Env = process.env): Promise<Response> {
+export async function backendFetch(
+  url: string,
+  init: RequestInit = {},
+  env: Env = process.env,
+): Promise<Response> {
   const signature = proxySignature(env);
   let host = '';
   try {
@@ -37,9 +45,15 @@ export async function backendFetch(url: string, init: RequestInit = {}, env: Env
 
 /** The most telling text of a failed fetch: Node reports "fetch failed" and keeps the reason in `cause`. */
 export function describeTransportError(error: unknown): string {
-  const err = error as { message?: unknown; cause?: { message?: unknown; code?: unknown } } | null | undefined;
+  const err = error as
+    { message?: unknown; cause?: { message?: unknown; code?: unknown } } | null | undefined;
   const cause = err?.cause;
-  const causeText = cause && typeof cause.message === 'string' && cause.message ? cause.message : typeof cause?.code === 'string' ? cause.code : '';
+  const causeText =
+    cause && typeof cause.message === 'string' && cause.message
+      ? cause.message
+      : typeof cause?.code === 'string'
+        ? cause.code
+        : '';
   if (causeText) return causeText;
   return typeof err?.message === 'string' ? err.message : '';
 }

@@ -64,7 +64,12 @@ describe('requestBackendApi', () => {
     const session = createAuthSession();
     session.setToken(token);
     const logged: unknown[][] = [];
-    return { session, logged, baseUrl: () => sim.url, log: (line: string, detail: unknown) => logged.push([line, detail]) };
+    return {
+      session,
+      logged,
+      baseUrl: () => sim.url,
+      log: (line: string, detail: unknown) => logged.push([line, detail]),
+    };
   };
 
   it('sends the upper-case method, JSON body and bearer token, and resolves with the envelope', async () => {
@@ -85,7 +90,12 @@ describe('requestBackendApi', () => {
 
   it.each([
     ['200 success false', { status: 200, json: { success: false, message: 'x' } }, 'x', 200],
-    ['error field when message empty', { status: 200, json: { success: false, message: '', error: 'e' } }, 'e', 200],
+    [
+      'error field when message empty',
+      { status: 200, json: { success: false, message: '', error: 'e' } },
+      'e',
+      200,
+    ],
     ['500 with {}', { status: 500, json: {} }, '{}', 500],
     ['401', { status: 401, json: { success: false, message: '登录已过期' } }, '登录已过期', 401],
   ])('%s → BackendRequestError', async (_name, failure, message, status) => {
@@ -100,7 +110,11 @@ describe('requestBackendApi', () => {
   });
 
   it.each([
-    ['HTML 502', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器返回格式错误: HTTP 502 <html>Bad Gateway</html>'],
+    [
+      'HTML 502',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      '服务器返回格式错误: HTTP 502 <html>Bad Gateway</html>',
+    ],
     ['empty 200', { status: 200, body: '' }, '服务器返回格式错误: HTTP 200'],
   ])('%s → format error', async (_name, failure, message) => {
     sim.inject(failure);
@@ -119,17 +133,29 @@ describe('requestBackendApi', () => {
 describe('requestJsonUrl', () => {
   it('resolves a 200 answer whatever its success, and an empty answer as {}', async () => {
     sim.inject({ json: { success: false, message: 'x' } });
-    await expect(requestJsonUrl('GET', `${sim.url}/api/stores`)).resolves.toEqual({ success: false, message: 'x' });
+    await expect(requestJsonUrl('GET', `${sim.url}/api/stores`)).resolves.toEqual({
+      success: false,
+      message: 'x',
+    });
     sim.inject({ body: '' });
     await expect(requestJsonUrl('GET', `${sim.url}/api/stores`)).resolves.toEqual({});
   });
 
   it.each([
-    ['500 with {}', { status: 500, json: {} }, { message: 'HTTP 500', code: 'HTTP_500', statusCode: 500, responseData: {} }],
+    [
+      '500 with {}',
+      { status: 500, json: {} },
+      { message: 'HTTP 500', code: 'HTTP_500', statusCode: 500, responseData: {} },
+    ],
     [
       '400 with fields',
       { status: 400, json: { message: '', error: 'bad', code: 'E1' } },
-      { message: 'bad', code: 'E1', statusCode: 400, responseData: { message: '', error: 'bad', code: 'E1' } },
+      {
+        message: 'bad',
+        code: 'E1',
+        statusCode: 400,
+        responseData: { message: '', error: 'bad', code: 'E1' },
+      },
     ],
   ])('%s → BackendRequestError', async (_name, failure, fields) => {
     sim.inject(failure);
@@ -147,16 +173,30 @@ describe('requestJsonUrl', () => {
 
   it('times out with 请求超时 only for a finite positive limit', async () => {
     sim.inject({ delayMs: 300 });
-    await expect(requestJsonUrl('GET', `${sim.url}/api/stores`, undefined, {}, { timeoutMs: 50 })).rejects.toThrow('请求超时');
+    await expect(
+      requestJsonUrl('GET', `${sim.url}/api/stores`, undefined, {}, { timeoutMs: 50 }),
+    ).rejects.toThrow('请求超时');
     for (const timeoutMs of [0, -5, undefined, Number.NaN]) {
       sim.inject({ delayMs: 60 });
-      await expect(requestJsonUrl('GET', `${sim.url}/api/stores`, undefined, {}, { timeoutMs })).resolves.toMatchObject({ success: true });
+      await expect(
+        requestJsonUrl('GET', `${sim.url}/api/stores`, undefined, {}, { timeoutMs }),
+      ).resolves.toMatchObject({ success: true });
     }
   });
 
   it('adds a JSON content type only with a body and no content type of the caller', async () => {
-    await requestJsonUrl('post', `${sim.url}/api/stores/report`, { stores: [] }, { Authorization: 'Bearer t' });
-    await requestJsonUrl('POST', `${sim.url}/api/stores/report`, { stores: [] }, { ' content-TYPE ': 'application/json; charset=utf-8' });
+    await requestJsonUrl(
+      'post',
+      `${sim.url}/api/stores/report`,
+      { stores: [] },
+      { Authorization: 'Bearer t' },
+    );
+    await requestJsonUrl(
+      'POST',
+      `${sim.url}/api/stores/report`,
+      { stores: [] },
+      { ' content-TYPE ': 'application/json; charset=utf-8' },
+    );
     await requestJsonUrl('', `${sim.url}/api/stores`);
     const [first, second, third] = sim.requests;
     expect(first).toMatchObject({ method: 'POST', body: { stores: [] } });

@@ -17,7 +17,9 @@ function isPackagedBuild(env: Env): boolean {
 
 /** Computed afresh on every call; touches no setting. */
 export function getJavaServiceUrl(env: Env = process.env, packaged: boolean = isPackagedBuild(env)): string {
-  const fromEnv = [env.JAVA_SERVICE_URL, env.CLIENT_JAVA_SERVICE_URL].find((v) => typeof v === 'string' && v.trim());
+  const fromEnv = [env.JAVA_SERVICE_URL, env.CLIENT_JAVA_SERVICE_URL].find(
+    (v) => typeof v === 'string' && v.trim(),
+  );
   const value = fromEnv ?? (packaged ? PRODUCTION_JAVA_SERVICE_URL : DEVELOPMENT_JAVA_SERVICE_URL);
   return value.trim();
 }
@@ -51,7 +53,10 @@ export class BackendRequestError extends Error {
   code?: string;
   responseData?: unknown;
 
-  constructor(message: string, fields: { statusCode: number; responseBody?: string; code?: string; responseData?: unknown }) {
+  constructor(
+    message: string,
+    fields: { statusCode: number; responseBody?: string; code?: string; responseData?: unknown },
+  ) {
     super(message);
     this.name = 'BackendRequestError';
     this.statusCode = fields.statusCode;
@@ -108,7 +113,7 @@ export async function requestBackendApi<T = any>(
     status = response.status;
     text = await response.text();
   } catch (error) {
-    throw new Error(`网络错误: ${describeTransportError(error)}`);
+    throw new Error(`网络错误: ${describeTransportError(error)}`, { cause: error });
   }
 
   let parsed: any;
@@ -203,7 +208,9 @@ export function requestJsonUrl<T = any>(
         const record = parsed && typeof parsed === 'object' ? parsed : {};
         const message = nonEmptyText(record.message) || nonEmptyText(record.error) || `HTTP ${status}`;
         const code = nonEmptyText(record.code) || `HTTP_${status}`;
-        settle(() => reject(new BackendRequestError(message, { statusCode: status, code, responseData: parsed })));
+        settle(() =>
+          reject(new BackendRequestError(message, { statusCode: status, code, responseData: parsed })),
+        );
         return;
       }
       settle(() => resolve(parsed));

@@ -6,7 +6,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appendSkuResizeProcess, DEFAULT_OSS_UPLOAD_TIMEOUT_MS, OssUploadError, sendRaw, type OssUploadResult } from './ossClient';
+import {
+  appendSkuResizeProcess,
+  DEFAULT_OSS_UPLOAD_TIMEOUT_MS,
+  OssUploadError,
+  sendRaw,
+  type OssUploadResult,
+} from './ossClient';
 
 export interface OssConfig {
   enabled: boolean;
@@ -54,7 +60,14 @@ function configFrom(raw: Record<string, unknown>): OssConfig {
 }
 
 export function isCompleteOssConfig(config: OssConfig | null | undefined): boolean {
-  return !!config && config.enabled && !!config.bucket && !!(config.region || config.endpoint) && !!config.accessKeyId && !!config.accessKeySecret;
+  return (
+    !!config &&
+    config.enabled &&
+    !!config.bucket &&
+    !!(config.region || config.endpoint) &&
+    !!config.accessKeyId &&
+    !!config.accessKeySecret
+  );
 }
 
 function defaultSearchDirs(): string[] {
@@ -122,11 +135,23 @@ export function contentTypeForExtension(ext: string): string {
 }
 
 /** prefix/scope/YYYY/MM/DD/<ms>_<safe base name><ext>, in local time. */
-export function buildOssObjectKey(prefix: string, scope: string, fileName: string, defaultExt: string, now: Date = new Date()): string {
+export function buildOssObjectKey(
+  prefix: string,
+  scope: string,
+  fileName: string,
+  defaultExt: string,
+  now: Date = new Date(),
+): string {
   const ext = path.extname(fileName) || defaultExt;
-  const stem = path.basename(fileName, path.extname(fileName)).replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 80) || 'image';
+  const stem =
+    path
+      .basename(fileName, path.extname(fileName))
+      .replace(/[^A-Za-z0-9._-]+/g, '_')
+      .slice(0, 80) || 'image';
   const date = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
-  return [trimSlashes(prefix), trimSlashes(scope), date, `${now.getTime()}_${stem}${ext}`].filter(Boolean).join('/');
+  return [trimSlashes(prefix), trimSlashes(scope), date, `${now.getTime()}_${stem}${ext}`]
+    .filter(Boolean)
+    .join('/');
 }
 
 function endpointOf(config: OssConfig): string {
@@ -144,12 +169,19 @@ export function publicUrlFor(config: OssConfig, key: string): string {
   return `${config.secure ? 'https' : 'http'}://${config.bucket}.${endpointOf(config)}/${objectPath(key)}`;
 }
 
-async function putObject(config: OssConfig, key: string, bytes: Buffer, contentType: string): Promise<OssUploadResult> {
+async function putObject(
+  config: OssConfig,
+  key: string,
+  bytes: Buffer,
+  contentType: string,
+): Promise<OssUploadResult> {
   const date = new Date().toUTCString();
   const cacheControl = 'public, max-age=31536000';
   const canonical = `PUT\n\n${contentType}\n${date}\n/${config.bucket}/${key}`;
   const signature = crypto.createHmac('sha1', config.accessKeySecret).update(canonical).digest('base64');
-  const target = new URL(`${config.secure ? 'https' : 'http'}://${config.bucket}.${endpointOf(config)}/${objectPath(key)}`);
+  const target = new URL(
+    `${config.secure ? 'https' : 'http'}://${config.bucket}.${endpointOf(config)}/${objectPath(key)}`,
+  );
   const { status, text } = await sendRaw(target, {
     method: 'PUT',
     headers: {
@@ -165,7 +197,10 @@ async function putObject(config: OssConfig, key: string, bytes: Buffer, contentT
   if (status < 200 || status > 299) {
     const code = /<Code>([\s\S]*?)<\/Code>/.exec(text)?.[1];
     const message = /<Message>([\s\S]*?)<\/Message>/.exec(text)?.[1];
-    throw new OssUploadError(`OSS 上传失败 HTTP ${status}${code ? ` (${code})` : ''}${message ? `: ${message.slice(0, 200)}` : ''}`, status);
+    throw new OssUploadError(
+      `OSS 上传失败 HTTP ${status}${code ? ` (${code})` : ''}${message ? `: ${message.slice(0, 200)}` : ''}`,
+      status,
+    );
   }
   return { objectKey: key, publicUrl: publicUrlFor(config, key) };
 }
@@ -183,14 +218,21 @@ export interface DirectUploadOptions {
   appendSkuResize?: boolean;
 }
 
-export async function uploadFileToOss(filePath: string, options: DirectUploadOptions = {}): Promise<OssUploadResult> {
-  if (!filePath || !fs.existsSync(filePath) || !fs.statSync(filePath).isFile()) throw new Error('OSS 上传文件不存在');
+export async function uploadFileToOss(
+  filePath: string,
+  options: DirectUploadOptions = {},
+): Promise<OssUploadResult> {
+  if (!filePath || !fs.existsSync(filePath) || !fs.statSync(filePath).isFile())
+    throw new Error('OSS 上传文件不存在');
   const config = requireConfig();
   const key = buildOssObjectKey(config.prefix, options.scope || 'white-bg', path.basename(filePath), '.jpg');
   return putObject(config, key, fs.readFileSync(filePath), contentTypeForExtension(path.extname(key)));
 }
 
-export async function uploadBufferToOss(bytes: Uint8Array | null | undefined, options: DirectUploadOptions = {}): Promise<OssUploadResult> {
+export async function uploadBufferToOss(
+  bytes: Uint8Array | null | undefined,
+  options: DirectUploadOptions = {},
+): Promise<OssUploadResult> {
   if (!bytes || bytes.length === 0) throw new Error('OSS 上传图片内容为空');
   const config = requireConfig();
   const mimeType = options.mimeType || 'image/png';
@@ -199,15 +241,33 @@ export async function uploadBufferToOss(bytes: Uint8Array | null | undefined, op
   return putObject(config, key, Buffer.from(bytes), contentTypeForExtension(path.extname(key)));
 }
 
-async function withFinalUrl(result: Promise<OssUploadResult>, appendSkuResize?: boolean): Promise<OssUploadResult> {
+async function withFinalUrl(
+  result: Promise<OssUploadResult>,
+  appendSkuResize?: boolean,
+): Promise<OssUploadResult> {
   const done = await result;
-  return { ...done, finalUrl: appendSkuResize === false ? done.publicUrl : appendSkuResizeProcess(done.publicUrl) };
+  return {
+    ...done,
+    finalUrl: appendSkuResize === false ? done.publicUrl : appendSkuResizeProcess(done.publicUrl),
+  };
 }
 
-export function uploadImageBufferToOss(bytes: Uint8Array, options: DirectUploadOptions = {}): Promise<OssUploadResult> {
-  return withFinalUrl(uploadBufferToOss(bytes, { ...options, scope: options.scope || 'inpaint-sku' }), options.appendSkuResize);
+export function uploadImageBufferToOss(
+  bytes: Uint8Array,
+  options: DirectUploadOptions = {},
+): Promise<OssUploadResult> {
+  return withFinalUrl(
+    uploadBufferToOss(bytes, { ...options, scope: options.scope || 'inpaint-sku' }),
+    options.appendSkuResize,
+  );
 }
 
-export function uploadWhiteBgResultToOss(bytes: Uint8Array, options: DirectUploadOptions = {}): Promise<OssUploadResult> {
-  return withFinalUrl(uploadBufferToOss(bytes, { ...options, scope: options.scope || 'white-bg-sku' }), options.appendSkuResize);
+export function uploadWhiteBgResultToOss(
+  bytes: Uint8Array,
+  options: DirectUploadOptions = {},
+): Promise<OssUploadResult> {
+  return withFinalUrl(
+    uploadBufferToOss(bytes, { ...options, scope: options.scope || 'white-bg-sku' }),
+    options.appendSkuResize,
+  );
 }

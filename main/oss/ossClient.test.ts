@@ -25,7 +25,11 @@ beforeEach(() => {
 });
 
 async function signature(fileName = 'a.png', contentType = 'image/png'): Promise<OssUploadSignature> {
-  const answer = await requestJsonUrl('POST', `${sim.url}/api/oss/upload-signature`, { fileName, contentType, scope: 'white-bg-sku' });
+  const answer = await requestJsonUrl('POST', `${sim.url}/api/oss/upload-signature`, {
+    fileName,
+    contentType,
+    scope: 'white-bg-sku',
+  });
   return answer.data;
 }
 
@@ -34,7 +38,10 @@ const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 describe('uploadSignedBufferToOss', () => {
   it('posts the exact form and resolves with the key and public address', async () => {
     const sig = await signature();
-    const result = await uploadSignedBufferToOss(png, sig, { name: 'C:\\tmp\\my "big"\r\nfile.png', mimeType: 'image/jpeg' });
+    const result = await uploadSignedBufferToOss(png, sig, {
+      name: 'C:\\tmp\\my "big"\r\nfile.png',
+      mimeType: 'image/jpeg',
+    });
     expect(result).toEqual({ objectKey: sig.key, publicUrl: sig.publicUrl });
     expect(sim.state.oss.objects.get(sig.key)?.bytes.equals(png)).toBe(true);
 
@@ -44,7 +51,14 @@ describe('uploadSignedBufferToOss', () => {
     expect(boundary).toBeDefined();
     expect(Number(post.headers['content-length'])).toBe(post.rawBody.length);
     const parts = parseMultipart(post.rawBody, contentType)!;
-    expect(parts.map((p) => p.name)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'Signature', 'Content-Type', 'file']);
+    expect(parts.map((p) => p.name)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'Signature',
+      'Content-Type',
+      'file',
+    ]);
     // The signature's content type wins over the caller's.
     expect(parts[4].data.toString()).toBe('image/png');
     expect(parts[5]).toMatchObject({ filename: 'my _big___file.png', contentType: 'image/png' });
@@ -78,7 +92,12 @@ describe('uploadSignedBufferToOss', () => {
 
 describe('retryOssUpload', () => {
   it('retries 503 twice with waits of about 500 and 1000 ms, then succeeds', async () => {
-    sim.inject({ path: '/oss-bucket', status: 503, body: '<Error><Code>ServiceUnavailable</Code><Message>busy</Message></Error>', times: 2 });
+    sim.inject({
+      path: '/oss-bucket',
+      status: 503,
+      body: '<Error><Code>ServiceUnavailable</Code><Message>busy</Message></Error>',
+      times: 2,
+    });
     const started = Date.now();
     const stamps: number[] = [];
     const result = await retryOssUpload(async () => {
@@ -92,7 +111,11 @@ describe('retryOssUpload', () => {
   });
 
   it('fails a 403 at once', async () => {
-    sim.inject({ path: '/oss-bucket', status: 403, body: '<Error><Code>AccessDenied</Code><Message>Access denied by policy</Message></Error>' });
+    sim.inject({
+      path: '/oss-bucket',
+      status: 403,
+      body: '<Error><Code>AccessDenied</Code><Message>Access denied by policy</Message></Error>',
+    });
     let calls = 0;
     const sig = await signature();
     await expect(
@@ -154,8 +177,14 @@ describe('appendSkuResizeProcess', () => {
   it.each([
     ['  ', ''],
     ['https://b.oss.example/a.png', `https://b.oss.example/a.png?x-oss-process=${encoded}`],
-    ['https://b.oss.example/a.png?x-oss-process=old&v=1', `https://b.oss.example/a.png?x-oss-process=${encoded}&v=1`],
-    ['https://b.oss.example/a.png?sig=a%2Fb~c', `https://b.oss.example/a.png?sig=a%2Fb~c&x-oss-process=${encoded}`],
+    [
+      'https://b.oss.example/a.png?x-oss-process=old&v=1',
+      `https://b.oss.example/a.png?x-oss-process=${encoded}&v=1`,
+    ],
+    [
+      'https://b.oss.example/a.png?sig=a%2Fb~c',
+      `https://b.oss.example/a.png?sig=a%2Fb~c&x-oss-process=${encoded}`,
+    ],
     ['/img/a.png', `/img/a.png?x-oss-process=${encoded}`],
     ['/img/a.png?X-OSS-PROCESS=old&v=1', `/img/a.png?v=1&x-oss-process=${encoded}`],
     ['/img/a.png?x-oss-process=old', `/img/a.png?x-oss-process=${encoded}`],
@@ -179,14 +208,37 @@ describe('direct upload configuration', () => {
       fs.writeFileSync(path.join(incomplete, 'oss.config.json'), JSON.stringify({ bucket: 'x' }));
       fs.writeFileSync(
         path.join(complete, 'oss.config.json'),
-        JSON.stringify({ bucket: 'file-bucket', region: 'cn-hangzhou', accessKeyId: 'id', accessKeySecret: 's' }),
+        JSON.stringify({
+          bucket: 'file-bucket',
+          region: 'cn-hangzhou',
+          accessKeyId: 'id',
+          accessKeySecret: 's',
+        }),
       );
-      const env = { OSS_BUCKET: 'env-bucket', OSS_REGION: 'oss-cn-shanghai', OSS_ACCESS_KEY_ID: 'i', OSS_ACCESS_KEY_SECRET: 's', OSS_SECURE: 'false' };
-      expect(loadOssConfig({ env, searchDirs: [complete], reload: true })).toMatchObject({ bucket: 'env-bucket', secure: false, prefix: 'translated-images' });
-      const fromFile = loadOssConfig({ env: { OSS_BUCKET: 'only' }, searchDirs: [incomplete, complete], reload: true });
+      const env = {
+        OSS_BUCKET: 'env-bucket',
+        OSS_REGION: 'oss-cn-shanghai',
+        OSS_ACCESS_KEY_ID: 'i',
+        OSS_ACCESS_KEY_SECRET: 's',
+        OSS_SECURE: 'false',
+      };
+      expect(loadOssConfig({ env, searchDirs: [complete], reload: true })).toMatchObject({
+        bucket: 'env-bucket',
+        secure: false,
+        prefix: 'translated-images',
+      });
+      const fromFile = loadOssConfig({
+        env: { OSS_BUCKET: 'only' },
+        searchDirs: [incomplete, complete],
+        reload: true,
+      });
       expect(fromFile).toMatchObject({ bucket: 'file-bucket', enabled: true });
-      expect(publicUrlFor(fromFile, 'k/a.png')).toBe('https://file-bucket.oss-cn-hangzhou.aliyuncs.com/k/a.png');
-      expect(loadOssConfig({ env: { OSS_ENABLED: 'false', ...env }, searchDirs: [], reload: true }).enabled).toBe(false);
+      expect(publicUrlFor(fromFile, 'k/a.png')).toBe(
+        'https://file-bucket.oss-cn-hangzhou.aliyuncs.com/k/a.png',
+      );
+      expect(
+        loadOssConfig({ env: { OSS_ENABLED: 'false', ...env }, searchDirs: [], reload: true }).enabled,
+      ).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
       loadOssConfig({ env: {}, searchDirs: [], reload: true });
@@ -199,6 +251,8 @@ describe('direct upload configuration', () => {
       `translated-images/white-bg/2024/01/05/${now.getTime()}_Photo_1_.JPG`,
     );
     expect(buildOssObjectKey('p', 's', '白底', '.png', now)).toBe(`p/s/2024/01/05/${now.getTime()}__.png`);
-    expect(buildOssObjectKey('p', 's', 'noext', '.png', now)).toBe(`p/s/2024/01/05/${now.getTime()}_noext.png`);
+    expect(buildOssObjectKey('p', 's', 'noext', '.png', now)).toBe(
+      `p/s/2024/01/05/${now.getTime()}_noext.png`,
+    );
   });
 });

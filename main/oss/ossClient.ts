@@ -99,7 +99,8 @@ export async function uploadSignedBufferToOss(
   const required = ['host', 'key', 'policy', 'signature', 'accessKeyId', 'publicUrl'] as const;
   if (required.some((field) => !textOf(sig[field]).trim())) throw new Error('Java 服务返回的 OSS 签名不完整');
   const target = new URL(textOf(sig.host));
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error('Java 服务返回的 OSS 地址无效');
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    throw new Error('Java 服务返回的 OSS 地址无效');
 
   const contentType = textOf(sig.contentType) || textOf(options.mimeType) || 'application/octet-stream';
   const fileName = baseName(textOf(options.name) || 'image.png').replace(/["\r\n]/g, '_');
@@ -116,7 +117,11 @@ export async function uploadSignedBufferToOss(
     head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   }
   head += `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`;
-  const body = Buffer.concat([Buffer.from(head, 'utf8'), Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]);
+  const body = Buffer.concat([
+    Buffer.from(head, 'utf8'),
+    Buffer.from(bytes),
+    Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8'),
+  ]);
 
   const timeout = Number(options.timeoutMs);
   const { status, text } = await sendRaw(target, {

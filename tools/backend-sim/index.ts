@@ -1,5 +1,13 @@
 export { createBackendSim } from './server';
-export type { BackendSim, BackendSimOptions, InjectedFailure, RecordedRequest, SimContext, SimRequest, SimRoute } from './server';
+export type {
+  BackendSim,
+  BackendSimOptions,
+  InjectedFailure,
+  RecordedRequest,
+  SimContext,
+  SimRequest,
+  SimRoute,
+} from './server';
 export { fail, ok, paged, xmlError } from './envelope';
 export type { SimReply } from './envelope';
 export { createSimState } from './state';

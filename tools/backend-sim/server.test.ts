@@ -15,9 +15,18 @@ const get = async (path: string, headers: Record<string, string> = {}) => {
 describe('backend sim', () => {
   it('applies an injected failure only to matching requests and only as often as asked', async () => {
     sim = await createBackendSim();
-    sim.inject({ method: 'GET', path: '/api/stores/:id', status: 500, json: { success: false, message: 'boom' }, times: 2 });
+    sim.inject({
+      method: 'GET',
+      path: '/api/stores/:id',
+      status: 500,
+      json: { success: false, message: 'boom' },
+      times: 2,
+    });
     expect((await get('/api/stores')).status).toBe(200);
-    expect(await get('/api/stores/1')).toEqual({ status: 500, text: JSON.stringify({ success: false, message: 'boom' }) });
+    expect(await get('/api/stores/1')).toEqual({
+      status: 500,
+      text: JSON.stringify({ success: false, message: 'boom' }),
+    });
     expect((await get('/api/stores/2')).status).toBe(500);
     expect((await get('/api/stores/3')).status).toBe(200);
   });
@@ -33,7 +42,9 @@ describe('backend sim', () => {
 
   it('lets added routes take precedence over the default table', async () => {
     sim = await createBackendSim();
-    sim.addRoutes([{ method: 'GET', path: '/api/stores', handle: () => ({ json: { success: true, data: ['mine'] } }) }]);
+    sim.addRoutes([
+      { method: 'GET', path: '/api/stores', handle: () => ({ json: { success: true, data: ['mine'] } }) },
+    ]);
     expect(JSON.parse((await get('/api/stores')).text).data).toEqual(['mine']);
   });
 });

@@ -129,7 +129,8 @@ function send(res: http.ServerResponse, reply: SimReply) {
   if (reply.body !== undefined) payload = reply.body;
   else if (reply.json !== undefined) {
     payload = JSON.stringify(reply.json);
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+      headers['Content-Type'] = 'application/json; charset=utf-8';
   }
   headers['Content-Length'] = String(Buffer.byteLength(payload));
   res.writeHead(status, headers);
@@ -141,7 +142,10 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
   const requests: RecordedRequest[] = [];
   let failures: (InjectedFailure & { left: number; matcher: ((p: string) => unknown) | null })[] = [];
   let extraRoutes: CompiledRoute[] = [];
-  const baseRoutes: CompiledRoute[] = [...(options.routes ?? []), ...defaultRoutes].map((r) => ({ ...r, match: compile(r.path) }));
+  const baseRoutes: CompiledRoute[] = [...(options.routes ?? []), ...defaultRoutes].map((r) => ({
+    ...r,
+    match: compile(r.path),
+  }));
   const sockets = new Set<import('node:net').Socket>();
   let url = '';
 
@@ -158,9 +162,20 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
           body = JSON.parse(text);
         } catch {}
       }
-      requests.push({ method, path, search: parsed.search.replace(/^\?/, ''), query: parsed.searchParams, headers: req.headers, body, rawBody });
+      requests.push({
+        method,
+        path,
+        search: parsed.search.replace(/^\?/, ''),
+        query: parsed.searchParams,
+        headers: req.headers,
+        body,
+        rawBody,
+      });
 
-      const failure = failures.find((f) => f.left > 0 && (!f.method || f.method.toUpperCase() === method) && (!f.matcher || f.matcher(path)));
+      const failure = failures.find(
+        (f) =>
+          f.left > 0 && (!f.method || f.method.toUpperCase() === method) && (!f.matcher || f.matcher(path)),
+      );
       if (failure) {
         failure.left -= 1;
         if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
@@ -169,7 +184,12 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
           return;
         }
         if (failure.status !== undefined || failure.json !== undefined || failure.body !== undefined) {
-          send(res, { status: failure.status ?? 200, json: failure.json, body: failure.body, headers: failure.headers });
+          send(res, {
+            status: failure.status ?? 200,
+            json: failure.json,
+            body: failure.body,
+            headers: failure.headers,
+          });
           return;
         }
       }
@@ -184,7 +204,10 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
           send(res, fail('登录已失效，请重新登录', 401));
           return;
         }
-        const reply = await route.handle({ method, path, query: parsed.searchParams, headers: req.headers, body, rawBody, params, token }, { state, url });
+        const reply = await route.handle(
+          { method, path, query: parsed.searchParams, headers: req.headers, body, rawBody, params, token },
+          { state, url },
+        );
         send(res, reply);
         return;
       }

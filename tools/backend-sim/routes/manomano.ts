@@ -3,7 +3,11 @@ import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 
 export const manomanoRoutes: SimRoute[] = [
-  { method: 'GET', path: '/api/manomano/stores', handle: (_req, { state }) => ok([...state.manomanoStores.values()]) },
+  {
+    method: 'GET',
+    path: '/api/manomano/stores',
+    handle: (_req, { state }) => ok([...state.manomanoStores.values()]),
+  },
   {
     method: 'POST',
     path: '/api/manomano/stores',
@@ -18,7 +22,9 @@ export const manomanoRoutes: SimRoute[] = [
     method: 'GET',
     path: '/api/manomano/stores/:id/categories.csv',
     handle: (req, { state }) =>
-      state.manomanoStores.has(req.params.id) ? ok('category_id;category_name\n100;Outillage\n101;Jardin\n') : fail('店铺不存在'),
+      state.manomanoStores.has(req.params.id)
+        ? ok('category_id;category_name\n100;Outillage\n101;Jardin\n')
+        : fail('店铺不存在'),
   },
   {
     method: 'GET',
@@ -36,15 +42,25 @@ export const manomanoRoutes: SimRoute[] = [
     method: 'GET',
     path: '/api/manomano/stores/:id/brands',
     handle: (req) => {
-      const all = [{ id: '1', name: 'Autres' }, { id: '2', name: 'Bosch' }];
+      const all = [
+        { id: '1', name: 'Autres' },
+        { id: '2', name: 'Bosch' },
+      ];
       const name = (req.query.get('name') ?? '').toLowerCase();
-      return ok({ list: all.filter((b) => b.name.toLowerCase().includes(name)), page: Number(req.query.get('page')), limit: Number(req.query.get('limit')) });
+      return ok({
+        list: all.filter((b) => b.name.toLowerCase().includes(name)),
+        page: Number(req.query.get('page')),
+        limit: Number(req.query.get('limit')),
+      });
     },
   },
   {
     method: 'POST',
     path: '/api/manomano/stores/:id/ean/search',
-    handle: (req) => ok({ results: (Array.isArray(req.body) ? req.body : []).map((item: any) => ({ ...item, found: false })) }),
+    handle: (req) =>
+      ok({
+        results: (Array.isArray(req.body) ? req.body : []).map((item: any) => ({ ...item, found: false })),
+      }),
   },
   {
     method: 'POST',
@@ -52,11 +68,25 @@ export const manomanoRoutes: SimRoute[] = [
     handle: (req, { state }) => {
       const items = Array.isArray(req.body?.items) ? req.body.items : [];
       const taskId = `task-${state.nextId++}`;
-      const task = { taskId, storeId: req.params.id, total: items.length, success: items.length, failed: 0, status: 'completed', message: '' };
+      const task = {
+        taskId,
+        storeId: req.params.id,
+        total: items.length,
+        success: items.length,
+        failed: 0,
+        status: 'completed',
+        message: '',
+      };
       state.manomanoTasks.set(taskId, task);
       for (const item of items) {
         const productId = String(item?.productId ?? item?.product_id ?? '');
-        if (productId) state.manomanoCatalog.set(`${req.params.id}:${productId}`, { productId, status: 'online', errorMessage: '', mmid: `MM${productId}` });
+        if (productId)
+          state.manomanoCatalog.set(`${req.params.id}:${productId}`, {
+            productId,
+            status: 'online',
+            errorMessage: '',
+            mmid: `MM${productId}`,
+          });
       }
       return ok(task);
     },
@@ -68,10 +98,22 @@ export const manomanoRoutes: SimRoute[] = [
       ok(
         req.query
           .getAll('productIds')
-          .map((id) => state.manomanoCatalog.get(`${req.params.id}:${id}`) ?? { productId: id, status: 'unknown', errorMessage: '', mmid: '' }),
+          .map(
+            (id) =>
+              state.manomanoCatalog.get(`${req.params.id}:${id}`) ?? {
+                productId: id,
+                status: 'unknown',
+                errorMessage: '',
+                mmid: '',
+              },
+          ),
       ),
   },
-  { method: 'GET', path: '/api/manomano/stores/:id', handle: (req, { state }) => ok(state.manomanoStores.get(req.params.id) ?? null) },
+  {
+    method: 'GET',
+    path: '/api/manomano/stores/:id',
+    handle: (req, { state }) => ok(state.manomanoStores.get(req.params.id) ?? null),
+  },
   {
     method: 'PUT',
     path: '/api/manomano/stores/:id',
@@ -86,12 +128,14 @@ export const manomanoRoutes: SimRoute[] = [
   {
     method: 'DELETE',
     path: '/api/manomano/stores/:id',
-    handle: (req, { state }) => (state.manomanoStores.delete(req.params.id) ? ok(null, '删除成功') : fail('店铺不存在')),
+    handle: (req, { state }) =>
+      state.manomanoStores.delete(req.params.id) ? ok(null, '删除成功') : fail('店铺不存在'),
   },
   {
     method: 'POST',
     path: '/api/manomano/stores/:id/test',
-    handle: (req, { state }) => (state.manomanoStores.has(req.params.id) ? ok({ connected: true }) : fail('店铺不存在')),
+    handle: (req, { state }) =>
+      state.manomanoStores.has(req.params.id) ? ok({ connected: true }) : fail('店铺不存在'),
   },
   {
     method: 'GET',
@@ -107,7 +151,10 @@ export const manomanoRoutes: SimRoute[] = [
     handle: (req) => {
       const title = String(req.body?.title ?? '');
       // Answers with accents and typographic quotes, as a real model often does.
-      return ok({ frenchTitle: `${title} – qualité supérieure`, frenchDescription: 'Une boîte “pratique” pour l’été.' });
+      return ok({
+        frenchTitle: `${title} – qualité supérieure`,
+        frenchDescription: 'Une boîte “pratique” pour l’été.',
+      });
     },
   },
 ];

@@ -3,7 +3,11 @@ import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 
 export const momoRoutes: SimRoute[] = [
-  { method: 'GET', path: '/api/momo/stores', handle: (_req, { state }) => ok([...state.momoStores.values()]) },
+  {
+    method: 'GET',
+    path: '/api/momo/stores',
+    handle: (_req, { state }) => ok([...state.momoStores.values()]),
+  },
   {
     method: 'POST',
     path: '/api/momo/stores',
@@ -20,7 +24,8 @@ export const momoRoutes: SimRoute[] = [
     handle: (req, { state }) => {
       const id = Number(req.params.id);
       if (!state.momoStores.has(id)) return fail('店铺不存在');
-      for (const [key, store] of state.momoStores) state.momoStores.set(key, { ...store, isDefault: key === id });
+      for (const [key, store] of state.momoStores)
+        state.momoStores.set(key, { ...store, isDefault: key === id });
       return ok(state.momoStores.get(id));
     },
   },
@@ -39,6 +44,7 @@ export const momoRoutes: SimRoute[] = [
   {
     method: 'DELETE',
     path: '/api/momo/stores/:id',
-    handle: (req, { state }) => (state.momoStores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在')),
+    handle: (req, { state }) =>
+      state.momoStores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在'),
   },
 ];

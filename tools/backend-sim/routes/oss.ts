@@ -25,7 +25,8 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] | 
   if (pos !== 0) return null;
   for (;;) {
     pos += delimiter.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') return body.subarray(pos + 2).toString() === '\r\n' ? parts : null;
+    if (body.subarray(pos, pos + 2).toString() === '--')
+      return body.subarray(pos + 2).toString() === '\r\n' ? parts : null;
     if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
     pos += 2;
     const headerEnd = body.indexOf('\r\n\r\n', pos);
@@ -65,10 +66,23 @@ export const ossRoutes: SimRoute[] = [
       const key = `sim/${scope}/${Date.now()}_${crypto.randomBytes(4).toString('hex')}_${safe}`;
       const expiresAt = Date.now() + 10 * 60 * 1000;
       const policy = Buffer.from(
-        JSON.stringify({ expiration: new Date(expiresAt).toISOString(), conditions: [['eq', '$key', key], ['content-length-range', 1, 20 * 1024 * 1024]] }),
+        JSON.stringify({
+          expiration: new Date(expiresAt).toISOString(),
+          conditions: [
+            ['eq', '$key', key],
+            ['content-length-range', 1, 20 * 1024 * 1024],
+          ],
+        }),
       ).toString('base64');
       const signature = signPolicy(policy, state.oss.secret);
-      state.oss.issued.set(policy, { key, policy, signature, accessKeyId: state.oss.accessKeyId, contentType, expiresAt });
+      state.oss.issued.set(policy, {
+        key,
+        policy,
+        signature,
+        accessKeyId: state.oss.accessKeyId,
+        contentType,
+        expiresAt,
+      });
       return ok({
         host: `${url}${OSS_HOST_PATH}`,
         key,
@@ -86,20 +100,49 @@ export const ossRoutes: SimRoute[] = [
     auth: false,
     handle: (req, { state }) => {
       const parts = parseMultipart(req.rawBody, String(req.headers['content-type'] ?? ''));
-      if (!parts) return xmlError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
-      const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
+      if (!parts)
+        return xmlError(
+          400,
+          'MalformedPOSTRequest',
+          'The body of your POST request is not well-formed multipart/form-data.',
+        );
+      const field = (name: string) =>
+        parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
       const file = parts.find((p) => p.name === 'file');
-      if (!file || parts[parts.length - 1] !== file) return xmlError(400, 'InvalidArgument', 'The file field must be the last field.');
+      if (!file || parts[parts.length - 1] !== file)
+        return xmlError(400, 'InvalidArgument', 'The file field must be the last field.');
       for (const name of ['key', 'policy', 'OSSAccessKeyId', 'Signature']) {
         if (!field(name)) return xmlError(400, 'InvalidArgument', `Missing form field ${name}.`);
       }
       const issued = state.oss.issued.get(field('policy'));
-      if (!issued || field('OSSAccessKeyId') !== issued.accessKeyId) return xmlError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-      if (field('Signature') !== signPolicy(issued.policy, state.oss.secret)) return xmlError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
-      if (issued.expiresAt < Date.now()) return xmlError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
-      if (field('key') !== issued.key) return xmlError(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["eq", "$key"].');
-      if (issued.contentType && field('Content-Type') !== issued.contentType) return xmlError(403, 'AccessDenied', 'Invalid according to Policy: Content-Type.');
-      if (file.data.length === 0) return xmlError(400, 'InvalidArgument', 'Your proposed upload is smaller than the minimum allowed size.');
+      if (!issued || field('OSSAccessKeyId') !== issued.accessKeyId)
+        return xmlError(
+          403,
+          'InvalidAccessKeyId',
+          'The OSS Access Key Id you provided does not exist in our records.',
+        );
+      if (field('Signature') !== signPolicy(issued.policy, state.oss.secret))
+        return xmlError(
+          403,
+          'SignatureDoesNotMatch',
+          'The request signature we calculated does not match the signature you provided.',
+        );
+      if (issued.expiresAt < Date.now())
+        return xmlError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+      if (field('key') !== issued.key)
+        return xmlError(
+          403,
+          'AccessDenied',
+          'Invalid according to Policy: Policy Condition failed: ["eq", "$key"].',
+        );
+      if (issued.contentType && field('Content-Type') !== issued.contentType)
+        return xmlError(403, 'AccessDenied', 'Invalid according to Policy: Content-Type.');
+      if (file.data.length === 0)
+        return xmlError(
+          400,
+          'InvalidArgument',
+          'Your proposed upload is smaller than the minimum allowed size.',
+        );
       state.oss.objects.set(issued.key, {
         bytes: Buffer.from(file.data),
         contentType: field('Content-Type') || file.contentType || 'application/octet-stream',

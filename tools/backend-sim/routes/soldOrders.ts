@@ -26,7 +26,9 @@ export const soldOrderRoutes: SimRoute[] = [
     path: '/api/client/order-products/full-import-candidates',
     handle: (req, { state }) => {
       const { page, pageSize } = pageArgs(req.query, 200, 50);
-      const rows = state.fullImportCandidates.filter((r) => matches(r, req.query, ['reportedStoreId', 'syncStatus', 'keyword', 'dateFrom', 'dateTo']));
+      const rows = state.fullImportCandidates.filter((r) =>
+        matches(r, req.query, ['reportedStoreId', 'syncStatus', 'keyword', 'dateFrom', 'dateTo']),
+      );
       const ids = req.query.get('archiveIds');
       const picked = ids ? rows.filter((r) => ids.split(',').includes(String(r.archiveId))) : rows;
       return paged(picked, page, pageSize);
@@ -38,7 +40,15 @@ export const soldOrderRoutes: SimRoute[] = [
     handle: (req, { state }) => {
       const { page, pageSize } = pageArgs(req.query, 100, 20);
       const rows = state.soldOrders.filter((r) =>
-        matches(r, req.query, ['reportedStoreId', 'vendorId', 'status', 'verifyStatus', 'keyword', 'dateFrom', 'dateTo']),
+        matches(r, req.query, [
+          'reportedStoreId',
+          'vendorId',
+          'status',
+          'verifyStatus',
+          'keyword',
+          'dateFrom',
+          'dateTo',
+        ]),
       );
       return paged(rows, page, pageSize);
     },
@@ -48,17 +58,25 @@ export const soldOrderRoutes: SimRoute[] = [
     path: '/api/client/order-products/order-detail',
     handle: (req, { state }) => {
       const order = state.soldOrders.find(
-        (o) => String(o.reportedStoreId) === req.query.get('reportedStoreId') && String(o.orderId) === req.query.get('orderId'),
+        (o) =>
+          String(o.reportedStoreId) === req.query.get('reportedStoreId') &&
+          String(o.orderId) === req.query.get('orderId'),
       );
       return order ? ok(order) : fail('订单不存在');
     },
   },
-  { method: 'GET', path: '/api/client/order-products/stores', handle: (_req, { state }) => ok(state.reportedStores) },
+  {
+    method: 'GET',
+    path: '/api/client/order-products/stores',
+    handle: (_req, { state }) => ok(state.reportedStores),
+  },
   {
     method: 'POST',
     path: '/api/client/order-products/stores/:id/test-connection',
     handle: (req, { state }) =>
-      state.reportedStores.some((s) => String(s.id) === req.params.id) ? ok({ connected: true }, '连接成功') : fail('店铺不存在'),
+      state.reportedStores.some((s) => String(s.id) === req.params.id)
+        ? ok({ connected: true }, '连接成功')
+        : fail('店铺不存在'),
   },
   {
     method: 'POST',

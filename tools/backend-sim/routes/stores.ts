@@ -7,7 +7,9 @@ function storeOf(state: SimState, id: unknown): SimRecord | undefined {
   return state.stores.get(Number(id));
 }
 
-function withStore(handler: (store: SimRecord, body: any, state: SimState) => ReturnType<SimRoute['handle']>): SimRoute['handle'] {
+function withStore(
+  handler: (store: SimRecord, body: any, state: SimState) => ReturnType<SimRoute['handle']>,
+): SimRoute['handle'] {
   return (req, { state }) => {
     const store = storeOf(state, req.body?.storeId);
     if (!store) return fail('店铺不存在');
@@ -44,13 +46,31 @@ export const storeRoutes: SimRoute[] = [
     method: 'POST',
     path: '/api/stores/categories/validation-rules',
     handle: withStore((_store, body) =>
-      body.categoryCode ? ok({ categoryCode: body.categoryCode, requiredAttributes: ['顏色'] }) : fail('categoryCode 不能为空'),
+      body.categoryCode
+        ? ok({ categoryCode: body.categoryCode, requiredAttributes: ['顏色'] })
+        : fail('categoryCode 不能为空'),
     ),
   },
-  { method: 'POST', path: '/api/stores/test-connection', handle: withStore((store) => ok({ connected: true, vendorId: store.vendorId ?? '' })) },
-  { method: 'POST', path: '/api/stores/return-centers', handle: withStore(() => ok([{ returnCenterCode: 'RC1', shippingPlaceName: '退貨中心' }])) },
-  { method: 'POST', path: '/api/stores/outbound-addresses', handle: withStore(() => ok([{ outboundShippingPlaceCode: 'OB1', shippingPlaceName: '出貨地' }])) },
-  { method: 'POST', path: '/api/stores/delivery-companies', handle: withStore(() => ok([{ deliveryCompanyCode: 'KERRY', deliveryCompanyName: '嘉里大榮' }])) },
+  {
+    method: 'POST',
+    path: '/api/stores/test-connection',
+    handle: withStore((store) => ok({ connected: true, vendorId: store.vendorId ?? '' })),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/return-centers',
+    handle: withStore(() => ok([{ returnCenterCode: 'RC1', shippingPlaceName: '退貨中心' }])),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/outbound-addresses',
+    handle: withStore(() => ok([{ outboundShippingPlaceCode: 'OB1', shippingPlaceName: '出貨地' }])),
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/delivery-companies',
+    handle: withStore(() => ok([{ deliveryCompanyCode: 'KERRY', deliveryCompanyName: '嘉里大榮' }])),
+  },
   {
     method: 'POST',
     path: '/api/stores/report',
@@ -73,7 +93,9 @@ export const storeRoutes: SimRoute[] = [
     method: 'POST',
     path: '/api/stores/seller-products/import-prepare',
     handle: withStore((store, body, state) => {
-      const product = (state.sellerProducts.get(store.id) ?? []).find((p) => String(p.sellerProductId) === String(body.sellerProductId));
+      const product = (state.sellerProducts.get(store.id) ?? []).find(
+        (p) => String(p.sellerProductId) === String(body.sellerProductId),
+      );
       if (!product) return fail('商品不存在');
       const skus = Array.isArray(product.items) ? product.items : [];
       if (skus.length === 0) return ok({ status: 'skipped', reason: 'no_available_sku' });
@@ -84,7 +106,9 @@ export const storeRoutes: SimRoute[] = [
     method: 'POST',
     path: '/api/stores/seller-products/detail',
     handle: withStore((store, body, state) => {
-      const product = (state.sellerProducts.get(store.id) ?? []).find((p) => String(p.sellerProductId) === String(body.sellerProductId));
+      const product = (state.sellerProducts.get(store.id) ?? []).find(
+        (p) => String(p.sellerProductId) === String(body.sellerProductId),
+      );
       return product ? ok(product) : fail('商品不存在');
     }),
   },
@@ -108,7 +132,12 @@ export const storeRoutes: SimRoute[] = [
       const list = state.sellerProducts.get(store.id) ?? [];
       const results = items.map((item) => {
         const coupangProductId = String(state.nextId++);
-        list.push({ sellerProductId: coupangProductId, sellerProductName: item.sourceProduct?.title ?? '', status: 'APPROVING', items: [{}] });
+        list.push({
+          sellerProductId: coupangProductId,
+          sellerProductName: item.sourceProduct?.title ?? '',
+          status: 'APPROVING',
+          items: [{}],
+        });
         return {
           productId: item.productId,
           storeId: store.id,
@@ -126,7 +155,11 @@ export const storeRoutes: SimRoute[] = [
       return ok({ results });
     }),
   },
-  { method: 'GET', path: '/api/stores/:id', handle: (req, { state }) => ok(storeOf(state, req.params.id) ?? null) },
+  {
+    method: 'GET',
+    path: '/api/stores/:id',
+    handle: (req, { state }) => ok(storeOf(state, req.params.id) ?? null),
+  },
   {
     method: 'POST',
     path: '/api/stores',
@@ -151,6 +184,7 @@ export const storeRoutes: SimRoute[] = [
   {
     method: 'DELETE',
     path: '/api/stores/:id',
-    handle: (req, { state }) => (state.stores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在')),
+    handle: (req, { state }) =>
+      state.stores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在'),
   },
 ];
