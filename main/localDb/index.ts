@@ -13,6 +13,7 @@ import {
   type Db,
 } from './connection';
 import { createLocalProductMigrationService, type LocalProductMigrationService } from './migration';
+import { LocalCollectTasksRepository } from './repositories/collectTasks';
 
 type RepositoryFactory = (db: Db) => object;
 
@@ -24,7 +25,7 @@ type RepositoryFactory = (db: Db) => object;
 export const repositoryFactories = {
   products: undefined,
   manomanoProducts: undefined,
-  collectTasks: undefined,
+  collectTasks: (db: Db) => new LocalCollectTasksRepository(db),
   pluginGroups: undefined,
   storeProducts: undefined,
   onlineProducts: undefined,
