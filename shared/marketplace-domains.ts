@@ -30,5 +30,10 @@ export function isDomainOrSubdomain(host: string, domain: string): boolean {
 /** True when `text` (a host or a whole link) contains `domain`, ignoring case. */
 export function containsDomain(text: string, domain: string): boolean {
   const d = String(domain ?? '').toLowerCase();
-  return d !== '' && String(text ?? '').toLowerCase().includes(d);
+  return (
+    d !== '' &&
+    String(text ?? '')
+      .toLowerCase()
+      .includes(d)
+  );
 }

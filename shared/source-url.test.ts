@@ -3,12 +3,28 @@ import { buildSourceDuplicateKey, normalizeSourceUrl } from './source-url';
 
 describe('normalizeSourceUrl', () => {
   it.each([
-    ['protocol-relative, tracking dropped, query sorted', '//Item.Example.com/P?b=2&spm=x&a=1#frag', 'https://item.example.com/p?a=1&b=2'],
+    [
+      'protocol-relative, tracking dropped, query sorted',
+      '//Item.Example.com/P?b=2&spm=x&a=1#frag',
+      'https://item.example.com/p?a=1&b=2',
+    ],
     ['no scheme cannot be parsed: trimmed lower text', '  www.Foo.com/X?b=1&a=2 ', 'www.foo.com/x?b=1&a=2'],
-    ['every tracking name in any case', 'https://a.test/p?_=1&SPM=2&Scene=3&abbucket=4&utparam=5&share_=6&From=7&src=8&SOURCE=9&keep=1', 'https://a.test/p?keep=1'],
-    ['names that only start like tracking ones stay', 'https://a.test/p?spm_id=1&sources=2', 'https://a.test/p?sources=2&spm_id=1'],
+    [
+      'every tracking name in any case',
+      'https://a.test/p?_=1&SPM=2&Scene=3&abbucket=4&utparam=5&share_=6&From=7&src=8&SOURCE=9&keep=1',
+      'https://a.test/p?keep=1',
+    ],
+    [
+      'names that only start like tracking ones stay',
+      'https://a.test/p?spm_id=1&sources=2',
+      'https://a.test/p?sources=2&spm_id=1',
+    ],
     ['no "?" once nothing is left', 'https://a.test/p?spm=1', 'https://a.test/p'],
-    ['root collation: case-insensitive first, lower before upper, equal names keep order', 'https://a.test/p?B=1&a=2&b=3&A=4&b=5', 'https://a.test/p?a=2&a=4&b=3&b=5&b=1'],
+    [
+      'root collation: case-insensitive first, lower before upper, equal names keep order',
+      'https://a.test/p?B=1&a=2&b=3&A=4&b=5',
+      'https://a.test/p?a=2&a=4&b=3&b=5&b=1',
+    ],
     ['form encoding of the query', 'https://a.test/p?q=a b&r=%41', 'https://a.test/p?q=a+b&r=a'],
     ['empty', '   ', ''],
   ])('%s', (_name, input, expected) => {
@@ -18,20 +34,48 @@ describe('normalizeSourceUrl', () => {
 
 describe('buildSourceDuplicateKey', () => {
   it.each([
-    ['1688 offer path with tracking', 'https://detail.1688.com/offer/6543210.html?spm=a26&scm=x', '1688:6543210'],
+    [
+      '1688 offer path with tracking',
+      'https://detail.1688.com/offer/6543210.html?spm=a26&scm=x',
+      '1688:6543210',
+    ],
     ['1688 offer id in the query', 'https://m.1688.com/page.html?offerId=777', '1688:777'],
     ['taobao id', 'https://item.taobao.com/item.htm?id=42&spm=1', 'taobao:42'],
-    ['tmall shares the taobao key space', 'https://detail.tmall.com/item.htm?ali_trackid=z&id=42', 'taobao:42'],
+    [
+      'tmall shares the taobao key space',
+      'https://detail.tmall.com/item.htm?ali_trackid=z&id=42',
+      'taobao:42',
+    ],
     ['taobao item path', 'https://world.taobao.com/item/555.htm', 'taobao:555'],
     ['taobao /i path', 'https://h5.m.taobao.com/i123.htm', 'taobao:123'],
-    ['momo TP page', 'https://www.momoshop.com.tw/TP/TP0001234/goodsDetail/TP00012340000123?x=1', 'momo:tp:tp00012340000123'],
+    [
+      'momo TP page',
+      'https://www.momoshop.com.tw/TP/TP0001234/goodsDetail/TP00012340000123?x=1',
+      'momo:tp:tp00012340000123',
+    ],
     ['momo product path', 'https://m.momoshop.com.tw/product/889900', 'momo:889900'],
-    ['momo GoodsDetail.jsp', 'https://www.momoshop.com.tw/goods/GoodsDetail.jsp?i_code=1234567&Area=search', 'momo:1234567'],
-    ['momo code that is not digits', 'https://www.momoshop.com.tw/goods/GoodsDetail.jsp?i_code=12ab', 'https://www.momoshop.com.tw/goods/goodsdetail.jsp?i_code=12ab'],
-    ['look-alike of the momo domain is not momo', 'https://evilmomoshop.com.tw/product/889900', 'https://evilmomoshop.com.tw/product/889900'],
+    [
+      'momo GoodsDetail.jsp',
+      'https://www.momoshop.com.tw/goods/GoodsDetail.jsp?i_code=1234567&Area=search',
+      'momo:1234567',
+    ],
+    [
+      'momo code that is not digits',
+      'https://www.momoshop.com.tw/goods/GoodsDetail.jsp?i_code=12ab',
+      'https://www.momoshop.com.tw/goods/goodsdetail.jsp?i_code=12ab',
+    ],
+    [
+      'look-alike of the momo domain is not momo',
+      'https://evilmomoshop.com.tw/product/889900',
+      'https://evilmomoshop.com.tw/product/889900',
+    ],
     ['vvic item segment in lower case', 'https://www.vvic.com/item/AbC123?x=1', 'vvic:abc123'],
     ['vvic item id in the query', 'https://www.vvic.com/detail?itemId=Q9', 'vvic:q9'],
-    ['other host: the normalised URL', 'https://Shop.Example.com/p/1?spm=3#top', 'https://shop.example.com/p/1'],
+    [
+      'other host: the normalised URL',
+      'https://Shop.Example.com/p/1?spm=3#top',
+      'https://shop.example.com/p/1',
+    ],
     ['unparsable text: trimmed lower case', ' Not A Url ', 'not a url'],
     ['empty', '', ''],
   ])('%s', (_name, input, expected) => {

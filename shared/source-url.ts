@@ -4,7 +4,17 @@
  */
 import { MARKETPLACE_DOMAINS, containsDomain, isDomainOrSubdomain } from './marketplace-domains';
 
-const TRACKING_PARAMS = new Set(['_', 'spm', 'scene', 'abbucket', 'utparam', 'share_', 'from', 'src', 'source']);
+const TRACKING_PARAMS = new Set([
+  '_',
+  'spm',
+  'scene',
+  'abbucket',
+  'utparam',
+  'share_',
+  'from',
+  'src',
+  'source',
+]);
 
 // Unicode root collation: letters first without regard to case, lower case before upper case at a tie.
 const rootCollator = new Intl.Collator('und');

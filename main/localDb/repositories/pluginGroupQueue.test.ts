@@ -30,7 +30,9 @@ function groupUpdatedAt(id: number): string {
 }
 
 function row(groupId: number, itemId: string): Record<string, unknown> {
-  return db.prepare('SELECT * FROM plugin_group_items WHERE group_id = ? AND item_id = ?').get(groupId, itemId) as Record<string, unknown>;
+  return db
+    .prepare('SELECT * FROM plugin_group_items WHERE group_id = ? AND item_id = ?')
+    .get(groupId, itemId) as Record<string, unknown>;
 }
 
 function record(groupId: number, itemId: string): Record<string, unknown> {
@@ -40,7 +42,9 @@ function record(groupId: number, itemId: string): Record<string, unknown> {
 function insertRaw(groupId: number, itemId: string, cols: Record<string, unknown> = {}): void {
   const r = { group_id: groupId, item_id: itemId, created_at: OLD, updated_at: OLD, ...cols };
   const keys = Object.keys(r);
-  db.prepare(`INSERT INTO plugin_group_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(r));
+  db.prepare(
+    `INSERT INTO plugin_group_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+  ).run(...Object.values(r));
 }
 
 describe('findNextPendingPluginGroupItem', () => {
@@ -63,7 +67,9 @@ describe('findNextPendingPluginGroupItem', () => {
 
   it('uses the (group_id, status) index for the preferred group', () => {
     const plan = db
-      .prepare("EXPLAIN QUERY PLAN SELECT group_id, item_id FROM plugin_group_items WHERE group_id = 1 AND status = 'pending' ORDER BY id ASC LIMIT 1")
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT group_id, item_id FROM plugin_group_items WHERE group_id = 1 AND status = 'pending' ORDER BY id ASC LIMIT 1",
+      )
       .all() as { detail: string }[];
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/idx_plugin_group_items_group_status/);
   });
@@ -135,7 +141,10 @@ describe('claimNextPendingPluginGroupItem', () => {
     const g = group('g');
     repo.appendPluginGroupItem(g.id, { item_id: 'first', raw_product: { a: 1 } });
     repo.appendPluginGroupItem(g.id, { item_id: 'second' });
-    const claimed = repo.claimNextPendingPluginGroupItem(g.id, { status: 'translating', item_id: 'renamed' })!;
+    const claimed = repo.claimNextPendingPluginGroupItem(g.id, {
+      status: 'translating',
+      item_id: 'renamed',
+    })!;
     expect(claimed).toMatchObject({ item_id: 'first', status: 'translating', raw_product: { a: 1 } });
     expect(repo.claimNextPendingPluginGroupItem(g.id, { status: 'translating' })!.item_id).toBe('second');
     expect(repo.claimNextPendingPluginGroupItem(g.id)).toBeUndefined();
@@ -177,10 +186,23 @@ describe('findDuplicateBySourceUrl', () => {
 describe('findCollectedItemForProduct', () => {
   it('matches the newest item of the product id, else by source URL key', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'old', product_id: 7, source_url: 'https://item.taobao.com/item.htm?id=5' });
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'old',
+      product_id: 7,
+      source_url: 'https://item.taobao.com/item.htm?id=5',
+    });
     repo.appendPluginGroupItem(g.id, { item_id: 'new', product_id: 7 });
-    expect(repo.findCollectedItemForProduct({ productId: '7' })).toMatchObject({ item_id: 'new', group_name: 'g', raw_product: {} });
-    expect(repo.findCollectedItemForProduct({ product_id: 8, source_url: 'https://detail.tmall.com/item.htm?id=5' })!.item_id).toBe('old');
+    expect(repo.findCollectedItemForProduct({ productId: '7' })).toMatchObject({
+      item_id: 'new',
+      group_name: 'g',
+      raw_product: {},
+    });
+    expect(
+      repo.findCollectedItemForProduct({
+        product_id: 8,
+        source_url: 'https://detail.tmall.com/item.htm?id=5',
+      })!.item_id,
+    ).toBe('old');
     expect(repo.findCollectedItemForProduct({ product_id: 8 })).toBeUndefined();
     expect(repo.findCollectedItemForProduct(null)).toBeUndefined();
   });
@@ -205,14 +227,21 @@ describe('removePluginGroupItemImage', () => {
       preview_image: 'u',
       raw_product: { main_image: 'u', images: ['u'], variants: [{ image: 'u', sku: 'A' }] },
       rawProduct: { main_image: 'u', images: ['u'] },
-      translated_image_pairs: [{ sourceUrl: 'u', translatedUrl: 't' }, { source_url: 's', translated_url: 'u' }, { sourceUrl: 'k', translatedUrl: 'kt' }],
+      translated_image_pairs: [
+        { sourceUrl: 'u', translatedUrl: 't' },
+        { source_url: 's', translated_url: 'u' },
+        { sourceUrl: 'k', translatedUrl: 'kt' },
+      ],
       translated_image_count: 3,
     });
     ageGroups();
     const item = repo.removePluginGroupItemImage(g.id, 'x', ' u ')!.item_results[0];
     expect(item).toMatchObject({ status: 'success', preview_image: '', translated_image_count: 1 });
     expect(item.raw_product).toMatchObject({ main_image: '', images: [] });
-    expect((item.raw_product as { variants: Record<string, unknown>[] }).variants[0]).toMatchObject({ image: '', sku: 'A' });
+    expect((item.raw_product as { variants: Record<string, unknown>[] }).variants[0]).toMatchObject({
+      image: '',
+      sku: 'A',
+    });
     expect(item.translated_image_pairs).toEqual([{ sourceUrl: 'k', translatedUrl: 'kt' }]);
     expect(JSON.stringify(record(g.id, 'x'))).not.toMatch(/"u"/);
     expect(groupUpdatedAt(g.id) > OLD).toBe(true);
@@ -220,8 +249,16 @@ describe('removePluginGroupItemImage', () => {
 
   it('moves the preview to the new main image and keeps another preview', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'a', preview_image: 'u', raw_product: { main_image: 'u', images: ['u', 'v'] } });
-    repo.appendPluginGroupItem(g.id, { item_id: 'b', preview_image: 'keep', raw_product: { main_image: 'm', images: ['m', 'u'] } });
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'a',
+      preview_image: 'u',
+      raw_product: { main_image: 'u', images: ['u', 'v'] },
+    });
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'b',
+      preview_image: 'keep',
+      raw_product: { main_image: 'm', images: ['m', 'u'] },
+    });
     repo.removePluginGroupItemImage(g.id, 'a', 'u');
     repo.removePluginGroupItemImage(g.id, 'b', 'u');
     expect(row(g.id, 'a').preview_image).toBe('v');
@@ -353,17 +390,37 @@ describe('retryPluginGroupSkippedItem', () => {
 });
 
 describe('retryPluginGroupIncompleteHdItem', () => {
-  const hdMissing = { sku_hd_image_total_count: 2, hd_completed_image_ids: ['a'], hd_skipped_image_ids: ['a'] };
+  const hdMissing = {
+    sku_hd_image_total_count: 2,
+    hd_completed_image_ids: ['a'],
+    hd_skipped_image_ids: ['a'],
+  };
 
   it.each([
     ['missing', {}, '采集记录不存在'],
     ['item', { status: 'failed', ...hdMissing }, '只有采集成功的商品可以补做高清'],
     ['item', { status: 'success', sku_hd_image_total_count: 0 }, '这条商品没有待补做的高清图片'],
-    ['item', { status: 'success', sku_hd_image_total_count: 2, hd_completed_image_ids: ['a'], hd_skipped_image_ids: ['b'] }, '这条商品没有待补做的高清图片'],
-    ['item', { status: 'success', ...hdMissing, sku_white_image_total_count: 2, white_completed_image_ids: ['w'] }, '普通白图尚未完成，暂时不能单独补高清'],
+    [
+      'item',
+      {
+        status: 'success',
+        sku_hd_image_total_count: 2,
+        hd_completed_image_ids: ['a'],
+        hd_skipped_image_ids: ['b'],
+      },
+      '这条商品没有待补做的高清图片',
+    ],
+    [
+      'item',
+      { status: 'success', ...hdMissing, sku_white_image_total_count: 2, white_completed_image_ids: ['w'] },
+      '普通白图尚未完成，暂时不能单独补高清',
+    ],
   ] as [string, Record<string, unknown>, string][])('refuses %s %j', (itemId, fields, message) => {
     const g = group('g');
-    insertRaw(g.id, 'item', { status: String(fields.status ?? 'success'), record_json: JSON.stringify(fields) });
+    insertRaw(g.id, 'item', {
+      status: String(fields.status ?? 'success'),
+      record_json: JSON.stringify(fields),
+    });
     expect(() => repo.retryPluginGroupIncompleteHdItem(g.id, itemId)).toThrow(message);
   });
 

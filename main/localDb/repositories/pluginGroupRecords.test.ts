@@ -43,7 +43,12 @@ describe('buildItemRecord', () => {
     ['absent error_message keeps it', {}, 'error_message', 'stored error'],
     ['camelCase error message when snake is absent', { errorMessage: 'camel' }, 'error_message', 'camel'],
     ['empty stage time clears it', { translate_finished_at: '' }, 'translate_finished_at', ''],
-    ['empty collect time keeps it', { collect_started_at: '' }, 'collect_started_at', '2024-01-01T00:00:00.000Z'],
+    [
+      'empty collect time keeps it',
+      { collect_started_at: '' },
+      'collect_started_at',
+      '2024-01-01T00:00:00.000Z',
+    ],
     ['processing is stored as translating', { status: ' Processing ' }, 'status', 'translating'],
     ['blocked stays blocked', { status: 'BLOCKED' }, 'status', 'blocked'],
     ['empty status keeps the stored one', { status: '' }, 'status', 'failed'],
@@ -56,15 +61,28 @@ describe('buildItemRecord', () => {
     ['a count that is not a number is 0', { persist_ms: 'x' }, 'persist_ms', 0],
     ['absent count keeps the stored one', {}, 'collect_ms', 120],
     ['an empty object replaces the stored raw product', { raw_product: {} }, 'raw_product_json', '{}'],
-    ['a non-object keeps the stored raw product', { raw_product: 'text' }, 'raw_product_json', '{"title":"raw"}'],
-    ['an empty array replaces the stored pairs', { translatedImagePairs: [] }, 'translated_image_pairs_json', '[]'],
+    [
+      'a non-object keeps the stored raw product',
+      { raw_product: 'text' },
+      'raw_product_json',
+      '{"title":"raw"}',
+    ],
+    [
+      'an empty array replaces the stored pairs',
+      { translatedImagePairs: [] },
+      'translated_image_pairs_json',
+      '[]',
+    ],
     ['created_at is kept', {}, 'created_at', '2024-01-01T00:00:00.000Z'],
-  ] as [string, Record<string, unknown>, keyof PluginGroupItemRow, unknown][])('%s', (_name, patch, column, expected) => {
-    const row = buildItemRecord(7, { item_id: 'x1', ...patch }, storedRow(), NOW);
-    expect(row[column]).toEqual(expected);
-    expect(row.updated_at).toBe(NOW);
-    expect(row.id).toBe(3);
-  });
+  ] as [string, Record<string, unknown>, keyof PluginGroupItemRow, unknown][])(
+    '%s',
+    (_name, patch, column, expected) => {
+      const row = buildItemRecord(7, { item_id: 'x1', ...patch }, storedRow(), NOW);
+      expect(row[column]).toEqual(expected);
+      expect(row.updated_at).toBe(NOW);
+      expect(row.id).toBe(3);
+    },
+  );
 
   it('stores the whole input as the record and writes a version 2 summary', () => {
     const input = { item_id: 'n1', note: { deep: [1, 2] }, status: '' };
@@ -100,9 +118,25 @@ describe('status foldings', () => {
 
 describe('getIncompleteSuccessReason', () => {
   it.each([
-    ['skipped ids already done count once', { sku_white_image_total_count: 3, white_completed_image_ids: ['a'], white_skipped_image_ids: ['a', 'b'] }, 'SKU 白图未完成（2/3），请重试'],
-    ['ids compare as texts', { sku_white_image_total_count: 2, white_completed_image_ids: [1, '1'] }, 'SKU 白图未完成（1/2），请重试'],
-    ['complete', { sku_white_image_total_count: 2, white_completed_image_ids: ['a'], white_skipped_image_ids: ['b'] }, ''],
+    [
+      'skipped ids already done count once',
+      {
+        sku_white_image_total_count: 3,
+        white_completed_image_ids: ['a'],
+        white_skipped_image_ids: ['a', 'b'],
+      },
+      'SKU 白图未完成（2/3），请重试',
+    ],
+    [
+      'ids compare as texts',
+      { sku_white_image_total_count: 2, white_completed_image_ids: [1, '1'] },
+      'SKU 白图未完成（1/2），请重试',
+    ],
+    [
+      'complete',
+      { sku_white_image_total_count: 2, white_completed_image_ids: ['a'], white_skipped_image_ids: ['b'] },
+      '',
+    ],
     ['nothing expected', { sku_white_image_total_count: 0 }, ''],
     ['negative expected', { sku_white_image_total_count: -2 }, ''],
     ['not a record', null, ''],
@@ -169,7 +203,14 @@ describe('toLightweightItemRecord', () => {
 describe('buildGroupRecord', () => {
   it('applies the defaults and the fallbacks', () => {
     const row = buildGroupRecord(
-      { name: ' 任务 ', categoryCode: 'C9', manual_attributes: 'bad', requiredFields: [{ code: 'r' }], formulaEnabled: true, markup_rate: 'x' },
+      {
+        name: ' 任务 ',
+        categoryCode: 'C9',
+        manual_attributes: 'bad',
+        requiredFields: [{ code: 'r' }],
+        formulaEnabled: true,
+        markup_rate: 'x',
+      },
       NOW,
     );
     expect(row).toMatchObject({
@@ -202,7 +243,11 @@ describe('removeImageFromRawProduct', () => {
     expect(out.main_image).toBe('v');
     const cleared = (out.variants as Record<string, unknown>[])[0];
     expect(cleared.sku_id).toBe(1);
-    expect(Object.entries(cleared).filter(([k]) => k !== 'sku_id').every(([, v]) => v === '')).toBe(true);
+    expect(
+      Object.entries(cleared)
+        .filter(([k]) => k !== 'sku_id')
+        .every(([, v]) => v === ''),
+    ).toBe(true);
     expect(Object.keys(cleared)).toHaveLength(32);
     expect((out.variants as unknown[])[1]).toEqual({ image: 'v' });
     expect(raw.images).toEqual(['u', ' v ', '']);

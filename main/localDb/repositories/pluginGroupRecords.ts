@@ -50,7 +50,8 @@ function toJson(value: unknown, fallback: string): string {
 
 export function toText(value: unknown): string {
   if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
   return '';
 }
 
@@ -475,7 +476,8 @@ export function buildItemRecord(
 
   row.group_id = toGroupId(groupId) || toGroupId(prev.group_id) || 0;
   for (const [snake, camel] of FIRST_NON_EMPTY_TEXTS) {
-    (row as unknown as JsonRecord)[snake] = toText(item[snake]) || toText(item[camel]) || toText(prev[snake]) || '';
+    (row as unknown as JsonRecord)[snake] =
+      toText(item[snake]) || toText(item[camel]) || toText(prev[snake]) || '';
   }
   for (const [snake, camel] of PRESENT_TEXTS) {
     const value = has(item, snake) ? item[snake] : has(item, camel) ? item[camel] : prev[snake];
@@ -497,7 +499,12 @@ export function buildItemRecord(
 
   const collectOptions = pickObject(item, 'collect_options', 'collectOptions', prev.collect_options_json);
   const rawProduct = pickObject(item, 'raw_product', 'rawProduct', prev.raw_product_json);
-  const pairs = pickArray(item, 'translated_image_pairs', 'translatedImagePairs', prev.translated_image_pairs_json);
+  const pairs = pickArray(
+    item,
+    'translated_image_pairs',
+    'translatedImagePairs',
+    prev.translated_image_pairs_json,
+  );
   row.collect_options_json = toJson(collectOptions, '{}');
   row.raw_product_json = toJson(rawProduct, '{}');
   row.translated_image_pairs_json = toJson(pairs, '[]');
@@ -572,7 +579,7 @@ function listJson(input: JsonRecord, snake: string, camel: string): string {
 export function buildGroupRecord(input: unknown, now: string = nowIso()): PluginGroupRow {
   const g = isPlainObject(input) ? input : {};
   const enabled = firstPresent(g, ['formula_enabled', 'formulaEnabled']);
-  const enabledNumber = enabled === true ? 1 : toFiniteNumber(enabled) ?? 0;
+  const enabledNumber = enabled === true ? 1 : (toFiniteNumber(enabled) ?? 0);
   return {
     user_id: firstText(g, ['user_id', 'userId']),
     task_name: firstText(g, ['task_name', 'taskName', 'name']),
@@ -626,7 +633,9 @@ export function removeImageFromRawProduct(rawProduct: unknown, imageUrl: string)
   raw.main_image = main === imageUrl ? firstImage : main || firstImage;
   if (Array.isArray(raw.variants)) {
     raw.variants = raw.variants.map((variant) =>
-      isPlainObject(variant) && variantImageUrl(variant) === imageUrl ? clearRawVariantImageFields(variant) : variant,
+      isPlainObject(variant) && variantImageUrl(variant) === imageUrl
+        ? clearRawVariantImageFields(variant)
+        : variant,
     );
   }
   return raw;

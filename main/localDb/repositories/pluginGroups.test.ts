@@ -22,7 +22,10 @@ function group(name: string, extra: Record<string, unknown> = {}): PluginGroup {
 }
 
 function itemCount(where = '1 = 1', ...params: unknown[]): number {
-  return db.prepare(`SELECT COUNT(*) FROM plugin_group_items WHERE ${where}`).pluck().get(...params) as number;
+  return db
+    .prepare(`SELECT COUNT(*) FROM plugin_group_items WHERE ${where}`)
+    .pluck()
+    .get(...params) as number;
 }
 
 function groupUpdatedAt(id: number): string {
@@ -39,28 +42,48 @@ function insertRaw(groupId: number, itemId: string, cols: Record<string, unknown
   const keys = Object.keys(row);
   return Number(
     db
-      .prepare(`INSERT INTO plugin_group_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .prepare(
+        `INSERT INTO plugin_group_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      )
       .run(...Object.values(row)).lastInsertRowid,
   );
 }
 
-const INCOMPLETE_WHITE = { sku_white_image_total_count: 3, white_completed_image_ids: ['a'], white_skipped_image_ids: ['a', 'b'] };
+const INCOMPLETE_WHITE = {
+  sku_white_image_total_count: 3,
+  white_completed_image_ids: ['a'],
+  white_skipped_image_ids: ['a', 'b'],
+};
 
 describe('constructor repair of incomplete success items', () => {
   it('turns them into failed ones before any other call, leaving summary and group alone', () => {
     const g = group('g');
     const record = { status: 'success', note: 'kept', ...INCOMPLETE_WHITE };
-    const bad = insertRaw(g.id, 'bad', { status: 'success', record_json: JSON.stringify(record), list_summary_json: '{"summary_version":2}' });
-    insertRaw(g.id, 'good', { status: 'success', record_json: '{"sku_white_image_total_count":1,"white_skipped_image_ids":["z"]}' });
+    const bad = insertRaw(g.id, 'bad', {
+      status: 'success',
+      record_json: JSON.stringify(record),
+      list_summary_json: '{"summary_version":2}',
+    });
+    insertRaw(g.id, 'good', {
+      status: 'success',
+      record_json: '{"sku_white_image_total_count":1,"white_skipped_image_ids":["z"]}',
+    });
     insertRaw(g.id, 'case', { status: 'Success', record_json: JSON.stringify(record) });
     ageGroups();
 
     new LocalPluginGroupsRepository(db);
 
-    const row = db.prepare('SELECT * FROM plugin_group_items WHERE id = ?').get(bad) as Record<string, string>;
+    const row = db.prepare('SELECT * FROM plugin_group_items WHERE id = ?').get(bad) as Record<
+      string,
+      string
+    >;
     expect(row.status).toBe('failed');
     expect(row.error_message).toBe('SKU 白图未完成（2/3），请重试');
-    expect(JSON.parse(row.record_json)).toMatchObject({ status: 'failed', error_message: row.error_message, note: 'kept' });
+    expect(JSON.parse(row.record_json)).toMatchObject({
+      status: 'failed',
+      error_message: row.error_message,
+      note: 'kept',
+    });
     expect(row.updated_at > OLD).toBe(true);
     expect(row.list_summary_json).toBe('{"summary_version":2}');
     expect(groupUpdatedAt(g.id)).toBe(OLD);
@@ -72,7 +95,13 @@ describe('constructor repair of incomplete success items', () => {
 describe('ensurePluginGroup', () => {
   it('creates a group from a name and returns an existing one unchanged', () => {
     const created = repo.ensurePluginGroup('采集任务', '说明').data;
-    expect(created).toMatchObject({ task_name: '采集任务', description: '说明', markup_rate: 3, total_count: 0, item_results: [] });
+    expect(created).toMatchObject({
+      task_name: '采集任务',
+      description: '说明',
+      markup_rate: 3,
+      total_count: 0,
+      item_results: [],
+    });
     const again = repo.ensurePluginGroup({ name: ' 采集任务 ', category_code: 'OTHER' }).data;
     expect(again.id).toBe(created.id);
     expect(again.category_code).toBe('');
@@ -95,7 +124,11 @@ describe('updatePluginGroup', () => {
   });
 
   it('keeps the stored lists when the patch carries none, and stores lists it carries', () => {
-    const g = group('g', { manual_attributes: [{ name: 'm' }], required_fields: [{ code: 'r' }], category_code: 'C1' });
+    const g = group('g', {
+      manual_attributes: [{ name: 'm' }],
+      required_fields: [{ code: 'r' }],
+      category_code: 'C1',
+    });
     const updated = repo.updatePluginGroup(g.id, { description: 'new', markup_rate: 2.5 }).data;
     expect(updated).toMatchObject({
       description: 'new',
@@ -105,7 +138,10 @@ describe('updatePluginGroup', () => {
       category_code: 'C1',
       created_at: g.created_at,
     });
-    const replaced = repo.updatePluginGroup(g.id, { manualAttributes: [], required_fields: [{ code: 'r2' }] }).data;
+    const replaced = repo.updatePluginGroup(g.id, {
+      manualAttributes: [],
+      required_fields: [{ code: 'r2' }],
+    }).data;
     expect(replaced.manual_attributes).toEqual([]);
     expect(replaced.required_fields).toEqual([{ code: 'r2' }]);
   });
@@ -126,9 +162,9 @@ describe('appendPluginGroupItem', () => {
   it('refuses success with incomplete SKU white images and inserts nothing', () => {
     const g = group('g');
     ageGroups();
-    expect(() => repo.appendPluginGroupItem(g.id, { item_id: 'x', status: 'success', ...INCOMPLETE_WHITE })).toThrow(
-      'SKU 白图未完成（2/3），请重试',
-    );
+    expect(() =>
+      repo.appendPluginGroupItem(g.id, { item_id: 'x', status: 'success', ...INCOMPLETE_WHITE }),
+    ).toThrow('SKU 白图未完成（2/3），请重试');
     expect(itemCount()).toBe(0);
     expect(groupUpdatedAt(g.id)).toBe(OLD);
   });
@@ -146,10 +182,22 @@ describe('appendPluginGroupItem', () => {
     const raw = { main_image: 'm', images: ['m', 'n'] };
     const light = repo.appendPluginGroupItem(
       g.id,
-      { item_id: 'a', raw_product: raw, rawProduct: raw, translated_image_pairs: [{ sourceUrl: 'm', translatedUrl: 't' }], collect_options: { listing_platform: 'momo' } },
+      {
+        item_id: 'a',
+        raw_product: raw,
+        rawProduct: raw,
+        translated_image_pairs: [{ sourceUrl: 'm', translatedUrl: 't' }],
+        collect_options: { listing_platform: 'momo' },
+      },
       { lightweightReturn: true },
     ) as PluginGroupItem;
-    expect(light).toMatchObject({ item_id: 'a', status: 'pending', image_total_count: 2, translated_image_success_count: 1, collect_options: { listing_platform: 'momo' } });
+    expect(light).toMatchObject({
+      item_id: 'a',
+      status: 'pending',
+      image_total_count: 2,
+      translated_image_success_count: 1,
+      collect_options: { listing_platform: 'momo' },
+    });
     expect(light).not.toHaveProperty('raw_product');
     expect(light).not.toHaveProperty('rawProduct');
     expect(light).not.toHaveProperty('translated_image_pairs');
@@ -167,7 +215,8 @@ describe('pruning of terminal items', () => {
     const a = group('a');
     const b = group('b');
     repo.appendPluginGroupItem(b.id, { item_id: 'oldest', status: 'success', persist_finished_at: at(0) });
-    for (let i = 1; i <= 9; i++) repo.appendPluginGroupItem(a.id, { item_id: `s${i}`, status: 'success', persist_finished_at: at(i) });
+    for (let i = 1; i <= 9; i++)
+      repo.appendPluginGroupItem(a.id, { item_id: `s${i}`, status: 'success', persist_finished_at: at(i) });
     repo.appendPluginGroupItem(a.id, { item_id: 'f', status: 'failed', persist_finished_at: OLD });
     expect(itemCount("status = 'success'")).toBe(10);
     ageGroups();
@@ -190,7 +239,11 @@ describe('pruning of terminal items', () => {
     expect(itemCount()).toBe(5);
 
     expect(repo.pruneTerminalItems(1)).toBe(2);
-    expect(db.prepare('SELECT item_id FROM plugin_group_items ORDER BY id').pluck().all()).toEqual(['skipped-new', 'success-new', 'p']);
+    expect(db.prepare('SELECT item_id FROM plugin_group_items ORDER BY id').pluck().all()).toEqual([
+      'skipped-new',
+      'success-new',
+      'p',
+    ]);
     expect(repo.pruneTerminalItems(0)).toBe(0);
   });
 });
@@ -203,19 +256,46 @@ describe('updatePluginGroupItem', () => {
 
   it('overlays the stored record: a left-out field keeps its last written value', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', title: 't', error_message: 'boom', text_preparation_status: 'done' });
-    const item = repo.updatePluginGroupItem(g.id, ' x ', { title: '', status: 'processing' }, { lightweightReturn: true }) as PluginGroupItem;
-    expect(item).toMatchObject({ title: 't', error_message: 'boom', status: 'translating', text_preparation_status: 'done' });
-    const cleared = repo.updatePluginGroupItem(g.id, 'x', { error_message: '' }, { lightweightReturn: true }) as PluginGroupItem;
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'x',
+      title: 't',
+      error_message: 'boom',
+      text_preparation_status: 'done',
+    });
+    const item = repo.updatePluginGroupItem(
+      g.id,
+      ' x ',
+      { title: '', status: 'processing' },
+      { lightweightReturn: true },
+    ) as PluginGroupItem;
+    expect(item).toMatchObject({
+      title: 't',
+      error_message: 'boom',
+      status: 'translating',
+      text_preparation_status: 'done',
+    });
+    const cleared = repo.updatePluginGroupItem(
+      g.id,
+      'x',
+      { error_message: '' },
+      { lightweightReturn: true },
+    ) as PluginGroupItem;
     expect(cleared.error_message).toBe('');
   });
 
   it('refuses success while white images are missing and leaves the row as it was', () => {
     const g = group('g');
     repo.appendPluginGroupItem(g.id, { item_id: 'x', status: 'translating', ...INCOMPLETE_WHITE });
-    expect(() => repo.updatePluginGroupItem(g.id, 'x', { status: 'success' })).toThrow('SKU 白图未完成（2/3），请重试');
+    expect(() => repo.updatePluginGroupItem(g.id, 'x', { status: 'success' })).toThrow(
+      'SKU 白图未完成（2/3），请重试',
+    );
     expect(repo.getPluginGroupItem(g.id, 'x')!.status).toBe('translating');
-    const done = repo.updatePluginGroupItem(g.id, 'x', { status: 'success', white_skipped_image_ids: ['b', 'c'] }, { lightweightReturn: true });
+    const done = repo.updatePluginGroupItem(
+      g.id,
+      'x',
+      { status: 'success', white_skipped_image_ids: ['b', 'c'] },
+      { lightweightReturn: true },
+    );
     expect((done as PluginGroupItem).status).toBe('success');
   });
 });
@@ -234,15 +314,31 @@ describe('updateSkippedItemRawProduct', () => {
     const g = group('g');
     repo.appendPluginGroupItem(g.id, { item_id: 'p' });
     expect(() => repo.updateSkippedItemRawProduct(g.id, 'nope', { a: 1 })).toThrow('采集记录不存在');
-    expect(() => repo.updateSkippedItemRawProduct(g.id, 'p', { a: 1 })).toThrow('只有跳过的商品可以编辑原始数据');
+    expect(() => repo.updateSkippedItemRawProduct(g.id, 'p', { a: 1 })).toThrow(
+      '只有跳过的商品可以编辑原始数据',
+    );
   });
 
   it('stores the raw product with title, source and preview taken from it', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 's', status: 'skipped', title: 'old', source_url: 'https://old', preview_image: 'old.jpg' });
-    const out = repo.updateSkippedItemRawProduct(g.id, 's', { productTitle: '新标题', images: [{ src: 'i.jpg' }] })!;
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 's',
+      status: 'skipped',
+      title: 'old',
+      source_url: 'https://old',
+      preview_image: 'old.jpg',
+    });
+    const out = repo.updateSkippedItemRawProduct(g.id, 's', {
+      productTitle: '新标题',
+      images: [{ src: 'i.jpg' }],
+    })!;
     const item = out.item_results[0];
-    expect(item).toMatchObject({ status: 'skipped', title: '新标题', source_url: 'https://old', preview_image: 'i.jpg' });
+    expect(item).toMatchObject({
+      status: 'skipped',
+      title: '新标题',
+      source_url: 'https://old',
+      preview_image: 'i.jpg',
+    });
     expect(item.raw_product).toEqual({ productTitle: '新标题', images: [{ src: 'i.jpg' }] });
   });
 });
@@ -251,7 +347,12 @@ describe('group hydration and listPluginGroups', () => {
   function fill(): { a: PluginGroup; b: PluginGroup } {
     const a = group('鞋子', { category_name: '运动鞋' });
     const b = group('包包', { category_path: '箱包/女包' });
-    repo.appendPluginGroupItem(a.id, { item_id: '1', status: 'failed', total_ms: 100, persist_finished_at: '2030-01-01T00:00:00.000Z' });
+    repo.appendPluginGroupItem(a.id, {
+      item_id: '1',
+      status: 'failed',
+      total_ms: 100,
+      persist_finished_at: '2030-01-01T00:00:00.000Z',
+    });
     repo.appendPluginGroupItem(a.id, { item_id: '2', status: 'success', total_ms: 300 });
     repo.appendPluginGroupItem(a.id, { item_id: '3', status: 'processing' });
     insertRaw(a.id, '4', { status: 'blocked', total_ms: 200 });
@@ -281,7 +382,14 @@ describe('group hydration and listPluginGroups', () => {
     const { a, b } = fill();
     const list = repo.listPluginGroups({ summaryOnly: true }) as PluginGroup[];
     expect(list.map((g) => g.id)).toEqual([b.id, a.id]);
-    expect(list[1]).toMatchObject({ total_count: 5, skipped_count: 1, pending_count: 1, total_finish_ms: 600, avg_finish_ms: 200, item_results: [] });
+    expect(list[1]).toMatchObject({
+      total_count: 5,
+      skipped_count: 1,
+      pending_count: 1,
+      total_finish_ms: 600,
+      avg_finish_ms: 200,
+      item_results: [],
+    });
     expect(list[1].updated_at).toBe('2030-01-01T00:00:00.000Z');
     expect(list[0]).toMatchObject({ total_count: 0, item_results: [] });
     expect(repo.getPluginGroupStatsMap().get(a.id)!.latest_item_at).toBe('2030-01-01T00:00:00.000Z');
@@ -296,10 +404,17 @@ describe('group hydration and listPluginGroups', () => {
   it('pages when a keyword or paging key is given', () => {
     const { a, b } = fill();
     for (let i = 0; i < 11; i++) group(`extra ${i}`);
-    const byKeyword = repo.listPluginGroups({ keyword: ' 女包 ' }) as { page: number; page_size: number; total: number; list: PluginGroup[] };
+    const byKeyword = repo.listPluginGroups({ keyword: ' 女包 ' }) as {
+      page: number;
+      page_size: number;
+      total: number;
+      list: PluginGroup[];
+    };
     expect(byKeyword).toMatchObject({ page: 1, page_size: 10, total: 1 });
     expect(byKeyword.list.map((g) => g.id)).toEqual([b.id]);
-    expect((repo.listPluginGroups({ search: '运动' }) as { list: PluginGroup[] }).list.map((g) => g.id)).toEqual([a.id]);
+    expect(
+      (repo.listPluginGroups({ search: '运动' }) as { list: PluginGroup[] }).list.map((g) => g.id),
+    ).toEqual([a.id]);
     const paged = repo.listPluginGroups({ page: 2, pageSize: 10 }) as { total: number; list: PluginGroup[] };
     expect(paged.total).toBe(13);
     expect(paged.list.map((g) => g.id)).toEqual([b.id + 1, b.id, a.id]);
@@ -308,7 +423,12 @@ describe('group hydration and listPluginGroups', () => {
 
   it('lightweight group items carry no record fields and empty collect options', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', note: 'in record', collect_options: { a: 1 }, raw_product: { images: ['i'] } });
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'x',
+      note: 'in record',
+      collect_options: { a: 1 },
+      raw_product: { images: ['i'] },
+    });
     const [light] = (repo.listPluginGroups({ lightweight: true }) as PluginGroup[])[0].item_results;
     expect(light).not.toHaveProperty('note');
     expect(light.collect_options).toEqual({});
@@ -361,9 +481,15 @@ describe('listPluginGroupItems', () => {
     const g = seed();
     const other = group('other');
     insertRaw(other.id, 'o', {});
-    expect(repo.listPluginGroupItems({ page_size: 0, page: 0 })).toMatchObject({ page: 1, page_size: 1, total: 8 });
+    expect(repo.listPluginGroupItems({ page_size: 0, page: 0 })).toMatchObject({
+      page: 1,
+      page_size: 1,
+      total: 8,
+    });
     expect(repo.listPluginGroupItems({ pageSize: 500 }).page_size).toBe(200);
-    expect(repo.listPluginGroupItems({ group_id: other.id }).list.map((i) => i.key)).toEqual([`${other.id}-o`]);
+    expect(repo.listPluginGroupItems({ group_id: other.id }).list.map((i) => i.key)).toEqual([
+      `${other.id}-o`,
+    ]);
     expect(repo.listPluginGroupItems({ group_id: g.id }).total).toBe(7);
   });
 
@@ -381,14 +507,31 @@ describe('listPluginGroupItems', () => {
   it('writes a missing or older summary once, without changing updated_at', () => {
     const g = group('g');
     const record = { text_preparation_status: 'done', source_platform: 'taobao' };
-    const empty = insertRaw(g.id, 'e', { record_json: JSON.stringify(record), raw_product_json: '{"images":["a","b"]}', collect_options_json: '{"listing_platform":"momo"}' });
-    const v1 = insertRaw(g.id, 'v1', { list_summary_json: '{"summary_version":1}', raw_product_json: 'not json' });
+    const empty = insertRaw(g.id, 'e', {
+      record_json: JSON.stringify(record),
+      raw_product_json: '{"images":["a","b"]}',
+      collect_options_json: '{"listing_platform":"momo"}',
+    });
+    const v1 = insertRaw(g.id, 'v1', {
+      list_summary_json: '{"summary_version":1}',
+      raw_product_json: 'not json',
+    });
 
     const list = repo.listPluginGroupItems({}).list;
     const e = list.find((i) => i.item_id === 'e')!;
-    expect(e).toMatchObject({ summary_version: 2, text_preparation_status: 'done', source_platform: 'taobao', listing_platform: 'momo', image_total_count: 2, collect_options: { listing_platform: 'momo' }, group_name: 'g' });
+    expect(e).toMatchObject({
+      summary_version: 2,
+      text_preparation_status: 'done',
+      source_platform: 'taobao',
+      listing_platform: 'momo',
+      image_total_count: 2,
+      collect_options: { listing_platform: 'momo' },
+      group_name: 'g',
+    });
     for (const id of [empty, v1]) {
-      const row = db.prepare('SELECT list_summary_json, updated_at FROM plugin_group_items WHERE id = ?').get(id) as Record<string, string>;
+      const row = db
+        .prepare('SELECT list_summary_json, updated_at FROM plugin_group_items WHERE id = ?')
+        .get(id) as Record<string, string>;
       expect(JSON.parse(row.list_summary_json).summary_version).toBe(2);
       expect(row.updated_at).toBe(OLD);
     }
@@ -396,7 +539,12 @@ describe('listPluginGroupItems', () => {
 
   it('does not read the JSON columns of rows whose summary is current', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', note: 'only in record', collect_options: { a: 1 }, raw_product: { images: ['i', 'j'] } });
+    repo.appendPluginGroupItem(g.id, {
+      item_id: 'x',
+      note: 'only in record',
+      collect_options: { a: 1 },
+      raw_product: { images: ['i', 'j'] },
+    });
     const [item] = repo.listPluginGroupItems({}).list;
     expect(item.summary_version).toBe(2);
     expect(item.image_total_count).toBe(2);
@@ -406,10 +554,18 @@ describe('listPluginGroupItems', () => {
 
   it('reads unreadable JSON as its empty form', () => {
     const g = group('g');
-    insertRaw(g.id, 'bad', { record_json: '{oops', collect_options_json: '[', translated_image_pairs_json: '{}', raw_product_json: 'null' });
+    insertRaw(g.id, 'bad', {
+      record_json: '{oops',
+      collect_options_json: '[',
+      translated_image_pairs_json: '{}',
+      raw_product_json: 'null',
+    });
     const [item] = repo.listPluginGroupItems({}).list;
     expect(item).toMatchObject({ item_id: 'bad', collect_options: {}, image_total_count: 0 });
-    expect(repo.getPluginGroupItem(g.id, 'bad')).toMatchObject({ raw_product: {}, translated_image_pairs: [] });
+    expect(repo.getPluginGroupItem(g.id, 'bad')).toMatchObject({
+      raw_product: {},
+      translated_image_pairs: [],
+    });
   });
 });
 
@@ -431,10 +587,19 @@ describe('deleting', () => {
     const g = group('g');
     const other = group('other');
     insertRaw(other.id, 'keep', { status: 'pending' });
-    for (const [id, s] of [['p', 'pending'], ['e', ''], ['s', 'skipped'], ['b', 'blocked'], ['f', 'failed']]) insertRaw(g.id, id, { status: s });
+    for (const [id, s] of [
+      ['p', 'pending'],
+      ['e', ''],
+      ['s', 'skipped'],
+      ['b', 'blocked'],
+      ['f', 'failed'],
+    ])
+      insertRaw(g.id, id, { status: s });
     ageGroups();
     expect(repo.clearPluginGroupItems(g.id, status)).toEqual({ success: true });
-    expect(db.prepare('SELECT item_id FROM plugin_group_items WHERE group_id = ? ORDER BY id').pluck().all(g.id)).toEqual(left);
+    expect(
+      db.prepare('SELECT item_id FROM plugin_group_items WHERE group_id = ? ORDER BY id').pluck().all(g.id),
+    ).toEqual(left);
     expect(itemCount('group_id = ?', other.id)).toBe(1);
     expect(groupUpdatedAt(g.id) > OLD).toBe(true);
   });
@@ -455,7 +620,12 @@ describe('reading one thing', () => {
   it('getPluginGroupItem and getByTaskName', () => {
     const g = group('g');
     repo.appendPluginGroupItem(g.id, { item_id: 'x', raw_product: { a: 1 } });
-    expect(repo.getPluginGroupItem(g.id, ' x ')).toMatchObject({ item_id: 'x', raw_product: { a: 1 }, group_name: 'g', group_created_at: g.created_at });
+    expect(repo.getPluginGroupItem(g.id, ' x ')).toMatchObject({
+      item_id: 'x',
+      raw_product: { a: 1 },
+      group_name: 'g',
+      group_created_at: g.created_at,
+    });
     expect(repo.getPluginGroupItem(0, 'x')).toBeUndefined();
     expect(repo.getPluginGroupItem(g.id, '')).toBeUndefined();
     expect(repo.getByTaskName(' g ')!.item_results).toHaveLength(1);

@@ -134,17 +134,32 @@ export interface WriteItemOptions {
 
 type ItemRow = PluginGroupItemRow & { id: number };
 type GroupRow = PluginGroupRow & { id: number };
-type ItemRowWithGroup = ItemRow & { group_name: string | null; group_updated_at: string | null; group_created_at: string | null };
+type ItemRowWithGroup = ItemRow & {
+  group_name: string | null;
+  group_updated_at: string | null;
+  group_created_at: string | null;
+};
 
 const RECOVERY_MESSAGE = '检测到上次翻译中断，已恢复到待翻译队列';
 const DUPLICATE_SCAN_LIMIT = 5000;
 const PRODUCT_LOOKUP_SCAN_LIMIT = 500;
 const DEFAULT_KEEP_PER_STATUS = 10;
+const SOURCE_KEY_CACHE_SIZE = 20000;
 
 const ITEM_COLUMNS = ['id', ...ITEM_WRITE_COLUMNS] as const;
-const HEAVY_ITEM_COLUMNS = new Set(['collect_options_json', 'translated_image_pairs_json', 'record_json', 'list_summary_json']);
+const HEAVY_ITEM_COLUMNS = new Set([
+  'collect_options_json',
+  'translated_image_pairs_json',
+  'record_json',
+  'list_summary_json',
+]);
 // Read as NULL by the item list when the row's summary is current.
-const SUMMARY_COVERED_COLUMNS = new Set(['collect_options_json', 'raw_product_json', 'translated_image_pairs_json', 'record_json']);
+const SUMMARY_COVERED_COLUMNS = new Set([
+  'collect_options_json',
+  'raw_product_json',
+  'translated_image_pairs_json',
+  'record_json',
+]);
 // Lightweight group items leave out the JSON columns that only the full form needs.
 const NARROW_ITEM_COLUMNS = ITEM_COLUMNS.filter((c) => !HEAVY_ITEM_COLUMNS.has(c));
 const GROUP_COLUMNS = ['id', ...GROUP_WRITE_COLUMNS] as const;
@@ -176,15 +191,18 @@ const PRUNE_TIME_SQL = firstNonEmptySql([
   'created_at',
 ]);
 
-const LIST_ORDER_SQL = firstNonEmptySql([
-  'i.translate_finished_at',
-  'i.persist_finished_at',
-  'i.image_translate_finished_at',
-  'i.collect_finished_at',
-  'i.updated_at',
-  'i.created_at',
-  'g.updated_at',
-  'g.created_at',
+/**
+ * Sort key of the item list, newest first. Every write stores `created_at` and `updated_at`, so the group's
+ * times (the last fallback of the order) never decide it; they are left out so that an index on this
+ * expression can serve the order instead of a sort over every row.
+ */
+export const ITEM_LIST_ORDER_SQL = firstNonEmptySql([
+  'translate_finished_at',
+  'persist_finished_at',
+  'image_translate_finished_at',
+  'collect_finished_at',
+  'updated_at',
+  'created_at',
 ]);
 
 // Decided inside the query, so that rows with a current summary never read their large JSON columns.
@@ -294,7 +312,12 @@ export class LocalPluginGroupsRepository {
     itemWithGroupByProductId: Database.Statement;
     failedItemsOfGroup: Database.Statement;
   };
-  private readonly itemListStatements = new Map<string, { count: Database.Statement; ids: Database.Statement }>();
+  private readonly itemListStatements = new Map<
+    string,
+    { count: Database.Statement; ids: Database.Statement }
+  >();
+  // Duplicate keys of stored source URLs; a pure function of the text, so entries never go stale.
+  private readonly sourceKeyCache = new Map<string, string>();
 
   constructor(db: Db = getDb()) {
     this.db = db;
@@ -305,9 +328,11 @@ export class LocalPluginGroupsRepository {
       .join(', ');
     const groupSelect = GROUP_COLUMNS.join(', ');
     const keywordWhere =
-      "task_name LIKE ? OR category_name LIKE ? OR category_path LIKE ? OR category_code LIKE ?";
+      'task_name LIKE ? OR category_name LIKE ? OR category_path LIKE ? OR category_code LIKE ?';
     const listColumns = ITEM_COLUMNS.map((c) =>
-      SUMMARY_COVERED_COLUMNS.has(c) ? `CASE WHEN ${CURRENT_SUMMARY_SQL} THEN NULL ELSE i.${c} END AS ${c}` : `i.${c}`,
+      SUMMARY_COVERED_COLUMNS.has(c)
+        ? `CASE WHEN ${CURRENT_SUMMARY_SQL} THEN NULL ELSE i.${c} END AS ${c}`
+        : `i.${c}`,
     ).join(', ');
 
     this.stmt = {
@@ -365,7 +390,9 @@ export class LocalPluginGroupsRepository {
         `SELECT ${groupSelect} FROM plugin_groups WHERE task_name = ? ORDER BY id DESC LIMIT 1`,
       ),
       allGroupsDesc: db.prepare(`SELECT ${groupSelect} FROM plugin_groups ORDER BY id DESC`),
-      requiredFieldRows: db.prepare('SELECT task_name, required_fields_json FROM plugin_groups ORDER BY id ASC'),
+      requiredFieldRows: db.prepare(
+        'SELECT task_name, required_fields_json FROM plugin_groups ORDER BY id ASC',
+      ),
       groupCount: db.prepare('SELECT COUNT(*) FROM plugin_groups').pluck(),
       groupCountKeyword: db.prepare(`SELECT COUNT(*) FROM plugin_groups WHERE ${keywordWhere}`).pluck(),
       groupPage: db.prepare(`SELECT ${groupSelect} FROM plugin_groups ORDER BY id DESC LIMIT ? OFFSET ?`),
@@ -384,7 +411,9 @@ export class LocalPluginGroupsRepository {
       ),
       deleteItemById: db.prepare('DELETE FROM plugin_group_items WHERE id = ?'),
       deleteItemsOfGroup: db.prepare('DELETE FROM plugin_group_items WHERE group_id = ?'),
-      deleteItemsOfGroupByStatus: db.prepare('DELETE FROM plugin_group_items WHERE group_id = ? AND status = ?'),
+      deleteItemsOfGroupByStatus: db.prepare(
+        'DELETE FROM plugin_group_items WHERE group_id = ? AND status = ?',
+      ),
       deleteGroup: db.prepare('DELETE FROM plugin_groups WHERE id = ?'),
       queueSummaries: db.prepare(
         `SELECT g.id AS id, g.task_name AS task_name,
@@ -434,8 +463,8 @@ export class LocalPluginGroupsRepository {
           count: db.prepare(`SELECT COUNT(*) FROM plugin_group_items i ${whereSql}`).pluck(),
           ids: db
             .prepare(
-              `SELECT i.id FROM plugin_group_items i LEFT JOIN plugin_groups g ON g.id = i.group_id ${whereSql}
-               ORDER BY ${LIST_ORDER_SQL} DESC, i.id DESC LIMIT ? OFFSET ?`,
+              `SELECT i.id FROM plugin_group_items i ${whereSql}
+               ORDER BY ${ITEM_LIST_ORDER_SQL} DESC, i.id DESC LIMIT ? OFFSET ?`,
             )
             .pluck(),
         });
@@ -468,11 +497,18 @@ export class LocalPluginGroupsRepository {
     return buildGroupRecord(input);
   }
 
-  buildItemRecord(groupId: unknown, input: unknown, stored?: Partial<PluginGroupItemRow> | null): PluginGroupItemRow {
+  buildItemRecord(
+    groupId: unknown,
+    input: unknown,
+    stored?: Partial<PluginGroupItemRow> | null,
+  ): PluginGroupItemRow {
     return buildItemRecord(groupId, input, stored);
   }
 
-  hydrateItemRow(row: Partial<ItemRowWithGroup> | null | undefined, options: HydrateItemOptions = {}): PluginGroupItem | undefined {
+  hydrateItemRow(
+    row: Partial<ItemRowWithGroup> | null | undefined,
+    options: HydrateItemOptions = {},
+  ): PluginGroupItem | undefined {
     if (!row) return undefined;
     const record = parseJsonObject(row.record_json);
     const summary = options.listSummary ? parseJsonObject(row.list_summary_json) : {};
@@ -559,7 +595,9 @@ export class LocalPluginGroupsRepository {
     const updatedAt = maxText([
       row.updated_at,
       stats.latest_item_at,
-      ...items.map((it) => firstNonEmpty(it.persist_finished_at, it.translate_finished_at, it.updated_at, it.created_at)),
+      ...items.map((it) =>
+        firstNonEmpty(it.persist_finished_at, it.translate_finished_at, it.updated_at, it.created_at),
+      ),
     ]);
     return {
       id: Number(row.id),
@@ -656,7 +694,9 @@ export class LocalPluginGroupsRepository {
 
     const total = Number(statements.count.get(...params)) || 0;
     const ids = statements.ids.all(...params, pageSize, (page - 1) * pageSize) as number[];
-    const rows = ids.map((id) => this.stmt.listRowById.get(id) as ItemRowWithGroup | undefined).filter(Boolean) as ItemRowWithGroup[];
+    const rows = ids
+      .map((id) => this.stmt.listRowById.get(id) as ItemRowWithGroup | undefined)
+      .filter(Boolean) as ItemRowWithGroup[];
 
     // `record_json` is NOT NULL, so a NULL here means the row's summary is current.
     const missing = rows.filter((r) => r.record_json !== null);
@@ -702,7 +742,9 @@ export class LocalPluginGroupsRepository {
     }));
   }
 
-  findNextPendingPluginGroupItem(preferredGroupId: unknown = 0): { group_id: number; item_id: string } | undefined {
+  findNextPendingPluginGroupItem(
+    preferredGroupId: unknown = 0,
+  ): { group_id: number; item_id: string } | undefined {
     const preferred = Math.max(0, Math.round(toGroupId(preferredGroupId)));
     type Next = { group_id: number; item_id: string };
     let next = preferred > 0 ? (this.stmt.nextPendingInGroup.get(preferred) as Next | undefined) : undefined;
@@ -728,12 +770,18 @@ export class LocalPluginGroupsRepository {
 
   findCollectedItemForProduct(query: unknown): PluginGroupItem | undefined {
     const q = isPlainObject(query) ? query : {};
-    const productId = Math.max(0, Math.round(toFiniteNumber(q.product_id !== undefined ? q.product_id : q.productId) ?? 0));
+    const productId = Math.max(
+      0,
+      Math.round(toFiniteNumber(q.product_id !== undefined ? q.product_id : q.productId) ?? 0),
+    );
     if (productId > 0) {
       const row = this.stmt.itemWithGroupByProductId.get(productId) as ItemRowWithGroup | undefined;
       if (row) return withGroupFields(this.hydrateItemRow(row)!, row);
     }
-    const found = this.scanForSourceKey(q.source_url !== undefined ? q.source_url : q.sourceUrl, PRODUCT_LOOKUP_SCAN_LIMIT);
+    const found = this.scanForSourceKey(
+      q.source_url !== undefined ? q.source_url : q.sourceUrl,
+      PRODUCT_LOOKUP_SCAN_LIMIT,
+    );
     if (!found) return undefined;
     const row = this.stmt.itemWithGroupById.get(found.id) as ItemRowWithGroup | undefined;
     return row ? withGroupFields(this.hydrateItemRow(row)!, row) : undefined;
@@ -765,7 +813,9 @@ export class LocalPluginGroupsRepository {
     const existing = this.stmt.groupByTaskName.get(name) as GroupRow | undefined;
     if (existing) return { success: true, data: this.hydrateGroup(existing)! };
     const record = buildGroupRecord({ ...source, task_name: name });
-    const id = Number(this.stmt.insertGroup.run(...GROUP_WRITE_COLUMNS.map((c) => record[c])).lastInsertRowid);
+    const id = Number(
+      this.stmt.insertGroup.run(...GROUP_WRITE_COLUMNS.map((c) => record[c])).lastInsertRowid,
+    );
     return { success: true, data: this.getById(id)! };
   }
 
@@ -785,7 +835,10 @@ export class LocalPluginGroupsRepository {
       base.required_fields = parseJsonArray(stored.required_fields_json);
     }
     const record = buildGroupRecord({ ...base, ...changes, created_at: stored.created_at });
-    this.stmt.updateGroup.run(...GROUP_WRITE_COLUMNS.filter((c) => c !== 'created_at').map((c) => record[c]), id);
+    this.stmt.updateGroup.run(
+      ...GROUP_WRITE_COLUMNS.filter((c) => c !== 'created_at').map((c) => record[c]),
+      id,
+    );
     return { success: true, data: this.getById(id)! };
   }
 
@@ -817,7 +870,11 @@ export class LocalPluginGroupsRepository {
     const iid = toItemId(itemId);
     const stored = this.stmt.itemByGroupAndItemId.get(gid, iid) as ItemRow | undefined;
     if (!stored) throw new Error('分组商品不存在');
-    const input = { ...parseJsonObject(stored.record_json), ...(isPlainObject(patch) ? patch : {}), item_id: iid };
+    const input = {
+      ...parseJsonObject(stored.record_json),
+      ...(isPlainObject(patch) ? patch : {}),
+      item_id: iid,
+    };
     const row = buildItemRecord(gid, input, stored);
     this.assertSuccessAllowed(row.status, input);
     this.db.transaction(() => {
@@ -828,7 +885,11 @@ export class LocalPluginGroupsRepository {
     return this.writeResult(row.group_id, row.item_id, options);
   }
 
-  updateSkippedItemRawProduct(groupId: unknown, itemId: unknown, rawProduct: unknown): PluginGroup | undefined {
+  updateSkippedItemRawProduct(
+    groupId: unknown,
+    itemId: unknown,
+    rawProduct: unknown,
+  ): PluginGroup | undefined {
     if (!isPlainObject(rawProduct) || Object.keys(rawProduct).length === 0) {
       throw new Error('原始商品数据必须是非空 JSON 对象');
     }
@@ -840,16 +901,38 @@ export class LocalPluginGroupsRepository {
     const raw = rawProduct;
     const images = Array.isArray(raw.images) ? raw.images : [];
     const first = images[0];
-    const firstImage = typeof first === 'string' ? first : isPlainObject(first) ? firstNonEmpty(first.url, first.src) : '';
+    const firstImage =
+      typeof first === 'string' ? first : isPlainObject(first) ? firstNonEmpty(first.url, first.src) : '';
     const patch: JsonRecord = {
-      title: firstNonEmpty(raw.title, raw.product_title, raw.productTitle, raw.product_name, raw.productName, stored.title),
-      source_url: firstNonEmpty(raw.source_url, raw.sourceUrl, raw.alibaba_url, raw.alibabaUrl, stored.source_url),
-      preview_image: firstNonEmpty(raw.main_image, raw.mainImage, raw.image_url, raw.imageUrl, firstImage, stored.preview_image),
+      title: firstNonEmpty(
+        raw.title,
+        raw.product_title,
+        raw.productTitle,
+        raw.product_name,
+        raw.productName,
+        stored.title,
+      ),
+      source_url: firstNonEmpty(
+        raw.source_url,
+        raw.sourceUrl,
+        raw.alibaba_url,
+        raw.alibabaUrl,
+        stored.source_url,
+      ),
+      preview_image: firstNonEmpty(
+        raw.main_image,
+        raw.mainImage,
+        raw.image_url,
+        raw.imageUrl,
+        firstImage,
+        stored.preview_image,
+      ),
       status: stored.status,
     };
     patch.raw_product = raw;
     // keep a camelCase copy in the record in step rather than stale
-    if (Object.prototype.hasOwnProperty.call(parseJsonObject(stored.record_json), 'rawProduct')) patch.rawProduct = raw;
+    if (Object.prototype.hasOwnProperty.call(parseJsonObject(stored.record_json), 'rawProduct'))
+      patch.rawProduct = raw;
     this.updatePluginGroupItem(gid, iid, patch);
     return this.getById(gid);
   }
@@ -912,7 +995,11 @@ export class LocalPluginGroupsRepository {
       storedPreview === url ? newMain || firstImageOf(raw) : storedPreview || newMain || firstImageOf(raw);
 
     const record = parseJsonObject(stored.record_json);
-    const overlay: JsonRecord = { preview_image: preview, translated_image_count: pairs.length, status: stored.status };
+    const overlay: JsonRecord = {
+      preview_image: preview,
+      translated_image_count: pairs.length,
+      status: stored.status,
+    };
     for (const [snake, camel, value] of [
       ['raw_product', 'rawProduct', raw],
       ['translated_image_pairs', 'translatedImagePairs', pairs],
@@ -956,7 +1043,8 @@ export class LocalPluginGroupsRepository {
     if (!stored) throw new Error('采集记录不存在');
     if (foldWriteStatus(stored.status) !== 'skipped') throw new Error('只有跳过的商品可以重新处理');
     const raw = parseJsonObject(stored.raw_product_json);
-    if (Object.keys(raw).length === 0) throw new Error('这条旧记录没有保存原始商品数据，无法重新处理；请重新采集');
+    if (Object.keys(raw).length === 0)
+      throw new Error('这条旧记录没有保存原始商品数据，无法重新处理；请重新采集');
     this.db.transaction(() => {
       this.rewriteItem(
         stored,
@@ -979,15 +1067,27 @@ export class LocalPluginGroupsRepository {
   retryPluginGroupIncompleteHdItem(groupId: unknown, itemId: unknown): PluginGroup | undefined {
     const gid = toGroupId(groupId);
     // This lookup takes the item id as given.
-    const stored = this.stmt.itemByGroupAndItemId.get(gid, typeof itemId === 'string' ? itemId : toText(itemId)) as
-      | ItemRow
-      | undefined;
+    const stored = this.stmt.itemByGroupAndItemId.get(
+      gid,
+      typeof itemId === 'string' ? itemId : toText(itemId),
+    ) as ItemRow | undefined;
     if (!stored) throw new Error('采集记录不存在');
     if (foldWriteStatus(stored.status) !== 'success') throw new Error('只有采集成功的商品可以补做高清');
     const record = parseJsonObject(stored.record_json);
-    const hd = imageProgress(record, 'sku_hd_image_total_count', 'hd_completed_image_ids', 'hd_skipped_image_ids');
-    if (hd.expected <= 0 || hd.done + hd.skipped >= hd.expected) throw new Error('这条商品没有待补做的高清图片');
-    const white = imageProgress(record, 'sku_white_image_total_count', 'white_completed_image_ids', 'white_skipped_image_ids');
+    const hd = imageProgress(
+      record,
+      'sku_hd_image_total_count',
+      'hd_completed_image_ids',
+      'hd_skipped_image_ids',
+    );
+    if (hd.expected <= 0 || hd.done + hd.skipped >= hd.expected)
+      throw new Error('这条商品没有待补做的高清图片');
+    const white = imageProgress(
+      record,
+      'sku_white_image_total_count',
+      'white_completed_image_ids',
+      'white_skipped_image_ids',
+    );
     if (white.done + white.skipped < white.expected) throw new Error('普通白图尚未完成，暂时不能单独补高清');
     this.db.transaction(() => {
       this.rewriteItem(stored, {
@@ -1018,7 +1118,9 @@ export class LocalPluginGroupsRepository {
     ];
     if (!ids.length) return { retried_count: 0, items: [] };
     return this.db.transaction(() => {
-      const rows = ids.flatMap((id) => this.stmt.failedItemsOfGroup.all(id) as ItemRow[]).sort((a, b) => a.id - b.id);
+      const rows = ids
+        .flatMap((id) => this.stmt.failedItemsOfGroup.all(id) as ItemRow[])
+        .sort((a, b) => a.id - b.id);
       const items = rows.map((row) => {
         this.retryFailedRow(row);
         return { group_id: Number(row.group_id), item_id: row.item_id };
@@ -1063,7 +1165,12 @@ export class LocalPluginGroupsRepository {
   }
 
   /** Writes a stored item again: its record overlaid by `overlay`, without the `drop` keys. */
-  private rewriteItem(stored: ItemRow, overlay: JsonRecord, drop: string[] = [], force: Partial<PluginGroupItemRow> = {}): void {
+  private rewriteItem(
+    stored: ItemRow,
+    overlay: JsonRecord,
+    drop: string[] = [],
+    force: Partial<PluginGroupItemRow> = {},
+  ): void {
     const input: JsonRecord = { ...parseJsonObject(stored.record_json), ...overlay, item_id: stored.item_id };
     for (const key of drop) delete input[key];
     const row = { ...buildItemRecord(stored.group_id, input, stored), ...force };
@@ -1096,7 +1203,11 @@ export class LocalPluginGroupsRepository {
     this.rewriteItem(row, overlay, preparationFailed ? ['text_preparation'] : []);
   }
 
-  private writeResult(groupId: number, itemId: string, options: WriteItemOptions): PluginGroupItem | PluginGroup | undefined {
+  private writeResult(
+    groupId: number,
+    itemId: string,
+    options: WriteItemOptions,
+  ): PluginGroupItem | PluginGroup | undefined {
     if (isPlainObject(options) && options.lightweightReturn) {
       return this.hydrateItemRow(this.stmt.itemByGroupAndItemId.get(groupId, itemId) as ItemRow | undefined, {
         lightweight: true,
@@ -1105,12 +1216,25 @@ export class LocalPluginGroupsRepository {
     return this.getById(groupId);
   }
 
+  private sourceKeyOf(sourceUrl: string): string {
+    let key = this.sourceKeyCache.get(sourceUrl);
+    if (key === undefined) {
+      if (this.sourceKeyCache.size >= SOURCE_KEY_CACHE_SIZE) this.sourceKeyCache.clear();
+      key = buildSourceDuplicateKey(sourceUrl);
+      this.sourceKeyCache.set(sourceUrl, key);
+    }
+    return key;
+  }
+
   private scanForSourceKey(sourceUrl: unknown, limit: number): { id: number; key: string } | undefined {
     const key = buildSourceDuplicateKey(sourceUrl);
     if (!key) return undefined;
-    const candidates = this.stmt.duplicateCandidates.iterate(limit) as IterableIterator<{ id: number; source_url: string }>;
+    const candidates = this.stmt.duplicateCandidates.iterate(limit) as IterableIterator<{
+      id: number;
+      source_url: string;
+    }>;
     for (const candidate of candidates) {
-      if (buildSourceDuplicateKey(candidate.source_url) === key) {
+      if (this.sourceKeyOf(candidate.source_url) === key) {
         candidates.return?.();
         return { id: Number(candidate.id), key };
       }

@@ -1,0 +1,136 @@
+// Collect groups store: an item list page at 50k items, the duplicate scan, and an append that prunes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDb, getDb } from '../main/localDb/connection';
+import { ITEM_LIST_ORDER_SQL, LocalPluginGroupsRepository } from '../main/localDb/repositories/pluginGroups';
+import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/localDb/repositories/pluginGroupRecords';
+
+const ITEMS = 50_000;
+
+function median(fn: () => unknown, runs = 15): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)];
+}
+
+function rawProduct(i: number): Record<string, unknown> {
+  const images = Array.from({ length: 12 }, (_, k) => `https://img.example.test/${i}/main-${k}.jpg`);
+  return {
+    title: `商品 ${i} `.repeat(8),
+    main_image: images[0],
+    images,
+    detail_images: Array.from({ length: 20 }, (_, k) => `https://img.example.test/${i}/detail-${k}.jpg`),
+    variants: Array.from({ length: 12 }, (_, k) => ({
+      sku_id: `${i}-${k}`,
+      image: images[k % 12],
+      price: 10 + k,
+      attrs: { 颜色: `色${k}`, 尺码: 'XL' },
+    })),
+    description: '<p>描述</p>'.repeat(200),
+  };
+}
+
+export default async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-plugin-groups-'));
+  try {
+    const db = getDb(dir);
+    const repo = new LocalPluginGroupsRepository(db);
+    const groups = [repo.ensurePluginGroup('采集任务').data.id, repo.ensurePluginGroup('另一个任务').data.id];
+    const insert = db.prepare(
+      `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    const statuses = ['pending', 'failed', 'translating'];
+    const start = performance.now();
+    db.transaction(() => {
+      for (let i = 0; i < ITEMS; i++) {
+        const raw = rawProduct(i);
+        const row = buildItemRecord(groups[i % 2], {
+          item_id: `item-${i}`,
+          status: statuses[i % 3],
+          source_url: `https://shop.example.test/p/${i}?spm=x`,
+          raw_product: raw,
+          rawProduct: raw,
+          translated_image_pairs: (raw.images as string[]).map((u) => ({
+            sourceUrl: u,
+            translatedUrl: `${u}.tw.jpg`,
+          })),
+          collect_options: { listing_platform: 'coupang' },
+          translate_finished_at: i % 5 ? new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString() : '',
+        });
+        insert.run(...ITEM_WRITE_COLUMNS.map((c) => row[c]));
+      }
+    })();
+    const size =
+      fs.statSync(path.join(dir, 'db', 'business.db')).size +
+      fs.statSync(path.join(dir, 'db', 'business.db-wal')).size;
+    console.log(
+      `seeded ${ITEMS} items in ${(performance.now() - start).toFixed(0)} ms (${(size / 1e6).toFixed(0)} MB)`,
+    );
+
+    const listFigures = (label: string) => {
+      let page = 0;
+      const firstPage = median(() => repo.listPluginGroupItems({ page: 1, page_size: 50 }));
+      const deepPage = median(() => repo.listPluginGroupItems({ page: 1 + (page++ % 900), page_size: 50 }));
+      const byGroup = median(() =>
+        repo.listPluginGroupItems({ group_id: groups[0], page: 2, page_size: 50 }),
+      );
+      const filtered = median(() =>
+        repo.listPluginGroupItems({ group_id: groups[0], status: 'failed', page: 3, page_size: 50 }),
+      );
+      console.log(
+        `listPluginGroupItems, page of 50 at ${ITEMS} items${label}: first ${firstPage.toFixed(1)} ms, deep pages ${deepPage.toFixed(1)} ms, ` +
+          `one group ${byGroup.toFixed(1)} ms, group+status ${filtered.toFixed(1)} ms (target < 50 ms)`,
+      );
+    };
+    listFigures('');
+    // Not in the schema yet: the list order served by an index instead of a sort over every row.
+    db.exec(
+      `CREATE INDEX bench_list_order ON plugin_group_items (${ITEM_LIST_ORDER_SQL} DESC, id DESC, status)`,
+    );
+    db.exec(
+      `CREATE INDEX bench_group_list_order ON plugin_group_items (group_id, ${ITEM_LIST_ORDER_SQL} DESC, id DESC, status)`,
+    );
+    listFigures(' with the list-order indexes (proposed, not in the schema)');
+
+    const miss = median(() => repo.findDuplicateBySourceUrl('https://elsewhere.example.test/not-collected'));
+    const hitOld = median(() => repo.findDuplicateBySourceUrl(`https://shop.example.test/p/${ITEMS - 4990}`));
+    console.log(
+      `findDuplicateBySourceUrl over 5000 candidates: miss ${miss.toFixed(1)} ms, hit near the end ${hitOld.toFixed(1)} ms (target < 30 ms)`,
+    );
+
+    let n = 0;
+    for (let i = 0; i < 10; i++) {
+      repo.appendPluginGroupItem(
+        groups[0],
+        { item_id: `s-${n++}`, status: 'success', raw_product: rawProduct(n) },
+        { lightweightReturn: true },
+      );
+    }
+    const append = median(
+      () =>
+        repo.appendPluginGroupItem(
+          groups[0],
+          {
+            item_id: `s-${n++}`,
+            status: 'success',
+            raw_product: rawProduct(n),
+            persist_finished_at: new Date().toISOString(),
+          },
+          { lightweightReturn: true },
+        ),
+      30,
+    );
+    console.log(
+      `appendPluginGroupItem of a success item with pruning: ${append.toFixed(2)} ms (target < 5 ms)`,
+    );
+  } finally {
+    closeDb();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
