@@ -59,7 +59,7 @@ export type PluginGroupItem = JsonRecord & {
   duplicate_key?: string;
 };
 
-export interface PluginGroupStats {
+export type PluginGroupStats = {
   total_count: number;
   success_count: number;
   failed_count: number;
@@ -69,7 +69,7 @@ export interface PluginGroupStats {
   total_finish_ms: number;
   avg_finish_ms: number;
   latest_item_at: string;
-}
+};
 
 export type PluginGroup = Omit<PluginGroupStats, 'latest_item_at'> & {
   id: number;
@@ -93,12 +93,14 @@ export type PluginGroup = Omit<PluginGroupStats, 'latest_item_at'> & {
   item_results: PluginGroupItem[];
 };
 
-export interface PluginGroupQueueSummary {
+export type PluginGroupQueueSummary = {
   id: number;
   task_name: string;
   pending_count: number;
   translating_count: number;
-}
+};
+
+export type RequiredFieldsRow = { task_name: string; required_fields_json: string };
 
 export interface ListPage<T> {
   page: number;
@@ -648,12 +650,17 @@ export class LocalPluginGroupsRepository {
     return map;
   }
 
+  /** Without options: every group in full form. */
+  listPluginGroups(): PluginGroup[];
+  listPluginGroups(
+    options: ListPluginGroupsOptions,
+  ): PluginGroup[] | ListPage<PluginGroup> | RequiredFieldsRow[];
   listPluginGroups(
     options: ListPluginGroupsOptions = {},
-  ): PluginGroup[] | ListPage<PluginGroup> | { task_name: string; required_fields_json: string }[] {
+  ): PluginGroup[] | ListPage<PluginGroup> | RequiredFieldsRow[] {
     const opts = (isPlainObject(options) ? options : {}) as ListPluginGroupsOptions;
     if (opts.requiredFieldsOnly) {
-      return this.stmt.requiredFieldRows.all() as { task_name: string; required_fields_json: string }[];
+      return this.stmt.requiredFieldRows.all() as RequiredFieldsRow[];
     }
     const hydrateOptions: HydrateGroupOptions = {
       summaryOnly: Boolean(opts.summaryOnly),
