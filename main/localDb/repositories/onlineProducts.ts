@@ -318,9 +318,11 @@ export class LocalOnlineProductsRepository {
     const page = Math.max(1, Math.floor(Number(q.page) || 1));
     const pageSize = Math.min(100, Math.max(1, Math.floor(Number(q.pageSize) || 10)));
 
-    const where = ['user_id = ?', 'vendor_id = ?'];
-    const params: unknown[] = [text(userId), vendor];
     const keyword = text(q.keyword).trim();
+    // A keyword has to read every row of the store: one sequential pass over the table is about twice as
+    // fast as visiting the rows in index order, so the "+" keeps the planner off the scope indexes then.
+    const where = keyword ? ['+user_id = ?', '+vendor_id = ?'] : ['user_id = ?', 'vendor_id = ?'];
+    const params: unknown[] = [text(userId), vendor];
     if (keyword) {
       const pattern = `%${keyword}%`;
       where.push('(seller_product_id LIKE ? OR seller_product_name LIKE ? OR display_product_name LIKE ?)');
@@ -345,19 +347,35 @@ export class LocalOnlineProductsRepository {
       params.push(union);
     }
     const filter = where.join(' AND ');
-    const total = this.db
-      .prepare(`SELECT COUNT(*) FROM online_local_products WHERE ${filter}`)
-      .pluck()
-      .get(...params) as number;
-    const rows = this.db
-      .prepare(
-        `SELECT id, seller_product_id, seller_product_name, display_product_name, status, category_id,
-           display_category_code, remote_created_at, outbound_shipping_time_day, union_delivery_type, main_image,
-           synced_at
-         FROM online_local_products WHERE ${filter}
-         ORDER BY remote_created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, (page - 1) * pageSize) as OnlineProductRow[];
+    const offset = (page - 1) * pageSize;
+    const pageIds = `SELECT id, remote_created_at AS rca FROM online_local_products WHERE ${filter}
+      ORDER BY remote_created_at DESC, id DESC LIMIT ? OFFSET ?`;
+    const columns = `p.id, p.seller_product_id, p.seller_product_name, p.display_product_name, p.status,
+      p.category_id, p.display_category_code, p.remote_created_at, p.outbound_shipping_time_day,
+      p.union_delivery_type, p.main_image, p.synced_at`;
+    let rows: Array<OnlineProductRow & { matched?: number }>;
+    let total: number;
+    if (keyword) {
+      // the count rides along on the same pass over the rows
+      rows = this.db
+        .prepare(
+          `WITH pg AS (SELECT id, remote_created_at AS rca, COUNT(*) OVER () AS matched FROM online_local_products
+             WHERE ${filter} ORDER BY remote_created_at DESC, id DESC LIMIT ? OFFSET ?)
+           SELECT ${columns}, pg.matched FROM pg JOIN online_local_products p ON p.id = pg.id
+           ORDER BY pg.rca DESC, p.id DESC`,
+        )
+        .all(...params, pageSize, offset) as typeof rows;
+      total = rows.length > 0 ? Number(rows[0].matched) : this.countProducts(filter, params);
+    } else {
+      total = this.countProducts(filter, params);
+      // page through the covering index first, then read only the rows of the page
+      rows = this.db
+        .prepare(
+          `WITH pg AS (${pageIds}) SELECT ${columns} FROM pg JOIN online_local_products p ON p.id = pg.id
+           ORDER BY pg.rca DESC, p.id DESC`,
+        )
+        .all(...params, pageSize, offset) as typeof rows;
+    }
     return {
       items: rows.map((row) => ({
         id: row.id,
@@ -377,6 +395,13 @@ export class LocalOnlineProductsRepository {
       page,
       pageSize,
     };
+  }
+
+  private countProducts(filter: string, params: unknown[]): number {
+    return this.db
+      .prepare(`SELECT COUNT(*) FROM online_local_products WHERE ${filter}`)
+      .pluck()
+      .get(...params) as number;
   }
 
   private productRow(

@@ -479,8 +479,7 @@ export class LocalStoreProductsRepository {
     const options = parseJson(row.option_items_json);
     const optionItems = Array.isArray(options) ? options : [];
     const s = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-    return {
-      ...(isObject(record) ? record : {}),
+    const columns = {
       id: Number(row.id),
       user_id: s(row.user_id),
       store_id: s(row.store_id),
@@ -518,6 +517,8 @@ export class LocalStoreProductsRepository {
       updated_at: s(row.updated_at),
       updatedAt: s(row.updated_at),
     };
+    // the stored record first, the columns win; assigning onto the parsed object is much cheaper than a spread
+    return (isObject(record) ? Object.assign(record, columns) : columns) as StoreProduct;
   }
 
   upsert(payload: unknown): void {
