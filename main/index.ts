@@ -1,6 +1,19 @@
 /** The core module: loaded by the bootstrap once the shell exists. */
+import { createBackendProxyHttpHandler } from './backend/bridgeProxy';
 import { startCore } from './core';
+import { createLocalDbService } from './localDb';
 import { getShell } from './platform/current';
 import { startupState } from './startup/state';
 
-export const core = startCore({ shell: getShell(), state: startupState });
+const shell = getShell();
+
+// The bridge's own backend calls go through the core, so the page needs no CORS and the token stays local.
+shell.addHttpHandler?.('/api/', createBackendProxyHttpHandler());
+
+export const core = startCore({
+  shell,
+  state: startupState,
+  factories: {
+    createLocalDbService: () => createLocalDbService({ userDataDir: shell.app.getPath('userData') }),
+  },
+});
