@@ -279,11 +279,6 @@ export function buildItemListSummary(
   return summary;
 }
 
-/** True when `text` is a readable list summary of the current version. */
-export function isCurrentListSummary(text: unknown): boolean {
-  return parseJsonObject(text).summary_version === LIST_SUMMARY_VERSION;
-}
-
 const HEAVY_RECORD_KEYS = [
   'raw_product',
   'rawProduct',
