@@ -2,31 +2,20 @@
  * The collect server's shared context: the dependency object and state together with the helpers
  * that need them (settings reads, the default upload store, backend calls, the node request gate).
  */
+import { CLOUD_COLLECT_KEYS } from '../cloudCollectSettings';
 import type { JsonRecord, PluginCollectServerDeps } from './deps';
 import { asRecord, cleanText, NODE_REQUEST_GATE_LIMIT } from './helpers';
 import type { CollectServerState } from './state';
 
-/** Coupang cloud collect settings kept on the backend; their read failures must reach the caller. */
-export const CLOUD_COLLECT_KEYS: readonly string[] = [
-  'collect_tasks_auto_image_traditional',
-  'collect_tasks_sku_white_image_enabled',
-  'collect_tasks_sku_white_image_provider',
-  'collect_tasks_temp_formula_enabled',
-  'collect_tasks_temp_markup_rate',
-  'collect_tasks_temp_formula_increment',
-  'collect_tasks_fixed_stock_enabled',
-  'collect_tasks_fixed_stock_value',
-  'collect_tasks_low_stock_filter_enabled',
-  'collect_tasks_low_stock_filter_value',
-  'collect_tasks_title_prefix_enabled',
-  'collect_tasks_title_prefix',
-  'collect_tasks_brand_filter_enabled',
-];
-
 export const LISTING_PLATFORM_KEY = 'collect_tasks_listing_platform';
 export const DEFAULT_UPLOAD_STORE_KEY = 'default_upload_store_id';
 
-const PASS_ON_KEYS = new Set<string>([...CLOUD_COLLECT_KEYS, LISTING_PLATFORM_KEY, DEFAULT_UPLOAD_STORE_KEY]);
+const PASS_ON_KEYS = new Set<string>([
+  // Cloud collect settings live on the backend; their read failures must reach the caller.
+  ...Object.keys(CLOUD_COLLECT_KEYS),
+  LISTING_PLATFORM_KEY,
+  DEFAULT_UPLOAD_STORE_KEY,
+]);
 
 export const ACK_TIMEOUT_MS = 15000;
 
@@ -67,7 +56,7 @@ export function createCollectServerContext(
     const token = sessionToken();
     if (!token) throw new Error('请先登录后再读取默认上架店铺');
     const answer = asRecord(
-      await deps.requestJsonUrl('GET', backendUrl('/api/stores/default-upload'), null, bearer(token)),
+      await deps.requestJsonUrl('GET', backendUrl('/api/stores/default-upload'), undefined, bearer(token)),
     );
     if (answer.success === false) throw new Error(cleanText(answer.message) || '读取默认上架店铺失败');
     const data = asRecord(answer.data);

@@ -1,5 +1,6 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
+import { collectRoutes } from './collect';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
 import { ossRoutes } from './oss';
@@ -8,6 +9,7 @@ import { storeRoutes } from './stores';
 import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
+  ...collectRoutes, // first: its fixed paths sit under /api/stores/:id
   ...storeRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,

@@ -1,0 +1,220 @@
+/**
+ * Collect-side endpoints: the per-account cloud collect settings of Coupang and momo, the default
+ * upload store, the Coupang catalogue lookup and validation rules, category recommendations and AI
+ * search tags. Tests seed and read the world through `collectSim(state)`.
+ */
+import { fail, ok } from '../envelope';
+import type { SimRoute } from '../server';
+import type { SimRecord, SimState } from '../state';
+
+export type CollectSettingsPlatform = 'coupang' | 'momo';
+
+export interface CollectSimState {
+  /** Stored records by platform and bearer token; a missing record answers `configured` false. */
+  settings: Record<CollectSettingsPlatform, Map<string, SimRecord>>;
+  defaultUploadStoreId: string | null;
+  /** Coupang categories: `code`, `name`, `is_leaf`, `status`, `path` or `path_string`, optional `storeId`. */
+  categories: SimRecord[];
+  /** Validation rules by category code (the answer's `data`). */
+  validationRules: Map<string, SimRecord>;
+  /** Predicted category code by product title; `defaultPredictedCategoryId` for the rest. */
+  predictedCategories: Map<string, string | null>;
+  defaultPredictedCategoryId: string | null;
+  /** momo recommendation (the answer's `data`) by goods name; a made-up one for the rest. */
+  momoRecommendations: Map<string, SimRecord | null>;
+  /** Search-tag answers (the answer's `data`) by title; keywords made from the title for the rest. */
+  searchTags: Map<string, SimRecord>;
+}
+
+const SETTINGS_DEFAULTS: Record<CollectSettingsPlatform, SimRecord> = {
+  coupang: {
+    autoImageTraditional: true,
+    skuWhiteImageEnabled: false,
+    skuWhiteImageProvider: 'cloud',
+    tempFormulaEnabled: true,
+    tempMarkupRate: 14,
+    tempFormulaIncrement: 150,
+    fixedStockEnabled: true,
+    fixedStockValue: 200,
+    lowStockFilterEnabled: true,
+    lowStockFilterValue: 2,
+    titlePrefixEnabled: false,
+    titlePrefix: '',
+    brandFilterEnabled: false,
+  },
+  momo: {
+    autoImageTraditional: true,
+    skuWhiteImageEnabled: false,
+    tempFormulaEnabled: true,
+    tempMarkupRate: 14,
+    tempFormulaIncrement: 150,
+    fixedStockEnabled: true,
+    fixedStockValue: 200,
+    lowStockFilterEnabled: true,
+    lowStockFilterValue: 2,
+    titlePrefixEnabled: false,
+    titlePrefix: '',
+    brandFilterEnabled: false,
+    marketPriceMarkupPercent: 20,
+    momoTrimDetailImagesEnabled: false,
+    momoTrimDetailImagesCount: 0,
+  },
+};
+
+export function collectSim(state: SimState): CollectSimState {
+  const existing = state.extra.collect as CollectSimState | undefined;
+  if (existing) return existing;
+  const created: CollectSimState = {
+    settings: { coupang: new Map(), momo: new Map() },
+    defaultUploadStoreId: null,
+    categories: [],
+    validationRules: new Map(),
+    predictedCategories: new Map(),
+    defaultPredictedCategoryId: null,
+    momoRecommendations: new Map(),
+    searchTags: new Map(),
+  };
+  state.extra.collect = created;
+  return created;
+}
+
+const isRecord = (value: unknown): value is SimRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
+  const path = `/api/collect/${platform}-settings`;
+  const records = (state: SimState) => collectSim(state).settings[platform];
+  return [
+    {
+      method: 'GET',
+      path,
+      handle: (req, { state }) => {
+        const record = records(state).get(req.token);
+        return ok({ configured: Boolean(record), settings: { ...(record ?? SETTINGS_DEFAULTS[platform]) } });
+      },
+    },
+    {
+      method: 'POST',
+      path: `${path}/import`,
+      handle: (req, { state }) => {
+        if (!isRecord(req.body)) return fail('导入内容无效', 400);
+        const current = records(state).get(req.token);
+        // A record that exists already is kept: the import only creates one.
+        const record = current ?? { ...SETTINGS_DEFAULTS[platform], ...req.body };
+        records(state).set(req.token, record);
+        return ok({ configured: true, settings: { ...record } });
+      },
+    },
+    {
+      method: 'PATCH',
+      path,
+      handle: (req, { state }) => {
+        if (!isRecord(req.body)) return fail('修改内容无效', 400);
+        const record = {
+          ...(records(state).get(req.token) ?? SETTINGS_DEFAULTS[platform]),
+          ...req.body,
+        };
+        records(state).set(req.token, record);
+        return ok({ configured: true, settings: { ...record } });
+      },
+    },
+  ];
+}
+
+function keywordsOf(title: string): string[] {
+  return [...new Set(title.split(/[\s,，、/|]+/).filter(Boolean))];
+}
+
+export const collectRoutes: SimRoute[] = [
+  ...settingsRoutes('coupang'),
+  ...settingsRoutes('momo'),
+  {
+    method: 'GET',
+    path: '/api/stores/default-upload',
+    handle: (_req, { state }) => {
+      const id = collectSim(state).defaultUploadStoreId;
+      return ok({ storeId: id, initialized: id !== null });
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/api/stores/default-upload',
+    handle: (req, { state }) => {
+      const raw = req.body?.storeId;
+      const id = raw === undefined || raw === null || raw === '' ? null : String(raw);
+      collectSim(state).defaultUploadStoreId = id;
+      return ok({ storeId: id, initialized: true });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/catalog/coupang',
+    handle: (req, { state }) => {
+      const storeId = req.query.get('storeId') ?? '';
+      if (!storeId) return fail('缺少店铺编号');
+      const code = req.query.get('code') ?? '';
+      const parent = req.query.get('parent') ?? '';
+      const keyword = req.query.get('keyword') ?? '';
+      const items = collectSim(state).categories.filter(
+        (c) =>
+          (c.storeId === undefined || String(c.storeId) === storeId) &&
+          (!code || String(c.code) === code) &&
+          (!parent || String(c.parent ?? '') === parent) &&
+          (!keyword || String(c.name ?? '').includes(keyword)),
+      );
+      return ok({ items });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/stores/categories/validation-rules',
+    handle: (req, { state }) => {
+      const store = state.stores.get(Number(req.body?.storeId));
+      if (!store) return fail('店铺不存在');
+      const code = String(req.body?.categoryCode ?? '').trim();
+      if (!code) return fail('categoryCode 不能为空');
+      const rules = collectSim(state).validationRules.get(code);
+      return ok(rules ?? { categoryCode: code, requiredAttributes: ['顏色'] });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/products/recommend-category',
+    handle: (req, { state }) => {
+      const sim = collectSim(state);
+      if (!state.stores.has(Number(req.body?.storeId))) return fail('店铺不存在');
+      const title = String(req.body?.title ?? '');
+      const code = sim.predictedCategories.has(title)
+        ? sim.predictedCategories.get(title)
+        : sim.defaultPredictedCategoryId;
+      return ok({ predictedCategoryId: code ?? null, candidates: [] });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/momo/category/recommend',
+    handle: (req, { state }) => {
+      const name = String(req.body?.goodsName ?? '').trim();
+      if (!name) return fail('商品名称不能为空');
+      const seeded = collectSim(state).momoRecommendations;
+      if (seeded.has(name)) return ok(seeded.get(name));
+      return ok({
+        category_code: 'M1001',
+        category_name: '居家收納',
+        category_path: '居家 / 居家收納',
+        score: 0.9,
+      });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/ai/search-tags/generate',
+    handle: (req, { state }) => {
+      const title = String(req.body?.title ?? '').trim();
+      if (!title) return fail('标题不能为空');
+      const seeded = collectSim(state).searchTags.get(title);
+      if (seeded) return ok(seeded);
+      return ok({ title, generalProductName: keywordsOf(title)[0] ?? title, keywords: keywordsOf(title) });
+    },
+  },
+];
