@@ -4,7 +4,11 @@
  * collect group or category, and small image-row helpers for the image edit operations.
  */
 import type { Statement } from 'better-sqlite3';
-import { normalizeProductRecord, type ProductRecord, type ProductVariant } from '../../../shared/product-normalizer';
+import {
+  normalizeProductRecord,
+  type ProductRecord,
+  type ProductVariant,
+} from '../../../shared/product-normalizer';
 import type { Db } from '../connection';
 import { normalizeSkuScopedImage, isUsableScopedImage } from './productSavePrep';
 import {
@@ -64,9 +68,14 @@ export interface ImageRowRead {
 const sortOf = (row: ImageRowRead) => finiteNumber(row.sort_order) ?? 0;
 const ownerColumnOf = (row: ImageRowRead) => finiteNumber(row.owner_sku_index) ?? 0;
 const bySort = (a: ImageRowRead, b: ImageRowRead) => sortOf(a) - sortOf(b);
-const byOwnerThenSort = (a: ImageRowRead, b: ImageRowRead) => ownerColumnOf(a) - ownerColumnOf(b) || bySort(a, b);
+const byOwnerThenSort = (a: ImageRowRead, b: ImageRowRead) =>
+  ownerColumnOf(a) - ownerColumnOf(b) || bySort(a, b);
 
-function rowUrl(row: ImageRowRead, raw: JsonMap, column: 'source_url' | 'current_url' | 'translated_url'): string {
+function rowUrl(
+  row: ImageRowRead,
+  raw: JsonMap,
+  column: 'source_url' | 'current_url' | 'translated_url',
+): string {
   const fromRaw = firstText(raw[column], raw[camelOf(column)]);
   const viaUrl = column === 'translated_url' ? '' : text(raw.url);
   return firstText(row[column]) || fromRaw || viaUrl;
@@ -181,11 +190,7 @@ export function hydrateVariantFromRow(row: SkuRowRead, imageRows: ImageRowRead[]
       eitherTwin(raw, 'inpaint_restore_url') ||
       eitherTwin(raw, 'white_bg_restore_url'),
   );
-  both(
-    v,
-    'sku_gallery_images',
-    others.map((r) => entryDisplayUrl(skuImageEntryFromRow(r))).filter(Boolean),
-  );
+  both(v, 'sku_gallery_images', others.map((r) => entryDisplayUrl(skuImageEntryFromRow(r))).filter(Boolean));
   both(
     v,
     'translate_status',
@@ -391,10 +396,11 @@ export function resolveRequiredFieldsSnapshot(
   categoryCache?: Map<string, RequiredFieldList>,
 ): RequiredFieldsSnapshot {
   const r = asMap(record);
-  const own = firstList(
-    Array.isArray(r.product_profile_required_fields) ? r.product_profile_required_fields : undefined,
-    Array.isArray(r.required_fields) ? r.required_fields : undefined,
-  ) ?? [];
+  const own =
+    firstList(
+      Array.isArray(r.product_profile_required_fields) ? r.product_profile_required_fields : undefined,
+      Array.isArray(r.required_fields) ? r.required_fields : undefined,
+    ) ?? [];
   const groupName = firstText(r.collect_task_name, r.collectTaskName, r.group_name, r.groupName);
   const categoryCode = firstText(
     r.required_fields_category_code,
@@ -484,7 +490,8 @@ const CLEARED_IMAGE_FIELDS = [
 ] as const;
 
 function withoutImages(list: unknown): unknown {
-  const clear = (entry: unknown) => (isMap(entry) ? { ...entry, image: '', image_url: '', imageUrl: '' } : entry);
+  const clear = (entry: unknown) =>
+    isMap(entry) ? { ...entry, image: '', image_url: '', imageUrl: '' } : entry;
   if (Array.isArray(list)) return list.map(clear);
   if (isMap(list)) return Object.fromEntries(Object.entries(list).map(([k, v]) => [k, clear(v)]));
   return list;
@@ -521,7 +528,8 @@ export function buildDefaultSkuScopedImages(
   const reuses = [r, raw].some(
     (x) => x.detail_images_reused_from_images === true || x.reuse_product_images_as_detail === true,
   );
-  const detail = nonEmpty(m.detail_images, m.detail_images_text) ?? nonEmpty(r.detail_images) ?? (reuses ? gallery : []);
+  const detail =
+    nonEmpty(m.detail_images, m.detail_images_text) ?? nonEmpty(r.detail_images) ?? (reuses ? gallery : []);
   const variantCount = (firstList(r.variants, r.skus) ?? []).length;
   const scopedGallery: JsonMap[] = [];
   const scopedDetail: JsonMap[] = [];

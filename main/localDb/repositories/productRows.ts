@@ -193,7 +193,11 @@ export interface ProductAttributeRow {
 }
 
 /** The key by which a re-save matches an image to its stored row. */
-export function imageKey(row: { image_type: unknown; owner_sku_index: unknown; sort_order: unknown }): string {
+export function imageKey(row: {
+  image_type: unknown;
+  owner_sku_index: unknown;
+  sort_order: unknown;
+}): string {
   const owner = isAbsent(row.owner_sku_index) ? '' : String(row.owner_sku_index);
   return `${toText(row.image_type)}|${owner}|${toText(row.sort_order)}`;
 }
@@ -264,7 +268,8 @@ export function buildProductRow(record: unknown, options: ProductRowOptions = {}
   const r = asMap(record);
   const raw = rawProductOf(r);
   const defaultPlatform = options.defaultListingPlatform || 'coupang';
-  const twin = (snake: string, camel: string) => text(firstPresent(r[snake], r[camel], raw[snake], raw[camel]));
+  const twin = (snake: string, camel: string) =>
+    text(firstPresent(r[snake], r[camel], raw[snake], raw[camel]));
   const chain = (...keys: string[]) => firstText(...keys.map((k) => r[k]));
   const best = bestSourceUrlOf(r);
   const purchase = resolvePriceRange(r, 'purchase');
@@ -394,12 +399,19 @@ export function purchaseAxisValues(variant: unknown): { first: string; second: s
     values.push(value);
   }
   const first = values[0] ?? '';
-  return { first, second: values.slice(1).filter((v) => v !== first).join(' / ') };
+  return {
+    first,
+    second: values
+      .slice(1)
+      .filter((v) => v !== first)
+      .join(' / '),
+  };
 }
 
 function colorAttributeValue(variant: JsonMap): string {
   for (const entry of purchaseAttributeList(variant)) {
-    if (isMap(entry) && COLOR_NAME.test(attributeTypeName(entry).toLowerCase())) return attributeValueName(entry);
+    if (isMap(entry) && COLOR_NAME.test(attributeTypeName(entry).toLowerCase()))
+      return attributeValueName(entry);
   }
   return '';
 }
@@ -408,7 +420,12 @@ function priceColumn(...values: unknown[]): number {
   return finiteNumber(firstPresent(...values)) ?? 0;
 }
 
-export function buildVariantRow(productId: number, userId: string, variant: unknown, skuIndex: number): VariantRow {
+export function buildVariantRow(
+  productId: number,
+  userId: string,
+  variant: unknown,
+  skuIndex: number,
+): VariantRow {
   const v = asMap(variant);
   const axes = purchaseAxisValues(v);
   const now = nowIso();
@@ -498,7 +515,16 @@ function imageUrlsOf(entry: unknown): ImageUrls | undefined {
 function displayUrlOf(entry: unknown): string {
   if (typeof entry === 'string') return entry.trim();
   const e = asMap(entry);
-  return firstText(e.current_url, e.currentUrl, e.translated_url, e.translatedUrl, e.source_url, e.sourceUrl, e.url, e.src);
+  return firstText(
+    e.current_url,
+    e.currentUrl,
+    e.translated_url,
+    e.translatedUrl,
+    e.source_url,
+    e.sourceUrl,
+    e.url,
+    e.src,
+  );
 }
 
 function numberList(value: unknown): Set<number> {
@@ -525,7 +551,12 @@ export function buildImageRows(productId: number, userId: string, record: unknow
   const now = nowIso();
   const rows: ImageRow[] = [];
 
-  const makeRow = (entry: unknown, type: ImageType, owner: number | null, sort: number): ImageRow | undefined => {
+  const makeRow = (
+    entry: unknown,
+    type: ImageType,
+    owner: number | null,
+    sort: number,
+  ): ImageRow | undefined => {
     const urls = imageUrlsOf(entry);
     if (!urls) return undefined;
     return {
@@ -571,9 +602,12 @@ export function buildImageRows(productId: number, userId: string, record: unknow
   detail.forEach((entry, i) => push(makeRow(entry, 'detail', null, i)));
 
   // 4. SKU images.
-  const galleryEmpty = numberList(firstPresent(meta.sku_scoped_gallery_empty_indexes, meta.skuScopedGalleryEmptyIndexes));
+  const galleryEmpty = numberList(
+    firstPresent(meta.sku_scoped_gallery_empty_indexes, meta.skuScopedGalleryEmptyIndexes),
+  );
   const scopedGallery = readList(firstPresent(meta.sku_scoped_gallery_images, meta.skuScopedGalleryImages));
-  const scopedOwner = (entry: unknown) => finiteNumber(firstPresent(asMap(entry).owner_sku_index, asMap(entry).ownerSkuIndex));
+  const scopedOwner = (entry: unknown) =>
+    finiteNumber(firstPresent(asMap(entry).owner_sku_index, asMap(entry).ownerSkuIndex));
   const hasScoped = new Set<number>();
   for (const entry of scopedGallery) {
     const owner = scopedOwner(entry);
@@ -583,7 +617,13 @@ export function buildImageRows(productId: number, userId: string, record: unknow
   const pdd = isPddProduct(r);
   const blockedBases = new Set<string>();
   if (pdd) {
-    for (const url of [recordMain, metaMain?.source_url, metaMain?.sourceUrl, metaMain?.current_url, metaMain?.currentUrl]) {
+    for (const url of [
+      recordMain,
+      metaMain?.source_url,
+      metaMain?.sourceUrl,
+      metaMain?.current_url,
+      metaMain?.currentUrl,
+    ]) {
       const base = urlBase(url);
       if (base) blockedBases.add(base);
     }
@@ -636,11 +676,23 @@ export function buildImageRows(productId: number, userId: string, record: unknow
     const fill = (snake: string, camel: string, value: string) => {
       if (!firstText(own[snake], own[camel]) && value) own[snake] = value;
     };
-    fill('source_url', 'sourceUrl', firstText(v.source_image_url, v.sourceImageUrl, v.image_url, v.imageUrl, v.image));
+    fill(
+      'source_url',
+      'sourceUrl',
+      firstText(v.source_image_url, v.sourceImageUrl, v.image_url, v.imageUrl, v.image),
+    );
     fill(
       'current_url',
       'currentUrl',
-      firstText(v.current_image_url, v.currentImageUrl, v.current_url, v.currentUrl, v.image_url, v.imageUrl, v.image),
+      firstText(
+        v.current_image_url,
+        v.currentImageUrl,
+        v.current_url,
+        v.currentUrl,
+        v.image_url,
+        v.imageUrl,
+        v.image,
+      ),
     );
     fill('translated_url', 'translatedUrl', firstText(v.translated_url, v.translatedUrl));
     fill('translate_status', 'translateStatus', firstText(v.translate_status, v.translateStatus));
@@ -672,7 +724,9 @@ export function buildImageRows(productId: number, userId: string, record: unknow
   }
 
   // 5. SKU detail images.
-  const detailEmpty = numberList(firstPresent(meta.sku_scoped_detail_empty_indexes, meta.skuScopedDetailEmptyIndexes));
+  const detailEmpty = numberList(
+    firstPresent(meta.sku_scoped_detail_empty_indexes, meta.skuScopedDetailEmptyIndexes),
+  );
   const scopedDetail = readList(firstPresent(meta.sku_scoped_detail_images, meta.skuScopedDetailImages));
   scopedDetail.forEach((entry, i) => {
     const ownerPosition = scopedOwner(entry);
@@ -720,7 +774,12 @@ export function buildProductAttributeRows(productId: number, record: unknown): P
         attribute_scope: scope,
         attribute_key: productAttributeKey(entry, name, l),
         attribute_name: name,
-        attribute_value: firstText(entry.attributeValueName, entry.attribute_value_name, entry.value, entry.text),
+        attribute_value: firstText(
+          entry.attributeValueName,
+          entry.attribute_value_name,
+          entry.value,
+          entry.text,
+        ),
         attribute_unit: firstText(entry.attributeUnit, entry.attribute_unit, entry.unit),
         control_type: firstText(entry.controlType, entry.control_type) || 'text',
         required: entry.required === true || entry.isRequired === true ? 1 : 0,

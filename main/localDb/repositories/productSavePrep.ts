@@ -78,7 +78,8 @@ export function compactProductRecordJson(record: unknown): string {
   for (const key of ['raw_product', 'rawProduct']) {
     if (isMap(out[key])) out[key] = without(out[key] as JsonMap, ['variants', 'skus']);
   }
-  if (isMap(out.image_processing_meta)) out.image_processing_meta = without(out.image_processing_meta, META_ROW_KEYS);
+  if (isMap(out.image_processing_meta))
+    out.image_processing_meta = without(out.image_processing_meta, META_ROW_KEYS);
   return toJsonText(out, '{}');
 }
 
@@ -114,7 +115,11 @@ function variantSkuId(variant: JsonMap): string {
  * the entry at the same list position may belong to another SKU. Only entries that name no SKU at all fall
  * back to their list position.
  */
-export function findVariantImageEntry(entries: unknown, variant: unknown, position: number): JsonMap | undefined {
+export function findVariantImageEntry(
+  entries: unknown,
+  variant: unknown,
+  position: number,
+): JsonMap | undefined {
   if (!Array.isArray(entries)) return undefined;
   const v = asMap(variant);
   const skuId = variantSkuId(v);
@@ -130,7 +135,8 @@ export function findVariantImageEntry(entries: unknown, variant: unknown, positi
   const atPosition = entries[position];
   if (isMap(atPosition)) {
     const claims =
-      !isAbsent(firstPresent(atPosition.sku_index, atPosition.skuIndex)) || firstText(atPosition.sku_id, atPosition.skuId);
+      !isAbsent(firstPresent(atPosition.sku_index, atPosition.skuIndex)) ||
+      firstText(atPosition.sku_id, atPosition.skuId);
     if (!claims) return atPosition;
   }
   return undefined;
@@ -182,7 +188,8 @@ function variantImageEntry(variant: JsonMap, entry: JsonMap, position: number): 
   const status =
     firstText(v.translate_status, v.translateStatus, e.translate_status, e.translateStatus) ||
     (source || current || translated ? 'original' : 'removed');
-  const kind = firstText(v.current_kind, v.currentKind, e.current_kind, e.currentKind) || kindOfStatus(status);
+  const kind =
+    firstText(v.current_kind, v.currentKind, e.current_kind, e.currentKind) || kindOfStatus(status);
   const whiteBg =
     firstText(v.white_bg_url, v.whiteBgUrl, v.white_bg_image, v.whiteBgImage, e.white_bg_url, e.whiteBgUrl) ||
     (kind === 'white_bg' ? current : '');
@@ -315,7 +322,9 @@ export function isUsableScopedImage(entry: JsonMap): boolean {
 
 function normalizedScopedList(list: unknown, keyPrefix: string): JsonMap[] {
   if (!Array.isArray(list)) return [];
-  return list.map((entry, i) => normalizeSkuScopedImage(entry, i, undefined, keyPrefix)).filter(isUsableScopedImage);
+  return list
+    .map((entry, i) => normalizeSkuScopedImage(entry, i, undefined, keyPrefix))
+    .filter(isUsableScopedImage);
 }
 
 /** The record as the save path writes it: a JSON-safe copy with repaired SKU axes and settled image meta. */
@@ -331,7 +340,10 @@ export function prepareRecordForSave<T>(record: T): T {
   }
   if (isMap(out.image_processing_meta)) {
     const meta: JsonMap = { ...out.image_processing_meta };
-    const variantImages = normalizeVariantImageMeta(variants, firstList(meta.variant_images, meta.variantImages));
+    const variantImages = normalizeVariantImageMeta(
+      variants,
+      firstList(meta.variant_images, meta.variantImages),
+    );
     meta.variant_images = variantImages;
     meta.variantImages = variantImages;
     const gallery = normalizedScopedList(
@@ -373,12 +385,15 @@ function requiredFieldUnits(record: JsonMap): Map<string, string> {
   for (const field of fields) {
     if (!isMap(field)) continue;
     const fieldRaw = asMap(field.raw);
-    const dataType = firstText(field.dataType, field.data_type, fieldRaw.dataType, fieldRaw.data_type).toUpperCase();
+    const dataType = firstText(
+      field.dataType,
+      field.data_type,
+      fieldRaw.dataType,
+      fieldRaw.data_type,
+    ).toUpperCase();
     const name = firstText(field.attributeTypeName, field.attribute_type_name, field.name);
     if (dataType !== 'NUMBER' || !name) continue;
-    const usable = readList(firstPresent(field.usableUnits, field.usable_units))
-      .map(text)
-      .filter(Boolean);
+    const usable = readList(firstPresent(field.usableUnits, field.usable_units)).map(text).filter(Boolean);
     const basic = firstText(field.basicUnit, field.basic_unit);
     const unit = basic && (usable.length === 0 || usable.includes(basic)) ? basic : usable[0] || basic;
     const key = noSpace(name);
@@ -396,9 +411,10 @@ export function fillNumericAttributeUnits<T>(record: T): T {
   let changed = false;
   const next = variants.map((variant) => {
     if (!isMap(variant)) return variant;
-    const field = Array.isArray(variant.purchase_attributes) || typeof variant.purchase_attributes === 'string'
-      ? 'purchase_attributes'
-      : 'purchaseAttributes';
+    const field =
+      Array.isArray(variant.purchase_attributes) || typeof variant.purchase_attributes === 'string'
+        ? 'purchase_attributes'
+        : 'purchaseAttributes';
     const attributes = readList(variant[field]);
     let variantChanged = false;
     const filled = attributes.map((a) => {

@@ -51,7 +51,9 @@ export function childRows(db: Db, productId: number, tables: StoreTables = COUPA
     .prepare(`SELECT * FROM ${tables.skuTable} WHERE product_id = ? ORDER BY sku_index`)
     .all(productId) as SkuRowRead[];
   const images = db
-    .prepare(`SELECT * FROM ${tables.imageTable} WHERE product_id = ? ORDER BY image_type, owner_sku_index, sort_order`)
+    .prepare(
+      `SELECT * FROM ${tables.imageTable} WHERE product_id = ? ORDER BY image_type, owner_sku_index, sort_order`,
+    )
     .all(productId) as ImageRowRead[];
   return { skus, images };
 }

@@ -58,10 +58,9 @@ function productRow(id: number, table = 'products') {
 
 function ids(table: string, column: string, productId: number): unknown[] {
   return (
-    t.db.prepare(`SELECT ${column} FROM ${table} WHERE product_id = ? ORDER BY ${column}`).all(productId) as Record<
-      string,
-      unknown
-    >[]
+    t.db
+      .prepare(`SELECT ${column} FROM ${table} WHERE product_id = ? ORDER BY ${column}`)
+      .all(productId) as Record<string, unknown>[]
   ).map((r) => r[column]);
 }
 
@@ -146,7 +145,12 @@ describe('saveProduct: product row', () => {
       product({
         userId: ' u1 ',
         titleTw: '',
-        raw_product: { title_tw: 'raw title', title_kr: '제목', search_tags: '["a","b"]', description: 'raw desc' },
+        raw_product: {
+          title_tw: 'raw title',
+          title_kr: '제목',
+          search_tags: '["a","b"]',
+          description: 'raw desc',
+        },
         listingPlatform: ' MOMO ',
         group_name: 'G1',
         category_match_status: 'matched',
@@ -190,15 +194,22 @@ describe('saveProduct: product row', () => {
     const first = productRow(id);
     expect(first.created_at).toBe('2020-01-01T00:00:00.000Z');
     await new Promise((r) => setTimeout(r, 5));
-    coupang.saveProduct({ ...readBack(t.db, id), created_at: '2099-01-01T00:00:00.000Z' }, { preserveId: true });
+    coupang.saveProduct(
+      { ...readBack(t.db, id), created_at: '2099-01-01T00:00:00.000Z' },
+      { preserveId: true },
+    );
     const second = productRow(id);
     expect(second.created_at).toBe('2020-01-01T00:00:00.000Z');
-    expect(second.updated_at > (first.updated_at as string)).toBe(true);
+    expect((second.updated_at as string) > (first.updated_at as string)).toBe(true);
   });
 
   it.each([
     ['stored verified, update without a status', undefined, 'verified'],
-    ['stored verified, update with verificationStatus unverified', { verificationStatus: 'unverified' }, 'unverified'],
+    [
+      'stored verified, update with verificationStatus unverified',
+      { verificationStatus: 'unverified' },
+      'unverified',
+    ],
     ['stored verified, update with an unknown status', { verification_status: 'pending' }, 'unverified'],
     ['stored verified, update with verified', { verification_status: ' verified ' }, 'verified'],
   ])('verification: %s', (_, patch, expected) => {
@@ -243,14 +254,21 @@ describe('saveProduct: SKU rows', () => {
     expect(count('SELECT COUNT(*) AS n FROM product_variants WHERE product_id = ?', id)).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM product_images WHERE image_type = 'sku'")).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM product_variant_attributes')).toBe(0);
-    expect(productRow(id)).toMatchObject({ purchase_price_min: 7, sale_price_max: 99, purchase_price_max: null });
+    expect(productRow(id)).toMatchObject({
+      purchase_price_min: 7,
+      sale_price_max: 99,
+      purchase_price_max: null,
+    });
   });
 
   it('sets the price range from the SKU rows', () => {
     const id = coupang.saveProduct(
       product({
         purchase_price_min: 1,
-        variants: [sku('a', '红', { purchasePrice: 12, salePrice: 40 }), sku('b', '蓝', { purchasePrice: undefined, purchase_price: '8' })],
+        variants: [
+          sku('a', '红', { purchasePrice: 12, salePrice: 40 }),
+          sku('b', '蓝', { purchasePrice: undefined, purchase_price: '8' }),
+        ],
       }),
     );
     expect(productRow(id)).toMatchObject({
@@ -283,7 +301,9 @@ describe('saveProduct: SKU rows', () => {
         ],
       }),
     );
-    const rows = t.db.prepare('SELECT * FROM product_variants WHERE product_id = ? ORDER BY sku_index').all(id);
+    const rows = t.db
+      .prepare('SELECT * FROM product_variants WHERE product_id = ? ORDER BY sku_index')
+      .all(id);
     expect(rows).toMatchObject([
       {
         sku_id: 'k1',
@@ -323,9 +343,9 @@ describe('saveProduct: attribute rows', () => {
       images: ids('product_images', 'id', id),
       attributes: count('SELECT COUNT(*) AS n FROM product_variant_attributes'),
     };
-    expect(() => coupang.saveProduct({ ...duplicateKeys(), id, title: 'changed' }, { preserveId: true })).toThrow(
-      /UNIQUE constraint failed/,
-    );
+    expect(() =>
+      coupang.saveProduct({ ...duplicateKeys(), id, title: 'changed' }, { preserveId: true }),
+    ).toThrow(/UNIQUE constraint failed/);
     expect({
       product: productRow(id),
       skus: ids('product_variants', 'id', id),
@@ -382,9 +402,15 @@ describe('saveProduct: attribute rows', () => {
     });
     const id = coupang.saveProduct(record);
     const keys = () =>
-      (t.db.prepare("SELECT attribute_key FROM product_attributes WHERE attribute_scope = 'upload' ORDER BY sort_order").all() as {
-        attribute_key: string;
-      }[]).map((r) => r.attribute_key);
+      (
+        t.db
+          .prepare(
+            "SELECT attribute_key FROM product_attributes WHERE attribute_scope = 'upload' ORDER BY sort_order",
+          )
+          .all() as {
+          attribute_key: string;
+        }[]
+      ).map((r) => r.attribute_key);
     expect(keys()).toEqual(['brand:0', '产地:1']);
     // reading the rows back hands each attribute its stored key
     const readBackList = keys().map((key, i) => ({ ...record.upload_attributes[i], key }));
@@ -413,9 +439,11 @@ describe('saveProduct: numeric attribute units', () => {
       ...extra,
     });
   const units = () =>
-    (t.db.prepare('SELECT attribute_unit FROM product_variant_attributes ORDER BY sort_order').all() as {
-      attribute_unit: string;
-    }[]).map((r) => r.attribute_unit);
+    (
+      t.db.prepare('SELECT attribute_unit FROM product_variant_attributes ORDER BY sort_order').all() as {
+        attribute_unit: string;
+      }[]
+    ).map((r) => r.attribute_unit);
 
   it('fills the unit of a numeric attribute of a new product', () => {
     coupang.saveProduct(withNumberField());
@@ -447,7 +475,9 @@ describe('saveProduct: image rows', () => {
     const id = coupang.saveProduct(product());
     const galleryRow = (sort: number) =>
       t.db
-        .prepare("SELECT id, current_url FROM product_images WHERE product_id = ? AND image_type = 'gallery' AND sort_order = ?")
+        .prepare(
+          "SELECT id, current_url FROM product_images WHERE product_id = ? AND image_type = 'gallery' AND sort_order = ?",
+        )
         .get(id, sort) as { id: number; current_url: string } | undefined;
     const before = galleryRow(0)!;
     const hydrated = readBack(t.db, id);

@@ -21,7 +21,11 @@ import {
   type VariantAttributeRow,
   type VariantRow,
 } from './productRows';
-import { fillNumericAttributeUnits, prepareRecordForSave, stripTransientProductKeys } from './productSavePrep';
+import {
+  fillNumericAttributeUnits,
+  prepareRecordForSave,
+  stripTransientProductKeys,
+} from './productSavePrep';
 import { asMap, finiteNumber, isAbsent, text } from './productValues';
 
 export { buildImageRows } from './productRows';
@@ -137,7 +141,9 @@ export class LocalProductsRepository {
     this.updateProductSnapshotStmt = db_.prepare(
       `UPDATE ${p} SET record_json = @record_json, updated_at = @updated_at WHERE id = @id`,
     );
-    this.insertSkuStmt = db_.prepare(`INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${named(VARIANT_COLUMNS)})`);
+    this.insertSkuStmt = db_.prepare(
+      `INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${named(VARIANT_COLUMNS)})`,
+    );
     this.updateSkuStmt = db_.prepare(
       `UPDATE ${v} SET ${assign(skuUpdateColumns)} WHERE product_id = @product_id AND sku_index = @sku_index`,
     );
@@ -155,7 +161,9 @@ export class LocalProductsRepository {
     this.deleteSkusOutsideStmt = db_.prepare(
       `DELETE FROM ${v} WHERE product_id = ? AND sku_index NOT IN (SELECT value FROM json_each(?))`,
     );
-    this.selectSkuKeysStmt = db_.prepare(`SELECT id, sku_index FROM ${v} WHERE product_id = ? ORDER BY sku_index`);
+    this.selectSkuKeysStmt = db_.prepare(
+      `SELECT id, sku_index FROM ${v} WHERE product_id = ? ORDER BY sku_index`,
+    );
     this.updatePriceRangeStmt = db_.prepare(
       `UPDATE ${p} SET purchase_price_min = @purchase_price_min, purchase_price_max = @purchase_price_max,
        sale_price_min = @sale_price_min, sale_price_max = @sale_price_max WHERE id = @id`,
@@ -199,8 +207,10 @@ export class LocalProductsRepository {
 
     // A save never resets a verification mark it was not given.
     if (existingId > 0 && isAbsent(given.verification_status) && isAbsent(given.verificationStatus)) {
-      const stored = this.selectVerificationStmt.get(existingId) as { verification_status: string } | undefined;
-      if (stored) working = { ...given, verification_status: text(stored.verification_status) || 'unverified' };
+      const stored = this.selectVerificationStmt.get(existingId) as
+        { verification_status: string } | undefined;
+      if (stored)
+        working = { ...given, verification_status: text(stored.verification_status) || 'unverified' };
     }
     if (existingId <= 0) working = fillNumericAttributeUnits(working);
     const prepared = prepareRecordForSave(stripTransientProductKeys(working));
@@ -212,7 +222,8 @@ export class LocalProductsRepository {
       this.writeSkuRows(productId, skuRows);
       if (this.writesAttributeRows) this.writeVariantAttributes(productId, skuRows, variantsOf(prepared));
       this.writeImageRows(productId, buildImageRows(productId, productRow.user_id, prepared));
-      if (this.writesAttributeRows) this.writeProductAttributes(productId, buildProductAttributeRows(productId, prepared));
+      if (this.writesAttributeRows)
+        this.writeProductAttributes(productId, buildProductAttributeRows(productId, prepared));
       return productId;
     })();
   }
@@ -252,7 +263,10 @@ export class LocalProductsRepository {
     const stored = this.selectSkuKeysStmt.all(productId) as Array<{ id: number; sku_index: number }>;
     for (const sku of stored) {
       this.deleteVariantAttributesStmt!.run(sku.id);
-      const attributeRows: VariantAttributeRow[] = buildVariantAttributeRows(sku.id, variantOfIndex.get(sku.sku_index));
+      const attributeRows: VariantAttributeRow[] = buildVariantAttributeRows(
+        sku.id,
+        variantOfIndex.get(sku.sku_index),
+      );
       for (const attribute of attributeRows) this.insertVariantAttributeStmt!.run({ ...attribute });
     }
   }
