@@ -14,6 +14,10 @@ import {
 } from './connection';
 import { createLocalProductMigrationService, type LocalProductMigrationService } from './migration';
 import { LocalCollectTasksRepository } from './repositories/collectTasks';
+import { LocalOnlineProductsRepository } from './repositories/onlineProducts';
+import { LocalPluginGroupsRepository } from './repositories/pluginGroups';
+import { LocalScheduledUploadsRepository } from './repositories/scheduledUploads';
+import { LocalStoreProductsRepository } from './repositories/storeProducts';
 
 type RepositoryFactory = (db: Db) => object;
 
@@ -26,12 +30,12 @@ export const repositoryFactories = {
   products: undefined,
   manomanoProducts: undefined,
   collectTasks: (db: Db) => new LocalCollectTasksRepository(db),
-  pluginGroups: undefined,
-  storeProducts: undefined,
-  onlineProducts: undefined,
+  pluginGroups: (db: Db) => new LocalPluginGroupsRepository(db),
+  storeProducts: (db: Db) => new LocalStoreProductsRepository(db),
+  onlineProducts: (db: Db) => new LocalOnlineProductsRepository(db),
   momo: undefined,
   manomano: undefined,
-  scheduledUploads: undefined,
+  scheduledUploads: (db: Db) => new LocalScheduledUploadsRepository(db),
 } satisfies Record<string, RepositoryFactory | undefined>;
 
 type Factories = typeof repositoryFactories;

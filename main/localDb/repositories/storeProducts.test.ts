@@ -61,8 +61,8 @@ describe('upsert', () => {
       seller_product_id: '100',
       sale_price: 1299,
     });
-    // items at the top level are not a detail's items: no stock from them
-    expect(row.stock_quantity).toBe(0);
+    // without a detail, the payload's own items give the stock
+    expect(row.stock_quantity).toBe(8);
 
     repo.upsert({
       storeId: 'S1',

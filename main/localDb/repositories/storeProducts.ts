@@ -198,7 +198,9 @@ function payloadParts(payload: Obj): PayloadParts {
     detailObj.seller_product_items,
     asObject(detailObj.data).items,
   );
-  return { raw, seller, detail: detailObj, items: Array.isArray(itemsValue) ? itemsValue : [] };
+  // A payload without a detail may carry its items itself (a summed stock beats a silent 0).
+  const items = Array.isArray(itemsValue) ? itemsValue : Array.isArray(payload.items) ? payload.items : [];
+  return { raw, seller, detail: detailObj, items };
 }
 
 /** The row's key in the cache: a given key, else "<store>:<product id>". */
