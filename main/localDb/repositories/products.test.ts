@@ -486,6 +486,28 @@ describe('saveProduct: image rows', () => {
     expect(galleryRow(1)).toBeUndefined();
   });
 
+  it('keeps both of two images that share a key, and their rows on a re-save', () => {
+    const record = product({
+      image_processing_meta: {
+        sku_scoped_detail_images: [
+          { owner_sku_index: 0, source_url: img('x'), sort_order: 0 },
+          { owner_sku_index: 0, source_url: img('y'), sort_order: 0 },
+        ],
+      },
+    });
+    const id = coupang.saveProduct(record);
+    const detailRows = () =>
+      t.db
+        .prepare(
+          "SELECT id, current_url FROM product_images WHERE product_id = ? AND image_type = 'sku_detail' ORDER BY id",
+        )
+        .all(id);
+    const first = detailRows();
+    expect(first.map((r) => (r as { current_url: string }).current_url)).toEqual([img('x'), img('y')]);
+    coupang.saveProduct({ ...record, id }, { preserveId: true });
+    expect(detailRows()).toEqual(first);
+  });
+
   it('writes the ManoMano images into the ManoMano tables with their SKU links', () => {
     const id = manomano.saveProduct(product());
     const { skus, images } = childRows(t.db, id, MANOMANO_TABLES);
