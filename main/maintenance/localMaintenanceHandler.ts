@@ -1,0 +1,195 @@
+/**
+ * `app:runLocalMaintenance`: refuses while a run or other work is going, raises the maintenance flag, runs
+ * the tidy-up in a worker thread and tells the requesting page how far it got.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { MaintenancePhase } from './localMaintenance';
+import {
+  MAINTENANCE_PROGRESS_CHANNEL,
+  type LocalMaintenanceProgress,
+  type LocalMaintenanceResult,
+  type LocalMaintenanceWorkerData,
+  type LocalMaintenanceWorkerMessage,
+} from './messages';
+
+export const MAINTENANCE_RUNNING_TEXT = '正在整理，请稍候';
+export const MAINTENANCE_BUSY_TEXT = '有任务正在进行，请完成后再试';
+export const MAINTENANCE_FAILED_TEXT = '整理未完成，请稍后重试';
+export const WORKER_SCRIPT_NAME = 'localMaintenance.worker';
+
+/** Work that must not overlap a tidy-up; a source whose service is not built is absent and never busy. */
+export interface LocalMaintenanceBusySources {
+  isScheduledUploadRunActive?: () => boolean;
+  isProductMigrationInFlight?: () => boolean;
+  /** A store-product import task is current, running or paused. */
+  isStoreProductImportBusy?: () => boolean;
+  /** A sold-product import task is current. */
+  isSoldProductImportBusy?: () => boolean;
+  isManoManoCategoryInitRunning?: () => boolean;
+  isManoManoFieldExportRunning?: () => boolean;
+  /** The collect server's own `isBusy`. */
+  isCollectServerBusy?: () => boolean;
+  hasMomoRunningTasks?: () => boolean;
+}
+
+const BUSY_SOURCE_KEYS: (keyof LocalMaintenanceBusySources)[] = [
+  'isScheduledUploadRunActive',
+  'isProductMigrationInFlight',
+  'isStoreProductImportBusy',
+  'isSoldProductImportBusy',
+  'isManoManoCategoryInitRunning',
+  'isManoManoFieldExportRunning',
+  'isCollectServerBusy',
+  'hasMomoRunningTasks',
+];
+
+/** The requesting page, as far as the handler needs it. */
+export interface MaintenancePage {
+  isDestroyed(): boolean;
+  send(channel: string, payload?: unknown): void;
+}
+
+/** The part of a worker thread the handler listens to. */
+export interface MaintenanceWorker {
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'exit', listener: (code: number) => void): unknown;
+}
+
+export interface LocalMaintenanceHandlerDeps {
+  getUserDataDir: () => string;
+  /** The core's `maintenanceRunning` flag. */
+  isMaintenanceRunning: () => boolean;
+  setMaintenanceRunning: (running: boolean) => void;
+  busy?: LocalMaintenanceBusySources | (() => LocalMaintenanceBusySources);
+  log?: (...args: unknown[]) => void;
+  startWorker?: (data: LocalMaintenanceWorkerData) => MaintenanceWorker;
+}
+
+const PHASE_STEPS: Record<MaintenancePhase, 1 | 2 | 3> = { cleaning: 1, compacting: 2, verifying: 3 };
+
+export interface WorkerScript {
+  file: string;
+  /** The script is TypeScript source (development and tests) and needs the tsx loader. */
+  typescript: boolean;
+}
+
+/**
+ * Where the worker script sits next to the module that starts it: beside the TypeScript source, or in the
+ * bundle, where this module may land in the bundle's top folder or in its own `maintenance` folder.
+ */
+export function resolveWorkerScript(
+  moduleUrl: string,
+  exists: (file: string) => boolean = fs.existsSync,
+): WorkerScript {
+  const modulePath = fileURLToPath(moduleUrl);
+  const dir = path.dirname(modulePath);
+  if (modulePath.endsWith('.ts'))
+    return { file: path.join(dir, `${WORKER_SCRIPT_NAME}.ts`), typescript: true };
+  const candidates = [
+    path.join(dir, `${WORKER_SCRIPT_NAME}.js`),
+    path.join(dir, 'maintenance', `${WORKER_SCRIPT_NAME}.js`),
+  ];
+  return { file: candidates.find((c) => exists(c)) ?? candidates[0], typescript: false };
+}
+
+export function startMaintenanceWorker(
+  data: LocalMaintenanceWorkerData,
+  script: WorkerScript = resolveWorkerScript(import.meta.url),
+): Worker {
+  if (!script.typescript) return new Worker(script.file, { workerData: data });
+  // Source runs: register the tsx loader inside the thread, then load the script.
+  const boot = `import(${JSON.stringify(pathToFileURL(findTsxApi()).href)})
+    .then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(script.file).href)}); });`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+function findTsxApi(): string {
+  // tsx sits in the application's node_modules; found from this module's folder upwards.
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = path.join(dir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs');
+    if (fs.existsSync(candidate)) return candidate;
+    const parent = path.dirname(dir);
+    if (parent === dir) throw new Error('tsx loader not found');
+    dir = parent;
+  }
+}
+
+export function maintenanceDatabasePaths(userDataDir: string): string[] {
+  const dbDir = path.join(userDataDir, 'db');
+  return [path.join(dbDir, 'business.db'), path.join(dbDir, 'momo-business.db')];
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as any).message === 'string')
+    return (error as any).message;
+  return String(error);
+}
+
+function runWorkerToOutcome(
+  worker: MaintenanceWorker,
+  page: MaintenancePage,
+): Promise<LocalMaintenanceResult> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    worker.on('message', (raw) => {
+      if (settled) return;
+      const message = raw as LocalMaintenanceWorkerMessage;
+      if (message?.type === 'progress') {
+        const step = PHASE_STEPS[message.phase];
+        if (step && !page.isDestroyed()) {
+          const progress: LocalMaintenanceProgress = { state: 'running', step };
+          page.send(MAINTENANCE_PROGRESS_CHANNEL, progress);
+        }
+      } else if (message?.type === 'done') {
+        settle(() => resolve(message.result ?? { success: true }));
+      } else if (message?.type === 'error') {
+        settle(() => reject(new Error(message.message)));
+      }
+    });
+    worker.on('error', (error) => settle(() => reject(error)));
+    worker.on('exit', (code) => settle(() => reject(new Error(`清理进程退出：${code}`))));
+  });
+}
+
+export function createLocalMaintenanceHandler(deps: LocalMaintenanceHandlerDeps) {
+  const log = deps.log ?? ((...args: unknown[]) => console.error(...args));
+  const startWorker = deps.startWorker ?? ((data) => startMaintenanceWorker(data));
+
+  const isBusy = (): boolean => {
+    const sources = (typeof deps.busy === 'function' ? deps.busy() : deps.busy) ?? {};
+    return BUSY_SOURCE_KEYS.some((key) => sources[key]?.() === true);
+  };
+
+  return async function runLocalMaintenanceHandler(page: MaintenancePage): Promise<LocalMaintenanceResult> {
+    if (deps.isMaintenanceRunning()) return { success: false, message: MAINTENANCE_RUNNING_TEXT };
+    if (isBusy()) return { success: false, message: MAINTENANCE_BUSY_TEXT };
+    deps.setMaintenanceRunning(true);
+    try {
+      if (!page.isDestroyed()) page.send(MAINTENANCE_PROGRESS_CHANNEL, { state: 'running' });
+      if (isBusy()) return { success: false, message: MAINTENANCE_BUSY_TEXT };
+      const userDataDir = path.resolve(deps.getUserDataDir());
+      const data: LocalMaintenanceWorkerData = {
+        userDataDir,
+        databasePaths: maintenanceDatabasePaths(userDataDir),
+      };
+      return await runWorkerToOutcome(startWorker(data), page);
+    } catch (error) {
+      log('[LocalMaintenance] failed:', errorText(error));
+      const text = errorText(error);
+      return { success: false, message: text.startsWith('可用空间不足') ? text : MAINTENANCE_FAILED_TEXT };
+    } finally {
+      deps.setMaintenanceRunning(false);
+    }
+  };
+}
