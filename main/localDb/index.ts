@@ -16,6 +16,7 @@ import { createLocalProductMigrationService, type LocalProductMigrationService }
 import { LocalCollectTasksRepository } from './repositories/collectTasks';
 import { LocalOnlineProductsRepository } from './repositories/onlineProducts';
 import { LocalPluginGroupsRepository } from './repositories/pluginGroups';
+import { LocalProductsRepository } from './repositories/products';
 import { LocalScheduledUploadsRepository } from './repositories/scheduledUploads';
 import { LocalStoreProductsRepository } from './repositories/storeProducts';
 
@@ -27,8 +28,13 @@ type RepositoryFactory = (db: Db) => object;
  * Until then the member is absent.
  */
 export const repositoryFactories = {
-  products: undefined,
-  manomanoProducts: undefined,
+  products: (db: Db) => new LocalProductsRepository(db),
+  manomanoProducts: (db: Db) =>
+    new LocalProductsRepository(db, {
+      productTable: 'manomano_products',
+      skuTable: 'manomano_product_variants',
+      imageTable: 'manomano_product_images',
+    }),
   collectTasks: (db: Db) => new LocalCollectTasksRepository(db),
   pluginGroups: (db: Db) => new LocalPluginGroupsRepository(db),
   storeProducts: (db: Db) => new LocalStoreProductsRepository(db),
