@@ -4,6 +4,7 @@
  * context by a factory registered in `builtInPortFactories`; a missing one leaves its routes and
  * methods answering that the service is not ready.
  */
+import { createCatalogueAnswers } from './catalogue';
 import type { CollectServerContext } from './context';
 import type { JsonRecord } from './deps';
 
@@ -55,7 +56,9 @@ export type CollectServerPortFactories = {
 };
 
 /** The services the collect server is built with by default. */
-export const builtInPortFactories: CollectServerPortFactories = {};
+export const builtInPortFactories: CollectServerPortFactories = {
+  catalogue: createCatalogueAnswers,
+};
 
 export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
 export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
