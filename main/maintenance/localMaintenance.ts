@@ -86,6 +86,14 @@ function lstatOrNull(p: string): fs.Stats | null {
   }
 }
 
+function isFolder(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -196,7 +204,7 @@ export function removeWhiteBgResults(userDataDir: string): FileTally {
     try {
       size = removeWhiteBgResultFile(userDataDir, file);
     } catch (error) {
-      throw new Error(`白底图结果清理失败：${name}；${errorText(error)}`);
+      throw new Error(`白底图结果清理失败：${name}；${errorText(error)}`, { cause: error });
     }
     tally.files += 1;
     tally.bytes += size;
@@ -290,13 +298,7 @@ export function runLocalMaintenance(options: RunLocalMaintenanceOptions): LocalM
   const now = options.now ?? Date.now;
   const readFreeSpace = options.readFreeSpace ?? defaultReadFreeSpace;
 
-  let folder: fs.Stats | null = null;
-  try {
-    folder = fs.statSync(userDataDir);
-  } catch {
-    folder = null;
-  }
-  if (!folder || !folder.isDirectory()) throw new Error('本地资料目录不可用');
+  if (!isFolder(userDataDir)) throw new Error('本地资料目录不可用');
 
   const active = options.databases.filter(
     (d): d is { db: Database.Database; filePath: string } => Boolean(d.db) && fs.existsSync(d.filePath),
