@@ -1,6 +1,7 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
 import { collectRoutes } from './collect';
+import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
 import { ossRoutes } from './oss';
@@ -16,4 +17,5 @@ export const defaultRoutes: SimRoute[] = [
   ...manomanoRoutes,
   ...uploadLimitRoutes,
   ...ossRoutes,
+  ...listingPlatformRoutes,
 ];

@@ -1,0 +1,39 @@
+/**
+ * The step order of a write channel: its own guards, the migration wait, the key conversion of its
+ * payload, the call, the change event, the answer. The event therefore reaches the main window before
+ * the request resolves, and a call that fails pushes nothing.
+ */
+import type { ChannelHandler, RequestingPage } from './registry';
+import { toSnakeCaseKeys } from './toSnakeCaseKeys';
+
+export interface WriteChannelSpec<R> {
+  /** Checks of this handler (login, input) run first; the registry's shared guards run before them. */
+  guards?: ReadonlyArray<(page: RequestingPage, args: unknown[]) => unknown>;
+  /** Wait for the local product migration first. */
+  waits?: boolean;
+  /** Positions of the arguments that pass through `toSnakeCaseKeys`. */
+  snake?: readonly number[];
+  /** Arguments used when the page passes nothing (or absent) at that position. */
+  defaults?: readonly unknown[];
+  call: (args: any[], page: RequestingPage) => R | Promise<R>;
+  /** The change event, given the call's result and the arguments as the call saw them. */
+  emit?: (result: Awaited<R>, args: any[]) => void;
+}
+
+export function writeChannel<R>(
+  spec: WriteChannelSpec<R>,
+  ensureLocalProductMigration: () => Promise<unknown>,
+): ChannelHandler {
+  return async (page, ...given) => {
+    const args: unknown[] = [...given];
+    spec.defaults?.forEach((value, i) => {
+      if (args[i] === undefined) args[i] = value;
+    });
+    for (const guard of spec.guards ?? []) await guard(page, args);
+    if (spec.waits) await ensureLocalProductMigration();
+    for (const i of spec.snake ?? []) args[i] = toSnakeCaseKeys(args[i]);
+    const result = await spec.call(args, page);
+    spec.emit?.(result as Awaited<R>, args);
+    return result;
+  };
+}
