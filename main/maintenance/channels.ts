@@ -1,16 +1,19 @@
-/** The maintenance domain's request channel, as one map the channel registry merges. */
-import type { IpcEvent, IpcMain } from '../platform/types';
+/**
+ * The maintenance domain's request channel as a table of handlers that receive the requesting page,
+ * ready for the channel registry to merge; `registerLocalMaintenanceChannels` puts it on a bare transport.
+ */
+import type { IpcMain, PageConnection } from '../platform/types';
 import { createLocalMaintenanceHandler, type LocalMaintenanceHandlerDeps } from './localMaintenanceHandler';
 import { RUN_LOCAL_MAINTENANCE_CHANNEL, type LocalMaintenanceResult } from './messages';
 
 export interface LocalMaintenanceChannels {
-  [RUN_LOCAL_MAINTENANCE_CHANNEL]: (event: IpcEvent) => Promise<LocalMaintenanceResult>;
+  [RUN_LOCAL_MAINTENANCE_CHANNEL]: (page: PageConnection) => Promise<LocalMaintenanceResult>;
 }
 
 export function createLocalMaintenanceChannels(deps: LocalMaintenanceHandlerDeps): LocalMaintenanceChannels {
   const runLocalMaintenanceHandler = createLocalMaintenanceHandler(deps);
   return {
-    [RUN_LOCAL_MAINTENANCE_CHANNEL]: (event) => runLocalMaintenanceHandler(event.sender),
+    [RUN_LOCAL_MAINTENANCE_CHANNEL]: (page) => runLocalMaintenanceHandler(page),
   };
 }
 
@@ -19,6 +22,6 @@ export function registerLocalMaintenanceChannels(
   deps: LocalMaintenanceHandlerDeps,
 ): void {
   for (const [channel, handler] of Object.entries(createLocalMaintenanceChannels(deps))) {
-    ipc.handle(channel, handler);
+    ipc.handle(channel, (event) => handler(event.sender));
   }
 }

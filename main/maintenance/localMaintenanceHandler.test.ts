@@ -76,8 +76,7 @@ function handlerWith(extra: Partial<LocalMaintenanceHandlerDeps> = {}) {
   const worker = scriptedWorker();
   const handler = createLocalMaintenanceHandler({
     getUserDataDir: () => dir,
-    isMaintenanceRunning: f.isMaintenanceRunning,
-    setMaintenanceRunning: f.setMaintenanceRunning,
+    maintenance: f,
     log,
     startWorker: worker.start,
     ...extra,
@@ -100,8 +99,7 @@ describe('app:runLocalMaintenance with the worker thread', () => {
     const ipc = createIpcMain();
     registerLocalMaintenanceChannels(ipc, {
       getUserDataDir: () => dir,
-      isMaintenanceRunning: f.isMaintenanceRunning,
-      setMaintenanceRunning: f.setMaintenanceRunning,
+      maintenance: f,
     });
     const { page } = createMemoryTransportPair(ipc);
     const progress: unknown[] = [];
@@ -203,10 +201,12 @@ describe('runLocalMaintenanceHandler: refusals', () => {
     const worker = scriptedWorker();
     const handler = createLocalMaintenanceHandler({
       getUserDataDir: () => dir,
-      isMaintenanceRunning: f.isMaintenanceRunning,
-      setMaintenanceRunning: (value) => {
-        f.setMaintenanceRunning(value);
-        if (value) busy = true;
+      maintenance: {
+        isMaintenanceRunning: f.isMaintenanceRunning,
+        setMaintenanceRunning: (value) => {
+          f.setMaintenanceRunning(value);
+          if (value) busy = true;
+        },
       },
       busy: () => ({ isCollectServerBusy: () => busy, hasMomoRunningTasks: undefined }),
       startWorker: worker.start,

@@ -59,11 +59,15 @@ export interface MaintenanceWorker {
   on(event: 'exit', listener: (code: number) => void): unknown;
 }
 
+export interface MaintenanceFlag {
+  isMaintenanceRunning(): boolean;
+  setMaintenanceRunning(running: boolean): void;
+}
+
 export interface LocalMaintenanceHandlerDeps {
   getUserDataDir: () => string;
   /** The core's `maintenanceRunning` flag. */
-  isMaintenanceRunning: () => boolean;
-  setMaintenanceRunning: (running: boolean) => void;
+  maintenance: MaintenanceFlag;
   busy?: LocalMaintenanceBusySources | (() => LocalMaintenanceBusySources);
   log?: (...args: unknown[]) => void;
   startWorker?: (data: LocalMaintenanceWorkerData) => MaintenanceWorker;
@@ -172,9 +176,9 @@ export function createLocalMaintenanceHandler(deps: LocalMaintenanceHandlerDeps)
   };
 
   return async function runLocalMaintenanceHandler(page: MaintenancePage): Promise<LocalMaintenanceResult> {
-    if (deps.isMaintenanceRunning()) return { success: false, message: MAINTENANCE_RUNNING_TEXT };
+    if (deps.maintenance.isMaintenanceRunning()) return { success: false, message: MAINTENANCE_RUNNING_TEXT };
     if (isBusy()) return { success: false, message: MAINTENANCE_BUSY_TEXT };
-    deps.setMaintenanceRunning(true);
+    deps.maintenance.setMaintenanceRunning(true);
     try {
       if (!page.isDestroyed()) page.send(MAINTENANCE_PROGRESS_CHANNEL, { state: 'running' });
       if (isBusy()) return { success: false, message: MAINTENANCE_BUSY_TEXT };
@@ -189,7 +193,7 @@ export function createLocalMaintenanceHandler(deps: LocalMaintenanceHandlerDeps)
       const text = errorText(error);
       return { success: false, message: text.startsWith('可用空间不足') ? text : MAINTENANCE_FAILED_TEXT };
     } finally {
-      deps.setMaintenanceRunning(false);
+      deps.maintenance.setMaintenanceRunning(false);
     }
   };
 }
