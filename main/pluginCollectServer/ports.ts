@@ -7,6 +7,7 @@
 import { createCatalogueAnswers } from './catalogue';
 import type { CollectServerContext } from './context';
 import type { JsonRecord } from './deps';
+import { createCollectIntake } from './intake';
 
 /** Result of storing a collected product; `ok` false answers 400. */
 export type CollectAcceptResult = JsonRecord & { ok: boolean };
@@ -51,13 +52,18 @@ export interface CollectServerPorts {
   nodePool?: TranslationNodePoolPort;
 }
 
+/** A factory also gets the server's ports; members are read when called, since all are built together. */
 export type CollectServerPortFactories = {
-  [K in keyof CollectServerPorts]?: (ctx: CollectServerContext) => CollectServerPorts[K];
+  [K in keyof CollectServerPorts]?: (
+    ctx: CollectServerContext,
+    ports: Readonly<CollectServerPorts>,
+  ) => CollectServerPorts[K];
 };
 
 /** The services the collect server is built with by default. */
 export const builtInPortFactories: CollectServerPortFactories = {
   catalogue: createCatalogueAnswers,
+  intake: (ctx, ports) => createCollectIntake(ctx, { ports }),
 };
 
 export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
@@ -68,10 +74,10 @@ export function buildPorts(
   ctx: CollectServerContext,
   factories: CollectServerPortFactories,
 ): CollectServerPorts {
-  return {
-    intake: factories.intake?.(ctx),
-    catalogue: factories.catalogue?.(ctx),
-    queue: factories.queue?.(ctx),
-    nodePool: factories.nodePool?.(ctx),
-  };
+  const ports: CollectServerPorts = {};
+  ports.intake = factories.intake?.(ctx, ports);
+  ports.catalogue = factories.catalogue?.(ctx, ports);
+  ports.queue = factories.queue?.(ctx, ports);
+  ports.nodePool = factories.nodePool?.(ctx, ports);
+  return ports;
 }
