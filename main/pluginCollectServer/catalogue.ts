@@ -84,7 +84,7 @@ export function isRequiredField(field: unknown): boolean {
 export function isLeafCategory(category: unknown): boolean {
   const c = asRecord(category);
   return [c.is_leaf, c.isLeaf].some(
-    (v) => v === true || (v !== null && v !== '' && typeof v !== 'boolean' && Number(v) === 1),
+    (v) => v === true || v === 1 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 1),
   );
 }
 
