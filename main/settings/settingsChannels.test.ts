@@ -152,6 +152,19 @@ describe('routing of the settings facade', () => {
     expect(Object.keys(stored())).not.toContain('collect_tasks_temp_markup_rate');
   });
 
+  it('the listing platform lives on the backend; deleting it sets coupang', async () => {
+    await boot();
+    await login();
+    expect(await page.invoke('store:set', 'collect_tasks_listing_platform', 'ShoPee')).toBe('shopee');
+    expect(await page.invoke('store:get', 'collect_tasks_listing_platform')).toBe('shopee');
+    await page.invoke('store:delete', 'collect_tasks_listing_platform');
+    expect(sim.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
+      { listingPlatform: 'shopee' },
+      { listingPlatform: 'coupang' },
+    ]);
+    expect(Object.keys(stored())).not.toContain('collect_tasks_listing_platform');
+  });
+
   it('a momo-only key reads the momo record', async () => {
     await boot();
     await login();
