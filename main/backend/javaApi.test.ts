@@ -141,6 +141,14 @@ describe('requestJsonUrl', () => {
     await expect(requestJsonUrl('GET', `${sim.url}/api/stores`)).resolves.toEqual({});
   });
 
+  it('sends no body for a null body (a GET with one would be refused)', async () => {
+    sim.inject({ json: { success: true, data: 1 } });
+    await expect(requestJsonUrl('GET', `${sim.url}/api/stores`, null)).resolves.toEqual({
+      success: true,
+      data: 1,
+    });
+  });
+
   it.each([
     [
       '500 with {}',

@@ -154,7 +154,8 @@ export function requestJsonUrl<T = any>(
     // A name with blanks around it would make fetch throw; the caller meant the trimmed name.
     if (value !== undefined && value !== null && name.trim()) sendHeaders[name.trim()] = String(value);
   }
-  const hasBody = body !== undefined;
+  // Callers pass null for "no body" too; fetch refuses a body on GET, so null never becomes the text "null".
+  const hasBody = body !== undefined && body !== null;
   if (hasBody && !Object.keys(sendHeaders).some((name) => name.toLowerCase() === 'content-type')) {
     sendHeaders['Content-Type'] = 'application/json';
   }
