@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAuthSession } from '../backend/javaApi';
+import { createDataProtection } from '../platform/dataProtection';
+import { createSettingsStore } from '../platform/settingsStore';
+import { createTestShell, type TestShell } from '../platform/testShell';
+import type { ShellWindow } from '../platform/types';
+import { createProtectedSettings } from '../session/protectedSettings';
+import { createSessionState, type SessionState } from '../session/sessionState';
+import { createCloudListingPlatform } from '../settings/listingPlatform';
+import { createSettingsFacade } from '../settings/settingsFacade';
+import type { ChannelContext, DomainModule } from './context';
+import { createChannelContext, registerRequestChannels } from './coreWiring';
+import { createMaintenanceState, MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
+import { createLocalProductMigrationWait } from './migrationWait';
+import { createPageActivities } from './pageActivities';
+import { createPushEvents } from './push';
+import { MAIN_WINDOW_ONLY_TEXTS, type ChannelTable } from './registry';
+
+let dir: string;
+let shell: TestShell;
+let mainWindow: ShellWindow | null;
+let session: SessionState;
+let ctx: ChannelContext;
+let migrationChecks: Array<() => Promise<unknown>>;
+let migrationLog: string[];
+
+/** Registers the given tables on a scripted shell with a real session and settings facade. */
+function setup(...tables: Array<(ctx: ChannelContext) => ChannelTable>) {
+  shell = createTestShell();
+  mainWindow = shell.windows.create({ width: 800, height: 600, show: true, frame: false, title: 'main' });
+  const settings = createProtectedSettings(
+    createSettingsStore(path.join(dir, 'config.json')),
+    createDataProtection(dir),
+    () => {},
+  );
+  const ensureLocalProductMigration = createLocalProductMigrationWait({
+    getMigrationService: () =>
+      migrationChecks.length ? { ensureMigrated: () => migrationChecks.shift()!() } : undefined,
+    log: (line, message) => migrationLog.push(`${line} ${message}`),
+  });
+  session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
+  const listingPlatform = createCloudListingPlatform({
+    session,
+    settings,
+    requestJsonUrl: async () => ({}),
+    getJavaServiceUrl: () => 'http://127.0.0.1:9',
+  });
+  const push = createPushEvents({
+    getMainWindow: () => mainWindow,
+    getAllWindows: () => shell.windows.getAll(),
+    log: () => {},
+  });
+  ctx = createChannelContext({
+    parts: {
+      session,
+      facade: createSettingsFacade({ session, settings, listingPlatform }),
+      listingPlatform,
+      push,
+      activities: createPageActivities(),
+      maintenance: createMaintenanceState(),
+      ensureLocalProductMigration,
+    },
+    shell,
+    getMainWindow: () => mainWindow,
+    services: {},
+  });
+  const domains: DomainModule[] = tables.map((channels, i) => ({ name: `test${i}`, channels }));
+  return registerRequestChannels(shell.ipc, ctx, domains);
+}
+
+const mainPage = () => shell.connectPage(mainWindow!.id);
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'registry-'));
+  migrationChecks = [];
+  migrationLog = [];
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('registering channel tables', () => {
+  it('hands the handler the requesting page and the arguments in order', async () => {
+    setup(() => ({ 'products:getById': (page, a, b) => ({ page: page.id, alive: !page.isDestroyed(), a, b }) }));
+    const page = mainPage();
+    const answer = (await page.invoke('products:getById', 1, { x: 2 })) as any;
+    expect(answer).toMatchObject({ alive: true, a: 1, b: { x: 2 } });
+    expect(typeof answer.page).toBe('number');
+  });
+
+  it('fails with the message text only; unknown channels answer as the transport says', async () => {
+    class ServiceError extends Error {
+      code = 'E_SVC';
+    }
+    setup(() => ({
+      'products:add': () => {
+        throw new ServiceError('保存失败');
+      },
+      'products:update': () => Promise.reject({ message: '更新失败' }),
+    }));
+    const page = mainPage();
+    await expect(page.invoke('products:add', {})).rejects.toThrow(/^保存失败$/);
+    await expect(page.invoke('products:update', 1)).rejects.toThrow(/^更新失败$/);
+    await expect(page.invoke('products:nope')).rejects.toThrow('unknown channel: products:nope');
+  });
+
+  it('refuses a channel named twice and registers nothing then', () => {
+    expect(() =>
+      setup(
+        () => ({ 'a:y': () => 0, 'a:x': () => 1 }),
+        () => ({ 'a:x': () => 2 }),
+      ),
+    ).toThrow('request channel registered twice: a:x');
+    expect(shell.ipc.hasHandler('a:x') || shell.ipc.hasHandler('a:y')).toBe(false);
+  });
+});
+
+describe('shared guards', () => {
+  it.each(Object.entries(MAIN_WINDOW_ONLY_TEXTS))('%s answers only the main window page', async (channel, text) => {
+    let calls = 0;
+    setup(() => ({ [channel]: () => ++calls }));
+    session.applyAuthStateValue('auth_token', 't');
+    await expect(shell.connectPage(null).invoke(channel)).rejects.toThrow(text);
+    expect(await mainPage().invoke(channel)).toBe(1);
+    mainWindow!.destroy();
+    await expect(mainPage().invoke(channel)).rejects.toThrow(text);
+    expect(calls).toBe(1);
+  });
+
+  it('pddCapture channels run the collect-access check first', async () => {
+    let calls = 0;
+    setup(() => ({ 'pddCapture:start': () => ++calls }));
+    const page = mainPage();
+    await expect(page.invoke('pddCapture:start')).rejects.toThrow('请先登录');
+    session.applyAuthStateValue('auth_token', 't');
+    session.applyAuthStateValue('user_info', { id: 2 });
+    await expect(page.invoke('pddCapture:start')).rejects.toThrow('没有采集任务权限');
+    session.applyAuthStateValue('permissions', ['client.collectTasks']);
+    expect(await page.invoke('pddCapture:start')).toBe(1);
+    expect(calls).toBe(1);
+  });
+
+  it('refuses exactly the maintenance channels while maintenance runs', async () => {
+    const called: string[] = [];
+    const names = [...MAINTENANCE_REFUSED_CHANNELS, 'momo:precheck'];
+    setup(() => Object.fromEntries(names.map((n) => [n, () => void called.push(n)])));
+    const page = mainPage();
+    ctx.maintenance.setMaintenanceRunning(true);
+    for (const name of MAINTENANCE_REFUSED_CHANNELS)
+      await expect(page.invoke(name)).rejects.toThrow('正在整理本地资料，请稍后重试');
+    await page.invoke('momo:precheck');
+    expect(called).toEqual(['momo:precheck']);
+    ctx.maintenance.setMaintenanceRunning(false);
+    await page.invoke('momo:startUploadBatch');
+    expect(called).toEqual(['momo:precheck', 'momo:startUploadBatch']);
+  });
+});
+
+describe('write channels', () => {
+  it('waits, converts, calls, pushes to the main window, then answers', async () => {
+    const order: string[] = [];
+    migrationChecks.push(async () => void order.push('migration'));
+    setup((c) => ({
+      'products:update': c.write({
+        waits: true,
+        snake: [1],
+        defaults: [undefined, {}],
+        guards: [() => void order.push('guard')],
+        call: ([id, patch]) => (order.push(`call ${JSON.stringify(patch)}`), { id }),
+        emit: (_result, [id]) => c.push.emitProductsChanged({ productId: id, source: 'item-update' }),
+      }),
+    }));
+    const page = mainPage();
+    const other = shell.connectPage(null);
+    const seen: unknown[] = [];
+    page.on('products:changed', (payload) => order.push(`push ${JSON.stringify(payload)}`));
+    other.on('products:changed', (payload) => seen.push(payload));
+    await page.invoke('products:update', 5, { storeId: 1, skuList: [{ skuId: 2 }] });
+    order.push('answer');
+    expect(order).toEqual([
+      'guard',
+      'migration',
+      'call {"store_id":1,"sku_list":[{"sku_id":2}]}',
+      'push {"source":"item-update","productId":5}',
+      'answer',
+    ]);
+    expect(seen).toEqual([]);
+  });
+
+  it('a failing call pushes nothing; a failing migration check fails every waiting call until one passes', async () => {
+    const pushed: unknown[] = [];
+    let calls = 0;
+    setup((c) => ({
+      'products:add': c.write({
+        waits: true,
+        call: () => {
+          calls += 1;
+          throw new Error('记录无效');
+        },
+        emit: () => c.push.emitProductsChanged(),
+      }),
+      'products:getAll': c.write({ waits: true, call: () => 'list' }),
+    }));
+    const page = mainPage();
+    page.on('products:changed', (p) => pushed.push(p));
+    await expect(page.invoke('products:add', {})).rejects.toThrow('记录无效');
+
+    let fail!: (e: Error) => void;
+    const pending = new Promise((_r, reject) => (fail = reject));
+    migrationChecks.push(() => pending, async () => 'ok');
+    const both = [page.invoke('products:getAll'), page.invoke('products:add', {})];
+    fail(new Error('迁移失败'));
+    for (const call of both) await expect(call).rejects.toThrow('迁移失败');
+    expect(migrationLog).toEqual(['[Main] local product migration failed: 迁移失败']);
+    expect(await page.invoke('products:getAll')).toBe('list');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pushed).toEqual([]);
+    expect(calls).toBe(1);
+  });
+});
+
+describe('push addressing', () => {
+  it('drops main-window pushes without a live main window; reaches every window or the requesting page', async () => {
+    setup((c) => ({
+      'translation-services:translate': (page) => {
+        c.push.sendToPage(page, 'translation-services:progress', { done: 1 });
+        return 'ok';
+      },
+    }));
+    const second = shell.windows.create({ width: 1, height: 1, show: false, frame: false, title: 'two' });
+    const main = mainPage();
+    const got: string[] = [];
+    main.on('stores:local-category-init-progress', () => got.push('main all'));
+    shell.connectPage(second.id).on('stores:local-category-init-progress', () => got.push('second all'));
+    main.on('translation-services:progress', () => got.push('main progress'));
+    ctx.push.sendToAllWindows('stores:local-category-init-progress', {});
+    await main.invoke('translation-services:translate');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got.sort()).toEqual(['main all', 'main progress', 'second all']);
+
+    ctx.push.emitMomoProductsChanged({ productId: 3 });
+    expect((mainWindow as any).pushes.at(-1)).toEqual({
+      channel: 'momoProducts:changed',
+      payload: { source: 'momo-local-db', productId: 3 },
+    });
+    mainWindow!.destroy();
+    expect(() => ctx.push.emitCollectTasksChanged()).not.toThrow();
+    mainWindow = null;
+    expect(() => ctx.push.sendToMainWindow('updater:error', 'x')).not.toThrow();
+  });
+});
+
+describe('updater:activity', () => {
+  it('keeps activities per page in order until they end or the page goes away', async () => {
+    setup();
+    const a = mainPage();
+    const b = shell.connectPage(null);
+    a.send('updater:activity', { id: ' ', active: true, label: 'ignored' });
+    a.send('updater:activity', { id: 'activity-1', active: true, label: '' });
+    b.send('updater:activity', { id: 'x', active: true, label: '上传中' });
+    a.send('updater:activity', { id: 'activity-2', active: true, label: '导出中' });
+    a.send('updater:activity', { id: 'activity-1', active: true, label: '仍在处理' });
+    expect(ctx.activities.labels()).toEqual(['仍在处理', '导出中', '上传中']);
+    a.send('updater:activity', { id: 'activity-2', active: 'yes' });
+    expect(ctx.activities.labels()).toEqual(['仍在处理', '上传中']);
+    b.send('updater:activity', { id: 'x', active: false });
+    expect(ctx.activities.snapshot().size).toBe(1);
+    a.close();
+    expect(ctx.activities.labels()).toEqual([]);
+  });
+
+  it('a page shows "正在处理" for an empty label and loses it when its socket closes', () => {
+    setup();
+    const a = mainPage();
+    a.send('updater:activity', { id: 'activity-9', active: true, label: '' });
+    expect(ctx.activities.labels()).toEqual(['正在处理']);
+    a.close();
+    expect(ctx.activities.labels()).toEqual([]);
+  });
+});
