@@ -5,6 +5,7 @@ import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
 import { ossRoutes } from './oss';
+import { releaseRoutes } from './releases';
 import { soldOrderRoutes } from './soldOrders';
 import { storeRoutes } from './stores';
 import { uploadLimitRoutes } from './uploadLimit';
@@ -17,5 +18,6 @@ export const defaultRoutes: SimRoute[] = [
   ...manomanoRoutes,
   ...uploadLimitRoutes,
   ...ossRoutes,
+  ...releaseRoutes,
   ...listingPlatformRoutes,
 ];
