@@ -1,6 +1,7 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
 import { collectRoutes } from './collect';
+import { collectProcessingRoutes } from './collectProcessing';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
@@ -12,6 +13,7 @@ import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
   ...collectRoutes, // first: its fixed paths sit under /api/stores/:id
+  ...collectProcessingRoutes,
   ...storeRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
