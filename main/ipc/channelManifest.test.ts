@@ -18,7 +18,9 @@ describe('channel manifest', () => {
     for (const [domain, names] of Object.entries(REQUEST_CHANNELS_BY_DOMAIN))
       for (const name of names) expect(name.startsWith(`${domain}:`)).toBe(true);
     expect(
-      Object.fromEntries(Object.entries(REQUEST_CHANNELS_BY_DOMAIN).map(([domain, names]) => [domain, names.length])),
+      Object.fromEntries(
+        Object.entries(REQUEST_CHANNELS_BY_DOMAIN).map(([domain, names]) => [domain, names.length]),
+      ),
     ).toEqual({
       products: 53,
       manomanoProducts: 16,

@@ -164,17 +164,9 @@ export const REQUEST_CHANNELS_BY_DOMAIN = {
     'pddCapture:stop',
     'pddCapture:translate',
   ],
-  plugin: [
-    'plugin:getCollectServerInfo',
-  ],
-  'plugin-updater': [
-    'plugin-updater:getStatus',
-    'plugin-updater:update',
-  ],
-  'collect-config': [
-    'collect-config:get',
-    'collect-config:patch',
-  ],
+  plugin: ['plugin:getCollectServerInfo'],
+  'plugin-updater': ['plugin-updater:getStatus', 'plugin-updater:update'],
+  'collect-config': ['collect-config:get', 'collect-config:patch'],
   'translation-services': [
     'translation-services:health',
     'translation-services:translate',
@@ -300,52 +292,21 @@ export const REQUEST_CHANNELS_BY_DOMAIN = {
     'scraper:setViewBounds',
     'scraper:showWindow',
   ],
-  store: [
-    'store:all',
-    'store:delete',
-    'store:get',
-    'store:getMany',
-    'store:set',
-  ],
-  app: [
-    'app:appendStartupLog',
-    'app:getDevStoragePaths',
-    'app:runLocalMaintenance',
-  ],
-  window: [
-    'window:close',
-    'window:isMaximized',
-    'window:maximize',
-    'window:minimize',
-  ],
-  shell: [
-    'shell:openExternal',
-    'shell:openPath',
-    'shell:showItemInFolder',
-  ],
-  dialog: [
-    'dialog:showOpenDialog',
-    'dialog:showSaveDialog',
-  ],
-  file: [
-    'file:readText',
-  ],
-  excel: [
-    'excel:exportRows',
-    'excel:importRows',
-  ],
-  updater: [
-    'updater:download',
-    'updater:getBusyStatus',
-    'updater:getConfig',
-    'updater:install',
-  ],
+  store: ['store:all', 'store:delete', 'store:get', 'store:getMany', 'store:set'],
+  app: ['app:appendStartupLog', 'app:getDevStoragePaths', 'app:runLocalMaintenance'],
+  window: ['window:close', 'window:isMaximized', 'window:maximize', 'window:minimize'],
+  shell: ['shell:openExternal', 'shell:openPath', 'shell:showItemInFolder'],
+  dialog: ['dialog:showOpenDialog', 'dialog:showSaveDialog'],
+  file: ['file:readText'],
+  excel: ['excel:exportRows', 'excel:importRows'],
+  updater: ['updater:download', 'updater:getBusyStatus', 'updater:getConfig', 'updater:install'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ChannelDomain = keyof typeof REQUEST_CHANNELS_BY_DOMAIN;
 export type RequestChannelName = (typeof REQUEST_CHANNELS_BY_DOMAIN)[ChannelDomain][number];
 
-export const REQUEST_CHANNELS: readonly RequestChannelName[] = Object.values(REQUEST_CHANNELS_BY_DOMAIN).flat();
+export const REQUEST_CHANNELS: readonly RequestChannelName[] =
+  Object.values(REQUEST_CHANNELS_BY_DOMAIN).flat();
 
 /** The one-way messages the pages send (no answer). */
 export const ONE_WAY_MESSAGES = ['updater:activity'] as const;

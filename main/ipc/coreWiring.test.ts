@@ -16,7 +16,11 @@ let wiring: CoreWiring;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wiring-'));
   shell = createTestShell({ paths: { appData: dir }, appPath: dir });
-  wiring = createCoreWiring({ authSession: createAuthSession(), log: () => {}, createCloudCollectSettings: null });
+  wiring = createCoreWiring({
+    authSession: createAuthSession(),
+    log: () => {},
+    createCloudCollectSettings: null,
+  });
   core = startCore({
     shell,
     env: {},
@@ -39,8 +43,14 @@ describe('core wiring', () => {
     const order: string[] = [];
     const services = core.services as CoreServices & Record<string, unknown>;
     services.pddCaptureRuntime = { stop: () => order.push('capture.stop') };
-    services.pddMobileSocket = { start: () => order.push('socket.start'), stop: () => order.push('socket.stop') } as any;
-    services.onlineProductsRuntime = { start: () => order.push('online.start'), stop: () => order.push('online.stop') } as any;
+    services.pddMobileSocket = {
+      start: () => order.push('socket.start'),
+      stop: () => order.push('socket.stop'),
+    } as any;
+    services.onlineProductsRuntime = {
+      start: () => order.push('online.start'),
+      stop: () => order.push('online.stop'),
+    } as any;
     services.localDb = {
       closeDb() {},
       collectTasks: { command: (action: string) => order.push(`batch.${action}`) },
@@ -68,7 +78,9 @@ describe('core wiring', () => {
 
   it('without cloud collect settings their keys answer that the service is not started', async () => {
     const page = shell.connectPage(core.getMainWindow()!.id);
-    await expect(page.invoke('store:get', 'collect_tasks_title_prefix')).rejects.toThrow('云端采集配置服务尚未启动');
+    await expect(page.invoke('store:get', 'collect_tasks_title_prefix')).rejects.toThrow(
+      '云端采集配置服务尚未启动',
+    );
     await expect(page.invoke('collect-config:get')).rejects.toThrow('云端采集配置服务尚未启动');
     await expect(page.invoke('store:delete', 'collect_tasks_title_prefix')).rejects.toThrow(
       '请在云端采集配置中修改此项',

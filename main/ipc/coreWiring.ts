@@ -21,7 +21,11 @@ import type { IpcMain, Shell, ShellWindow } from '../platform/types';
 import { createProtectedSettings, type ProtectedSettings } from '../session/protectedSettings';
 import { createSessionState, type SessionState, type UserBoundServices } from '../session/sessionState';
 import type { CloudCollectPlatform, CloudCollectSettingsLike } from '../settings/cloudCollectKeys';
-import { createCloudListingPlatform, type CloudListingPlatform, type RequestJson } from '../settings/listingPlatform';
+import {
+  createCloudListingPlatform,
+  type CloudListingPlatform,
+  type RequestJson,
+} from '../settings/listingPlatform';
 import { createSettingsFacade, type SettingsFacade } from '../settings/settingsFacade';
 import type { ChannelContext, DomainModule } from './context';
 import { DOMAIN_MODULES } from './domains';
@@ -86,9 +90,7 @@ export interface CoreWiring {
 /** The user-bound services as the session sees them, read afresh on every change. */
 export function userBoundServicesOf(services: CoreServices & SessionServiceHandles): UserBoundServices {
   const localDb = services.localDb as
-    | { collectTasks?: { command(action: 'stop'): unknown }; migration?: object }
-    | null
-    | undefined;
+    { collectTasks?: { command(action: 'stop'): unknown }; migration?: object } | null | undefined;
   return {
     pddCaptureRuntime: services.pddCaptureRuntime,
     pddPushSocket: services.pddMobileSocket as UserBoundServices['pddPushSocket'],
@@ -126,7 +128,9 @@ export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
     });
     const cloudCollect: WiredCore['cloudCollect'] = {};
     const cloudFactory =
-      options.createCloudCollectSettings === undefined ? defaultCloudCollectSettings : options.createCloudCollectSettings;
+      options.createCloudCollectSettings === undefined
+        ? defaultCloudCollectSettings
+        : options.createCloudCollectSettings;
     if (cloudFactory) {
       for (const platform of ['coupang', 'momo'] as const) {
         cloudCollect[platform] = cloudFactory({
@@ -208,7 +212,13 @@ export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
 export function createChannelContext(input: {
   parts: Pick<
     WiredCore,
-    'session' | 'facade' | 'listingPlatform' | 'push' | 'activities' | 'maintenance' | 'ensureLocalProductMigration'
+    | 'session'
+    | 'facade'
+    | 'listingPlatform'
+    | 'push'
+    | 'activities'
+    | 'maintenance'
+    | 'ensureLocalProductMigration'
   >;
   shell: Pick<Shell, 'windows'>;
   getMainWindow: () => ShellWindow | null;

@@ -19,7 +19,11 @@ export interface ChangeEventPatch {
 export interface PushEvents {
   sendToMainWindow(name: PushEventName | string, payload?: unknown): void;
   /** Only while that page still exists. */
-  sendToPage(page: Pick<PageConnection, 'isDestroyed' | 'send'>, name: PushEventName, payload?: unknown): void;
+  sendToPage(
+    page: Pick<PageConnection, 'isDestroyed' | 'send'>,
+    name: PushEventName,
+    payload?: unknown,
+  ): void;
   sendToAllWindows(name: PushEventName, payload?: unknown): void;
   emitProductsChanged(patch?: ChangeEventPatch): void;
   emitMomoProductsChanged(patch?: ChangeEventPatch): void;

@@ -82,7 +82,9 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('registering channel tables', () => {
   it('hands the handler the requesting page and the arguments in order', async () => {
-    setup(() => ({ 'products:getById': (page, a, b) => ({ page: page.id, alive: !page.isDestroyed(), a, b }) }));
+    setup(() => ({
+      'products:getById': (page, a, b) => ({ page: page.id, alive: !page.isDestroyed(), a, b }),
+    }));
     const page = mainPage();
     const answer = (await page.invoke('products:getById', 1, { x: 2 })) as any;
     expect(answer).toMatchObject({ alive: true, a: 1, b: { x: 2 } });
@@ -117,16 +119,19 @@ describe('registering channel tables', () => {
 });
 
 describe('shared guards', () => {
-  it.each(Object.entries(MAIN_WINDOW_ONLY_TEXTS))('%s answers only the main window page', async (channel, text) => {
-    let calls = 0;
-    setup(() => ({ [channel]: () => ++calls }));
-    session.applyAuthStateValue('auth_token', 't');
-    await expect(shell.connectPage(null).invoke(channel)).rejects.toThrow(text);
-    expect(await mainPage().invoke(channel)).toBe(1);
-    mainWindow!.destroy();
-    await expect(mainPage().invoke(channel)).rejects.toThrow(text);
-    expect(calls).toBe(1);
-  });
+  it.each(Object.entries(MAIN_WINDOW_ONLY_TEXTS))(
+    '%s answers only the main window page',
+    async (channel, text) => {
+      let calls = 0;
+      setup(() => ({ [channel]: () => ++calls }));
+      session.applyAuthStateValue('auth_token', 't');
+      await expect(shell.connectPage(null).invoke(channel)).rejects.toThrow(text);
+      expect(await mainPage().invoke(channel)).toBe(1);
+      mainWindow!.destroy();
+      await expect(mainPage().invoke(channel)).rejects.toThrow(text);
+      expect(calls).toBe(1);
+    },
+  );
 
   it('pddCapture channels run the collect-access check first', async () => {
     let calls = 0;
@@ -208,7 +213,10 @@ describe('write channels', () => {
 
     let fail!: (e: Error) => void;
     const pending = new Promise((_r, reject) => (fail = reject));
-    migrationChecks.push(() => pending, async () => 'ok');
+    migrationChecks.push(
+      () => pending,
+      async () => 'ok',
+    );
     const both = [page.invoke('products:getAll'), page.invoke('products:add', {})];
     fail(new Error('迁移失败'));
     for (const call of both) await expect(call).rejects.toThrow('迁移失败');

@@ -50,7 +50,11 @@ export function mergeChannelTables(tables: readonly ChannelTable[]): Map<string,
 }
 
 /** The handler with the shared guards of its channel in front: maintenance first, then its domain's guard. */
-export function guardedHandler(name: string, handler: ChannelHandler, guards: RegistryGuards): ChannelHandler {
+export function guardedHandler(
+  name: string,
+  handler: ChannelHandler,
+  guards: RegistryGuards,
+): ChannelHandler {
   const refusedInMaintenance = MAINTENANCE_REFUSED_CHANNELS.includes(name);
   const needsCollectAccess = name.startsWith(COLLECT_ACCESS_DOMAIN);
   const mainWindowOnly = name.startsWith(MAIN_WINDOW_ONLY_DOMAIN);
@@ -83,7 +87,7 @@ export function registerChannelTables(
         return await run(event.sender, ...args);
       } catch (error) {
         // The pages rely on the message text only.
-        throw new Error(errorText(error));
+        throw new Error(errorText(error), { cause: error });
       }
     });
   }

@@ -33,7 +33,12 @@ function convert(value: unknown): unknown {
     const converted = convert((value as Record<string, unknown>)[key]);
     // A plain assignment to "__proto__" would replace the prototype instead of keeping the key.
     if (name === '__proto__') {
-      Object.defineProperty(out, name, { value: converted, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, name, {
+        value: converted,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     } else {
       out[name] = converted;
     }

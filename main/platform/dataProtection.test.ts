@@ -22,7 +22,11 @@ describe('data protection', () => {
 
   it.each([
     ['another user key', (sealed: string) => sealed, () => fs.mkdtempSync(path.join(os.tmpdir(), 'other-'))],
-    ['an altered byte', (sealed: string) => sealed.slice(0, -4) + (sealed.endsWith('AAAA') ? 'BBBB' : 'AAAA'), () => dir],
+    [
+      'an altered byte',
+      (sealed: string) => sealed.slice(0, -4) + (sealed.endsWith('AAAA') ? 'BBBB' : 'AAAA'),
+      () => dir,
+    ],
     ['a truncated value', () => `${PROTECTED_VALUE_MARKER}abcd`, () => dir],
   ])('refuses %s', (_name, mangle, keyDir) => {
     const sealed = createDataProtection(dir).encryptString('value');

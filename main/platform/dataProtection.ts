@@ -30,7 +30,10 @@ export class DataProtectionError extends Error {
   }
 }
 
-export function createDataProtection(userDataDir: string, keyFileName = DATA_PROTECTION_KEY_FILE): DataProtection {
+export function createDataProtection(
+  userDataDir: string,
+  keyFileName = DATA_PROTECTION_KEY_FILE,
+): DataProtection {
   const keyFile = path.join(userDataDir, keyFileName);
   let key: Buffer | null = null;
 
@@ -94,9 +97,10 @@ export function createDataProtection(userDataDir: string, keyFileName = DATA_PRO
       try {
         const decipher = crypto.createDecipheriv('aes-256-gcm', k, raw.subarray(0, IV_BYTES));
         decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-        return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
-          'utf8',
-        );
+        return Buffer.concat([
+          decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)),
+          decipher.final(),
+        ]).toString('utf8');
       } catch {
         throw new DataProtectionError('protected value cannot be decrypted with this key');
       }

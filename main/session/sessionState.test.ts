@@ -35,9 +35,7 @@ function world(options: { only?: Array<keyof UserBoundServices> } = {}) {
     cloudStoreRegistry: { clear: rec('stores.clear') },
     migrationService: {},
   };
-  const services = options.only
-    ? Object.fromEntries(options.only.map((k) => [k, all[k]]))
-    : all;
+  const services = options.only ? Object.fromEntries(options.only.map((k) => [k, all[k]])) : all;
   const auth = createAuthSession();
   const origSet = auth.setToken.bind(auth);
   auth.setToken = (t) => (order.push(`auth.set:${t}`), origSet(t));
@@ -62,8 +60,16 @@ describe('applyAuthStateValue', () => {
     expect(order.splice(0)).toEqual(['capture.stop', 'stores.clear', 'auth.set:tok1', 'socket.stop']);
     // No user id yet: the socket stays stopped, and the migration waits for a user record.
     session.applyAuthStateValue('user_info', user(7));
-    expect(order.splice(0)).toEqual(['capture.stop', 'erp.close', 'migration', 'online.start', 'socket.start']);
-    expect(session.applyAuthStateValue('permissions', ['client.collectTasks'])).toEqual(['client.collectTasks']);
+    expect(order.splice(0)).toEqual([
+      'capture.stop',
+      'erp.close',
+      'migration',
+      'online.start',
+      'socket.start',
+    ]);
+    expect(session.applyAuthStateValue('permissions', ['client.collectTasks'])).toEqual([
+      'client.collectTasks',
+    ]);
     expect(order.splice(0)).toEqual(['socket.start']);
   });
 
@@ -176,7 +182,16 @@ describe('clearAuthStateValue', () => {
   it.each([
     [
       'auth_token',
-      ['capture.stop', 'erp.close', 'queue.pause', 'socket.stop', 'auth.clear', 'stores.clear', 'batch.stop', 'online.stop'],
+      [
+        'capture.stop',
+        'erp.close',
+        'queue.pause',
+        'socket.stop',
+        'auth.clear',
+        'stores.clear',
+        'batch.stop',
+        'online.stop',
+      ],
     ],
     ['permissions', ['capture.stop', 'socket.stop']],
     ['user_info', ['capture.stop', 'socket.stop']],
@@ -251,7 +266,12 @@ describe('loadFromStore', () => {
     settings.write('permissions', 'nope');
     const { order, session, auth } = world();
     session.loadFromStore();
-    expect(session.snapshot()).toEqual({ auth_token: 't0', user_info: user(8), permissions: [], menu_configs: [] });
+    expect(session.snapshot()).toEqual({
+      auth_token: 't0',
+      user_info: user(8),
+      permissions: [],
+      menu_configs: [],
+    });
     expect(auth.getToken()).toBe('t0');
     expect(order).toEqual(['auth.set:t0']);
   });

@@ -110,7 +110,11 @@ export function createSessionState(deps: SessionDeps): SessionState {
   let menuConfigs: unknown[] = [];
 
   /** One service step: skipped when the service is absent; its failure is logged and never stops the change. */
-  const step = <T>(name: string, pick: (s: UserBoundServices) => T | null | undefined, run: (svc: T) => unknown) => {
+  const step = <T>(
+    name: string,
+    pick: (s: UserBoundServices) => T | null | undefined,
+    run: (svc: T) => unknown,
+  ) => {
     const service = pick(services());
     if (!service) return;
     try {
@@ -122,15 +126,54 @@ export function createSessionState(deps: SessionDeps): SessionState {
     }
   };
 
-  const stopCapture = () => step('pdd-capture stop', (s) => s.pddCaptureRuntime, (r) => r.stop());
-  const closeErpWindow = () => step('erp closeWindow', (s) => s.erpSession, (e) => e.closeWindow());
+  const stopCapture = () =>
+    step(
+      'pdd-capture stop',
+      (s) => s.pddCaptureRuntime,
+      (r) => r.stop(),
+    );
+  const closeErpWindow = () =>
+    step(
+      'erp closeWindow',
+      (s) => s.erpSession,
+      (e) => e.closeWindow(),
+    );
   const pauseTranslationQueue = () =>
-    step('translation queue pause', (s) => s.collectServer, (c) => c.pauseTranslationQueueForLogout());
-  const stopOnlineRunner = () => step('online runner stop', (s) => s.onlineProductsRuntime, (r) => r.stop());
-  const startOnlineRunner = () => step('online runner start', (s) => s.onlineProductsRuntime, (r) => r.start());
-  const clearStoreCache = () => step('store cache clear', (s) => s.cloudStoreRegistry, (r) => r.clear());
-  const stopPushSocket = () => step('push socket stop', (s) => s.pddPushSocket, (p) => p.stop());
-  const stopBatchQueue = () => step('batch queue stop', (s) => s.batchQueue, (q) => q.command('stop'));
+    step(
+      'translation queue pause',
+      (s) => s.collectServer,
+      (c) => c.pauseTranslationQueueForLogout(),
+    );
+  const stopOnlineRunner = () =>
+    step(
+      'online runner stop',
+      (s) => s.onlineProductsRuntime,
+      (r) => r.stop(),
+    );
+  const startOnlineRunner = () =>
+    step(
+      'online runner start',
+      (s) => s.onlineProductsRuntime,
+      (r) => r.start(),
+    );
+  const clearStoreCache = () =>
+    step(
+      'store cache clear',
+      (s) => s.cloudStoreRegistry,
+      (r) => r.clear(),
+    );
+  const stopPushSocket = () =>
+    step(
+      'push socket stop',
+      (s) => s.pddPushSocket,
+      (p) => p.stop(),
+    );
+  const stopBatchQueue = () =>
+    step(
+      'batch queue stop',
+      (s) => s.batchQueue,
+      (q) => q.command('stop'),
+    );
 
   const hasCollectPermission = () =>
     permissions.includes(ALL_PERMISSIONS) || permissions.includes(COLLECT_PERMISSION);
@@ -242,8 +285,10 @@ export function createSessionState(deps: SessionDeps): SessionState {
 
     refreshPddPushSocket() {
       const loggedIn = Boolean(token) && state.getCurrentUserId() !== undefined;
-      step(loggedIn ? 'push socket start' : 'push socket stop', (s) => s.pddPushSocket, (p) =>
-        loggedIn ? p.start() : p.stop(),
+      step(
+        loggedIn ? 'push socket start' : 'push socket stop',
+        (s) => s.pddPushSocket,
+        (p) => (loggedIn ? p.start() : p.stop()),
       );
     },
 

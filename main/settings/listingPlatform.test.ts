@@ -43,7 +43,10 @@ const platformCalls = () => sim.requests.filter((r) => r.path === '/api/collect/
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-'));
-  settings = createProtectedSettings(createSettingsStore(path.join(dir, 'config.json')), createDataProtection(dir));
+  settings = createProtectedSettings(
+    createSettingsStore(path.join(dir, 'config.json')),
+    createDataProtection(dir),
+  );
   sim = await createBackendSim();
   clock = 1_000_000;
   account = { token: 'tok-a', userId: 7 };
@@ -59,7 +62,10 @@ describe('getCloudListingPlatform', () => {
   it('asks once per user and token within 5000 ms, sharing a read in flight', async () => {
     listingPlatformOf(sim.state, 'tok-a').configured = true;
     const p = platform();
-    expect(await Promise.all([p.getCloudListingPlatform(), p.getCloudListingPlatform()])).toEqual(['coupang', 'coupang']);
+    expect(await Promise.all([p.getCloudListingPlatform(), p.getCloudListingPlatform()])).toEqual([
+      'coupang',
+      'coupang',
+    ]);
     clock += 4999;
     await p.getCloudListingPlatform();
     expect(platformCalls()).toHaveLength(1);
@@ -98,7 +104,11 @@ describe('getCloudListingPlatform', () => {
   it.each([
     ['success false', { success: false, message: '账号未开通' }, '账号未开通'],
     ['no platform', { success: true, data: { listingPlatform: '' } }, '云端采集平台请求失败'],
-    ['an unknown platform', { success: true, data: { listingPlatform: 'ebay', configured: true } }, '云端采集平台无效'],
+    [
+      'an unknown platform',
+      { success: true, data: { listingPlatform: 'ebay', configured: true } },
+      '云端采集平台无效',
+    ],
   ])('fails on %s and caches nothing', async (_name, json, message) => {
     settings.write('collect_tasks_listing_platform', 'momo');
     sim.inject({ path: '/api/collect/platform', json });

@@ -96,7 +96,8 @@ export function createCloudListingPlatform(deps: ListingPlatformDeps): CloudList
       );
       if (currentToken() !== token) throw new Error(ACCOUNT_SWITCHED);
       const data = answer && typeof answer === 'object' ? answer.data : undefined;
-      const named = data && typeof data === 'object' ? (data as ListingPlatformAnswer).listingPlatform : undefined;
+      const named =
+        data && typeof data === 'object' ? (data as ListingPlatformAnswer).listingPlatform : undefined;
       if (answer?.success === false || named === undefined || named === null || named === '') {
         const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
         throw new Error(message || PLATFORM_REQUEST_FAILED);
@@ -107,7 +108,12 @@ export function createCloudListingPlatform(deps: ListingPlatformDeps): CloudList
     getCloudListingPlatform() {
       const { userId, token } = account();
       if (!userId || !token) return Promise.reject(new Error(LOGIN_TO_READ_PLATFORM));
-      if (cache && cache.userId === userId && cache.auth === token && now() - cache.at < LISTING_PLATFORM_CACHE_MS)
+      if (
+        cache &&
+        cache.userId === userId &&
+        cache.auth === token &&
+        now() - cache.at < LISTING_PLATFORM_CACHE_MS
+      )
         return Promise.resolve(cache.platform);
       if (inFlight && inFlight.userId === userId && inFlight.auth === token) return inFlight.result;
 
@@ -115,7 +121,9 @@ export function createCloudListingPlatform(deps: ListingPlatformDeps): CloudList
         await waitForCollectSettings();
         let answer = await api.requestCloudCollectPlatform('GET', undefined, token);
         const stored = deps.settings.read(userLegacyPlatformKey(userId));
-        const legacy = lowerText(stored !== undefined && stored !== null ? stored : deps.settings.read(LISTING_PLATFORM_KEY));
+        const legacy = lowerText(
+          stored !== undefined && stored !== null ? stored : deps.settings.read(LISTING_PLATFORM_KEY),
+        );
         if (answer.configured !== true && isListingPlatform(legacy)) {
           answer = await api.requestCloudCollectPlatform('PUT', legacy, token);
         }

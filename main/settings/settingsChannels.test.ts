@@ -122,7 +122,10 @@ describe('protected values', () => {
     fs.rmSync(foreign, { recursive: true, force: true });
     await boot((ud) => {
       fs.mkdirSync(ud, { recursive: true });
-      fs.writeFileSync(path.join(ud, 'config.json'), JSON.stringify({ remembered_login_password: sealed, a: 1 }));
+      fs.writeFileSync(
+        path.join(ud, 'config.json'),
+        JSON.stringify({ remembered_login_password: sealed, a: 1 }),
+      );
     });
     expect(await page.invoke('store:get', 'remembered_login_password')).toBeUndefined();
     expect(await page.invoke('store:all')).toEqual({ a: 1 });
@@ -215,8 +218,14 @@ describe('collect-config channels', () => {
     await login();
     await page.invoke('collect-config:get');
     await page.invoke('collect-config:get');
-    expect(sim.requests.filter((r) => r.method === 'GET' && r.path === '/api/collect/coupang-settings')).toHaveLength(2);
-    const after = (await page.invoke('collect-config:patch', { momoTrimDetailImagesCount: 2 }, 'momo')) as any;
+    expect(
+      sim.requests.filter((r) => r.method === 'GET' && r.path === '/api/collect/coupang-settings'),
+    ).toHaveLength(2);
+    const after = (await page.invoke(
+      'collect-config:patch',
+      { momoTrimDetailImagesCount: 2 },
+      'momo',
+    )) as any;
     expect(after.momoTrimDetailImagesCount).toBe(2);
     expect(sim.requests.at(-1)).toMatchObject({ method: 'PATCH', path: '/api/collect/momo-settings' });
   });

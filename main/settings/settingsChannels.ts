@@ -21,8 +21,10 @@ export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>): Channel
     'store:delete': async (_page, key) => {
       await settings.deleteSettingValue(key);
     },
-    'collect-config:get': (_page, platform) => settings.getCloudCollectSettingsFor(platform).get({ fresh: true }),
-    'collect-config:patch': (_page, patch, platform) => settings.getCloudCollectSettingsFor(platform).patch(patch),
+    'collect-config:get': (_page, platform) =>
+      settings.getCloudCollectSettingsFor(platform).get({ fresh: true }),
+    'collect-config:patch': (_page, patch, platform) =>
+      settings.getCloudCollectSettingsFor(platform).patch(patch),
   };
 }
 

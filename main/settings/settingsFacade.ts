@@ -19,7 +19,10 @@ export const CLOUD_KEY_DELETE_REFUSED = '请在云端采集配置中修改此项
 export const INVALID_SETTING_KEY = '设置项名称无效';
 
 export const REMEMBERED_LOGIN_KEYS = ['remembered_login_username', 'remembered_login_password'] as const;
-export const ACTIVE_COLLECT_GROUP_KEYS = ['plugin_active_collect_group_id', 'plugin_active_collect_group_name'] as const;
+export const ACTIVE_COLLECT_GROUP_KEYS = [
+  'plugin_active_collect_group_id',
+  'plugin_active_collect_group_name',
+] as const;
 
 export interface SettingsFacadeDeps {
   session: SessionState;
@@ -131,7 +134,8 @@ export function createSettingsFacade(deps: SettingsFacadeDeps): SettingsFacade {
     readAllSettings: () => settings.readAll(),
 
     getCloudCollectSettingsFor(platform) {
-      if (platform === undefined || platform === null || platform === 'coupang') return cloudObject('coupang');
+      if (platform === undefined || platform === null || platform === 'coupang')
+        return cloudObject('coupang');
       if (platform === 'momo') return cloudObject('momo');
       throw new Error(UNSUPPORTED_COLLECT_CONFIG_PLATFORM);
     },
