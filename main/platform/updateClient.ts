@@ -64,7 +64,9 @@ export class UpdateMetadataMissingError extends Error {
 
 export function isUpdateMetadataMissing(error: unknown): boolean {
   return (
-    !!error && typeof error === 'object' && (error as { code?: unknown }).code === UPDATE_METADATA_MISSING_CODE
+    !!error &&
+    typeof error === 'object' &&
+    (error as { code?: unknown }).code === UPDATE_METADATA_MISSING_CODE
   );
 }
 

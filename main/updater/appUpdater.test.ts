@@ -113,7 +113,9 @@ describe('downloadAppUpdate', () => {
     const h = harness();
     const good = sha512Base64(INSTALLER);
     const sha512 = typeof digest === 'function' ? digest(good) : digest;
-    await expect(h.updater.downloadAppUpdate(h.release({ sha512 }))).rejects.toThrow('安装包 SHA512 校验失败，已停止更新');
+    await expect(h.updater.downloadAppUpdate(h.release({ sha512 }))).rejects.toThrow(
+      '安装包 SHA512 校验失败，已停止更新',
+    );
     expect(fs.readdirSync(h.downloadDir)).toEqual([]);
     expect(h.updater.downloaded).toBe(false);
     expect(h.updater.installerPath).toBe('');
@@ -132,7 +134,9 @@ describe('downloadAppUpdate', () => {
   it('takes download_url when downloadUrl is absent, and a failed transfer leaves nothing', async () => {
     const h = harness();
     const { downloadUrl, ...rest } = h.release();
-    await expect(h.updater.downloadAppUpdate({ ...rest, download_url: ` ${downloadUrl} ` })).resolves.toBeTruthy();
+    await expect(
+      h.updater.downloadAppUpdate({ ...rest, download_url: ` ${downloadUrl} ` }),
+    ).resolves.toBeTruthy();
     await expect(
       h.updater.downloadAppUpdate(h.release({ downloadUrl: `${sim.url}/files/missing.exe` })),
     ).rejects.toThrow('下载失败 HTTP 404');
@@ -146,8 +150,20 @@ describe('getBusyStatus', () => {
     const h = harness();
     const channels = createUpdaterChannels(h.updater);
     expect(channels['updater:getBusyStatus']({} as never)).toEqual({ busy: false, reasons: [] });
-    h.activities.set(7, new Map([['a1', '图片修补'], ['a2', '图片修补']]));
-    h.activities.set(9, new Map([['b1', '定时上架'], ['b2', '批量翻译']]));
+    h.activities.set(
+      7,
+      new Map([
+        ['a1', '图片修补'],
+        ['a2', '图片修补'],
+      ]),
+    );
+    h.activities.set(
+      9,
+      new Map([
+        ['b1', '定时上架'],
+        ['b2', '批量翻译'],
+      ]),
+    );
     h.busy.scheduled = true;
     expect(channels['updater:getBusyStatus']({} as never)).toEqual({
       busy: true,
@@ -227,7 +243,9 @@ describe('installAppUpdate', () => {
     const h = harness();
     const { files } = await h.updater.downloadAppUpdate(h.release());
     fs.rmSync(files[0]);
-    await expect(h.updater.installAppUpdate({ force: true })).rejects.toThrow('更新安装包不存在，请重新下载更新');
+    await expect(h.updater.installAppUpdate({ force: true })).rejects.toThrow(
+      '更新安装包不存在，请重新下载更新',
+    );
     expect(h.flags).toEqual({ isQuitting: false, isInstallingUpdate: false });
   });
 

@@ -100,7 +100,11 @@ export interface AppUpdater {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim();
+  return typeof value === 'string'
+    ? value.trim()
+    : value === undefined || value === null
+      ? ''
+      : String(value).trim();
 }
 
 export function toUpdateInfo(info: UpdateClientInfo | null | undefined): UpdateInfo {
@@ -168,7 +172,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
       try {
         fs.rmSync(savePath, { force: true });
       } catch {}
-      throw new Error(updaterErrorText(error));
+      throw new Error(updaterErrorText(error), { cause: error });
     }
   }
 
@@ -190,7 +194,12 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
           `${client.name} ${level}`,
           parts.map((p) => (typeof p === 'string' ? p : updaterErrorText(p))).join(' '),
         );
-    client.setLogger({ info: logAt('info'), warn: logAt('warn'), error: logAt('error'), debug: logAt('debug') });
+    client.setLogger({
+      info: logAt('info'),
+      warn: logAt('warn'),
+      error: logAt('error'),
+      debug: logAt('debug'),
+    });
     client.on('update-available', (info) => {
       downloaded = false;
       deps.push('updater:update-available', toUpdateInfo(info));

@@ -29,7 +29,6 @@ const SERVICE_REASONS: ReadonlyArray<[keyof UpdateBusySources, string]> = [
   ['isMaintenanceRunning', '本机数据整理'],
 ];
 
-
 export function getUpdateBusyReasons(sources: UpdateBusySources): string[] {
   const reasons: string[] = [];
   const add = (label: string) => {

@@ -7,8 +7,10 @@ export function createUpdaterChannels(updater: AppUpdater) {
   return {
     'updater:getConfig': (_event: IpcEvent) => updater.getConfig(),
     'updater:getBusyStatus': (_event: IpcEvent) => updater.getBusyStatus(),
-    'updater:download': (_event: IpcEvent, release: AppReleaseInfo = {}) => updater.downloadAppUpdate(release),
-    'updater:install': (_event: IpcEvent, options: { force?: unknown } = {}) => updater.installAppUpdate(options),
+    'updater:download': (_event: IpcEvent, release: AppReleaseInfo = {}) =>
+      updater.downloadAppUpdate(release),
+    'updater:install': (_event: IpcEvent, options: { force?: unknown } = {}) =>
+      updater.installAppUpdate(options),
   };
 }
 

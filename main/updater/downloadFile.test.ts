@@ -69,9 +69,9 @@ describe('downloadFile', () => {
     const target = path.join(dir, 'ok.exe');
     await expect(downloadFile(`${sim.url}/redirect/5/app.exe`, target, null, 0, {})).resolves.toBe(target);
     expect(fs.readFileSync(target).equals(BODY)).toBe(true);
-    await expect(downloadFile(`${sim.url}/redirect/6/app.exe`, path.join(dir, 'no.exe'), null, 0, {})).rejects.toThrow(
-      TOO_MANY_REDIRECTS,
-    );
+    await expect(
+      downloadFile(`${sim.url}/redirect/6/app.exe`, path.join(dir, 'no.exe'), null, 0, {}),
+    ).rejects.toThrow(TOO_MANY_REDIRECTS);
   });
 
   it('drops the headers once a redirect leaves the origin, also when it comes back', async () => {
@@ -81,7 +81,10 @@ describe('downloadFile', () => {
     });
     const away = await serve((_req, res) => res.writeHead(302, { Location: `${home.url}/file` }).end());
     const { downloadFile } = createDownloader({ getBackendUrl: () => home.url });
-    await downloadFile(`${home.url}/start`, path.join(dir, 'f'), null, 0, { Authorization: 'Bearer t1', 'X-Extra': '1' });
+    await downloadFile(`${home.url}/start`, path.join(dir, 'f'), null, 0, {
+      Authorization: 'Bearer t1',
+      'X-Extra': '1',
+    });
     expect(home.seen[0].authorization).toBe('Bearer t1');
     expect(away.seen[0].authorization).toBeUndefined();
     expect(away.seen[0]['x-extra']).toBeUndefined();
@@ -124,9 +127,9 @@ describe('downloadFile', () => {
       getBackendUrl: () => sim.url,
     });
     await expect(downloadFile(`${sim.url}/session-files/app.exe`, path.join(dir, 'a'))).resolves.toBeTruthy();
-    await expect(downloadFile(`${sim.url}/session-files/app.exe`, path.join(dir, 'b'), null, 0, {})).rejects.toThrow(
-      'HTTP 401',
-    );
+    await expect(
+      downloadFile(`${sim.url}/session-files/app.exe`, path.join(dir, 'b'), null, 0, {}),
+    ).rejects.toThrow('HTTP 401');
   });
 
   it('pushes start and every chunk, percent 0 while the size is unknown', async () => {
@@ -152,7 +155,14 @@ describe('downloadFile', () => {
     await downloadFile(`${sim.url}/files/app.exe`, path.join(dir, 'a'), null, 0, {});
     expect(pushes.at(-1)).toEqual({ percent: 100, transferred: BODY.length, total: BODY.length });
     pushes.length = 0;
-    await downloadFile(`${sim.url}/files/app.exe`, path.join(dir, 'b'), null, 0, {}, { emitRendererProgress: false });
+    await downloadFile(
+      `${sim.url}/files/app.exe`,
+      path.join(dir, 'b'),
+      null,
+      0,
+      {},
+      { emitRendererProgress: false },
+    );
     expect(pushes).toEqual([]);
   });
 
@@ -162,9 +172,9 @@ describe('downloadFile', () => {
       res.write('partial');
     });
     const d = createDownloader();
-    await expect(d.downloadFile(`${s.url}/f`, path.join(dir, 't'), null, 0, {}, { timeoutMs: 150 })).rejects.toThrow(
-      DOWNLOAD_TIMEOUT,
-    );
+    await expect(
+      d.downloadFile(`${s.url}/f`, path.join(dir, 't'), null, 0, {}, { timeoutMs: 150 }),
+    ).rejects.toThrow(DOWNLOAD_TIMEOUT);
     expect(d.hasCurrentDownload()).toBe(false);
   });
 

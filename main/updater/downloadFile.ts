@@ -112,8 +112,17 @@ export function createDownloader(deps: DownloaderDeps = {}): Downloader {
           if (name.toLowerCase() === 'authorization') delete sendHeaders[name];
       }
 
+      let request: http.ClientRequest;
+      try {
+        const client = target.protocol === 'https:' ? https : http;
+        request = client.get(target, { headers: sendHeaders });
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const slot: CurrentDownload = { request, file: null, reason: null };
+      current = slot;
       let settled = false;
-      let slot: CurrentDownload;
       const release = () => {
         if (current === slot) current = null;
       };
@@ -129,17 +138,6 @@ export function createDownloader(deps: DownloaderDeps = {}): Downloader {
         } catch {}
         reject(slot.reason ?? error);
       };
-
-      let request: http.ClientRequest;
-      try {
-        const client = url.startsWith('https') ? https : http;
-        request = client.get(target, { headers: sendHeaders });
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      slot = { request, file: null, reason: null };
-      current = slot;
 
       if (timeoutMs > 0) {
         request.setTimeout(timeoutMs, () => {

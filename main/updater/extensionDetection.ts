@@ -30,7 +30,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim();
+  return typeof value === 'string'
+    ? value.trim()
+    : value === undefined || value === null
+      ? ''
+      : String(value).trim();
 }
 
 export function readInstalledExtension(folder: string): InstalledExtensionInfo {
@@ -76,7 +80,10 @@ export function resolveExtensionDisplayName(manifest: Record<string, unknown>, m
   return raw;
 }
 
-export function isCollectExtensionManifest(manifest: Record<string, unknown> | undefined, manifestDir: string): boolean {
+export function isCollectExtensionManifest(
+  manifest: Record<string, unknown> | undefined,
+  manifestDir: string,
+): boolean {
   if (!manifest) return false;
   if (resolveExtensionDisplayName(manifest, manifestDir) === COLLECT_EXTENSION_NAME) return true;
   const description = typeof manifest.description === 'string' ? manifest.description.trim() : '';

@@ -97,7 +97,11 @@ export interface CollectExtensionUpdaterDeps {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim();
+  return typeof value === 'string'
+    ? value.trim()
+    : value === undefined || value === null
+      ? ''
+      : String(value).trim();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -127,7 +131,10 @@ function isInside(folder: string, file: string): boolean {
   return !!relative && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
-export function downloadsFolder(env: Record<string, string | undefined> = process.env, home = os.homedir()): string {
+export function downloadsFolder(
+  env: Record<string, string | undefined> = process.env,
+  home = os.homedir(),
+): string {
   return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
 }
 
@@ -180,7 +187,8 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
   }
 
   function getLatestCollectExtensionRelease(): Promise<CollectExtensionRelease> {
-    if (cachedRelease && now() - cachedRelease.at < RELEASE_CACHE_MS) return Promise.resolve(cachedRelease.value);
+    if (cachedRelease && now() - cachedRelease.at < RELEASE_CACHE_MS)
+      return Promise.resolve(cachedRelease.value);
     if (releaseInFlight) return releaseInFlight;
     const url = `${deps.getJavaServiceUrl()}${RELEASE_PATH}`;
     const pending = Promise.resolve()
@@ -313,7 +321,8 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
   }
 
   async function savePackage(): Promise<
-    { success: true; savePath: string; downloadUrl: string; version: string } | { success: false; canceled: true }
+    | { success: true; savePath: string; downloadUrl: string; version: string }
+    | { success: false; canceled: true }
   > {
     if (packageDownloadRunning) throw new Error('插件正在下载，请稍候');
     packageDownloadRunning = true;
@@ -329,7 +338,10 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
       const choice = await deps.showSaveDialog({
         title: '保存采集插件压缩包',
         buttonLabel: '保存',
-        defaultPath: path.join(downloadsFolder(deps.env ?? process.env, deps.homeDir ?? os.homedir()), proposed),
+        defaultPath: path.join(
+          downloadsFolder(deps.env ?? process.env, deps.homeDir ?? os.homedir()),
+          proposed,
+        ),
         filters: [{ name: '插件压缩包', extensions: ['zip'] }],
       });
       if (!choice || choice.canceled || !choice.filePath) return { success: false, canceled: true };
@@ -343,7 +355,9 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
       deps.log(`plugin-updater:package-download-done path=${result.savePath}`);
       return { ...result, version };
     } catch (error) {
-      deps.log(`plugin-updater:package-download-failed ${error instanceof Error ? error.message : String(error)}`);
+      deps.log(
+        `plugin-updater:package-download-failed ${error instanceof Error ? error.message : String(error)}`,
+      );
       throw error;
     } finally {
       packageDownloadRunning = false;
@@ -354,7 +368,8 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
     getPluginInstallDir,
     getLatestCollectExtensionRelease,
     detectInstalledCollectExtension,
-    readInstalledExtension: (folder?: string) => readInstalledExtension(text(folder) || getPluginInstallDir()),
+    readInstalledExtension: (folder?: string) =>
+      readInstalledExtension(text(folder) || getPluginInstallDir()),
     downloadAndInstallPluginUpdate,
     updateChromePlugin,
     isPluginUpdateRunning: () => updateInFlight !== null,

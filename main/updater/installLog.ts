@@ -24,7 +24,10 @@ export function formatInstallLogLine(label: string, details?: unknown, date: Dat
 }
 
 /** `getUserDataDir` is read at every line, so the log follows the folder the core settled on. */
-export function createInstallLog(getUserDataDir: () => string, now: () => Date = () => new Date()): AppendInstallLog {
+export function createInstallLog(
+  getUserDataDir: () => string,
+  now: () => Date = () => new Date(),
+): AppendInstallLog {
   return (label, details) => {
     try {
       const file = path.join(getUserDataDir(), INSTALL_LOG_FILE_NAME);

@@ -69,7 +69,12 @@ describe('extractPluginArchive', () => {
 describe('extraction limits', () => {
   it.each([
     ['too many entries', { a: '1', b: '2', c: '3' }, { maxEntries: 2, maxTotalBytes: 1000 }, '文件数量过多'],
-    ['too many bytes', { a: 'x'.repeat(600), b: 'y'.repeat(600) }, { maxEntries: 10, maxTotalBytes: 1000 }, '内容过大'],
+    [
+      'too many bytes',
+      { a: 'x'.repeat(600), b: 'y'.repeat(600) },
+      { maxEntries: 10, maxTotalBytes: 1000 },
+      '内容过大',
+    ],
   ])('stops at %s before writing anything', (_label, entries, limits, text) => {
     expect(() => extractArchiveToDir(writeZip(entries), out, limits)).toThrow(text);
     expect(fs.readdirSync(out)).toEqual([]);

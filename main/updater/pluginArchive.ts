@@ -68,7 +68,10 @@ export function extractPluginArchive(
     };
     worker.once('message', (answer: { success?: unknown; message?: unknown }) => {
       if (answer?.success === true) settle();
-      else settle(new Error(typeof answer?.message === 'string' && answer.message ? answer.message : EXTRACT_FAILED));
+      else
+        settle(
+          new Error(typeof answer?.message === 'string' && answer.message ? answer.message : EXTRACT_FAILED),
+        );
     });
     worker.once('error', () => settle(new Error(WORKER_EXITED)));
     worker.once('exit', () => settle(new Error(WORKER_EXITED)));

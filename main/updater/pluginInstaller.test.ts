@@ -89,7 +89,11 @@ describe('findManifestDir', () => {
 
 describe('installExtractedPlugin', () => {
   it('replaces every entry of the folder and leaves no stage or backup', async () => {
-    const result = await installExtractedPlugin({ sourceDir: source, targetDir: target, expectedVersion: '1.1.0' });
+    const result = await installExtractedPlugin({
+      sourceDir: source,
+      targetDir: target,
+      expectedVersion: '1.1.0',
+    });
     expect(result).toEqual({ targetDir: target, version: '1.1.0' });
     expect(readTree(target)).toEqual({
       'manifest.json': '{"version":" 1.1.0 "}',
@@ -105,16 +109,22 @@ describe('installExtractedPlugin', () => {
     ['no expected version', {}, '  ', '插件发布信息缺少版本号'],
   ])('refuses %s before touching the folder', async (_label, files, expected, text) => {
     writeTree(source, files);
-    await expect(installExtractedPlugin({ sourceDir: source, targetDir: target, expectedVersion: expected })).rejects.toThrow(
-      text,
-    );
+    await expect(
+      installExtractedPlugin({ sourceDir: source, targetDir: target, expectedVersion: expected }),
+    ).rejects.toThrow(text);
     expect(readTree(target)).toEqual(OLD);
-    expect(fs.readdirSync(target).some((n) => n.startsWith(STAGE_PREFIX) || n.startsWith(BACKUP_PREFIX))).toBe(false);
+    expect(
+      fs.readdirSync(target).some((n) => n.startsWith(STAGE_PREFIX) || n.startsWith(BACKUP_PREFIX)),
+    ).toBe(false);
   });
 
   it('reports a stage that cannot be written', async () => {
     await expect(
-      installExtractedPlugin({ sourceDir: path.join(tmp, 'nope'), targetDir: target, expectedVersion: '1.1.0' }),
+      installExtractedPlugin({
+        sourceDir: path.join(tmp, 'nope'),
+        targetDir: target,
+        expectedVersion: '1.1.0',
+      }),
     ).rejects.toThrow(/^插件暂存目录写入失败：ENOENT/);
     expect(readTree(target)).toEqual(OLD);
   });
@@ -124,7 +134,10 @@ describe('installExtractedPlugin', () => {
     ['while placing the new entries', 4],
   ])('puts the old entries back when a move fails %s', async (_label, failAt) => {
     await expect(
-      installExtractedPlugin({ sourceDir: source, targetDir: target, expectedVersion: '1.1.0' }, failingRename(failAt)),
+      installExtractedPlugin(
+        { sourceDir: source, targetDir: target, expectedVersion: '1.1.0' },
+        failingRename(failAt),
+      ),
     ).rejects.toThrow('插件安装目录写入失败，已恢复旧插件：EBUSY: file in use');
     expect(readTree(target)).toEqual(OLD);
     expect(fs.readdirSync(target).sort()).toEqual(['js', 'manifest.json', 'stray.txt']);
@@ -140,9 +153,10 @@ describe('installExtractedPlugin', () => {
         fs.renameSync(from, to);
       },
     };
-    const error = await installExtractedPlugin({ sourceDir: source, targetDir: target, expectedVersion: '1.1.0' }, io).catch(
-      (e: Error) => e,
-    );
+    const error = await installExtractedPlugin(
+      { sourceDir: source, targetDir: target, expectedVersion: '1.1.0' },
+      io,
+    ).catch((e: Error) => e);
     const backups = fs.readdirSync(target).filter((n) => n.startsWith(BACKUP_PREFIX));
     expect(backups).toHaveLength(1);
     expect((error as Error).message).toBe(

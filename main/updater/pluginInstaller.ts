@@ -25,7 +25,10 @@ function isDrivePath(folder: string): boolean {
 }
 
 function probeWritable(folder: string): void {
-  const probe = path.join(folder, `.tv-write-test-${process.pid}-${Date.now()}-${crypto.randomBytes(3).toString('hex')}`);
+  const probe = path.join(
+    folder,
+    `.tv-write-test-${process.pid}-${Date.now()}-${crypto.randomBytes(3).toString('hex')}`,
+  );
   fs.writeFileSync(probe, '');
   fs.rmSync(probe, { force: true });
 }
@@ -116,7 +119,7 @@ export async function installExtractedPlugin(
     try {
       copyTree(options.sourceDir, stageDir);
     } catch (error) {
-      throw new Error(`插件暂存目录写入失败：${errorMessage(error)}`);
+      throw new Error(`插件暂存目录写入失败：${errorMessage(error)}`, { cause: error });
     }
 
     let manifest: unknown;
@@ -129,7 +132,8 @@ export async function installExtractedPlugin(
     const rawVersion = (manifest as { version?: unknown }).version;
     const version = rawVersion === undefined || rawVersion === null ? '' : String(rawVersion).trim();
     if (!version) throw new Error('插件更新包缺少版本号');
-    if (version !== expected) throw new Error(`插件版本校验失败：发布版本 ${expected}，安装包版本 ${version}`);
+    if (version !== expected)
+      throw new Error(`插件版本校验失败：发布版本 ${expected}，安装包版本 ${version}`);
 
     await options.beforeInstall?.();
     fs.mkdirSync(backupDir, { recursive: true });
@@ -156,10 +160,13 @@ export async function installExtractedPlugin(
           restored = false;
         }
       }
-      if (restored) throw new Error(`插件安装目录写入失败，已恢复旧插件：${errorMessage(error)}`);
+      if (restored) {
+        throw new Error(`插件安装目录写入失败，已恢复旧插件：${errorMessage(error)}`, { cause: error });
+      }
       keepBackup = true;
       throw new Error(
         `插件安装失败且旧文件自动恢复不完整，请保留备份目录 ${backupDir}：${errorMessage(error)}`,
+        { cause: error },
       );
     }
     return { targetDir, version };

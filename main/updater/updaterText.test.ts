@@ -20,7 +20,10 @@ describe('installerFileNameFromUrl', () => {
 
 describe('updaterErrorText', () => {
   it.each([
-    [new UpdateMetadataMissingError(), '后台自动更新元数据尚未就绪，请确认运维端已填写版本号、安装包 URL 和 SHA512'],
+    [
+      new UpdateMetadataMissingError(),
+      '后台自动更新元数据尚未就绪，请确认运维端已填写版本号、安装包 URL 和 SHA512',
+    ],
     [new Error('  disk full  '), 'disk full'],
     ['plain text', 'plain text'],
     [new Error(''), '自动更新失败'],

@@ -41,7 +41,11 @@ export function sha512Base64(bytes: Buffer): string {
 function fileReply(state: SimState, name: string): SimReply {
   const file = world(state).files.get(name);
   if (!file) return fail(`未找到文件: ${name}`, 404);
-  return { status: 200, body: file.bytes, headers: { 'Content-Type': file.contentType ?? 'application/octet-stream' } };
+  return {
+    status: 200,
+    body: file.bytes,
+    headers: { 'Content-Type': file.contentType ?? 'application/octet-stream' },
+  };
 }
 
 function releaseReply(req: { query: URLSearchParams }, state: SimState, fallback: string): SimReply {
@@ -63,7 +67,12 @@ export const releaseRoutes: SimRoute[] = [
     auth: false,
     handle: (req, { state }) => releaseReply(req, state, 'trelvisa'),
   },
-  { method: 'GET', path: '/files/*', auth: false, handle: (req, { state }) => fileReply(state, req.params['*']) },
+  {
+    method: 'GET',
+    path: '/files/*',
+    auth: false,
+    handle: (req, { state }) => fileReply(state, req.params['*']),
+  },
   {
     // `/redirect/<n>/<name>`: n hops of 302 before the file.
     method: 'GET',
