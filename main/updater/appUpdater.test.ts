@@ -148,7 +148,7 @@ describe('downloadAppUpdate', () => {
 describe('getBusyStatus', () => {
   it('lists page activities first, then running services, each label once', () => {
     const h = harness();
-    const channels = createUpdaterChannels(h.updater);
+    const channels = createUpdaterChannels(() => h.updater);
     expect(channels['updater:getBusyStatus']({} as never)).toEqual({ busy: false, reasons: [] });
     h.activities.set(
       7,

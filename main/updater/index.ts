@@ -77,7 +77,10 @@ export function createUpdaterModule(deps: UpdaterModuleDeps) {
     /** For the collect server's dependency object. */
     updateChromePlugin: () => extensionUpdater.updateChromePlugin(),
     isPluginUpdateRunning: extensionUpdater.isPluginUpdateRunning,
-    channels: { ...createUpdaterChannels(appUpdater), ...createPluginUpdaterChannels(extensionUpdater) },
+    channels: {
+      ...createUpdaterChannels(() => appUpdater),
+      ...createPluginUpdaterChannels(() => extensionUpdater),
+    },
   };
 }
 
