@@ -55,13 +55,14 @@ export interface CollectExtensionStatus {
   notes: string;
 }
 
-export interface CollectExtensionUpdateResult {
+/** A type (not an interface) so it fits the collect server's record-typed port. */
+export type CollectExtensionUpdateResult = {
   success: true;
   alreadyLatest?: true;
   targetDir: string;
   version: string;
   latestVersion: string;
-}
+};
 
 export interface SaveDialogRequest {
   title: string;
@@ -236,7 +237,12 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
       emitRendererProgress: false,
       timeoutMs: PACKAGE_DOWNLOAD_TIMEOUT_MS,
     });
-    await verifyPackageDigest(packagePath, info);
+    try {
+      await verifyPackageDigest(packagePath, info);
+    } catch (error) {
+      fs.rmSync(packagePath, { force: true });
+      throw error;
+    }
 
     const extractDir = path.join(workDir, `extract-${now()}`);
     fs.mkdirSync(extractDir, { recursive: true });

@@ -8,6 +8,7 @@ import { createAuthSession } from '../backend/javaApi';
 import { startCore, type Core } from '../core';
 import { createCoreWiring } from '../ipc/coreWiring';
 import { DOMAIN_MODULES } from '../ipc/domains';
+import type { PluginCollectServerDeps } from '../pluginCollectServer/deps';
 import { createTestShell, type TestShell } from '../platform/testShell';
 import { createUpdaterDomain, updaterHostFromCore, type UpdaterDomain } from './updaterDomain';
 
@@ -83,7 +84,11 @@ describe('updater channels on the registry', () => {
   it('takes the shutdown slot and gives the collect server its update entry', async () => {
     expect(typeof core.services.abortCurrentDownload).toBe('function');
     expect(() => core.services.abortCurrentDownload!()).not.toThrow();
-    expect(domain.isPluginUpdateRunning()).toBe(false);
+    const collectServerDeps: Pick<PluginCollectServerDeps, 'updateChromePlugin' | 'isPluginUpdateRunning'> = {
+      updateChromePlugin: domain.updateChromePlugin,
+      isPluginUpdateRunning: domain.isPluginUpdateRunning,
+    };
+    expect(collectServerDeps.isPluginUpdateRunning!()).toBe(false);
     expect(domain.current()).toBeNull(); // built on first use only
     const page = shell.connectPage(core.getMainWindow()!.id);
     await page.invoke('updater:getConfig');
