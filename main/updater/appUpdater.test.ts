@@ -143,6 +143,18 @@ describe('downloadAppUpdate', () => {
     expect(fs.readdirSync(h.downloadDir)).toHaveLength(1); // only the earlier verified one
     expect(h.updater.downloaded).toBe(false);
   });
+  it('a second download aborts the first, and the first failing does not undo the second', async () => {
+    const h = harness();
+    sim.inject({ path: '/files/setup.exe', delayMs: 300 });
+    const first = h.updater.downloadAppUpdate(h.release());
+    await new Promise((r) => setTimeout(r, 50));
+    const second = h.updater.downloadAppUpdate(h.release());
+    await expect(first).rejects.toThrow('下载已取消');
+    const { files } = await second;
+    expect(h.updater.downloaded).toBe(true);
+    expect(h.updater.installerPath).toBe(files[0]);
+    expect(fs.readdirSync(h.downloadDir)).toEqual([path.basename(files[0])]);
+  });
 });
 
 describe('getBusyStatus', () => {
