@@ -466,3 +466,321 @@ describe('uploaded files', () => {
     expect(repo.getUploadedFile(2, 'c')).not.toBeNull();
   });
 });
+
+function item(taskId: string, productId: number): Record<string, unknown> {
+  return db
+    .prepare('SELECT * FROM momo_upload_task_items WHERE task_id = ? AND product_id = ?')
+    .get(taskId, productId) as Record<string, unknown>;
+}
+
+function taskRow(taskId: string): Record<string, unknown> {
+  return db.prepare('SELECT * FROM momo_upload_tasks WHERE id = ?').get(taskId) as Record<string, unknown>;
+}
+
+function productStatus(id: number): { status: unknown; record: unknown } {
+  const row = productRow(id);
+  return { status: row.status, record: (JSON.parse(String(row.record_json)) as { status?: unknown }).status };
+}
+
+function taskOf(ids: number[], taskId = 't1', extra: Record<string, unknown> = {}) {
+  return repo.createTask({ id: taskId, store_id: 3, product_ids: ids, ...extra });
+}
+
+describe('createTask', () => {
+  it('stores one queued item per distinct product, in order, and shows the products uploading', () => {
+    const five = product('five');
+    const seven = product('seven');
+    const task = taskOf([five, five, 0, seven], 't1', { overrides: { freeShipping: true } });
+    expect(task).toMatchObject({
+      id: 't1',
+      store_id: 3,
+      publish_mode: 'draft',
+      status: 'queued',
+      total_count: 2,
+      cancelled: false,
+      overrides: { freeShipping: true },
+      missing_count: 0,
+      task_error_message: '',
+    });
+    expect(task.items.map((i) => [i.product_id, i.status, i.step, i.title])).toEqual([
+      [five, 'queued', '', 'five'],
+      [seven, 'queued', '', 'seven'],
+    ]);
+    expect(productStatus(five)).toEqual({ status: 'uploading', record: 'uploading' });
+    expect(productStatus(seven).status).toBe('uploading');
+
+    db.prepare('DELETE FROM products WHERE id = ?').run(seven);
+    expect(repo.getTask('t1')).toMatchObject({
+      missing_count: 1,
+      task_error_message: '1 个商品已被删除或任务资料缺失',
+    });
+  });
+
+  it('stores neither the task nor any item when a product does not exist', () => {
+    const id = product();
+    expect(() => taskOf([id, 4242])).toThrow(/FOREIGN KEY/);
+    expect(repo.getTask('t1')).toBeNull();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM momo_upload_task_items').get()).toEqual({ n: 0 });
+    expect(productStatus(id).status).toBe('ready');
+  });
+
+  it('stores an empty task as queued, which its first recount makes done', () => {
+    expect(taskOf([], 't0', { publish_mode: 'publish' })).toMatchObject({
+      status: 'queued',
+      total_count: 0,
+      publish_mode: 'publish',
+    });
+    repo.recountTask('t0');
+    expect(taskRow('t0').status).toBe('done');
+  });
+});
+
+describe('updateTaskItem', () => {
+  it('merges the patch, mirrors the state onto the product and recounts the task', () => {
+    const [a, b, c] = [product('a'), product('b'), product('c')];
+    taskOf([a, b, c]);
+    const merged = repo.updateTaskItem('t1', String(a), {
+      status: 'published',
+      goods_code: 'G',
+      listing_id: 9,
+      extra: 1,
+    });
+    expect(merged).toMatchObject({
+      task_id: 't1',
+      product_id: a,
+      status: 'published',
+      goods_code: 'G',
+      extra: 1,
+    });
+    expect(item('t1', a)).toMatchObject({ status: 'published', goods_code: 'G', listing_id: 9, step: '' });
+    expect(productStatus(a)).toEqual({ status: 'uploaded', record: 'uploaded' });
+    repo.updateTaskItem('t1', b, { status: 'failed_business', step: 'failed_business' });
+    expect(productStatus(b).status).toBe('failed');
+    expect(taskRow('t1')).toMatchObject({
+      status: 'running',
+      completed_count: 2,
+      success_count: 1,
+      failed_count: 1,
+    });
+    repo.updateTaskItem('t1', c, { status: 'unknown' });
+    expect(taskRow('t1')).toMatchObject({ status: 'done', completed_count: 3, unknown_count: 1 });
+  });
+
+  it('counts items of deleted products as completed and failed', () => {
+    const [a, b] = [product('a'), product('b')];
+    taskOf([a, b]);
+    repo.updateTaskItem('t1', a, { status: 'published' });
+    repo.updateTaskItem('t1', b, { status: 'published' });
+    db.prepare('DELETE FROM products WHERE id = ?').run(b);
+    repo.recountTask('t1');
+    expect(taskRow('t1')).toMatchObject({
+      status: 'done',
+      total_count: 2,
+      completed_count: 2,
+      success_count: 1,
+      failed_count: 1,
+    });
+  });
+
+  it('answers null and writes nothing for an item that does not exist', () => {
+    const a = product('a');
+    taskOf([a]);
+    db.prepare('UPDATE momo_upload_tasks SET updated_at = ?').run(OLD);
+    expect(repo.updateTaskItem('t1', 999, { status: 'published' })).toBeNull();
+    expect(repo.updateTaskItem('nope', a, { status: 'published' })).toBeNull();
+    expect(taskRow('t1').updated_at).toBe(OLD);
+    expect(item('t1', a).status).toBe('queued');
+  });
+
+  it('leaves item, product and task untouched when the write fails', () => {
+    const a = product('a');
+    taskOf([a]);
+    repo.updateTaskItem('t1', a, { status: 'ready' });
+    expect(() => repo.updateTaskItem('t1', a, { status: null })).toThrow(/NOT NULL/);
+    expect(item('t1', a).status).toBe('ready');
+    expect(productStatus(a).status).toBe('uploading');
+  });
+
+  it('sets a product without a parsable record to its status all the same', () => {
+    const a = product('a', { record_json: 'broken' });
+    taskOf([a]);
+    repo.updateTaskItem('t1', a, { status: 'cancelled' });
+    expect(productStatus(a)).toEqual({ status: 'ready', record: 'ready' });
+  });
+});
+
+describe('listTasks', () => {
+  it.each([
+    [500, 100],
+    [-3, 1],
+    [undefined, 30],
+    [0, 30],
+    [7, 7],
+  ])('with %j answers %j rows', (limit, rows) => {
+    const insert = db.prepare(
+      `INSERT INTO momo_upload_tasks (id, store_id, status, created_at, updated_at) VALUES (?, 1, 'done', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 120; i += 1) insert.run(`t${i}`, OLD, OLD);
+    })();
+    expect(repo.listTasks(limit)).toHaveLength(rows);
+  });
+
+  it('recounts the open tasks first, which brings them to the top', () => {
+    const a = product('a');
+    taskOf([a], 'open');
+    repo.createTask({ id: 'closed', store_id: 1, product_ids: [] });
+    repo.recountTask('closed');
+    db.prepare(
+      "UPDATE momo_upload_tasks SET updated_at = CASE id WHEN 'open' THEN ? ELSE '2024-06-01T00:00:00.000Z' END",
+    ).run(OLD);
+    const rows = repo.listTasks();
+    expect(rows.map((r) => r.id)).toEqual(['open', 'closed']);
+    expect(rows[0]).toMatchObject({ status: 'running', cancelled: 0, overrides_json: '{}' });
+  });
+});
+
+describe('failIncompleteTaskItems', () => {
+  it('fails the unfinished items with the interruption code, shows those products failed and recounts', () => {
+    const [done, running, queued] = [product('d'), product('r'), product('q')];
+    taskOf([done, running, queued]);
+    repo.updateTaskItem('t1', done, { status: 'published', step: 'published' });
+    repo.updateTaskItem('t1', running, { status: 'processing_images', step: 'processing_images' });
+    repo.failIncompleteTaskItems('t1', '');
+    expect(item('t1', running)).toMatchObject({
+      status: 'failed_retryable',
+      step: 'failed_retryable',
+      error_code: 'TASK_INTERRUPTED',
+      error_message: '上架任务异常中断',
+    });
+    expect(item('t1', running).finished_at).not.toBe('');
+    expect(item('t1', done)).toMatchObject({ status: 'published', error_code: '' });
+    expect([done, running, queued].map((id) => productStatus(id).status)).toEqual([
+      'uploaded',
+      'failed',
+      'failed',
+    ]);
+    expect(taskRow('t1')).toMatchObject({ status: 'done', failed_count: 2, success_count: 1 });
+  });
+
+  it('stores the given message', () => {
+    const a = product('a');
+    taskOf([a]);
+    repo.failIncompleteTaskItems('t1', ' worker broke ');
+    expect(item('t1', a).error_message).toBe('worker broke');
+  });
+});
+
+describe('cancelTask', () => {
+  it('cancels only queued items, shows their products ready and keeps the task cancelled', () => {
+    const [busy, waiting] = [product('busy'), product('waiting')];
+    taskOf([busy, waiting]);
+    repo.updateTaskItem('t1', busy, { status: 'processing_images', step: 'processing_images' });
+    const task = repo.cancelTask('t1');
+    expect(task).toMatchObject({ status: 'cancelled', cancelled: true, completed_count: 1 });
+    expect(task?.items.map((i) => [i.status, i.step])).toEqual([
+      ['processing_images', 'processing_images'],
+      ['cancelled', 'cancelled'],
+    ]);
+    expect(productStatus(waiting)).toEqual({ status: 'ready', record: 'ready' });
+    expect(productStatus(busy).status).toBe('uploading');
+    repo.updateTaskItem('t1', busy, { status: 'draft_created' });
+    expect(taskRow('t1')).toMatchObject({ status: 'cancelled', completed_count: 2, success_count: 1 });
+  });
+
+  it('answers null for a task that does not exist', () => {
+    expect(repo.cancelTask('missing')).toBeNull();
+  });
+});
+
+describe('recoverInterruptedTasks', () => {
+  it('repairs the items an exit cut off, keeps their steps and ends their tasks', () => {
+    const [draft, images, finished] = [product('draft'), product('images'), product('finished')];
+    taskOf([draft, images, finished]);
+    repo.updateTaskItem('t1', draft, { status: 'creating_draft', step: 'creating_draft', error_code: 'E0' });
+    repo.updateTaskItem('t1', images, { status: 'processing_images', step: 'processing_images' });
+    repo.updateTaskItem('t1', finished, { status: 'failed_business', error_message: 'refused' });
+    repo.recoverInterruptedTasks();
+    expect(item('t1', draft)).toMatchObject({
+      status: 'unknown',
+      step: 'creating_draft',
+      error_code: 'E0',
+      error_message: '应用在创建商品时退出，请先到 momo 后台核实',
+    });
+    expect(item('t1', images)).toMatchObject({
+      status: 'failed_retryable',
+      step: 'processing_images',
+      error_message: '任务因应用退出而中断，可重新执行',
+    });
+    expect(item('t1', finished)).toMatchObject({ status: 'failed_business', error_message: 'refused' });
+    expect(taskRow('t1')).toMatchObject({ status: 'done', unknown_count: 1, failed_count: 2 });
+    expect([draft, images, finished].map((id) => productStatus(id).status)).toEqual([
+      'unknown',
+      'failed',
+      'failed',
+    ]);
+  });
+
+  it('shows each product the state of its latest item and keeps a cancelled task cancelled', () => {
+    const a = product('a');
+    taskOf([a], 'old');
+    repo.updateTaskItem('old', a, { status: 'published' });
+    taskOf([a], 'new');
+    repo.cancelTask('new');
+    db.prepare(
+      "UPDATE momo_upload_task_items SET updated_at = CASE task_id WHEN 'old' THEN ? ELSE ? END",
+    ).run('2030-01-01T00:00:00.000Z', OLD);
+    db.prepare("UPDATE momo_upload_tasks SET status = 'running' WHERE id = 'new'").run();
+    repo.recoverInterruptedTasks();
+    expect(productStatus(a).status).toBe('uploaded');
+    expect(taskRow('new').status).toBe('cancelled');
+  });
+});
+
+describe('addAttempt', () => {
+  it('stores the attempt with defaults and answers its id', () => {
+    const first = repo.addAttempt({
+      task_id: 't',
+      product_id: '4',
+      action: 'prepare',
+      diagnostic: { step: 1 },
+    });
+    const second = repo.addAttempt({ listing_id: '8', started_at: OLD });
+    expect(second).toBe(first + 1);
+    const rows = db.prepare('SELECT * FROM momo_upload_attempts ORDER BY id').all() as Record<
+      string,
+      unknown
+    >[];
+    expect(rows[0]).toMatchObject({
+      task_id: 't',
+      product_id: 4,
+      listing_id: null,
+      diagnostic_json: '{"step":1}',
+    });
+    expect(rows[0].finished_at).not.toBe('');
+    expect(rows[1]).toMatchObject({ product_id: 0, listing_id: 8, started_at: OLD, diagnostic_json: '{}' });
+  });
+});
+
+describe('getLatestProductUploadSummaries', () => {
+  it('answers the item changed last per product, and no key for products without items', () => {
+    const [a, never] = [product('a'), product('never')];
+    taskOf([a], 'first');
+    repo.createTask({ id: 'second', store_id: 8, product_ids: [a] });
+    repo.updateTaskItem('first', a, { status: 'failed_business', error_message: 'no' });
+    db.prepare("UPDATE momo_upload_task_items SET updated_at = ? WHERE task_id = 'second'").run(OLD);
+    expect(repo.getLatestProductUploadSummaries([a, never, 0])).toEqual({
+      [a]: {
+        product_id: a,
+        store_id: 3,
+        task_id: 'first',
+        goods_code: '',
+        upload_status: 'failed_business',
+        upload_step: '',
+        error_message: 'no',
+        updated_at: expect.any(String),
+      },
+    });
+    expect(repo.getLatestProductUploadSummaries([])).toEqual({});
+  });
+});
