@@ -90,14 +90,32 @@ export function isSkuImageField(key: string): boolean {
   return SKU_IMAGE_FIELDS.has(compactKey(key));
 }
 
+const DROP = 1;
+const DROP_IN_SKU = 2;
+const SKU_LIST = 4;
+// Products repeat the same few keys in every SKU; their class is worked out once.
+const keyClasses = new Map<string, number>();
+
+function keyClass(key: string): number {
+  let flags = keyClasses.get(key);
+  if (flags === undefined) {
+    flags =
+      (isDescriptionKey(key) || isImageKey(key) ? DROP : 0) |
+      (isSkuImageField(key) ? DROP_IN_SKU : 0) |
+      (SKU_LIST_KEYS.has(compactKey(key)) ? SKU_LIST : 0);
+    if (keyClasses.size < 10000) keyClasses.set(key, flags);
+  }
+  return flags;
+}
+
 function reduce(value: unknown, skuLevel: boolean): unknown {
   if (Array.isArray(value)) return value.map((v) => reduce(v, skuLevel));
   if (!isPlainObject(value)) return value;
   const out: JsonRecord = {};
-  for (const [key, member] of Object.entries(value)) {
-    if (isDescriptionKey(key) || isImageKey(key)) continue;
-    if (skuLevel && isSkuImageField(key)) continue;
-    out[key] = reduce(member, skuLevel || SKU_LIST_KEYS.has(compactKey(key)));
+  for (const key of Object.keys(value)) {
+    const flags = keyClass(key);
+    if (flags & DROP || (skuLevel && flags & DROP_IN_SKU)) continue;
+    out[key] = reduce(value[key], skuLevel || (flags & SKU_LIST) !== 0);
   }
   return out;
 }

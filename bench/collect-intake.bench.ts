@@ -1,0 +1,128 @@
+// Collect intake: reducing and merging a 200-SKU, 30-image product (target ≤ 10 ms), and a previewed
+// intake whose token is already registered, through the checks into the real database file (target
+// p95 ≤ 20 ms).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { runSchema } from '../main/localDb/schemaSteps';
+import { LocalPluginGroupsRepository } from '../main/localDb/repositories/pluginGroups';
+import { createCollectServerContext } from '../main/pluginCollectServer/context';
+import type { PluginGroupsRepository } from '../main/pluginCollectServer/deps';
+import { createCollectIntake } from '../main/pluginCollectServer/intake';
+import {
+  mergeJavaProductKeepingImages,
+  stripMediaAndDescriptions,
+} from '../main/pluginCollectServer/productReduction';
+import { createCollectServerState } from '../main/pluginCollectServer/state';
+import { createDepsDouble } from '../main/pluginCollectServer/testing/depsDouble';
+
+function product() {
+  const images = Array.from({ length: 30 }, (_, i) => `https://cbu01.alicdn.com/img/ibank/${i}.jpg`);
+  return {
+    title: '北欧风格实木收纳柜 多层置物架',
+    source_url: 'https://detail.1688.com/offer/712345678.html',
+    platform: '1688',
+    main_image: images[0],
+    images,
+    detail_images: images.slice(10),
+    description: '<div>'.concat('<p>详情说明文字</p>'.repeat(200), '</div>'),
+    attributes: Array.from({ length: 20 }, (_, i) => ({ name: `属性${i}`, value: `值${i}` })),
+    variants: Array.from({ length: 200 }, (_, i) => ({
+      sku_id: `sku-${i}`,
+      color: `颜色${i % 20}`,
+      size: `${i % 10}号`,
+      price: 10 + i,
+      stock: 100,
+      image: images[i % 30],
+      colorImage: images[i % 30],
+      optionPairs: [
+        { name: '颜色', value: `颜色${i % 20}` },
+        { name: '尺码', value: `${i % 10}号` },
+      ],
+      raw_data_json: JSON.stringify({ skuId: i, specAttrs: `颜色${i % 20}>${i % 10}号` }),
+    })),
+  };
+}
+
+const sorted = (runs: number[]) => [...runs].sort((a, b) => a - b);
+const pick = (runs: number[], p: number) => runs[Math.min(runs.length - 1, Math.floor(runs.length * p))];
+
+export default async function run(): Promise<void> {
+  const source = product();
+  const reduceRuns: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    const start = performance.now();
+    const processed = stripMediaAndDescriptions(source);
+    mergeJavaProductKeepingImages(source, processed);
+    reduceRuns.push(performance.now() - start);
+  }
+  const r = sorted(reduceRuns.slice(10));
+  console.log(
+    `strip + merge, 200 SKUs / 30 images: median ${pick(r, 0.5).toFixed(2)} ms, worst ${r[r.length - 1].toFixed(2)} ms (target ≤ 10 ms)`,
+  );
+
+  const processed = stripMediaAndDescriptions(source);
+  const merged = mergeJavaProductKeepingImages(source, processed);
+  async function intakeRuns(
+    pluginGroups: PluginGroupsRepository | undefined,
+    count: number,
+  ): Promise<number[]> {
+    const double = createDepsDouble(pluginGroups ? { pluginGroups } : {});
+    double.session.token = 'bench';
+    double.session.user = { id: 'u' };
+    double.settings.set('collect_tasks_listing_platform', 'coupang');
+    const intake = createCollectIntake(createCollectServerContext(double.deps, createCollectServerState()));
+    const runs: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = `bench-${i}`;
+      intake.tokens.set(id, {
+        sourcePlatform: '1688',
+        targetPlatform: 'coupang',
+        dataVersion: 'dv',
+        issuedAt: Date.now(),
+        product: processed,
+        missingFields: [],
+      });
+      const start = performance.now();
+      const result = await intake.acceptCollectedProduct({
+        product: { ...merged, source_collection_snapshot: source },
+        processingId: id,
+        contractVersion: 1,
+        dataVersion: 'dv',
+        options: { listing_platform: 'coupang' },
+      });
+      runs.push(performance.now() - start);
+      if (!result.ok) throw new Error(String(result.message));
+    }
+    return runs;
+  }
+  const figures = (runs: number[]) => {
+    const s = sorted(runs);
+    return `median ${pick(s, 0.5).toFixed(2)} ms, p95 ${pick(s, 0.95).toFixed(2)} ms`;
+  };
+
+  const own = await intakeRuns(undefined, 220);
+  console.log(`previewed intake, in-memory group store: ${figures(own.slice(20))} (target p95 ≤ 20 ms)`);
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-collect-intake-'));
+  const db = new Database(path.join(dir, 'business.db'));
+  try {
+    db.pragma('journal_mode = WAL');
+    runSchema(db);
+    // as the core forwards it: item writes answer the lightweight item, not the whole group
+    const local = new LocalPluginGroupsRepository(db);
+    const repo = Object.assign(Object.create(local) as PluginGroupsRepository, {
+      appendPluginGroupItem: (groupId: number, item: Record<string, unknown>) =>
+        local.appendPluginGroupItem(groupId, item, { lightweightReturn: true }),
+    });
+    const runs = await intakeRuns(repo, 60);
+    console.log(
+      `previewed intake with the database append: first 20 ${figures(runs.slice(0, 20))}; ` +
+        `items 40-60 ${figures(runs.slice(40))} (target p95 ≤ 20 ms)`,
+    );
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
