@@ -268,16 +268,18 @@ describe('listEans', () => {
     expect(repo.listEans(query).pageSize).toBe(size);
   });
 
-  it('orders available first, newest first within each status, and pages', () => {
-    const eans = pool(12);
-    const p = product(t.db, 'published', [0, 1]);
+  it('orders available first, newest first within each status, across page borders', () => {
+    const eans = pool(15);
+    const p = product(t.db, 'published', [0, 1, 2]);
     use(eans[0], p, 0);
     use(eans[5], p, 1);
+    use(eans[14], p, 2);
     const first = repo.listEans({ pageSize: 10 });
-    expect(first.rows.map((r) => r.ean)).toEqual([11, 10, 9, 8, 7, 6, 4, 3, 2, 1].map((i) => eans[i]));
+    expect(first.rows.map((r) => r.ean)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 4, 3].map((i) => eans[i]));
     const second = repo.listEans({ pageSize: 10, page: '2' });
-    expect(second.rows.map((r) => r.ean)).toEqual([eans[5], eans[0]]);
-    expect(second).toMatchObject({ total: 12, page: 2, stats: { total: 12, available: 10, used: 2 } });
+    expect(second.rows.map((r) => r.ean)).toEqual([2, 1, 14, 5, 0].map((i) => eans[i]));
+    expect(second).toMatchObject({ total: 15, page: 2, stats: { total: 15, available: 12, used: 3 } });
+    expect(repo.listEans({ pageSize: 10, page: 3 }).rows).toEqual([]);
     expect(repo.listEans({ page: -3 }).page).toBe(1);
   });
 
@@ -376,6 +378,26 @@ describe('releaseOrphanedEans', () => {
     // the freed EAN goes to a new SKU, not one of the carried ones
     const next = repo.assignEansToSkus(p, [{ ean: eans[0] }, { ean: eans[2] }, { skuIndex: 2 }]);
     expect(next.skus[2].ean).toBe(eans[1]);
+  });
+
+  it('frees EANs of a pending product that name no position', () => {
+    const eans = pool(5);
+    const p = product(t.db, 'Ready ', [0, 1]);
+    const settled = product(t.db, ' Published', [0]);
+    [null, -1, 1, 2].forEach((index, i) =>
+      t.db
+        .prepare("UPDATE manomano_eans SET status = 'used', product_id = ?, sku_index = ? WHERE ean = ?")
+        .run(p, index, eans[i]),
+    );
+    use(eans[4], settled, 5);
+    expect(repo.releaseOrphanedEans()).toMatchObject({ missingSkuReleased: 3 });
+    expect(eans.map((e) => eanRow(e).status)).toEqual([
+      'available',
+      'available',
+      'used',
+      'available',
+      'used',
+    ]);
   });
 
   it('frees every EAN of a pending product without SKU rows', () => {

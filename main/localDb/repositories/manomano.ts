@@ -189,6 +189,12 @@ interface EanRow {
   updated_at: string;
 }
 
+interface EanListStatements {
+  counts: Statement<[Obj]>;
+  availablePage: Statement<[Obj]>;
+  otherPage: Statement<[Obj]>;
+}
+
 const PRODUCT_SETTINGS_COLUMNS = [
   'product_id',
   'category_id',
@@ -217,6 +223,18 @@ const SKU_SETTINGS_COLUMNS = [
   'french_description',
   'updated_at',
 ] as const;
+
+/** Fixed statuses of products already handed to the marketplace. */
+const NOT_PENDING_STATUSES = [
+  'imported',
+  'uploaded',
+  'feed_published',
+  'waiting_import',
+  'publishing_feed',
+  'published',
+  'online',
+  'success',
+];
 
 const RELEASE_SET =
   "status = 'available', product_id = NULL, sku_index = NULL, used_at = '', updated_at = @now";
@@ -313,8 +331,9 @@ export class LocalManoManoRepository {
   private readonly deleteEanStmt: Statement<[number]>;
   private readonly releaseEanByIdStmt: Statement<[Obj]>;
   private readonly releaseMissingProductStmt: Statement<[Obj]>;
-  private readonly selectSkuOrphansStmt: Statement<[]>;
-  private readonly releaseUsedByIdStmt: Statement<[Obj]>;
+  private readonly selectSkuOrphanProductsStmt: Statement<[]>;
+  private readonly selectUnplacedProductsStmt: Statement<[]>;
+  private readonly releaseBeyondSkusStmt: Statement<[Obj]>;
   private readonly productStatusStmt: Statement<[number]>;
   private readonly releaseSkuStmt: Statement<[Obj]>;
   private readonly shiftSkuStmt: Statement<[Obj]>;
@@ -324,7 +343,7 @@ export class LocalManoManoRepository {
   private readonly releaseProductStmt: Statement<[Obj]>;
   private readonly upsertTaskStmt: Statement<[Obj]>;
   private readonly getTaskStmt: Statement<[string]>;
-  private readonly eanListCache = new Map<string, { count: Statement<[Obj]>; page: Statement<[Obj]> }>();
+  private readonly eanListCache = new Map<string, EanListStatements>();
 
   constructor(db: Db = getDb()) {
     this.db = db;
@@ -376,30 +395,42 @@ export class LocalManoManoRepository {
        VALUES (@ean, 'available', NULL, NULL, '', '', @now, @now)
        ON CONFLICT(ean) DO NOTHING`,
     );
+    // Two index counts: cheaper than one pass that sums the statuses.
     this.countStatsStmt = db.prepare(
-      "SELECT COUNT(*) AS total, COALESCE(SUM(status = 'used'), 0) AS used FROM manomano_eans",
+      "SELECT (SELECT COUNT(*) FROM manomano_eans) AS total, (SELECT COUNT(*) FROM manomano_eans WHERE status = 'used') AS used",
     );
     this.deleteEanStmt = db.prepare("DELETE FROM manomano_eans WHERE id = ? AND status <> 'used'");
     this.releaseEanByIdStmt = db.prepare(`UPDATE manomano_eans SET ${RELEASE_SET} WHERE id = @id`);
+    // Set-based: the pool's product ids less the stored ones. The stored ids are read from a small index,
+    // since a scan of the product table itself would read every wide row.
     this.releaseMissingProductStmt = db.prepare(
       `UPDATE manomano_eans SET ${RELEASE_SET}
-        WHERE status = 'used' AND product_id IS NOT NULL
-          AND NOT EXISTS (SELECT 1 FROM manomano_products p WHERE p.id = manomano_eans.product_id)`,
+        WHERE +status = 'used'
+          AND product_id IN (SELECT product_id FROM manomano_eans WHERE product_id IS NOT NULL
+                             EXCEPT SELECT id FROM manomano_products INDEXED BY idx_manomano_products_status)`,
     );
     // The pool numbers a product's SKUs by position (it shifts them down when one is deleted) while the
     // product store keeps each SKU row's stored index; so an EAN is orphaned only when its position lies
     // beyond the product's SKU rows, never merely because no row carries that stored index.
-    this.selectSkuOrphansStmt = db.prepare(
-      `SELECT e.id AS id, p.status AS product_status
-         FROM manomano_eans e
-         JOIN manomano_products p ON p.id = e.product_id
-         LEFT JOIN (SELECT product_id, COUNT(*) AS n FROM manomano_product_variants GROUP BY product_id) c
-           ON c.product_id = e.product_id
-        WHERE e.status = 'used'
-          AND (e.sku_index IS NULL OR e.sku_index < 0 OR e.sku_index >= COALESCE(c.n, 0))`,
+    // Products whose status is plainly not pending are left out early; the pending test has the last word.
+    const settled = NOT_PENDING_STATUSES.map((s) => `'${s}'`).join(', ');
+    this.selectSkuOrphanProductsStmt = db.prepare(
+      `SELECT p.id AS id, p.status AS status FROM manomano_products p
+        WHERE p.status NOT IN (${settled})
+          AND EXISTS (SELECT 1 FROM manomano_eans e
+                       WHERE e.product_id = p.id
+                         AND e.sku_index >= (SELECT COUNT(*) FROM manomano_product_variants v WHERE v.product_id = p.id))`,
     );
-    this.releaseUsedByIdStmt = db.prepare(
-      `UPDATE manomano_eans SET ${RELEASE_SET} WHERE id = @id AND status = 'used'`,
+    // Kept apart from the read above: joined in one statement, the planner scans the wide product rows.
+    this.selectUnplacedProductsStmt = db.prepare(
+      `SELECT DISTINCT product_id AS id FROM manomano_eans
+        WHERE product_id IS NOT NULL AND (sku_index IS NULL OR sku_index < 0)`,
+    );
+    this.releaseBeyondSkusStmt = db.prepare(
+      `UPDATE manomano_eans SET ${RELEASE_SET}
+        WHERE product_id = @productId AND status = 'used'
+          AND (sku_index IS NULL OR sku_index < 0
+               OR sku_index >= (SELECT COUNT(*) FROM manomano_product_variants v WHERE v.product_id = @productId))`,
     );
     this.productStatusStmt = db.prepare('SELECT status FROM manomano_products WHERE id = ?');
     this.releaseSkuStmt = db.prepare(
@@ -568,39 +599,60 @@ export class LocalManoManoRepository {
     const page = Math.max(1, Math.floor(numberIn(q.page) ?? 1));
     const pageSize = clamp(Math.floor(numberIn(q.pageSize) ?? numberIn(q.page_size) ?? 50), 10, 200);
 
-    const where: string[] = [];
     const params: Obj = {};
-    if (status !== 'all') {
-      where.push('status = @status');
-      params.status = status;
+    if (status !== 'all') params.status = status;
+    if (keyword) params.like = `%${likeEscape(keyword)}%`;
+    const list = this.eanListStatements(status !== 'all', keyword !== '');
+    const { total, available } = list.counts.get(params) as { total: number; available: number };
+
+    // Available rows come first: page through them, then through the rest, each newest first by its index.
+    const offset = (page - 1) * pageSize;
+    let rows: EanRow[] = [];
+    if (offset < available) {
+      rows = list.availablePage.all({ ...params, limit: pageSize, offset }) as EanRow[];
     }
-    if (keyword) {
-      // The seller's text is searched as written: % and _ are no wildcards here.
-      where.push(
-        "(ean LIKE @like ESCAPE '\\' OR note LIKE @like ESCAPE '\\' OR CAST(product_id AS TEXT) LIKE @like ESCAPE '\\')",
-      );
-      params.like = `%${likeEscape(keyword)}%`;
+    if (rows.length < pageSize) {
+      const rest = list.otherPage.all({
+        ...params,
+        limit: pageSize - rows.length,
+        offset: Math.max(0, offset - available),
+      }) as EanRow[];
+      rows = rows.concat(rest);
     }
-    const { count, page: pageStmt } = this.eanListStatements(where.join(' AND '));
-    const { total } = count.get(params) as { total: number };
-    const rows = pageStmt.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as EanRow[];
     return { rows: rows.map(toEan), total, page, pageSize, stats: this.getEanStats() };
   }
 
-  /** One pair of statements per filter shape; the shapes come from a fixed set of clauses. */
-  private eanListStatements(filter: string): { count: Statement<[Obj]>; page: Statement<[Obj]> } {
-    let pair = this.eanListCache.get(filter);
-    if (!pair) {
-      const clause = filter ? `WHERE ${filter}` : '';
-      pair = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM manomano_eans ${clause}`),
-        page: this.db.prepare(
-          `SELECT * FROM manomano_eans ${clause} ORDER BY (status <> 'available'), id DESC LIMIT @limit OFFSET @offset`,
-        ),
-      };
-      this.eanListCache.set(filter, pair);
+  /** Statements of one filter shape; the clauses come from a fixed set, the values are bound. */
+  private eanListStatements(byStatus: boolean, byKeyword: boolean): EanListStatements {
+    const shape = `${byStatus}:${byKeyword}`;
+    let found = this.eanListCache.get(shape);
+    if (found) return found;
+    const where: string[] = [];
+    if (byStatus) where.push('status = @status');
+    // The seller's text is searched as written: % and _ are no wildcards here.
+    if (byKeyword) {
+      where.push(
+        "(ean LIKE @like ESCAPE '\\' OR note LIKE @like ESCAPE '\\' OR CAST(product_id AS TEXT) LIKE @like ESCAPE '\\')",
+      );
     }
-    return pair;
+    const and = (extra: string) => `WHERE ${[extra, ...where].join(' AND ')}`;
+    const all = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    // Without a keyword two index counts beat one pass; with one, a single pass reads every row once.
+    const counts = byKeyword
+      ? `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'available'), 0) AS available FROM manomano_eans ${all}`
+      : `SELECT (SELECT COUNT(*) FROM manomano_eans ${all}) AS total,
+                (SELECT COUNT(*) FROM manomano_eans ${and("status = 'available'")}) AS available`;
+    found = {
+      counts: this.db.prepare(counts),
+      availablePage: this.db.prepare(
+        `SELECT * FROM manomano_eans ${and("status = 'available'")} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      otherPage: this.db.prepare(
+        `SELECT * FROM manomano_eans ${and("status <> 'available'")} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      ),
+    };
+    this.eanListCache.set(shape, found);
+    return found;
   }
 
   getEanStats(): ManoManoEanStats {
@@ -638,13 +690,21 @@ export class LocalManoManoRepository {
   releaseOrphanedEans(): ManoManoOrphanRelease {
     const now = nowIso();
     const missingProductReleased = this.releaseMissingProductStmt.run({ now }).changes;
-    const orphans = this.selectSkuOrphansStmt.all() as Array<{ id: number; product_status: string }>;
+    const suspects = new Map<number, string>();
+    for (const p of this.selectSkuOrphanProductsStmt.all() as Array<{ id: number; status: string }>) {
+      suspects.set(p.id, p.status);
+    }
+    for (const { id } of this.selectUnplacedProductsStmt.all() as Array<{ id: number }>) {
+      const row = this.productStatusStmt.get(id) as { status: string } | undefined;
+      if (row) suspects.set(id, row.status);
+    }
+    const pending = [...suspects].filter(([, status]) => isManoManoProductPending(status)).map(([id]) => id);
     let missingSkuReleased = 0;
-    const pending = orphans.filter((o) => isManoManoProductPending(o.product_status));
     if (pending.length > 0) {
       this.db.transaction(() => {
-        for (const o of pending)
-          missingSkuReleased += this.releaseUsedByIdStmt.run({ id: o.id, now }).changes;
+        for (const productId of pending) {
+          missingSkuReleased += this.releaseBeyondSkusStmt.run({ productId, now }).changes;
+        }
       })();
     }
     return {
