@@ -731,6 +731,20 @@ describe('storing without some services', () => {
     expect(h.items()[0].status).toBe('pending');
   });
 
+  it('answers a stored item as stored even when the page cannot be told', async () => {
+    h = await setup({
+      overrides: {
+        notifyRenderer: () => {
+          throw new Error('window gone');
+        },
+      },
+    });
+    const res = await h.post('/plugin/collect/raw', rawBody(collected({ platform: '1688' })));
+    expect(res.json).toMatchObject({ ok: true, status: 'pending' });
+    expect(h.items().map((i) => i.status)).toEqual(['pending']);
+    expect(h.queueStarts).toHaveLength(1);
+  });
+
   it('records a failed item when the append fails, and answers the failure', async () => {
     h = await setup();
     const real = h.groups.appendPluginGroupItem.bind(h.groups);
@@ -755,5 +769,15 @@ describe('storing without some services', () => {
     });
     expect(h.double.pushes).toHaveLength(1);
     expect(h.queueStarts).toHaveLength(0);
+  });
+});
+
+describe('the built-in intake', () => {
+  it('is what a server gets by default', async () => {
+    h = await setup();
+    const server = createPluginCollectServer(h.double.deps);
+    const result = await server.previewCollectProductWithJava({ product: collected() });
+    expect(result.status).toBe('processed');
+    expect(server.state.processingTokens.has(String(result.processingId))).toBe(true);
   });
 });
