@@ -26,7 +26,7 @@ import {
 
 export { isManoManoProductPending } from './manomanoValues';
 
-export interface ManoManoCatalogCacheEntry {
+export type ManoManoCatalogCacheEntry = {
   key: string;
   storeId: string;
   type: string;
@@ -34,7 +34,7 @@ export interface ManoManoCatalogCacheEntry {
   payload: unknown;
   expiresAt: string;
   updatedAt: string;
-}
+};
 
 export interface ManoManoCacheInput {
   key: unknown;
@@ -45,7 +45,7 @@ export interface ManoManoCacheInput {
   expiresAt?: unknown;
 }
 
-export interface ManoManoProductSettings {
+export type ManoManoProductSettings = {
   productId: number;
   categoryId: string;
   categoryName: string;
@@ -59,9 +59,9 @@ export interface ManoManoProductSettings {
   offerFields: unknown;
   shipping: unknown;
   updatedAt: string;
-}
+};
 
-export interface ManoManoSkuSettings {
+export type ManoManoSkuSettings = {
   productId: number;
   skuIndex: number;
   sellerSku: string;
@@ -72,9 +72,9 @@ export interface ManoManoSkuSettings {
   frenchTitle: string;
   frenchDescription: string;
   updatedAt: string;
-}
+};
 
-export interface ManoManoEan {
+export type ManoManoEan = {
   id: number;
   ean: string;
   status: string;
@@ -84,21 +84,21 @@ export interface ManoManoEan {
   note: string;
   createdAt: string;
   updatedAt: string;
-}
+};
 
-export interface ManoManoEanStats {
+export type ManoManoEanStats = {
   total: number;
   available: number;
   used: number;
-}
+};
 
-export interface ManoManoEanPage {
+export type ManoManoEanPage = {
   rows: ManoManoEan[];
   total: number;
   page: number;
   pageSize: number;
   stats: ManoManoEanStats;
-}
+};
 
 export interface ManoManoEanQuery {
   status?: unknown;
@@ -108,35 +108,35 @@ export interface ManoManoEanQuery {
   page_size?: unknown;
 }
 
-export interface ManoManoEanImportResult {
+export type ManoManoEanImportResult = {
   total: number;
   valid: number;
   inserted: number;
   duplicated: number;
   invalid: string[];
-}
+};
 
-export interface ManoManoOrphanRelease {
+export type ManoManoOrphanRelease = {
   released: number;
   missingProductReleased: number;
   missingSkuReleased: number;
-}
+};
 
-export interface ManoManoSkuRelease {
+export type ManoManoSkuRelease = {
   released: number;
   reindexed: number;
   productId: number;
   skuIndex: number;
   skipped?: true;
   reason?: 'product_not_pending';
-}
+};
 
-export interface ManoManoEanAssignment {
+export type ManoManoEanAssignment = {
   skus: Obj[];
   assigned: number;
   requested: number;
   remaining: number;
-}
+};
 
 interface CacheRow {
   cache_key: string;
