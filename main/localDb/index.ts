@@ -14,6 +14,7 @@ import {
 } from './connection';
 import { createLocalProductMigrationService, type LocalProductMigrationService } from './migration';
 import { LocalCollectTasksRepository } from './repositories/collectTasks';
+import { LocalManoManoRepository } from './repositories/manomano';
 import { LocalOnlineProductsRepository } from './repositories/onlineProducts';
 import { LocalPluginGroupsRepository } from './repositories/pluginGroups';
 import { LocalProductsRepository } from './repositories/products';
@@ -40,7 +41,7 @@ export const repositoryFactories = {
   storeProducts: (db: Db) => new LocalStoreProductsRepository(db),
   onlineProducts: (db: Db) => new LocalOnlineProductsRepository(db),
   momo: undefined,
-  manomano: undefined,
+  manomano: (db: Db) => new LocalManoManoRepository(db),
   scheduledUploads: (db: Db) => new LocalScheduledUploadsRepository(db),
 } satisfies Record<string, RepositoryFactory | undefined>;
 
