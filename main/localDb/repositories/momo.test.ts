@@ -735,6 +735,19 @@ describe('recoverInterruptedTasks', () => {
     expect(productStatus(a).status).toBe('uploaded');
     expect(taskRow('new').status).toBe('cancelled');
   });
+  it('re-derives every product from its latest item and rewrites only the products that differ', () => {
+    const [shown, edited, broken] = [product('shown'), product('edited'), product('broken')];
+    taskOf([shown, edited, broken]);
+    for (const id of [shown, edited, broken]) repo.updateTaskItem('t1', id, { status: 'published' });
+    db.prepare('UPDATE products SET updated_at = ?').run(OLD);
+    db.prepare("UPDATE products SET status = 'ready' WHERE id = ?").run(edited);
+    db.prepare("UPDATE products SET record_json = '{oops' WHERE id = ?").run(broken);
+    repo.recoverInterruptedTasks();
+    expect(productRow(shown).updated_at).toBe(OLD);
+    expect(productStatus(edited)).toEqual({ status: 'uploaded', record: 'uploaded' });
+    expect(productRow(edited).updated_at).not.toBe(OLD);
+    expect(productRow(broken).record_json).toBe('{"status":"uploaded"}');
+  });
 });
 
 describe('addAttempt', () => {

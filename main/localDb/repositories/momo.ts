@@ -14,7 +14,6 @@ import {
   flag,
   flagRead,
   id,
-  isObj,
   jsonRead,
   jsonWrite,
   nonZeroIds,
@@ -28,6 +27,7 @@ import {
   FAILURE_ITEM_STATES,
   FINAL_ITEM_STATES,
   INTERRUPTED_RETRYABLE_STATES,
+  PRODUCT_STATUS_BY_ITEM_STATE,
   SUCCESS_ITEM_STATES,
   calculateTaskTotals,
   mapTaskItemToProductStatus,
@@ -295,16 +295,36 @@ const SUCCESS_SQL = sqlList(SUCCESS_ITEM_STATES);
 const FAILURE_SQL = sqlList(FAILURE_ITEM_STATES);
 const RETRYABLE_SQL = sqlList(INTERRUPTED_RETRYABLE_STATES);
 
+/** The product status of an item state column, from the same table as `mapTaskItemToProductStatus`. */
+function productStatusSql(stateColumn: string): string {
+  const cases = Object.entries(PRODUCT_STATUS_BY_ITEM_STATE)
+    .map(([state, status]) => `WHEN '${state}' THEN '${status}'`)
+    .join(' ');
+  return `CASE TRIM(COALESCE(${stateColumn}, '')) ${cases} ELSE 'uploading' END`;
+}
+
+// nested CASE: the json functions other than json_valid fail on malformed text, and AND does not promise order
+const RECORD_IS_OBJECT_SQL = `(CASE WHEN json_valid(products.record_json)
+  THEN json_type(products.record_json) = 'object' ELSE 0 END)`;
+
+/** The snapshot with its `status` set; a snapshot that is not a JSON object starts again as an empty one. */
+function recordWithStatusSql(statusExpr: string): string {
+  return `CASE WHEN ${RECORD_IS_OBJECT_SQL}
+    THEN json_set(products.record_json, '$.status', ${statusExpr})
+    ELSE json_object('status', ${statusExpr}) END`;
+}
+
+/** True when the product row or its snapshot does not show the status yet. */
+function statusDiffersSql(statusExpr: string): string {
+  return `(products.status IS NOT ${statusExpr} OR CASE WHEN ${RECORD_IS_OBJECT_SQL}
+    THEN json_extract(products.record_json, '$.status') IS NOT ${statusExpr} ELSE 1 END)`;
+}
+
 function hydrateMomoProductSettings(row: Obj): Obj {
   const out: Obj = { ...row, product_id: Number(row.product_id) };
   for (const field of SETTINGS_FLAG_FIELDS) out[field] = flagRead(row[field]);
   for (const [key, column, fallback] of SETTINGS_JSON_FIELDS) out[key] = jsonRead(row[column], fallback);
   return out;
-}
-
-function parsedRecord(raw: unknown): Obj {
-  const parsed = jsonRead(raw, {});
-  return isObj(parsed) ? parsed : {};
 }
 
 interface ItemCountsRow {
@@ -439,9 +459,10 @@ export class LocalMomoRepository {
       writeItem: db.prepare(
         `UPDATE momo_upload_task_items SET ${itemSet} WHERE task_id = @task_id AND product_id = @product_id`,
       ),
-      productRecord: db.prepare('SELECT record_json FROM products WHERE id = ?'),
+      // the snapshot is edited in place by SQLite: a large record is not parsed in JS for one field
       productStatus: db.prepare(
-        'UPDATE products SET status = ?, record_json = ?, updated_at = ? WHERE id = ?',
+        `UPDATE products SET status = @status, record_json = ${recordWithStatusSql('@status')},
+           updated_at = @now WHERE id = @id`,
       ),
       itemCounts: db.prepare(
         `SELECT COUNT(*) AS total,
@@ -486,12 +507,16 @@ export class LocalMomoRepository {
            updated_at = ?
          WHERE status IN (${RETRYABLE_SQL})`,
       ),
-      latestItemPerProduct: db.prepare(
-        `SELECT product_id, status FROM (
-           SELECT product_id, status,
-                  ROW_NUMBER() OVER (PARTITION BY product_id ORDER BY updated_at DESC, rowid DESC) AS rn
-           FROM momo_upload_task_items)
-         WHERE rn = 1`,
+      mirrorLatestItems: db.prepare(
+        `UPDATE products SET status = m.product_status, record_json = ${recordWithStatusSql('m.product_status')},
+           updated_at = ?
+         FROM (
+           SELECT product_id, ${productStatusSql('status')} AS product_status FROM (
+             SELECT product_id, status,
+                    ROW_NUMBER() OVER (PARTITION BY product_id ORDER BY updated_at DESC, rowid DESC) AS rn
+             FROM momo_upload_task_items)
+           WHERE rn = 1) AS m
+         WHERE products.id = m.product_id AND ${statusDiffersSql('m.product_status')}`,
       ),
       insertAttempt: db.prepare(
         `INSERT INTO momo_upload_attempts (task_id, listing_id, product_id, action, status, trace_id, error_code,
@@ -599,8 +624,8 @@ export class LocalMomoRepository {
       this.stmt.recoverDrafts.run(EXIT_DURING_DRAFT_MESSAGE, now, now);
       this.stmt.recoverRetryable.run(EXIT_INTERRUPTED_MESSAGE, now, now);
       this.recountOpenTasks();
-      const latest = this.stmt.latestItemPerProduct.all() as Array<{ product_id: number; status: string }>;
-      for (const item of latest) this.syncProductUploadStatus(item.product_id, item.status);
+      // products already showing their latest item's state keep their row (and updated_at) as it is
+      this.stmt.mirrorLatestItems.run(now);
     });
     this.listTasksTxn = db.transaction((limit: number) => {
       this.recountOpenTasks();
@@ -883,12 +908,11 @@ export class LocalMomoRepository {
   }
 
   syncProductUploadStatus(productId: unknown, itemState: unknown): void {
-    const pid = id(productId);
-    const row = this.stmt.productRecord.get(pid) as { record_json: unknown } | undefined;
-    if (!row) return;
-    const status = mapTaskItemToProductStatus(itemState);
-    const record = { ...parsedRecord(row.record_json), status };
-    this.stmt.productStatus.run(status, JSON.stringify(record), nowIso(), pid);
+    this.stmt.productStatus.run({
+      status: mapTaskItemToProductStatus(itemState),
+      now: nowIso(),
+      id: id(productId),
+    });
   }
 
   recountTask(taskId: unknown): void {

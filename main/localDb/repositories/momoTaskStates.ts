@@ -76,20 +76,20 @@ export function resolveTaskStatus(
 
 export type MomoProductUploadStatus = 'uploaded' | 'failed' | 'unknown' | 'ready' | 'uploading';
 
+/** Item states that show a product status other than "uploading". */
+export const PRODUCT_STATUS_BY_ITEM_STATE: Readonly<Record<string, MomoProductUploadStatus>> = {
+  draft_created: 'uploaded',
+  published: 'uploaded',
+  failed_retryable: 'failed',
+  failed_business: 'failed',
+  unknown: 'unknown',
+  cancelled: 'ready',
+};
+
 /** The status a momo product shows while its latest item is in this state. */
 export function mapTaskItemToProductStatus(itemState: unknown): MomoProductUploadStatus {
-  switch (text(itemState)) {
-    case 'draft_created':
-    case 'published':
-      return 'uploaded';
-    case 'failed_retryable':
-    case 'failed_business':
-      return 'failed';
-    case 'unknown':
-      return 'unknown';
-    case 'cancelled':
-      return 'ready';
-    default:
-      return 'uploading';
-  }
+  const state = text(itemState);
+  return Object.hasOwn(PRODUCT_STATUS_BY_ITEM_STATE, state)
+    ? PRODUCT_STATUS_BY_ITEM_STATE[state]
+    : 'uploading';
 }
