@@ -562,7 +562,7 @@ export class LocalMomoRepository {
         const sku = asObj(entry);
         this.stmt.upsertSkuSetting.run(
           productId,
-          num(firstPresent(sku, 'sku_index', 'skuIndex')) ?? i,
+          num(sku.sku_index) ?? num(sku.skuIndex) ?? i,
           text(firstPresent(sku, 'entp_goods_no', 'entpGoodsNo')),
           text(firstPresent(sku, 'international_no', 'internationalNo')),
           num(firstPresent(sku, 'sale_price', 'salePrice')),
@@ -676,10 +676,9 @@ export class LocalMomoRepository {
     const ids = positiveIds(productIds);
     if (ids.length === 0) return { success: true, affected: 0 };
     const c = asObj(category);
-    const name = text(firstPresent(c, 'category_name', 'categoryName'));
     const input: CategoryInput = {
       code: text(firstPresent(c, 'category_code', 'categoryCode', 'category_id', 'categoryId')),
-      name,
+      name: text(firstPresent(c, 'category_name', 'categoryName')),
       path: text(firstPresent(c, 'category_path', 'categoryPath', 'category_name', 'categoryName')),
       attributeValuesJson: jsonWrite(firstPresent(c, 'attribute_values', 'attributeValues'), []),
     };
