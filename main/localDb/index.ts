@@ -15,6 +15,7 @@ import {
 import { createLocalProductMigrationService, type LocalProductMigrationService } from './migration';
 import { LocalCollectTasksRepository } from './repositories/collectTasks';
 import { LocalManoManoRepository } from './repositories/manomano';
+import { LocalMomoRepository } from './repositories/momo';
 import { LocalOnlineProductsRepository } from './repositories/onlineProducts';
 import { LocalPluginGroupsRepository } from './repositories/pluginGroups';
 import { LocalProductsRepository } from './repositories/products';
@@ -40,7 +41,7 @@ export const repositoryFactories = {
   pluginGroups: (db: Db) => new LocalPluginGroupsRepository(db),
   storeProducts: (db: Db) => new LocalStoreProductsRepository(db),
   onlineProducts: (db: Db) => new LocalOnlineProductsRepository(db),
-  momo: undefined,
+  momo: (db: Db) => new LocalMomoRepository(db),
   manomano: (db: Db) => new LocalManoManoRepository(db),
   scheduledUploads: (db: Db) => new LocalScheduledUploadsRepository(db),
 } satisfies Record<string, RepositoryFactory | undefined>;
