@@ -2,7 +2,8 @@
  * The domain channel tables, registered together in one pass. A domain plugs in with one import and one
  * entry here; its handlers receive the channel context.
  */
+import { platformDomains } from '../channels/platform';
 import { settingsDomain } from '../settings/settingsChannels';
 import type { DomainModule } from './context';
 
-export const DOMAIN_MODULES: readonly DomainModule[] = [settingsDomain];
+export const DOMAIN_MODULES: readonly DomainModule[] = [settingsDomain, ...platformDomains.modules];

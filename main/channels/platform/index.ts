@@ -1,0 +1,150 @@
+/**
+ * The domain modules of the platform, store and application channels, ready for `DOMAIN_MODULES`:
+ * momo, ManoMano, Coupang stores, online products, ERP, scraper, the application's own channels,
+ * local maintenance and the updaters.
+ */
+import type { ChannelContext, DomainModule } from '../../ipc/context';
+import { createLocalMaintenanceChannels } from '../../maintenance/channels';
+import type { LocalMaintenanceBusySources } from '../../maintenance/localMaintenanceHandler';
+import type { UpdateBusySources } from '../../updater/busyReasons';
+import type { UpdateClient } from '../../platform/updateClient';
+import { createUpdaterDomain, updaterHostFromCore, type UpdaterDomain } from '../../updater/updaterDomain';
+import {
+  APP_HOST_NOT_READY,
+  appHostFromCore,
+  boundAppCore,
+  currentAppHost,
+  type AppCore,
+  type AppHost,
+} from './appHost';
+import { applicationChannels } from './application';
+import { manomanoChannels } from './manomano';
+import { momoChannels } from './momo';
+import { onlineProductsChannels } from './onlineProducts';
+import { createPlatformPorts, type PlatformPorts, type PlatformServiceHandles } from './ports';
+import { scraperChannels } from './scraper';
+import { shunyunChannels } from './shunyun';
+import { storeChannels } from './stores';
+
+/** Work of services outside these channels that an update or a tidy-up must not cut short. */
+export interface ExtraBusySources {
+  isScheduledUploadRunning?: () => boolean;
+  isProductMigrationRunning?: () => boolean;
+  isStoreProductImportRunning?: () => boolean;
+  isSoldProductImportRunning?: () => boolean;
+}
+
+export interface PlatformDomainOptions {
+  /** The started core; absent = the one bound with `bindAppCore`, else the process's shell. */
+  getCore?: () => AppCore | null;
+  services?: PlatformServiceHandles;
+  busySources?: ExtraBusySources;
+  updateClient?: UpdateClient | null;
+}
+
+export interface PlatformDomains {
+  readonly modules: readonly DomainModule[];
+  readonly updater: UpdaterDomain;
+}
+
+type BusyHandles = {
+  pluginCollectServer?: { isBusy?: () => boolean } | null;
+};
+
+export function createPlatformDomains(options: PlatformDomainOptions = {}): PlatformDomains {
+  const getCore = options.getCore ?? boundAppCore;
+  const portsByContext = new WeakMap<ChannelContext, PlatformPorts>();
+  const portsOf = (ctx: ChannelContext) => {
+    let ports = portsByContext.get(ctx);
+    if (!ports) {
+      ports = createPlatformPorts(ctx.services, { services: options.services });
+      portsByContext.set(ctx, ports);
+    }
+    return ports;
+  };
+  const hostOf = (ctx: ChannelContext) => (): AppHost | null => {
+    const core = getCore();
+    return core ? appHostFromCore(core) : currentAppHost(ctx.getMainWindow);
+  };
+
+  // Read on every check: each answers false while its service is absent.
+  let lastContext: ChannelContext | null = null;
+  const serviceBusy = () => {
+    const ctx = lastContext;
+    const ports = ctx ? portsOf(ctx) : null;
+    const handles = { ...(ctx?.services as BusyHandles), ...(options.services as BusyHandles) };
+    const momo = options.services?.momoService ?? (ctx?.services as PlatformServiceHandles)?.momoService;
+    return {
+      categoryInit: () => ports?.manomanoCatalog()?.getCategoryInitProgress().running === true,
+      fieldExport: () => ports?.manomanoFieldTranslations()?.getExportProgress().running === true,
+      collectServer: () => handles.pluginCollectServer?.isBusy?.() === true,
+      // The momo service is not built just to ask; before it exists it runs nothing.
+      momo: () => momo?.hasRunningTasks?.() === true,
+    };
+  };
+  const extra = options.busySources ?? {};
+
+  const updaterBusy: Omit<UpdateBusySources, 'getPageActivities' | 'isMaintenanceRunning'> = {
+    ...extra,
+    isCategoryInitRunning: () => serviceBusy().categoryInit(),
+    isFieldTranslationExportRunning: () => serviceBusy().fieldExport(),
+    isCollectServerBusy: () => serviceBusy().collectServer(),
+    hasMomoRunningTasks: () => serviceBusy().momo(),
+  };
+  const maintenanceBusy = (): LocalMaintenanceBusySources => ({
+    isScheduledUploadRunActive: extra.isScheduledUploadRunning,
+    isProductMigrationInFlight: extra.isProductMigrationRunning,
+    isStoreProductImportBusy: extra.isStoreProductImportRunning,
+    isSoldProductImportBusy: extra.isSoldProductImportRunning,
+    isManoManoCategoryInitRunning: () => serviceBusy().categoryInit(),
+    isManoManoFieldExportRunning: () => serviceBusy().fieldExport(),
+    isCollectServerBusy: () => serviceBusy().collectServer(),
+    hasMomoRunningTasks: () => serviceBusy().momo(),
+  });
+
+  const updater = createUpdaterDomain(() => {
+    const core = getCore();
+    return core
+      ? updaterHostFromCore(core, { busySources: updaterBusy, updateClient: options.updateClient })
+      : null;
+  });
+
+  const module = (name: string, build: (ctx: ChannelContext) => ReturnType<DomainModule['channels']>) => ({
+    name,
+    channels(ctx: ChannelContext) {
+      lastContext = ctx;
+      return build(ctx);
+    },
+  });
+
+  const modules: DomainModule[] = [
+    module('momo', (ctx) => momoChannels(portsOf(ctx))),
+    module('manomano', (ctx) => manomanoChannels(portsOf(ctx))),
+    module('stores', (ctx) => storeChannels(portsOf(ctx))),
+    module('onlineProducts', (ctx) => onlineProductsChannels(portsOf(ctx))),
+    module('shunyun', (ctx) => shunyunChannels(portsOf(ctx))),
+    module('scraper', (ctx) => scraperChannels(portsOf(ctx))),
+    module('application', (ctx) => applicationChannels(hostOf(ctx))),
+    module('maintenance', (ctx) => {
+      const host = hostOf(ctx);
+      const requireHost = () => {
+        const h = host();
+        if (!h) throw new Error(APP_HOST_NOT_READY);
+        return h;
+      };
+      return createLocalMaintenanceChannels({
+        getUserDataDir: () => requireHost().getUserDataDir(),
+        maintenance: ctx.maintenance,
+        busy: maintenanceBusy,
+        log: (...parts) => host()?.log(parts.map(String).join(' ')),
+      }) as unknown as ReturnType<DomainModule['channels']>;
+    }),
+    updater.updater,
+    updater.pluginUpdater,
+  ];
+  return { modules, updater };
+}
+
+/** The instance the core registers; its core is the one bound with `bindAppCore`. */
+export const platformDomains = createPlatformDomains();
+export { bindAppCore } from './appHost';
