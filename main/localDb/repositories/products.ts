@@ -27,6 +27,19 @@ import {
   stripTransientProductKeys,
 } from './productSavePrep';
 import { asMap, finiteNumber, isAbsent, text } from './productValues';
+import type { ProductRecord } from '../../../shared/product-normalizer';
+import type { ImageRowRead, SkuRowRead } from './productChildren';
+import { ProductHydration, type HydrationOptions, type ProductRowRead } from './productHydration';
+import type { ProductListQuery } from './productListQuery';
+import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
+import { ProductEdits } from './productEdits';
+import { ProductSkuEdits, type PurchasePriceSkuRow } from './productSkuEdits';
+import {
+  ProductCounts,
+  type ProductCategoryStats,
+  type ProductProfileStats,
+  type ProductStatusStats,
+} from './productCounts';
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
@@ -36,6 +49,11 @@ export interface LocalProductsRepositoryOptions {
   skuTable?: string;
   imageTable?: string;
   variantAttributeTable?: string;
+}
+
+/** The fine-grained SKU image edits, plugged in by the image operations of the store. */
+export interface SkuImageUpdater {
+  updateSkuImages(id: unknown, updates: unknown): ProductRecord;
 }
 
 export interface ProductSaveOptions {
@@ -81,6 +99,8 @@ interface StoredImageKey {
 
 type Params = Record<string, unknown>;
 
+export const SKU_IMAGE_EDITS_UNAVAILABLE = 'SKU 图片编辑功能尚未启用';
+
 export class LocalProductsRepository {
   readonly db: Db;
   readonly productTable: string;
@@ -110,6 +130,14 @@ export class LocalProductsRepository {
   private readonly deleteImageStmt: Statement<[number]>;
   private readonly deleteProductAttributesStmt: Statement<[number]> | null;
   private readonly insertProductAttributeStmt: Statement<[Params]> | null;
+
+  private readonly hydration: ProductHydration;
+  private readonly queries: ProductQueries;
+  private readonly edits: ProductEdits;
+  private readonly skuEdits: ProductSkuEdits;
+  private readonly counts: ProductCounts;
+  /** Absent until the SKU image edits are plugged in; `update` with SKU image updates refuses until then. */
+  skuImageUpdater: SkuImageUpdater | null = null;
 
   constructor(db?: Db, options: LocalProductsRepositoryOptions = {}) {
     this.db = db ?? getDb();
@@ -194,7 +222,166 @@ export class LocalProductsRepository {
       this.deleteProductAttributesStmt = null;
       this.insertProductAttributeStmt = null;
     }
+
+    this.hydration = new ProductHydration(this);
+    this.queries = new ProductQueries(db_, p, this.hydration);
+    this.edits = new ProductEdits(this);
+    this.skuEdits = new ProductSkuEdits(this);
+    this.counts = new ProductCounts(this);
   }
+
+  // Reading (rows back into records, lists and lookups).
+
+  hydrateProductRow(
+    row: ProductRowRead,
+    skuRows?: SkuRowRead[],
+    imageRows?: ImageRowRead[],
+    requiredFieldsByName?: Map<string, unknown[]>,
+    options?: HydrationOptions,
+  ): ProductRecord {
+    return this.hydration.hydrateProductRow(row, skuRows, imageRows, requiredFieldsByName, options);
+  }
+
+  hydrateProductRows(
+    rows: Array<ProductRowRead | null | undefined>,
+    options?: Pick<HydrationOptions, 'summaryOnly' | 'skipRequiredFieldsSnapshot'>,
+  ): ProductRecord[] {
+    return this.hydration.hydrateProductRows(rows, options);
+  }
+
+  hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined {
+    return this.hydration.hydrateProductById(id, options);
+  }
+
+  getAll(query?: ProductListQuery): PagedList<ProductRecord> {
+    return this.queries.getAll(query);
+  }
+
+  getIds(query?: ProductListQuery): number[] {
+    return this.queries.getIds(query);
+  }
+
+  getById(id: unknown): ProductRecord | undefined {
+    return this.hydration.hydrateProductById(id);
+  }
+
+  getByIds(ids: unknown): ProductRecord[] {
+    return this.queries.getByIds(ids);
+  }
+
+  getBySourceSellerProduct(storeId: unknown, sellerProductId: unknown): ProductRecord | undefined {
+    return this.queries.getBySourceSellerProduct(storeId, sellerProductId);
+  }
+
+  getBySourceSellerProductAnyStore(sellerProductId: unknown): ProductRecord | undefined {
+    return this.queries.getBySourceSellerProductAnyStore(sellerProductId);
+  }
+
+  getLookupRows(): ProductLookupRow[] {
+    return this.queries.getLookupRows();
+  }
+
+  // Whole-record writes (through saveProduct).
+
+  add(record: unknown): ProductRecord {
+    return this.edits.add(record);
+  }
+
+  addBatch(records: unknown): ProductRecord[] {
+    return this.edits.addBatch(records);
+  }
+
+  upsertCloudBatch(records: unknown): ProductRecord[] {
+    return this.edits.upsertCloudBatch(records);
+  }
+
+  update(id: unknown, patch: unknown): ProductRecord {
+    return this.edits.update(id, patch);
+  }
+
+  updateBatch(items: unknown): { success: true } {
+    return this.edits.updateBatch(items);
+  }
+
+  delete(ids: unknown): { success: true } {
+    return this.edits.delete(ids);
+  }
+
+  clearAll(): { success: true; deletedCount: number } {
+    return this.edits.clearAll();
+  }
+
+  assignStore(ids: unknown, storeId: unknown): { success: true } {
+    return this.edits.assignStore(ids, storeId);
+  }
+
+  updateSkuImages(id: unknown, updates: unknown): ProductRecord {
+    if (!this.skuImageUpdater) throw new Error(SKU_IMAGE_EDITS_UNAVAILABLE);
+    return this.skuImageUpdater.updateSkuImages(id, updates);
+  }
+
+  // Single-row edits.
+
+  updateTitle(id: unknown, title: unknown): { id: number; title: string; title_tw: string } {
+    return this.skuEdits.updateTitle(id, title);
+  }
+
+  updateSku(id: unknown, change: unknown): ProductRecord {
+    return this.skuEdits.updateSku(id, change);
+  }
+
+  updateSkus(id: unknown, items: unknown): ProductRecord {
+    return this.skuEdits.updateSkus(id, items);
+  }
+
+  refreshProductPriceRange(id: unknown): void {
+    this.skuEdits.refreshProductPriceRange(id);
+  }
+
+  deleteSku(id: unknown, target: unknown): ProductRecord | { id: number } {
+    return this.skuEdits.deleteSku(id, target);
+  }
+
+  searchSkusByPurchasePrice(query: unknown): {
+    list: PurchasePriceSkuRow[];
+    total: number;
+    page: number;
+    pageSize: number;
+  } {
+    return this.skuEdits.searchSkusByPurchasePrice(query);
+  }
+
+  deleteSkusByPurchasePrice(request: unknown): { deletedCount: number; retainedProductIds: number[] } {
+    return this.skuEdits.deleteSkusByPurchasePrice(request);
+  }
+
+  // Counts and category maintenance.
+
+  getProfileStats(query?: unknown): ProductProfileStats {
+    return this.counts.getProfileStats(query);
+  }
+
+  getCategoryStats(query?: unknown): ProductCategoryStats {
+    return this.counts.getCategoryStats(query);
+  }
+
+  getStats(): ProductStatusStats {
+    return this.counts.getStats();
+  }
+
+  listMissingCategoryCodes(): Array<{ store_id: string; category_id: string }> {
+    return this.counts.listMissingCategoryCodes();
+  }
+
+  fillMissingCategoryNames(storeId: unknown, categories: unknown): number {
+    return this.counts.fillMissingCategoryNames(storeId, categories);
+  }
+
+  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
+    return this.counts.applyCategoryAttributes(categoryId, attributes);
+  }
+
+  // The save path.
 
   /**
    * Writes a record to its rows in one transaction and returns the product id. With `preserveId` and an id

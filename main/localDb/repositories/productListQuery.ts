@@ -1,0 +1,197 @@
+/**
+ * The product list filter: a `ProductListQuery` from the workspace pages turned into a WHERE clause with
+ * named parameters, plus the paging rule the lists share. Pure; the column names are fixed here.
+ */
+import { asMap, finiteNumber, text } from './productValues';
+
+export interface ProductListQuery {
+  listing_platform?: unknown;
+  listingPlatform?: unknown;
+  keyword?: unknown;
+  status?: unknown;
+  verification_status?: unknown;
+  verificationStatus?: unknown;
+  collect_task_name?: unknown;
+  collectTaskName?: unknown;
+  group_name?: unknown;
+  groupName?: unknown;
+  product_source?: unknown;
+  productSource?: unknown;
+  category_id?: unknown;
+  categoryId?: unknown;
+  category_date?: unknown;
+  categoryDate?: unknown;
+  page?: unknown;
+  pageSize?: unknown;
+  page_size?: unknown;
+  summaryOnly?: unknown;
+  summary_only?: unknown;
+  skipRequiredFieldsSnapshot?: unknown;
+  [key: string]: unknown;
+}
+
+export interface ListWhere {
+  /** `WHERE ...`, or the empty text when nothing filters. */
+  sql: string;
+  params: Record<string, unknown>;
+}
+
+export const UNCATEGORIZED = '__uncategorized__';
+export const STORE_SYNC_GROUP_PREFIX = '同步店铺商品-';
+const MAX_KEYWORD_IDS = 500;
+
+/** The first non-empty of the key forms, trimmed. */
+function keyValue(query: Record<string, unknown>, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = text(query[key]);
+    if (value) return value;
+  }
+  return '';
+}
+
+/** A filter value, or '' when it adds no condition (empty, or `all`). */
+function filterValue(query: Record<string, unknown>, ...keys: string[]): string {
+  const value = keyValue(query, ...keys);
+  return value.toLowerCase() === 'all' ? '' : value;
+}
+
+const ID_LIST_CHARS = /^[\d\s|,，;；、:：.\-_—–]*$/;
+
+/**
+ * The ids of a keyword that is a list of ids (at least two), the first 500; undefined for free text. A single
+ * number stays free text so that it also finds ids and titles containing it.
+ */
+export function parseKeywordIds(keyword: unknown): number[] | undefined {
+  const cleaned = text(keyword).replace(/<[^>]*>/g, ' ');
+  if (!ID_LIST_CHARS.test(cleaned)) return undefined;
+  const ids: number[] = [];
+  const seen = new Set<number>();
+  for (const run of cleaned.match(/\d+/g) ?? []) {
+    const n = Number(run);
+    if (!Number.isSafeInteger(n) || n <= 0 || seen.has(n)) continue;
+    seen.add(n);
+    ids.push(n);
+  }
+  return ids.length >= 2 ? ids.slice(0, MAX_KEYWORD_IDS) : undefined;
+}
+
+/** True for a store-synced product; never NULL, so its negation selects every other product. */
+export const STORE_SYNCED_SQL = `(LOWER(TRIM(COALESCE(source_platform, ''))) = 'coupang-store'
+  OR TRIM(COALESCE(source_store_id, '')) <> ''
+  OR TRIM(COALESCE(source_seller_product_id, '')) <> ''
+  OR substr(COALESCE(collect_task_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}'
+  OR substr(COALESCE(group_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}')`;
+
+/** `synced`, `collected`, or undefined when the value names neither. */
+export function productSourceKind(value: unknown): 'synced' | 'collected' | undefined {
+  const v = text(value).toLowerCase();
+  if (v === 'store_synced' || v === 'store-synced' || v === 'store') return 'synced';
+  if (v === 'collected' || v === 'collect') return 'collected';
+  return undefined;
+}
+
+/** The UTC day window of a `YYYY-MM-DD` date, or undefined when it is no real date. */
+export function utcDayWindow(value: string): { start: string; end: string } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return undefined;
+  const next = new Date(Date.UTC(y, mo - 1, d + 1));
+  const dateText = (t: Date) => t.toISOString().slice(0, 10);
+  return { start: `${dateText(day)}T00:00:00`, end: `${dateText(next)}T00:00:00` };
+}
+
+export function buildProductListWhere(query: unknown): ListWhere {
+  const q = asMap(query);
+  const conditions: string[] = [];
+  const params: Record<string, unknown> = {};
+
+  // `all` is a platform key like any other here
+  const platform = keyValue(q, 'listing_platform', 'listingPlatform');
+  if (platform) {
+    conditions.push(`LOWER(COALESCE(NULLIF(listing_platform, ''), 'coupang')) = @listingPlatform`);
+    params.listingPlatform = platform.toLowerCase();
+  }
+
+  const keyword = filterValue(q, 'keyword');
+  if (keyword) {
+    const ids = parseKeywordIds(keyword);
+    if (ids) {
+      const names = ids.map((id, k) => {
+        params[`keywordId${k}`] = id;
+        return `@keywordId${k}`;
+      });
+      conditions.push(`id IN (${names.join(', ')})`);
+    } else {
+      params.keyword = `%${keyword}%`;
+      conditions.push(
+        `(CAST(id AS TEXT) LIKE @keyword OR title LIKE @keyword OR source_url LIKE @keyword
+          OR source_path LIKE @keyword OR collect_path LIKE @keyword)`,
+      );
+    }
+  }
+
+  const status = filterValue(q, 'status');
+  if (status === 'ready') {
+    conditions.push(`(status IN ('ready', 'draft', 'uploading') OR status IS NULL OR TRIM(status) = '')`);
+  } else if (status) {
+    conditions.push('status = @status');
+    params.status = status;
+  }
+
+  const verification = filterValue(q, 'verification_status', 'verificationStatus');
+  if (verification) {
+    conditions.push(`COALESCE(NULLIF(verification_status, ''), 'unverified') = @verification`);
+    params.verification = verification === 'verified' ? 'verified' : 'unverified';
+  }
+
+  const group = filterValue(q, 'collect_task_name', 'collectTaskName', 'group_name', 'groupName');
+  if (group) {
+    conditions.push('(collect_task_name = @groupName OR group_name = @groupName)');
+    params.groupName = group;
+  }
+
+  const source = productSourceKind(filterValue(q, 'product_source', 'productSource'));
+  if (source === 'synced') conditions.push(STORE_SYNCED_SQL);
+  else if (source === 'collected') conditions.push(`NOT ${STORE_SYNCED_SQL}`);
+
+  const category = filterValue(q, 'category_id', 'categoryId');
+  if (category === UNCATEGORIZED) conditions.push(`TRIM(COALESCE(category_id, '')) = ''`);
+  else if (category) {
+    conditions.push('category_id = @categoryId');
+    params.categoryId = category;
+  }
+
+  const day = utcDayWindow(filterValue(q, 'category_date', 'categoryDate'));
+  if (day) {
+    conditions.push('created_at >= @dayStart AND created_at < @dayEnd');
+    params.dayStart = day.start;
+    params.dayEnd = day.end;
+  }
+
+  return { sql: conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '', params };
+}
+
+export interface Paging {
+  page: number;
+  pageSize: number;
+  offset: number;
+}
+
+/**
+ * Page and page size of a query: a missing or zero value takes the default, others are rounded and bounded
+ * (so 0.4 rounds to 0 and becomes 1).
+ */
+export function pagingOf(query: unknown, defaultSize: number, maxSize: number): Paging {
+  const q = asMap(query);
+  const page = Math.max(1, Math.round(finiteNumber(q.page) || 1));
+  const sizeValue = finiteNumber(q.pageSize) || finiteNumber(q.page_size) || defaultSize;
+  const pageSize = Math.min(maxSize, Math.max(1, Math.round(sizeValue)));
+  return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+/** A flag from a query: true, 1, or their texts. */
+export function flagOf(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
