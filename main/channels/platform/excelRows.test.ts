@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'excel-rows-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function readBack(file: string) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(file);
+  return workbook;
+}
+
+function sheetValues(sheet: ExcelJS.Worksheet): unknown[][] {
+  const out: unknown[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row) => out.push((row.values as unknown[]).slice(1)));
+  return out;
+}
+
+describe('exportRowsToExcel', () => {
+  it('sets fixed, content and clamped widths from the first row', async () => {
+    const file = path.join(dir, 'widths.xlsx');
+    const long = 'h'.repeat(70);
+    await exportRowsToExcel(file, [
+      { 标题: 'x', ab: 'y'.repeat(100), abc: 'zz', [long]: 1, 售价: 'a very long price text indeed' },
+    ]);
+    const sheet = (await readBack(file)).getWorksheet('Sheet1')!;
+    expect([1, 2, 3, 4, 5].map((c) => sheet.getColumn(c).width)).toEqual([48, 36, 10, 60, 10]);
+  });
+
+  it('measures the longest cell of a key over all rows, an absent value as empty', async () => {
+    const file = path.join(dir, 'longest.xlsx');
+    await exportRowsToExcel(file, [{ name: 'ab' }, {}, { name: '一二三四五六七八九十一二' }, { name: null }]);
+    const sheet = (await readBack(file)).worksheets[0];
+    // 12 characters + 4
+    expect(sheet.getColumn(1).width).toBe(16);
+  });
+
+  it("puts the columns in the order keys first appear, widths only for the first row's keys", async () => {
+    const file = path.join(dir, 'order.xlsx');
+    await exportRowsToExcel(
+      file,
+      [{ b: 1, a: 'x' }, { c: true, a: 'y' }, 'not a row', { d: { nested: [1] } }],
+      '导出',
+    );
+    const sheet = (await readBack(file)).getWorksheet('导出')!;
+    expect(sheetValues(sheet)).toEqual([
+      ['b', 'a', 'c', 'd'],
+      [1, 'x'],
+      [undefined, 'y', true],
+      [],
+      [undefined, undefined, undefined, '{"nested":[1]}'],
+    ]);
+    expect(sheet.getColumn(3).width).toBeUndefined();
+    expect(sheet.getColumn(1).width).toBe(10);
+  });
+
+  it.each([[[]], [null], ['rows'], [{ a: 1 }]])(
+    'writes one empty sheet "Sheet1" for rows %j',
+    async (rows) => {
+      const file = path.join(dir, 'empty.xlsx');
+      await exportRowsToExcel(file, rows);
+      const workbook = await readBack(file);
+      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Sheet1']);
+      expect(workbook.worksheets[0].rowCount).toBe(0);
+      expect(workbook.worksheets[0].columns ?? []).toEqual([]);
+    },
+  );
+
+  it('replaces an existing file', async () => {
+    const file = path.join(dir, 'again.xlsx');
+    await exportRowsToExcel(file, [{ a: 'old' }]);
+    await exportRowsToExcel(file, [{ b: 'new' }]);
+    expect(await readFirstSheetRows(file)).toEqual([{ b: 'new' }]);
+    expect(fs.readdirSync(dir)).toEqual(['again.xlsx']);
+  });
+});
+
+describe('readFirstSheetRows', () => {
+  it("keys the first sheet's rows by its header row, blank cells as empty text", async () => {
+    const workbook = new ExcelJS.Workbook();
+    const first = workbook.addWorksheet('商品');
+    first.addRow(['导入键', '标题', '售价', '备注']);
+    first.addRow(['k1', '杯子', 12.5]);
+    first.addRow(['k2', null, null, 'n']);
+    first.addRow([]);
+    first.addRow([{ richText: [{ text: '富' }, { text: '文本' }] }, { formula: '1+1', result: 2 }]);
+    workbook.addWorksheet('other').addRow(['x']);
+    const file = path.join(dir, 'in.xlsx');
+    await workbook.xlsx.writeFile(file);
+
+    expect(await readFirstSheetRows(file)).toEqual([
+      { 导入键: 'k1', 标题: '杯子', 售价: 12.5, 备注: '' },
+      { 导入键: 'k2', 标题: '', 售价: '', 备注: 'n' },
+      { 导入键: '富文本', 标题: 2, 售价: '', 备注: '' },
+    ]);
+  });
+
+  it('keeps the cells of a repeated header under a suffixed key', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('s');
+    sheet.addRow(['颜色', '颜色']);
+    sheet.addRow(['红', '蓝']);
+    const file = path.join(dir, 'dup.xlsx');
+    await workbook.xlsx.writeFile(file);
+    expect(await readFirstSheetRows(file)).toEqual([{ 颜色: '红', 颜色_1: '蓝' }]);
+  });
+
+  it('answers an empty list for a workbook without sheets', async () => {
+    const file = path.join(dir, 'none.xlsx');
+    await new ExcelJS.Workbook().xlsx.writeFile(file);
+    expect(await readFirstSheetRows(file)).toEqual([]);
+  });
+
+  it('fails when the file is not a workbook', async () => {
+    const file = path.join(dir, 'plain.xlsx');
+    fs.writeFileSync(file, 'just text');
+    await expect(readFirstSheetRows(file)).rejects.toThrow();
+  });
+});

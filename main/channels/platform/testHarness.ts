@@ -1,0 +1,64 @@
+/** A started core on the scripted shell with these channels registered, for the channel tests. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createAuthSession } from '../../backend/javaApi';
+import { startCore, type Core } from '../../core';
+import { createCoreWiring } from '../../ipc/coreWiring';
+import { settingsDomain } from '../../settings/settingsChannels';
+import type { PageTransport } from '../../platform/ipc';
+import { createTestShell, type TestShell } from '../../platform/testShell';
+import { createPlatformDomains, type PlatformDomainOptions, type PlatformDomains } from './index';
+
+export interface ChannelHarness {
+  dir: string;
+  shell: TestShell;
+  core: Core;
+  domains: PlatformDomains;
+  logLines: string[];
+  /** A page of the main window. */
+  page: PageTransport;
+  /** A page of no window (another page than the main window's). */
+  otherPage(): PageTransport;
+  close(): void;
+}
+
+export async function startChannelHarness(
+  options: Omit<PlatformDomainOptions, 'getCore'> = {},
+): Promise<ChannelHarness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-channels-'));
+  const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
+  const logLines: string[] = [];
+  let core!: Core;
+  const domains = createPlatformDomains({ ...options, getCore: () => core });
+  const wiring = createCoreWiring({
+    authSession: createAuthSession(),
+    log: () => {},
+    createCloudCollectSettings: null,
+    domains: [settingsDomain, ...domains.modules],
+  });
+  core = startCore({
+    shell,
+    env: {},
+    log: (line) => logLines.push(line),
+    silenceConsole: () => {},
+    console: { log() {}, info() {}, warn() {}, error() {} },
+    hooks: wiring.hooks,
+    factories: wiring.factories,
+  });
+  shell.fireReady();
+  await core.ready;
+  return {
+    dir,
+    shell,
+    core,
+    domains,
+    logLines,
+    page: shell.connectPage(core.getMainWindow()!.id),
+    otherPage: () => shell.connectPage(null),
+    close() {
+      core.stopMonitor();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
