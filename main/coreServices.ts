@@ -8,6 +8,10 @@ import type { ShellWindow } from './platform/types';
 type Stoppable = { stop(): unknown };
 
 export interface CoreServices {
+  /** The scrape dispatcher behind the `scraper:*` channels. */
+  scraper?: ScraperDispatcherHandle | null;
+  /** Inbox of PDD captures (helper program and phone). */
+  pddCaptureInbox?: { receiveAndQueue(payload: unknown, userId: unknown): unknown } | null;
   /** Backend push connection for phone captures. */
   pddMobileSocket?: Stoppable | null;
   /** Runner of the capture helper program (stopped before quit, ahead of the cleanup). */
@@ -15,15 +19,34 @@ export interface CoreServices {
   /** The order-product import pipe (packaged builds). */
   orderProductImportBridge?: { close(): unknown } | null;
   onlineProductsRuntime?: Stoppable | null;
+  /** ERP window and session; built with the order sync. */
+  shunyunSession?: { closeWindow(): unknown } | null;
+  shunyunOrderSync?: { start(): unknown } | null;
+  /** Cache of the backend's Coupang stores. */
+  cloudStoreRegistry?: { clear(): unknown } | null;
+  /** The local collect server; created by the module load, listening once started. */
+  pluginCollectServer?: PluginCollectServerHandle | null;
   /** The local image service; set only once it was started. */
   imageWhiteBgService?: Stoppable | null;
   scraperWindows?: { destroyAll(): unknown; setMainWindow?(window: ShellWindow): unknown } | null;
   tray?: TrayController | null;
   /** Aborts an installer download in progress. */
   abortCurrentDownload?: (() => unknown) | null;
-  localDb?: { closeDb(): unknown } | null;
+  localDb?: { closeDb(): unknown; collectTasks?: { command(action: 'stop'): unknown } } | null;
   /** Set only when the momo database was opened. */
   momoLocalDb?: { closeDb(): unknown } | null;
+}
+
+export interface ScraperDispatcherHandle {
+  scrapeProduct(url: unknown, options?: unknown): Promise<unknown>;
+  searchProducts(keyword: unknown, page?: unknown, platform?: unknown): Promise<unknown>;
+  getSupportedPlatforms(): unknown[];
+}
+
+export interface PluginCollectServerHandle {
+  start?(): Promise<{ port: number }>;
+  pauseTranslationQueueForLogout(): unknown;
+  enqueueRawCollect?(request: Record<string, unknown>): Promise<unknown>;
 }
 
 interface CleanupStep {
