@@ -5,6 +5,7 @@ import { collectProcessingRoutes } from './collectProcessing';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
+import { onlineProductRoutes } from './onlineProducts';
 import { ossRoutes } from './oss';
 import { releaseRoutes } from './releases';
 import { soldOrderRoutes } from './soldOrders';
@@ -22,4 +23,5 @@ export const defaultRoutes: SimRoute[] = [
   ...ossRoutes,
   ...releaseRoutes,
   ...listingPlatformRoutes,
+  ...onlineProductRoutes,
 ];
