@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAuthSession } from '../../backend/javaApi';
 import { startCore, type Core } from '../../core';
-import { createCoreWiring } from '../../ipc/coreWiring';
+import { createCoreWiring, type WiredCore } from '../../ipc/coreWiring';
 import { settingsDomain } from '../../settings/settingsChannels';
 import type { PageTransport } from '../../platform/ipc';
 import { createTestShell, type TestShell } from '../../platform/testShell';
@@ -15,6 +15,8 @@ export interface ChannelHarness {
   shell: TestShell;
   core: Core;
   domains: PlatformDomains;
+  /** The registry's parts: maintenance flag, registered names. */
+  wired: WiredCore;
   logLines: string[];
   /** A page of the main window. */
   page: PageTransport;
@@ -53,6 +55,7 @@ export async function startChannelHarness(
     shell,
     core,
     domains,
+    wired: wiring.get()!,
     logLines,
     page: shell.connectPage(core.getMainWindow()!.id),
     otherPage: () => shell.connectPage(null),
