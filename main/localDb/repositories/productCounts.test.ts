@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mergeAttributeList, mergeRequiredFields } from './productCounts';
+import { LocalProductsRepository } from './products';
+import { openProductTestDb, type ProductTestDb } from './productTestDb';
+
+let t: ProductTestDb;
+let repo: LocalProductsRepository;
+
+beforeEach(() => {
+  t = openProductTestDb();
+  repo = new LocalProductsRepository(t.db);
+});
+
+afterEach(() => t.close());
+
+const save = (extra: Record<string, unknown> = {}) =>
+  repo.saveProduct({
+    title: '商品',
+    variants: [
+      { skuId: 'a', purchase_attributes: [{ attributeTypeName: '颜色', attributeValueName: '红' }] },
+      { skuId: 'b', purchase_attributes: [] },
+    ],
+    ...extra,
+  });
+
+function setColumns(id: number, columns: Record<string, unknown>): void {
+  const assign = Object.keys(columns)
+    .map((c) => `${c} = @${c}`)
+    .join(', ');
+  t.db.prepare(`UPDATE products SET ${assign} WHERE id = @id`).run({ ...columns, id });
+}
+
+const column = (id: number, name: string) =>
+  (t.db.prepare(`SELECT ${name} AS v FROM products WHERE id = ?`).get(id) as { v: unknown }).v;
+
+describe('getProfileStats', () => {
+  it('counts per trimmed group name, newest group first, with unnamed products only in the total', () => {
+    save({ collect_task_name: 'A' });
+    save({ collect_task_name: 'B' });
+    const laterA = save({ collect_task_name: 'A ' });
+    setColumns(laterA, { collect_task_name: ' A ' });
+    const byGroupColumn = save();
+    setColumns(byGroupColumn, { collect_task_name: '', group_name: 'B' });
+    for (let i = 0; i < 2; i++) save();
+    expect(repo.getProfileStats()).toEqual({
+      total: 6,
+      list: [
+        { name: 'B', count: 2 },
+        { name: 'A', count: 2 },
+      ],
+    });
+  });
+
+  it('filters by listing platform and category, ignoring other keys', () => {
+    save({ collect_task_name: 'A', category_id: 'C1' });
+    save({ collect_task_name: 'A', listing_platform: 'momo' });
+    save({ collect_task_name: 'B' });
+    expect(
+      repo.getProfileStats({ listingPlatform: 'coupang', categoryId: '__uncategorized__', keyword: 'zzz' }),
+    ).toEqual({
+      total: 1,
+      list: [{ name: 'B', count: 1 }],
+    });
+  });
+});
+
+describe('getCategoryStats', () => {
+  it('pages categories by their newest product, which gives the name, else the last path segment, else the code', () => {
+    save({ category_id: 'C1', category_name: '旧名' });
+    save({ category_id: 'C1', category_name: '杯子' });
+    save({ category_id: 'C2', category_path: '箱包 > 旅行箱' });
+    save({ category_id: 'C3', category_path: '' });
+    save();
+    const stats = repo.getCategoryStats();
+    expect(stats).toMatchObject({
+      total: 5,
+      category_total: 3,
+      page: 1,
+      page_size: 20,
+      pageSize: 20,
+      date_groups: [],
+    });
+    expect(stats.list).toEqual([
+      { category_id: 'C3', category_name: 'C3', category_path: '', count: 1 },
+      { category_id: 'C2', category_name: '旅行箱', category_path: '箱包 > 旅行箱', count: 1 },
+      { category_id: 'C1', category_name: '杯子', category_path: '', count: 2 },
+    ]);
+    expect(repo.getCategoryStats({ page: 2, pageSize: 2 }).list.map((e) => e.category_id)).toEqual(['C1']);
+    expect(repo.getCategoryStats({ pageSize: 500 }).page_size).toBe(100);
+  });
+
+  it('with product source "store" counts only store-synced products', () => {
+    save({ category_id: 'C1', source_store_id: 'S1' });
+    save({ category_id: 'C1' });
+    save({ source_store_id: 'S1' });
+    const stats = repo.getCategoryStats({ product_source: 'store' });
+    expect(stats).toMatchObject({ total: 2, category_total: 1 });
+    expect(stats.list[0].count).toBe(1);
+  });
+});
+
+describe('getStats', () => {
+  it('counts statuses trimmed, with empty ones and blanks as draft', () => {
+    const ids = ['', 'draft', 'ready', 'ready'].map((status) => save({ status }));
+    setColumns(ids[0], { status: '  ' });
+    setColumns(ids[2], { status: ' ready' });
+    save();
+    expect(repo.getStats()).toEqual({ total: 5, by_status: { draft: 3, ready: 2 } });
+  });
+});
+
+describe('listMissingCategoryCodes and fillMissingCategoryNames', () => {
+  it('lists store and code pairs whose name or path is missing, skipping products without code or store', () => {
+    save({ category_id: 'C1', source_store_id: 'S1', store_id: 'other' });
+    save({ category_id: 'C2', store_id: 'S2', category_name: 'C2', category_path: 'x' });
+    save({ category_id: 'C3', store_id: 'S2', category_name: '好', category_path: '好' });
+    save({ category_id: 'C4' });
+    save({ store_id: 'S3' });
+    expect(repo.listMissingCategoryCodes()).toEqual([
+      { store_id: 'S1', category_id: 'C1' },
+      { store_id: 'S2', category_id: 'C2' },
+    ]);
+  });
+
+  it('fills only missing names and paths of the store and code, in one transaction', () => {
+    const named = save({ category_id: 'C1', store_id: 'S1', category_name: '自定义', category_path: 'C1' });
+    const empty = save({ category_id: 'C1', source_store_id: 'S1' });
+    const otherStore = save({ category_id: 'C1', store_id: 'S2' });
+    const changed = repo.fillMissingCategoryNames(' S1 ', [
+      { code: 'C1', name: '水杯', path_string: '家居 > 水杯' },
+      { code: 'C2', name: 'C2' },
+      { code: '', name: 'x' },
+    ]);
+    expect(changed).toBe(2);
+    expect([column(named, 'category_name'), column(named, 'category_path')]).toEqual([
+      '自定义',
+      '家居 > 水杯',
+    ]);
+    expect([column(empty, 'category_name'), column(empty, 'category_path')]).toEqual(['水杯', '家居 > 水杯']);
+    expect(column(otherStore, 'category_name')).toBe('');
+    expect(repo.getById(empty)).toMatchObject({ category_name: '水杯' });
+    expect(repo.fillMissingCategoryNames('', [{ code: 'C1', name: 'x' }])).toBe(0);
+    expect(repo.fillMissingCategoryNames('S2', [{ code: 'C1', name: '名' }])).toBe(1);
+    expect(column(otherStore, 'category_path')).toBe('名');
+  });
+});
+
+describe('applyCategoryAttributes', () => {
+  it.each([
+    ['', [{ name: '品牌', value: '无' }], '请选择具体的叶子分类'],
+    [' all ', [{ name: '品牌', value: '无' }], '请选择具体的叶子分类'],
+    ['C1', [{ name: '品牌' }, { value: '无' }], '请至少填写一个分类属性'],
+    ['C1', 'nope', '请至少填写一个分类属性'],
+  ])('category %j with %j fails %s before reading products', (code, attributes, message) => {
+    let reads = 0;
+    const original = repo.hydrateProductById.bind(repo);
+    repo.hydrateProductById = (...args) => {
+      reads += 1;
+      return original(...args);
+    };
+    save({ category_id: 'C1' });
+    expect(() => repo.applyCategoryAttributes(code, attributes)).toThrow(message);
+    expect(reads).toBe(0);
+  });
+
+  it('merges the attributes into every product of the category and each of its SKUs', () => {
+    const ids = [1, 2, 3].map(() =>
+      save({
+        category_id: 'C1',
+        attributes: [{ attributeTypeName: '品牌', attributeValueName: '旧', extra: 1 }],
+        upload_attributes: [{ attributeTypeName: '产地', attributeValueName: '中国' }],
+        required_fields: [
+          { raw: { attributeName: '品牌' }, required: true },
+          { noticeCategoryDetailName: '容量' },
+        ],
+      }),
+    );
+    const untouched = save({ category_id: 'C2' });
+    const result = repo.applyCategoryAttributes(' C1 ', [
+      { attribute_type_name: '品牌', attribute_value_name: ' 新 ' },
+      { name: '容量', value: '500', unit: 'ml' },
+    ]);
+    expect(result).toEqual({ success: true, affected: 3 });
+    for (const id of ids) {
+      const record = repo.getById(id)!;
+      expect(record.attributes).toEqual([
+        { attributeTypeName: '品牌', attributeValueName: '新' },
+        { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml' },
+      ]);
+      expect(record.upload_attributes?.map((a) => a.attributeTypeName)).toEqual(['产地', '品牌', '容量']);
+      expect(
+        record.variants?.every((v) => v.purchase_attributes?.some((a) => a.attributeValueName === '500')),
+      ).toBe(true);
+      expect(record.variants?.[0].purchase_attributes?.map((a) => a.attributeTypeName)).toEqual([
+        '颜色',
+        '品牌',
+        '容量',
+      ]);
+      expect(record.required_fields?.slice(0, 2)).toMatchObject([
+        { attributeTypeName: '品牌', attributeValueName: '新', attribute_value_name: '新', required: true },
+        { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml', attribute_unit: 'ml' },
+      ]);
+    }
+    expect(repo.getById(untouched)?.attributes).toEqual([]);
+  });
+
+  it('rolls the whole category back when one product fails to save', () => {
+    const a = save({ category_id: 'C1' });
+    save({ category_id: 'C1' });
+    const original = repo.saveProduct.bind(repo);
+    let saves = 0;
+    repo.saveProduct = (record, options) => {
+      saves += 1;
+      if (saves === 2) throw new Error('磁盘已满');
+      return original(record, options);
+    };
+    expect(() => repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).toThrow('磁盘已满');
+    expect(repo.getById(a)?.attributes).toEqual([]);
+  });
+});
+
+describe('mergeAttributeList and mergeRequiredFields', () => {
+  it('a later duplicate name replaces an earlier one, entries without a name drop out', () => {
+    const merged = mergeAttributeList(
+      [
+        { name: 'Size', value: 'S' },
+        { attribute_type_name: 'size', value: 'M' },
+        { value: 'orphan' },
+        { name: '色' },
+      ],
+      [{ attributeTypeName: '材质', attributeValueName: '钢', attributeUnit: '' }],
+    );
+    expect(merged).toEqual([
+      { attribute_type_name: 'size', value: 'M' },
+      { name: '色' },
+      { attributeTypeName: '材质', attributeValueName: '钢' },
+    ]);
+  });
+
+  it('required fields keep their own name and members', () => {
+    const [field] = mergeRequiredFields(
+      [{ name: 'Brand', displayName: 'brand', options: ['x'] }],
+      [{ attributeTypeName: 'BRAND', attributeValueName: 'acme', attributeUnit: '' }],
+    );
+    expect(field).toEqual({
+      name: 'Brand',
+      displayName: 'brand',
+      options: ['x'],
+      attributeTypeName: 'Brand',
+      attributeValueName: 'acme',
+      attribute_value_name: 'acme',
+    });
+  });
+});
