@@ -146,3 +146,49 @@ describe('app channels', () => {
     expect(h.logLines).toContain('renderer:page:dom-ready 120ms');
   });
 });
+
+describe('app:runLocalMaintenance and the updater', () => {
+  it('runs the tidy-up for the requesting page', async () => {
+    const steps: unknown[] = [];
+    h.page.on('app:maintenanceProgress', (p) => steps.push(p));
+    const result = (await h.page.invoke('app:runLocalMaintenance')) as { success: boolean };
+    expect(result.success).toBe(true);
+    expect(steps.length).toBeGreaterThan(0);
+    expect(h.wired.maintenance.isMaintenanceRunning()).toBe(false);
+  });
+
+  it('answers the updater config of the bound core', async () => {
+    expect(await h.page.invoke('updater:getConfig')).toEqual({ currentVersion: '1.0.0', supported: true });
+    expect(await h.page.invoke('updater:getBusyStatus')).toEqual({ busy: false, reasons: [] });
+  });
+});
+
+describe('busy services', () => {
+  it('a running ManoMano category initialisation holds off the tidy-up and is an update busy reason', async () => {
+    const running = {
+      running: true,
+      percent: 10,
+      step: '',
+      total: 0,
+      processed: 0,
+      inserted: 0,
+      status: 'running',
+      message: '',
+    };
+    const busy = await startChannelHarness({
+      services: { manomanoCatalog: { getCategoryInitProgress: () => running } as any },
+    });
+    try {
+      expect(await busy.page.invoke('app:runLocalMaintenance')).toEqual({
+        success: false,
+        message: '有任务正在进行，请完成后再试',
+      });
+      expect(await busy.page.invoke('updater:getBusyStatus')).toEqual({
+        busy: true,
+        reasons: ['类目初始化'],
+      });
+    } finally {
+      busy.close();
+    }
+  });
+});

@@ -75,8 +75,8 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
     const handles = { ...(ctx?.services as BusyHandles), ...(options.services as BusyHandles) };
     const momo = options.services?.momoService ?? (ctx?.services as PlatformServiceHandles)?.momoService;
     return {
-      categoryInit: () => ports?.manomanoCatalog()?.getCategoryInitProgress().running === true,
-      fieldExport: () => ports?.manomanoFieldTranslations()?.getExportProgress().running === true,
+      categoryInit: () => ports?.manomanoCatalog()?.getCategoryInitProgress?.()?.running === true,
+      fieldExport: () => ports?.manomanoFieldTranslations()?.getExportProgress?.()?.running === true,
       collectServer: () => handles.pluginCollectServer?.isBusy?.() === true,
       // The momo service is not built just to ask; before it exists it runs nothing.
       momo: () => momo?.hasRunningTasks?.() === true,

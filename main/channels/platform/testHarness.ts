@@ -31,7 +31,6 @@ export async function startChannelHarness(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-channels-'));
   const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
   const logLines: string[] = [];
-  let core!: Core;
   const domains = createPlatformDomains({ ...options, getCore: () => core });
   const wiring = createCoreWiring({
     authSession: createAuthSession(),
@@ -39,7 +38,7 @@ export async function startChannelHarness(
     createCloudCollectSettings: null,
     domains: [settingsDomain, ...domains.modules],
   });
-  core = startCore({
+  const core: Core = startCore({
     shell,
     env: {},
     log: (line) => logLines.push(line),
