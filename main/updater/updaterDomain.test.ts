@@ -32,12 +32,7 @@ beforeEach(async () => {
     authSession: createAuthSession(),
     log: () => {},
     createCloudCollectSettings: null,
-    // This test's own updater domain replaces the registered one.
-    domains: [
-      ...DOMAIN_MODULES.filter((d) => d.name !== 'updater' && d.name !== 'plugin-updater'),
-      domain.updater,
-      domain.pluginUpdater,
-    ],
+    domains: [...DOMAIN_MODULES, domain.updater, domain.pluginUpdater],
   });
   core = startCore({
     shell,

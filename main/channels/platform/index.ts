@@ -1,7 +1,7 @@
 /**
  * The domain modules of the platform, store and application channels, ready for `DOMAIN_MODULES`:
- * momo, ManoMano, Coupang stores, online products, ERP, scraper, the application's own channels,
- * local maintenance and the updaters.
+ * momo, ManoMano, Coupang stores, online products, ERP, scraper, the application's own channels and
+ * local maintenance. The updater domains need the core itself and are registered where it is held.
  */
 import type { ChannelContext, DomainModule } from '../../ipc/context';
 import { createLocalMaintenanceChannels } from '../../maintenance/channels';
@@ -43,8 +43,15 @@ export interface PlatformDomainOptions {
 }
 
 export interface PlatformDomains {
+  /** Every domain of these channels but the updaters. */
   readonly modules: readonly DomainModule[];
+  /**
+   * The `updater` and `plugin-updater` domains over the core of `getCore`. The composition point that
+   * holds the core registers an updater domain (this one, or its own with `updaterBusySources`).
+   */
   readonly updater: UpdaterDomain;
+  /** The busy reasons of the services these channels reach, for an updater host. */
+  readonly updaterBusySources: Omit<UpdateBusySources, 'getPageActivities' | 'isMaintenanceRunning'>;
 }
 
 type BusyHandles = {
@@ -139,12 +146,10 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
         log: (...parts) => host()?.log(parts.map(String).join(' ')),
       }) as unknown as ReturnType<DomainModule['channels']>;
     }),
-    updater.updater,
-    updater.pluginUpdater,
   ];
-  return { modules, updater };
+  return { modules, updater, updaterBusySources: updaterBusy };
 }
 
-/** The instance the core registers; its core is the one bound with `bindAppCore`. */
+/** The instance in `DOMAIN_MODULES`; without a bound core its channels use the process's shell. */
 export const platformDomains = createPlatformDomains();
 export { bindAppCore } from './appHost';
