@@ -3,7 +3,12 @@
  * entry here; its handlers receive the channel context.
  */
 import { platformDomains } from '../channels/platform';
+import { productStoreDomains } from '../channels/products';
 import { settingsDomain } from '../settings/settingsChannels';
 import type { DomainModule } from './context';
 
-export const DOMAIN_MODULES: readonly DomainModule[] = [settingsDomain, ...platformDomains.modules];
+export const DOMAIN_MODULES: readonly DomainModule[] = [
+  settingsDomain,
+  ...platformDomains.modules,
+  ...productStoreDomains,
+];
