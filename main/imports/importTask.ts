@@ -118,6 +118,15 @@ export class ImportTaskHost<T extends ImportTaskBase, V> {
     return !!task && (ACTIVE_STATUSES.includes(task.status) || task.status === 'paused');
   }
 
+  /** Running or paused by the seller in this process (a task left by an earlier run does not count). */
+  isLive(): boolean {
+    return (
+      !!this.task &&
+      !this.restored &&
+      (ACTIVE_STATUSES.includes(this.task.status) || this.task.status === 'paused')
+    );
+  }
+
   isRestored(): boolean {
     this.currentTask();
     return this.restored;
