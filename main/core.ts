@@ -149,6 +149,8 @@ export function startCore(options: CoreOptions): Core {
   const loadModules =
     options.loadModules ??
     createLoadModules({ settings, services, factories: options.factories ?? {}, log, now });
+  // The translation-node channels run it again when they find no collect server.
+  services.loadModules ??= loadModules;
 
   let resolveReady!: () => void;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));

@@ -9,7 +9,7 @@ type Stoppable = { stop(): unknown };
 
 export interface CoreServices {
   /** The scrape dispatcher behind the `scraper:*` channels. */
-  scraper?: ScraperDispatcherHandle | null;
+  scrapeDispatcher?: ScraperDispatcherHandle | null;
   /** Inbox of PDD captures (helper program and phone). */
   pddCaptureInbox?: { receiveAndQueue(payload: unknown, userId: unknown): unknown } | null;
   /** Backend push connection for phone captures. */
@@ -35,6 +35,19 @@ export interface CoreServices {
   localDb?: { closeDb(): unknown; collectTasks?: { command(action: 'stop'): unknown } } | null;
   /** Set only when the momo database was opened. */
   momoLocalDb?: { closeDb(): unknown } | null;
+
+  // Entry points of the wiring for the channel domains; they build or start their service when called.
+  /** The module load; a second run builds only what is missing. */
+  loadModules?: (() => Promise<void>) | null;
+  ensurePluginCollectServerStarted?: ((options?: { background?: boolean }) => Promise<unknown>) | null;
+  getCollectServerStartStatus?: (() => { started: boolean; startError: string }) | null;
+  isPluginUpdateRunning?: (() => boolean) | null;
+  appInfo?: { isPackaged: boolean; getUserDataDir(): string } | null;
+  getMomoLocalDb?: (() => unknown) | null;
+  getMomoService?: (() => unknown) | null;
+  getShunyunSession?: (() => unknown) | null;
+  getShunyunOrderSync?: (() => unknown) | null;
+  getSharingService?: (() => Promise<unknown>) | null;
 }
 
 export interface ScraperDispatcherHandle {

@@ -22,7 +22,7 @@ function recordingFactories(order: string[], loggedIn = { value: true }): Servic
     loadScraperModules: () => (
       order.push('scrapers'),
       {
-        scraper: {
+        scrapeDispatcher: {
           scrapeProduct: async () => ({}),
           searchProducts: async () => ({}),
           getSupportedPlatforms: () => [],
@@ -99,7 +99,7 @@ describe('loadModules', () => {
     expect(LEGACY_SETTINGS_KEYS.some((k) => settings.has(k))).toBe(false);
     expect(settings.get('kept')).toBe(1);
     for (const slot of [
-      'scraper',
+      'scrapeDispatcher',
       'scraperWindows',
       'localDb',
       'pddCaptureInbox',

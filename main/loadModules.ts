@@ -21,7 +21,10 @@ type Slot<K extends keyof CoreServices> = NonNullable<CoreServices[K]>;
 /** Factories and steps plugged in by the modules that own the services. */
 export interface ServiceFactories {
   /** The scrape dispatcher and the scraper windows module. */
-  loadScraperModules?: () => { scraper?: Slot<'scraper'>; scraperWindows?: Slot<'scraperWindows'> };
+  loadScraperModules?: () => {
+    scrapeDispatcher?: Slot<'scrapeDispatcher'>;
+    scraperWindows?: Slot<'scraperWindows'>;
+  };
   /** Reads the session state from the settings store and hands the token to the backend client. */
   loadSessionState?: () => void;
   createLocalDbService?: () => Slot<'localDb'>;
@@ -56,9 +59,9 @@ export function createLoadModules(ctx: LoadModulesContext): () => Promise<void> 
     const startedAt = now();
     ctx.log('loadModules:start');
 
-    if (f.loadScraperModules && (!services.scraper || !services.scraperWindows)) {
+    if (f.loadScraperModules && (!services.scrapeDispatcher || !services.scraperWindows)) {
       const modules = f.loadScraperModules();
-      services.scraper ??= modules.scraper ?? null;
+      services.scrapeDispatcher ??= modules.scrapeDispatcher ?? null;
       services.scraperWindows ??= modules.scraperWindows ?? null;
     }
 

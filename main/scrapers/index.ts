@@ -14,5 +14,5 @@ export function findScraperBrowser(env: Record<string, string | undefined> = pro
 
 export function loadScraperModules(options: Pick<ScraperWindowsOptions, 'getUserDataDir' | 'launch'>) {
   const scraperWindows = createScraperWindows({ ...options, executablePath: () => findScraperBrowser() });
-  return { scraper: createScraper(scraperWindows), scraperWindows };
+  return { scrapeDispatcher: createScraper(scraperWindows), scraperWindows };
 }

@@ -22,6 +22,7 @@ import type {
   LocalImageFunctions,
   MomoService,
   RequestJsonUrl,
+  TranslationTiming,
   TranslationTimingFactory,
 } from './ports';
 
@@ -201,7 +202,7 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
       : null;
 
   const deps: PluginCollectServerDeps = {
-    ...(timing ? { startTranslationTiming: (groupId: number) => timing.start(groupId) } : {}),
+    ...(timing ? { startTranslationTiming: (groupId: number) => timing(groupId) as TranslationTiming } : {}),
     isMaintenanceRunning: () => o.isMaintenanceRunning(),
     saveChromePluginRuntimeStatus: (status: CollectExtensionRuntimeStatus) => {
       o.store.set(RUNTIME_STATUS_KEY, status);

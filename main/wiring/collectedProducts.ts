@@ -2,6 +2,7 @@
  * Where a collected product is saved: the product store of its listing platform. A momo product is saved
  * together with its momo listing settings in one transaction on the momo database.
  */
+import type { Db } from '../localDb/connection';
 import type { JsonRecord, MomoService } from './ports';
 
 export type ListingStore = 'coupang' | 'manomano' | 'momo';
@@ -41,10 +42,7 @@ export interface BusinessDbLike {
 }
 
 export interface MomoDbLike {
-  getDb(): {
-    transaction<F extends (...args: any[]) => any>(fn: F): F;
-    prepare(sql: string): { get(...params: unknown[]): unknown };
-  };
+  getDb(): Db;
   products?: ProductStoreLike;
 }
 

@@ -13,7 +13,7 @@ import type {
 } from './ports';
 
 export const MOMO_SERVICE_NOT_STARTED = 'momo 服务尚未启动';
-export const ERP_SERVICE_NOT_STARTED = '订单同步服务尚未启动';
+export const ERP_SERVICE_NOT_STARTED = '顺运宝服务尚未启动';
 export const SHARING_SERVICE_NOT_STARTED = '商品数据包服务尚未启动';
 
 export interface MomoLocalDbLike {

@@ -71,7 +71,7 @@ export interface OnlineProductsRuntime {
 }
 
 export interface OnlineProductsRuntimeOptions {
-  repository: unknown;
+  repository: any;
   getUserId(): number | undefined;
   requestRemote: RequestRemote;
 }
@@ -165,7 +165,9 @@ export interface LocalImageFunctions {
   enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<JsonRecord>;
 }
 
-export type TranslationTimingFactory = (file: string) => { start(groupId: number): TranslationTiming };
+/** Development builds: the start function of a timing trace written to `file`. */
+export type TranslationTimingFactory = (file: string) => (groupId: number) => unknown;
+export type { TranslationTiming };
 
 /** Everything the wiring can be given by later modules. */
 export interface ServicePortFactories {

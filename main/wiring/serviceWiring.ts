@@ -290,7 +290,7 @@ export function createServiceWiring(options: ServiceWiringOptions) {
           startShunyunOrderSync: () => {
             const sync = lazy.getShunyunOrderSync();
             services().shunyunSession = lazy.getShunyunSession();
-            (services() as { shunyunOrderSync?: unknown }).shunyunOrderSync = sync;
+            services().shunyunOrderSync = sync;
             sync.start();
           },
         }
@@ -340,6 +340,18 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     /** Called once the core's channels are registered: from here on the services can be built. */
     attach(target: Core) {
       core = target;
+      const s = target.services;
+      s.ensurePluginCollectServerStarted = ensurePluginCollectServerStarted;
+      s.getCollectServerStartStatus = starter.status;
+      s.appInfo = { isPackaged: target.isPackaged, getUserDataDir: () => target.userDataDir };
+      if (ports.isPluginUpdateRunning) s.isPluginUpdateRunning = ports.isPluginUpdateRunning;
+      s.getMomoLocalDb = lazy.getMomoLocalDb;
+      // A getter only where its service can be built; without one the channels answer "not started".
+      if (ports.createMomoService) s.getMomoService = lazy.getMomoService;
+      if (ports.createShunyunSession) s.getShunyunSession = lazy.getShunyunSession;
+      if (ports.createShunyunSession && ports.createShunyunOrderSync)
+        s.getShunyunOrderSync = lazy.getShunyunOrderSync;
+      if (ports.createSharingService) s.getSharingService = lazy.getSharingService;
     },
     ensurePluginCollectServerStarted,
     collectServerStatus: starter.status,
