@@ -1,0 +1,119 @@
+/**
+ * For the collection channel tests: the domain registered on a scripted shell with the real session,
+ * settings facade, registry guards and push lines, over a real business database in a temp folder.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createAuthSession } from '../../backend/javaApi';
+import type { ChannelContext } from '../../ipc/context';
+import { createChannelContext, registerRequestChannels } from '../../ipc/coreWiring';
+import { createMaintenanceState } from '../../ipc/maintenance';
+import { createPageActivities } from '../../ipc/pageActivities';
+import { createPushEvents } from '../../ipc/push';
+import type { Db } from '../../localDb/connection';
+import { LocalCollectTasksRepository } from '../../localDb/repositories/collectTasks';
+import { LocalPluginGroupsRepository } from '../../localDb/repositories/pluginGroups';
+import { runSchema } from '../../localDb/schemaSteps';
+import { createDataProtection } from '../../platform/dataProtection';
+import { createSettingsStore, type SettingsStore } from '../../platform/settingsStore';
+import { createTestShell, type TestShell, type TestWindow } from '../../platform/testShell';
+import { createProtectedSettings } from '../../session/protectedSettings';
+import { createSessionState, type SessionState } from '../../session/sessionState';
+import { createCloudListingPlatform } from '../../settings/listingPlatform';
+import { createSettingsFacade } from '../../settings/settingsFacade';
+import Database from 'better-sqlite3';
+import { createCollectionDomain } from './index';
+import type { CollectionServiceHandles } from './ports';
+
+export interface Harness {
+  dir: string;
+  shell: TestShell;
+  mainWindow: TestWindow;
+  /** The main window's page. */
+  page: ReturnType<TestShell['connectPage']>;
+  ctx: ChannelContext;
+  session: SessionState;
+  store: SettingsStore;
+  db: Db;
+  tasks: LocalCollectTasksRepository;
+  groups: LocalPluginGroupsRepository;
+  /** What the domain finds besides the database; tests fill it. */
+  handles: CollectionServiceHandles;
+  registered: string[];
+  /** Payloads pushed to the main window under that name. */
+  pushed(name: string): unknown[];
+  login(token?: string): void;
+  close(): void;
+}
+
+export function openHarness(): Harness {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'collection-channels-'));
+  const db = new Database(path.join(dir, 'business.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  runSchema(db);
+  const tasks = new LocalCollectTasksRepository(db);
+  const groups = new LocalPluginGroupsRepository(db);
+
+  const shell = createTestShell();
+  const mainWindow = shell.windows.create({
+    width: 800,
+    height: 600,
+    show: true,
+    frame: false,
+    title: 'main',
+  }) as TestWindow;
+  const store = createSettingsStore(path.join(dir, 'config.json'));
+  const settings = createProtectedSettings(store, createDataProtection(dir), () => {});
+  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
+  const listingPlatform = createCloudListingPlatform({
+    session,
+    settings,
+    requestJsonUrl: async () => ({}),
+    getJavaServiceUrl: () => 'http://127.0.0.1:9',
+  });
+  const ctx = createChannelContext({
+    parts: {
+      session,
+      facade: createSettingsFacade({ session, settings, listingPlatform }),
+      listingPlatform,
+      push: createPushEvents({
+        getMainWindow: () => mainWindow,
+        getAllWindows: () => shell.windows.getAll(),
+        log: () => {},
+      }),
+      activities: createPageActivities(),
+      maintenance: createMaintenanceState(),
+      ensureLocalProductMigration: async () => {},
+    },
+    shell,
+    getMainWindow: () => mainWindow,
+    services: {},
+  });
+  const handles: CollectionServiceHandles = { localDb: { collectTasks: tasks, pluginGroups: groups } };
+  const registered = registerRequestChannels(shell.ipc, ctx, [createCollectionDomain({ services: handles })]);
+
+  return {
+    dir,
+    shell,
+    mainWindow,
+    page: shell.connectPage(mainWindow.id),
+    ctx,
+    session,
+    store,
+    db,
+    tasks,
+    groups,
+    handles,
+    registered,
+    pushed: (name) => mainWindow.pushes.filter((p) => p.channel === name).map((p) => p.payload),
+    login(token = 'tok-1') {
+      session.applyAuthStateValue('auth_token', token);
+    },
+    close() {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
