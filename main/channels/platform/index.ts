@@ -139,12 +139,14 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
         if (!h) throw new Error(APP_HOST_NOT_READY);
         return h;
       };
-      return createLocalMaintenanceChannels({
-        getUserDataDir: () => requireHost().getUserDataDir(),
-        maintenance: ctx.maintenance,
-        busy: maintenanceBusy,
-        log: (...parts) => host()?.log(parts.map(String).join(' ')),
-      }) as unknown as ReturnType<DomainModule['channels']>;
+      return {
+        ...createLocalMaintenanceChannels({
+          getUserDataDir: () => requireHost().getUserDataDir(),
+          maintenance: ctx.maintenance,
+          busy: maintenanceBusy,
+          log: (...parts) => host()?.log(parts.map(String).join(' ')),
+        }),
+      };
     }),
   ];
   return { modules, updater, updaterBusySources: updaterBusy };
