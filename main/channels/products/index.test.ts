@@ -8,6 +8,8 @@ import { PUSH_EVENTS, REQUEST_CHANNELS_BY_DOMAIN } from '../../ipc/channelManife
 import { DOMAIN_MODULES } from '../../ipc/domains';
 import { createPagesServer } from '../../platform/webShell/server';
 import type { ShellWindow } from '../../platform/types';
+import { LocalProductsRepository } from '../../localDb/repositories/products';
+import { openProductTestDb } from '../../localDb/repositories/productTestDb';
 import { createChannelWorld, recordingStore, type ChannelWorld } from './testKit';
 
 const DOMAINS = [
@@ -80,28 +82,29 @@ describe('over the WebSocket', () => {
   }
 
   it('products:add emits the new product id before its reply; a price delete that removes nothing emits nothing', async () => {
-    const { store } = recordingStore({
-      add: (r: any) => ({ ...r, id: 73 }),
-      deleteSkusByPurchasePrice: { deletedCount: 0, productCount: 0 },
-    });
-    const socket = await overSocket({ localDb: { products: store } });
+    const t = openProductTestDb();
+    const socket = await overSocket({ localDb: { products: new LocalProductsRepository(t.db) } });
     try {
       const order: string[] = [];
       socket.page.on('products:changed', (payload) => order.push(`push ${JSON.stringify(payload)}`));
-      const added = await socket.page.invoke<any>('products:add', { sourceUrl: 'https://x' });
+      const added = await socket.page.invoke<any>('products:add', {
+        title: '杯子',
+        variants: [{ skuId: 'a' }],
+      });
       order.push(`reply ${added.id}`);
-      expect(order).toEqual(['push {"source":"local-db","productId":73}', 'reply 73']);
+      expect(order).toEqual([`push {"source":"local-db","productId":${added.id}}`, `reply ${added.id}`]);
 
       const answer = await socket.page.invoke('products:deleteSkusByPurchasePrice', {
         price: 999999,
         all: true,
       });
-      expect(answer).toEqual({ deletedCount: 0, productCount: 0 });
+      expect(answer).toMatchObject({ deletedCount: 0 });
       // Let any stray push arrive before looking.
       await socket.page.invoke('products:getStats');
       expect(order).toHaveLength(2);
     } finally {
       await socket.close();
+      t.close();
     }
   });
 });

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { createAuthSession } from '../../backend/javaApi';
 import { createBackendDatabase } from '../../backend/database';
+import { LocalProductsRepository } from '../../localDb/repositories/products';
+import { openProductTestDb, type ProductTestDb } from '../../localDb/repositories/productTestDb';
 import { SHARING_SERVICE_NOT_STARTED, STORES_AND_ORDERS_NOT_STARTED } from './ports';
 import { shareFileName } from './productChannels';
 import { createChannelWorld, recordingStore, scriptedDialog, type ChannelWorld } from './testKit';
@@ -430,5 +432,55 @@ describe('sold-order backend lookups', () => {
     await expect(
       w.invoke('products:getSoldOrderDetail', { reportedStoreId: 5, orderId: 'none' }),
     ).rejects.toThrow('订单不存在');
+  });
+});
+
+describe('over the real Coupang product store', () => {
+  let t: ProductTestDb;
+  beforeEach(() => {
+    t = openProductTestDb();
+    world = createChannelWorld({ localDb: { products: new LocalProductsRepository(t.db) } });
+  });
+  afterEach(() => t.close());
+
+  const product = {
+    title: '保温杯',
+    sourceUrl: 'https://detail.1688.com/offer/1.html',
+    variants: [
+      { skuId: 'a', purchasePrice: 10, salePrice: 30, stock: 5 },
+      { skuId: 'b', purchasePrice: 40, salePrice: 90, stock: 5 },
+    ],
+  };
+
+  it('add, update, title and SKU delete write the store and announce each change', async () => {
+    const w = world!;
+    const added = await w.invoke('products:add', product);
+    expect(added).toMatchObject({ id: expect.any(Number), title: '保温杯', source_url: product.sourceUrl });
+    await w.invoke('products:update', added.id, { titleTw: '保溫杯' });
+    expect(await w.invoke('products:getById', added.id)).toMatchObject({ title_tw: '保溫杯' });
+    await w.invoke('products:updateTitle', String(added.id), '新标题');
+    expect(await w.invoke('products:deleteSku', added.id, { index: 1 })).toEqual({ id: added.id });
+    const stored = await w.invoke('products:getById', added.id);
+    expect(stored).toMatchObject({ title: '新标题' });
+    expect(stored.variants).toHaveLength(1);
+    expect(changes(w)).toEqual([
+      { source: 'local-db', productId: added.id },
+      { source: 'item-update', productId: added.id },
+      { source: 'title-update', productId: added.id },
+      { source: 'sku-delete', productId: added.id },
+    ]);
+  });
+
+  it('a price delete that removes nothing answers 0 and pushes nothing; a stale SKU fails unchanged', async () => {
+    const w = world!;
+    const added = await w.invoke('products:add', product);
+    const before = w.pushes().length;
+    expect(await w.invoke('products:deleteSkusByPurchasePrice', { price: 999999, all: true })).toMatchObject({
+      deletedCount: 0,
+    });
+    await expect(w.invoke('products:deleteSku', added.id, { index: 9 })).rejects.toThrow('SKU 不存在');
+    expect(w.pushes()).toHaveLength(before);
+    const page = await w.invoke('products:getAll', { pageSize: 50, summaryOnly: true });
+    expect(page).toMatchObject({ total: 1, page: 1, pageSize: 50 });
   });
 });
