@@ -32,7 +32,12 @@ beforeEach(async () => {
     authSession: createAuthSession(),
     log: () => {},
     createCloudCollectSettings: null,
-    domains: [...DOMAIN_MODULES, domain.updater, domain.pluginUpdater],
+    // This test's own updater domain replaces the registered one.
+    domains: [
+      ...DOMAIN_MODULES.filter((d) => d.name !== 'updater' && d.name !== 'plugin-updater'),
+      domain.updater,
+      domain.pluginUpdater,
+    ],
   });
   core = startCore({
     shell,

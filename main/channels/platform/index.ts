@@ -1,7 +1,7 @@
 /**
  * The domain modules of the platform, store and application channels, ready for `DOMAIN_MODULES`:
  * momo, ManoMano, Coupang stores, online products, ERP, scraper, the application's own channels and
- * local maintenance. The updater domains need the core itself and are registered where it is held.
+ * local maintenance, and the updaters (which need the core itself: `bindAppCore` once it started).
  */
 import type { ChannelContext, DomainModule } from '../../ipc/context';
 import { createLocalMaintenanceChannels } from '../../maintenance/channels';
@@ -43,15 +43,10 @@ export interface PlatformDomainOptions {
 }
 
 export interface PlatformDomains {
-  /** Every domain of these channels but the updaters. */
+  /** Every domain of these channels, the `updater` and `plugin-updater` domains last. */
   readonly modules: readonly DomainModule[];
-  /**
-   * The `updater` and `plugin-updater` domains over the core of `getCore`. The composition point that
-   * holds the core registers an updater domain (this one, or its own with `updaterBusySources`).
-   */
+  /** The updater domains' own object (the collect server's update entry); its core is `getCore`'s. */
   readonly updater: UpdaterDomain;
-  /** The busy reasons of the services these channels reach, for an updater host. */
-  readonly updaterBusySources: Omit<UpdateBusySources, 'getPageActivities' | 'isMaintenanceRunning'>;
 }
 
 type BusyHandles = {
@@ -148,10 +143,15 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
         }),
       };
     }),
+    updater.updater,
+    updater.pluginUpdater,
   ];
-  return { modules, updater, updaterBusySources: updaterBusy };
+  return { modules, updater };
 }
 
-/** The instance in `DOMAIN_MODULES`; without a bound core its channels use the process's shell. */
+/**
+ * The instance in `DOMAIN_MODULES`. Until `bindAppCore` the application channels use the process's
+ * shell and the updater answers that it is not ready.
+ */
 export const platformDomains = createPlatformDomains();
 export { bindAppCore } from './appHost';

@@ -36,7 +36,7 @@ export async function startChannelHarness(
     authSession: createAuthSession(),
     log: () => {},
     createCloudCollectSettings: null,
-    domains: [settingsDomain, ...domains.modules, domains.updater.updater, domains.updater.pluginUpdater],
+    domains: [settingsDomain, ...domains.modules],
   });
   const core: Core = startCore({
     shell,
