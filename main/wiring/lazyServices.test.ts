@@ -86,7 +86,7 @@ describe('ERP session and order sync', () => {
     });
     const sync = lazy.getShunyunOrderSync();
     expect(lazy.getShunyunOrderSync()).toBe(sync);
-    expect((sync as { options: { sessionService: unknown } }).options.sessionService).toBe(
+    expect((sync as unknown as { options: { sessionService: unknown } }).options.sessionService).toBe(
       lazy.getShunyunSession(),
     );
     expect(built).toEqual(['session', 'sync']);
