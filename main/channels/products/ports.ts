@@ -139,6 +139,7 @@ export interface ProductStoreServiceHandles {
   /** Each holds some of the stores-and-orders operations; the first that has one serves it. */
   storeProductImport?: Maybe<object>;
   soldFullProductImport?: Maybe<object>;
+  storeProductDetailSync?: Maybe<object>;
   storesAndOrders?: Maybe<object>;
   runScheduledUpload?: (taskId: unknown, options: { manual: boolean }) => Promise<unknown>;
   scheduledUploadRunner?: Maybe<{
@@ -245,7 +246,13 @@ export function createProductStorePorts(
     },
     storesAndOrders(name) {
       const h = handles();
-      for (const owner of [h.storesAndOrders, h.storeProductImport, h.soldFullProductImport]) {
+      const owners = [
+        h.storesAndOrders,
+        h.storeProductImport,
+        h.soldFullProductImport,
+        h.storeProductDetailSync,
+      ];
+      for (const owner of owners) {
         const method = (owner as Record<string, unknown> | null | undefined)?.[name];
         if (typeof method === 'function') return (method as Fn).bind(owner);
       }

@@ -4,6 +4,8 @@ import { createAuthSession } from '../../backend/javaApi';
 import { createBackendDatabase } from '../../backend/database';
 import { LocalProductsRepository } from '../../localDb/repositories/products';
 import { openProductTestDb, type ProductTestDb } from '../../localDb/repositories/productTestDb';
+import { createSoldProductImport } from '../../imports/soldProductImport';
+import { memoryProductStore } from '../../imports/testKit';
 import { SHARING_SERVICE_NOT_STARTED, STORES_AND_ORDERS_NOT_STARTED } from './ports';
 import { shareFileName } from './productChannels';
 import { createChannelWorld, recordingStore, scriptedDialog, type ChannelWorld } from './testKit';
@@ -421,6 +423,35 @@ describe('sold-order backend lookups', () => {
     await w.invoke('products:syncSoldOrders', { days: 3, allStores: true });
     expect(sim.state.syncRuns.at(-1)).toMatchObject({ days: 3, allStores: true });
     expect(w.pushes()).toEqual([]);
+  });
+
+  it('the sold candidate list reaches the backend with the converted query and leaves out imported ones', async () => {
+    sim.state.fullImportCandidates.push(
+      { archiveId: 'A1', reportedStoreId: 5, localStoreId: '7', sellerProductId: 'S1' },
+      { archiveId: 'A2', reportedStoreId: 5, localStoreId: '7', sellerProductId: 'S2' },
+      { archiveId: 'A3', reportedStoreId: 6, localStoreId: '8', sellerProductId: 'S3' },
+    );
+    const products = memoryProductStore();
+    products.add({ source_store_id: '7', source_seller_product_id: 'S2' });
+    const backend = createBackendDatabase({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
+    let waited = 0;
+    const sold = createSoldProductImport({
+      settings: { get: () => undefined, set: () => {}, delete: () => {} },
+      backend,
+      products,
+      waitForMigration: async () => void (waited += 1),
+    });
+    world = createChannelWorld({ soldFullProductImport: sold, backendDatabase: backend });
+    const page = await world.invoke('products:listSoldFullProductCandidates', {
+      reportedStoreId: 5,
+      pageSize: 50,
+    });
+    expect(page.list.map((c: any) => c.archiveId)).toEqual(['A1']);
+    expect(page).toMatchObject({ total: 1, filteredImported: 1 });
+    expect(sim.requests.at(-1)?.search).toContain('reportedStoreId=5');
+    // The operation waits for the migration itself; the channel does not.
+    expect(waited).toBe(1);
+    expect(world.migrationRuns()).toBe(0);
   });
 
   it('pass the client refusals and backend failures through unchanged', async () => {
