@@ -91,6 +91,21 @@ describe('collect task writes', () => {
     expect(itemCount(g.id)).toBe(0);
     expect(changes()).toEqual([{ source: 'local-db' }]);
   });
+
+  it('delete keeps the tasks when the group deletion fails', async () => {
+    const task = h.tasks.add({ task_name: 'T' }).data.id;
+    h.handles.localDb = {
+      ...h.handles.localDb,
+      pluginGroups: {
+        deletePluginGroups: () => {
+          throw new Error('disk I/O error');
+        },
+      },
+    };
+    await expect(h.page.invoke('collectTasks:delete', [task])).rejects.toThrow('disk I/O error');
+    expect(h.tasks.getById(task)).toBeDefined();
+    expect(changes()).toEqual([]);
+  });
 });
 
 describe('collect group writes', () => {

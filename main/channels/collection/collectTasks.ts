@@ -63,11 +63,15 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     'collectTasks:addBatch': write(([list]) => tasks().addBatch(list), null),
     'collectTasks:update': write(([id, patch]) => tasks().update(id, patch), byFirstArg),
     'collectTasks:reset': write(([id]) => tasks().reset(id), byFirstArg),
-    'collectTasks:delete': write(([ids]) => {
-      tasks().delete(ids);
-      // Collect groups are shown as collect tasks: the same ids name them.
-      return groups().deletePluginGroups(ids);
-    }, null),
+    'collectTasks:delete': write(
+      ([ids]) =>
+        // Collect groups are shown as collect tasks: the same ids name them. Both go, or neither.
+        ports.atomically(() => {
+          tasks().delete(ids);
+          return groups().deletePluginGroups(ids);
+        }),
+      null,
+    ),
     'collectTasks:getStats': () => tasks().getStats(),
 
     'collectTasks:listPluginGroups': (_page, query) => groups().listPluginGroups(orDefault(query, {})),

@@ -166,6 +166,8 @@ export interface CollectionServiceHandles {
   localDb?: Maybe<{
     collectTasks?: Maybe<Partial<CollectTasksPort>>;
     pluginGroups?: Maybe<Partial<PluginGroupsPort>>;
+    /** The business connection both repositories write through. */
+    getDb?: () => { transaction(fn: () => unknown): () => unknown };
   }>;
   pluginCollectServer?: Maybe<CollectServerPort>;
   /** Starts the collect server once (shared by concurrent callers); a foreground start failure rejects. */
@@ -193,6 +195,8 @@ export interface CollectionPorts {
   handles(): CollectionServiceHandles;
   collectTasks(): CollectTasksPort;
   pluginGroups(): PluginGroupsPort;
+  /** Runs writes of both repositories as one transaction of their shared connection. */
+  atomically<T>(work: () => T): T;
   collectServer(): Maybe<CollectServerPort>;
   /** "start": the foreground start; its failure fails the request. Without a starter nothing is started. */
   startCollectServer(): Promise<Maybe<CollectServerPort>>;
@@ -227,6 +231,10 @@ export function createCollectionPorts(
       const repo = handles().localDb?.pluginGroups;
       if (!repo) throw new Error(LOCAL_DB_NOT_READY);
       return repo as PluginGroupsPort;
+    },
+    atomically<T>(work: () => T): T {
+      const db = handles().localDb?.getDb?.();
+      return db ? (db.transaction(work)() as T) : work();
     },
     collectServer: () => handles().pluginCollectServer,
     async startCollectServer() {

@@ -91,7 +91,9 @@ export function openHarness(): Harness {
     getMainWindow: () => mainWindow,
     services: {},
   });
-  const handles: CollectionServiceHandles = { localDb: { collectTasks: tasks, pluginGroups: groups } };
+  const handles: CollectionServiceHandles = {
+    localDb: { collectTasks: tasks, pluginGroups: groups, getDb: () => db },
+  };
   const registered = registerRequestChannels(shell.ipc, ctx, [createCollectionDomain({ services: handles })]);
 
   return {
