@@ -24,7 +24,7 @@ beforeEach(async () => {
     log: () => {},
   });
   // The database service without its ManoMano member: the channels build the repository over its connection.
-  services.localDb = { getDb: () => t.db };
+  services.localDb = { manomano: new LocalManoManoRepository(t.db), getDb: () => t.db };
   h = await startChannelHarness({ services });
 });
 afterEach(async () => {

@@ -7,7 +7,7 @@
 import { createBackendDatabase } from '../../backend/database';
 import type { CoreServices } from '../../coreServices';
 import type { Db } from '../../localDb/connection';
-import { LocalManoManoRepository } from '../../localDb/repositories/manomano';
+import type { LocalManoManoRepository } from '../../localDb/repositories/manomano';
 
 type Fn = (...args: any[]) => unknown;
 type Methods<K extends string> = { [P in K]: Fn };
@@ -274,7 +274,6 @@ export function createPlatformPorts(
   });
   let ownBackend: PlatformBackendPort | null = null;
   // Until the database service carries the ManoMano repository, one is built over its connection.
-  const ownRepositories = new WeakMap<Db, ManoManoRepositoryPort>();
 
   return {
     async momoService() {
@@ -287,15 +286,9 @@ export function createPlatformPorts(
     manomanoFieldTranslations: () => handles().manomanoFieldTranslations,
     manomanoOfferFile: () => handles().manomanoOfferFile,
     manomanoRepository() {
-      const localDb = handles().localDb;
-      if (localDb?.manomano) return localDb.manomano;
-      const db = localDb?.getDb?.();
-      if (!db) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);
-      const known = ownRepositories.get(db);
-      if (known) return known;
-      const built = new LocalManoManoRepository(db);
-      ownRepositories.set(db, built);
-      return built;
+      const repository = handles().localDb?.manomano;
+      if (!repository) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);
+      return repository;
     },
     storeRegistry() {
       const registry = handles().cloudStoreRegistry;
