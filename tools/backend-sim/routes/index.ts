@@ -8,6 +8,7 @@ import { momoRoutes } from './momo';
 import { onlineProductRoutes } from './onlineProducts';
 import { ossRoutes } from './oss';
 import { releaseRoutes } from './releases';
+import { shunyunRoutes } from './shunyun';
 import { soldOrderRoutes } from './soldOrders';
 import { storeRoutes } from './stores';
 import { uploadLimitRoutes } from './uploadLimit';
@@ -24,4 +25,5 @@ export const defaultRoutes: SimRoute[] = [
   ...releaseRoutes,
   ...listingPlatformRoutes,
   ...onlineProductRoutes,
+  ...shunyunRoutes,
 ];
