@@ -214,6 +214,12 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
       }
     },
 
+    /** Closes every pooled session and waits until each browser is gone. */
+    async closeAll() {
+      const platforms = [...pool.keys()];
+      await Promise.all(platforms.map((platform) => closeEntry(platform)));
+    },
+
     async openLoginWindow(platform: unknown) {
       const name = String(platform ?? '');
       if (!isScraperPlatform(name)) return { success: false, error: UNSUPPORTED_LOGIN_PLATFORM };
