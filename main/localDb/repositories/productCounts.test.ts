@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mergeAttributeList, mergeRequiredFields } from './productCounts';
 import { LocalProductsRepository } from './products';
@@ -96,6 +97,32 @@ describe('getCategoryStats', () => {
     const stats = repo.getCategoryStats({ product_source: 'store' });
     expect(stats).toMatchObject({ total: 2, category_total: 1 });
     expect(stats.list[0].count).toBe(1);
+  });
+});
+
+describe('getCategoryStats: listing platform', () => {
+  it('counts products with an empty platform as coupang and reads only indexes to group them', () => {
+    save({ category_id: 'C1' });
+    const empty = save({ category_id: 'C1' });
+    setColumns(empty, { listing_platform: '' });
+    save({ category_id: 'C1', listing_platform: 'momo' });
+    save({ category_id: 'C2', listing_platform: 'momo' });
+    const statements: string[] = [];
+    const watched = new Database(t.db.name, { verbose: (sql) => statements.push(String(sql)) });
+    try {
+      const stats = new LocalProductsRepository(watched).getCategoryStats({ listingPlatform: 'COUPANG' });
+      expect(stats).toMatchObject({ total: 2, category_total: 1, list: [{ category_id: 'C1', count: 2 }] });
+    } finally {
+      watched.close();
+    }
+    const plan = (
+      t.db
+        .prepare(`EXPLAIN QUERY PLAN ${statements.at(-1)}`)
+        .all({ listingPlatform: 'coupang', limit: 1, offset: 0 }) as Array<{
+        detail: string;
+      }>
+    ).map((r) => r.detail);
+    expect(plan.filter((d) => /^SCAN products\b/.test(d) && !d.includes('COVERING INDEX'))).toEqual([]);
   });
 });
 

@@ -69,11 +69,6 @@ function only(query: unknown, keys: string[]): JsonMap {
   return Object.fromEntries(keys.filter((k) => k in q).map((k) => [k, q[k]]));
 }
 
-/** `AND`-joins an extra condition to a list-filter clause. */
-function andWhere(where: string, condition: string): string {
-  return where ? `${where} AND ${condition}` : `WHERE ${condition}`;
-}
-
 /** The name of a category: its own, else the last segment of its path, else its code. */
 export function categoryDisplayName(code: string, name: string, path: string): string {
   if (name) return name;
@@ -203,6 +198,7 @@ export class ProductCounts {
   private readonly missingCodesStmt: Statement<[]>;
   private readonly fillNamesStmt: Statement<[Record<string, unknown>]>;
   private readonly idsOfCategoryStmt: Statement<[string]>;
+  private readonly filtered = new Map<string, Statement>();
 
   constructor(store: CountsStore) {
     this.store = store;
@@ -228,19 +224,28 @@ export class ProductCounts {
     this.idsOfCategoryStmt = this.db.prepare(`SELECT id FROM ${p} WHERE category_id = ? ORDER BY id`);
   }
 
+  /** The filtered statements differ only by which filters are set; each is prepared once. */
+  private statement(sql: string): Statement {
+    let stmt = this.filtered.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.filtered.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   getProfileStats(query: unknown = {}): ProductProfileStats {
     const where = buildProductListWhere(
       only(query, ['listing_platform', 'listingPlatform', 'category_id', 'categoryId']),
+      { table: this.table },
     );
-    const rows = this.db
-      .prepare(
-        `SELECT name, COUNT(*) AS count, MAX(id) AS latest FROM (
+    const rows = this.statement(
+      `SELECT name, COUNT(*) AS count, MAX(id) AS latest FROM (
            SELECT id, CASE WHEN TRIM(COALESCE(collect_task_name, '')) <> '' THEN TRIM(collect_task_name)
              ELSE TRIM(COALESCE(group_name, '')) END AS name
            FROM ${this.table} ${where.sql})
          GROUP BY name ORDER BY latest DESC`,
-      )
-      .all(where.params) as Array<{ name: string; count: number }>;
+    ).all(where.params) as Array<{ name: string; count: number }>;
     return {
       total: rows.reduce((sum, r) => sum + r.count, 0),
       list: rows.filter((r) => r.name !== '').map((r) => ({ name: r.name, count: r.count })),
@@ -249,32 +254,39 @@ export class ProductCounts {
 
   getCategoryStats(query: unknown = {}): ProductCategoryStats {
     const filters = only(query, ['listing_platform', 'listingPlatform', 'product_source', 'productSource']);
-    const where = buildProductListWhere(filters);
-    const grouped = andWhere(where.sql, `TRIM(COALESCE(category_id, '')) <> ''`);
+    const where = buildProductListWhere(filters, { table: this.table, platformIdSet: true });
     const { page, pageSize, offset } = pagingOf(query, CATEGORY_PAGE_DEFAULT, CATEGORY_PAGE_MAX);
-    const groups = `SELECT category_id AS code, COUNT(*) AS count, MAX(id) AS latest
-      FROM ${this.table} ${grouped} GROUP BY category_id`;
-    const rows = this.db
-      .prepare(
-        `SELECT g.code, g.count, p.category_name AS name, p.category_path AS path
-         FROM (${groups}) g JOIN ${this.table} p ON p.id = g.latest
-         ORDER BY g.latest DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...where.params, limit: pageSize, offset }) as Array<{
+    const hasCode = `TRIM(COALESCE(code, '')) <> ''`;
+    // one grouping pass gives the page and both totals; products without a category form groups of their own
+    const rows = this.statement(
+      `WITH g AS MATERIALIZED (
+         SELECT category_id AS code, COUNT(*) AS count, MAX(id) AS latest
+         FROM ${this.table} ${where.sql} GROUP BY category_id),
+       totals AS (
+         SELECT COALESCE(SUM(count), 0) AS total, COALESCE(SUM(CASE WHEN ${hasCode} THEN 1 ELSE 0 END), 0) AS groups
+         FROM g)
+       SELECT totals.total, totals.groups, pg.code, pg.count, pg.name, pg.path FROM totals LEFT JOIN (
+         SELECT g.code, g.count, g.latest, p.category_name AS name, p.category_path AS path
+         FROM g JOIN ${this.table} p ON p.id = g.latest
+         WHERE ${hasCode} ORDER BY g.latest DESC LIMIT @limit OFFSET @offset) pg ON 1
+       ORDER BY pg.latest DESC`,
+    ).all({ ...where.params, limit: pageSize, offset }) as Array<{
+      total: number;
+      groups: number;
+      code: string | null;
+      count: number | null;
+      name: string | null;
+      path: string | null;
+    }>;
+    const total = rows[0]?.total ?? 0;
+    const categoryTotal = rows[0]?.groups ?? 0;
+    const entries = rows.filter((r) => r.code !== null) as Array<{
       code: string;
       count: number;
       name: string | null;
       path: string | null;
     }>;
-    const categoryTotal = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(where.params) as { n: number }
-    ).n;
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} ${where.sql}`).get(where.params) as {
-        n: number;
-      }
-    ).n;
-    const list = rows.map((r) => {
+    const list = entries.map((r) => {
       const code = text(r.code);
       const path = text(r.path);
       return {

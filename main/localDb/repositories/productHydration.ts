@@ -90,20 +90,31 @@ const COLUMN_FIRST_FIELDS = [
   'category_match_message',
 ] as const;
 
+// Twin names are worked out once: hydration runs for every row of every page.
+const twinNames = new Map<string, string>();
+function twinOf(snake: string): string {
+  let camel = twinNames.get(snake);
+  if (camel === undefined) {
+    camel = camelOf(snake);
+    twinNames.set(snake, camel);
+  }
+  return camel;
+}
+
 function setBoth(out: JsonMap, snake: string, value: unknown): void {
   out[snake] = value;
-  const camel = camelOf(snake);
+  const camel = twinOf(snake);
   if (camel !== snake) out[camel] = value;
 }
 
 function dropBoth(out: JsonMap, snake: string): void {
   delete out[snake];
-  delete out[camelOf(snake)];
+  delete out[twinOf(snake)];
 }
 
 /** The snapshot's value of a field in either key form. */
 function snap(base: JsonMap, snake: string): unknown {
-  return firstFilled(base[snake], base[camelOf(snake)]);
+  return firstFilled(base[snake], base[twinOf(snake)]);
 }
 
 function summaryBase(row: ProductRowRead): JsonMap {
@@ -118,7 +129,8 @@ function summaryBase(row: ProductRowRead): JsonMap {
 
 /** The columns laid over the base record; the collect group name is the one field where the snapshot wins. */
 function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
-  const out: JsonMap = { ...base };
+  // the base is always a fresh object (parsed from the snapshot, or built from the columns)
+  const out = base;
   const tags = parseJson(row.search_tags_json);
   if (Array.isArray(tags)) {
     out.search_tags = tags;
@@ -130,12 +142,16 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
     if (row[column] === null || row[column] === undefined) dropBoth(out, column);
     else setBoth(out, column, row[column]);
   }
-  out.description = firstText(row.description_text, base.description_text, base.description);
-  setBoth(
-    out,
-    'description_text',
-    firstText(row.description_text, base.description_text, base.descriptionText, base.description),
+  // fields read from each other are worked out before any of them is written
+  const description = firstText(row.description_text, base.description_text, base.description);
+  const descriptionText = firstText(
+    row.description_text,
+    base.description_text,
+    base.descriptionText,
+    base.description,
   );
+  out.description = description;
+  setBoth(out, 'description_text', descriptionText);
   setBoth(
     out,
     'description_html',
@@ -162,16 +178,10 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
   for (const field of ['category_id', 'category_name', 'category_path']) {
     setBoth(out, field, firstText(row[field], snap(base, field)));
   }
-  setBoth(
-    out,
-    'collect_task_name',
-    firstText(base.collect_task_name, base.group_name, row.collect_task_name, row.group_name),
-  );
-  setBoth(
-    out,
-    'group_name',
-    firstText(base.group_name, base.collect_task_name, row.group_name, row.collect_task_name),
-  );
+  const taskName = firstText(base.collect_task_name, base.group_name, row.collect_task_name, row.group_name);
+  const groupName = firstText(base.group_name, base.collect_task_name, row.group_name, row.collect_task_name);
+  setBoth(out, 'collect_task_name', taskName);
+  setBoth(out, 'group_name', groupName);
   return out;
 }
 
@@ -321,14 +331,13 @@ export class ProductHydration {
       .filter((k) => !k.group || (byName.get(k.group) ?? []).length === 0)
       .map((k) => k.code);
     const byCode = this.requiredFieldsByCategoryCode(codes);
-    return records.map((record) => {
+    for (const record of records) {
       const fields = resolveRequiredFieldsSnapshot(this.db, record, byName, byCode);
-      return {
-        ...record,
-        required_fields: fields.required_fields,
-        product_profile_required_fields: fields.product_profile_required_fields,
-      } as ProductRecord;
-    });
+      record.required_fields = fields.required_fields as ProductRecord['required_fields'];
+      record.product_profile_required_fields =
+        fields.product_profile_required_fields as ProductRecord['product_profile_required_fields'];
+    }
+    return records;
   }
 
   /** The full record of one product, or undefined when no row has the id. */

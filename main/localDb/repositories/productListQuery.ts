@@ -82,6 +82,27 @@ export const STORE_SYNCED_SQL = `(LOWER(TRIM(COALESCE(source_platform, ''))) = '
   OR substr(COALESCE(collect_task_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}'
   OR substr(COALESCE(group_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}')`;
 
+// The first text after every text that begins with the prefix.
+const PREFIX_END = `${STORE_SYNC_GROUP_PREFIX.slice(0, -1)}${String.fromCharCode(
+  STORE_SYNC_GROUP_PREFIX.charCodeAt(STORE_SYNC_GROUP_PREFIX.length - 1) + 1,
+)}`;
+
+/**
+ * The ids of the store-synced products, one branch per test so that each reads one of the store's indexes
+ * instead of every product row. A text is non-empty exactly when it sorts above ''.
+ */
+function storeSyncedIdsSql(table: string): string {
+  return [
+    `SELECT id FROM ${table} WHERE LOWER(TRIM(COALESCE(source_platform, ''))) = 'coupang-store'`,
+    `SELECT id FROM ${table} WHERE TRIM(COALESCE(source_store_id, '')) > ''`,
+    `SELECT id FROM ${table} WHERE TRIM(COALESCE(source_seller_product_id, '')) > ''`,
+    `SELECT id FROM ${table} WHERE collect_task_name >= '${STORE_SYNC_GROUP_PREFIX}' AND collect_task_name < '${PREFIX_END}'`,
+    `SELECT id FROM ${table} WHERE group_name >= '${STORE_SYNC_GROUP_PREFIX}' AND group_name < '${PREFIX_END}'`,
+  ].join(' UNION ALL ');
+}
+
+const PRODUCT_TABLES = ['products', 'manomano_products'];
+
 /** `synced`, `collected`, or undefined when the value names neither. */
 export function productSourceKind(value: unknown): 'synced' | 'collected' | undefined {
   const v = text(value).toLowerCase();
@@ -102,15 +123,37 @@ export function utcDayWindow(value: string): { start: string; end: string } | un
   return { start: `${dateText(day)}T00:00:00`, end: `${dateText(next)}T00:00:00` };
 }
 
-export function buildProductListWhere(query: unknown): ListWhere {
+export interface ListWhereOptions {
+  /**
+   * The product table: the product-source test then reads the ids of store-synced products from the table's
+   * narrow indexes instead of every product row. `+id` keeps the outer query on its own scan.
+   */
+  table?: string;
+  /**
+   * With `table`: the listing-platform test as the set of products it rejects, for grouping queries that
+   * would otherwise visit every row to read its platform. Paged lists are faster with the plain test.
+   */
+  platformIdSet?: boolean;
+}
+
+export function buildProductListWhere(query: unknown, options: ListWhereOptions = {}): ListWhere {
   const q = asMap(query);
+  const table = options.table;
+  if (table !== undefined && !PRODUCT_TABLES.includes(table))
+    throw new Error(`unknown product table: ${table}`);
   const conditions: string[] = [];
   const params: Record<string, unknown> = {};
 
   // `all` is a platform key like any other here
   const platform = keyValue(q, 'listing_platform', 'listingPlatform');
   if (platform) {
-    conditions.push(`LOWER(COALESCE(NULLIF(listing_platform, ''), 'coupang')) = @listingPlatform`);
+    const test = `LOWER(COALESCE(NULLIF(listing_platform, ''), 'coupang'))`;
+    // the test is never NULL, so the products it rejects are exactly the others
+    conditions.push(
+      table && options.platformIdSet
+        ? `+id NOT IN (SELECT id FROM ${table} WHERE ${test} <> @listingPlatform)`
+        : `${test} = @listingPlatform`,
+    );
     params.listingPlatform = platform.toLowerCase();
   }
 
@@ -153,7 +196,9 @@ export function buildProductListWhere(query: unknown): ListWhere {
   }
 
   const source = productSourceKind(filterValue(q, 'product_source', 'productSource'));
-  if (source === 'synced') conditions.push(STORE_SYNCED_SQL);
+  if (source && table) {
+    conditions.push(`+id ${source === 'synced' ? 'IN' : 'NOT IN'} (${storeSyncedIdsSql(table)})`);
+  } else if (source === 'synced') conditions.push(STORE_SYNCED_SQL);
   else if (source === 'collected') conditions.push(`NOT ${STORE_SYNCED_SQL}`);
 
   const category = filterValue(q, 'category_id', 'categoryId');

@@ -216,6 +216,20 @@ describe('hydrateProductRow: columns over the snapshot', () => {
     });
   });
 
+  it('without a snapshot group name each name column fills its own field first', () => {
+    const id = save();
+    setColumns(id, { collect_task_name: '任务', group_name: '分组' });
+    expect(repo.getById(id)).toMatchObject({
+      collect_task_name: '任务',
+      group_name: '分组',
+      groupName: '分组',
+    });
+    expect(repo.getAll({ summaryOnly: true }).list[0]).toMatchObject({
+      collect_task_name: '任务',
+      group_name: '分组',
+    });
+  });
+
   it('NULL price range columns leave the range absent; the best source url is chosen', () => {
     const id = save({ source_url: 'https://item.taobao.com/item.htm?id=1' });
     setColumns(id, {

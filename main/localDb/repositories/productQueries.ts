@@ -74,7 +74,7 @@ export class ProductQueries {
 
   getAll(query: ProductListQuery = {}): PagedList<ProductRecord> {
     const q = asMap(query);
-    const where = buildProductListWhere(q);
+    const where = buildProductListWhere(q, { table: this.table });
     const { page, pageSize, offset } = pagingOf(q, LIST_PAGE_DEFAULT, LIST_PAGE_MAX);
     const summaryOnly = flagOf(q.summaryOnly) || flagOf(q.summary_only);
     const total = (
@@ -94,7 +94,7 @@ export class ProductQueries {
   }
 
   getIds(query: ProductListQuery = {}): number[] {
-    const where = buildProductListWhere(query);
+    const where = buildProductListWhere(query, { table: this.table });
     const rows = this.statement(`SELECT id FROM ${this.table} ${where.sql} ORDER BY id DESC`).all(
       where.params,
     ) as Array<{ id: number }>;

@@ -49,7 +49,7 @@ describe('updateTitle', () => {
       title_tw: '新标题',
       titleTw: '新标题',
     });
-    expect(after.updated_at >= String(before.updated_at)).toBe(true);
+    expect(String(after.updated_at) >= String(before.updated_at)).toBe(true);
   });
 
   it.each([['{broken'], ['[1,2]']])('a snapshot of %s becomes an object of the title keys', (snapshot) => {

@@ -1,0 +1,142 @@
+// A business database seeded with many products (three SKUs, five images and SKU attribute rows each), written
+// straight to the tables from rows the store's own row builders made, so seeding 100k products takes seconds.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { runSchema } from '../main/localDb/schemaSteps';
+import type { Db } from '../main/localDb/connection';
+import {
+  PRODUCT_COLUMNS,
+  VARIANT_COLUMNS,
+  buildImageRows,
+  buildProductRow,
+  buildVariantAttributeRows,
+  buildVariantRows,
+} from '../main/localDb/repositories/productRows';
+import { prepareRecordForSave } from '../main/localDb/repositories/productSavePrep';
+
+export interface SeedOptions {
+  products: number;
+  /** Products of the category `C-big`, the first ones seeded. */
+  bigCategoryProducts?: number;
+  categories?: number;
+  groups?: number;
+}
+
+export interface SeededDb {
+  db: Db;
+  file: string;
+  close: () => void;
+}
+
+const img = (name: string) => `https://img.example.test/${name}.jpg`;
+
+function templateRecord(): Record<string, unknown> {
+  return {
+    title: '不锈钢保温杯 大容量 便携 户外运动水杯',
+    title_tw: '不鏽鋼保溫杯 大容量 便攜 戶外運動水杯',
+    source_url: 'https://detail.1688.com/offer/1234567890.html',
+    source_platform: '1688',
+    main_image: img('main'),
+    images: [img('g1'), img('g2')],
+    detail_images: [img('d1'), img('d2')],
+    description_text: '产品描述 '.repeat(40),
+    attributes: [{ name: '材质', value: '不锈钢' }],
+    upload_attributes: [{ attributeTypeName: '品牌', attributeValueName: '无', key: 'brand' }],
+    search_tags: ['保温杯', '水杯', '户外'],
+    variants: ['红', '蓝', '绿'].map((color, i) => ({
+      skuId: `sku-${i}`,
+      purchase_attributes: [
+        { attributeTypeName: '颜色', attributeValueName: color },
+        { attributeTypeName: '容量', attributeValueName: '500ml' },
+      ],
+      purchasePrice: 10 + i,
+      salePrice: 30 + i,
+      stock: 50,
+      image_url: img(`sku-${i}`),
+    })),
+  };
+}
+
+export function seedProductsDb(options: SeedOptions): SeededDb {
+  const categories = options.categories ?? 500;
+  const groups = options.groups ?? 200;
+  const big = options.bigCategoryProducts ?? 0;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-products-'));
+  const file = path.join(dir, 'business.db');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  runSchema(db);
+
+  const prepared = prepareRecordForSave(templateRecord());
+  const productRow = buildProductRow(prepared);
+  const skuRows = buildVariantRows(0, '', prepared);
+  const imageRows = buildImageRows(0, '', prepared).filter((r) => r.image_type !== 'sku');
+  const attributeRows = (prepared.variants as unknown[]).map((v) => buildVariantAttributeRows(0, v));
+
+  const named = (cols: readonly string[]) => cols.map((c) => `@${c}`).join(', ');
+  const insertProduct = db.prepare(
+    `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${named(PRODUCT_COLUMNS)})`,
+  );
+  const insertSku = db.prepare(
+    `INSERT INTO product_variants (${VARIANT_COLUMNS.join(', ')}) VALUES (${named(VARIANT_COLUMNS)})`,
+  );
+  const imageColumns = Object.keys(imageRows[0]);
+  const insertImage = db.prepare(
+    `INSERT INTO product_images (${imageColumns.join(', ')}) VALUES (${named(imageColumns)})`,
+  );
+  const attributeColumns = Object.keys(attributeRows[0][0]);
+  const insertAttribute = db.prepare(
+    `INSERT INTO product_variant_attributes (${attributeColumns.join(', ')}) VALUES (${named(attributeColumns)})`,
+  );
+  const insertGroup = db.prepare(
+    `INSERT INTO plugin_groups (task_name, category_code, required_fields_json, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+
+  const start = Date.UTC(2024, 0, 1);
+  db.transaction(() => {
+    const fields = JSON.stringify(
+      Array.from({ length: 12 }, (_, k) => ({ name: `字段${k}`, required: k < 4, options: ['a', 'b', 'c'] })),
+    );
+    for (let g = 0; g < groups; g++) {
+      const at = new Date(start + g * 60_000).toISOString();
+      insertGroup.run(`采集组${g}`, `C${g % categories}`, fields, at, at);
+    }
+    for (let n = 0; n < options.products; n++) {
+      const createdAt = new Date(start + n * 30_000).toISOString();
+      const category = n < big ? 'C-big' : n % 7 === 0 ? '' : `C${n % categories}`;
+      const id = Number(
+        insertProduct.run({
+          ...productRow,
+          title: `${productRow.title} ${n}`,
+          collect_task_name: `采集组${n % groups}`,
+          group_name: `采集组${n % groups}`,
+          status: ['draft', 'ready', 'uploaded', 'failed'][n % 4],
+          category_id: category,
+          category_name: category && n % 3 !== 0 ? `类目${category}` : '',
+          category_path: category ? `家居 > 杯子 > 类目${category}` : '',
+          source_store_id: n % 10 === 0 ? 'S1' : '',
+          created_at: createdAt,
+          updated_at: createdAt,
+        }).lastInsertRowid,
+      );
+      skuRows.forEach((sku, k) => {
+        const variantId = Number(insertSku.run({ ...sku, product_id: id }).lastInsertRowid);
+        for (const a of attributeRows[k]) insertAttribute.run({ ...a, variant_id: variantId });
+      });
+      for (const image of imageRows) insertImage.run({ ...image, product_id: id });
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return {
+    db,
+    file,
+    close: () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
