@@ -24,6 +24,9 @@ export interface CoreServices {
   shunyunOrderSync?: { start(): unknown } | null;
   /** Cache of the backend's Coupang stores. */
   cloudStoreRegistry?: { clear(): unknown } | null;
+  /** Store backups, the store-product detail sync and the two product imports. */
+  storesAndOrders?: object | null;
+  storeBackup?: object | null;
   /** The local collect server; created by the module load, listening once started. */
   pluginCollectServer?: PluginCollectServerHandle | null;
   /** The local image service; set only once it was started. */

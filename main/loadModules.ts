@@ -38,6 +38,8 @@ export interface ServiceFactories {
   /** True when the session holds a non-blank token. */
   hasSessionToken?: () => boolean;
   createCloudStoreRegistry?: () => Slot<'cloudStoreRegistry'> | null | undefined;
+  /** Store backups, detail sync and the two imports, over the registry just built. */
+  createStoresAndOrders?: () => Slot<'storesAndOrders'> | null | undefined;
   startProductMigrationWhenLoggedIn?: () => void;
   /** Creates the collect server; it does not listen yet. */
   createPluginCollectServer?: () => Slot<'pluginCollectServer'> | null | undefined;
@@ -90,6 +92,10 @@ export function createLoadModules(ctx: LoadModulesContext): () => Promise<void> 
     if (f.hasSessionToken && !f.hasSessionToken()) services.localDb?.collectTasks?.command('stop');
     if (!services.cloudStoreRegistry && f.createCloudStoreRegistry)
       services.cloudStoreRegistry = f.createCloudStoreRegistry() ?? null;
+    if (!services.storesAndOrders && f.createStoresAndOrders) {
+      services.storesAndOrders = f.createStoresAndOrders() ?? null;
+      services.storeBackup ??= services.storesAndOrders;
+    }
     f.startProductMigrationWhenLoggedIn?.();
     if (!services.pluginCollectServer && f.createPluginCollectServer)
       services.pluginCollectServer = f.createPluginCollectServer() ?? null;

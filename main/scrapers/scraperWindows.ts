@@ -119,6 +119,8 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
   const opening = new Map<ScraperPlatform, Promise<PoolEntry>>();
   let mainWindow: ShellWindow | null = null;
   let active: ScraperPlatform = '1688';
+  // Bumped by destroyAll: a browser that finishes launching afterwards is closed instead of pooled.
+  let generation = 0;
 
   const partitionsDir = () => path.resolve(options.getUserDataDir(), PARTITIONS_FOLDER);
   const profileDir = (platform: ScraperPlatform) => {
@@ -154,7 +156,12 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
     const started = (async () => {
       const dir = profileDir(platform);
       fs.mkdirSync(dir, { recursive: true });
+      const launchedIn = generation;
       const context = await launch(dir, { headless });
+      if (launchedIn !== generation) {
+        await context.close().catch(() => {});
+        throw new Error('采集窗口已关闭');
+      }
       const entry: PoolEntry = { platform, headless, context };
       pool.set(platform, entry);
       context.on('close', () => {
@@ -203,6 +210,7 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
 
     /** Closes every pooled session; failures are ignored and the pool is emptied at once. */
     destroyAll() {
+      generation += 1;
       const entries = [...pool.values()];
       pool.clear();
       for (const entry of entries) {

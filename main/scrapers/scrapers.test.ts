@@ -206,6 +206,22 @@ describe('scraper windows', () => {
     expect(contexts.map((c) => c.closed.length)).toEqual([1, 1]);
   });
 
+  it('closes a browser that finishes launching after destroyAll instead of keeping it', async () => {
+    const late = fakeContext();
+    let release!: () => void;
+    const pool = createScraperWindows({
+      getUserDataDir: () => dir,
+      launch: () => new Promise((resolve) => (release = () => resolve(late.context))),
+    });
+    const status = pool.getLoginStatus('1688');
+    await new Promise((r) => setTimeout(r, 10));
+    pool.destroyAll();
+    release();
+    expect((await status).error).toBe('采集窗口已关闭');
+    expect(late.closed).toHaveLength(1);
+    expect(pool.size()).toBe(0);
+  });
+
   it('opens a visible login window, replacing the hidden session of the same profile', async () => {
     const modes: boolean[] = [];
     const made: ReturnType<typeof fakeContext>[] = [];

@@ -78,28 +78,41 @@ export interface OnlineProductsRuntimeOptions {
 
 export interface ShunyunSession {
   closeWindow(): unknown;
-  [key: string]: unknown;
 }
 
 export interface ShunyunSessionOptions {
   /** The shell's window, session and external-opening facilities. */
   shell: unknown;
   userDataDir: string;
+  settings: { get(key: string): unknown } | null;
+  log(line: string): void;
   getCurrentAccount(): SessionAccount;
   emitStatus(status: unknown): void;
 }
 
 export interface ShunyunOrderSync {
   start(): unknown;
-  [key: string]: unknown;
 }
 
 export interface ShunyunOrderSyncOptions {
-  store: unknown;
+  store: any;
   getAccount(): SessionAccount;
   sessionService: ShunyunSession;
   requestRemote: RequestRemote;
   emitProgress(progress: unknown): void;
+}
+
+export interface StoresAndOrdersOptions {
+  settings: any;
+  registry: any;
+  backend: any;
+  storeProducts: any;
+  getProducts(): any;
+  dialog: any;
+  isMaintenanceRunning(): boolean;
+  waitForMigration(): Promise<unknown>;
+  push(channel: string, payload: unknown): void;
+  log(line: string): void;
 }
 
 // ---------------------------------------------------------------- momo
@@ -177,6 +190,8 @@ export interface ServicePortFactories {
   createOnlineProductsRuntime?(options: OnlineProductsRuntimeOptions): OnlineProductsRuntime;
   createShunyunSession?(options: ShunyunSessionOptions): ShunyunSession;
   createShunyunOrderSync?(options: ShunyunOrderSyncOptions): ShunyunOrderSync;
+  /** The stores-and-orders services over the registry, the backend and the product stores. */
+  createStoresAndOrders?(options: StoresAndOrdersOptions): object;
   createMomoService?(options: MomoServiceOptions): MomoService;
   createSharingService?(productStore: unknown): ProductSharingService;
   createOrderProductImportBridge?(options: OrderProductImportBridgeOptions): OrderProductImportBridge;

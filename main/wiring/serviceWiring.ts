@@ -140,6 +140,8 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     shunyunSessionOptions: () => ({
       shell: attached().core.shell,
       userDataDir: attached().core.userDataDir,
+      settings: attached().core.settings,
+      log,
       getCurrentAccount: account,
       emitStatus: (status) => push('shunyun:status-changed', status),
     }),
@@ -303,6 +305,29 @@ export function createServiceWiring(options: ServiceWiringOptions) {
         saveCloudStore: (store) => db().saveCloudStore(store),
         deleteCloudStore: (id) => db().deleteCloudStore(id),
       }),
+    ...(ports.createStoresAndOrders
+      ? {
+          createStoresAndOrders: () => {
+            const { core: c, wired } = attached();
+            const window = () => c.getMainWindow();
+            return ports.createStoresAndOrders!({
+              settings: c.settings,
+              registry: services().cloudStoreRegistry,
+              backend: db(),
+              storeProducts: localDb()?.storeProducts,
+              getProducts: () => localDb()?.products,
+              dialog: {
+                showSaveDialog: (o: object) => c.shell.dialog.showSaveDialog(window(), o),
+                showOpenDialog: (o: object) => c.shell.dialog.showOpenDialog(window(), o),
+              },
+              isMaintenanceRunning: () => wired.maintenance.isMaintenanceRunning(),
+              waitForMigration: () => wired.ensureLocalProductMigration(),
+              push,
+              log,
+            });
+          },
+        }
+      : {}),
     startProductMigrationWhenLoggedIn: () => session().startProductMigrationWhenLoggedIn(),
     createPluginCollectServer: () => makeCollectServer(buildDeps()),
   };
