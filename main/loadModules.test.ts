@@ -47,6 +47,7 @@ function recordingFactories(order: string[], loggedIn = { value: true }): Servic
     startShunyunOrderSync: () => void order.push('erp.start'),
     hasSessionToken: () => loggedIn.value,
     createCloudStoreRegistry: () => (order.push('registry'), { clear: () => undefined }),
+    createStoresAndOrders: () => (order.push('stores'), {}),
     startProductMigrationWhenLoggedIn: () => void order.push('migration'),
     createPluginCollectServer: () => (
       order.push('collect-server'),
@@ -92,6 +93,7 @@ describe('loadModules', () => {
       'erp.start',
       'batch.stop',
       'registry',
+      'stores',
       'migration',
       'collect-server',
       'loadModules:done 15ms',
@@ -107,6 +109,8 @@ describe('loadModules', () => {
       'pddCaptureRuntime',
       'onlineProductsRuntime',
       'cloudStoreRegistry',
+      'storesAndOrders',
+      'storeBackup',
       'pluginCollectServer',
     ] as const)
       expect(services[slot], slot).toBeTruthy();

@@ -206,6 +206,64 @@ describe('start-up with the wiring', () => {
     await expect(seen.inboxOptions!.enqueueRaw({})).rejects.toThrow('采集任务服务尚未启动');
   });
 
+  it('routes collected products to the store of their listing platform and writes nothing for a bad momo record', async () => {
+    const { services, core } = await boot();
+    const db = (core.services.localDb as LocalDbService).getDb();
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = { manomano: count('manomano_products'), coupang: count('products') };
+    const added = services.addCollectedProduct({
+      listing_platform: 'Manno-Manno',
+      title: 'Boite',
+      source_url: 'https://detail.1688.com/offer/1.html',
+    }) as { id: number };
+    expect(count('manomano_products')).toBe(before.manomano + 1);
+    expect(count('products')).toBe(before.coupang);
+    expect(db.prepare('SELECT id FROM manomano_products WHERE id = ?').get(added.id)).toBeTruthy();
+    expect(() =>
+      services.addCollectedProduct({
+        listing_platform: 'momo',
+        title: 'x',
+        platform_product_template: { platform: 'coupang', product_settings: {} },
+      }),
+    ).toThrow('采集任务未生成 momo 商品模板，请重试任务');
+    expect(fs.existsSync(path.join(userData, 'db', 'momo-business.db'))).toBe(false);
+  });
+
+  it('saves a momo product with its settings in the momo database, and rolls both back on failure', async () => {
+    let failSettings = false;
+    const momoService = (options: { localDb: unknown }) => ({
+      listStores: async () => [{ store_id: 3, is_default: true }],
+      getCategorySetting: async () => [],
+      getQuerySetting: async () => ({}),
+      saveProductSettings: (settings: Record<string, unknown>) => {
+        const repo = (options.localDb as { momo: { saveProductSettings(s: unknown): unknown } }).momo;
+        repo.saveProductSettings(settings);
+        if (failSettings) throw new Error('settings write failed');
+      },
+    });
+    const { services, core, lines } = await boot({ ports: { createMomoService: momoService as never } });
+    const record = {
+      listing_platform: 'momo',
+      title: 'momo 商品',
+      source_url: 'https://detail.1688.com/offer/2.html',
+      platform_product_template: { platform: 'momo', product_settings: { category_code: 'C9' } },
+    };
+    const added = services.addCollectedProduct(record) as { id: number };
+    const momoDb = (core.services.momoLocalDb as LocalDbService).getDb();
+    const count = (table: string) =>
+      (momoDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(momoDb.prepare('SELECT product_id FROM momo_product_settings').all()).toEqual([
+      { product_id: added.id },
+    ]);
+    expect(lines.filter((l) => l.startsWith('momo:local-db-ready'))).toHaveLength(1);
+
+    failSettings = true;
+    const before = { products: count('products'), settings: count('momo_product_settings') };
+    expect(() => services.addCollectedProduct(record)).toThrow('settings write failed');
+    expect({ products: count('products'), settings: count('momo_product_settings') }).toEqual(before);
+  });
+
   it('without the modules of later issues their services stay absent and say so', async () => {
     const { core, services } = await boot();
     expect(core.services.pddCaptureInbox).toBeUndefined();
