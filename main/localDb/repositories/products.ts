@@ -1,7 +1,8 @@
 /**
  * The product store: each `ProductRecord` kept as one product row with a compact snapshot, one row per SKU,
  * one row per image and (for the stores over `products`) one row per SKU purchase attribute and per product
- * attribute. The same class serves the Coupang, ManoMano and momo stores over their own tables.
+ * attribute. The same class serves the Coupang, ManoMano and momo stores over their own tables. Besides the save
+ * path it is a table of the store's operations; reads, edits and counts live in the sibling modules.
  */
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
@@ -43,6 +44,8 @@ import {
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
+export type { HydrationOptions, ProductListQuery, PagedList, ProductLookupRow, PurchasePriceSkuRow };
+export type { ProductCategoryStats, ProductProfileStats, ProductStatusStats };
 
 export interface LocalProductsRepositoryOptions {
   productTable?: string;
