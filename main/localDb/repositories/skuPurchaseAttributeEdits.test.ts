@@ -293,8 +293,8 @@ describe('setSkuPurchaseFieldBatch: per-SKU form', () => {
     const id = seed();
     const [a, b] = skus(id);
     setSkuPurchaseFieldBatch(repo, id, {
-      fieldName: '颜色',
-      updateSkuName: true,
+      field_name: '颜色',
+      update_sku_name: true,
       updates: [item(a, '黑', 'S', { sku_name: ' 黑色款 ' }), item(b, '白', 'S')],
     });
     const [na, nb] = skus(id);

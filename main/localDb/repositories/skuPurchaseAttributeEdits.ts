@@ -298,7 +298,9 @@ export function setSkuPurchaseFieldBatch(
   const id = productIdOf(productId);
   const field = text(firstPresent(r.fieldName, r.field_name));
   if (r.uniformValue !== undefined || r.uniform_value !== undefined) return setUniform(host, id, r, field);
-  return setPerSku(host, id, field, r.updates, r.updateSkuName === true);
+  // the request channels deliver snake_case keys
+  const updateSkuName = firstPresent(r.updateSkuName, r.update_sku_name) === true;
+  return setPerSku(host, id, field, r.updates, updateSkuName);
 }
 
 export function swapSkuPurchaseColumns(
