@@ -139,8 +139,9 @@ describe('update', () => {
     ).toHaveLength(2);
   });
 
-  it('SKU image updates go to the image edits alone, which are not there yet', () => {
+  it('SKU image updates go to the image edits alone', () => {
     const stored = repo.add(product());
+    repo.skuImageUpdater = null;
     expect(() => repo.update(stored.id, { skuImageUpdates: [], title: '不该改' })).toThrow(
       SKU_IMAGE_EDITS_UNAVAILABLE,
     );

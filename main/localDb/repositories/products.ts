@@ -34,6 +34,23 @@ import { ProductHydration, type HydrationOptions, type ProductRowRead } from './
 import type { ProductListQuery } from './productListQuery';
 import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
 import { ProductEdits } from './productEdits';
+import {
+  deleteDetailImage as deleteDetailImageOp,
+  deleteSkuScopedImage as deleteSkuScopedImageOp,
+  ensureSkuScopedImagesInitialized as ensureSkuScopedImagesInitializedOp,
+  getSkuScopedImages as getSkuScopedImagesOp,
+  updateProductGallery as updateProductGalleryOp,
+  updateSkuImages as updateSkuImagesOp,
+  updateSkuSupplementaryImages as updateSkuSupplementaryImagesOp,
+} from './productImageOps';
+import {
+  setSkuPurchaseFieldBatch as setSkuPurchaseFieldBatchOp,
+  swapSkuPurchaseColumns as swapSkuPurchaseColumnsOp,
+} from './skuPurchaseAttributeEdits';
+import {
+  applySkuAiChanges as applySkuAiChangesOp,
+  getSkuAiSnapshot as getSkuAiSnapshotOp,
+} from './skuSpecChanges';
 import { ProductSkuEdits, type PurchasePriceSkuRow } from './productSkuEdits';
 import {
   ProductCounts,
@@ -140,7 +157,9 @@ export class LocalProductsRepository {
   private readonly skuEdits: ProductSkuEdits;
   private readonly counts: ProductCounts;
   /** Absent until the SKU image edits are plugged in; `update` with SKU image updates refuses until then. */
-  skuImageUpdater: SkuImageUpdater | null = null;
+  skuImageUpdater: SkuImageUpdater | null = {
+    updateSkuImages: (id, updates) => updateSkuImagesOp(this, id, updates),
+  };
 
   constructor(db?: Db, options: LocalProductsRepositoryOptions = {}) {
     this.db = db ?? getDb();
@@ -321,6 +340,48 @@ export class LocalProductsRepository {
   updateSkuImages(id: unknown, updates: unknown): ProductRecord {
     if (!this.skuImageUpdater) throw new Error(SKU_IMAGE_EDITS_UNAVAILABLE);
     return this.skuImageUpdater.updateSkuImages(id, updates);
+  }
+
+  // Image and SKU-scoped edits.
+
+  ensureSkuScopedImagesInitialized(id: unknown) {
+    return ensureSkuScopedImagesInitializedOp(this, id);
+  }
+
+  getSkuScopedImages(id: unknown, request: unknown) {
+    return getSkuScopedImagesOp(this, id, request);
+  }
+
+  deleteSkuScopedImage(id: unknown, request: unknown) {
+    return deleteSkuScopedImageOp(this, id, request);
+  }
+
+  updateProductGallery(id: unknown, patch: unknown) {
+    return updateProductGalleryOp(this, id, patch);
+  }
+
+  deleteDetailImage(id: unknown, request: unknown) {
+    return deleteDetailImageOp(this, id, request);
+  }
+
+  updateSkuSupplementaryImages(id: unknown, request: unknown) {
+    return updateSkuSupplementaryImagesOp(this, id, request);
+  }
+
+  setSkuPurchaseFieldBatch(id: unknown, request: unknown) {
+    return setSkuPurchaseFieldBatchOp(this, id, request);
+  }
+
+  swapSkuPurchaseColumns(id: unknown, request: unknown) {
+    return swapSkuPurchaseColumnsOp(this, id, request);
+  }
+
+  getSkuAiSnapshot(id: unknown) {
+    return getSkuAiSnapshotOp(this, id);
+  }
+
+  applySkuAiChanges(id: unknown, changes: unknown) {
+    return applySkuAiChangesOp(this, id, changes);
   }
 
   // Single-row edits.
