@@ -191,4 +191,29 @@ describe('busy services', () => {
       busy.close();
     }
   });
+
+  it('a running store-product import of the stores-and-orders services holds off both', async () => {
+    const busy = await startChannelHarness({
+      services: {
+        storesAndOrders: {
+          isStoreProductImportRunning: () => true,
+          isStoreProductImportBusy: () => true,
+          isSoldProductImportRunning: () => false,
+          isSoldProductImportBusy: () => false,
+        },
+      } as any,
+    });
+    try {
+      expect(await busy.page.invoke('app:runLocalMaintenance')).toEqual({
+        success: false,
+        message: '有任务正在进行，请完成后再试',
+      });
+      expect(await busy.page.invoke('updater:getBusyStatus')).toEqual({
+        busy: true,
+        reasons: ['店铺商品同步'],
+      });
+    } finally {
+      busy.close();
+    }
+  });
 });

@@ -51,6 +51,12 @@ export interface PlatformDomains {
 
 type BusyHandles = {
   pluginCollectServer?: { isBusy?: () => boolean } | null;
+  storesAndOrders?: {
+    isStoreProductImportRunning?: () => boolean;
+    isSoldProductImportRunning?: () => boolean;
+    isStoreProductImportBusy?: () => boolean;
+    isSoldProductImportBusy?: () => boolean;
+  } | null;
 };
 
 export function createPlatformDomains(options: PlatformDomainOptions = {}): PlatformDomains {
@@ -82,12 +88,33 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
       collectServer: () => handles.pluginCollectServer?.isBusy?.() === true,
       // The momo service is not built just to ask; before it exists it runs nothing.
       momo: () => momo?.hasRunningTasks?.() === true,
+      imports: handles.storesAndOrders,
     };
   };
   const extra = options.busySources ?? {};
+  // Given sources win; else the imports of the stores-and-orders services, once they exist.
+  const importCheck =
+    (
+      given: (() => boolean) | undefined,
+      pick: (i: NonNullable<BusyHandles['storesAndOrders']>) => (() => boolean) | undefined,
+    ) =>
+    () => {
+      if (given) return given();
+      const imports = serviceBusy().imports;
+      const check = imports ? pick(imports) : undefined;
+      return check?.() === true;
+    };
 
   const updaterBusy: Omit<UpdateBusySources, 'getPageActivities' | 'isMaintenanceRunning'> = {
     ...extra,
+    isStoreProductImportRunning: importCheck(
+      extra.isStoreProductImportRunning,
+      (i) => i.isStoreProductImportRunning,
+    ),
+    isSoldProductImportRunning: importCheck(
+      extra.isSoldProductImportRunning,
+      (i) => i.isSoldProductImportRunning,
+    ),
     isCategoryInitRunning: () => serviceBusy().categoryInit(),
     isFieldTranslationExportRunning: () => serviceBusy().fieldExport(),
     isCollectServerBusy: () => serviceBusy().collectServer(),
@@ -96,8 +123,11 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
   const maintenanceBusy = (): LocalMaintenanceBusySources => ({
     isScheduledUploadRunActive: extra.isScheduledUploadRunning,
     isProductMigrationInFlight: extra.isProductMigrationRunning,
-    isStoreProductImportBusy: extra.isStoreProductImportRunning,
-    isSoldProductImportBusy: extra.isSoldProductImportRunning,
+    isStoreProductImportBusy: importCheck(
+      extra.isStoreProductImportRunning,
+      (i) => i.isStoreProductImportBusy,
+    ),
+    isSoldProductImportBusy: importCheck(extra.isSoldProductImportRunning, (i) => i.isSoldProductImportBusy),
     isManoManoCategoryInitRunning: () => serviceBusy().categoryInit(),
     isManoManoFieldExportRunning: () => serviceBusy().fieldExport(),
     isCollectServerBusy: () => serviceBusy().collectServer(),
