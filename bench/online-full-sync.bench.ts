@@ -26,7 +26,7 @@ export default async function run(): Promise<void> {
       requestRemote: createRequestRemote({
         getToken: () => 't',
         getUserId: () => 'u',
-        getBaseUrl: () => sim.url,
+        getJavaServiceUrl: () => sim.url,
         requestJsonUrl,
         loginText: '请先登录',
         fallbackText: 'Coupang 请求失败',

@@ -4,38 +4,44 @@
  */
 export type RequestRemote = (method: string, path: string, body?: unknown) => Promise<any>;
 
+export const REMOTE_TIMEOUT_MS = 120000;
+
 export interface RequestRemoteOptions {
-  getToken: () => string;
-  getUserId: () => string;
-  getBaseUrl: () => string;
+  getToken(): string;
+  /** A user id of either form; none (or a blank string) means nobody is logged in. */
+  getUserId(): string | number | undefined;
+  getJavaServiceUrl(): string;
   requestJsonUrl: (
     method: string,
     url: string,
-    body?: unknown,
-    headers?: Record<string, string | undefined>,
+    body: unknown,
+    headers?: Record<string, string>,
     options?: { timeoutMs?: number },
   ) => Promise<any>;
   /** "请先登录" for the runner, "请先登录衡舟AI" for the ERP sync. */
   loginText: string;
   /** "Coupang 请求失败" for the runner, "订单同步写入失败" for the ERP sync. */
   fallbackText: string;
-  timeoutMs?: number;
+}
+
+function hasUserId(userId: string | number | undefined): boolean {
+  if (userId === undefined || userId === null) return false;
+  return typeof userId === 'number' || String(userId).trim() !== '';
 }
 
 export function createRequestRemote(options: RequestRemoteOptions): RequestRemote {
   return async (method, path, body) => {
     const token = String(options.getToken() ?? '').trim();
-    const userId = String(options.getUserId() ?? '').trim();
-    if (!token || !userId) throw new Error(options.loginText);
+    if (!token || !hasUserId(options.getUserId())) throw new Error(options.loginText);
     const answer = await options.requestJsonUrl(
       method,
-      `${options.getBaseUrl()}${path}`,
+      `${options.getJavaServiceUrl()}${path}`,
       body,
       { Authorization: `Bearer ${token}` },
-      { timeoutMs: options.timeoutMs ?? 120000 },
+      { timeoutMs: REMOTE_TIMEOUT_MS },
     );
-    if (!answer || answer.success !== true) {
-      const message = answer && typeof answer.message === 'string' ? answer.message : '';
+    if (answer?.success !== true) {
+      const message = typeof answer?.message === 'string' ? answer.message : '';
       throw new Error(message || options.fallbackText);
     }
     return answer.data;

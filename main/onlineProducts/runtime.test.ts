@@ -55,7 +55,7 @@ function runtime() {
     requestRemote: createRequestRemote({
       getToken: () => 'token',
       getUserId: () => user,
-      getBaseUrl: () => sim.url,
+      getJavaServiceUrl: () => sim.url,
       requestJsonUrl,
       loginText: '请先登录',
       fallbackText: 'Coupang 请求失败',

@@ -58,7 +58,7 @@ function orderSync(source: ErpOrderSource, account = { userId: 9, token: 'tok' }
     requestRemote: createRequestRemote({
       getToken: () => account.token,
       getUserId: () => String(account.userId ?? ''),
-      getBaseUrl: () => sim.url,
+      getJavaServiceUrl: () => sim.url,
       requestJsonUrl,
       loginText: '请先登录衡舟AI',
       fallbackText: '订单同步写入失败',
