@@ -6,7 +6,7 @@ import {
 } from './collectQueueCommit';
 import { LocalCollectTasksRepository, type BatchCollectItem } from './repositories/collectTasks';
 import { LocalPluginGroupsRepository } from './repositories/pluginGroups';
-import { openCollectTestDb, type TestDb } from './repositories/collectTestDb';
+import { openTestDb, type TestDb } from './testDb';
 
 const LINK = 'https://item.taobao.com/item.htm?id=1';
 
@@ -18,7 +18,7 @@ let service: CollectQueueCommitService & {
 let groupId: number;
 
 beforeEach(() => {
-  t = openCollectTestDb('collect-commit-');
+  t = openTestDb('collect-commit-');
   service = {
     getDb: () => t.db,
     pluginGroups: new LocalPluginGroupsRepository(t.db),

@@ -3,7 +3,7 @@ import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { collectProcessingSim } from '../../tools/backend-sim/routes/collectProcessing';
 import { commitBatchCollectItem, enqueueSingleRawItem } from '../localDb/collectQueueCommit';
 import { LocalCollectTasksRepository } from '../localDb/repositories/collectTasks';
-import { openCollectTestDb, type TestDb } from '../localDb/repositories/collectTestDb';
+import { openTestDb, type TestDb } from '../localDb/testDb';
 import { LocalPluginGroupsRepository } from '../localDb/repositories/pluginGroups';
 import type { JsonRecord, PluginCollectServerDeps, PluginGroupsRepository } from './deps';
 import { createCollectIntake, NO_VALID_PROCESSING_ID, TOKEN_LIFETIME_MS, type CollectIntake } from './intake';
@@ -35,7 +35,7 @@ async function setup(
   options: { queue?: boolean; overrides?: Partial<PluginCollectServerDeps> } = {},
 ): Promise<Harness> {
   const sim = await createBackendSim();
-  const db = openCollectTestDb('collect-intake-');
+  const db = openTestDb('collect-intake-');
   const groups = new LocalPluginGroupsRepository(db.db);
   const links = new LocalCollectTasksRepository(db.db);
   const service = { getDb: () => db.db, pluginGroups: groups, collectTasks: links };

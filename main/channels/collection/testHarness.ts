@@ -2,8 +2,6 @@
  * For the collection channel tests: the domain registered on a scripted shell with the real session,
  * settings facade, registry guards and push lines, over a real business database in a temp folder.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createAuthSession } from '../../backend/javaApi';
 import type { ChannelContext } from '../../ipc/context';
@@ -14,7 +12,7 @@ import { createPushEvents } from '../../ipc/push';
 import type { Db } from '../../localDb/connection';
 import { LocalCollectTasksRepository } from '../../localDb/repositories/collectTasks';
 import { LocalPluginGroupsRepository } from '../../localDb/repositories/pluginGroups';
-import { runSchema } from '../../localDb/schemaSteps';
+import { openTestDb } from '../../localDb/testDb';
 import { createDataProtection } from '../../platform/dataProtection';
 import { createSettingsStore, type SettingsStore } from '../../platform/settingsStore';
 import { createTestShell, type TestShell, type TestWindow } from '../../platform/testShell';
@@ -22,7 +20,6 @@ import { createProtectedSettings } from '../../session/protectedSettings';
 import { createSessionState, type SessionState } from '../../session/sessionState';
 import { createCloudListingPlatform } from '../../settings/listingPlatform';
 import { createSettingsFacade } from '../../settings/settingsFacade';
-import Database from 'better-sqlite3';
 import { createCollectionDomain } from './index';
 import type { CollectionServiceHandles } from './ports';
 
@@ -48,11 +45,9 @@ export interface Harness {
 }
 
 export function openHarness(): Harness {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'collection-channels-'));
-  const db = new Database(path.join(dir, 'business.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  runSchema(db);
+  const testDb = openTestDb('collection-channels-');
+  const { db } = testDb;
+  const dir = path.dirname(testDb.file);
   const tasks = new LocalCollectTasksRepository(db);
   const groups = new LocalPluginGroupsRepository(db);
 
@@ -114,8 +109,7 @@ export function openHarness(): Harness {
       session.applyAuthStateValue('auth_token', token);
     },
     close() {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      testDb.close();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCollectTasksRepository, type BatchCollectItem } from './collectTasks';
-import { openCollectTestDb, type TestDb } from './collectTestDb';
+import { openTestDb, type TestDb } from '../testDb';
 
 let t: TestDb;
 let repo: LocalCollectTasksRepository;
@@ -12,7 +12,7 @@ const DETAIL_1688 = 'https://detail.1688.com/offer/4.html';
 const UNKNOWN = 'https://shop.example.test/p/5';
 
 beforeEach(() => {
-  t = openCollectTestDb();
+  t = openTestDb('collect-tasks-');
   repo = new LocalCollectTasksRepository(t.db);
 });
 

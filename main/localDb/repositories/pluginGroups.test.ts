@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../connection';
 import { LocalPluginGroupsRepository, type PluginGroup, type PluginGroupItem } from './pluginGroups';
-import { openTestDb } from './pluginGroupsTestDb';
+import { openTestDb } from '../testDb';
 
 let db: Db;
 let cleanup: () => void;
 let repo: LocalPluginGroupsRepository;
 
 beforeEach(() => {
-  ({ db, cleanup } = openTestDb());
+  ({ db, close: cleanup } = openTestDb('plugin-groups-'));
   repo = new LocalPluginGroupsRepository(db);
 });
 

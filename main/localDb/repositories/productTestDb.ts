@@ -1,31 +1,13 @@
 /** A real database file in a temporary folder for the product store tests, with a small hydration helper. */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { runSchema } from '../schemaSteps';
 import type { Db } from '../connection';
+import { openTestDb, type TestDb } from '../testDb';
 import { applyChildrenToProduct, type ImageRowRead, type SkuRowRead } from './productChildren';
 import type { ProductRecord } from '../../../shared/product-normalizer';
 
-export interface ProductTestDb {
-  db: Db;
-  close: () => void;
-}
+export type ProductTestDb = TestDb;
 
 export function openProductTestDb(): ProductTestDb {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'product-store-'));
-  const db = new Database(path.join(dir, 'business.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  runSchema(db);
-  return {
-    db,
-    close: () => {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return openTestDb('product-store-');
 }
 
 export interface StoreTables {
