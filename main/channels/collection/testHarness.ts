@@ -3,23 +3,16 @@
  * settings facade, registry guards and push lines, over a real business database in a temp folder.
  */
 import path from 'node:path';
-import { createAuthSession } from '../../backend/javaApi';
 import type { ChannelContext } from '../../ipc/context';
-import { createChannelContext, registerRequestChannels } from '../../ipc/coreWiring';
-import { createMaintenanceState } from '../../ipc/maintenance';
-import { createPageActivities } from '../../ipc/pageActivities';
-import { createPushEvents } from '../../ipc/push';
+import { registerRequestChannels } from '../../ipc/coreWiring';
 import type { Db } from '../../localDb/connection';
 import { LocalCollectTasksRepository } from '../../localDb/repositories/collectTasks';
 import { LocalPluginGroupsRepository } from '../../localDb/repositories/pluginGroups';
 import { openTestDb } from '../../localDb/testDb';
-import { createDataProtection } from '../../platform/dataProtection';
-import { createSettingsStore, type SettingsStore } from '../../platform/settingsStore';
-import { createTestShell, type TestShell, type TestWindow } from '../../platform/testShell';
-import { createProtectedSettings } from '../../session/protectedSettings';
-import { createSessionState, type SessionState } from '../../session/sessionState';
-import { createCloudListingPlatform } from '../../settings/listingPlatform';
-import { createSettingsFacade } from '../../settings/settingsFacade';
+import type { SettingsStore } from '../../platform/settingsStore';
+import type { TestShell, TestWindow } from '../../platform/testShell';
+import type { SessionState } from '../../session/sessionState';
+import { createTestChannelContext } from '../testChannelContext';
 import { createCollectionDomain } from './index';
 import type { CollectionServiceHandles } from './ports';
 
@@ -51,40 +44,10 @@ export function openHarness(): Harness {
   const tasks = new LocalCollectTasksRepository(db);
   const groups = new LocalPluginGroupsRepository(db);
 
-  const shell = createTestShell();
-  const mainWindow = shell.windows.create({
-    width: 800,
-    height: 600,
-    show: true,
-    frame: false,
-    title: 'main',
-  }) as TestWindow;
-  const store = createSettingsStore(path.join(dir, 'config.json'));
-  const settings = createProtectedSettings(store, createDataProtection(dir), () => {});
-  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
-  const listingPlatform = createCloudListingPlatform({
-    session,
-    settings,
-    requestJsonUrl: async () => ({}),
-    getJavaServiceUrl: () => 'http://127.0.0.1:9',
-  });
-  const ctx = createChannelContext({
-    parts: {
-      session,
-      facade: createSettingsFacade({ session, settings, listingPlatform }),
-      listingPlatform,
-      push: createPushEvents({
-        getMainWindow: () => mainWindow,
-        getAllWindows: () => shell.windows.getAll(),
-        log: () => {},
-      }),
-      activities: createPageActivities(),
-      maintenance: createMaintenanceState(),
-      ensureLocalProductMigration: async () => {},
-    },
-    shell,
-    getMainWindow: () => mainWindow,
+  const { shell, mainWindow, store, session, ctx } = createTestChannelContext({
+    dir,
     services: {},
+    ensureLocalProductMigration: async () => {},
   });
   const handles: CollectionServiceHandles = {
     localDb: { collectTasks: tasks, pluginGroups: groups, getDb: () => db },

@@ -2,22 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createAuthSession } from '../../backend/javaApi';
 import type { CoreServices } from '../../coreServices';
 import type { ChannelContext } from '../../ipc/context';
-import { createChannelContext, registerRequestChannels } from '../../ipc/coreWiring';
-import { createMaintenanceState } from '../../ipc/maintenance';
+import { registerRequestChannels } from '../../ipc/coreWiring';
 import { createLocalProductMigrationWait } from '../../ipc/migrationWait';
-import { createPageActivities } from '../../ipc/pageActivities';
-import { createPushEvents } from '../../ipc/push';
-import { createDataProtection } from '../../platform/dataProtection';
-import { createSettingsStore } from '../../platform/settingsStore';
-import { createTestShell, type TestShell } from '../../platform/testShell';
+import type { TestShell } from '../../platform/testShell';
 import type { DialogAdapter, ShellWindow } from '../../platform/types';
-import { createProtectedSettings } from '../../session/protectedSettings';
-import { createSessionState } from '../../session/sessionState';
-import { createCloudListingPlatform } from '../../settings/listingPlatform';
-import { createSettingsFacade } from '../../settings/settingsFacade';
+import { createTestChannelContext } from '../testChannelContext';
 import { createProductStoreDomains, type ProductStoreDomainOptions } from './index';
 import type { ProductStoreServiceHandles } from './ports';
 
@@ -45,19 +36,6 @@ export function createChannelWorld(
   options: Omit<ProductStoreDomainOptions, 'services'> = {},
 ): ChannelWorld {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'product-channels-'));
-  const shell = createTestShell();
-  const mainWindow = shell.windows.create({
-    width: 800,
-    height: 600,
-    show: true,
-    frame: false,
-    title: 'main',
-  });
-  const settings = createProtectedSettings(
-    createSettingsStore(path.join(dir, 'config.json')),
-    createDataProtection(dir),
-    () => {},
-  );
   const migrationChecks: Array<() => Promise<unknown>> = [];
   let migrationRuns = 0;
   const ensureLocalProductMigration = createLocalProductMigrationWait({
@@ -72,30 +50,10 @@ export function createChannelWorld(
         : undefined,
     log: () => {},
   });
-  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
-  const listingPlatform = createCloudListingPlatform({
-    session,
-    settings,
-    requestJsonUrl: async () => ({}),
-    getJavaServiceUrl: () => 'http://127.0.0.1:9',
-  });
-  const ctx = createChannelContext({
-    parts: {
-      session,
-      facade: createSettingsFacade({ session, settings, listingPlatform }),
-      listingPlatform,
-      push: createPushEvents({
-        getMainWindow: () => mainWindow,
-        getAllWindows: () => shell.windows.getAll(),
-        log: () => {},
-      }),
-      activities: createPageActivities(),
-      maintenance: createMaintenanceState(),
-      ensureLocalProductMigration,
-    },
-    shell,
-    getMainWindow: () => mainWindow,
+  const { shell, mainWindow, ctx } = createTestChannelContext({
+    dir,
     services: services as CoreServices,
+    ensureLocalProductMigration,
   });
   const registered = registerRequestChannels(
     shell.ipc,
