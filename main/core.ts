@@ -143,8 +143,14 @@ export function startCore(options: CoreOptions): Core {
     now,
     console: out,
   });
-  const cleanupBeforeExit = createCleanup(services, (name, error) =>
-    out.error(`[cleanup] ${name} failed`, error),
+  // Each step is logged, so a shutdown that stops half-way shows where.
+  const cleanupBeforeExit = createCleanup(
+    services,
+    (name, error) => {
+      log(`cleanup:${name} failed: ${describeError(error)}`);
+      out.error(`[cleanup] ${name} failed`, error);
+    },
+    (name) => log(`cleanup:${name} done`),
   );
   const loadModules =
     options.loadModules ??
@@ -196,6 +202,7 @@ export function startCore(options: CoreOptions): Core {
     followUp.unref?.();
   });
   app.on('before-quit', () => {
+    log('app:before-quit');
     try {
       services.pddCaptureRuntime?.stop();
     } catch {}

@@ -103,6 +103,7 @@ export const CLEANUP_STEPS: readonly CleanupStep[] = [
 export function createCleanup(
   services: CoreServices,
   onStepFailed?: (name: string, error: unknown) => void,
+  onStepDone?: (name: string) => void,
 ): () => void {
   const done = new WeakSet<object>();
   return () => {
@@ -114,6 +115,7 @@ export function createCleanup(
         const result = step.run(services) as any;
         if (result && typeof result.then === 'function')
           result.then(undefined, (e: unknown) => onStepFailed?.(step.name, e));
+        onStepDone?.(step.name);
       } catch (error) {
         onStepFailed?.(step.name, error);
       }

@@ -1,0 +1,271 @@
+/**
+ * One walk through the built client (dist/) against the backend sim: the session login the pages do, a raw
+ * collect from the browser extension, a product round trip, the window and application channels, and the
+ * quit on SIGTERM. The collect server's port is fixed, so the walk first waits for it to be free.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createBackendSim, type BackendSim } from '../tools/backend-sim';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
+const COLLECT = 'http://127.0.0.1:38768';
+const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
+const TOKEN = 'smoke-token-5f1c9a';
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function waitFor<T>(
+  check: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  timeoutMs = 15000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+interface Frame {
+  type: string;
+  id?: number;
+  ok?: boolean;
+  value?: any;
+  error?: string;
+  channel?: string;
+  payload?: any;
+}
+
+function connect(origin: string, secret: string) {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/ipc?secret=${secret}`);
+  const opened = new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  // Every frame in arrival order, so a push can be placed before or after an answer.
+  const frames: Frame[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+  let id = 0;
+  async function invoke(channel: string, ...args: unknown[]): Promise<Frame> {
+    await opened;
+    const callId = ++id;
+    ws.send(JSON.stringify({ type: 'invoke', id: callId, channel, args }));
+    return waitFor(
+      () => frames.find((f) => f.type === 'result' && f.id === callId),
+      `the answer of ${channel}`,
+    );
+  }
+  async function value(channel: string, ...args: unknown[]) {
+    const answer = await invoke(channel, ...args);
+    if (!answer.ok) throw new Error(`${channel}: ${answer.error}`);
+    return answer.value;
+  }
+  const raw = async (text: string) => {
+    await opened;
+    ws.send(text);
+  };
+  return { frames, invoke, value, raw, close: () => ws.close() };
+}
+
+let base: string;
+let sim: BackendSim;
+let child: ChildProcess;
+let exited: Promise<number | null>;
+let origin: string;
+let secret: string;
+let stderr = '';
+const userData = () => path.join(base, 'config', 'tovela-uploader-desktop');
+
+beforeAll(async () => {
+  if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
+  await waitFor(() => portFree(38768), 'port 38768 to be free (another client is running)', 20000);
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-smoke-'));
+  fs.mkdirSync(path.join(base, 'tmp'));
+  sim = await createBackendSim({ port: 0 });
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env))
+    if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') env[k] = v;
+  child = spawn(process.execPath, [entry], {
+    env: {
+      ...env,
+      XDG_CONFIG_HOME: path.join(base, 'config'),
+      TMPDIR: path.join(base, 'tmp'),
+      SHELL_BROWSER: 'none',
+      JAVA_SERVICE_URL: sim.url,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  child.stderr!.on('data', (d) => (stderr += d));
+  let out = '';
+  const m = await new Promise<RegExpExecArray>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no Pages line: ${out}${stderr}`)), 20000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const found = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}${stderr}`)));
+  });
+  [, origin, secret] = m;
+});
+
+afterAll(async () => {
+  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await sim?.close();
+  if (base) fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('the built client against the backend sim', () => {
+  it('keeps the session the pages log in with, the token encrypted on disk', async () => {
+    const page = connect(origin, secret);
+    const user = { id: 7, username: 'seller7', nickname: '七号卖家' };
+    await page.value('store:set', 'auth_token', TOKEN);
+    await page.value('store:set', 'user_info', user);
+    await page.value('store:set', 'permissions', ['*']);
+    expect(await page.value('store:get', 'auth_token')).toBe(TOKEN);
+    expect(await page.value('store:get', 'user_info')).toEqual(user);
+    expect(await page.value('store:get', 'permissions')).toEqual(['*']);
+
+    const config = fs.readFileSync(path.join(userData(), 'config.json'), 'utf8');
+    expect(config).not.toContain(TOKEN);
+    expect(JSON.parse(config).auth_token).toMatch(/^protected:/);
+    expect(JSON.parse(config).user_info).toEqual(user);
+    page.close();
+  });
+
+  it('takes a raw collect from the extension into the collect queue as a pending item', async () => {
+    const health = await fetch(`${COLLECT}/plugin/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true, port: 38768 });
+
+    const page = connect(origin, secret);
+    // The port is ours, not a leftover client's.
+    expect(await page.value('plugin:getCollectServerInfo')).toMatchObject({ started: true, port: 38768 });
+
+    const product = {
+      title: '加厚保温杯 316不锈钢',
+      source_url: 'https://detail.1688.com/offer/612345678901.html',
+      main_image: 'https://cbu01.alicdn.com/img/ibank/cup-main.jpg',
+      images: [
+        'https://cbu01.alicdn.com/img/ibank/cup-main.jpg',
+        'https://cbu01.alicdn.com/img/ibank/cup-2.jpg',
+      ],
+      price: '18.50',
+      skus: [
+        { sku_name: '白色 500ml', price: '18.50', stock: 120 },
+        { sku_name: '黑色 500ml', price: '18.50', stock: 80 },
+      ],
+    };
+    const body = JSON.stringify({
+      contractVersion: 1,
+      dataVersion: 'smoke-1',
+      sourcePlatform: '1688',
+      sourceData: { platform: '1688', product },
+    });
+    const post = (headers: Record<string, string>) =>
+      fetch(`${COLLECT}/plugin/collect/raw`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body,
+      });
+
+    const foreign = await post({ Origin: 'https://evil.example' });
+    expect(foreign.status).toBe(403);
+
+    const answer = await post({ Origin: EXTENSION_ORIGIN });
+    expect(answer.status).toBe(200);
+    const accepted = await answer.json();
+    expect(accepted).toMatchObject({ ok: true, status: 'pending', alreadyQueued: false });
+
+    const groups = await page.value('collectTasks:listPluginGroups', {});
+    const list = Array.isArray(groups) ? groups : groups.list;
+    // Only the extension's request is there: the foreign one left nothing behind.
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ id: accepted.taskId, total_count: 1, pending_count: 1 });
+    const items = await page.value('collectTasks:listPluginGroupItems', { groupId: accepted.taskId });
+    expect(items.list).toHaveLength(1);
+    expect(items.list[0]).toMatchObject({
+      item_id: accepted.itemId,
+      status: 'pending',
+      source_platform: '1688',
+      source_url: product.source_url,
+    });
+    const item = await page.value('collectTasks:getPluginGroupItem', accepted.taskId, accepted.itemId);
+    expect(item).toMatchObject({ user_id: '7', listing_platform: 'coupang' });
+    expect(item.raw_product.title).toBe(product.title);
+
+    // The account's listing platform came from the backend, with the session's token.
+    const platformCall = sim.requests.find((r) => r.path === '/api/collect/platform');
+    expect(platformCall, sim.requests.map((r) => `${r.method} ${r.path}`).join(', ')).toBeDefined();
+    expect(JSON.stringify(platformCall!.headers)).toContain(TOKEN);
+    page.close();
+  });
+
+  it('adds a product and lists it, the change pushed ahead of the answer', async () => {
+    const page = connect(origin, secret);
+    const added = await page.invoke('products:add', {
+      title: '折叠收纳箱',
+      source_url: 'https://detail.1688.com/offer/700000000001.html',
+    });
+    expect(added).toMatchObject({ ok: true, value: { id: expect.any(Number), title: '折叠收纳箱' } });
+    const pushAt = page.frames.findIndex((f) => f.type === 'push' && f.channel === 'products:changed');
+    expect(pushAt).toBeGreaterThanOrEqual(0);
+    expect(pushAt).toBeLessThan(page.frames.indexOf(added));
+
+    const all = await page.value('products:getAll', {});
+    expect(all.list.map((p: any) => [p.id, p.title])).toEqual([[added.value.id, '折叠收纳箱']]);
+    page.close();
+  });
+
+  it('answers the window, application and updater channels, and names a missing channel', async () => {
+    const page = connect(origin, secret);
+    expect(await page.value('window:isMaximized')).toBe(true);
+    expect(await page.value('app:getDevStoragePaths')).toMatchObject({
+      isDev: false,
+      userDataPath: userData(),
+      dbDir: path.join(userData(), 'db'),
+    });
+    expect(await page.value('app:appendStartupLog', 'page:smoke-mark')).toEqual({ success: true });
+    expect(await page.value('updater:getConfig')).toMatchObject({ currentVersion: '1.0.0' });
+    expect(await page.invoke('x')).toMatchObject({ ok: false, error: 'unknown channel: x' });
+    // A malformed frame leaves the connection answering.
+    await page.raw('{"type":"invoke","id":');
+    expect(await page.value('window:isMaximized')).toBe(true);
+    page.close();
+  });
+
+  it('quits on SIGTERM through the clean-up, the database closed and nothing secret in the log', async () => {
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const log = fs.readFileSync(path.join(userData(), 'startup.log'), 'utf8');
+    expect(log).toContain('renderer:page:smoke-mark');
+    expect(log).toMatch(/cleanup:business-db done/);
+    expect(log).not.toContain(TOKEN);
+    expect(log).not.toContain(secret);
+    // A cleanly closed WAL database leaves no -wal file, and the writes are there.
+    const db = path.join(userData(), 'db', 'business.db');
+    expect(fs.existsSync(`${db}-wal`)).toBe(false);
+    expect(fs.existsSync(path.join(userData(), 'instance.lock'))).toBe(false);
+    expect(await portFree(38768)).toBe(true);
+    expect(stderr).not.toMatch(/Uncaught|TypeError|ReferenceError/);
+  });
+});
