@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDb, getDb } from '../main/localDb/connection';
-import { nowIso } from '../shared/time';
+import { seedBareProducts } from './productSeed';
 
 const PRODUCTS = 100_000;
 
@@ -19,26 +19,7 @@ export default async function run(): Promise<void> {
     const [db, freshMs] = timed(() => getDb(dir));
     console.log(`fresh create: ${freshMs.toFixed(1)} ms (target < 500 ms)`);
 
-    const now = nowIso();
-    const insert = db.prepare(
-      `INSERT INTO products (title, source_url, listing_platform, status, record_json, created_at, updated_at)
-       VALUES (?, ?, 'coupang', 'ready', ?, ?, ?)`,
-    );
-    const variant = db.prepare(
-      'INSERT INTO product_variants (product_id, sku_index, purchase_price, sale_price, created_at, updated_at) VALUES (?, 0, 1, 2, ?, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 1; i <= PRODUCTS; i++) {
-        const id = insert.run(
-          `product ${i}`,
-          `https://example.test/p/${i}`,
-          JSON.stringify({ note: i }),
-          now,
-          now,
-        ).lastInsertRowid;
-        variant.run(id, now, now);
-      }
-    })();
+    seedBareProducts(db, PRODUCTS, (i) => JSON.stringify({ note: i }));
     closeDb();
 
     const runs: number[] = [];

@@ -11,26 +11,13 @@ import { closeDb, getDb } from '../main/localDb/connection';
 import { createTestShell } from '../main/platform/testShell';
 import { createPluginCollectServer } from '../main/pluginCollectServer';
 import { createServiceWiring } from '../main/wiring/serviceWiring';
-import { nowIso } from '../shared/time';
+import { seedBareProducts } from './productSeed';
 
 const PRODUCTS = 100_000;
 
 function seed(dbDir: string) {
   const db = getDb(dbDir);
-  const now = nowIso();
-  const insert = db.prepare(
-    `INSERT INTO products (title, source_url, listing_platform, status, record_json, created_at, updated_at)
-     VALUES (?, ?, 'coupang', 'ready', ?, ?, ?)`,
-  );
-  const variant = db.prepare(
-    'INSERT INTO product_variants (product_id, sku_index, purchase_price, sale_price, created_at, updated_at) VALUES (?, 0, 1, 2, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 1; i <= PRODUCTS; i++) {
-      const id = insert.run(`product ${i}`, `https://example.test/p/${i}`, '{}', now, now).lastInsertRowid;
-      variant.run(id, now, now);
-    }
-  })();
+  seedBareProducts(db, PRODUCTS, () => '{}');
   closeDb();
 }
 

@@ -15,6 +15,7 @@ import {
   buildVariantRows,
 } from '../main/localDb/repositories/productRows';
 import { prepareRecordForSave } from '../main/localDb/repositories/productSavePrep';
+import { nowIso } from '../shared/time';
 
 export interface SeedOptions {
   products: number;
@@ -139,4 +140,22 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Bare products straight into an open database: a title, a source address and one SKU row each. */
+export function seedBareProducts(db: Db, count: number, recordJson: (i: number) => string): void {
+  const now = nowIso();
+  const insert = db.prepare(
+    `INSERT INTO products (title, source_url, listing_platform, status, record_json, created_at, updated_at)
+     VALUES (?, ?, 'coupang', 'ready', ?, ?, ?)`,
+  );
+  const variant = db.prepare(
+    'INSERT INTO product_variants (product_id, sku_index, purchase_price, sale_price, created_at, updated_at) VALUES (?, 0, 1, 2, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const id = insert.run(`product ${i}`, `https://example.test/p/${i}`, recordJson(i), now, now).lastInsertRowid;
+      variant.run(id, now, now);
+    }
+  })();
 }
