@@ -37,7 +37,7 @@ async function waitFor<T>(
     const value = await check();
     if (value) return value;
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 
@@ -196,6 +196,13 @@ describe('the built client against the backend sim', () => {
     const accepted = await answer.json();
     expect(accepted).toMatchObject({ ok: true, status: 'pending', alreadyQueued: false });
 
+    // The pages hear of the new item.
+    const pushed = await waitFor(
+      () => page.frames.find((f) => f.type === 'push' && f.channel === 'collectTasks:changed'),
+      'collectTasks:changed',
+    );
+    expect(pushed.payload).toMatchObject({ source: 'plugin', taskId: accepted.taskId });
+
     const groups = await page.value('collectTasks:listPluginGroups', {});
     const list = Array.isArray(groups) ? groups : groups.list;
     // Only the extension's request is there: the foreign one left nothing behind.
@@ -222,6 +229,8 @@ describe('the built client against the backend sim', () => {
 
   it('adds a product and lists it, the change pushed ahead of the answer', async () => {
     const page = connect(origin, secret);
+    const other = connect(origin, secret);
+    await other.value('window:isMaximized');
     const added = await page.invoke('products:add', {
       title: '折叠收纳箱',
       source_url: 'https://detail.1688.com/offer/700000000001.html',
@@ -230,6 +239,13 @@ describe('the built client against the backend sim', () => {
     const pushAt = page.frames.findIndex((f) => f.type === 'push' && f.channel === 'products:changed');
     expect(pushAt).toBeGreaterThanOrEqual(0);
     expect(pushAt).toBeLessThan(page.frames.indexOf(added));
+
+    // Another page (the Coupang workspace) hears it too.
+    await waitFor(
+      () => other.frames.find((f) => f.type === 'push' && f.channel === 'products:changed'),
+      'products:changed on the other page',
+    );
+    other.close();
 
     const all = await page.value('products:getAll', {});
     expect(all.list.map((p: any) => [p.id, p.title])).toEqual([[added.value.id, '折叠收纳箱']]);
