@@ -269,6 +269,26 @@ describe('the built client against the backend sim', () => {
     page.close();
   });
 
+  it("carries the pages' own backend calls to the backend, refusing other origins", async () => {
+    const url = `${origin}/api/collect/platform?probe=1`;
+    const before = sim.requests.length;
+    const refused = await fetch(url, {
+      headers: { Origin: 'https://evil.example', Authorization: `Bearer ${TOKEN}` },
+    });
+    expect(refused.status).toBe(403);
+    expect(sim.requests.length).toBe(before);
+
+    const answer = await fetch(url, {
+      headers: { Origin: origin, Authorization: `Bearer ${TOKEN}`, Cookie: 'a=b' },
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ success: true });
+    const forwarded = sim.requests.at(-1)!;
+    expect(forwarded).toMatchObject({ method: 'GET', path: '/api/collect/platform', search: 'probe=1' });
+    expect(forwarded.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(forwarded.headers.cookie).toBeUndefined();
+  });
+
   it('quits on SIGTERM through the clean-up, the database closed and nothing secret in the log', async () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
