@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import { nowIso } from '../../shared/time';
+import { chunks, placeholders } from './sqlParts';
 import {
   COLUMN_UPGRADE_GROUPS,
   CREATE_INDEX_STATEMENTS,
@@ -47,16 +48,6 @@ function columnNames(db: Db, table: string): Set<string> {
 
 function tableExists(db: Db, table: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
-
-function chunks<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-function placeholders(n: number): string {
-  return new Array(n).fill('?').join(', ');
 }
 
 /** The columns of `wanted` that `table` has, in the given order; a missing one takes the target's default. */

@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
+import { namedAssignments, namedValues } from '../sqlParts';
 import { appendDiagnosticEvent } from './batchDiagnostics';
 import {
   BATCH_MARKETPLACES,
@@ -272,10 +273,10 @@ export class LocalCollectTasksRepository {
     ).run(BATCH_STATUS_STEPS.failed, BATCH_TASK_TYPE);
 
     this.insertStmt = db.prepare(
-      `INSERT INTO collect_tasks (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO collect_tasks (${COLUMNS.join(', ')}) VALUES (${namedValues(COLUMNS)})`,
     );
     this.updateStmt = db.prepare(
-      `UPDATE collect_tasks SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+      `UPDATE collect_tasks SET ${namedAssignments(COLUMNS)} WHERE id = @id`,
     );
     this.byIdStmt = db.prepare('SELECT * FROM collect_tasks WHERE id = ?');
     this.pruneStmt = db.prepare(

@@ -7,6 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
+import { namedValues } from '../sqlParts';
 import {
   compactEan,
   eanCandidates,
@@ -347,7 +348,6 @@ export class LocalManoManoRepository {
 
   constructor(db: Db = getDb()) {
     this.db = db;
-    const named = (cols: readonly string[]) => cols.map((c) => `@${c}`).join(', ');
     const replaceAll = (cols: readonly string[], key: string) =>
       cols
         .filter((c) => c !== key)
@@ -368,7 +368,7 @@ export class LocalManoManoRepository {
 
     this.upsertProductSettingsStmt = db.prepare(
       `INSERT INTO manomano_product_settings (${PRODUCT_SETTINGS_COLUMNS.join(', ')})
-       VALUES (${named(PRODUCT_SETTINGS_COLUMNS)})
+       VALUES (${namedValues(PRODUCT_SETTINGS_COLUMNS)})
        ON CONFLICT(product_id) DO UPDATE SET ${replaceAll(PRODUCT_SETTINGS_COLUMNS, 'product_id')}`,
     );
     this.getProductSettingsStmt = db.prepare('SELECT * FROM manomano_product_settings WHERE product_id = ?');
@@ -384,7 +384,7 @@ export class LocalManoManoRepository {
     );
     this.deleteSkuSettingsStmt = db.prepare('DELETE FROM manomano_sku_settings WHERE product_id = ?');
     this.insertSkuSettingsStmt = db.prepare(
-      `INSERT INTO manomano_sku_settings (${SKU_SETTINGS_COLUMNS.join(', ')}) VALUES (${named(SKU_SETTINGS_COLUMNS)})`,
+      `INSERT INTO manomano_sku_settings (${SKU_SETTINGS_COLUMNS.join(', ')}) VALUES (${namedValues(SKU_SETTINGS_COLUMNS)})`,
     );
     this.getSkuSettingsStmt = db.prepare(
       'SELECT * FROM manomano_sku_settings WHERE product_id = ? ORDER BY sku_index',

@@ -7,6 +7,7 @@
 import type { Statement, Transaction } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
+import { namedAssignments } from '../sqlParts';
 import {
   asObj,
   chunks,
@@ -355,7 +356,7 @@ export class LocalMomoRepository {
     const settingsUpdates = SETTINGS_COLUMNS.filter((c) => c !== 'product_id' && c !== 'created_at')
       .map((c) => `${c} = excluded.${c}`)
       .join(', ');
-    const itemSet = ITEM_WRITE_COLUMNS.map((c) => `${c} = @${c}`).join(', ');
+    const itemSet = namedAssignments(ITEM_WRITE_COLUMNS);
     this.stmt = {
       settingsById: db.prepare('SELECT * FROM momo_product_settings WHERE product_id = ?'),
       skuSettingsOf: db.prepare('SELECT * FROM momo_sku_settings WHERE product_id = ? ORDER BY sku_index'),

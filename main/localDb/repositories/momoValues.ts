@@ -107,14 +107,4 @@ export function nonZeroIds(input: unknown): number[] {
   return [...seen];
 }
 
-export const IN_CHUNK = 500;
-
-export function chunks<T>(list: T[], size = IN_CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-export function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
-}
+export { IN_CHUNK, chunks, placeholders } from '../sqlParts';

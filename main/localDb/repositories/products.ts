@@ -6,6 +6,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
+import { namedAssignments, namedValues } from '../sqlParts';
 import {
   PRODUCT_COLUMNS,
   VARIANT_COLUMNS,
@@ -176,8 +177,6 @@ export class LocalProductsRepository {
     const a = this.variantAttributeTable;
     const db_ = this.db;
     const list = (cols: readonly string[]) => cols.join(', ');
-    const named = (cols: readonly string[]) => cols.map((c) => `@${c}`).join(', ');
-    const assign = (cols: readonly string[]) => cols.map((c) => `${c} = @${c}`).join(', ');
     const productUpdateColumns = PRODUCT_COLUMNS.filter((c) => c !== 'created_at');
     const skuUpdateColumns = VARIANT_COLUMNS.filter(
       (c) => c !== 'product_id' && c !== 'sku_index' && c !== 'created_at',
@@ -185,24 +184,24 @@ export class LocalProductsRepository {
     const variantLookup = `(SELECT id FROM ${v} WHERE product_id = @product_id AND sku_index = @owner_sku_index LIMIT 1)`;
 
     this.insertProductStmt = db_.prepare(
-      `INSERT INTO ${p} (${list(PRODUCT_COLUMNS)}) VALUES (${named(PRODUCT_COLUMNS)})`,
+      `INSERT INTO ${p} (${list(PRODUCT_COLUMNS)}) VALUES (${namedValues(PRODUCT_COLUMNS)})`,
     );
-    this.updateProductStmt = db_.prepare(`UPDATE ${p} SET ${assign(productUpdateColumns)} WHERE id = @id`);
+    this.updateProductStmt = db_.prepare(`UPDATE ${p} SET ${namedAssignments(productUpdateColumns)} WHERE id = @id`);
     this.updateProductSnapshotStmt = db_.prepare(
       `UPDATE ${p} SET record_json = @record_json, updated_at = @updated_at WHERE id = @id`,
     );
     this.insertSkuStmt = db_.prepare(
-      `INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${named(VARIANT_COLUMNS)})`,
+      `INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${namedValues(VARIANT_COLUMNS)})`,
     );
     this.updateSkuStmt = db_.prepare(
-      `UPDATE ${v} SET ${assign(skuUpdateColumns)} WHERE product_id = @product_id AND sku_index = @sku_index`,
+      `UPDATE ${v} SET ${namedAssignments(skuUpdateColumns)} WHERE product_id = @product_id AND sku_index = @sku_index`,
     );
     this.insertImageStmt = db_.prepare(
       `INSERT INTO ${i} (product_id, variant_id, created_at, ${list(IMAGE_COLUMNS)})
-       VALUES (@product_id, ${variantLookup}, @created_at, ${named(IMAGE_COLUMNS)})`,
+       VALUES (@product_id, ${variantLookup}, @created_at, ${namedValues(IMAGE_COLUMNS)})`,
     );
     this.updateImageStmt = db_.prepare(
-      `UPDATE ${i} SET variant_id = ${variantLookup}, ${assign(IMAGE_COLUMNS)} WHERE id = @id`,
+      `UPDATE ${i} SET variant_id = ${variantLookup}, ${namedAssignments(IMAGE_COLUMNS)} WHERE id = @id`,
     );
     this.findByCloudProductIdStmt = db_.prepare(
       `SELECT id FROM ${p} WHERE cloud_product_id = ? ORDER BY id DESC LIMIT 1`,

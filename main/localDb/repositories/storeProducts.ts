@@ -5,6 +5,7 @@
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
+import { namedAssignments, namedValues } from '../sqlParts';
 
 type Obj = Record<string, unknown>;
 
@@ -391,10 +392,10 @@ export class LocalStoreProductsRepository {
   constructor(db: Db = getDb()) {
     this.db = db;
     this.insertStmt = db.prepare(
-      `INSERT INTO store_products (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO store_products (${COLUMNS.join(', ')}) VALUES (${namedValues(COLUMNS)})`,
     );
     this.updateStmt = db.prepare(
-      `UPDATE store_products SET ${UPDATE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+      `UPDATE store_products SET ${namedAssignments(UPDATE_COLUMNS)} WHERE id = @id`,
     );
     this.findByKeyStmt = db.prepare('SELECT * FROM store_products WHERE remote_key = ? LIMIT 1');
     this.findByStoreAndIdStmt = db.prepare(
