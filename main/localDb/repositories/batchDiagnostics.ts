@@ -3,6 +3,7 @@
  * stripped of anything that could carry a credential before they are stored.
  */
 import { nowIso } from '../../../shared/time';
+import { isPlainObject } from '../values';
 
 export const DIAGNOSTIC_EVENT_LIMIT = 80;
 const MESSAGE_LIMIT = 500;
@@ -49,10 +50,6 @@ export function redactDiagnosticMessage(value: unknown): string {
       '$1=[REDACTED]',
     )
     .slice(0, MESSAGE_LIMIT);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

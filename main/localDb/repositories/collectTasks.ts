@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
+import { isPlainObject } from '../values';
 import { appendDiagnosticEvent } from './batchDiagnostics';
 import {
   BATCH_MARKETPLACES,
@@ -184,10 +185,6 @@ const COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value.trim();

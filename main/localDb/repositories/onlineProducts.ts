@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../connection';
 import { nowIso } from '../../../shared/time';
+import { isPlainObject } from '../values';
 
 type Obj = Record<string, unknown>;
 
@@ -209,12 +210,8 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function pick(source: unknown, keys: readonly string[]): unknown {
-  if (!isObject(source)) return undefined;
+  if (!isPlainObject(source)) return undefined;
   for (const key of keys) {
     const value = source[key];
     if (value !== undefined && value !== null) return value;
@@ -242,11 +239,11 @@ function readJson<T>(value: unknown, fallback: T): T | unknown {
 
 function readObject(value: unknown): Obj {
   const parsed = readJson(value, {});
-  return isObject(parsed) ? parsed : {};
+  return isPlainObject(parsed) ? parsed : {};
 }
 
 function objectList(value: unknown): Obj[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isPlainObject) : [];
 }
 
 function imagePath(image: Obj): string {
@@ -312,7 +309,7 @@ export class LocalOnlineProductsRepository {
   }
 
   list(userId: unknown, query: OnlineProductsQuery = {}): OnlineProductsPage {
-    const q = isObject(query) ? query : {};
+    const q = isPlainObject(query) ? query : {};
     const vendor = text(q.vendorId).trim();
     if (!vendor) return { items: [], total: 0, page: 1, pageSize: 10 };
     const page = Math.max(1, Math.floor(Number(q.page) || 1));
@@ -447,7 +444,7 @@ export class LocalOnlineProductsRepository {
     detail: unknown,
     generation: unknown = '',
   ): void {
-    const d = isObject(detail) ? detail : {};
+    const d = isPlainObject(detail) ? detail : {};
     const keys = ['sellerProductId', 'seller_product_id'];
     const sellerProductId = text(pick(d, keys) ?? pick(listRow, keys)).trim();
     if (!sellerProductId) throw new Error('Coupang 商品缺少注册 ID');
@@ -644,7 +641,7 @@ export class LocalOnlineProductsRepository {
   ): OnlineProductJob {
     const user = text(userId);
     const vendor = text(vendorId);
-    const o = isObject(options) ? options : {};
+    const o = isPlainObject(options) ? options : {};
     const type = text(jobType);
     const id = this.db.transaction(() => {
       const existing = this.unfinishedJob(user, vendor);
@@ -688,7 +685,7 @@ export class LocalOnlineProductsRepository {
   }
 
   updateJob(jobId: unknown, patch: unknown): void {
-    if (!isObject(patch)) return;
+    if (!isPlainObject(patch)) return;
     const columns = JOB_PATCH_COLUMNS.filter((column) => patch[column] !== undefined);
     if (columns.length === 0) return;
     this.db
@@ -821,7 +818,7 @@ export class LocalOnlineProductsRepository {
     quantity: unknown,
     extras: { salePrice?: unknown; onSale?: unknown } = {},
   ): void {
-    const r = isObject(ref) ? ref : {};
+    const r = isPlainObject(ref) ? ref : {};
     const sku = this.db
       .prepare(
         `SELECT s.* FROM online_local_skus s JOIN online_local_products p ON p.id = s.product_id
@@ -836,7 +833,7 @@ export class LocalOnlineProductsRepository {
         text(r.vendorItemId),
       ) as OnlineSkuRow | undefined;
     if (!sku) throw new Error('本地 SKU 已不存在');
-    const e = isObject(extras) ? extras : {};
+    const e = isPlainObject(extras) ? extras : {};
     const detail = readObject(sku.detail_json);
     const count = finiteOrNull(quantity);
     detail.inventoryQuantity = count;
@@ -867,7 +864,7 @@ export class LocalOnlineProductsRepository {
   ): void {
     const product = this.productRow(userId, vendorId, sellerProductId);
     if (!product) throw new Error('本地商品已不存在');
-    const s = isObject(settings) ? settings : {};
+    const s = isPlainObject(settings) ? settings : {};
     const days = finiteOrNull(s.outboundShippingTimeDay);
     const union = text(s.unionDeliveryType);
     const detail = readObject(product.detail_json);

@@ -4,14 +4,13 @@
  * The repository (`pluginGroups.ts`) owns the SQL; nothing here touches the database.
  */
 import { nowIso } from '../../../shared/time';
+import { isPlainObject } from '../values';
 
 export type JsonRecord = Record<string, unknown>;
 
 export const LIST_SUMMARY_VERSION = 2;
 
-export function isPlainObject(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 function has(obj: JsonRecord, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== undefined;

@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
+import { isPlainObject } from '../values';
 
 type Obj = Record<string, unknown>;
 
@@ -108,12 +109,8 @@ export const MAX_STORE_PRODUCTS_PAGE_SIZE = 10000;
 
 // ---- extraction helpers ----
 
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asObject(value: unknown): Obj {
-  return isObject(value) ? value : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** Absent, "", 0, false (and NaN) do not count as given. */
@@ -187,9 +184,9 @@ function payloadParts(payload: Obj): PayloadParts {
   let detail: unknown =
     firstGiven(payload.remoteDetail, payload.remote_detail, payload.detail, raw.detail, raw.remoteDetail) ??
     {};
-  if (isObject(detail)) {
-    if (isObject(detail.data)) detail = detail.data;
-    else if (isObject(detail.content)) detail = detail.content;
+  if (isPlainObject(detail)) {
+    if (isPlainObject(detail.data)) detail = detail.data;
+    else if (isPlainObject(detail.content)) detail = detail.content;
   }
   const detailObj = asObject(detail);
   const itemsValue = firstGiven(
@@ -521,7 +518,7 @@ export class LocalStoreProductsRepository {
       updatedAt: s(row.updated_at),
     };
     // the stored record first, the columns win; assigning onto the parsed object is much cheaper than a spread
-    return (isObject(record) ? Object.assign(record, columns) : columns) as StoreProduct;
+    return (isPlainObject(record) ? Object.assign(record, columns) : columns) as StoreProduct;
   }
 
   upsert(payload: unknown): void {
@@ -711,7 +708,7 @@ export class LocalStoreProductsRepository {
         let recordJson = row.record_json;
         if (recordJson) {
           const parsed = parseJson(recordJson);
-          const record = isObject(parsed) ? parsed : {};
+          const record = isPlainObject(parsed) ? parsed : {};
           record.unionDeliveryType = value;
           record.union_delivery_type = value;
           recordJson = safeJson(record, '{}');
