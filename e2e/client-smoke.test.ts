@@ -75,11 +75,12 @@ function connect(origin: string, secret: string) {
     if (!answer.ok) throw new Error(`${channel}: ${answer.error}`);
     return answer.value;
   }
+  const closed = new Promise((resolve) => ws.once('close', resolve));
   const raw = async (text: string) => {
     await opened;
     ws.send(text);
   };
-  return { frames, invoke, value, raw, close: () => ws.close() };
+  return { frames, invoke, value, raw, closed, close: () => ws.close() };
 }
 
 let base: string;
@@ -91,12 +92,7 @@ let secret: string;
 let stderr = '';
 const userData = () => path.join(base, 'config', 'tovela-uploader-desktop');
 
-beforeAll(async () => {
-  if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
-  await waitFor(() => portFree(38768), 'port 38768 to be free (another client is running)', 20000);
-  base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-smoke-'));
-  fs.mkdirSync(path.join(base, 'tmp'));
-  sim = await createBackendSim({ port: 0 });
+async function launch(): Promise<void> {
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env))
     if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') env[k] = v;
@@ -110,12 +106,13 @@ beforeAll(async () => {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  child.stderr!.on('data', (d) => (stderr += d));
+  const current = child;
+  exited = new Promise((resolve) => current.on('exit', (code) => resolve(code)));
+  current.stderr!.on('data', (d) => (stderr += d));
   let out = '';
   const m = await new Promise<RegExpExecArray>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no Pages line: ${out}${stderr}`)), 20000);
-    child.stdout!.on('data', (d) => {
+    current.stdout!.on('data', (d) => {
       out += d;
       const found = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
       if (found) {
@@ -123,9 +120,18 @@ beforeAll(async () => {
         resolve(found);
       }
     });
-    child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}${stderr}`)));
+    current.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}${stderr}`)));
   });
   [, origin, secret] = m;
+}
+
+beforeAll(async () => {
+  if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
+  await waitFor(() => portFree(38768), 'port 38768 to be free (another client is running)', 20000);
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-smoke-'));
+  fs.mkdirSync(path.join(base, 'tmp'));
+  sim = await createBackendSim({ port: 0 });
+  await launch();
 });
 
 afterAll(async () => {
@@ -290,8 +296,12 @@ describe('the built client against the backend sim', () => {
   });
 
   it('quits on SIGTERM through the clean-up, the database closed and nothing secret in the log', async () => {
+    // A page still connected does not hold the quit up.
+    const page = connect(origin, secret);
+    await page.value('window:isMaximized');
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+    await page.closed;
     const log = fs.readFileSync(path.join(userData(), 'startup.log'), 'utf8');
     expect(log).toContain('renderer:page:smoke-mark');
     expect(log).toMatch(/cleanup:business-db done/);
@@ -303,5 +313,18 @@ describe('the built client against the backend sim', () => {
     expect(fs.existsSync(path.join(userData(), 'instance.lock'))).toBe(false);
     expect(await portFree(38768)).toBe(true);
     expect(stderr).not.toMatch(/Uncaught|TypeError|ReferenceError/);
+  });
+
+  it('starts again on the same data with the session, the products and the collected item back', async () => {
+    const firstSecret = secret;
+    await launch();
+    expect(secret).not.toBe(firstSecret);
+    const page = connect(origin, secret);
+    expect(await page.value('store:get', 'auth_token')).toBe(TOKEN);
+    expect((await page.value('products:getAll', {})).list.map((p: any) => p.title)).toEqual(['折叠收纳箱']);
+    const items = await page.value('collectTasks:listPluginGroupItems', {});
+    expect(items.list.map((i: any) => i.status)).toEqual(['pending']);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
   });
 });
