@@ -11,6 +11,7 @@ import type { JsonRecord, PluginGroup } from './deps';
 import {
   asRecord,
   cleanText,
+  groupList,
   isPlainObject,
   normalizeKeywordList,
   normalizeListingPlatform,
@@ -176,14 +177,6 @@ export function normalizeMomoCategoryField(field: unknown): JsonRecord | null {
     values,
     inputValues: values.map((v) => v.label).filter(Boolean),
   };
-}
-
-function groupList(value: unknown): PluginGroup[] {
-  if (Array.isArray(value)) return value as PluginGroup[];
-  const record = asRecord(value);
-  if (Array.isArray(record.list)) return record.list as PluginGroup[];
-  if (Array.isArray(record.data)) return record.data as PluginGroup[];
-  return [];
 }
 
 const listOf = (...values: unknown[]): unknown[] => (values.find(Array.isArray) as unknown[]) ?? [];

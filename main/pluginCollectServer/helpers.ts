@@ -3,7 +3,7 @@
  * setting readers, prices, versions, URLs, the Coupang SKU cap, keyword lists, ManoMano French
  * texts and the concurrency helpers. Everything here is free of server state.
  */
-import type { JsonRecord } from './deps';
+import type { JsonRecord, PluginGroup } from './deps';
 
 // One Chinese conversion for the core and the pages.
 export { toSimplified, toTraditional } from '../../shared/chinese';
@@ -34,6 +34,15 @@ export function isPlainObject(value: unknown): value is JsonRecord {
 
 export function asRecord(value: unknown): JsonRecord {
   return isPlainObject(value) ? value : {};
+}
+
+/** The groups of a list answer: the list itself, or its `list` / `data`. */
+export function groupList(value: unknown): PluginGroup[] {
+  if (Array.isArray(value)) return value as PluginGroup[];
+  const record = asRecord(value);
+  if (Array.isArray(record.list)) return record.list as PluginGroup[];
+  if (Array.isArray(record.data)) return record.data as PluginGroup[];
+  return [];
 }
 
 /** Text without runs of U+FFFD, trimmed; missing, false and zero give "". */

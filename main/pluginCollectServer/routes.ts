@@ -9,6 +9,7 @@ import type { JsonRecord, PluginGroup } from './deps';
 import {
   asRecord,
   cleanText,
+  groupList,
   compareVersions,
   DEFAULT_FIXED_STOCK,
   DEFAULT_FORMULA_INCREMENT,
@@ -140,14 +141,6 @@ export function toPluginGroupView(group: PluginGroup, active: { id: string; name
     (active.id !== '' && active.id === groupId) ||
     (active.name !== '' && active.name === cleanText(group.task_name));
   return view;
-}
-
-function groupList(value: unknown): PluginGroup[] {
-  if (Array.isArray(value)) return value as PluginGroup[];
-  const record = asRecord(value);
-  if (Array.isArray(record.list)) return record.list as PluginGroup[];
-  if (Array.isArray(record.data)) return record.data as PluginGroup[];
-  return [];
 }
 
 export function createPluginRequestHandler(options: PluginRequestHandlerOptions) {
