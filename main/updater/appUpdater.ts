@@ -11,7 +11,7 @@ import { getUpdateBusyReasons, type UpdateBusySources } from './busyReasons';
 import type { Downloader } from './downloadFile';
 import type { AppendInstallLog } from './installLog';
 import { sha512FileBase64 } from './sha512';
-import { isHttpAddress, updaterErrorText } from './updaterText';
+import { isHttpAddress, text, updaterErrorText } from './updaterText';
 
 export const UPDATE_DOWNLOAD_FOLDER = 'tovela-uploader-update';
 export const INSTALLER_DOWNLOAD_TIMEOUT_MS = 300000;
@@ -97,14 +97,6 @@ export interface AppUpdater {
   /** The verified installer, empty text when none. */
   readonly installerPath: string;
   readonly downloaded: boolean;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string'
-    ? value.trim()
-    : value === undefined || value === null
-      ? ''
-      : String(value).trim();
 }
 
 export function toUpdateInfo(info: UpdateClientInfo | null | undefined): UpdateInfo {

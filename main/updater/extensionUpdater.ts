@@ -16,7 +16,7 @@ import {
 import { extractPluginArchive } from './pluginArchive';
 import { ensurePluginInstallDirWritable, findManifestDir, installExtractedPlugin } from './pluginInstaller';
 import { sha512FileBase64 } from './sha512';
-import { installerFileNameFromUrl, isHttpAddress } from './updaterText';
+import { installerFileNameFromUrl, isHttpAddress, text } from './updaterText';
 import { compareVersions } from './versions';
 
 export const INSTALL_DIR_KEY = 'chrome_plugin_install_dir';
@@ -95,14 +95,6 @@ export interface CollectExtensionUpdaterDeps {
   platform?: NodeJS.Platform;
   now?: () => number;
   pid?: number;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string'
-    ? value.trim()
-    : value === undefined || value === null
-      ? ''
-      : String(value).trim();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -5,6 +5,15 @@ export const METADATA_MISSING_TEXT =
   '后台自动更新元数据尚未就绪，请确认运维端已填写版本号、安装包 URL 和 SHA512';
 export const UPDATE_FAILED_TEXT = '自动更新失败';
 
+/** A value as trimmed text; absent gives the empty text. */
+export function text(value: unknown): string {
+  return typeof value === 'string'
+    ? value.trim()
+    : value === undefined || value === null
+      ? ''
+      : String(value).trim();
+}
+
 export function updaterErrorText(error: unknown): string {
   if (isUpdateMetadataMissing(error)) return METADATA_MISSING_TEXT;
   let text = '';
