@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { resolveScriptBeside, startScriptWorker, type WorkerScript } from '../platform/scriptWorker';
 import type { MaintenancePhase } from './localMaintenance';
 import {
   MAINTENANCE_PROGRESS_CHANNEL,
@@ -75,11 +75,7 @@ export interface LocalMaintenanceHandlerDeps {
 
 const PHASE_STEPS: Record<MaintenancePhase, 1 | 2 | 3> = { cleaning: 1, compacting: 2, verifying: 3 };
 
-export interface WorkerScript {
-  file: string;
-  /** The script is TypeScript source (development and tests) and needs the tsx loader. */
-  typescript: boolean;
-}
+export type { WorkerScript };
 
 /**
  * Where the worker script sits next to the module that starts it: beside the TypeScript source, or in the
@@ -89,38 +85,14 @@ export function resolveWorkerScript(
   moduleUrl: string,
   exists: (file: string) => boolean = fs.existsSync,
 ): WorkerScript {
-  const modulePath = fileURLToPath(moduleUrl);
-  const dir = path.dirname(modulePath);
-  if (modulePath.endsWith('.ts'))
-    return { file: path.join(dir, `${WORKER_SCRIPT_NAME}.ts`), typescript: true };
-  const candidates = [
-    path.join(dir, `${WORKER_SCRIPT_NAME}.js`),
-    path.join(dir, 'maintenance', `${WORKER_SCRIPT_NAME}.js`),
-  ];
-  return { file: candidates.find((c) => exists(c)) ?? candidates[0], typescript: false };
+  return resolveScriptBeside(moduleUrl, WORKER_SCRIPT_NAME, 'maintenance', exists);
 }
 
 export function startMaintenanceWorker(
   data: LocalMaintenanceWorkerData,
   script: WorkerScript = resolveWorkerScript(import.meta.url),
 ): Worker {
-  if (!script.typescript) return new Worker(script.file, { workerData: data });
-  // Source runs: register the tsx loader inside the thread, then load the script.
-  const boot = `import(${JSON.stringify(pathToFileURL(findTsxApi()).href)})
-    .then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(script.file).href)}); });`;
-  return new Worker(boot, { eval: true, workerData: data });
-}
-
-function findTsxApi(): string {
-  // tsx sits in the application's node_modules; found from this module's folder upwards.
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = path.join(dir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs');
-    if (fs.existsSync(candidate)) return candidate;
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error('tsx loader not found');
-    dir = parent;
-  }
+  return startScriptWorker(script, data);
 }
 
 export function maintenanceDatabasePaths(userDataDir: string): string[] {

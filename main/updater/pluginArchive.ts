@@ -1,49 +1,21 @@
 /** Starts the extraction worker for one package and settles once with its answer. */
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { resolveScriptBeside, startScriptWorker, type WorkerScript } from '../platform/scriptWorker';
 import { EXTRACT_FAILED } from './pluginArchiveExtract';
 
 export const WORKER_EXITED = '插件解压任务异常退出，请重试。';
 export const WORKER_START_FAILED = '启动插件解压任务失败，请重试。';
 const WORKER_NAME = 'pluginArchive.worker';
 
-export interface WorkerScript {
-  file: string;
-  /** TypeScript source (tests, tsx runs): the thread needs the tsx loader. */
-  typescript: boolean;
-}
+export type { WorkerScript };
 
 /** Beside the source, or in the bundle, where this module may sit in the top folder or in `updater/`. */
 export function resolveArchiveWorkerScript(
   moduleUrl: string = import.meta.url,
   exists: (file: string) => boolean = fs.existsSync,
 ): WorkerScript {
-  const modulePath = fileURLToPath(moduleUrl);
-  const dir = path.dirname(modulePath);
-  if (modulePath.endsWith('.ts')) return { file: path.join(dir, `${WORKER_NAME}.ts`), typescript: true };
-  const candidates = [path.join(dir, `${WORKER_NAME}.js`), path.join(dir, 'updater', `${WORKER_NAME}.js`)];
-  return { file: candidates.find((c) => exists(c)) ?? candidates[0], typescript: false };
-}
-
-function findTsxApi(from: string): string {
-  let dir = path.dirname(from);
-  for (;;) {
-    const candidate = path.join(dir, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs');
-    if (fs.existsSync(candidate)) return candidate;
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error('tsx loader not found');
-    dir = parent;
-  }
-}
-
-function startWorker(script: WorkerScript, workerData: unknown): Worker {
-  if (!script.typescript) return new Worker(script.file, { workerData });
-  // Worker threads do not inherit the loader hooks of a tsx run: register them in the thread first.
-  const api = pathToFileURL(findTsxApi(script.file)).href;
-  const boot = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(script.file).href)}); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return resolveScriptBeside(moduleUrl, WORKER_NAME, 'updater', exists);
 }
 
 export function extractPluginArchive(
@@ -54,7 +26,7 @@ export function extractPluginArchive(
   return new Promise<void>((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = startWorker(script, { zipPath, targetDir });
+      worker = startScriptWorker(script, { zipPath, targetDir });
     } catch {
       reject(new Error(WORKER_START_FAILED));
       return;
