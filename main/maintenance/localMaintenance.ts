@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import {
   hasWhiteBgResultExtension,
   isDirectChild,
+  lstatOrNull,
   removeWhiteBgResultFile,
   resolveWhiteBgResultsDir,
 } from './whiteBgResults';
@@ -75,15 +76,6 @@ export interface LocalMaintenanceSuccess {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-function lstatOrNull(p: string): fs.Stats | null {
-  try {
-    return fs.lstatSync(p);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
 }
 
 function isFolder(p: string): boolean {

@@ -24,7 +24,8 @@ export function hasWhiteBgResultExtension(name: string): boolean {
   return WHITE_BG_RESULT_EXTENSIONS.some((ext) => lower.endsWith(ext));
 }
 
-function lstatOrNull(p: string): fs.Stats | null {
+/** The entry itself (links not followed), or null when it does not exist. */
+export function lstatOrNull(p: string): fs.Stats | null {
   try {
     return fs.lstatSync(p);
   } catch (error) {
