@@ -746,7 +746,8 @@ function unitMatchKey(value: unknown): string {
     .toLowerCase();
 }
 
-function readUnitMap(value: unknown): JsonMap {
+/** A map, or a JSON text of one; anything else reads as `{}`. */
+export function readMap(value: unknown): JsonMap {
   if (isMap(value)) return value;
   if (typeof value === 'string' && value.trim()) {
     try {
@@ -760,7 +761,7 @@ function readUnitMap(value: unknown): JsonMap {
 /** The product's purchase attribute units keyed by their match key (first key wins). */
 function purchaseUnitIndex(product: unknown): Map<string, string> {
   const p = asMap(product);
-  const units = readUnitMap(firstPresent(p.purchase_attribute_units, p.purchaseAttributeUnits));
+  const units = readMap(firstPresent(p.purchase_attribute_units, p.purchaseAttributeUnits));
   const index = new Map<string, string>();
   for (const [unitName, unit] of Object.entries(units)) {
     const key = unitMatchKey(unitName);

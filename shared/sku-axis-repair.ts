@@ -1,5 +1,5 @@
 /** Undoing a colour value that landed on another sale axis of a SKU. Pure; returns a new variant when it repairs. */
-import { isMap, toText, type JsonMap } from './product-normalizer';
+import { isMap, readMap, toText, type JsonMap } from './product-normalizer';
 
 const isColorName = (name: string) => /颜色|顏色/.test(name) || name.toLowerCase().includes('color');
 
@@ -12,17 +12,6 @@ function readList(value: unknown): unknown[] {
     } catch {}
   }
   return [];
-}
-
-function readMap(value: unknown): JsonMap {
-  if (isMap(value)) return value;
-  if (typeof value === 'string' && value.trim()) {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (isMap(parsed)) return parsed;
-    } catch {}
-  }
-  return {};
 }
 
 function firstTrimmed(entry: JsonMap, keys: string[]): string {
