@@ -341,4 +341,25 @@ describe('cleanupBeforeExit', () => {
     core.cleanupBeforeExit();
     expect(core.services.localDb!.closeDb).toHaveBeenCalledTimes(1);
   });
+
+  it('logs each step, a failing one with its error, and goes on to the databases', async () => {
+    const { order, services } = recorder();
+    const core = await bootReady({}, { services });
+    lines.length = 0;
+    core.cleanupBeforeExit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order.slice(-2)).toEqual(['business-db', 'momo-db']);
+    expect(lines).toEqual([
+      'cleanup:pdd-mobile-socket done',
+      'cleanup:order-product-import-bridge done',
+      'cleanup:online-products-runtime failed: Error: already stopping',
+      'cleanup:scraper-windows done',
+      'cleanup:tray done',
+      'cleanup:current-download done',
+      'cleanup:business-db done',
+      'cleanup:momo-db done',
+      // an asynchronous stop is not waited for; its outcome is logged when it comes
+      'cleanup:image-white-bg-service failed: Error: gone',
+    ]);
+  });
 });

@@ -114,8 +114,11 @@ export function createCleanup(
       try {
         const result = step.run(services) as any;
         if (result && typeof result.then === 'function')
-          result.then(undefined, (e: unknown) => onStepFailed?.(step.name, e));
-        onStepDone?.(step.name);
+          result.then(
+            () => onStepDone?.(step.name),
+            (e: unknown) => onStepFailed?.(step.name, e),
+          );
+        else onStepDone?.(step.name);
       } catch (error) {
         onStepFailed?.(step.name, error);
       }
