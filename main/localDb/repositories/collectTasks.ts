@@ -8,6 +8,7 @@ import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
 import { isPlainObject } from '../values';
+import type { PagedList } from '../pagedList';
 import { appendDiagnosticEvent } from './batchDiagnostics';
 import {
   BATCH_MARKETPLACES,
@@ -55,13 +56,7 @@ export interface CollectTask {
 
 export type BatchCollectItem = CollectTask;
 
-export interface PagedList<T> {
-  list: T[];
-  total: number;
-  page: number;
-  page_size: number;
-  pageSize: number;
-}
+export type { PagedList };
 
 export interface BatchCollectAddResult {
   items: BatchCollectItem[];

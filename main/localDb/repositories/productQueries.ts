@@ -8,14 +8,9 @@ import type { Db } from '../connection';
 import { SUMMARY_COLUMNS, type ProductHydration, type ProductRowRead } from './productHydration';
 import { buildProductListWhere, flagOf, pagingOf, type ProductListQuery } from './productListQuery';
 import { asMap, text, toText } from './productValues';
+import type { PagedList } from '../pagedList';
 
-export interface PagedList<T> {
-  list: T[];
-  total: number;
-  page: number;
-  page_size: number;
-  pageSize: number;
-}
+export type { PagedList };
 
 export interface ProductLookupRow {
   id: number;

@@ -7,6 +7,7 @@ import { getDb, type Db } from '../connection';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
 import { isPlainObject } from '../values';
+import type { PagedList } from '../pagedList';
 
 type Obj = Record<string, unknown>;
 
@@ -97,13 +98,7 @@ export interface StoreProductsQuery {
   sort_order?: unknown;
 }
 
-export interface PagedList<T> {
-  list: T[];
-  total: number;
-  page: number;
-  page_size: number;
-  pageSize: number;
-}
+export type { PagedList };
 
 export const MAX_STORE_PRODUCTS_PAGE_SIZE = 10000;
 
