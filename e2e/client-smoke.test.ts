@@ -159,13 +159,16 @@ describe('the built client against the backend sim', () => {
   });
 
   it('takes a raw collect from the extension into the collect queue as a pending item', async () => {
+    const page = connect(origin, secret);
+    // The port is ours, not a leftover client's (the server starts just after the window).
+    const info = await waitFor(async () => {
+      const current = await page.value('plugin:getCollectServerInfo');
+      return current.started || current.error ? current : undefined;
+    }, 'the collect server');
+    expect(info).toMatchObject({ started: true, error: '', port: 38768 });
     const health = await fetch(`${COLLECT}/plugin/health`);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ ok: true, port: 38768 });
-
-    const page = connect(origin, secret);
-    // The port is ours, not a leftover client's.
-    expect(await page.value('plugin:getCollectServerInfo')).toMatchObject({ started: true, port: 38768 });
 
     const product = {
       title: '加厚保温杯 316不锈钢',
@@ -229,7 +232,7 @@ describe('the built client against the backend sim', () => {
     // The account's listing platform came from the backend, with the session's token.
     const platformCall = sim.requests.find((r) => r.path === '/api/collect/platform');
     expect(platformCall, sim.requests.map((r) => `${r.method} ${r.path}`).join(', ')).toBeDefined();
-    expect(JSON.stringify(platformCall!.headers)).toContain(TOKEN);
+    expect(platformCall!.headers.authorization).toBe(`Bearer ${TOKEN}`);
     page.close();
   });
 
@@ -307,7 +310,7 @@ describe('the built client against the backend sim', () => {
     expect(log).toMatch(/cleanup:business-db done/);
     expect(log).not.toContain(TOKEN);
     expect(log).not.toContain(secret);
-    // A cleanly closed WAL database leaves no -wal file, and the writes are there.
+    // A cleanly closed WAL database leaves no -wal file.
     const db = path.join(userData(), 'db', 'business.db');
     expect(fs.existsSync(`${db}-wal`)).toBe(false);
     expect(fs.existsSync(path.join(userData(), 'instance.lock'))).toBe(false);
