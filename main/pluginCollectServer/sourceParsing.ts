@@ -6,6 +6,7 @@
  */
 import type { JsonRecord } from './deps';
 import { asRecord, cleanText, isPlainObject, toSimplified, toTraditional } from './helpers';
+import { VARIANT_IMAGE_KEYS } from '../../shared/variant-image-keys';
 
 export const DEFAULT_BACKEND_ERROR_FALLBACK = '商品资料处理失败，请重试';
 export const MOMO_STORE_HINT = '请先在店铺管理中配置 momo 店铺';
@@ -134,20 +135,6 @@ export function detectProductSourcePlatform(product: unknown): string {
 export function isPddProduct(product: unknown): boolean {
   return firstCleaned(product, ['platform', 'source_platform', 'sourcePlatform']).toLowerCase() === 'pdd';
 }
-
-const VARIANT_IMAGE_KEYS = [
-  'colorImage',
-  'color_image',
-  'image',
-  'image_url',
-  'imageUrl',
-  'sku_image_url',
-  'skuImageUrl',
-  'sku_image',
-  'skuImage',
-  'spec_image',
-  'specImage',
-];
 
 export function variantImageUrl(sku: unknown): string {
   return firstCleaned(sku, VARIANT_IMAGE_KEYS);

@@ -5,6 +5,7 @@
  */
 import { nowIso } from '../../../shared/time';
 import { isPlainObject } from '../values';
+import { VARIANT_IMAGE_KEYS } from '../../../shared/variant-image-keys';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -114,20 +115,6 @@ export function isTerminalStatus(status: unknown): boolean {
 }
 
 // ---- images and summaries -----------------------------------------------------------------------------
-
-const VARIANT_IMAGE_KEYS = [
-  'colorImage',
-  'color_image',
-  'image',
-  'image_url',
-  'imageUrl',
-  'sku_image_url',
-  'skuImageUrl',
-  'sku_image',
-  'skuImage',
-  'spec_image',
-  'specImage',
-] as const;
 
 const RAW_VARIANT_IMAGE_FIELDS = [
   ...VARIANT_IMAGE_KEYS,
