@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { LocalCollectTasksRepository } from '../main/localDb/repositories/collectTasks';
+import { runSchema } from '../main/db/schemaSteps';
+import { LocalCollectTasksRepository } from '../main/db/repositories/collectTasks/collectTasks';
 
 const PENDING = 50_000;
 const ADDED = 5_000;

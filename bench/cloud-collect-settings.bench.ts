@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { requestJsonUrl } from '../main/backend/javaApi';
-import { CLOUD_COLLECT_KEYS, createCloudCollectSettings } from '../main/cloudCollectSettings';
-import { createSettingsStore } from '../main/platform/settingsStore';
+import { CLOUD_COLLECT_KEYS, createCloudCollectSettings } from '../main/session/cloudCollectSettings';
+import { createSettingsStore } from '../main/shell/settingsStore';
 import { createBackendSim } from '../tools/backend-sim';
 import { collectSim } from '../tools/backend-sim/routes/collect';
 

@@ -5,17 +5,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { LocalPluginGroupsRepository } from '../main/localDb/repositories/pluginGroups';
-import { createCollectServerContext } from '../main/pluginCollectServer/context';
-import type { PluginGroupsRepository } from '../main/pluginCollectServer/deps';
-import { createCollectIntake } from '../main/pluginCollectServer/intake';
+import { runSchema } from '../main/db/schemaSteps';
+import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
+import { createCollectServerContext } from '../main/domains/collect/server/context';
+import type { PluginGroupsRepository } from '../main/domains/collect/server/deps';
+import { createCollectIntake } from '../main/domains/collect/server/intake';
 import {
   mergeJavaProductKeepingImages,
   stripMediaAndDescriptions,
-} from '../main/pluginCollectServer/productReduction';
-import { createCollectServerState } from '../main/pluginCollectServer/state';
-import { createDepsDouble } from '../main/pluginCollectServer/testing/depsDouble';
+} from '../main/domains/collect/server/productReduction';
+import { createCollectServerState } from '../main/domains/collect/server/state';
+import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
 
 function product() {
   const images = Array.from({ length: 30 }, (_, i) => `https://cbu01.alicdn.com/img/ibank/${i}.jpg`);

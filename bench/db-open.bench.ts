@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeDb, getDb } from '../main/localDb/connection';
+import { closeDb, getDb } from '../main/db/connection';
 import { seedBareProducts } from './productSeed';
 
 const PRODUCTS = 100_000;

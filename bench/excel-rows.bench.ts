@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { exportRowsToExcel, readFirstSheetRows } from '../main/channels/platform/excelRows';
+import { exportRowsToExcel, readFirstSheetRows } from '../main/domains/system/excelRows';
 
 const TARGET_MS = 3000;
 

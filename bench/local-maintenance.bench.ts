@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { createLocalMaintenanceHandler } from '../main/maintenance/localMaintenanceHandler';
-import { startEventLoopDelayMonitor } from '../main/startup/eventLoopMonitor';
+import { runSchema } from '../main/db/schemaSteps';
+import { createLocalMaintenanceHandler } from '../main/domains/system/maintenance/localMaintenanceHandler';
+import { startEventLoopDelayMonitor } from '../main/app/eventLoopMonitor';
 
 const ROW_BYTES = 4000;
 

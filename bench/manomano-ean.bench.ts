@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { LocalManoManoRepository } from '../main/localDb/repositories/manomano';
+import { runSchema } from '../main/db/schemaSteps';
+import { LocalManoManoRepository } from '../main/db/repositories/manomano/manomano';
 
 const EANS = 100_000;
 const PRODUCTS = 10_000;

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeMomoDb, getMomoDb, type Db } from '../main/localDb/connection';
-import { LocalMomoRepository } from '../main/localDb/repositories/momo';
+import { closeMomoDb, getMomoDb, type Db } from '../main/db/connection';
+import { LocalMomoRepository } from '../main/db/repositories/momo/momo';
 import { nowIso } from '../shared/time';
 
 const IN_FLIGHT = ['queued', 'ready', 'processing_images', 'creating_draft', 'publishing'];

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { requestJsonUrl } from '../main/backend/javaApi';
-import { closeDb, getDb } from '../main/localDb/connection';
-import { LocalOnlineProductsRepository } from '../main/localDb/repositories/onlineProducts';
-import { createRequestRemote } from '../main/onlineProducts/requestRemote';
-import { PUMP_INTERVAL_MS, createOnlineProductsRuntime } from '../main/onlineProducts/runtime';
+import { closeDb, getDb } from '../main/db/connection';
+import { LocalOnlineProductsRepository } from '../main/db/repositories/onlineProducts/onlineProducts';
+import { createRequestRemote } from '../main/backend/requestRemote';
+import { PUMP_INTERVAL_MS, createOnlineProductsRuntime } from '../main/domains/onlineProducts/runtime';
 import { createBackendSim } from '../tools/backend-sim';
 import { onlineProductsOf, simOnlineProduct } from '../tools/backend-sim/routes/onlineProducts';
 

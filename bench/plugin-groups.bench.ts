@@ -2,9 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeDb, getDb } from '../main/localDb/connection';
-import { ITEM_LIST_ORDER_SQL, LocalPluginGroupsRepository } from '../main/localDb/repositories/pluginGroups';
-import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/localDb/repositories/pluginGroupRecords';
+import { closeDb, getDb } from '../main/db/connection';
+import {
+  ITEM_LIST_ORDER_SQL,
+  LocalPluginGroupsRepository,
+} from '../main/db/repositories/pluginGroups/pluginGroups';
+import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 
 const ITEMS = 50_000;
 

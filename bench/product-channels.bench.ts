@@ -1,9 +1,9 @@
 // The cost of the channel around the product store: `products:getAll` for a summary page of 50 through the
 // registry and the in-memory page transport, against the same repository call made directly
 // (target: overhead under 2 ms).
-import { LocalProductsRepository } from '../main/localDb/repositories/products';
-import { openProductTestDb } from '../main/localDb/repositories/productTestDb';
-import { createChannelWorld } from '../main/channels/products/testKit';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
+import { openProductTestDb } from '../main/db/repositories/products/productTestDb';
+import { createChannelWorld } from '../main/domains/products/testKit';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

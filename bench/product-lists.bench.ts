@@ -1,6 +1,6 @@
 // Product lists and counts over 100k products: summary and full pages, category counts, records by 2000 ids,
 // and category attributes applied to 1000 products. Each figure is the median of a few runs, beside its target.
-import { LocalProductsRepository } from '../main/localDb/repositories/products';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { seedProductsDb } from './productSeed';
 
 const PRODUCTS = 100_000;

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { LocalProductsRepository } from '../main/localDb/repositories/products';
+import { runSchema } from '../main/db/schemaSteps';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import {
   applyChildrenToProduct,
   type ImageRowRead,
   type SkuRowRead,
-} from '../main/localDb/repositories/productChildren';
+} from '../main/db/repositories/products/productChildren';
 
 const SKUS = 30;
 const ROUNDS = 300;

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import type { Db } from '../main/localDb/connection';
+import { runSchema } from '../main/db/schemaSteps';
+import type { Db } from '../main/db/connection';
 import {
   PRODUCT_COLUMNS,
   VARIANT_COLUMNS,
@@ -13,8 +13,8 @@ import {
   buildProductRow,
   buildVariantAttributeRows,
   buildVariantRows,
-} from '../main/localDb/repositories/productRows';
-import { prepareRecordForSave } from '../main/localDb/repositories/productSavePrep';
+} from '../main/db/repositories/products/productRows';
+import { prepareRecordForSave } from '../main/db/repositories/products/productSavePrep';
 import { nowIso } from '../shared/time';
 
 export interface SeedOptions {
@@ -154,7 +154,13 @@ export function seedBareProducts(db: Db, count: number, recordJson: (i: number) 
   );
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
-      const id = insert.run(`product ${i}`, `https://example.test/p/${i}`, recordJson(i), now, now).lastInsertRowid;
+      const id = insert.run(
+        `product ${i}`,
+        `https://example.test/p/${i}`,
+        recordJson(i),
+        now,
+        now,
+      ).lastInsertRowid;
       variant.run(id, now, now);
     }
   })();

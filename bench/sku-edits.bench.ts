@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runSchema } from '../main/localDb/schemaSteps';
-import { LocalProductsRepository } from '../main/localDb/repositories/products';
-import { setSkuPurchaseFieldBatch } from '../main/localDb/repositories/skuPurchaseAttributeEdits';
-import { updateSkuSupplementaryImages } from '../main/localDb/repositories/productImageOps';
+import { runSchema } from '../main/db/schemaSteps';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
+import { setSkuPurchaseFieldBatch } from '../main/db/repositories/products/skuPurchaseAttributeEdits';
+import { updateSkuSupplementaryImages } from '../main/db/repositories/products/productImageOps';
 
 const RUNS = 9;
 

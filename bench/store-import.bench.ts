@@ -2,10 +2,14 @@
 // waiting for the backend.
 import fs from 'node:fs';
 import path from 'node:path';
-import { closeDb, getDb } from '../main/localDb/connection';
-import { LocalStoreProductsRepository } from '../main/localDb/repositories/storeProducts';
-import { createStoreProductImport } from '../main/imports/storeProductImport';
-import { createImportWorld, memoryProductStore, sellerProducts } from '../main/imports/testKit';
+import { closeDb, getDb } from '../main/db/connection';
+import { LocalStoreProductsRepository } from '../main/db/repositories/storeProducts';
+import { createStoreProductImport } from '../main/domains/stores/imports/storeProductImport';
+import {
+  createImportWorld,
+  memoryProductStore,
+  sellerProducts,
+} from '../main/domains/stores/imports/testKit';
 
 export default async function run(): Promise<void> {
   const count = 500;

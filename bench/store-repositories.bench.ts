@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeDb, getDb } from '../main/localDb/connection';
-import { LocalStoreProductsRepository } from '../main/localDb/repositories/storeProducts';
-import { LocalOnlineProductsRepository } from '../main/localDb/repositories/onlineProducts';
+import { closeDb, getDb } from '../main/db/connection';
+import { LocalStoreProductsRepository } from '../main/db/repositories/storeProducts';
+import { LocalOnlineProductsRepository } from '../main/db/repositories/onlineProducts/onlineProducts';
 import { nowIso } from '../shared/time';
 
 function timed<T>(fn: () => T): [T, number] {

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { zipSync } from 'fflate';
-import { startEventLoopDelayMonitor } from '../main/startup/eventLoopMonitor';
-import { extractPluginArchive } from '../main/updater/pluginArchive';
-import { sha512FileBase64 } from '../main/updater/sha512';
+import { startEventLoopDelayMonitor } from '../main/app/eventLoopMonitor';
+import { extractPluginArchive } from '../main/domains/system/updater/pluginArchive';
+import { sha512FileBase64 } from '../main/domains/system/updater/sha512';
 
 export default async function run() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'updater-bench-'));
@@ -21,7 +21,9 @@ export default async function run() {
     const t0 = performance.now();
     await sha512FileBase64(installer);
     const shaMs = performance.now() - t0;
-    console.log(`sha512 of 150 MB: ${shaMs.toFixed(0)} ms (target < 2000 ms) ${shaMs < 2000 ? 'ok' : 'SLOW'}`);
+    console.log(
+      `sha512 of 150 MB: ${shaMs.toFixed(0)} ms (target < 2000 ms) ${shaMs < 2000 ? 'ok' : 'SLOW'}`,
+    );
 
     // 20 MB unpacked: half random (stored poorly), half text (compresses well), in 400 files.
     const files: Record<string, Uint8Array> = {};
@@ -33,7 +35,11 @@ export default async function run() {
     fs.writeFileSync(zip, zipSync(files, { level: 6 }));
 
     const lines: string[] = [];
-    const monitor = startEventLoopDelayMonitor({ getPhase: () => 'bench', write: (l) => lines.push(l), windowMs: 100 });
+    const monitor = startEventLoopDelayMonitor({
+      getPhase: () => 'bench',
+      write: (l) => lines.push(l),
+      windowMs: 100,
+    });
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 10);
     const t1 = performance.now();

@@ -41,7 +41,7 @@ function writeStamp(file) {
 }
 
 function coreEntries() {
-  const entries = ['main/bootstrap.ts', 'main/index.ts'];
+  const entries = [{ in: 'main/app/bootstrap.ts', out: 'bootstrap' }, 'main/app/index.ts'];
   const walk = (dir) => {
     for (const ent of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const rel = path.join(dir, ent.name);
@@ -50,7 +50,7 @@ function coreEntries() {
     }
   };
   walk('main');
-  return entries.filter((e) => fs.existsSync(path.join(root, e)));
+  return entries.filter((e) => fs.existsSync(path.join(root, typeof e === 'string' ? e : e.in)));
 }
 
 export async function buildCore() {
@@ -72,10 +72,14 @@ export async function buildCore() {
 }
 
 export function buildPages() {
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   writeStamp('dist/pages/.stamp');
 }
 

@@ -4,12 +4,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], { cwd: root, stdio: 'inherit' });
-const core = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main/bootstrap.ts'), ...process.argv.slice(2)], {
+const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, TOVELA_RUNTIME: 'development' },
 });
+const core = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'main/app/bootstrap.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TOVELA_RUNTIME: 'development' },
+  },
+);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => core.kill(sig));
 core.on('exit', (code) => {
   vite.kill();

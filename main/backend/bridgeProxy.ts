@@ -6,7 +6,7 @@
 import type http from 'node:http';
 import { backendFetch, describeTransportError } from './httpFetch';
 import { getJavaServiceUrl, type FetchLike } from './javaApi';
-import type { HttpHandler } from '../platform/types';
+import type { HttpHandler } from '../shell/types';
 
 export interface BackendProxyOptions {
   baseUrl?: () => string;

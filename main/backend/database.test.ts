@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { frenchAsciiInstruction } from '../../shared/french';
-import { createSettingsStore } from '../platform/settingsStore';
+import { createSettingsStore } from '../shell/settingsStore';
 import { createBackendDatabase, type BackendDatabase } from './database';
 import { BackendRequestError, createAuthSession } from './javaApi';
 

@@ -8,7 +8,7 @@ import {
   withFrenchAsciiInstruction,
   type ManoManoFrenchContent,
 } from '../../shared/french';
-import type { SettingsStore } from '../platform/settingsStore';
+import type { SettingsStore } from '../shell/settingsStore';
 import {
   authSession as defaultSession,
   getJavaServiceUrl,

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createAuthSession } from '../backend/javaApi';
-import { startCore } from '../core';
-import { createTestShell } from '../platform/testShell';
-import { WINDOW_CHANNELS } from '../window/windowChannels';
+import { startCore } from '../app/lifecycle';
+import { createTestShell } from '../shell/testShell';
+import { WINDOW_CHANNELS } from '../domains/system/windowChannels';
 import { PUSH_EVENTS, REQUEST_CHANNELS, REQUEST_CHANNELS_BY_DOMAIN } from './channelManifest';
-import { createCoreWiring } from './coreWiring';
+import { createCoreWiring } from '../app/coreWiring';
 import { MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
 import { MAIN_WINDOW_ONLY_TEXTS } from './registry';
 

@@ -2,11 +2,11 @@
  * What the domain channel tables are built from: the session, the settings facade, the push lines,
  * the shared guards and the service handles of the core.
  */
-import type { CoreServices } from '../coreServices';
-import type { ShellWindow } from '../platform/types';
+import type { CoreServices } from '../app/services';
+import type { ShellWindow } from '../shell/types';
 import type { SessionState } from '../session/sessionState';
-import type { CloudListingPlatform } from '../settings/listingPlatform';
-import type { SettingsFacade } from '../settings/settingsFacade';
+import type { CloudListingPlatform } from '../session/listingPlatform';
+import type { SettingsFacade } from '../session/settingsFacade';
 import type { MaintenanceState } from './maintenance';
 import type { PageActivities } from './pageActivities';
 import type { PushEvents } from './push';

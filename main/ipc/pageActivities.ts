@@ -2,7 +2,7 @@
  * Long page operations announced by `updater:activity`, kept per page until the page goes away.
  * The updater lists their labels first among its busy reasons.
  */
-import type { PageConnection } from '../platform/types';
+import type { PageConnection } from '../shell/types';
 
 export const DEFAULT_ACTIVITY_LABEL = '正在处理';
 

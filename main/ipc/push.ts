@@ -2,7 +2,7 @@
  * Where push events go: the main window, the page that made a request, or every window. A push to a
  * window or page that is gone is dropped; sending never fails the caller.
  */
-import type { PageConnection, ShellWindow } from '../platform/types';
+import type { PageConnection, ShellWindow } from '../shell/types';
 import type { PushEventName } from './channelManifest';
 
 export interface PushTargets {

@@ -3,8 +3,8 @@
  * guards every channel of a kind shares applied before its handler runs. A handler receives the page
  * that asked and the page's arguments; its failure reaches the page as the message text alone.
  */
-import { errorText } from '../platform/ipc';
-import type { IpcMain, PageConnection } from '../platform/types';
+import { errorText } from '../shell/transport';
+import type { IpcMain, PageConnection } from '../shell/types';
 import { MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
 
 /** The page that made a request: who it is, whether it still exists, and its push line. */

@@ -2,8 +2,8 @@
  * The settings store as the session and the settings facade use it: the two secret keys are kept in
  * the protected form on disk and handed out in plain; every other key passes through unchanged.
  */
-import type { DataProtection } from '../platform/dataProtection';
-import type { SettingsStore } from '../platform/settingsStore';
+import type { DataProtection } from '../shell/dataProtection';
+import type { SettingsStore } from '../shell/settingsStore';
 
 export const PROTECTED_SETTING_KEYS: readonly string[] = ['auth_token', 'remembered_login_password'];
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthSession } from '../backend/javaApi';
-import { createDataProtection } from '../platform/dataProtection';
-import { createSettingsStore } from '../platform/settingsStore';
+import { createDataProtection } from '../shell/dataProtection';
+import { createSettingsStore } from '../shell/settingsStore';
 import { createProtectedSettings, type ProtectedSettings } from './protectedSettings';
 import { createSessionState, userIdOf, type UserBoundServices } from './sessionState';
 

@@ -1,0 +1,231 @@
+/**
+ * Whole-record writes of a product store: adding, merging a patch into a stored product, batches, deletes and
+ * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { ProductRecord } from '../../../../shared/product-normalizer';
+import type { Db } from '../../connection';
+import type { HydrationOptions } from './productHydration';
+import {
+  asMap,
+  finiteNumber,
+  firstList,
+  firstPresent,
+  firstText,
+  isAbsent,
+  isMap,
+  text,
+  type JsonMap,
+} from './productValues';
+
+/** What the whole-record writes need of their store. */
+export interface WholeRecordStore {
+  readonly db: Db;
+  readonly productTable: string;
+  readonly findByCloudProductIdStmt: Statement<[string]>;
+  saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
+  hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
+  updateSkuImages(id: unknown, updates: unknown): ProductRecord;
+}
+
+export interface ProductPatchItem {
+  id?: unknown;
+  patch?: unknown;
+}
+
+const COUNTED_SKU_FIELDS = new Set([
+  'price',
+  'purchasePrice',
+  'purchase_price',
+  'salePrice',
+  'sale_price',
+  'stock',
+]);
+
+/** A SKU's key: its `skuId`, else `sku_id`, else `key`. */
+export function skuKeyOf(sku: unknown): string {
+  const s = asMap(sku);
+  return firstText(s.skuId, s.sku_id, s.key);
+}
+
+function patchSkusByKey(list: unknown[]): Map<string, JsonMap> {
+  const map = new Map<string, JsonMap>();
+  for (const entry of list) {
+    const key = skuKeyOf(entry);
+    if (key && isMap(entry) && !map.has(key)) map.set(key, entry);
+  }
+  return map;
+}
+
+/** The stored SKUs with only the counted fields taken from the patch SKU of the same key. */
+export function mergeCountedSkuFields(stored: unknown[], patchSkus: unknown[], fields: unknown[]): unknown[] {
+  const counted = new Set(fields.map((f) => text(f)).filter((f) => COUNTED_SKU_FIELDS.has(f)));
+  const byKey = patchSkusByKey(patchSkus);
+  const purchaseCounted = ['price', 'purchasePrice', 'purchase_price'].some((f) => counted.has(f));
+  const saleCounted = counted.has('salePrice') || counted.has('sale_price');
+  return stored.map((sku) => {
+    const key = skuKeyOf(sku);
+    const from = key ? byKey.get(key) : undefined;
+    if (!from) return sku;
+    const out: JsonMap = { ...asMap(sku) };
+    for (const field of counted) if (!isAbsent(from[field])) out[field] = from[field];
+    const purchase = firstPresent(from.purchasePrice, from.purchase_price, from.price);
+    if (purchaseCounted && !isAbsent(purchase)) {
+      out.price = purchase;
+      out.purchasePrice = purchase;
+      out.purchase_price = purchase;
+    }
+    const sale = firstPresent(from.salePrice, from.sale_price);
+    if (saleCounted && !isAbsent(sale)) {
+      out.salePrice = sale;
+      out.sale_price = sale;
+    }
+    return out;
+  });
+}
+
+/** The patch's SKUs, each keeping the stored sale price and stock of its stored twin. */
+function keepCommercialFields(stored: unknown[], patchSkus: unknown[]): unknown[] {
+  const byKey = patchSkusByKey(stored);
+  return patchSkus.map((sku) => {
+    const key = skuKeyOf(sku);
+    const from = key ? byKey.get(key) : undefined;
+    if (!from || !isMap(sku)) return sku;
+    const sale = firstPresent(from.salePrice, from.sale_price);
+    return { ...sku, salePrice: sale, sale_price: sale, stock: from.stock };
+  });
+}
+
+function positiveId(value: unknown): number | undefined {
+  const id = finiteNumber(value);
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+export class ProductEdits {
+  private readonly store: WholeRecordStore;
+  private readonly deleteStmt: Statement<[number]>;
+  private readonly deleteAllStmt: Statement<[]>;
+
+  constructor(store: WholeRecordStore) {
+    this.store = store;
+    this.deleteStmt = store.db.prepare(`DELETE FROM ${store.productTable} WHERE id = ?`);
+    this.deleteAllStmt = store.db.prepare(`DELETE FROM ${store.productTable}`);
+  }
+
+  private hydrated(id: number): ProductRecord {
+    const record = this.store.hydrateProductById(id);
+    if (!record) throw new Error('商品不存在');
+    return record;
+  }
+
+  add(record: unknown): ProductRecord {
+    return this.hydrated(this.store.saveProduct(record));
+  }
+
+  addBatch(records: unknown): ProductRecord[] {
+    const list = Array.isArray(records) ? records : [];
+    return this.store.db.transaction(() => {
+      const ids = list.map((record) => this.store.saveProduct(record));
+      return ids.map((id) => this.hydrated(id));
+    })();
+  }
+
+  upsertCloudBatch(records: unknown): ProductRecord[] {
+    const list = Array.isArray(records) ? records : [];
+    return this.store.db.transaction(() => {
+      const ids = list.map((entry) => {
+        const r = asMap(entry);
+        const cloudId = firstText(r.cloud_product_id, r.cloudProductId, r.id);
+        const record = { ...r, cloud_product_id: cloudId };
+        // a record without a cloud id is new: an empty id must not pick a local product to overwrite
+        const stored = cloudId
+          ? (this.store.findByCloudProductIdStmt.get(cloudId) as { id: number } | undefined)
+          : undefined;
+        if (stored) return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
+        return this.store.saveProduct(record);
+      });
+      return ids.map((id) => this.hydrated(id));
+    })();
+  }
+
+  update(id: unknown, patch: unknown): ProductRecord {
+    const given = asMap(patch);
+    const imageUpdates = firstPresent(given.skuImageUpdates, given.sku_image_updates);
+    if (!isAbsent(imageUpdates)) return this.store.updateSkuImages(id, imageUpdates);
+
+    const productId = positiveId(id);
+    const stored = productId === undefined ? undefined : this.store.hydrateProductById(productId);
+    if (!stored || productId === undefined) throw new Error('商品不存在');
+
+    const {
+      skuUpdateFields,
+      sku_update_fields,
+      preserveSkuCommercialFields,
+      preserve_sku_commercial_fields,
+      ...rest
+    } = given;
+    const fields = firstList(skuUpdateFields, sku_update_fields);
+    const preserve = firstPresent(preserveSkuCommercialFields, preserve_sku_commercial_fields) === true;
+    const storedSkus = firstList(stored.variants, stored.skus) ?? [];
+    const patchSkus = firstList(rest.variants, rest.skus);
+    if (fields) {
+      const merged = mergeCountedSkuFields(storedSkus, patchSkus ?? [], fields);
+      rest.variants = merged;
+      rest.skus = merged;
+    } else if (preserve && patchSkus) {
+      // only a patch that brings its own SKU list replaces the stored one
+      const kept = keepCommercialFields(storedSkus, patchSkus);
+      rest.variants = kept;
+      rest.skus = kept;
+    }
+
+    const record: JsonMap = { ...(stored as JsonMap), ...rest, id: productId };
+    if (Object.hasOwn(rest, 'general_product_name')) record.generalProductName = rest.general_product_name;
+    else if (Object.hasOwn(rest, 'generalProductName')) record.general_product_name = rest.generalProductName;
+    this.store.saveProduct(record, { preserveId: true });
+    return this.hydrated(productId);
+  }
+
+  updateBatch(items: unknown): { success: true } {
+    const list = Array.isArray(items) ? items : [];
+    this.store.db.transaction(() => {
+      for (const item of list) {
+        const entry = asMap(item);
+        const id = positiveId(entry.id);
+        if (id === undefined) continue;
+        this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
+      }
+    })();
+    return { success: true };
+  }
+
+  delete(ids: unknown): { success: true } {
+    const list = Array.isArray(ids) ? ids : [ids];
+    this.store.db.transaction(() => {
+      for (const value of list) {
+        const id = positiveId(value);
+        if (id !== undefined) this.deleteStmt.run(id);
+      }
+    })();
+    return { success: true };
+  }
+
+  clearAll(): { success: true; deletedCount: number } {
+    const deletedCount = this.store.db.transaction(() => this.deleteAllStmt.run().changes)();
+    return { success: true, deletedCount };
+  }
+
+  assignStore(ids: unknown, storeId: unknown): { success: true } {
+    const list = Array.isArray(ids) ? ids : [ids];
+    const store = text(storeId);
+    this.store.db.transaction(() => {
+      for (const value of list) {
+        const id = positiveId(value);
+        const record = id === undefined ? undefined : this.store.hydrateProductById(id);
+        if (!record) continue;
+        this.store.saveProduct({ ...record, id, store_id: store, storeId: store }, { preserveId: true });
+      }
+    })();
+    return { success: true };
+  }
+}

@@ -1,0 +1,550 @@
+/**
+ * The product store: each `ProductRecord` kept as one product row with a compact snapshot, one row per SKU,
+ * one row per image and (for the stores over `products`) one row per SKU purchase attribute and per product
+ * attribute. The same class serves the Coupang, ManoMano and momo stores over their own tables. Besides the save
+ * path it is a table of the store's operations; reads, edits and counts live in the sibling modules.
+ */
+import type { Statement } from 'better-sqlite3';
+import { getDb, type Db } from '../../connection';
+import { namedAssignments, namedValues } from '../../sqlParts';
+import {
+  PRODUCT_COLUMNS,
+  VARIANT_COLUMNS,
+  buildImageRows,
+  buildProductAttributeRows,
+  buildProductRow,
+  buildVariantAttributeRows,
+  buildVariantRows,
+  imageKey,
+  variantsOf,
+  type ImageRow,
+  type ProductAttributeRow,
+  type ProductRow,
+  type VariantAttributeRow,
+  type VariantRow,
+} from './productRows';
+import {
+  fillNumericAttributeUnits,
+  prepareRecordForSave,
+  stripTransientProductKeys,
+} from './productSavePrep';
+import { asMap, finiteNumber, isAbsent, text } from './productValues';
+import type { ProductRecord } from '../../../../shared/product-normalizer';
+import type { ImageRowRead, SkuRowRead } from './productChildren';
+import { ProductHydration, type HydrationOptions, type ProductRowRead } from './productHydration';
+import type { ProductListQuery } from './productListQuery';
+import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
+import { ProductEdits } from './productEdits';
+import {
+  deleteDetailImage as deleteDetailImageOp,
+  deleteSkuScopedImage as deleteSkuScopedImageOp,
+  ensureSkuScopedImagesInitialized as ensureSkuScopedImagesInitializedOp,
+  getSkuScopedImages as getSkuScopedImagesOp,
+  updateProductGallery as updateProductGalleryOp,
+  updateSkuImages as updateSkuImagesOp,
+  updateSkuSupplementaryImages as updateSkuSupplementaryImagesOp,
+} from './productImageOps';
+import {
+  setSkuPurchaseFieldBatch as setSkuPurchaseFieldBatchOp,
+  swapSkuPurchaseColumns as swapSkuPurchaseColumnsOp,
+} from './skuPurchaseAttributeEdits';
+import {
+  applySkuAiChanges as applySkuAiChangesOp,
+  getSkuAiSnapshot as getSkuAiSnapshotOp,
+} from './skuSpecChanges';
+import { ProductSkuEdits, type PurchasePriceSkuRow } from './productSkuEdits';
+import {
+  ProductCounts,
+  type ProductCategoryStats,
+  type ProductProfileStats,
+  type ProductStatusStats,
+} from './productCounts';
+
+export { buildImageRows } from './productRows';
+export { applyChildrenToProduct } from './productChildren';
+export type { HydrationOptions, ProductListQuery, PagedList, ProductLookupRow, PurchasePriceSkuRow };
+export type { ProductCategoryStats, ProductProfileStats, ProductStatusStats };
+
+export interface LocalProductsRepositoryOptions {
+  productTable?: string;
+  skuTable?: string;
+  imageTable?: string;
+  variantAttributeTable?: string;
+}
+
+/** The fine-grained SKU image edits, plugged in by the image operations of the store. */
+export interface SkuImageUpdater {
+  updateSkuImages(id: unknown, updates: unknown): ProductRecord;
+}
+
+export interface ProductSaveOptions {
+  /** Rewrite the product named by the record's `id` instead of creating a new one. */
+  preserveId?: boolean;
+}
+
+// Table names go into SQL text, so only these are accepted.
+const TABLES = {
+  productTable: ['products', 'manomano_products'],
+  skuTable: ['product_variants', 'manomano_product_variants'],
+  imageTable: ['product_images', 'manomano_product_images'],
+  variantAttributeTable: ['product_variant_attributes'],
+} as const;
+
+function tableName(kind: keyof typeof TABLES, given: string | undefined): string {
+  const allowed: readonly string[] = TABLES[kind];
+  const name = given ?? allowed[0];
+  if (!allowed.includes(name)) throw new Error(`unknown ${kind}: ${name}`);
+  return name;
+}
+
+const IMAGE_COLUMNS = [
+  'user_id',
+  'image_type',
+  'owner_sku_index',
+  'sort_order',
+  'source_url',
+  'current_url',
+  'translated_url',
+  'local_path',
+  'status',
+  'raw_data_json',
+  'updated_at',
+] as const;
+
+interface StoredImageKey {
+  id: number;
+  image_type: string;
+  owner_sku_index: number | null;
+  sort_order: number;
+}
+
+type Params = Record<string, unknown>;
+
+export const SKU_IMAGE_EDITS_UNAVAILABLE = 'SKU 图片编辑功能尚未启用';
+
+export class LocalProductsRepository {
+  readonly db: Db;
+  readonly productTable: string;
+  readonly skuTable: string;
+  readonly imageTable: string;
+  readonly variantAttributeTable: string;
+  /** Only the stores over `products` keep SKU attribute and product attribute rows. */
+  readonly writesAttributeRows: boolean;
+  readonly defaultListingPlatform: string;
+
+  readonly insertProductStmt: Statement<[Params]>;
+  readonly updateProductStmt: Statement<[Params]>;
+  readonly updateProductSnapshotStmt: Statement<[{ id: number; record_json: string; updated_at: string }]>;
+  readonly insertSkuStmt: Statement<[Params]>;
+  readonly updateSkuStmt: Statement<[Params]>;
+  readonly deleteVariantAttributesStmt: Statement<[number]> | null;
+  readonly insertVariantAttributeStmt: Statement<[Params]> | null;
+  readonly insertImageStmt: Statement<[Params]>;
+  readonly updateImageStmt: Statement<[Params]>;
+  readonly findByCloudProductIdStmt: Statement<[string]>;
+
+  private readonly selectVerificationStmt: Statement<[number]>;
+  private readonly deleteSkusOutsideStmt: Statement<[number, string]>;
+  private readonly selectSkuKeysStmt: Statement<[number]>;
+  private readonly updatePriceRangeStmt: Statement<[Params]>;
+  private readonly selectImageKeysStmt: Statement<[number]>;
+  private readonly deleteImageStmt: Statement<[number]>;
+  private readonly deleteProductAttributesStmt: Statement<[number]> | null;
+  private readonly insertProductAttributeStmt: Statement<[Params]> | null;
+
+  private readonly hydration: ProductHydration;
+  private readonly queries: ProductQueries;
+  private readonly edits: ProductEdits;
+  private readonly skuEdits: ProductSkuEdits;
+  private readonly counts: ProductCounts;
+  /** Absent until the SKU image edits are plugged in; `update` with SKU image updates refuses until then. */
+  skuImageUpdater: SkuImageUpdater | null = {
+    updateSkuImages: (id, updates) => updateSkuImagesOp(this, id, updates),
+  };
+
+  constructor(db?: Db, options: LocalProductsRepositoryOptions = {}) {
+    this.db = db ?? getDb();
+    this.productTable = tableName('productTable', options.productTable);
+    this.skuTable = tableName('skuTable', options.skuTable);
+    this.imageTable = tableName('imageTable', options.imageTable);
+    this.variantAttributeTable = tableName('variantAttributeTable', options.variantAttributeTable);
+    this.writesAttributeRows = this.productTable === 'products';
+    this.defaultListingPlatform = this.productTable === 'manomano_products' ? 'manomano' : 'coupang';
+
+    const p = this.productTable;
+    const v = this.skuTable;
+    const i = this.imageTable;
+    const a = this.variantAttributeTable;
+    const db_ = this.db;
+    const list = (cols: readonly string[]) => cols.join(', ');
+    const productUpdateColumns = PRODUCT_COLUMNS.filter((c) => c !== 'created_at');
+    const skuUpdateColumns = VARIANT_COLUMNS.filter(
+      (c) => c !== 'product_id' && c !== 'sku_index' && c !== 'created_at',
+    );
+    const variantLookup = `(SELECT id FROM ${v} WHERE product_id = @product_id AND sku_index = @owner_sku_index LIMIT 1)`;
+
+    this.insertProductStmt = db_.prepare(
+      `INSERT INTO ${p} (${list(PRODUCT_COLUMNS)}) VALUES (${namedValues(PRODUCT_COLUMNS)})`,
+    );
+    this.updateProductStmt = db_.prepare(
+      `UPDATE ${p} SET ${namedAssignments(productUpdateColumns)} WHERE id = @id`,
+    );
+    this.updateProductSnapshotStmt = db_.prepare(
+      `UPDATE ${p} SET record_json = @record_json, updated_at = @updated_at WHERE id = @id`,
+    );
+    this.insertSkuStmt = db_.prepare(
+      `INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${namedValues(VARIANT_COLUMNS)})`,
+    );
+    this.updateSkuStmt = db_.prepare(
+      `UPDATE ${v} SET ${namedAssignments(skuUpdateColumns)} WHERE product_id = @product_id AND sku_index = @sku_index`,
+    );
+    this.insertImageStmt = db_.prepare(
+      `INSERT INTO ${i} (product_id, variant_id, created_at, ${list(IMAGE_COLUMNS)})
+       VALUES (@product_id, ${variantLookup}, @created_at, ${namedValues(IMAGE_COLUMNS)})`,
+    );
+    this.updateImageStmt = db_.prepare(
+      `UPDATE ${i} SET variant_id = ${variantLookup}, ${namedAssignments(IMAGE_COLUMNS)} WHERE id = @id`,
+    );
+    this.findByCloudProductIdStmt = db_.prepare(
+      `SELECT id FROM ${p} WHERE cloud_product_id = ? ORDER BY id DESC LIMIT 1`,
+    );
+    this.selectVerificationStmt = db_.prepare(`SELECT verification_status FROM ${p} WHERE id = ?`);
+    this.deleteSkusOutsideStmt = db_.prepare(
+      `DELETE FROM ${v} WHERE product_id = ? AND sku_index NOT IN (SELECT value FROM json_each(?))`,
+    );
+    this.selectSkuKeysStmt = db_.prepare(
+      `SELECT id, sku_index FROM ${v} WHERE product_id = ? ORDER BY sku_index`,
+    );
+    this.updatePriceRangeStmt = db_.prepare(
+      `UPDATE ${p} SET purchase_price_min = @purchase_price_min, purchase_price_max = @purchase_price_max,
+       sale_price_min = @sale_price_min, sale_price_max = @sale_price_max WHERE id = @id`,
+    );
+    this.selectImageKeysStmt = db_.prepare(
+      `SELECT id, image_type, owner_sku_index, sort_order FROM ${i} WHERE product_id = ? ORDER BY id`,
+    );
+    this.deleteImageStmt = db_.prepare(`DELETE FROM ${i} WHERE id = ?`);
+
+    if (this.writesAttributeRows) {
+      this.deleteVariantAttributesStmt = db_.prepare(`DELETE FROM ${a} WHERE variant_id = ?`);
+      this.insertVariantAttributeStmt = db_.prepare(
+        `INSERT INTO ${a} (variant_id, attribute_key, attribute_type_name, attribute_value_name, attribute_unit,
+         exposed, required, control_type, sort_order, updated_at)
+         VALUES (@variant_id, @attribute_key, @attribute_type_name, @attribute_value_name, @attribute_unit,
+         @exposed, @required, @control_type, @sort_order, @updated_at)`,
+      );
+      this.deleteProductAttributesStmt = db_.prepare('DELETE FROM product_attributes WHERE product_id = ?');
+      this.insertProductAttributeStmt = db_.prepare(
+        `INSERT INTO product_attributes (product_id, attribute_scope, attribute_key, attribute_name,
+         attribute_value, attribute_unit, control_type, required, sort_order, updated_at)
+         VALUES (@product_id, @attribute_scope, @attribute_key, @attribute_name, @attribute_value,
+         @attribute_unit, @control_type, @required, @sort_order, @updated_at)`,
+      );
+    } else {
+      this.deleteVariantAttributesStmt = null;
+      this.insertVariantAttributeStmt = null;
+      this.deleteProductAttributesStmt = null;
+      this.insertProductAttributeStmt = null;
+    }
+
+    this.hydration = new ProductHydration(this);
+    this.queries = new ProductQueries(db_, p, this.hydration);
+    this.edits = new ProductEdits(this);
+    this.skuEdits = new ProductSkuEdits(this);
+    this.counts = new ProductCounts(this);
+  }
+
+  // Reading (rows back into records, lists and lookups).
+
+  hydrateProductRow(
+    row: ProductRowRead,
+    skuRows?: SkuRowRead[],
+    imageRows?: ImageRowRead[],
+    requiredFieldsByName?: Map<string, unknown[]>,
+    options?: HydrationOptions,
+  ): ProductRecord {
+    return this.hydration.hydrateProductRow(row, skuRows, imageRows, requiredFieldsByName, options);
+  }
+
+  hydrateProductRows(
+    rows: Array<ProductRowRead | null | undefined>,
+    options?: Pick<HydrationOptions, 'summaryOnly' | 'skipRequiredFieldsSnapshot'>,
+  ): ProductRecord[] {
+    return this.hydration.hydrateProductRows(rows, options);
+  }
+
+  hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined {
+    return this.hydration.hydrateProductById(id, options);
+  }
+
+  getAll(query?: ProductListQuery): PagedList<ProductRecord> {
+    return this.queries.getAll(query);
+  }
+
+  getIds(query?: ProductListQuery): number[] {
+    return this.queries.getIds(query);
+  }
+
+  getById(id: unknown): ProductRecord | undefined {
+    return this.hydration.hydrateProductById(id);
+  }
+
+  getByIds(ids: unknown): ProductRecord[] {
+    return this.queries.getByIds(ids);
+  }
+
+  getBySourceSellerProduct(storeId: unknown, sellerProductId: unknown): ProductRecord | undefined {
+    return this.queries.getBySourceSellerProduct(storeId, sellerProductId);
+  }
+
+  getBySourceSellerProductAnyStore(sellerProductId: unknown): ProductRecord | undefined {
+    return this.queries.getBySourceSellerProductAnyStore(sellerProductId);
+  }
+
+  getLookupRows(): ProductLookupRow[] {
+    return this.queries.getLookupRows();
+  }
+
+  // Whole-record writes (through saveProduct).
+
+  add(record: unknown): ProductRecord {
+    return this.edits.add(record);
+  }
+
+  addBatch(records: unknown): ProductRecord[] {
+    return this.edits.addBatch(records);
+  }
+
+  upsertCloudBatch(records: unknown): ProductRecord[] {
+    return this.edits.upsertCloudBatch(records);
+  }
+
+  update(id: unknown, patch: unknown): ProductRecord {
+    return this.edits.update(id, patch);
+  }
+
+  updateBatch(items: unknown): { success: true } {
+    return this.edits.updateBatch(items);
+  }
+
+  delete(ids: unknown): { success: true } {
+    return this.edits.delete(ids);
+  }
+
+  clearAll(): { success: true; deletedCount: number } {
+    return this.edits.clearAll();
+  }
+
+  assignStore(ids: unknown, storeId: unknown): { success: true } {
+    return this.edits.assignStore(ids, storeId);
+  }
+
+  updateSkuImages(id: unknown, updates: unknown): ProductRecord {
+    if (!this.skuImageUpdater) throw new Error(SKU_IMAGE_EDITS_UNAVAILABLE);
+    return this.skuImageUpdater.updateSkuImages(id, updates);
+  }
+
+  // Image and SKU-scoped edits.
+
+  ensureSkuScopedImagesInitialized(id: unknown) {
+    return ensureSkuScopedImagesInitializedOp(this, id);
+  }
+
+  getSkuScopedImages(id: unknown, request: unknown) {
+    return getSkuScopedImagesOp(this, id, request);
+  }
+
+  deleteSkuScopedImage(id: unknown, request: unknown) {
+    return deleteSkuScopedImageOp(this, id, request);
+  }
+
+  updateProductGallery(id: unknown, patch: unknown) {
+    return updateProductGalleryOp(this, id, patch);
+  }
+
+  deleteDetailImage(id: unknown, request: unknown) {
+    return deleteDetailImageOp(this, id, request);
+  }
+
+  updateSkuSupplementaryImages(id: unknown, request: unknown) {
+    return updateSkuSupplementaryImagesOp(this, id, request);
+  }
+
+  setSkuPurchaseFieldBatch(id: unknown, request: unknown) {
+    return setSkuPurchaseFieldBatchOp(this, id, request);
+  }
+
+  swapSkuPurchaseColumns(id: unknown, request: unknown) {
+    return swapSkuPurchaseColumnsOp(this, id, request);
+  }
+
+  getSkuAiSnapshot(id: unknown) {
+    return getSkuAiSnapshotOp(this, id);
+  }
+
+  applySkuAiChanges(id: unknown, changes: unknown) {
+    return applySkuAiChangesOp(this, id, changes);
+  }
+
+  // Single-row edits.
+
+  updateTitle(id: unknown, title: unknown): { id: number; title: string; title_tw: string } {
+    return this.skuEdits.updateTitle(id, title);
+  }
+
+  updateSku(id: unknown, change: unknown): ProductRecord {
+    return this.skuEdits.updateSku(id, change);
+  }
+
+  updateSkus(id: unknown, items: unknown): ProductRecord {
+    return this.skuEdits.updateSkus(id, items);
+  }
+
+  refreshProductPriceRange(id: unknown): void {
+    this.skuEdits.refreshProductPriceRange(id);
+  }
+
+  deleteSku(id: unknown, target: unknown): ProductRecord | { id: number } {
+    return this.skuEdits.deleteSku(id, target);
+  }
+
+  searchSkusByPurchasePrice(query: unknown): {
+    list: PurchasePriceSkuRow[];
+    total: number;
+    page: number;
+    pageSize: number;
+  } {
+    return this.skuEdits.searchSkusByPurchasePrice(query);
+  }
+
+  deleteSkusByPurchasePrice(request: unknown): { deletedCount: number; retainedProductIds: number[] } {
+    return this.skuEdits.deleteSkusByPurchasePrice(request);
+  }
+
+  // Counts and category maintenance.
+
+  getProfileStats(query?: unknown): ProductProfileStats {
+    return this.counts.getProfileStats(query);
+  }
+
+  getCategoryStats(query?: unknown): ProductCategoryStats {
+    return this.counts.getCategoryStats(query);
+  }
+
+  getStats(): ProductStatusStats {
+    return this.counts.getStats();
+  }
+
+  listMissingCategoryCodes(): Array<{ store_id: string; category_id: string }> {
+    return this.counts.listMissingCategoryCodes();
+  }
+
+  fillMissingCategoryNames(storeId: unknown, categories: unknown): number {
+    return this.counts.fillMissingCategoryNames(storeId, categories);
+  }
+
+  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
+    return this.counts.applyCategoryAttributes(categoryId, attributes);
+  }
+
+  // The save path.
+
+  /**
+   * Writes a record to its rows in one transaction and returns the product id. With `preserveId` and an id
+   * above 0 that product is rewritten; otherwise a new product is created. The caller's record is not changed.
+   */
+  saveProduct(record: unknown, options: ProductSaveOptions = {}): number {
+    const given = asMap(record);
+    const existingId = options.preserveId ? (finiteNumber(given.id) ?? 0) : 0;
+    let working: unknown = record;
+
+    // A save never resets a verification mark it was not given.
+    if (existingId > 0 && isAbsent(given.verification_status) && isAbsent(given.verificationStatus)) {
+      const stored = this.selectVerificationStmt.get(existingId) as
+        { verification_status: string } | undefined;
+      if (stored)
+        working = { ...given, verification_status: text(stored.verification_status) || 'unverified' };
+    }
+    if (existingId <= 0) working = fillNumericAttributeUnits(working);
+    const prepared = prepareRecordForSave(stripTransientProductKeys(working));
+    const productRow = buildProductRow(prepared, { defaultListingPlatform: this.defaultListingPlatform });
+
+    return this.db.transaction(() => {
+      const productId = this.writeProductRow(existingId, productRow);
+      const skuRows = buildVariantRows(productId, productRow.user_id, prepared);
+      this.writeSkuRows(productId, skuRows);
+      if (this.writesAttributeRows) this.writeVariantAttributes(productId, skuRows, variantsOf(prepared));
+      this.writeImageRows(productId, buildImageRows(productId, productRow.user_id, prepared));
+      if (this.writesAttributeRows)
+        this.writeProductAttributes(productId, buildProductAttributeRows(productId, prepared));
+      return productId;
+    })();
+  }
+
+  private writeProductRow(existingId: number, row: ProductRow): number {
+    if (existingId > 0) {
+      const { created_at: _createdAt, ...columns } = row;
+      const result = this.updateProductStmt.run({ ...columns, id: existingId });
+      // Without this the save would write nothing and still answer with the id.
+      if (result.changes === 0) throw new Error('商品不存在');
+      return existingId;
+    }
+    return Number(this.insertProductStmt.run({ ...row }).lastInsertRowid);
+  }
+
+  private writeSkuRows(productId: number, rows: VariantRow[]): void {
+    this.deleteSkusOutsideStmt.run(productId, JSON.stringify(rows.map((r) => r.sku_index)));
+    for (const row of rows) {
+      const { created_at: _createdAt, ...columns } = row;
+      if (this.updateSkuStmt.run({ ...columns }).changes === 0) this.insertSkuStmt.run({ ...row });
+    }
+    if (rows.length === 0) return;
+    const purchase = rows.map((r) => r.purchase_price);
+    const sale = rows.map((r) => r.sale_price);
+    this.updatePriceRangeStmt.run({
+      id: productId,
+      purchase_price_min: Math.min(...purchase),
+      purchase_price_max: Math.max(...purchase),
+      sale_price_min: Math.min(...sale),
+      sale_price_max: Math.max(...sale),
+    });
+  }
+
+  private writeVariantAttributes(productId: number, rows: VariantRow[], variants: unknown[]): void {
+    const variantOfIndex = new Map<number, unknown>();
+    rows.forEach((row, k) => variantOfIndex.set(row.sku_index, variants[k]));
+    const stored = this.selectSkuKeysStmt.all(productId) as Array<{ id: number; sku_index: number }>;
+    for (const sku of stored) {
+      this.deleteVariantAttributesStmt!.run(sku.id);
+      const attributeRows: VariantAttributeRow[] = buildVariantAttributeRows(
+        sku.id,
+        variantOfIndex.get(sku.sku_index),
+      );
+      for (const attribute of attributeRows) this.insertVariantAttributeStmt!.run({ ...attribute });
+    }
+  }
+
+  private writeImageRows(productId: number, rows: ImageRow[]): void {
+    const stored = new Map<string, number[]>();
+    for (const row of this.selectImageKeysStmt.all(productId) as StoredImageKey[]) {
+      const key = imageKey(row);
+      const ids = stored.get(key) ?? [];
+      ids.push(row.id);
+      stored.set(key, ids);
+    }
+    for (const row of rows) {
+      // each stored row serves one new row; a second image with the same key gets a row of its own
+      const id = stored.get(imageKey(row))?.shift();
+      if (id === undefined) this.insertImageStmt.run({ ...row });
+      else {
+        const { created_at: _createdAt, ...columns } = row;
+        this.updateImageStmt.run({ ...columns, id });
+      }
+    }
+    for (const ids of stored.values()) for (const id of ids) this.deleteImageStmt.run(id);
+  }
+
+  private writeProductAttributes(productId: number, rows: ProductAttributeRow[]): void {
+    this.deleteProductAttributesStmt!.run(productId);
+    for (const row of rows) this.insertProductAttributeStmt!.run({ ...row });
+  }
+}

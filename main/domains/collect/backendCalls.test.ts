@@ -1,0 +1,168 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { requestJsonUrl } from '../../backend/javaApi';
+import type { RequestJsonUrl } from '../../app/servicePorts';
+import { createCoupangCategoryLookup } from './coupangCategory';
+import { createPddMobileMessageHandler } from './mobileCaptureMessage';
+import { createRequestRemote } from '../../app/requestRemote';
+
+interface Seen {
+  method: string;
+  url: string;
+  auth: string;
+  body: string;
+}
+
+let server: http.Server;
+let base: string;
+let seen: Seen[];
+let answer: { status: number; body: unknown };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, auth: String(req.headers.authorization ?? ''), body });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api-base`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: { success: true, data: { ok: 1 } } };
+});
+
+const session = { token: 'tok', userId: 5 as number | undefined };
+
+describe('requestRemote', () => {
+  const remote = () =>
+    createRequestRemote({
+      getToken: () => session.token,
+      getUserId: () => session.userId,
+      getJavaServiceUrl: () => base,
+      requestJsonUrl: requestJsonUrl as RequestJsonUrl,
+      loginText: '请先登录衡舟AI',
+      fallbackText: '订单同步写入失败',
+    });
+
+  it('sends the bearer token to the base address plus path and answers the data', async () => {
+    session.token = 'tok';
+    session.userId = 5;
+    await expect(remote()('POST', '/api/orders/x', { a: 1 })).resolves.toEqual({ ok: 1 });
+    expect(seen).toEqual([
+      { method: 'POST', url: '/api-base/api/orders/x', auth: 'Bearer tok', body: '{"a":1}' },
+    ]);
+  });
+
+  it.each([
+    ['no token', '  ', 5],
+    ['no user id', 'tok', undefined],
+  ])('with %s fails with the login text and sends nothing', async (_name, token, userId) => {
+    session.token = token;
+    session.userId = userId;
+    await expect(remote()('GET', '/x')).rejects.toThrow('请先登录衡舟AI');
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [{ success: false, message: '库存不足' }, '库存不足'],
+    [{ success: false }, '订单同步写入失败'],
+    [{ data: {} }, '订单同步写入失败'],
+  ])('an answer %j without success true fails with %s', async (body, message) => {
+    session.token = 'tok';
+    session.userId = 5;
+    answer = { status: 200, body };
+    await expect(remote()('GET', '/x')).rejects.toThrow(message);
+  });
+});
+
+describe('getCoupangCategoryByCode', () => {
+  const lookup = (token = 'tok') =>
+    createCoupangCategoryLookup({
+      getToken: () => token,
+      getJavaServiceUrl: () => base,
+      requestJsonUrl: requestJsonUrl as RequestJsonUrl,
+    });
+
+  it('asks the catalogue with the form-encoded store id and code and answers the first item', async () => {
+    answer = { status: 200, body: { success: true, data: { items: [{ code: 'A 1' }, { code: 'B' }] } } };
+    await expect(lookup()(' 12 ', 'A 1&x')).resolves.toEqual({ code: 'A 1' });
+    expect(seen[0].url).toBe('/api-base/api/catalog/coupang?storeId=12&code=A+1%26x');
+    expect(seen[0].auth).toBe('Bearer tok');
+    expect(seen[0].method).toBe('GET');
+  });
+
+  it('answers nothing when there is no item', async () => {
+    answer = { status: 200, body: { success: true, data: {} } };
+    await expect(lookup()('1', 'c')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a blank store id', () => lookup()('  ', 'c'), '缺少店铺编号，不能查询分类'],
+    ['no token', () => lookup('')('1', 'c'), '请先登录'],
+  ])('refuses %s before asking', async (_name, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [{ success: false, message: '店铺未授权' }, '店铺未授权'],
+    [{ success: false }, '分类查询失败'],
+  ])('a failed answer %j fails with %s', async (body, message) => {
+    answer = { status: 200, body };
+    await expect(lookup()('1', 'c')).rejects.toThrow(message);
+  });
+});
+
+describe('onPddMobileMessage', () => {
+  function handler(currentUserId: number | undefined = 7) {
+    const received: { payload: Record<string, unknown>; userId: unknown }[] = [];
+    const onMessage = createPddMobileMessageHandler({
+      getCurrentUserId: () => currentUserId,
+      getInbox: () => ({
+        receiveAndQueue: async (payload, userId) => (
+          received.push({ payload, userId }),
+          { taskQueued: true }
+        ),
+      }),
+      getMobileHost: () => 'm.example.test',
+    });
+    return { onMessage, received };
+  }
+
+  it('fails after an account switch and hands nothing over', async () => {
+    const { onMessage, received } = handler(7);
+    await expect(onMessage({ goodsId: '1', item: { data: { goods: {} } } }, 8)).rejects.toThrow(
+      '账号已切换，未处理手机采集数据',
+    );
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['the item url', { url: 'https://a.test/x', data: { goods: {} } }, 'https://a.test/x'],
+    ['the goods page', { url: '', data: { goods: {} } }, 'https://m.example.test/goods.html?goods_id=99'],
+    ['its own source url', { data: { source_url: 'https://own', goods: {} } }, 'https://own'],
+  ])('fills the source url from %s and the goods id', async (_name, item, sourceUrl) => {
+    const { onMessage, received } = handler(7);
+    const message = { goodsId: '99', item };
+    await expect(onMessage(message, '7')).resolves.toEqual({ taskQueued: true });
+    expect(received[0].payload).toMatchObject({ source_url: sourceUrl, goods: { goods_id: '99' } });
+    expect(received[0].userId).toBe('7');
+    expect((item.data as Record<string, unknown>).goods).toEqual({});
+  });
+
+  it('keeps a goods id that is there and refuses goods that are not an object', async () => {
+    const { onMessage, received } = handler(7);
+    await onMessage({ goodsId: '99', item: { data: { goods: { goods_id: '5' } } } }, 7);
+    expect(received[0].payload.goods).toEqual({ goods_id: '5' });
+    await expect(onMessage({ goodsId: '99', item: { data: { goods: '[]' } } }, 7)).rejects.toThrow(
+      '商品详情格式无效',
+    );
+  });
+});

@@ -1,0 +1,43 @@
+/** `batchCollect:*`: the batch link list and its run control in the collect tasks repository. */
+import type { ChannelContext } from '../../../ipc/context';
+import type { ChannelTable } from '../../../ipc/registry';
+import { orDefault } from './collectTasks';
+import { EXTENSION_UPDATING, LOGIN_BEFORE_BATCH, type CollectionPorts } from './ports';
+
+const STARTING_ACTIONS = new Set(['start', 'resume']);
+
+export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+  const tasks = () => ports.collectTasks();
+  const listWrite = (call: (args: any[]) => unknown) =>
+    ctx.write({ call, emit: () => ctx.push.emitCollectTasksChanged({ source: 'local-db' }) });
+  const addItems = listWrite(([payload]) => tasks().addBatchCollectItems(orDefault(payload, {})));
+
+  /** Starting needs a logged-in seller and no extension update in flight; pausing and stopping always pass. */
+  function batchCollectCommand(action: unknown) {
+    if (typeof action === 'string' && STARTING_ACTIONS.has(action)) {
+      if (ports.isPluginUpdateRunning()) throw new Error(EXTENSION_UPDATING);
+      if (!ctx.session.getAuthToken()) throw new Error(LOGIN_BEFORE_BATCH);
+    }
+    const result = tasks().command(action);
+    ctx.push.emitCollectTasksChanged({ source: 'batch-collect-control', action });
+    return result;
+  }
+
+  return {
+    'batchCollect:listItems': (_page, query) => tasks().listBatchCollectItems(orDefault(query, {})),
+    'batchCollect:getSummary': () => tasks().getBatchCollectSummary(),
+    'batchCollect:addItems': addItems,
+    'batchCollect:importItems': addItems,
+    'batchCollect:updateItems': listWrite(([ids, patch]) =>
+      tasks().updateBatchCollectItems(orDefault(ids, []), orDefault(patch, {})),
+    ),
+    'batchCollect:retryFailedItems': listWrite(() => tasks().retryFailedBatchCollectItems()),
+    'batchCollect:deleteItems': listWrite(([ids]) => tasks().deleteBatchCollectItems(orDefault(ids, []))),
+    'batchCollect:getControl': () => tasks().getControl(),
+    'batchCollect:command': (_page, action) => batchCollectCommand(action),
+    'batchCollect:updateControl': ctx.write({
+      call: ([patch]) => tasks().updateControl(orDefault(patch, {})),
+      emit: () => ctx.push.emitCollectTasksChanged({ source: 'batch-collect-control', action: 'update' }),
+    }),
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * `plugin:getCollectServerInfo` and `translation-services:*`: the state of the local collect server and
+ * image translation through its node pool, with progress to the page that asked.
+ */
+import type { ChannelContext } from '../../../ipc/context';
+import type { ChannelTable, RequestingPage } from '../../../ipc/registry';
+import { PORT } from '../server/helpers';
+import { orDefault } from './collectTasks';
+import {
+  methodOf,
+  TRANSLATION_SERVICE_NOT_STARTED,
+  type CollectionPorts,
+  type JsonRecord,
+  type PoolItemResult,
+  type PoolResult,
+} from './ports';
+
+export interface CollectServerInfo {
+  port: number;
+  url: string;
+  started: boolean;
+  error: string;
+}
+
+export interface TranslatedImageResult {
+  ok: boolean;
+  status: unknown;
+  originalImageUrl: unknown;
+  translatedImageUrl: unknown;
+  originalTextSimplified: unknown;
+  reason: unknown;
+}
+
+export function toTranslatedImageResult(item: PoolItemResult | null | undefined): TranslatedImageResult {
+  const entry = item ?? {};
+  return {
+    ok: entry.status !== 'failed',
+    status: entry.status,
+    originalImageUrl: entry.sourceUrl,
+    translatedImageUrl: entry.translatedUrl,
+    originalTextSimplified: entry.recognizedText || '',
+    reason: entry.reason || '',
+  };
+}
+
+export function collectServerChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+  async function translateImagesForRenderer(
+    page: RequestingPage,
+    images: unknown,
+    requestIdPrefix: unknown,
+    options: JsonRecord,
+  ): Promise<{ ok: true; items: TranslatedImageResult[] }> {
+    const server = await ports.builtCollectServer();
+    const translate = methodOf(server, 'translateImagesWithServicePool', TRANSLATION_SERVICE_NOT_STARTED);
+    const given = options.items;
+    const items: unknown[] =
+      Array.isArray(given) && given.length > 0 ? given : Array.isArray(images) ? images : [];
+    const listingPlatform = options.listingPlatform || options.listing_platform || 'coupang';
+    const onProgress = (report: PoolResult) => {
+      const done = report?.itemResults;
+      ctx.push.sendToPage(page, 'translation-services:progress', {
+        requestIdPrefix,
+        completed: Array.isArray(done) ? done.length : 0,
+        total: items.length,
+      });
+    };
+    const result = (await translate(items, requestIdPrefix, { listingPlatform, onProgress })) as
+      PoolResult | null | undefined;
+    const itemResults = Array.isArray(result?.itemResults) ? result.itemResults : [];
+    return { ok: true, items: itemResults.map(toTranslatedImageResult) };
+  }
+
+  return {
+    'plugin:getCollectServerInfo': (): CollectServerInfo => {
+      const status = ports.startStatus();
+      return {
+        port: PORT,
+        url: `http://127.0.0.1:${PORT}`,
+        started: status.started,
+        error: status.startError,
+      };
+    },
+    'translation-services:health': async () => {
+      const server = await ports.builtCollectServer();
+      return methodOf(server, 'checkTranslationNodes', TRANSLATION_SERVICE_NOT_STARTED)();
+    },
+    'translation-services:translate': async (page, _ignored, imageUrl, requestIdPrefix) => {
+      const url = String(imageUrl ?? '').trim();
+      const answer = await translateImagesForRenderer(page, [url], requestIdPrefix, {});
+      return answer.items[0];
+    },
+    'translation-services:translateBatch': (page, _ignored, images, requestIdPrefix, options) => {
+      const given = orDefault<unknown>(options, {});
+      const record = given && typeof given === 'object' && !Array.isArray(given) ? (given as JsonRecord) : {};
+      return translateImagesForRenderer(page, images, requestIdPrefix, record);
+    },
+  };
+}

@@ -1,0 +1,160 @@
+/**
+ * `collectTasks:*`: the collect tasks and collect groups with their items (repository calls), and the
+ * retries and queue control that the collect server does itself. Writes push `collectTasks:changed`
+ * to the main window before they answer.
+ */
+import type { ChannelContext } from '../../../ipc/context';
+import type { ChannelTable } from '../../../ipc/registry';
+import { toSnakeCaseKeys } from '../../../ipc/toSnakeCaseKeys';
+import {
+  COLLECT_TASK_SERVICE_NOT_RUNNING,
+  COLLECT_TASK_SERVICE_NOT_STARTED,
+  hasMethod,
+  methodOf,
+  TRANSLATION_SERVICE_NOT_STARTED,
+  type CollectionPorts,
+} from './ports';
+
+/** The id argument as a number; absent unless it is a non-zero number. */
+export function taskIdOf(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+/** Over the wire an argument the page left out arrives as null. */
+export const orDefault = <T>(value: unknown, fallback: T): T =>
+  (value === undefined || value === null ? fallback : value) as T;
+
+const idOfResult = (result: unknown): unknown =>
+  (result as { data?: { id?: unknown } } | null | undefined)?.data?.id;
+
+function retriedCountOf(batch: { retried_count?: unknown; items?: unknown } | null | undefined): number {
+  const given = batch?.retried_count;
+  if (given !== undefined && given !== null && Number.isFinite(Number(given))) return Number(given);
+  return Array.isArray(batch?.items) ? batch.items.length : 0;
+}
+
+export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+  const tasks = () => ports.collectTasks();
+  const groups = () => ports.pluginGroups();
+  const changed = (taskId: unknown, extra: Record<string, unknown> = {}) => {
+    const id = taskIdOf(taskId);
+    ctx.push.emitCollectTasksChanged({ ...extra, ...(id === undefined ? {} : { taskId: id }) });
+  };
+  /** A repository write that pushes with the task id taken from the arguments or the result. */
+  const write = (
+    call: (args: any[]) => unknown,
+    taskIdFrom: ((args: any[], result: unknown) => unknown) | null,
+  ) =>
+    ctx.write({
+      call,
+      emit: (result, args) => changed(taskIdFrom ? taskIdFrom(args, result) : undefined),
+    });
+  const byFirstArg = (args: any[]) => args[0];
+
+  return {
+    'collectTasks:getAll': (_page, query) => tasks().getAll(orDefault(query, {})),
+    'collectTasks:getById': (_page, id) => tasks().getById(id),
+    'collectTasks:add': write(
+      ([task]) => tasks().add(task),
+      (_args, result) => idOfResult(result),
+    ),
+    'collectTasks:addBatch': write(([list]) => tasks().addBatch(list), null),
+    'collectTasks:update': write(([id, patch]) => tasks().update(id, patch), byFirstArg),
+    'collectTasks:reset': write(([id]) => tasks().reset(id), byFirstArg),
+    'collectTasks:delete': write(
+      ([ids]) =>
+        // Collect groups are shown as collect tasks: the same ids name them. Both go, or neither.
+        ports.atomically(() => {
+          tasks().delete(ids);
+          return groups().deletePluginGroups(ids);
+        }),
+      null,
+    ),
+    'collectTasks:getStats': () => tasks().getStats(),
+
+    'collectTasks:listPluginGroups': (_page, query) => groups().listPluginGroups(orDefault(query, {})),
+    'collectTasks:getPluginGroupById': (_page, id) => groups().getById(id),
+    'collectTasks:getPluginGroupItem': (_page, groupId, itemId) =>
+      groups().getPluginGroupItem(groupId, itemId),
+    'collectTasks:listPluginGroupItems': (_page, query) =>
+      groups().listPluginGroupItems(orDefault(query, {})),
+    'collectTasks:findCollectedItemForProduct': (_page, query) =>
+      groups().findCollectedItemForProduct(toSnakeCaseKeys(orDefault(query, {}))),
+    'collectTasks:ensurePluginGroup': write(
+      ([group]) => groups().ensurePluginGroup(group),
+      (_args, result) => idOfResult(result),
+    ),
+    'collectTasks:updatePluginGroup': write(
+      ([id, patch]) => groups().updatePluginGroup(id, patch),
+      byFirstArg,
+    ),
+    'collectTasks:updateSkippedItemRawProduct': ctx.write({
+      call: ([groupId, itemId, rawProduct]) =>
+        groups().updateSkippedItemRawProduct(groupId, itemId, rawProduct),
+      emit: (_result, [groupId, itemId]) => changed(groupId, { source: 'plugin-edit-skipped', itemId }),
+    }),
+    'collectTasks:deletePluginGroupItem': write(([groupId, itemId]) => {
+      const result = groups().deletePluginGroupItem(groupId, itemId);
+      // The server cancels the item when it is the one being translated.
+      const server = ports.collectServer();
+      if (hasMethod(server, 'onPluginGroupItemDeleted')) server!.onPluginGroupItemDeleted!(groupId, itemId);
+      return result;
+    }, byFirstArg),
+    'collectTasks:removePluginGroupItemImage': write(
+      ([groupId, itemId, image]) => groups().removePluginGroupItemImage(groupId, itemId, image),
+      byFirstArg,
+    ),
+    'collectTasks:clearPluginGroupItems': write(
+      ([groupId, options]) => groups().clearPluginGroupItems(groupId, options ?? undefined),
+      byFirstArg,
+    ),
+
+    'collectTasks:retryPluginGroupFailedItems': async (_page, groupId) => {
+      const server = await ports.startCollectServer();
+      // The server pushes its own events.
+      if (hasMethod(server, 'retryFailedGroup')) return server!.retryFailedGroup!(groupId);
+      const result = groups().retryPluginGroupFailedItems(groupId);
+      changed(groupId);
+      return result;
+    },
+    'collectTasks:retryPluginGroupsFailedItems': async (_page, groupIds) => {
+      const server = await ports.startCollectServer();
+      if (hasMethod(server, 'retryFailedGroups')) return server!.retryFailedGroups!(groupIds);
+      const n = retriedCountOf(groups().retryPluginGroupFailedItemsBatch(groupIds));
+      return { retriedCount: n, retried_count: n };
+    },
+    'collectTasks:retryIncompleteSkuHd': async (_page, groupId, itemId) => {
+      const server = await ports.startCollectServer();
+      return methodOf(server, 'retryIncompleteSkuHd', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+    },
+    'collectTasks:getTranslationQueueState': async () => {
+      const state = (await methodOf(
+        ports.collectServer(),
+        'getTranslationQueueState',
+        TRANSLATION_SERVICE_NOT_STARTED,
+      )()) as { paused?: unknown } | null | undefined;
+      return { paused: state?.paused };
+    },
+    'collectTasks:pauseTranslationQueueForLogout': () => {
+      const server = ports.collectServer();
+      if (!hasMethod(server, 'pauseTranslationQueueForLogout')) return { paused: true };
+      return server!.pauseTranslationQueueForLogout!();
+    },
+    'collectTasks:controlTranslationQueue': (_page, action) =>
+      methodOf(ports.collectServer(), 'controlTranslationQueue', TRANSLATION_SERVICE_NOT_STARTED)(action),
+    'collectTasks:regeneratePluginGroupItem': async (_page, groupId, itemId, listingPlatform) => {
+      const server = await ports.startCollectServer();
+      return methodOf(server, 'regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING)(
+        groupId,
+        itemId,
+        listingPlatform,
+      );
+    },
+    'collectTasks:reprocessPluginGroupSkippedItem': async (_page, groupId, itemId) => {
+      const server = await ports.startCollectServer();
+      return methodOf(server, 'reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+    },
+  };
+}

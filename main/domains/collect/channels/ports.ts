@@ -1,0 +1,284 @@
+/**
+ * The services behind the collection channels, as the channels see them. Each is looked up when a
+ * request arrives (the domain's own handles first, then the core's service slots), so a service built
+ * after registration is found; an absent one answers its "not started" text and nothing is pretended.
+ */
+import type { CoreServices } from '../../../app/services';
+
+type Maybe<T> = T | null | undefined;
+type Fn = (...args: any[]) => unknown;
+export type JsonRecord = Record<string, unknown>;
+
+export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
+export const COLLECT_TASK_SERVICE_NOT_RUNNING = '采集任务服务未启动';
+export const TRANSLATION_SERVICE_NOT_STARTED = '翻译服务尚未启动';
+export const EXTENSION_UPDATING = '插件正在更新，请更新完成后再启动批量采集';
+export const LOGIN_BEFORE_BATCH = '请先登录再启动批量采集';
+// The services below have no text of their own yet; these say the same as the others.
+export const LOCAL_DB_NOT_READY = '本地数据库尚未就绪';
+export const PDD_CAPTURE_NOT_STARTED = 'PDD 采集服务尚未启动';
+export const IMAGE_SERVICE_NOT_STARTED = '本地图片处理服务尚未启动';
+
+/** The collect tasks repository: tasks, the batch link queue and its run control. */
+export interface CollectTasksPort {
+  getAll(query: unknown): unknown;
+  getById(id: unknown): unknown;
+  add(task: any): unknown;
+  addBatch(tasks: any): unknown;
+  update(id: unknown, patch: any): unknown;
+  reset(id: unknown): unknown;
+  delete(ids: unknown): unknown;
+  getStats(): unknown;
+  listBatchCollectItems(query: unknown): unknown;
+  getBatchCollectSummary(): unknown;
+  addBatchCollectItems(payload: unknown): unknown;
+  updateBatchCollectItems(ids: unknown, patch: unknown): unknown;
+  retryFailedBatchCollectItems(): unknown;
+  deleteBatchCollectItems(ids: unknown): unknown;
+  getControl(): unknown;
+  command(action: unknown): unknown;
+  updateControl(patch: unknown): unknown;
+}
+
+/** The collect groups repository (shown to the seller as collect tasks) and their items. */
+export interface PluginGroupsPort {
+  listPluginGroups(query?: any): unknown;
+  getById(id: unknown): unknown;
+  getPluginGroupItem(groupId: unknown, itemId: unknown): unknown;
+  listPluginGroupItems(query?: any): unknown;
+  findCollectedItemForProduct(query: unknown): unknown;
+  ensurePluginGroup(group: unknown): unknown;
+  updatePluginGroup(id: unknown, patch: unknown): unknown;
+  updateSkippedItemRawProduct(groupId: unknown, itemId: unknown, rawProduct: unknown): unknown;
+  deletePluginGroupItem(groupId: unknown, itemId: unknown): unknown;
+  removePluginGroupItemImage(groupId: unknown, itemId: unknown, image: unknown): unknown;
+  clearPluginGroupItems(groupId: unknown, options?: unknown): unknown;
+  deletePluginGroups(ids: unknown): unknown;
+  retryPluginGroupFailedItems(groupId: unknown): unknown;
+  retryPluginGroupFailedItemsBatch(
+    groupIds: unknown,
+  ): { retried_count?: unknown; items?: unknown } | null | undefined;
+}
+
+/** One element of the node pool's answer. */
+export interface PoolItemResult {
+  status?: unknown;
+  sourceUrl?: unknown;
+  translatedUrl?: unknown;
+  recognizedText?: unknown;
+  reason?: unknown;
+}
+
+export interface PoolResult {
+  itemResults?: PoolItemResult[] | null;
+}
+
+/**
+ * The collect server's members that these channels call. The queue control, the retries and the
+ * node pool come with their own services; until then the server lacks them.
+ */
+export interface CollectServerPort {
+  retryFailedGroup?(groupId: unknown): unknown;
+  retryFailedGroups?(groupIds: unknown): unknown;
+  retryIncompleteSkuHd?(groupId: unknown, itemId: unknown): unknown;
+  getTranslationQueueState?(): unknown;
+  pauseTranslationQueueForLogout?(): unknown;
+  controlTranslationQueue?(action: unknown): unknown;
+  regenerateSuccessfulItem?(groupId: unknown, itemId: unknown, listingPlatform: unknown): unknown;
+  reprocessSkippedItem?(groupId: unknown, itemId: unknown): unknown;
+  onPluginGroupItemDeleted?(groupId: unknown, itemId: unknown): unknown;
+  checkTranslationNodes?(): unknown;
+  translateImagesWithServicePool?(
+    items: unknown[],
+    requestIdPrefix: unknown,
+    options: { listingPlatform: unknown; onProgress: (report: PoolResult) => void },
+  ): Promise<PoolResult | null | undefined> | PoolResult | null | undefined;
+}
+
+export interface CollectServerStartStatus {
+  started: boolean;
+  startError: string;
+}
+
+export interface PddCaptureRuntimePort {
+  start(): unknown;
+  stop(): unknown;
+  status(): unknown;
+}
+
+export interface PddCaptureInboxPort {
+  list(): unknown;
+  remove(ids: unknown): unknown;
+  translate(goodsId: unknown): unknown;
+}
+
+/** `WhiteBgServiceInfo` of the local image service. */
+export interface WhiteBgServiceInfo {
+  baseUrl: string;
+  port: number;
+  serviceRoot: string;
+  running: boolean;
+  [field: string]: unknown;
+}
+
+export interface ImageWhiteBgServicePort {
+  info(): WhiteBgServiceInfo;
+  start(): Promise<{ baseUrl: string; port?: number; alreadyRunning?: boolean }>;
+  stop(): unknown;
+}
+
+export const IMAGE_PASS_THROUGH_CHANNELS = [
+  'image-white-bg:setGpuSettings',
+  'image-white-bg:gpuStatus',
+  'image-white-bg:process',
+  'image-white-bg:upscale',
+  'image-white-bg:processSkuAi',
+  'image-white-bg:checkSkuAi',
+  'image-white-bg:inpaint',
+  'image-white-bg:uploadOutput',
+  'image-white-bg:saveDataUrl',
+] as const;
+export type ImagePassThroughChannel = (typeof IMAGE_PASS_THROUGH_CHANNELS)[number];
+
+/** The local image service module: its shared service object, its functions and its own handlers. */
+export interface ImageWhiteBgPort {
+  /** The one service object, built on the first call and shared with the collect pipeline; not started. */
+  getService(): ImageWhiteBgServicePort;
+  getModelStatus(modelFolder: string): unknown;
+  downloadModel(modelId: string, modelFolder: string, onProgress: (progress: JsonRecord) => void): unknown;
+  requestLocalJsonService(method: string, url: string): Promise<unknown>;
+  imageToDataUrl(source: string): Promise<string> | string;
+  /** The handlers the image module registers with the page's arguments (GPU settings, processing, uploads). */
+  handlers?: Partial<Record<ImagePassThroughChannel, (page: any, ...args: any[]) => unknown>>;
+}
+
+/** What the channels need of the core itself. */
+export interface CollectionAppInfo {
+  isPackaged: boolean;
+  getUserDataDir(): string;
+}
+
+/**
+ * Where each service is found. The core's slots (`localDb`, `pluginCollectServer`, the PDD pieces) are
+ * read as they are; the rest are plugged in by the service wiring.
+ */
+export interface CollectionServiceHandles {
+  localDb?: Maybe<{
+    collectTasks?: Maybe<Partial<CollectTasksPort>>;
+    pluginGroups?: Maybe<Partial<PluginGroupsPort>>;
+    /** The business connection both repositories write through. */
+    getDb?: () => { transaction(fn: () => unknown): () => unknown };
+  }>;
+  pluginCollectServer?: Maybe<CollectServerPort>;
+  /** Starts the collect server once (shared by concurrent callers); a foreground start failure rejects. */
+  ensurePluginCollectServerStarted?: Maybe<(options?: { background?: boolean }) => Promise<unknown>>;
+  /** The start state kept by the starter. */
+  getCollectServerStartStatus?: Maybe<() => CollectServerStartStatus>;
+  /** The module loader; a second run builds only what is missing (the collect server among them). */
+  loadModules?: Maybe<() => unknown>;
+  /** True while the collect extension's automatic update runs. */
+  isPluginUpdateRunning?: Maybe<() => boolean>;
+  pddCaptureRuntime?: Maybe<Partial<PddCaptureRuntimePort>>;
+  pddCaptureInbox?: Maybe<Partial<PddCaptureInboxPort>>;
+  imageWhiteBg?: Maybe<ImageWhiteBgPort>;
+  appInfo?: Maybe<CollectionAppInfo>;
+  /** Filled once the local image service was started, so the shutdown stops it. */
+  imageWhiteBgService?: Maybe<{ stop(): unknown }>;
+}
+
+export interface CollectionPortOptions {
+  /** Overlays the core's slots (the composition point and tests). */
+  services?: CollectionServiceHandles;
+}
+
+export interface CollectionPorts {
+  handles(): CollectionServiceHandles;
+  collectTasks(): CollectTasksPort;
+  pluginGroups(): PluginGroupsPort;
+  /** Runs writes of both repositories as one transaction of their shared connection. */
+  atomically<T>(work: () => T): T;
+  collectServer(): Maybe<CollectServerPort>;
+  /** "start": the foreground start; its failure fails the request. Without a starter nothing is started. */
+  startCollectServer(): Promise<Maybe<CollectServerPort>>;
+  startStatus(): CollectServerStartStatus;
+  /** The collect server, running the module loader first when it has not been built. */
+  builtCollectServer(): Promise<Maybe<CollectServerPort>>;
+  isPluginUpdateRunning(): boolean;
+  pddRuntime(): Maybe<Partial<PddCaptureRuntimePort>>;
+  pddInbox(): Maybe<Partial<PddCaptureInboxPort>>;
+  imageWhiteBg(): ImageWhiteBgPort;
+  appInfo(): CollectionAppInfo;
+  /** Records the started image service in the core's slot (for the shutdown). */
+  noteImageServiceStarted(service: { stop(): unknown }): void;
+}
+
+export function createCollectionPorts(
+  coreServices: CoreServices,
+  options: CollectionPortOptions = {},
+): CollectionPorts {
+  const handles = (): CollectionServiceHandles => ({
+    ...(coreServices as unknown as CollectionServiceHandles),
+    ...options.services,
+  });
+  const ports: CollectionPorts = {
+    handles,
+    collectTasks() {
+      const repo = handles().localDb?.collectTasks;
+      if (!repo) throw new Error(LOCAL_DB_NOT_READY);
+      return repo as CollectTasksPort;
+    },
+    pluginGroups() {
+      const repo = handles().localDb?.pluginGroups;
+      if (!repo) throw new Error(LOCAL_DB_NOT_READY);
+      return repo as PluginGroupsPort;
+    },
+    atomically<T>(work: () => T): T {
+      const db = handles().localDb?.getDb?.();
+      return db ? (db.transaction(work)() as T) : work();
+    },
+    collectServer: () => handles().pluginCollectServer,
+    async startCollectServer() {
+      const h = handles();
+      if (h.ensurePluginCollectServerStarted) await h.ensurePluginCollectServerStarted({ background: false });
+      return handles().pluginCollectServer;
+    },
+    startStatus() {
+      const status = handles().getCollectServerStartStatus?.();
+      return { started: status?.started === true, startError: String(status?.startError ?? '') };
+    },
+    async builtCollectServer() {
+      const h = handles();
+      if (!h.pluginCollectServer && h.loadModules) await h.loadModules();
+      return handles().pluginCollectServer;
+    },
+    isPluginUpdateRunning: () => handles().isPluginUpdateRunning?.() === true,
+    pddRuntime: () => handles().pddCaptureRuntime,
+    pddInbox: () => handles().pddCaptureInbox,
+    imageWhiteBg() {
+      const port = handles().imageWhiteBg;
+      if (!port) throw new Error(IMAGE_SERVICE_NOT_STARTED);
+      return port;
+    },
+    appInfo() {
+      const info = handles().appInfo;
+      if (!info) throw new Error(IMAGE_SERVICE_NOT_STARTED);
+      return info;
+    },
+    noteImageServiceStarted(service) {
+      const slots = coreServices as unknown as CollectionServiceHandles;
+      if (!slots.imageWhiteBgService) slots.imageWhiteBgService = service;
+    },
+  };
+  return ports;
+}
+
+/** The method of a service bound to it, or the service's "not started" failure. */
+export function methodOf<K extends string>(service: unknown, name: K, notStarted: string): Fn {
+  const method = (service as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof method !== 'function') throw new Error(notStarted);
+  return (method as Fn).bind(service);
+}
+
+export function hasMethod(service: unknown, name: string): boolean {
+  return typeof (service as Record<string, unknown> | null | undefined)?.[name] === 'function';
+}

@@ -1,0 +1,51 @@
+/** The handler of PDD captures pushed from the phone through the backend socket. */
+import type { JsonRecord, PddCaptureInbox, PddMobileMessage, PddReceiveResult } from '../../app/servicePorts';
+
+export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
+export const PDD_INBOX_NOT_STARTED = 'PDD 采集服务尚未启动';
+
+export interface PddMobileMessageOptions {
+  getCurrentUserId(): number | undefined;
+  getInbox(): PddCaptureInbox | null | undefined;
+  /** The marketplace's mobile web host. */
+  getMobileHost?(): string;
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === '';
+}
+
+export function pddGoodsPageUrl(goodsId: unknown, host: string = DEFAULT_PDD_MOBILE_HOST): string {
+  const query = new URLSearchParams({ goods_id: isBlank(goodsId) ? '' : String(goodsId) });
+  return `https://${host}/goods.html?${query.toString()}`;
+}
+
+export function createPddMobileMessageHandler(options: PddMobileMessageOptions) {
+  return async function onPddMobileMessage(
+    message: PddMobileMessage,
+    userId: unknown,
+  ): Promise<PddReceiveResult> {
+    const current = options.getCurrentUserId();
+    // A message read under another account must not land in the new one's queue.
+    if (current === undefined || String(userId ?? '') !== String(current))
+      throw new Error('账号已切换，未处理手机采集数据');
+    const item = isRecord(message?.item) ? message.item : {};
+    const copy: JsonRecord = isRecord(item.data) ? { ...item.data } : {};
+    if (isBlank(copy.source_url)) {
+      copy.source_url = isBlank(item.url)
+        ? pddGoodsPageUrl(message?.goodsId, options.getMobileHost?.() || DEFAULT_PDD_MOBILE_HOST)
+        : item.url;
+    }
+    if (!isRecord(copy.goods)) throw new Error('商品详情格式无效');
+    const goods = { ...copy.goods };
+    if (isBlank(goods.goods_id)) goods.goods_id = message?.goodsId;
+    copy.goods = goods;
+    const inbox = options.getInbox();
+    if (!inbox) throw new Error(PDD_INBOX_NOT_STARTED);
+    return inbox.receiveAndQueue(copy, userId);
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * The application's own channels: storage paths and the pages' start-up lines (`app:*`), the system
+ * shell (`shell:*`), file dialogs (`dialog:*`), text files (`file:*`) and spreadsheets (`excel:*`).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ChannelTable } from '../../ipc/registry';
+import { APP_HOST_NOT_READY, type AppHost } from '../../app/appHost';
+import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+
+export const MISSING_FILE_PATH = '缺少文件路径';
+export const MISSING_EXPORT_PATH = '缺少导出路径';
+export const MISSING_IMPORT_PATH = '缺少导入文件路径';
+/** A page may open web and mail addresses only: `file:`, `smb:` or a custom scheme could start a program. */
+export const EXTERNAL_ADDRESS_REFUSED = '不支持打开该地址';
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export interface DevStoragePaths {
+  isDev: boolean;
+  userDataPath: string;
+  logDir: string;
+  dbDir: string;
+}
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export function checkedExternalAddress(value: unknown): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed(value));
+  } catch {
+    throw new Error(EXTERNAL_ADDRESS_REFUSED);
+  }
+  if (!EXTERNAL_SCHEMES.has(parsed.protocol)) throw new Error(EXTERNAL_ADDRESS_REFUSED);
+  return parsed.href;
+}
+
+export function applicationChannels(getHost: () => AppHost | null): ChannelTable {
+  const host = () => {
+    const current = getHost();
+    if (!current) throw new Error(APP_HOST_NOT_READY);
+    return current;
+  };
+
+  return {
+    'app:getDevStoragePaths': (): DevStoragePaths => {
+      const h = host();
+      const userDataPath = h.getUserDataDir();
+      const logDir = path.join(userDataPath, 'logs');
+      const dbDir = path.join(userDataPath, 'db');
+      fs.mkdirSync(logDir, { recursive: true });
+      fs.mkdirSync(dbDir, { recursive: true });
+      return { isDev: !h.isPackaged, userDataPath, logDir, dbDir };
+    },
+    'app:appendStartupLog': (_page, text) => {
+      host().log(`renderer:${String(text ?? '').trim()}`);
+      return { success: true };
+    },
+
+    'shell:openExternal': (_page, url) => host().shellActions.openExternal(checkedExternalAddress(url)),
+    // The development updater opens the downloaded installer with this, so any path stays allowed.
+    'shell:openPath': (_page, target) => host().shellActions.openPath(String(target ?? '')),
+    'shell:showItemInFolder': (_page, target) => {
+      host().shellActions.showItemInFolder(String(target ?? ''));
+    },
+
+    'dialog:showSaveDialog': async (_page, options) => {
+      const h = host();
+      const result = await h.dialog.showSaveDialog(h.getMainWindow(), isRecord(options) ? options : {});
+      return { canceled: Boolean(result.canceled), filePath: result.filePath };
+    },
+    'dialog:showOpenDialog': async (_page, options) => {
+      const h = host();
+      const result = await h.dialog.showOpenDialog(h.getMainWindow(), isRecord(options) ? options : {});
+      return { canceled: Boolean(result.canceled), filePaths: result.filePaths ?? [] };
+    },
+
+    'file:readText': (_page, target) => {
+      const file = trimmed(target);
+      if (!file) throw new Error(MISSING_FILE_PATH);
+      return fs.promises.readFile(file, 'utf8');
+    },
+
+    'excel:exportRows': (_page, request) => {
+      const r = isRecord(request) ? request : {};
+      const file = trimmed(r.filePath);
+      if (!file) throw new Error(MISSING_EXPORT_PATH);
+      return exportRowsToExcel(file, r.rows, r.sheetName);
+    },
+    'excel:importRows': (_page, target) => {
+      const file = trimmed(target);
+      if (!file) throw new Error(MISSING_IMPORT_PATH);
+      return readFirstSheetRows(file);
+    },
+  };
+}

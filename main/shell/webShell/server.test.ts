@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createPageTransport } from '../../../bridge/transport';
+import { createIpcMain, type IpcMainImpl } from '../transport';
+import type { PageConnection } from '../types';
+import { createPagesServer, type PagesServer } from './server';
+
+let dir: string;
+let ipc: IpcMainImpl;
+let server: PagesServer;
+let origin: string;
+let port: number;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-'));
+  fs.mkdirSync(path.join(dir, 'pages', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'pages', 'index.html'), '<html>entry</html>');
+  fs.writeFileSync(path.join(dir, 'pages', 'assets', 'a.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+  ipc = createIpcMain();
+  server = createPagesServer({
+    ipc,
+    pages: { root: path.join(dir, 'pages') },
+    windowForNewConnection: () => 7,
+  });
+  ({ origin, port } = await server.start());
+});
+afterEach(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('error', () => {});
+  });
+}
+
+function get(
+  pathname: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; body: string; type?: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const transport = () => createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as any });
+
+describe('upgrade checks', () => {
+  it.each([
+    ['no secret', () => `/ipc`, {}, 401],
+    ['a wrong secret', (s: string) => `/ipc?secret=${s.slice(1)}x`, {}, 401],
+    ['a foreign Origin', (s: string) => `/ipc?secret=${s}`, { Origin: 'http://evil.example' }, 403],
+    ['a foreign Host', (s: string) => `/ipc?secret=${s}`, { Host: `localhost:PORT` }, 403],
+    ['another path', (s: string) => `/other?secret=${s}`, {}, 404],
+    ['the secret and own origin', (s: string) => `/ipc?secret=${s}`, { Origin: 'OWN' }, 101],
+  ])('refuses or accepts %s', async (_name, pathOf, headers, status) => {
+    const h: Record<string, string> = {};
+    for (const [k, v] of Object.entries(headers))
+      h[k] = v.replace('PORT', String(port)).replace('OWN', origin);
+    expect(await upgradeStatus(`ws://127.0.0.1:${port}${pathOf(server.secret)}`, h)).toBe(status);
+  });
+
+  it('runs no channel for a refused connection', async () => {
+    let ran = false;
+    ipc.handle('x:y', () => (ran = true));
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc?secret=nope`);
+    ws.on('error', () => {});
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'x:y', args: [] })));
+    await new Promise((r) => ws.on('close', r));
+    expect(ran).toBe(false);
+  });
+});
+
+describe('channel transport', () => {
+  it('answers, fails with the handler message unchanged, and names unknown channels', async () => {
+    ipc.handle('math:add', (_e, a: number, b: number) => a + b);
+    ipc.handle('fail:now', () => {
+      throw new Error('请先登录');
+    });
+    ipc.handle('who:am-i', (e) => ({ id: e.sender.id, windowId: e.sender.windowId }));
+    const page = transport();
+    expect(await page.invoke('math:add', 2, 3)).toBe(5);
+    await expect(page.invoke('fail:now')).rejects.toThrow(/^请先登录$/);
+    await expect(page.invoke('nope:none')).rejects.toThrow(/^unknown channel: nope:none$/);
+    expect(await page.invoke('who:am-i')).toMatchObject({ windowId: 7 });
+    page.close();
+  });
+
+  it('keeps serving after malformed frames', async () => {
+    ipc.handle('ping:pong', () => 'pong');
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc?secret=${server.secret}`);
+    await new Promise((r) => ws.on('open', r));
+    const answers: any[] = [];
+    ws.on('message', (d) => answers.push(JSON.parse(String(d))));
+    ws.send('not json');
+    ws.send(JSON.stringify({ type: 'invoke', id: 1, channel: 42 }));
+    ws.send(JSON.stringify({ type: 'invoke', id: 2, channel: 'ping:pong', args: 'x' }));
+    ws.send(JSON.stringify([1, 2]));
+    ws.send(JSON.stringify({ type: 'invoke', id: 3, channel: 'ping:pong', args: [] }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answers).toEqual([
+      { type: 'result', id: 1, ok: false, error: 'malformed message' },
+      { type: 'result', id: 2, ok: false, error: 'malformed message' },
+      { type: 'result', id: 3, ok: true, value: 'pong' },
+    ]);
+    ws.close();
+  });
+
+  it('delivers one-way messages and pushes, and an unsubscribed listener hears nothing', async () => {
+    const heard: unknown[] = [];
+    let sender: PageConnection | null = null;
+    ipc.on('updater:activity', (e, payload) => {
+      sender = e.sender;
+      heard.push(payload);
+    });
+    ipc.handle('sync:now', () => true);
+    const page = transport();
+    page.send('updater:activity', { id: 'a1', active: true });
+    await page.invoke('sync:now');
+    expect(heard).toEqual([{ id: 'a1', active: true }]);
+
+    const pushes: unknown[] = [];
+    const stop = page.on('products:changed', (p) => pushes.push(p));
+    const other = page.on('products:changed', (p) => pushes.push(['other', p]));
+    sender!.send('products:changed', { source: 'local-db', ids: [1] });
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    sender!.send('products:changed', { source: 'local-db', ids: [2] });
+    await new Promise((r) => setTimeout(r, 50));
+    other();
+    expect(pushes).toEqual([
+      { source: 'local-db', ids: [1] },
+      ['other', { source: 'local-db', ids: [1] }],
+      ['other', { source: 'local-db', ids: [2] }],
+    ]);
+    expect(server.connectionsOf(7)).toHaveLength(1);
+
+    page.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sender!.isDestroyed()).toBe(true);
+    expect(ipc.listConnections()).toHaveLength(0);
+    await expect(page.invoke('sync:now')).rejects.toThrow('与主程序的连接已断开');
+  });
+});
+
+describe('HTTP', () => {
+  it('serves the pages, falls back to the entry for routes, and stays inside the pages folder', async () => {
+    expect(await get('/')).toMatchObject({
+      status: 200,
+      body: '<html>entry</html>',
+      type: 'text/html; charset=utf-8',
+    });
+    expect(await get('/assets/a.js')).toMatchObject({ status: 200, body: 'console.log(1)' });
+    expect(await get('/products/list')).toMatchObject({ status: 200, body: '<html>entry</html>' });
+    expect((await get('/../secret.txt')).body).not.toContain('outside');
+    expect((await get('/%2e%2e/secret.txt')).body).not.toContain('outside');
+    expect((await get('/assets/missing.js')).status).toBe(404);
+    expect((await get('/', 'evil.example:80')).status).toBe(403);
+  });
+
+  it('routes mounted prefixes to their handler until removed', async () => {
+    const remove = server.addHttpHandler('/api/', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true}');
+    });
+    expect(await get('/api/release-info')).toMatchObject({ status: 200, body: '{"success":true}' });
+    remove();
+    expect((await get('/api/release-info')).body).toBe('<html>entry</html>');
+  });
+});

@@ -1,0 +1,294 @@
+/**
+ * The pages' server of the web shell: one loopback port serving the built pages (or proxying the
+ * development page server), HTTP routes mounted by other modules, and the WebSocket `/ipc` that carries
+ * the channel transport. Every upgrade must present the per-launch secret and pass the Host and Origin
+ * checks before any channel runs.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { BasicPageConnection, errorText, type IpcMainImpl } from '../transport';
+import type { HttpHandler } from '../types';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type PagesSource = { root: string; entry?: string } | { proxy: string };
+
+export interface PagesServerOptions {
+  ipc: IpcMainImpl;
+  pages: PagesSource;
+  /** The window a new page connection belongs to. */
+  windowForNewConnection: () => number | null;
+  secret?: string;
+}
+
+export interface PagesServer {
+  readonly secret: string;
+  start(): Promise<{ port: number; origin: string; pageUrl: string }>;
+  close(): Promise<void>;
+  setPages(source: PagesSource): void;
+  addHttpHandler(prefix: string, handler: HttpHandler): () => void;
+  /** The page address with the secret (after start). */
+  pageUrl(): string;
+  connectionsOf(windowId: number): BasicPageConnection[];
+  allConnections(): BasicPageConnection[];
+}
+
+export function createSecret(): string {
+  return crypto.randomBytes(32).toString('hex');
+}
+
+function secretMatches(given: string | null, secret: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** A static file under root for a request path; null when the path leaves root or is missing. */
+export function resolveStaticFile(root: string, urlPath: string, entry = 'index.html'): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (file !== base && !file.startsWith(base + path.sep)) return null;
+  try {
+    const st = fs.statSync(file);
+    if (st.isFile()) return file;
+    if (st.isDirectory()) {
+      const index = path.join(file, entry);
+      return fs.existsSync(index) ? index : null;
+    }
+  } catch {}
+  // Client-side routes (no extension) fall back to the entry document.
+  if (!path.extname(file)) {
+    const index = path.join(base, entry);
+    return fs.existsSync(index) ? index : null;
+  }
+  return null;
+}
+
+export function createPagesServer(options: PagesServerOptions): PagesServer {
+  const secret = options.secret ?? createSecret();
+  let pages = options.pages;
+  let port = 0;
+  const routes: Array<{ prefix: string; handler: HttpHandler }> = [];
+  const connections = new Set<BasicPageConnection>();
+  const sockets = new Set<WebSocket>();
+
+  const hostOk = (req: http.IncomingMessage) => req.headers.host === `127.0.0.1:${port}`;
+  const ownOrigin = () => `http://127.0.0.1:${port}`;
+
+  const server = http.createServer((req, res) => {
+    if (!hostOk(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', ownOrigin());
+    const route = routes.find(
+      (r) => url.pathname === r.prefix.replace(/\/$/, '') || url.pathname.startsWith(r.prefix),
+    );
+    if (route) {
+      Promise.resolve()
+        .then(() => route.handler(req, res))
+        .catch((error) => {
+          if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end(errorText(error));
+        });
+      return;
+    }
+    if ('proxy' in pages) {
+      proxyTo(pages.proxy, req, res);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const file = resolveStaticFile(pages.root, url.pathname, pages.entry);
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type };
+    headers['cache-control'] = file.endsWith('.html') ? 'no-store' : 'public, max-age=3600';
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') res.end();
+    else
+      fs.createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  server.on('upgrade', (req, socket, head) => {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const url = new URL(req.url ?? '/', ownOrigin());
+    if (url.pathname !== '/ipc') return refuse(404, 'Not Found');
+    if (!secretMatches(url.searchParams.get('secret'), secret)) return refuse(401, 'Unauthorized');
+    if (!hostOk(req)) return refuse(403, 'Forbidden');
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin()) return refuse(403, 'Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+  });
+
+  function accept(ws: WebSocket) {
+    sockets.add(ws);
+    const connection = new BasicPageConnection(options.windowForNewConnection(), (channel, payload) => {
+      if (ws.readyState !== ws.OPEN) return;
+      try {
+        ws.send(JSON.stringify({ type: 'push', channel, payload }));
+      } catch (error) {
+        console.error(`[ipc] push ${channel} could not be sent`, error);
+      }
+    });
+    connections.add(connection);
+    options.ipc.attach(connection);
+
+    const reply = (id: unknown, ok: boolean, valueOrError: unknown) => {
+      if (ws.readyState !== ws.OPEN) return;
+      let frame: string;
+      try {
+        frame = JSON.stringify(
+          ok
+            ? { type: 'result', id, ok, value: valueOrError }
+            : { type: 'result', id, ok, error: valueOrError },
+        );
+      } catch (error) {
+        frame = JSON.stringify({
+          type: 'result',
+          id,
+          ok: false,
+          error: `answer could not be sent: ${errorText(error)}`,
+        });
+      }
+      ws.send(frame);
+    };
+
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      let message: any;
+      try {
+        message = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (!message || typeof message !== 'object') return;
+      const { type, id, channel, args } = message;
+      const argList = args === undefined ? [] : args;
+      if (type === 'invoke') {
+        if (typeof id !== 'number' && typeof id !== 'string') return;
+        if (typeof channel !== 'string' || !Array.isArray(argList))
+          return reply(id, false, 'malformed message');
+        options.ipc.invoke(connection, channel, argList).then(
+          (value) => reply(id, true, value),
+          (error) => reply(id, false, errorText(error)),
+        );
+      } else if (type === 'send') {
+        if (typeof channel !== 'string' || !Array.isArray(argList)) return;
+        options.ipc.deliver(connection, channel, argList);
+      }
+    });
+    ws.on('error', () => {});
+    ws.on('close', () => {
+      sockets.delete(ws);
+      connections.delete(connection);
+      connection.destroy();
+    });
+  }
+
+  return {
+    secret,
+    async start() {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      port = (server.address() as AddressInfo).port;
+      return { port, origin: ownOrigin(), pageUrl: this.pageUrl() };
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+    setPages(source) {
+      pages = source;
+    },
+    addHttpHandler(prefix, handler) {
+      const entry = { prefix, handler };
+      routes.push(entry);
+      routes.sort((a, b) => b.prefix.length - a.prefix.length);
+      return () => {
+        const i = routes.indexOf(entry);
+        if (i >= 0) routes.splice(i, 1);
+      };
+    },
+    pageUrl() {
+      return `${ownOrigin()}/#${secret}`;
+    },
+    connectionsOf(windowId) {
+      return [...connections].filter((c) => c.windowId === windowId && !c.isDestroyed());
+    },
+    allConnections() {
+      return [...connections].filter((c) => !c.isDestroyed());
+    },
+  };
+}
+
+/** Forwards a page request to the development page server. */
+function proxyTo(target: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  const base = new URL(target);
+  const upstream = http.request(
+    {
+      hostname: base.hostname,
+      port: base.port,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, host: base.host },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', (error) => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`development page server not reachable: ${error.message}`);
+  });
+  req.pipe(upstream);
+}
