@@ -8,7 +8,15 @@
 import type { JsonRecord } from '../../pluginCollectServer/deps';
 import { isPlainObject } from '../../pluginCollectServer/helpers';
 import { ossFillResizeUrl } from '../../pluginCollectServer/sourceParsing';
-import { detailImageUrls, firstTextOf, galleryImageUrls, listOf, recordsOf, textOf } from './imageResults';
+import {
+  copyRecord,
+  detailImageUrls,
+  firstTextOf,
+  galleryImageUrls,
+  listOf,
+  recordsOf,
+  textOf,
+} from './imageResults';
 
 /** Every field in which a SKU may carry an image, in the order they are searched. */
 export const VARIANT_IMAGE_FIELDS = [
@@ -146,7 +154,10 @@ export function removeBlockedImagesFromProduct<T>(product: T, entries: unknown):
     main = gallery[0] ?? '';
   }
 
-  const out: JsonRecord = { ...product, images: gallery, detail_images: detail, main_image: main };
+  const out = copyRecord(product);
+  out.images = gallery;
+  out.detail_images = detail;
+  out.main_image = main;
   if (Array.isArray(product._originalImages))
     out._originalImages = withoutUrls(product._originalImages, blocked);
   if (Array.isArray(product._originalDetailImages))
@@ -161,7 +172,7 @@ export function removeBlockedImagesFromProduct<T>(product: T, entries: unknown):
     return source !== '' && !blocked.has(source);
   });
   if (isPlainObject(product.raw_product)) {
-    const raw: JsonRecord = { ...product.raw_product };
+    const raw = copyRecord(product.raw_product);
     if (Array.isArray(raw.images)) raw.images = withoutUrls(raw.images, blocked);
     if (Array.isArray(raw.detail_images)) raw.detail_images = withoutUrls(raw.detail_images, blocked);
     if (blocked.has(textOf(raw.main_image))) raw.main_image = firstRemaining(listOf(raw.images), blocked);
@@ -170,13 +181,26 @@ export function removeBlockedImagesFromProduct<T>(product: T, entries: unknown):
   return { product: out as T, removedImages: [...galleryRemoved, ...detailRemoved, ...mainRemoved] };
 }
 
+/** The SKU with the changes laid on, or the SKU itself when there are none. */
+function withChanges(variant: JsonRecord, changes: Array<[string, unknown]>): JsonRecord {
+  if (changes.length === 0) return variant;
+  const out = copyRecord(variant);
+  for (const [key, value] of changes) out[key] = value;
+  return out;
+}
+
 function clearDiscardedFromVariant(variant: unknown, discarded: ReadonlySet<string>): unknown {
   if (!isPlainObject(variant)) return variant;
-  const out: JsonRecord = { ...variant };
-  for (const field of DISCARD_CLEARED_FIELDS) if (discarded.has(textOf(variant[field]))) out[field] = '';
-  for (const field of SKU_GALLERY_FIELDS)
-    if (Array.isArray(variant[field])) out[field] = withoutUrls(variant[field], discarded);
-  return out;
+  const changes: Array<[string, unknown]> = [];
+  for (const field of DISCARD_CLEARED_FIELDS)
+    if (discarded.has(textOf(variant[field]))) changes.push([field, '']);
+  for (const field of SKU_GALLERY_FIELDS) {
+    const list = variant[field];
+    if (!Array.isArray(list)) continue;
+    const kept = withoutUrls(list, discarded);
+    if (kept.length !== list.length) changes.push([field, kept]);
+  }
+  return withChanges(variant, changes);
 }
 
 /** Takes images that a node or a local run discarded out of the product and what its SKUs show. */
@@ -191,10 +215,12 @@ export function removeServiceDiscardedImagesFromProduct<T>(product: T, discards:
     product,
     [...discarded].map((sourceUrl) => ({ sourceUrl, translatedUrl: '' })),
   );
-  const out: JsonRecord = { ...(removed as JsonRecord) };
+  const out = copyRecord(removed as JsonRecord);
   const clear = (list: unknown[]) => list.map((variant) => clearDiscardedFromVariant(variant, discarded));
-  if (Array.isArray(out.variants)) out.variants = clear(out.variants);
-  if (Array.isArray(out.skus)) out.skus = clear(out.skus);
+  const variants = out.variants;
+  if (Array.isArray(variants)) out.variants = clear(variants);
+  // one list under both names stays one list
+  if (Array.isArray(out.skus)) out.skus = out.skus === variants ? out.variants : clear(out.skus);
   else if (Array.isArray(out.variants)) out.skus = out.variants;
   if (isPlainObject(out.raw_product) && Array.isArray(out.raw_product.variants))
     out.raw_product = { ...out.raw_product, variants: clear(out.raw_product.variants) };
@@ -399,16 +425,18 @@ function pruneVariant(variant: unknown, blocked: BlockedTest): unknown {
           return url !== '' && shown.has(url);
         })
       : shown.has(textOf(entry));
-  const out: JsonRecord = { ...variant };
+  const changes: Array<[string, unknown]> = [];
   for (const field of SKU_GALLERY_FIELDS) {
     const list = variant[field];
-    if (Array.isArray(list)) out[field] = blocked.list(list).filter((entry) => !isShown(entry));
+    if (!Array.isArray(list)) continue;
+    const kept = blocked.list(list).filter((entry) => !isShown(entry));
+    if (kept.length !== list.length) changes.push([field, kept]);
   }
   for (const field of VARIANT_IMAGE_FIELDS) {
-    if (sourceBlocked || blocked.text(variant[field])) out[field] = '';
+    if (sourceBlocked || blocked.text(variant[field])) changes.push([field, '']);
   }
-  if (sourceBlocked) out.translate_status = out.translateStatus = 'removed';
-  return out;
+  if (sourceBlocked) changes.push(['translate_status', 'removed'], ['translateStatus', 'removed']);
+  return withChanges(variant, changes);
 }
 
 function removedMetaEntry(entry: unknown): JsonRecord {
@@ -420,7 +448,7 @@ function removedMetaEntry(entry: unknown): JsonRecord {
 }
 
 function pruneMeta(meta: JsonRecord, blocked: BlockedTest): JsonRecord {
-  const out: JsonRecord = { ...meta };
+  const out = copyRecord(meta);
   for (const key of META_LISTS) {
     const list = meta[key];
     if (Array.isArray(list)) out[key] = blocked.list(list);
@@ -435,7 +463,7 @@ function pruneMeta(meta: JsonRecord, blocked: BlockedTest): JsonRecord {
 }
 
 function pruneRecord(product: JsonRecord, blocked: BlockedTest, withRaw: boolean): JsonRecord {
-  const out: JsonRecord = { ...product };
+  const out = copyRecord(product);
   for (const key of PRODUCT_LISTS) {
     const list = product[key];
     if (Array.isArray(list)) out[key] = blocked.list(list);
@@ -443,9 +471,15 @@ function pruneRecord(product: JsonRecord, blocked: BlockedTest, withRaw: boolean
   const firstImage = () => listOf(out.images).map(textOf).find(Boolean) ?? '';
   for (const key of ['main_image', 'mainImage']) if (blocked.text(product[key])) out[key] = firstImage();
   if (blocked.text(product._originalMainImage)) out._originalMainImage = '';
+  let pruned: [unknown[], unknown[]] | null = null;
   for (const key of VARIANT_LISTS) {
     const list = product[key];
-    if (Array.isArray(list)) out[key] = list.map((variant) => pruneVariant(variant, blocked));
+    if (!Array.isArray(list)) continue;
+    // one list under both names stays one list
+    const next: unknown[] =
+      pruned && pruned[0] === list ? pruned[1] : list.map((v) => pruneVariant(v, blocked));
+    pruned = [list, next];
+    out[key] = next;
   }
   if (isPlainObject(product.image_processing_meta))
     out.image_processing_meta = pruneMeta(product.image_processing_meta, blocked);

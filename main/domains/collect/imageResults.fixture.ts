@@ -54,8 +54,8 @@ export function pddProduct(): JsonRecord {
   return { ...collectedProduct(), platform: 'pdd', raw_product: { platform: 'pdd' } };
 }
 
-/** Stored meta of a processed product, with entries in both the record and the plain-text forms. */
-export function storedMeta(): JsonRecord {
+/** Stored meta of a processed product (record and plain-text entries); loosely typed for the tests. */
+export function storedMeta(): Record<string, any> {
   return {
     generated_at: '2024-05-01T08:00:00.000Z',
     images: [

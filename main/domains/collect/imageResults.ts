@@ -8,6 +8,7 @@
 import type { JsonRecord } from '../../pluginCollectServer/deps';
 import { cleanText, isPlainObject } from '../../pluginCollectServer/helpers';
 import {
+  firstCleaned,
   imageEntrySourceUrl,
   isPddProduct,
   ossFillResizeUrl,
@@ -37,6 +38,14 @@ export function firstTextOf(record: unknown, keys: readonly string[]): string {
   return '';
 }
 
+/** A shallow copy that stays fast as keys are added to it (V8 takes a slow path for spread copies). */
+export function copyRecord(record: JsonRecord): JsonRecord {
+  // an own "__proto__" key must stay a key, which only the spread keeps
+  return Object.prototype.hasOwnProperty.call(record, '__proto__')
+    ? { ...record }
+    : Object.assign({}, record);
+}
+
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -58,11 +67,8 @@ function unique(urls: string[]): string[] {
   return [...new Set(urls)];
 }
 
-/**
- * A lookup map keyed by cleaned source URL. The worker holds `Map`s; plain records (as read back from
- * an item) are accepted too.
- */
-export type UrlLookup = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+// Lookup maps are keyed by cleaned source URL. The worker holds `Map`s; plain records (as read back
+// from an item) are accepted too, and anything else reads as an empty map.
 
 export function lookupEntries(map: unknown): Array<[string, unknown]> {
   if (map instanceof Map) return [...map.entries()].map(([k, v]) => [String(k), v]);
@@ -602,8 +608,18 @@ function withWorkingFields(source: JsonRecord, out: JsonRecord, variants: unknow
   if (!present(source._originalVariants)) out._originalVariants = variants;
 }
 
+// Named stores on purpose: V8 turns a record into a slow dictionary after a dozen new keys written
+// by computed name, and every later copy of the SKU would pay for it.
 function setDisplay(variant: JsonRecord, url: string): void {
-  for (const field of VARIANT_DISPLAY_FIELDS) variant[field] = url;
+  variant.colorImage = url;
+  variant.color_image = url;
+  variant.image = url;
+  variant.imageUrl = url;
+  variant.image_url = url;
+  variant.current_image_url = url;
+  variant.currentImageUrl = url;
+  variant.current_url = url;
+  variant.currentUrl = url;
 }
 
 function shownUrl(mode: string, url: string, source: string): string {
@@ -618,7 +634,7 @@ export function applyTranslatedImagesToProduct<T>(product: T, translated: unknow
   const gallery = galleryImageUrls(product);
   const detail = detailImageUrls(product);
   const variants = listOf(product.variants);
-  const out: JsonRecord = { ...product };
+  const out = copyRecord(product);
   withWorkingFields(product, out, variants);
   const entries = lookupEntries(translated);
   if (entries.length === 0) {
@@ -639,11 +655,12 @@ export function applyTranslatedImagesToProduct<T>(product: T, translated: unknow
       if (source) variantSources.add(source);
       const final = translatedOf(source) || source;
       const shown = shownUrl(lookupText(modes, source).toLowerCase(), final, source);
-      const copy: JsonRecord = { ...variant };
+      // the stamp copies the SKU; nothing written below is a stamped field
+      const copy = withOriginalImageFields(variant, source);
       setDisplay(copy, shown);
       copy.translated_url = shown || final || source;
       copy.translatedUrl = copy.translated_url;
-      return withOriginalImageFields(copy, source);
+      return copy;
     });
   }
   const own = new Set([...gallery, ...detail, ...variantSources, main]);
@@ -672,11 +689,11 @@ export function applyVariantTranslatedAndWhiteImageResult<T>(
   const pdd = isPddProduct(product);
   let gallery: string[] | null = null;
   const productGallery = () => (gallery ??= pdd ? [] : galleryImageUrls(product));
-  const variants = product.variants.map((original) => {
-    if (!isPlainObject(original)) return original;
-    const variant = withOriginalImageFields(original);
-    const source = firstTextOf(variant, ['source_url', 'sourceUrl']) || variantImageUrl(variant);
-    if (!source) return original;
+  const variants = product.variants.map((variant) => {
+    if (!isPlainObject(variant)) return variant;
+    // the source a stamp would give, without stamping twice (the stamp below keeps it)
+    const source = firstCleaned(variant, ['source_url', 'sourceUrl']) || variantImageUrl(variant);
+    if (!source) return variant;
     const mode = (
       lookupText(modes, source) || firstTextOf(variant, ['translate_status', 'translateStatus'])
     ).toLowerCase();
@@ -694,7 +711,7 @@ export function applyVariantTranslatedAndWhiteImageResult<T>(
         : base && source && base !== source
           ? 'translated'
           : 'original');
-    const out: JsonRecord = { ...variant };
+    const out = withOriginalImageFields(variant, source);
     setDisplay(out, shown);
     out.translated_url = base || source;
     out.translatedUrl = out.translated_url;
@@ -714,7 +731,7 @@ export function applyVariantTranslatedAndWhiteImageResult<T>(
       out.skuGalleryImages = [...skuGallery];
     }
     out.translate_status = out.translateStatus = status;
-    return withOriginalImageFields(out, source);
+    return out;
   });
   return { ...product, variants } as T;
 }
@@ -748,7 +765,7 @@ export function reconcileVariantWhiteImagesFromTranslatedPairs<T>(product: T, pa
           : galleryImageUrls(product);
     const skuGallery = skuGalleryWith(base, rest, shown);
     const source = firstTextOf(variant, ['source_url', 'sourceUrl']) || variantImageUrl(variant);
-    const out: JsonRecord = { ...variant };
+    const out = withOriginalImageFields(variant, source);
     setDisplay(out, shown);
     out.translated_url = out.translatedUrl = base;
     out.translated_source_url = out.translatedSourceUrl = base;
@@ -756,7 +773,7 @@ export function reconcileVariantWhiteImagesFromTranslatedPairs<T>(product: T, pa
     out.translate_status = out.translateStatus = 'white_bg';
     out.sku_gallery_images = skuGallery;
     out.skuGalleryImages = [...skuGallery];
-    return withOriginalImageFields(out, source);
+    return out;
   });
   return { ...product, variants } as T;
 }
@@ -804,28 +821,16 @@ export interface VariantImageMetaEntry extends VariantImageMeta {
   translate_status: string;
 }
 
-const VARIANT_SOURCE_FIELDS = [
-  'source_url',
-  'sourceUrl',
-  'original_image',
-  'originalImage',
-  'original_image_url',
-  'originalImageUrl',
-  'raw_image',
-  'rawImage',
-  'raw_image_url',
-  'rawImageUrl',
-];
-
 export function buildVariantImageMetaEntries(variants: unknown): VariantImageMetaEntry[] {
   const entries: VariantImageMetaEntry[] = [];
-  listOf(variants).forEach((original, position) => {
-    if (!isPlainObject(original)) return;
-    const variant = withOriginalImageFields(original);
+  listOf(variants).forEach((variant, position) => {
+    if (!isPlainObject(variant)) return;
     const id = firstTextOf(variant, ['skuId', 'sku_id', 'id']);
-    const source = firstTextOf(variant, VARIANT_SOURCE_FIELDS);
-    const current = variantImageUrl(variant) || source;
-    if (!source && !current) return;
+    // the source as a stamp would set it: the SKU's own source address, else its current image
+    const image = variantImageUrl(variant);
+    const source = firstCleaned(variant, ['source_url', 'sourceUrl']) || image;
+    const current = image || source;
+    if (!source) return;
     const translated = firstTextOf(variant, ['translated_url', 'translatedUrl']) || current || source;
     const status =
       firstTextOf(variant, ['translate_status', 'translateStatus']).toLowerCase() ||

@@ -159,7 +159,8 @@ const ORIGINAL_IMAGE_ALIASES = [
 export function withOriginalImageFields(sku: unknown, address?: unknown): JsonRecord {
   const s = asRecord(sku);
   const url = cleanText(address) || variantImageUrl(s);
-  const copy: JsonRecord = { ...s };
+  // Object.assign, not a spread: V8 adds keys to a spread copy on a slow path, and this runs per SKU
+  const copy: JsonRecord = Object.assign({}, s);
   for (const key of ORIGINAL_IMAGE_ALIASES) copy[key] = url;
   copy.source_url = cleanText(firstGiven(s, ['source_url', 'sourceUrl'])) || url;
   copy.sourceUrl = cleanText(firstGiven(s, ['sourceUrl', 'source_url'])) || url;
