@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ossFillResizeUrl } from '../../pluginCollectServer/sourceParsing';
+import { ossFillResizeUrl } from './server/sourceParsing';
 import { U, collectedProduct, deepFreeze, storedMeta, tr } from './imageResults.fixture';
 import { applyTranslatedImagesToProduct } from './imageResults';
 import {

@@ -5,9 +5,9 @@
  * page; and the check, just before saving, that no reference is left. Pure and synchronous; nothing
  * here changes its input.
  */
-import type { JsonRecord } from '../../pluginCollectServer/deps';
-import { isPlainObject } from '../../pluginCollectServer/helpers';
-import { ossFillResizeUrl } from '../../pluginCollectServer/sourceParsing';
+import type { JsonRecord } from './server/deps';
+import { isPlainObject } from './server/helpers';
+import { ossFillResizeUrl } from './server/sourceParsing';
 import {
   copyRecord,
   detailImageUrls,

@@ -2,7 +2,7 @@
 // pruning leaves no reference that the search would find.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ossFillResizeUrl } from '../../pluginCollectServer/sourceParsing';
+import { ossFillResizeUrl } from './server/sourceParsing';
 import { deepFreeze } from './imageResults.fixture';
 import * as results from './imageResults';
 import * as removal from './blockedImages';

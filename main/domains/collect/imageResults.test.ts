@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ossFillResizeUrl } from '../../pluginCollectServer/sourceParsing';
+import { ossFillResizeUrl } from './server/sourceParsing';
 import { U, collectedProduct, deepFreeze, pddProduct, tr } from './imageResults.fixture';
 import {
   VARIANT_DISPLAY_FIELDS,

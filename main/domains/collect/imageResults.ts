@@ -5,8 +5,8 @@
  * of `image_processing_meta`. Pure and synchronous; nothing here changes its input, and malformed
  * members read as empty lists or texts. Removal of blocked and discarded images lives in blockedImages.
  */
-import type { JsonRecord } from '../../pluginCollectServer/deps';
-import { cleanText, isPlainObject } from '../../pluginCollectServer/helpers';
+import type { JsonRecord } from './server/deps';
+import { cleanText, isPlainObject } from './server/helpers';
 import {
   firstCleaned,
   imageEntrySourceUrl,
@@ -14,7 +14,7 @@ import {
   ossFillResizeUrl,
   variantImageUrl,
   withOriginalImageFields,
-} from '../../pluginCollectServer/sourceParsing';
+} from './server/sourceParsing';
 import { isDecorativeImageUrl } from '../../../shared/decorative-image-url';
 import type { ProductImageEntry, VariantImageMeta } from '../../../shared/product-normalizer';
 
