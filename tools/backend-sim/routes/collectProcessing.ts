@@ -18,6 +18,8 @@ export interface CollectProcessScript {
   product?: SimRecord;
   /** Members laid over the answer data (a wrong `contractVersion`, say). */
   answer?: SimRecord;
+  /** Wait this long before answering (a slow backend). */
+  delayMs?: number;
 }
 
 export interface CollectProcessingSimState {
@@ -46,10 +48,11 @@ export const collectProcessingRoutes: SimRoute[] = [
   {
     method: 'POST',
     path: '/api/collect/process-v1',
-    handle: (req, { state }) => {
+    handle: async (req, { state }) => {
       const sim = collectProcessingSim(state);
       const body = req.body ?? {};
       sim.lastProcessBody = body;
+      if (sim.script.delayMs) await new Promise((resolve) => setTimeout(resolve, sim.script.delayMs));
       if (body.contractVersion !== 1) return fail('采集契约版本不支持，请升级客户端');
       const dataVersion = String(body.dataVersion ?? '');
       if (!dataVersion) return fail('缺少数据版本');
