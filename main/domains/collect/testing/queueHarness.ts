@@ -1,0 +1,214 @@
+/**
+ * The translation queue over the real collect-group repository on a temporary database file, the
+ * intake's real backend preview against the backend sim, and a worker double whose runs the test
+ * settles by hand.
+ */
+import { vi } from 'vitest';
+import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
+import {
+  collectProcessingSim,
+  type CollectProcessingSimState,
+} from '../../../../tools/backend-sim/routes/collectProcessing';
+import { LocalPluginGroupsRepository } from '../../../localDb/repositories/pluginGroups';
+import { openTestDb, type TestDb } from '../../../localDb/testDb';
+import { createCollectServerContext } from '../../../pluginCollectServer/context';
+import type { JsonRecord, PluginGroupItem } from '../../../pluginCollectServer/deps';
+import { createCollectIntake } from '../../../pluginCollectServer/intake';
+import { createCollectServerState } from '../../../pluginCollectServer/state';
+import { createDepsDouble, type DepsDouble } from '../../../pluginCollectServer/testing/depsDouble';
+import {
+  createTranslationQueue,
+  type CollectItemCancelToken,
+  type QueuePush,
+  type TranslatePluginGroupItem,
+  type TranslationQueue,
+  type TranslationQueueDeps,
+  type TranslationQueueRepository,
+} from '../translationQueue';
+
+export interface WorkerCall {
+  groupId: number;
+  groupName: string;
+  item: PluginGroupItem;
+  token: CollectItemCancelToken;
+  /** Writes the item's end state as the real worker does, then resolves the run. */
+  finish(patch?: JsonRecord): void;
+  reject(error: unknown): void;
+  settled: boolean;
+}
+
+export interface FakeWorker {
+  run: TranslatePluginGroupItem;
+  calls: WorkerCall[];
+  /** Waits until the worker holds at least `n` runs. */
+  waitForCalls(n: number): Promise<WorkerCall>;
+}
+
+export function createFakeWorker(groups: LocalPluginGroupsRepository): FakeWorker {
+  const calls: WorkerCall[] = [];
+  const run: TranslatePluginGroupItem = (groupId, groupName, item, token) =>
+    new Promise((resolve, reject) => {
+      const call: WorkerCall = {
+        groupId,
+        groupName,
+        item,
+        token,
+        settled: false,
+        finish(patch = { status: 'success', processing_stage: 'completed' }) {
+          if (call.settled) return;
+          call.settled = true;
+          groups.updatePluginGroupItem(groupId, String(item.item_id), patch);
+          resolve(undefined);
+        },
+        reject(error) {
+          if (call.settled) return;
+          call.settled = true;
+          reject(error);
+        },
+      };
+      calls.push(call);
+    });
+  return {
+    run,
+    calls,
+    async waitForCalls(n) {
+      await vi.waitFor(() => {
+        if (calls.length < n) throw new Error(`worker holds ${calls.length} of ${n}`);
+      });
+      return calls[n - 1];
+    },
+  };
+}
+
+/** The repository's methods under the names the queue calls. */
+export function queueRepository(groups: LocalPluginGroupsRepository): TranslationQueueRepository {
+  return {
+    getById: (id) => groups.getById(id),
+    getPluginGroupSummaryById: (id) => groups.getByIdSummary(id),
+    getPluginGroupItem: (groupId, itemId) => groups.getPluginGroupItem(groupId, itemId),
+    findNextPendingPluginGroupItem: (preferred) => groups.findNextPendingPluginGroupItem(preferred),
+    listPluginGroupQueueSummaries: () => groups.listPluginGroupQueueSummaries(),
+    recoverStuckPluginGroupItems: (id) => groups.recoverStuckPluginGroupItems(id),
+    appendPluginGroupItem: (id, item, options) => groups.appendPluginGroupItem(id, item, options),
+    updatePluginGroupItem: (id, itemId, patch, options) =>
+      groups.updatePluginGroupItem(id, itemId, patch, options),
+    retryPluginGroupFailedItems: (id) => groups.retryPluginGroupFailedItems(id),
+    retryPluginGroupFailedItemsBatch: (ids) => groups.retryPluginGroupFailedItemsBatch(ids),
+    retryPluginGroupSkippedItem: (id, itemId) => groups.retryPluginGroupSkippedItem(id, itemId),
+    retryPluginGroupIncompleteHdItem: (id, itemId) => groups.retryPluginGroupIncompleteHdItem(id, itemId),
+  };
+}
+
+export interface QueueHarness {
+  sim: BackendSim;
+  processing: CollectProcessingSimState;
+  db: TestDb;
+  groups: LocalPluginGroupsRepository;
+  repository: TranslationQueueRepository;
+  double: DepsDouble;
+  /** The collect settings answered per platform; a function may throw. */
+  collectSettings: Record<string, JsonRecord | (() => JsonRecord)>;
+  collectSettingsReads: string[];
+  pushes: QueuePush[];
+  worker: FakeWorker;
+  queue: TranslationQueue;
+  group(name: string): number;
+  add(groupId: number, extra?: JsonRecord): string;
+  item(groupId: number, itemId: string): PluginGroupItem;
+  processCalls(): number;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export function collectedProduct(extra: JsonRecord = {}): JsonRecord {
+  counter += 1;
+  return {
+    title: `收纳盒 ${counter}`,
+    platform: '1688',
+    source_url: `https://detail.1688.com/offer/${counter}.html`,
+    main_image: 'https://cbu01.alicdn.com/a.jpg',
+    images: ['https://cbu01.alicdn.com/a.jpg'],
+    price: 10,
+    variants: [
+      { sku_id: 's1', color: '红色', price: 10, stock: 50, image: 'https://cbu01.alicdn.com/s1.jpg' },
+      { sku_id: 's2', color: '蓝色', price: 12, stock: 50, image: 'https://cbu01.alicdn.com/s2.jpg' },
+    ],
+    ...extra,
+  };
+}
+
+export async function createQueueHarness(
+  options: {
+    deps?: Partial<TranslationQueueDeps>;
+    repository?: (base: TranslationQueueRepository) => TranslationQueueRepository;
+  } = {},
+): Promise<QueueHarness> {
+  const sim = await createBackendSim();
+  const processing = collectProcessingSim(sim.state);
+  const db = openTestDb('translation-queue-');
+  const groups = new LocalPluginGroupsRepository(db.db);
+  const double = createDepsDouble({ pluginGroups: queueRepository(groups) as never });
+  double.session.backendUrl = sim.url;
+  double.session.token = 'session-token';
+  double.session.user = { id: 'u-1' };
+  double.settings.set('collect_tasks_listing_platform', 'coupang');
+  const ctx = createCollectServerContext(double.deps, createCollectServerState());
+  const intake = createCollectIntake(ctx);
+  const collectSettings: QueueHarness['collectSettings'] = { coupang: {}, momo: {} };
+  const collectSettingsReads: string[] = [];
+  const pushes: QueuePush[] = [];
+  const worker = createFakeWorker(groups);
+  const base = queueRepository(groups);
+  const repository = options.repository ? options.repository(base) : base;
+  const queue = createTranslationQueue({
+    pluginGroups: repository,
+    previewCollectProductWithJava: (request, previewOptions) =>
+      intake.previewCollectProductWithJava(request, previewOptions),
+    getCollectSettings: async (platform) => {
+      collectSettingsReads.push(platform);
+      const answer = collectSettings[platform] ?? {};
+      return typeof answer === 'function' ? answer() : answer;
+    },
+    readStoreValue: (key, fallback) => ctx.readStoreValue(key, fallback),
+    notifyCollectTasks: (payload) => pushes.push(payload),
+    translatePluginGroupItem: worker.run,
+    ...options.deps,
+  });
+
+  return {
+    sim,
+    processing,
+    db,
+    groups,
+    repository,
+    double,
+    collectSettings,
+    collectSettingsReads,
+    pushes,
+    worker,
+    queue,
+    group: (name) => Number(groups.ensurePluginGroup({ task_name: name }).data.id),
+    add(groupId, extra = {}) {
+      counter += 1;
+      const itemId = String(extra.item_id ?? `item-${counter}`);
+      const { raw_product: raw, ...rest } = extra;
+      groups.appendPluginGroupItem(groupId, {
+        item_id: itemId,
+        status: 'pending',
+        text_preparation_status: 'waiting',
+        raw_product: raw ?? collectedProduct(),
+        collect_options: { listing_platform: 'coupang' },
+        listing_platform: 'coupang',
+        ...rest,
+      });
+      return itemId;
+    },
+    item: (groupId, itemId) => groups.getPluginGroupItem(groupId, itemId)!,
+    processCalls: () => sim.requests.filter((r) => r.path === '/api/collect/process-v1').length,
+    async close() {
+      await sim.close();
+      db.close();
+    },
+  };
+}
