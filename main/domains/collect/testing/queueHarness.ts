@@ -16,6 +16,7 @@ import type { JsonRecord, PluginGroupItem } from '../../../pluginCollectServer/d
 import { createCollectIntake } from '../../../pluginCollectServer/intake';
 import { createCollectServerState } from '../../../pluginCollectServer/state';
 import { createDepsDouble, type DepsDouble } from '../../../pluginCollectServer/testing/depsDouble';
+import { queueRepository } from './queueRepository';
 import {
   createTranslationQueue,
   type CollectItemCancelToken,
@@ -25,6 +26,8 @@ import {
   type TranslationQueueDeps,
   type TranslationQueueRepository,
 } from '../translationQueue';
+
+export { queueRepository };
 
 export interface WorkerCall {
   groupId: number;
@@ -77,25 +80,6 @@ export function createFakeWorker(groups: LocalPluginGroupsRepository): FakeWorke
       });
       return calls[n - 1];
     },
-  };
-}
-
-/** The repository's methods under the names the queue calls. */
-export function queueRepository(groups: LocalPluginGroupsRepository): TranslationQueueRepository {
-  return {
-    getById: (id) => groups.getById(id),
-    getPluginGroupSummaryById: (id) => groups.getByIdSummary(id),
-    getPluginGroupItem: (groupId, itemId) => groups.getPluginGroupItem(groupId, itemId),
-    findNextPendingPluginGroupItem: (preferred) => groups.findNextPendingPluginGroupItem(preferred),
-    listPluginGroupQueueSummaries: () => groups.listPluginGroupQueueSummaries(),
-    recoverStuckPluginGroupItems: (id) => groups.recoverStuckPluginGroupItems(id),
-    appendPluginGroupItem: (id, item, options) => groups.appendPluginGroupItem(id, item, options),
-    updatePluginGroupItem: (id, itemId, patch, options) =>
-      groups.updatePluginGroupItem(id, itemId, patch, options),
-    retryPluginGroupFailedItems: (id) => groups.retryPluginGroupFailedItems(id),
-    retryPluginGroupFailedItemsBatch: (ids) => groups.retryPluginGroupFailedItemsBatch(ids),
-    retryPluginGroupSkippedItem: (id, itemId) => groups.retryPluginGroupSkippedItem(id, itemId),
-    retryPluginGroupIncompleteHdItem: (id, itemId) => groups.retryPluginGroupIncompleteHdItem(id, itemId),
   };
 }
 
