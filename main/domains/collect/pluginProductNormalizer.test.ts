@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../pluginCollectServer/deps';
+import type { JsonRecord } from './server/deps';
 import { normalizePluginProduct, roundCents } from './pluginProductNormalizer';
 import { galleryImageUrls, isDecorativeImageUrl } from './productImageLists';
 

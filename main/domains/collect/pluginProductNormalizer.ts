@@ -3,7 +3,7 @@
  * carries out itself for these platforms (price formula, fixed stock, stock filters, detail images
  * from the gallery) and the rebuilt SKU texts. Pure; malformed input never fails.
  */
-import type { JsonRecord } from '../../pluginCollectServer/deps';
+import type { JsonRecord } from './server/deps';
 import {
   asRecord,
   cleanText,
@@ -15,7 +15,7 @@ import {
   readFormulaIncrement,
   readMarkupRate,
   readStockCount,
-} from '../../pluginCollectServer/helpers';
+} from './server/helpers';
 import {
   asText,
   firstGiven,
@@ -23,7 +23,7 @@ import {
   normalizeVariantTexts,
   variantImageUrl,
   withOriginalImageFields,
-} from '../../pluginCollectServer/sourceParsing';
+} from './server/sourceParsing';
 import { detailImageUrls, galleryImageUrls } from './productImageLists';
 
 /** The members of the collect settings record that the normaliser reads. */

@@ -3,7 +3,7 @@
  * image standing in when the gallery is empty) and the detail images, both without decorative
  * addresses such as icons, logos and SVG files.
  */
-import { asRecord, cleanText } from '../../pluginCollectServer/helpers';
+import { asRecord, cleanText } from './server/helpers';
 
 const DECORATIVE_WORD = /(?:^|[/_.-])(?:icons?|logo|sprite|badge|avatar|button|btn|arrow)(?=$|[/_.-])/i;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../pluginCollectServer/deps';
+import type { JsonRecord } from './server/deps';
 import { collectedProduct, createQueueHarness, type QueueHarness } from './testing/queueHarness';
 import {
   ITEM_WORKER_NOT_CONNECTED,

@@ -5,7 +5,7 @@
  * logout pause, deletion hook, retries, reprocessing and regeneration. All state lives in memory
  * and is touched only on the core's event loop.
  */
-import type { JsonRecord, MaybePromise, PluginGroup, PluginGroupItem } from '../../pluginCollectServer/deps';
+import type { JsonRecord, MaybePromise, PluginGroup, PluginGroupItem } from './server/deps';
 import {
   asRecord,
   cleanText,
@@ -13,10 +13,10 @@ import {
   newPluginItemId,
   normalizeListingPlatform,
   parseBooleanSetting,
-} from '../../pluginCollectServer/helpers';
-import { deepCopy } from '../../pluginCollectServer/productReduction';
-import { cleanBackendErrorMessage, firstGiven } from '../../pluginCollectServer/sourceParsing';
-import { CollectItemCancelToken, pluginItemKey, type RunningItem } from '../../pluginCollectServer/state';
+} from './server/helpers';
+import { deepCopy } from './server/productReduction';
+import { cleanBackendErrorMessage, firstGiven } from './server/sourceParsing';
+import { CollectItemCancelToken, pluginItemKey, type RunningItem } from './server/state';
 import {
   createCollectSettingsResolver,
   createItemTextPreparer,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../pluginCollectServer/deps';
+import type { JsonRecord } from './server/deps';
 import { collectedProduct, createQueueHarness, type QueueHarness } from './testing/queueHarness';
 import { createCollectSettingsResolver } from './translationQueueText';
 

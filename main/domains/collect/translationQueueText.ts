@@ -3,8 +3,8 @@
  * of a preview's processed product, and the backend processing of everything else. The result is
  * the item's `TextPreparation`, which the item worker assembles the product from.
  */
-import { LISTING_PLATFORM_KEY } from '../../pluginCollectServer/context';
-import type { JsonRecord, MaybePromise, PluginGroupItem } from '../../pluginCollectServer/deps';
+import { LISTING_PLATFORM_KEY } from './server/context';
+import type { JsonRecord, MaybePromise, PluginGroupItem } from './server/deps';
 import {
   asRecord,
   cleanText,
@@ -19,9 +19,9 @@ import {
   parseBooleanSetting,
   readStockCount,
   readTrimCount,
-} from '../../pluginCollectServer/helpers';
-import { mergeJavaProductKeepingImages } from '../../pluginCollectServer/productReduction';
-import { firstGiven, matchBrandFilter, type BrandMatch } from '../../pluginCollectServer/sourceParsing';
+} from './server/helpers';
+import { mergeJavaProductKeepingImages } from './server/productReduction';
+import { firstGiven, matchBrandFilter, type BrandMatch } from './server/sourceParsing';
 import { normalizePluginProduct } from './pluginProductNormalizer';
 
 export const MISSING_ITEM_ID = '缺少待准备商品编号';

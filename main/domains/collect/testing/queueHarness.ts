@@ -9,13 +9,13 @@ import {
   collectProcessingSim,
   type CollectProcessingSimState,
 } from '../../../../tools/backend-sim/routes/collectProcessing';
-import { LocalPluginGroupsRepository } from '../../../localDb/repositories/pluginGroups';
-import { openTestDb, type TestDb } from '../../../localDb/testDb';
-import { createCollectServerContext } from '../../../pluginCollectServer/context';
-import type { JsonRecord, PluginGroupItem } from '../../../pluginCollectServer/deps';
-import { createCollectIntake } from '../../../pluginCollectServer/intake';
-import { createCollectServerState } from '../../../pluginCollectServer/state';
-import { createDepsDouble, type DepsDouble } from '../../../pluginCollectServer/testing/depsDouble';
+import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
+import { openTestDb, type TestDb } from '../../../db/testDb';
+import { createCollectServerContext } from '../server/context';
+import type { JsonRecord, PluginGroupItem } from '../server/deps';
+import { createCollectIntake } from '../server/intake';
+import { createCollectServerState } from '../server/state';
+import { createDepsDouble, type DepsDouble } from '../server/testing/depsDouble';
 import { queueRepository } from './queueRepository';
 import {
   createTranslationQueue,

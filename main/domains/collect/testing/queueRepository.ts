@@ -1,5 +1,5 @@
 /** The collect-group repository's methods under the names the translation queue calls them. */
-import type { LocalPluginGroupsRepository } from '../../../localDb/repositories/pluginGroups';
+import type { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import type { TranslationQueueRepository } from '../translationQueue';
 
 /** The repository's methods under the names the queue calls. */
