@@ -169,6 +169,9 @@ describe('the built client against the backend sim', () => {
     const health = await fetch(`${COLLECT}/plugin/health`);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ ok: true, port: 38768 });
+    // Paused, the translation queue leaves the new item waiting (it would otherwise take it at once).
+    expect(await page.value('collectTasks:controlTranslationQueue', 'pause')).toEqual({ paused: true });
+    expect(await page.value('collectTasks:getTranslationQueueState')).toEqual({ paused: true });
 
     const product = {
       title: '加厚保温杯 316不锈钢',
@@ -207,7 +210,10 @@ describe('the built client against the backend sim', () => {
 
     // The pages hear of the new item.
     const pushed = await waitFor(
-      () => page.frames.find((f) => f.type === 'push' && f.channel === 'collectTasks:changed'),
+      () =>
+        page.frames.find(
+          (f) => f.type === 'push' && f.channel === 'collectTasks:changed' && f.payload?.source === 'plugin',
+        ),
       'collectTasks:changed',
     );
     expect(pushed.payload).toMatchObject({ source: 'plugin', taskId: accepted.taskId });

@@ -1,6 +1,6 @@
 /**
  * Services of the collect server that live in their own modules: the collect intake, the catalogue
- * answers, the translation queue and the translation-node pool. Each is built from the server's
+ * answers, the translation queue, the item worker and the translation-node pool. Each is built from the server's
  * context by a factory registered in `builtInPortFactories`; a missing one leaves its routes and
  * methods answering that the service is not ready.
  */
@@ -8,6 +8,11 @@ import { createCatalogueAnswers } from './catalogue';
 import type { CollectServerContext } from './context';
 import type { JsonRecord } from './deps';
 import { createCollectIntake } from './intake';
+import {
+  createTranslationQueue,
+  type TranslatePluginGroupItem,
+  type TranslationQueue,
+} from '../translationQueue';
 
 /** Result of storing a collected product; `ok` false answers 400. */
 export type CollectAcceptResult = JsonRecord & { ok: boolean };
@@ -34,10 +39,18 @@ export interface CatalogueAnswersPort {
   generatePluginSearchTags(input: { title: string; listingPlatform: string }): Promise<unknown>;
 }
 
-export interface TranslationQueuePort {
+/** The translation queue; a stand-in may offer only the runner start and the failed-item retry. */
+export type TranslationQueuePort = Partial<
+  Omit<TranslationQueue, 'runTranslationQueue' | 'retryFailedGroups'>
+> & {
   /** Starts the runner with this group first; a runner already active is not started twice. */
   runTranslationQueue(groupId: number): unknown;
   retryFailedGroups(groupIds: unknown): Promise<{ retriedCount: number; retried_count: number }>;
+};
+
+/** The item worker that the queue hands each prepared item to. */
+export interface ItemWorkerPort {
+  translatePluginGroupItem: TranslatePluginGroupItem;
 }
 
 export interface TranslationNodePoolPort {
@@ -49,6 +62,7 @@ export interface CollectServerPorts {
   intake?: CollectIntakePort;
   catalogue?: CatalogueAnswersPort;
   queue?: TranslationQueuePort;
+  itemWorker?: ItemWorkerPort;
   nodePool?: TranslationNodePoolPort;
 }
 
@@ -64,10 +78,12 @@ export type CollectServerPortFactories = {
 export const builtInPortFactories: CollectServerPortFactories = {
   catalogue: createCatalogueAnswers,
   intake: (ctx, ports) => createCollectIntake(ctx, { ports }),
+  queue: (ctx, ports) => createServerTranslationQueue(ctx, ports),
 };
 
 export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
 export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
+export const COLLECT_TASK_SERVICE_NOT_RUNNING = '采集任务服务未启动';
 export const TRANSLATION_SERVICE_NOT_STARTED = '翻译服务尚未启动';
 
 export function buildPorts(
@@ -78,6 +94,29 @@ export function buildPorts(
   ports.intake = factories.intake?.(ctx, ports);
   ports.catalogue = factories.catalogue?.(ctx, ports);
   ports.queue = factories.queue?.(ctx, ports);
+  ports.itemWorker = factories.itemWorker?.(ctx, ports);
   ports.nodePool = factories.nodePool?.(ctx, ports);
   return ports;
+}
+
+/** The queue over the server's repositories, settings, pushes and state; the intake previews for it. */
+export function createServerTranslationQueue(
+  ctx: CollectServerContext,
+  ports: Readonly<CollectServerPorts>,
+): TranslationQueue {
+  return createTranslationQueue({
+    pluginGroups: ctx.deps.pluginGroups,
+    previewCollectProductWithJava: async (request, options) => {
+      if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
+      return ports.intake.previewCollectProductWithJava(request, options);
+    },
+    getCollectSettings: (platform) => ctx.deps.getCollectSettings(platform),
+    readStoreValue: (key, fallback) => ctx.readStoreValue(key, fallback),
+    notifyCollectTasks: (payload) => ctx.notifyCollectTasks(payload),
+    // read at every hand-off: the worker's factory is built after the queue's
+    get translatePluginGroupItem() {
+      return ports.itemWorker?.translatePluginGroupItem;
+    },
+    state: ctx.state,
+  });
 }

@@ -15,6 +15,7 @@ import {
   buildPorts,
   builtInPortFactories,
   COLLECT_SERVICE_NOT_READY,
+  COLLECT_TASK_SERVICE_NOT_RUNNING,
   COLLECT_TASK_SERVICE_NOT_STARTED,
   TRANSLATION_SERVICE_NOT_STARTED,
   type CollectAcceptResult,
@@ -23,6 +24,7 @@ import {
 } from './ports';
 import { createPluginRequestHandler } from './routes';
 import { createCollectServerState, pluginItemKey, type CollectServerState } from './state';
+import type { TranslationQueue } from '../translationQueue';
 
 export { limitCoupangSkuVariants, PORT } from './helpers';
 
@@ -46,6 +48,12 @@ export interface PluginCollectServer {
     options?: { registerProcessingToken?: boolean },
   ): Promise<JsonRecord>;
   enqueueRawCollect(request: JsonRecord): Promise<CollectAcceptResult>;
+  controlTranslationQueue: TranslationQueue['controlTranslationQueue'];
+  retryFailedGroups(groupIds: unknown): Promise<{ retriedCount: number; retried_count: number }>;
+  retryIncompleteSkuHd: TranslationQueue['retryIncompleteSkuHd'];
+  reprocessSkippedItem: TranslationQueue['reprocessSkippedItem'];
+  regenerateSuccessfulItem: TranslationQueue['regenerateSuccessfulItem'];
+  preparePluginGroupItemText: TranslationQueue['preparePluginGroupItemText'];
 }
 
 export interface CreatePluginCollectServerOptions extends CollectServerContextOptions {
@@ -86,6 +94,15 @@ export function createPluginCollectServer(
     return ports.queue.retryFailedGroups([id]);
   }
 
+  /** A method of the queue, or its "not started" failure when the server has no such queue. */
+  function queueMethod<K extends keyof TranslationQueue>(name: K, notStarted: string): TranslationQueue[K] {
+    return ((...args: unknown[]) => {
+      const method = ports.queue?.[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (typeof method !== 'function') return Promise.reject(new Error(notStarted));
+      return method(...args);
+    }) as TranslationQueue[K];
+  }
+
   const handler = createPluginRequestHandler({ ctx: context, ports, boundPort, retryFailedGroup });
   httpServer.on('request', (req, res) => {
     void handler(req, res);
@@ -117,11 +134,13 @@ export function createPluginCollectServer(
     isBusy: () => state.queueRunner !== null || state.runningGroups.size > 0 || state.inFlight > 0,
     retryFailedGroup,
     onPluginGroupItemDeleted(groupId, itemId) {
+      if (ports.queue?.onPluginGroupItemDeleted) return ports.queue.onPluginGroupItemDeleted(groupId, itemId);
       const key = pluginItemKey(groupId, itemId);
       if (state.runningItem?.key === key) state.runningItem.token.cancel();
       if (!state.paused) startQueue(Number(groupId));
     },
     pauseTranslationQueueForLogout() {
+      if (ports.queue?.pauseTranslationQueueForLogout) return ports.queue.pauseTranslationQueueForLogout();
       state.paused = true;
       state.logoutEpoch += 1;
       state.runningItem?.token.cancelForLogout();
@@ -146,5 +165,14 @@ export function createPluginCollectServer(
       if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
       return ports.intake.enqueueRawCollect(request);
     },
+    controlTranslationQueue: queueMethod('controlTranslationQueue', TRANSLATION_SERVICE_NOT_STARTED),
+    async retryFailedGroups(groupIds) {
+      if (!ports.queue) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+      return ports.queue.retryFailedGroups(groupIds);
+    },
+    retryIncompleteSkuHd: queueMethod('retryIncompleteSkuHd', COLLECT_TASK_SERVICE_NOT_STARTED),
+    reprocessSkippedItem: queueMethod('reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED),
+    regenerateSuccessfulItem: queueMethod('regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING),
+    preparePluginGroupItemText: queueMethod('preparePluginGroupItemText', TRANSLATION_SERVICE_NOT_STARTED),
   };
 }

@@ -60,7 +60,11 @@ export function createFakeWorker(groups: LocalPluginGroupsRepository): FakeWorke
         finish(patch = { status: 'success', processing_stage: 'completed' }) {
           if (call.settled) return;
           call.settled = true;
-          groups.updatePluginGroupItem(groupId, String(item.item_id), patch);
+          try {
+            groups.updatePluginGroupItem(groupId, String(item.item_id), patch);
+          } catch {
+            // the item was deleted meanwhile; a real worker stops without writing then
+          }
           resolve(undefined);
         },
         reject(error) {
