@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from './server/deps';
 import { normalizePluginProduct, roundCents } from './pluginProductNormalizer';
-import { galleryImageUrls, isDecorativeImageUrl } from './productImageLists';
 
 const RULES = {
   listingPlatform: 'shopee',

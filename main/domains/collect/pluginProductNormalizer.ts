@@ -24,7 +24,7 @@ import {
   variantImageUrl,
   withOriginalImageFields,
 } from './server/sourceParsing';
-import { detailImageUrls, galleryImageUrls } from './productImageLists';
+import { detailImageUrls, galleryImageUrls } from './imageResults';
 
 /** The members of the collect settings record that the normaliser reads. */
 export interface PluginProductSettings {
