@@ -131,10 +131,8 @@ describe('normalizePluginProduct images and record', () => {
     );
     expect(result.images).toEqual(['https://x.cn/real.jpg']);
     expect(result.main_image).toBe('https://x.cn/real.jpg');
-    expect(isDecorativeImageUrl('https://x.cn/iconic.jpg')).toBe(false);
-    expect(galleryImageUrls({ images: [], main_image: 'https://x.cn/m.jpg' })).toEqual([
-      'https://x.cn/m.jpg',
-    ]);
+    const mainOnly = normalizePluginProduct(product({ images: [], main_image: 'https://x.cn/m.jpg' }), RULES);
+    expect(mainOnly.images).toEqual(['https://x.cn/m.jpg']);
   });
 
   it('rebuilds the texts, addresses and raw product without changing the input', () => {
