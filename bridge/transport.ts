@@ -1,16 +1,13 @@
 /**
  * The page end of the channel transport: one WebSocket to the core's `/ipc`, opened with the per-launch
- * secret that the page address carries after `#`. Calls made before the socket opens wait for it; when
- * the socket closes, calls still waiting fail.
+ * secret. Calls made before the socket opens wait for it; when the socket closes, calls still waiting fail.
+ * Typed from the channel contract: a call names a channel of `Channels` with its arguments.
  */
+import type { PageTransport } from '../shared/contract';
+import { takeTransportSecret } from './secret';
 
-export interface PageTransport {
-  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
-  send(channel: string, ...args: unknown[]): void;
-  /** Listens to one push channel; returns the function that removes exactly this listener. */
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  close(): void;
-}
+export type { PageTransport } from '../shared/contract';
+export { secretFromHash } from './secret';
 
 /** The minimal WebSocket surface used here (the browser's WebSocket, or `ws` in tests). */
 interface SocketLike {
@@ -26,26 +23,36 @@ const OPEN = 1;
 export interface PageTransportOptions {
   /** The core's origin, e.g. "http://127.0.0.1:4312" (default: the page's own origin). */
   origin?: string;
+  /** Default: the secret of the page address, else the one kept for reloads. */
   secret?: string;
   WebSocket?: SocketFactory;
 }
 
-/** The secret of the page address `http://127.0.0.1:<port>/#<secret>`. */
-export function secretFromHash(hash: string): string {
-  return hash.replace(/^#/, '').split(/[&?]/)[0] ?? '';
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+/** The same transport with plain channel names, for tests of the wire itself. */
+export interface WireTransport {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  close(): void;
 }
 
 export function createPageTransport(options: PageTransportOptions = {}): PageTransport {
-  const loc = (globalThis as any).location as Location | undefined;
+  return createWireTransport(options) as PageTransport;
+}
+
+export function createWireTransport(options: PageTransportOptions = {}): WireTransport {
+  const loc = (globalThis as { location?: Location }).location;
   const origin = options.origin ?? loc?.origin ?? '';
-  const secret = options.secret ?? secretFromHash(loc?.hash ?? '');
+  const secret = options.secret ?? takeTransportSecret();
   const Socket = options.WebSocket ?? ((globalThis as any).WebSocket as SocketFactory);
   const wsUrl = `${origin.replace(/^http/, 'ws')}/ipc?secret=${encodeURIComponent(secret)}`;
   const socket = new Socket(wsUrl);
 
   let nextId = 1;
   let closed = false;
-  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, Pending>();
   const waiting: string[] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
 
@@ -71,11 +78,15 @@ export function createPageTransport(options: PageTransportOptions = {}): PageTra
       if (message.ok) call.resolve(message.value);
       else call.reject(new Error(typeof message.error === 'string' ? message.error : 'request failed'));
     } else if (message?.type === 'push' && typeof message.channel === 'string') {
-      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+      const set = listeners.get(message.channel);
+      if (!set) return;
+      for (const listener of [...set]) {
+        // One removed by an earlier listener of this push is not called any more.
+        if (!set.has(listener)) continue;
         try {
           listener(message.payload);
-        } catch (error) {
-          console.error(`[bridge] listener of ${message.channel} failed`, error);
+        } catch {
+          // A failing listener keeps its subscription and never stops the others.
         }
       }
     }

@@ -2,29 +2,26 @@
 import { Input, Modal } from 'antd';
 import { useEffect, useState } from 'react';
 import type { PageTransport } from '../../bridge/transport';
+import type { ShellDialogAnswer, ShellDialogRequest } from '../../shared/contract';
 
-interface DialogRequest {
-  id: number;
-  kind: 'message-box' | 'error-box' | 'open' | 'save';
-  options: any;
-}
+type DialogRequest = ShellDialogRequest;
 
 export function ShellDialogs({ transport }: { transport: PageTransport }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const [pathText, setPathText] = useState('');
   useEffect(
-    () => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload as DialogRequest])),
+    () => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload])),
     [transport],
   );
 
   const current = queue[0];
   if (!current) return null;
-  const finish = (answer: unknown) => {
+  const finish = (answer: ShellDialogAnswer) => {
     if (current.kind !== 'error-box') transport.send('shell:dialog-answer', current.id, answer);
     setPathText('');
     setQueue((q) => q.slice(1));
   };
-  const o = current.options ?? {};
+  const o: any = current.options ?? {};
 
   if (current.kind === 'open' || current.kind === 'save') {
     const canceled = current.kind === 'open' ? { canceled: true, filePaths: [] } : { canceled: true };

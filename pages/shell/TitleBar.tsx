@@ -29,7 +29,7 @@ export function TitleBar({ transport, title = '衡舟AI' }: { transport: PageTra
   const [error, setError] = useState('');
 
   const refresh = useCallback(() => {
-    transport.invoke<boolean>('window:isMaximized').then(
+    transport.invoke('window:isMaximized').then(
       (value) => setMaximized(value === true),
       (e: Error) => setError(e.message),
     );
@@ -37,7 +37,7 @@ export function TitleBar({ transport, title = '衡舟AI' }: { transport: PageTra
 
   useEffect(refresh, [refresh]);
 
-  const run = (channel: string) => () => {
+  const run = (channel: 'window:minimize' | 'window:maximize' | 'window:close') => () => {
     setError('');
     transport.invoke(channel).then(refresh, (e: Error) => setError(e.message));
   };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createPageTransport } from '../../../bridge/transport';
+import { createWireTransport } from '../../../bridge/transport';
 import { createIpcMain, type IpcMainImpl } from '../transport';
 import type { PageConnection } from '../types';
 import { createPagesServer, type PagesServer } from './server';
@@ -63,7 +63,7 @@ function get(
   });
 }
 
-const transport = () => createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as any });
+const transport = () => createWireTransport({ origin, secret: server.secret, WebSocket: WebSocket as any });
 
 describe('upgrade checks', () => {
   it.each([
