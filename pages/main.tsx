@@ -1,10 +1,12 @@
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { createRoot } from 'react-dom/client';
-import { getPageTransport } from '../bridge';
+import { getPageTransport, installDesktopAPI } from '../bridge';
 import { ShellDialogs } from './shell/ShellDialogs';
 import { TitleBar } from './shell/TitleBar';
 
+// Before anything routes: the bridge takes the transport secret from the address and frees it.
+installDesktopAPI();
 const transport = getPageTransport();
 
 function Root() {

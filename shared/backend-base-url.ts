@@ -33,3 +33,10 @@ export function resolveBackendBaseUrl(config: BackendBaseConfig): string {
   const base = given ?? (config.packaged ? PRODUCTION_JAVA_SERVICE_URL : DEVELOPMENT_JAVA_SERVICE_URL);
   return base.trim();
 }
+
+/**
+ * The core's loopback route for the pages' backend calls: `GET /api` (exactly) answers the
+ * `BackendBaseConfig` it forwards with; an answer that never reached the backend carries this header.
+ */
+export const BACKEND_CONFIG_PATH = '/api';
+export const BACKEND_UNREACHABLE_HEADER = 'x-backend-unreachable';

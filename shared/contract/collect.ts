@@ -395,7 +395,8 @@ export interface CollectConfig {
 export interface CollectServerChannels {
   'plugin:getCollectServerInfo': () => Promise<CollectServerInfo>;
   'plugin-updater:getStatus': () => Promise<CollectExtensionStatus>;
-  'plugin-updater:update': () => Promise<CollectExtensionPackageResult>;
+  /** The argument is not read. */
+  'plugin-updater:update': (request?: unknown) => Promise<CollectExtensionPackageResult>;
   'collect-config:get': (platform?: CollectConfigPlatform) => Promise<CollectConfig>;
   'collect-config:patch': (patch: CollectConfig, platform?: CollectConfigPlatform) => Promise<CollectConfig>;
 }

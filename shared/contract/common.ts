@@ -20,6 +20,16 @@ export interface ListPage<T> {
   list: T[];
 }
 
+/** Every backend answer: `success` false marks a failure whatever the status; `message` (or `error`) says why. */
+export interface BackendEnvelope<T = unknown> {
+  success?: boolean;
+  data?: T;
+  message?: string;
+  error?: string;
+  code?: string;
+  [key: string]: unknown;
+}
+
 export interface SuccessResult {
   success: true;
 }

@@ -1,6 +1,6 @@
 /** The product-store channels: Coupang, ManoMano and momo products, store products, scheduled uploads. */
 import type { ProductRecord } from '../product-normalizer';
-import type { ChannelDomains, Id, JsonRecord, PagedList, SuccessResult } from './common';
+import type { BackendEnvelope, ChannelDomains, Id, JsonRecord, PagedList, SuccessResult } from './common';
 
 export type { ProductRecord };
 
@@ -398,16 +398,6 @@ export interface SoldSyncQuery {
   storeId?: Id;
   vendorId?: string;
   storeName?: string;
-  [key: string]: unknown;
-}
-
-/** A backend answer handed over whole. */
-export interface BackendEnvelope<T = unknown> {
-  success?: boolean;
-  data?: T;
-  message?: string;
-  error?: string;
-  code?: string;
   [key: string]: unknown;
 }
 

@@ -1,0 +1,62 @@
+/**
+ * `desktopAPI`, the one object a page uses to reach the core and the backend: its namespaces over one
+ * bridge core. The local-data namespaces of the `db` group come from their own module; the top-level
+ * `collectTasks` is the very object of `db.collectTasks`.
+ */
+import type { BridgeCore } from './core';
+import { createApplicationNamespaces, createShunyunNamespace } from './services/application';
+import { createCollectNamespaces } from './services/collect';
+import {
+  createLocalCategoryInitSubscription,
+  createManoManoNamespace,
+  createManoManoStoresChannelMembers,
+} from './services/manomano';
+import { createMomoNamespace } from './services/momo';
+import { createSettingsNamespace } from './settings';
+
+/** A namespace whose members its own module types. */
+export type BridgeNamespace = Readonly<Record<string, (...args: never[]) => unknown>>;
+
+/** The local-data namespaces; each is absent until its module provides it. */
+export interface DesktopDbApi {
+  products?: BridgeNamespace;
+  manomanoProducts?: BridgeNamespace;
+  momoProducts?: BridgeNamespace;
+  storeProducts?: BridgeNamespace;
+  categories?: BridgeNamespace;
+  collectTasks?: BridgeNamespace;
+  stats?: BridgeNamespace;
+}
+
+export type DbNamespacesFactory = (core: BridgeCore) => DesktopDbApi;
+
+export interface DesktopAPIOptions {
+  db?: DbNamespacesFactory;
+}
+
+const noDbNamespaces: DbNamespacesFactory = () => ({});
+
+function freezeNamespaces<T extends Record<string, unknown>>(api: T): T {
+  for (const value of Object.values(api)) if (value && typeof value === 'object') Object.freeze(value);
+  return Object.freeze(api);
+}
+
+export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = {}) {
+  const db = Object.freeze((options.db ?? noDbNamespaces)(core));
+  const application = createApplicationNamespaces(core);
+  const collect = createCollectNamespaces(core);
+  return freezeNamespaces({
+    ...application,
+    settings: createSettingsNamespace(core),
+    ...collect,
+    shunyun: createShunyunNamespace(core),
+    manomanoStores: createManoManoStoresChannelMembers(core),
+    momo: createMomoNamespace(core),
+    manomano: createManoManoNamespace(core),
+    db,
+    collectTasks: db.collectTasks,
+    onLocalCategoryInitProgress: createLocalCategoryInitSubscription(core),
+  });
+}
+
+export type DesktopAPI = ReturnType<typeof createDesktopAPI>;
