@@ -81,7 +81,10 @@ export function describeForbidden(path: unknown, body: unknown, rawText: unknown
   const text = firstText(record.message, record.error, rawText) || 'Forbidden';
   const mapped = mapCoupangAuthorizationError(text);
   if (mapped) return mapped;
-  if (textOf(path).trim().toLowerCase() === '/api/ai/search-tags/generate' && text.trim().toLowerCase() === 'forbidden')
+  if (
+    textOf(path).trim().toLowerCase() === '/api/ai/search-tags/generate' &&
+    text.trim().toLowerCase() === 'forbidden'
+  )
     return SEARCH_TAGS_FORBIDDEN_TEXT;
   return text;
 }
@@ -105,7 +108,11 @@ export interface BackendClientDeps {
 }
 
 export interface BackendClient {
-  requestBackend<T = unknown>(method: string, path: string, body?: unknown): Promise<BackendEnvelope<T> | null>;
+  requestBackend<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<BackendEnvelope<T> | null>;
   buildAuthHeaders(withBody: boolean): Promise<Record<string, string>>;
 }
 
@@ -150,7 +157,11 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
       await deps.dropLegacyBaseSettings();
       const withBody = body !== undefined;
       const headers = await buildAuthHeaders(withBody);
-      const init: RequestInit = { method: textOf(method).toUpperCase() || 'GET', headers, signal: controller.signal };
+      const init: RequestInit = {
+        method: textOf(method).toUpperCase() || 'GET',
+        headers,
+        signal: controller.signal,
+      };
       if (withBody) init.body = JSON.stringify(body);
       const response = await deps.fetch(`${deps.origin}${path}`, init);
       const raw = await response.text();
@@ -186,7 +197,9 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
     } catch (error) {
       const given = error instanceof Error ? error.message : textOf(error);
       const aborted = timedOut && !(error instanceof AnswerFailure);
-      const message = aborted ? TIMEOUT_TEXT : mapCoupangAuthorizationError(given) || given || REQUEST_FAILED_TEXT;
+      const message = aborted
+        ? TIMEOUT_TEXT
+        : mapCoupangAuthorizationError(given) || given || REQUEST_FAILED_TEXT;
       if (!invalidated) await endSession(0, message);
       throw new Error(message);
     } finally {

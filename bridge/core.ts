@@ -19,7 +19,11 @@ import { createBackendClient, type FetchLike } from './backend';
 import { createSessionLatch } from './session';
 
 /** Obsolete backend-address settings, dropped before every backend request. */
-export const LEGACY_BASE_URL_KEYS = ['java_service_url', 'java_service_url_dev', 'java_service_url_prod'] as const;
+export const LEGACY_BASE_URL_KEYS = [
+  'java_service_url',
+  'java_service_url_dev',
+  'java_service_url_prod',
+] as const;
 
 export interface BridgeOptions {
   transport: PageTransport;
@@ -39,7 +43,11 @@ export interface BridgeCore {
   invoke: PageTransport['invoke'];
   /** An independent subscription: its return ends exactly it; a listener that throws stays subscribed. */
   subscribe<K extends PushEventName>(event: K, listener: (payload: PushEvents[K]) => void): () => void;
-  requestBackend<T = unknown>(method: string, path: string, body?: unknown): Promise<BackendEnvelope<T> | null>;
+  requestBackend<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<BackendEnvelope<T> | null>;
   resolveBackendBaseUrl(): Promise<string>;
   trackActivity: TrackActivity;
   invalidateSession(message: unknown): Promise<void>;

@@ -14,8 +14,12 @@ import { toSnakeCaseKeys } from '../shared/key-case';
 import type { BridgeCore } from './core';
 
 export type Member<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<ChannelResult<K>>;
-export type SnakeMember<K extends ChannelName> = (...args: ChannelArgs<K>) => Promise<SnakeCased<ChannelResult<K>>>;
-export type Subscription<E extends PushEventName> = (listener: (payload: PushEvents[E]) => void) => () => void;
+export type SnakeMember<K extends ChannelName> = (
+  ...args: ChannelArgs<K>
+) => Promise<SnakeCased<ChannelResult<K>>>;
+export type Subscription<E extends PushEventName> = (
+  listener: (payload: PushEvents[E]) => void,
+) => () => void;
 export type SnakeSubscription<E extends PushEventName> = (
   listener: (payload: SnakeCased<PushEvents[E]>) => void,
 ) => () => void;
@@ -29,7 +33,11 @@ export function channelMember<K extends ChannelName>(core: BridgeCore, channel: 
 }
 
 /** The same with the reply converted by `toSnakeCaseKeys`. */
-export function snakeMember<K extends ChannelName>(core: BridgeCore, channel: K, arity: number): SnakeMember<K> {
+export function snakeMember<K extends ChannelName>(
+  core: BridgeCore,
+  channel: K,
+  arity: number,
+): SnakeMember<K> {
   return (...args) => snakeReply(core.invoke(channel, ...firstArgs<K>(args, arity)));
 }
 
@@ -52,7 +60,8 @@ export function snakeSubscription<E extends PushEventName>(core: BridgeCore, eve
 }
 
 /** The argument, or its default when the page gave none. */
-export const orDefault = <T>(value: T | undefined, fallback: T): T => (value === undefined ? fallback : value);
+export const orDefault = <T>(value: T | undefined, fallback: T): T =>
+  value === undefined ? fallback : value;
 
 /** A reply converted by `toSnakeCaseKeys`. */
 export async function snakeReply<T>(reply: Promise<T>): Promise<SnakeCased<T>> {

@@ -46,13 +46,15 @@ export function createSessionLatch(deps: SessionLatchDeps): SessionLatch {
       latched = true;
       const text = (message === undefined || message === null ? '' : String(message)).trim();
       const detail: SessionInvalidDetail = { message: text || 'Session invalid' };
-      return Promise.allSettled(SESSION_KEYS.map((key) => attempt(() => deps.deleteSetting(key)))).then(() => {
-        try {
-          deps.eventTarget?.dispatchEvent(new CustomEvent(SESSION_INVALID_EVENT, { detail }));
-        } catch {
-          // The session keys are gone either way.
-        }
-      });
+      return Promise.allSettled(SESSION_KEYS.map((key) => attempt(() => deps.deleteSetting(key)))).then(
+        () => {
+          try {
+            deps.eventTarget?.dispatchEvent(new CustomEvent(SESSION_INVALID_EVENT, { detail }));
+          } catch {
+            // The session keys are gone either way.
+          }
+        },
+      );
     },
   };
 }

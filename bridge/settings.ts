@@ -55,7 +55,9 @@ export function createSettingsNamespace(core: BridgeCore) {
       return storeIdText(answer);
     },
     set,
-    async setMany(values: Record<string, SettingValue>): Promise<SettingWriteResult<Record<string, SettingValue>>> {
+    async setMany(
+      values: Record<string, SettingValue>,
+    ): Promise<SettingWriteResult<Record<string, SettingValue>>> {
       const given = isRecord(values) ? values : {};
       const outcomes = await Promise.allSettled(
         Object.entries(given).map(([key, value]) =>

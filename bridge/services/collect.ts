@@ -46,13 +46,16 @@ export function createCollectNamespaces(core: BridgeCore) {
 
   return {
     collectSettings: {
-      get: (platform?: CollectConfigPlatform) => core.invoke('collect-config:get', orDefault(platform, 'coupang')),
+      get: (platform?: CollectConfigPlatform) =>
+        core.invoke('collect-config:get', orDefault(platform, 'coupang')),
       patch: (patch: CollectConfig, platform?: CollectConfigPlatform) =>
         core.invoke('collect-config:patch', patch, orDefault(platform, 'coupang')),
     },
     scraper: {
       scrapeProduct: (address: string, options?: JsonRecord) =>
-        core.trackActivity('商品采集', () => core.invoke('scraper:alibaba:product', address, orDefault(options, {}))),
+        core.trackActivity('商品采集', () =>
+          core.invoke('scraper:alibaba:product', address, orDefault(options, {})),
+        ),
       searchProducts: activityMember(core, 'scraper:alibaba:search', 3, '商品搜索采集'),
       getPlatforms: channelMember(core, 'scraper:platforms', 0),
       openLogin: channelMember(core, 'scraper:openLogin', 1),

@@ -30,10 +30,18 @@ export function createManoManoNamespace(core: BridgeCore) {
     getCategories: snakeMember(core, 'manomano:getCategories', 1),
     getBrands: (storeId: Id, keyword?: string, page?: number, pageSize?: number) =>
       snakeReply(
-        core.invoke('manomano:getBrands', storeId, orDefault(keyword, ''), orDefault(page, 1), orDefault(pageSize, 60)),
+        core.invoke(
+          'manomano:getBrands',
+          storeId,
+          orDefault(keyword, ''),
+          orDefault(page, 1),
+          orDefault(pageSize, 60),
+        ),
       ),
     getFields: (storeId: Id, kind?: string, categoryId?: string) =>
-      snakeReply(core.invoke('manomano:getFields', storeId, orDefault(kind, 'product'), orDefault(categoryId, ''))),
+      snakeReply(
+        core.invoke('manomano:getFields', storeId, orDefault(kind, 'product'), orDefault(categoryId, '')),
+      ),
     searchEans: (storeId: Id, items?: ManoManoOfferItem[]) =>
       snakeReply(core.invoke('manomano:searchEans', storeId, toCamelCaseKeys<Records>(orDefault(items, [])))),
     getProductSettings: snakeMember(core, 'manomano:getProductSettings', 1),
@@ -52,7 +60,8 @@ export function createManoManoNamespace(core: BridgeCore) {
       snakeReply(core.invoke('manomano:listEans', toCamelCaseKeys(orDefault(query, {})))),
     addEans: (eans?: string[] | string) => snakeReply(core.invoke('manomano:addEans', orDefault(eans, []))),
     deleteEans: (ids?: Id[]) => snakeReply(core.invoke('manomano:deleteEans', orDefault(ids, []))),
-    markEansAvailable: (ids?: Id[]) => snakeReply(core.invoke('manomano:markEansAvailable', orDefault(ids, []))),
+    markEansAvailable: (ids?: Id[]) =>
+      snakeReply(core.invoke('manomano:markEansAvailable', orDefault(ids, []))),
     getEanStats: snakeMember(core, 'manomano:getEanStats', 0),
     startUploadBatch: (storeId: Id, products?: ManoManoOfferItem[]) =>
       snakeReply(
@@ -68,7 +77,11 @@ export function createManoManoNamespace(core: BridgeCore) {
       ),
     exportManualCsv: (products?: ManoManoOfferItem[], fileName?: string) =>
       snakeReply(
-        core.invoke('manomano:exportManualCsv', toCamelCaseKeys<Records>(orDefault(products, [])), orDefault(fileName, '')),
+        core.invoke(
+          'manomano:exportManualCsv',
+          toCamelCaseKeys<Records>(orDefault(products, [])),
+          orDefault(fileName, ''),
+        ),
       ),
     getUploadTask: snakeMember(core, 'manomano:getUploadTask', 1),
     getCatalogStatus: (storeId: Id, ids?: string[]) =>

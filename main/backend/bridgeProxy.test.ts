@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
+import { BACKEND_UNREACHABLE_HEADER, resolveBackendBaseUrl } from '../../shared/backend-base-url';
 import { createBackendProxyHandler } from './bridgeProxy';
 
 let sim: BackendSim;
@@ -103,10 +104,75 @@ describe('backend proxy route', () => {
     expect((await raw('/api/echo', { Origin: base })).status).toBe(200);
   });
 
-  it('answers 502 with a network error when the backend cannot be reached', async () => {
+  it('marks an answer that never reached the backend, and only that one', async () => {
     sim.inject({ reset: true });
     const got = await fetch(`${base}/api/echo`);
     expect(got.status).toBe(502);
+    expect(got.headers.get(BACKEND_UNREACHABLE_HEADER)).toBe('1');
     expect((await got.json()).message).toMatch(/^网络错误: /);
+
+    sim.inject({ status: 502, body: 'bad gateway upstream' });
+    const passed = await fetch(`${base}/api/echo`);
+    expect(passed.status).toBe(502);
+    expect(passed.headers.get(BACKEND_UNREACHABLE_HEADER)).toBeNull();
+  });
+
+  it('ends the backend request when the page stops waiting', async () => {
+    let markAborted!: () => void;
+    const upstreamAborted = new Promise<void>((done) => (markAborted = done));
+    const handle = createBackendProxyHandler({
+      baseUrl: () => 'http://backend.invalid',
+      fetch: (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            markAborted();
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        }),
+    });
+    const slow = http.createServer((req, res) => void handle(req, res));
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', () => r()));
+    try {
+      const page = new AbortController();
+      const port = (slow.address() as AddressInfo).port;
+      const call = fetch(`http://127.0.0.1:${port}/api/slow`, { signal: page.signal }).catch(() => 'gave up');
+      await new Promise((r) => setTimeout(r, 50));
+      page.abort();
+      expect(await call).toBe('gave up');
+      await Promise.race([
+        upstreamAborted,
+        new Promise((_r, fail) =>
+          setTimeout(() => fail(new Error('the backend request kept running')), 2000),
+        ),
+      ]);
+    } finally {
+      await new Promise<void>((r) => slow.close(() => r()));
+    }
+  });
+
+  it('answers the backend address inputs at GET /api, so the bridge reports the address it forwards to', async () => {
+    const config = { javaServiceUrl: 'http://b.example/root', clientJavaServiceUrl: '', packaged: true };
+    const seen: string[] = [];
+    const handle = createBackendProxyHandler({
+      baseConfig: () => config,
+      fetch: async (url) => {
+        seen.push(url);
+        return new Response('{"success":true}', { status: 200 });
+      },
+    });
+    const own = http.createServer(async (req, res) => {
+      if (!(await handle(req, res))) res.writeHead(404).end('shell');
+    });
+    await new Promise<void>((r) => own.listen(0, '127.0.0.1', () => r()));
+    try {
+      const at = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+      const answer = await (await fetch(`${at}/api`)).json();
+      expect(answer).toEqual({ success: true, data: config, message: '' });
+      await fetch(`${at}/api/stores?x=1`);
+      expect(seen).toEqual([`${resolveBackendBaseUrl(answer.data)}/api/stores?x=1`]);
+      expect((await fetch(`${at}/api`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await new Promise<void>((r) => own.close(() => r()));
+    }
   });
 });

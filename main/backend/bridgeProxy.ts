@@ -1,14 +1,28 @@
 /**
  * Loopback route that carries the pages' own backend calls to the backend, so the page needs no CORS.
- * Only `/api/...` paths are forwarded, always to the configured backend address (never an open proxy),
- * with the page's method, body and Authorization; other headers and cookies stay behind.
+ * Only `/api/...` paths are forwarded, always to the backend address worked out by the shared rule (never
+ * an open proxy), with the page's method, body and Authorization; other headers and cookies stay behind.
+ * `GET /api` answers what that address is worked out from, so the bridge reports the same address; an
+ * answer that never reached the backend carries the unreachable marker; a page that gives up aborts the
+ * backend request.
  */
 import type http from 'node:http';
+import {
+  BACKEND_CONFIG_PATH,
+  BACKEND_UNREACHABLE_HEADER,
+  backendBaseConfigFromEnv,
+  resolveBackendBaseUrl,
+  type BackendBaseConfig,
+} from '../../shared/backend-base-url';
 import { backendFetch, describeTransportError } from './httpFetch';
-import { getJavaServiceUrl, type FetchLike } from './javaApi';
+import type { FetchLike } from './javaApi';
+import { isPackagedRuntime } from '../shell/paths';
 import type { HttpHandler } from '../shell/types';
 
 export interface BackendProxyOptions {
+  /** What the backend address is worked out from (default: the environment and the build kind). */
+  baseConfig?: () => BackendBaseConfig;
+  /** Overrides the address itself (tests). */
   baseUrl?: () => string;
   fetch?: FetchLike;
   /** Largest request body forwarded (bytes). */
@@ -18,11 +32,27 @@ export interface BackendProxyOptions {
 const FORWARDED_REQUEST_HEADERS = ['authorization', 'content-type', 'accept'];
 const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-disposition', 'cache-control'];
 
-function reply(res: http.ServerResponse, status: number, message: string) {
+function reply(
+  res: http.ServerResponse,
+  status: number,
+  message: string,
+  extraHeaders: Record<string, string> = {},
+) {
   const body = JSON.stringify({ success: false, data: null, message });
   res.writeHead(status, {
+    ...extraHeaders,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+function replyData(res: http.ServerResponse, data: unknown) {
+  const body = JSON.stringify({ success: true, data, message: '' });
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
   });
   res.end(body);
 }
@@ -43,7 +73,8 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | nu
 }
 
 export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
-  const baseUrl = options.baseUrl ?? (() => getJavaServiceUrl());
+  const baseConfig = options.baseConfig ?? (() => backendBaseConfigFromEnv(process.env, isPackagedRuntime()));
+  const baseUrl = options.baseUrl ?? (() => resolveBackendBaseUrl(baseConfig()));
   const doFetch = options.fetch ?? ((url, init) => backendFetch(url, init));
   const maxBody = options.maxBodyBytes ?? 64 * 1024 * 1024;
 
@@ -59,7 +90,8 @@ export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
     } catch {
       return false;
     }
-    if (!url.pathname.startsWith('/api/')) return false;
+    const isConfig = url.pathname === BACKEND_CONFIG_PATH;
+    if (!isConfig && !url.pathname.startsWith('/api/')) return false;
 
     const host = req.headers.host;
     const origin = req.headers.origin;
@@ -69,6 +101,11 @@ export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
     }
 
     const method = (req.method ?? 'GET').toUpperCase();
+    if (isConfig) {
+      if (method !== 'GET') return false;
+      replyData(res, baseConfig());
+      return true;
+    }
     const body = await readBody(req, maxBody);
     if (body === null) {
       reply(res, 413, 'request body too large');
@@ -79,7 +116,13 @@ export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
       const value = req.headers[name];
       if (typeof value === 'string' && value) headers[name] = value;
     }
-    const init: RequestInit = { method, headers };
+    // A page that stops waiting (its own time-out) ends the backend request too.
+    const upstream = new AbortController();
+    const abandon = () => {
+      if (!res.writableFinished) upstream.abort();
+    };
+    res.on('close', abandon);
+    const init: RequestInit = { method, headers, signal: upstream.signal };
     if (method !== 'GET' && method !== 'HEAD' && body.length > 0) init.body = new Uint8Array(body);
 
     let response: Response;
@@ -88,8 +131,11 @@ export function createBackendProxyHandler(options: BackendProxyOptions = {}) {
       response = await doFetch(`${baseUrl()}${url.pathname}${url.search}`, init);
       payload = Buffer.from(await response.arrayBuffer());
     } catch (error) {
-      reply(res, 502, `网络错误: ${describeTransportError(error)}`);
+      if (upstream.signal.aborted) return true;
+      reply(res, 502, `网络错误: ${describeTransportError(error)}`, { [BACKEND_UNREACHABLE_HEADER]: '1' });
       return true;
+    } finally {
+      res.off('close', abandon);
     }
     const out: Record<string, string | number> = { 'content-length': payload.length };
     for (const name of FORWARDED_RESPONSE_HEADERS) {

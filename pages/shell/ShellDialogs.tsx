@@ -9,10 +9,7 @@ type DialogRequest = ShellDialogRequest;
 export function ShellDialogs({ transport }: { transport: PageTransport }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const [pathText, setPathText] = useState('');
-  useEffect(
-    () => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload])),
-    [transport],
-  );
+  useEffect(() => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload])), [transport]);
 
   const current = queue[0];
   if (!current) return null;
