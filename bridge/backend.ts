@@ -126,10 +126,11 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
   async function buildAuthHeaders(withBody: boolean): Promise<Record<string, string>> {
     const headers: Record<string, string> = {};
     if (withBody) headers['Content-Type'] = 'application/json';
-    let token = '';
+    let token: string;
     try {
       token = textOf(await deps.readToken()).trim();
     } catch {
+      // An unreadable token: the request goes without one.
       token = '';
     }
     if (token) {
@@ -201,7 +202,7 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
         ? TIMEOUT_TEXT
         : mapCoupangAuthorizationError(given) || given || REQUEST_FAILED_TEXT;
       if (!invalidated) await endSession(0, message);
-      throw new Error(message);
+      throw new Error(message, { cause: error });
     } finally {
       clearTimer(timer);
     }
