@@ -39,8 +39,9 @@ export function installDesktopAPI(options: InstallOptions = {}): DesktopAPI {
   return api;
 }
 
+/** The page's `desktopAPI` (a page test's stand-in when one is installed). */
 export function getDesktopAPI(): DesktopAPI {
-  return installed?.api ?? installDesktopAPI();
+  return (globalThis as { desktopAPI?: DesktopAPI }).desktopAPI ?? installDesktopAPI();
 }
 
 /** The transport itself, for the shell's own page-drawn dialogs and title bar. */
