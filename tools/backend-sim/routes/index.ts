@@ -1,6 +1,7 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
 import { collectRoutes } from './collect';
+import { collectAssemblyRoutes } from './collectAssembly';
 import { collectProcessingRoutes } from './collectProcessing';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
@@ -16,6 +17,7 @@ import { uploadLimitRoutes } from './uploadLimit';
 export const defaultRoutes: SimRoute[] = [
   ...collectRoutes, // first: its fixed paths sit under /api/stores/:id
   ...collectProcessingRoutes,
+  ...collectAssemblyRoutes,
   ...storeRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
