@@ -38,7 +38,7 @@ async function setup(withWorker: boolean): Promise<Setup> {
   const server = createPluginCollectServer(double.deps, {
     ports: withWorker
       ? { ...builtInPortFactories, itemWorker: () => ({ translatePluginGroupItem: worker.run }) }
-      : builtInPortFactories,
+      : { ...builtInPortFactories, itemWorker: undefined },
   });
   channels.handles.pluginCollectServer = server;
   const { port } = await server.start();

@@ -8,6 +8,7 @@ import { createCatalogueAnswers } from './catalogue';
 import type { CollectServerContext } from './context';
 import type { JsonRecord } from './deps';
 import { createCollectIntake } from './intake';
+import { createItemWorker, itemWorkerDepsFromContext } from '../itemWorker';
 import {
   createTranslationQueue,
   type TranslatePluginGroupItem,
@@ -79,6 +80,7 @@ export const builtInPortFactories: CollectServerPortFactories = {
   catalogue: createCatalogueAnswers,
   intake: (ctx, ports) => createCollectIntake(ctx, { ports }),
   queue: (ctx, ports) => createServerTranslationQueue(ctx, ports),
+  itemWorker: (ctx, ports) => createServerItemWorker(ctx, ports),
 };
 
 export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
@@ -119,4 +121,21 @@ export function createServerTranslationQueue(
     },
     state: ctx.state,
   });
+}
+
+/** The item worker over the server's context; it resolves each item's settings through the queue. */
+export function createServerItemWorker(
+  ctx: CollectServerContext,
+  ports: Readonly<CollectServerPorts>,
+): ItemWorkerPort {
+  const translatePluginGroupItem: TranslatePluginGroupItem = createItemWorker(
+    itemWorkerDepsFromContext(ctx, {
+      resolveCollectSettings: async (rawProduct, collectOptions) => {
+        const resolve = ports.queue?.resolveCollectSettings;
+        if (typeof resolve !== 'function') throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+        return resolve(rawProduct, collectOptions);
+      },
+    }),
+  );
+  return { translatePluginGroupItem };
 }
