@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { collectSim } from '../../../tools/backend-sim/routes/collect';
 import type { JsonRecord } from './server/deps';
-import { collectedProduct, createWorkerHarness, type WorkerHarness } from './itemWorker.fixture';
+import { collectedProduct, createWorkerHarness, type WorkerHarness } from './testing/itemWorkerHarness';
 import type { ItemImagePhase } from './itemWorker';
 import {
   ASSEMBLY_FAILED,

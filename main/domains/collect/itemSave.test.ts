@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonRecord } from './server/deps';
-import { collectedProduct, createWorkerHarness, type WorkerHarness } from './itemWorker.fixture';
+import { collectedProduct, createWorkerHarness, type WorkerHarness } from './testing/itemWorkerHarness';
 import type { ItemImagePhase } from './itemWorker';
 import { saveIntoProductStore, SAVE_NO_ID } from './itemSave';
 import { buildManoManoSkuSettings } from './itemManoMano';
@@ -33,7 +33,7 @@ describe('saveIntoProductStore', () => {
     ['a new item adds', 0, { add: { id: 7 } }, ['add -'], 7],
     ['an item with a product updates it', 12, { update: { data: { id: 12 } } }, ['update 12 12'], 12],
     ['an id of the data wins over the own id', 0, { add: { id: 1, data: { id: 2 } } }, ['add -'], 2],
-    ['a text id is kept', 0, { add: { id: 'p-9' } }, ['add -'], 'p-9'],
+    ['an id in text form', 0, { add: { id: '9' } }, ['add -'], 9],
     [
       'a product deleted since is added anew',
       12,
@@ -52,6 +52,7 @@ describe('saveIntoProductStore', () => {
       '磁盘已满',
     );
     await expect(saveIntoProductStore(store({ add: { data: {} } }), 0, {})).rejects.toThrow(SAVE_NO_ID);
+    await expect(saveIntoProductStore(store({ add: { id: 'p-9' } }), 0, {})).rejects.toThrow(SAVE_NO_ID);
     await expect(saveIntoProductStore({ add: () => ({ id: 5 }) }, 3, {})).resolves.toBe(5);
   });
 });

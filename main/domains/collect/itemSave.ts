@@ -32,15 +32,10 @@ const positiveId = (value: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-/** The id inside the answer's `data`, else the answer's own `id`. */
-function savedIdOf(answer: unknown): number | string {
+/** The id inside the answer's `data`, else the answer's own `id` (0 when neither is a product id). */
+function savedIdOf(answer: unknown): number {
   const record = asRecord(answer);
-  for (const raw of [asRecord(record.data).id, record.id]) {
-    const n = positiveId(raw);
-    if (n) return n;
-    if (typeof raw === 'string' && cleanText(raw)) return cleanText(raw);
-  }
-  return '';
+  return positiveId(asRecord(record.data).id) || positiveId(record.id);
 }
 
 const isProductGone = (error: unknown) =>
@@ -54,7 +49,7 @@ export async function saveIntoProductStore(
   products: ItemWorkerDeps['products'],
   storedProductId: unknown,
   record: JsonRecord,
-): Promise<number | string> {
+): Promise<number> {
   const id = positiveId(storedProductId);
   let answer: unknown;
   if (id && typeof products.update === 'function') {
@@ -113,7 +108,7 @@ export async function saveItemProduct(
     }
   }
 
-  if (assembled.listingPlatform === 'manomano' && typeof productId === 'number')
+  if (assembled.listingPlatform === 'manomano')
     await applyManoManoListingData(productId, record, deps.manomano, run.now);
 
   const match = state.matches[0] ?? {};

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AllSkuImagesBlockedError } from './blockedImages';
 import type { JsonRecord } from './server/deps';
 import { CollectItemCancelToken } from './server/state';
-import { collectedProduct, createWorkerHarness, type WorkerHarness } from './itemWorker.fixture';
+import { collectedProduct, createWorkerHarness, type WorkerHarness } from './testing/itemWorkerHarness';
 import {
   GPU_CHECK_MISSING,
   IMAGE_PHASE_NOT_CONNECTED,

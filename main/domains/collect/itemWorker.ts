@@ -102,7 +102,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
   const now = deps.now ?? Date.now;
   const iso = () => new Date(now()).toISOString();
 
-  const push = (channel: WorkerPushChannel, payload: WorkerPush) => {
+  const push = <K extends WorkerPushChannel>(channel: K, payload: WorkerPush<K>) => {
     try {
       deps.notifyRenderer(channel, payload);
     } catch {

@@ -19,6 +19,7 @@ import {
   type ImageTargetRef,
 } from './imageResults';
 import type { RemovedImagesSummary } from './blockedImages';
+import type { PushEvents } from '../../../shared/contract';
 
 export const PLUGIN_ITEM_DELETED = 'PLUGIN_ITEM_DELETED';
 export const KEYWORD_DISCARD_MODE = 'discarded_block_keyword';
@@ -130,10 +131,8 @@ export interface ItemTimes {
 export type WorkerPushChannel =
   'collectTasks:changed' | 'products:changed' | 'momoProducts:changed' | 'manomanoProducts:changed';
 
-export type WorkerPush =
-  | { source: 'plugin'; taskId: number }
-  | { source: 'plugin'; kind: 'translation-progress'; taskId: number; itemId: string; itemPatch: JsonRecord }
-  | { source: 'plugin'; productId: number | string };
+/** What the worker pushes, as the pages' contract types it. */
+export type WorkerPush<K extends WorkerPushChannel = WorkerPushChannel> = PushEvents[K];
 
 /** A progress report of an image run (the node pool's or the local white run's). */
 export interface PoolProgress {
@@ -174,7 +173,7 @@ export interface ItemRun {
   writeItem(patch: JsonRecord): Promise<void>;
   /** Ends the run as skipped: writes the patch, pushes the change, records the outcome. */
   endSkipped(patch: JsonRecord): Promise<void>;
-  push(channel: WorkerPushChannel, payload: WorkerPush): void;
+  push<K extends WorkerPushChannel>(channel: K, payload: WorkerPush<K>): void;
 }
 
 /**

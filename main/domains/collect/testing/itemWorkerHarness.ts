@@ -3,25 +3,25 @@
  * context against the backend sim, and doubles of the product stores and the ManoMano services that
  * record what the worker hands them. Items are stored as the queue hands them off.
  */
-import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { collectSim } from '../../../tools/backend-sim/routes/collect';
+import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
+import { collectSim } from '../../../../tools/backend-sim/routes/collect';
 import {
   collectAssemblySim,
   type CollectAssemblySimState,
-} from '../../../tools/backend-sim/routes/collectAssembly';
-import { LocalPluginGroupsRepository } from '../../db/repositories/pluginGroups/pluginGroups';
-import { openTestDb, type TestDb } from '../../db/testDb';
-import { createCollectServerContext, type CollectServerContext } from './server/context';
-import type { JsonRecord, ManoManoServices, PluginGroupItem } from './server/deps';
-import { createCollectServerState, CollectItemCancelToken } from './server/state';
-import { createDepsDouble, type DepsDouble, type Push } from './server/testing/depsDouble';
-import { createCollectSettingsResolver } from './translationQueueText';
+} from '../../../../tools/backend-sim/routes/collectAssembly';
+import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
+import { openTestDb, type TestDb } from '../../../db/testDb';
+import { createCollectServerContext, type CollectServerContext } from '../server/context';
+import type { JsonRecord, ManoManoServices, PluginGroupItem } from '../server/deps';
+import { createCollectServerState, CollectItemCancelToken } from '../server/state';
+import { createDepsDouble, type DepsDouble, type Push } from '../server/testing/depsDouble';
+import { createCollectSettingsResolver } from '../translationQueueText';
 import {
   createItemWorker,
   itemWorkerDepsFromContext,
   type ItemImagePhase,
   type ItemWorkerDeps,
-} from './itemWorker';
+} from '../itemWorker';
 
 let counter = 0;
 
