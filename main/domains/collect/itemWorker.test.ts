@@ -390,45 +390,50 @@ describe('translatePluginGroupItem: ends', () => {
     ['at a progress report', 'progress'],
     ['while the default store is read', 'store'],
     ['during the backend assembly', 'assembly'],
-  ])('a deletion %s leaves the record untouched and pushes nothing more', async (_label, where) => {
-    const p = phase(async (run) => {
-      if (where !== 'progress') return;
-      run.token.cancel();
-      await run.mergePoolProgress({ translatedMap: { a: 'b' } }).catch(() => undefined);
+  ])('a deletion %s leaves the record untouched: no write or push after it', async (_label, where) => {
+    h = await createWorkerHarness({
+      runImagePhase: phase(async (run) => {
+        if (where !== 'progress') return;
+        cancel();
+        await run.mergePoolProgress({ translatedMap: { a: 'b' } }).catch(() => undefined);
+      }).run,
     });
-    h = await createWorkerHarness({ runImagePhase: p.run });
-    const deps = h.deps;
+    const x = h;
     const token = new CollectItemCancelToken('k');
-    const resolve = deps.resolveCollectSettings;
+    let seen = { writes: -1, pushes: -1 };
+    const cancel = () => {
+      token.cancel();
+      seen = { writes: x.writes.length, pushes: x.pushes.length };
+    };
+    const resolve = x.deps.resolveCollectSettings;
     if (where === 'settings')
-      deps.resolveCollectSettings = async (raw, options) => {
-        token.cancel();
+      x.deps.resolveCollectSettings = async (raw, options) => {
+        cancel();
         return resolve(raw, options);
       };
     if (where === 'store')
-      deps.readStoreValue = async () => {
-        token.cancel();
+      x.deps.readStoreValue = async () => {
+        cancel();
         return 'store-1';
       };
     if (where === 'assembly')
-      deps.requestCollectBackend = async () => {
-        token.cancel();
+      x.deps.requestCollectBackend = async () => {
+        cancel();
         return { status: 'assembled', product: collectedProduct() };
       };
-    const item = h.queue({
+    const item = x.queue({
       preparation: where === 'assembly' ? { clientAssembles: false } : {},
       raw: collectedProduct({ store_id: where === 'store' ? '' : 'store-9' }),
     });
-    const before = h.stored(item.item_id);
-    await h.run(item, token);
+    const before = x.stored(item.item_id);
+    await x.run(item, token);
     await new Promise((r) => setImmediate(r));
+    expect(seen.pushes).toBeGreaterThanOrEqual(0);
+    expect({ writes: x.writes.length, pushes: x.pushes.length }).toEqual(seen);
     // a stage written before the deletion only touched the times
     const untimed = (record: JsonRecord) => ({ ...record, updated_at: '', group_updated_at: '' });
-    expect(untimed(h.stored(item.item_id))).toEqual(untimed(before));
-    expect(h.pushes.filter((push) => (push.payload as JsonRecord).kind !== 'translation-progress')).toEqual(
-      [],
-    );
-    expect(h.products.added).toEqual([]);
+    expect(untimed(x.stored(item.item_id))).toEqual(untimed(before));
+    expect(x.products.added).toEqual([]);
   });
 
   it('all SKU images blocked: the item is skipped with the removed summary, nothing is saved', async () => {
