@@ -142,11 +142,9 @@ describe('desktopAPI members and the core’s channels', () => {
   });
 
   it('makes the top-level collectTasks the very object of db.collectTasks', () => {
-    const collectTasks = { getAll: () => Promise.resolve([]) };
-    const { api } = bridgeOver({}, { db: () => ({ collectTasks }) });
-    expect(api.collectTasks).toBe(collectTasks);
-    expect(api.db.collectTasks).toBe(api.collectTasks);
-    expect(bridgeOver().api.collectTasks).toBeUndefined();
+    const { api } = bridgeOver();
+    expect(api.collectTasks).toBe(api.db.collectTasks);
+    expect(typeof api.collectTasks.getAll).toBe('function');
   });
 });
 
@@ -314,6 +312,7 @@ describe('the installed object', () => {
     expect(Object.keys(api).sort()).toEqual(
       [
         'app',
+        'batchCollect',
         'collectSettings',
         'collectTasks',
         'db',
@@ -325,8 +324,11 @@ describe('the installed object', () => {
         'manomanoStores',
         'momo',
         'onLocalCategoryInitProgress',
+        'onlineProducts',
+        'pddCapture',
         'plugin',
         'pluginUpdater',
+        'scheduledUploads',
         'scraper',
         'settings',
         'shell',

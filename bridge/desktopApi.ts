@@ -5,6 +5,7 @@
  */
 import type { BridgeCore } from './core';
 import { createApplicationNamespaces, createShunyunNamespace } from './services/application';
+import { createDbNamespaces, createLocalDataNamespaces, type DbNamespaces } from './db';
 import { createCollectNamespaces } from './services/collect';
 import {
   createLocalCategoryInitSubscription,
@@ -17,15 +18,9 @@ import { createSettingsNamespace } from './settings';
 /** A namespace whose members its own module types. */
 export type BridgeNamespace = Readonly<Record<string, (...args: never[]) => unknown>>;
 
-/** The local-data namespaces; each is absent until its module provides it. */
-export interface DesktopDbApi {
-  products?: BridgeNamespace;
-  manomanoProducts?: BridgeNamespace;
-  momoProducts?: BridgeNamespace;
-  storeProducts?: BridgeNamespace;
+/** The local-data namespaces, and `categories`, absent until its module provides it. */
+export interface DesktopDbApi extends DbNamespaces {
   categories?: BridgeNamespace;
-  collectTasks?: BridgeNamespace;
-  stats?: BridgeNamespace;
 }
 
 export type DbNamespacesFactory = (core: BridgeCore) => DesktopDbApi;
@@ -34,15 +29,15 @@ export interface DesktopAPIOptions {
   db?: DbNamespacesFactory;
 }
 
-const noDbNamespaces: DbNamespacesFactory = () => ({});
+const localDbNamespaces: DbNamespacesFactory = (core) => createDbNamespaces(core);
 
-function freezeNamespaces<T extends Record<string, unknown>>(api: T): T {
+function freezeNamespaces<T extends object>(api: T): T {
   for (const value of Object.values(api)) if (value && typeof value === 'object') Object.freeze(value);
   return Object.freeze(api);
 }
 
 export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = {}) {
-  const db = Object.freeze((options.db ?? noDbNamespaces)(core));
+  const db = freezeNamespaces((options.db ?? localDbNamespaces)(core));
   const application = createApplicationNamespaces(core);
   const collect = createCollectNamespaces(core);
   return freezeNamespaces({
@@ -53,6 +48,7 @@ export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = 
     manomanoStores: createManoManoStoresChannelMembers(core),
     momo: createMomoNamespace(core),
     manomano: createManoManoNamespace(core),
+    ...createLocalDataNamespaces(core),
     db,
     collectTasks: db.collectTasks,
     onLocalCategoryInitProgress: createLocalCategoryInitSubscription(core),

@@ -496,7 +496,8 @@ export interface OnlineProductChannels {
   'onlineProducts:sync': (
     vendorId: string,
     scope: OnlineSyncScope,
-    days?: number,
+    /** The range in days of a RECENT sync; null (the bridge's default) for the others. */
+    days?: number | null,
   ) => Promise<OnlineProductJob>;
   'onlineProducts:current': (vendorId: string) => Promise<OnlineProductJob | null>;
   'onlineProducts:activeJobs': () => Promise<OnlineProductJob[]>;
