@@ -23,8 +23,7 @@ export function createCollectTasksNamespace(core: BridgeCore, catalogue?: Catego
     getAll: async (query?: ChannelArgs<'collectTasks:getAll'>[0]) =>
       withSnakeList(await core.invoke('collectTasks:getAll', orDefault(query, {}))),
     getById: snakeMember(core, 'collectTasks:getById', 1),
-    add: (task: ChannelArgs<'collectTasks:add'>[0]) =>
-      core.invoke('collectTasks:add', toCamelCaseKeys(task)),
+    add: (task: ChannelArgs<'collectTasks:add'>[0]) => core.invoke('collectTasks:add', toCamelCaseKeys(task)),
     addBatch: (tasks: ChannelArgs<'collectTasks:addBatch'>[0]) =>
       core.invoke('collectTasks:addBatch', toCamelCaseKeys(tasks)),
     update: (id: Id, patch: ChannelArgs<'collectTasks:update'>[1]) =>

@@ -70,8 +70,7 @@ export const REFUSALS = {
 type AnyMember = (...args: never[]) => Promise<unknown>;
 
 /** A member that rejects at once with its text and sends nothing. */
-export const refusal =
-  <F extends AnyMember>(text: string): F =>
+export const refusal = <F extends AnyMember>(text: string): F =>
   (() => Promise.reject(new Error(text))) as unknown as F;
 
 /** The members both store prefixes answer on their own channels. */
@@ -295,7 +294,8 @@ export function createMomoProductsNamespace(
       hydratedPage(await core.invoke('momoProducts:getAll', orDefault(query, {}))),
     getIds: async (query?: ChannelArgs<'momoProducts:getIds'>[0]) =>
       listReply(await core.invoke('momoProducts:getIds', orDefault(query, {}))),
-    getByIds: async (ids?: Id[]) => hydratedRows(await core.invoke('momoProducts:getByIds', orDefault(ids, []))),
+    getByIds: async (ids?: Id[]) =>
+      hydratedRows(await core.invoke('momoProducts:getByIds', orDefault(ids, []))),
     getLookupRows: async () => snakeRows(await core.invoke('momoProducts:getLookupRows')),
     getProfileStats: async (query?: ChannelArgs<'momoProducts:getProfileStats'>[0]) =>
       plainSnake(await core.invoke('momoProducts:getProfileStats', orDefault(query, {}))),
