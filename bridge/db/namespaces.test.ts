@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { PUSH_EVENTS, REQUEST_CHANNELS } from '../../main/ipc/channelManifest';
-import { CHANNEL_NAMES, type PushEventName } from '../../shared/contract';
+import { CHANNEL_NAMES, type ProductRecord, type PushEventName } from '../../shared/contract';
 import { createBridgeCore } from '../core';
 import { createDesktopAPI } from '../desktopApi';
 import { createFakeTransport, type FakeHandlers } from '../testing/fakeTransport';
@@ -289,5 +289,37 @@ describe('store products, batch links, scheduled uploads, online products', () =
     expect(await api.scheduledUploads.list()).toEqual([{ daily_time: '09:00' }]);
     expect(await api.pddCapture.list()).toEqual([{ goodsId: 'g' }]);
     expect(await api.onlineProducts.job('j1')).toEqual(job);
+  });
+});
+
+describe('the namespaces as pages see them', () => {
+  it('are frozen', () => {
+    const { api } = bridgeOver();
+    expect(Object.isFrozen(api.db)).toBe(true);
+    for (const namespace of Object.values(api.db)) expect(Object.isFrozen(namespace)).toBe(true);
+    expect(Object.isFrozen(api.onlineProducts)).toBe(true);
+  });
+
+  it('are typed from the contract', () => {
+    const { api } = bridgeOver();
+    const cases = [
+      () =>
+        expectTypeOf(api.db.products.getAll())
+          .resolves.toHaveProperty('list')
+          .toEqualTypeOf<ProductRecord[]>(),
+      () => expectTypeOf(api.db.momoProducts.getById(1)).resolves.toEqualTypeOf<ProductRecord | undefined>(),
+      () => api.onlineProducts.sync('V1', 'RECENT', 7),
+      // @ts-expect-error the sync scope is AUTO, ALL or RECENT
+      () => api.onlineProducts.sync('V1', 'LATER'),
+      () =>
+        api.scheduledUploads.onProgress((progress) => {
+          expectTypeOf(progress.task_id).toEqualTypeOf<number>();
+          // @ts-expect-error the progress reaches the page snake_case
+          return progress.taskId;
+        }),
+      // @ts-expect-error a refused member keeps its signature: the query is a record
+      () => api.db.momoProducts.searchSkusByPurchasePrice('x'),
+    ];
+    expect(cases.length).toBeGreaterThan(0);
   });
 });
