@@ -3,6 +3,7 @@
  * fake core: `handlers` answer the channels the test needs (typed from the contract), `push` sends a core
  * push, `transport.calls` tells which channel was called with what. Backend calls of the bridge go to
  * `backend` (a fetch stand-in, e.g. one that forwards to the backend sim); without it they fail.
+ * `without` leaves members out of `desktopAPI`, as an older core would, for a page's presence checks.
  */
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { App as AntApp, ConfigProvider } from 'antd';
@@ -18,8 +19,16 @@ import {
 } from '../../bridge/testing/fakeTransport';
 import type { BackendBaseConfig } from '../../shared/backend-base-url';
 
+/** `namespace.member` of a namespace of `desktopAPI`. */
+export type DesktopAPIMemberPath = {
+  [N in keyof DesktopAPI & string]: DesktopAPI[N] extends object
+    ? `${N}.${keyof DesktopAPI[N] & string}`
+    : never;
+}[keyof DesktopAPI & string];
+
 export interface RenderWithDesktopAPIOptions {
   handlers?: FakeHandlers;
+  without?: readonly DesktopAPIMemberPath[];
   backend?: FetchLike;
   backendBaseConfig?: BackendBaseConfig;
   db?: DbNamespacesFactory;
@@ -53,6 +62,16 @@ function ensureMatchMedia() {
     }) as MediaQueryList;
 }
 
+function withoutMembers(api: DesktopAPI, paths: readonly DesktopAPIMemberPath[]): DesktopAPI {
+  const copy: Record<string, unknown> = { ...api };
+  for (const path of paths) {
+    const [namespace, member] = path.split('.') as [string, string];
+    const { [member]: _left, ...rest } = copy[namespace] as Record<string, unknown>;
+    copy[namespace] = rest;
+  }
+  return copy as DesktopAPI;
+}
+
 export function renderWithDesktopAPI(
   ui: ReactElement,
   options: RenderWithDesktopAPIOptions = {},
@@ -66,7 +85,7 @@ export function renderWithDesktopAPI(
     eventTarget: window,
     backendBaseConfig: async () => options.backendBaseConfig ?? { packaged: true },
   });
-  const desktopAPI = createDesktopAPI(core, { db: options.db });
+  const desktopAPI = withoutMembers(createDesktopAPI(core, { db: options.db }), options.without ?? []);
   Object.defineProperty(window, 'desktopAPI', { value: desktopAPI, configurable: true, writable: true });
   const result = render(
     <ConfigProvider locale={zhCN}>
