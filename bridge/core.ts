@@ -31,8 +31,8 @@ export interface BridgeOptions {
   fetch?: FetchLike;
   /** The core's loopback origin for backend calls (default: the page's own). */
   origin?: string;
-  /** Where `desktop-auth-invalid` is dispatched (default: the page's window). */
-  eventTarget?: Pick<EventTarget, 'dispatchEvent'> | null;
+  /** Where `desktop-auth-invalid` is dispatched and heard (default: the page's window). */
+  eventTarget?: EventTarget | null;
   /** What the backend address is worked out from (default: asked of the core once). */
   backendBaseConfig?: () => Promise<BackendBaseConfig>;
   now?: () => number;
@@ -51,6 +51,8 @@ export interface BridgeCore {
   resolveBackendBaseUrl(): Promise<string>;
   trackActivity: TrackActivity;
   invalidateSession(message: unknown): Promise<void>;
+  /** Where `desktop-auth-invalid` is dispatched; null when nowhere. */
+  readonly eventTarget: EventTarget | null;
 }
 
 const pageGlobal = globalThis as {
@@ -143,5 +145,6 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
       now: options.now,
     }),
     invalidateSession: (message) => session.invalidateSession(message),
+    eventTarget,
   };
 }

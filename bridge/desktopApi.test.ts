@@ -311,7 +311,10 @@ describe('the installed object', () => {
     const { api } = bridgeOver();
     expect(Object.keys(api).sort()).toEqual(
       [
+        'admin',
+        'announcements',
         'app',
+        'auth',
         'batchCollect',
         'collectSettings',
         'collectTasks',
@@ -336,6 +339,7 @@ describe('the installed object', () => {
         'store',
         'translationServices',
         'updater',
+        'uploadLimit',
         'window',
       ].sort(),
     );
@@ -364,6 +368,10 @@ describe('the installed object', () => {
       dialog: 2,
       files: 1,
       excel: 2,
+      auth: 3,
+      announcements: 5,
+      admin: 12,
+      uploadLimit: 3,
     });
   });
 });

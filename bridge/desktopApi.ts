@@ -3,6 +3,7 @@
  * bridge core. The local-data namespaces of the `db` group come from their own module; the top-level
  * `collectTasks` is the very object of `db.collectTasks`.
  */
+import { createAccountNamespaces } from './backendApi/account';
 import type { BridgeCore } from './core';
 import { createApplicationNamespaces, createShunyunNamespace } from './services/application';
 import { createDbNamespaces, createLocalDataNamespaces, type DbNamespaces } from './db';
@@ -52,6 +53,7 @@ export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = 
     db,
     collectTasks: db.collectTasks,
     onLocalCategoryInitProgress: createLocalCategoryInitSubscription(core),
+    ...createAccountNamespaces(core),
   });
 }
 

@@ -1,5 +1,6 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
+import { accountRoutes } from './account';
 import { collectRoutes } from './collect';
 import { collectAssemblyRoutes } from './collectAssembly';
 import { collectProcessingRoutes } from './collectProcessing';
@@ -23,6 +24,7 @@ export const defaultRoutes: SimRoute[] = [
   ...momoRoutes,
   ...manomanoRoutes,
   ...uploadLimitRoutes,
+  ...accountRoutes,
   ...ossRoutes,
   ...releaseRoutes,
   ...listingPlatformRoutes,

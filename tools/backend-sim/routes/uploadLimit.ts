@@ -2,7 +2,17 @@
 import { ok } from '../envelope';
 import type { SimRoute } from '../server';
 
+const today = () => new Date().toISOString().slice(0, 10);
+
 export const uploadLimitRoutes: SimRoute[] = [
+  {
+    method: 'GET',
+    path: '/api/upload-limit/today',
+    handle: (_req, { state }) => {
+      const { limit, used } = state.uploadLimit;
+      return ok({ limit, used, remaining: limit > 0 ? Math.max(0, limit - used) : 0, date: today() });
+    },
+  },
   {
     method: 'POST',
     path: '/api/upload-limit/check',
