@@ -18,7 +18,8 @@ function bridgeOver(handlers: FakeHandlers = {}, seams?: LocalDataSeams) {
     },
     backendBaseConfig: async () => ({ packaged: true }),
   });
-  const api = createDesktopAPI(core, seams ? { db: (c) => createDbNamespaces(c, seams) } : {});
+  // Without seams the backend members stay absent, as before the backend namespaces plug them in.
+  const api = createDesktopAPI(core, { db: (c) => createDbNamespaces(c, seams) });
   return { transport, api };
 }
 
@@ -67,6 +68,7 @@ describe('the local-data namespaces and the core’s channels', () => {
       storeProducts: 7,
       collectTasks: 30,
       stats: 1,
+      categories: 4,
       batchCollect: 10,
       pddCapture: 6,
       scheduledUploads: 6,

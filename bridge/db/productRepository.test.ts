@@ -17,7 +17,8 @@ function bridgeOver(handlers: FakeHandlers = {}, seams?: LocalDataSeams) {
     },
     backendBaseConfig: async () => ({ packaged: true }),
   });
-  const api = createDesktopAPI(core, seams ? { db: (c) => createDbNamespaces(c, seams) } : {});
+  // Without seams the backend members stay absent, as before the backend namespaces plug them in.
+  const api = createDesktopAPI(core, { db: (c) => createDbNamespaces(c, seams) });
   return { transport, db: api.db };
 }
 

@@ -37,13 +37,15 @@ export const PRODUCT_BACKEND_NOT_STARTED = '商品后台服务尚未接入';
 
 /** The members of the product namespaces that call the backend (the same in all three). */
 export interface ProductBackendMembers {
-  generateSearchTags: (request?: JsonRecord) => Promise<BackendEnvelope>;
-  generateProductDescription: (request?: JsonRecord) => Promise<BackendEnvelope>;
-  analyzeSkuAttributes: (data?: unknown) => Promise<BackendEnvelope>;
-  generateManoManoContent: (request?: JsonRecord) => Promise<JsonRecord>;
+  // An envelope is null when the backend answered an empty body.
+  generateSearchTags: (request?: JsonRecord) => Promise<BackendEnvelope | null>;
+  generateProductDescription: (request?: JsonRecord) => Promise<BackendEnvelope | null>;
+  analyzeSkuAttributes: (data?: unknown) => Promise<BackendEnvelope | null>;
+  /** The cleaned French content; an answer that is no record comes back as it is. */
+  generateManoManoContent: (request?: JsonRecord) => Promise<unknown>;
   exportJson: (ids: Id | Id[]) => Promise<{ success: true; data: JsonRecord[] }>;
   previewPayload: (productId: Id, storeId: Id, overrides?: JsonRecord) => Promise<JsonRecord>;
-  recommendCategory: (request?: JsonRecord) => Promise<BackendEnvelope>;
+  recommendCategory: (request?: JsonRecord) => Promise<BackendEnvelope | null>;
 }
 
 export type ProductRepositoryPrefix = 'products' | 'manomanoProducts';

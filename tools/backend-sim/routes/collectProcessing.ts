@@ -1,7 +1,7 @@
 /**
  * The backend's collect processing: the contract-checked processing request that answers the
- * product's texts with SKU ids and a processing id. Tests script the answer through
- * `collectProcessingSim(state)` and read the last body there.
+ * product's texts with SKU ids and a processing id (tests script the answer through
+ * `collectProcessingSim(state)` and read the last body there), and the Coupang attribute assembly of SKUs.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
@@ -94,6 +94,25 @@ export const collectProcessingRoutes: SimRoute[] = [
         validation: script.validation ?? 'passed',
         missingFields: script.missingFields ?? [],
         ...script.answer,
+      });
+    },
+  },
+  {
+    // The Coupang attribute assembly of collected SKUs: one attribute list per SKU, from its texts.
+    method: 'POST',
+    path: '/api/collect/coupang-sku-attributes',
+    handle: (req) => {
+      const body = req.body ?? {};
+      const skus: SimRecord[] = Array.isArray(body.skus) ? body.skus : [];
+      if (!String(body.categoryCode ?? '').trim()) return fail('类目编码不能为空');
+      return ok({
+        categoryCode: String(body.categoryCode),
+        skus: skus.map((sku, i) => ({
+          skuId: skuId(sku, i),
+          attributes: [
+            { attributeTypeName: '顏色', attributeValueName: String(sku.name ?? sku.skuName ?? '') },
+          ],
+        })),
       });
     },
   },

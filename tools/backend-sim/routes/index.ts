@@ -1,9 +1,14 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
 import type { SimRoute } from '../server';
 import { accountRoutes } from './account';
+import { aiRoutes } from './ai';
+import { catalogRoutes } from './catalog';
 import { collectRoutes } from './collect';
 import { collectAssemblyRoutes } from './collectAssembly';
 import { collectProcessingRoutes } from './collectProcessing';
+import { collectRuleRoutes } from './collectRules';
+import { coupangBillingRoutes } from './coupangBilling';
+import { customerServiceRoutes } from './customerService';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
@@ -25,6 +30,11 @@ export const defaultRoutes: SimRoute[] = [
   ...manomanoRoutes,
   ...uploadLimitRoutes,
   ...accountRoutes,
+  ...catalogRoutes,
+  ...customerServiceRoutes,
+  ...coupangBillingRoutes,
+  ...collectRuleRoutes,
+  ...aiRoutes,
   ...ossRoutes,
   ...releaseRoutes,
   ...listingPlatformRoutes,

@@ -132,6 +132,17 @@ export const manomanoRoutes: SimRoute[] = [
       state.manomanoStores.delete(req.params.id) ? ok(null, '删除成功') : fail('店铺不存在'),
   },
   {
+    method: 'PUT',
+    path: '/api/manomano/stores/:id/default',
+    handle: (req, { state }) => {
+      const chosen = state.manomanoStores.get(req.params.id);
+      if (!chosen) return fail('店铺不存在');
+      for (const [id, store] of state.manomanoStores)
+        state.manomanoStores.set(id, { ...store, isDefault: id === chosen.id });
+      return ok(state.manomanoStores.get(chosen.id));
+    },
+  },
+  {
     method: 'POST',
     path: '/api/manomano/stores/:id/test',
     handle: (req, { state }) =>

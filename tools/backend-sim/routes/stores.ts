@@ -53,6 +53,19 @@ export const storeRoutes: SimRoute[] = [
   },
   {
     method: 'POST',
+    path: '/api/stores/categories/required-attributes',
+    handle: withStore((_store, body) =>
+      body.categoryCode
+        ? ok({
+            categoryCode: body.categoryCode,
+            productId: body.productId ?? null,
+            attributes: [{ attributeTypeName: '顏色', required: 'MANDATORY', dataType: 'STRING' }],
+          })
+        : fail('categoryCode 不能为空'),
+    ),
+  },
+  {
+    method: 'POST',
     path: '/api/stores/test-connection',
     handle: withStore((store) => ok({ connected: true, vendorId: store.vendorId ?? '' })),
   },
@@ -121,6 +134,44 @@ export const storeRoutes: SimRoute[] = [
       if (next.length === list.length) return fail('商品不存在');
       state.sellerProducts.set(store.id, next);
       return ok(null, '删除成功');
+    }),
+  },
+  {
+    method: 'PUT',
+    path: '/api/stores/seller-products/union-delivery-type',
+    handle: withStore((store, body, state) => {
+      const ids = new Set((Array.isArray(body.sellerProductIds) ? body.sellerProductIds : []).map(String));
+      if (ids.size === 0) return fail('请选择商品');
+      let updated = 0;
+      for (const product of state.sellerProducts.get(store.id) ?? []) {
+        if (!ids.has(String(product.sellerProductId))) continue;
+        product.unionDeliveryType = body.unionDeliveryType;
+        updated += 1;
+      }
+      return ok({ updated, unionDeliveryType: body.unionDeliveryType });
+    }),
+  },
+  {
+    // The upload payload the backend would build for a local product.
+    method: 'POST',
+    path: '/api/stores/seller-products/preview',
+    handle: withStore((store, body, state) => {
+      const source = body.sourceProduct ?? {};
+      if (!source || typeof source !== 'object') return fail('缺少商品数据');
+      const skus: SimRecord[] = Array.isArray(source.skus) ? source.skus : [];
+      state.extra.previewCount = Number(state.extra.previewCount ?? 0) + 1;
+      return ok({
+        storeId: store.id,
+        productId: body.productId,
+        vendorId: store.vendorId ?? '',
+        sellerProductName: String(source.title ?? ''),
+        displayCategoryCode: source.categoryCode ?? source.category_code ?? null,
+        items: skus.map((sku) => ({
+          itemName: String(sku.name ?? sku.skuName ?? ''),
+          salePrice: Number(sku.salePrice ?? sku.sale_price ?? 0),
+        })),
+        overrides: body.uploadOverrides ?? {},
+      });
     }),
   },
   {
