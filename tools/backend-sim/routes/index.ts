@@ -3,6 +3,7 @@ import type { SimRoute } from '../server';
 import { collectRoutes } from './collect';
 import { collectAssemblyRoutes } from './collectAssembly';
 import { collectProcessingRoutes } from './collectProcessing';
+import { coupangUploadRoutes } from './coupangUpload';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
@@ -19,6 +20,7 @@ export const defaultRoutes: SimRoute[] = [
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,
   ...storeRoutes,
+  ...coupangUploadRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
   ...manomanoRoutes,
