@@ -4,6 +4,7 @@
  * `collectTasks` is the very object of `db.collectTasks`.
  */
 import type { BridgeCore } from './core';
+import { createCoupangNamespace } from './coupang';
 import { createApplicationNamespaces, createShunyunNamespace } from './services/application';
 import { createDbNamespaces, createLocalDataNamespaces, type DbNamespaces } from './db';
 import { createCollectNamespaces } from './services/collect';
@@ -47,6 +48,8 @@ export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = 
     shunyun: createShunyunNamespace(core),
     manomanoStores: createManoManoStoresChannelMembers(core),
     momo: createMomoNamespace(core),
+    // The store and product members it builds on are plugged in once their namespaces exist.
+    coupang: createCoupangNamespace(core),
     manomano: createManoManoNamespace(core),
     ...createLocalDataNamespaces(core),
     db,

@@ -50,7 +50,7 @@ export interface CoupangNamespacePorts {
 
 export type CoupangCore = Pick<BridgeCore, 'invoke' | 'requestBackend' | 'trackActivity'>;
 
-export interface CoupangNamespaceOptions extends Pick<CoupangUploadDeps, 'now' | 'random' | 'sleep'> {}
+export type CoupangNamespaceOptions = Pick<CoupangUploadDeps, 'now' | 'random' | 'sleep'>;
 
 type AnyFn = (...args: never[]) => Promise<unknown>;
 
@@ -193,7 +193,9 @@ export function createCoupangNamespace(
             const { data } = await helper.batch(productIds, storeId, false, false, {});
             const final = await helper.pollUploadProgress(data.taskId, data.total, storeId);
             for (const result of final.results)
-              all.push(result?.storeId === undefined || result?.storeId === null ? { ...result, storeId } : result);
+              all.push(
+                result?.storeId === undefined || result?.storeId === null ? { ...result, storeId } : result,
+              );
           } catch (error) {
             all.push(failureOf(undefined, storeId, errorText(error) || UPLOAD_FAILED_TEXT));
           }

@@ -77,7 +77,12 @@ const OVERRIDE_ROWS: OverrideRow[] = [
   ['cvs_enabled', 'cvs_enabled', 'cvs_enabled', 'cvsEnabled'],
   ['cvs_company_codes', 'cvs_company_codes', 'cvs_company_codes', 'cvsCompanyCodes'],
   ['cvs_branch_infos', 'cvs_branch_infos', 'cvs_branch_infos', 'cvsBranchInfos'],
-  ['cvs_delivery_charge_type', 'cvs_delivery_charge_type', 'cvs_delivery_charge_type', 'cvsDeliveryChargeType'],
+  [
+    'cvs_delivery_charge_type',
+    'cvs_delivery_charge_type',
+    'cvs_delivery_charge_type',
+    'cvsDeliveryChargeType',
+  ],
   ['cvs_delivery_charge', 'cvs_delivery_charge', 'cvs_delivery_charge', 'cvsDeliveryCharge'],
   ['cvs_free_ship_threshold', 'cvs_free_ship_threshold', 'cvs_free_ship_threshold', 'cvsFreeShipThreshold'],
   ['age_restriction', 'age_restriction', 'age_restriction', 'ageRestriction'],
@@ -282,7 +287,9 @@ function fitEntry(entry: JsonMap, rule: CategoryRule): JsonMap {
   let value = attributeValueOf(entry);
 
   const raw = asMap(field.raw);
-  const basicUnit = cleanUnitText(firstText(field.basicUnit, field.basic_unit, raw.basicUnit, raw.basic_unit));
+  const basicUnit = cleanUnitText(
+    firstText(field.basicUnit, field.basic_unit, raw.basicUnit, raw.basic_unit),
+  );
   const candidates = [...new Set([ownUnit, basicUnit, ...units].filter(Boolean))].sort(
     (a, b) => b.length - a.length,
   );

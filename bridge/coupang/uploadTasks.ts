@@ -141,7 +141,8 @@ export interface CoupangUploadDeps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : toText(error));
 
 const finiteOr = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
 };
 
@@ -389,8 +390,11 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       }
     };
 
-    await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, n) }, worker));
-    await (writeChains.get(task.taskId) ?? Promise.resolve());
+    // An empty task is done before `batch` answers.
+    if (n > 0) {
+      await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, n) }, worker));
+      await (writeChains.get(task.taskId) ?? Promise.resolve());
+    }
     task.total = n;
     task.done = task.results.length;
     task.failed = task.results.filter((r) => r?.success === false).length;
@@ -484,9 +488,7 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       sourceUrl: productSourceUrl(product),
     };
     const answer = await deps.requestBackend('POST', UPLOAD_BATCH_PATH, uploadBody(storeId, false, item));
-    return (
-      firstResultOf(answer) ?? { success: false, productId: id, error: UPLOAD_FAILED_TEXT }
-    );
+    return firstResultOf(answer) ?? { success: false, productId: id, error: UPLOAD_FAILED_TEXT };
   }
 
   function progress(taskId: unknown): ClientUploadProgress {
@@ -494,7 +496,11 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
   }
 
   /** Polls the task (first at once, then every 800 ms) until it is done or unknown; answers the last progress. */
-  async function pollUploadProgress(taskId: unknown, total: unknown, storeId: Id): Promise<ClientUploadProgress> {
+  async function pollUploadProgress(
+    taskId: unknown,
+    total: unknown,
+    storeId: Id,
+  ): Promise<ClientUploadProgress> {
     for (;;) {
       const snapshot = progress(taskId);
       const current: ClientUploadProgress = {

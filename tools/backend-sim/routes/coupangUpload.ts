@@ -57,7 +57,10 @@ export const VALIDATION_RULE_FIXTURES = {
   /** A record with `requiredFields`, names and units inside `raw`, and notice categories. */
   capacityRecord: {
     requiredFields: [
-      { raw: { attributeTypeName: '容量', usable_units: ['ml', 'L'], basic_unit: 'ml' }, data_type: 'NUMBER' },
+      {
+        raw: { attributeTypeName: '容量', usable_units: ['ml', 'L'], basic_unit: 'ml' },
+        data_type: 'NUMBER',
+      },
       { attributeTypeName: '材質' },
     ],
     noticeCategories: [
@@ -109,7 +112,12 @@ export const coupangUploadRoutes: SimRoute[] = [
           const outcome = outcomeOf(item);
           if (outcome.noResult) continue;
           if (outcome.error !== undefined) {
-            results.push({ productId: item.productId, storeId: store.id, success: false, error: outcome.error });
+            results.push({
+              productId: item.productId,
+              storeId: store.id,
+              success: false,
+              error: outcome.error,
+            });
             continue;
           }
           const coupangProductId = String(state.nextId++);
