@@ -48,8 +48,8 @@ export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = 
     shunyun: createShunyunNamespace(core),
     manomanoStores: createManoManoStoresChannelMembers(core),
     momo: createMomoNamespace(core),
-    // The store and product members it builds on are plugged in once their namespaces exist.
-    coupang: createCoupangNamespace(core),
+    // `stores` is plugged in here once the backend namespaces exist.
+    coupang: createCoupangNamespace(core, { products: db.products }),
     manomano: createManoManoNamespace(core),
     ...createLocalDataNamespaces(core),
     db,

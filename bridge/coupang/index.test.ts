@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { coupangUploadSim } from '../../tools/backend-sim';
+import { createBridgeCore } from '../core';
+import { createDesktopAPI } from '../desktopApi';
+import { createFakeTransport } from '../testing/fakeTransport';
 import {
   BATCH_UPLOAD_ACTIVITY,
   MULTI_STORE_UPLOAD_ACTIVITY,
@@ -240,5 +243,31 @@ describe('onUploadProgress', () => {
     await coupang.resumeUploadBatch('nope', 0, TW_STORE_ID);
     expect(heard).toHaveLength(4);
     expect(coupang.onUploadProgress('x' as never)()).toBeUndefined();
+  });
+});
+
+describe('on desktopAPI', () => {
+  it('reads products through db.products; until stores is plugged in, an upload answers that it is not connected', async () => {
+    const transport = createFakeTransport({
+      handlers: {
+        'products:getById': (id) => ({ id: Number(id), title: '商品' }) as never,
+        'products:update': () => ({}) as never,
+      },
+    });
+    const core = createBridgeCore({
+      transport,
+      origin: 'http://127.0.0.1:1',
+      eventTarget: null,
+      backendBaseConfig: async () => ({ packaged: true }),
+    });
+    const api = createDesktopAPI(core);
+    expect(await api.coupang.upload(1, TW_STORE_ID)).toEqual({
+      success: false,
+      error: STORES_NOT_CONNECTED_TEXT,
+    });
+    expect(transport.callsOf('products:getById')).toEqual([[1]]);
+    expect(transport.callsOf('products:update')).toEqual([
+      [1, { status: 'failed', storeId: TW_STORE_ID, errorMsg: STORES_NOT_CONNECTED_TEXT }],
+    ]);
   });
 });
