@@ -43,7 +43,8 @@ describe('desktopAPI members and the core’s channels', () => {
     });
     const api = createDesktopAPI(core) as unknown as Record<string, unknown>;
     for (const [name, namespace] of Object.entries(api)) {
-      if (name === 'db' || name === 'collectTasks') continue;
+      // coupang calls the backend and the product stores' namespaces; its own tests cover it.
+      if (name === 'db' || name === 'collectTasks' || name === 'coupang') continue;
       const entries: Array<[string, unknown]> =
         typeof namespace === 'function' ? [[name, namespace]] : Object.entries(namespace as object);
       for (const [member, fn] of entries) {
@@ -320,6 +321,7 @@ describe('the installed object', () => {
         'collectRules',
         'collectSettings',
         'collectTasks',
+        'coupang',
         'coupangBilling',
         'db',
         'dialog',
@@ -366,6 +368,7 @@ describe('the installed object', () => {
       pluginUpdater: 2,
       translationServices: 3,
       momo: 30,
+      coupang: 14,
       manomano: 17,
       imageWhiteBg: 17,
       updater: 8,

@@ -17,6 +17,7 @@ import {
 import { createStoreNamespaces } from './backendApi/stores';
 import type { BridgeCore } from './core';
 import { createProductBackendMembers } from './productBackendMembers';
+import { createCoupangNamespace } from './coupang';
 import { createApplicationNamespaces, createShunyunNamespace } from './services/application';
 import { createDbNamespaces, createLocalDataNamespaces, type DbNamespaces } from './db';
 import { createCollectNamespaces } from './services/collect';
@@ -67,6 +68,7 @@ export function createDesktopAPI(core: BridgeCore, options: DesktopAPIOptions = 
       ...createManoManoStoresBackendMembers(core),
     },
     momo: { ...createMomoNamespace(core), ...createMomoBackendMembers(core) },
+    coupang: createCoupangNamespace(core, { products: db.products, stores }),
     manomano: createManoManoNamespace(core),
     ...createLocalDataNamespaces(core),
     db,

@@ -13,3 +13,10 @@ export type { SimReply } from './envelope';
 export { createSimState } from './state';
 export type { SimRecord, SimState } from './state';
 export { OSS_HOST_PATH, parseMultipart } from './routes/oss';
+export {
+  SIM_DAILY_LIMIT_TEXT,
+  VALIDATION_RULE_FIXTURES,
+  coupangUploadSim,
+  seedValidationRules,
+} from './routes/coupangUpload';
+export type { CoupangUploadSimState, UploadOutcome } from './routes/coupangUpload';

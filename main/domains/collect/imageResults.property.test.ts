@@ -138,6 +138,22 @@ describe('image results on arbitrary input', () => {
     );
   });
 
+  it('reads a parsed object whose own toString is not a function as no text', () => {
+    const hostile = JSON.parse('{"toString":0}');
+    const p = deepFreeze({
+      main_image: hostile,
+      images: [hostile],
+      variants: [{ sourceUrl: hostile, image_url: hostile }],
+    });
+    expect(() => results.applyTranslatedImagesToProduct(p, new Map(), new Map())).not.toThrow();
+    expect(() =>
+      results.applyVariantTranslatedAndWhiteImageResult(p, new Map(), new Map(), new Map(), new Map()),
+    ).not.toThrow();
+    expect(() =>
+      results.buildImageProcessingMeta(p, { form: 'merged', translatedPairs: [], discardItems: [] }),
+    ).not.toThrow();
+  });
+
   it('after pruning, no blocked reference is left', () => {
     fc.assert(
       fc.property(product, fc.uniqueArray(url, { minLength: 1, maxLength: 4 }), (p, blocked) => {

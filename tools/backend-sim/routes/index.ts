@@ -9,6 +9,7 @@ import { collectProcessingRoutes } from './collectProcessing';
 import { collectRuleRoutes } from './collectRules';
 import { coupangBillingRoutes } from './coupangBilling';
 import { customerServiceRoutes } from './customerService';
+import { coupangUploadRoutes } from './coupangUpload';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
@@ -25,6 +26,7 @@ export const defaultRoutes: SimRoute[] = [
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,
   ...storeRoutes,
+  ...coupangUploadRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
   ...manomanoRoutes,

@@ -1,4 +1,4 @@
-/** Coupang seller stores, their lookups, seller products and the upload batch. */
+/** Coupang seller stores, their lookups and seller products (the upload batch: `coupangUpload`). */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 import type { SimRecord, SimState } from '../state';
@@ -172,38 +172,6 @@ export const storeRoutes: SimRoute[] = [
         })),
         overrides: body.uploadOverrides ?? {},
       });
-    }),
-  },
-  {
-    method: 'POST',
-    path: '/api/stores/seller-products/upload-batch',
-    handle: withStore((store, body, state) => {
-      const items: SimRecord[] = Array.isArray(body.items) ? body.items : [];
-      if (items.length === 0) return fail('缺少上传商品');
-      const list = state.sellerProducts.get(store.id) ?? [];
-      const results = items.map((item) => {
-        const coupangProductId = String(state.nextId++);
-        list.push({
-          sellerProductId: coupangProductId,
-          sellerProductName: item.sourceProduct?.title ?? '',
-          status: 'APPROVING',
-          items: [{}],
-        });
-        return {
-          productId: item.productId,
-          storeId: store.id,
-          success: true,
-          message: '',
-          coupangProductId,
-          coupangUrl: `https://www.tw.coupang.com/vp/products/${coupangProductId}`,
-          approvalRequested: body.autoApprove === true,
-          approvalSuccess: body.autoApprove === true,
-          approvalMessage: '',
-        };
-      });
-      state.sellerProducts.set(store.id, list);
-      state.extra.lastUploadBatch = body;
-      return ok({ results });
     }),
   },
   {

@@ -48,9 +48,18 @@ export function groupList(value: unknown): PluginGroup[] {
 /** Text without runs of U+FFFD, trimmed; missing, false and zero give "". */
 export function cleanText(value: unknown): string {
   if (value === undefined || value === null || value === false || value === 0) return '';
-  return String(value)
+  return printable(value)
     .replace(/\uFFFD+/g, '')
     .trim();
+}
+
+/** `String(value)`, except that a parsed object whose own `toString` is not a function reads as "". */
+export function printable(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 const MANOMANO_ALIASES = new Set(['man', 'mano', 'manno', 'manomano', 'mannomanno']);

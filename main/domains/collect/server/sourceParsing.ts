@@ -5,7 +5,7 @@
  * missing or malformed members fall back to empty values.
  */
 import type { JsonRecord } from './deps';
-import { asRecord, cleanText, isPlainObject, toSimplified, toTraditional } from './helpers';
+import { asRecord, cleanText, isPlainObject, printable, toSimplified, toTraditional } from './helpers';
 import { VARIANT_IMAGE_KEYS } from '../../../../shared/variant-image-keys';
 
 export const DEFAULT_BACKEND_ERROR_FALLBACK = '商品资料处理失败，请重试';
@@ -41,7 +41,7 @@ export function firstGiven(record: unknown, keys: readonly string[]): unknown {
 
 /** Text of a value without trimming; missing gives "". */
 export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : printable(value);
 }
 
 export function firstCleaned(record: unknown, keys: readonly string[]): string {
