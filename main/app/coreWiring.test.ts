@@ -7,6 +7,8 @@ import { startCore, type Core } from './lifecycle';
 import type { CoreServices } from './services';
 import { createTestShell, type TestShell } from '../shell/testShell';
 import { createCoreWiring, type CoreWiring } from './coreWiring';
+import { createStartupLogWriter } from './startupLog';
+import { bindAppCore } from './appHost';
 
 let dir: string;
 let shell: TestShell;
@@ -85,5 +87,54 @@ describe('core wiring', () => {
     await expect(page.invoke('store:delete', 'collect_tasks_title_prefix')).rejects.toThrow(
       '请在云端采集配置中修改此项',
     );
+  });
+});
+
+describe('start-up log secrets', () => {
+  it('clears the current token and the remembered password from every line, whatever their shape', async () => {
+    const logDir = path.join(dir, 'log');
+    const own = createTestShell({ paths: { appData: path.join(dir, 'own') }, appPath: dir });
+    const ownWiring = createCoreWiring({
+      authSession: createAuthSession(),
+      log: () => {},
+      createCloudCollectSettings: null,
+    });
+    const ownCore = startCore({
+      shell: own,
+      env: {},
+      log: createStartupLogWriter({ getUserDataDir: () => logDir, tmpDir: logDir, env: {} }),
+      silenceConsole: () => {},
+      console: { log() {}, info() {}, warn() {}, error() {} },
+      hooks: {
+        ...ownWiring.hooks,
+        registerChannels(target) {
+          bindAppCore(target);
+          ownWiring.hooks.registerChannels(target);
+        },
+      },
+      factories: ownWiring.factories,
+    });
+    own.fireReady();
+    await ownCore.ready;
+    const page = own.connectPage(ownCore.getMainWindow()!.id);
+    const token = 'sess-7Qx9/plain+token';
+    const password = 'hunter 2"x';
+    await page.invoke('store:set', 'auth_token', token);
+    await page.invoke('store:set', 'remembered_login_password', password);
+    await page.invoke(
+      'app:appendStartupLog',
+      `tok ${token} q=${encodeURIComponent(token)} body=${JSON.stringify({ pw: password })}`,
+    );
+    await page.invoke('app:appendStartupLog', `{"password":"X"} login ${password}`);
+    ownCore.stopMonitor();
+    bindAppCore(null);
+
+    const lines = fs.readFileSync(path.join(logDir, 'startup.log'), 'utf8').trim().split(/\r?\n/);
+    const text = (line: string) => line.replace(/^\[[^\]]+\] /, '');
+    expect(lines.slice(-2).map(text)).toEqual([
+      'renderer:tok [REDACTED] q=[REDACTED] body={"pw":"[REDACTED]"}',
+      'renderer:{"password":"[REDACTED]"} login [REDACTED]',
+    ]);
+    expect(lines.join('\n')).not.toContain('hunter');
   });
 });
