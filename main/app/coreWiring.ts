@@ -36,6 +36,7 @@ import { createPushEvents, type PushEvents } from '../ipc/push';
 import { registerChannelTables, type ChannelTable } from '../ipc/registry';
 import { writeChannel } from '../ipc/writeSteps';
 import { setLogSecretSource, type LogSecretSource } from './startupLog';
+import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 
 export type CloudCollectSettingsFactory = (options: {
   localStore: SettingsStore;
@@ -123,6 +124,18 @@ export function logSecretsOf(
   };
 }
 
+/** A damaged database file: one start-up log line naming it, and the pages are told. */
+export function databaseCorruptReporter(log: (line: string) => void, push: PushEvents) {
+  return (event: DatabaseCorruptEvent) => {
+    log(`database:corrupt file=${event.path} ${event.code}: ${event.reason}`);
+    push.sendToAllWindows('app:databaseCorrupt', {
+      file: event.file,
+      path: event.path,
+      message: event.message,
+    });
+  };
+}
+
 export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
   const log = options.log ?? ((line: string) => console.warn(line));
   const requestJson = options.requestJsonUrl ?? defaultRequestJsonUrl;
@@ -207,6 +220,7 @@ export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
           getAllWindows: () => core.shell.windows.getAll(),
           log,
         });
+        setDatabaseCorruptReporter(databaseCorruptReporter(core.log, parts.push));
         const context = createChannelContext({
           parts,
           shell: core.shell,
