@@ -53,25 +53,32 @@ function crc32(data: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-// The reader's own words for a stream that is longer or shorter than its header says.
-const SIZE_MISMATCH = /too many bytes in the stream|not enough bytes in the stream|size mismatch/i;
+// The reader's own words for a stored entry whose two sizes disagree.
+const SIZE_MISMATCH = /size mismatch/i;
 
 function archiveError(error: unknown): Error {
   const message = error instanceof Error ? error.message : '';
   if ([TOO_MANY_ENTRIES, ARCHIVE_TOO_LARGE, ARCHIVE_DAMAGED].includes(message)) return error as Error;
-  // A size that lies, or compressed data that does not inflate, is a damaged package.
+  // A size that lies (inflating stops one byte past it), or data that does not inflate: a damaged package.
   const code = String((error as { code?: unknown })?.code ?? '');
-  if (SIZE_MISMATCH.test(message) || code.startsWith('Z_'))
+  if (SIZE_MISMATCH.test(message) || code.startsWith('Z_') || code === 'ERR_BUFFER_TOO_LARGE')
     return new Error(ARCHIVE_DAMAGED, { cause: error });
   return new Error(EXTRACT_FAILED, { cause: error });
 }
 
 /** The entry's bytes, refused unless their length and CRC-32 are what the header declares. */
-async function readCheckedContent(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
-  const stream = await zip.openReadStreamPromise(entry);
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  const content = Buffer.concat(chunks);
+async function readCheckedContent(zip: yauzl.ZipFile, data: Buffer, entry: yauzl.Entry): Promise<Buffer> {
+  if (entry.isEncrypted() || (entry.compressionMethod !== 0 && entry.compressionMethod !== 8)) {
+    throw new Error(EXTRACT_FAILED);
+  }
+  // The reader checks that the entry's data lies inside the archive.
+  const { fileDataStart } = await zip.readLocalFileHeaderPromise(entry, { minimal: true });
+  const stored = data.subarray(fileDataStart, fileDataStart + entry.compressedSize);
+  // One byte past the declared size tells the lie, and keeps a lying entry from expanding further.
+  const content =
+    entry.compressionMethod === 0
+      ? stored
+      : zlib.inflateRawSync(stored, { maxOutputLength: entry.uncompressedSize + 1 });
   if (content.length !== entry.uncompressedSize || crc32(content) !== entry.crc32) {
     throw new Error(ARCHIVE_DAMAGED);
   }
@@ -126,7 +133,7 @@ export async function extractArchiveToDir(
       }
       let content: Buffer;
       try {
-        content = await readCheckedContent(zip, entry);
+        content = await readCheckedContent(zip, data, entry);
       } catch (error) {
         throw archiveError(error);
       }
