@@ -78,38 +78,28 @@ function* noted<T>(iterator: IterableIterator<T>, note: (error: unknown) => void
  */
 export function watchForCorruption(db: Database.Database, filePath: string): void {
   const note = (error: unknown) => noteDatabaseError(filePath, error);
-  const guard = <T>(work: () => T): T => {
-    try {
-      return work();
-    } catch (error) {
-      note(error);
-      throw error;
-    }
-  };
-  const prepare = db.prepare;
-  const exec = db.exec;
-  const pragma = db.pragma;
-  db.exec = function (this: Database.Database, source: string) {
-    return guard(() => exec.call(this, source));
-  } as typeof db.exec;
-  db.pragma = function (this: Database.Database, source: string, options?: Database.PragmaOptions) {
-    return guard(() => pragma.call(this, source, options));
-  } as typeof db.pragma;
+  // Statements run on every request: the wrapper allocates nothing beyond the call's arguments.
+  const watched = <F extends (...params: any[]) => any>(original: F): F =>
+    function (this: unknown, ...params: unknown[]) {
+      try {
+        return original.apply(this, params);
+      } catch (error) {
+        note(error);
+        throw error;
+      }
+    } as F;
+  db.exec = watched(db.exec);
+  db.pragma = watched(db.pragma);
+  const prepare = watched(db.prepare);
   db.prepare = function (this: Database.Database, source: string) {
-    const statement = guard(() => prepare.call(this, source));
+    const statement = prepare.call(this, source);
     const methods = statement as unknown as Record<Method, (...params: unknown[]) => any>;
-    for (const name of ['run', 'get', 'all'] as const) {
-      const original = methods[name];
-      methods[name] = function (this: unknown, ...params: unknown[]) {
-        return guard(() => original.apply(this, params));
-      };
-    }
-    const iterate = methods.iterate;
+    methods.run = watched(methods.run);
+    methods.get = watched(methods.get);
+    methods.all = watched(methods.all);
+    const iterate = watched(methods.iterate);
     methods.iterate = function (this: unknown, ...params: unknown[]) {
-      return noted(
-        guard(() => iterate.apply(this, params)),
-        note,
-      );
+      return noted(iterate.apply(this, params), note);
     };
     return statement;
   } as typeof db.prepare;
