@@ -227,3 +227,36 @@ describe('the built client', () => {
     expect(await core.exited).toBe(0);
   });
 });
+
+describe('a damaged database file', () => {
+  it('fails every start with a non-zero code and a message naming the file, and keeps its bytes', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    const first = await start();
+    await waitFor(() => readLog().includes('app.whenReady:tray-ready'));
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    const dbFile = path.join(base, 'config', 'tovela-uploader-desktop', 'db', 'business.db');
+    const fd = fs.openSync(dbFile, 'r+');
+    fs.writeSync(fd, Buffer.alloc(100, 0x41), 0, 100, 0);
+    fs.closeSync(fd);
+    const bytes = fs.readFileSync(dbFile);
+
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const child = run();
+      let stderr = '';
+      child.stderr!.on('data', (d) => (stderr += d));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(stderr).toContain(
+        `Startup Error: 本地数据库文件已损坏：${dbFile}。该文件已原样保留，未做任何改动。`,
+      );
+      expect(stderr).toContain('请从备份恢复该文件');
+    }
+    const log = readLog();
+    expect(log).toContain(`database:corrupt file=${dbFile} SQLITE_NOTADB: file is not a database`);
+    expect(log).toContain(`app.whenReady:failed SQLITE_NOTADB: 本地数据库文件已损坏：${dbFile}。`);
+    expect(fs.readFileSync(dbFile).equals(bytes)).toBe(true);
+  });
+});

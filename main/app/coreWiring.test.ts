@@ -7,6 +7,11 @@ import { startCore, type Core } from './lifecycle';
 import type { CoreServices } from './services';
 import { createTestShell, type TestShell } from '../shell/testShell';
 import { createCoreWiring, type CoreWiring } from './coreWiring';
+import { createStartupLogWriter } from './startupLog';
+import { bindAppCore } from './appHost';
+import { closeDb } from '../db/connection';
+import { overwriteBytes, seededBusinessFile, tableRootOffset } from '../db/corruption.fixture';
+import { createLocalDbService } from '../db/services';
 
 let dir: string;
 let shell: TestShell;
@@ -85,5 +90,93 @@ describe('core wiring', () => {
     await expect(page.invoke('store:delete', 'collect_tasks_title_prefix')).rejects.toThrow(
       '请在云端采集配置中修改此项',
     );
+  });
+});
+
+describe('a core that writes its start-up log', () => {
+  let logDir: string;
+  let own: TestShell;
+  let ownCore: Core;
+
+  beforeEach(async () => {
+    logDir = path.join(dir, 'log');
+    own = createTestShell({ paths: { appData: path.join(dir, 'own') }, appPath: dir });
+    const ownWiring = createCoreWiring({
+      authSession: createAuthSession(),
+      log: () => {},
+      createCloudCollectSettings: null,
+    });
+    ownCore = startCore({
+      shell: own,
+      env: {},
+      log: createStartupLogWriter({ getUserDataDir: () => logDir, tmpDir: logDir, env: {} }),
+      silenceConsole: () => {},
+      console: { log() {}, info() {}, warn() {}, error() {} },
+      hooks: {
+        ...ownWiring.hooks,
+        registerChannels(target) {
+          bindAppCore(target);
+          ownWiring.hooks.registerChannels(target);
+        },
+      },
+      factories: ownWiring.factories,
+    });
+    own.fireReady();
+    await ownCore.ready;
+  });
+  afterEach(() => {
+    ownCore.stopMonitor();
+    bindAppCore(null);
+    closeDb();
+  });
+
+  const logLines = () =>
+    fs
+      .readFileSync(path.join(logDir, 'startup.log'), 'utf8')
+      .trim()
+      .split(/\r?\n/)
+      .map((line) => line.replace(/^\[[^\]]+\] /, ''));
+
+  it('clears the current token and the remembered password from every line, whatever their shape', async () => {
+    const page = own.connectPage(ownCore.getMainWindow()!.id);
+    const token = 'sess-7Qx9/plain+token';
+    const password = 'hunter 2"x';
+    await page.invoke('store:set', 'auth_token', token);
+    await page.invoke('store:set', 'remembered_login_password', password);
+    await page.invoke(
+      'app:appendStartupLog',
+      `tok ${token} q=${encodeURIComponent(token)} body=${JSON.stringify({ pw: password })}`,
+    );
+    await page.invoke('app:appendStartupLog', `{"password":"X"} login ${password}`);
+
+    const lines = logLines();
+    expect(lines.slice(-2)).toEqual([
+      'renderer:tok [REDACTED] q=[REDACTED] body={"pw":"[REDACTED]"}',
+      'renderer:{"password":"[REDACTED]"} login [REDACTED]',
+    ]);
+    expect(lines.join('\n')).not.toContain('hunter');
+  });
+
+  it('names a file damaged inside in one log line and tells the pages, while the read fails as it did', async () => {
+    const file = seededBusinessFile(ownCore.userDataDir);
+    overwriteBytes(file, tableRootOffset(file, 'products'), 4096);
+    ownCore.services.localDb = createLocalDbService({ userDataDir: ownCore.userDataDir });
+    const page = own.connectPage(ownCore.getMainWindow()!.id);
+    const warnings: unknown[] = [];
+    page.on('app:databaseCorrupt', (payload) => warnings.push(payload));
+
+    for (let read = 0; read < 2; read += 1)
+      await expect(page.invoke('products:getAll')).rejects.toThrow(/^database disk image is malformed$/);
+    await expect.poll(() => warnings.length).toBe(1);
+    expect(warnings).toEqual([
+      {
+        file: 'business.db',
+        path: file,
+        message: expect.stringContaining(`本地数据库文件已损坏：${file}。`),
+      },
+    ]);
+    expect(logLines().filter((line) => line.startsWith('database:corrupt'))).toEqual([
+      `database:corrupt file=${file} SQLITE_CORRUPT: database disk image is malformed`,
+    ]);
   });
 });

@@ -26,7 +26,7 @@ import {
   type CloudListingPlatform,
   type RequestJson,
 } from '../session/listingPlatform';
-import { createSettingsFacade, type SettingsFacade } from '../session/settingsFacade';
+import { createSettingsFacade, REMEMBERED_LOGIN_KEYS, type SettingsFacade } from '../session/settingsFacade';
 import type { ChannelContext, DomainModule } from '../ipc/context';
 import { DOMAIN_MODULES } from './domains';
 import { createMaintenanceState, type MaintenanceState } from '../ipc/maintenance';
@@ -35,6 +35,8 @@ import { createPageActivities, type PageActivities } from '../ipc/pageActivities
 import { createPushEvents, type PushEvents } from '../ipc/push';
 import { registerChannelTables, type ChannelTable } from '../ipc/registry';
 import { writeChannel } from '../ipc/writeSteps';
+import { setLogSecretSource, type LogSecretSource } from './startupLog';
+import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 
 export type CloudCollectSettingsFactory = (options: {
   localStore: SettingsStore;
@@ -103,6 +105,37 @@ export function userBoundServicesOf(services: CoreServices & SessionServiceHandl
   };
 }
 
+/** The session token and the remembered password; the password is decrypted again only when it changes. */
+export function logSecretsOf(
+  session: Pick<SessionState, 'getAuthToken'>,
+  settings: ProtectedSettings,
+): LogSecretSource {
+  const key = REMEMBERED_LOGIN_KEYS[1];
+  let stored: unknown;
+  let password = '';
+  return () => {
+    const current = settings.store.get(key);
+    if (current !== stored) {
+      stored = current;
+      const plain = settings.read(key);
+      password = typeof plain === 'string' ? plain : '';
+    }
+    return [session.getAuthToken(), password];
+  };
+}
+
+/** A damaged database file: one start-up log line naming it, and the pages are told. */
+export function databaseCorruptReporter(log: (line: string) => void, push: PushEvents) {
+  return (event: DatabaseCorruptEvent) => {
+    log(`database:corrupt file=${event.path} ${event.code}: ${event.reason}`);
+    push.sendToAllWindows('app:databaseCorrupt', {
+      file: event.file,
+      path: event.path,
+      message: event.message,
+    });
+  };
+}
+
 export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
   const log = options.log ?? ((line: string) => console.warn(line));
   const requestJson = options.requestJsonUrl ?? defaultRequestJsonUrl;
@@ -126,6 +159,7 @@ export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
       ensureLocalProductMigration,
       log,
     });
+    setLogSecretSource(logSecretsOf(session, settings));
     const cloudCollect: WiredCore['cloudCollect'] = {};
     const cloudFactory =
       options.createCloudCollectSettings === undefined
@@ -186,6 +220,7 @@ export function createCoreWiring(options: CoreWiringOptions = {}): CoreWiring {
           getAllWindows: () => core.shell.windows.getAll(),
           log,
         });
+        setDatabaseCorruptReporter(databaseCorruptReporter(core.log, parts.push));
         const context = createChannelContext({
           parts,
           shell: core.shell,

@@ -150,7 +150,7 @@ describe('onAppReady', () => {
     expect(lines).not.toContain('app:open-at-login disabled');
   });
 
-  it('on a failing loadModules shows "Startup Error" and quits through cleanup', async () => {
+  it('on a failing loadModules shows "Startup Error", quits through cleanup and ends with code 1', async () => {
     const { order, services } = recorder();
     await bootReady(
       {},
@@ -174,7 +174,7 @@ describe('onAppReady', () => {
       'business-db',
       'momo-db',
     ]);
-    expect(shell.exitCode).toBe(0);
+    expect(shell.exitCode).toBe(1);
     expect(shell.windowList).toHaveLength(0);
   });
 

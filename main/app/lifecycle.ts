@@ -21,6 +21,7 @@ export const APP_NAME = '衡舟AI';
 export const HIDDEN_SWITCH = '--hidden';
 export const SECOND_START_FOLLOW_UP_MS = 1000;
 export const SETTINGS_FILE_NAME = 'config.json';
+export const STARTUP_FAILED_EXIT_CODE = 1;
 
 /** Steps of the ready sequence that belong to later modules; an absent hook is skipped. */
 export interface ReadyHooks {
@@ -272,6 +273,11 @@ export function startCore(options: CoreOptions): Core {
       try {
         shell.dialog.showErrorBox('Startup Error', message);
       } catch {}
+      // The normal quit path still cleans up, but a start that failed must not end as a success.
+      app.on('will-quit', (event) => {
+        event.preventDefault();
+        app.exit(STARTUP_FAILED_EXIT_CODE);
+      });
       app.quit();
     } finally {
       app.on('activate', () => {

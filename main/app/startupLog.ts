@@ -10,22 +10,63 @@ import { USER_DATA_FOLDER_NAME } from '../shell/paths';
 
 export const STACK_LIMIT = 12000;
 
-const REDACTIONS: Array<[RegExp, string | ((...m: string[]) => string)]> = [
+type Replacer = (match: string, ...groups: string[]) => string;
+
+/**
+ * The word may stand quoted, also with an escaped quote (JSON carried inside JSON), and its value may be
+ * quoted: a quoted value is taken whole, up to its closing quote, blanks and commas included.
+ */
+const SECRET_VALUE =
+  /(\\?["'])?(?<![A-Za-z0-9])(password|token|authorization|secret|api_key|api-key|apikey)(\\?["'])?\s*[=:]\s*(\\"(?:(?!\\")[^\r\n])*(?:\\")?|\\'(?:(?!\\')[^\r\n])*(?:\\')?|"(?:[^"\\\r\n]|\\.)*"?|'(?:[^'\\\r\n]|\\.)*'?|[^\s,;]+)/gi;
+
+const redactSecretValue: Replacer = (_match, open = '', word, close, value) => {
+  if (!close) return `${open}${word}=[REDACTED]`;
+  // A quoted word keeps its JSON shape; a bare value gives back the braces it ran into.
+  const tail = /^\\?["']/.test(value) ? '' : (/[}\]]*$/.exec(value)?.[0] ?? '');
+  return `${open}${word}${close}:${close}[REDACTED]${close}${tail}`;
+};
+
+const REDACTIONS: Array<[RegExp, string | Replacer]> = [
   [/https?:\/\/[^\s"'<>]*/gi, '[URL]'],
   [/\b\d{1,3}(?:\.\d{1,3}){3}(?::\d{1,5})?\b/g, '[IP]'],
   [/\bBearer\s+[^\s"']+/gi, 'Bearer [REDACTED]'],
   [/(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?![A-Za-z0-9_-])/g, '[TOKEN]'],
   // A word start here is any non-alphanumeric before it, so `auth_token=...` is caught as well.
-  [
-    /(?<![A-Za-z0-9])(password|token|authorization|secret|api_key|api-key|apikey)\s*[=:]\s*[^\s,;]+/gi,
-    (_m, word) => `${word}=[REDACTED]`,
-  ],
+  [SECRET_VALUE, redactSecretValue],
   [/[\r\n]+/g, ' '],
 ];
 
-/** Redacts a log text: addresses, bearer and signed tokens, secret values; one line, trimmed. */
+/** Where the core's secrets in use (the session token, the remembered password) are read from. */
+export type LogSecretSource = () => ReadonlyArray<string | null | undefined>;
+
+let secretSource: LogSecretSource | null = null;
+
+/** Every line is cleared of these values wherever they stand, whatever their shape; null stops it. */
+export function setLogSecretSource(source: LogSecretSource | null): void {
+  secretSource = source;
+}
+
+function secretForms(): string[] {
+  let values: ReadonlyArray<string | null | undefined> = [];
+  try {
+    values = secretSource?.() ?? [];
+  } catch {}
+  const forms = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== 'string' || !value.trim()) continue;
+    // As written, as a query value, and as it stands inside JSON text.
+    forms.add(value);
+    forms.add(encodeURIComponent(value));
+    forms.add(JSON.stringify(value).slice(1, -1));
+  }
+  // Longest first, so a shorter form never leaves part of a longer one behind.
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+/** Redacts a log text: secrets in use, addresses, bearer and signed tokens, secret values; one line, trimmed. */
 export function safeText(value: unknown): string {
   let text = String(value ?? '');
+  for (const form of secretForms()) text = text.split(form).join('[REDACTED]');
   for (const [pattern, replacement] of REDACTIONS) text = text.replace(pattern, replacement as any);
   return text.trim();
 }

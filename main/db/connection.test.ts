@@ -85,7 +85,7 @@ describe('getDb / getMomoDb', () => {
   it('keeps nothing when the file cannot be opened, and opens it once it can', () => {
     const file = getDbPaths(dir).businessDbPath;
     fs.writeFileSync(file, 'this is not a database file, it only pretends to be one'.repeat(40));
-    expect(() => getDb()).toThrow(/not a database/);
+    expect(() => getDb()).toThrow(`本地数据库文件已损坏：${file}。`);
     fs.rmSync(file);
     const db = getDb();
     expect(objectNames(db, 'table')).toHaveLength(35);

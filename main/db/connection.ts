@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { nowIso } from '../../shared/time';
 import { createSqlLogger, flushSqlLogSync, getSqlLogPath as sqlLogPathIn } from './sqlLog';
 import { runSchema } from './schemaSteps';
+import { damagedDatabaseError, isCorruptDbError, noteDatabaseError, watchForCorruption } from './corruption';
 
 export { nowIso };
 export { runSchema, pruneTransientCollectionSnapshots } from './schemaSteps';
@@ -60,7 +61,13 @@ function openFile(kind: FileKind, dir?: string): Db {
   const existing = open[kind];
   if (existing) return existing;
   const file = dbPath(kind, dir);
-  const db = new Database(file, { verbose: createSqlLogger(resolveUserDataDir(), FILE_NAMES[kind]) });
+  let db: Db;
+  try {
+    db = new Database(file, { verbose: createSqlLogger(resolveUserDataDir(), FILE_NAMES[kind]) });
+  } catch (err) {
+    throw openingError(file, err);
+  }
+  watchForCorruption(db, file);
   try {
     for (const pragma of PRAGMAS) db.pragma(pragma);
     runSchema(db);
@@ -71,10 +78,17 @@ function openFile(kind: FileKind, dir?: string): Db {
     } catch {
       // the opening's own error is the one to report
     }
-    throw err;
+    throw openingError(file, err);
   }
   open[kind] = db;
   return db;
+}
+
+/** A damaged file fails the opening with a text that names it; other errors pass unchanged. */
+function openingError(file: string, err: unknown): unknown {
+  if (!isCorruptDbError(err)) return err;
+  noteDatabaseError(file, err);
+  return damagedDatabaseError(file, err);
 }
 
 function closeFile(kind: FileKind): void {

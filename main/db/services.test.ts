@@ -24,7 +24,7 @@ describe('createLocalDbService', () => {
     fs.mkdirSync(path.join(dir, 'db'), { recursive: true });
     const file = path.join(dir, 'db', 'business.db');
     fs.writeFileSync(file, 'garbage'.repeat(200));
-    expect(() => createLocalDbService({ userDataDir: dir })).toThrow(/not a database/);
+    expect(() => createLocalDbService({ userDataDir: dir })).toThrow(`本地数据库文件已损坏：${file}。`);
     fs.rmSync(file);
 
     const service = createLocalDbService({ userDataDir: dir, getUserInfo: () => null });

@@ -12,7 +12,7 @@ import { MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
 import { MAIN_WINDOW_ONLY_TEXTS } from './registry';
 
 describe('channel manifest', () => {
-  it('names 282 distinct request channels, each under its own domain, and 28 push events', () => {
+  it('names 282 distinct request channels, each under its own domain, and 29 push events', () => {
     expect(new Set(REQUEST_CHANNELS).size).toBe(282);
     expect(REQUEST_CHANNELS).toHaveLength(282);
     for (const [domain, names] of Object.entries(REQUEST_CHANNELS_BY_DOMAIN))
@@ -50,7 +50,7 @@ describe('channel manifest', () => {
       excel: 2,
       updater: 4,
     });
-    expect(new Set(PUSH_EVENTS).size).toBe(28);
+    expect(new Set(PUSH_EVENTS).size).toBe(29);
   });
 
   it('the guarded channel lists name manifest channels only', () => {

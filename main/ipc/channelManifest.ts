@@ -328,6 +328,7 @@ export const PUSH_EVENTS = [
   'image-white-bg:modelDownloadProgress',
   'image-white-bg:gpuSettingsChanged',
   'app:maintenanceProgress',
+  'app:databaseCorrupt',
   'translation-services:progress',
   'updater:download-start',
   'updater:download-progress',

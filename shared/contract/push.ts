@@ -84,6 +84,14 @@ export interface UpdateInfo {
   releaseNotes: string;
 }
 
+/** A local database file met damage (logged once per file and run); the shell warns with `message`. */
+export interface DatabaseCorruptPayload {
+  /** `business.db` or `momo-business.db`. */
+  file: string;
+  path: string;
+  message: string;
+}
+
 /** The session-invalid push of the node pool: a record with `message`, or the bare text. */
 export type SessionInvalidPayload = { message?: string } | string;
 
@@ -130,6 +138,7 @@ export interface PushEvents {
   'image-white-bg:modelDownloadProgress': WhiteBgModelDownloadProgress;
   'image-white-bg:gpuSettingsChanged': WhiteBgGpuSettings;
   'app:maintenanceProgress': LocalMaintenanceProgress;
+  'app:databaseCorrupt': DatabaseCorruptPayload;
   'translation-services:progress': TranslationServicesProgress;
   'updater:download-start': UpdaterDownloadStart;
   'updater:download-progress': UpdaterDownloadProgress;

@@ -126,6 +126,36 @@ describe('channel transport', () => {
     ws.close();
   });
 
+  it('refuses a frame nested 100,000 deep before any handler, and keeps serving', async () => {
+    const ran: string[] = [];
+    ipc.handle('echo:back', (_e, value) => {
+      ran.push('invoke');
+      return value;
+    });
+    ipc.on('note:it', () => ran.push('send'));
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc?secret=${server.secret}`);
+    await new Promise((r) => ws.on('open', r));
+    const answers: any[] = [];
+    ws.on('message', (d) => answers.push(JSON.parse(String(d))));
+    const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const frame = (type: string, id: number, arg: string) =>
+      `{"type":"${type}","id":${id},"channel":"${type === 'send' ? 'note:it' : 'echo:back'}","args":[${arg}]}`;
+    ws.send(frame('invoke', 1, nested(100_000)));
+    ws.send(frame('send', 0, nested(100_000)));
+    // The frame and its args take two levels: 198 more still pass.
+    ws.send(frame('invoke', 2, nested(198)));
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers[0]).toEqual({
+      type: 'result',
+      id: 1,
+      ok: false,
+      error: '消息嵌套层级过深（超过 200 层）',
+    });
+    expect(answers[1]).toMatchObject({ id: 2, ok: true });
+    expect(ran).toEqual(['invoke']);
+    ws.close();
+  });
+
   it('delivers one-way messages and pushes, and an unsubscribed listener hears nothing', async () => {
     const heard: unknown[] = [];
     let sender: PageConnection | null = null;

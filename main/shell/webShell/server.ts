@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../shared/json-depth';
 import { BasicPageConnection, errorText, type IpcMainImpl } from '../transport';
 import type { HttpHandler } from '../types';
 
@@ -33,6 +34,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+export const FRAME_TOO_DEEP = `消息嵌套层级过深（超过 ${MAX_JSON_DEPTH} 层）`;
 
 export type PagesSource = { root: string; entry?: string } | { proxy: string };
 
@@ -206,6 +209,12 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       }
       if (!message || typeof message !== 'object') return;
       const { type, id, channel, args } = message;
+      // Handlers, key-case conversion and the answer's serialising all recurse: refuse before any of them.
+      if (exceedsJsonDepth(message)) {
+        if (type === 'invoke' && (typeof id === 'number' || typeof id === 'string'))
+          reply(id, false, FRAME_TOO_DEEP);
+        return;
+      }
       const argList = args === undefined ? [] : args;
       if (type === 'invoke') {
         if (typeof id !== 'number' && typeof id !== 'string') return;

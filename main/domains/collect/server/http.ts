@@ -1,7 +1,9 @@
 /** The collect server's HTTP plumbing: answer headers, JSON answers, body reading and the access checks. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../../shared/json-depth';
 
 export const MAX_BODY_CHARS = 20 * 1024 * 1024;
+export const BODY_TOO_DEEP = `请求体嵌套层级过深（超过 ${MAX_JSON_DEPTH} 层）`;
 
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -50,7 +52,7 @@ export function sendPreflight(res: ServerResponse): void {
   res.end();
 }
 
-/** Reads the whole body as UTF-8 JSON; an empty body is {}. */
+/** Reads the whole body as UTF-8 JSON; an empty body is {}; a body nested too deep is refused with 400. */
 export function readJsonBody(req: IncomingMessage, maxChars: number = MAX_BODY_CHARS): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: string[] = [];
@@ -80,11 +82,16 @@ export function readJsonBody(req: IncomingMessage, maxChars: number = MAX_BODY_C
         resolve({});
         return;
       }
+      let body: unknown;
       try {
-        resolve(JSON.parse(text));
+        body = JSON.parse(text);
       } catch {
         reject(new Error('请求体不是有效 JSON'));
+        return;
       }
+      // Refused here, before a route or the intake walks it.
+      if (exceedsJsonDepth(body)) reject(new RouteError(400, BODY_TOO_DEEP));
+      else resolve(body);
     });
     req.on('error', (error) => fail(error));
     // A client that goes away mid-body must not leave the request counted as in flight.

@@ -325,6 +325,56 @@ describe('request bodies', () => {
     expect(res.json.message).toBe(message);
   });
 
+  it('refuses a body nested 100,000 deep on every route that reads one, before any work, and keeps serving', async () => {
+    const h = await setup({ updateChromePlugin: async () => ({ success: true }) });
+    h.double.session.token = 'tok';
+    const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+    const deep = nested(100_000);
+    for (const path of [
+      '/plugin/runtime-status',
+      '/plugin/shunyun/purchase-source',
+      '/plugin/settings',
+      '/api/v1/settings',
+      '/plugin/update-extension',
+      '/plugin/recommend-category',
+      '/api/v1/recommend-category',
+      '/plugin/category-fields',
+      '/api/v1/category-fields',
+      '/plugin/product-profile/sync-featured',
+      '/api/v1/product-profile/sync-featured',
+      '/plugin/active-group',
+      '/plugin/products/check-source-url',
+      '/plugin/batch-collect/add',
+      '/plugin/batch-collect/claim-next',
+      '/plugin/batch-collect/control',
+      '/plugin/batch-collect/7',
+      '/plugin/batch-collect/7/update',
+      '/plugin/search-tags/generate',
+      '/plugin/preview-collect',
+      '/plugin/collect',
+      '/plugin/collect/raw',
+      '/api/v1/products/collect',
+      '/plugin/check-keywords',
+      '/api/v1/products/check-keywords',
+      '/plugin/retry-failed',
+    ]) {
+      const res = await h.req('POST', path, { rawBody: deep, headers: { Origin: EXT } });
+      expect([path, res.status, res.json]).toEqual([
+        path,
+        400,
+        { ok: false, message: '请求体嵌套层级过深（超过 200 层）' },
+      ]);
+    }
+    expect(h.double.pushes).toEqual([]);
+    expect(h.double.batch.commands).toEqual([]);
+    expect(h.backend.requests).toEqual([]);
+    expect(h.server.state.inFlight).toBe(0);
+    // 200 levels, the product itself at 199, still pass.
+    const ok = await h.req('POST', '/plugin/check-keywords', { rawBody: `{"product":${nested(199)}}` });
+    expect(ok.status).toBe(200);
+    expect((await h.req('GET', '/plugin/health')).status).toBe(200);
+  });
+
   it('refuses text that is not JSON', async () => {
     const h = await setup();
     const res = await h.req('POST', '/plugin/check-keywords', { rawBody: '{"product":' });

@@ -14,6 +14,7 @@ import {
   type CollectExtensionUpdaterDeps,
   type SaveDialogRequest,
 } from './extensionUpdater';
+import { lyingZip } from './pluginArchive.fixture';
 import { BACKUP_PREFIX, STAGE_PREFIX } from './pluginInstaller';
 
 let tmp: string;
@@ -211,6 +212,7 @@ describe('updateChromePlugin', () => {
       'plugin-updater:download-start version=1.1.0',
       'plugin-updater:update-done version=1.1.0',
     ]);
+    expect(fs.existsSync(path.join(tmp, 'trelvisa-plugin-updater'))).toBe(false);
   });
 
   it('answers already latest without downloading', async () => {
@@ -236,6 +238,31 @@ describe('updateChromePlugin', () => {
       'an escaping entry',
       () => publish('1.1.0', packageOf('1.1.0', { '../evil.txt': 'x' })),
       '插件压缩包包含越界路径',
+    ],
+    [
+      'an entry that lies about its size',
+      () =>
+        publish(
+          '1.1.0',
+          lyingZip(
+            {
+              'ext/manifest.json': JSON.stringify({ name: '沃岚采集', version: '1.1.0' }),
+              'ext/js/main.js': `// ${'a'.repeat(64 * 1024)}`,
+            },
+            'ext/js/main.js',
+            { size: 1024 },
+          ),
+        ),
+      '插件压缩包已损坏，已停止更新',
+    ],
+    [
+      'a package that cannot be downloaded',
+      () =>
+        setRelease(sim.state, 'chrome-plugin', {
+          version: '1.1.0',
+          downloadUrl: `${sim.url}/files/gone.zip`,
+        }),
+      '下载失败 HTTP 404',
     ],
     [
       'a wrong digest',
@@ -283,6 +310,8 @@ describe('updateChromePlugin', () => {
     );
     expect(h.logs.at(-1)).toBe(`plugin-updater:update-failed ${text}`);
     expect(fs.existsSync(path.join(tmp, 'evil.txt'))).toBe(false);
+    // Neither the package nor its extraction stays in the temporary folder.
+    expect(fs.existsSync(path.join(tmp, 'trelvisa-plugin-updater'))).toBe(false);
   });
 
   it('refuses the default drive folder where it does not exist', async () => {

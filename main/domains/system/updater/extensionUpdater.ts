@@ -131,6 +131,19 @@ export function downloadsFolder(
   return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
 }
 
+/** The package and its extraction go once the update ends, whatever the outcome; the folder too when empty. */
+function removeWorkFiles(workDir: string, entries: Array<string | null>): void {
+  for (const entry of entries) {
+    if (!entry) continue;
+    try {
+      fs.rmSync(entry, { recursive: true, force: true });
+    } catch {}
+  }
+  try {
+    fs.rmdirSync(workDir);
+  } catch {}
+}
+
 export async function downloadPluginPackageToPath(options: {
   releaseInfo: CollectExtensionRelease;
   savePath: unknown;
@@ -220,44 +233,44 @@ export function createCollectExtensionUpdater(deps: CollectExtensionUpdaterDeps)
     if (!isHttpAddress(downloadUrl)) throw new Error('插件更新地址必须以 http:// 或 https:// 开头');
 
     const workDir = path.join(tempDir(), WORK_FOLDER);
-    fs.mkdirSync(workDir, { recursive: true });
     const packagePath = path.join(workDir, installerFileNameFromUrl(downloadUrl, now));
     if (!isInside(workDir, packagePath)) throw new Error('插件下载地址无效');
+    fs.mkdirSync(workDir, { recursive: true });
 
-    deps.downloader.abortCurrentDownload();
-    await deps.downloader.downloadFile(downloadUrl, packagePath, info, 0, undefined, {
-      emitRendererProgress: false,
-      timeoutMs: PACKAGE_DOWNLOAD_TIMEOUT_MS,
-    });
+    let extractDir: string | null = null;
     try {
+      deps.downloader.abortCurrentDownload();
+      await deps.downloader.downloadFile(downloadUrl, packagePath, info, 0, undefined, {
+        emitRendererProgress: false,
+        timeoutMs: PACKAGE_DOWNLOAD_TIMEOUT_MS,
+      });
       await verifyPackageDigest(packagePath, info);
-    } catch (error) {
-      fs.rmSync(packagePath, { force: true });
-      throw error;
-    }
 
-    const extractDir = path.join(workDir, `extract-${now()}`);
-    fs.mkdirSync(extractDir, { recursive: true });
-    await extract(packagePath, extractDir);
-    const manifestDir = findManifestDir(extractDir);
-    if (!manifestDir) throw new Error('插件更新包内未找到 manifest.json');
-    // Only the collect extension may replace the install folder's content.
-    if (!isCollectExtensionManifest(readInstalledExtension(manifestDir).manifest, manifestDir)) {
-      throw new Error(NOT_COLLECT_EXTENSION);
-    }
+      extractDir = path.join(workDir, `extract-${now()}`);
+      fs.mkdirSync(extractDir, { recursive: true });
+      await extract(packagePath, extractDir);
+      const manifestDir = findManifestDir(extractDir);
+      if (!manifestDir) throw new Error('插件更新包内未找到 manifest.json');
+      // Only the collect extension may replace the install folder's content.
+      if (!isCollectExtensionManifest(readInstalledExtension(manifestDir).manifest, manifestDir)) {
+        throw new Error(NOT_COLLECT_EXTENSION);
+      }
 
-    const targetDir = ensurePluginInstallDirWritable(
-      text(options.targetDir) || getPluginInstallDir(),
-      deps.platform,
-    );
-    const installed = await installExtractedPlugin({
-      sourceDir: manifestDir,
-      targetDir,
-      expectedVersion: info.version,
-      beforeInstall: options.beforeInstall,
-    });
-    deps.settings.set(INSTALL_DIR_KEY, targetDir);
-    return { targetDir, version: installed.version, downloadUrl };
+      const targetDir = ensurePluginInstallDirWritable(
+        text(options.targetDir) || getPluginInstallDir(),
+        deps.platform,
+      );
+      const installed = await installExtractedPlugin({
+        sourceDir: manifestDir,
+        targetDir,
+        expectedVersion: info.version,
+        beforeInstall: options.beforeInstall,
+      });
+      deps.settings.set(INSTALL_DIR_KEY, targetDir);
+      return { targetDir, version: installed.version, downloadUrl };
+    } finally {
+      removeWorkFiles(workDir, [packagePath, extractDir]);
+    }
   }
 
   async function runUpdate(folder?: unknown): Promise<CollectExtensionUpdateResult> {

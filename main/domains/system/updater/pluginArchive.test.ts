@@ -5,6 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { extractPluginArchive, resolveArchiveWorkerScript, WORKER_EXITED } from './pluginArchive';
 import { extractArchiveToDir } from './pluginArchiveExtract';
+import { lyingZip } from './pluginArchive.fixture';
 
 let tmp: string;
 let out: string;
@@ -77,8 +78,33 @@ describe('extraction limits', () => {
       { maxEntries: 10, maxTotalBytes: 1000 },
       '内容过大',
     ],
-  ])('stops at %s before writing anything', (_label, entries, limits, text) => {
-    expect(() => extractArchiveToDir(writeZip(entries), out, limits)).toThrow(text);
+  ])('stops at %s before writing anything', async (_label, entries, limits, text) => {
+    await expect(extractArchiveToDir(writeZip(entries), out, limits)).rejects.toThrow(text);
     expect(fs.readdirSync(out)).toEqual([]);
+  });
+});
+
+describe('entries that lie about their content', () => {
+  const entries = {
+    'ext/manifest.json': '{"version":"1.0"}',
+    'ext/big.js': `// ${'a'.repeat(300 * 1024)}`,
+  };
+  it.each([
+    ['300 KB declared as 1 KB', { size: 1024 }],
+    ['300 KB declared as 0', { size: 0 }],
+    ['declared larger than it is', { size: 400 * 1024 }],
+    ['a CRC-32 that does not match', { crc: 0x12345678 }],
+  ])('refuses %s', async (_label, lie) => {
+    const file = path.join(tmp, 'lying.zip');
+    fs.writeFileSync(file, lyingZip(entries, 'ext/big.js', lie));
+    await expect(extractPluginArchive(file, out)).rejects.toThrow('插件压缩包已损坏，已停止更新');
+    expect(fs.existsSync(path.join(out, 'ext', 'big.js'))).toBe(false);
+  });
+
+  it('passes the same package untouched', async () => {
+    const file = path.join(tmp, 'honest.zip');
+    fs.writeFileSync(file, lyingZip(entries, 'ext/big.js', {}));
+    await extractPluginArchive(file, out);
+    expect(fs.readFileSync(path.join(out, 'ext', 'big.js'), 'utf8')).toBe(entries['ext/big.js']);
   });
 });

@@ -4,7 +4,7 @@ import { EXTRACT_FAILED, extractArchiveToDir } from './pluginArchiveExtract';
 
 const { zipPath, targetDir } = (workerData ?? {}) as { zipPath: string; targetDir: string };
 try {
-  extractArchiveToDir(zipPath, targetDir);
+  await extractArchiveToDir(zipPath, targetDir);
   parentPort?.postMessage({ success: true });
 } catch (error) {
   const message = error instanceof Error && error.message ? error.message : EXTRACT_FAILED;
