@@ -19,12 +19,14 @@ import { releaseRoutes } from './releases';
 import { shunyunRoutes } from './shunyun';
 import { soldOrderRoutes } from './soldOrders';
 import { storeRoutes } from './stores';
+import { translationServiceRoutes } from './translationServices';
 import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
   ...collectRoutes, // first: its fixed paths sit under /api/stores/:id
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,
+  ...translationServiceRoutes,
   ...storeRoutes,
   ...coupangUploadRoutes,
   ...soldOrderRoutes,

@@ -1,14 +1,19 @@
 /**
  * Services of the collect server that live in their own modules: the collect intake, the catalogue
- * answers, the translation queue, the item worker and the translation-node pool. Each is built from the server's
- * context by a factory registered in `builtInPortFactories`; a missing one leaves its routes and
- * methods answering that the service is not ready.
+ * answers, the translation queue, the item worker, the translation-node pool and the SKU white
+ * backgrounds. Each is built from the server's context by a factory registered in
+ * `builtInPortFactories`; a missing one leaves its routes and methods answering that the service is
+ * not ready.
  */
 import { createCatalogueAnswers } from './catalogue';
 import type { CollectServerContext } from './context';
 import type { JsonRecord } from './deps';
 import { createCollectIntake } from './intake';
 import { createItemWorker, itemWorkerDepsFromContext } from '../itemWorker';
+import { createItemImagePhase, type ImagePhaseServices } from '../imagePhase';
+import { createTranslationNodePool, type TranslationNodePool } from '../nodePool';
+import { createSkuWhiteBackgrounds, type SkuWhiteBackgrounds } from '../skuWhite';
+import { checkBlockedImageTexts } from './collectBackend';
 import {
   createTranslationQueue,
   type TranslatePluginGroupItem,
@@ -54,10 +59,11 @@ export interface ItemWorkerPort {
   translatePluginGroupItem: TranslatePluginGroupItem;
 }
 
-export interface TranslationNodePoolPort {
-  /** The translation nodes the backend assigns to this session token. */
-  listAssignedNodes(token: string): Promise<unknown[]>;
-}
+/** The translation-node pool: node list, image translation and white backgrounds on the nodes. */
+export type TranslationNodePoolPort = TranslationNodePool;
+
+/** SKU white backgrounds: the local run, the cloud single image and the cloud service check. */
+export type SkuWhitePort = SkuWhiteBackgrounds;
 
 export interface CollectServerPorts {
   intake?: CollectIntakePort;
@@ -65,6 +71,7 @@ export interface CollectServerPorts {
   queue?: TranslationQueuePort;
   itemWorker?: ItemWorkerPort;
   nodePool?: TranslationNodePoolPort;
+  skuWhite?: SkuWhitePort;
 }
 
 /** A factory also gets the server's ports; members are read when called, since all are built together. */
@@ -81,6 +88,8 @@ export const builtInPortFactories: CollectServerPortFactories = {
   intake: (ctx, ports) => createCollectIntake(ctx, { ports }),
   queue: (ctx, ports) => createServerTranslationQueue(ctx, ports),
   itemWorker: (ctx, ports) => createServerItemWorker(ctx, ports),
+  nodePool: (ctx) => createTranslationNodePool(ctx),
+  skuWhite: (ctx, ports) => createServerSkuWhite(ctx, ports),
 };
 
 export const COLLECT_SERVICE_NOT_READY = '采集处理服务尚未就绪';
@@ -98,6 +107,7 @@ export function buildPorts(
   ports.queue = factories.queue?.(ctx, ports);
   ports.itemWorker = factories.itemWorker?.(ctx, ports);
   ports.nodePool = factories.nodePool?.(ctx, ports);
+  ports.skuWhite = factories.skuWhite?.(ctx, ports);
   return ports;
 }
 
@@ -123,6 +133,47 @@ export function createServerTranslationQueue(
   });
 }
 
+function poolOf(ports: Readonly<CollectServerPorts>): TranslationNodePoolPort {
+  if (!ports.nodePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+  return ports.nodePool;
+}
+
+function skuWhiteOf(ports: Readonly<CollectServerPorts>): SkuWhitePort {
+  if (!ports.skuWhite) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+  return ports.skuWhite;
+}
+
+/** SKU white backgrounds over the server's node pool. */
+export function createServerSkuWhite(
+  ctx: CollectServerContext,
+  ports: Readonly<CollectServerPorts>,
+): SkuWhiteBackgrounds {
+  return createSkuWhiteBackgrounds(ctx, { pool: () => poolOf(ports) });
+}
+
+/** What the image phase reaches through the server: its pool, its white backgrounds and the backend. */
+export function imagePhaseServicesOf(
+  ctx: CollectServerContext,
+  ports: Readonly<CollectServerPorts>,
+): ImagePhaseServices {
+  return {
+    translateImagesWithServicePool: (targets, prefix, options) =>
+      poolOf(ports).translateImagesWithServicePool(targets, prefix, options),
+    translateSkuWhiteImagesWithServicePool: (targets, prefix, options) =>
+      poolOf(ports).translateSkuWhiteImagesWithServicePool(targets, prefix, options),
+    processLocalSkuWhiteImages: (targets, options) =>
+      skuWhiteOf(ports).processLocalSkuWhiteImages(targets, options),
+    // read at every call: the local image service may be plugged in after the server is built
+    get enhanceSkuWhiteImage() {
+      const enhance = ctx.deps.enhanceSkuWhiteImage;
+      return enhance
+        ? (url: string, options: { name: string }) => enhance.call(ctx.deps, url, options)
+        : undefined;
+    },
+    checkBlockedImageTexts: (texts, listingPlatform) => checkBlockedImageTexts(ctx, texts, listingPlatform),
+  };
+}
+
 /** The item worker over the server's context; it resolves each item's settings through the queue. */
 export function createServerItemWorker(
   ctx: CollectServerContext,
@@ -135,6 +186,7 @@ export function createServerItemWorker(
         if (typeof resolve !== 'function') throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
         return resolve(rawProduct, collectOptions);
       },
+      runImagePhase: createItemImagePhase(imagePhaseServicesOf(ctx, ports)),
     }),
   );
   return { translatePluginGroupItem };

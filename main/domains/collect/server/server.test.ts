@@ -162,17 +162,10 @@ describe('services not yet there', () => {
     await expect(server.checkTranslationNodes()).rejects.toThrow('当前未登录');
     double.session.token = 'tok';
     await expect(server.checkTranslationNodes()).rejects.toThrow('翻译服务尚未启动');
-  });
-
-  it('checkTranslationNodes reads the node list of the session', async () => {
-    const lists: Record<string, unknown[]> = { a: [{ id: 1 }], b: [] };
-    const { server, double } = make(0, { nodePool: () => ({ listAssignedNodes: async (t) => lists[t] }) });
-    double.session.token = ' a ';
-    expect(await server.checkTranslationNodes()).toEqual({ available: true, message: '翻译服务可用' });
-    double.session.token = 'b';
-    expect(await server.checkTranslationNodes()).toEqual({
-      available: false,
-      message: '您无翻译权限，请联系管理员',
-    });
+    await expect(server.translateImagesWithServicePool(['https://a/1.jpg'], 'p')).rejects.toThrow(
+      '翻译服务尚未启动',
+    );
+    await expect(server.processSkuWhiteImage('https://a/1.jpg')).rejects.toThrow('翻译服务尚未启动');
+    await expect(server.checkSkuWhiteImageService()).rejects.toThrow('翻译服务尚未启动');
   });
 });

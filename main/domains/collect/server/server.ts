@@ -25,6 +25,8 @@ import {
 import { createPluginRequestHandler } from './routes';
 import { createCollectServerState, pluginItemKey, type CollectServerState } from './state';
 import type { TranslationQueue } from '../translationQueue';
+import type { TranslationNodePool } from '../nodePool';
+import type { SkuWhiteBackgrounds } from '../skuWhite';
 
 export { limitCoupangSkuVariants, PORT } from './helpers';
 
@@ -43,6 +45,10 @@ export interface PluginCollectServer {
   pauseTranslationQueueForLogout(): TranslationQueueState;
   getTranslationQueueState(): TranslationQueueState;
   checkTranslationNodes(): Promise<{ available: boolean; message: string }>;
+  translateImagesWithServicePool: TranslationNodePool['translateImagesWithServicePool'];
+  translateSkuWhiteImagesWithServicePool: TranslationNodePool['translateSkuWhiteImagesWithServicePool'];
+  processSkuWhiteImage: SkuWhiteBackgrounds['processSkuWhiteImage'];
+  checkSkuWhiteImageService: SkuWhiteBackgrounds['checkSkuWhiteImageService'];
   previewCollectProductWithJava(
     request: JsonRecord,
     options?: { registerProcessingToken?: boolean },
@@ -149,13 +155,25 @@ export function createPluginCollectServer(
     },
     getTranslationQueueState: () => ({ paused: state.paused }),
     async checkTranslationNodes() {
-      const token = context.sessionToken();
-      if (!token) throw new Error('当前未登录');
+      if (!context.sessionToken()) throw new Error('当前未登录');
       if (!ports.nodePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
-      const nodes = await ports.nodePool.listAssignedNodes(token);
-      return Array.isArray(nodes) && nodes.length > 0
-        ? { available: true, message: '翻译服务可用' }
-        : { available: false, message: '您无翻译权限，请联系管理员' };
+      return ports.nodePool.checkTranslationNodes();
+    },
+    async translateImagesWithServicePool(targets, prefix, poolOptions) {
+      if (!ports.nodePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.nodePool.translateImagesWithServicePool(targets, prefix, poolOptions);
+    },
+    async translateSkuWhiteImagesWithServicePool(targets, prefix, poolOptions) {
+      if (!ports.nodePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.nodePool.translateSkuWhiteImagesWithServicePool(targets, prefix, poolOptions);
+    },
+    async processSkuWhiteImage(imageUrl, whiteOptions) {
+      if (!ports.skuWhite) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.skuWhite.processSkuWhiteImage(imageUrl, whiteOptions);
+    },
+    async checkSkuWhiteImageService() {
+      if (!ports.skuWhite) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.skuWhite.checkSkuWhiteImageService();
     },
     async previewCollectProductWithJava(request, previewOptions) {
       if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);

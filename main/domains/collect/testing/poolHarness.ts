@@ -1,0 +1,74 @@
+/**
+ * The node pool over the collect server's context with the core's real JSON client, the backend sim
+ * (node list, token check, blocked-image check) and a fleet of fake translation nodes.
+ */
+import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
+import {
+  translationServicesSim,
+  type TranslationServicesSimState,
+} from '../../../../tools/backend-sim/routes/translationServices';
+import { requestJsonUrl } from '../../../backend/javaApi';
+import { createCollectServerContext, type CollectServerContext } from '../server/context';
+import type { PluginCollectServerDeps, RequestJsonUrl } from '../server/deps';
+import { createCollectServerState } from '../server/state';
+import { createDepsDouble, type DepsDouble } from '../server/testing/depsDouble';
+import { createTranslationNodePool, type NodePoolTimeouts, type TranslationNodePool } from '../nodePool';
+import {
+  createFakeNodeFleet,
+  type FakeNode,
+  type FakeNodeFleet,
+  type FakeNodeOptions,
+} from './fakeTranslationNodes';
+
+export const POOL_TOKEN = 'pool-session-token';
+
+export interface PoolHarness {
+  sim: BackendSim;
+  backend: TranslationServicesSimState;
+  fleet: FakeNodeFleet;
+  double: DepsDouble;
+  ctx: CollectServerContext;
+  pool: TranslationNodePool;
+  /** Starts nodes and assigns them (in this order) to every token. */
+  assign(...nodes: FakeNodeOptions[]): Promise<FakeNode[]>;
+  /** Pushes of `auth:session-invalid`. */
+  sessionInvalid(): unknown[];
+  close(): Promise<void>;
+}
+
+export interface PoolHarnessOptions {
+  timeouts?: NodePoolTimeouts;
+  now?: () => number;
+  deps?: Partial<PluginCollectServerDeps>;
+}
+
+export async function createPoolHarness(options: PoolHarnessOptions = {}): Promise<PoolHarness> {
+  const sim = await createBackendSim();
+  const fleet = createFakeNodeFleet();
+  const double = createDepsDouble({ requestJsonUrl: requestJsonUrl as RequestJsonUrl, ...options.deps });
+  double.session.backendUrl = sim.url;
+  double.session.token = POOL_TOKEN;
+  const ctx = createCollectServerContext(double.deps, createCollectServerState());
+  const pool = createTranslationNodePool(ctx, { timeouts: options.timeouts, now: options.now });
+  const backend = translationServicesSim(sim.state);
+  return {
+    sim,
+    backend,
+    fleet,
+    double,
+    ctx,
+    pool,
+    async assign(...list) {
+      const nodes: FakeNode[] = [];
+      for (const node of list) nodes.push(await fleet.add(node));
+      backend.defaultNodes.push(...nodes.map((n) => n.entry));
+      return nodes;
+    },
+    sessionInvalid: () =>
+      double.pushes.filter((p) => p.channel === 'auth:session-invalid').map((p) => p.payload),
+    async close() {
+      await fleet.close();
+      await sim.close();
+    },
+  };
+}

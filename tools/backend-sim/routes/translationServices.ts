@@ -1,0 +1,87 @@
+/**
+ * The backend's side of image translation: the translation nodes assigned to a session, the token check
+ * that follows a node's refusal, and the blocked-image text check of collected images. Tests seed and
+ * read them through `translationServicesSim(state)`.
+ */
+import { fail, ok } from '../envelope';
+import type { SimRoute } from '../server';
+import type { SimRecord, SimState } from '../state';
+
+export interface TranslationServicesSimState {
+  /** Node entries (`nodeId`, `serviceUrl`, `maxConcurrency`, any key form) by bearer token. */
+  nodesByToken: Map<string, SimRecord[]>;
+  /** The entries of every other token. */
+  defaultNodes: SimRecord[];
+  /** How many times the node list was asked for. */
+  nodeListCalls: number;
+  /** Tokens the token check refuses (`success` false). */
+  invalidTokens: Set<string>;
+  verifyBodies: any[];
+  /** Blocked keywords by listing platform; "*" holds those of every platform. */
+  blockedKeywords: Map<string, string[]>;
+  blockedImageBodies: any[];
+}
+
+export function translationServicesSim(state: SimState): TranslationServicesSimState {
+  const existing = state.extra.translationServices as TranslationServicesSimState | undefined;
+  if (existing) return existing;
+  const created: TranslationServicesSimState = {
+    nodesByToken: new Map(),
+    defaultNodes: [],
+    nodeListCalls: 0,
+    invalidTokens: new Set(),
+    verifyBodies: [],
+    blockedKeywords: new Map(),
+    blockedImageBodies: [],
+  };
+  state.extra.translationServices = created;
+  return created;
+}
+
+export const translationServiceRoutes: SimRoute[] = [
+  {
+    method: 'GET',
+    path: '/api/translation-services/client-nodes',
+    handle: (req, { state }) => {
+      const sim = translationServicesSim(state);
+      sim.nodeListCalls += 1;
+      const nodes = sim.nodesByToken.get(req.token) ?? sim.defaultNodes;
+      return ok(nodes.map((n) => ({ ...n })));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/auth/verify',
+    // the token travels in the body, not as a bearer
+    auth: false,
+    handle: (req, { state }) => {
+      const sim = translationServicesSim(state);
+      sim.verifyBodies.push(req.body);
+      const token = String(req.body?.token ?? '').trim();
+      const refused =
+        !token || sim.invalidTokens.has(token) || (state.requireAuth && !state.tokens.has(token));
+      return refused ? fail('登录状态已失效，请重新登录') : ok({ valid: true });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/collect/blocked-images',
+    handle: (req, { state }) => {
+      const sim = translationServicesSim(state);
+      sim.blockedImageBodies.push(req.body);
+      const platform = String(req.body?.listingPlatform ?? '');
+      const keywords = [
+        ...(sim.blockedKeywords.get('*') ?? []),
+        ...(sim.blockedKeywords.get(platform) ?? []),
+      ];
+      const images: SimRecord[] = Array.isArray(req.body?.images) ? req.body.images : [];
+      const matches: SimRecord[] = [];
+      for (const image of images) {
+        const text = String(image?.recognizedText ?? '');
+        const keyword = keywords.find((k) => k && text.includes(k));
+        if (keyword) matches.push({ imageId: String(image.imageId), keyword });
+      }
+      return ok({ matches });
+    },
+  },
+];
