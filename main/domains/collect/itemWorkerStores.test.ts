@@ -16,6 +16,8 @@ import { createPluginCollectServer, type PluginCollectServer } from './server/se
 import { createDepsDouble, type DepsDouble } from './server/testing/depsDouble';
 import { call } from './server/testing/httpClient';
 import { queueRepository } from './testing/queueRepository';
+import { createFakeNodeFleet } from './testing/fakeTranslationNodes';
+import { translationServicesSim } from '../../../tools/backend-sim/routes/translationServices';
 
 const EXTENSION_ORIGIN = 'chrome-extension://abcdefghijklmnop';
 
@@ -179,6 +181,26 @@ describe('a collected product through the queue and the item worker', () => {
     });
     // the preview's texts were reused: one processing request only
     expect(s.sim.requests.filter((r) => r.path === '/api/collect/process-v1')).toHaveLength(1);
+  });
+
+  it('with image translation on, the images are translated on the assigned node before saving', async () => {
+    s = await setup();
+    const fleet = createFakeNodeFleet();
+    try {
+      const node = await fleet.add({});
+      translationServicesSim(s.sim.state).defaultNodes.push(node.entry);
+      s.collectSettings.coupang = { autoImageTraditional: true };
+      const { groupId, itemId } = await s.collectRaw(product());
+      const item = await s.settled(groupId, itemId);
+      expect(item).toMatchObject({ status: 'success', translated_image_count: 4 });
+      const saved = s.biz.products.getById(Number(item.product_id))!;
+      expect(saved.images).toEqual([`${node.url}/tw/cup.jpg`, `${node.url}/tw/cup-2.jpg`]);
+      expect(node.images.sort()).toEqual(
+        ['a.jpg', 'b.jpg', 'cup-2.jpg', 'cup.jpg'].map((f) => `https://cbu01.alicdn.com/${f}`),
+      );
+    } finally {
+      await fleet.close();
+    }
   });
 
   it('a retry of an item whose product the seller deleted adds it anew and writes the new id', async () => {

@@ -357,6 +357,18 @@ describe('translate mode', () => {
     expect(b.images).toContain(img('5'));
   });
 
+  it('a request waiting for a node that then times out never reaches it', async () => {
+    h = await createPoolHarness({ timeouts: { translateMs: 200 } });
+    const [a] = await h.assign({ nodeId: 'A', maxConcurrency: 1, reply: () => 'hang' }, { nodeId: 'B' });
+    const health: NodeHealth = { disabledNodeIds: new Set() };
+    const [first, second] = await Promise.all([
+      h.pool.translateImagesWithServicePool([img('1')], 'p', { nodeHealth: health }),
+      h.pool.translateImagesWithServicePool([img('2')], 'p', { nodeHealth: health }),
+    ]);
+    expect(a.images).toEqual([img('1')]);
+    expect([first, second].map((r) => r.itemResults![0].status)).toEqual(['success', 'success']);
+  });
+
   it('records an image whose source is gone as skipped and still answers', async () => {
     h = await createPoolHarness();
     await h.assign({

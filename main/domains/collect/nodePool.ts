@@ -492,29 +492,31 @@ export function createTranslationNodePool(
     retried: number,
   ): Promise<JsonRecord[]> {
     const queuedAt = performance.now();
-    const inside = async (): Promise<JsonRecord[]> => {
-      if (call.disabled.has(node.nodeId)) throw failure(NODE_DISABLED, NODE_TIMEOUT_DISABLED);
+    const request = async (): Promise<JsonRecord[]> => {
       const timing = call.timing;
       if (!timing) return requestNodeBatch(node, images, call);
       return (await timing.batch(call.mode, node, images.length, queuedAt, retried, (report: unknown) =>
         requestNodeBatch(node, images, call, report as (meta: JsonRecord) => void),
       )) as JsonRecord[];
     };
+    const inside = async (): Promise<JsonRecord[]> => {
+      if (call.disabled.has(node.nodeId)) throw failure(NODE_DISABLED, NODE_TIMEOUT_DISABLED);
+      try {
+        return await request();
+      } catch (error) {
+        // disabled before the slot is handed on, so a request waiting for it never reaches the node
+        if (isTimeoutFailure(error) && !call.disabled.has(node.nodeId)) {
+          call.disabled.add(node.nodeId);
+          call.timing?.nodeDisabled(node, call.mode);
+        }
+        throw error;
+      }
+    };
     const throughNode = () =>
       withNodeSlot(node.nodeId, nodeLimit(node), () =>
         ctx.withNodeRequestGate(inside, NODE_REQUEST_GATE_LIMIT),
       );
-    try {
-      return call.mode === 'white'
-        ? await withNodeSlot(`${node.nodeId}:white`, 1, throughNode)
-        : await throughNode();
-    } catch (error) {
-      if (isTimeoutFailure(error) && !call.disabled.has(node.nodeId)) {
-        call.disabled.add(node.nodeId);
-        call.timing?.nodeDisabled(node, call.mode);
-      }
-      throw error;
-    }
+    return call.mode === 'white' ? withNodeSlot(`${node.nodeId}:white`, 1, throughNode) : throughNode();
   }
 
   /** The call's own state: maps, discards and one record per image. */

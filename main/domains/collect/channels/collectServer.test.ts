@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectServerPort, PoolResult } from './ports';
 import { openHarness, type Harness } from './testHarness';
+import { builtInPortFactories } from '../server/ports';
+import { createPluginCollectServer } from '../server/server';
+import { nodeAnswers } from '../testing/fakeTranslationNodes';
+import { createPoolHarness } from '../testing/poolHarness';
 
 let h: Harness;
 beforeEach(() => {
@@ -188,6 +192,57 @@ describe('before the collect server is built', () => {
       await expect(h.page.invoke(channel, ...args)).rejects.toThrow('翻译服务尚未启动');
       h.handles.pluginCollectServer = {};
       await expect(h.page.invoke(channel, ...args)).rejects.toThrow('翻译服务尚未启动');
+    }
+  });
+});
+
+describe('over the collect server and its node pool', () => {
+  it("translates on the assigned nodes and fails with the pool's text when an image fails", async () => {
+    const pool = await createPoolHarness();
+    try {
+      const [node] = await pool.assign({
+        text: () => '包邮',
+        reply: (item) => (String(item.sourceUrl).endsWith('bad.jpg') ? nodeAnswers.failed() : undefined),
+      });
+      h.handles.pluginCollectServer = createPluginCollectServer(pool.double.deps, {
+        ports: builtInPortFactories,
+      }) as unknown as CollectServerPort;
+      expect(await h.page.invoke('translation-services:health', 0)).toEqual({
+        available: true,
+        message: '翻译服务可用',
+      });
+      const progress: unknown[] = [];
+      h.page.on('translation-services:progress', (p) => progress.push(p));
+      const answer = (await h.page.invoke(
+        'translation-services:translateBatch',
+        0,
+        ['https://a/1.jpg'],
+        'req',
+        {
+          listingPlatform: 'momo',
+        },
+      )) as any;
+      expect(answer).toEqual({
+        ok: true,
+        items: [
+          {
+            ok: true,
+            status: 'success',
+            originalImageUrl: 'https://a/1.jpg',
+            translatedImageUrl: `${node.url}/tw/1.jpg`,
+            originalTextSimplified: '包邮',
+            reason: '',
+          },
+        ],
+      });
+      expect(node.requests[0].body).toMatchObject({ listingPlatform: 'momo', deliveryProfile: 'momo' });
+      await Promise.resolve();
+      expect(progress).toEqual([{ requestIdPrefix: 'req', completed: 1, total: 1 }]);
+      await expect(
+        h.page.invoke('translation-services:translate', 0, 'https://a/bad.jpg', 'req'),
+      ).rejects.toThrow(/^图片翻译服务处理失败，请稍后重试$/);
+    } finally {
+      await pool.close();
     }
   });
 });

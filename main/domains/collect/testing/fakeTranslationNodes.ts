@@ -21,6 +21,8 @@ export type NodeRequestReply =
 export type NodeItemReply = NodeRequestReply | JsonRecord | undefined;
 
 export interface RecordedNodeRequest {
+  /** Clock reading (ms) when the request arrived. */
+  at: number;
   path: string;
   body: JsonRecord;
   authorization: string;
@@ -174,7 +176,12 @@ export function createFakeNodeFleet(): FakeNodeFleet {
         send(404, { message: 'not found' });
         return;
       }
-      node.requests.push({ path, body, authorization: String(req.headers.authorization ?? '') });
+      node.requests.push({
+        at: Date.now(),
+        path,
+        body,
+        authorization: String(req.headers.authorization ?? ''),
+      });
       const items = Array.isArray(body.items) ? (body.items as JsonRecord[]) : [];
       for (const item of items) node.images.push(String(item.sourceUrl ?? item.imageUrl ?? ''));
       node.inFlight += 1;

@@ -12,7 +12,7 @@ import {
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { createCollectServerContext, type CollectServerContext } from '../server/context';
-import type { JsonRecord, ManoManoServices, PluginGroupItem } from '../server/deps';
+import type { JsonRecord, ManoManoServices, PluginCollectServerDeps, PluginGroupItem } from '../server/deps';
 import { createCollectServerState, CollectItemCancelToken } from '../server/state';
 import { createDepsDouble, type DepsDouble, type Push } from '../server/testing/depsDouble';
 import { createCollectSettingsResolver } from '../translationQueueText';
@@ -120,7 +120,11 @@ export interface WorkerHarness {
 
 export interface WorkerHarnessOptions {
   runImagePhase?: ItemImagePhase;
+  /** Builds the image phase over the harness's collect server context (wins over `runImagePhase`). */
+  imagePhase?: (ctx: CollectServerContext) => ItemImagePhase;
   deps?: Partial<ItemWorkerDeps>;
+  /** Members of the collect server's dependency object to replace. */
+  serverDeps?: Partial<PluginCollectServerDeps>;
   now?: () => number;
 }
 
@@ -200,6 +204,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
             : `push:stage:${String(itemPatch.processing_stage)}`,
       );
     },
+    ...options.serverDeps,
   });
   double.session.backendUrl = sim.url;
   double.session.token = 'session-token';
@@ -217,7 +222,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
   const deps: ItemWorkerDeps = {
     ...itemWorkerDepsFromContext(ctx, {
       resolveCollectSettings,
-      runImagePhase: options.runImagePhase,
+      runImagePhase: options.imagePhase ? options.imagePhase(ctx) : options.runImagePhase,
       now: options.now,
     }),
     ...options.deps,
