@@ -19,6 +19,7 @@ import { builtInPortFactories } from './server/ports';
 import { createPoolHarness, POOL_TOKEN, type PoolHarness } from './testing/poolHarness';
 import { nodeAnswers } from './testing/fakeTranslationNodes';
 import type { NodeHealth } from './itemWorkerRun';
+import { accountSim } from '../../../tools/backend-sim/routes/account';
 
 let h: PoolHarness | undefined;
 afterEach(async () => {
@@ -195,7 +196,9 @@ describe('getAssignedTranslationNodes', () => {
   it('a 401 tells the pages the session is gone and passes the failure on', async () => {
     h = await createPoolHarness();
     h.sim.state.requireAuth = true;
-    await expect(h.pool.getAssignedTranslationNodes(POOL_TOKEN)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(h.pool.getAssignedTranslationNodes('stale-token')).rejects.toMatchObject({
+      statusCode: 401,
+    });
     expect(h.sessionInvalid()).toEqual([{ message: '登录已失效，请重新登录' }]);
   });
 });
@@ -405,10 +408,10 @@ describe('translate mode', () => {
     ]);
   });
 
-  it('a refusing node sets off one token check per failed request; a refused token ends the session', async () => {
+  it('a refusing node sets off one token check per failed request, which still counts as failed', async () => {
     h = await createPoolHarness();
     await h.assign({ reply: () => 'forbidden' });
-    h.backend.invalidTokens.add(POOL_TOKEN);
+    accountSim(h.sim.state).sessions.delete(POOL_TOKEN);
     const error = await rejection(h.pool.translateImagesWithServicePool([img('1'), img('2')], 'p'));
     expect(error.imageTranslateFailedItems.map((f: any) => f.reason)).toEqual([
       '图片翻译服务处理失败，请稍后重试',
@@ -418,24 +421,36 @@ describe('translate mode', () => {
       'TRANSLATION_NOT_AUTHORIZED',
       'TRANSLATION_NOT_AUTHORIZED',
     ]);
-    expect(h.backend.verifyBodies).toEqual([
+    const verify = h.sim.requests.filter((r) => r.path === '/api/auth/verify');
+    expect(verify.map((r) => r.body)).toEqual([
       { token: POOL_TOKEN, clientType: 'trelvisa' },
       { token: POOL_TOKEN, clientType: 'trelvisa' },
     ]);
-    const verify = h.sim.requests.filter((r) => r.path === '/api/auth/verify');
     expect(verify.every((r) => r.headers.authorization === undefined)).toBe(true);
+    // the backend refuses the token with 401 and its own text
     expect(h.sessionInvalid()).toEqual([
-      { message: '登录状态已失效，请重新登录' },
-      { message: '登录状态已失效，请重新登录' },
+      { message: 'token 已失效，请重新登录' },
+      { message: 'token 已失效，请重新登录' },
     ]);
   });
 
-  it('a valid token after a refusal leaves the session alone', async () => {
+  it.each([
+    ['a valid token', undefined, []],
+    ['success false', { json: { success: false } }, [{ message: '登录状态已失效，请重新登录' }]],
+    [
+      'success false with a text',
+      { json: { success: false, message: '账号已停用' } },
+      [{ message: '账号已停用' }],
+    ],
+    ['a check that fails otherwise', { status: 500, json: { message: '服务异常' } }, []],
+  ])('after a refusal, %s gives the session pushes %j', async (_name, answer, pushes) => {
     h = await createPoolHarness();
     await h.assign({ reply: () => 'forbidden' });
-    await rejection(h.pool.translateImagesWithServicePool([img('1')], 'p'));
-    expect(h.backend.verifyBodies).toHaveLength(1);
-    expect(h.sessionInvalid()).toEqual([]);
+    if (answer) h.sim.inject({ path: '/api/auth/verify', ...answer });
+    await expect(h.pool.translateImagesWithServicePool([img('1')], 'p')).rejects.toBeInstanceOf(
+      ServicePoolError,
+    );
+    expect(h.sessionInvalid()).toEqual(pushes);
   });
 
   it('stops sending for a task whose login changed', async () => {

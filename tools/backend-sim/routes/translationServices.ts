@@ -1,9 +1,9 @@
 /**
- * The backend's side of image translation: the translation nodes assigned to a session, the token check
- * that follows a node's refusal, and the blocked-image text check of collected images. Tests seed and
- * read them through `translationServicesSim(state)`.
+ * The backend's side of image translation: the translation nodes assigned to a session and the
+ * blocked-image text check of collected images (the token check after a node's refusal is the account
+ * area's `/api/auth/verify`). Tests seed and read them through `translationServicesSim(state)`.
  */
-import { fail, ok } from '../envelope';
+import { ok } from '../envelope';
 import type { SimRoute } from '../server';
 import type { SimRecord, SimState } from '../state';
 
@@ -14,9 +14,6 @@ export interface TranslationServicesSimState {
   defaultNodes: SimRecord[];
   /** How many times the node list was asked for. */
   nodeListCalls: number;
-  /** Tokens the token check refuses (`success` false). */
-  invalidTokens: Set<string>;
-  verifyBodies: any[];
   /** Blocked keywords by listing platform; "*" holds those of every platform. */
   blockedKeywords: Map<string, string[]>;
   blockedImageBodies: any[];
@@ -29,8 +26,6 @@ export function translationServicesSim(state: SimState): TranslationServicesSimS
     nodesByToken: new Map(),
     defaultNodes: [],
     nodeListCalls: 0,
-    invalidTokens: new Set(),
-    verifyBodies: [],
     blockedKeywords: new Map(),
     blockedImageBodies: [],
   };
@@ -47,20 +42,6 @@ export const translationServiceRoutes: SimRoute[] = [
       sim.nodeListCalls += 1;
       const nodes = sim.nodesByToken.get(req.token) ?? sim.defaultNodes;
       return ok(nodes.map((n) => ({ ...n })));
-    },
-  },
-  {
-    method: 'POST',
-    path: '/api/auth/verify',
-    // the token travels in the body, not as a bearer
-    auth: false,
-    handle: (req, { state }) => {
-      const sim = translationServicesSim(state);
-      sim.verifyBodies.push(req.body);
-      const token = String(req.body?.token ?? '').trim();
-      const refused =
-        !token || sim.invalidTokens.has(token) || (state.requireAuth && !state.tokens.has(token));
-      return refused ? fail('登录状态已失效，请重新登录') : ok({ valid: true });
     },
   },
   {

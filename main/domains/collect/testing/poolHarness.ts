@@ -1,12 +1,14 @@
 /**
  * The node pool over the collect server's context with the core's real JSON client, the backend sim
- * (node list, token check, blocked-image check) and a fleet of fake translation nodes.
+ * (node list, token check against an open session, blocked-image check) and a fleet of fake
+ * translation nodes.
  */
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import {
   translationServicesSim,
   type TranslationServicesSimState,
 } from '../../../../tools/backend-sim/routes/translationServices';
+import { addUser, openSession } from '../../../../tools/backend-sim/routes/account';
 import { requestJsonUrl } from '../../../backend/javaApi';
 import { createCollectServerContext, type CollectServerContext } from '../server/context';
 import type { PluginCollectServerDeps, RequestJsonUrl } from '../server/deps';
@@ -51,6 +53,8 @@ export async function createPoolHarness(options: PoolHarnessOptions = {}): Promi
   const ctx = createCollectServerContext(double.deps, createCollectServerState());
   const pool = createTranslationNodePool(ctx, { timeouts: options.timeouts, now: options.now });
   const backend = translationServicesSim(sim.state);
+  // the session the token check finds
+  openSession(sim.state, Number(addUser(sim.state, { username: 'pool' }).id), POOL_TOKEN as never);
   return {
     sim,
     backend,
