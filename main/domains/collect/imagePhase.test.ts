@@ -277,6 +277,31 @@ describe('SKU white backgrounds', () => {
     expect(stored.image_size_discard_count).toBe(1);
   });
 
+  it('a SKU image whose source the white node finds gone is white-skipped, not a failed item', async () => {
+    const { h } = await setup({
+      settings: { skuWhiteImageEnabled: true },
+      nodes: [
+        {
+          reply: (i, mode) =>
+            mode === 'white' && i.sourceUrl === S2 ? nodeAnswers.sourceNotFound() : undefined,
+        },
+      ],
+    });
+    const item = h.queue();
+    await h.run(item);
+    const stored = h.stored(item.item_id);
+    expect(stored).toMatchObject({ status: 'success', error_message: '' });
+    expect(stored.white_completed_image_ids).toEqual(['variant_color_image:0']);
+    expect(stored.white_skipped_image_ids).toEqual(['variant_color_image:1']);
+    expect(stored.translation_item_results).toEqual([
+      expect.objectContaining({
+        imageId: 'variant_color_image:1',
+        status: 'skipped',
+        reason: '源图不存在或已失效',
+      }),
+    ]);
+  });
+
   it('whitens three SKUs sharing one image with one local request', async () => {
     const calls: Array<[string, string]> = [];
     const shared = `${A}/shared.jpg`;
