@@ -6,7 +6,8 @@ const root = fileURLToPath(new URL('./pages', import.meta.url));
 
 export default defineConfig({
   root,
-  base: './',
+  // Absolute asset paths: the router keeps paths, and a reload at /momo/products must still find /assets/.
+  base: '/',
   plugins: [react()],
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),

@@ -1,26 +1,8 @@
-import { App as AntApp, ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
-import { createRoot } from 'react-dom/client';
-import { getPageTransport, installDesktopAPI } from '../bridge';
-import { ShellDialogs } from './shell/ShellDialogs';
-import { TitleBar } from './shell/TitleBar';
+import { installDesktopAPI } from '../bridge';
+import { takeTransportSecret } from '../bridge/secret';
+import { startPages } from './shell/root';
 
-// Before anything routes: the bridge takes the transport secret from the address and frees it.
-installDesktopAPI();
-const transport = getPageTransport();
-
-function Root() {
-  return (
-    <ConfigProvider locale={zhCN}>
-      <AntApp>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-          <TitleBar transport={transport} />
-          <main style={{ flex: 1, padding: 24 }}>衡舟AI</main>
-        </div>
-        <ShellDialogs transport={transport} />
-      </AntApp>
-    </ConfigProvider>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Root />);
+// The bridge comes first and takes the transport secret from the address before the router starts. A
+// page opened without one (an ordinary browser at the development address) gets no bridge.
+if (takeTransportSecret()) installDesktopAPI();
+startPages();

@@ -1,5 +1,5 @@
 /** Shows the dialogs the core asks for (`shell:dialog`) and sends the answer back (`shell:dialog-answer`). */
-import { Input, Modal } from 'antd';
+import { Button, Input, Modal } from 'antd';
 import { useEffect, useState } from 'react';
 import type { PageTransport } from '../../bridge/transport';
 import type { ShellDialogAnswer, ShellDialogRequest } from '../../shared/contract';
@@ -58,15 +58,9 @@ export function ShellDialogs({ transport }: { transport: PageTransport }) {
       closable
       onCancel={() => finish({ response: cancelId })}
       footer={buttons.map((label, index) => (
-        <button
-          key={index}
-          type="button"
-          className="ant-btn"
-          style={{ marginLeft: 8 }}
-          onClick={() => finish({ response: index })}
-        >
+        <Button key={index} style={{ marginLeft: 8 }} onClick={() => finish({ response: index })}>
           {label}
-        </button>
+        </Button>
       ))}
     >
       <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>

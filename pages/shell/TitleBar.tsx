@@ -1,70 +1,90 @@
-/** The frameless window's title bar: the page draws it and drives the window through the core. */
-import { useCallback, useEffect, useState } from 'react';
-import type { PageTransport } from '../../bridge/transport';
+/**
+ * The frameless window's title bar: drags the window (except its controls) and drives it through
+ * `desktopAPI.window`. Dark (light text on navy) for the layout, light (translucent white) for login.
+ */
+import { BlockOutlined, BorderOutlined, CloseOutlined, MinusOutlined } from '@ant-design/icons';
+import { App, Button, Layout, theme as antTheme } from 'antd';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { bridgeMember } from '../common/bridgeMember';
 
-const barStyle: React.CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 36,
-  padding: '0 0 0 12px',
-  background: '#1f2937',
-  color: '#fff',
-  userSelect: 'none',
-  WebkitAppRegion: 'drag',
-} as React.CSSProperties;
+export const TITLE_BAR_HEIGHT = 56;
+export const WINDOW_BUTTON_WIDTH = 46;
 
-const buttonStyle: React.CSSProperties = {
-  width: 46,
-  height: 36,
-  border: 0,
-  background: 'transparent',
-  color: '#fff',
-  fontSize: 14,
-  cursor: 'pointer',
-  WebkitAppRegion: 'no-drag',
-} as React.CSSProperties;
+export interface TitleBarProps {
+  title?: string;
+  /** Replaces the title. */
+  content?: ReactNode;
+  theme?: 'dark' | 'light';
+}
 
-export function TitleBar({ transport, title = '衡舟AI' }: { transport: PageTransport; title?: string }) {
+type WindowAction = 'minimize' | 'maximize' | 'close';
+
+const drag = { WebkitAppRegion: 'drag' } as CSSProperties;
+export const noDrag = { WebkitAppRegion: 'no-drag' } as CSSProperties;
+
+export function TitleBar({ title = '', content, theme = 'dark' }: TitleBarProps) {
+  const { token } = antTheme.useToken();
+  const { message } = App.useApp();
   const [maximized, setMaximized] = useState(false);
-  const [error, setError] = useState('');
+  const dark = theme === 'dark';
 
   const refresh = useCallback(() => {
-    transport.invoke('window:isMaximized').then(
-      (value) => setMaximized(value === true),
-      (e: Error) => setError(e.message),
+    const isMaximized = bridgeMember('window', 'isMaximized');
+    if (!isMaximized) return;
+    isMaximized().then(
+      (value: unknown) => setMaximized(value === true),
+      () => {},
     );
-  }, [transport]);
-
+  }, []);
   useEffect(refresh, [refresh]);
 
-  const run = (channel: 'window:minimize' | 'window:maximize' | 'window:close') => () => {
-    setError('');
-    transport.invoke(channel).then(refresh, (e: Error) => setError(e.message));
+  const run = (action: WindowAction) => () => {
+    const member = bridgeMember('window', action);
+    if (!member) return;
+    member().then(refresh, (error: Error) => message.error(error?.message || String(error)));
+  };
+
+  const color = dark ? token.colorTextLightSolid : token.colorText;
+  const barStyle: CSSProperties = {
+    ...drag,
+    display: 'flex',
+    alignItems: 'center',
+    height: TITLE_BAR_HEIGHT,
+    lineHeight: 'normal',
+    padding: '0 0 0 12px',
+    color,
+    userSelect: 'none',
+    flex: 'none',
+    ...(dark
+      ? {}
+      : {
+          background: 'rgba(255, 255, 255, 0.72)',
+          backdropFilter: 'blur(8px)',
+          borderBottom: `1px solid ${token.colorBorderSecondary}`,
+        }),
+  };
+  const buttonStyle: CSSProperties = {
+    ...noDrag,
+    width: WINDOW_BUTTON_WIDTH,
+    height: TITLE_BAR_HEIGHT,
+    borderRadius: 0,
+    color,
   };
 
   return (
-    <div style={barStyle} data-testid="title-bar">
-      <span style={{ flex: 1, fontSize: 13 }}>{title}</span>
-      {error ? (
-        <span role="alert" style={{ color: '#fca5a5', fontSize: 12, marginRight: 8 }}>
-          {error}
-        </span>
-      ) : null}
-      <button type="button" aria-label="最小化" style={buttonStyle} onClick={run('window:minimize')}>
-        —
-      </button>
-      <button
-        type="button"
+    <Layout.Header style={barStyle} data-testid="title-bar" data-theme={theme}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', height: '100%' }}>
+        {content ?? <strong style={{ fontSize: 14 }}>{title}</strong>}
+      </div>
+      <Button type="text" aria-label="最小化" style={buttonStyle} icon={<MinusOutlined />} onClick={run('minimize')} />
+      <Button
+        type="text"
         aria-label={maximized ? '还原' : '最大化'}
-        data-maximized={maximized}
         style={buttonStyle}
-        onClick={run('window:maximize')}
-      >
-        {maximized ? '❐' : '□'}
-      </button>
-      <button type="button" aria-label="关闭" style={buttonStyle} onClick={run('window:close')}>
-        ✕
-      </button>
-    </div>
+        icon={maximized ? <BlockOutlined /> : <BorderOutlined />}
+        onClick={run('maximize')}
+      />
+      <Button type="text" aria-label="关闭" style={buttonStyle} icon={<CloseOutlined />} onClick={run('close')} />
+    </Layout.Header>
   );
 }

@@ -128,25 +128,7 @@ export function formulaPrice(
   return Math.ceil(raw / 5) * 5;
 }
 
-/** 1 when b is newer than a, -1 when older, 0 when equal (dotted numbers, missing parts 0). */
-export function compareVersions(a: unknown, b: unknown): number {
-  const parts = (v: unknown) =>
-    String(v ?? '')
-      .split('.')
-      .map((p) => {
-        const n = Number(p);
-        return Number.isFinite(n) ? n : 0;
-      });
-  const pa = parts(a);
-  const pb = parts(b);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (y > x) return 1;
-    if (y < x) return -1;
-  }
-  return 0;
-}
+export { compareVersions } from '../../../../shared/versions';
 
 export function normalizePluginSourceUrl(url: unknown): string {
   const cleaned = cleanText(url);

@@ -1,0 +1,97 @@
+/**
+ * What the layout's frame draws but does not own: the header tools' actions, the update badge's
+ * versions, the logout, the inquiry poller, the online job cards and the layout's dialogs. The frame
+ * reads them from here; the services plug in by providing them (`LayoutServicesProvider`). Until a
+ * service is there its buttons are present and do nothing.
+ */
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { bridgeMember } from '../../common/bridgeMember';
+import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
+
+export interface HeaderToolAction {
+  run?: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+}
+
+export interface ExtensionToolAction extends HeaderToolAction {
+  hasUpdate?: boolean;
+  latestVersion?: string;
+}
+
+export interface LayoutServices {
+  /** The client's version ('' while unknown: no badge). */
+  currentVersion: string;
+  /** The latest published release ('' while unknown). */
+  latestVersion: string;
+  openUpdatePrompt?: () => void;
+  checkUpdate: HeaderToolAction;
+  downloadExtension: ExtensionToolAction;
+  tutorials: HeaderToolAction;
+  servicePackages: HeaderToolAction;
+  cleanup: HeaderToolAction;
+  /** The account menu's "退出登录". */
+  logout?: () => void;
+  inquiriesOn: boolean;
+  /** The poller's last counts, for the current token and user only. */
+  inquiryCounts: InquiryCounts;
+  inquiryRefresh: InquiryRefreshHandle;
+  /** Mounted once per confirmed token. */
+  LoginDataCheck?: ComponentType;
+  /** Online job cards and the layout's dialogs, drawn above everything. */
+  overlays?: ReactNode;
+}
+
+const LayoutServicesContext = createContext<Partial<LayoutServices> | null>(null);
+
+export function LayoutServicesProvider({
+  value,
+  children,
+}: {
+  value: Partial<LayoutServices>;
+  children?: ReactNode;
+}) {
+  return <LayoutServicesContext.Provider value={value}>{children}</LayoutServicesContext.Provider>;
+}
+
+/** The client's version as the core reports it. */
+function useCurrentVersion(): string {
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    const getConfig = bridgeMember('updater', 'getConfig');
+    if (!getConfig) return;
+    let live = true;
+    Promise.resolve(getConfig()).then(
+      (config: { currentVersion?: unknown } | null) => {
+        if (live && typeof config?.currentVersion === 'string') setVersion(config.currentVersion);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+export function useLayoutServices(): LayoutServices {
+  const provided = useContext(LayoutServicesContext);
+  const currentVersion = useCurrentVersion();
+  const [inquiryRefresh] = useState<InquiryRefreshHandle>(() => ({ current: null }));
+  return useMemo(
+    () => ({
+      currentVersion,
+      latestVersion: '',
+      checkUpdate: {},
+      downloadExtension: {},
+      tutorials: {},
+      servicePackages: {},
+      cleanup: {},
+      inquiriesOn: false,
+      inquiryCounts: {},
+      inquiryRefresh,
+      ...provided,
+    }),
+    [currentVersion, inquiryRefresh, provided],
+  );
+}

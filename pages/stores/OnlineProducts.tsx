@@ -1,0 +1,106 @@
+/**
+ * The online-products mirror of one store. Opened from a job card it shows that job of that store
+ * (navigation state `onlineProductJobId`, `onlineProductVendorId`) above the list.
+ */
+import { ReloadOutlined } from '@ant-design/icons';
+import { Alert, Button, Card, Descriptions, Progress, Space, Table, Tag } from 'antd';
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import type { OnlineProductJob, OnlineProductListItem, OnlineProductsPage } from '../../shared/contract';
+import { bridgeMember } from '../common/bridgeMember';
+import { useLoader } from '../common/useLoader';
+
+export const ONLINE_PRODUCTS_UNAVAILABLE_TEXT = '在线商品服务尚未接入';
+const PAGE_SIZE = 20;
+
+interface NavigationState {
+  onlineProductJobId?: unknown;
+  onlineProductVendorId?: unknown;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
+
+function member(name: string) {
+  const fn = bridgeMember('onlineProducts', name);
+  if (!fn) throw new Error(ONLINE_PRODUCTS_UNAVAILABLE_TEXT);
+  return fn;
+}
+
+function JobCard({ job }: { job: OnlineProductJob }) {
+  const percent = job.total ? Math.min(100, Math.round((job.processed / job.total) * 100)) : 0;
+  return (
+    <Card size="small" type="inner" title={`同步任务 ${job.id}`} extra={<Tag color="processing">{job.status}</Tag>}>
+      <Progress percent={percent} size="small" />
+      <Descriptions
+        size="small"
+        column={4}
+        items={[
+          { key: 'stage', label: '阶段', children: job.stage || '-' },
+          { key: 'progress', label: '进度', children: `${job.processed}/${job.total ?? '-'}` },
+          { key: 'success', label: '成功', children: job.success },
+          { key: 'failed', label: '失败', children: job.failed },
+        ]}
+      />
+      {job.lastError ? <Alert type="warning" showIcon title={job.lastError} /> : null}
+    </Card>
+  );
+}
+
+export function OnlineProducts() {
+  const state = (useLocation().state ?? {}) as NavigationState;
+  const jobId = text(state.onlineProductJobId);
+  const vendorId = text(state.onlineProductVendorId);
+  const [page, setPage] = useState(1);
+
+  const job = useLoader<OnlineProductJob | null>(
+    async () => (jobId ? ((await member('job')(jobId)) as OnlineProductJob) : null),
+    [jobId],
+  );
+  const list = useLoader<OnlineProductsPage>(
+    async () => member('list')({ ...(vendorId ? { vendorId } : {}), page, pageSize: PAGE_SIZE }),
+    [vendorId, page],
+  );
+
+  return (
+    <Card
+      title={vendorId ? `在线商品 · ${vendorId}` : '在线商品'}
+      extra={
+        <Button
+          icon={<ReloadOutlined />}
+          loading={list.loading}
+          onClick={() => {
+            job.reload();
+            list.reload();
+          }}
+        >
+          刷新
+        </Button>
+      }
+    >
+      <Space orientation="vertical" style={{ width: '100%' }}>
+        {job.data ? <JobCard job={job.data} /> : null}
+        {job.error && jobId ? <Alert type="error" showIcon title={job.error} /> : null}
+        {list.error ? <Alert type="error" showIcon title={list.error} /> : null}
+        <Table<OnlineProductListItem>
+          rowKey="id"
+          size="small"
+          loading={list.loading}
+          dataSource={list.data?.items ?? []}
+          pagination={{
+            current: page,
+            pageSize: PAGE_SIZE,
+            total: list.data?.total ?? 0,
+            onChange: setPage,
+            showSizeChanger: false,
+          }}
+          columns={[
+            { title: '商品名称', dataIndex: 'sellerProductName' },
+            { title: '卖家商品ID', dataIndex: 'sellerProductId' },
+            { title: '状态', dataIndex: 'status', render: (v) => (v ? <Tag>{v}</Tag> : '-') },
+            { title: '同步时间', dataIndex: 'syncedAt', render: (v) => v || '-' },
+          ]}
+        />
+      </Space>
+    </Card>
+  );
+}
