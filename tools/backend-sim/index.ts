@@ -20,3 +20,12 @@ export {
   seedValidationRules,
 } from './routes/coupangUpload';
 export type { CoupangUploadSimState, UploadOutcome } from './routes/coupangUpload';
+export {
+  captchaCodeOf,
+  lastCaptchaId,
+  seedDemoAccount,
+  BAD_CREDENTIALS_TEXT,
+  CAPTCHA_EXPIRED_TEXT,
+  CAPTCHA_WRONG_TEXT,
+} from './routes/auth';
+export { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from './routes/demoAccount';

@@ -2,6 +2,7 @@
 import type { SimRoute } from '../server';
 import { accountRoutes } from './account';
 import { aiRoutes } from './ai';
+import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
 import { collectRoutes } from './collect';
 import { collectAssemblyRoutes } from './collectAssembly';
@@ -23,6 +24,7 @@ import { translationServiceRoutes } from './translationServices';
 import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
+  ...authRoutes,
   ...collectRoutes, // first: its fixed paths sit under /api/stores/:id
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,

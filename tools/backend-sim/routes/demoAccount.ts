@@ -1,0 +1,253 @@
+/**
+ * The demo seller the sim logs in: its user, permission codes, sidebar menus (directories per platform,
+ * one button entry the client must drop) and a route for every page of the client, `/home` the default.
+ */
+import type { SimRecord } from '../state';
+
+export const DEMO_USERNAME = 'demo';
+export const DEMO_PASSWORD = 'demo123';
+
+export const demoUser = { id: 1, username: DEMO_USERNAME, nickname: '演示卖家', role: 'seller' };
+
+const menu = (
+  menuCode: string,
+  menuName: string,
+  routePath: string,
+  parentCode: string,
+  sortOrder: number,
+  iconKey: string,
+  platformScope = 'common',
+): SimRecord => ({
+  menuCode,
+  menuName,
+  menuType: 'menu',
+  routePath,
+  parentCode,
+  sortOrder,
+  iconKey,
+  platformScope,
+});
+
+const directory = (
+  menuCode: string,
+  menuName: string,
+  sortOrder: number,
+  iconKey: string,
+  platformScope = 'common',
+): SimRecord => ({
+  menuCode,
+  menuName,
+  menuType: 'directory',
+  parentCode: '',
+  sortOrder,
+  iconKey,
+  platformScope,
+});
+
+export function demoMenus(): SimRecord[] {
+  return [
+    menu('client.home', '首页', '/home', '', 0, 'HomeOutlined'),
+    directory('client.collect', '采集中心', 10, 'CloudServerOutlined'),
+    menu('client.collect.tasks', '采集任务', '/collect/tasks', 'client.collect', 1, 'UnorderedListOutlined'),
+    menu('client.collect.batch', '批量链接采集', '/collect/batch', 'client.collect', 2, 'FileSearchOutlined'),
+    menu(
+      'client.collect.rules',
+      'Coupang 采集规则',
+      '/collect/rules',
+      'client.collect',
+      3,
+      'SettingOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.momo.rules',
+      'momo 采集规则',
+      '/momo/collect-rules',
+      'client.collect',
+      4,
+      'SettingOutlined',
+      'momo',
+    ),
+    directory('client.coupang', 'Coupang', 20, 'ShopOutlined', 'coupang'),
+    menu(
+      'client.coupang.products',
+      '商品管理',
+      '/products',
+      'client.coupang',
+      1,
+      'ShoppingOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.coupang.purchase',
+      '上架记录',
+      '/products/purchase',
+      'client.coupang',
+      2,
+      'HistoryOutlined',
+      'coupang',
+    ),
+    // A store list every platform uses: it stays when the Coupang directory goes.
+    {
+      ...menu('client.coupang.stores', '店铺管理', '/stores', 'client.coupang', 3, 'ShopOutlined'),
+      platformScope: undefined,
+      platform_scope: 'common',
+    },
+    menu(
+      'client.coupang.onlineProducts.query',
+      '在线商品',
+      '/online-products',
+      'client.coupang',
+      4,
+      'CloudServerOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.coupang.customerService',
+      '客服消息',
+      '/coupang-customer-service',
+      'client.coupang',
+      5,
+      'MessageOutlined',
+      'coupang',
+    ),
+    {
+      menuCode: 'client.coupang.products.delete',
+      menuName: '删除商品',
+      menuType: 'button',
+      parentCode: 'client.coupang',
+    },
+    directory('client.momo', 'momo', 30, 'ShoppingCartOutlined', 'momo'),
+    menu('client.momo.products', 'momo 商品', '/momo/products', 'client.momo', 1, 'ShoppingOutlined', 'momo'),
+    menu('client.momo.stores', 'momo 店铺', '/momo/stores', 'client.momo', 2, 'ShopOutlined', 'momo'),
+    menu('client.momo.tasks', 'momo 上架任务', '/momo/tasks', 'client.momo', 3, 'UploadOutlined', 'momo'),
+    directory('client.manomano', 'ManoMano', 40, 'StarOutlined', 'manomano'),
+    menu(
+      'client.manomano.products',
+      'ManoMano 商品',
+      '/manomano/products',
+      'client.manomano',
+      1,
+      'ShoppingOutlined',
+      'manomano',
+    ),
+    menu(
+      'client.manomano.stores',
+      'ManoMano 店铺',
+      '/manomano/stores',
+      'client.manomano',
+      2,
+      'ShopOutlined',
+      'manomano',
+    ),
+    menu('client.manomano.eans', 'EAN 池', '/manomano/eans', 'client.manomano', 3, 'KeyOutlined', 'manomano'),
+    directory('client.billing', '账单中心', 50, 'FileTextOutlined', 'coupang'),
+    menu(
+      'client.billing.report',
+      '经营月报',
+      '/billing/report',
+      'client.billing',
+      1,
+      'FileTextOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.billing.settlement',
+      '结算账单',
+      '/billing/settlement',
+      'client.billing',
+      2,
+      'DatabaseOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.billing.other',
+      '其他费用',
+      '/billing/other',
+      'client.billing',
+      3,
+      'DatabaseOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.billing.orderCosts',
+      '订单成本',
+      '/billing/order-costs',
+      'client.billing',
+      4,
+      'DatabaseOutlined',
+      'coupang',
+    ),
+    menu(
+      'client.orders.products',
+      '订单商品',
+      '/order-products',
+      'client.billing',
+      5,
+      'ShoppingCartOutlined',
+      'coupang',
+    ),
+  ];
+}
+
+const route = (path: string, pageKey: string, extra: SimRecord = {}): SimRecord => ({
+  path,
+  pageKey,
+  ...extra,
+});
+
+export function demoRoutes(): SimRecord[] {
+  return [
+    route('/home', 'home', { isDefault: true }),
+    route('/collect/tasks', 'collectTasks'),
+    route('/collect/batch', 'batchCollect'),
+    route('/collect/rules', 'collectRulesCoupang'),
+    route('/momo/collect-rules', 'collectRulesMomo'),
+    route('/products', 'products'),
+    route('/products/purchase', 'productPurchase'),
+    route('/products/:id', 'productEdit'),
+    route('/order-products', 'orderProducts'),
+    route('/stores', 'stores'),
+    route('/online-products', 'onlineProducts'),
+    route('/coupang-customer-service', 'coupangCustomerService'),
+    route('/momo/products', 'momoProducts'),
+    route('/momo/stores', 'momoStores'),
+    route('/momo/tasks', 'momoTasks'),
+    route('/manomano/products', 'manomanoProducts'),
+    route('/manomano/products/:id', 'manomanoProductEdit'),
+    route('/manomano/stores', 'manomanoStores'),
+    route('/manomano/eans', 'manomanoEans'),
+    route('/billing/report', 'billingReport', { layoutCache: true }),
+    route('/billing/settlement', 'billingSettlement', { layoutCache: true }),
+    route('/billing/other', 'billingOther', { layoutCache: true }),
+    route('/billing/order-costs', 'orderCosts', { layoutCache: true }),
+  ];
+}
+
+export function demoPermissions(): string[] {
+  return demoMenus().map((entry) => String(entry.menuCode));
+}
+
+/** Two Coupang stores of the demo seller, as the backend lists them. */
+export function demoStores(): SimRecord[] {
+  return [
+    {
+      id: 101,
+      name: '台北旗舰店',
+      storeName: '台北旗舰店',
+      market: 'TW',
+      status: 'ACTIVE',
+      vendorId: 'A00123456',
+      vendorUserId: 'demo-tw-1',
+    },
+    {
+      id: 102,
+      name: '高雄生活馆',
+      storeName: '高雄生活馆',
+      market: 'TW',
+      status: 'INACTIVE',
+      vendorId: 'A00654321',
+      vendorUserId: 'demo-tw-2',
+    },
+  ];
+}
