@@ -43,9 +43,7 @@ export function BillingPageCache() {
             >
               <RouteErrorBoundary>
                 <Suspense fallback={<PageSpinner />}>
-                  {entry ? (
-                    <entry.Page {...entry.props} {...(entry.takesActive ? { active } : {})} />
-                  ) : null}
+                  {entry ? <entry.Page {...entry.props} {...(entry.takesActive ? { active } : {})} /> : null}
                 </Suspense>
               </RouteErrorBoundary>
             </div>

@@ -74,7 +74,9 @@ export function registryEntry(pageKey: unknown): PageEntry | undefined {
     : undefined;
 }
 
-const BillingReport = lazy(() => import('../../stores/BillingReport').then((m) => ({ default: m.BillingReport })));
+const BillingReport = lazy(() =>
+  import('../../stores/BillingReport').then((m) => ({ default: m.BillingReport })),
+);
 const CoupangBilling = lazy(() =>
   import('../../stores/CoupangBilling').then((m) => ({ default: m.CoupangBilling })),
 );

@@ -17,7 +17,8 @@ const normalPath = (path: unknown): string =>
     .replace(/\/+$/, '')}`;
 
 /** A route's identity in the tree: its path and its page key (or else its redirect target). */
-export const routeIdentity = (route: RouteConfig) => `${route.path}:${route.pageKey || route.redirectTo || ''}`;
+export const routeIdentity = (route: RouteConfig) =>
+  `${route.path}:${route.pageKey || route.redirectTo || ''}`;
 
 export function PageNotFound() {
   return <Result status="404" title={PAGE_NOT_FOUND_TEXT} />;

@@ -13,7 +13,8 @@ export function appendStartupLog(line: string): void {
 }
 
 function describeFailure(error: unknown): string {
-  const record = error !== null && typeof error === 'object' ? (error as { name?: unknown; message?: unknown }) : {};
+  const record =
+    error !== null && typeof error === 'object' ? (error as { name?: unknown; message?: unknown }) : {};
   const name = typeof record.name === 'string' && record.name ? record.name : 'Error';
   const message = record.message !== undefined ? String(record.message) : String(error);
   return `${name}: ${message}`;
