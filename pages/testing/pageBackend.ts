@@ -28,13 +28,15 @@ export interface PageBackend {
 
 export async function startPageBackend(): Promise<PageBackend> {
   const harness = await startBridgeHarness();
+  // Captured now: a test may put `pageFetch` in the global's place.
+  const realFetch = globalThis.fetch;
   const retarget = (url: string, from: string) =>
     url.startsWith(from) ? harness.origin + url.slice(from.length) : url;
   return {
     sim: harness.sim,
-    backend: (url, init) => fetch(retarget(url, RENDER_ORIGIN), init),
+    backend: (url, init) => realFetch(retarget(url, RENDER_ORIGIN), init),
     pageFetch: ((input: RequestInfo | URL, init?: RequestInit) =>
-      fetch(retarget(String(input), window.location.origin), init)) as typeof fetch,
+      realFetch(retarget(String(input), window.location.origin), init)) as typeof fetch,
     close: () => harness.close(),
   };
 }

@@ -3,7 +3,8 @@
  * the typed fake core with a settings store held in a map: for tests that need the real frame around a
  * page. `location()` tells where the router is now.
  */
-import { act, screen } from '@testing-library/react';
+import { act, configure, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { settingsStoreHandlers, type FakeHandlers } from '../../bridge/testing/fakeTransport';
 import { resetAuthStore } from '../shell/auth/authStore';
@@ -15,6 +16,9 @@ import {
   type RenderWithDesktopAPIOptions,
 } from './renderWithDesktopAPI';
 
+// The whole frame renders slowly in jsdom (most of all while the suite runs in parallel).
+configure({ asyncUtilTimeout: 5000 });
+
 function LocationProbe({ onNavigate }: { onNavigate: (navigate: NavigateFunction) => void }) {
   const location = useLocation();
   onNavigate(useNavigate());
@@ -24,6 +28,8 @@ function LocationProbe({ onNavigate }: { onNavigate: (navigate: NavigateFunction
 export interface RenderAppOptions extends RenderWithDesktopAPIOptions {
   /** The settings store's content (the five session keys, remembered login, ...). */
   store?: Map<string, unknown>;
+  /** Wraps the tree (e.g. a provider of layout services). */
+  wrap?: (tree: ReactNode) => ReactNode;
 }
 
 export interface RenderedApp extends RenderedWithDesktopAPI {
@@ -53,7 +59,7 @@ export function renderApp(path: string, options: RenderAppOptions = {}): Rendere
   };
   const rendered = renderWithDesktopAPI(
     <MemoryRouter initialEntries={[path]}>
-      <AppRoutes />
+      {options.wrap ? options.wrap(<AppRoutes />) : <AppRoutes />}
       <LocationProbe onNavigate={(navigate) => (navigateFn = navigate)} />
     </MemoryRouter>,
     { ...options, handlers },

@@ -72,11 +72,22 @@ function withoutMembers(api: DesktopAPI, paths: readonly DesktopAPIMemberPath[])
   return copy as DesktopAPI;
 }
 
+/** antd's selects and tables measure themselves with ResizeObserver, which jsdom lacks too. */
+function ensureResizeObserver() {
+  if (typeof window === 'undefined' || typeof window.ResizeObserver === 'function') return;
+  window.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}
+
 export function renderWithDesktopAPI(
   ui: ReactElement,
   options: RenderWithDesktopAPIOptions = {},
 ): RenderedWithDesktopAPI {
   ensureMatchMedia();
+  ensureResizeObserver();
   const transport = createFakeTransport({ handlers: options.handlers });
   const core = createBridgeCore({
     transport,

@@ -107,7 +107,7 @@ export function Sidebar({ onLogout }: { onLogout?: () => void }) {
             />
           </Tooltip>
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+        <div data-testid="sidebar-menu" style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
           <Menu
             mode="inline"
             theme="dark"

@@ -141,12 +141,18 @@ export function LoginPage() {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: design.colorBgLayout }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: design.colorBgLayout }}
+    >
       <TitleBar theme="light" title="衡舟AI" />
       <div style={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center', padding: 32 }}>
         <Row gutter={[48, 32]} align="middle" style={{ width: '100%', maxWidth: 1120, margin: '0 auto' }}>
           <Col xs={24} lg={14}>
-            <div data-testid="brand-panel" onClick={onBrandClick} style={{ cursor: 'default', userSelect: 'none' }}>
+            <div
+              data-testid="brand-panel"
+              onClick={onBrandClick}
+              style={{ cursor: 'default', userSelect: 'none' }}
+            >
               <ProductIcon size={64} />
               <Typography.Title level={1} style={{ marginTop: 24 }}>
                 衡舟AI
@@ -175,7 +181,11 @@ export function LoginPage() {
                   <Input prefix={<UserOutlined />} placeholder="用户名" autoComplete="username" />
                 </Form.Item>
                 <Form.Item name="password" rules={[{ required: true, message: '请输入密码' }]}>
-                  <Input.Password prefix={<LockOutlined />} placeholder="密码" autoComplete="current-password" />
+                  <Input.Password
+                    prefix={<LockOutlined />}
+                    placeholder="密码"
+                    autoComplete="current-password"
+                  />
                 </Form.Item>
                 <Form.Item required>
                   <div style={{ display: 'flex', gap: 8 }}>

@@ -125,14 +125,16 @@ const failureText = (error: unknown) => (error instanceof Error ? error.message 
 
 /** The captcha's failure as the page shows it. */
 export function captchaFailureText(error: unknown): string {
-  if (error instanceof LoginHttpError && error.kind === 'status' && error.body?.message) return error.body.message;
+  if (error instanceof LoginHttpError && error.kind === 'status' && error.body?.message)
+    return error.body.message;
   return failureText(error) || CAPTCHA_FAILED_TEXT;
 }
 
 /** The login's failure as the page shows it. */
 export function loginFailureText(error: unknown): string {
   if (error instanceof LoginHttpError && error.kind === 'unreachable') return UNREACHABLE_TEXT;
-  if (error instanceof LoginHttpError && error.kind === 'status' && error.body?.message) return error.body.message;
+  if (error instanceof LoginHttpError && error.kind === 'status' && error.body?.message)
+    return error.body.message;
   return failureText(error) || LOGIN_FAILED_TEXT;
 }
 
