@@ -29,7 +29,12 @@ function member(name: string) {
 function JobCard({ job }: { job: OnlineProductJob }) {
   const percent = job.total ? Math.min(100, Math.round((job.processed / job.total) * 100)) : 0;
   return (
-    <Card size="small" type="inner" title={`同步任务 ${job.id}`} extra={<Tag color="processing">{job.status}</Tag>}>
+    <Card
+      size="small"
+      type="inner"
+      title={`同步任务 ${job.id}`}
+      extra={<Tag color="processing">{job.status}</Tag>}
+    >
       <Progress percent={percent} size="small" />
       <Descriptions
         size="small"

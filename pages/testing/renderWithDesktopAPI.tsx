@@ -82,12 +82,17 @@ function ensureResizeObserver() {
   } as unknown as typeof ResizeObserver;
 }
 
+/** What antd needs of the window that jsdom does not have (for tests that render without this helper). */
+export function ensureJsdomShims(): void {
+  ensureMatchMedia();
+  ensureResizeObserver();
+}
+
 export function renderWithDesktopAPI(
   ui: ReactElement,
   options: RenderWithDesktopAPIOptions = {},
 ): RenderedWithDesktopAPI {
-  ensureMatchMedia();
-  ensureResizeObserver();
+  ensureJsdomShims();
   const transport = createFakeTransport({ handlers: options.handlers });
   const core = createBridgeCore({
     transport,

@@ -1,0 +1,107 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { App as AntApp } from 'antd';
+import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPartialDesktopAPI } from '../testing/pageBackend';
+import { ensureJsdomShims } from '../testing/renderWithDesktopAPI';
+import { CoupangCustomerService } from './CoupangCustomerService';
+import { OnlineProducts } from './OnlineProducts';
+import { Stores } from './Stores';
+
+ensureJsdomShims();
+afterEach(cleanup);
+
+/** These pages' bridge namespaces come from a later bridge build: a hand-made bridge stands in. */
+function withBridge(ui: React.ReactElement, api: Record<string, unknown>) {
+  installPartialDesktopAPI(api);
+  return render(<AntApp>{ui}</AntApp>);
+}
+
+describe('Stores', () => {
+  it("lists the seller's stores", async () => {
+    withBridge(<Stores />, {
+      stores: {
+        getAll: async () => [
+          { id: 101, store_name: '台北旗舰店', vendor_id: 'A00123456', market: 'TW', status: 'ACTIVE' },
+        ],
+      },
+    });
+    expect(await screen.findByText('台北旗舰店')).toBeTruthy();
+    expect(screen.getByText('A00123456')).toBeTruthy();
+  });
+
+  it('says so when the bridge has no store list', async () => {
+    withBridge(<Stores />, { stores: undefined });
+    expect(await screen.findByText('店铺服务尚未接入')).toBeTruthy();
+  });
+});
+
+describe('OnlineProducts', () => {
+  it('shows the job and store it was opened for above the list', async () => {
+    const asked: unknown[] = [];
+    const job = {
+      id: 'job-7',
+      vendorId: 'A00123456',
+      status: 'RUNNING',
+      stage: 'DETAILS',
+      total: 40,
+      processed: 10,
+      success: 9,
+      failed: 1,
+      lastError: '商品 123 读取失败',
+    };
+    withBridge(
+      <MemoryRouter
+        initialEntries={[
+          {
+            pathname: '/online-products',
+            state: { onlineProductJobId: 'job-7', onlineProductVendorId: 'A00123456' },
+          },
+        ]}
+      >
+        <OnlineProducts />
+      </MemoryRouter>,
+      {
+        onlineProducts: {
+          job: async (id: string) => (asked.push(['job', id]), job),
+          list: async (query: unknown) => (
+            asked.push(['list', query]),
+            {
+              items: [{ id: 1, sellerProductId: '9001', sellerProductName: '保温杯', status: 'APPROVED' }],
+              total: 1,
+              page: 1,
+              pageSize: 20,
+            }
+          ),
+        },
+      },
+    );
+    expect(await screen.findByText('同步任务 job-7')).toBeTruthy();
+    expect(screen.getByText('在线商品 · A00123456')).toBeTruthy();
+    expect(screen.getByText('商品 123 读取失败')).toBeTruthy();
+    expect(await screen.findByText('保温杯')).toBeTruthy();
+    expect(asked).toContainEqual(['list', { vendorId: 'A00123456', page: 1, pageSize: 20 }]);
+  });
+});
+
+describe('CoupangCustomerService', () => {
+  it("shows the layout's inquiry counts and polls through its handle", () => {
+    const polls: string[] = [];
+    const context = { inquiryCounts: { '101': 3 }, inquiryRefresh: { current: () => polls.push('poll') } };
+    render(
+      <AntApp>
+        <MemoryRouter initialEntries={['/cs']}>
+          <Routes>
+            <Route element={<Outlet context={context} />}>
+              <Route path="/cs" element={<CoupangCustomerService />} />
+            </Route>
+          </Routes>
+        </MemoryRouter>
+      </AntApp>,
+    );
+    expect(screen.getByText('101')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /刷\s*新/ }));
+    expect(polls).toEqual(['poll']);
+  });
+});
