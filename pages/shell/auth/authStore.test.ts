@@ -62,11 +62,6 @@ function page(
   const installed = installTestDesktopAPI({
     handlers,
     backend: fetchThrough,
-    db: (core) => ({
-      collectTasks: {
-        pauseTranslationQueueForLogout: () => core.invoke('collectTasks:pauseTranslationQueueForLogout'),
-      },
-    }),
   });
   return { ...installed, store, effects };
 }

@@ -76,9 +76,14 @@ describe('login page', () => {
     await openLogin();
     await captchaImage();
     backend.sim.inject({ path: '/api/auth/login', reset: true });
+    const first = (await captchaImage()).getAttribute('src');
     fill('demo', 'demo123', currentCode());
     fireEvent.click(loginButton());
     expect(await screen.findByText('无法连接到 Java 服务，请确认后端已经启动')).toBeTruthy();
+    // A fresh captcha follows every failed login.
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '登录验证码' }).getAttribute('src')).not.toBe(first),
+    );
   });
 
   it('leaves the login disabled and silent when the backend is down at open; a click shows the failure', async () => {
@@ -86,7 +91,7 @@ describe('login page', () => {
       path: '/api/auth/captcha',
       status: 503,
       json: { success: false, message: '服务维护中' },
-      times: 2,
+      times: Infinity,
     });
     await openLogin();
     await waitFor(() => expect(backend.sim.requests.some((r) => r.path === '/api/auth/captcha')).toBe(true));

@@ -58,6 +58,8 @@ export function LoginPage() {
   const clicks = useRef(0);
   const captchaRun = useRef(0);
   const mounted = useRef(true);
+  const messageRef = useRef(message);
+  messageRef.current = message;
 
   const loadCaptcha = useCallback(
     async (showFailure: boolean) => {
@@ -71,12 +73,12 @@ export function LoginPage() {
       } catch (error) {
         if (!mounted.current || run !== captchaRun.current) return;
         setCaptcha(null);
-        if (showFailure) message.error(captchaFailureText(error));
+        if (showFailure) messageRef.current.error(captchaFailureText(error));
       } finally {
         if (mounted.current && run === captchaRun.current) setCaptchaLoading(false);
       }
     },
-    [form, message],
+    [form],
   );
 
   useEffect(() => {

@@ -63,7 +63,7 @@ describe('start-up', () => {
     const first = renderApp('/', { backend: backend.backend, store: loggedInStore(routes) });
     await ready();
     await waitFor(() => expect(first.location()).toBe('/home'));
-    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(await screen.findByText('选择来源平台')).toBeTruthy();
     expect(useAuthStore.getState().sessionVerifiedToken).toBe(useAuthStore.getState().token);
     cleanup();
 
