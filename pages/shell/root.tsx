@@ -32,7 +32,8 @@ export function renderFallbackPage(element: HTMLElement): void {
 
 export function Root() {
   return (
-    <ConfigProvider locale={zhCN}>
+    // Button texts stay as given (no space put between two Chinese characters).
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
       <AntApp>
         <BrowserRouter>
           <AppRoutes />

@@ -1,0 +1,195 @@
+/**
+ * One built client (dist/) against the backend sim, seen through headless Chromium: start it, log in
+ * through the login page as the demo seller, save a screenshot per step under e2e/artifacts/, and check
+ * that the page wrote no console error (the browser's own "Failed to load resource" lines are allowed
+ * only for the HTTP statuses a walk expects). Page walks of every area start here.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
+import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../tools/backend-sim/routes/auth';
+import { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from '../../tools/backend-sim/routes/demoAccount';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
+export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+
+export function chromiumPath(): string {
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('no Chromium found (install Debian chromium)');
+}
+
+export interface ConsoleLine {
+  text: string;
+  page: string;
+  /** The address a resource failure is about. */
+  resource?: string;
+}
+
+export interface Client {
+  sim: BackendSim;
+  /** The core's loopback origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** The per-launch transport secret (goes only into the first address of a tab). */
+  secret: string;
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens a tab at a route of the pages (the secret rides in the fragment). */
+  open(route?: string): Promise<Page>;
+  /** Logs in as the demo seller through the login page of `page`; resolves on the landing route. */
+  login(page: Page, options?: { username?: string; password?: string }): Promise<void>;
+  /**
+   * Closes the home page's image-model dialog, which fails at once here (no local image service runs in
+   * the walks) and would cover the page.
+   */
+  dismissHomeDialogs(page: Page): Promise<void>;
+  /** The code of the captcha the page shows now (as a seller reads it off the picture). */
+  captchaCode(): string;
+  /** Saves e2e/artifacts/<walk>-<nn>-<step>.png. */
+  screenshot(page: Page, step: string): Promise<void>;
+  /** Console errors of all tabs so far, minus resource failures with an allowed status. */
+  consoleErrors(allowedStatuses?: number[]): string[];
+  close(): Promise<void>;
+}
+
+function cleanEnv(extra: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env))
+    if (v !== undefined && k !== 'APPDATA' && k !== 'TOVELA_RUNTIME') env[k] = v;
+  return { ...env, ...extra };
+}
+
+const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a status of (\d{3})/;
+
+export async function startClient(
+  walk: string,
+  options: { seed?: (sim: BackendSim) => void } = {},
+): Promise<Client> {
+  if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (const file of fs.readdirSync(ARTIFACTS))
+    if (file.startsWith(`${walk}-`)) fs.rmSync(path.join(ARTIFACTS, file));
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-${walk}-`));
+  fs.mkdirSync(path.join(base, 'tmp'));
+  const sim = await createBackendSim();
+  seedDemoAccount(sim.state);
+  for (const store of demoStores()) sim.state.stores.set(store.id, store);
+  options.seed?.(sim);
+
+  const child: ChildProcess = spawn(process.execPath, [entry], {
+    env: cleanEnv({
+      XDG_CONFIG_HOME: path.join(base, 'config'),
+      TMPDIR: path.join(base, 'tmp'),
+      SHELL_BROWSER: 'none',
+      JAVA_SERVICE_URL: sim.url,
+    }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr!.on('data', (d) => (out += d));
+  const [, origin, secret] = await new Promise<RegExpExecArray>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no Pages line: ${out}`)), 20000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const found = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}`)));
+  });
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  const lines: ConsoleLine[] = [];
+  let shot = 0;
+
+  const client: Client = {
+    sim,
+    origin,
+    secret,
+    browser,
+    context,
+    async open(route = '/') {
+      const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.type() === 'error')
+          lines.push({ text: m.text(), page: page.url(), resource: m.location().url });
+      });
+      page.on('pageerror', (e) => lines.push({ text: `pageerror: ${e.message}`, page: page.url() }));
+      await page.goto(`${origin}${route}#${secret}`);
+      return page;
+    },
+    captchaCode() {
+      const id = lastCaptchaId(sim.state);
+      const code = id ? captchaCodeOf(sim.state, id) : undefined;
+      if (!code) throw new Error('no captcha shown');
+      return code;
+    },
+    async login(page, { username = DEMO_USERNAME, password = DEMO_PASSWORD } = {}) {
+      await page.waitForURL('**/login');
+      await page.getByRole('img', { name: '登录验证码' }).waitFor();
+      await page.getByPlaceholder('用户名').fill(username);
+      await page.getByPlaceholder('密码').fill(password);
+      await page.getByPlaceholder('4 位验证码').fill(client.captchaCode());
+      await page.getByRole('button', { name: /登\s*录/ }).click();
+      await page.waitForURL((url) => !url.pathname.startsWith('/login'));
+      await page.getByText('工作导航').waitFor();
+      if (new URL(page.url()).pathname === '/home') await client.dismissHomeDialogs(page);
+    },
+    async dismissHomeDialogs(page) {
+      const dialog = page.getByRole('dialog', { name: '初始化图片处理程序' });
+      try {
+        await dialog.getByRole('button', { name: '重试' }).waitFor({ timeout: 3000 });
+      } catch {
+        return;
+      }
+      await dialog.getByRole('button', { name: /close|关闭/i }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    },
+    async screenshot(page, step) {
+      shot += 1;
+      const name = `${walk}-${String(shot).padStart(2, '0')}-${step}.png`;
+      await page.screenshot({ path: path.join(ARTIFACTS, name) });
+    },
+    consoleErrors(allowedStatuses = []) {
+      return lines
+        .filter((line) => {
+          const status = RESOURCE_FAILURE.exec(line.text)?.[1];
+          return !(status && allowedStatuses.includes(Number(status)));
+        })
+        .map((line) => (line.resource ? `${line.text} (${new URL(line.resource).pathname})` : line.text));
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      }
+      await sim.close();
+      fs.rmSync(base, { recursive: true, force: true });
+    },
+  };
+  return client;
+}
+
+/** A member of the page's `desktopAPI`, called in the page (e.g. `store.get`). */
+export function callInPage<T>(page: Page, namespace: string, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([ns, name, list]) => (window as any).desktopAPI[ns as string][name as string](...(list as unknown[])),
+    [namespace, member, args] as const,
+  );
+}
