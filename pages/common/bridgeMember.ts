@@ -10,7 +10,10 @@ export function currentDesktopAPI(): Record<string, any> | undefined {
   return api !== null && typeof api === 'object' ? (api as Record<string, any>) : undefined;
 }
 
-export function bridgeMember<F extends AnyFunction = AnyFunction>(namespace: string, member: string): F | undefined {
+export function bridgeMember<F extends AnyFunction = AnyFunction>(
+  namespace: string,
+  member: string,
+): F | undefined {
   let target: any = currentDesktopAPI();
   for (const part of namespace.split('.')) {
     if (target === null || typeof target !== 'object') return undefined;

@@ -76,7 +76,13 @@ export function TitleBar({ title = '', content, theme = 'dark' }: TitleBarProps)
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', height: '100%' }}>
         {content ?? <strong style={{ fontSize: 14 }}>{title}</strong>}
       </div>
-      <Button type="text" aria-label="最小化" style={buttonStyle} icon={<MinusOutlined />} onClick={run('minimize')} />
+      <Button
+        type="text"
+        aria-label="最小化"
+        style={buttonStyle}
+        icon={<MinusOutlined />}
+        onClick={run('minimize')}
+      />
       <Button
         type="text"
         aria-label={maximized ? '还原' : '最大化'}
@@ -84,7 +90,13 @@ export function TitleBar({ title = '', content, theme = 'dark' }: TitleBarProps)
         icon={maximized ? <BlockOutlined /> : <BorderOutlined />}
         onClick={run('maximize')}
       />
-      <Button type="text" aria-label="关闭" style={buttonStyle} icon={<CloseOutlined />} onClick={run('close')} />
+      <Button
+        type="text"
+        aria-label="关闭"
+        style={buttonStyle}
+        icon={<CloseOutlined />}
+        onClick={run('close')}
+      />
     </Layout.Header>
   );
 }

@@ -79,7 +79,9 @@ describe('SessionWatcher', () => {
 
   it('handles the next login again, with the default text when the event has none', async () => {
     watch({ confirmed: true });
-    act(() => void window.dispatchEvent(new CustomEvent('desktop-auth-invalid', { detail: { message: 'a' } })));
+    act(
+      () => void window.dispatchEvent(new CustomEvent('desktop-auth-invalid', { detail: { message: 'a' } })),
+    );
     await waitFor(() => expect(useAuthStore.getState().isLoggedIn).toBe(false));
     act(() => useAuthStore.setState({ isLoggedIn: true, token: 'tok2', sessionVerifiedToken: 'tok2' }));
     act(() => void window.dispatchEvent(new CustomEvent('desktop-auth-invalid', { detail: {} })));

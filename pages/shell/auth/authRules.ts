@@ -5,7 +5,11 @@ import type { RouteConfig } from './types';
 export type PermissionCode = string | readonly string[] | null | undefined;
 
 /** Codes match whole (never by prefix); `*` grants every code; the third argument (a role) is ignored. */
-export function hasPermission(permissions: readonly string[] = [], code?: PermissionCode, _role?: unknown): boolean {
+export function hasPermission(
+  permissions: readonly string[] = [],
+  code?: PermissionCode,
+  _role?: unknown,
+): boolean {
   if (Array.isArray(code)) return code.length === 0 || code.some((one) => hasPermission(permissions, one));
   if (code === undefined || code === null || code === '') return true;
   const held = Array.isArray(permissions) ? permissions : [];
@@ -29,6 +33,8 @@ export function defaultRoutePath(routes: unknown): string {
 /** Whether a failure says the seller's own session has ended. */
 export function isSessionInvalidError(error: unknown): boolean {
   const message =
-    error !== null && typeof error === 'object' && 'message' in error ? (error as { message: unknown }).message : error;
+    error !== null && typeof error === 'object' && 'message' in error
+      ? (error as { message: unknown }).message
+      : error;
   return isDefinitiveAuthFailureMessage(message);
 }

@@ -31,7 +31,13 @@ export interface AuthData {
 
 export interface AuthActions {
   rememberLoginForm(values: Partial<Record<keyof LoginForm, unknown>> | null | undefined): Promise<void>;
-  login(token: string, user: unknown, permissions?: unknown, menus?: unknown, routes?: unknown): Promise<void>;
+  login(
+    token: string,
+    user: unknown,
+    permissions?: unknown,
+    menus?: unknown,
+    routes?: unknown,
+  ): Promise<void>;
   logout(): Promise<void>;
   forceLogout(): Promise<void>;
   hasPerm(code?: PermissionCode): boolean;

@@ -93,7 +93,9 @@ export function HeaderBar({ services, width }: { services: LayoutServices; width
   const showCustomerService = platform === 'coupang' && services.inquiriesOn;
 
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', height: '100%', minWidth: 0 }}>
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', height: '100%', minWidth: 0 }}
+    >
       <Tooltip title="返回首页">
         <Button
           type="text"

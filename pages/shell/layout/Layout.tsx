@@ -51,7 +51,11 @@ export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutPro
           style={{ position: 'relative', minHeight: 0, overflow: 'hidden', background: design.colorBgLayout }}
         >
           <div data-testid="route-outlet" hidden={outletHidden} style={outletStyle}>
-            <Suspense fallback={<div style={{ padding: 24, color: design.colorTextSecondary }}>{PAGE_LOADING_TEXT}</div>}>
+            <Suspense
+              fallback={
+                <div style={{ padding: 24, color: design.colorTextSecondary }}>{PAGE_LOADING_TEXT}</div>
+              }
+            >
               <Outlet context={outletContext} />
             </Suspense>
           </div>

@@ -126,7 +126,11 @@ export function Sidebar({ onLogout }: { onLogout?: () => void }) {
             <Button
               type="text"
               aria-label="账户"
-              style={{ color: token.colorTextLightSolid, width: collapsed ? 'auto' : '100%', justifyContent: 'flex-start' }}
+              style={{
+                color: token.colorTextLightSolid,
+                width: collapsed ? 'auto' : '100%',
+                justifyContent: 'flex-start',
+              }}
             >
               {collapsed ? (
                 <Avatar size="small" style={{ background: token.colorPrimary }}>

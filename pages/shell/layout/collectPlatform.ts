@@ -44,7 +44,9 @@ export async function loadCollectPlatform(): Promise<string> {
   try {
     const value = await get(COLLECT_PLATFORM_KEY);
     if (run === readRun) {
-      useCollectPlatformStore.setState({ platform: isCollectPlatform(value) ? value : DEFAULT_COLLECT_PLATFORM });
+      useCollectPlatformStore.setState({
+        platform: isCollectPlatform(value) ? value : DEFAULT_COLLECT_PLATFORM,
+      });
     }
     return '';
   } catch (error) {

@@ -4,7 +4,15 @@
  * reads them from here; the services plug in by providing them (`LayoutServicesProvider`). Until a
  * service is there its buttons are present and do nothing.
  */
-import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { bridgeMember } from '../../common/bridgeMember';
 import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
 

@@ -50,6 +50,8 @@ export const menuIconMap: Record<string, ComponentType> = {
 
 export function MenuIcon({ iconKey }: { iconKey?: string }) {
   const Icon =
-    iconKey && Object.prototype.hasOwnProperty.call(menuIconMap, iconKey) ? menuIconMap[iconKey] : AppstoreOutlined;
+    iconKey && Object.prototype.hasOwnProperty.call(menuIconMap, iconKey)
+      ? menuIconMap[iconKey]
+      : AppstoreOutlined;
   return <Icon />;
 }

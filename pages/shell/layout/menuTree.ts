@@ -2,7 +2,6 @@
  * The sidebar's rules: the tree built from the backend's menu entries, the platform filter, and the
  * selected and open keys. Plain functions over plain data.
  */
-import type { MenuConfig } from '../auth/types';
 
 export interface MenuTreeNode {
   /** A directory's code, a menu entry's route path. */
