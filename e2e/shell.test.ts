@@ -118,6 +118,8 @@ describe('layout', () => {
     await menu.getByText('店铺管理').click();
     await page.waitForURL('**/stores');
     await page.locator('.ant-card-head-title', { hasText: '店铺管理' }).waitFor();
+    await page.getByRole('cell', { name: '台北旗舰店' }).waitFor();
+    expect(await page.getByRole('cell', { name: 'A00654321' }).isVisible()).toBe(true);
     expect(await ledger.getAttribute('data-active')).toBe('false');
     expect(await ledger.isVisible()).toBe(false);
     await client.screenshot(page, 'stores-page');
