@@ -105,6 +105,21 @@ describe('login page', () => {
     expect(loginButton().hasAttribute('disabled')).toBe(true);
   });
 
+  it('refuses a login answer that carries no session token, and holds nothing', async () => {
+    const app = await openLogin();
+    await captchaImage();
+    backend.sim.inject({
+      path: '/api/auth/login',
+      json: { success: true, data: { user: { id: 1 }, routes: [{ path: '/home', pageKey: 'home' }] } },
+    });
+    fill('demo', 'demo123', currentCode());
+    fireEvent.click(loginButton());
+    expect(await screen.findByText('登录失败')).toBeTruthy();
+    expect(app.store.has('auth_token')).toBe(false);
+    expect(useAuthStore.getState().isLoggedIn).toBe(false);
+    expect(app.location()).toBe('/login');
+  });
+
   it('checks the fields before sending anything', async () => {
     await openLogin();
     await captchaImage();
