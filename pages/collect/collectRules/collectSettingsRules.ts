@@ -195,7 +195,7 @@ export function errorText(error: unknown, fallback: string): string {
   return message.trim() ? message : fallback;
 }
 
-type Loose = Record<string, unknown> | null | undefined;
+type Loose = object | null | undefined;
 const recordOf = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -1,0 +1,296 @@
+/**
+ * One platform's cloud collect settings as the card edits them: read fresh when the card opens, each
+ * change sent at once (a failed one reloads the card, which puts the stored value back), the local HD
+ * switch kept on this computer only, and the check that white backgrounds can be made here.
+ */
+import { App } from 'antd';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CollectConfig } from '../../../shared/contract';
+import { member } from './bridgeCalls';
+import {
+  INITIAL_SETTINGS,
+  LOAD_FAILED_TEXT,
+  LOCAL_CHECKING_TEXT,
+  LOCAL_CHECK_FAILED_TEXT,
+  LOCAL_HD_GPU_FAILED_TEXT,
+  LOCAL_HD_KEY,
+  LOCAL_HD_ON_TEXT,
+  LOCAL_HD_SAVE_FAILED_TEXT,
+  LOCAL_NOT_READY_TEXT,
+  LOCAL_READY_TEXT,
+  PROVIDER_FELL_BACK_TEXT,
+  PROVIDER_SAVE_FAILED_TEXT,
+  SAVE_FAILED_TEXT,
+  errorText,
+  localHdGpuFailure,
+  localWhiteCheckFailure,
+  numberPatch,
+  readCollectSettings,
+  titlePrefixPatch,
+  trimDetailImagesPatch,
+  truthValue,
+  typedTitlePrefix,
+  type CollectRulesPlatform,
+  type CollectSettingsValues,
+  type NumberField,
+  type WhiteImageProvider,
+} from './collectSettingsRules';
+
+export type LocalCheckStatus = 'unchecked' | 'checking' | 'ready' | 'unavailable';
+
+export interface LocalCheck {
+  status: LocalCheckStatus;
+  message: string;
+}
+
+export type SwitchField =
+  | 'autoImageTraditional'
+  | 'tempFormulaEnabled'
+  | 'fixedStockEnabled'
+  | 'lowStockFilterEnabled'
+  | 'titlePrefixEnabled'
+  | 'brandFilterEnabled'
+  | 'skuWhiteImageEnabled';
+
+export interface CollectSettingsState {
+  values: CollectSettingsValues;
+  localHd: boolean;
+  localHdChecking: boolean;
+  localCheck: LocalCheck;
+  loaded: boolean;
+  error: string;
+  reload(): Promise<void>;
+  setSwitch(field: SwitchField, on: boolean): Promise<void>;
+  setNumber(field: NumberField, value: number | null): void;
+  setTrimDetailImages(on: boolean): void;
+  setTitlePrefix(typed: string): void;
+  setProvider(provider: WhiteImageProvider): Promise<void>;
+  setLocalHd(on: boolean): Promise<void>;
+}
+
+const UNCHECKED: LocalCheck = { status: 'unchecked', message: '' };
+
+export function useCollectSettings(platform: CollectRulesPlatform): CollectSettingsState {
+  const { message } = App.useApp();
+  const notify = useRef(message);
+  notify.current = message;
+  const [values, setValues] = useState<CollectSettingsValues>(() => ({ ...INITIAL_SETTINGS }));
+  const [localHd, setLocalHdShown] = useState(false);
+  const [localHdChecking, setLocalHdChecking] = useState(false);
+  const [localCheck, setLocalCheck] = useState<LocalCheck>(UNCHECKED);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState('');
+  // Read by the handlers at call time.
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const localHdRef = useRef(localHd);
+  localHdRef.current = localHd;
+  const alive = useRef(true);
+  const loadRun = useRef(0);
+  const checkRun = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs the local check; answers why it failed, or the empty text when white backgrounds can be made here. */
+  const runLocalCheck = useCallback(async (): Promise<string> => {
+    const run = ++checkRun.current;
+    const show = (next: LocalCheck) => {
+      if (alive.current && checkRun.current === run) setLocalCheck(next);
+    };
+    show({ status: 'checking', message: LOCAL_CHECKING_TEXT });
+    let failure: string;
+    try {
+      const [status, gpuSettings, gpuStatus] = await Promise.all([
+        member('imageWhiteBg', 'status')(),
+        member('imageWhiteBg', 'gpuSettings')(),
+        member('imageWhiteBg', 'gpuStatus')(),
+      ]);
+      failure = localWhiteCheckFailure(status, gpuSettings, gpuStatus);
+    } catch (error) {
+      failure = errorText(error, LOCAL_CHECK_FAILED_TEXT);
+    }
+    show(failure ? { status: 'unavailable', message: failure } : { status: 'ready', message: LOCAL_READY_TEXT });
+    return failure;
+  }, []);
+
+  const patch = useCallback(
+    (fields: CollectConfig) => member('collectSettings', 'patch')(fields, platform),
+    [platform],
+  );
+
+  const reload = useCallback(async () => {
+    const run = ++loadRun.current;
+    const current = () => alive.current && loadRun.current === run;
+    setLoaded(false);
+    try {
+      const record = await member('collectSettings', 'get')(platform);
+      if (!current()) return;
+      const next = readCollectSettings(record);
+      let hd = false;
+      if (platform === 'coupang' && next.skuWhiteImageEnabled) {
+        try {
+          hd = truthValue(await member('store', 'get')(LOCAL_HD_KEY), false);
+        } catch {
+          hd = false;
+        }
+        if (!current()) return;
+      }
+      setValues(next);
+      setLocalHdShown(hd);
+      checkRun.current += 1;
+      setLocalCheck(UNCHECKED);
+      setLoaded(true);
+      setError('');
+      if (platform === 'coupang' && next.skuWhiteImageEnabled && next.skuWhiteImageProvider === 'local') {
+        const failure = await runLocalCheck();
+        if (!failure || !current()) return;
+        await patch({ skuWhiteImageProvider: 'cloud' });
+        if (!current()) return;
+        setValues((shown) => ({ ...shown, skuWhiteImageProvider: 'cloud' }));
+        void notify.current.warning(PROVIDER_FELL_BACK_TEXT);
+      }
+    } catch (failure) {
+      if (current()) setError(errorText(failure, LOAD_FAILED_TEXT));
+    }
+  }, [platform, patch, runLocalCheck]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const send = useCallback(
+    async (fields: CollectConfig, failureText = SAVE_FAILED_TEXT) => {
+      try {
+        await patch(fields);
+      } catch (failure) {
+        if (!alive.current) return;
+        void notify.current.error(errorText(failure, failureText));
+        void reload();
+      }
+    },
+    [patch, reload],
+  );
+
+  const show = (fields: Partial<CollectSettingsValues>) => setValues((shown) => ({ ...shown, ...fields }));
+
+  /** Local HD off, its key false; a key that cannot be written is left as it is. */
+  const dropLocalHd = useCallback(async () => {
+    setLocalHdShown(false);
+    try {
+      await member('store', 'set')(LOCAL_HD_KEY, false);
+    } catch {}
+  }, []);
+
+  const setSwitch = useCallback(
+    async (field: SwitchField, on: boolean) => {
+      show({ [field]: on });
+      const leavesHd =
+        !on && (field === 'skuWhiteImageEnabled' || (field === 'autoImageTraditional' && localHdRef.current));
+      if (leavesHd) await dropLocalHd();
+      if (alive.current) await send({ [field]: on });
+    },
+    [dropLocalHd, send],
+  );
+
+  const setNumber = useCallback(
+    (field: NumberField, value: number | null) => {
+      show({ [field]: value });
+      void send(numberPatch(field, value));
+    },
+    [send],
+  );
+
+  const setTrimDetailImages = useCallback(
+    (on: boolean) => {
+      const fields = trimDetailImagesPatch(on, valuesRef.current.momoTrimDetailImagesCount);
+      show({
+        momoTrimDetailImagesEnabled: on,
+        momoTrimDetailImagesCount: fields.momoTrimDetailImagesCount as number,
+      });
+      void send(fields);
+    },
+    [send],
+  );
+
+  const setTitlePrefix = useCallback(
+    (typed: string) => {
+      const shown = typedTitlePrefix(typed);
+      show({ titlePrefix: shown });
+      void send(titlePrefixPatch(shown));
+    },
+    [send],
+  );
+
+  const setProvider = useCallback(
+    async (provider: WhiteImageProvider) => {
+      if (provider === 'local') {
+        const failure = await runLocalCheck();
+        if (!alive.current) return;
+        if (failure) {
+          void notify.current.warning(failure || LOCAL_NOT_READY_TEXT);
+          return;
+        }
+      }
+      show({ skuWhiteImageProvider: provider });
+      await send({ skuWhiteImageProvider: provider }, PROVIDER_SAVE_FAILED_TEXT);
+    },
+    [runLocalCheck, send],
+  );
+
+  const setLocalHd = useCallback(
+    async (on: boolean) => {
+      if (!on) {
+        setLocalHdShown(false);
+        try {
+          await member('store', 'set')(LOCAL_HD_KEY, false);
+        } catch {
+          if (!alive.current) return;
+          setLocalHdShown(true);
+          void notify.current.error(LOCAL_HD_SAVE_FAILED_TEXT);
+        }
+        return;
+      }
+      setLocalHdChecking(true);
+      try {
+        const [gpuSettings, gpuStatus] = await Promise.all([
+          member('imageWhiteBg', 'gpuSettings')(),
+          member('imageWhiteBg', 'gpuStatus')(),
+        ]);
+        const failure = localHdGpuFailure(gpuSettings, gpuStatus);
+        if (failure) throw new Error(failure);
+        if (!alive.current) return;
+        setLocalHdShown(true);
+        await member('store', 'set')(LOCAL_HD_KEY, true);
+        if (alive.current) void notify.current.success(LOCAL_HD_ON_TEXT);
+      } catch (failure) {
+        if (!alive.current) return;
+        await dropLocalHd();
+        if (alive.current) void notify.current.warning(errorText(failure, LOCAL_HD_GPU_FAILED_TEXT));
+      } finally {
+        if (alive.current) setLocalHdChecking(false);
+      }
+    },
+    [dropLocalHd],
+  );
+
+  return {
+    values,
+    localHd,
+    localHdChecking,
+    localCheck,
+    loaded,
+    error,
+    reload,
+    setSwitch,
+    setNumber,
+    setTrimDetailImages,
+    setTitlePrefix,
+    setProvider,
+    setLocalHd,
+  };
+}
