@@ -14,10 +14,17 @@ import { LOCAL_HD_KEY, modelMissingText } from './collectSettingsRules';
 
 afterEach(cleanup);
 
-const control = (role: 'switch' | 'spinbutton' | 'textbox', name: string) => screen.getByRole(role, { name });
+// By label, not by role: role queries read computed styles, slow in jsdom under antd's style sheets.
+const SELECTORS = { switch: '[role="switch"]', spinbutton: 'input[role="spinbutton"]', textbox: 'input' };
+const control = (role: keyof typeof SELECTORS, name: string) => {
+  const found = document.querySelector<HTMLElement>(`${SELECTORS[role]}[aria-label="${name}"]`);
+  if (!found) throw new Error(`no ${role} ${name}`);
+  return found;
+};
+const queryControl = (name: string) => document.querySelector(`[role="switch"][aria-label="${name}"]`);
 const isOn = (name: string) => control('switch', name).getAttribute('aria-checked') === 'true';
 const isDisabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
-const radio = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
+const radio = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 /** A number field shows its value a moment after the value changes. */
 const shows = (name: string, text: string) =>
   waitFor(() => expect((control('spinbutton', name) as HTMLInputElement).value).toBe(text));
@@ -28,10 +35,13 @@ function renderCard(
   options: RenderPageOptions & { canEdit?: boolean } = {},
 ) {
   const config = collectConfigCore(platform === 'coupang' ? record : {}, platform === 'momo' ? record : {});
-  const rendered = renderForSeller(<CollectSettings platform={platform} canEdit={options.canEdit ?? true} />, {
-    ...options,
-    handlers: { ...config.handlers, ...options.handlers },
-  });
+  const rendered = renderForSeller(
+    <CollectSettings platform={platform} canEdit={options.canEdit ?? true} />,
+    {
+      ...options,
+      handlers: { ...config.handlers, ...options.handlers },
+    },
+  );
   const patches = () => rendered.transport.callsOf('collect-config:patch');
   const loaded = () => waitFor(() => expect(isDisabled(control('switch', '图片翻译'))).toBe(false));
   return { ...rendered, config, patches, loaded };
@@ -40,16 +50,21 @@ function renderCard(
 describe('loading the card', () => {
   it('shows the record with invalid numbers at their defaults, every control locked until it arrives', async () => {
     let answer!: (record: CollectConfig) => void;
-    const card = renderCard('coupang', {}, {
-      handlers: {
-        'collect-config:get': () => new Promise<CollectConfig>((resolve) => (answer = resolve)),
+    const card = renderCard(
+      'coupang',
+      {},
+      {
+        handlers: {
+          'collect-config:get': () => new Promise<CollectConfig>((resolve) => (answer = resolve)),
+        },
       },
-    });
+    );
     expect(screen.getByText('Coupang 采集配置')).toBeTruthy();
     expect(isDisabled(control('switch', 'SKU公式'))).toBe(true);
     expect(isDisabled(control('switch', '检验品牌'))).toBe(true);
 
-    answer({
+    // As an older backend may store them: truth values as texts and numbers.
+    const stored: Record<string, unknown> = {
       tempMarkupRate: 0,
       tempFormulaIncrement: 12.4,
       fixedStockValue: 120000,
@@ -57,7 +72,8 @@ describe('loading the card', () => {
       titlePrefixEnabled: 'yes',
       titlePrefix: '  现货 \t 直发 ',
       brandFilterEnabled: 1,
-    });
+    };
+    answer(stored as CollectConfig);
     await card.loaded();
     await shows('倍率', '14.00');
     await shows('运费', '12');
@@ -66,8 +82,8 @@ describe('loading the card', () => {
     expect(isDisabled(control('spinbutton', '库存不足过滤'))).toBe(true);
     expect((control('textbox', '标题加前缀') as HTMLInputElement).value).toBe('现货 直发');
     expect(isOn('检验品牌')).toBe(true);
-    expect(screen.getByRole('region', { name: 'Coupang 设置' })).toBeTruthy();
-    expect(screen.queryByRole('region', { name: 'MOMO 设置' })).toBeNull();
+    expect(document.querySelector('section[aria-label="Coupang 设置"]')).toBeTruthy();
+    expect(document.querySelector('section[aria-label="MOMO 设置"]')).toBeNull();
     expect(card.transport.callsOf('collect-config:get')).toEqual([['coupang']]);
   });
 
@@ -75,8 +91,8 @@ describe('loading the card', () => {
     const card = renderCard('momo', { skuWhiteImageEnabled: true, marketPriceMarkupPercent: 12.5 });
     await card.loaded();
     expect(screen.getByText('momo 采集配置')).toBeTruthy();
-    expect(screen.queryByRole('region', { name: 'Coupang 设置' })).toBeNull();
-    expect(screen.queryByRole('switch', { name: '本地高清' })).toBeNull();
+    expect(document.querySelector('section[aria-label="Coupang 设置"]')).toBeNull();
+    expect(queryControl('本地高清')).toBeNull();
     await shows('市价上浮比例', '12.5');
     expect(card.transport.callsOf('collect-config:get')).toEqual([['momo']]);
     expect(card.transport.callsOf('store:get')).toEqual([]);
@@ -91,37 +107,45 @@ describe('loading the card', () => {
     const store = new Map<string, unknown>([[LOCAL_HD_KEY, stored]]);
     const card = renderCard('coupang', record, { store });
     await card.loaded();
-    const hd = screen.queryByRole('switch', { name: '本地高清' });
+    const hd = queryControl('本地高清');
     expect(hd === null ? null : hd.getAttribute('aria-checked') === 'true').toBe(shown);
     if (shown !== null) expect(screen.getByText('需已启用 GPU 加速，仅影响本机')).toBeTruthy();
   });
 
   it('reads local HD as off when the settings store fails', async () => {
-    const card = renderCard('coupang', { skuWhiteImageEnabled: true }, {
-      handlers: {
-        'store:get': () => {
-          throw new Error('设置读取失败');
+    const card = renderCard(
+      'coupang',
+      { skuWhiteImageEnabled: true },
+      {
+        handlers: {
+          'store:get': () => {
+            throw new Error('设置读取失败');
+          },
         },
       },
-    });
+    );
     await card.loaded();
     expect(isOn('本地高清')).toBe(false);
   });
 
   it('switches a local provider back to cloud when the model is missing, and warns', async () => {
-    const card = renderCard('coupang', { skuWhiteImageEnabled: true, skuWhiteImageProvider: 'local' }, {
-      handlers: imageServiceHandlers({
-        'image-white-bg:status': () => ({
-          success: true,
-          data: { models: [{ id: 'model1', name: '白底模型', installed: false }] },
+    const card = renderCard(
+      'coupang',
+      { skuWhiteImageEnabled: true, skuWhiteImageProvider: 'local' },
+      {
+        handlers: imageServiceHandlers({
+          'image-white-bg:status': () => ({
+            success: true,
+            data: { models: [{ id: 'model1', name: '白底模型', installed: false }] },
+          }),
         }),
-      }),
-    });
+      },
+    );
     expect(await screen.findByText('本机白图环境未就绪，处理方式已切回云端白图')).toBeTruthy();
     expect(card.patches()).toEqual([[{ skuWhiteImageProvider: 'cloud' }, 'coupang']]);
     expect(card.config.records.coupang.skuWhiteImageProvider).toBe('cloud');
     expect(radio('云端转白图').checked).toBe(true);
-    expect(screen.getByRole('status').textContent).toBe(modelMissingText('白底模型'));
+    expect(document.querySelector('[role="status"]')!.textContent).toBe(modelMissingText('白底模型'));
   });
 
   it('keeps a local provider when the check passes, and leaves it unchecked with white off', async () => {
@@ -140,14 +164,18 @@ describe('loading the card', () => {
   it('shows a failed load with "重试", which loads again', async () => {
     let fail = true;
     const config = collectConfigCore({ fixedStockValue: 30 });
-    const card = renderCard('coupang', {}, {
-      handlers: {
-        'collect-config:get': (platform) => {
-          if (fail) throw new Error('');
-          return config.handlers['collect-config:get']!(platform);
+    const card = renderCard(
+      'coupang',
+      {},
+      {
+        handlers: {
+          'collect-config:get': (platform) => {
+            if (fail) throw new Error('');
+            return config.handlers['collect-config:get']!(platform);
+          },
         },
       },
-    });
+    );
     const notice = await screen.findByRole('alert');
     expect(within(notice).getByText('云端采集配置读取失败')).toBeTruthy();
     expect(isDisabled(control('switch', '图片翻译'))).toBe(true);
@@ -160,20 +188,27 @@ describe('loading the card', () => {
   });
 
   it('shows the failure text of the core when it has one', async () => {
-    renderCard('coupang', {}, {
-      handlers: {
-        'collect-config:get': () => {
-          throw new Error('请先登录后读取云端采集配置');
+    renderCard(
+      'coupang',
+      {},
+      {
+        handlers: {
+          'collect-config:get': () => {
+            throw new Error('请先登录后读取云端采集配置');
+          },
         },
       },
-    });
+    );
     expect(await screen.findByText('请先登录后读取云端采集配置')).toBeTruthy();
   });
 
   it('locks every control without the edit permission', async () => {
     renderCard('momo', { marketPriceMarkupPercent: 33 }, { canEdit: false });
     await shows('市价上浮比例', '33.0');
-    for (const element of [...screen.getAllByRole('switch'), ...screen.getAllByRole('spinbutton')])
+    for (const element of [
+      ...[...document.querySelectorAll<HTMLElement>('[role="switch"]')],
+      ...[...document.querySelectorAll<HTMLElement>('input[role="spinbutton"]')],
+    ])
       expect(isDisabled(element)).toBe(true);
     expect(isDisabled(control('textbox', '标题加前缀'))).toBe(true);
   });
@@ -262,14 +297,18 @@ describe('changing a control', () => {
 
   it('shows a failed change and loads the card again, which puts the stored value back', async () => {
     const config = collectConfigCore({ fixedStockValue: 50 });
-    const card = renderCard('coupang', {}, {
-      handlers: {
-        ...config.handlers,
-        'collect-config:patch': () => {
-          throw new Error('');
+    const card = renderCard(
+      'coupang',
+      {},
+      {
+        handlers: {
+          ...config.handlers,
+          'collect-config:patch': () => {
+            throw new Error('');
+          },
         },
       },
-    });
+    );
     await card.loaded();
     fireEvent.change(control('spinbutton', '库存设为'), { target: { value: '80' } });
     expect(await screen.findByText('云端采集配置保存失败')).toBeTruthy();
@@ -279,13 +318,17 @@ describe('changing a control', () => {
   });
 
   it('names the provider in a failed provider change', async () => {
-    const card = renderCard('coupang', { skuWhiteImageEnabled: true, skuWhiteImageProvider: 'local' }, {
-      handlers: {
-        'collect-config:patch': () => {
-          throw new Error('');
+    const card = renderCard(
+      'coupang',
+      { skuWhiteImageEnabled: true, skuWhiteImageProvider: 'local' },
+      {
+        handlers: {
+          'collect-config:patch': () => {
+            throw new Error('');
+          },
         },
       },
-    });
+    );
     await screen.findByText('本机白图环境已就绪');
     fireEvent.click(radio('云端转白图'));
     expect(await screen.findByText('白图处理方式保存失败')).toBeTruthy();
@@ -295,11 +338,15 @@ describe('changing a control', () => {
 
 describe('white backgrounds on this computer', () => {
   it('keeps cloud and sends nothing when the local check fails', async () => {
-    const card = renderCard('coupang', { skuWhiteImageEnabled: true }, {
-      handlers: imageServiceHandlers({
-        'image-white-bg:status': () => ({ success: false, status: 'error', message: '' }),
-      }),
-    });
+    const card = renderCard(
+      'coupang',
+      { skuWhiteImageEnabled: true },
+      {
+        handlers: imageServiceHandlers({
+          'image-white-bg:status': () => ({ success: false, status: 'error', message: '' }),
+        }),
+      },
+    );
     await card.loaded();
     fireEvent.click(radio('本地转白图'));
     // The warning and the check's text.
@@ -314,17 +361,21 @@ describe('white backgrounds on this computer', () => {
     fireEvent.click(radio('本地转白图'));
     await waitFor(() => expect(card.patches()).toEqual([[{ skuWhiteImageProvider: 'local' }, 'coupang']]));
     expect(radio('本地转白图').checked).toBe(true);
-    expect(screen.getByRole('status').textContent).toBe('本机白图环境已就绪');
+    expect(document.querySelector('[role="status"]')!.textContent).toBe('本机白图环境已就绪');
   });
 
   it('fails the check with the fixed text when the image service is not started', async () => {
-    const card = renderCard('coupang', { skuWhiteImageEnabled: true }, {
-      handlers: {
-        'image-white-bg:status': () => {
-          throw new Error('');
+    const card = renderCard(
+      'coupang',
+      { skuWhiteImageEnabled: true },
+      {
+        handlers: {
+          'image-white-bg:status': () => {
+            throw new Error('');
+          },
         },
       },
-    });
+    );
     await card.loaded();
     fireEvent.click(radio('本地转白图'));
     await waitFor(() => expect(screen.getAllByText('本机白图环境检查失败')).toHaveLength(2));
@@ -414,7 +465,7 @@ describe('local HD', () => {
       .map((c) => c.channel)
       .filter((c) => c === 'store:set' || c === 'collect-config:patch');
     expect(order).toEqual(['store:set', 'collect-config:patch']);
-    expect(screen.queryByRole('switch', { name: '本地高清' })).toBeNull();
+    expect(queryControl('本地高清')).toBeNull();
   });
 
   it('goes off when SKU white is turned off, even if the key cannot be written', async () => {

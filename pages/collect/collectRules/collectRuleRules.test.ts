@@ -87,7 +87,10 @@ describe('replacementView', () => {
     [{ id: 1, to: '' }, { kind: 'delete_text' }],
     [{ id: 1 }, { kind: 'delete_text' }],
     [{ id: 1, to: '  ' }, { kind: 'blanks' }],
-    [{ id: 1, to: ' 免運 ' }, { kind: 'text', text: ' 免運 ' }],
+    [
+      { id: 1, to: ' 免運 ' },
+      { kind: 'text', text: ' 免運 ' },
+    ],
   ])('%j shows as %j', (rule, view) => {
     expect(replacementView(rule)).toEqual(view);
   });

@@ -99,10 +99,7 @@ export function buildRule(info: RuleKindInfo, values: Partial<RuleFormValues>): 
 }
 
 export type ReplacementView =
-  | { kind: 'delete_sku' }
-  | { kind: 'delete_text' }
-  | { kind: 'blanks' }
-  | { kind: 'text'; text: string };
+  { kind: 'delete_sku' } | { kind: 'delete_text' } | { kind: 'blanks' } | { kind: 'text'; text: string };
 
 export function replacementView(rule: CollectRule): ReplacementView {
   if (actionOf(rule) === 'delete_sku') return { kind: 'delete_sku' };

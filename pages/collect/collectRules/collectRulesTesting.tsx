@@ -2,6 +2,7 @@
  * Test kit of the collect rules page: renders a part of it for a seller holding `permissions`, over
  * the typed fake core (settings store in a map, a scripted image service) and, when given, the backend.
  */
+import { configure } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import type { FetchLike } from '../../../bridge/backend';
@@ -9,6 +10,10 @@ import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testin
 import type { CollectConfig, WhiteBgGpuSettings } from '../../../shared/contract';
 import { renderWithDesktopAPI, type DesktopAPIMemberPath } from '../../testing/renderWithDesktopAPI';
 import { PermissionCodesContext } from './access';
+
+// Over the sim the answers take a moment; role queries skip the visibility check, which is slow on a
+// page this size in jsdom (closed dialogs leave the page, so nothing hidden gets in the way).
+configure({ asyncUtilTimeout: 5000, defaultHidden: true });
 
 export const gpuSettings = (patch: Partial<WhiteBgGpuSettings> = {}): WhiteBgGpuSettings => ({
   enabled: true,
@@ -71,7 +76,9 @@ export function renderForSeller(ui: ReactElement, options: RenderPageOptions = {
     // As the pages' root: button texts as given. jsdom runs no CSS animations: without motion a
     // closed dialog leaves the page at once.
     <ConfigProvider button={{ autoInsertSpace: false }} theme={{ token: { motion: false } }}>
-      <PermissionCodesContext.Provider value={options.permissions ?? ['*']}>{ui}</PermissionCodesContext.Provider>
+      <PermissionCodesContext.Provider value={options.permissions ?? ['*']}>
+        {ui}
+      </PermissionCodesContext.Provider>
     </ConfigProvider>,
     {
       handlers: { ...settingsStoreHandlers(store), ...imageServiceHandlers(), ...options.handlers },

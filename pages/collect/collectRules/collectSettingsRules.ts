@@ -189,7 +189,9 @@ export function errorText(error: unknown, fallback: string): string {
       ? error.message
       : typeof error === 'string'
         ? error
-        : error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+        : error !== null &&
+            typeof error === 'object' &&
+            typeof (error as { message?: unknown }).message === 'string'
           ? (error as { message: string }).message
           : '';
   return message.trim() ? message : fallback;
@@ -197,7 +199,9 @@ export function errorText(error: unknown, fallback: string): string {
 
 type Loose = object | null | undefined;
 const recordOf = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const LOCAL_PROVIDERS = ['CPUExecutionProvider', 'CUDAExecutionProvider', 'DmlExecutionProvider'];

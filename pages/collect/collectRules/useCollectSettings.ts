@@ -114,7 +114,9 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
     } catch (error) {
       failure = errorText(error, LOCAL_CHECK_FAILED_TEXT);
     }
-    show(failure ? { status: 'unavailable', message: failure } : { status: 'ready', message: LOCAL_READY_TEXT });
+    show(
+      failure ? { status: 'unavailable', message: failure } : { status: 'ready', message: LOCAL_READY_TEXT },
+    );
     return failure;
   }, []);
 
