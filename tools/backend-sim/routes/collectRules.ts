@@ -1,6 +1,7 @@
 /**
  * The seller's collect rules of Coupang (`/api/collect/rules`) and momo (`/api/collect/momo-rules`), four
- * kinds each, and the public rules they can copy. Tests seed both through `collectRulesSim(state, platform)`.
+ * kinds each, and the public rules they can copy. Tests seed both through `collectRulesSim(state, platform)`;
+ * `seedDemoCollectRules` gives the demo seller a stock of each.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
@@ -29,6 +30,61 @@ export function collectRulesSim(state: SimState, platform: CollectRulePlatform):
     },
   };
   return extra.collectRules[platform]!;
+}
+
+/** The demo seller's own rules of each kind, per platform, as the rule page shows them. */
+const DEMO_RULES: Record<CollectRulePlatform, Record<Kind, SimRecord[]>> = {
+  coupang: {
+    title: [
+      { from: '包邮', to: '免運' },
+      { from: '爆款', to: '' },
+      { from: '/', to: ' ' },
+      { from: '正品保证', to: '原廠正品', enabled: false },
+    ],
+    sku: [
+      { from: '赠品', action: 'delete_sku' },
+      { from: '颜色分类', to: '顏色' },
+      { from: '默认', to: '' },
+    ],
+    skip: [{ from: '仿牌' }, { from: '医疗器械' }],
+    blocked_image: [{ from: '二维码' }, { from: '微信' }, { from: '淘宝' }],
+  },
+  momo: {
+    title: [{ from: '包邮', to: '免運' }],
+    sku: [{ from: '赠品', action: 'delete_sku' }],
+    skip: [{ from: '电子烟' }],
+    blocked_image: [{ from: '水印' }],
+  },
+};
+
+/** The public rules of each kind the demo can copy; some of them the demo seller has already. */
+const DEMO_PUBLIC_RULES: Record<Kind, SimRecord[]> = {
+  title: [
+    { from: '包邮', to: '免運' },
+    { from: '现货', to: '現貨' },
+    { from: '厂家直销', to: '' },
+  ],
+  sku: [
+    { from: '赠品', action: 'delete_sku' },
+    { from: '尺码', to: '尺寸' },
+  ],
+  skip: [{ from: '成人' }, { from: '电子烟' }],
+  blocked_image: [{ from: '二维码' }, { from: '水印' }, { from: 'logo' }],
+};
+
+/** Fills both platforms' rules and public rules for the demo seller, unless a kind has some already. */
+export function seedDemoCollectRules(state: SimState): void {
+  for (const platform of ['coupang', 'momo'] as const) {
+    const world = collectRulesSim(state, platform);
+    for (const kind of COLLECT_RULE_KINDS) {
+      if (world.rules[kind].length === 0)
+        world.rules[kind] = DEMO_RULES[platform][kind].map((given) => ({
+          ...(ruleOf(kind, given) as SimRecord),
+          id: state.nextId++,
+        }));
+      world.publicRules[kind] = DEMO_PUBLIC_RULES[kind].map((rule) => ({ ...rule }));
+    }
+  }
 }
 
 const isKind = (kind: string): kind is Kind => (COLLECT_RULE_KINDS as readonly string[]).includes(kind);
