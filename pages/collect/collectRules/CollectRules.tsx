@@ -4,7 +4,9 @@
  */
 import { Button, Card, Flex, Segmented, Space, Typography } from 'antd';
 import { useState } from 'react';
-import { useHasPermission } from './access';
+import { Can } from '../../shell/auth/Can';
+import { hasPermission } from '../../shell/auth/authRules';
+import { useAuthStore } from '../../shell/auth/authStore';
 import { CollectRuleTable } from './CollectRuleTable';
 import { CollectSettings } from './CollectSettings';
 import { RULE_KINDS, kindInfo, type CollectRuleKind } from './collectRuleRules';
@@ -23,10 +25,11 @@ export function CollectRules({ platform = 'coupang' }: CollectRulesProps) {
 }
 
 function CollectRulesOf({ platform }: { platform: CollectRulesPlatform }) {
-  const can = useHasPermission();
   const codes = collectRulesPermissions(platform);
-  const canQuery = can(codes.query);
-  const canEdit = can(codes.edit);
+  const canEdit = hasPermission(
+    useAuthStore((state) => state.permissions),
+    codes.edit,
+  );
   const rules = useCollectRules(platform);
   const [kind, setKind] = useState<CollectRuleKind>('title');
   const [tableBusy, setTableBusy] = useState(false);
@@ -36,7 +39,9 @@ function CollectRulesOf({ platform }: { platform: CollectRulesPlatform }) {
   return (
     <Flex vertical gap="middle">
       <Title level={4}>采集规则</Title>
-      {canQuery ? <CollectSettings platform={platform} canEdit={canEdit} /> : null}
+      <Can permission={codes.query}>
+        <CollectSettings platform={platform} canEdit={canEdit} />
+      </Can>
       <Card>
         <Flex vertical gap="middle">
           <Flex justify="space-between" align="center" wrap gap="small">

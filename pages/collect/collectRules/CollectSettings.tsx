@@ -20,7 +20,7 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 function Setting({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Flex gap="small" align="center">
-      <Text>{label}</Text>
+      <Text style={{ whiteSpace: 'nowrap' }}>{label}</Text>
       {children}
     </Flex>
   );
@@ -147,6 +147,7 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               aria-label="标题加前缀"
               allowClear
               placeholder="例如：现货"
+              style={{ width: 200 }}
               value={v.titlePrefix}
               disabled={off || !v.titlePrefixEnabled}
               onChange={(event) => card.setTitlePrefix(event.target.value)}
@@ -224,7 +225,8 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               />
               <InputNumber
                 aria-label="采集后删除详情图"
-                min={1}
+                // While off it shows the stored count, which may be 0.
+                min={v.momoTrimDetailImagesEnabled ? 1 : 0}
                 max={20}
                 precision={0}
                 value={shownTrimCount(v.momoTrimDetailImagesEnabled, v.momoTrimDetailImagesCount)}

@@ -2,7 +2,8 @@
  * The bridge members this page calls, read when called (a test's stand-in counts). A missing member
  * fails without a message, so the operation ends with its own fixed text.
  */
-import { getDesktopAPI, type DesktopAPI } from '../../../bridge';
+import type { DesktopAPI } from '../../../bridge';
+import { bridgeMember } from '../../common/bridgeMember';
 import type { CollectRulesPlatform } from './collectSettingsRules';
 
 type Namespace = {
@@ -13,9 +14,8 @@ export function member<N extends Namespace, M extends keyof DesktopAPI[N]>(
   namespace: N,
   name: M,
 ): DesktopAPI[N][M] {
-  const api = getDesktopAPI() as unknown as Record<string, Record<PropertyKey, unknown> | undefined>;
-  const fn = api?.[namespace]?.[name];
-  if (typeof fn !== 'function') throw new Error('');
+  const fn = bridgeMember(namespace, String(name));
+  if (!fn) throw new Error('');
   return fn as DesktopAPI[N][M];
 }
 

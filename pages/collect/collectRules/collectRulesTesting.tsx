@@ -1,6 +1,7 @@
 /**
- * Test kit of the collect rules page: renders a part of it for a seller holding `permissions`, over
- * the typed fake core (settings store in a map, a scripted image service) and, when given, the backend.
+ * Test kit of the collect rules page: renders a part of it for a seller holding `permissions` (in the
+ * auth store), over the typed fake core (settings store in a map, a scripted image service) and, when
+ * given, the backend.
  */
 import { configure } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
@@ -9,7 +10,7 @@ import type { FetchLike } from '../../../bridge/backend';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing/fakeTransport';
 import type { CollectConfig, WhiteBgGpuSettings } from '../../../shared/contract';
 import { renderWithDesktopAPI, type DesktopAPIMemberPath } from '../../testing/renderWithDesktopAPI';
-import { PermissionCodesContext } from './access';
+import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
 
 // Over the sim the answers take a moment; role queries skip the visibility check, which is slow on a
 // page this size in jsdom (closed dialogs leave the page, so nothing hidden gets in the way).
@@ -72,13 +73,13 @@ export interface RenderPageOptions {
 
 export function renderForSeller(ui: ReactElement, options: RenderPageOptions = {}) {
   const store = options.store ?? new Map<string, unknown>();
+  resetAuthStore();
+  useAuthStore.setState({ permissions: [...(options.permissions ?? ['*'])] });
   const rendered = renderWithDesktopAPI(
     // As the pages' root: button texts as given. jsdom runs no CSS animations: without motion a
     // closed dialog leaves the page at once.
     <ConfigProvider button={{ autoInsertSpace: false }} theme={{ token: { motion: false } }}>
-      <PermissionCodesContext.Provider value={options.permissions ?? ['*']}>
-        {ui}
-      </PermissionCodesContext.Provider>
+      {ui}
     </ConfigProvider>,
     {
       handlers: { ...settingsStoreHandlers(store), ...imageServiceHandlers(), ...options.handlers },

@@ -15,7 +15,9 @@ export interface PageEntry {
 
 const CollectTasks = lazy(() => import('./pending/CollectTasks').then((m) => ({ default: m.CollectTasks })));
 const BatchCollect = lazy(() => import('./pending/BatchCollect').then((m) => ({ default: m.BatchCollect })));
-const CollectRules = lazy(() => import('./pending/CollectRules').then((m) => ({ default: m.CollectRules })));
+const CollectRules = lazy(() =>
+  import('../../collect/collectRules/CollectRules').then((m) => ({ default: m.CollectRules })),
+);
 const Products = lazy(() => import('./pending/Products').then((m) => ({ default: m.Products })));
 const ProductEdit = lazy(() => import('./pending/ProductEdit').then((m) => ({ default: m.ProductEdit })));
 const ProductPurchase = lazy(() =>

@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 import type { SimState } from '../state';
 import { accountSim, addUser, openSession, sessionData } from './account';
+import { seedDemoCollectRules } from './collectRules';
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
@@ -36,7 +37,7 @@ export function lastCaptchaId(state: SimState): string | undefined {
   return [...captchasOf(state).keys()].pop();
 }
 
-/** The demo seller with its password, permissions, menus and routes (once per sim). */
+/** The demo seller with its password, permissions, menus, routes and collect rules (once per sim). */
 export function seedDemoAccount(state: SimState): void {
   const world = accountSim(state);
   if (![...world.users.values()].some((user) => user.username === DEMO_USERNAME)) {
@@ -44,6 +45,7 @@ export function seedDemoAccount(state: SimState): void {
   }
   if (world.menus.length === 0) world.menus = demoMenus();
   if (world.routes.length === 0) world.routes = demoRoutes();
+  seedDemoCollectRules(state);
 }
 
 function captchaImage(code: string): string {

@@ -224,8 +224,16 @@ export function demoRoutes(): SimRecord[] {
   ];
 }
 
+/** Codes that gate parts of pages rather than menu entries. */
+const DEMO_PAGE_PERMISSIONS = [
+  'client.collectRules.query',
+  'client.collectRules.edit',
+  'client.momo.collectRules.query',
+  'client.momo.collectRules.edit',
+];
+
 export function demoPermissions(): string[] {
-  return demoMenus().map((entry) => String(entry.menuCode));
+  return [...demoMenus().map((entry) => String(entry.menuCode)), ...DEMO_PAGE_PERMISSIONS];
 }
 
 /** Two Coupang stores of the demo seller, as the backend lists them. */
