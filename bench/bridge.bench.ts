@@ -9,7 +9,7 @@ import { createBridgeCore } from '../bridge/core';
 import { createPageTransport } from '../bridge/transport';
 import { createBackendProxyHttpHandler } from '../main/backend/bridgeProxy';
 import { createAuthSession } from '../main/backend/javaApi';
-import { createChannelContext, registerRequestChannels } from '../main/app/coreWiring';
+import { createChannelContext, registerRequestChannels } from '../main/ipc/context';
 import { createMaintenanceState } from '../main/ipc/maintenance';
 import { createPageActivities } from '../main/ipc/pageActivities';
 import { createPushEvents } from '../main/ipc/push';
@@ -21,7 +21,7 @@ import { createProtectedSettings } from '../main/session/protectedSettings';
 import { createSessionState } from '../main/session/sessionState';
 import { createCloudListingPlatform } from '../main/session/listingPlatform';
 import { createSettingsFacade } from '../main/session/settingsFacade';
-import { settingsDomain } from '../main/domains/system/settingsChannels';
+import { settingsChannels } from '../main/domains/system/settingsChannels';
 import { toSnakeCaseKeys } from '../shared/key-case';
 import { createBackendSim } from '../tools/backend-sim';
 
@@ -55,9 +55,8 @@ async function backendCall() {
     },
     shell: { windows: { create: () => null as any, getAll: () => [], fromConnection: () => null } },
     getMainWindow: () => null,
-    services: {},
   });
-  registerRequestChannels(ipc, ctx, [settingsDomain]);
+  registerRequestChannels(ipc, ctx, [settingsChannels(ctx)]);
   const server = createPagesServer({ ipc, pages: { root: dir }, windowForNewConnection: () => null });
   server.addHttpHandler(
     '/api/',

@@ -6,7 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { createPageTransport } from '../bridge/transport';
 import { createAuthSession } from '../main/backend/javaApi';
-import { createChannelContext, registerRequestChannels } from '../main/app/coreWiring';
+import { createChannelContext, registerRequestChannels } from '../main/ipc/context';
 import { createMaintenanceState } from '../main/ipc/maintenance';
 import { createPageActivities } from '../main/ipc/pageActivities';
 import { createPushEvents } from '../main/ipc/push';
@@ -19,7 +19,7 @@ import { createProtectedSettings } from '../main/session/protectedSettings';
 import { createSessionState } from '../main/session/sessionState';
 import { createCloudListingPlatform } from '../main/session/listingPlatform';
 import { createSettingsFacade } from '../main/session/settingsFacade';
-import { settingsDomain } from '../main/domains/system/settingsChannels';
+import { settingsChannels } from '../main/domains/system/settingsChannels';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
@@ -50,9 +50,8 @@ async function roundTrip() {
     },
     shell: { windows: { create: () => null as any, getAll: () => [], fromConnection: () => null } },
     getMainWindow: () => null,
-    services: {},
   });
-  registerRequestChannels(ipc, ctx, [settingsDomain]);
+  registerRequestChannels(ipc, ctx, [settingsChannels(ctx)]);
   const server = createPagesServer({ ipc, pages: { root: dir }, windowForNewConnection: () => null });
   const { origin } = await server.start();
   const page = createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as any });

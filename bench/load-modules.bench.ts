@@ -4,13 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createAuthSession } from '../main/backend/javaApi';
-import { startCore } from '../main/app/lifecycle';
-import { createCoreWiring } from '../main/app/coreWiring';
 import { buildRepositories } from '../main/db/services';
 import { closeDb, getDb } from '../main/db/connection';
 import { createTestShell } from '../main/shell/testShell';
-import { createPluginCollectServer } from '../main/domains/collect/server';
-import { createServiceWiring } from '../main/app/serviceWiring';
+import { startApp } from '../main/app/root';
 import { seedBareProducts } from './productSeed';
 
 const PRODUCTS = 100_000;
@@ -38,44 +35,25 @@ export default async function run(): Promise<void> {
     runs.sort((a, b) => a - b);
     console.log(`open + repositories: median ${runs[2].toFixed(1)} ms, worst ${runs[4].toFixed(1)} ms`);
 
-    // The whole module load once, through the real wiring (the database service is built once per process).
+    // The whole module load once, through the composition root (the database file is opened once).
     const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
     const lines: string[] = [];
-    const wiring = createCoreWiring({
-      authSession: createAuthSession(),
-      log: () => {},
-      createCloudCollectSettings: null,
-    });
-    const services = createServiceWiring({
-      getWired: wiring.get,
-      createPluginCollectServer: (deps) => createPluginCollectServer({ ...deps, port: 0 }),
-    });
-    let loadMs = 0;
-    const core = startCore({
-      shell,
+    const app = startApp(shell, {
       env: {},
       log: (line) => lines.push(line),
       silenceConsole: () => {},
       console: { log() {}, info() {}, warn() {}, error() {} },
-      hooks: {
-        ...wiring.hooks,
-        registerChannels(target) {
-          services.attach(target);
-          wiring.hooks.registerChannels(target);
-        },
-      },
-      factories: services.factories,
+      authSession: createAuthSession(),
+      collectServerPort: 0,
     });
-    const loadModules = core.services.loadModules!;
-    core.services.loadModules = async () => {
-      const start = performance.now();
-      await loadModules();
-      loadMs = performance.now() - start;
-    };
-    // The ready sequence calls the original; run it here on its own to time exactly the module load.
-    await core.services.loadModules();
+    const { core } = app;
+    // The ready sequence runs the same loader; here it runs on its own to time exactly the module load.
+    const start = performance.now();
+    await app.parts!.loadModules();
+    const loadMs = performance.now() - start;
     console.log(`loadModules with ${PRODUCTS} products: ${loadMs.toFixed(1)} ms (target < 300 ms)`);
     console.log(`  ${lines.filter((l) => l.startsWith('loadModules:')).join(' | ')}`);
+    core.cleanupBeforeExit();
     core.stopMonitor();
   } finally {
     closeDb();

@@ -41,7 +41,7 @@ function writeStamp(file) {
 }
 
 function coreEntries() {
-  const entries = [{ in: 'main/app/bootstrap.ts', out: 'bootstrap' }, 'main/app/index.ts'];
+  const entries = [{ in: 'main/app/bootstrap.ts', out: 'bootstrap' }, 'main/app/root.ts'];
   const walk = (dir) => {
     for (const ent of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const rel = path.join(dir, ent.name);

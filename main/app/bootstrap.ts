@@ -1,8 +1,7 @@
 /**
  * The first code of the core process: opens the start-up log and installs the process-wide error
- * handlers before anything else can fail, then loads the shell and the core module.
+ * handlers before anything else can fail, then loads the shell and starts the core over it.
  */
-import { setShell } from '../shell/current';
 import {
   isPackagedRuntime,
   systemAppDataDir,
@@ -11,15 +10,8 @@ import {
   readAppVersion,
 } from '../shell/paths';
 import type { Shell } from '../shell/types';
-import {
-  appendLine,
-  describe,
-  describeStack,
-  earlyLogTargets,
-  formatLine,
-  safeText,
-  writeRawLine,
-} from './startupLog';
+import { describe } from '../../shared/error-text';
+import { appendLine, describeStack, earlyLogTargets, formatLine, safeText, writeRawLine } from './startupLog';
 
 const BOX_TITLE = '衡舟AI启动失败';
 
@@ -33,7 +25,6 @@ try {
   writeRawLine(`bootstrap:shell-load-failed ${safeText(describe(error))}`);
   process.exit(1);
 }
-setShell(shell);
 
 const packaged = isPackagedRuntime();
 const appRoot = findAppRoot(import.meta.url);
@@ -63,7 +54,8 @@ process.on('unhandledRejection', (reason) => {
 });
 
 try {
-  await import('./index');
+  const { startApp } = await import('./root');
+  startApp(shell);
   writeEarlyLog('bootstrap:main-loaded');
 } catch (error) {
   writeEarlyLog(`bootstrap:main-load-failed ${describe(error)}`);

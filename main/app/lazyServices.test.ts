@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createLazyServices, type LazyServiceOptions, type MomoLocalDbLike } from './lazyServices';
+import { createLazyServices, type LazyServiceOptions } from './lazyServices';
 
-function lazyWith(overrides: Partial<LazyServiceOptions<MomoLocalDbLike>> = {}) {
+function lazyWith(overrides: Partial<LazyServiceOptions> = {}) {
   const lines: string[] = [];
   const counts = { momoDb: 0, sync: 0, momoService: 0, session: 0, orderSync: 0, sharing: 0, migration: 0 };
   let syncFails = false;
-  const lazy = createLazyServices<MomoLocalDbLike>({
+  const lazy = createLazyServices({
     createMomoLocalDbService: () => {
       counts.momoDb += 1;
       return {
@@ -16,12 +16,18 @@ function lazyWith(overrides: Partial<LazyServiceOptions<MomoLocalDbLike>> = {}) 
             if (syncFails) throw new Error('category sync failed');
           },
         },
-      };
+      } as never;
     },
+    onMomoLocalDbOpened: () => undefined,
+    createMomoService: null,
     momoServiceOptions: (localDb) => ({ localDb }) as never,
+    onMomoServiceBuilt: () => undefined,
+    createShunyunSession: () => ({ closeWindow: () => undefined }) as never,
     shunyunSessionOptions: () => ({}) as never,
+    createShunyunOrderSync: () => ({ start: () => undefined }) as never,
     shunyunOrderSyncOptions: (sessionService) => ({ sessionService }) as never,
-    getCoupangProductStore: () => 'coupang-store',
+    createSharingService: null,
+    getCoupangProductStore: () => 'coupang-store' as never,
     ensureLocalProductMigration: async () => {
       counts.migration += 1;
     },
@@ -55,7 +61,7 @@ describe('getMomoService', () => {
   it('is remembered only once its creation succeeded', () => {
     let attempts = 0;
     const { lazy } = lazyWith({
-      createMomoService: (options) => {
+      createMomoService: (options: unknown) => {
         attempts += 1;
         if (attempts === 1) throw new Error('first creation failed');
         return { options } as never;
@@ -81,8 +87,9 @@ describe('ERP session and order sync', () => {
   it('builds the session as the sync\u2019s session service, once each', () => {
     const built: string[] = [];
     const { lazy } = lazyWith({
-      createShunyunSession: () => (built.push('session'), { closeWindow: () => undefined }),
-      createShunyunOrderSync: (options) => (built.push('sync'), { start: () => undefined, options }),
+      createShunyunSession: () => (built.push('session'), { closeWindow: () => undefined }) as never,
+      createShunyunOrderSync: (options: unknown) =>
+        (built.push('sync'), { start: () => undefined, options }) as never,
     });
     const sync = lazy.getShunyunOrderSync();
     expect(lazy.getShunyunOrderSync()).toBe(sync);
@@ -97,7 +104,10 @@ describe('getSharingService', () => {
   it('waits for the migration on every call and builds once under concurrent calls', async () => {
     const stores: unknown[] = [];
     const { lazy, counts } = lazyWith({
-      createSharingService: (store) => (stores.push(store), { share() {}, preview() {}, import() {} }),
+      createSharingService: (store: unknown) => (
+        stores.push(store),
+        { share() {}, preview() {}, import() {} }
+      ),
     });
     const [a, b] = await Promise.all([lazy.getSharingService(), lazy.getSharingService()]);
     const c = await lazy.getSharingService();

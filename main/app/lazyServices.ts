@@ -2,58 +2,55 @@
  * Services built on their first use and kept for the rest of the run: the momo database and service,
  * the ERP session and order sync, the product sharing service.
  */
-import type {
-  MomoService,
-  MomoServiceOptions,
-  ProductSharingService,
-  ShunyunOrderSync,
-  ShunyunOrderSyncOptions,
-  ShunyunSession,
-  ShunyunSessionOptions,
-} from './servicePorts';
+import type { LocalProductsRepository } from '../db/repositories/products/products';
+import type { MomoLocalDbService } from '../db/services';
+import type { ShunyunOrderSync, ShunyunOrderSyncOptions } from '../domains/erp/orderSync';
+import type { ShunyunSession, ShunyunSessionOptions } from '../domains/erp/session';
+import {
+  MOMO_SERVICE_NOT_STARTED,
+  type MomoService,
+  type MomoServiceFactory,
+  type MomoServiceOptions,
+} from '../domains/momo/service';
+import { SHARING_SERVICE_NOT_STARTED, type ProductSharingService } from '../domains/products/ports';
 
-export const MOMO_SERVICE_NOT_STARTED = 'momo 服务尚未启动';
-export const ERP_SERVICE_NOT_STARTED = '顺运宝服务尚未启动';
-export const SHARING_SERVICE_NOT_STARTED = '商品数据包服务尚未启动';
-
-export interface MomoLocalDbLike {
-  closeDb(): unknown;
-  momo?: { syncProductCategories?(): unknown };
-}
-
-export interface LazyServiceOptions<M extends MomoLocalDbLike> {
-  createMomoLocalDbService(): M;
+export interface LazyServiceOptions {
+  createMomoLocalDbService(): MomoLocalDbService;
   /** Called once the momo database is open (the shutdown closes it). */
-  onMomoLocalDbOpened?(service: M): void;
-  createMomoService?(options: MomoServiceOptions): MomoService;
-  momoServiceOptions(localDb: M): MomoServiceOptions;
-  createShunyunSession?(options: ShunyunSessionOptions): ShunyunSession;
+  onMomoLocalDbOpened(service: MomoLocalDbService): void;
+  /** The momo service's factory; null until its module lands. */
+  createMomoService: MomoServiceFactory | null;
+  momoServiceOptions(localDb: MomoLocalDbService): MomoServiceOptions;
+  /** Called once the momo service is built (the busy checks read it). */
+  onMomoServiceBuilt(service: MomoService): void;
+  createShunyunSession(options: ShunyunSessionOptions): ShunyunSession;
   shunyunSessionOptions(): ShunyunSessionOptions;
-  createShunyunOrderSync?(options: ShunyunOrderSyncOptions): ShunyunOrderSync;
+  createShunyunOrderSync(options: ShunyunOrderSyncOptions): ShunyunOrderSync;
   shunyunOrderSyncOptions(session: ShunyunSession): ShunyunOrderSyncOptions;
-  createSharingService?(productStore: unknown): ProductSharingService;
-  getCoupangProductStore(): unknown;
+  /** The sharing service's factory; null until its module lands. */
+  createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
+  getCoupangProductStore(): LocalProductsRepository | undefined;
   ensureLocalProductMigration(): Promise<unknown>;
   log(line: string): void;
   now?: () => number;
 }
 
-export function createLazyServices<M extends MomoLocalDbLike>(options: LazyServiceOptions<M>) {
+export function createLazyServices(options: LazyServiceOptions) {
   const now = options.now ?? Date.now;
-  let momoLocalDb: M | null = null;
+  let momoLocalDb: MomoLocalDbService | null = null;
   let momoService: MomoService | null = null;
   let shunyunSession: ShunyunSession | null = null;
   let shunyunOrderSync: ShunyunOrderSync | null = null;
   let sharingService: ProductSharingService | null = null;
 
-  function getMomoLocalDb(): M {
+  function getMomoLocalDb(): MomoLocalDbService {
     if (momoLocalDb) return momoLocalDb;
     const startedAt = now();
     const service = options.createMomoLocalDbService();
     // Kept from here on: a failing category sync fails this first call only.
     momoLocalDb = service;
-    options.onMomoLocalDbOpened?.(service);
-    service.momo?.syncProductCategories?.();
+    options.onMomoLocalDbOpened(service);
+    service.momo.syncProductCategories();
     options.log(`momo:local-db-ready ${Math.round(now() - startedAt)}ms`);
     return service;
   }
@@ -64,20 +61,17 @@ export function createLazyServices<M extends MomoLocalDbLike>(options: LazyServi
     if (!options.createMomoService) throw new Error(MOMO_SERVICE_NOT_STARTED);
     const service = options.createMomoService(options.momoServiceOptions(localDb));
     momoService = service;
+    options.onMomoServiceBuilt(service);
     return service;
   }
 
   function getShunyunSession(): ShunyunSession {
-    if (shunyunSession) return shunyunSession;
-    if (!options.createShunyunSession) throw new Error(ERP_SERVICE_NOT_STARTED);
-    shunyunSession = options.createShunyunSession(options.shunyunSessionOptions());
+    shunyunSession ??= options.createShunyunSession(options.shunyunSessionOptions());
     return shunyunSession;
   }
 
   function getShunyunOrderSync(): ShunyunOrderSync {
-    if (shunyunOrderSync) return shunyunOrderSync;
-    if (!options.createShunyunOrderSync) throw new Error(ERP_SERVICE_NOT_STARTED);
-    shunyunOrderSync = options.createShunyunOrderSync(options.shunyunOrderSyncOptions(getShunyunSession()));
+    shunyunOrderSync ??= options.createShunyunOrderSync(options.shunyunOrderSyncOptions(getShunyunSession()));
     return shunyunOrderSync;
   }
 
@@ -100,4 +94,4 @@ export function createLazyServices<M extends MomoLocalDbLike>(options: LazyServi
   };
 }
 
-export type LazyServices<M extends MomoLocalDbLike> = ReturnType<typeof createLazyServices<M>>;
+export type LazyServices = ReturnType<typeof createLazyServices>;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCore, type Core, type CoreOptions } from './lifecycle';
-import type { CoreServices } from './services';
+import type { LifecycleServices } from './cleanup';
 import { createTestShell, type TestShell, type TestShellOptions, type TestWindow } from '../shell/testShell';
 
 let dir: string;
@@ -46,7 +46,7 @@ async function bootReady(shellOptions: TestShellOptions = {}, options: Partial<C
 function recorder() {
   const order: string[] = [];
   const stoppable = (name: string) => ({ stop: () => void order.push(name) });
-  const services: CoreServices = {
+  const services: LifecycleServices = {
     pddCaptureRuntime: stoppable('pdd-runtime'),
     pddMobileSocket: stoppable('push-socket'),
     orderProductImportBridge: { close: () => void order.push('import-bridge') },

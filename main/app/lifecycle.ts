@@ -1,18 +1,20 @@
 /**
- * The core module's start-up spine: module load (user data, settings, lock, monitor, events, channels),
- * the ready sequence, the second start, and the shutdown. `startCore` runs the module-load steps against
- * a shell; tests drive it with the scripted shell.
+ * The core's start-up spine: module load (user data, settings, lock, monitor, events, channels), the ready
+ * sequence, the second start, and the shutdown. `startCore` runs it against a shell; the composition root
+ * gives it the services, and tests drive it alone with the scripted shell.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { createCleanup, type CoreServices } from './services';
-import { createLoadModules, type ServiceFactories } from './loadModules';
+import { describeError } from '../../shared/error-text';
+import { createCleanup, type LifecycleServices } from './cleanup';
+import { createLoadModules } from './loadModules';
+import { emptyCoreServices } from './services';
 import { userDataLayout } from '../shell/paths';
 import { createSettingsStore, type SettingsStore } from '../shell/settingsStore';
 import type { Shell, ShellWindow } from '../shell/types';
 import { startEventLoopDelayMonitor, type DelaySampler, type EventLoopMonitor } from './eventLoopMonitor';
 import { createStartupState, type StartupState } from './startupState';
-import { configureStartupLog, describeError, writeStartupLog } from './startupLog';
+import { createStartupLogWriter } from './startupLog';
 import { createTrayController, type TrayController } from './tray';
 import { createMainWindowController, type MainWindowController } from './window/mainWindow';
 import { registerWindowChannels } from '../domains/system/windowChannels';
@@ -23,25 +25,29 @@ export const SECOND_START_FOLLOW_UP_MS = 1000;
 export const SETTINGS_FILE_NAME = 'config.json';
 export const STARTUP_FAILED_EXIT_CODE = 1;
 
-/** Steps of the ready sequence that belong to later modules; an absent hook is skipped. */
+/** Steps of the ready sequence around the window; an absent one is skipped. */
 export interface ReadyHooks {
   /** Packaged builds: starts the order-product import pipe (resolves to the running bridge). */
-  startOrderProductImportBridge?: () => Promise<{ close(): unknown }>;
+  startOrderProductImportBridge?: (() => Promise<{ close(): unknown }>) | null;
   /** Starts the local collect server; called in the background and never waited for. */
   ensurePluginCollectServerStarted?: (options: { background: boolean }) => unknown;
-  startScheduledUploadTimer?: () => void;
-  /** Creates the cloud collect settings objects over the settings store while the module loads. */
-  createCloudCollectSettings?: (settings: SettingsStore) => void;
-  /** Registers the request channels and one-way page messages of the other modules. */
-  registerChannels?: (core: Core) => void;
+  startScheduledUploadTimer?: (() => void) | null;
+}
+
+/** What the composition root builds over the started core: its channels are registered by then. */
+export interface Composition {
+  loadModules: () => Promise<void>;
+  hooks: ReadyHooks;
 }
 
 export interface CoreOptions {
   shell: Shell;
   env?: Record<string, string | undefined>;
   state?: StartupState;
-  services?: CoreServices;
-  factories?: ServiceFactories;
+  /** The services the ready sequence and the shutdown touch (the composition root's table). */
+  services?: LifecycleServices;
+  /** Builds the services and registers the channels; called once the primary start's events are set. */
+  compose?: (core: Core) => Composition;
   hooks?: ReadyHooks;
   /** Replaces the built-in `loadModules` (tests). */
   loadModules?: () => Promise<void>;
@@ -56,12 +62,13 @@ export interface CoreOptions {
 export interface Core {
   readonly shell: Shell;
   readonly state: StartupState;
-  readonly services: CoreServices;
+  readonly services: LifecycleServices;
   readonly isPackaged: boolean;
   /** false in a second start, which exits at once. */
   readonly isPrimary: boolean;
   readonly userDataDir: string;
-  readonly settings: SettingsStore | null;
+  readonly settings: SettingsStore;
+  readonly env: Record<string, string | undefined>;
   readonly windows: MainWindowController;
   readonly log: (text: string) => void;
   getMainWindow(): ShellWindow | null;
@@ -75,7 +82,8 @@ export interface Core {
 
 function silenceConsoleOutput() {
   const noop = () => {};
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) (console as any)[level] = noop;
+  const out = console as unknown as Record<'log' | 'info' | 'warn' | 'error' | 'debug', () => void>;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) out[level] = noop;
 }
 
 export function startCore(options: CoreOptions): Core {
@@ -83,8 +91,8 @@ export function startCore(options: CoreOptions): Core {
   const app = shell.app;
   const env = options.env ?? process.env;
   const state = options.state ?? createStartupState();
-  const services: CoreServices = options.services ?? {};
-  const hooks = options.hooks ?? {};
+  const services: LifecycleServices = options.services ?? {};
+  let hooks: ReadyHooks = options.hooks ?? {};
   const now = options.now ?? Date.now;
   const out = options.console ?? console;
 
@@ -102,15 +110,9 @@ export function startCore(options: CoreOptions): Core {
   for (const dir of [layout.userData, layout.sessionData, layout.cache, layout.chromeCache]) {
     if (dir) fs.mkdirSync(dir, { recursive: true });
   }
-  const log =
-    options.log ??
-    (() => {
-      configureStartupLog({ env, getUserDataDir: () => app.getPath('userData') });
-      return writeStartupLog;
-    })();
+  const log = options.log ?? createStartupLogWriter({ env, getUserDataDir: () => app.getPath('userData') });
 
   const settings = createSettingsStore(path.join(layout.userData, SETTINGS_FILE_NAME));
-  hooks.createCloudCollectSettings?.(settings);
 
   if (isPackaged) {
     app.disableHardwareAcceleration();
@@ -149,11 +151,9 @@ export function startCore(options: CoreOptions): Core {
     },
     (name) => log(`cleanup:${name} done`),
   );
-  const loadModules =
+  let loadModules =
     options.loadModules ??
-    createLoadModules({ settings, services, factories: options.factories ?? {}, log, now });
-  // The translation-node channels run it again when they find no collect server.
-  services.loadModules ??= loadModules;
+    createLoadModules({ settings, services: emptyCoreServices(), steps: null, log, now });
 
   let resolveReady!: () => void;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
@@ -166,6 +166,7 @@ export function startCore(options: CoreOptions): Core {
     isPrimary: primary,
     userDataDir: layout.userData,
     settings,
+    env,
     windows,
     log,
     getMainWindow: windows.getMainWindow,
@@ -212,7 +213,11 @@ export function startCore(options: CoreOptions): Core {
   });
 
   registerWindowChannels(shell.ipc, windows.getMainWindow);
-  hooks.registerChannels?.(core);
+  if (options.compose) {
+    const composed = options.compose(core);
+    loadModules = composed.loadModules;
+    hooks = { ...composed.hooks, ...options.hooks };
+  }
 
   async function onAppReady(): Promise<void> {
     const startedAt = now();

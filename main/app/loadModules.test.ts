@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLoadModules, LEGACY_SETTINGS_KEYS, type ModuleLoadSteps } from './loadModules';
 import type { CoreServices } from './services';
-import { createLoadModules, LEGACY_SETTINGS_KEYS, type ServiceFactories } from './loadModules';
 import { createSettingsStore, type SettingsStore } from '../shell/settingsStore';
 
 let dir: string;
@@ -15,10 +15,16 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Every factory records its call; the log lines go into the same list, so the order of both shows. */
-function recordingFactories(order: string[], loggedIn = { value: true }): ServiceFactories {
-  const stoppable = (name: string) => ({ stop: () => void order.push(`${name}.stop`) });
-  return {
+/**
+ * Every step records its call; the log lines go into the same list, so the order of both shows. The
+ * services are doubles with just what the module load calls.
+ */
+function recordingFactories(order: string[], loggedIn = { value: true }): ModuleLoadSteps {
+  const stoppable = (name: string) => ({
+    start: () => undefined,
+    stop: () => void order.push(`${name}.stop`),
+  });
+  const steps = {
     loadScraperModules: () => (
       order.push('scrapers'),
       {
@@ -54,16 +60,18 @@ function recordingFactories(order: string[], loggedIn = { value: true }): Servic
       { pauseTranslationQueueForLogout: () => undefined }
     ),
   };
+  return steps as unknown as ModuleLoadSteps;
 }
 
-function loader(order: string[], factories: ServiceFactories, services: CoreServices = {}) {
+/** Over a table whose slots start unset, so an empty one reads undefined. */
+function loader(order: string[], factories: ModuleLoadSteps, services = {} as CoreServices) {
   let clock = 0;
   return {
     services,
     run: createLoadModules({
       settings,
       services,
-      factories,
+      steps: factories,
       log: (line) => order.push(line),
       now: () => (clock += 5),
     }),
@@ -110,7 +118,6 @@ describe('loadModules', () => {
       'onlineProductsRuntime',
       'cloudStoreRegistry',
       'storesAndOrders',
-      'storeBackup',
       'pluginCollectServer',
     ] as const)
       expect(services[slot], slot).toBeTruthy();
@@ -167,15 +174,15 @@ describe('loadModules', () => {
     expect(order.some((l) => l.startsWith('loadModules:done'))).toBe(false);
   });
 
-  it('a missing factory leaves its slot empty and the rest still comes up', async () => {
+  it('a later module’s missing step leaves its slot empty and the rest still comes up', async () => {
     const order: string[] = [];
     const factories = recordingFactories(order);
-    delete factories.createPddCaptureInbox;
-    delete factories.createOnlineProductsRuntime;
+    factories.createPddCaptureInbox = null;
+    factories.createPddMobileSocket = null;
     const { run, services } = loader(order, factories);
     await run();
     expect(services.pddCaptureInbox).toBeUndefined();
-    expect(services.onlineProductsRuntime).toBeUndefined();
+    expect(services.pddMobileSocket).toBeUndefined();
     expect(services.pluginCollectServer).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
 /**
- * `loadModules`: builds the core's services in a fixed order when the shell is ready. Each service comes
- * from a factory that the wiring supplies; a missing factory leaves its slot empty (the service is not
- * there). A slot that is already filled is kept, so a second run builds only what is missing.
+ * `loadModules`: builds the core's services in a fixed order when the shell is ready. A slot that is
+ * already filled is kept, so a second run builds only what is missing; a step of a later module that has
+ * not landed (null) leaves its slot empty.
  *
  * The steps never wait: the whole run is one synchronous stretch of the event loop.
  */
-import type { CoreServices } from './services';
 import type { SettingsStore } from '../shell/settingsStore';
+import type { CoreServices } from './services';
 
 export const LEGACY_SETTINGS_KEYS = [
   'java_service_url',
@@ -18,89 +18,90 @@ export const LEGACY_SETTINGS_KEYS = [
 
 type Slot<K extends keyof CoreServices> = NonNullable<CoreServices[K]>;
 
-/** Factories and steps plugged in by the modules that own the services. */
-export interface ServiceFactories {
+/** The steps of the module load, in the order they run; the composition root supplies them. */
+export interface ModuleLoadSteps {
   /** The scrape dispatcher and the scraper windows module. */
-  loadScraperModules?: () => {
-    scrapeDispatcher?: Slot<'scrapeDispatcher'>;
-    scraperWindows?: Slot<'scraperWindows'>;
+  loadScraperModules(): {
+    scrapeDispatcher: Slot<'scrapeDispatcher'>;
+    scraperWindows: Slot<'scraperWindows'>;
   };
   /** Reads the session state from the settings store and hands the token to the backend client. */
-  loadSessionState?: () => void;
-  createLocalDbService?: () => Slot<'localDb'>;
-  createPddCaptureInbox?: () => Slot<'pddCaptureInbox'> | null | undefined;
-  createPddMobileSocket?: () => Slot<'pddMobileSocket'> | null | undefined;
-  refreshPddPushSocket?: () => void;
-  createPddCaptureRuntime?: () => Slot<'pddCaptureRuntime'> | null | undefined;
-  createOnlineProductsRuntime?: () => { start(): unknown; stop(): unknown } | null | undefined;
+  loadSessionState(): void;
+  createLocalDbService(): Slot<'localDb'>;
+  createPddCaptureInbox: (() => Slot<'pddCaptureInbox'>) | null;
+  createPddMobileSocket: (() => Slot<'pddMobileSocket'>) | null;
+  refreshPddPushSocket(): void;
+  createPddCaptureRuntime: (() => Slot<'pddCaptureRuntime'>) | null;
+  createOnlineProductsRuntime(): Slot<'onlineProductsRuntime'>;
   /** Builds the ERP order sync on its first call and starts it (a running one ignores the start). */
-  startShunyunOrderSync?: () => void;
+  startShunyunOrderSync(): void;
   /** True when the session holds a non-blank token. */
-  hasSessionToken?: () => boolean;
-  createCloudStoreRegistry?: () => Slot<'cloudStoreRegistry'> | null | undefined;
+  hasSessionToken(): boolean;
+  createCloudStoreRegistry(): Slot<'cloudStoreRegistry'>;
   /** Store backups, detail sync and the two imports, over the registry just built. */
-  createStoresAndOrders?: () => Slot<'storesAndOrders'> | null | undefined;
-  startProductMigrationWhenLoggedIn?: () => void;
+  createStoresAndOrders(): Slot<'storesAndOrders'>;
+  startProductMigrationWhenLoggedIn(): void;
   /** Creates the collect server; it does not listen yet. */
-  createPluginCollectServer?: () => Slot<'pluginCollectServer'> | null | undefined;
+  createPluginCollectServer(): Slot<'pluginCollectServer'>;
 }
 
 export interface LoadModulesContext {
   settings: SettingsStore;
   services: CoreServices;
-  factories: ServiceFactories;
+  /** null: a core without services (a start of the lifecycle alone); only the legacy keys go. */
+  steps: ModuleLoadSteps | null;
   log: (text: string) => void;
   now?: () => number;
 }
 
 export function createLoadModules(ctx: LoadModulesContext): () => Promise<void> {
   const now = ctx.now ?? Date.now;
-  const { services, factories: f } = ctx;
+  const { services, steps: f } = ctx;
   // A plain function: any throw ends the run there, and the services built so far stay.
   const run = () => {
     const startedAt = now();
     ctx.log('loadModules:start');
 
-    if (f.loadScraperModules && (!services.scrapeDispatcher || !services.scraperWindows)) {
+    if (f && (!services.scrapeDispatcher || !services.scraperWindows)) {
       const modules = f.loadScraperModules();
-      services.scrapeDispatcher ??= modules.scrapeDispatcher ?? null;
-      services.scraperWindows ??= modules.scraperWindows ?? null;
+      services.scrapeDispatcher ??= modules.scrapeDispatcher;
+      services.scraperWindows ??= modules.scraperWindows;
     }
 
-    f.loadSessionState?.();
+    f?.loadSessionState();
     for (const key of LEGACY_SETTINGS_KEYS) ctx.settings.delete(key);
     ctx.log('loadModules:base-loaded');
 
-    if (!services.localDb && f.createLocalDbService) {
+    if (f) buildServices(f);
+
+    ctx.log(`loadModules:done ${Math.round(now() - startedAt)}ms`);
+  };
+
+  const buildServices = (f: ModuleLoadSteps) => {
+    if (!services.localDb) {
       const stepStart = now();
       services.localDb = f.createLocalDbService();
       ctx.log(`loadModules:local-db-ready ${Math.round(now() - stepStart)}ms`);
     }
+    const localDb = services.localDb;
     if (!services.pddCaptureInbox && f.createPddCaptureInbox)
-      services.pddCaptureInbox = f.createPddCaptureInbox() ?? null;
+      services.pddCaptureInbox = f.createPddCaptureInbox();
     if (!services.pddMobileSocket && f.createPddMobileSocket)
-      services.pddMobileSocket = f.createPddMobileSocket() ?? null;
-    f.refreshPddPushSocket?.();
+      services.pddMobileSocket = f.createPddMobileSocket();
+    f.refreshPddPushSocket();
     if (!services.pddCaptureRuntime && f.createPddCaptureRuntime)
-      services.pddCaptureRuntime = f.createPddCaptureRuntime() ?? null;
-    if (!services.onlineProductsRuntime && f.createOnlineProductsRuntime) {
+      services.pddCaptureRuntime = f.createPddCaptureRuntime();
+    if (!services.onlineProductsRuntime) {
       const runtime = f.createOnlineProductsRuntime();
-      services.onlineProductsRuntime = runtime ?? null;
-      runtime?.start();
+      services.onlineProductsRuntime = runtime;
+      runtime.start();
     }
-    f.startShunyunOrderSync?.();
-    if (f.hasSessionToken && !f.hasSessionToken()) services.localDb?.collectTasks?.command('stop');
-    if (!services.cloudStoreRegistry && f.createCloudStoreRegistry)
-      services.cloudStoreRegistry = f.createCloudStoreRegistry() ?? null;
-    if (!services.storesAndOrders && f.createStoresAndOrders) {
-      services.storesAndOrders = f.createStoresAndOrders() ?? null;
-      services.storeBackup ??= services.storesAndOrders;
-    }
-    f.startProductMigrationWhenLoggedIn?.();
-    if (!services.pluginCollectServer && f.createPluginCollectServer)
-      services.pluginCollectServer = f.createPluginCollectServer() ?? null;
-
-    ctx.log(`loadModules:done ${Math.round(now() - startedAt)}ms`);
+    f.startShunyunOrderSync();
+    if (!f.hasSessionToken()) localDb.collectTasks.command('stop');
+    services.cloudStoreRegistry ??= f.createCloudStoreRegistry();
+    services.storesAndOrders ??= f.createStoresAndOrders();
+    f.startProductMigrationWhenLoggedIn();
+    services.pluginCollectServer ??= f.createPluginCollectServer();
   };
   return async () => run();
 }

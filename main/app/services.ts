@@ -1,127 +1,67 @@
 /**
- * The service handles of the core: each slot is empty until the module that owns the service builds it.
- * The shutdown runs over these slots in a fixed order; an empty slot is skipped.
+ * Every service of the core by its concrete type, in one table. A service of the ready sequence is null
+ * until the module load builds it; a service of a later module stays null for the whole run (see
+ * `laterServices.ts`), and its channels answer their "not started" texts.
  */
+import type { LocalDbService, MomoLocalDbService } from '../db/services';
+import type { PddCaptureInbox, PddCaptureRuntime, PddMobileSocket } from '../domains/collect/captureServices';
+import type { ScrapeDispatcher } from '../domains/collect/scrapers/scraper';
+import type { ScraperWindows } from '../domains/collect/scrapers/scraperWindows';
+import type { PluginCollectServer } from '../domains/collect/server';
+import type { ShunyunOrderSync } from '../domains/erp/orderSync';
+import type { ShunyunSession } from '../domains/erp/session';
+import type { MomoService } from '../domains/momo/service';
+import type { OnlineProductsRuntime } from '../domains/onlineProducts/runtime';
+import type { OrderProductImportBridge } from '../domains/products/ports';
+import type { CloudStoreRegistry } from '../domains/stores/cloudStoreRegistry';
+import type { StoresAndOrders } from '../domains/stores/storesAndOrders';
 import type { TrayController } from './tray';
-import type { ShellWindow } from '../shell/types';
-
-type Stoppable = { stop(): unknown };
 
 export interface CoreServices {
-  /** The scrape dispatcher behind the `scraper:*` channels. */
-  scrapeDispatcher?: ScraperDispatcherHandle | null;
-  /** Inbox of PDD captures (helper program and phone). */
-  pddCaptureInbox?: { receiveAndQueue(payload: unknown, userId: unknown): unknown } | null;
-  /** Backend push connection for phone captures. */
-  pddMobileSocket?: Stoppable | null;
-  /** Runner of the capture helper program (stopped before quit, ahead of the cleanup). */
-  pddCaptureRuntime?: Stoppable | null;
-  /** The order-product import pipe (packaged builds). */
-  orderProductImportBridge?: { close(): unknown } | null;
-  onlineProductsRuntime?: Stoppable | null;
-  /** ERP window and session; built with the order sync. */
-  shunyunSession?: { closeWindow(): unknown } | null;
-  shunyunOrderSync?: { start(): unknown } | null;
-  /** Cache of the backend's Coupang stores. */
-  cloudStoreRegistry?: { clear(): unknown } | null;
+  scrapeDispatcher: ScrapeDispatcher | null;
+  scraperWindows: ScraperWindows | null;
+  localDb: LocalDbService | null;
+  /** Opened on its first use. */
+  momoLocalDb: MomoLocalDbService | null;
+  momoService: MomoService | null;
+  pddCaptureInbox: PddCaptureInbox | null;
+  pddMobileSocket: PddMobileSocket | null;
+  pddCaptureRuntime: PddCaptureRuntime | null;
+  orderProductImportBridge: OrderProductImportBridge | null;
+  onlineProductsRuntime: OnlineProductsRuntime | null;
+  /** The ERP window and session, and the order sync over it; built by the module load. */
+  shunyunSession: ShunyunSession | null;
+  shunyunOrderSync: ShunyunOrderSync | null;
+  cloudStoreRegistry: CloudStoreRegistry | null;
   /** Store backups, the store-product detail sync and the two product imports. */
-  storesAndOrders?: object | null;
-  storeBackup?: object | null;
-  /** The local collect server; created by the module load, listening once started. */
-  pluginCollectServer?: PluginCollectServerHandle | null;
-  /** The local image service; set only once it was started. */
-  imageWhiteBgService?: Stoppable | null;
-  scraperWindows?: { destroyAll(): unknown; setMainWindow?(window: ShellWindow): unknown } | null;
-  tray?: TrayController | null;
-  /** Aborts an installer download in progress. */
-  abortCurrentDownload?: (() => unknown) | null;
-  localDb?: { closeDb(): unknown; collectTasks?: { command(action: 'stop'): unknown } } | null;
-  /** Set only when the momo database was opened. */
-  momoLocalDb?: { closeDb(): unknown } | null;
-
-  // Entry points of the wiring for the channel domains; they build or start their service when called.
-  /** The module load; a second run builds only what is missing. */
-  loadModules?: (() => Promise<void>) | null;
-  ensurePluginCollectServerStarted?: ((options?: { background?: boolean }) => Promise<unknown>) | null;
-  getCollectServerStartStatus?: (() => { started: boolean; startError: string }) | null;
-  isPluginUpdateRunning?: (() => boolean) | null;
-  appInfo?: { isPackaged: boolean; getUserDataDir(): string } | null;
-  getMomoLocalDb?: (() => unknown) | null;
-  getMomoService?: (() => unknown) | null;
-  getShunyunSession?: (() => unknown) | null;
-  getShunyunOrderSync?: (() => unknown) | null;
-  getSharingService?: (() => Promise<unknown>) | null;
+  storesAndOrders: StoresAndOrders | null;
+  /** The local collect server; built by the module load, listening once started. */
+  pluginCollectServer: PluginCollectServer | null;
+  /** The local image service; set once it was started, so the shutdown stops it. */
+  imageWhiteBgService: { stop(): unknown } | null;
+  tray: TrayController | null;
+  abortCurrentDownload: (() => unknown) | null;
 }
 
-export interface ScraperDispatcherHandle {
-  scrapeProduct(url: unknown, options?: unknown): Promise<unknown>;
-  searchProducts(keyword: unknown, page?: unknown, platform?: unknown): Promise<unknown>;
-  getSupportedPlatforms(): unknown[];
-}
-
-export interface PluginCollectServerHandle {
-  start?(): Promise<{ port: number }>;
-  pauseTranslationQueueForLogout(): unknown;
-  enqueueRawCollect?(request: Record<string, unknown>): Promise<unknown>;
-}
-
-interface CleanupStep {
-  name: string;
-  target: (s: CoreServices) => object | null | undefined;
-  run: (s: CoreServices) => unknown;
-}
-
-/** The shutdown order. */
-export const CLEANUP_STEPS: readonly CleanupStep[] = [
-  { name: 'pdd-mobile-socket', target: (s) => s.pddMobileSocket, run: (s) => s.pddMobileSocket!.stop() },
-  {
-    name: 'order-product-import-bridge',
-    target: (s) => s.orderProductImportBridge,
-    run: (s) => s.orderProductImportBridge!.close(),
-  },
-  {
-    name: 'online-products-runtime',
-    target: (s) => s.onlineProductsRuntime,
-    run: (s) => s.onlineProductsRuntime!.stop(),
-  },
-  {
-    name: 'image-white-bg-service',
-    target: (s) => s.imageWhiteBgService,
-    run: (s) => s.imageWhiteBgService!.stop(),
-  },
-  { name: 'scraper-windows', target: (s) => s.scraperWindows, run: (s) => s.scraperWindows!.destroyAll() },
-  { name: 'tray', target: (s) => s.tray, run: (s) => s.tray!.destroy() },
-  { name: 'current-download', target: (s) => s.abortCurrentDownload, run: (s) => s.abortCurrentDownload!() },
-  { name: 'business-db', target: (s) => s.localDb, run: (s) => s.localDb!.closeDb() },
-  { name: 'momo-db', target: (s) => s.momoLocalDb, run: (s) => s.momoLocalDb!.closeDb() },
-];
-
-/**
- * Returns `cleanupBeforeExit`: runs each step whose service exists, ignores its failure, waits for nothing.
- * A service already stopped by an earlier run is not stopped again, so a second run is harmless.
- */
-export function createCleanup(
-  services: CoreServices,
-  onStepFailed?: (name: string, error: unknown) => void,
-  onStepDone?: (name: string) => void,
-): () => void {
-  const done = new WeakSet<object>();
-  return () => {
-    for (const step of CLEANUP_STEPS) {
-      const target = step.target(services);
-      if (!target || done.has(target)) continue;
-      done.add(target);
-      try {
-        const result = step.run(services) as any;
-        if (result && typeof result.then === 'function')
-          result.then(
-            () => onStepDone?.(step.name),
-            (e: unknown) => onStepFailed?.(step.name, e),
-          );
-        else onStepDone?.(step.name);
-      } catch (error) {
-        onStepFailed?.(step.name, error);
-      }
-    }
+export function emptyCoreServices(): CoreServices {
+  return {
+    scrapeDispatcher: null,
+    scraperWindows: null,
+    localDb: null,
+    momoLocalDb: null,
+    momoService: null,
+    pddCaptureInbox: null,
+    pddMobileSocket: null,
+    pddCaptureRuntime: null,
+    orderProductImportBridge: null,
+    onlineProductsRuntime: null,
+    shunyunSession: null,
+    shunyunOrderSync: null,
+    cloudStoreRegistry: null,
+    storesAndOrders: null,
+    pluginCollectServer: null,
+    imageWhiteBgService: null,
+    tray: null,
+    abortCurrentDownload: null,
   };
 }

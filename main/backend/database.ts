@@ -10,7 +10,6 @@ import {
 } from '../../shared/french';
 import type { SettingsStore } from '../shell/settingsStore';
 import {
-  authSession as defaultSession,
   getJavaServiceUrl,
   requestBackendApi,
   toCamelCaseKeysDeep,
@@ -32,7 +31,7 @@ export const OBSOLETE_SERVICE_URL_KEYS = [
 export interface BackendDatabaseDeps {
   /** Where the obsolete address keys are dropped before every request. */
   settings?: Pick<SettingsStore, 'delete'>;
-  session?: AuthSession;
+  session: AuthSession;
   env?: Record<string, string | undefined>;
   log?: BackendApiDeps['log'];
   fetch?: FetchLike;
@@ -170,14 +169,14 @@ function truthyFlag(value: unknown): boolean {
   return present(value) && value !== false && value !== 0 && value !== '';
 }
 
-export function createBackendDatabase(deps: BackendDatabaseDeps = {}) {
+export function createBackendDatabase(deps: BackendDatabaseDeps) {
   const baseUrl = () => {
     for (const key of OBSOLETE_SERVICE_URL_KEYS) deps.settings?.delete(key);
     return getJavaServiceUrl(deps.env ?? process.env);
   };
   const apiDeps: BackendApiDeps = {
     baseUrl,
-    session: deps.session ?? defaultSession,
+    session: deps.session,
     log: deps.log,
     fetch: deps.fetch,
   };

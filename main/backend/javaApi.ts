@@ -44,9 +44,6 @@ export function createAuthSession(): AuthSession {
   };
 }
 
-/** The one session of the core process; the wiring and the session state write it, nothing else. */
-export const authSession: AuthSession = createAuthSession();
-
 export class BackendRequestError extends Error {
   statusCode: number;
   responseBody?: string;
@@ -80,7 +77,8 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 export interface BackendApiDeps {
   /** The base address; the backend client's version also drops the obsolete address settings. */
   baseUrl?: () => string;
-  session?: AuthSession;
+  /** The core's one token holder; the session state writes it. */
+  session: AuthSession;
   /** Diagnostic output of failed requests. */
   log?: (line: string, detail: Record<string, unknown>) => void;
   fetch?: FetchLike;
@@ -93,12 +91,12 @@ function nonEmptyText(value: unknown): string {
 export async function requestBackendApi<T = any>(
   method: string,
   path: string,
-  body?: unknown,
-  deps: BackendApiDeps = {},
+  body: unknown,
+  deps: BackendApiDeps,
 ): Promise<BackendEnvelope<T>> {
   const verb = String(method || 'GET').toUpperCase();
   const url = `${(deps.baseUrl ?? getJavaServiceUrl)()}${path}`;
-  const session = deps.session ?? authSession;
+  const session = deps.session;
   const doFetch = deps.fetch ?? ((u, init) => backendFetch(u, init));
   const init: RequestInit = {
     method: verb,

@@ -43,11 +43,10 @@ describe('createLocalDbService', () => {
         .pluck()
         .get(),
     ).toBe('19');
-    expect(createLocalDbService({ userDataDir: '/elsewhere', getUserInfo: () => ({ id: 1 }) })).toBe(service);
   });
 
   it('reopens a closed file through its getDb', () => {
-    const service = createLocalDbService();
+    const service = createLocalDbService({ userDataDir: dir });
     const first = service.getDb();
     service.closeDb();
     expect(first.open).toBe(false);
@@ -57,17 +56,16 @@ describe('createLocalDbService', () => {
 
 describe('createMomoLocalDbService', () => {
   it('is a separate file with the same repository slots and no migration', () => {
-    const momo = createMomoLocalDbService();
+    const momo = createMomoLocalDbService({ userDataDir: dir });
     expect(Object.keys(momo)).toEqual(['getDb', 'closeDb', 'getDbPaths', ...REPOSITORY_ORDER]);
     expect(momo.getDbPaths().businessDbPath).toBe(path.join(dir, 'db', 'momo-business.db'));
-    expect(momo.getDb()).not.toBe(createLocalDbService().getDb());
-    expect(createMomoLocalDbService()).toBe(momo);
+    expect(momo.getDb()).not.toBe(createLocalDbService({ userDataDir: dir }).getDb());
   });
 });
 
 describe('buildRepositories', () => {
   it('builds the plugged-in repositories in member order over the given connection and leaves the rest absent', () => {
-    const db = createLocalDbService().getDb();
+    const db = createLocalDbService({ userDataDir: dir }).getDb();
     const built: string[] = [];
     const factory = (name: string) => (conn: unknown) => {
       built.push(name);

@@ -1,6 +1,6 @@
 /**
  * The two database services: the repositories that work on one file together with that file's connection
- * operations. Each is built on its factory's first call and kept for the rest of the process.
+ * operations. The composition root builds each once (the momo one on its first use).
  */
 import {
   closeDb,
@@ -24,11 +24,7 @@ import { LocalStoreProductsRepository } from './repositories/storeProducts';
 
 type RepositoryFactory = (db: Db) => object;
 
-/**
- * One slot per repository, built in this order over the service's connection. A repository plugs in by
- * replacing its `undefined` with `(db) => new TheRepository(db)`; the service's member type follows.
- * Until then the member is absent.
- */
+/** One member per repository, built in this order over the service's connection. */
 export const repositoryFactories = {
   products: (db: Db) => new LocalProductsRepository(db),
   manomanoProducts: (db: Db) =>
@@ -67,10 +63,10 @@ export type MomoLocalDbService = {
 } & LocalDbRepositories;
 
 export interface LocalDbServiceOptions {
+  /** The user-data folder the `db/` folder lives in. */
+  userDataDir: string;
   /** The logged-in user, handed to the migration service. */
   getUserInfo?: () => unknown;
-  /** The user-data folder, when the start-up has not set it yet. */
-  userDataDir?: string;
 }
 
 type AnyFactories = Partial<Record<RepositoryName, RepositoryFactory | undefined>>;
@@ -88,37 +84,29 @@ export function buildRepositories(
   return out as LocalDbRepositories;
 }
 
-let businessService: LocalDbService | null = null;
-let momoService: MomoLocalDbService | null = null;
-
-export function createLocalDbService(options: LocalDbServiceOptions = {}): LocalDbService {
-  if (businessService) return businessService;
-  if (options.userDataDir) setLocalDbUserDataDir(options.userDataDir);
+/** Opens business.db (creating or upgrading it) and builds its repositories; an opening failure is thrown. */
+export function createLocalDbService(options: LocalDbServiceOptions): LocalDbService {
+  setLocalDbUserDataDir(options.userDataDir);
   const db = getDb();
-  const repositories = buildRepositories(db);
-  const service: LocalDbService = {
+  return {
     getDb: () => getDb(),
     closeDb,
     getDbPaths: () => getDbPaths(),
-    ...repositories,
+    ...buildRepositories(db),
     migration: createLocalProductMigrationService({ getUserInfo: options.getUserInfo }),
   };
-  businessService = service;
-  return service;
 }
 
+/** Opens momo-business.db, with the same repositories and no migration. */
 export function createMomoLocalDbService(
-  options: Pick<LocalDbServiceOptions, 'userDataDir'> = {},
+  options: Pick<LocalDbServiceOptions, 'userDataDir'>,
 ): MomoLocalDbService {
-  if (momoService) return momoService;
-  if (options.userDataDir) setLocalDbUserDataDir(options.userDataDir);
+  setLocalDbUserDataDir(options.userDataDir);
   const db = getMomoDb();
-  const service: MomoLocalDbService = {
+  return {
     getDb: () => getMomoDb(),
     closeDb: closeMomoDb,
     getDbPaths: () => getMomoDbPaths(),
     ...buildRepositories(db),
   };
-  momoService = service;
-  return service;
 }

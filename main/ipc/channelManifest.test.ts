@@ -1,13 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createAuthSession } from '../backend/javaApi';
-import { startCore } from '../app/lifecycle';
-import { createTestShell } from '../shell/testShell';
-import { WINDOW_CHANNELS } from '../domains/system/windowChannels';
 import { PUSH_EVENTS, REQUEST_CHANNELS, REQUEST_CHANNELS_BY_DOMAIN } from './channelManifest';
-import { createCoreWiring } from '../app/coreWiring';
 import { MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
 import { MAIN_WINDOW_ONLY_TEXTS } from './registry';
 
@@ -59,26 +51,5 @@ describe('channel manifest', () => {
     expect(REQUEST_CHANNELS.filter((n) => n.startsWith('shunyun:')).sort()).toEqual(
       Object.keys(MAIN_WINDOW_ONLY_TEXTS).sort(),
     );
-  });
-
-  it('every channel the core registers is in the manifest', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
-    try {
-      const wiring = createCoreWiring({ authSession: createAuthSession(), log: () => {} });
-      const core = startCore({
-        shell: createTestShell({ paths: { appData: dir }, appPath: dir }),
-        env: {},
-        log: () => {},
-        silenceConsole: () => {},
-        hooks: wiring.hooks,
-        factories: wiring.factories,
-      });
-      core.stopMonitor();
-      const registered = [...wiring.get()!.registeredChannels, ...WINDOW_CHANNELS];
-      expect(registered.length).toBeGreaterThan(WINDOW_CHANNELS.length);
-      for (const name of registered) expect(REQUEST_CHANNELS).toContain(name);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -1,17 +1,21 @@
 /**
- * What the domain channel tables are built from: the session, the settings facade, the push lines,
- * the shared guards and the service handles of the core.
+ * What the domain channel tables are built from: the session, the settings facade, the push lines and
+ * the shared guards. The services behind a domain's channels are given to that domain on their own.
  */
-import type { CoreServices } from '../app/services';
-import type { ShellWindow } from '../shell/types';
+import type { IpcMain, Shell, ShellWindow } from '../shell/types';
 import type { SessionState } from '../session/sessionState';
 import type { CloudListingPlatform } from '../session/listingPlatform';
 import type { SettingsFacade } from '../session/settingsFacade';
 import type { MaintenanceState } from './maintenance';
 import type { PageActivities } from './pageActivities';
 import type { PushEvents } from './push';
-import type { ChannelHandler, ChannelTable, RequestingPage } from './registry';
-import type { WriteChannelSpec } from './writeSteps';
+import {
+  registerChannelTables,
+  type ChannelHandler,
+  type ChannelTable,
+  type RequestingPage,
+} from './registry';
+import { writeChannel, type WriteChannelSpec } from './writeSteps';
 
 export interface ChannelContext {
   getMainWindow(): ShellWindow | null;
@@ -26,12 +30,56 @@ export interface ChannelContext {
   ensureLocalProductMigration(): Promise<void>;
   /** A write handler with the fixed step order (guards, wait, key conversion, call, event, answer). */
   write<R>(spec: WriteChannelSpec<R>): ChannelHandler;
-  /** The core's service handles; each is absent until its module builds it. */
-  services: CoreServices;
 }
 
-/** One domain's channels. Adding a domain is one import and one entry in `DOMAIN_MODULES`. */
-export interface DomainModule {
-  readonly name: string;
-  channels(ctx: ChannelContext): ChannelTable;
+export interface ChannelContextParts {
+  session: SessionState;
+  facade: SettingsFacade;
+  listingPlatform: CloudListingPlatform;
+  push: PushEvents;
+  activities: PageActivities;
+  maintenance: MaintenanceState;
+  ensureLocalProductMigration: () => Promise<void>;
+}
+
+export function createChannelContext(input: {
+  parts: ChannelContextParts;
+  shell: Pick<Shell, 'windows'>;
+  getMainWindow: () => ShellWindow | null;
+}): ChannelContext {
+  const { parts, shell, getMainWindow } = input;
+  return {
+    getMainWindow,
+    isMainWindowPage(page) {
+      const main = getMainWindow();
+      if (!main || main.isDestroyed()) return false;
+      return shell.windows.fromConnection(page) === main;
+    },
+    session: parts.session,
+    settings: parts.facade,
+    listingPlatform: parts.listingPlatform,
+    push: parts.push,
+    activities: parts.activities,
+    maintenance: parts.maintenance,
+    ensureLocalProductMigration: parts.ensureLocalProductMigration,
+    write: (spec) => writeChannel(spec, parts.ensureLocalProductMigration),
+  };
+}
+
+/**
+ * Registers the tables of every domain with the guards of the channel context, and the `updater:activity`
+ * listener, in one pass. Returns the names of the registered request channels.
+ */
+export function registerRequestChannels(
+  ipc: IpcMain,
+  context: ChannelContext,
+  tables: readonly ChannelTable[],
+): string[] {
+  const names = registerChannelTables(ipc, tables, {
+    assertNotMaintenance: () => context.maintenance.assertNotMaintenance(),
+    isMainWindowPage: (page) => context.isMainWindowPage(page),
+    ensureCollectAccess: () => context.session.ensureCollectAccess(),
+  });
+  ipc.on('updater:activity', (event, message) => context.activities.handleActivity(event.sender, message));
+  return names;
 }

@@ -11,8 +11,7 @@ import { createProtectedSettings } from '../session/protectedSettings';
 import { createSessionState, type SessionState } from '../session/sessionState';
 import { createCloudListingPlatform } from '../session/listingPlatform';
 import { createSettingsFacade } from '../session/settingsFacade';
-import type { ChannelContext, DomainModule } from './context';
-import { createChannelContext, registerRequestChannels } from '../app/coreWiring';
+import { createChannelContext, registerRequestChannels, type ChannelContext } from './context';
 import { createMaintenanceState, MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
 import { createLocalProductMigrationWait } from './migrationWait';
 import { createPageActivities } from './pageActivities';
@@ -65,10 +64,12 @@ function setup(...tables: Array<(ctx: ChannelContext) => ChannelTable>) {
     },
     shell,
     getMainWindow: () => mainWindow,
-    services: {},
   });
-  const domains: DomainModule[] = tables.map((channels, i) => ({ name: `test${i}`, channels }));
-  return registerRequestChannels(shell.ipc, ctx, domains);
+  return registerRequestChannels(
+    shell.ipc,
+    ctx,
+    tables.map((channels) => channels(ctx)),
+  );
 }
 
 const mainPage = () => shell.connectPage(mainWindow!.id);

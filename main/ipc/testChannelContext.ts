@@ -4,19 +4,18 @@
  */
 import path from 'node:path';
 import { createAuthSession } from '../backend/javaApi';
-import type { CoreServices } from '../app/services';
-import type { ChannelContext } from './context';
-import { createChannelContext } from '../app/coreWiring';
-import { createMaintenanceState } from './maintenance';
-import { createPageActivities } from './pageActivities';
-import { createPushEvents } from './push';
 import { createDataProtection } from '../shell/dataProtection';
 import { createSettingsStore, type SettingsStore } from '../shell/settingsStore';
-import { createTestShell, type TestShell, type TestWindow } from '../shell/testShell';
+import { createTestShell, type TestShell, type TestShellOptions, type TestWindow } from '../shell/testShell';
 import { createProtectedSettings } from '../session/protectedSettings';
 import { createSessionState, type SessionState } from '../session/sessionState';
 import { createCloudListingPlatform } from '../session/listingPlatform';
 import { createSettingsFacade } from '../session/settingsFacade';
+import { createChannelContext, registerRequestChannels, type ChannelContext } from './context';
+import { createMaintenanceState } from './maintenance';
+import { createPageActivities } from './pageActivities';
+import { createPushEvents } from './push';
+import type { ChannelTable } from './registry';
 
 export interface TestChannelContext {
   shell: TestShell;
@@ -28,11 +27,11 @@ export interface TestChannelContext {
 
 export function createTestChannelContext(options: {
   dir: string;
-  services: CoreServices;
-  ensureLocalProductMigration: () => Promise<void>;
+  ensureLocalProductMigration?: () => Promise<void>;
+  shell?: TestShellOptions;
 }): TestChannelContext {
   const { dir } = options;
-  const shell = createTestShell();
+  const shell = createTestShell(options.shell);
   const mainWindow = shell.windows.create({
     width: 800,
     height: 600,
@@ -61,11 +60,46 @@ export function createTestChannelContext(options: {
       }),
       activities: createPageActivities(),
       maintenance: createMaintenanceState(),
-      ensureLocalProductMigration: options.ensureLocalProductMigration,
+      ensureLocalProductMigration: options.ensureLocalProductMigration ?? (async () => {}),
     },
     shell,
     getMainWindow: () => mainWindow,
-    services: options.services,
   });
   return { shell, mainWindow, store, session, ctx };
+}
+
+export interface TestChannels extends TestChannelContext {
+  registered: string[];
+  /** A page of the main window. */
+  page: ReturnType<TestShell['connectPage']>;
+  /** A page of no window (another page than the main window's). */
+  otherPage(): ReturnType<TestShell['connectPage']>;
+}
+
+/** The tables built over a test context, registered with the registry's guards. */
+export function registerTestChannels(
+  options: Parameters<typeof createTestChannelContext>[0],
+  tables: (ctx: ChannelContext, shell: TestShell) => readonly ChannelTable[],
+): TestChannels {
+  const base = createTestChannelContext(options);
+  const registered = registerRequestChannels(base.shell.ipc, base.ctx, tables(base.ctx, base.shell));
+  return {
+    ...base,
+    registered,
+    page: base.shell.connectPage(base.mainWindow.id),
+    otherPage: () => base.shell.connectPage(null),
+  };
+}
+
+/** A service whose every named method records its arguments in `calls` and answers its own name. */
+export function recordingService(names: readonly string[], calls: unknown[][]): any {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      (...args: unknown[]) => {
+        calls.push([name, ...args]);
+        return name;
+      },
+    ]),
+  );
 }

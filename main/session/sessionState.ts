@@ -3,7 +3,7 @@
  * store by the facade), the getters every core module reads, and what each change of a key stops or
  * starts among the services bound to the logged-in user.
  */
-import { authSession as defaultAuthSession, type AuthSession } from '../backend/javaApi';
+import type { AuthSession } from '../backend/javaApi';
 import type { ProtectedSettings } from './protectedSettings';
 
 export const SESSION_KEYS = ['auth_token', 'user_info', 'permissions', 'menu_configs'] as const;
@@ -16,6 +16,12 @@ export const LOGIN_REQUIRED = '请先登录';
 export const COLLECT_PERMISSION_REQUIRED = '没有采集任务权限';
 
 export type UserInfo = Record<string, unknown>;
+
+/** The session account as the services see it. */
+export interface SessionAccount {
+  userId: number | undefined;
+  token: string;
+}
 
 export interface SessionSnapshot {
   auth_token: string;
@@ -48,7 +54,8 @@ export interface UserBoundServices {
 export interface SessionDeps {
   settings: ProtectedSettings;
   services?: () => UserBoundServices;
-  authSession?: AuthSession;
+  /** The token holder of the backend client, written on every token change. */
+  authSession: AuthSession;
   /** The single-flight product migration wait of the channel registry. */
   ensureLocalProductMigration?: () => Promise<unknown>;
   log?: (line: string) => void;
@@ -100,7 +107,7 @@ function tokenText(value: unknown): string {
 }
 
 export function createSessionState(deps: SessionDeps): SessionState {
-  const auth = deps.authSession ?? defaultAuthSession;
+  const auth = deps.authSession;
   const services: () => UserBoundServices = deps.services ?? (() => ({}));
   const log = deps.log ?? ((line: string) => console.warn(line));
 

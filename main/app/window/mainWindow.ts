@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { describeError } from '../startupLog';
+import { describeError } from '../../../shared/error-text';
 import type { Shell, ShellWindow } from '../../shell/types';
 import type { StartupState } from '../startupState';
 import { applyMainWindowZoom, getMainWindowZoomFactor } from './displayZoom';

@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestJsonUrl } from '../../backend/javaApi';
-import type { RequestJsonUrl } from '../../app/servicePorts';
+import type { RequestJsonUrl } from './server/deps';
 import { createCoupangCategoryLookup } from './coupangCategory';
 import { createPddMobileMessageHandler } from './mobileCaptureMessage';
-import { createRequestRemote } from '../../app/requestRemote';
+import { createRequestRemote } from '../../backend/requestRemote';
 
 interface Seen {
   method: string;

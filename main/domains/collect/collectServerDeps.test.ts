@@ -98,7 +98,10 @@ function depsWith(overrides: Partial<CollectServerDepsOptions> = {}): PluginColl
 describe('the dependency object', () => {
   it('carries the routed members in their order, no port, and leaves out the services that are not there', () => {
     const deps = depsWith();
-    const keys = Object.keys(deps).filter((k) => k !== 'buildSourceDuplicateKey');
+    // A service that is not there is an absent member: its value is undefined.
+    const keys = Object.entries(deps)
+      .filter(([k, v]) => k !== 'buildSourceDuplicateKey' && v !== undefined)
+      .map(([k]) => k);
     expect(keys).toEqual(MEMBERS_IN_ORDER);
     expect('port' in deps).toBe(false);
   });

@@ -11,20 +11,27 @@ import {
 import type {
   BatchCollectTasks,
   CollectExtensionRuntimeStatus,
+  JsonRecord,
   PluginCollectServerDeps,
   PluginGroupsRepository,
+  RequestJsonUrl,
+  TranslationTiming,
 } from './server/deps';
 import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
 import { buildSourceDuplicateKey } from '../../../shared/source-url';
 import type { CollectedProductRouting } from './collectedProducts';
-import type {
-  JsonRecord,
-  LocalImageFunctions,
-  MomoService,
-  RequestJsonUrl,
-  TranslationTiming,
-  TranslationTimingFactory,
-} from '../../app/servicePorts';
+import type { MomoService } from '../momo/service';
+
+/** The local image functions the collect server uses; each is absent until the image service exists. */
+export interface LocalImageFunctions {
+  assertLocalImageGpuAvailable?(): Promise<unknown>;
+  assertLocalSkuWhiteImageAvailable?(): Promise<unknown>;
+  processLocalSkuWhiteImage?(imageUrl: string, options: { requestId: string }): Promise<string>;
+  enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<string>;
+}
+
+/** Development builds: the start function of a timing trace written to `file`. */
+export type TranslationTimingFactory = (file: string) => (groupId: number) => unknown;
 
 export const LOGIN_EXPIRED_BATCH_NOT_SAVED = '登录已失效，批量采集未保存';
 export const LOGIN_BEFORE_COLLECT = '请先登录再采集商品';
@@ -40,9 +47,9 @@ type AnyFn = (...args: any[]) => any;
 /** What the deps read of the business database service. */
 export interface BusinessDbForDeps {
   getDb: CollectQueueCommitService['getDb'];
-  pluginGroups?: Record<string, unknown>;
-  collectTasks?: Record<string, unknown>;
-  manomano?: Record<string, unknown>;
+  pluginGroups?: object;
+  collectTasks?: object;
+  manomano?: object;
 }
 
 export interface StoreRegistryForDeps {
@@ -82,21 +89,25 @@ export interface CollectServerDepsOptions {
   log(line: string): void;
 }
 
+/** An availability check answering nothing, or absent when the image service does not offer it. */
+function checkOf(check: (() => Promise<unknown>) | undefined): (() => Promise<void>) | undefined {
+  if (!check) return undefined;
+  return async () => {
+    await check();
+  };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Forwards each named method to the object the getter answers when called. */
-function forwarders<T>(
-  target: () => Record<string, unknown> | undefined,
-  names: Record<string, string>,
-  notReady: string,
-): T {
+function forwarders<T>(target: () => object | undefined, names: Record<string, string>, notReady: string): T {
   const out: Record<string, AnyFn> = {};
   for (const [member, method] of Object.entries(names)) {
     out[member] = (...args: unknown[]) => {
       const object = target();
-      const fn = object?.[method];
+      const fn = (object as Record<string, unknown> | undefined)?.[method];
       if (typeof fn !== 'function') throw new Error(notReady);
       return (fn as AnyFn).apply(object, args);
     };
@@ -202,7 +213,7 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
       : null;
 
   const deps: PluginCollectServerDeps = {
-    ...(timing ? { startTranslationTiming: (groupId: number) => timing(groupId) as TranslationTiming } : {}),
+    startTranslationTiming: timing ? (groupId: number) => timing(groupId) as TranslationTiming : undefined,
     isMaintenanceRunning: () => o.isMaintenanceRunning(),
     saveChromePluginRuntimeStatus: (status: CollectExtensionRuntimeStatus) => {
       o.store.set(RUNTIME_STATUS_KEY, status);
@@ -254,30 +265,16 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
     requestJsonUrl: o.requestJsonUrl,
     getJavaServiceUrl: () => o.getJavaServiceUrl(),
     getCurrentVersion: () => o.getCurrentVersion(),
-    ...(o.updateChromePlugin ? { updateChromePlugin: o.updateChromePlugin } : {}),
-    ...(o.isPluginUpdateRunning ? { isPluginUpdateRunning: o.isPluginUpdateRunning } : {}),
+    updateChromePlugin: o.updateChromePlugin,
+    isPluginUpdateRunning: o.isPluginUpdateRunning,
     getAuthToken: () => o.session.getAuthToken() ?? '',
     getCurrentUserInfo: () => o.session.getCurrentUserInfo(),
     getCollectSettings: (platform) =>
       o.getCollectSettingsFor(platform).get({ fresh: true }) as Promise<JsonRecord>,
-    ...(images.assertLocalImageGpuAvailable
-      ? {
-          assertLocalImageGpuAvailable: async () => {
-            await images.assertLocalImageGpuAvailable!();
-          },
-        }
-      : {}),
-    ...(images.assertLocalSkuWhiteImageAvailable
-      ? {
-          assertLocalSkuWhiteImageAvailable: async () => {
-            await images.assertLocalSkuWhiteImageAvailable!();
-          },
-        }
-      : {}),
-    ...(images.processLocalSkuWhiteImage
-      ? { processLocalSkuWhiteImage: images.processLocalSkuWhiteImage }
-      : {}),
-    ...(images.enhanceSkuWhiteImage ? { enhanceSkuWhiteImage: images.enhanceSkuWhiteImage } : {}),
+    assertLocalImageGpuAvailable: checkOf(images.assertLocalImageGpuAvailable),
+    assertLocalSkuWhiteImageAvailable: checkOf(images.assertLocalSkuWhiteImageAvailable),
+    processLocalSkuWhiteImage: images.processLocalSkuWhiteImage,
+    enhanceSkuWhiteImage: images.enhanceSkuWhiteImage,
     async getStoreValue(key) {
       if (key === LISTING_PLATFORM_KEY) return o.getCloudListingPlatform();
       const cloud = o.getCoupangCloudSettings();

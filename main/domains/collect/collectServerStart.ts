@@ -2,7 +2,7 @@
  * Makes the collect server listen: one start at a time shared by every caller, the outcome kept for the
  * collect-server status. A failed start is forgotten, so the next caller tries again.
  */
-import { describeError } from '../../app/startupLog';
+import { describeError } from '../../../shared/error-text';
 
 export const COLLECT_SERVER_PORT = 38768;
 export const portTakenMessage = (port: number) =>

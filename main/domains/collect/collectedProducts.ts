@@ -3,7 +3,8 @@
  * together with its momo listing settings in one transaction on the momo database.
  */
 import type { Db } from '../../db/connection';
-import type { JsonRecord, MomoService } from '../../app/servicePorts';
+import type { MomoService } from '../momo/service';
+import type { JsonRecord } from './server/deps';
 
 export type ListingStore = 'coupang' | 'manomano' | 'momo';
 

@@ -1,5 +1,5 @@
 /** Looks up one Coupang category of a store on the backend (the collect server's `categories`). */
-import type { JsonRecord, RequestJsonUrl } from '../../app/servicePorts';
+import type { JsonRecord, RequestJsonUrl } from './server/deps';
 
 export interface CoupangCategoryLookupOptions {
   getToken(): string;

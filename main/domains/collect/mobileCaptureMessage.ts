@@ -1,5 +1,6 @@
 /** The handler of PDD captures pushed from the phone through the backend socket. */
-import type { JsonRecord, PddCaptureInbox, PddMobileMessage, PddReceiveResult } from '../../app/servicePorts';
+import type { PddCaptureInbox, PddMobileMessage, PddReceiveResult } from './captureServices';
+import type { JsonRecord } from './server/deps';
 
 export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
 export const PDD_INBOX_NOT_STARTED = 'PDD 采集服务尚未启动';

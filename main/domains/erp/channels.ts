@@ -3,22 +3,25 @@
  * the main window's before they run.
  */
 import type { ChannelTable } from '../../ipc/registry';
-import { methodOf, SHUNYUN_NOT_STARTED, type PlatformPorts } from '../../app/platformPorts';
+import type { ShunyunOrderSync } from './orderSync';
+import type { ShunyunSession } from './session';
 
-export function shunyunChannels(
-  ports: Pick<PlatformPorts, 'shunyunSession' | 'shunyunOrderSync'>,
-): ChannelTable {
-  const session = (name: string) => methodOf(ports.shunyunSession(), name, SHUNYUN_NOT_STARTED);
-  const sync = (name: string) => methodOf(ports.shunyunOrderSync(), name, SHUNYUN_NOT_STARTED);
+/** The ERP session and order sync, each built on its first use. */
+export interface ErpChannelServices {
+  session(): ShunyunSession;
+  orderSync(): ShunyunOrderSync;
+}
+
+export function shunyunChannels(erp: ErpChannelServices): ChannelTable {
   return {
-    'shunyun:open': () => session('open')(),
-    'shunyun:status': () => session('status')(),
-    'shunyun:image': (_page, url) => session('image')(url),
-    'shunyun:sync-status': () => sync('status')(),
+    'shunyun:open': () => erp.session().open(),
+    'shunyun:status': () => erp.session().status(),
+    'shunyun:image': (_page, url) => erp.session().image(url),
+    'shunyun:sync-status': () => erp.orderSync().status(),
     // Started by hand from the page, as opposed to the timer's runs.
-    'shunyun:sync-start': (_page, range, shop) => sync('begin')(range, true, shop),
-    'shunyun:sync-order': (_page, orderKey) => sync('refreshOrder')(orderKey),
-    'shunyun:sync-resume': () => sync('resume')(),
-    'shunyun:sync-dismiss': () => sync('dismiss')(),
+    'shunyun:sync-start': (_page, range, shop) => erp.orderSync().begin(range, true, shop),
+    'shunyun:sync-order': (_page, orderKey) => erp.orderSync().refreshOrder(orderKey),
+    'shunyun:sync-resume': () => erp.orderSync().resume(),
+    'shunyun:sync-dismiss': () => erp.orderSync().dismiss(),
   };
 }

@@ -1,17 +1,25 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { createBackendDatabase } from '../../backend/database';
 import { createAuthSession } from '../../backend/javaApi';
 import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
-import type { PlatformServiceHandles } from '../../app/platformPorts';
-import { startChannelHarness, type ChannelHarness } from '../../app/platformHarness';
+import { registerTestChannels, type TestChannels } from '../../ipc/testChannelContext';
+import { manomanoChannels } from './channels';
+import type { ManoManoBackend, ManoManoCatalogService, ManoManoOfferFileService } from './services';
 
 let sim: BackendSim;
 let t: ProductTestDb;
-let h: ChannelHarness;
+let h: TestChannels;
 let simOpen: boolean;
-const services: PlatformServiceHandles = {};
+/** What the channels find; the catalogue and offer-file services stay absent until a test gives them. */
+const services: {
+  backendDatabase?: ManoManoBackend;
+  localDb?: { manomano: LocalManoManoRepository; getDb: () => unknown };
+  manomanoCatalog?: ManoManoCatalogService;
+  manomanoOfferFile?: ManoManoOfferFileService;
+} = {};
 
 beforeEach(async () => {
   sim = await createBackendSim();
@@ -23,12 +31,20 @@ beforeEach(async () => {
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
   });
-  // The database service without its ManoMano member: the channels build the repository over its connection.
   services.localDb = { manomano: new LocalManoManoRepository(t.db), getDb: () => t.db };
-  h = await startChannelHarness({ services });
+  h = registerTestChannels({ dir: path.dirname(t.file) }, () => [
+    manomanoChannels({
+      repository: () => services.localDb?.manomano ?? null,
+      catalog: () => services.manomanoCatalog ?? null,
+      fieldTranslations: () => null,
+      offerFile: () => services.manomanoOfferFile ?? null,
+      get backend() {
+        return services.backendDatabase!;
+      },
+    }),
+  ]);
 });
 afterEach(async () => {
-  h.close();
   t.close();
   if (simOpen) await sim.close();
 });

@@ -2,6 +2,7 @@
  * `manomano:*`: the catalogue, field translations and offer files of the ManoMano services, the listing
  * settings and EAN pool of the local repository, and the catalogue uploads on the backend.
  */
+import { withDefaults } from '../../ipc/args';
 import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
 import type { ChannelTable } from '../../ipc/registry';
 import {
@@ -10,55 +11,51 @@ import {
   MANOMANO_CATALOG_NOT_STARTED,
   MANOMANO_FIELDS_NOT_STARTED,
   MANOMANO_OFFER_FILE_NOT_STARTED,
-  methodOf,
-  withDefaults,
-  type PlatformPorts,
-} from '../../app/platformPorts';
+  MANOMANO_REPOSITORY_NOT_STARTED,
+  type ManoManoChannelServices,
+} from './services';
 
-type Ports = Pick<
-  PlatformPorts,
-  'manomanoCatalog' | 'manomanoFieldTranslations' | 'manomanoOfferFile' | 'manomanoRepository' | 'backend'
->;
+function present<T>(service: T | null, notStarted: string): T {
+  if (!service) throw new Error(notStarted);
+  return service;
+}
 
-export function manomanoChannels(ports: Ports): ChannelTable {
-  const catalog = (name: string) => methodOf(ports.manomanoCatalog(), name, MANOMANO_CATALOG_NOT_STARTED);
-  const fields = (name: string) =>
-    methodOf(ports.manomanoFieldTranslations(), name, MANOMANO_FIELDS_NOT_STARTED);
-  const offerFile = (name: string) =>
-    methodOf(ports.manomanoOfferFile(), name, MANOMANO_OFFER_FILE_NOT_STARTED);
-  const repo = () => ports.manomanoRepository();
+export function manomanoChannels(services: ManoManoChannelServices): ChannelTable {
+  const catalog = () => present(services.catalog(), MANOMANO_CATALOG_NOT_STARTED);
+  const fields = () => present(services.fieldTranslations(), MANOMANO_FIELDS_NOT_STARTED);
+  const offerFile = () => present(services.offerFile(), MANOMANO_OFFER_FILE_NOT_STARTED);
+  const repo = () => present(services.repository(), MANOMANO_REPOSITORY_NOT_STARTED);
+  const backend = services.backend;
 
   return {
-    'manomano:initializeLocalCategories': (_page, storeId) =>
-      catalog('initializeManoManoCategories')(storeId),
+    'manomano:initializeLocalCategories': (_page, storeId) => catalog().initializeManoManoCategories(storeId),
     'manomano:getLocalCategoryInitProgress': () => {
       // Before the catalogue service exists no initialisation can have run.
-      const service = ports.manomanoCatalog();
+      const service = services.catalog();
       return { ...(service ? service.getCategoryInitProgress() : IDLE_CATEGORY_INIT_PROGRESS) };
     },
-    'manomano:getCategories': (_page, storeId) => catalog('getManoManoCategories')(storeId),
+    'manomano:getCategories': (_page, storeId) => catalog().getManoManoCategories(storeId),
     'manomano:getBrands': (_page, ...given) => {
       const [storeId, name, page, limit] = withDefaults(given, [undefined, '', 1, 60]);
-      return catalog('getManoManoBrandsCached')(storeId, name, page, limit);
+      return catalog().getManoManoBrandsCached(storeId, name, page, limit);
     },
     'manomano:getFields': (_page, ...given) => {
       const [storeId, type, categoryId] = withDefaults(given, [undefined, 'product', '']);
-      return catalog('getManoManoFieldsCached')(storeId, type, categoryId);
+      return catalog().getManoManoFieldsCached(storeId, type, categoryId);
     },
     'manomano:getFieldTranslationExportProgress': () => {
-      const service = ports.manomanoFieldTranslations();
+      const service = services.fieldTranslations();
       return { ...(service ? service.getExportProgress() : IDLE_FIELD_EXPORT_PROGRESS) };
     },
-    'manomano:exportFieldTranslations': (_page, storeId) =>
-      fields('exportManoManoFieldTranslations')(storeId),
-    'manomano:importFieldTranslations': () => fields('importManoManoFieldTranslations')(),
+    'manomano:exportFieldTranslations': (_page, storeId) => fields().exportManoManoFieldTranslations(storeId),
+    'manomano:importFieldTranslations': () => fields().importManoManoFieldTranslations(),
     'manomano:exportManualWorkbook': (_page, ...given) => {
       const [items, storeName] = withDefaults(given, [[], '']);
-      return offerFile('exportManoManoOfferWorkbook')(toSnakeCaseKeys(items), storeName);
+      return offerFile().exportManoManoOfferWorkbook(toSnakeCaseKeys(items), storeName);
     },
     'manomano:exportManualCsv': (_page, ...given) => {
       const [items, storeName] = withDefaults(given, [[], '']);
-      return offerFile('exportManoManoOfferCsv')(toSnakeCaseKeys(items), storeName);
+      return offerFile().exportManoManoOfferCsv(toSnakeCaseKeys(items), storeName);
     },
 
     'manomano:getProductSettings': (_page, productId) => {
@@ -79,7 +76,7 @@ export function manomanoChannels(ports: Ports): ChannelTable {
         return { settings: saved, skus: r.saveSkuSettings(productId, snakeSkus) };
       };
       // One transaction, so a failing SKU write does not leave the product's settings half saved.
-      return r.db ? r.db.transaction(save)() : save();
+      return r.db.transaction(save)();
     },
     'manomano:listEans': (_page, ...given) => {
       const [query] = withDefaults(given, [{}]);
@@ -101,18 +98,18 @@ export function manomanoChannels(ports: Ports): ChannelTable {
 
     'manomano:searchEans': (_page, ...given) => {
       const [storeId, items] = withDefaults(given, [undefined, []]);
-      return ports.backend().searchManoManoEans(storeId, toSnakeCaseKeys(items));
+      return backend.searchManoManoEans(storeId, toSnakeCaseKeys(items));
     },
     'manomano:startUploadBatch': async (_page, ...given) => {
       const [storeId, items] = withDefaults(given, [undefined, []]);
-      const task = await ports.backend().publishManoManoBatch(storeId, toSnakeCaseKeys(items));
+      const task = await backend.publishManoManoBatch(storeId, toSnakeCaseKeys(items));
       repo().saveTask(task);
       return task;
     },
     'manomano:getUploadTask': async (_page, taskId) => {
       let task: unknown;
       try {
-        task = await ports.backend().getManoManoTask(taskId);
+        task = await backend.getManoManoTask(taskId);
       } catch (error) {
         let local: unknown = null;
         try {
@@ -128,7 +125,7 @@ export function manomanoChannels(ports: Ports): ChannelTable {
     },
     'manomano:getCatalogStatus': (_page, ...given) => {
       const [storeId, ids] = withDefaults(given, [undefined, []]);
-      return ports.backend().getManoManoCatalogStatus(storeId, ids);
+      return backend.getManoManoCatalogStatus(storeId, ids);
     },
   };
 }

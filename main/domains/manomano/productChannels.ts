@@ -73,9 +73,7 @@ export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts): Cha
         PRODUCT_STORE_NOT_READY,
       );
       const remove = methodOf(ports.manomanoStore(), 'delete', PRODUCT_STORE_NOT_READY);
-      const db = ports.businessDb();
-      if (!db) throw new Error(PRODUCT_STORE_NOT_READY);
-      return db.transaction(() => {
+      return ports.businessDb().transaction(() => {
         const eanRelease = release(ids);
         return withRelease(remove(ids), eanRelease);
       })();

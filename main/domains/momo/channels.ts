@@ -1,43 +1,47 @@
 /** `momo:*`: each hands its arguments, defaults filled in, to the momo service's method of the same name. */
-import type { ChannelTable } from '../../ipc/registry';
-import {
-  MOMO_METHODS,
-  methodOf,
-  MOMO_NOT_STARTED,
-  withDefaults,
-  type MomoMethod,
-  type PlatformPorts,
-} from '../../app/platformPorts';
+import { withDefaults } from '../../ipc/args';
+import type { ChannelHandler, ChannelTable } from '../../ipc/registry';
+import type { MomoMethod, MomoService } from './service';
 
-/** Defaults by argument position; the first argument of most is the store id and has none. */
-const MOMO_DEFAULTS: Partial<Record<MomoMethod, readonly unknown[]>> = {
-  saveStoreSettings: [{}],
-  getCategorySetting: [undefined, undefined, false],
-  getQuerySetting: [undefined, undefined, false],
-  searchBrands: [undefined, ''],
-  getStoreCategories: [undefined, false],
-  getOutplaces: [undefined, false],
-  getFreightOptions: [undefined, false],
-  saveProductSettings: [{}],
-  listProductRows: [undefined, {}],
-  getLatestProductUploadSummaries: [[]],
-  precheck: [undefined, [], {}],
-  startUploadBatch: [undefined, [], 'draft', {}],
-  listUploadTasks: [30],
-  publishListings: [undefined, []],
-  retryFailed: [undefined, []],
-};
-
-export function momoChannels(ports: Pick<PlatformPorts, 'momoService'>): ChannelTable {
-  const table: ChannelTable = {};
-  for (const method of MOMO_METHODS) {
-    const defaults = MOMO_DEFAULTS[method] ?? [];
-    // The maintenance refusal of startUploadBatch is the registry's, before this handler runs.
-    table[`momo:${method}`] = async (_page, ...given) => {
+/**
+ * `momo` answers the service, building it on first use, or fails with its "not started" text. The
+ * maintenance refusal of `momo:startUploadBatch` is the registry's, before the service is asked for.
+ */
+export function momoChannels(momo: () => Promise<MomoService>): ChannelTable {
+  /** Defaults by argument position; the first argument of most is the store id and has none. */
+  const call =
+    (method: MomoMethod, defaults: readonly unknown[] = []): ChannelHandler =>
+    async (_page, ...given) => {
       const args = withDefaults(given, defaults);
-      const service = await ports.momoService();
-      return methodOf(service, method, MOMO_NOT_STARTED)(...args);
+      const service = await momo();
+      return service[method](...args);
     };
-  }
-  return table;
+  return {
+    'momo:listStores': call('listStores'),
+    'momo:saveStoreSettings': call('saveStoreSettings', [{}]),
+    'momo:getStoreSettings': call('getStoreSettings'),
+    'momo:deleteStore': call('deleteStore'),
+    'momo:setDefaultStore': call('setDefaultStore'),
+    'momo:testConnection': call('testConnection'),
+    'momo:refreshCatalog': call('refreshCatalog'),
+    'momo:getCategorySetting': call('getCategorySetting', [undefined, undefined, false]),
+    'momo:getQuerySetting': call('getQuerySetting', [undefined, undefined, false]),
+    'momo:searchBrands': call('searchBrands', [undefined, '']),
+    'momo:getBrandSeries': call('getBrandSeries'),
+    'momo:getStoreCategories': call('getStoreCategories', [undefined, false]),
+    'momo:getOutplaces': call('getOutplaces', [undefined, false]),
+    'momo:getFreightOptions': call('getFreightOptions', [undefined, false]),
+    'momo:uploadImageUrl': call('uploadImageUrl'),
+    'momo:getProductWorkspace': call('getProductWorkspace'),
+    'momo:saveProductSettings': call('saveProductSettings', [{}]),
+    'momo:listProductRows': call('listProductRows', [undefined, {}]),
+    'momo:getLatestProductUploadSummaries': call('getLatestProductUploadSummaries', [[]]),
+    'momo:precheck': call('precheck', [undefined, [], {}]),
+    'momo:startUploadBatch': call('startUploadBatch', [undefined, [], 'draft', {}]),
+    'momo:getUploadTask': call('getUploadTask'),
+    'momo:listUploadTasks': call('listUploadTasks', [30]),
+    'momo:cancelUploadTask': call('cancelUploadTask'),
+    'momo:publishListings': call('publishListings', [undefined, []]),
+    'momo:retryFailed': call('retryFailed', [undefined, []]),
+  };
 }

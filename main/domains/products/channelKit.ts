@@ -2,7 +2,8 @@
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelHandler, RequestingPage } from '../../ipc/registry';
 import type { WriteChannelSpec } from '../../ipc/writeSteps';
-import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStoreMethod, type ProductStorePort } from './ports';
+import type { LocalProductsRepository } from '../../db/repositories/products/products';
+import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStoreMethod } from './ports';
 
 /** A product id argument as a number for a change event; absent unless it is a non-zero number. */
 export function productIdOf(id: unknown): number | undefined {
@@ -55,7 +56,7 @@ export interface StoreRow {
 export function storeChannels(
   ctx: Pick<ChannelContext, 'write'>,
   domain: string,
-  store: () => Partial<ProductStorePort>,
+  store: () => LocalProductsRepository,
   waits: boolean,
   rows: readonly StoreRow[],
 ): Record<string, ChannelHandler> {

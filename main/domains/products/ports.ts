@@ -1,16 +1,16 @@
 /**
  * The stores and services behind the product-store channels, as the channels see them. Each is read when
- * a request arrives (from the domain's options, else from the core's service handles), so a service built
- * after the channels were registered is found; an absent one answers its "not started" text.
+ * a request arrives, so a service the ready sequence builds after the channels were registered is found;
+ * an absent one answers its "not started" text.
  */
-import { createBackendDatabase } from '../../backend/database';
-import type { CoreServices } from '../../app/services';
+import type { BackendDatabase } from '../../backend/database';
 import type { Db } from '../../db/connection';
-import { getShell, hasShell } from '../../shell/current';
+import type { LocalProductsRepository } from '../../db/repositories/products/products';
+import type { LocalDbService, MomoLocalDbService } from '../../db/services';
 import type { DialogAdapter } from '../../shell/types';
+import type { StoresAndOrders } from '../stores/storesAndOrders';
 
 type Fn = (...args: any[]) => any;
-type Maybe<T> = T | null | undefined;
 
 /** The operations of a product store (one class serves the Coupang, ManoMano and momo stores). */
 export const PRODUCT_STORE_METHODS = [
@@ -48,57 +48,36 @@ export const PRODUCT_STORE_METHODS = [
   'delete',
   'clearAll',
   'assignStore',
-] as const;
+] as const satisfies readonly (keyof LocalProductsRepository)[];
 export type ProductStoreMethod = (typeof PRODUCT_STORE_METHODS)[number];
-export type ProductStorePort = { [K in ProductStoreMethod]: Fn };
 
-/** What the channels use of the ManoMano repository: the EAN pool's two releases. */
-export interface ManoManoEanPort {
-  releaseEanForDeletedSku(productId: unknown, skuIndex?: unknown): unknown;
-  releaseEansForPendingProducts(productIds: unknown): unknown;
-  readonly db?: Db;
-}
-
-/** What the channels use of the momo repository. */
-export interface MomoRepositoryPort {
-  getProductCategoryStats(query?: unknown): unknown;
-  applyCategoryToProducts(productIds: unknown, category: unknown): unknown;
-}
-
-export interface BusinessDbPort {
-  getDb?: () => Db;
-  products?: Maybe<Partial<ProductStorePort>>;
-  manomanoProducts?: Maybe<Partial<ProductStorePort>>;
-  manomano?: Maybe<Partial<ManoManoEanPort>>;
-  storeProducts?: Maybe<Partial<StoreProductsPort>>;
-  scheduledUploads?: Maybe<Partial<ScheduledUploadsPort>>;
-}
-
-export interface MomoDbPort {
-  products?: Maybe<Partial<ProductStorePort>>;
-  momo?: Maybe<Partial<MomoRepositoryPort>>;
-}
-
-export interface StoreProductsPort {
-  getAll(query?: unknown): unknown;
-  replaceForStore(storeId: unknown, rows: unknown): unknown;
-  upsertBatch(rows: unknown): unknown;
-  delete(keys: unknown): unknown;
-  markUnionDeliveryType(keys: unknown, deliveryType?: unknown): unknown;
-}
-
-export interface ScheduledUploadsPort {
-  list(query?: unknown): unknown;
-  create(task: Record<string, unknown>): unknown;
-  update(id: unknown, patch: Record<string, unknown>): unknown;
-  delete(id: unknown): unknown;
-}
-
-/** The data-package service: export to a file, preview a file, import a previewed file. */
-export interface ProductSharingPort {
+/** The data-package service (a later module): export to a file, preview a file, import a previewed file. */
+export interface ProductSharingService {
   share(options: Record<string, unknown>): unknown;
   preview(filePath: string): unknown;
   import(token: unknown): unknown;
+}
+
+/** The order-product import pipe of packaged builds (a later module), over the data-package service. */
+export interface OrderProductImportBridge {
+  start(): Promise<unknown>;
+  close(): unknown;
+}
+
+export interface OrderProductImportBridgeOptions {
+  userData: string;
+  appData: string;
+  isLoggedIn(): boolean;
+  canImport(): boolean;
+  getSharingService(): Promise<ProductSharingService>;
+  onImported(result: unknown): void;
+}
+
+/** The scheduled-upload runner (a later module): one run of a task, started by the timer or by hand. */
+export interface ScheduledUploadRunner {
+  runScheduledUpload(taskId: unknown, options: { manual: boolean }): Promise<unknown>;
+  /** True while a run is going on (an update or a tidy-up waits for it). */
+  isRunning?(): boolean;
 }
 
 /** The stores-and-orders operations the channels start or read (by their own names). */
@@ -116,36 +95,26 @@ export const STORES_AND_ORDERS_METHODS = [
   'listSoldCandidatesNotImported',
   'listSelectableSoldOrderGroups',
   'syncStoreProductDetails',
-] as const;
+] as const satisfies readonly (keyof StoresAndOrders)[];
 export type StoresAndOrdersMethod = (typeof STORES_AND_ORDERS_METHODS)[number];
 
 /** The backend client functions of the sold-order lookups. */
-export interface SoldOrdersBackendPort {
-  getSoldOrderDetail(query: unknown): Promise<unknown>;
-  listReportedStores(): Promise<unknown>;
-  testSoldReportedStoreConnection(query: unknown): Promise<unknown>;
-  syncSoldOrders(query: unknown): Promise<unknown>;
-}
+export type SoldOrdersBackendPort = Pick<
+  BackendDatabase,
+  'getSoldOrderDetail' | 'listReportedStores' | 'testSoldReportedStoreConnection' | 'syncSoldOrders'
+>;
 
-/**
- * Where each service is found. A getter builds its service on first use (the momo database, the sharing
- * service); a plain handle is a service the start-up built.
- */
-export interface ProductStoreServiceHandles {
-  localDb?: Maybe<BusinessDbPort>;
-  getMomoLocalDb?: () => Maybe<MomoDbPort>;
-  momoLocalDb?: Maybe<MomoDbPort>;
-  getSharingService?: () => Promise<Maybe<ProductSharingPort>>;
-  /** Each holds some of the stores-and-orders operations; the first that has one serves it. */
-  storeProductImport?: Maybe<object>;
-  soldFullProductImport?: Maybe<object>;
-  storeProductDetailSync?: Maybe<object>;
-  storesAndOrders?: Maybe<object>;
-  runScheduledUpload?: (taskId: unknown, options: { manual: boolean }) => Promise<unknown>;
-  scheduledUploadRunner?: Maybe<{
-    runScheduledUpload(taskId: unknown, options: { manual: boolean }): unknown;
-  }>;
-  backendDatabase?: Maybe<Partial<SoldOrdersBackendPort>>;
+/** Where the product-store channels find their services; each getter answers null while it is absent. */
+export interface ProductStoreServices {
+  localDb(): LocalDbService | null;
+  /** The momo database service; it opens on the first call. */
+  momoLocalDb(): MomoLocalDbService | null;
+  /** The data-package service, built on its first use; fails with its "not started" text while absent. */
+  sharingService(): Promise<ProductSharingService>;
+  storesAndOrders(): StoresAndOrders | null;
+  scheduledUploadRunner(): ScheduledUploadRunner | null;
+  soldOrdersBackend: SoldOrdersBackendPort;
+  dialog: DialogAdapter;
 }
 
 export const PRODUCT_STORE_NOT_READY = '本地商品库尚未就绪';
@@ -168,29 +137,26 @@ export const STORES_AND_ORDERS_NOT_STARTED: Readonly<Record<StoresAndOrdersMetho
 };
 export const SCHEDULED_UPLOAD_NOT_STARTED = '定时上架服务尚未启动';
 export const BACKEND_NOT_READY = '后端服务尚未就绪';
-export const DIALOG_NOT_READY = '应用尚未就绪，请稍后重试';
 
-export interface ProductStorePortOptions {
-  /** Replaces the core's handles (tests and the composition point). */
-  services?: ProductStoreServiceHandles;
-  /** The dialog adapter; else the process's shell's. */
-  dialog?: DialogAdapter;
-}
+export type LocalManoManoRepository = LocalDbService['manomano'];
+export type LocalMomoRepository = MomoLocalDbService['momo'];
+export type LocalStoreProductsRepository = LocalDbService['storeProducts'];
+export type LocalScheduledUploadsRepository = LocalDbService['scheduledUploads'];
 
 export interface ProductStorePorts {
-  coupangStore(): Partial<ProductStorePort>;
-  manomanoStore(): Partial<ProductStorePort>;
-  manomanoEans(): Partial<ManoManoEanPort>;
+  coupangStore(): LocalProductsRepository;
+  manomanoStore(): LocalProductsRepository;
+  manomanoEans(): LocalManoManoRepository;
   /** The business database's connection, for the steps that must commit together. */
-  businessDb(): Db | undefined;
-  momoStore(): Partial<ProductStorePort>;
-  momoRepository(): Partial<MomoRepositoryPort>;
-  storeProducts(): Partial<StoreProductsPort>;
-  scheduledUploads(): Partial<ScheduledUploadsPort>;
-  sharingService(): Promise<ProductSharingPort>;
+  businessDb(): Db;
+  momoStore(): LocalProductsRepository;
+  momoRepository(): LocalMomoRepository;
+  storeProducts(): LocalStoreProductsRepository;
+  scheduledUploads(): LocalScheduledUploadsRepository;
+  sharingService(): Promise<ProductSharingService>;
   storesAndOrders(name: StoresAndOrdersMethod): Fn;
   runScheduledUpload(): Fn;
-  soldOrdersBackend(): Partial<SoldOrdersBackendPort>;
+  soldOrdersBackend(): SoldOrdersBackendPort;
   dialog(): DialogAdapter;
 }
 
@@ -201,79 +167,29 @@ export function methodOf(owner: unknown, name: string, notReady: string): Fn {
   return (method as Fn).bind(owner);
 }
 
-export function createProductStorePorts(
-  coreServices: CoreServices,
-  options: ProductStorePortOptions = {},
-): ProductStorePorts {
-  const handles = (): ProductStoreServiceHandles => ({
-    ...(coreServices as ProductStoreServiceHandles),
-    ...options.services,
-  });
-  let ownBackend: Partial<SoldOrdersBackendPort> | null = null;
+function present<T>(value: T | null | undefined, notReady: string): T {
+  if (!value) throw new Error(notReady);
+  return value;
+}
 
-  const businessDb = (): BusinessDbPort => {
-    const localDb = handles().localDb;
-    if (!localDb) throw new Error(PRODUCT_STORE_NOT_READY);
-    return localDb;
-  };
-  const momoDb = (): MomoDbPort => {
-    const h = handles();
-    const db = h.getMomoLocalDb ? h.getMomoLocalDb() : h.momoLocalDb;
-    if (!db) throw new Error(MOMO_LOCAL_DB_NOT_READY);
-    return db;
-  };
-  const present = <T>(value: Maybe<T>, notReady: string): T => {
-    if (!value) throw new Error(notReady);
-    return value;
-  };
-
+export function createProductStorePorts(services: ProductStoreServices): ProductStorePorts {
+  const businessDb = () => present(services.localDb(), PRODUCT_STORE_NOT_READY);
+  const momoDb = () => present(services.momoLocalDb(), MOMO_LOCAL_DB_NOT_READY);
   return {
     coupangStore: () => present(businessDb().products, PRODUCT_STORE_NOT_READY),
     manomanoStore: () => present(businessDb().manomanoProducts, PRODUCT_STORE_NOT_READY),
     manomanoEans: () => present(businessDb().manomano, PRODUCT_STORE_NOT_READY),
-    businessDb() {
-      const localDb = businessDb();
-      return localDb.getDb?.() ?? localDb.manomano?.db;
-    },
+    businessDb: () => businessDb().getDb(),
     momoStore: () => present(momoDb().products, MOMO_LOCAL_DB_NOT_READY),
     momoRepository: () => present(momoDb().momo, MOMO_LOCAL_DB_NOT_READY),
     storeProducts: () => present(businessDb().storeProducts, PRODUCT_STORE_NOT_READY),
     scheduledUploads: () => present(businessDb().scheduledUploads, PRODUCT_STORE_NOT_READY),
-    async sharingService() {
-      const getter = handles().getSharingService;
-      const service = getter ? await getter() : undefined;
-      return present(service, SHARING_SERVICE_NOT_STARTED);
-    },
-    storesAndOrders(name) {
-      const h = handles();
-      const owners = [
-        h.storesAndOrders,
-        h.storeProductImport,
-        h.soldFullProductImport,
-        h.storeProductDetailSync,
-      ];
-      for (const owner of owners) {
-        const method = (owner as Record<string, unknown> | null | undefined)?.[name];
-        if (typeof method === 'function') return (method as Fn).bind(owner);
-      }
-      throw new Error(STORES_AND_ORDERS_NOT_STARTED[name]);
-    },
-    runScheduledUpload() {
-      const h = handles();
-      if (h.runScheduledUpload) return h.runScheduledUpload;
-      return methodOf(h.scheduledUploadRunner, 'runScheduledUpload', SCHEDULED_UPLOAD_NOT_STARTED);
-    },
-    soldOrdersBackend() {
-      const given = handles().backendDatabase;
-      if (given) return given;
-      // The backend functions keep no state; the session's token reaches them through the shared session.
-      ownBackend ??= createBackendDatabase();
-      return ownBackend;
-    },
-    dialog() {
-      if (options.dialog) return options.dialog;
-      if (!hasShell()) throw new Error(DIALOG_NOT_READY);
-      return getShell().dialog;
-    },
+    sharingService: () => services.sharingService(),
+    storesAndOrders: (name) =>
+      methodOf(services.storesAndOrders(), name, STORES_AND_ORDERS_NOT_STARTED[name]),
+    runScheduledUpload: () =>
+      methodOf(services.scheduledUploadRunner(), 'runScheduledUpload', SCHEDULED_UPLOAD_NOT_STARTED),
+    soldOrdersBackend: () => services.soldOrdersBackend,
+    dialog: () => services.dialog,
   };
 }

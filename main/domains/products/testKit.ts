@@ -2,19 +2,46 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CoreServices } from '../../app/services';
 import type { ChannelContext } from '../../ipc/context';
-import { registerRequestChannels } from '../../app/coreWiring';
 import { createLocalProductMigrationWait } from '../../ipc/migrationWait';
+import { registerTestChannels } from '../../ipc/testChannelContext';
 import type { TestShell } from '../../shell/testShell';
 import type { DialogAdapter, ShellWindow } from '../../shell/types';
-import { createTestChannelContext } from '../../ipc/testChannelContext';
-import { createProductStoreDomains, type ProductStoreDomainOptions } from '../../app/productDomains';
-import type { ProductStoreServiceHandles } from './ports';
+import { manomanoProductChannels } from '../manomano/productChannels';
+import { momoProductChannels } from '../momo/productChannels';
+import { scheduledUploadChannels } from '../scheduledUploads/channels';
+import { storeProductChannels } from '../stores/storeProductChannels';
+import { productChannels } from './channels';
+import {
+  createProductStorePorts,
+  SHARING_SERVICE_NOT_STARTED,
+  type ProductSharingService,
+  type ProductStoreServices,
+} from './ports';
 
 export interface Push {
   channel: string;
   payload: unknown;
+}
+
+/**
+ * What a test gives the product-store channels, by the old handle names; anything left out is absent.
+ * Stores may be recording doubles.
+ */
+export interface ProductStoreHandles {
+  localDb?: Record<string, unknown> | null;
+  getMomoLocalDb?: () => Record<string, unknown> | null;
+  momoLocalDb?: Record<string, unknown> | null;
+  getSharingService?: () => Promise<ProductSharingService | null | undefined>;
+  storesAndOrders?: object | null;
+  storeProductImport?: object | null;
+  soldFullProductImport?: object | null;
+  storeProductDetailSync?: object | null;
+  runScheduledUpload?: (taskId: unknown, options: { manual: boolean }) => Promise<unknown>;
+  scheduledUploadRunner?: {
+    runScheduledUpload(taskId: unknown, options: { manual: boolean }): unknown;
+  } | null;
+  backendDatabase?: Record<string, unknown> | null;
 }
 
 export interface ChannelWorld {
@@ -31,9 +58,44 @@ export interface ChannelWorld {
   close(): void;
 }
 
+/** The product-store services over the test's handles, read on every request. */
+export function productStoreServicesOf(
+  handles: ProductStoreHandles,
+  dialog: DialogAdapter,
+): ProductStoreServices {
+  const merged = () => {
+    const owners = [
+      handles.storesAndOrders,
+      handles.storeProductImport,
+      handles.soldFullProductImport,
+      handles.storeProductDetailSync,
+    ].filter(Boolean) as object[];
+    return owners.length ? (Object.assign({}, ...owners) as never) : null;
+  };
+  return {
+    localDb: () => (handles.localDb ?? null) as never,
+    momoLocalDb: () =>
+      (handles.getMomoLocalDb ? handles.getMomoLocalDb() : (handles.momoLocalDb ?? null)) as never,
+    async sharingService() {
+      const service = handles.getSharingService ? await handles.getSharingService() : undefined;
+      if (!service) throw new Error(SHARING_SERVICE_NOT_STARTED);
+      return service;
+    },
+    storesAndOrders: merged,
+    scheduledUploadRunner: () =>
+      handles.runScheduledUpload
+        ? { runScheduledUpload: handles.runScheduledUpload }
+        : ((handles.scheduledUploadRunner ?? null) as never),
+    get soldOrdersBackend() {
+      return (handles.backendDatabase ?? {}) as never;
+    },
+    dialog,
+  };
+}
+
 export function createChannelWorld(
-  services: ProductStoreServiceHandles = {},
-  options: Omit<ProductStoreDomainOptions, 'services'> = {},
+  services: ProductStoreHandles = {},
+  options: { now?: () => number; dialog?: DialogAdapter } = {},
 ): ChannelWorld {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'product-channels-'));
   const migrationChecks: Array<() => Promise<unknown>> = [];
@@ -50,17 +112,17 @@ export function createChannelWorld(
         : undefined,
     log: () => {},
   });
-  const { shell, mainWindow, ctx } = createTestChannelContext({
-    dir,
-    services: services as CoreServices,
-    ensureLocalProductMigration,
+  const world = registerTestChannels({ dir, ensureLocalProductMigration }, (ctx, shell) => {
+    const ports = createProductStorePorts(productStoreServicesOf(services, options.dialog ?? shell.dialog));
+    return [
+      productChannels(ctx, ports),
+      manomanoProductChannels(ctx, ports),
+      momoProductChannels(ctx, ports),
+      storeProductChannels(ctx, ports),
+      scheduledUploadChannels(ctx, ports, options.now),
+    ];
   });
-  const registered = registerRequestChannels(
-    shell.ipc,
-    ctx,
-    createProductStoreDomains({ ...options, dialog: options.dialog ?? shell.dialog }),
-  );
-  const page = shell.connectPage(mainWindow.id);
+  const { shell, mainWindow, ctx, registered, page } = world;
   return {
     shell,
     mainWindow,

@@ -9,8 +9,8 @@ import { channel, trimmedText } from '../products/channelKit';
 import {
   methodOf,
   PRODUCT_STORE_NOT_READY,
+  type LocalScheduledUploadsRepository,
   type ProductStorePorts,
-  type ScheduledUploadsPort,
 } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
@@ -36,7 +36,7 @@ export function scheduledUploadChannels(
   ports: ProductStorePorts,
   now: () => number = Date.now,
 ): ChannelTable {
-  const repo = (name: keyof ScheduledUploadsPort) =>
+  const repo = (name: keyof LocalScheduledUploadsRepository) =>
     methodOf(ports.scheduledUploads(), name, PRODUCT_STORE_NOT_READY);
   const progress = (taskId: unknown, action: 'created' | 'updated' | 'deleted') =>
     ctx.push.emitScheduledUploadProgress({ taskId: taskIdOf(taskId), action });

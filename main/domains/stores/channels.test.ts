@@ -1,14 +1,22 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { createBackendDatabase } from '../../backend/database';
 import { createAuthSession } from '../../backend/javaApi';
-import { createCloudStoreRegistry } from './cloudStoreRegistry';
-import type { PlatformServiceHandles } from '../../app/platformPorts';
-import { startChannelHarness, type ChannelHarness } from '../../app/platformHarness';
+import { registerTestChannels, type TestChannels } from '../../ipc/testChannelContext';
+import { storeChannels, type StoreBackup, type StoreLookupsBackend } from './channels';
+import { createCloudStoreRegistry, type CloudStoreRegistry } from './cloudStoreRegistry';
 
+let dir: string;
 let sim: BackendSim;
-let h: ChannelHarness;
-let services: PlatformServiceHandles;
+let h: TestChannels;
+let services: {
+  backendDatabase: StoreLookupsBackend;
+  cloudStoreRegistry?: CloudStoreRegistry;
+  storeBackup?: StoreBackup;
+};
 
 beforeEach(async () => {
   sim = await createBackendSim();
@@ -18,10 +26,17 @@ beforeEach(async () => {
     log: () => {},
   });
   services = { backendDatabase: backend, cloudStoreRegistry: createCloudStoreRegistry(backend) };
-  h = await startChannelHarness({ services });
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-channels-'));
+  h = registerTestChannels({ dir }, () => [
+    storeChannels({
+      registry: () => services.cloudStoreRegistry ?? null,
+      backup: () => services.storeBackup ?? null,
+      backend,
+    }),
+  ]);
 });
 afterEach(async () => {
-  h.close();
+  fs.rmSync(dir, { recursive: true, force: true });
   await sim.close();
 });
 
@@ -97,9 +112,9 @@ describe('stores without their services', () => {
   it('exportData hands the selection, absent as absent, to the store backup', async () => {
     const seen: unknown[][] = [];
     services.storeBackup = {
-      exportCoupangStores: (...args: unknown[]) => seen.push(args),
-      importCoupangStores: (...args: unknown[]) => seen.push(args),
-    };
+      exportCoupangStores: async (...args: unknown[]) => seen.push(args),
+      importCoupangStores: async (...args: unknown[]) => seen.push(args),
+    } as unknown as StoreBackup;
     await h.page.invoke('stores:exportData', [1, 2]);
     await h.page.invoke('stores:exportData');
     await h.page.invoke('stores:importData', 'ignored');

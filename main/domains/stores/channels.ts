@@ -1,45 +1,69 @@
 /** `stores:*`: the seller's Coupang stores through the store registry, their lookups on the backend, and the store backup. */
+import type { BackendDatabase } from '../../backend/database';
+import { withDefaults } from '../../ipc/args';
 import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
 import type { ChannelTable } from '../../ipc/registry';
-import {
-  methodOf,
-  STORE_BACKUP_NOT_STARTED,
-  STORE_REGISTRY_NOT_STARTED,
-  withDefaults,
-  type PlatformPorts,
-} from '../../app/platformPorts';
+import type { CloudStoreRegistry } from './cloudStoreRegistry';
+import type { StoresAndOrders } from './storesAndOrders';
 
-export function storeChannels(
-  ports: Pick<PlatformPorts, 'storeRegistry' | 'storeBackup' | 'backend'>,
-): ChannelTable {
-  const registry = (name: string) => methodOf(ports.storeRegistry(), name, STORE_REGISTRY_NOT_STARTED);
-  const backup = (name: string) => methodOf(ports.storeBackup(), name, STORE_BACKUP_NOT_STARTED);
-  const categories = (_page: unknown, storeId: unknown) => ports.backend().getCoupangCategories(storeId);
+export const STORE_REGISTRY_NOT_STARTED = '店铺服务尚未启动';
+export const STORE_BACKUP_NOT_STARTED = '店铺备份服务尚未启动';
+
+export type StoreBackup = Pick<StoresAndOrders, 'exportCoupangStores' | 'importCoupangStores'>;
+export type StoreLookupsBackend = Pick<
+  BackendDatabase,
+  | 'testCoupangStoreConnection'
+  | 'getCoupangCategories'
+  | 'getCoupangReturnCenters'
+  | 'getCoupangOutboundAddresses'
+  | 'getCoupangDeliveryCompanies'
+>;
+
+/** Where the `stores:*` channels find their services; each getter answers null until it is built. */
+export interface StoreChannelServices {
+  registry(): CloudStoreRegistry | null;
+  backup(): StoreBackup | null;
+  backend: StoreLookupsBackend;
+}
+
+export function storeChannels(services: StoreChannelServices): ChannelTable {
+  const registry = () => {
+    const r = services.registry();
+    if (!r) throw new Error(STORE_REGISTRY_NOT_STARTED);
+    return r;
+  };
+  const backup = () => {
+    const b = services.backup();
+    if (!b) throw new Error(STORE_BACKUP_NOT_STARTED);
+    return b;
+  };
+  const { backend } = services;
+  const categories = (_page: unknown, storeId: unknown) => backend.getCoupangCategories(storeId);
 
   return {
     // Always read again from the backend: another device may have changed the stores.
-    'stores:getAll': () => registry('refresh')(),
-    'stores:getById': (_page, storeId) => registry('getFreshById')(storeId),
+    'stores:getAll': () => registry().refresh(),
+    'stores:getById': (_page, storeId) => registry().getFreshById(storeId),
     'stores:add': (_page, ...given) => {
       const [store] = withDefaults(given, [{}]);
-      return registry('add')(toSnakeCaseKeys(store));
+      return registry().add(toSnakeCaseKeys(store) as Record<string, unknown>);
     },
     'stores:update': (_page, ...given) => {
       const [storeId, patch] = withDefaults(given, [undefined, {}]);
-      return registry('update')(storeId, toSnakeCaseKeys(patch));
+      return registry().update(storeId, toSnakeCaseKeys(patch) as Record<string, unknown>);
     },
     'stores:delete': async (_page, storeId) => {
-      await registry('delete')(storeId);
+      await registry().delete(storeId);
       return { success: true };
     },
     // No selection (null over the transport) means every store.
-    'stores:exportData': (_page, selection) => backup('exportCoupangStores')(selection ?? undefined),
-    'stores:importData': () => backup('importCoupangStores')(),
-    'stores:testConnection': (_page, storeId) => ports.backend().testCoupangStoreConnection(storeId),
+    'stores:exportData': (_page, selection) => backup().exportCoupangStores(selection ?? undefined),
+    'stores:importData': () => backup().importCoupangStores(),
+    'stores:testConnection': (_page, storeId) => backend.testCoupangStoreConnection(storeId),
     'stores:getCategories': categories,
     'stores:refreshCategories': categories,
-    'stores:getReturnCenters': (_page, storeId) => ports.backend().getCoupangReturnCenters(storeId),
-    'stores:getOutboundAddresses': (_page, storeId) => ports.backend().getCoupangOutboundAddresses(storeId),
-    'stores:getDeliveryCompanies': (_page, storeId) => ports.backend().getCoupangDeliveryCompanies(storeId),
+    'stores:getReturnCenters': (_page, storeId) => backend.getCoupangReturnCenters(storeId),
+    'stores:getOutboundAddresses': (_page, storeId) => backend.getCoupangOutboundAddresses(storeId),
+    'stores:getDeliveryCompanies': (_page, storeId) => backend.getCoupangDeliveryCompanies(storeId),
   };
 }

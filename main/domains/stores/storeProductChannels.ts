@@ -5,14 +5,14 @@ import { channel, trimmedText } from '../products/channelKit';
 import {
   methodOf,
   PRODUCT_STORE_NOT_READY,
+  type LocalStoreProductsRepository,
   type ProductStorePorts,
-  type StoreProductsPort,
 } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
 export function storeProductChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
-  const repo = (name: keyof StoreProductsPort) =>
+  const repo = (name: keyof LocalStoreProductsRepository) =>
     methodOf(ports.storeProducts(), name, PRODUCT_STORE_NOT_READY);
   const changed = () => ctx.push.emitStoreProductsChanged();
   return {

@@ -1,8 +1,6 @@
 /**
  * The stores-and-orders services of the core in one place: store backups, the store-product detail sync and
- * the two imports, built over the same store cache, backend client and product store. The online-products
- * runner and the ERP session and order sync are built by the wiring on their own (their factories are
- * re-exported here).
+ * the two imports, built over the same store cache, backend client and product store.
  */
 import type { SettingsStore } from '../../shell/settingsStore';
 import { createSoldProductImport, type SoldProductImportDeps } from './imports/soldProductImport';
@@ -10,15 +8,6 @@ import { createStoreProductImport, type StoreProductImportDeps } from './imports
 import type { ImportProductStore, ImportStoreLookup } from './imports/ports';
 import { createDetailSync, type DetailSyncDeps } from './detailSync';
 import { createStoreBackup, type StoreBackupDeps } from './storeBackup';
-
-export { createStoreBackup } from './storeBackup';
-export { createDetailSync } from './detailSync';
-export { createStoreProductImport } from './imports/storeProductImport';
-export { createSoldProductImport } from './imports/soldProductImport';
-export { createOnlineProductsRuntime } from '../onlineProducts/runtime';
-export { createRequestRemote } from '../../backend/requestRemote';
-export { createShunyunSession } from '../erp/session';
-export { createShunyunOrderSync, createSessionOrderSource } from '../erp/orderSync';
 
 export interface StoresAndOrdersDeps {
   settings: Pick<SettingsStore, 'get' | 'set' | 'delete'>;

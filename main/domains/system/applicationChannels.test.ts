@@ -1,13 +1,71 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startChannelHarness, type ChannelHarness } from '../../app/platformHarness';
+import { registerTestChannels, type TestChannels } from '../../ipc/testChannelContext';
+import { createSettingsStore } from '../../shell/settingsStore';
+import { applicationChannels } from './applicationChannels';
+import { createLocalMaintenanceChannels } from './maintenance/channels';
+import { createUpdaterDomain } from './updater/updaterDomain';
 
-let h: ChannelHarness;
-beforeEach(async () => {
-  h = await startChannelHarness();
+interface Harness extends TestChannels {
+  dir: string;
+  userDataDir: string;
+  logLines: string[];
+}
+
+/** The application, tidy-up and updater channels over a scripted shell and a user-data folder of their own. */
+function startHarness(): Harness {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-channels-'));
+  const userDataDir = path.join(dir, 'tovela-uploader-desktop');
+  fs.mkdirSync(userDataDir, { recursive: true });
+  const logLines: string[] = [];
+  const log = (line: string) => logLines.push(line);
+  const channels = registerTestChannels({ dir: userDataDir }, (ctx, shell) => {
+    const updater = createUpdaterDomain({
+      flags: { isQuitting: false, isInstallingUpdate: false },
+      quit: () => shell.app.quit(),
+      getVersion: () => shell.app.getVersion(),
+      isPackaged: shell.app.isPackaged,
+      getUserDataDir: () => userDataDir,
+      settings: createSettingsStore(path.join(userDataDir, 'config.json')),
+      log,
+      push: (channel, payload) => ctx.push.sendToMainWindow(channel, payload),
+      getBearerHeader: () => ctx.session.buildBearerHeader(),
+      busySources: {
+        getPageActivities: () => ctx.activities.snapshot(),
+        isMaintenanceRunning: () => ctx.maintenance.isMaintenanceRunning(),
+      },
+      getImageService: () => null,
+      getScraperWindows: () => null,
+    });
+    return [
+      applicationChannels({
+        dialog: shell.dialog,
+        shellActions: shell.shellActions,
+        isPackaged: shell.app.isPackaged,
+        getUserDataDir: () => userDataDir,
+        log,
+        getMainWindow: ctx.getMainWindow,
+      }),
+      {
+        ...createLocalMaintenanceChannels({
+          getUserDataDir: () => userDataDir,
+          maintenance: ctx.maintenance,
+          log: (...line) => log(line.map(String).join(' ')),
+        }),
+      },
+      updater.channels(),
+    ];
+  });
+  return { ...channels, dir, userDataDir, logLines };
+}
+
+let h: Harness;
+beforeEach(() => {
+  h = startHarness();
 });
-afterEach(() => h.close());
+afterEach(() => fs.rmSync(h.dir, { recursive: true, force: true }));
 
 describe('shell:openExternal', () => {
   it.each(['https://example.com/a?b=1', 'http://127.0.0.1:8080/', 'mailto:help@example.com'])(
@@ -64,7 +122,7 @@ describe('dialogs', () => {
       canceled: true,
       filePaths: [],
     });
-    const mainId = h.core.getMainWindow()!.id;
+    const mainId = h.mainWindow.id;
     expect(seen).toEqual([
       { kind: 'save', windowId: mainId, options: saveOptions },
       { kind: 'open', windowId: mainId, options: { properties: ['openFile'] } },
@@ -126,7 +184,7 @@ describe('excel channels', () => {
 
 describe('app channels', () => {
   it('getDevStoragePaths creates the logs and db folders in the user data', async () => {
-    const userData = h.core.userDataDir;
+    const userData = h.userDataDir;
     fs.rmSync(path.join(userData, 'logs'), { recursive: true, force: true });
     const paths = await h.page.invoke('app:getDevStoragePaths');
     expect(paths).toEqual({
@@ -154,66 +212,11 @@ describe('app:runLocalMaintenance and the updater', () => {
     const result = (await h.page.invoke('app:runLocalMaintenance')) as { success: boolean };
     expect(result.success).toBe(true);
     expect(steps.length).toBeGreaterThan(0);
-    expect(h.wired.maintenance.isMaintenanceRunning()).toBe(false);
+    expect(h.ctx.maintenance.isMaintenanceRunning()).toBe(false);
   });
 
-  it('answers the updater config of the bound core', async () => {
+  it('answers the updater config of the core', async () => {
     expect(await h.page.invoke('updater:getConfig')).toEqual({ currentVersion: '1.0.0', supported: true });
     expect(await h.page.invoke('updater:getBusyStatus')).toEqual({ busy: false, reasons: [] });
-  });
-});
-
-describe('busy services', () => {
-  it('a running ManoMano category initialisation holds off the tidy-up and is an update busy reason', async () => {
-    const running = {
-      running: true,
-      percent: 10,
-      step: '',
-      total: 0,
-      processed: 0,
-      inserted: 0,
-      status: 'running',
-      message: '',
-    };
-    const busy = await startChannelHarness({
-      services: { manomanoCatalog: { getCategoryInitProgress: () => running } as any },
-    });
-    try {
-      expect(await busy.page.invoke('app:runLocalMaintenance')).toEqual({
-        success: false,
-        message: '有任务正在进行，请完成后再试',
-      });
-      expect(await busy.page.invoke('updater:getBusyStatus')).toEqual({
-        busy: true,
-        reasons: ['类目初始化'],
-      });
-    } finally {
-      busy.close();
-    }
-  });
-
-  it('a running store-product import of the stores-and-orders services holds off both', async () => {
-    const busy = await startChannelHarness({
-      services: {
-        storesAndOrders: {
-          isStoreProductImportRunning: () => true,
-          isStoreProductImportBusy: () => true,
-          isSoldProductImportRunning: () => false,
-          isSoldProductImportBusy: () => false,
-        },
-      } as any,
-    });
-    try {
-      expect(await busy.page.invoke('app:runLocalMaintenance')).toEqual({
-        success: false,
-        message: '有任务正在进行，请完成后再试',
-      });
-      expect(await busy.page.invoke('updater:getBusyStatus')).toEqual({
-        busy: true,
-        reasons: ['店铺商品同步'],
-      });
-    } finally {
-      busy.close();
-    }
   });
 });

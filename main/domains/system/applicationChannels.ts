@@ -5,8 +5,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChannelTable } from '../../ipc/registry';
-import { APP_HOST_NOT_READY, type AppHost } from '../../app/appHost';
+import type { DialogAdapter, ShellActions, ShellWindow } from '../../shell/types';
 import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+
+/** What the application channels need of the core itself. */
+export interface AppHost {
+  dialog: DialogAdapter;
+  shellActions: ShellActions;
+  isPackaged: boolean;
+  getUserDataDir(): string;
+  /** The start-up log. */
+  log(line: string): void;
+  getMainWindow(): ShellWindow | null;
+}
 
 export const MISSING_FILE_PATH = '缺少文件路径';
 export const MISSING_EXPORT_PATH = '缺少导出路径';
@@ -37,16 +48,9 @@ export function checkedExternalAddress(value: unknown): string {
   return parsed.href;
 }
 
-export function applicationChannels(getHost: () => AppHost | null): ChannelTable {
-  const host = () => {
-    const current = getHost();
-    if (!current) throw new Error(APP_HOST_NOT_READY);
-    return current;
-  };
-
+export function applicationChannels(h: AppHost): ChannelTable {
   return {
     'app:getDevStoragePaths': (): DevStoragePaths => {
-      const h = host();
       const userDataPath = h.getUserDataDir();
       const logDir = path.join(userDataPath, 'logs');
       const dbDir = path.join(userDataPath, 'db');
@@ -55,24 +59,22 @@ export function applicationChannels(getHost: () => AppHost | null): ChannelTable
       return { isDev: !h.isPackaged, userDataPath, logDir, dbDir };
     },
     'app:appendStartupLog': (_page, text) => {
-      host().log(`renderer:${String(text ?? '').trim()}`);
+      h.log(`renderer:${String(text ?? '').trim()}`);
       return { success: true };
     },
 
-    'shell:openExternal': (_page, url) => host().shellActions.openExternal(checkedExternalAddress(url)),
+    'shell:openExternal': (_page, url) => h.shellActions.openExternal(checkedExternalAddress(url)),
     // The development updater opens the downloaded installer with this, so any path stays allowed.
-    'shell:openPath': (_page, target) => host().shellActions.openPath(String(target ?? '')),
+    'shell:openPath': (_page, target) => h.shellActions.openPath(String(target ?? '')),
     'shell:showItemInFolder': (_page, target) => {
-      host().shellActions.showItemInFolder(String(target ?? ''));
+      h.shellActions.showItemInFolder(String(target ?? ''));
     },
 
     'dialog:showSaveDialog': async (_page, options) => {
-      const h = host();
       const result = await h.dialog.showSaveDialog(h.getMainWindow(), isRecord(options) ? options : {});
       return { canceled: Boolean(result.canceled), filePath: result.filePath };
     },
     'dialog:showOpenDialog': async (_page, options) => {
-      const h = host();
       const result = await h.dialog.showOpenDialog(h.getMainWindow(), isRecord(options) ? options : {});
       return { canceled: Boolean(result.canceled), filePaths: result.filePaths ?? [] };
     },

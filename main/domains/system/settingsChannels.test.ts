@@ -3,44 +3,85 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim/server';
-import { createAuthSession } from '../../backend/javaApi';
-import { startCore, type Core } from '../../app/lifecycle';
-import { createCoreWiring, type CoreWiring } from '../../app/coreWiring';
+import { createAuthSession, requestJsonUrl } from '../../backend/javaApi';
+import { createChannelContext, registerRequestChannels } from '../../ipc/context';
+import { createMaintenanceState } from '../../ipc/maintenance';
+import { createPageActivities } from '../../ipc/pageActivities';
+import { createPushEvents } from '../../ipc/push';
+import { createSessionServices, type SessionServices } from '../../session/sessionServices';
+import { createSettingsFacade } from '../../session/settingsFacade';
 import { createDataProtection } from '../../shell/dataProtection';
+import { createSettingsStore, type SettingsStore } from '../../shell/settingsStore';
 import type { PageTransport } from '../../shell/transport';
 import { createTestShell } from '../../shell/testShell';
+import { settingsChannels } from './settingsChannels';
 
 let dir: string;
 let sim: BackendSim;
-let core: Core;
-let wiring: CoreWiring;
+let store: SettingsStore;
+let parts: SessionServices;
+let userDataDir: string;
 let page: PageTransport;
 let logs: string[];
-const quiet = { log() {}, info() {}, warn() {}, error() {} };
 
-async function boot(seed?: (userData: string) => void) {
+/**
+ * The `store:*` channels over the session services of a user-data folder, as the core builds them at
+ * start: the session is read from the settings file first. `withoutCloudSettings` leaves the cloud
+ * collect settings out of the facade.
+ */
+async function boot(seed?: (userData: string) => void, withoutCloudSettings = false) {
   const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
-  seed?.(path.join(dir, 'tovela-uploader-desktop'));
-  wiring = createCoreWiring({
-    getJavaServiceUrl: () => sim.url,
+  userDataDir = path.join(dir, 'tovela-uploader-desktop');
+  seed?.(userDataDir);
+  fs.mkdirSync(userDataDir, { recursive: true });
+  store = createSettingsStore(path.join(userDataDir, 'config.json'));
+  parts = createSessionServices({
+    store,
+    protection: createDataProtection(userDataDir),
     authSession: createAuthSession(),
+    requestJsonUrl,
+    getJavaServiceUrl: () => sim.url,
+    services: () => ({}),
+    ensureLocalProductMigration: async () => {},
     log: (line) => logs.push(line),
   });
-  core = startCore({
-    shell,
-    env: {},
-    log: () => {},
-    silenceConsole: () => {},
-    console: quiet,
-    hooks: wiring.hooks,
-    factories: wiring.factories,
+  parts.session.loadFromStore();
+  const mainWindow = shell.windows.create({
+    width: 800,
+    height: 600,
+    show: true,
+    frame: false,
+    title: 'main',
   });
-  shell.fireReady();
-  await core.ready;
-  page = shell.connectPage(core.getMainWindow()!.id);
+  const facade = withoutCloudSettings
+    ? createSettingsFacade({
+        session: parts.session,
+        settings: parts.settings,
+        listingPlatform: parts.listingPlatform,
+      })
+    : parts.facade;
+  const ctx = createChannelContext({
+    parts: {
+      session: parts.session,
+      facade,
+      listingPlatform: parts.listingPlatform,
+      push: createPushEvents({
+        getMainWindow: () => mainWindow,
+        getAllWindows: () => [mainWindow],
+        log: () => {},
+      }),
+      activities: createPageActivities(),
+      maintenance: createMaintenanceState(),
+      ensureLocalProductMigration: async () => {},
+    },
+    shell,
+    getMainWindow: () => mainWindow,
+  });
+  registerRequestChannels(shell.ipc, ctx, [settingsChannels(ctx)]);
+  page = shell.connectPage(mainWindow.id);
 }
 
-const settingsFile = () => fs.readFileSync(core.settings!.path, 'utf8');
+const settingsFile = () => fs.readFileSync(store.path, 'utf8');
 const stored = () => JSON.parse(settingsFile());
 
 async function login(token = 'tok-1', id = 7) {
@@ -55,7 +96,6 @@ beforeEach(async () => {
   logs = [];
 });
 afterEach(async () => {
-  core?.stopMonitor();
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -67,7 +107,7 @@ describe('store:set / store:get of the session keys', () => {
     expect(await page.invoke('store:get', 'auth_token')).toBe('abc');
     expect(settingsFile()).not.toContain('abc');
     expect(((await page.invoke('store:all')) as any).auth_token).toBe('abc');
-    expect(wiring.get()!.session.buildBearerHeader()).toEqual({ Authorization: 'Bearer abc' });
+    expect(parts.session.buildBearerHeader()).toEqual({ Authorization: 'Bearer abc' });
   });
 
   it('answers the logged-out values after a logout', async () => {
@@ -98,9 +138,9 @@ describe('store:set / store:get of the session keys', () => {
         JSON.stringify({ auth_token: sealed, user_info: { id: 3 }, permissions: ['*'] }),
       );
     });
-    expect(userData).toBe(core.userDataDir);
+    expect(userData).toBe(userDataDir);
     expect(await page.invoke('store:get', 'auth_token')).toBe('t-start');
-    expect(wiring.get()!.session.getCurrentUserId()).toBe(3);
+    expect(parts.session.getCurrentUserId()).toBe(3);
   });
 });
 
@@ -236,5 +276,18 @@ describe('collect-config channels', () => {
   ])('%s refuses another platform', async (channel, args) => {
     await boot();
     await expect(page.invoke(channel, ...args)).rejects.toThrow('不支持的采集配置平台');
+  });
+});
+
+describe('without cloud collect settings', () => {
+  it('their keys answer that the service is not started', async () => {
+    await boot(undefined, true);
+    await expect(page.invoke('store:get', 'collect_tasks_title_prefix')).rejects.toThrow(
+      '云端采集配置服务尚未启动',
+    );
+    await expect(page.invoke('collect-config:get')).rejects.toThrow('云端采集配置服务尚未启动');
+    await expect(page.invoke('store:delete', 'collect_tasks_title_prefix')).rejects.toThrow(
+      '请在云端采集配置中修改此项',
+    );
   });
 });

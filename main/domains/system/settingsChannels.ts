@@ -1,5 +1,5 @@
 /** The `store:*` and `collect-config:*` channels over the settings facade. */
-import type { ChannelContext, DomainModule } from '../../ipc/context';
+import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 
 export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>): ChannelTable {
@@ -27,5 +27,3 @@ export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>): Channel
       settings.getCloudCollectSettingsFor(platform).patch(patch),
   };
 }
-
-export const settingsDomain: DomainModule = { name: 'settings', channels: settingsChannels };

@@ -72,7 +72,7 @@ export interface LocalProductsRepositoryOptions {
   variantAttributeTable?: string;
 }
 
-/** The fine-grained SKU image edits, plugged in by the image operations of the store. */
+/** The fine-grained SKU image edits, done by the image operations of the store. */
 export interface SkuImageUpdater {
   updateSkuImages(id: unknown, updates: unknown): ProductRecord;
 }
@@ -157,7 +157,7 @@ export class LocalProductsRepository {
   private readonly edits: ProductEdits;
   private readonly skuEdits: ProductSkuEdits;
   private readonly counts: ProductCounts;
-  /** Absent until the SKU image edits are plugged in; `update` with SKU image updates refuses until then. */
+  /** Where `update` sends SKU image updates; without one (tests) such an update is refused. */
   skuImageUpdater: SkuImageUpdater | null = {
     updateSkuImages: (id, updates) => updateSkuImagesOp(this, id, updates),
   };

@@ -122,7 +122,7 @@ describe('the service object', () => {
     });
     expect(calls).toEqual(['start', 'GET http://127.0.0.1:5055/api/white-bg/status']);
     // the shutdown finds the started service
-    expect((h.ctx.services as JsonRecord).imageWhiteBgService).toBeTruthy();
+    expect(h.handles.imageWhiteBgService).toBeTruthy();
     h.store.set('white_bg_gpu_enabled', false);
     expect(await h.page.invoke('image-white-bg:status')).toMatchObject({
       data: { preferred_provider: 'cpu' },

@@ -6,12 +6,7 @@
 import path from 'node:path';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
-import {
-  IMAGE_PASS_THROUGH_CHANNELS,
-  IMAGE_SERVICE_NOT_STARTED,
-  type CollectionPorts,
-  type JsonRecord,
-} from './ports';
+import { IMAGE_PASS_THROUGH_CHANNELS, type CollectionPorts, type JsonRecord } from './ports';
 
 export const WHITE_BG_GPU_ENABLED_KEY = 'white_bg_gpu_enabled';
 export const WHITE_BG_GPU_SELECTION_KEY = 'white_bg_gpu_selection';
@@ -105,11 +100,7 @@ export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts
     },
   };
   for (const name of IMAGE_PASS_THROUGH_CHANNELS) {
-    table[name] = (page, ...args) => {
-      const handler = ports.handles().imageWhiteBg?.handlers?.[name];
-      if (typeof handler !== 'function') throw new Error(IMAGE_SERVICE_NOT_STARTED);
-      return handler(page, ...args);
-    };
+    table[name] = (page, ...args) => ports.imageHandler(name)(page, ...args);
   }
   return table;
 }

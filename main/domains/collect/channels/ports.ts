@@ -1,9 +1,8 @@
 /**
  * The services behind the collection channels, as the channels see them. Each is looked up when a
- * request arrives (the domain's own handles first, then the core's service slots), so a service built
- * after registration is found; an absent one answers its "not started" text and nothing is pretended.
+ * request arrives, so a service built after registration is found; an absent one answers its
+ * "not started" text and nothing is pretended.
  */
-import type { CoreServices } from '../../../app/services';
 
 type Maybe<T> = T | null | undefined;
 type Fn = (...args: any[]) => unknown;
@@ -158,47 +157,39 @@ export interface CollectionAppInfo {
   getUserDataDir(): string;
 }
 
-/**
- * Where each service is found. The core's slots (`localDb`, `pluginCollectServer`, the PDD pieces) are
- * read as they are; the rest are plugged in by the service wiring.
- */
-export interface CollectionServiceHandles {
-  localDb?: Maybe<{
-    collectTasks?: Maybe<Partial<CollectTasksPort>>;
-    pluginGroups?: Maybe<Partial<PluginGroupsPort>>;
-    /** The business connection both repositories write through. */
-    getDb?: () => { transaction(fn: () => unknown): () => unknown };
-  }>;
-  pluginCollectServer?: Maybe<CollectServerPort>;
-  /** Starts the collect server once (shared by concurrent callers); a foreground start failure rejects. */
-  ensurePluginCollectServerStarted?: Maybe<(options?: { background?: boolean }) => Promise<unknown>>;
-  /** The start state kept by the starter. */
-  getCollectServerStartStatus?: Maybe<() => CollectServerStartStatus>;
-  /** The module loader; a second run builds only what is missing (the collect server among them). */
-  loadModules?: Maybe<() => unknown>;
-  /** True while the collect extension's automatic update runs. */
-  isPluginUpdateRunning?: Maybe<() => boolean>;
-  pddCaptureRuntime?: Maybe<Partial<PddCaptureRuntimePort>>;
-  pddCaptureInbox?: Maybe<Partial<PddCaptureInboxPort>>;
-  imageWhiteBg?: Maybe<ImageWhiteBgPort>;
-  appInfo?: Maybe<CollectionAppInfo>;
-  /** Filled once the local image service was started, so the shutdown stops it. */
-  imageWhiteBgService?: Maybe<{ stop(): unknown }>;
+/** The business database as these channels use it: both repositories and their shared connection. */
+export interface CollectionDb {
+  collectTasks: CollectTasksPort;
+  pluginGroups: PluginGroupsPort;
+  getDb(): { transaction(fn: () => unknown): () => unknown };
 }
 
-export interface CollectionPortOptions {
-  /** Overlays the core's slots (the composition point and tests). */
-  services?: CollectionServiceHandles;
+/** Where the collection channels find their services; each getter answers null while it is absent. */
+export interface CollectionServices {
+  localDb(): CollectionDb | null;
+  collectServer(): CollectServerPort | null;
+  /** Starts the collect server once (shared by concurrent callers); a foreground start failure rejects. */
+  ensureCollectServerStarted(options: { background: boolean }): Promise<unknown>;
+  collectServerStartStatus(): CollectServerStartStatus;
+  /** The module loader; a second run builds only what is missing (the collect server among them). */
+  loadModules(): Promise<unknown>;
+  /** True while the collect extension's automatic update runs. */
+  isPluginUpdateRunning(): boolean;
+  pddCaptureRuntime(): Partial<PddCaptureRuntimePort> | null;
+  pddCaptureInbox(): Partial<PddCaptureInboxPort> | null;
+  imageWhiteBg(): ImageWhiteBgPort | null;
+  appInfo: CollectionAppInfo;
+  /** Records the started image service, so the shutdown stops it. */
+  noteImageServiceStarted(service: { stop(): unknown }): void;
 }
 
 export interface CollectionPorts {
-  handles(): CollectionServiceHandles;
   collectTasks(): CollectTasksPort;
   pluginGroups(): PluginGroupsPort;
   /** Runs writes of both repositories as one transaction of their shared connection. */
   atomically<T>(work: () => T): T;
   collectServer(): Maybe<CollectServerPort>;
-  /** "start": the foreground start; its failure fails the request. Without a starter nothing is started. */
+  /** "start": the foreground start; its failure fails the request. */
   startCollectServer(): Promise<Maybe<CollectServerPort>>;
   startStatus(): CollectServerStartStatus;
   /** The collect server, running the module loader first when it has not been built. */
@@ -207,69 +198,55 @@ export interface CollectionPorts {
   pddRuntime(): Maybe<Partial<PddCaptureRuntimePort>>;
   pddInbox(): Maybe<Partial<PddCaptureInboxPort>>;
   imageWhiteBg(): ImageWhiteBgPort;
+  /** The image module's own handler of a pass-through channel, or its "not started" failure. */
+  imageHandler(name: ImagePassThroughChannel): (page: any, ...args: any[]) => unknown;
   appInfo(): CollectionAppInfo;
-  /** Records the started image service in the core's slot (for the shutdown). */
   noteImageServiceStarted(service: { stop(): unknown }): void;
 }
 
-export function createCollectionPorts(
-  coreServices: CoreServices,
-  options: CollectionPortOptions = {},
-): CollectionPorts {
-  const handles = (): CollectionServiceHandles => ({
-    ...(coreServices as unknown as CollectionServiceHandles),
-    ...options.services,
-  });
-  const ports: CollectionPorts = {
-    handles,
-    collectTasks() {
-      const repo = handles().localDb?.collectTasks;
-      if (!repo) throw new Error(LOCAL_DB_NOT_READY);
-      return repo as CollectTasksPort;
-    },
-    pluginGroups() {
-      const repo = handles().localDb?.pluginGroups;
-      if (!repo) throw new Error(LOCAL_DB_NOT_READY);
-      return repo as PluginGroupsPort;
-    },
+export function createCollectionPorts(services: CollectionServices): CollectionPorts {
+  const localDb = () => {
+    const db = services.localDb();
+    if (!db) throw new Error(LOCAL_DB_NOT_READY);
+    return db;
+  };
+  const imageWhiteBg = () => {
+    const port = services.imageWhiteBg();
+    if (!port) throw new Error(IMAGE_SERVICE_NOT_STARTED);
+    return port;
+  };
+  return {
+    collectTasks: () => localDb().collectTasks,
+    pluginGroups: () => localDb().pluginGroups,
     atomically<T>(work: () => T): T {
-      const db = handles().localDb?.getDb?.();
+      const db = services.localDb()?.getDb();
       return db ? (db.transaction(work)() as T) : work();
     },
-    collectServer: () => handles().pluginCollectServer,
+    collectServer: () => services.collectServer(),
     async startCollectServer() {
-      const h = handles();
-      if (h.ensurePluginCollectServerStarted) await h.ensurePluginCollectServerStarted({ background: false });
-      return handles().pluginCollectServer;
+      await services.ensureCollectServerStarted({ background: false });
+      return services.collectServer();
     },
     startStatus() {
-      const status = handles().getCollectServerStartStatus?.();
-      return { started: status?.started === true, startError: String(status?.startError ?? '') };
+      const status = services.collectServerStartStatus();
+      return { started: status.started === true, startError: String(status.startError ?? '') };
     },
     async builtCollectServer() {
-      const h = handles();
-      if (!h.pluginCollectServer && h.loadModules) await h.loadModules();
-      return handles().pluginCollectServer;
+      if (!services.collectServer()) await services.loadModules();
+      return services.collectServer();
     },
-    isPluginUpdateRunning: () => handles().isPluginUpdateRunning?.() === true,
-    pddRuntime: () => handles().pddCaptureRuntime,
-    pddInbox: () => handles().pddCaptureInbox,
-    imageWhiteBg() {
-      const port = handles().imageWhiteBg;
-      if (!port) throw new Error(IMAGE_SERVICE_NOT_STARTED);
-      return port;
+    isPluginUpdateRunning: () => services.isPluginUpdateRunning() === true,
+    pddRuntime: () => services.pddCaptureRuntime(),
+    pddInbox: () => services.pddCaptureInbox(),
+    imageWhiteBg,
+    imageHandler(name) {
+      const handler = services.imageWhiteBg()?.handlers?.[name];
+      if (typeof handler !== 'function') throw new Error(IMAGE_SERVICE_NOT_STARTED);
+      return handler;
     },
-    appInfo() {
-      const info = handles().appInfo;
-      if (!info) throw new Error(IMAGE_SERVICE_NOT_STARTED);
-      return info;
-    },
-    noteImageServiceStarted(service) {
-      const slots = coreServices as unknown as CollectionServiceHandles;
-      if (!slots.imageWhiteBgService) slots.imageWhiteBgService = service;
-    },
+    appInfo: () => services.appInfo,
+    noteImageServiceStarted: (service) => services.noteImageServiceStarted(service),
   };
-  return ports;
 }
 
 /** The method of a service bound to it, or the service's "not started" failure. */

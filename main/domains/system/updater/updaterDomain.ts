@@ -1,13 +1,11 @@
 /**
- * The `updater` and `plugin-updater` channel domains for the registry. The updaters are built on the
- * first use, from the host (the core: flags, quit, version, user data, settings, dialogs) and the
- * channel context (push, session token, page activities, maintenance, service handles).
+ * The `updater` and `plugin-updater` channels. The updaters are built on the first use, from the host:
+ * the core's flags, quit, version, user data, settings and dialogs, the push line and session token, and
+ * the busy sources of the other services.
  */
-import type { Core } from '../../../app/lifecycle';
-import type { ChannelContext, DomainModule } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
 import type { UpdateClient } from '../../../shell/updateClient';
-import type { SpawnLike, UpdaterFlags } from './appUpdater';
+import type { ImageServicePort, SpawnLike, UpdaterFlags } from './appUpdater';
 import type { UpdateBusySources } from './busyReasons';
 import { createPluginUpdaterChannels, createUpdaterChannels } from './channels';
 import type { CollectExtensionUpdaterDeps } from './extensionUpdater';
@@ -24,57 +22,39 @@ export interface UpdaterHost {
   showSaveDialog?: CollectExtensionUpdaterDeps['showSaveDialog'];
   updateClient?: UpdateClient | null;
   spawn?: SpawnLike;
-  /** Busy sources of the other services; page activities and maintenance come from the channel context. */
-  busySources?: Omit<UpdateBusySources, 'getPageActivities' | 'isMaintenanceRunning'>;
+  getBackendUrl?: () => string;
+  /** Push to the main window. */
+  push: (channel: string, payload: unknown) => void;
+  /** The session's bearer header map (empty when logged out). */
+  getBearerHeader: () => Record<string, string>;
+  /** Work of the pages and of the other services that an install must not cut short. */
+  busySources: UpdateBusySources;
+  getImageService: () => ImageServicePort | null;
+  getScraperWindows: () => { destroyAll(): unknown } | null;
 }
-
-export function updaterHostFromCore(
-  core: Pick<Core, 'state' | 'shell' | 'isPackaged' | 'userDataDir' | 'settings' | 'log' | 'getMainWindow'>,
-  extra: Pick<UpdaterHost, 'updateClient' | 'spawn' | 'busySources'> = {},
-): UpdaterHost {
-  const settings = core.settings;
-  if (!settings) throw new Error('settings store not ready');
-  return {
-    flags: core.state,
-    quit: () => core.shell.app.quit(),
-    getVersion: () => core.shell.app.getVersion(),
-    isPackaged: core.isPackaged,
-    getUserDataDir: () => core.userDataDir,
-    settings,
-    log: core.log,
-    // The shell's save dialog takes the button label as an extra field where it has one.
-    showSaveDialog: (options) => core.shell.dialog.showSaveDialog(core.getMainWindow(), options),
-    ...extra,
-  };
-}
-
-type ImageServiceHandle = { stop(): unknown; stopAndWait?: (ms: number) => Promise<unknown> };
 
 export interface UpdaterDomain {
-  readonly updater: DomainModule;
-  readonly pluginUpdater: DomainModule;
+  /** The `updater:*` and `plugin-updater:*` handlers. */
+  channels(): ChannelTable;
   /** For the collect server's dependency object. */
   updateChromePlugin(): ReturnType<UpdaterModule['updateChromePlugin']>;
   isPluginUpdateRunning(): boolean;
+  /** The shutdown's step: aborts the installer download in progress; before the first use there is none. */
+  abortCurrentDownload(): void;
   /** The built module, null before the first use. */
   current(): UpdaterModule | null;
 }
 
-export function createUpdaterDomain(getHost: () => UpdaterHost | null | undefined): UpdaterDomain {
-  let context: ChannelContext | null = null;
+export function createUpdaterDomain(host: UpdaterHost): UpdaterDomain {
   let built: UpdaterModule | null = null;
 
   const moduleFor = (): UpdaterModule => {
-    if (built) return built;
-    const host = getHost();
-    if (!host || !context) throw new Error('更新服务尚未就绪，请稍后重试');
-    const ctx = context;
-    built = createUpdaterModule({
+    built ??= createUpdaterModule({
       getUserDataDir: host.getUserDataDir,
       settings: host.settings,
       flags: host.flags,
-      push: (channel, payload) => ctx.push.sendToMainWindow(channel, payload),
-      getBearerHeader: () => ctx.session.buildBearerHeader(),
+      push: host.push,
+      getBearerHeader: host.getBearerHeader,
       quit: host.quit,
       getVersion: host.getVersion,
       isPackaged: host.isPackaged,
@@ -82,50 +62,24 @@ export function createUpdaterDomain(getHost: () => UpdaterHost | null | undefine
       showSaveDialog: host.showSaveDialog,
       updateClient: host.updateClient,
       spawn: host.spawn,
-      busySources: {
-        ...host.busySources,
-        getPageActivities: () => ctx.activities.snapshot(),
-        isMaintenanceRunning: () => ctx.maintenance.isMaintenanceRunning(),
-      },
-      getImageService: () => {
-        const service = ctx.services.imageWhiteBgService as ImageServiceHandle | null | undefined;
-        if (!service) return null;
-        return {
-          stop: () => service.stop(),
-          stopAndWait: (ms) =>
-            typeof service.stopAndWait === 'function'
-              ? service.stopAndWait(ms)
-              : Promise.resolve(service.stop()),
-        };
-      },
-      getScraperWindows: () => ctx.services.scraperWindows,
+      getBackendUrl: host.getBackendUrl,
+      busySources: host.busySources,
+      getImageService: host.getImageService,
+      getScraperWindows: host.getScraperWindows,
     });
     return built;
   };
 
-  const attach = (ctx: ChannelContext) => {
-    context = ctx;
-    // The shutdown aborts the download in progress; before the first use there is none.
-    ctx.services.abortCurrentDownload = () => built?.abortCurrentDownload();
-  };
-
   return {
-    updater: {
-      name: 'updater',
-      channels(ctx): ChannelTable {
-        attach(ctx);
-        return createUpdaterChannels(() => moduleFor().appUpdater);
-      },
-    },
-    pluginUpdater: {
-      name: 'plugin-updater',
-      channels(ctx): ChannelTable {
-        attach(ctx);
-        return createPluginUpdaterChannels(() => moduleFor().extensionUpdater);
-      },
-    },
+    channels: () => ({
+      ...createUpdaterChannels(() => moduleFor().appUpdater),
+      ...createPluginUpdaterChannels(() => moduleFor().extensionUpdater),
+    }),
     updateChromePlugin: () => moduleFor().updateChromePlugin(),
     isPluginUpdateRunning: () => built?.isPluginUpdateRunning() ?? false,
+    abortCurrentDownload: () => {
+      built?.abortCurrentDownload();
+    },
     current: () => built,
   };
 }

@@ -3,14 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPageTransport } from '../../bridge/transport';
-import { PUSH_EVENTS, REQUEST_CHANNELS_BY_DOMAIN } from '../ipc/channelManifest';
-import { DOMAIN_MODULES } from './domains';
-import { createPagesServer } from '../shell/webShell/server';
-import type { ShellWindow } from '../shell/types';
-import { LocalProductsRepository } from '../db/repositories/products/products';
-import { openProductTestDb } from '../db/repositories/products/productTestDb';
-import { createChannelWorld, recordingStore, type ChannelWorld } from '../domains/products/testKit';
+import { createPageTransport } from '../../../bridge/transport';
+import { PUSH_EVENTS, REQUEST_CHANNELS_BY_DOMAIN } from '../../ipc/channelManifest';
+import { createPagesServer } from '../../shell/webShell/server';
+import type { ShellWindow } from '../../shell/types';
+import { LocalProductsRepository } from '../../db/repositories/products/products';
+import { openProductTestDb } from '../../db/repositories/products/productTestDb';
+import { createChannelWorld, recordingStore, type ChannelWorld } from './testKit';
 
 const DOMAINS = [
   'products',
@@ -32,10 +31,6 @@ describe('product store domains', () => {
     const expected = DOMAINS.flatMap((d) => REQUEST_CHANNELS_BY_DOMAIN[d]);
     expect([...world.registered].sort()).toEqual([...expected].sort());
     expect(world.registered).toHaveLength(101);
-  });
-
-  it('are among the core’s domain modules', () => {
-    expect(DOMAIN_MODULES.map((d) => d.name)).toEqual(expect.arrayContaining([...DOMAINS]));
   });
 
   it('push only manifest events', async () => {

@@ -2,15 +2,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthSession } from '../backend/javaApi';
-import { startCore, type Core } from './lifecycle';
-import { createCoreWiring } from './coreWiring';
-import type { LocalDbService } from '../db/services';
-import { createTestShell, type TestShell } from '../shell/testShell';
+import { closeDb } from '../db/connection';
+import { overwriteBytes, seededBusinessFile, tableRootOffset } from '../db/corruption.fixture';
+import { createLocalDbService } from '../db/services';
+import type { PddCaptureInboxOptions, PddMobileSocketOptions } from '../domains/collect/captureServices';
 import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
-import type { PddCaptureInboxOptions, PddMobileSocketOptions, ServicePortFactories } from './servicePorts';
-import { createServiceWiring, pddCaptureExecutable, type ServiceWiring } from './serviceWiring';
+import { WINDOW_CHANNELS } from '../domains/system/windowChannels';
+import { REQUEST_CHANNELS } from '../ipc/channelManifest';
+import { createTestShell, type TestShell } from '../shell/testShell';
+import type { LaterServices } from './laterServices';
+import type { Core } from './lifecycle';
+import { startApp, type App } from './root';
+import { createStartupLogWriter } from './startupLog';
 
 let dir: string;
 let userData: string;
@@ -23,12 +28,12 @@ beforeAll(() => {
 afterEach(async () => {
   for (const { core, servers } of running.splice(0)) {
     core.stopMonitor();
+    core.cleanupBeforeExit();
     for (const s of servers) if (s.httpServer.listening) await new Promise((r) => s.httpServer.close(r));
   }
   fs.rmSync(path.join(userData, 'config.json'), { force: true });
 });
 afterAll(() => {
-  ((running[0]?.core.services.localDb as LocalDbService | undefined) ?? null)?.closeDb();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -38,9 +43,9 @@ interface Doubles {
   socketOptions?: PddMobileSocketOptions;
 }
 
-function doubles(): { ports: ServicePortFactories; seen: Doubles } {
+function doubles(): { ports: Partial<LaterServices>; seen: Doubles } {
   const seen: Doubles = { events: [] };
-  const ports: ServicePortFactories = {
+  const ports: Partial<LaterServices> = {
     createPddCaptureInbox: (options) => {
       seen.inboxOptions = options;
       return { receiveAndQueue: async () => (seen.events.push('inbox.receive'), { taskQueued: true }) };
@@ -61,21 +66,20 @@ async function boot(
   options: {
     port?: number;
     seed?: Record<string, unknown>;
-    ports?: ServicePortFactories;
+    ports?: Partial<LaterServices>;
     collectServer?: (deps: Parameters<typeof createPluginCollectServer>[0]) => PluginCollectServer;
   } = {},
 ) {
   const shell: TestShell = createTestShell({ paths: { appData: dir }, appPath: dir });
   const lines: string[] = [];
   const servers: PluginCollectServer[] = [];
-  const wiring = createCoreWiring({
+  const app: App = startApp(shell, {
+    env: {},
+    log: (l) => lines.push(l),
+    silenceConsole: () => {},
+    console: { log() {}, info() {}, warn() {}, error() {} },
     authSession: createAuthSession(),
-    log: () => {},
-    createCloudCollectSettings: null,
-  });
-  const services: ServiceWiring = createServiceWiring({
-    getWired: wiring.get,
-    ports: options.ports,
+    later: options.ports,
     createPluginCollectServer:
       options.collectServer ??
       ((deps) => {
@@ -84,27 +88,22 @@ async function boot(
         return server;
       }),
   });
-  const core = startCore({
-    shell,
-    env: {},
-    log: (l) => lines.push(l),
-    silenceConsole: () => {},
-    console: { log() {}, info() {}, warn() {}, error() {} },
-    hooks: {
-      ...wiring.hooks,
-      ...services.hooks,
-      registerChannels(target) {
-        services.attach(target);
-        wiring.hooks.registerChannels(target);
-      },
-    },
-    factories: services.factories,
-  });
+  const { core } = app;
   running.push({ core, servers });
-  for (const [key, value] of Object.entries(options.seed ?? {})) wiring.get()!.settings.write(key, value);
+  const parts = app.parts!;
+  for (const [key, value] of Object.entries(options.seed ?? {})) parts.session.settings.write(key, value);
   shell.fireReady();
   await core.ready;
-  return { shell, core, lines, services, servers };
+  // The root's pieces under the names these tests use.
+  const services = {
+    collectServerStatus: () => parts.collectServer.status(),
+    ensurePluginCollectServerStarted: (o?: { background?: boolean }) =>
+      parts.collectServer.ensurePluginCollectServerStarted(o),
+    addCollectedProduct: (record: Record<string, unknown>) => parts.routing.addCollectedProduct(record),
+    getMomoService: () => parts.lazy.getMomoService(),
+    getSharingService: () => parts.lazy.getSharingService(),
+  };
+  return { shell, core, app, lines, services, servers };
 }
 
 const waitFor = async (check: () => boolean) => {
@@ -113,7 +112,7 @@ const waitFor = async (check: () => boolean) => {
 
 describe('start-up with the wiring', () => {
   it('logs the module load in order, opens no momo database and starts the collect server after the window', async () => {
-    const { core, lines, services, servers, shell } = await boot({ ports: doubles().ports });
+    const { app, lines, services, servers, shell } = await boot({ ports: doubles().ports });
     await waitFor(() => services.collectServerStatus().started);
     const tags = lines.map((l) => l.replace(/ \d+ms$/, '').replace(/after=\d+ms/, 'after=N'));
     const order = [
@@ -128,17 +127,17 @@ describe('start-up with the wiring', () => {
     expect(order.every((i, k) => i >= 0 && (k === 0 || i > order[k - 1]))).toBe(true);
     expect(fs.existsSync(path.join(userData, 'db', 'business.db'))).toBe(true);
     expect(fs.existsSync(path.join(userData, 'db', 'momo-business.db'))).toBe(false);
-    expect(core.services.pluginCollectServer).toBe(servers[0]);
-    expect(core.services.cloudStoreRegistry).toBeTruthy();
+    expect(app.services.pluginCollectServer).toBe(servers[0]);
+    expect(app.services.cloudStoreRegistry).toBeTruthy();
     expect(shell.trays).toHaveLength(1);
   });
 
   it('a logged-out start stops the batch queue and leaves the push socket stopped', async () => {
     const { ports, seen } = doubles();
-    const { core } = await boot({ ports, seed: { auth_token: '' } });
-    const localDb = core.services.localDb as LocalDbService;
+    const { app } = await boot({ ports, seed: { auth_token: '' } });
+    const localDb = app.services.localDb!;
     localDb.collectTasks.command('start');
-    await core.services.loadModules!();
+    await app.parts!.loadModules();
     expect(localDb.collectTasks.getControl().state).toBe('stopped');
     expect(seen.events.filter((e) => e.startsWith('socket'))).toEqual(['socket.stop', 'socket.stop']);
     expect(seen.inboxOptions!.getUserId()).toBeUndefined();
@@ -168,7 +167,7 @@ describe('start-up with the wiring', () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     const port = (blocker.address() as net.AddressInfo).port;
-    const { core, shell, services, lines } = await boot({ port });
+    const { app, core, shell, services, lines } = await boot({ port });
     await waitFor(() => lines.some((l) => l.startsWith('plugin-server:failed')));
     expect(core.getMainWindow()).toBeTruthy();
     expect(shell.trays).toHaveLength(1);
@@ -177,9 +176,7 @@ describe('start-up with the wiring', () => {
     expect(lines.find((l) => l.startsWith('plugin-server:failed'))).toContain('EADDRINUSE');
     await expect(services.ensurePluginCollectServerStarted()).rejects.toThrow(taken);
     await new Promise((r) => blocker.close(r));
-    await expect(services.ensurePluginCollectServerStarted()).resolves.toBe(
-      core.services.pluginCollectServer,
-    );
+    await expect(services.ensurePluginCollectServerStarted()).resolves.toBe(app.services.pluginCollectServer);
   });
 
   it('the PDD inbox hands raw captures to a started collect server', async () => {
@@ -207,8 +204,8 @@ describe('start-up with the wiring', () => {
   });
 
   it('routes collected products to the store of their listing platform and writes nothing for a bad momo record', async () => {
-    const { services, core } = await boot();
-    const db = (core.services.localDb as LocalDbService).getDb();
+    const { services, app } = await boot();
+    const db = app.services.localDb!.getDb();
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const before = { manomano: count('manomano_products'), coupang: count('products') };
@@ -242,7 +239,7 @@ describe('start-up with the wiring', () => {
         if (failSettings) throw new Error('settings write failed');
       },
     });
-    const { services, core, lines } = await boot({ ports: { createMomoService: momoService as never } });
+    const { services, app, lines } = await boot({ ports: { createMomoService: momoService as never } });
     const record = {
       listing_platform: 'momo',
       title: 'momo 商品',
@@ -250,7 +247,7 @@ describe('start-up with the wiring', () => {
       platform_product_template: { platform: 'momo', product_settings: { category_code: 'C9' } },
     };
     const added = services.addCollectedProduct(record) as { id: number };
-    const momoDb = (core.services.momoLocalDb as LocalDbService).getDb();
+    const momoDb = app.services.momoLocalDb!.getDb();
     const count = (table: string) =>
       (momoDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(momoDb.prepare('SELECT product_id FROM momo_product_settings').all()).toEqual([
@@ -265,27 +262,193 @@ describe('start-up with the wiring', () => {
   });
 
   it('without the modules of later issues their services stay absent and say so', async () => {
-    const { core, services } = await boot();
-    expect(core.services.pddCaptureInbox).toBeUndefined();
-    expect(core.services.onlineProductsRuntime).toBeUndefined();
-    expect(core.services.getMomoService).toBeUndefined();
+    const { app, services } = await boot();
+    expect(app.services.pddCaptureInbox).toBeNull();
+    expect(app.services.pddCaptureRuntime).toBeNull();
+    expect(app.services.momoService).toBeNull();
     expect(() => services.getMomoService()).toThrow('momo 服务尚未启动');
     await expect(services.getSharingService()).rejects.toThrow('商品数据包服务尚未启动');
     expect(fs.existsSync(path.join(userData, 'db', 'momo-business.db'))).toBe(true);
-    expect(core.services.momoLocalDb).toBeTruthy();
+    expect(app.services.momoLocalDb).toBeTruthy();
   });
 });
 
-describe('pddCaptureExecutable', () => {
-  it('is in the resources folder when packaged and under the application folder in development', () => {
-    const app = (isPackaged: boolean) => ({
-      isPackaged,
-      getResourcesPath: () => '/res',
-      getAppPath: () => '/app',
+describe('the channels of the started core', () => {
+  it('are all in the manifest', async () => {
+    const { app } = await boot();
+    const registered = [...app.parts!.registeredChannels, ...WINDOW_CHANNELS];
+    expect(registered.length).toBeGreaterThan(WINDOW_CHANNELS.length);
+    for (const name of registered) expect(REQUEST_CHANNELS).toContain(name);
+  });
+
+  it('are every manifest channel, the window channels registered by the start-up itself', async () => {
+    const { app } = await boot();
+    const registered = [...app.parts!.registeredChannels, ...WINDOW_CHANNELS];
+    expect([...registered].sort()).toEqual([...REQUEST_CHANNELS].sort());
+  });
+
+  it('reach the services the core builds after start through their slots', async () => {
+    const { app, core, shell } = await boot();
+    const order: string[] = [];
+    const services = app.services as unknown as Record<string, unknown>;
+    services.pddCaptureRuntime = { stop: () => order.push('capture.stop') };
+    services.pddMobileSocket = {
+      start: () => order.push('socket.start'),
+      stop: () => order.push('socket.stop'),
+    };
+    services.onlineProductsRuntime = {
+      start: () => order.push('online.start'),
+      stop: () => order.push('online.stop'),
+    };
+    const localDb = app.services.localDb!;
+    services.localDb = {
+      ...localDb,
+      closeDb: () => localDb.closeDb(),
+      collectTasks: { command: (action: string) => order.push(`batch.${action}`) },
+      migration: { ensureMigrated: async () => order.push('migration') },
+    };
+    services.shunyunSession = { closeWindow: () => order.push('erp.close') };
+    services.pluginCollectServer = { pauseTranslationQueueForLogout: () => order.push('queue.pause') };
+    services.cloudStoreRegistry = { clear: () => order.push('stores.clear') };
+
+    const page = shell.connectPage(core.getMainWindow()!.id);
+    await page.invoke('store:set', 'auth_token', 'tok');
+    await page.invoke('store:set', 'user_info', { id: 1 });
+    order.length = 0;
+    await page.invoke('store:delete', 'auth_token');
+    expect(order).toEqual([
+      'capture.stop',
+      'erp.close',
+      'queue.pause',
+      'socket.stop',
+      'stores.clear',
+      'batch.stop',
+      'online.stop',
+    ]);
+  });
+});
+
+describe('busy services', () => {
+  it('a running ManoMano category initialisation holds off the tidy-up and is an update busy reason', async () => {
+    const running = {
+      running: true,
+      percent: 10,
+      step: '',
+      total: 0,
+      processed: 0,
+      inserted: 0,
+      status: 'running',
+      message: '',
+    };
+    const { core, shell } = await boot({
+      ports: { manomanoCatalog: { getCategoryInitProgress: () => running } as never },
     });
-    expect(pddCaptureExecutable(app(true))).toBe(path.join('/res', 'pdd-capture', 'pdd-capture.exe'));
-    expect(pddCaptureExecutable(app(false))).toBe(
-      path.join('/app', 'resources', 'pdd-capture', 'bin', 'pdd-capture.exe'),
+    const page = shell.connectPage(core.getMainWindow()!.id);
+    expect(await page.invoke('app:runLocalMaintenance')).toEqual({
+      success: false,
+      message: '有任务正在进行，请完成后再试',
+    });
+    expect(await page.invoke('updater:getBusyStatus')).toEqual({
+      busy: true,
+      reasons: ['类目初始化'],
+    });
+  });
+
+  it('a running store-product import of the stores-and-orders services holds off both', async () => {
+    const { app, core, shell } = await boot();
+    (app.services as unknown as Record<string, unknown>).storesAndOrders = {
+      ...app.services.storesAndOrders,
+      isStoreProductImportRunning: () => true,
+      isStoreProductImportBusy: () => true,
+      isSoldProductImportRunning: () => false,
+      isSoldProductImportBusy: () => false,
+    };
+    const page = shell.connectPage(core.getMainWindow()!.id);
+    expect(await page.invoke('app:runLocalMaintenance')).toEqual({
+      success: false,
+      message: '有任务正在进行，请完成后再试',
+    });
+    expect(await page.invoke('updater:getBusyStatus')).toEqual({
+      busy: true,
+      reasons: ['店铺商品同步'],
+    });
+  });
+});
+
+describe('a core that writes its start-up log', () => {
+  let logDir: string;
+  let own: TestShell;
+  let ownApp: App;
+
+  beforeEach(async () => {
+    logDir = path.join(dir, 'log');
+    own = createTestShell({ paths: { appData: path.join(dir, 'own') }, appPath: dir });
+    ownApp = startApp(own, {
+      env: {},
+      log: createStartupLogWriter({ getUserDataDir: () => logDir, tmpDir: logDir, env: {} }),
+      silenceConsole: () => {},
+      console: { log() {}, info() {}, warn() {}, error() {} },
+      authSession: createAuthSession(),
+      collectServerPort: 0,
+    });
+    own.fireReady();
+    await ownApp.core.ready;
+  });
+  afterEach(async () => {
+    ownApp.core.stopMonitor();
+    ownApp.core.cleanupBeforeExit();
+    const server = ownApp.services.pluginCollectServer;
+    if (server?.httpServer.listening) await new Promise((r) => server.httpServer.close(r));
+    closeDb();
+  });
+
+  const logLines = () =>
+    fs
+      .readFileSync(path.join(logDir, 'startup.log'), 'utf8')
+      .trim()
+      .split(/\r?\n/)
+      .map((line) => line.replace(/^\[[^\]]+\] /, ''));
+
+  it('clears the current token and the remembered password from every line, whatever their shape', async () => {
+    const page = own.connectPage(ownApp.core.getMainWindow()!.id);
+    const token = 'sess-7Qx9/plain+token';
+    const password = 'hunter 2"x';
+    await page.invoke('store:set', 'auth_token', token);
+    await page.invoke('store:set', 'remembered_login_password', password);
+    await page.invoke(
+      'app:appendStartupLog',
+      `tok ${token} q=${encodeURIComponent(token)} body=${JSON.stringify({ pw: password })}`,
     );
+    await page.invoke('app:appendStartupLog', `{"password":"X"} login ${password}`);
+
+    const lines = logLines();
+    expect(lines.slice(-2)).toEqual([
+      'renderer:tok [REDACTED] q=[REDACTED] body={"pw":"[REDACTED]"}',
+      'renderer:{"password":"[REDACTED]"} login [REDACTED]',
+    ]);
+    expect(lines.join('\n')).not.toContain('hunter');
+  });
+
+  it('names a file damaged inside in one log line and tells the pages, while the read fails as it did', async () => {
+    const file = seededBusinessFile(ownApp.core.userDataDir);
+    overwriteBytes(file, tableRootOffset(file, 'products'), 4096);
+    ownApp.services.localDb = createLocalDbService({ userDataDir: ownApp.core.userDataDir });
+    const page = own.connectPage(ownApp.core.getMainWindow()!.id);
+    const warnings: unknown[] = [];
+    page.on('app:databaseCorrupt', (payload) => warnings.push(payload));
+
+    for (let read = 0; read < 2; read += 1)
+      await expect(page.invoke('products:getAll')).rejects.toThrow(/^database disk image is malformed$/);
+    await expect.poll(() => warnings.length).toBe(1);
+    expect(warnings).toEqual([
+      {
+        file: 'business.db',
+        path: file,
+        message: expect.stringContaining(`本地数据库文件已损坏：${file}。`),
+      },
+    ]);
+    expect(logLines().filter((line) => line.startsWith('database:corrupt'))).toEqual([
+      `database:corrupt file=${file} SQLITE_CORRUPT: database disk image is malformed`,
+    ]);
   });
 });

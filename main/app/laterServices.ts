@@ -1,0 +1,65 @@
+/**
+ * The services whose modules have not landed yet, each one named slot here and nowhere else. A slot that
+ * is null leaves its service absent for the whole run, and its channels answer their "not started" texts.
+ * A module lands by putting its factory (or service) in place of the null.
+ */
+import type {
+  PddCaptureInbox,
+  PddCaptureInboxOptions,
+  PddCaptureRuntime,
+  PddCaptureRuntimeOptions,
+  PddMobileSocket,
+  PddMobileSocketOptions,
+} from '../domains/collect/captureServices';
+import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
+import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
+import type { LocalProductsRepository } from '../db/repositories/products/products';
+import type {
+  ManoManoCatalogService,
+  ManoManoFieldTranslationsService,
+  ManoManoOfferFileService,
+} from '../domains/manomano/services';
+import type { MomoServiceFactory } from '../domains/momo/service';
+import type {
+  OrderProductImportBridge,
+  OrderProductImportBridgeOptions,
+  ProductSharingService,
+  ScheduledUploadRunner,
+} from '../domains/products/ports';
+
+export interface LaterServices {
+  /** PDD capture: the inbox, the phone's push connection and the helper program's runner. */
+  createPddCaptureInbox: ((options: PddCaptureInboxOptions) => PddCaptureInbox) | null;
+  createPddMobileWebSocket: ((options: PddMobileSocketOptions) => PddMobileSocket) | null;
+  createPddCaptureRuntime: ((options: PddCaptureRuntimeOptions) => PddCaptureRuntime) | null;
+  /** The local image service module and the image functions the collect server uses. */
+  imageWhiteBg: ImageWhiteBgPort | null;
+  imageFunctions: LocalImageFunctions | null;
+  createMomoService: MomoServiceFactory | null;
+  manomanoCatalog: ManoManoCatalogService | null;
+  manomanoFieldTranslations: ManoManoFieldTranslationsService | null;
+  manomanoOfferFile: ManoManoOfferFileService | null;
+  /** The data-package service over the Coupang product store, and the import pipe that uses it. */
+  createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
+  createOrderProductImportBridge:
+    ((options: OrderProductImportBridgeOptions) => OrderProductImportBridge) | null;
+  /** The scheduled-upload runner and its timer. */
+  scheduledUploadRunner: ScheduledUploadRunner | null;
+  startScheduledUploadTimer: (() => void) | null;
+}
+
+export const LATER_SERVICES: Readonly<LaterServices> = {
+  createPddCaptureInbox: null,
+  createPddMobileWebSocket: null,
+  createPddCaptureRuntime: null,
+  imageWhiteBg: null,
+  imageFunctions: null,
+  createMomoService: null,
+  manomanoCatalog: null,
+  manomanoFieldTranslations: null,
+  manomanoOfferFile: null,
+  createSharingService: null,
+  createOrderProductImportBridge: null,
+  scheduledUploadRunner: null,
+  startScheduledUploadTimer: null,
+};

@@ -1,0 +1,601 @@
+/**
+ * The composition root: every service of the core is built here, with its concrete type, and handed to
+ * the channel tables and to the other services that use it. Read top to bottom it is the core's wiring:
+ * the session and settings, the push lines and the channel context, the service table the ready
+ * sequence fills, the services built on their first use, the collect server, and the channel tables.
+ */
+import path from 'node:path';
+import { backendBaseConfigFromEnv } from '../../shared/backend-base-url';
+import { createBackendProxyHttpHandler } from '../backend/bridgeProxy';
+import { createBackendDatabase } from '../backend/database';
+import { createAuthSession, getJavaServiceUrl, requestJsonUrl, type AuthSession } from '../backend/javaApi';
+import { createRequestRemote } from '../backend/requestRemote';
+import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
+import { createLocalDbService, createMomoLocalDbService } from '../db/services';
+import { pddCaptureExecutable } from '../domains/collect/captureServices';
+import { collectionChannels } from '../domains/collect/channels';
+import { scraperChannels } from '../domains/collect/channels/scraper';
+import { createCollectedProductRouting } from '../domains/collect/collectedProducts';
+import { buildPluginCollectServerDeps } from '../domains/collect/collectServerDeps';
+import { createCollectServerStarter } from '../domains/collect/collectServerStart';
+import { COLLECT_TASK_SERVICE_NOT_STARTED } from '../domains/collect/server/ports';
+import { createCoupangCategoryLookup } from '../domains/collect/coupangCategory';
+import { createPddMobileMessageHandler } from '../domains/collect/mobileCaptureMessage';
+import { loadScraperModules } from '../domains/collect/scrapers';
+import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
+import type { PluginCollectServerDeps } from '../domains/collect/server/deps';
+import { createDevTranslationTiming } from '../domains/collect/translationTiming';
+import { shunyunChannels } from '../domains/erp/channels';
+import { createShunyunOrderSync } from '../domains/erp/orderSync';
+import { createShunyunSession } from '../domains/erp/session';
+import { manomanoChannels } from '../domains/manomano/channels';
+import { manomanoProductChannels } from '../domains/manomano/productChannels';
+import { momoChannels } from '../domains/momo/channels';
+import { MOMO_SERVICE_NOT_STARTED } from '../domains/momo/service';
+import { momoProductChannels } from '../domains/momo/productChannels';
+import { onlineProductsChannels } from '../domains/onlineProducts/channels';
+import { createOnlineProductsRuntime } from '../domains/onlineProducts/runtime';
+import { productChannels } from '../domains/products/channels';
+import { createProductStorePorts, SHARING_SERVICE_NOT_STARTED } from '../domains/products/ports';
+import { scheduledUploadChannels } from '../domains/scheduledUploads/channels';
+import { storeChannels } from '../domains/stores/channels';
+import { createCloudStoreRegistry } from '../domains/stores/cloudStoreRegistry';
+import { storeProductChannels } from '../domains/stores/storeProductChannels';
+import { createStoresAndOrders } from '../domains/stores/storesAndOrders';
+import { applicationChannels } from '../domains/system/applicationChannels';
+import { createLocalMaintenanceChannels } from '../domains/system/maintenance/channels';
+import { settingsChannels } from '../domains/system/settingsChannels';
+import { createUpdaterDomain } from '../domains/system/updater/updaterDomain';
+import { createChannelContext, registerRequestChannels } from '../ipc/context';
+import { createMaintenanceState } from '../ipc/maintenance';
+import { createLocalProductMigrationWait } from '../ipc/migrationWait';
+import { createPageActivities } from '../ipc/pageActivities';
+import { createPushEvents, type PushEvents } from '../ipc/push';
+import type { ChannelTable } from '../ipc/registry';
+import type { ProtectedSettings } from '../session/protectedSettings';
+import { createSessionServices, type SessionServices } from '../session/sessionServices';
+import { REMEMBERED_LOGIN_KEYS } from '../session/settingsFacade';
+import {
+  ALL_PERMISSIONS,
+  COLLECT_PERMISSION,
+  COLLECT_PERMISSION_REQUIRED,
+  LOGIN_REQUIRED,
+  type SessionAccount,
+  type SessionState,
+} from '../session/sessionState';
+import { createDataProtection } from '../shell/dataProtection';
+import { isPackagedRuntime } from '../shell/paths';
+import type { Shell } from '../shell/types';
+import type { UpdateClient } from '../shell/updateClient';
+import { createBusySources } from './busySources';
+import { LATER_SERVICES, type LaterServices } from './laterServices';
+import { createLazyServices, type LazyServices } from './lazyServices';
+import { startCore, type Composition, type Core, type CoreOptions } from './lifecycle';
+import { setLogSecretSource, type LogSecretSource } from './startupLog';
+import { createLoadModules } from './loadModules';
+import { emptyCoreServices, type CoreServices } from './services';
+
+export const IMPORT_PERMISSION = 'client.coupang.products.import';
+export const PDD_MOBILE_HOST_KEY = 'pdd_mobile_host';
+export const TRANSLATION_TIMING_FILE = 'translation-timing.jsonl';
+
+export interface AppOptions extends Pick<
+  CoreOptions,
+  'env' | 'log' | 'now' | 'console' | 'silenceConsole' | 'eventLoopSampler'
+> {
+  /** Services of later modules that a test puts in place of their empty slots. */
+  later?: Partial<LaterServices>;
+  /** The collect server's port (tests pass 0 or a port of their own). */
+  collectServerPort?: number;
+  /** Replaces the collect server (tests). */
+  createPluginCollectServer?: (deps: PluginCollectServerDeps) => PluginCollectServer;
+  authSession?: AuthSession;
+  updateClient?: UpdateClient | null;
+}
+
+/** What the root built, for the bootstrap and the tests. */
+export interface App {
+  readonly core: Core;
+  readonly services: CoreServices;
+  /** Null in a second start, which builds nothing. */
+  readonly parts: AppParts | null;
+}
+
+export interface AppParts {
+  session: SessionServices;
+  maintenance: ReturnType<typeof createMaintenanceState>;
+  lazy: LazyServices;
+  registeredChannels: string[];
+  collectServer: ReturnType<typeof createCollectServerStarter<PluginCollectServer>>;
+  routing: ReturnType<typeof createCollectedProductRouting>;
+  loadModules: () => Promise<void>;
+}
+
+/** The session token and the remembered password; the password is decrypted again only when it changes. */
+export function logSecretsOf(
+  session: Pick<SessionState, 'getAuthToken'>,
+  settings: ProtectedSettings,
+): LogSecretSource {
+  const key = REMEMBERED_LOGIN_KEYS[1];
+  let stored: unknown;
+  let password = '';
+  return () => {
+    const current = settings.store.get(key);
+    if (current !== stored) {
+      stored = current;
+      const plain = settings.read(key);
+      password = typeof plain === 'string' ? plain : '';
+    }
+    return [session.getAuthToken(), password];
+  };
+}
+
+/** A damaged database file: one start-up log line naming it, and the pages are told. */
+export function databaseCorruptReporter(log: (line: string) => void, push: PushEvents) {
+  return (event: DatabaseCorruptEvent) => {
+    log(`database:corrupt file=${event.path} ${event.code}: ${event.reason}`);
+    push.sendToAllWindows('app:databaseCorrupt', {
+      file: event.file,
+      path: event.path,
+      message: event.message,
+    });
+  };
+}
+
+export function startApp(shell: Shell, options: AppOptions = {}): App {
+  const later: LaterServices = { ...LATER_SERVICES, ...options.later };
+  const services = emptyCoreServices();
+  let parts: AppParts | null = null;
+  const env = options.env ?? process.env;
+  const javaServiceUrl = () => getJavaServiceUrl(env);
+
+  // The bridge's own backend calls go through the core, so the page needs no CORS and the token stays local.
+  shell.addHttpHandler?.(
+    '/api/',
+    createBackendProxyHttpHandler({
+      baseConfig: () => backendBaseConfigFromEnv(env, isPackagedRuntime(env)),
+    }),
+  );
+
+  const compose = (core: Core): Composition => {
+    const { settings: store, userDataDir, log } = core;
+    const authSession = options.authSession ?? createAuthSession();
+    const backend = createBackendDatabase({ settings: store, session: authSession, env });
+    const push = createPushEvents({
+      getMainWindow: core.getMainWindow,
+      getAllWindows: () => core.shell.windows.getAll(),
+      log: (line) => console.warn(line),
+    });
+    const emit = (channel: string, payload: unknown) => push.sendToMainWindow(channel, payload);
+
+    // Session and settings.
+    const ensureLocalProductMigration = createLocalProductMigrationWait({
+      getMigrationService: () => services.localDb?.migration,
+    });
+    const sessionServices = createSessionServices({
+      store,
+      protection: createDataProtection(userDataDir),
+      authSession,
+      requestJsonUrl,
+      getJavaServiceUrl: javaServiceUrl,
+      services: () => ({
+        pddCaptureRuntime: services.pddCaptureRuntime,
+        pddPushSocket: services.pddMobileSocket,
+        erpSession: services.shunyunSession,
+        collectServer: services.pluginCollectServer,
+        onlineProductsRuntime: services.onlineProductsRuntime,
+        batchQueue: services.localDb?.collectTasks,
+        cloudStoreRegistry: services.cloudStoreRegistry,
+        migrationService: services.localDb?.migration,
+      }),
+      ensureLocalProductMigration,
+      log: (line) => console.warn(line),
+    });
+    const { session, facade, listingPlatform, cloudCollect } = sessionServices;
+    // The start-up log and the database files report through process-wide hooks: they exist before the core.
+    setLogSecretSource(logSecretsOf(session, sessionServices.settings));
+    setDatabaseCorruptReporter(databaseCorruptReporter(log, push));
+    const account = (): SessionAccount => ({
+      userId: session.getCurrentUserId(),
+      token: session.getAuthToken(),
+    });
+    const hasToken = () => session.getAuthToken().trim() !== '';
+    const userIdWithToken = () => (hasToken() ? session.getCurrentUserId() : undefined);
+    const remote = (loginText: string, fallbackText: string) =>
+      createRequestRemote({
+        getToken: () => session.getAuthToken(),
+        getUserId: () => session.getCurrentUserId(),
+        getJavaServiceUrl: javaServiceUrl,
+        requestJsonUrl,
+        loginText,
+        fallbackText,
+      });
+
+    const maintenance = createMaintenanceState();
+    const activities = createPageActivities();
+    const context = createChannelContext({
+      parts: { session, facade, listingPlatform, push, activities, maintenance, ensureLocalProductMigration },
+      shell: core.shell,
+      getMainWindow: core.getMainWindow,
+    });
+
+    // Services built on their first use.
+    const lazy = createLazyServices({
+      createMomoLocalDbService: () => createMomoLocalDbService({ userDataDir }),
+      onMomoLocalDbOpened: (db) => {
+        services.momoLocalDb = db;
+      },
+      createMomoService: later.createMomoService,
+      momoServiceOptions: (localDb) => ({
+        localDb,
+        getJavaServiceUrl: javaServiceUrl,
+        getAuthToken: () => String(session.getAuthToken() ?? ''),
+        cloudStores: {
+          list: () => backend.listMomoStores(),
+          save: (s) => backend.saveMomoStore(s),
+          delete: (id) => backend.deleteMomoStore(id),
+          setDefault: (id) => backend.setMomoStoreDefault(id),
+        },
+        getLegacyDefaultStoreId: () => store.get('momo_default_store_id'),
+        clearLegacyDefaultStoreId: () => store.delete('momo_default_store_id'),
+        uploadLimit: {
+          check: (count) => backend.checkUploadLimit(count),
+          increment: (count) => backend.incrementUploadLimit(count),
+        },
+        emitProgress: (payload) => emit('momo:upload-progress', payload),
+        emitCategoryProgress: (payload) => emit('momo:category-init-progress', payload),
+      }),
+      onMomoServiceBuilt: (service) => {
+        services.momoService = service;
+      },
+      createShunyunSession,
+      shunyunSessionOptions: () => ({
+        userDataDir,
+        getCurrentAccount: account,
+        emitStatus: (status) => emit('shunyun:status-changed', status),
+        settings: store,
+        log,
+      }),
+      createShunyunOrderSync,
+      shunyunOrderSyncOptions: (sessionService) => ({
+        store,
+        getAccount: account,
+        sessionService,
+        requestRemote: remote('请先登录衡舟AI', '订单同步写入失败'),
+        emitProgress: (progress) => emit('shunyun:sync-progress', progress),
+      }),
+      createSharingService: later.createSharingService,
+      getCoupangProductStore: () => services.localDb?.products,
+      ensureLocalProductMigration,
+      log,
+      now: options.now,
+    });
+    const sharingService = () =>
+      later.createSharingService
+        ? lazy.getSharingService()
+        : Promise.reject(new Error(SHARING_SERVICE_NOT_STARTED));
+
+    // The collect server and what it routes to.
+    const routing = createCollectedProductRouting({
+      getLocalDb: () => services.localDb,
+      getMomoLocalDb: lazy.getMomoLocalDb,
+      getMomoService: lazy.getMomoService,
+    });
+    const getCoupangCategoryByCode = createCoupangCategoryLookup({
+      getToken: () => session.getAuthToken(),
+      getJavaServiceUrl: javaServiceUrl,
+      requestJsonUrl,
+    });
+    const onPddMobileMessage = createPddMobileMessageHandler({
+      getCurrentUserId: () => session.getCurrentUserId(),
+      getInbox: () => services.pddCaptureInbox,
+      getMobileHost: () => {
+        const host = store.get(PDD_MOBILE_HOST_KEY);
+        return typeof host === 'string' ? host.trim() : '';
+      },
+    });
+    const starter = createCollectServerStarter<PluginCollectServer>({
+      getServer: () => services.pluginCollectServer,
+      log,
+      now: options.now,
+    });
+    const ensurePluginCollectServerStarted = starter.ensurePluginCollectServerStarted;
+
+    const busy = createBusySources(() => ({
+      pluginCollectServer: services.pluginCollectServer,
+      storesAndOrders: services.storesAndOrders,
+      momoService: services.momoService,
+      manomanoCatalog: later.manomanoCatalog,
+      manomanoFieldTranslations: later.manomanoFieldTranslations,
+      scheduledUploadRunner: later.scheduledUploadRunner,
+    }));
+    const updater = createUpdaterDomain({
+      flags: core.state,
+      quit: () => core.shell.app.quit(),
+      getVersion: () => core.shell.app.getVersion(),
+      isPackaged: core.isPackaged,
+      getUserDataDir: () => userDataDir,
+      settings: store,
+      log,
+      // The shell's save dialog takes the button label as an extra field where it has one.
+      showSaveDialog: (o) => core.shell.dialog.showSaveDialog(core.getMainWindow(), o),
+      updateClient: options.updateClient,
+      getBackendUrl: javaServiceUrl,
+      push: emit,
+      getBearerHeader: () => session.buildBearerHeader(),
+      busySources: {
+        ...busy.update,
+        getPageActivities: () => activities.snapshot(),
+        isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
+      },
+      getImageService: () => {
+        const service = services.imageWhiteBgService as {
+          stop(): unknown;
+          stopAndWait?: (ms: number) => Promise<unknown>;
+        } | null;
+        if (!service) return null;
+        return {
+          stop: () => service.stop(),
+          stopAndWait: (ms) =>
+            typeof service.stopAndWait === 'function'
+              ? service.stopAndWait(ms)
+              : Promise.resolve(service.stop()),
+        };
+      },
+      getScraperWindows: () => services.scraperWindows,
+    });
+    services.abortCurrentDownload = updater.abortCurrentDownload;
+
+    const collectServerDeps = (): PluginCollectServerDeps => {
+      const deps = buildPluginCollectServerDeps({
+        isPackaged: core.isPackaged,
+        translationTimingFile: path.join(userDataDir, TRANSLATION_TIMING_FILE),
+        createDevTranslationTiming,
+        isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
+        store,
+        session: {
+          getAuthToken: () => session.getAuthToken(),
+          getCurrentUserInfo: () => session.getCurrentUserInfo(),
+        },
+        getLocalDb: () => services.localDb,
+        products: routing,
+        getMomoService: lazy.getMomoService,
+        generateManoManoContent: (payload) => backend.generateManoManoContent(payload),
+        getStoreRegistry: () => services.cloudStoreRegistry,
+        getCoupangCategoryByCode,
+        requestJsonUrl,
+        getJavaServiceUrl: javaServiceUrl,
+        getCurrentVersion: () => core.shell.app.getVersion(),
+        updateChromePlugin: () => updater.updateChromePlugin(),
+        isPluginUpdateRunning: () => updater.isPluginUpdateRunning(),
+        getCollectSettingsFor: (platform) => facade.getCloudCollectSettingsFor(platform),
+        getCloudListingPlatform: () => listingPlatform.getCloudListingPlatform(),
+        getCoupangCloudSettings: () => cloudCollect.coupang,
+        imageFunctions: later.imageFunctions ?? undefined,
+        notifyRenderer: emit,
+        log,
+      });
+      return options.collectServerPort === undefined ? deps : { ...deps, port: options.collectServerPort };
+    };
+
+    // The module load: the steps of the ready sequence, in their order.
+    const loadModules = createLoadModules({
+      settings: store,
+      services,
+      log,
+      now: options.now,
+      steps: {
+        loadScraperModules: () => loadScraperModules({ getUserDataDir: () => userDataDir }),
+        loadSessionState: () => session.loadFromStore(),
+        createLocalDbService: () =>
+          createLocalDbService({ userDataDir, getUserInfo: () => session.getCurrentUserInfo() }),
+        createPddCaptureInbox: later.createPddCaptureInbox
+          ? () =>
+              later.createPddCaptureInbox!({
+                db: services.localDb?.getDb(),
+                getUserId: userIdWithToken,
+                enqueueRaw: async (request) => {
+                  const server = await ensurePluginCollectServerStarted();
+                  if (typeof server?.enqueueRawCollect !== 'function')
+                    throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+                  return server.enqueueRawCollect(request);
+                },
+              })
+          : null,
+        createPddMobileSocket: later.createPddMobileWebSocket
+          ? () =>
+              later.createPddMobileWebSocket!({
+                getJavaServiceUrl: javaServiceUrl,
+                getToken: () => session.getAuthToken(),
+                getUserId: () => session.getCurrentUserId(),
+                onMessage: onPddMobileMessage,
+                // Reads the session in memory only; the settings file is not consulted again here.
+                checkAccess: () => {
+                  if (!session.getAuthToken().trim() || session.getCurrentUserId() === undefined)
+                    throw new Error(LOGIN_REQUIRED);
+                  const permissions = session.getPermissions();
+                  if (!permissions.includes(ALL_PERMISSIONS) && !permissions.includes(COLLECT_PERMISSION))
+                    throw new Error(COLLECT_PERMISSION_REQUIRED);
+                },
+              })
+          : null,
+        refreshPddPushSocket: () => session.refreshPddPushSocket(),
+        createPddCaptureRuntime: later.createPddCaptureRuntime
+          ? () => {
+              const inbox = services.pddCaptureInbox;
+              return later.createPddCaptureRuntime!({
+                executable: pddCaptureExecutable(core.shell.app),
+                getAccount: account,
+                checkAccess: () => session.ensureCollectAccess(),
+                receive: (data, userId) => {
+                  if (!inbox) throw new Error('PDD 采集服务尚未启动');
+                  return inbox.receiveAndQueue(data, userId);
+                },
+              });
+            }
+          : null,
+        createOnlineProductsRuntime: () =>
+          createOnlineProductsRuntime({
+            repository: services.localDb!.onlineProducts,
+            getUserId: userIdWithToken,
+            requestRemote: remote('请先登录', 'Coupang 请求失败'),
+          }),
+        startShunyunOrderSync: () => {
+          const sync = lazy.getShunyunOrderSync();
+          services.shunyunSession = lazy.getShunyunSession();
+          services.shunyunOrderSync = sync;
+          sync.start();
+        },
+        hasSessionToken: hasToken,
+        createCloudStoreRegistry: () => createCloudStoreRegistry(backend),
+        createStoresAndOrders: () =>
+          createStoresAndOrders({
+            settings: store,
+            registry: services.cloudStoreRegistry!,
+            backend,
+            storeProducts: services.localDb!.storeProducts,
+            getProducts: () => services.localDb!.products,
+            dialog: {
+              showSaveDialog: (o: object) => core.shell.dialog.showSaveDialog(core.getMainWindow(), o),
+              showOpenDialog: (o: object) => core.shell.dialog.showOpenDialog(core.getMainWindow(), o),
+            },
+            isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
+            waitForMigration: () => ensureLocalProductMigration(),
+            push: emit,
+            log,
+          }),
+        startProductMigrationWhenLoggedIn: () => session.startProductMigrationWhenLoggedIn(),
+        createPluginCollectServer: () =>
+          (options.createPluginCollectServer ?? createPluginCollectServer)(collectServerDeps()),
+      },
+    });
+
+    // The channel tables, one per domain, over the services above.
+    const productPorts = createProductStorePorts({
+      localDb: () => services.localDb,
+      momoLocalDb: lazy.getMomoLocalDb,
+      sharingService,
+      storesAndOrders: () => services.storesAndOrders,
+      scheduledUploadRunner: () => later.scheduledUploadRunner,
+      soldOrdersBackend: backend,
+      dialog: core.shell.dialog,
+    });
+    const tables: ChannelTable[] = [
+      settingsChannels(context),
+      // Without the momo service's module nothing is opened for it.
+      momoChannels(async () => {
+        if (!later.createMomoService) throw new Error(MOMO_SERVICE_NOT_STARTED);
+        return lazy.getMomoService();
+      }),
+      manomanoChannels({
+        repository: () => services.localDb?.manomano ?? null,
+        catalog: () => later.manomanoCatalog,
+        fieldTranslations: () => later.manomanoFieldTranslations,
+        offerFile: () => later.manomanoOfferFile,
+        backend,
+      }),
+      storeChannels({
+        registry: () => services.cloudStoreRegistry,
+        backup: () => services.storesAndOrders,
+        backend,
+      }),
+      onlineProductsChannels(() => services.onlineProductsRuntime),
+      shunyunChannels({ session: lazy.getShunyunSession, orderSync: lazy.getShunyunOrderSync }),
+      scraperChannels({
+        dispatcher: () => services.scrapeDispatcher,
+        windows: () => services.scraperWindows,
+      }),
+      applicationChannels({
+        dialog: core.shell.dialog,
+        shellActions: core.shell.shellActions,
+        isPackaged: core.isPackaged,
+        getUserDataDir: () => userDataDir,
+        log,
+        getMainWindow: core.getMainWindow,
+      }),
+      {
+        ...createLocalMaintenanceChannels({
+          getUserDataDir: () => userDataDir,
+          maintenance,
+          busy: busy.maintenance,
+          log: (...line) => log(line.map(String).join(' ')),
+        }),
+      },
+      updater.channels(),
+      collectionChannels(context, {
+        localDb: () => services.localDb,
+        collectServer: () => services.pluginCollectServer,
+        ensureCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
+        collectServerStartStatus: starter.status,
+        loadModules,
+        isPluginUpdateRunning: () => updater.isPluginUpdateRunning(),
+        pddCaptureRuntime: () => services.pddCaptureRuntime,
+        pddCaptureInbox: () => services.pddCaptureInbox,
+        imageWhiteBg: () => later.imageWhiteBg,
+        appInfo: { isPackaged: core.isPackaged, getUserDataDir: () => userDataDir },
+        noteImageServiceStarted: (service) => {
+          services.imageWhiteBgService ??= service;
+        },
+      }),
+      productChannels(context, productPorts),
+      manomanoProductChannels(context, productPorts),
+      momoProductChannels(context, productPorts),
+      storeProductChannels(context, productPorts),
+      scheduledUploadChannels(context, productPorts),
+    ];
+    const registeredChannels = registerRequestChannels(core.shell.ipc, context, tables);
+
+    parts = {
+      session: sessionServices,
+      maintenance,
+      lazy,
+      registeredChannels,
+      collectServer: starter,
+      routing,
+      loadModules,
+    };
+    return {
+      loadModules,
+      hooks: {
+        ensurePluginCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
+        startScheduledUploadTimer: later.startScheduledUploadTimer,
+        startOrderProductImportBridge: later.createOrderProductImportBridge
+          ? async () => {
+              const bridge = later.createOrderProductImportBridge!({
+                userData: userDataDir,
+                appData: core.shell.app.getPath('appData'),
+                isLoggedIn: () => hasToken() && session.getCurrentUserInfo() !== undefined,
+                canImport: () => {
+                  const permissions = session.getPermissions();
+                  return permissions.includes(ALL_PERMISSIONS) || permissions.includes(IMPORT_PERMISSION);
+                },
+                getSharingService: sharingService,
+                onImported: () => emit('products:changed', { source: 'share-import' }),
+              });
+              await bridge.start();
+              return bridge;
+            }
+          : null,
+      },
+    };
+  };
+
+  const core = startCore({
+    shell,
+    env,
+    log: options.log,
+    now: options.now,
+    console: options.console,
+    silenceConsole: options.silenceConsole,
+    eventLoopSampler: options.eventLoopSampler,
+    services,
+    compose,
+  });
+  return {
+    core,
+    services,
+    get parts() {
+      return parts;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+/**
+ * The PDD capture services of a later module, as the core builds them: the inbox of captured products,
+ * the backend push connection for captures made on the phone, and the runner of the capture helper
+ * program. Until the module lands their slots stay empty and the `pddCapture:*` channels say so.
+ */
+import path from 'node:path';
+import type { SessionAccount } from '../../session/sessionState';
+import type { JsonRecord } from './server/deps';
+
+export interface PddReceiveResult extends JsonRecord {
+  taskQueued?: boolean;
+}
+
+export interface PddCaptureInbox {
+  receiveAndQueue(payload: JsonRecord, userId: unknown): Promise<PddReceiveResult>;
+  list?(): unknown;
+  remove?(ids: unknown): unknown;
+  translate?(goodsId: unknown): unknown;
+}
+
+export interface PddCaptureInboxOptions {
+  db: unknown;
+  getUserId(): number | undefined;
+  enqueueRaw(request: JsonRecord): Promise<unknown>;
+}
+
+export interface PddMobileMessage {
+  goodsId?: unknown;
+  item?: { url?: unknown; data?: unknown } | null;
+  [key: string]: unknown;
+}
+
+export interface PddMobileSocket {
+  start(): unknown;
+  stop(): unknown;
+  status?(): unknown;
+}
+
+export interface PddMobileSocketOptions {
+  getJavaServiceUrl(): string;
+  getToken(): string;
+  getUserId(): number | undefined;
+  checkAccess(): void;
+  onMessage(message: PddMobileMessage, userId: unknown): Promise<PddReceiveResult>;
+}
+
+export interface PddCaptureRuntime {
+  start(): unknown;
+  stop(): unknown;
+  status?(): unknown;
+}
+
+export interface PddCaptureRuntimeOptions {
+  executable: string;
+  getAccount(): SessionAccount;
+  checkAccess(): Promise<void>;
+  receive(data: JsonRecord, userId: unknown): Promise<PddReceiveResult>;
+}
+
+/** The executable of the PDD capture helper in a packaged or a development build. */
+export function pddCaptureExecutable(app: {
+  isPackaged: boolean;
+  getResourcesPath(): string;
+  getAppPath(): string;
+}): string {
+  return app.isPackaged
+    ? path.join(app.getResourcesPath(), 'pdd-capture', 'pdd-capture.exe')
+    : path.join(app.getAppPath(), 'resources', 'pdd-capture', 'bin', 'pdd-capture.exe');
+}

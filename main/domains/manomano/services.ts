@@ -1,0 +1,87 @@
+/**
+ * The ManoMano services of a later module (catalogue, field translations, offer files) as the channels
+ * use them, with the answers they give while absent: idle progress and their "not started" texts.
+ */
+import type { BackendDatabase } from '../../backend/database';
+import type { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
+
+export interface ManoManoCategoryInitProgress {
+  running: boolean;
+  percent: number;
+  step: string;
+  total: number;
+  processed: number;
+  inserted: number;
+  status: string;
+  message: string;
+}
+
+export interface ManoManoFieldExportProgress {
+  running: boolean;
+  percent: number;
+  processed: number;
+  total: number;
+  fieldCount: number;
+  message: string;
+}
+
+/** ManoMano catalogue: category initialisation, categories, brands and fields (cached). */
+export interface ManoManoCatalogService {
+  initializeManoManoCategories(storeId: unknown): unknown;
+  getCategoryInitProgress(): ManoManoCategoryInitProgress;
+  getManoManoCategories(storeId: unknown): unknown;
+  getManoManoBrandsCached(storeId: unknown, name: unknown, page: unknown, limit: unknown): unknown;
+  getManoManoFieldsCached(storeId: unknown, type: unknown, categoryId: unknown): unknown;
+}
+
+export interface ManoManoFieldTranslationsService {
+  getExportProgress(): ManoManoFieldExportProgress;
+  exportManoManoFieldTranslations(storeId: unknown): unknown;
+  importManoManoFieldTranslations(): unknown;
+}
+
+export interface ManoManoOfferFileService {
+  exportManoManoOfferWorkbook(items: unknown, storeName: unknown): unknown;
+  exportManoManoOfferCsv(items: unknown, storeName: unknown): unknown;
+}
+
+/** The backend client functions of the ManoMano channels. */
+export type ManoManoBackend = Pick<
+  BackendDatabase,
+  'searchManoManoEans' | 'publishManoManoBatch' | 'getManoManoTask' | 'getManoManoCatalogStatus'
+>;
+
+/** Where the `manomano:*` channels find their services; each getter answers null while it is absent. */
+export interface ManoManoChannelServices {
+  /** The business database's ManoMano repository (listing settings, EAN pool, task summaries). */
+  repository(): LocalManoManoRepository | null;
+  catalog(): ManoManoCatalogService | null;
+  fieldTranslations(): ManoManoFieldTranslationsService | null;
+  offerFile(): ManoManoOfferFileService | null;
+  backend: ManoManoBackend;
+}
+
+export const MANOMANO_CATALOG_NOT_STARTED = 'ManoMano 类目服务尚未启动';
+export const MANOMANO_FIELDS_NOT_STARTED = 'ManoMano 字段翻译服务尚未启动';
+export const MANOMANO_OFFER_FILE_NOT_STARTED = 'ManoMano 报价文件服务尚未启动';
+export const MANOMANO_REPOSITORY_NOT_STARTED = 'ManoMano 本地数据尚未就绪';
+
+export const IDLE_CATEGORY_INIT_PROGRESS: Readonly<ManoManoCategoryInitProgress> = Object.freeze({
+  running: false,
+  percent: 0,
+  step: '',
+  total: 0,
+  processed: 0,
+  inserted: 0,
+  status: 'idle',
+  message: '',
+});
+
+export const IDLE_FIELD_EXPORT_PROGRESS: Readonly<ManoManoFieldExportProgress> = Object.freeze({
+  running: false,
+  percent: 0,
+  processed: 0,
+  total: 0,
+  fieldCount: 0,
+  message: '',
+});

@@ -1,0 +1,71 @@
+/**
+ * The momo service of a later module: stores, catalogue, product settings and uploads over the momo
+ * database. Until it lands its slot is empty and every `momo:*` channel answers "momo 服务尚未启动".
+ */
+import type { MomoLocalDbService } from '../../db/services';
+
+type Fn = (...args: any[]) => unknown;
+
+export const MOMO_METHODS = [
+  'listStores',
+  'saveStoreSettings',
+  'getStoreSettings',
+  'deleteStore',
+  'setDefaultStore',
+  'testConnection',
+  'refreshCatalog',
+  'getCategorySetting',
+  'getQuerySetting',
+  'searchBrands',
+  'getBrandSeries',
+  'getStoreCategories',
+  'getOutplaces',
+  'getFreightOptions',
+  'uploadImageUrl',
+  'getProductWorkspace',
+  'saveProductSettings',
+  'listProductRows',
+  'getLatestProductUploadSummaries',
+  'precheck',
+  'startUploadBatch',
+  'getUploadTask',
+  'listUploadTasks',
+  'cancelUploadTask',
+  'publishListings',
+  'retryFailed',
+] as const;
+export type MomoMethod = (typeof MOMO_METHODS)[number];
+
+export const MOMO_SERVICE_NOT_STARTED = 'momo 服务尚未启动';
+
+export type MomoService = { [M in MomoMethod]: Fn } & {
+  listStores(): unknown;
+  getCategorySetting(storeId: number, code: string, refresh?: boolean): unknown;
+  getQuerySetting(storeId: number, code: string, refresh?: boolean): unknown;
+  /** A synchronous write to the momo repository; runs inside the momo save transaction. */
+  saveProductSettings(settings: Record<string, unknown>): unknown;
+  /** True while an upload task runs (an update or a tidy-up waits for it). */
+  hasRunningTasks?(): boolean;
+};
+
+export interface MomoServiceOptions {
+  localDb: MomoLocalDbService;
+  getJavaServiceUrl(): string;
+  getAuthToken(): string;
+  cloudStores: {
+    list(): Promise<unknown>;
+    save(store: Record<string, unknown>): Promise<unknown>;
+    delete(id: unknown): Promise<unknown>;
+    setDefault(id: unknown): Promise<unknown>;
+  };
+  getLegacyDefaultStoreId(): unknown;
+  clearLegacyDefaultStoreId(): void;
+  uploadLimit: {
+    check(count?: unknown): Promise<unknown>;
+    increment(count?: unknown): Promise<unknown>;
+  };
+  emitProgress(payload: unknown): void;
+  emitCategoryProgress(payload: unknown): void;
+}
+
+export type MomoServiceFactory = (options: MomoServiceOptions) => MomoService;
