@@ -220,12 +220,3 @@ export function appendSkuResizeProcess(address: unknown): string {
     .filter((pair) => pair && !/^x-oss-process=/i.test(pair));
   return `${value.slice(0, q)}?${[...kept, `x-oss-process=${ENCODED_PROCESS}`].join('&')}`;
 }
-
-export {
-  hasOssConfig,
-  loadOssConfig,
-  uploadBufferToOss,
-  uploadFileToOss,
-  uploadImageBufferToOss,
-  uploadWhiteBgResultToOss,
-} from './directOss';

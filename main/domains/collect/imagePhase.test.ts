@@ -8,7 +8,7 @@ import { requestJsonUrl } from '../../backend/javaApi';
 import { createItemImagePhase, HD_PROGRESS_LOG } from './imagePhase';
 import { createTranslationNodePool, type NodePoolTimeouts } from './nodePool';
 import type { JsonRecord, PluginCollectServerDeps, RequestJsonUrl } from './server/deps';
-import { imagePhaseServicesOf } from './server/ports';
+import { imagePhaseServicesOf } from './server/builtInPorts';
 import { createSkuWhiteBackgrounds } from './skuWhite';
 import {
   createFakeNodeFleet,

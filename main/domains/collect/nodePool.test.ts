@@ -15,7 +15,7 @@ import {
   type ServicePoolProgress,
 } from './nodePool';
 import { createPluginCollectServer } from './server/server';
-import { builtInPortFactories } from './server/ports';
+import { builtInPortFactories } from './server/builtInPorts';
 import { createPoolHarness, POOL_TOKEN, type PoolHarness } from './testing/poolHarness';
 import { nodeAnswers } from './testing/fakeTranslationNodes';
 import type { NodeHealth } from './itemWorkerRun';

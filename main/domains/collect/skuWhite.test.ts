@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestJsonUrl } from '../../backend/javaApi';
 import type { RequestJsonUrl } from './server/deps';
-import { builtInPortFactories } from './server/ports';
+import { builtInPortFactories } from './server/builtInPorts';
 import { createPluginCollectServer } from './server/server';
 import {
   AI_WHITE_NO_IMAGE,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { openHarness, type Harness } from './channels/testHarness';
 import type { JsonRecord } from './server/deps';
-import { builtInPortFactories } from './server/ports';
+import { builtInPortFactories } from './server/builtInPorts';
 import { createPluginCollectServer, type PluginCollectServer } from './server/server';
 import { createDepsDouble, type DepsDouble } from './server/testing/depsDouble';
 import { call } from './server/testing/httpClient';

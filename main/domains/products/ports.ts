@@ -8,7 +8,6 @@ import type { Db } from '../../db/connection';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import type { LocalDbService, MomoLocalDbService } from '../../db/services';
 import type { DialogAdapter } from '../../shell/types';
-import type { StoresAndOrders } from '../stores/storesAndOrders';
 
 type Fn = (...args: any[]) => any;
 
@@ -95,8 +94,11 @@ export const STORES_AND_ORDERS_METHODS = [
   'listSoldCandidatesNotImported',
   'listSelectableSoldOrderGroups',
   'syncStoreProductDetails',
-] as const satisfies readonly (keyof StoresAndOrders)[];
+] as const;
 export type StoresAndOrdersMethod = (typeof STORES_AND_ORDERS_METHODS)[number];
+
+/** The store-product and sold-product imports and the detail sync of the stores domain, by name. */
+export type StoresAndOrdersOperations = { [M in StoresAndOrdersMethod]: (...args: any[]) => unknown };
 
 /** The backend client functions of the sold-order lookups. */
 export type SoldOrdersBackendPort = Pick<
@@ -111,7 +113,7 @@ export interface ProductStoreServices {
   momoLocalDb(): MomoLocalDbService | null;
   /** The data-package service, built on its first use; fails with its "not started" text while absent. */
   sharingService(): Promise<ProductSharingService>;
-  storesAndOrders(): StoresAndOrders | null;
+  storesAndOrders(): StoresAndOrdersOperations | null;
   scheduledUploadRunner(): ScheduledUploadRunner | null;
   soldOrdersBackend: SoldOrdersBackendPort;
   dialog: DialogAdapter;

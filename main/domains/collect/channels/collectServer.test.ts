@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectServerPort, PoolResult } from './ports';
 import { openHarness, type Harness } from './testHarness';
-import { builtInPortFactories } from '../server/ports';
+import { builtInPortFactories } from '../server/builtInPorts';
 import { createPluginCollectServer } from '../server/server';
 import { nodeAnswers } from '../testing/fakeTranslationNodes';
 import { createPoolHarness } from '../testing/poolHarness';

@@ -13,7 +13,6 @@ import type { JsonRecord, PluginCollectServerDeps } from './deps';
 import { PORT } from './helpers';
 import {
   buildPorts,
-  builtInPortFactories,
   COLLECT_SERVICE_NOT_READY,
   COLLECT_TASK_SERVICE_NOT_RUNNING,
   COLLECT_TASK_SERVICE_NOT_STARTED,
@@ -22,6 +21,7 @@ import {
   type CollectServerPortFactories,
   type CollectServerPorts,
 } from './ports';
+import { builtInPortFactories } from './builtInPorts';
 import { createPluginRequestHandler } from './routes';
 import { createCollectServerState, pluginItemKey, type CollectServerState } from './state';
 import type { TranslationQueue } from '../translationQueue';
