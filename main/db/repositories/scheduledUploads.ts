@@ -3,6 +3,7 @@
  * the products to upload, each with its own state.
  */
 import { getDb, type Db } from '../connection';
+import { createStatementCache, type PreparedStatements } from '../statementCache';
 import { nowIso } from '../../../shared/time';
 
 type Obj = Record<string, unknown>;
@@ -253,8 +254,12 @@ const TASK_COUNTS = `(SELECT COUNT(*) FROM scheduled_upload_task_items i WHERE i
 export class LocalScheduledUploadsRepository {
   private readonly db: Db;
 
+  /** Each SQL text of this repository, prepared once on this connection. */
+  private readonly sql: PreparedStatements;
+
   constructor(db: Db = getDb()) {
     this.db = db;
+    this.sql = createStatementCache(db);
   }
 
   hydrateItem(row: ScheduledUploadItemRow | undefined | null): ScheduledUploadTaskItem | null {
@@ -283,13 +288,11 @@ export class LocalScheduledUploadsRepository {
   }
 
   getTaskItems(taskId: unknown): ScheduledUploadTaskItem[] {
-    const rows = this.db
-      .prepare(
-        `SELECT i.*, p.title AS title, p.main_image AS main_image, p.status AS product_status
+    const rows = this.sql(
+      `SELECT i.*, p.title AS title, p.main_image AS main_image, p.status AS product_status
          FROM scheduled_upload_task_items i LEFT JOIN products p ON p.id = i.product_id
          WHERE i.task_id = ? ORDER BY i.id`,
-      )
-      .all(num(taskId, 0)) as ScheduledUploadItemRow[];
+    ).all(num(taskId, 0)) as ScheduledUploadItemRow[];
     return rows.map((row) => this.hydrateItem(row) as ScheduledUploadTaskItem);
   }
 
@@ -304,17 +307,15 @@ export class LocalScheduledUploadsRepository {
 
   list(query: { platform?: unknown; withItems?: boolean } = {}): ScheduledUploadTask[] {
     const platform = text(query?.platform) || 'coupang';
-    const rows = this.db
-      .prepare(
-        `SELECT t.*, ${TASK_COUNTS} FROM scheduled_upload_tasks t WHERE t.platform = ?
+    const rows = this.sql(
+      `SELECT t.*, ${TASK_COUNTS} FROM scheduled_upload_tasks t WHERE t.platform = ?
          ORDER BY t.enabled DESC, t.updated_at DESC, t.id DESC`,
-      )
-      .all(platform) as ScheduledUploadTaskRow[];
+    ).all(platform) as ScheduledUploadTaskRow[];
     return rows.map((row) => this.hydrateRow(row, { withItems: query?.withItems }) as ScheduledUploadTask);
   }
 
   private readTask(id: unknown): ScheduledUploadTaskRow | undefined {
-    return this.db.prepare('SELECT * FROM scheduled_upload_tasks WHERE id = ?').get(num(id, 0)) as
+    return this.sql('SELECT * FROM scheduled_upload_tasks WHERE id = ?').get(num(id, 0)) as
       ScheduledUploadTaskRow | undefined;
   }
 
@@ -356,21 +357,19 @@ export class LocalScheduledUploadsRepository {
       next_run_at: text(pick(source, 'next_run_at', 'nextRunAt')),
       now,
     };
-    const insertItem = this.db.prepare(
+    const insertItem = this.sql(
       `INSERT INTO scheduled_upload_task_items (task_id, product_id, status, last_error, last_run_at, created_at, updated_at)
        VALUES (?, ?, 'pending', '', '', ?, ?)`,
     );
     const id = this.db.transaction(() => {
       const taskId = Number(
-        this.db
-          .prepare(
-            `INSERT INTO scheduled_upload_tasks (platform, name, store_id, store_name, daily_time, enabled, status,
+        this.sql(
+          `INSERT INTO scheduled_upload_tasks (platform, name, store_id, store_name, daily_time, enabled, status,
                run_status, interval_mode, interval_ms, options_json, last_run_at, last_run_date, next_run_at, last_error,
                success_count, failed_count, skipped_count, created_at, updated_at)
              VALUES (@platform, @name, @store_id, @store_name, @daily_time, @enabled, @status, 'idle', @interval_mode,
                @interval_ms, @options_json, '', '', @next_run_at, '', 0, 0, 0, @now, @now)`,
-          )
-          .run(row).lastInsertRowid,
+        ).run(row).lastInsertRowid,
       );
       for (const productId of productIds) insertItem.run(taskId, productId, now, now);
       return taskId;
@@ -405,15 +404,13 @@ export class LocalScheduledUploadsRepository {
       enabled: flag(p.enabled, num(stored.enabled, 0)),
       updated_at: nowIso(),
     };
-    this.db
-      .prepare(
-        `UPDATE scheduled_upload_tasks SET name = @name, store_id = @store_id, store_name = @store_name,
+    this.sql(
+      `UPDATE scheduled_upload_tasks SET name = @name, store_id = @store_id, store_name = @store_name,
            daily_time = @daily_time, status = @status, run_status = @run_status, interval_mode = @interval_mode,
            interval_ms = @interval_ms, options_json = @options_json, next_run_at = @next_run_at,
            last_error = @last_error, platform = @platform, enabled = @enabled, updated_at = @updated_at
          WHERE id = @id`,
-      )
-      .run(values);
+    ).run(values);
     return this.getById(stored.id) as ScheduledUploadTask;
   }
 
@@ -421,82 +418,70 @@ export class LocalScheduledUploadsRepository {
     const taskId = num(id, 0);
     if (!(taskId > 0)) return { success: true, deleted: 0 };
     const deleted = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM scheduled_upload_task_items WHERE task_id = ?').run(taskId);
-      return this.db.prepare('DELETE FROM scheduled_upload_tasks WHERE id = ?').run(taskId).changes;
+      this.sql('DELETE FROM scheduled_upload_task_items WHERE task_id = ?').run(taskId);
+      return this.sql('DELETE FROM scheduled_upload_tasks WHERE id = ?').run(taskId).changes;
     })();
     return { success: true, deleted };
   }
 
   listEnabled(platform: unknown = 'coupang'): ScheduledUploadTask[] {
-    const rows = this.db
-      .prepare(
-        "SELECT * FROM scheduled_upload_tasks WHERE platform = ? AND enabled = 1 AND status = 'active' ORDER BY id ASC",
-      )
-      .all(text(platform) || 'coupang') as ScheduledUploadTaskRow[];
+    const rows = this.sql(
+      "SELECT * FROM scheduled_upload_tasks WHERE platform = ? AND enabled = 1 AND status = 'active' ORDER BY id ASC",
+    ).all(text(platform) || 'coupang') as ScheduledUploadTaskRow[];
     return rows.map((row) => this.hydrateRow(row, { withItems: false }) as ScheduledUploadTask);
   }
 
   markStarted(id: unknown, runDate: unknown = ''): ScheduledUploadTask | null {
     const now = nowIso();
-    this.db
-      .prepare(
-        `UPDATE scheduled_upload_tasks SET run_status = 'running', last_run_at = ?, last_run_date = ?, last_error = '',
+    this.sql(
+      `UPDATE scheduled_upload_tasks SET run_status = 'running', last_run_at = ?, last_run_date = ?, last_error = '',
            updated_at = ? WHERE id = ?`,
-      )
-      .run(now, text(runDate), now, num(id, 0));
+    ).run(now, text(runDate), now, num(id, 0));
     return this.getById(id);
   }
 
   updateItemStatus(taskId: unknown, productId: unknown, state: unknown, error: unknown = ''): void {
     const now = nowIso();
-    this.db
-      .prepare(
-        `UPDATE scheduled_upload_task_items SET status = ?, last_error = ?, last_run_at = ?, updated_at = ?
+    this.sql(
+      `UPDATE scheduled_upload_task_items SET status = ?, last_error = ?, last_run_at = ?, updated_at = ?
          WHERE task_id = ? AND product_id = ?`,
-      )
-      .run(normalizeScheduledItemStatus(state), text(error), now, now, num(taskId, 0), num(productId, 0));
+    ).run(normalizeScheduledItemStatus(state), text(error), now, now, num(taskId, 0), num(productId, 0));
   }
 
   finishRun(id: unknown, result: Obj = {}): ScheduledUploadTask | null {
     const taskId = num(id, 0);
     const stored = this.readTask(taskId);
-    const counts = this.db
-      .prepare(
-        `SELECT
+    const counts = this.sql(
+      `SELECT
            COALESCE(SUM(status = 'success'), 0) AS success,
            COALESCE(SUM(status = 'failed'), 0) AS failed,
            COALESCE(SUM(status = 'skipped'), 0) AS skipped,
            COALESCE(SUM(status NOT IN ('success', 'skipped')), 0) AS remaining
          FROM scheduled_upload_task_items WHERE task_id = ?`,
-      )
-      .get(taskId) as { success: number; failed: number; skipped: number; remaining: number };
+    ).get(taskId) as { success: number; failed: number; skipped: number; remaining: number };
     const completed = counts.remaining === 0;
     const r = result ?? {};
-    this.db
-      .prepare(
-        `UPDATE scheduled_upload_tasks SET run_status = 'idle', status = ?, enabled = ?, next_run_at = ?, last_error = ?,
+    this.sql(
+      `UPDATE scheduled_upload_tasks SET run_status = 'idle', status = ?, enabled = ?, next_run_at = ?, last_error = ?,
            success_count = ?, failed_count = ?, skipped_count = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        completed ? 'completed' : 'active',
-        completed ? 0 : num(stored?.enabled, 0),
-        text(pick(r, 'next_run_at', 'nextRunAt')),
-        text(r.error),
-        counts.success,
-        counts.failed,
-        counts.skipped,
-        nowIso(),
-        taskId,
-      );
+    ).run(
+      completed ? 'completed' : 'active',
+      completed ? 0 : num(stored?.enabled, 0),
+      text(pick(r, 'next_run_at', 'nextRunAt')),
+      text(r.error),
+      counts.success,
+      counts.failed,
+      counts.skipped,
+      nowIso(),
+      taskId,
+    );
     return this.getById(taskId);
   }
 
   failRun(id: unknown, error: unknown = ''): ScheduledUploadTask | null {
-    this.db
-      .prepare(
-        "UPDATE scheduled_upload_tasks SET run_status = 'idle', last_error = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(text(error) || '定时上架失败', nowIso(), num(id, 0));
+    this.sql(
+      "UPDATE scheduled_upload_tasks SET run_status = 'idle', last_error = ?, updated_at = ? WHERE id = ?",
+    ).run(text(error) || '定时上架失败', nowIso(), num(id, 0));
     return this.getById(id);
   }
 
@@ -508,18 +493,14 @@ export class LocalScheduledUploadsRepository {
   resetInterruptedRuns(): { tasks: number; items: number } {
     const now = nowIso();
     return this.db.transaction(() => {
-      const items = this.db
-        .prepare(
-          `UPDATE scheduled_upload_task_items SET status = 'skipped', last_error = ?, last_run_at = ?, updated_at = ?
+      const items = this.sql(
+        `UPDATE scheduled_upload_task_items SET status = 'skipped', last_error = ?, last_run_at = ?, updated_at = ?
            WHERE status = 'running'
              AND task_id IN (SELECT id FROM scheduled_upload_tasks WHERE run_status = 'running')`,
-        )
-        .run(INTERRUPTED_ITEM_ERROR, now, now).changes;
-      const tasks = this.db
-        .prepare(
-          "UPDATE scheduled_upload_tasks SET run_status = 'idle', last_error = ?, updated_at = ? WHERE run_status = 'running'",
-        )
-        .run(INTERRUPTED_RUN_ERROR, now).changes;
+      ).run(INTERRUPTED_ITEM_ERROR, now, now).changes;
+      const tasks = this.sql(
+        "UPDATE scheduled_upload_tasks SET run_status = 'idle', last_error = ?, updated_at = ? WHERE run_status = 'running'",
+      ).run(INTERRUPTED_RUN_ERROR, now).changes;
       return { tasks, items };
     })();
   }

@@ -4,6 +4,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../connection';
+import { createStatementCache, type PreparedStatements } from '../statementCache';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
 import { isPlainObject } from '../values';
@@ -381,8 +382,12 @@ export class LocalStoreProductsRepository {
   private readonly findByKeyStmt: Statement;
   private readonly findByStoreAndIdStmt: Statement;
 
+  /** Each SQL text of this repository, prepared once on this connection. */
+  private readonly sql: PreparedStatements;
+
   constructor(db: Db = getDb()) {
     this.db = db;
+    this.sql = createStatementCache(db);
     this.insertStmt = db.prepare(
       `INSERT INTO store_products (${COLUMNS.join(', ')}) VALUES (${namedValues(COLUMNS)})`,
     );
@@ -580,13 +585,14 @@ export class LocalStoreProductsRepository {
       order = 'updated_at DESC, id DESC';
     }
 
-    const total = this.db
-      .prepare(`SELECT COUNT(*) FROM store_products${filter.sql}`)
+    const total = this.sql(`SELECT COUNT(*) FROM store_products${filter.sql}`)
       .pluck()
       .get(...filter.params) as number;
-    const rows = this.db
-      .prepare(`SELECT * FROM store_products${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...filter.params, pageSize, (page - 1) * pageSize) as StoreProductRow[];
+    const rows = this.sql(`SELECT * FROM store_products${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+      ...filter.params,
+      pageSize,
+      (page - 1) * pageSize,
+    ) as StoreProductRow[];
     return {
       list: rows.map((row) => this.hydrateRow(row) as StoreProduct),
       total,
@@ -607,11 +613,9 @@ export class LocalStoreProductsRepository {
     const list = Array.isArray(payloads) ? payloads : [];
     this.db.transaction(() => {
       const oldNames = new Map<string, { seller: string; display: string }>();
-      const rows = this.db
-        .prepare(
-          'SELECT seller_product_id, seller_product_name, display_product_name FROM store_products WHERE store_id = ?',
-        )
-        .all(store) as Array<
+      const rows = this.sql(
+        'SELECT seller_product_id, seller_product_name, display_product_name FROM store_products WHERE store_id = ?',
+      ).all(store) as Array<
         Pick<StoreProductRow, 'seller_product_id' | 'seller_product_name' | 'display_product_name'>
       >;
       for (const row of rows) {
@@ -620,7 +624,7 @@ export class LocalStoreProductsRepository {
           display: row.display_product_name,
         });
       }
-      this.db.prepare('DELETE FROM store_products WHERE store_id = ?').run(store);
+      this.sql('DELETE FROM store_products WHERE store_id = ?').run(store);
       for (const item of list) {
         const payload = asObject(item);
         const parts = payloadParts(payload);
@@ -650,9 +654,11 @@ export class LocalStoreProductsRepository {
     const seller = row.seller_product_name || text(sellerName) || text(displayName);
     const display = row.display_product_name || text(displayName);
     if (seller === row.seller_product_name && display === row.display_product_name) return;
-    this.db
-      .prepare('UPDATE store_products SET seller_product_name = ?, display_product_name = ? WHERE id = ?')
-      .run(seller, display, row.id);
+    this.sql('UPDATE store_products SET seller_product_name = ?, display_product_name = ? WHERE id = ?').run(
+      seller,
+      display,
+      row.id,
+    );
   }
 
   upsertBatch(payloads: unknown): { success: true } {
@@ -665,7 +671,7 @@ export class LocalStoreProductsRepository {
 
   delete(remoteKeys: unknown): { success: true } {
     const list = Array.isArray(remoteKeys) ? remoteKeys : [];
-    const stmt = this.db.prepare('DELETE FROM store_products WHERE remote_key = ?');
+    const stmt = this.sql('DELETE FROM store_products WHERE remote_key = ?');
     this.db.transaction(() => {
       for (const key of list) {
         const k = text(key);
@@ -677,7 +683,7 @@ export class LocalStoreProductsRepository {
 
   deleteByIds(ids: unknown): { success: true } {
     const list = Array.isArray(ids) ? ids : [ids];
-    const stmt = this.db.prepare('DELETE FROM store_products WHERE id = ?');
+    const stmt = this.sql('DELETE FROM store_products WHERE id = ?');
     this.db.transaction(() => {
       for (const value of list) {
         const id = toNumber(value, 0);
@@ -691,7 +697,7 @@ export class LocalStoreProductsRepository {
   markUnionDeliveryType(remoteKeys: unknown, type: unknown = 'UNION_DELIVERY'): { success: true } {
     const value = text(type).toUpperCase();
     const list = Array.isArray(remoteKeys) ? remoteKeys : [];
-    const update = this.db.prepare(
+    const update = this.sql(
       'UPDATE store_products SET union_delivery_type = ?, updated_at = ?, record_json = ? WHERE id = ?',
     );
     this.db.transaction(() => {
