@@ -1,5 +1,6 @@
 /** Which images of a captured Pinduoduo goods payload are main, supplementary, detail and SKU images. Pure. */
 import { isMap, type JsonMap } from './product-normalizer';
+import { asRecord as asMap } from './values';
 
 export interface PddCaptureImageGroups {
   mainImages: string[];
@@ -13,7 +14,6 @@ const MAIN_SECTION = '商品主图';
 const DETAIL_SECTION = '商品详情图';
 const MAX_SEARCH_DEPTH = 24;
 
-const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
 const asArray = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const nonEmptyList = (value: unknown): unknown[] | undefined =>
   Array.isArray(value) && value.length > 0 ? value : undefined;

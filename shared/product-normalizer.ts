@@ -2,6 +2,8 @@
  * The canonical product record and the normalizer that turns any collected or stored product payload into it.
  * Pure: no Node-only or DOM APIs, so the core and the bridge load the same code. Nothing here mutates its input.
  */
+import { asRecord as asMap, firstPresent, isRecord as isMap } from './values';
+export { isMap };
 
 // ---------------------------------------------------------------------------------------------------------------
 // Types. Records are loose maps: the named fields below are the ones readers rely on, anything else rides along.
@@ -455,14 +457,6 @@ export interface ProductRecord {
 // ---------------------------------------------------------------------------------------------------------------
 // Small readers.
 
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asMap(value: unknown): JsonMap {
-  return isMap(value) ? value : {};
-}
-
 function hasOwn(obj: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key);
 }
@@ -482,11 +476,6 @@ function firstText(...values: unknown[]): string {
     if (t.trim() !== '') return t;
   }
   return '';
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  for (const v of values) if (v !== undefined && v !== null) return v;
-  return undefined;
 }
 
 function firstList(...values: unknown[]): unknown[] | undefined {

@@ -1,14 +1,6 @@
 /** Reading a marketplace category attribute leniently and fitting a value to it. Pure. */
-import { isMap, toText, type JsonMap } from './product-normalizer';
-
-function asMap(value: unknown): JsonMap {
-  return isMap(value) ? value : {};
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  for (const v of values) if (v !== undefined && v !== null) return v;
-  return undefined;
-}
+import { toText } from './product-normalizer';
+import { asRecord as asMap, firstPresent, isRecord as isMap } from './values';
 
 /** The attribute's data type, upper-cased; empty when none. */
 export function getCategoryAttributeDataType(field: unknown): string {

@@ -18,6 +18,7 @@ import {
   type BackendEnvelope,
   type FetchLike,
 } from './javaApi';
+import { firstPresent, isRecord, text } from '../../shared/values';
 
 type AnyRecord = Record<string, any>;
 
@@ -51,20 +52,8 @@ export interface SoldListPage {
   [key: string]: unknown;
 }
 
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(present);
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value).trim() : '';
 }
 
 /** A store record's id: `id`, else `storeId`, else `store_id`. */

@@ -5,6 +5,7 @@
  * changes one after another. It does not apply defaults: readers do that with `readCollectConfig`.
  */
 import type { SettingsStore } from '../shell/settingsStore';
+import { isRecord } from '../../shared/values';
 
 export type CollectConfigPlatform = 'coupang' | 'momo';
 
@@ -144,10 +145,6 @@ export function collectKeyTable(
   platform: CollectConfigPlatform,
 ): Readonly<Record<string, CollectConfigField>> {
   return platform === 'momo' ? MOMO_COLLECT_KEYS : CLOUD_COLLECT_KEYS;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numeric(value: unknown): number {

@@ -5,6 +5,7 @@
  */
 import type { AuthSession } from '../backend/javaApi';
 import type { ProtectedSettings } from './protectedSettings';
+import { isRecord, errorText as messageOf, text as tokenText } from '../../shared/values';
 
 export const SESSION_KEYS = ['auth_token', 'user_info', 'permissions', 'menu_configs'] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
@@ -80,10 +81,6 @@ export interface SessionState {
   snapshot(): SessionSnapshot;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -100,10 +97,6 @@ export function userIdOf(user: unknown): number | undefined {
 function idForComparison(user: unknown): number {
   if (!isRecord(user) || !isPresent(user.id)) return Number.NaN;
   return Number(user.id);
-}
-
-function tokenText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
 }
 
 export function createSessionState(deps: SessionDeps): SessionState {
@@ -342,8 +335,4 @@ export function createSessionState(deps: SessionDeps): SessionState {
     }),
   };
   return state;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -13,6 +13,7 @@ import {
   sendRaw,
   type OssUploadResult,
 } from './ossClient';
+import { text as str } from '../../../shared/values';
 
 export interface OssConfig {
   enabled: boolean;
@@ -34,10 +35,6 @@ export interface OssConfigSources {
 
 const CONFIG_FILE = 'oss.config.json';
 let cachedConfig: OssConfig | null = null;
-
-function str(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function flag(value: unknown): boolean {
   // Unset or anything but "false" counts as on.

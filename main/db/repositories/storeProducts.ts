@@ -7,7 +7,7 @@ import { getDb, type Db } from '../connection';
 import { createStatementCache, type PreparedStatements } from '../statementCache';
 import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
-import { isPlainObject } from '../values';
+import { isRecord as isPlainObject } from '../../../shared/values';
 import type { PagedList } from '../pagedList';
 
 type Obj = Record<string, unknown>;

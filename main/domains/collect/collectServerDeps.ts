@@ -21,6 +21,7 @@ import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../..
 import { buildSourceDuplicateKey } from '../../../shared/source-url';
 import type { CollectedProductRouting } from './collectedProducts';
 import type { MomoService } from '../momo/service';
+import { errorText as messageOf } from '../../../shared/values';
 
 /** The local image functions the collect server uses; each is absent until the image service exists. */
 export interface LocalImageFunctions {
@@ -95,10 +96,6 @@ function checkOf(check: (() => Promise<unknown>) | undefined): (() => Promise<vo
   return async () => {
     await check();
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Forwards each named method to the object the getter answers when called. */

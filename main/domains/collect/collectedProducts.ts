@@ -5,6 +5,7 @@
 import type { Db } from '../../db/connection';
 import type { MomoService } from '../momo/service';
 import type { JsonRecord } from './server/deps';
+import { isRecord } from '../../../shared/values';
 
 export type ListingStore = 'coupang' | 'manomano' | 'momo';
 
@@ -51,10 +52,6 @@ export interface CollectedProductRoutingOptions {
   getLocalDb(): BusinessDbLike | null | undefined;
   getMomoLocalDb(): MomoDbLike;
   getMomoService(): Pick<MomoService, 'saveProductSettings'>;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function templateOf(record: JsonRecord): JsonRecord | undefined {

@@ -1,6 +1,7 @@
 /** The handler of PDD captures pushed from the phone through the backend socket. */
 import type { PddCaptureInbox, PddMobileMessage, PddReceiveResult } from './captureServices';
 import type { JsonRecord } from './server/deps';
+import { isRecord } from '../../../shared/values';
 
 export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
 export const PDD_INBOX_NOT_STARTED = 'PDD 采集服务尚未启动';
@@ -10,10 +11,6 @@ export interface PddMobileMessageOptions {
   getInbox(): PddCaptureInbox | null | undefined;
   /** The marketplace's mobile web host. */
   getMobileHost?(): string;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isBlank(value: unknown): boolean {

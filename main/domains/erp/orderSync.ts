@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RequestRemote } from '../../backend/requestRemote';
 import { nowIso } from '../../../shared/time';
+import { text } from '../../../shared/values';
 
 export const SYNC_STATE_KEY = 'shunyun_order_sync_state';
 export const TICK_MS = 30000;
@@ -80,10 +81,6 @@ export interface ShunyunOrderSyncOptions {
   orderSource?: ErpOrderSource;
   now?: () => number;
   log?: (line: string) => void;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
 }
 
 function errorText(error: unknown): string {

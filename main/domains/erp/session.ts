@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import { launchPartitionContext, partitionDir } from '../../shell/browserSession';
+import { text } from '../../../shared/values';
 
 export const ERP_URL_KEY = 'shunyun_erp_url';
 
@@ -56,10 +57,6 @@ export const SHUNYUN_TEXTS = {
 } as const;
 
 const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 export function createShunyunSession(options: ShunyunSessionOptions) {
   const getErpUrl =

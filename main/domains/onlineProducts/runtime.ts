@@ -12,6 +12,7 @@ import type {
 } from '../../db/repositories/onlineProducts/onlineProducts';
 import { nowIso } from '../../../shared/time';
 import type { RequestRemote } from '../../backend/requestRemote';
+import { isRecord as isObject, text } from '../../../shared/values';
 
 export const REMOTE_BASE = '/api/coupang/online-products/remote';
 export const REMOTE_PATHS = {
@@ -87,14 +88,6 @@ export interface OnlineProductsRuntimeOptions {
 }
 
 type Obj = Record<string, any>;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-function isObject(value: unknown): value is Obj {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : text(error);

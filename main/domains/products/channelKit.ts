@@ -4,6 +4,8 @@ import type { ChannelHandler, RequestingPage } from '../../ipc/registry';
 import type { WriteChannelSpec } from '../../ipc/writeSteps';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStoreMethod } from './ports';
+import { text as trimmedText } from '../../../shared/values';
+export { trimmedText };
 
 /** A product id argument as a number for a change event; absent unless it is a non-zero number. */
 export function productIdOf(id: unknown): number | undefined {
@@ -17,10 +19,6 @@ export function eventFields(fields: Record<string, unknown>): Record<string, unk
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
   return out;
-}
-
-export function trimmedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
 }
 
 export type ChannelSpec<R> = WriteChannelSpec<R>;

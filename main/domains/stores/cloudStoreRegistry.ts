@@ -2,6 +2,7 @@
  * In-memory cache of the seller's Coupang stores, so core services can find a store by id without asking
  * the backend each time. Cached records never carry the store's access or secret key.
  */
+import { text as trimmed } from '../../../shared/values';
 type StoreRecord = Record<string, any>;
 
 export interface CloudStoreApi {
@@ -26,10 +27,6 @@ export interface CloudStore extends StoreRecord {
 }
 
 const SECRET_KEYS = ['accessKey', 'access_key', 'secretKey', 'secret_key'];
-
-function trimmed(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function firstOf(...values: unknown[]): unknown {
   return values.find((v) => v !== undefined && v !== null);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { nowIso } from '../../../shared/time';
 import type { CloudStore } from './cloudStoreRegistry';
+import { isRecord, text } from '../../../shared/values';
 
 export const STORE_BACKUP_TYPE = 'trelvisa.coupang.stores';
 export const STORE_BACKUP_VERSION = 3;
@@ -58,14 +59,6 @@ export interface StoreBackupDeps {
 }
 
 const FILTERS = [{ name: '店铺 JSON', extensions: ['json'] }];
-
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function vendorIdOf(store: AnyRecord): string {
   return text(store.vendorId ?? store.vendor_id);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { ChannelTable } from '../../ipc/registry';
 import type { DialogAdapter, ShellActions, ShellWindow } from '../../shell/types';
 import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+import { isRecord } from '../../../shared/values';
 
 /** What the application channels need of the core itself. */
 export interface AppHost {
@@ -34,8 +35,6 @@ export interface DevStoragePaths {
 }
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export function checkedExternalAddress(value: unknown): string {
   let parsed: URL;

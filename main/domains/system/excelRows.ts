@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { isRecord } from '../../../shared/values';
 
 export const DEFAULT_SHEET_NAME = 'Sheet1';
 
@@ -27,9 +28,6 @@ const MAX_WIDTH = 60;
 const MAX_CONTENT_WIDTH = 36;
 
 type Row = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Row =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const charLength = (text: string) => [...text].length;
 

@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { nowIso } from '../../../../shared/time';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 import type { PagedList } from '../../pagedList';
 import { appendDiagnosticEvent } from './batchDiagnostics';
 import {

@@ -3,7 +3,7 @@
  * stripped of anything that could carry a credential before they are stored.
  */
 import { nowIso } from '../../../../shared/time';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 
 export const DIAGNOSTIC_EVENT_LIMIT = 80;
 const MESSAGE_LIMIT = 500;

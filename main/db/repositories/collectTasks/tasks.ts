@@ -5,8 +5,9 @@
 import { getDb, type Db } from '../../connection';
 import { nowIso } from '../../../../shared/time';
 import { namedAssignments, namedValues } from '../../sqlParts';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 import type { PagedList } from '../../pagedList';
+import { firstPresent, isAbsent } from '../../../../shared/values';
 import { BATCH_STATUS_STEPS, BATCH_TASK_TYPE, queueFilter } from './batchLinks';
 
 export type TaskInput = Record<string, unknown>;
@@ -127,13 +128,7 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-export function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
+export { firstPresent };
 
 export function finiteOr(value: unknown, fallback: number): number {
   if (typeof value === 'string' && value.trim() === '') return fallback;
@@ -248,8 +243,8 @@ export class CollectTasksTable {
     for (const [snake, camel] of COUNT_COLUMNS) {
       values[snake] = Math.max(0, Math.round(finiteOr(firstPresent(src[snake], src[camel]), 0)));
     }
-    const resultIdRaw = isPresent(src.result_product_id) ? src.result_product_id : src.resultProductId;
-    const resultId = isPresent(resultIdRaw) ? finiteOr(resultIdRaw, NaN) : NaN;
+    const resultIdRaw = !isAbsent(src.result_product_id) ? src.result_product_id : src.resultProductId;
+    const resultId = !isAbsent(resultIdRaw) ? finiteOr(resultIdRaw, NaN) : NaN;
     const resultIds = Array.isArray(src.result_product_ids)
       ? src.result_product_ids
       : Array.isArray(src.resultProductIds)

@@ -3,22 +3,12 @@
  * pending test that decides whether a product's EANs may go back to the pool. Pure, no database.
  */
 import { toAsciiFrench } from '../../../../shared/french';
+import { isRecord as isObj, text } from '../../../../shared/values';
+export { isObj, text };
 
 export type Obj = Record<string, unknown>;
 
-export function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Absent is the empty text; anything else its text form, trimmed. */
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  try {
-    return String(value).trim();
-  } catch {
-    return '';
-  }
-}
 
 export function frenchText(value: unknown): string {
   return toAsciiFrench(text(value));

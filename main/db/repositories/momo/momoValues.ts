@@ -2,30 +2,12 @@
  * Value rules of the momo listing store: how texts, numbers, flags, JSON columns and ids from the pages and
  * the upload runner are turned into column values. Pure, no database.
  */
+import { asRecord as asObj, isAbsent, isRecord as isObj, text } from '../../../../shared/values';
+export { asObj, isObj, text };
 
 export type Obj = Record<string, unknown>;
 
-export function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function asObj(value: unknown): Obj {
-  return isObj(value) ? value : {};
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
 /** Absent is the empty text; anything else its text form, trimmed. */
-export function text(value: unknown): string {
-  if (isAbsent(value)) return '';
-  try {
-    return String(value).trim();
-  } catch {
-    return '';
-  }
-}
 
 /** Absent or empty is null; otherwise the numeric value, null when it is not finite. */
 export function num(value: unknown): number | null {

@@ -1,7 +1,7 @@
 /** The background jobs of the online-products runner (`online_local_jobs` and their items), and clearing a store. */
 import { randomUUID } from 'node:crypto';
 import { nowIso } from '../../../../shared/time';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 import { OnlineProductsMirror, finiteOrNull, objectList, text, writeJson } from './mirror';
 
 export interface OnlineJobRow {

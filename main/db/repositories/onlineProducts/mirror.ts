@@ -5,7 +5,7 @@
 import type { Db } from '../../connection';
 import { createStatementCache, type PreparedStatements } from '../../statementCache';
 import { nowIso } from '../../../../shared/time';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 
 type Obj = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  * The repository (`pluginGroups.ts`) owns the SQL; nothing here touches the database.
  */
 import { nowIso } from '../../../../shared/time';
-import { isPlainObject } from '../../values';
+import { isRecord as isPlainObject } from '../../../../shared/values';
 import { VARIANT_IMAGE_KEYS } from '../../../../shared/variant-image-keys';
 
 export type JsonRecord = Record<string, unknown>;

@@ -3,27 +3,14 @@
  * shapes (snake_case and camelCase twins, JSON texts in place of lists), so every reader tolerates anything.
  */
 import { isMap, toText, type JsonMap } from '../../../../shared/product-normalizer';
+import { asRecord as asMap, firstPresent, isAbsent } from '../../../../shared/values';
 
 export type { JsonMap };
-export { isMap, toText };
-
-export function asMap(value: unknown): JsonMap {
-  return isMap(value) ? value : {};
-}
-
-export function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
+export { asMap, firstPresent, isAbsent, isMap, toText };
 
 /** Empty for the "else" chains: absent, or a text that is blank. Numbers, false and lists count as given. */
 export function isEmptyValue(value: unknown): boolean {
   return isAbsent(value) || (typeof value === 'string' && value.trim() === '');
-}
-
-/** The first value that is not absent, even an empty text. */
-export function firstPresent(...values: unknown[]): unknown {
-  for (const v of values) if (!isAbsent(v)) return v;
-  return undefined;
 }
 
 /** The first value that is not empty. */

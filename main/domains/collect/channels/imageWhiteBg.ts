@@ -6,7 +6,8 @@
 import path from 'node:path';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
-import { IMAGE_PASS_THROUGH_CHANNELS, type CollectionPorts, type JsonRecord } from './ports';
+import { IMAGE_PASS_THROUGH_CHANNELS, type CollectionPorts } from './ports';
+import { isRecord } from '../../../../shared/values';
 
 export const WHITE_BG_GPU_ENABLED_KEY = 'white_bg_gpu_enabled';
 export const WHITE_BG_GPU_SELECTION_KEY = 'white_bg_gpu_selection';
@@ -20,9 +21,6 @@ export interface WhiteBgGpuSettings {
   model: 'birefnet-lite' | 'model1';
   upscaleMode: 'fast';
 }
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The GPU settings from the three stored values; anything unexpected falls back to the defaults. */
 export function whiteBgGpuSettingsOf(stored: {

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShellWindow } from '../../../shell/types';
+import { errorText as messageOf } from '../../../../shared/values';
 
 export const SCRAPER_PLATFORMS = ['1688', 'vvic'] as const;
 export type ScraperPlatform = (typeof SCRAPER_PLATFORMS)[number];
@@ -90,10 +91,6 @@ function cookieMatches(cookie: ScraperCookie, domains: string[]): boolean {
     .replace(/^\./, '')
     .toLowerCase();
   return domains.some((d) => host === d || host.endsWith(`.${d}`));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function defaultLauncher(executablePath: () => string | null): LaunchContext {

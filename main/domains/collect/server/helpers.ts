@@ -4,6 +4,8 @@
  * texts and the concurrency helpers. Everything here is free of server state.
  */
 import type { JsonRecord, PluginGroup } from './deps';
+import { asRecord, isRecord as isPlainObject } from '../../../../shared/values';
+export { asRecord, isPlainObject };
 
 // One Chinese conversion for the core and the pages.
 export { toSimplified, toTraditional } from '../../../../shared/chinese';
@@ -27,14 +29,6 @@ export const MANOMANO_DESCRIPTION_MIN_LENGTH = 60;
 
 export const LISTING_PLATFORMS = ['coupang', 'momo', 'shopee', 'manomano'] as const;
 export type ListingPlatform = (typeof LISTING_PLATFORMS)[number];
-
-export function isPlainObject(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function asRecord(value: unknown): JsonRecord {
-  return isPlainObject(value) ? value : {};
-}
 
 /** The groups of a list answer: the list itself, or its `list` / `data`. */
 export function groupList(value: unknown): PluginGroup[] {

@@ -1,5 +1,7 @@
 /** What the imports use of the product store, the store cache and the backend, typed by their shapes. */
 import type { CloudStore } from '../cloudStoreRegistry';
+import { firstText, isRecord, text } from '../../../../shared/values';
+export { firstText, isRecord, text };
 
 type AnyRecord = Record<string, any>;
 
@@ -13,22 +15,6 @@ export interface ImportStoreLookup {
   ensureLoaded(): Promise<unknown>;
   getById(id: unknown): CloudStore | undefined;
   getFreshById(id: unknown): Promise<CloudStore | undefined>;
-}
-
-export function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-export function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const t = text(value);
-    if (t) return t;
-  }
-  return '';
 }
 
 /** The registry's cached store, else the backend's; a failed load counts as no store. */

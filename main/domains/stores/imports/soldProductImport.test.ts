@@ -179,7 +179,7 @@ describe('listSelectableSoldOrderGroups', () => {
   it('marks lines without an archive and counts both kinds', async () => {
     const page = await service().svc.listSelectableSoldOrderGroups({});
     expect(page.list[0]).toMatchObject({ importableCount: 2, missingArchiveCount: 1 });
-    expect(page.list[0].items.map((l: any) => [l.selectable, l.disabledReason])).toEqual([
+    expect((page.list[0] as any).items.map((l: any) => [l.selectable, l.disabledReason])).toEqual([
       [true, ''],
       [false, '未补全商品档案'],
       [true, ''],

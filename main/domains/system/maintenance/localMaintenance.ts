@@ -13,6 +13,7 @@ import {
   removeWhiteBgResultFile,
   resolveWhiteBgResultsDir,
 } from './whiteBgResults';
+import { errorText } from '../../../../shared/values';
 
 export const LOG_MAX_AGE_MS = 604800000;
 export const COMPACT_SPARE_BYTES = 536870912;
@@ -71,11 +72,6 @@ export interface LocalMaintenanceSuccess {
   success: true;
   backups: FileTally;
   whiteBgResults: FileTally;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 function isFolder(p: string): boolean {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { errorText } from '../../../shell/transport';
 import { resolveScriptBeside, startScriptWorker, type WorkerScript } from '../../../shell/scriptWorker';
 import type { MaintenancePhase } from './localMaintenance';
 import {
@@ -98,13 +99,6 @@ export function startMaintenanceWorker(
 export function maintenanceDatabasePaths(userDataDir: string): string[] {
   const dbDir = path.join(userDataDir, 'db');
   return [path.join(dbDir, 'business.db'), path.join(dbDir, 'momo-business.db')];
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as any).message === 'string')
-    return (error as any).message;
-  return String(error);
 }
 
 function runWorkerToOutcome(

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { compareVersions } from './versions';
+import { isRecord } from '../../../../shared/values';
 
 export const COLLECT_EXTENSION_NAME = '沃岚采集';
 export const COLLECT_EXTENSION_DESCRIPTION_MARK = '发送到本地沃岚上架客户端';
@@ -23,10 +24,6 @@ function readJson(file: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function trimmed(value: unknown): string {

@@ -18,6 +18,7 @@ import { ensurePluginInstallDirWritable, findManifestDir, installExtractedPlugin
 import { sha512FileBase64 } from './sha512';
 import { installerFileNameFromUrl, isHttpAddress, text } from './updaterText';
 import { compareVersions } from './versions';
+import { isRecord } from '../../../../shared/values';
 
 export const INSTALL_DIR_KEY = 'chrome_plugin_install_dir';
 export const RUNTIME_STATUS_KEY = 'chrome_plugin_runtime_status';
@@ -95,10 +96,6 @@ export interface CollectExtensionUpdaterDeps {
   platform?: NodeJS.Platform;
   now?: () => number;
   pid?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** `downloadUrl` when the field is present at all (even empty), else `download_url`. */

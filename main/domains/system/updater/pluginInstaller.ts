@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText as errorMessage } from '../../../../shared/values';
 
 export const STAGE_PREFIX = '.tv-update-stage-';
 export const BACKUP_PREFIX = '.tv-update-backup-';
@@ -15,10 +16,6 @@ export interface InstallerIo {
 }
 
 const defaultIo: InstallerIo = { rename: (from, to) => fs.renameSync(from, to) };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isDrivePath(folder: string): boolean {
   return /^[a-zA-Z]:/.test(folder);
