@@ -15,6 +15,14 @@ import {
   manomanoProductSettingsTable,
   manomanoSkuSettingsTable,
 } from './schema';
+import {
+  IMAGE_COLUMNS,
+  MANOMANO_PRODUCT_SETTINGS_COLUMNS,
+  MANOMANO_SKU_SETTINGS_COLUMNS,
+  PRODUCT_COLUMNS,
+  VARIANT_COLUMNS,
+  VARIANT_IMAGE_COLUMNS,
+} from './tableColumns';
 
 type Db = Database.Database;
 
@@ -95,37 +103,12 @@ const SETTINGS_TABLES = [
   {
     table: 'manomano_product_settings',
     create: manomanoProductSettingsTable,
-    columns: [
-      'product_id',
-      'category_id',
-      'category_name',
-      'brand_id',
-      'brand_name',
-      'ean',
-      'manufacturer_part_number',
-      'french_title',
-      'french_description',
-      'attributes_json',
-      'offer_fields_json',
-      'shipping_json',
-      'updated_at',
-    ],
+    columns: MANOMANO_PRODUCT_SETTINGS_COLUMNS,
   },
   {
     table: 'manomano_sku_settings',
     create: manomanoSkuSettingsTable,
-    columns: [
-      'product_id',
-      'sku_index',
-      'seller_sku',
-      'ean',
-      'manufacturer_part_number',
-      'variant_name',
-      'variant_value',
-      'french_title',
-      'french_description',
-      'updated_at',
-    ],
+    columns: MANOMANO_SKU_SETTINGS_COLUMNS,
   },
 ] as const;
 
@@ -179,82 +162,23 @@ function recoverStrandedCopy(db: Db, table: string, columns: readonly string[]):
 
 // ---------------------------------------------------------------- move of ManoMano products
 
+// The move copies each product as the layout of its time had it: the columns added since take their defaults.
+const NOT_MOVED_PRODUCT_COLUMNS: readonly string[] = [
+  'verification_status',
+  'purchase_price_min',
+  'purchase_price_max',
+  'sale_price_min',
+  'sale_price_max',
+  'description_text',
+  'description_html',
+];
 const MOVED_PRODUCT_COLUMNS = [
   'id',
-  'user_id',
-  'cloud_product_id',
-  'title',
-  'title_tw',
-  'title_kr',
-  'source_title',
-  'display_product_name',
-  'source_url',
-  'source_store_id',
-  'source_seller_product_id',
-  'seller_product_id',
-  'source_platform',
-  'listing_platform',
-  'search_tags_json',
-  'collect_task_id',
-  'collect_task_name',
-  'source_path',
-  'collect_path',
-  'status',
-  'group_name',
-  'store_id',
-  'category_id',
-  'category_name',
-  'category_path',
-  'category_match_status',
-  'category_match_message',
-  'precheck_status',
-  'precheck_message',
-  'main_image',
-  'error_message',
-  'record_json',
+  ...PRODUCT_COLUMNS.filter((c) => !NOT_MOVED_PRODUCT_COLUMNS.includes(c)),
   'upload_attributes',
-  'created_at',
-  'updated_at',
 ];
-
-const MOVED_VARIANT_COLUMNS = [
-  'id',
-  'product_id',
-  'user_id',
-  'sku_index',
-  'sku_id',
-  'sku_name',
-  'color',
-  'spec',
-  'purchase_price',
-  'sale_price',
-  'cust_price',
-  'stock',
-  'image_url',
-  'current_image_url',
-  'source_image_url',
-  'translate_status',
-  'raw_data_json',
-  'created_at',
-  'updated_at',
-];
-
-const MOVED_IMAGE_COLUMNS = [
-  'id',
-  'product_id',
-  'user_id',
-  'image_type',
-  'owner_sku_index',
-  'sort_order',
-  'source_url',
-  'current_url',
-  'translated_url',
-  'local_path',
-  'status',
-  'raw_data_json',
-  'created_at',
-  'updated_at',
-];
+const MOVED_VARIANT_COLUMNS = ['id', ...VARIANT_COLUMNS, ...VARIANT_IMAGE_COLUMNS];
+const MOVED_IMAGE_COLUMNS = ['id', 'product_id', ...IMAGE_COLUMNS, 'created_at'];
 
 export function moveManoManoProducts(db: Db): void {
   if (readMeta(db, MARKER_MANOMANO_MOVE) === 'done') return;

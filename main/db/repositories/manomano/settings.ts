@@ -18,6 +18,10 @@ import {
   text,
   type Obj,
 } from './manomanoValues';
+import {
+  MANOMANO_PRODUCT_SETTINGS_COLUMNS as PRODUCT_SETTINGS_COLUMNS,
+  MANOMANO_SKU_SETTINGS_COLUMNS as SKU_SETTINGS_COLUMNS,
+} from '../../tableColumns';
 
 export type ManoManoProductSettings = {
   productId: number;
@@ -82,35 +86,6 @@ export interface EanListStatements {
   availablePage: Statement<[Obj]>;
   otherPage: Statement<[Obj]>;
 }
-
-const PRODUCT_SETTINGS_COLUMNS = [
-  'product_id',
-  'category_id',
-  'category_name',
-  'brand_id',
-  'brand_name',
-  'ean',
-  'manufacturer_part_number',
-  'french_title',
-  'french_description',
-  'attributes_json',
-  'offer_fields_json',
-  'shipping_json',
-  'updated_at',
-] as const;
-
-const SKU_SETTINGS_COLUMNS = [
-  'product_id',
-  'sku_index',
-  'seller_sku',
-  'ean',
-  'manufacturer_part_number',
-  'variant_name',
-  'variant_value',
-  'french_title',
-  'french_description',
-  'updated_at',
-] as const;
 
 /** Fixed statuses of products already handed to the marketplace. */
 const NOT_PENDING_STATUSES = [

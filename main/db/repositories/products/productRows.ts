@@ -24,6 +24,10 @@ import {
   urlBase,
   type JsonMap,
 } from './productValues';
+import {
+  PRODUCT_COLUMNS as TABLE_PRODUCT_COLUMNS,
+  VARIANT_COLUMNS as TABLE_VARIANT_COLUMNS,
+} from '../../tableColumns';
 
 export interface ProductRow {
   user_id: string;
@@ -69,48 +73,7 @@ export interface ProductRow {
 }
 
 /** Columns of a product row in table order (without `id` and the never-written `upload_attributes`). */
-export const PRODUCT_COLUMNS: readonly (keyof ProductRow)[] = [
-  'user_id',
-  'cloud_product_id',
-  'title',
-  'title_tw',
-  'title_kr',
-  'source_title',
-  'display_product_name',
-  'source_url',
-  'source_store_id',
-  'source_seller_product_id',
-  'seller_product_id',
-  'source_platform',
-  'listing_platform',
-  'search_tags_json',
-  'collect_task_id',
-  'collect_task_name',
-  'source_path',
-  'collect_path',
-  'status',
-  'verification_status',
-  'group_name',
-  'store_id',
-  'category_id',
-  'category_name',
-  'category_path',
-  'category_match_status',
-  'category_match_message',
-  'precheck_status',
-  'precheck_message',
-  'main_image',
-  'purchase_price_min',
-  'purchase_price_max',
-  'sale_price_min',
-  'sale_price_max',
-  'error_message',
-  'description_text',
-  'description_html',
-  'record_json',
-  'created_at',
-  'updated_at',
-];
+export const PRODUCT_COLUMNS: readonly (keyof ProductRow)[] = TABLE_PRODUCT_COLUMNS;
 
 export interface VariantRow {
   product_id: number;
@@ -130,23 +93,7 @@ export interface VariantRow {
   updated_at: string;
 }
 
-export const VARIANT_COLUMNS: readonly (keyof VariantRow)[] = [
-  'product_id',
-  'user_id',
-  'sku_index',
-  'sku_id',
-  'sku_name',
-  'color',
-  'spec',
-  'purchase_price',
-  'sale_price',
-  'cust_price',
-  'stock',
-  'translate_status',
-  'raw_data_json',
-  'created_at',
-  'updated_at',
-];
+export const VARIANT_COLUMNS: readonly (keyof VariantRow)[] = TABLE_VARIANT_COLUMNS;
 
 export interface VariantAttributeRow {
   variant_id: number;

@@ -59,6 +59,7 @@ import {
   type ProductProfileStats,
   type ProductStatusStats,
 } from './productCounts';
+import { IMAGE_COLUMNS } from '../../tableColumns';
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
@@ -96,20 +97,6 @@ function tableName(kind: keyof typeof TABLES, given: string | undefined): string
   if (!allowed.includes(name)) throw new Error(`unknown ${kind}: ${name}`);
   return name;
 }
-
-const IMAGE_COLUMNS = [
-  'user_id',
-  'image_type',
-  'owner_sku_index',
-  'sort_order',
-  'source_url',
-  'current_url',
-  'translated_url',
-  'local_path',
-  'status',
-  'raw_data_json',
-  'updated_at',
-] as const;
 
 interface StoredImageKey {
   id: number;
