@@ -20,6 +20,11 @@ type SocketFactory = new (url: string) => SocketLike;
 
 const OPEN = 1;
 
+export const CONNECTION_LOST = '与主程序的连接已断开';
+/** The socket was refused before it ever opened: the address lacks this start's key (or has an old one). */
+export const START_KEY_REFUSED =
+  '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的地址（或在主程序窗口中）打开本页面';
+
 export interface PageTransportOptions {
   /** The core's origin, e.g. "http://127.0.0.1:4312" (default: the page's own origin). */
   origin?: string;
@@ -51,7 +56,8 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
   const socket = new Socket(wsUrl);
 
   let nextId = 1;
-  let closed = false;
+  let opened = false;
+  let closed: string | null = null;
   const pending = new Map<number, Pending>();
   const waiting: string[] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -62,6 +68,7 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
   };
 
   socket.addEventListener('open', () => {
+    opened = true;
     for (const frame of waiting.splice(0)) socket.send(frame);
   });
   socket.addEventListener('message', (event) => {
@@ -92,9 +99,9 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
     }
   });
   const failAll = () => {
-    closed = true;
+    closed ??= opened ? CONNECTION_LOST : START_KEY_REFUSED;
     waiting.length = 0;
-    for (const call of pending.values()) call.reject(new Error('与主程序的连接已断开'));
+    for (const call of pending.values()) call.reject(new Error(closed));
     pending.clear();
   };
   socket.addEventListener('close', failAll);
@@ -102,7 +109,7 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
 
   return {
     invoke(channel, ...args) {
-      if (closed) return Promise.reject(new Error('与主程序的连接已断开'));
+      if (closed) return Promise.reject(new Error(closed));
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
@@ -124,6 +131,7 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
       };
     },
     close() {
+      closed ??= CONNECTION_LOST;
       socket.close();
       failAll();
     },

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   LOCK_FILE_NAME,
+  PID_FILE_NAME,
   acquireInstanceLock,
   type InstanceLock,
   type SecondInstanceMessage,
@@ -48,6 +49,7 @@ describe('acquireInstanceLock', () => {
 
     const lock = take();
     expect(lock.acquired).toBe(false);
+    expect(fs.existsSync(path.join(dir, PID_FILE_NAME))).toBe(false);
     expect(await lock.notified).toBe(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(received).toEqual([{ argv: ['--hidden'], cwd: '/x' }]);
@@ -72,5 +74,18 @@ describe('acquireInstanceLock', () => {
       lock.release();
       expect(fs.existsSync(path.join(dir, LOCK_FILE_NAME))).toBe(false);
     }
+  });
+
+  it('writes the owner’s process id beside the lock while it holds it, and only the owner removes it', () => {
+    const pidFile = path.join(dir, PID_FILE_NAME);
+    const lock = take();
+    expect(fs.readFileSync(pidFile, 'utf8')).toBe(`${process.pid}\n`);
+    lock.release();
+    expect(fs.existsSync(pidFile)).toBe(false);
+
+    const again = take();
+    fs.writeFileSync(pidFile, '12345\n');
+    again.release();
+    expect(fs.readFileSync(pidFile, 'utf8')).toBe('12345\n');
   });
 });

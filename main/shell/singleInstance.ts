@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const LOCK_FILE_NAME = 'instance.lock';
+/** The running core's process id, beside the lock, for whoever has to signal it (`kill -TERM`). */
+export const PID_FILE_NAME = 'core.pid';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -94,13 +96,14 @@ export function acquireInstanceLock(options: {
       } catch {}
       continue;
     }
-    return ownLock(lockFile, socketPath, options.onSecondInstance);
+    return ownLock(lockFile, path.join(options.dir, PID_FILE_NAME), socketPath, options.onSecondInstance);
   }
   throw new Error(`single-instance lock could not be taken: ${lockFile}`);
 }
 
 function ownLock(
   lockFile: string,
+  pidFile: string,
   socketPath: string,
   onSecondInstance: (m: SecondInstanceMessage) => void,
 ): InstanceLock {
@@ -131,6 +134,9 @@ function ownLock(
     });
   });
   server.on('error', (error) => console.error('[single-instance] listener failed', error));
+  try {
+    fs.writeFileSync(pidFile, `${process.pid}\n`);
+  } catch {}
   server.listen(socketPath);
   server.unref();
   let released = false;
@@ -143,6 +149,9 @@ function ownLock(
     if (readLock(lockFile)?.pid === process.pid) {
       try {
         fs.unlinkSync(lockFile);
+      } catch {}
+      try {
+        if (fs.readFileSync(pidFile, 'utf8').trim() === String(process.pid)) fs.unlinkSync(pidFile);
       } catch {}
       if (process.platform !== 'win32') {
         try {

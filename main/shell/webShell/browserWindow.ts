@@ -57,7 +57,25 @@ export interface WebWindowContext {
   setPages: (source: { root: string; entry: string } | { proxy: string }) => string;
   connectionsOf: (windowId: number) => BasicPageConnection[];
   onClosed: (window: WebWindow) => void;
+  /** The Chromium of the window could not be started. */
+  onBrowserFailed?: (error: unknown) => void;
   console?: Pick<Console, 'log' | 'error'>;
+}
+
+/** Why a Chromium did not start, in a few words: the launcher's first line, or the missing display. */
+export function browserFailureReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/Missing X server or \$DISPLAY/i.test(message)) return 'no display (Missing X server or $DISPLAY)';
+  const first = message.split('\n').find((line) => line.trim()) ?? 'unknown error';
+  return first.trim().slice(0, 200);
+}
+
+/** The one line on standard error when no window could be opened. */
+export function noWindowLine(error: unknown): string {
+  return (
+    `No window could be opened: ${browserFailureReason(error)}. ` +
+    'Open the Pages: address printed above in any Chromium, or set SHELL_BROWSER=none to skip this attempt.\n'
+  );
 }
 
 let nextWindowId = 1;
@@ -260,6 +278,7 @@ export class WebWindow implements ShellWindow {
       .catch((error) => {
         this.out.error('[web-shell] browser could not be started', error);
         this.loadingMainFrame = false;
+        this.ctx.onBrowserFailed?.(error);
         throw error;
       })
       .finally(() => {

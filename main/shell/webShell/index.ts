@@ -11,7 +11,7 @@ import { createIpcMain } from '../transport';
 import { findAppRoot, isPackagedRuntime, readAppVersion, systemAppDataDir } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
 import type { MenuItem, Shell, ShellTray, ShellWindow, TrayEvents, WindowOptions } from '../types';
-import { WebWindow, type BrowserSettings } from './browserWindow';
+import { noWindowLine, WebWindow, type BrowserSettings } from './browserWindow';
 import { createPageDialogs } from './pageDialogs';
 import { createPagesServer } from './server';
 import { createShellActions } from './shellActions';
@@ -71,6 +71,8 @@ export interface WebShellOptions {
   appRoot?: string;
   /** Where the "Pages:" line goes (standard output). */
   stdout?: (text: string) => void;
+  /** Where the line that no window could be opened goes (standard error). */
+  stderr?: (text: string) => void;
 }
 
 export interface WebShell extends Shell {
@@ -87,6 +89,7 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
   const windows: WebWindow[] = [];
   const executable = findBrowser(env);
   let lock: InstanceLock | null = null;
+  let told = false;
 
   const currentWindowId = () => {
     const live = windows.filter((w) => !w.isDestroyed());
@@ -173,6 +176,12 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
           },
           connectionsOf: server.connectionsOf,
           onClosed: () => app.windowClosed(),
+          onBrowserFailed: (error) => {
+            // Once per run: a later show tries again, and the terminal needs telling only once.
+            if (told) return;
+            told = true;
+            (options.stderr ?? ((t) => process.stderr.write(t)))(noWindowLine(error));
+          },
         });
         windows.push(window);
         return window;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createWireTransport } from '../../../bridge/transport';
+import { createWireTransport, START_KEY_REFUSED } from '../../../bridge/transport';
 import { createIpcMain, type IpcMainImpl } from '../transport';
 import type { PageConnection } from '../types';
 import { createPagesServer, type PagesServer } from './server';
@@ -190,6 +190,15 @@ describe('channel transport', () => {
     expect(sender!.isDestroyed()).toBe(true);
     expect(ipc.listConnections()).toHaveLength(0);
     await expect(page.invoke('sync:now')).rejects.toThrow('与主程序的连接已断开');
+  });
+
+  it('a page whose address lacks the start key is told where to open it from', async () => {
+    ipc.handle('sync:now', () => true);
+    for (const secret of ['', 'f'.repeat(64)]) {
+      const page = createWireTransport({ origin, secret, WebSocket: WebSocket as any });
+      await expect(page.invoke('sync:now')).rejects.toThrow(START_KEY_REFUSED);
+      await expect(page.invoke('sync:now')).rejects.toThrow(START_KEY_REFUSED);
+    }
   });
 });
 

@@ -96,17 +96,15 @@ export const manomanoRoutes: SimRoute[] = [
     path: '/api/manomano/stores/:id/catalog/status',
     handle: (req, { state }) =>
       ok(
-        req.query
-          .getAll('productIds')
-          .map(
-            (id) =>
-              state.manomanoCatalog.get(`${req.params.id}:${id}`) ?? {
-                productId: id,
-                status: 'unknown',
-                errorMessage: '',
-                mmid: '',
-              },
-          ),
+        req.query.getAll('productIds').map(
+          (id) =>
+            state.manomanoCatalog.get(`${req.params.id}:${id}`) ?? {
+              productId: id,
+              status: 'unknown',
+              errorMessage: '',
+              mmid: '',
+            },
+        ),
       ),
   },
   {
