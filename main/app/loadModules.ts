@@ -28,18 +28,21 @@ export interface ModuleLoadSteps {
   /** Reads the session state from the settings store and hands the token to the backend client. */
   loadSessionState(): void;
   createLocalDbService(): Slot<'localDb'>;
-  createPddCaptureInbox: (() => Slot<'pddCaptureInbox'>) | null;
+  createPddCaptureInbox: ((localDb: Slot<'localDb'>) => Slot<'pddCaptureInbox'>) | null;
   createPddMobileSocket: (() => Slot<'pddMobileSocket'>) | null;
   refreshPddPushSocket(): void;
   createPddCaptureRuntime: (() => Slot<'pddCaptureRuntime'>) | null;
-  createOnlineProductsRuntime(): Slot<'onlineProductsRuntime'>;
+  createOnlineProductsRuntime(localDb: Slot<'localDb'>): Slot<'onlineProductsRuntime'>;
   /** Builds the ERP order sync on its first call and starts it (a running one ignores the start). */
   startShunyunOrderSync(): void;
   /** True when the session holds a non-blank token. */
   hasSessionToken(): boolean;
   createCloudStoreRegistry(): Slot<'cloudStoreRegistry'>;
   /** Store backups, detail sync and the two imports, over the registry just built. */
-  createStoresAndOrders(): Slot<'storesAndOrders'>;
+  createStoresAndOrders(
+    registry: Slot<'cloudStoreRegistry'>,
+    localDb: Slot<'localDb'>,
+  ): Slot<'storesAndOrders'>;
   startProductMigrationWhenLoggedIn(): void;
   /** Creates the collect server; it does not listen yet. */
   createPluginCollectServer(): Slot<'pluginCollectServer'>;
@@ -85,21 +88,21 @@ export function createLoadModules(ctx: LoadModulesContext): () => Promise<void> 
     }
     const localDb = services.localDb;
     if (!services.pddCaptureInbox && f.createPddCaptureInbox)
-      services.pddCaptureInbox = f.createPddCaptureInbox();
+      services.pddCaptureInbox = f.createPddCaptureInbox(localDb);
     if (!services.pddMobileSocket && f.createPddMobileSocket)
       services.pddMobileSocket = f.createPddMobileSocket();
     f.refreshPddPushSocket();
     if (!services.pddCaptureRuntime && f.createPddCaptureRuntime)
       services.pddCaptureRuntime = f.createPddCaptureRuntime();
     if (!services.onlineProductsRuntime) {
-      const runtime = f.createOnlineProductsRuntime();
+      const runtime = f.createOnlineProductsRuntime(localDb);
       services.onlineProductsRuntime = runtime;
       runtime.start();
     }
     f.startShunyunOrderSync();
     if (!f.hasSessionToken()) localDb.collectTasks.command('stop');
-    services.cloudStoreRegistry ??= f.createCloudStoreRegistry();
-    services.storesAndOrders ??= f.createStoresAndOrders();
+    const registry = (services.cloudStoreRegistry ??= f.createCloudStoreRegistry());
+    services.storesAndOrders ??= f.createStoresAndOrders(registry, localDb);
     f.startProductMigrationWhenLoggedIn();
     services.pluginCollectServer ??= f.createPluginCollectServer();
   };

@@ -329,10 +329,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
       },
       getImageService: () => {
-        const service = services.imageWhiteBgService as {
-          stop(): unknown;
-          stopAndWait?: (ms: number) => Promise<unknown>;
-        } | null;
+        const service = services.imageWhiteBgService;
         if (!service) return null;
         return {
           stop: () => service.stop(),
@@ -379,6 +376,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     };
 
     // The module load: the steps of the ready sequence, in their order.
+    const { createPddCaptureInbox, createPddMobileWebSocket, createPddCaptureRuntime } = later;
     const loadModules = createLoadModules({
       settings: store,
       services,
@@ -389,10 +387,10 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         loadSessionState: () => session.loadFromStore(),
         createLocalDbService: () =>
           createLocalDbService({ userDataDir, getUserInfo: () => session.getCurrentUserInfo() }),
-        createPddCaptureInbox: later.createPddCaptureInbox
-          ? () =>
-              later.createPddCaptureInbox!({
-                db: services.localDb?.getDb(),
+        createPddCaptureInbox: createPddCaptureInbox
+          ? (localDb) =>
+              createPddCaptureInbox({
+                db: localDb.getDb(),
                 getUserId: userIdWithToken,
                 enqueueRaw: async (request) => {
                   const server = await ensurePluginCollectServerStarted();
@@ -402,9 +400,9 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
                 },
               })
           : null,
-        createPddMobileSocket: later.createPddMobileWebSocket
+        createPddMobileSocket: createPddMobileWebSocket
           ? () =>
-              later.createPddMobileWebSocket!({
+              createPddMobileWebSocket({
                 getJavaServiceUrl: javaServiceUrl,
                 getToken: () => session.getAuthToken(),
                 getUserId: () => session.getCurrentUserId(),
@@ -420,10 +418,10 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
               })
           : null,
         refreshPddPushSocket: () => session.refreshPddPushSocket(),
-        createPddCaptureRuntime: later.createPddCaptureRuntime
+        createPddCaptureRuntime: createPddCaptureRuntime
           ? () => {
               const inbox = services.pddCaptureInbox;
-              return later.createPddCaptureRuntime!({
+              return createPddCaptureRuntime({
                 executable: pddCaptureExecutable(core.shell.app),
                 getAccount: account,
                 checkAccess: () => session.ensureCollectAccess(),
@@ -434,9 +432,9 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
               });
             }
           : null,
-        createOnlineProductsRuntime: () =>
+        createOnlineProductsRuntime: (localDb) =>
           createOnlineProductsRuntime({
-            repository: services.localDb!.onlineProducts,
+            repository: localDb.onlineProducts,
             getUserId: userIdWithToken,
             requestRemote: remote('请先登录', 'Coupang 请求失败'),
           }),
@@ -448,13 +446,13 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         },
         hasSessionToken: hasToken,
         createCloudStoreRegistry: () => createCloudStoreRegistry(backend),
-        createStoresAndOrders: () =>
+        createStoresAndOrders: (registry, localDb) =>
           createStoresAndOrders({
             settings: store,
-            registry: services.cloudStoreRegistry!,
+            registry,
             backend,
-            storeProducts: services.localDb!.storeProducts,
-            getProducts: () => services.localDb!.products,
+            storeProducts: localDb.storeProducts,
+            getProducts: () => localDb.products,
             dialog: {
               showSaveDialog: (o: object) => core.shell.dialog.showSaveDialog(core.getMainWindow(), o),
               showOpenDialog: (o: object) => core.shell.dialog.showOpenDialog(core.getMainWindow(), o),
@@ -554,14 +552,15 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       routing,
       loadModules,
     };
+    const { createOrderProductImportBridge } = later;
     return {
       loadModules,
       hooks: {
         ensurePluginCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
         startScheduledUploadTimer: later.startScheduledUploadTimer,
-        startOrderProductImportBridge: later.createOrderProductImportBridge
+        startOrderProductImportBridge: createOrderProductImportBridge
           ? async () => {
-              const bridge = later.createOrderProductImportBridge!({
+              const bridge = createOrderProductImportBridge({
                 userData: userDataDir,
                 appData: core.shell.app.getPath('appData'),
                 isLoggedIn: () => hasToken() && session.getCurrentUserInfo() !== undefined,

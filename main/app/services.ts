@@ -38,7 +38,7 @@ export interface CoreServices {
   /** The local collect server; built by the module load, listening once started. */
   pluginCollectServer: PluginCollectServer | null;
   /** The local image service; set once it was started, so the shutdown stops it. */
-  imageWhiteBgService: { stop(): unknown } | null;
+  imageWhiteBgService: { stop(): unknown; stopAndWait?(ms: number): Promise<unknown> } | null;
   tray: TrayController | null;
   abortCurrentDownload: (() => unknown) | null;
 }

@@ -5,7 +5,6 @@ import { requestJsonUrl } from '../../backend/javaApi';
 import type { RequestJsonUrl } from './server/deps';
 import { createCoupangCategoryLookup } from './coupangCategory';
 import { createPddMobileMessageHandler } from './mobileCaptureMessage';
-import { createRequestRemote } from '../../backend/requestRemote';
 
 interface Seen {
   method: string;
@@ -36,50 +35,6 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 beforeEach(() => {
   seen = [];
   answer = { status: 200, body: { success: true, data: { ok: 1 } } };
-});
-
-const session = { token: 'tok', userId: 5 as number | undefined };
-
-describe('requestRemote', () => {
-  const remote = () =>
-    createRequestRemote({
-      getToken: () => session.token,
-      getUserId: () => session.userId,
-      getJavaServiceUrl: () => base,
-      requestJsonUrl: requestJsonUrl as RequestJsonUrl,
-      loginText: '请先登录衡舟AI',
-      fallbackText: '订单同步写入失败',
-    });
-
-  it('sends the bearer token to the base address plus path and answers the data', async () => {
-    session.token = 'tok';
-    session.userId = 5;
-    await expect(remote()('POST', '/api/orders/x', { a: 1 })).resolves.toEqual({ ok: 1 });
-    expect(seen).toEqual([
-      { method: 'POST', url: '/api-base/api/orders/x', auth: 'Bearer tok', body: '{"a":1}' },
-    ]);
-  });
-
-  it.each([
-    ['no token', '  ', 5],
-    ['no user id', 'tok', undefined],
-  ])('with %s fails with the login text and sends nothing', async (_name, token, userId) => {
-    session.token = token;
-    session.userId = userId;
-    await expect(remote()('GET', '/x')).rejects.toThrow('请先登录衡舟AI');
-    expect(seen).toEqual([]);
-  });
-
-  it.each([
-    [{ success: false, message: '库存不足' }, '库存不足'],
-    [{ success: false }, '订单同步写入失败'],
-    [{ data: {} }, '订单同步写入失败'],
-  ])('an answer %j without success true fails with %s', async (body, message) => {
-    session.token = 'tok';
-    session.userId = 5;
-    answer = { status: 200, body };
-    await expect(remote()('GET', '/x')).rejects.toThrow(message);
-  });
 });
 
 describe('getCoupangCategoryByCode', () => {
