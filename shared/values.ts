@@ -41,7 +41,8 @@ export function firstText(...values: unknown[]): string {
 
 /** The first value that is neither undefined nor null. */
 export function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => !isAbsent(value));
+  for (const value of values) if (value !== undefined && value !== null) return value;
+  return undefined;
 }
 
 /** The message of an error, else the thrown value as text. */
