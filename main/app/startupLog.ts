@@ -162,17 +162,3 @@ export function createStartupLogWriter(
     } catch {}
   };
 }
-
-let currentWriter: StartupLogWriter = createStartupLogWriter({ getUserDataDir: () => '' });
-
-/** Points the process-wide writer at the user-data folder (the core does this while it loads). */
-export function configureStartupLog(options: LogEnvironment & { getUserDataDir: () => string }): void {
-  currentWriter = createStartupLogWriter(options);
-}
-
-/** Writes one redacted line to the start-up log; never fails. */
-export function writeStartupLog(text: string): void {
-  try {
-    currentWriter(text);
-  } catch {}
-}
