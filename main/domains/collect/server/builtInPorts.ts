@@ -8,7 +8,7 @@ import type { CollectServerContext } from './context';
 import { createCollectIntake } from './intake';
 import { createItemWorker, itemWorkerDepsFromContext } from '../itemWorker';
 import { createItemImagePhase, type ImagePhaseServices } from '../imagePhase';
-import { createTranslationNodePool, type TranslationNodePool } from '../nodePool';
+import { createTranslationNodePool } from '../nodePool';
 import { createSkuWhiteBackgrounds, type SkuWhiteBackgrounds } from '../skuWhite';
 import { checkBlockedImageTexts } from './collectBackend';
 import {
@@ -16,7 +16,6 @@ import {
   type TranslatePluginGroupItem,
   type TranslationQueue,
 } from '../translationQueue';
-
 import {
   COLLECT_SERVICE_NOT_READY,
   COLLECT_TASK_SERVICE_NOT_STARTED,
