@@ -24,6 +24,8 @@ export const CONNECTION_LOST = '与主程序的连接已断开';
 /** The socket was refused before it ever opened: the address lacks this start's key (or has an old one). */
 export const START_KEY_REFUSED =
   '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的地址（或在主程序窗口中）打开本页面';
+/** Sent on the page's global object when the first connection is refused, so the page can say it. */
+export const START_KEY_REFUSED_EVENT = 'bridge:start-key-refused';
 
 export interface PageTransportOptions {
   /** The core's origin, e.g. "http://127.0.0.1:4312" (default: the page's own origin). */
@@ -99,6 +101,11 @@ export function createWireTransport(options: PageTransportOptions = {}): WireTra
     }
   });
   const failAll = () => {
+    if (closed === null && !opened) {
+      const target = globalThis as { dispatchEvent?: (event: Event) => boolean };
+      if (typeof target.dispatchEvent === 'function' && typeof Event === 'function')
+        target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
+    }
     closed ??= opened ? CONNECTION_LOST : START_KEY_REFUSED;
     waiting.length = 0;
     for (const call of pending.values()) call.reject(new Error(closed));

@@ -180,22 +180,29 @@ describe('a page opened without this start’s key', () => {
     const started = await launch(process.execPath, ['dist/core/bootstrap.js'], { SHELL_BROWSER: 'none' });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     try {
-      const page = await browser.newPage();
+      // An address with another start's key: the core refuses the page's socket.
+      const old = await browser.newPage();
       const notFound: string[] = [];
-      page.on('response', (r) => {
+      old.on('response', (r) => {
         if (r.status() === 404) notFound.push(r.url());
       });
-      for (const address of [`${started.origin}/`, `${started.origin}/#${'0'.repeat(64)}`]) {
-        await page.goto(address);
-        await expect.poll(() => page.getByRole('alert').textContent()).toBe(START_KEY_REFUSED);
-      }
-      const icon = await page.evaluate(async () => {
+      await old.goto(`${started.origin}/#${'0'.repeat(64)}`);
+      await expect
+        .poll(() => old.getByRole('alert').filter({ hasText: '密钥' }).textContent())
+        .toBe(START_KEY_REFUSED);
+      const icon = await old.evaluate(async () => {
         const link = document.querySelector('link[rel="icon"]') as HTMLLinkElement | null;
         const answer = link ? await fetch(link.href) : null;
         return { status: answer?.status, type: answer?.headers.get('content-type') };
       });
       expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
       expect(notFound).toEqual([]);
+
+      // An address with no key at all gets no bridge: the page says it was not opened by the client.
+      const bare = await (await browser.newContext()).newPage();
+      await bare.goto(`${started.origin}/`);
+      await expect.poll(() => bare.locator('h1').textContent()).toBe('客户端桥接未加载');
+      expect(await bare.textContent('body')).not.toContain('与主程序的连接已断开');
     } finally {
       await browser.close();
     }

@@ -12,6 +12,7 @@ import { getPageTransport } from '../../bridge';
 import { currentDesktopAPI } from '../common/bridgeMember';
 import { AppRoutes } from './routes/AppRoutes';
 import { ShellDialogs } from './ShellDialogs';
+import { StartKeyNotice } from './StartKeyNotice';
 
 export const DOCUMENT_TITLE = '衡舟AI';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -39,6 +40,7 @@ export function Root() {
           <AppRoutes />
         </BrowserRouter>
         <ShellDialogs transport={getPageTransport()} />
+        <StartKeyNotice />
       </AntApp>
     </ConfigProvider>
   );

@@ -1,0 +1,16 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge/transport';
+import { StartKeyNotice } from './StartKeyNotice';
+
+describe('StartKeyNotice', () => {
+  it('stays away until the core refuses the first connection, then says where to open the page from', () => {
+    const target = new EventTarget();
+    render(<StartKeyNotice target={target} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => {
+      target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
+    });
+    expect(screen.getByRole('alert').textContent).toBe(START_KEY_REFUSED);
+  });
+});
