@@ -80,7 +80,13 @@ export function whiteBgModels(config: ImageWhiteBgModelConfig = IMAGE_WHITE_BG_M
       relativePath: `${config.birefnetPublisher}/BiRefNet_lite/model.onnx`,
       size: 199681624,
     },
-    { id: 'migan', name: 'MIGAN', purpose: '图片擦除 / 修补', relativePath: 'migan/model.onnx', size: 28079181 },
+    {
+      id: 'migan',
+      name: 'MIGAN',
+      purpose: '图片擦除 / 修补',
+      relativePath: 'migan/model.onnx',
+      size: 28079181,
+    },
     {
       id: 'realesrFast',
       name: 'Real-ESRGAN x4v3',

@@ -120,7 +120,9 @@ export function serviceFolders(paths: ImageWhiteBgServicePaths): ImageWhiteBgSer
     dataDir,
     resultsDir: path.join(dataDir, 'results'),
     modelDir:
-      paths.packaged && userDataDir ? path.join(userDataDir, MODELS_FOLDER) : path.join(serviceRoot, 'models'),
+      paths.packaged && userDataDir
+        ? path.join(userDataDir, MODELS_FOLDER)
+        : path.join(serviceRoot, 'models'),
     logFile: path.join(userDataDir || dataDir, SERVICE_LOG_FILE),
   };
 }
@@ -398,6 +400,11 @@ export function createImageWhiteBgService(options: ImageWhiteBgServiceOptions = 
       void stopAndWait(STOP_WAIT_MS);
     },
     stopAndWait,
-    info: () => ({ baseUrl: baseUrlOf(port), port, serviceRoot: folders.serviceRoot, running: owned !== null }),
+    info: () => ({
+      baseUrl: baseUrlOf(port),
+      port,
+      serviceRoot: folders.serviceRoot,
+      running: owned !== null,
+    }),
   };
 }

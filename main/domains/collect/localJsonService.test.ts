@@ -24,7 +24,9 @@ afterEach(async () => {
   );
 });
 
-async function serve(handler: Handler): Promise<{ port: number; seen: { headers: http.IncomingHttpHeaders }[] }> {
+async function serve(
+  handler: Handler,
+): Promise<{ port: number; seen: { headers: http.IncomingHttpHeaders }[] }> {
   const seen: { headers: http.IncomingHttpHeaders }[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -56,7 +58,9 @@ describe('requestLocalJsonService', () => {
   });
 
   it('sends a body as JSON with its byte length, and no headers without one', async () => {
-    const { port, seen } = await serve((_req, res, body) => res.end(JSON.stringify({ echoed: body ? JSON.parse(body) : null })));
+    const { port, seen } = await serve((_req, res, body) =>
+      res.end(JSON.stringify({ echoed: body ? JSON.parse(body) : null })),
+    );
     const answer = await requestLocalJsonService('POST', `http://127.0.0.1:${port}/api/white-bg/process`, {
       image_path: '图片.png',
     });
@@ -93,7 +97,7 @@ describe('requestLocalJsonService', () => {
       res.on('close', () => clearInterval(timer));
     });
     const started = Date.now();
-    const error = await requestLocalJsonService('GET', `http://127.0.0.1:${port}/slow`, undefined, {
+    const error: any = await requestLocalJsonService('GET', `http://127.0.0.1:${port}/slow`, undefined, {
       timeoutMs: 1500,
     }).catch((e) => e);
     expect(error.message).toBe('本地转白图处理超时（2 秒），请重试。');

@@ -3,6 +3,7 @@
 // configured by the service's own variables plus IMAGE_SERVICE_STUB_MODE (the program also knows
 // "early-exit" and "slow-listen"), IMAGE_SERVICE_STUB_DELAY_MS, IMAGE_SERVICE_STUB_EXIT_CODE and
 // IMAGE_SERVICE_STUB_IGNORE_SIGTERM. Image answers pass the input image through unchanged.
+/* global Buffer, URL, console, fetch, process, setTimeout */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -25,7 +26,11 @@ const DEFAULT_GPU = {
 function sniffMime(bytes) {
   if (bytes.length >= 8 && bytes.readUInt32BE(0) === 0x89504e47) return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
     return 'image/webp';
   if (bytes.length >= 6 && bytes.toString('latin1', 0, 3) === 'GIF') return 'image/gif';
   return 'image/png';
@@ -36,7 +41,9 @@ const EXTENSIONS = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/webp': '.
 function decodeDataUrl(text) {
   const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(text);
   if (!match) return null;
-  const bytes = match[2] ? Buffer.from(match[3], 'base64') : Buffer.from(decodeURIComponent(match[3]), 'utf8');
+  const bytes = match[2]
+    ? Buffer.from(match[3], 'base64')
+    : Buffer.from(decodeURIComponent(match[3]), 'utf8');
   return { mime: match[1] || sniffMime(bytes), bytes };
 }
 
@@ -143,14 +150,15 @@ export function startImageServiceStub(options = {}) {
       const url = new URL(req.url ?? '/', 'http://stub');
       const key = `${req.method} ${url.pathname}`;
       const text = Buffer.concat(chunks).toString('utf8');
-      let body = {};
+      let body;
       try {
         body = text ? JSON.parse(text) : {};
       } catch {
         send(res, 400, { success: false, status: 'error', message: '请求不是 JSON' });
         return;
       }
-      if (!url.pathname.startsWith('/__stub/')) requests.push({ method: req.method, path: url.pathname, body });
+      if (!url.pathname.startsWith('/__stub/'))
+        requests.push({ method: req.method, path: url.pathname, body });
       if (behaviour.mode === 'hang' && !url.pathname.startsWith('/__stub/')) return;
 
       const delay = Number(behaviour.delays[url.pathname] ?? 0);
@@ -162,7 +170,11 @@ export function startImageServiceStub(options = {}) {
       }
       const failure = behaviour.failures[url.pathname];
       if (failure) {
-        send(res, Number(failure.status ?? 500), { success: false, status: 'error', message: failure.message });
+        send(res, Number(failure.status ?? 500), {
+          success: false,
+          status: 'error',
+          message: failure.message,
+        });
         return;
       }
       if (req.method === 'GET' && url.pathname.startsWith('/results/')) {
