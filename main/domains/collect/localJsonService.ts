@@ -62,7 +62,7 @@ export function requestLocalJsonService(
   if (!target) return Promise.reject(new Error(LOCAL_ADDRESS_REQUIRED));
   const limit = Number(options.timeoutMs) > 0 ? Number(options.timeoutMs) : DEFAULT_LOCAL_SERVICE_TIMEOUT_MS;
   const seconds = Math.ceil(limit / 1000);
-  const payload = body === undefined ? null : Buffer.from(JSON.stringify(body) ?? 'null', 'utf8');
+  const payload = body === undefined || body === null ? null : Buffer.from(JSON.stringify(body), 'utf8');
 
   return new Promise((resolve, reject) => {
     let settled = false;
