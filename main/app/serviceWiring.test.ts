@@ -2,15 +2,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAuthSession } from '../backend/javaApi';
 import { startCore, type Core } from './lifecycle';
+import { createCleanup } from './services';
 import { createCoreWiring } from './coreWiring';
 import type { LocalDbService } from '../db/services';
 import { createTestShell, type TestShell } from '../shell/testShell';
 import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
 import type { PddCaptureInboxOptions, PddMobileSocketOptions, ServicePortFactories } from './servicePorts';
 import { createServiceWiring, pddCaptureExecutable, type ServiceWiring } from './serviceWiring';
+import {
+  createImageWhiteBgService,
+  type ImageWhiteBgServicePaths,
+} from '../domains/collect/imageWhiteBgService';
 
 let dir: string;
 let userData: string;
@@ -63,6 +68,7 @@ async function boot(
     seed?: Record<string, unknown>;
     ports?: ServicePortFactories;
     collectServer?: (deps: Parameters<typeof createPluginCollectServer>[0]) => PluginCollectServer;
+    imageService?: Parameters<typeof createServiceWiring>[0]['createImageWhiteBgService'];
   } = {},
 ) {
   const shell: TestShell = createTestShell({ paths: { appData: dir }, appPath: dir });
@@ -76,6 +82,7 @@ async function boot(
   const services: ServiceWiring = createServiceWiring({
     getWired: wiring.get,
     ports: options.ports,
+    createImageWhiteBgService: options.imageService,
     createPluginCollectServer:
       options.collectServer ??
       ((deps) => {
@@ -273,6 +280,42 @@ describe('start-up with the wiring', () => {
     await expect(services.getSharingService()).rejects.toThrow('商品数据包服务尚未启动');
     expect(fs.existsSync(path.join(userData, 'db', 'momo-business.db'))).toBe(true);
     expect(core.services.momoLocalDb).toBeTruthy();
+  });
+});
+
+describe('the local image service slot', () => {
+  it('is built on first use without starting, once, and stopped by the shutdown', async () => {
+    const built: ImageWhiteBgServicePaths[] = [];
+    const stop = vi.fn();
+    const { core, services } = await boot({
+      imageService: (paths) => {
+        built.push(paths);
+        const service = createImageWhiteBgService({ paths, env: {} });
+        return { ...service, stop: () => (stop(), service.stop()) };
+      },
+    });
+    expect(core.services.imageWhiteBgService).toBeUndefined();
+    expect(built).toHaveLength(0);
+
+    const service = core.services.getImageWhiteBgService!();
+    expect(services.getImageWhiteBgService()).toBe(service);
+    expect(built).toEqual([
+      {
+        packaged: true,
+        serviceRoot: path.join(dir, 'resources', 'image-white-bg-service'),
+        userDataDir: userData,
+      },
+    ]);
+    expect(core.services.imageWhiteBgService).toBe(service);
+    expect(service.info()).toMatchObject({ port: 38990, running: false });
+
+    // The shutdown's step over this slot alone (the whole cleanup would close the shared database).
+    const done: string[] = [];
+    createCleanup({ imageWhiteBgService: core.services.imageWhiteBgService }, undefined, (name) =>
+      done.push(name),
+    )();
+    expect(done).toEqual(['image-white-bg-service']);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -33,6 +33,12 @@ import { createCollectServerStarter } from '../domains/collect/collectServerStar
 import { createCoupangCategoryLookup } from '../domains/collect/coupangCategory';
 import { createLazyServices, type MomoLocalDbLike } from './lazyServices';
 import { createPddMobileMessageHandler } from '../domains/collect/mobileCaptureMessage';
+import {
+  createImageWhiteBgService,
+  imageServicePaths,
+  type ImageWhiteBgService,
+  type ImageWhiteBgServicePaths,
+} from '../domains/collect/imageWhiteBgService';
 import type {
   JsonRecord,
   PddCaptureInbox,
@@ -55,6 +61,8 @@ export interface ServiceWiringOptions {
   createLocalDbService?: (options: { userDataDir: string; getUserInfo(): unknown }) => LocalDbService;
   createMomoLocalDbService?: (options: { userDataDir: string }) => MomoLocalDbLike & Record<string, any>;
   backendDatabase?: BackendDatabase;
+  /** The local image service factory (tests pass one that launches their stub). */
+  createImageWhiteBgService?: (paths: ImageWhiteBgServicePaths) => ImageWhiteBgService;
   /** The scrape dispatcher and scraper windows; absent leaves the scraper channels without a service. */
   loadScraperModules?: ServiceFactories['loadScraperModules'];
   now?: () => number;
@@ -76,6 +84,8 @@ export function createServiceWiring(options: ServiceWiringOptions) {
   const requestJson = options.requestJsonUrl ?? (defaultRequestJsonUrl as RequestJsonUrl);
   const javaServiceUrl = options.getJavaServiceUrl ?? (() => defaultJavaServiceUrl());
   const makeCollectServer = options.createPluginCollectServer ?? ((deps) => createPluginCollectServer(deps));
+  const makeImageService =
+    options.createImageWhiteBgService ?? ((paths) => createImageWhiteBgService({ paths }));
   let core: Core | null = null;
   let backend: BackendDatabase | null = options.backendDatabase ?? null;
 
@@ -332,6 +342,18 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     createPluginCollectServer: () => makeCollectServer(buildDeps()),
   };
 
+  let imageService: ImageWhiteBgService | null = null;
+  /** Built on the first image operation and kept; it starts its process only when asked to. */
+  function getImageWhiteBgService(): ImageWhiteBgService {
+    if (imageService) return imageService;
+    const { core: c } = attached();
+    const service = makeImageService(imageServicePaths(c.shell.app, c.userDataDir));
+    imageService = service;
+    // The shutdown and the update install stop it from this slot.
+    c.services.imageWhiteBgService = service;
+    return service;
+  }
+
   const hooks = {
     ensurePluginCollectServerStarted: (o: { background: boolean }) => ensurePluginCollectServerStarted(o),
     ...(ports.startScheduledUploadTimer
@@ -377,6 +399,7 @@ export function createServiceWiring(options: ServiceWiringOptions) {
       if (ports.createShunyunSession && ports.createShunyunOrderSync)
         s.getShunyunOrderSync = lazy.getShunyunOrderSync;
       if (ports.createSharingService) s.getSharingService = lazy.getSharingService;
+      s.getImageWhiteBgService = getImageWhiteBgService;
     },
     ensurePluginCollectServerStarted,
     collectServerStatus: starter.status,
@@ -385,6 +408,7 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     getShunyunSession: lazy.getShunyunSession,
     getShunyunOrderSync: lazy.getShunyunOrderSync,
     getSharingService: lazy.getSharingService,
+    getImageWhiteBgService,
     addCollectedProduct: routing.addCollectedProduct,
     updateCollectedProduct: routing.updateCollectedProduct,
     getCoupangCategoryByCode,

@@ -4,6 +4,7 @@
  */
 import type { TrayController } from './tray';
 import type { ShellWindow } from '../shell/types';
+import type { ImageWhiteBgService } from '../domains/collect/imageWhiteBgService';
 
 type Stoppable = { stop(): unknown };
 
@@ -29,7 +30,7 @@ export interface CoreServices {
   storeBackup?: object | null;
   /** The local collect server; created by the module load, listening once started. */
   pluginCollectServer?: PluginCollectServerHandle | null;
-  /** The local image service; set only once it was started. */
+  /** The local image service once built (on first use); the shutdown and the update install stop it. */
   imageWhiteBgService?: Stoppable | null;
   scraperWindows?: { destroyAll(): unknown; setMainWindow?(window: ShellWindow): unknown } | null;
   tray?: TrayController | null;
@@ -51,6 +52,8 @@ export interface CoreServices {
   getShunyunSession?: (() => unknown) | null;
   getShunyunOrderSync?: (() => unknown) | null;
   getSharingService?: (() => Promise<unknown>) | null;
+  /** Builds the local image service on its first call without starting it; later calls get the same one. */
+  getImageWhiteBgService?: (() => ImageWhiteBgService) | null;
 }
 
 export interface ScraperDispatcherHandle {

@@ -6,8 +6,8 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { getShell, hasShell } from '../../platform/current';
-import { findAppRoot, isPackagedRuntime } from '../../platform/paths';
+import { getShell, hasShell } from '../../shell/current';
+import { findAppRoot, isPackagedRuntime } from '../../shell/paths';
 
 export const DEFAULT_PORT = 38990;
 /** Ports tried after the configured one when it is not pinned. */
@@ -88,7 +88,21 @@ export interface ImageWhiteBgServiceOptions {
   probeTimeoutMs?: number;
 }
 
-/** The folders from the shell: the resources folder when packaged, the project's resources otherwise. */
+/** The service folder: the resources folder when packaged, the project's resources otherwise. */
+export function imageServicePaths(
+  app: { isPackaged: boolean; getResourcesPath(): string; getAppPath(): string },
+  userDataDir: string | null,
+): ImageWhiteBgServicePaths {
+  return {
+    packaged: app.isPackaged,
+    serviceRoot: app.isPackaged
+      ? path.join(app.getResourcesPath(), SERVICE_FOLDER)
+      : path.join(app.getAppPath(), 'resources', SERVICE_FOLDER),
+    userDataDir,
+  };
+}
+
+/** The folders from this process's shell; without one, the project's own resources. */
 export function defaultServicePaths(): ImageWhiteBgServicePaths {
   if (!hasShell()) {
     return {
@@ -102,13 +116,7 @@ export function defaultServicePaths(): ImageWhiteBgServicePaths {
   try {
     userDataDir = app.getPath('userData');
   } catch {}
-  return {
-    packaged: app.isPackaged,
-    serviceRoot: app.isPackaged
-      ? path.join(app.getResourcesPath(), SERVICE_FOLDER)
-      : path.join(app.getAppPath(), 'resources', SERVICE_FOLDER),
-    userDataDir,
-  };
+  return imageServicePaths(app, userDataDir);
 }
 
 export function serviceFolders(paths: ImageWhiteBgServicePaths): ImageWhiteBgServiceFolders {
