@@ -15,7 +15,7 @@ export interface LifecycleServices {
   /** The order-product import pipe (packaged builds). */
   orderProductImportBridge?: { close(): unknown } | null;
   onlineProductsRuntime?: Stoppable | null;
-  /** The local image service; set only once it was started. */
+  /** The local image service; set once built (on first use). */
   imageWhiteBgService?: Stoppable | null;
   scraperWindows?: { destroyAll(): unknown; setMainWindow?(window: ShellWindow | null): unknown } | null;
   tray?: TrayController | null;

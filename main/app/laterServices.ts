@@ -1,7 +1,7 @@
 /**
- * The services whose modules have not landed yet, each one named slot here and nowhere else. A slot that
- * is null leaves its service absent for the whole run, and its channels answer their "not started" texts.
- * A module lands by putting its factory (or service) in place of the null.
+ * The services of the modules that land one by one, each one named slot here and nowhere else. A slot
+ * that is null leaves its service absent for the whole run, and its channels answer their "not started"
+ * texts. A module lands by putting its factory (or service) in place of the null; tests put their own.
  */
 import type {
   PddCaptureInbox,
@@ -13,6 +13,11 @@ import type {
 } from '../domains/collect/captureServices';
 import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
 import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
+import {
+  createImageWhiteBgService,
+  type ImageWhiteBgService,
+  type ImageWhiteBgServicePaths,
+} from '../domains/collect/imageWhiteBgService';
 import type { LocalProductsRepository } from '../db/repositories/products/products';
 import type {
   ManoManoCatalogService,
@@ -32,6 +37,8 @@ export interface LaterServices {
   createPddCaptureInbox: ((options: PddCaptureInboxOptions) => PddCaptureInbox) | null;
   createPddMobileWebSocket: ((options: PddMobileSocketOptions) => PddMobileSocket) | null;
   createPddCaptureRuntime: ((options: PddCaptureRuntimeOptions) => PddCaptureRuntime) | null;
+  /** The local image service process (built on first use, never started by building it). */
+  createImageWhiteBgService: ((paths: ImageWhiteBgServicePaths) => ImageWhiteBgService) | null;
   /** The local image service module and the image functions the collect server uses. */
   imageWhiteBg: ImageWhiteBgPort | null;
   imageFunctions: LocalImageFunctions | null;
@@ -52,6 +59,7 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createPddCaptureInbox: null,
   createPddMobileWebSocket: null,
   createPddCaptureRuntime: null,
+  createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),
   imageWhiteBg: null,
   imageFunctions: null,
   createMomoService: null,

@@ -28,6 +28,8 @@ function lazyWith(overrides: Partial<LazyServiceOptions> = {}) {
     shunyunOrderSyncOptions: (sessionService) => ({ sessionService }) as never,
     createSharingService: null,
     getCoupangProductStore: () => 'coupang-store' as never,
+    createImageWhiteBgService: null,
+    onImageWhiteBgServiceBuilt: () => undefined,
     ensureLocalProductMigration: async () => {
       counts.migration += 1;
     },

@@ -1,8 +1,10 @@
 /**
  * Services built on their first use and kept for the rest of the run: the momo database and service,
- * the ERP session and order sync, the product sharing service.
+ * the ERP session and order sync, the product sharing service, the local image service.
  */
 import type { LocalProductsRepository } from '../db/repositories/products/products';
+import { IMAGE_SERVICE_NOT_STARTED } from '../domains/collect/channels/ports';
+import type { ImageWhiteBgService } from '../domains/collect/imageWhiteBgService';
 import type { MomoLocalDbService } from '../db/services';
 import type { ShunyunOrderSync, ShunyunOrderSyncOptions } from '../domains/erp/orderSync';
 import type { ShunyunSession, ShunyunSessionOptions } from '../domains/erp/session';
@@ -30,6 +32,10 @@ export interface LazyServiceOptions {
   /** The sharing service's factory; null until its module lands. */
   createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
   getCoupangProductStore(): LocalProductsRepository | undefined;
+  /** The local image service's factory (it does not start the service); null until its module lands. */
+  createImageWhiteBgService: (() => ImageWhiteBgService) | null;
+  /** Called once the image service is built (the shutdown and the update install stop it). */
+  onImageWhiteBgServiceBuilt(service: ImageWhiteBgService): void;
   ensureLocalProductMigration(): Promise<unknown>;
   log(line: string): void;
   now?: () => number;
@@ -42,6 +48,7 @@ export function createLazyServices(options: LazyServiceOptions) {
   let shunyunSession: ShunyunSession | null = null;
   let shunyunOrderSync: ShunyunOrderSync | null = null;
   let sharingService: ProductSharingService | null = null;
+  let imageWhiteBgService: ImageWhiteBgService | null = null;
 
   function getMomoLocalDb(): MomoLocalDbService {
     if (momoLocalDb) return momoLocalDb;
@@ -83,14 +90,32 @@ export function createLazyServices(options: LazyServiceOptions) {
     return sharingService;
   }
 
+  /** Built on the first image operation and kept; it starts its process only when asked to. */
+  function getImageWhiteBgService(): ImageWhiteBgService {
+    if (imageWhiteBgService) return imageWhiteBgService;
+    if (!options.createImageWhiteBgService) throw new Error(IMAGE_SERVICE_NOT_STARTED);
+    const service = options.createImageWhiteBgService();
+    imageWhiteBgService = service;
+    options.onImageWhiteBgServiceBuilt(service);
+    return service;
+  }
+
   return {
     getMomoLocalDb,
     getMomoService,
     getShunyunSession,
     getShunyunOrderSync,
     getSharingService,
+    getImageWhiteBgService,
     /** The built ones, without building anything. */
-    peek: () => ({ momoLocalDb, momoService, shunyunSession, shunyunOrderSync, sharingService }),
+    peek: () => ({
+      momoLocalDb,
+      momoService,
+      shunyunSession,
+      shunyunOrderSync,
+      sharingService,
+      imageWhiteBgService,
+    }),
   };
 }
 

@@ -2,16 +2,21 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthSession } from '../backend/javaApi';
 import { closeDb } from '../db/connection';
 import { overwriteBytes, seededBusinessFile, tableRootOffset } from '../db/corruption.fixture';
 import { createLocalDbService } from '../db/services';
 import type { PddCaptureInboxOptions, PddMobileSocketOptions } from '../domains/collect/captureServices';
+import {
+  createImageWhiteBgService,
+  type ImageWhiteBgServicePaths,
+} from '../domains/collect/imageWhiteBgService';
 import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
 import { WINDOW_CHANNELS } from '../domains/system/windowChannels';
 import { REQUEST_CHANNELS } from '../ipc/channelManifest';
 import { createTestShell, type TestShell } from '../shell/testShell';
+import { createCleanup } from './cleanup';
 import type { LaterServices } from './laterServices';
 import type { Core } from './lifecycle';
 import { startApp, type App } from './root';
@@ -102,6 +107,7 @@ async function boot(
     addCollectedProduct: (record: Record<string, unknown>) => parts.routing.addCollectedProduct(record),
     getMomoService: () => parts.lazy.getMomoService(),
     getSharingService: () => parts.lazy.getSharingService(),
+    getImageWhiteBgService: () => parts.lazy.getImageWhiteBgService(),
   };
   return { shell, core, app, lines, services, servers };
 }
@@ -450,5 +456,43 @@ describe('a core that writes its start-up log', () => {
     expect(logLines().filter((line) => line.startsWith('database:corrupt'))).toEqual([
       `database:corrupt file=${file} SQLITE_CORRUPT: database disk image is malformed`,
     ]);
+  });
+});
+
+describe('the local image service slot', () => {
+  it('is built on first use without starting, once, and stopped by the shutdown', async () => {
+    const built: ImageWhiteBgServicePaths[] = [];
+    const stop = vi.fn();
+    const { app, services } = await boot({
+      ports: {
+        createImageWhiteBgService: (paths) => {
+          built.push(paths);
+          const service = createImageWhiteBgService({ paths, env: {} });
+          return { ...service, stop: () => (stop(), service.stop()) };
+        },
+      },
+    });
+    expect(app.services.imageWhiteBgService).toBeNull();
+    expect(built).toHaveLength(0);
+
+    const service = services.getImageWhiteBgService();
+    expect(services.getImageWhiteBgService()).toBe(service);
+    expect(built).toEqual([
+      {
+        packaged: true,
+        serviceRoot: path.join(dir, 'resources', 'image-white-bg-service'),
+        userDataDir: userData,
+      },
+    ]);
+    expect(app.services.imageWhiteBgService).toBe(service);
+    expect(service.info()).toMatchObject({ port: 38990, running: false });
+
+    // The shutdown's step over this slot alone (the whole cleanup would close the shared database).
+    const done: string[] = [];
+    createCleanup({ imageWhiteBgService: app.services.imageWhiteBgService }, undefined, (name) =>
+      done.push(name),
+    )();
+    expect(done).toEqual(['image-white-bg-service']);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

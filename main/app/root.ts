@@ -20,6 +20,7 @@ import { buildPluginCollectServerDeps } from '../domains/collect/collectServerDe
 import { createCollectServerStarter } from '../domains/collect/collectServerStart';
 import { COLLECT_TASK_SERVICE_NOT_STARTED } from '../domains/collect/server/ports';
 import { createCoupangCategoryLookup } from '../domains/collect/coupangCategory';
+import { imageServicePaths } from '../domains/collect/imageWhiteBgService';
 import { createPddMobileMessageHandler } from '../domains/collect/mobileCaptureMessage';
 import { loadScraperModules } from '../domains/collect/scrapers';
 import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
@@ -220,6 +221,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     });
 
     // Services built on their first use.
+    const { createImageWhiteBgService } = later;
     const lazy = createLazyServices({
       createMomoLocalDbService: () => createMomoLocalDbService({ userDataDir }),
       onMomoLocalDbOpened: (db) => {
@@ -266,6 +268,12 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       }),
       createSharingService: later.createSharingService,
       getCoupangProductStore: () => services.localDb?.products,
+      createImageWhiteBgService: createImageWhiteBgService
+        ? () => createImageWhiteBgService(imageServicePaths(core.shell.app, userDataDir))
+        : null,
+      onImageWhiteBgServiceBuilt: (service) => {
+        services.imageWhiteBgService = service;
+      },
       ensureLocalProductMigration,
       log,
       now: options.now,

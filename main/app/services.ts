@@ -37,7 +37,7 @@ export interface CoreServices {
   storesAndOrders: StoresAndOrders | null;
   /** The local collect server; built by the module load, listening once started. */
   pluginCollectServer: PluginCollectServer | null;
-  /** The local image service; set once it was started, so the shutdown stops it. */
+  /** The local image service once built (on first use); the shutdown and the update install stop it. */
   imageWhiteBgService: { stop(): unknown; stopAndWait?(ms: number): Promise<unknown> } | null;
   tray: TrayController | null;
   abortCurrentDownload: (() => unknown) | null;
