@@ -174,8 +174,8 @@ export interface OrderProductImportBridgeOptions {
 export interface LocalImageFunctions {
   assertLocalImageGpuAvailable?(): Promise<unknown>;
   assertLocalSkuWhiteImageAvailable?(): Promise<unknown>;
-  processLocalSkuWhiteImage?(imageUrl: string, options: { requestId: string }): Promise<JsonRecord>;
-  enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<JsonRecord>;
+  processLocalSkuWhiteImage?(imageUrl: string, options: { requestId: string }): Promise<string>;
+  enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<string>;
 }
 
 /** Development builds: the start function of a timing trace written to `file`. */

@@ -118,7 +118,6 @@ export interface WhiteBgServiceInfo {
   port: number;
   serviceRoot: string;
   running: boolean;
-  [field: string]: unknown;
 }
 
 export interface ImageWhiteBgServicePort {

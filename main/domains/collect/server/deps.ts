@@ -194,8 +194,8 @@ export interface PluginCollectServerDeps {
   startTranslationTiming?(groupId: number): TranslationTiming;
   assertLocalImageGpuAvailable?(): Promise<void>;
   assertLocalSkuWhiteImageAvailable?(): Promise<void>;
-  processLocalSkuWhiteImage?(imageUrl: string, options: { requestId: string }): Promise<JsonRecord>;
-  enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<JsonRecord>;
+  processLocalSkuWhiteImage?(imageUrl: string, options: { requestId: string }): Promise<string>;
+  enhanceSkuWhiteImage?(imageUrl: string, options: { name: string }): Promise<string>;
   /**
    * Duplicate key of a source URL, kept with the collect-group repository. Without it saved
    * products are not matched by the source-URL check.
