@@ -171,7 +171,7 @@ export function createSignedImageUploads(deps: SignedUploadDeps): SignedImageUpl
 /**
  * A local image path as it may be read: a regular file (links followed) whose own name and real name
  * both carry an image extension. Anything else is refused, so a page or a collected image field cannot
- * make the core read other files.
+ * make the core read other files. Answers the path as given (a file URL turned into its path).
  */
 export async function checkedLocalImagePath(value: string): Promise<string> {
   let target = value.trim();
@@ -192,7 +192,7 @@ export async function checkedLocalImagePath(value: string): Promise<string> {
     throw new Error(IMAGE_ADDRESS_INVALID);
   }
   if (!stats.isFile() || !localImageType(real)) throw new Error(IMAGE_ADDRESS_INVALID);
-  return real;
+  return target;
 }
 
 /** The image of a web address, a data URL or a local image file, as a data URL. */
