@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LocalImageFunctions } from '../../app/servicePorts';
 import { SKU_RESIZE_PROCESS } from '../../backend/oss/ossClient';
 import { createImageWhiteBgService, SERVICE_PROTOCOL } from './imageWhiteBgService';
 import { RESULT_FILE_MISPLACED } from './imageWhiteBgRuntime';
@@ -21,6 +22,9 @@ let local: LocalSkuWhiteImages;
 beforeAll(async () => {
   f = await openImageFixture();
   local = createLocalSkuWhiteImages(f.deps);
+  // The collect server's dependency object takes these four as they are.
+  const asDeps: LocalImageFunctions = local;
+  void asDeps;
 });
 afterAll(() => f.close());
 beforeEach(() => {
