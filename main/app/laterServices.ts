@@ -14,10 +14,16 @@ import type {
 import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
 import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
 import {
+  createImageWhiteBgHandlers,
+  type ImageWhiteBgHandlerDeps,
+} from '../domains/collect/imageWhiteBgChannels';
+import type { ImageWhiteBgDeps } from '../domains/collect/imageWhiteBgRuntime';
+import {
   createImageWhiteBgService,
   type ImageWhiteBgService,
   type ImageWhiteBgServicePaths,
 } from '../domains/collect/imageWhiteBgService';
+import { createLocalSkuWhiteImages } from '../domains/collect/localSkuWhite';
 import type { LocalProductsRepository } from '../db/repositories/products/products';
 import type {
   ManoManoCatalogService,
@@ -39,9 +45,9 @@ export interface LaterServices {
   createPddCaptureRuntime: ((options: PddCaptureRuntimeOptions) => PddCaptureRuntime) | null;
   /** The local image service process (built on first use, never started by building it). */
   createImageWhiteBgService: ((paths: ImageWhiteBgServicePaths) => ImageWhiteBgService) | null;
-  /** The local image service module and the image functions the collect server uses. */
-  imageWhiteBg: ImageWhiteBgPort | null;
-  imageFunctions: LocalImageFunctions | null;
+  /** The local image service module (the image channels) and the image functions the collect server uses. */
+  createImageWhiteBg: ((deps: ImageWhiteBgHandlerDeps) => ImageWhiteBgPort) | null;
+  createImageFunctions: ((deps: ImageWhiteBgDeps) => LocalImageFunctions) | null;
   createMomoService: MomoServiceFactory | null;
   manomanoCatalog: ManoManoCatalogService | null;
   manomanoFieldTranslations: ManoManoFieldTranslationsService | null;
@@ -60,8 +66,8 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createPddMobileWebSocket: null,
   createPddCaptureRuntime: null,
   createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),
-  imageWhiteBg: null,
-  imageFunctions: null,
+  createImageWhiteBg: (deps) => createImageWhiteBgHandlers(deps),
+  createImageFunctions: (deps) => createLocalSkuWhiteImages(deps),
   createMomoService: null,
   manomanoCatalog: null,
   manomanoFieldTranslations: null,

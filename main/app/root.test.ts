@@ -496,3 +496,76 @@ describe('the local image service slot', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the local image module', () => {
+  it('answers the image channels from its handlers and tells every window a GPU settings change', async () => {
+    const { app, core, shell } = await boot();
+    const page = shell.connectPage(core.getMainWindow()!.id);
+    const changes: unknown[] = [];
+    page.on('image-white-bg:gpuSettingsChanged', (payload) => changes.push(payload));
+
+    expect(await page.invoke('image-white-bg:gpuSettings')).toEqual({
+      enabled: true,
+      backend: '',
+      model: 'model1',
+      upscaleMode: 'fast',
+    });
+    const changed = {
+      enabled: false,
+      backend: 'cuda',
+      deviceId: 1,
+      model: 'birefnet-lite',
+      upscaleMode: 'fast',
+    };
+    expect(
+      await page.invoke('image-white-bg:setGpuSettings', {
+        enabled: false,
+        backend: 'cuda',
+        deviceId: 1,
+        model: 'birefnet-lite',
+      }),
+    ).toEqual(changed);
+    expect(await page.invoke('image-white-bg:gpuSettings')).toEqual(changed);
+    await expect.poll(() => changes).toEqual([changed]);
+    await expect(page.invoke('image-white-bg:setGpuSettings', { model: 'huge' })).rejects.toThrow(
+      '图片处理质量无效',
+    );
+
+    // The info channel builds the one service object without starting it; the shutdown now stops it.
+    expect(app.services.imageWhiteBgService).toBeNull();
+    expect(await page.invoke('image-white-bg:getServiceInfo')).toMatchObject({
+      success: true,
+      lazy: true,
+      port: 38990,
+      running: false,
+    });
+    expect(app.services.imageWhiteBgService).toBe(app.parts!.lazy.getImageWhiteBgService());
+  });
+
+  it('gives the collect server the local image steps over the same service object', async () => {
+    const seen: Parameters<typeof createPluginCollectServer>[0][] = [];
+    const { services } = await boot({
+      ports: {
+        createImageWhiteBgService: () => ({
+          start: () => Promise.reject(new Error('image service down')),
+          stop: () => undefined,
+          stopAndWait: async () => undefined,
+          info: () => ({ baseUrl: 'http://127.0.0.1:1', port: 1, serviceRoot: dir, running: false }),
+        }),
+      },
+      collectServer: (deps) => {
+        seen.push(deps);
+        return createPluginCollectServer({ ...deps, port: 0 });
+      },
+    });
+    await services.ensurePluginCollectServerStarted({ background: true });
+    const [deps] = seen;
+    for (const step of [
+      () => deps.assertLocalSkuWhiteImageAvailable!(),
+      () => deps.assertLocalImageGpuAvailable!(),
+      () => deps.processLocalSkuWhiteImage!('https://img.example/a.jpg', { requestId: 'r1' }),
+      () => deps.enhanceSkuWhiteImage!('https://img.example/a.jpg', { name: 'a' }),
+    ])
+      await expect(step()).rejects.toThrow('image service down');
+  });
+});

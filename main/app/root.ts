@@ -20,6 +20,7 @@ import { buildPluginCollectServerDeps } from '../domains/collect/collectServerDe
 import { createCollectServerStarter } from '../domains/collect/collectServerStart';
 import { COLLECT_TASK_SERVICE_NOT_STARTED } from '../domains/collect/server/ports';
 import { createCoupangCategoryLookup } from '../domains/collect/coupangCategory';
+import type { ImageWhiteBgHandlerDeps } from '../domains/collect/imageWhiteBgChannels';
 import { imageServicePaths } from '../domains/collect/imageWhiteBgService';
 import { createPddMobileMessageHandler } from '../domains/collect/mobileCaptureMessage';
 import { loadScraperModules } from '../domains/collect/scrapers';
@@ -309,6 +310,26 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     });
     const ensurePluginCollectServerStarted = starter.ensurePluginCollectServerStarted;
 
+    // The local image service as the image channels and the collect pipeline's image steps reach it.
+    const imageDeps: ImageWhiteBgHandlerDeps = {
+      getService: lazy.getImageWhiteBgService,
+      userDataDir,
+      settings: store,
+      log,
+      getAuthToken: () => session.getAuthToken(),
+      getJavaServiceUrl: javaServiceUrl,
+      requestJsonUrl,
+      sendToAllWindows: (name, payload) => push.sendToAllWindows(name, payload),
+      // The cloud SKU white background is the collect server's (its node pool).
+      loadCollectServer: async () => {
+        if (!services.pluginCollectServer) await loadModules();
+        return services.pluginCollectServer;
+      },
+      now: options.now,
+    };
+    const imageWhiteBg = later.createImageWhiteBg?.(imageDeps) ?? null;
+    const imageFunctions = later.createImageFunctions?.(imageDeps);
+
     const busy = createBusySources(() => ({
       pluginCollectServer: services.pluginCollectServer,
       storesAndOrders: services.storesAndOrders,
@@ -376,7 +397,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         getCollectSettingsFor: (platform) => facade.getCloudCollectSettingsFor(platform),
         getCloudListingPlatform: () => listingPlatform.getCloudListingPlatform(),
         getCoupangCloudSettings: () => cloudCollect.coupang,
-        imageFunctions: later.imageFunctions ?? undefined,
+        imageFunctions,
         notifyRenderer: emit,
         log,
       });
@@ -537,7 +558,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         isPluginUpdateRunning: () => updater.isPluginUpdateRunning(),
         pddCaptureRuntime: () => services.pddCaptureRuntime,
         pddCaptureInbox: () => services.pddCaptureInbox,
-        imageWhiteBg: () => later.imageWhiteBg,
+        imageWhiteBg: () => imageWhiteBg,
         appInfo: { isPackaged: core.isPackaged, getUserDataDir: () => userDataDir },
         noteImageServiceStarted: (service) => {
           services.imageWhiteBgService ??= service;

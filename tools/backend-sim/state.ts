@@ -7,6 +7,8 @@ export interface IssuedOssSignature {
   signature: string;
   accessKeyId: string;
   contentType: string;
+  /** The `scope` the client asked the signature for. */
+  scope: string;
   expiresAt: number;
 }
 
@@ -14,6 +16,8 @@ export interface StoredOssObject {
   bytes: Buffer;
   contentType: string;
   filename: string;
+  /** The scope of the signature it was posted with. */
+  scope: string;
 }
 
 export interface SimState {

@@ -3,6 +3,7 @@
  * page-supplied or misconfigured address can never send image data elsewhere.
  */
 import http from 'node:http';
+import { isRecord } from '../../../shared/values';
 
 export const LOCAL_SERVICE_TIMEOUT = 'LOCAL_SERVICE_TIMEOUT';
 export const DEFAULT_LOCAL_SERVICE_TIMEOUT_MS = 90000;
@@ -27,9 +28,6 @@ function timeoutError(message: string): LocalServiceError {
   error.code = LOCAL_SERVICE_TIMEOUT;
   return error;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function failureText(body: unknown, status: number): string {
   if (isRecord(body)) {

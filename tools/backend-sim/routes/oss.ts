@@ -81,6 +81,7 @@ export const ossRoutes: SimRoute[] = [
         signature,
         accessKeyId: state.oss.accessKeyId,
         contentType,
+        scope,
         expiresAt,
       });
       return ok({
@@ -147,6 +148,7 @@ export const ossRoutes: SimRoute[] = [
         bytes: Buffer.from(file.data),
         contentType: field('Content-Type') || file.contentType || 'application/octet-stream',
         filename: file.filename ?? '',
+        scope: issued.scope,
       });
       return { status: 204 };
     },

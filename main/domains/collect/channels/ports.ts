@@ -117,7 +117,6 @@ export interface WhiteBgServiceInfo {
   port: number;
   serviceRoot: string;
   running: boolean;
-  [field: string]: unknown;
 }
 
 export interface ImageWhiteBgServicePort {
