@@ -35,21 +35,43 @@ const LOCAL_DB_NOT_READY = '本地数据库尚未就绪';
 const FURNITURE_KEY =
   /小程序|mini[\s\S]?(?:program|app)|^(?:extra_)?side_car|mini_display|click_(?:url|event_type)|^(?:multi_choose_vo|goods_tip_vo|goods_reminder_vo|goods_service_tip_vo|goods_ship_cell_vo|page_el_sn|metric_info|seller_point(?:_cell)?_vo)$/i;
 
+// Payloads repeat the same few hundred keys many times over; each is tested once.
+const keyVerdicts = new Map<string, boolean>();
+const MAX_REMEMBERED_KEYS = 10_000;
+
 export function isFurnitureKey(key: string): boolean {
-  return FURNITURE_KEY.test(key);
+  let verdict = keyVerdicts.get(key);
+  if (verdict === undefined) {
+    verdict = FURNITURE_KEY.test(key);
+    if (keyVerdicts.size < MAX_REMEMBERED_KEYS) keyVerdicts.set(key, verdict);
+  }
+  return verdict;
 }
 
 /** A copy without the furniture keys at any level down to 32; deeper values are kept as they are. */
 export function scrubCapture<T>(value: T, depth = 0): T {
-  if (depth > MAX_SCRUB_DEPTH) return value;
-  if (Array.isArray(value)) return value.map((entry) => scrubCapture(entry, depth + 1)) as T;
-  if (!isMap(value)) return value;
-  const kept: [string, unknown][] = [];
-  for (const [key, inner] of Object.entries(value)) {
-    if (!isFurnitureKey(key)) kept.push([key, scrubCapture(inner, depth + 1)]);
+  if (depth > MAX_SCRUB_DEPTH || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = scrubCapture(value[i], depth + 1);
+    return list as T;
   }
-  // fromEntries defines own properties, so a "__proto__" key stays data
-  return Object.fromEntries(kept) as T;
+  const source = value as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    if (isFurnitureKey(key)) continue;
+    const inner = scrubCapture(source[key], depth + 1);
+    // a "__proto__" key stays data instead of replacing the copy's prototype
+    if (key === '__proto__')
+      Object.defineProperty(kept, key, {
+        value: inner,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else kept[key] = inner;
+  }
+  return kept as T;
 }
 
 // ---------------------------------------------------------------- normalising
@@ -254,7 +276,7 @@ export interface PddCaptureInboxOptions {
   now?: () => string;
 }
 
-export interface PddReceiveResult {
+export type PddReceiveResult = {
   goodsId: string;
   title: string;
   taskQueued: boolean;
@@ -262,7 +284,7 @@ export interface PddReceiveResult {
   itemId?: unknown;
   alreadyQueued?: boolean;
   queueError?: string;
-}
+};
 
 export interface PddCapturedRow {
   id: number;

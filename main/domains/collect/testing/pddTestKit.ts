@@ -59,7 +59,13 @@ export interface PddWorld {
   close(): void;
 }
 
-export function openPddWorld(options: { userId?: number } = {}): PddWorld {
+export interface PddWorldOptions {
+  userId?: number;
+  /** Awaited before each hand-over reaches the intake (to hold one in flight). */
+  beforeEnqueue?: () => Promise<void>;
+}
+
+export function openPddWorld(options: PddWorldOptions = {}): PddWorld {
   const db = openTestDb('pdd-capture-');
   const groups = new LocalPluginGroupsRepository(db.db);
   const double = createDepsDouble({ pluginGroups: groups as unknown as PluginGroupsRepository });
@@ -71,7 +77,10 @@ export function openPddWorld(options: { userId?: number } = {}): PddWorld {
   const inbox = createPddCaptureInbox({
     db: db.db,
     getUserId: () => session.userId,
-    enqueueRaw: (request) => server.enqueueRawCollect(request),
+    enqueueRaw: async (request) => {
+      await options.beforeEnqueue?.();
+      return server.enqueueRawCollect(request);
+    },
   });
   return {
     db,
