@@ -309,6 +309,15 @@ describe('messages', () => {
     expect(h.sim.pddPush.acks).toEqual([{ type: 'ack', id: 'usable', success: true }]);
   });
 
+  it('refuses a message over 8 MiB: the connection ends and is retried, nothing is stored', async () => {
+    const huge = message('huge', { padding: 'x'.repeat(8 * 1024 * 1024) });
+    h.sim.pddPush.send(huge);
+    await until(() => last()?.status === 'reconnecting');
+    expect(h.statuses.map((s) => s.error).slice(-2)).toEqual(['Max payload size exceeded', '连接已断开 (1006)']);
+    expect(h.sim.pddPush.acks).toEqual([]);
+    expect(h.world.captureRows()).toEqual([]);
+  });
+
   it('acknowledges false when the handling fails', async () => {
     h.session.userId = 8;
     h.sim.pddPush.send(message('switched'));
