@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDb, type TestDb } from '../../localDb/testDb';
+import { openTestDb, type TestDb } from '../../db/testDb';
 import {
   createPddCaptureInbox,
   normalizeCapture,

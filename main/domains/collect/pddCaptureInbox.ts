@@ -7,7 +7,7 @@ import { getPddCaptureImageGroups, type PddCaptureImageGroups } from '../../../s
 import { pddSkuPairs } from '../../../shared/pdd-sku-specs';
 import { isMap, toText, type JsonMap, type OptionPair } from '../../../shared/product-normalizer';
 import { nowIso } from '../../../shared/time';
-import type { Db } from '../../localDb/connection';
+import type { Db } from '../../db/connection';
 
 export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
 export const PDD_CAPTURE_DATA_VERSION = 'pdd-capture-v1';

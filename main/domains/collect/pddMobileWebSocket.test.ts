@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createPddMobileMessageHandler } from '../../wiring/pddMobileMessage';
+import { createPddMobileMessageHandler } from './mobileCaptureMessage';
 import {
   createPddMobileWebSocket,
   pddPushSocketUrl,
@@ -313,7 +313,10 @@ describe('messages', () => {
     const huge = message('huge', { padding: 'x'.repeat(8 * 1024 * 1024) });
     h.sim.pddPush.send(huge);
     await until(() => last()?.status === 'reconnecting');
-    expect(h.statuses.map((s) => s.error).slice(-2)).toEqual(['Max payload size exceeded', '连接已断开 (1006)']);
+    expect(h.statuses.map((s) => s.error).slice(-2)).toEqual([
+      'Max payload size exceeded',
+      '连接已断开 (1006)',
+    ]);
     expect(h.sim.pddPush.acks).toEqual([]);
     expect(h.world.captureRows()).toEqual([]);
   });

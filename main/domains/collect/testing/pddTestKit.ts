@@ -5,11 +5,11 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LocalPluginGroupsRepository } from '../../../localDb/repositories/pluginGroups';
-import { openTestDb, type TestDb } from '../../../localDb/testDb';
-import type { PluginGroupsRepository } from '../../../pluginCollectServer/deps';
-import { createPluginCollectServer, type PluginCollectServer } from '../../../pluginCollectServer/server';
-import { createDepsDouble, type DepsDouble } from '../../../pluginCollectServer/testing/depsDouble';
+import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
+import { openTestDb, type TestDb } from '../../../db/testDb';
+import type { PluginGroupsRepository } from '../server/deps';
+import { createPluginCollectServer, type PluginCollectServer } from '../server/server';
+import { createDepsDouble, type DepsDouble } from '../server/testing/depsDouble';
 import { createPddCaptureInbox, type PddCaptureInbox } from '../pddCaptureInbox';
 
 export const HELPER_DOUBLE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pddHelperDouble.mjs');
