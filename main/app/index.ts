@@ -12,6 +12,10 @@ import { startupState } from './startupState';
 import { createStoresAndOrders } from '../domains/stores/storesAndOrders';
 import { createDevTranslationTiming } from '../domains/collect/translationTiming';
 import { createServiceWiring } from './serviceWiring';
+import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pddCaptureInbox';
+import { createPddCaptureRuntime } from '../domains/collect/pddCaptureRuntime';
+import { createPddMobileWebSocket } from '../domains/collect/pddMobileWebSocket';
+import type { Db } from '../db/connection';
 
 const shell = getShell();
 
@@ -23,6 +27,15 @@ const services = createServiceWiring({
   getWired: wiring.get,
   loadScraperModules: () => loadScraperModules({ getUserDataDir: () => shell.app.getPath('userData') }),
   ports: {
+    createPddCaptureInbox: (options) =>
+      createPddCaptureInbox({
+        db: options.db as Db | undefined,
+        getUserId: options.getUserId,
+        enqueueRaw: async (request) => (await options.enqueueRaw(request)) as CollectAcceptAnswer,
+        getMobileHost: options.getMobileHost,
+      }),
+    createPddMobileWebSocket: (options) => createPddMobileWebSocket(options),
+    createPddCaptureRuntime: (options) => createPddCaptureRuntime(options),
     createOnlineProductsRuntime: (options) => createOnlineProductsRuntime(options),
     createShunyunSession: (options) =>
       createShunyunSession({

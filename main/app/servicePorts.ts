@@ -26,6 +26,8 @@ export interface PddCaptureInboxOptions {
   db: unknown;
   getUserId(): number | undefined;
   enqueueRaw(request: JsonRecord): Promise<unknown>;
+  /** The marketplace's mobile web host of goods page addresses (a setting). */
+  getMobileHost(): string;
 }
 
 export interface PddMobileMessage {

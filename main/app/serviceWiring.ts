@@ -170,13 +170,14 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     getJavaServiceUrl: javaServiceUrl,
     requestJsonUrl: requestJson,
   });
+  const getPddMobileHost = () => {
+    const host = attached().core.settings?.get(PDD_MOBILE_HOST_KEY);
+    return typeof host === 'string' ? host.trim() : '';
+  };
   const onPddMobileMessage = createPddMobileMessageHandler({
     getCurrentUserId: () => session().getCurrentUserId(),
     getInbox: () => services().pddCaptureInbox as PddCaptureInbox | null | undefined,
-    getMobileHost: () => {
-      const host = attached().core.settings?.get(PDD_MOBILE_HOST_KEY);
-      return typeof host === 'string' ? host.trim() : '';
-    },
+    getMobileHost: getPddMobileHost,
   });
   const starter = createCollectServerStarter<PluginCollectServer>({
     getServer: () => (core?.services.pluginCollectServer as PluginCollectServer | null | undefined) ?? null,
@@ -237,6 +238,7 @@ export function createServiceWiring(options: ServiceWiringOptions) {
                   throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
                 return server.enqueueRawCollect(request);
               },
+              getMobileHost: getPddMobileHost,
             }),
         }
       : {}),
