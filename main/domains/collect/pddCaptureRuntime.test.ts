@@ -372,6 +372,27 @@ describe('output limits', () => {
     expect(runtime.status().message).toBe('采集程序返回的数据格式错误，请重试');
   });
 
+  it('a run still saving after its exit does not overwrite the status of the next run', async () => {
+    const first = new FakeChild();
+    const children = [first, new FakeChild()];
+    let release!: () => void;
+    const runtime = createPddCaptureRuntime({
+      executable: EXE,
+      getAccount: () => h.account,
+      checkAccess: () => undefined,
+      receive: () => new Promise((resolve) => (release = () => resolve({ taskQueued: true, title: '旧' }))),
+      spawnProcess: () => children.shift()!,
+    });
+    await runtime.start();
+    first.print(`${JSON.stringify({ type: 'result', data: goodsPayload() })}\n`);
+    first.exit(0);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect((await runtime.start()).status).toBe('running');
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(runtime.status()).toEqual({ status: 'running', message: '正在读取拼多多商品详情…' });
+  });
+
   it('a failure reported by the process after it started ends the run with the start failure', async () => {
     const { child, runtime } = fakeRuntime();
     await runtime.start();
