@@ -104,7 +104,7 @@ afterEach(() => {
 
 describe('a helper run', () => {
   it('queues the goods the helper prints; a second run of the same goods adds no second item', async () => {
-    h.steps = [progress('正在读取商品'), { sleep: 150 }, result(), { exit: 0 }];
+    h.steps = [progress('正在读取商品'), { sleep: 400 }, result(), { exit: 0 }];
     expect(await h.runtime.start()).toEqual({ status: 'running', message: '正在读取拼多多商品详情…' });
     await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在读取商品'), { interval: 5 });
     expect(await settled()).toEqual({
@@ -179,7 +179,7 @@ describe('a helper run', () => {
   });
 
   it('cuts progress messages to 200 characters, with a default for an empty one', async () => {
-    h.steps = [progress('进'.repeat(250)), { sleep: 100 }, progress(''), { hang: true }];
+    h.steps = [progress('进'.repeat(250)), { sleep: 400 }, progress(''), { hang: true }];
     await h.runtime.start();
     await vi.waitFor(() => expect(h.runtime.status().message).toBe('进'.repeat(200)), { interval: 2 });
     await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在采集…'), { interval: 2 });
