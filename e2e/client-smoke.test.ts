@@ -242,6 +242,39 @@ describe('the built client against the backend sim', () => {
     page.close();
   });
 
+  it('takes PDD goods pushed from the phone into the collect queue, and reports the absent helper program', async () => {
+    const page = connect(origin, secret);
+    // The logged-in session keeps the backend's push channel open with its token.
+    await waitFor(() => sim.pddPush.openCount() === 1, 'the PDD push socket');
+    expect(sim.pddPush.handshakes.at(-1)).toMatchObject({ authorization: `Bearer ${TOKEN}`, accepted: true });
+    const goodsId = '468013579246';
+    sim.pddPush.send({
+      id: 'push-1',
+      goodsId,
+      item: {
+        data: { goods: { goods_name: '手机采集的收纳篮', hd_url: 'https://img.pddpic.com/basket.jpg' } },
+      },
+    });
+    await waitFor(() => sim.pddPush.acks.length === 1, 'the acknowledgement');
+    expect(sim.pddPush.acks).toEqual([{ type: 'ack', id: 'push-1', success: true }]);
+    const items = await page.value('collectTasks:listPluginGroupItems', {});
+    expect(items.list.find((i: any) => i.item_id === `pdd-capture-7-${goodsId}`)).toMatchObject({
+      status: 'pending',
+      source_platform: 'pdd',
+      source_url: `https://mobile.yangkeduo.com/goods.html?goods_id=${goodsId}`,
+    });
+    expect(await page.value('pddCapture:list')).toEqual([]);
+
+    // The helper program is a Windows program that this build does not ship.
+    expect((await page.value('pddCapture:start')).status).toBe('running');
+    const ended = await waitFor(async () => {
+      const status = await page.value('pddCapture:status');
+      return status.status === 'running' ? undefined : status;
+    }, 'the helper run');
+    expect(ended).toEqual({ status: 'error', message: '无法启动采集程序，请重新安装客户端' });
+    page.close();
+  });
+
   it('adds a product and lists it, the change pushed ahead of the answer', async () => {
     const page = connect(origin, secret);
     const other = connect(origin, secret);
@@ -313,7 +346,7 @@ describe('the built client against the backend sim', () => {
     await page.closed;
     const log = fs.readFileSync(path.join(userData(), 'startup.log'), 'utf8');
     expect(log).toContain('renderer:page:smoke-mark');
-    expect(log).toMatch(/cleanup:business-db done/);
+    expect(log).toMatch(/cleanup:pdd-mobile-socket done[\s\S]*cleanup:business-db done/);
     expect(log).not.toContain(TOKEN);
     expect(log).not.toContain(secret);
     // A cleanly closed WAL database leaves no -wal file.
@@ -332,7 +365,7 @@ describe('the built client against the backend sim', () => {
     expect(await page.value('store:get', 'auth_token')).toBe(TOKEN);
     expect((await page.value('products:getAll', {})).list.map((p: any) => p.title)).toEqual(['折叠收纳箱']);
     const items = await page.value('collectTasks:listPluginGroupItems', {});
-    expect(items.list.map((i: any) => i.status)).toEqual(['pending']);
+    expect(items.list.map((i: any) => i.status)).toEqual(['pending', 'pending']);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });

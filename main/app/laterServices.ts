@@ -12,6 +12,9 @@ import type {
   PddMobileSocketOptions,
 } from '../domains/collect/captureServices';
 import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
+import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pddCaptureInbox';
+import { createPddCaptureRuntime } from '../domains/collect/pddCaptureRuntime';
+import { createPddMobileWebSocket } from '../domains/collect/pddMobileWebSocket';
 import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
 import {
   createImageWhiteBgHandlers,
@@ -62,9 +65,13 @@ export interface LaterServices {
 }
 
 export const LATER_SERVICES: Readonly<LaterServices> = {
-  createPddCaptureInbox: null,
-  createPddMobileWebSocket: null,
-  createPddCaptureRuntime: null,
+  createPddCaptureInbox: (options) =>
+    createPddCaptureInbox({
+      ...options,
+      enqueueRaw: async (request) => (await options.enqueueRaw(request)) as CollectAcceptAnswer,
+    }),
+  createPddMobileWebSocket: (options) => createPddMobileWebSocket(options),
+  createPddCaptureRuntime: (options) => createPddCaptureRuntime(options),
   createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),
   createImageWhiteBg: (deps) => createImageWhiteBgHandlers(deps),
   createImageFunctions: (deps) => createLocalSkuWhiteImages(deps),

@@ -267,8 +267,10 @@ describe('start-up with the wiring', () => {
     expect({ products: count('products'), settings: count('momo_product_settings') }).toEqual(before);
   });
 
-  it('without the modules of later issues their services stay absent and say so', async () => {
-    const { app, services } = await boot();
+  it('with their slots empty the services stay absent and say so', async () => {
+    const { app, services } = await boot({
+      ports: { createPddCaptureInbox: null, createPddCaptureRuntime: null },
+    });
     expect(app.services.pddCaptureInbox).toBeNull();
     expect(app.services.pddCaptureRuntime).toBeNull();
     expect(app.services.momoService).toBeNull();
@@ -330,6 +332,32 @@ describe('the channels of the started core', () => {
       'stores.clear',
       'batch.stop',
       'online.stop',
+    ]);
+  });
+});
+
+describe('the PDD capture module', () => {
+  it('builds the inbox and helper runner; the inbox makes goods pages on the set host', async () => {
+    const { app, core, shell } = await boot({
+      // The real push socket is met end to end against the backend sim.
+      ports: { createPddMobileWebSocket: null },
+      seed: {
+        auth_token: 'tok',
+        user_info: { id: 7 },
+        permissions: ['client.collectTasks'],
+        pdd_mobile_host: ' m.example.test ',
+      },
+    });
+    const page = shell.connectPage(core.getMainWindow()!.id);
+    expect(await page.invoke('pddCapture:status')).toEqual({ status: 'idle', message: '' });
+
+    const goods = { goods_id: '468013579246', goods_name: '收纳篮', hd_url: 'https://img.pddpic.com/b.jpg' };
+    await app.services.pddCaptureInbox!.receiveAndQueue({ goods }, 7);
+    expect(await page.invoke('pddCapture:list')).toEqual([
+      expect.objectContaining({
+        goods_id: '468013579246',
+        source_url: 'https://m.example.test/goods.html?goods_id=468013579246',
+      }),
     ]);
   });
 });

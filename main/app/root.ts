@@ -295,13 +295,15 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       getJavaServiceUrl: javaServiceUrl,
       requestJsonUrl,
     });
+    // The phone handler and the inbox make goods page addresses on the same host.
+    const getPddMobileHost = () => {
+      const host = store.get(PDD_MOBILE_HOST_KEY);
+      return typeof host === 'string' ? host.trim() : '';
+    };
     const onPddMobileMessage = createPddMobileMessageHandler({
       getCurrentUserId: () => session.getCurrentUserId(),
       getInbox: () => services.pddCaptureInbox,
-      getMobileHost: () => {
-        const host = store.get(PDD_MOBILE_HOST_KEY);
-        return typeof host === 'string' ? host.trim() : '';
-      },
+      getMobileHost: getPddMobileHost,
     });
     const starter = createCollectServerStarter<PluginCollectServer>({
       getServer: () => services.pluginCollectServer,
@@ -427,6 +429,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
                     throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
                   return server.enqueueRawCollect(request);
                 },
+                getMobileHost: getPddMobileHost,
               })
           : null,
         createPddMobileSocket: createPddMobileWebSocket

@@ -9,6 +9,7 @@ import type { SimReply } from './envelope';
 import { fail } from './envelope';
 import { createSimState, type SimState } from './state';
 import { defaultRoutes } from './routes';
+import { createPddPushSim, type PddPushSim } from './pddPush';
 
 export interface SimRequest {
   method: string;
@@ -74,6 +75,8 @@ export interface BackendSim {
   clearFailures(): void;
   /** Routes added here are matched before the default table. */
   addRoutes(routes: SimRoute[]): void;
+  /** The WebSocket push channel `/ws/pdd/desktop`. */
+  pddPush: PddPushSim;
   close(): Promise<void>;
 }
 
@@ -217,6 +220,8 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
       else res.destroy();
     }
   });
+  const pddPush = createPddPushSim(state);
+  server.on('upgrade', (req, socket, head) => pddPush.handleUpgrade(req, socket, head));
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -243,8 +248,10 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
     addRoutes(routes) {
       extraRoutes = [...extraRoutes, ...routes.map((r) => ({ ...r, match: compile(r.path) }))];
     },
+    pddPush,
     close() {
       return new Promise<void>((resolve) => {
+        pddPush.close();
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       });

@@ -1,9 +1,10 @@
 /**
- * The PDD capture services of a later module, as the core builds them: the inbox of captured products,
- * the backend push connection for captures made on the phone, and the runner of the capture helper
- * program. Until the module lands their slots stay empty and the `pddCapture:*` channels say so.
+ * The PDD capture services as the core builds them: the inbox of captured products, the backend push
+ * connection for captures made on the phone, and the runner of the capture helper program. While a slot
+ * is empty the `pddCapture:*` channels say so.
  */
 import path from 'node:path';
+import type { Db } from '../../db/connection';
 import type { SessionAccount } from '../../session/sessionState';
 import type { JsonRecord } from './server/deps';
 
@@ -19,9 +20,11 @@ export interface PddCaptureInbox {
 }
 
 export interface PddCaptureInboxOptions {
-  db: unknown;
+  db: Db;
   getUserId(): number | undefined;
   enqueueRaw(request: JsonRecord): Promise<unknown>;
+  /** The marketplace's mobile web host of goods page addresses (a setting). */
+  getMobileHost(): string;
 }
 
 export interface PddMobileMessage {

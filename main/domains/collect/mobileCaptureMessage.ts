@@ -2,8 +2,8 @@
 import type { PddCaptureInbox, PddMobileMessage, PddReceiveResult } from './captureServices';
 import type { JsonRecord } from './server/deps';
 import { isRecord } from '../../../shared/values';
+import { sourceUrl } from './pddCaptureInbox';
 
-export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
 export const PDD_INBOX_NOT_STARTED = 'PDD 采集服务尚未启动';
 
 export interface PddMobileMessageOptions {
@@ -15,11 +15,6 @@ export interface PddMobileMessageOptions {
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === '';
-}
-
-export function pddGoodsPageUrl(goodsId: unknown, host: string = DEFAULT_PDD_MOBILE_HOST): string {
-  const query = new URLSearchParams({ goods_id: isBlank(goodsId) ? '' : String(goodsId) });
-  return `https://${host}/goods.html?${query.toString()}`;
 }
 
 export function createPddMobileMessageHandler(options: PddMobileMessageOptions) {
@@ -34,9 +29,7 @@ export function createPddMobileMessageHandler(options: PddMobileMessageOptions) 
     const item = isRecord(message?.item) ? message.item : {};
     const copy: JsonRecord = isRecord(item.data) ? { ...item.data } : {};
     if (isBlank(copy.source_url)) {
-      copy.source_url = isBlank(item.url)
-        ? pddGoodsPageUrl(message?.goodsId, options.getMobileHost?.() || DEFAULT_PDD_MOBILE_HOST)
-        : item.url;
+      copy.source_url = isBlank(item.url) ? sourceUrl(message?.goodsId, options.getMobileHost?.()) : item.url;
     }
     if (!isRecord(copy.goods)) throw new Error('商品详情格式无效');
     const goods = { ...copy.goods };
