@@ -13,3 +13,5 @@ export type { SimReply } from './envelope';
 export { createSimState } from './state';
 export type { SimRecord, SimState } from './state';
 export { OSS_HOST_PATH, parseMultipart } from './routes/oss';
+export { forgetMomoFile, momoCatalogOf, momoFaults, momoProxyState } from './routes/momoProxy';
+export type { MomoProxyState, MomoSimFile, MomoStoreCatalog } from './routes/momoProxy';

@@ -5,6 +5,7 @@ import { collectProcessingRoutes } from './collectProcessing';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
+import { momoProxyRoutes } from './momoProxy';
 import { onlineProductRoutes } from './onlineProducts';
 import { ossRoutes } from './oss';
 import { releaseRoutes } from './releases';
@@ -19,6 +20,7 @@ export const defaultRoutes: SimRoute[] = [
   ...storeRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
+  ...momoProxyRoutes,
   ...manomanoRoutes,
   ...uploadLimitRoutes,
   ...ossRoutes,
