@@ -15,3 +15,4 @@ export type { SimRecord, SimState } from './state';
 export { OSS_HOST_PATH, parseMultipart } from './routes/oss';
 export { forgetMomoFile, momoCatalogOf, momoFaults, momoProxyState } from './routes/momoProxy';
 export type { MomoProxyState, MomoSimFile, MomoStoreCatalog } from './routes/momoProxy';
+export { momoStoreTokens } from './routes/momo';

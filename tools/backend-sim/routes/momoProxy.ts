@@ -1,5 +1,6 @@
 /**
- * The backend's momo proxy: catalogue actions, image upload by URL and file details, per momo store.
+ * The backend's momo proxy, per momo store: catalogue actions, image upload by URL and file details,
+ * upload precheck and submit (drafts, or drafts put on sale) and start-selling of stored drafts.
  * Catalogue answers are envelopes whose `data` is momo's own object {data, traceId}. Knobs live in
  * `momoProxyState(state)`; transport faults (hang, non-JSON, 500, refusal) go through `sim.inject` with
  * the builders of `momoFaults`.
@@ -46,7 +47,18 @@ export interface MomoProxyState {
   fileDetailShape: 'list' | 'object';
   /** Every image upload, in order. */
   uploads: Array<{ storeId: number; imageUrl: string; kind: string; fileId: string }>;
+  /** Precheck answers by product id; a product without one passes without issues. */
+  precheck: Map<number, { ok?: boolean; issues?: SimRecord[]; warning_count?: number }>;
+  /** Products whose submit answers without a goods code. */
+  submitWithoutGoodsCode: Set<number>;
+  /** Products whose submit momo refuses as missing an image (also refused when a sent file id is unknown). */
+  submitMissingImage: Set<number>;
+  /** Goods created by submits, by goods code. */
+  goods: Map<string, { storeId: number; productId: number; selling: boolean }>;
+  /** Start-selling refusals by goods code (the entry's `errorMessage`; '' for a refusal without one). */
+  startSellingRefusals: Map<string, string>;
   nextFile: number;
+  nextGoods: number;
   nextTrace: number;
 }
 
@@ -60,7 +72,13 @@ export function momoProxyState(state: SimState): MomoProxyState {
     notReadyAttempts: 0,
     fileDetailShape: 'list',
     uploads: [],
+    precheck: new Map(),
+    submitWithoutGoodsCode: new Set(),
+    submitMissingImage: new Set(),
+    goods: new Map(),
+    startSellingRefusals: new Map(),
     nextFile: 1,
+    nextGoods: 1,
     nextTrace: 1,
   };
   state.extra.momoProxy = created;
@@ -225,7 +243,80 @@ const ACTIONS: Record<string, ActionHandler> = {
     const record = { fileId: file.fileId, url: file.url, fileSize: file.fileSize };
     return momoOk(state, proxy.fileDetailShape === 'list' ? [record] : record);
   },
+  'start-selling': (req, state, storeId) => {
+    const proxy = momoProxyState(state);
+    const codes: unknown[] = Array.isArray(req.body?.goodsCodes) ? req.body.goodsCodes : [];
+    const entries = codes.map((raw) => {
+      const goodsCode = String(raw);
+      const goods = proxy.goods.get(goodsCode);
+      if (!goods || goods.storeId !== storeId)
+        return { goodsCode, success: false, errorMessage: '商品不存在' };
+      if (proxy.startSellingRefusals.has(goodsCode))
+        return { goodsCode, success: false, errorMessage: proxy.startSellingRefusals.get(goodsCode) };
+      goods.selling = true;
+      return { goodsCode, success: true, errorMessage: '' };
+    });
+    return momoOk(state, entries);
+  },
 };
+
+function productIdOf(req: SimRequest): number {
+  return Number(req.body?.product?.id) || 0;
+}
+
+function precheck(req: SimRequest, state: SimState): SimReply {
+  const productId = productIdOf(req);
+  const knob = momoProxyState(state).precheck.get(productId) ?? {};
+  const issues = knob.issues ?? [];
+  return ok({
+    product_id: productId,
+    ok: knob.ok ?? true,
+    warning_count: knob.warning_count ?? issues.filter((i) => i.level === 'warning').length,
+    issues,
+    title: String(req.body?.product?.title ?? ''),
+  });
+}
+
+function fileIdsOf(images: unknown): string[] {
+  const set = (images ?? {}) as Record<string, unknown>;
+  const rows = [
+    ...(Array.isArray(set.main) ? set.main : []),
+    set.ad,
+    ...(Array.isArray(set.details) ? set.details : []),
+    ...(Array.isArray(set.sku) ? set.sku : []),
+  ];
+  return rows.map((r) => String((r as SimRecord | null)?.file_id ?? '')).filter(Boolean);
+}
+
+function submit(req: SimRequest, state: SimState, storeId: number): SimReply {
+  const proxy = momoProxyState(state);
+  const productId = productIdOf(req);
+  const unknownFile = fileIdsOf(req.body?.uploadedImages).some((fileId) => {
+    const file = proxy.files.get(fileId);
+    return !file || file.storeId !== storeId || file.forgotten;
+  });
+  if (proxy.submitMissingImage.has(productId) || unknownFile) {
+    return fail('momo 商品建立失败：圖片信息不存在，请重新上传图片');
+  }
+  const trace = traceId(state);
+  const variants: SimRecord[] = Array.isArray(req.body?.product?.variants) ? req.body.product.variants : [];
+  const skuImages: unknown[] = Array.isArray(req.body?.uploadedImages?.sku)
+    ? req.body.uploadedImages.sku
+    : [];
+  if (proxy.submitWithoutGoodsCode.has(productId)) {
+    return ok({ response: { data: {}, traceId: trace }, skuParamList: [] });
+  }
+  const goodsCode = `GC${String(proxy.nextGoods++).padStart(8, '0')}`;
+  proxy.goods.set(goodsCode, { storeId, productId, selling: req.body?.publishMode === 'publish' });
+  return ok({
+    response: { data: { goodsCode }, traceId: trace },
+    skuParamList: variants.map((_v, i) => ({
+      entpGoodsNo: `${goodsCode}-${i + 1}`,
+      internationalNo: `471${String(productId).padStart(6, '0')}${i}`,
+      imgFileId: String((skuImages[i] as SimRecord | null)?.file_id ?? ''),
+    })),
+  });
+}
 
 function storeOf(req: SimRequest, state: SimState): number | null {
   const storeId = Number(req.body?.storeId);
@@ -277,4 +368,6 @@ function proxyRoute(path: string, pick: (req: SimRequest) => ActionHandler | nul
 export const momoProxyRoutes: SimRoute[] = [
   proxyRoute('/api/momo/actions/:name', (req) => ACTIONS[req.params.name] ?? null),
   proxyRoute('/api/momo/images/upload', () => uploadImage),
+  proxyRoute('/api/momo/upload/precheck', () => precheck),
+  proxyRoute('/api/momo/upload/submit', () => submit),
 ];
