@@ -12,6 +12,7 @@ import { startupState } from './startupState';
 import { createStoresAndOrders } from '../domains/stores/storesAndOrders';
 import { createDevTranslationTiming } from '../domains/collect/translationTiming';
 import { createServiceWiring } from './serviceWiring';
+import { createMomoService } from '../domains/momo';
 
 const shell = getShell();
 
@@ -38,6 +39,7 @@ const services = createServiceWiring({
         sessionService: options.sessionService as { markExpired?(): void },
       }),
     createStoresAndOrders: (options) => createStoresAndOrders(options),
+    createMomoService: (options) => createMomoService(options),
     createDevTranslationTiming: (file) => createDevTranslationTiming(file),
     updateChromePlugin: () => platformDomains.updater.updateChromePlugin(),
     isPluginUpdateRunning: () => platformDomains.updater.isPluginUpdateRunning(),

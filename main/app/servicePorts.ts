@@ -123,6 +123,8 @@ export interface MomoService {
   getQuerySetting(storeId: number, code: string, refresh?: boolean): MaybePromise<unknown>;
   /** A synchronous write to the momo repository; runs inside the momo save transaction. */
   saveProductSettings(settings: JsonRecord): unknown;
+  /** True while an upload task of this run is working. */
+  hasRunningTasks?(): boolean;
   [key: string]: unknown;
 }
 

@@ -116,7 +116,14 @@ export function createServiceWiring(options: ServiceWiringOptions) {
     onMomoLocalDbOpened: (service) => {
       services().momoLocalDb = service;
     },
-    createMomoService: ports.createMomoService,
+    createMomoService: ports.createMomoService
+      ? (momoOptions) => {
+          const service = ports.createMomoService!(momoOptions);
+          // Seen by the update's busy check from here on; before it is built it runs nothing.
+          services().momoService = service;
+          return service;
+        }
+      : undefined,
     momoServiceOptions: (momoDb) => ({
       localDb: momoDb,
       getJavaServiceUrl: javaServiceUrl,

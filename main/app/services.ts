@@ -38,6 +38,8 @@ export interface CoreServices {
   localDb?: { closeDb(): unknown; collectTasks?: { command(action: 'stop'): unknown } } | null;
   /** Set only when the momo database was opened. */
   momoLocalDb?: { closeDb(): unknown } | null;
+  /** Set once the momo service was built (on the first momo request). */
+  momoService?: { hasRunningTasks?(): boolean } | null;
 
   // Entry points of the wiring for the channel domains; they build or start their service when called.
   /** The module load; a second run builds only what is missing. */
