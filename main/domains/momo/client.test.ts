@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, momoCatalogOf, momoFaults, type BackendSim } from '../../../tools/backend-sim';
 import { DEFAULT_JAVA_BASE_URL, MomoApiError, MomoClient, isSuccess } from './client';
@@ -195,6 +197,31 @@ describe('MomoApiError', () => {
     }));
     const lost = await failure(small.getOutplaces());
     expect(lost).toMatchObject({ code: 'RESPONSE_TOO_LARGE', status: 0, retryable: true });
+  });
+});
+
+describe('answer size cap without a declared length', () => {
+  it('stops reading a streamed answer once it passes the cap', async () => {
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < 50; i += 1) res.write('x'.repeat(1000));
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const c = new MomoClient({ storeId: 1, baseUrl: `http://127.0.0.1:${port}`, maxBodyBytes: 10000 });
+      const error = await failure(c.submitUpload({}));
+      expect(error).toMatchObject({
+        code: 'RESPONSE_TOO_LARGE',
+        status: 0,
+        ambiguous: true,
+        retryable: false,
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
