@@ -33,6 +33,7 @@ import type {
   ManoManoFieldTranslationsService,
   ManoManoOfferFileService,
 } from '../domains/manomano/services';
+import { createMomoService } from '../domains/momo';
 import type { MomoServiceFactory } from '../domains/momo/service';
 import type {
   OrderProductImportBridge,
@@ -75,7 +76,7 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),
   createImageWhiteBg: (deps) => createImageWhiteBgHandlers(deps),
   createImageFunctions: (deps) => createLocalSkuWhiteImages(deps),
-  createMomoService: null,
+  createMomoService: (options) => createMomoService(options),
   manomanoCatalog: null,
   manomanoFieldTranslations: null,
   manomanoOfferFile: null,

@@ -29,3 +29,6 @@ export {
   CAPTCHA_WRONG_TEXT,
 } from './routes/auth';
 export { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from './routes/demoAccount';
+export { forgetMomoFile, momoCatalogOf, momoFaults, momoProxyState } from './routes/momoProxy';
+export type { MomoProxyState, MomoSimFile, MomoStoreCatalog } from './routes/momoProxy';
+export { momoStoreTokens } from './routes/momo';

@@ -1,6 +1,7 @@
 /**
- * The momo service of a later module: stores, catalogue, product settings and uploads over the momo
- * database. Until it lands its slot is empty and every `momo:*` channel answers "momo 服务尚未启动".
+ * The momo service as the core and the collect pipeline use it: stores, catalogue, product settings and
+ * uploads over the momo database (built by `createMomoService` in `index.ts`). While its slot is empty
+ * every `momo:*` channel answers "momo 服务尚未启动".
  */
 import type { MomoLocalDbService } from '../../db/services';
 

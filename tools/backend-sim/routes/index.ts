@@ -14,6 +14,7 @@ import { coupangUploadRoutes } from './coupangUpload';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
 import { momoRoutes } from './momo';
+import { momoProxyRoutes } from './momoProxy';
 import { onlineProductRoutes } from './onlineProducts';
 import { ossRoutes } from './oss';
 import { releaseRoutes } from './releases';
@@ -33,6 +34,7 @@ export const defaultRoutes: SimRoute[] = [
   ...coupangUploadRoutes,
   ...soldOrderRoutes,
   ...momoRoutes,
+  ...momoProxyRoutes,
   ...manomanoRoutes,
   ...uploadLimitRoutes,
   ...accountRoutes,

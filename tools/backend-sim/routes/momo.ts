@@ -1,6 +1,26 @@
-/** momo stores. */
+/**
+ * momo stores. The momo API token is written once and never comes back: records carry only its last four
+ * characters (`tokenLast4`); the tokens themselves sit in `momoStoreTokens(state)` for tests to check.
+ */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
+import type { SimRecord, SimState } from '../state';
+
+export function momoStoreTokens(state: SimState): Map<number, string> {
+  const existing = state.extra.momoStoreTokens as Map<number, string> | undefined;
+  if (existing) return existing;
+  const created = new Map<number, string>();
+  state.extra.momoStoreTokens = created;
+  return created;
+}
+
+/** The record as stored: the body without its token, the token's last four characters beside it. */
+function withoutToken(state: SimState, id: number, body: SimRecord, current: SimRecord = {}): SimRecord {
+  const { apiToken, api_token, token, ...fields } = body;
+  const given = String(apiToken ?? api_token ?? token ?? '').trim();
+  if (given) momoStoreTokens(state).set(id, given);
+  return { ...current, ...fields, id, tokenLast4: given ? given.slice(-4) : (current.tokenLast4 ?? '') };
+}
 
 export const momoRoutes: SimRoute[] = [
   {
@@ -13,7 +33,7 @@ export const momoRoutes: SimRoute[] = [
     path: '/api/momo/stores',
     handle: (req, { state }) => {
       const id = state.nextId++;
-      const record = { ...(req.body ?? {}), id, isDefault: state.momoStores.size === 0 };
+      const record = { ...withoutToken(state, id, req.body ?? {}), isDefault: state.momoStores.size === 0 };
       state.momoStores.set(id, record);
       return ok(record);
     },
@@ -36,7 +56,7 @@ export const momoRoutes: SimRoute[] = [
       const id = Number(req.params.id);
       const current = state.momoStores.get(id);
       if (!current) return fail('店铺不存在');
-      const record = { ...current, ...(req.body ?? {}), id };
+      const record = withoutToken(state, id, req.body ?? {}, current);
       state.momoStores.set(id, record);
       return ok(record);
     },
@@ -44,7 +64,10 @@ export const momoRoutes: SimRoute[] = [
   {
     method: 'DELETE',
     path: '/api/momo/stores/:id',
-    handle: (req, { state }) =>
-      state.momoStores.delete(Number(req.params.id)) ? ok(null, '删除成功') : fail('店铺不存在'),
+    handle: (req, { state }) => {
+      const id = Number(req.params.id);
+      momoStoreTokens(state).delete(id);
+      return state.momoStores.delete(id) ? ok(null, '删除成功') : fail('店铺不存在');
+    },
   },
 ];

@@ -721,6 +721,20 @@ describe('recoverInterruptedTasks', () => {
     ]);
   });
 
+  it('treats a publish submit cut off like a draft submit: the goods may exist on momo', () => {
+    const selling = product('selling');
+    taskOf([selling]);
+    repo.updateTaskItem('t1', selling, { status: 'publishing', step: 'publishing' });
+    repo.recoverInterruptedTasks();
+    expect(item('t1', selling)).toMatchObject({
+      status: 'unknown',
+      step: 'publishing',
+      error_message: '应用在创建商品时退出，请先到 momo 后台核实',
+    });
+    expect(productStatus(selling).status).toBe('unknown');
+    expect(taskRow('t1')).toMatchObject({ status: 'done', unknown_count: 1, failed_count: 0 });
+  });
+
   it('shows each product the state of its latest item and keeps a cancelled task cancelled', () => {
     const a = product('a');
     taskOf([a], 'old');

@@ -13,13 +13,15 @@ export const FINAL_ITEM_STATES = [
   'cancelled',
 ] as const;
 
-/** Items a recovery finds still in flight, apart from a draft submit (which may have landed). */
+/** Items whose submit was sent: after an exit the goods may exist on momo, so recovery makes them unknown. */
+export const INTERRUPTED_SUBMIT_STATES = ['creating_draft', 'publishing'] as const;
+
+/** Items a recovery finds still in flight before their submit went out. */
 export const INTERRUPTED_RETRYABLE_STATES = [
   'queued',
   'ready',
   'processing_images',
   'uploading_images',
-  'publishing',
 ] as const;
 
 export interface TaskItemCounts {

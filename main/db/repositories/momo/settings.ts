@@ -25,6 +25,7 @@ import {
   FAILURE_ITEM_STATES,
   FINAL_ITEM_STATES,
   INTERRUPTED_RETRYABLE_STATES,
+  INTERRUPTED_SUBMIT_STATES,
   PRODUCT_STATUS_BY_ITEM_STATE,
   SUCCESS_ITEM_STATES,
 } from './momoTaskStates';
@@ -184,6 +185,7 @@ const FINAL_SQL = sqlList(FINAL_ITEM_STATES);
 const SUCCESS_SQL = sqlList(SUCCESS_ITEM_STATES);
 const FAILURE_SQL = sqlList(FAILURE_ITEM_STATES);
 const RETRYABLE_SQL = sqlList(INTERRUPTED_RETRYABLE_STATES);
+const SUBMIT_SENT_SQL = sqlList(INTERRUPTED_SUBMIT_STATES);
 
 /** The product status of an item state column, from the same table as `mapTaskItemToProductStatus`. */
 function productStatusSql(stateColumn: string): string {
@@ -388,7 +390,7 @@ export class MomoSettingsTable {
       ),
       recoverDrafts: db.prepare(
         `UPDATE momo_upload_task_items SET status = 'unknown', error_message = ?, finished_at = ?, updated_at = ?
-         WHERE status = 'creating_draft'`,
+         WHERE status IN (${SUBMIT_SENT_SQL})`,
       ),
       recoverRetryable: db.prepare(
         `UPDATE momo_upload_task_items SET status = 'failed_retryable', error_message = ?, finished_at = ?,

@@ -1,0 +1,123 @@
+/**
+ * For the momo service's tests: a real momo database in a temporary folder, the backend sim reached through
+ * the real backend client, and a service built over both with the progress events and log lines recorded.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createBackendDatabase } from '../../backend/database';
+import { createAuthSession } from '../../backend/javaApi';
+import { closeMomoDb, getMomoDb } from '../../db/connection';
+import { LocalMomoRepository, type MomoUploadTask } from '../../db/repositories/momo/momo';
+import { LocalProductsRepository } from '../../db/repositories/products/products';
+import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
+import { createMomoService, type MomoServiceOptions } from './index';
+
+export const LOGIN_TOKEN = 'login-token-7f3a';
+
+export interface MomoKit {
+  sim: BackendSim;
+  db: ReturnType<typeof getMomoDb>;
+  repo: LocalMomoRepository;
+  products: LocalProductsRepository;
+  settings: Map<string, unknown>;
+  events: MomoUploadTask[];
+  logs: Array<{ line: string; detail: Record<string, unknown> }>;
+  options: MomoServiceOptions;
+  build(extra?: Partial<MomoServiceOptions>): ReturnType<typeof createMomoService>;
+  /** A momo product with a main image, two gallery images, a detail image and two SKUs (one with an image). */
+  addProduct(extra?: Record<string, unknown>): number;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+let productSeq = 0;
+
+export async function openMomoKit(): Promise<MomoKit> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'momo-service-'));
+  const db = getMomoDb(dir);
+  const repo = new LocalMomoRepository(db);
+  const products = new LocalProductsRepository(db);
+  const sim = await createBackendSim();
+  const session = createAuthSession();
+  session.setToken(LOGIN_TOKEN);
+  const backend = createBackendDatabase({ env: { JAVA_SERVICE_URL: sim.url }, session, log: () => {} });
+  const settings = new Map<string, unknown>();
+  const events: MomoUploadTask[] = [];
+  const logs: MomoKit['logs'] = [];
+
+  const options: MomoServiceOptions = {
+    localDb: { momo: repo, products },
+    getJavaServiceUrl: () => sim.url,
+    getAuthToken: () => session.getToken(),
+    cloudStores: {
+      list: () => backend.listMomoStores(),
+      save: (store) => backend.saveMomoStore(store),
+      delete: (id) => backend.deleteMomoStore(id),
+      setDefault: (id) => backend.setMomoStoreDefault(id),
+    },
+    getLegacyDefaultStoreId: () => settings.get('momo_default_store_id'),
+    clearLegacyDefaultStoreId: () => void settings.delete('momo_default_store_id'),
+    uploadLimit: {
+      check: (count) => backend.checkUploadLimit(count),
+      increment: (count) => backend.incrementUploadLimit(count),
+    },
+    emitProgress: (task) => void events.push(task as MomoUploadTask),
+    emitCategoryProgress: () => {},
+    clientOptions: { timeoutMs: 300 },
+    imageWait: async () => {},
+    log: (line, detail) => void logs.push({ line, detail }),
+  };
+
+  return {
+    sim,
+    db,
+    repo,
+    products,
+    settings,
+    events,
+    logs,
+    options,
+    build: (extra = {}) => createMomoService({ ...options, ...extra }),
+    addProduct(extra = {}) {
+      productSeq += 1;
+      const n = productSeq;
+      return products.add({
+        title: `商品 ${n}`,
+        main_image: `https://img.test/${n}/main.jpg`,
+        images: [`https://img.test/${n}/main.jpg`, `https://img.test/${n}/g2.jpg`],
+        detail_images: [`https://img.test/${n}/detail.jpg`],
+        category_id: 'C100',
+        variants: [
+          { name: '红色', price: 10, image: `https://img.test/${n}/sku1.jpg` },
+          { name: '蓝色', price: 11 },
+        ],
+        ...extra,
+      }).id as number;
+    },
+    reset() {
+      db.exec(`DELETE FROM momo_upload_attempts; DELETE FROM momo_upload_tasks; DELETE FROM momo_uploaded_files;
+        DELETE FROM momo_listings; DELETE FROM momo_product_settings; DELETE FROM products;`);
+      sim.clearFailures();
+      sim.requests.length = 0;
+      sim.state.extra = {};
+      sim.state.momoStores.clear();
+      sim.state.uploadLimit = { limit: 100, used: 0 };
+      settings.clear();
+      events.length = 0;
+      logs.length = 0;
+    },
+    async close() {
+      await sim.close();
+      closeMomoDb();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Seeds backend stores (the first default unless told otherwise). */
+export function seedStores(sim: BackendSim, stores: Array<Record<string, unknown> & { id: number }>): void {
+  for (const store of stores) {
+    sim.state.momoStores.set(store.id, { storeName: `momo ${store.id}`, tokenLast4: '9876', ...store });
+  }
+}
