@@ -66,3 +66,76 @@ export function withFrenchAsciiInstruction(description: unknown): string {
   const text = description === undefined || description === null ? '' : String(description);
   return text ? `${text}\n\n${frenchAsciiInstruction}` : frenchAsciiInstruction;
 }
+
+export interface FrenchContentRequest {
+  title: string;
+  description: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The body of an AI French content request. The core sends the two texts only; the bridge passes the
+ * caller's other fields along (`keepOtherFields`).
+ */
+export function buildFrenchContentRequest(
+  request: unknown,
+  options: { keepOtherFields?: boolean } = {},
+): FrenchContentRequest {
+  const record =
+    request && typeof request === 'object' && !Array.isArray(request)
+      ? (request as Record<string, unknown>)
+      : {};
+  const title = record.title === undefined || record.title === null ? '' : String(record.title);
+  const body = { title, description: withFrenchAsciiInstruction(record.description) };
+  return options.keepOtherFields ? { ...record, ...body } : body;
+}
+
+/** Every French SKU description reaches at least this many UTF-16 units. */
+export const MANOMANO_DESCRIPTION_MIN_LENGTH = 60;
+
+export const FRENCH_DESCRIPTION_CLOSING =
+  'Informations completes du produit disponibles dans la description.';
+
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
+
+function plainText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * A SKU's French description: its own text when long enough, else completed with the product's text,
+ * the variation, the title and a closing sentence, so every SKU meets the minimum length. Chinese lines
+ * are dropped (they are untranslated leftovers), and a block is never repeated.
+ */
+export function buildFrenchSkuDescription(
+  description: unknown,
+  fallbackDescription?: unknown,
+  variationLabel?: unknown,
+  title?: unknown,
+): string {
+  const blocks: string[] = [];
+  const seen = new Set<string>();
+  const add = (text: string) => {
+    const block = text
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter((line) => line && !CJK.test(line))
+      .join('\n')
+      .trim();
+    if (!block) return;
+    const lower = block.toLowerCase();
+    if (seen.has(lower)) return;
+    seen.add(lower);
+    blocks.push(block);
+  };
+  add(plainText(description));
+  const own = blocks.join('\n');
+  if (own.length >= MANOMANO_DESCRIPTION_MIN_LENGTH) return own;
+  add(plainText(fallbackDescription));
+  const label = plainText(variationLabel).trim();
+  if (label) add(`Variation: ${label}`);
+  add(plainText(title));
+  add(FRENCH_DESCRIPTION_CLOSING);
+  return blocks.join('\n').trim();
+}
