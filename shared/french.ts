@@ -7,6 +7,18 @@
 export const frenchAsciiInstruction =
   'Redige le contenu final en francais clair, sans accents ni caracteres speciaux. Utilise uniquement des lettres ASCII, chiffres, espaces et ponctuation simple.';
 
+const NON_ASCII = /[\u0080-\uffff]/;
+const TYPOGRAPHIC = /[\u2018\u2019\u201c\u201d\u2013\u2014\u00a0]/g;
+const PLAIN: Record<string, string> = {
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u00a0': ' ',
+};
+
 /** Never throws: anything that is not text is taken as its text form, a missing value as empty text. */
 export function toAsciiFrench(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -16,21 +28,18 @@ export function toAsciiFrench(value: unknown): string {
   } catch {
     return '';
   }
-  return (
-    text
+  // Plain ASCII has nothing to decompose or straighten; only the word fix and the trim apply.
+  if (NON_ASCII.test(text)) {
+    text = text
       // Lost characters in the source were nearly always an accented e.
       .replace(/\uFFFD+/g, 'e')
       .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      // The AI writes "boîte" with a lost circumflex as "boete".
-      .replace(/\bBoete\b/g, 'Boite')
-      .replace(/\bboete\b/g, 'boite')
-      .replace(/[\u2018\u2019]/g, "'")
-      .replace(/[\u201c\u201d]/g, '"')
-      .replace(/[\u2013\u2014]/g, '-')
-      .replace(/\u00a0/g, ' ')
-      .trim()
-  );
+      .replace(/[\u0300-\u036f]/g, '');
+  }
+  // The AI writes "boîte" with a lost circumflex as "boete".
+  if (text.includes('oete')) text = text.replace(/\b([Bb])oete\b/g, '$1oite');
+  if (NON_ASCII.test(text)) text = text.replace(TYPOGRAPHIC, (c) => PLAIN[c]);
+  return text.trim();
 }
 
 export interface ManoManoFrenchContent {

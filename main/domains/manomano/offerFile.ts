@@ -204,10 +204,13 @@ export function offerNumberText(n: number): string {
 
 const LINE_BREAKS = /[\r\n]+/g;
 const WHITE_RUNS = /\s{2,}/g;
+const NEEDS_FLATTENING = /[\r\n]|\s\s|^\s|\s$/;
 
 /** One value as one line of text: lists joined with "#", line breaks and runs of white space as one blank. */
 export function flattenOfferValue(value: unknown): string {
   if (value === undefined || value === null) return '';
+  // Most cells are already one clean line: no copy for those.
+  if (typeof value === 'string' && !NEEDS_FLATTENING.test(value)) return value;
   if (Array.isArray(value)) {
     const parts: string[] = [];
     for (const item of value) {
@@ -406,28 +409,50 @@ function widthOf(text: string): number {
   return /[\ud800-\udbff]/.test(text) ? [...text].length : text.length;
 }
 
+/** Writes a workbook through the streaming writer into an already opened file, failing on any write error. */
+async function streamWorkbook(
+  temp: string,
+  fill: (workbook: ExcelJS.stream.xlsx.WorkbookWriter) => void,
+): Promise<void> {
+  // Opened here so that a folder that cannot be written fails at once, before any row is rendered.
+  const fd = fs.openSync(temp, 'wx');
+  const out = fs.createWriteStream(temp, { fd });
+  const failed = new Promise<never>((_, reject) => out.once('error', reject));
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  failed.catch(() => {});
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useSharedStrings: true,
+    useStyles: false,
+    zip: { zlib: { level: 6 } },
+  } as Partial<ExcelJS.stream.xlsx.WorkbookStreamWriterOptions>);
+  fill(workbook);
+  await Promise.race([failed, workbook.commit().then(() => closed)]);
+}
+
 export async function writeManoManoOfferWorkbook(filePath: string, rows: readonly ManoManoOfferRow[]) {
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(MANOMANO_OFFER_SHEET_NAME);
   const widths = MANOMANO_OFFER_COLUMNS.map((column) => widthOf(column));
   const cells = rows.map((row) =>
     MANOMANO_OFFER_COLUMNS.map((column, i) => {
       const cell = flattenOfferValue(row[column]);
       const width = widthOf(cell);
       if (width > widths[i]) widths[i] = width;
-      return cell;
+      // An empty cell is left out; every written value is a string, so every cell is a text cell and
+      // prices and EANs keep their exact digits.
+      return cell === '' ? null : cell;
     }),
   );
-  sheet.columns = MANOMANO_OFFER_COLUMNS.map((column, i) => ({
-    key: column,
-    width: Math.min(60, Math.max(10, widths[i] + 2)),
-  }));
-  // Every value is a string, so every cell is a text cell: prices and EANs keep their exact digits.
-  sheet.addRow([...MANOMANO_OFFER_COLUMNS]);
-  sheet.addRows(cells);
-  const buffer = await workbook.xlsx.writeBuffer({ zip: { compression: 'DEFLATE' } });
   await replaceFile(filePath, (temp) =>
-    fs.writeFileSync(temp, buffer as unknown as Uint8Array, { flag: 'wx' }),
+    streamWorkbook(temp, (workbook) => {
+      const sheet = workbook.addWorksheet(MANOMANO_OFFER_SHEET_NAME);
+      sheet.columns = MANOMANO_OFFER_COLUMNS.map((column, i) => ({
+        key: column,
+        width: Math.min(60, Math.max(10, widths[i] + 2)),
+      }));
+      sheet.addRow([...MANOMANO_OFFER_COLUMNS]).commit();
+      for (const row of cells) sheet.addRow(row).commit();
+      sheet.commit();
+    }),
   );
 }
 
