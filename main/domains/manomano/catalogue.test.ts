@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { createBackendDatabase } from '../../backend/database';
 import { createAuthSession } from '../../backend/javaApi';
-import { startChannelHarness, type ChannelHarness } from '../../channels/platform/testHarness';
-import { LocalManoManoRepository } from '../../localDb/repositories/manomano';
-import { openProductTestDb, type ProductTestDb } from '../../localDb/repositories/productTestDb';
+import { startChannelHarness, type ChannelHarness } from '../../app/platformHarness';
+import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
+import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
 import { createManoManoCatalogue, normalizeCategoryInitProgress, type ManoManoCatalogue } from './catalogue';
 import { mergeCategoryNames, readManoManoCategoryNames } from './categories';
 

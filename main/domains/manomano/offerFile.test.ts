@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startChannelHarness, type ChannelHarness } from '../../channels/platform/testHarness';
+import { startChannelHarness, type ChannelHarness } from '../../app/platformHarness';
 import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
-import type { SaveDialogOptions } from '../../platform/types';
+import type { SaveDialogOptions } from '../../shell/types';
 import {
   MANOMANO_OFFER_COLUMNS,
   buildManoManoOfferRows,

@@ -14,7 +14,7 @@ import {
   createManoManoSellerSkuGenerator,
 } from '../../../shared/manomano-listing';
 import { snakeCaseKey } from '../../ipc/toSnakeCaseKeys';
-import type { SaveDialogOptions } from '../../platform/types';
+import type { SaveDialogOptions } from '../../shell/types';
 
 export const MANOMANO_OFFER_COLUMNS = [
   'sku',
