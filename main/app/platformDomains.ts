@@ -23,6 +23,7 @@ import {
 } from './appHost';
 import { applicationChannels } from '../domains/system/applicationChannels';
 import { manomanoChannels } from '../domains/manomano/channels';
+import { createManoManoServices } from './manomanoServices';
 import { momoChannels } from '../domains/momo/channels';
 import { onlineProductsChannels } from '../domains/onlineProducts/channels';
 import { createPlatformPorts, type PlatformPorts, type PlatformServiceHandles } from './platformPorts';
@@ -69,7 +70,13 @@ export function createPlatformDomains(options: PlatformDomainOptions = {}): Plat
   const portsOf = (ctx: ChannelContext) => {
     let ports = portsByContext.get(ctx);
     if (!ports) {
-      ports = createPlatformPorts(ctx.services, { services: options.services });
+      const own = createManoManoServices({
+        ports: () => ports!,
+        push: ctx.push,
+        host: hostOf(ctx),
+        resourcesPath: () => getCore()?.shell.app.getResourcesPath(),
+      });
+      ports = createPlatformPorts(ctx.services, { services: options.services, ownServices: own });
       portsByContext.set(ctx, ports);
     }
     return ports;

@@ -115,6 +115,8 @@ export type ManoManoRepositoryPort = Pick<
   | 'getEanStats'
   | 'saveTask'
   | 'getTask'
+  | 'getCache'
+  | 'setCache'
 > & { db?: Db };
 
 /** The store registry's cache of the seller's Coupang stores. */
@@ -142,6 +144,9 @@ export interface PlatformBackendPort {
   publishManoManoBatch(storeId: unknown, items: unknown): Promise<unknown>;
   getManoManoTask(taskId: unknown): Promise<unknown>;
   getManoManoCatalogStatus(storeId: unknown, ids: unknown): Promise<unknown>;
+  getManoManoCategoriesCsv(storeId: unknown): Promise<unknown>;
+  getManoManoBrands(storeId: unknown, name?: unknown, page?: unknown, limit?: unknown): Promise<unknown>;
+  getManoManoFields(storeId: unknown, type?: unknown, categoryId?: unknown): Promise<unknown>;
 }
 
 export interface ShunyunSessionPort {
@@ -246,6 +251,11 @@ export function withDefaults(args: readonly unknown[], defaults: readonly unknow
 export interface PlatformPortOptions {
   /** Replaces the core's handles (tests and the composition point). */
   services?: PlatformServiceHandles;
+  /** The channels' own services, used where the core holds none. */
+  ownServices?: {
+    manomanoCatalog?: () => ManoManoCatalogPort;
+    manomanoOfferFile?: () => ManoManoOfferFilePort;
+  };
 }
 
 export interface PlatformPorts {
@@ -282,9 +292,9 @@ export function createPlatformPorts(
       if (!service) throw new Error(MOMO_NOT_STARTED);
       return service;
     },
-    manomanoCatalog: () => handles().manomanoCatalog,
+    manomanoCatalog: () => handles().manomanoCatalog ?? options.ownServices?.manomanoCatalog?.(),
     manomanoFieldTranslations: () => handles().manomanoFieldTranslations,
-    manomanoOfferFile: () => handles().manomanoOfferFile,
+    manomanoOfferFile: () => handles().manomanoOfferFile ?? options.ownServices?.manomanoOfferFile?.(),
     manomanoRepository() {
       const repository = handles().localDb?.manomano;
       if (!repository) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);

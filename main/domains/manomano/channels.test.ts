@@ -131,7 +131,7 @@ describe('manomano EAN pool', () => {
 });
 
 describe('manomano catalogue services', () => {
-  it('answer the idle progress values and the not-started text before the services exist', async () => {
+  it('answer the idle progress values, and the not-started text only for the field translations', async () => {
     expect(await h.page.invoke('manomano:getLocalCategoryInitProgress')).toEqual({
       running: false,
       percent: 0,
@@ -150,13 +150,40 @@ describe('manomano catalogue services', () => {
       fieldCount: 0,
       message: '',
     });
-    for (const [channel, text] of [
-      ['manomano:initializeLocalCategories', 'ManoMano 类目服务尚未启动'],
-      ['manomano:getFields', 'ManoMano 类目服务尚未启动'],
-      ['manomano:exportFieldTranslations', 'ManoMano 字段翻译服务尚未启动'],
-      ['manomano:exportManualCsv', 'ManoMano 报价文件服务尚未启动'],
-    ])
-      await expect(h.page.invoke(channel, 'st1')).rejects.toThrow(text);
+    await expect(h.page.invoke('manomano:exportFieldTranslations', 'st1')).rejects.toThrow(
+      'ManoMano 字段翻译服务尚未启动',
+    );
+  });
+
+  it('serve the catalogue and the offer file through their own services when the core holds none', async () => {
+    sim.state.manomanoStores.set('st1', { id: 'st1' });
+    expect(await h.page.invoke('manomano:initializeLocalCategories', 'st1')).toEqual({
+      success: true,
+      total: 2,
+      inserted: 2,
+    });
+    expect(
+      t.db.prepare('SELECT cache_key, cache_type FROM manomano_catalog_cache ORDER BY cache_key').all(),
+    ).toEqual([
+      { cache_key: 'manomano:st1:brands', cache_type: 'brands' },
+      { cache_key: 'manomano:st1:categories', cache_type: 'categories' },
+      { cache_key: 'manomano:st1:fields:v2:product:', cache_type: 'product_fields' },
+    ]);
+    expect(await h.page.invoke('manomano:getLocalCategoryInitProgress')).toMatchObject({
+      percent: 100,
+      status: 'success',
+    });
+    expect(await h.page.invoke('manomano:getCategories', 'st1')).toMatchObject([
+      { code: '100', name: 'Outillage', is_leaf: true },
+      { code: '101', name: 'Jardin', is_leaf: true },
+    ]);
+    await expect(h.page.invoke('manomano:exportManualCsv', [], 'S')).rejects.toThrow(
+      '没有可导出的 ManoMano 商品',
+    );
+    // The scripted shell's save dialog is cancelled: nothing is written.
+    expect(
+      await h.page.invoke('manomano:exportManualWorkbook', [{ productId: 1, categoryId: '101' }], 'S'),
+    ).toEqual({ canceled: true });
   });
 
   it('hand the defaults and snake-cased offer items to the services once they exist', async () => {
