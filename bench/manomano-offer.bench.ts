@@ -50,6 +50,8 @@ export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-manomano-offer-'));
   try {
     const given = items();
+    // One small export first, so the figures are those of a client that has written a file before.
+    buildManoManoOfferRows(given.slice(0, 20));
     for (const [label, write, file, target] of [
       ['CSV', writeManoManoOfferCsv, 'offer.csv', 1000],
       ['XLSX', writeManoManoOfferWorkbook, 'offer.xlsx', 6000],

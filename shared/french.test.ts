@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   FRENCH_DESCRIPTION_CLOSING,
@@ -32,6 +33,58 @@ describe('toAsciiFrench', () => {
     [12, '12'],
   ])('%j → %j', (input, expected) => {
     expect(toAsciiFrench(input)).toBe(expected);
+  });
+
+  it('gives what the steps of the rule give one after another, on any text', () => {
+    const stepByStep = (text: string) =>
+      text
+        .replace(/\uFFFD+/g, 'e')
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/\bBoete\b/g, 'Boite')
+        .replace(/\bboete\b/g, 'boite')
+        .replace(/[\u2018\u2019]/g, "'")
+        .replace(/[\u201c\u201d]/g, '"')
+        .replace(/[\u2013\u2014]/g, '-')
+        .replace(/\u00a0/g, ' ')
+        .trim();
+    const pieces = fc.constantFrom(
+      'Boete',
+      'boete',
+      'B',
+      'o',
+      'e',
+      't',
+      '_',
+      '1',
+      ' ',
+      '\n',
+      '\uFFFD',
+      'é',
+      'e\u0301',
+      'ç',
+      'œ',
+      '«',
+      '…',
+      '\u2018',
+      '\u2019',
+      '\u201c',
+      '\u201d',
+      '\u2013',
+      '\u2014',
+      '\u00a0',
+      '中',
+      '😀',
+      'Å',
+      'ﬁ',
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        expect(toAsciiFrench(text)).toBe(stepByStep(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('never throws on values whose text form fails', () => {

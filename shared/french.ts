@@ -8,16 +8,16 @@ export const frenchAsciiInstruction =
   'Redige le contenu final en francais clair, sans accents ni caracteres speciaux. Utilise uniquement des lettres ASCII, chiffres, espaces et ponctuation simple.';
 
 const NON_ASCII = /[\u0080-\uffff]/;
-const TYPOGRAPHIC = /[\u2018\u2019\u201c\u201d\u2013\u2014\u00a0]/g;
-const PLAIN: Record<string, string> = {
-  '\u2018': "'",
-  '\u2019': "'",
-  '\u201c': '"',
-  '\u201d': '"',
-  '\u2013': '-',
-  '\u2014': '-',
-  '\u00a0': ' ',
-};
+
+/** The plain form of a character after decomposition: '' for an accent, else the straightened mark. */
+function plainFormOf(code: number): string | undefined {
+  if (code >= 0x0300 && code <= 0x036f) return '';
+  if (code === 0x2018 || code === 0x2019) return "'";
+  if (code === 0x201c || code === 0x201d) return '"';
+  if (code === 0x2013 || code === 0x2014) return '-';
+  if (code === 0x00a0) return ' ';
+  return undefined;
+}
 
 /** Never throws: anything that is not text is taken as its text form, a missing value as empty text. */
 export function toAsciiFrench(value: unknown): string {
@@ -30,15 +30,23 @@ export function toAsciiFrench(value: unknown): string {
   }
   // Plain ASCII has nothing to decompose or straighten; only the word fix and the trim apply.
   if (NON_ASCII.test(text)) {
-    text = text
-      // Lost characters in the source were nearly always an accented e.
-      .replace(/\uFFFD+/g, 'e')
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '');
+    // Lost characters in the source were nearly always an accented e.
+    if (text.includes('\uFFFD')) text = text.replace(/\uFFFD+/g, 'e');
+    text = text.normalize('NFD');
+    // One pass drops the accents and straightens quotes, dashes and no-break spaces; none of these is a
+    // word character, so doing it before the word fix below changes nothing there.
+    let out = '';
+    let from = 0;
+    for (let i = 0; i < text.length; i++) {
+      const plain = plainFormOf(text.charCodeAt(i));
+      if (plain === undefined) continue;
+      out += text.slice(from, i) + plain;
+      from = i + 1;
+    }
+    if (from > 0) text = out + text.slice(from);
   }
   // The AI writes "boîte" with a lost circumflex as "boete".
   if (text.includes('oete')) text = text.replace(/\b([Bb])oete\b/g, '$1oite');
-  if (NON_ASCII.test(text)) text = text.replace(TYPOGRAPHIC, (c) => PLAIN[c]);
   return text.trim();
 }
 

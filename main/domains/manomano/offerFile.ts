@@ -16,92 +16,103 @@ import {
 import { snakeCaseKey } from '../../ipc/toSnakeCaseKeys';
 import type { SaveDialogOptions } from '../../shell/types';
 
-export const MANOMANO_OFFER_COLUMNS = [
-  'sku',
-  'ean',
-  'sku_manufacturer',
-  'brand',
-  'manufacturer',
-  'merchant_category',
-  'title',
-  'description',
-  'product_url',
-  'image_1',
-  'image_2',
-  'image_3',
-  'image_4',
-  'image_5',
-  'cross_sell_sku',
-  'Sample_SKU',
-  'manufacturer_pdf',
-  'product_information_pdf',
-  'repairability_index_pdf',
-  'product_instructions_pdf',
-  'safety_information_pdf',
-  'refrigeration_devices_information_pdf',
-  'eu_energy_efficiency_class_url',
-  'unit_count',
-  'unit_count_type',
-  'ParentSKU',
-  'parent_title',
-  'weight',
-  'weight_unit',
-  'power',
-  'power_unit',
-  'voltage',
-  'voltage_unit',
-  'material',
-  'colour',
-  'energy_efficiency_rating',
-  'certification_body',
-  'pcs_per_pack',
-  'pcs_per_pack_unit',
-  'origin',
-  'warranty',
-  'warranty_unit',
-  'availability_of_spare_parts',
-  'availability_of_spare_parts_unit',
-  'environmental_certification',
-  'reparability_index',
-  'reparability_index_unit',
-  'primary_packaging_material',
-  'max._energy_efficiency_rating',
-  'min._energy_efficiency_rating',
-  'primary_packaging_certification',
-  'main_material',
-  'material_2',
-  'material_3',
-  '%_main_material',
-  '%_main_material_unit',
-  '%_material_2',
-  '%_material_2_unit',
-  '%_material_3',
-  '%_material_3_unit',
-  'nf_certification',
-  'mounting_method',
-  'product_price_vat_inc',
-  'retail_price_vat_inc',
-  'eco_participation',
-  'min_quantity',
-  'increment',
-  'quantity',
-  'carrier_grid_1',
-  'carrier_grid_2',
-  'carrier_grid_3',
-  'carrier_grid_4',
-  'carrier_grid_5',
-  'carrier_grid_6',
-  'shipping_time_carrier_grid_1',
-  'shipping_time_carrier_grid_2',
-  'shipping_time_carrier_grid_3',
-  'shipping_time_carrier_grid_4',
-  'shipping_time_carrier_grid_5',
-  'shipping_time_carrier_grid_6',
-  'DisplayWeight',
-] as const;
+/**
+ * One offer row with every cell empty. The literal is the column list itself (in the template's order),
+ * so each row is built in one step with a fixed shape.
+ */
+function emptyRow() {
+  return {
+    sku: '',
+    ean: '',
+    sku_manufacturer: '',
+    brand: '',
+    manufacturer: '',
+    merchant_category: '',
+    title: '',
+    description: '',
+    product_url: '',
+    image_1: '',
+    image_2: '',
+    image_3: '',
+    image_4: '',
+    image_5: '',
+    cross_sell_sku: '',
+    Sample_SKU: '',
+    manufacturer_pdf: '',
+    product_information_pdf: '',
+    repairability_index_pdf: '',
+    product_instructions_pdf: '',
+    safety_information_pdf: '',
+    refrigeration_devices_information_pdf: '',
+    eu_energy_efficiency_class_url: '',
+    unit_count: '',
+    unit_count_type: '',
+    ParentSKU: '',
+    parent_title: '',
+    weight: '',
+    weight_unit: '',
+    power: '',
+    power_unit: '',
+    voltage: '',
+    voltage_unit: '',
+    material: '',
+    colour: '',
+    energy_efficiency_rating: '',
+    certification_body: '',
+    pcs_per_pack: '',
+    pcs_per_pack_unit: '',
+    origin: '',
+    warranty: '',
+    warranty_unit: '',
+    availability_of_spare_parts: '',
+    availability_of_spare_parts_unit: '',
+    environmental_certification: '',
+    reparability_index: '',
+    reparability_index_unit: '',
+    primary_packaging_material: '',
+    'max._energy_efficiency_rating': '',
+    'min._energy_efficiency_rating': '',
+    primary_packaging_certification: '',
+    main_material: '',
+    material_2: '',
+    material_3: '',
+    '%_main_material': '',
+    '%_main_material_unit': '',
+    '%_material_2': '',
+    '%_material_2_unit': '',
+    '%_material_3': '',
+    '%_material_3_unit': '',
+    nf_certification: '',
+    mounting_method: '',
+    product_price_vat_inc: '',
+    retail_price_vat_inc: '',
+    eco_participation: '',
+    min_quantity: '',
+    increment: '',
+    quantity: '',
+    carrier_grid_1: '',
+    carrier_grid_2: '',
+    carrier_grid_3: '',
+    carrier_grid_4: '',
+    carrier_grid_5: '',
+    carrier_grid_6: '',
+    shipping_time_carrier_grid_1: '',
+    shipping_time_carrier_grid_2: '',
+    shipping_time_carrier_grid_3: '',
+    shipping_time_carrier_grid_4: '',
+    shipping_time_carrier_grid_5: '',
+    shipping_time_carrier_grid_6: '',
+    DisplayWeight: '',
+  };
+}
 
-export type ManoManoOfferColumn = (typeof MANOMANO_OFFER_COLUMNS)[number];
+export type ManoManoOfferColumn = keyof ReturnType<typeof emptyRow>;
 export type ManoManoOfferRow = Record<ManoManoOfferColumn, string>;
+
+/** The 81 column names of the offer file, in order, spelled as the template spells them. */
+export const MANOMANO_OFFER_COLUMNS: readonly ManoManoOfferColumn[] = Object.freeze(
+  Object.keys(emptyRow()) as ManoManoOfferColumn[],
+);
 
 export const MANOMANO_OFFER_SHEET_NAME = 'products_price_stock_shipment_f';
 
@@ -208,7 +219,7 @@ const NEEDS_FLATTENING = /[\r\n]|\s\s|^\s|\s$/;
 
 /** One value as one line of text: lists joined with "#", line breaks and runs of white space as one blank. */
 export function flattenOfferValue(value: unknown): string {
-  if (value === undefined || value === null) return '';
+  if (value === undefined || value === null || value === '') return '';
   // Most cells are already one clean line: no copy for those.
   if (typeof value === 'string' && !NEEDS_FLATTENING.test(value)) return value;
   if (Array.isArray(value)) {
@@ -273,12 +284,6 @@ function columnOfCode(code: string): ManoManoOfferColumn | undefined {
   return COLUMN_BY_CODE.get(code.toLowerCase());
 }
 
-function emptyRow(): ManoManoOfferRow {
-  const row = {} as ManoManoOfferRow;
-  for (const column of MANOMANO_OFFER_COLUMNS) row[column] = '';
-  return row;
-}
-
 function merchantCategory(item: AnyRecord, categoryId: string): string {
   const source =
     readText(item, 'categoryName', 'category_name', 'categoryPath', 'category_path') || categoryId;
@@ -321,6 +326,17 @@ export function buildManoManoOfferRows(
       partNumber: readText(item, 'manufacturerPartNumber', 'manufacturer_part_number'),
     };
 
+    // The same for every SKU of the item; offer fields after attributes, so an offer field wins over an
+    // attribute of the same code.
+    const fieldCells: Array<[ManoManoOfferColumn, string]> = [];
+    for (const fields of [attributes, offerFields]) {
+      if (!isRecord(fields)) continue;
+      for (const code of Object.keys(fields)) {
+        const column = columnOfCode(code);
+        if (column) fieldCells.push([column, flattenOfferValue(fields[code])]);
+      }
+    }
+
     for (const skuEntry of skus) {
       const sku = isRecord(skuEntry) ? skuEntry : {};
       const row = emptyRow();
@@ -354,14 +370,7 @@ export function buildManoManoOfferRows(
         readText(sku, 'shippingTime', 'shipping_time') || DEFAULT_MANOMANO_SHIPPING_TIME;
       row.DisplayWeight = displayWeightText(read(sku, 'displayWeight', 'display_weight'));
 
-      // Offer fields after attributes, so an offer field wins over an attribute of the same code.
-      for (const fields of [attributes, offerFields]) {
-        if (!isRecord(fields)) continue;
-        for (const code of Object.keys(fields)) {
-          const column = columnOfCode(code);
-          if (column) row[column] = flattenOfferValue(fields[code]);
-        }
-      }
+      for (const [column, cell] of fieldCells) row[column] = cell;
       // French texts are cleaned last, so a title or description given as a field is cleaned as well.
       row.title = toAsciiFrench(flattenOfferValue(row.title));
       row.description = toAsciiFrench(flattenOfferValue(row.description));
@@ -374,6 +383,7 @@ export function buildManoManoOfferRows(
 const CSV_NEEDS_QUOTES = /[",\r\n]/;
 
 function csvCell(value: string): string {
+  if (value === '') return '';
   const cell = flattenOfferValue(value);
   return CSV_NEEDS_QUOTES.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
 }
