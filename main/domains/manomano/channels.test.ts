@@ -186,6 +186,19 @@ describe('manomano catalogue services', () => {
     ).toEqual({ canceled: true });
   });
 
+  it('list a running initialisation among the busy reasons of an update', async () => {
+    sim.state.manomanoStores.set('st1', { id: 'st1' });
+    sim.inject({ path: '/api/manomano/stores/:id/categories.csv', delayMs: 400 });
+    const running = h.page.invoke('manomano:initializeLocalCategories', 'st1');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await h.page.invoke('updater:getBusyStatus')).toEqual({ busy: true, reasons: ['类目初始化'] });
+    await expect(h.page.invoke('manomano:initializeLocalCategories', 'st1')).rejects.toThrow(
+      '分类初始化正在进行中',
+    );
+    await running;
+    expect(await h.page.invoke('updater:getBusyStatus')).toEqual({ busy: false, reasons: [] });
+  });
+
   it('hand the defaults and snake-cased offer items to the services once they exist', async () => {
     const calls: unknown[][] = [];
     const record =
