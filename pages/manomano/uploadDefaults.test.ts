@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createBridgeCore } from '../../bridge/core';
+import { createSettingsNamespace } from '../../bridge/settings';
+import { createFakeTransport, settingsStoreHandlers } from '../../bridge/testing/fakeTransport';
 import { loadManoManoUploadDefaults, manoManoStoreDefaults } from './uploadDefaults';
 
 const storeDefaults = { brandName: 'Maison', carrier: 'DPD', shippingTime: '2#4', defaultStock: 20 };
@@ -66,5 +69,32 @@ describe('manoManoStoreDefaults', () => {
     });
     expect(manoManoStoreDefaults({ default_settings: { carrier: 'C' } })).toEqual({ carrier: 'C' });
     expect(manoManoStoreDefaults(null)).toEqual({});
+  });
+});
+
+describe('loadManoManoUploadDefaults through the bridge', () => {
+  const settingsOver = (store: Map<string, unknown>) => {
+    const transport = createFakeTransport({ handlers: settingsStoreHandlers(store) });
+    const core = createBridgeCore({ transport, origin: 'http://127.0.0.1:1' });
+    return { transport, settings: createSettingsNamespace(core) };
+  };
+
+  it('reads the setting with store:get', async () => {
+    const { transport, settings } = settingsOver(new Map([['manomano_upload_defaults', { carrier: 'UPS' }]]));
+    const defaults = await loadManoManoUploadDefaults(storeDefaults, (key) => settings.get(key));
+    expect(defaults.carrier).toBe('UPS');
+    expect(defaults.brandName).toBe('Maison');
+    expect(transport.callsOf('store:get')).toEqual([['manomano_upload_defaults']]);
+  });
+
+  it('falls back to the store defaults when the core refuses the read', async () => {
+    const { transport, settings } = settingsOver(new Map());
+    transport.handle('store:get', () => {
+      throw new Error('设置读取失败');
+    });
+    expect(await loadManoManoUploadDefaults(storeDefaults, (key) => settings.get(key))).toMatchObject({
+      carrier: 'DPD',
+      defaultStock: 20,
+    });
   });
 });

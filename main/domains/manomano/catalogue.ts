@@ -3,6 +3,10 @@
  * the local catalogue cache for a day, so that an initialised store is served offline; and the one
  * category initialisation that may run at a time, with its progress pushed to every window.
  */
+import type {
+  ManoManoCategoryInitProgress,
+  ManoManoCategoryInitResult,
+} from '../../../shared/contract/platforms';
 import { parseManoManoCategoriesCsv, type ManoManoCategoryRow } from './categories';
 import {
   FIELD_TRANSLATIONS_CACHE_KEY,
@@ -25,16 +29,7 @@ export const CATALOGUE_TEXTS = {
   timeout: '请求超时',
 } as const;
 
-export interface ManoManoCategoryInitProgress {
-  running: boolean;
-  percent: number;
-  step: string;
-  total: number;
-  processed: number;
-  inserted: number;
-  status: string;
-  message: string;
-}
+export type { ManoManoCategoryInitProgress };
 
 type AnyRecord = Record<string, unknown>;
 
@@ -83,7 +78,7 @@ export interface ManoManoCatalogueDeps {
 export interface ManoManoCatalogue {
   setManoManoCategoryInitProgress(raw: unknown): ManoManoCategoryInitProgress;
   getCategoryInitProgress(): ManoManoCategoryInitProgress;
-  initializeManoManoCategories(storeId: unknown): Promise<{ success: true; total: number; inserted: number }>;
+  initializeManoManoCategories(storeId: unknown): Promise<ManoManoCategoryInitResult>;
   getManoManoCategories(storeId: unknown): Promise<AnyRecord[]>;
   getManoManoBrandsCached(
     storeId: unknown,

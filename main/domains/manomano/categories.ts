@@ -6,18 +6,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ManoManoCategory } from '../../../shared/contract/platforms';
 
-export interface ManoManoCategoryRow {
-  code: string;
-  name: string;
-  parent_code: string;
-  level: number;
-  path: string[];
-  path_string: string;
-  is_leaf: boolean;
-  status: 'active';
-  [key: string]: unknown;
-}
+/** A category row as the parser gives it (the merge adds the name fields). */
+export type ManoManoCategoryRow = ManoManoCategory;
 
 type AnyRecord = Record<string, unknown>;
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
+import type { ManoManoOfferExportResult } from '../../../shared/contract/platforms';
 import { toAsciiFrench } from '../../../shared/french';
 import {
   DEFAULT_MANOMANO_BRAND,
@@ -159,16 +160,7 @@ export interface ManoManoOfferSku {
   [key: string]: unknown;
 }
 
-export type ManoManoOfferExportResult =
-  | { canceled: true }
-  | {
-      canceled: false;
-      filePath: string;
-      total: number;
-      skuCount: number;
-      status: 'manual_csv_ready' | 'manual_excel_ready';
-      updatedAt: string;
-    };
+export type { ManoManoOfferExportResult };
 
 type AnyRecord = Record<string, unknown>;
 
