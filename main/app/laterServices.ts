@@ -28,6 +28,12 @@ import {
 } from '../domains/collect/imageWhiteBgService';
 import { createLocalSkuWhiteImages } from '../domains/collect/localSkuWhite';
 import type { LocalProductsRepository } from '../db/repositories/products/products';
+import { createManoManoCatalogue, type ManoManoCatalogueDeps } from '../domains/manomano/catalogue';
+import {
+  createManoManoCategoryTranslations,
+  type ManoManoCategoryNamesOptions,
+} from '../domains/manomano/categories';
+import { createManoManoOfferFile, type ManoManoOfferFileDeps } from '../domains/manomano/offerFile';
 import type {
   ManoManoCatalogService,
   ManoManoFieldTranslationsService,
@@ -42,6 +48,11 @@ import type {
   ScheduledUploadRunner,
 } from '../domains/products/ports';
 
+/** What the root gives the ManoMano catalogue: its ports, and where the category names file may be. */
+export interface ManoManoCatalogOptions extends Omit<ManoManoCatalogueDeps, 'mergeCategoryNames'> {
+  names: ManoManoCategoryNamesOptions;
+}
+
 export interface LaterServices {
   /** PDD capture: the inbox, the phone's push connection and the helper program's runner. */
   createPddCaptureInbox: ((options: PddCaptureInboxOptions) => PddCaptureInbox) | null;
@@ -53,9 +64,9 @@ export interface LaterServices {
   createImageWhiteBg: ((deps: ImageWhiteBgHandlerDeps) => ImageWhiteBgPort) | null;
   createImageFunctions: ((deps: ImageWhiteBgDeps) => LocalImageFunctions) | null;
   createMomoService: MomoServiceFactory | null;
-  manomanoCatalog: ManoManoCatalogService | null;
+  createManoManoCatalog: ((options: ManoManoCatalogOptions) => ManoManoCatalogService) | null;
   manomanoFieldTranslations: ManoManoFieldTranslationsService | null;
-  manomanoOfferFile: ManoManoOfferFileService | null;
+  createManoManoOfferFile: ((deps: ManoManoOfferFileDeps) => ManoManoOfferFileService) | null;
   /** The data-package service over the Coupang product store, and the import pipe that uses it. */
   createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
   createOrderProductImportBridge:
@@ -77,9 +88,15 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createImageWhiteBg: (deps) => createImageWhiteBgHandlers(deps),
   createImageFunctions: (deps) => createLocalSkuWhiteImages(deps),
   createMomoService: (options) => createMomoService(options),
-  manomanoCatalog: null,
+  createManoManoCatalog: ({ names, ...deps }) => {
+    const translations = createManoManoCategoryTranslations(names);
+    return createManoManoCatalogue({
+      ...deps,
+      mergeCategoryNames: (rows) => translations.mergeManoManoCategoryTranslations(rows),
+    });
+  },
   manomanoFieldTranslations: null,
-  manomanoOfferFile: null,
+  createManoManoOfferFile: (deps) => createManoManoOfferFile(deps),
   createSharingService: null,
   createOrderProductImportBridge: null,
   scheduledUploadRunner: null,

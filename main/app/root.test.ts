@@ -375,7 +375,7 @@ describe('busy services', () => {
       message: '',
     };
     const { core, shell } = await boot({
-      ports: { manomanoCatalog: { getCategoryInitProgress: () => running } as never },
+      ports: { createManoManoCatalog: () => ({ getCategoryInitProgress: () => running }) as never },
     });
     const page = shell.connectPage(core.getMainWindow()!.id);
     expect(await page.invoke('app:runLocalMaintenance')).toEqual({

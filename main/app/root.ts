@@ -32,6 +32,7 @@ import { createShunyunOrderSync } from '../domains/erp/orderSync';
 import { createShunyunSession } from '../domains/erp/session';
 import { manomanoChannels } from '../domains/manomano/channels';
 import { manomanoProductChannels } from '../domains/manomano/productChannels';
+import { MANOMANO_REPOSITORY_NOT_STARTED } from '../domains/manomano/services';
 import { momoChannels } from '../domains/momo/channels';
 import { MOMO_SERVICE_NOT_STARTED } from '../domains/momo/service';
 import { momoProductChannels } from '../domains/momo/productChannels';
@@ -47,6 +48,7 @@ import { createStoresAndOrders } from '../domains/stores/storesAndOrders';
 import { applicationChannels } from '../domains/system/applicationChannels';
 import { createLocalMaintenanceChannels } from '../domains/system/maintenance/channels';
 import { settingsChannels } from '../domains/system/settingsChannels';
+import { downloadsFolder } from '../domains/system/updater/extensionUpdater';
 import { createUpdaterDomain } from '../domains/system/updater/updaterDomain';
 import { createChannelContext, registerRequestChannels } from '../ipc/context';
 import { createMaintenanceState } from '../ipc/maintenance';
@@ -332,11 +334,30 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     const imageWhiteBg = later.createImageWhiteBg?.(imageDeps) ?? null;
     const imageFunctions = later.createImageFunctions?.(imageDeps);
 
+    // The ManoMano catalogue (cached in the business database) and the offer-file writer.
+    const manomanoCatalog =
+      later.createManoManoCatalog?.({
+        repository: () => {
+          const repository = services.localDb?.manomano;
+          if (!repository) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);
+          return repository;
+        },
+        backend: () => backend,
+        pushToAllWindows: (name, payload) => push.sendToAllWindows(name as never, payload),
+        names: { resourcesPath: core.shell.app.getResourcesPath(), isPackaged: core.isPackaged },
+      }) ?? null;
+    const manomanoOfferFile =
+      later.createManoManoOfferFile?.({
+        showSaveDialog: (o) => core.shell.dialog.showSaveDialog(core.getMainWindow(), o),
+        showItemInFolder: (file) => core.shell.shellActions.showItemInFolder(file),
+        downloadsPath: () => downloadsFolder(),
+      }) ?? null;
+
     const busy = createBusySources(() => ({
       pluginCollectServer: services.pluginCollectServer,
       storesAndOrders: services.storesAndOrders,
       momoService: services.momoService,
-      manomanoCatalog: later.manomanoCatalog,
+      manomanoCatalog,
       manomanoFieldTranslations: later.manomanoFieldTranslations,
       scheduledUploadRunner: later.scheduledUploadRunner,
     }));
@@ -519,9 +540,9 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       }),
       manomanoChannels({
         repository: () => services.localDb?.manomano ?? null,
-        catalog: () => later.manomanoCatalog,
+        catalog: () => manomanoCatalog,
         fieldTranslations: () => later.manomanoFieldTranslations,
-        offerFile: () => later.manomanoOfferFile,
+        offerFile: () => manomanoOfferFile,
         backend,
       }),
       storeChannels({

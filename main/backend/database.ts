@@ -4,8 +4,8 @@
  * Every call is one request through `requestBackendApi`; nothing is cached here.
  */
 import {
+  buildFrenchContentRequest,
   cleanFrenchContent,
-  withFrenchAsciiInstruction,
   type ManoManoFrenchContent,
 } from '../../shared/french';
 import type { SettingsStore } from '../shell/settingsStore';
@@ -427,10 +427,11 @@ export function createBackendDatabase(deps: BackendDatabaseDeps) {
       return listOf((await call('GET', path)).data);
     },
     async generateManoManoContent(request: unknown = {}): Promise<ManoManoFrenchContent> {
-      const r = isRecord(request) ? request : {};
-      const title = present(r.title) ? String(r.title) : '';
-      const description = withFrenchAsciiInstruction(r.description);
-      const envelope = await call('POST', '/api/ai/manomano/content/generate', { title, description });
+      const envelope = await call(
+        'POST',
+        '/api/ai/manomano/content/generate',
+        buildFrenchContentRequest(request),
+      );
       return cleanFrenchContent(envelope.data ?? {});
     },
     async listManoManoStores(): Promise<any[]> {

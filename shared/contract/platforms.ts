@@ -184,8 +184,50 @@ export interface ManoManoFieldExportProgress {
   message: string;
 }
 
-/** An answer of the ManoMano catalogue services (initialisation, categories, brands, fields, files). */
+/** An answer of the ManoMano catalogue services (brands, fields and the field-translation files). */
 export type ManoManoCatalogAnswer = JsonRecord | JsonRecord[];
+
+export interface ManoManoCategoryInitResult {
+  success: true;
+  total: number;
+  inserted: number;
+}
+
+/** One category of a store's tree; the name fields of both spellings come with the names merge. */
+export interface ManoManoCategory extends JsonRecord {
+  code: string;
+  name: string;
+  parent_code: string;
+  level: number;
+  path: string[];
+  path_string: string;
+  is_leaf: boolean;
+  status: 'active';
+  id?: string;
+  nameFr?: string;
+  name_fr?: string;
+  pathFr?: string[];
+  path_fr?: string[];
+  pathFrString?: string;
+  path_fr_string?: string;
+  nameZh?: string;
+  name_zh?: string;
+  pathZh?: string[];
+  path_zh?: string[];
+  pathZhString?: string;
+  path_zh_string?: string;
+}
+
+export type ManoManoOfferExportResult =
+  | { canceled: true }
+  | {
+      canceled: false;
+      filePath: string;
+      total: number;
+      skuCount: number;
+      status: 'manual_csv_ready' | 'manual_excel_ready';
+      updatedAt: string;
+    };
 
 export interface ManoManoProductSettings {
   productId: number;
@@ -282,9 +324,9 @@ export interface ManoManoCatalogStatus extends JsonRecord {
 export type ManoManoOfferItem = JsonRecord;
 
 export interface ManoManoChannels {
-  'manomano:initializeLocalCategories': (storeId: Id) => Promise<ManoManoCatalogAnswer>;
+  'manomano:initializeLocalCategories': (storeId: Id) => Promise<ManoManoCategoryInitResult>;
   'manomano:getLocalCategoryInitProgress': () => Promise<ManoManoCategoryInitProgress>;
-  'manomano:getCategories': (storeId: Id) => Promise<ManoManoCatalogAnswer>;
+  'manomano:getCategories': (storeId: Id) => Promise<ManoManoCategory[]>;
   'manomano:getBrands': (
     storeId: Id,
     name?: string,
@@ -298,11 +340,11 @@ export interface ManoManoChannels {
   'manomano:exportManualWorkbook': (
     items?: ManoManoOfferItem[],
     storeName?: string,
-  ) => Promise<ManoManoCatalogAnswer>;
+  ) => Promise<ManoManoOfferExportResult>;
   'manomano:exportManualCsv': (
     items?: ManoManoOfferItem[],
     storeName?: string,
-  ) => Promise<ManoManoCatalogAnswer>;
+  ) => Promise<ManoManoOfferExportResult>;
   'manomano:getProductSettings': (
     productId: Id,
   ) => Promise<{ settings: ManoManoProductSettings | null; skus: ManoManoSkuSettings[] }>;

@@ -37,6 +37,12 @@ export interface SimState {
   manomanoStores: Map<string, SimRecord>;
   manomanoTasks: Map<string, SimRecord>;
   manomanoCatalog: Map<string, SimRecord>;
+  /** The category file text each ManoMano store hands over (a JSON tree or a delimited table). */
+  manomanoCategoryFiles: Map<string, string>;
+  /** Brands per ManoMano store id; stores without an entry have a small default list. */
+  manomanoBrands: Map<string, SimRecord[]>;
+  /** Field items by "<storeId>:<type>:<categoryId>" (an empty category id for the store-wide list). */
+  manomanoFields: Map<string, SimRecord[]>;
   uploadLimit: { limit: number; used: number };
   oss: {
     accessKeyId: string;
@@ -63,6 +69,9 @@ export function createSimState(): SimState {
     manomanoStores: new Map(),
     manomanoTasks: new Map(),
     manomanoCatalog: new Map(),
+    manomanoCategoryFiles: new Map(),
+    manomanoBrands: new Map(),
+    manomanoFields: new Map(),
     uploadLimit: { limit: 100, used: 0 },
     oss: { accessKeyId: 'SIMKEYID', secret: 'sim-oss-secret', issued: new Map(), objects: new Map() },
     extra: {},

@@ -1,5 +1,5 @@
 /**
- * The ManoMano services of a later module (catalogue, field translations, offer files) as the channels
+ * The ManoMano services (catalogue, field translations, offer files) as the channels
  * use them, with the answers they give while absent: idle progress and their "not started" texts.
  */
 import type { BackendDatabase } from '../../backend/database';

@@ -2,6 +2,8 @@
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 
+const DEFAULT_CATEGORY_FILE = 'category_id;category_name\n100;Outillage\n101;Jardin\n';
+
 export const manomanoRoutes: SimRoute[] = [
   {
     method: 'GET',
@@ -23,32 +25,47 @@ export const manomanoRoutes: SimRoute[] = [
     path: '/api/manomano/stores/:id/categories.csv',
     handle: (req, { state }) =>
       state.manomanoStores.has(req.params.id)
-        ? ok('category_id;category_name\n100;Outillage\n101;Jardin\n')
+        ? ok(state.manomanoCategoryFiles.get(req.params.id) ?? DEFAULT_CATEGORY_FILE)
         : fail('店铺不存在'),
   },
   {
     method: 'GET',
     path: '/api/manomano/stores/:id/fields',
-    handle: (req) =>
-      ok({
-        type: req.query.get('type'),
-        categoryId: req.query.get('categoryId') ?? '',
+    handle: (req, { state }) => {
+      const type = req.query.get('type') ?? '';
+      const categoryId = req.query.get('categoryId') ?? '';
+      const fields = state.manomanoFields.get(`${req.params.id}:${type}:${categoryId}`) ??
+        state.manomanoFields.get(`${req.params.id}:${type}:`) ?? [
+          { code: 'title', label: 'Titre', required: true },
+        ];
+      return ok({
+        type,
+        categoryId,
         page: Number(req.query.get('page')),
         limit: Number(req.query.get('limit')),
-        fields: [{ code: 'title', label: 'Titre', required: true }],
-      }),
+        fields,
+      });
+    },
   },
   {
     method: 'GET',
     path: '/api/manomano/stores/:id/brands',
-    handle: (req) => {
-      const all = [
+    handle: (req, { state }) => {
+      const all = state.manomanoBrands.get(req.params.id) ?? [
         { id: '1', name: 'Autres' },
         { id: '2', name: 'Bosch' },
       ];
       const name = (req.query.get('name') ?? '').toLowerCase();
+      const page = Math.max(1, Number(req.query.get('page')) || 1);
+      const limit = Math.max(1, Number(req.query.get('limit')) || 60);
+      const matching = all.filter((b) =>
+        String(b.name ?? '')
+          .toLowerCase()
+          .includes(name),
+      );
       return ok({
-        list: all.filter((b) => b.name.toLowerCase().includes(name)),
+        list: matching.slice((page - 1) * limit, page * limit),
+        total: matching.length,
         page: Number(req.query.get('page')),
         limit: Number(req.query.get('limit')),
       });

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
+import { createAuthSession } from '../backend/javaApi';
+import { createTestShell } from '../shell/testShell';
+import { startApp, type App } from './root';
+
+let dir: string;
+let sim: BackendSim;
+let app: App;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manomano-wiring-'));
+  sim = await createBackendSim();
+});
+afterEach(async () => {
+  app.core.stopMonitor();
+  app.core.cleanupBeforeExit();
+  const server = app.services.pluginCollectServer;
+  if (server?.httpServer.listening) await new Promise((r) => server.httpServer.close(r));
+  await sim.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A started core with the root's own ManoMano catalogue and offer file, against the backend sim. */
+async function start() {
+  const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
+  app = startApp(shell, {
+    env: { JAVA_SERVICE_URL: sim.url },
+    log: () => {},
+    silenceConsole: () => {},
+    console: { log() {}, info() {}, warn() {}, error() {} },
+    authSession: createAuthSession(),
+    collectServerPort: 0,
+  });
+  shell.fireReady();
+  await app.core.ready;
+  return shell.connectPage(app.core.getMainWindow()!.id);
+}
+
+describe('the manomano catalogue and offer-file channels of the started core', () => {
+  it('serve the catalogue cached in the business database and the offer file', async () => {
+    const page = await start();
+    sim.state.manomanoStores.set('st1', { id: 'st1' });
+    expect(await page.invoke('manomano:initializeLocalCategories', 'st1')).toEqual({
+      success: true,
+      total: 2,
+      inserted: 2,
+    });
+    expect(
+      app.services
+        .localDb!.getDb()
+        .prepare('SELECT cache_key, cache_type FROM manomano_catalog_cache ORDER BY cache_key')
+        .all(),
+    ).toEqual([
+      { cache_key: 'manomano:st1:brands', cache_type: 'brands' },
+      { cache_key: 'manomano:st1:categories', cache_type: 'categories' },
+      { cache_key: 'manomano:st1:fields:v2:product:', cache_type: 'product_fields' },
+    ]);
+    expect(await page.invoke('manomano:getLocalCategoryInitProgress')).toMatchObject({
+      percent: 100,
+      status: 'success',
+    });
+    expect(await page.invoke('manomano:getCategories', 'st1')).toMatchObject([
+      { code: '100', name: 'Outillage', is_leaf: true },
+      { code: '101', name: 'Jardin', is_leaf: true },
+    ]);
+    await expect(page.invoke('manomano:exportManualCsv', [], 'S')).rejects.toThrow(
+      '没有可导出的 ManoMano 商品',
+    );
+    // The scripted shell's save dialog is cancelled: nothing is written.
+    expect(
+      await page.invoke('manomano:exportManualWorkbook', [{ productId: 1, categoryId: '101' }], 'S'),
+    ).toEqual({ canceled: true });
+    // The field translations have no service yet.
+    await expect(page.invoke('manomano:exportFieldTranslations', 'st1')).rejects.toThrow(
+      'ManoMano 字段翻译服务尚未启动',
+    );
+  });
+
+  it('list a running initialisation among the busy reasons of an update', async () => {
+    const page = await start();
+    sim.state.manomanoStores.set('st1', { id: 'st1' });
+    sim.inject({ path: '/api/manomano/stores/:id/categories.csv', delayMs: 400 });
+    const running = page.invoke('manomano:initializeLocalCategories', 'st1');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: true, reasons: ['类目初始化'] });
+    await expect(page.invoke('manomano:initializeLocalCategories', 'st1')).rejects.toThrow(
+      '分类初始化正在进行中',
+    );
+    await running;
+    expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: false, reasons: [] });
+  });
+});
