@@ -4,16 +4,7 @@
  * reads them from here; the services plug in by providing them (`LayoutServicesProvider`). Until a
  * service is there its buttons are present and do nothing.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { bridgeMember } from '../../common/bridgeMember';
+import { createContext, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
 
 export interface HeaderToolAction {
@@ -62,33 +53,13 @@ export function LayoutServicesProvider({
   return <LayoutServicesContext.Provider value={value}>{children}</LayoutServicesContext.Provider>;
 }
 
-/** The client's version as the core reports it. */
-function useCurrentVersion(): string {
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    const getConfig = bridgeMember('updater', 'getConfig');
-    if (!getConfig) return;
-    let live = true;
-    Promise.resolve(getConfig()).then(
-      (config: { currentVersion?: unknown } | null) => {
-        if (live && typeof config?.currentVersion === 'string') setVersion(config.currentVersion);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return version;
-}
-
-export function useLayoutServices(): LayoutServices {
+/** The frame's services: the defaults, then the layout's own (`own`), then a provider's (tests). */
+export function useLayoutServices(own?: Partial<LayoutServices>): LayoutServices {
   const provided = useContext(LayoutServicesContext);
-  const currentVersion = useCurrentVersion();
   const [inquiryRefresh] = useState<InquiryRefreshHandle>(() => ({ current: null }));
   return useMemo(
     () => ({
-      currentVersion,
+      currentVersion: '',
       latestVersion: '',
       checkUpdate: {},
       downloadExtension: {},
@@ -98,8 +69,9 @@ export function useLayoutServices(): LayoutServices {
       inquiriesOn: false,
       inquiryCounts: {},
       inquiryRefresh,
+      ...own,
       ...provided,
     }),
-    [currentVersion, inquiryRefresh, provided],
+    [own, inquiryRefresh, provided],
   );
 }
