@@ -52,7 +52,7 @@ export function demoServicePackages(): SimRecord[] {
       id: 903,
       title: '专业版',
       price: '1,299',
-      service_features: '全部基础权益，图片翻译，白底图；优先客服',
+      service_features: '全部基础权益,图片翻译,白底图；优先客服',
       published: true,
     },
     { id: 904, title: '内部草稿', price: '1', published: false },
