@@ -119,3 +119,17 @@ export function seedHeaderContent(state: SimState, baseUrl: string): void {
   serveFile(state, PLAYABLE_VIDEO, { bytes: silentWav(2), contentType: 'audio/wav' });
   serveFile(state, BROKEN_VIDEO, { bytes: Buffer.from('not a video'), contentType: 'video/mp4' });
 }
+
+/** Publishes the collect extension's package (a small zip), as the extension download reads it. */
+export function publishExtensionRelease(state: SimState, baseUrl: string, version: string): Buffer {
+  const name = `collect-extension-${version}.zip`;
+  // An empty zip archive: the end-of-central-directory record alone.
+  const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer.alloc(18)]);
+  serveFile(state, name, { bytes, contentType: 'application/zip' });
+  setRelease(state, 'chrome-plugin', {
+    version,
+    downloadUrl: `${baseUrl}/files/${name}`,
+    sha512: sha512Base64(bytes),
+  });
+  return bytes;
+}
