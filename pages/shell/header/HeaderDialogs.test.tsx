@@ -4,7 +4,7 @@ import { accountSim } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { seedHeaderContent } from '../../../tools/backend-sim/routes/headerContent';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { openLayout, shown, waitForClosed } from './headerTestKit';
+import { openLayout, shown, waitForClosed } from './testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

@@ -5,14 +5,7 @@ import { publishClientRelease } from '../../../tools/backend-sim/routes/headerCo
 import { setRelease } from '../../../tools/backend-sim/routes/releases';
 import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import {
-  openLayout,
-  requestsTo,
-  resetVisibility,
-  setVisibility,
-  shown,
-  waitForClosed,
-} from './headerTestKit';
+import { openLayout, requestsTo, resetVisibility, setVisibility, shown, waitForClosed } from './testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

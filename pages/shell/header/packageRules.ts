@@ -1,4 +1,5 @@
 /** Rules of the service package cards: price order, tiers, the features list and the copied text. */
+import { text } from '../../../shared/values';
 
 export interface Announcement {
   title?: unknown;
@@ -18,8 +19,6 @@ export interface PackageTierStyle {
 export const NOTHING_TO_COPY_TEXT = '没有可复制的信息';
 export const COPIED_TEXT = '套餐信息已复制';
 export const COPY_FAILED_TEXT = '复制失败';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The first number of the price text without its commas; infinity when it has none. */
 export function packagePriceValue(price: unknown): number {

@@ -1,4 +1,5 @@
 /** Rules of the tutorials dialog: the guide configuration as a sorted list, categories, selection. */
+import { asRecord, text } from '../../../shared/values';
 
 export type TutorialCategory = 'plugin' | 'coupang' | 'momo';
 
@@ -26,12 +27,6 @@ export const TUTORIALS_TITLE = '使用教程';
 
 const KEYS = new Set<string>(tutorialCategories.map((c) => c.key));
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const record = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-
 export function tutorialCategoryOf(category: unknown, title: unknown): TutorialCategory {
   const given = text(category).trim().toLowerCase();
   if (KEYS.has(given)) return given as TutorialCategory;
@@ -42,10 +37,10 @@ export function tutorialCategoryOf(category: unknown, title: unknown): TutorialC
 }
 
 export function normalizeTutorials(config: unknown): Tutorial[] {
-  const c = record(config);
+  const c = asRecord(config);
   const entries = Array.isArray(c.tutorials) ? c.tutorials : [];
   const list = entries.map((raw, i): Tutorial => {
-    const e = record(raw);
+    const e = asRecord(raw);
     const title = text(e.title).trim() || `使用教程 ${i + 1}`;
     const sort =
       typeof e.sort === 'number' && Number.isFinite(e.sort) ? Math.max(1, Math.floor(e.sort)) : i + 1;

@@ -4,6 +4,7 @@
  * when the backend publishes no release.
  */
 import type { AppReleaseInfo } from '../../../shared/contract';
+import { asRecord, isRecord } from '../../../shared/values';
 import { bridgeMember } from '../../common/bridgeMember';
 import { NO_UPDATER_TEXT } from './updateRules';
 
@@ -22,11 +23,8 @@ export const initialUpdateInfo: UpdateInfo = {
   release: {},
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function updaterOf(answer: unknown): UpdaterInfo {
-  const a = isRecord(answer) ? answer : {};
+  const a = asRecord(answer);
   const version = a.currentVersion;
   return {
     currentVersion: typeof version === 'string' || typeof version === 'number' ? String(version) : '',

@@ -1,5 +1,6 @@
 /** Display rules and texts of the client update: sizes, progress, the prompt's lines and the busy check. */
 import type { AppReleaseInfo } from '../../../shared/contract';
+import { text } from '../../../shared/values';
 import { compareVersions } from '../../../shared/versions';
 
 export const NO_UPDATER_TEXT = '当前环境未注入更新能力';
@@ -16,8 +17,6 @@ export const UNSUPPORTED_NOTE = '点击下载后显示应用内下载进度；�
 const KB = 1024;
 const MB = 1024 ** 2;
 const GB = 1024 ** 3;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function formatBytes(value: unknown): string {
   const given = Number(value);

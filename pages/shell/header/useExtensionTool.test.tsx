@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectExtensionStatus } from '../../../shared/contract';
 import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
 import { renderWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
-import { resetVisibility, setVisibility } from './headerTestKit';
+import { resetVisibility, setVisibility } from './testKit';
 import { EXTENSION_POLL_MS, useExtensionTool } from './useExtensionTool';
 
 function ExtensionProbe() {
