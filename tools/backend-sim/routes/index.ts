@@ -21,6 +21,8 @@ import { shunyunRoutes } from './shunyun';
 import { soldOrderRoutes } from './soldOrders';
 import { storeRoutes } from './stores';
 import { translationServiceRoutes } from './translationServices';
+import { translationNodeRoutes } from './translationNode';
+import { simImageRoutes } from '../images';
 import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
@@ -29,6 +31,7 @@ export const defaultRoutes: SimRoute[] = [
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,
   ...translationServiceRoutes,
+  ...translationNodeRoutes,
   ...storeRoutes,
   ...coupangUploadRoutes,
   ...soldOrderRoutes,
@@ -46,4 +49,5 @@ export const defaultRoutes: SimRoute[] = [
   ...listingPlatformRoutes,
   ...onlineProductRoutes,
   ...shunyunRoutes,
+  ...simImageRoutes,
 ];

@@ -1,0 +1,98 @@
+/**
+ * The world a trial of the client meets: the demo seller with its permissions, menus and routes, two
+ * Coupang stores, a small Coupang catalogue with its category fields and recommendations, collect
+ * rules, the blocked words of the image check, and the sim itself as the seller's translation node.
+ * Plain data laid into the sim's state; the client talks to it as to the real backend.
+ */
+import type { BackendSim } from '../server';
+import type { SimRecord } from '../state';
+import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
+import { collectSim } from '../routes/collect';
+import { collectProcessingSim } from '../routes/collectProcessing';
+import { collectRulesSim } from '../routes/collectRules';
+import { demoStores } from '../routes/demoAccount';
+import { translationServicesSim } from '../routes/translationServices';
+import { simNodeEntry } from '../routes/translationNode';
+import { SAMPLE_TITLES } from './samples';
+
+const category = (code: string, name: string, parent: string, path: string, leaf: boolean): SimRecord => ({
+  code,
+  name,
+  parent,
+  path_string: path,
+  is_leaf: leaf,
+  status: 'ACTIVE',
+});
+
+export function demoCategories(): SimRecord[] {
+  return [
+    category('80000', '服飾', '', '服飾', false),
+    category('80100', '女裝', '80000', '服飾 > 女裝', false),
+    category('80101', 'T恤', '80100', '服飾 > 女裝 > T恤', true),
+    category('70000', '居家生活', '', '居家生活', false),
+    category('70200', '廚房用品', '70000', '居家生活 > 廚房用品', false),
+    category('70201', '馬克杯', '70200', '居家生活 > 廚房用品 > 馬克杯', true),
+    category('70300', '收納整理', '70000', '居家生活 > 收納整理', false),
+    category('70305', '收納盒', '70300', '居家生活 > 收納整理 > 收納盒', true),
+  ];
+}
+
+const field = (name: string, required: boolean, extra: SimRecord = {}): SimRecord => ({
+  attributeTypeName: name,
+  required: required ? 'MANDATORY' : 'OPTIONAL',
+  ...extra,
+});
+
+/** The listing fields of each leaf category, as the validation-rule lookup answers them. */
+export function demoCategoryFields(): Record<string, SimRecord> {
+  const rules = (code: string, attributes: SimRecord[]) => ({
+    categoryCode: code,
+    attributes,
+    requiredFields: attributes.filter((a) => a.required === 'MANDATORY'),
+  });
+  return {
+    '80101': rules('80101', [
+      field('顏色', true),
+      field('尺寸', true),
+      field('材質', false, { inputValues: ['棉', '聚酯纖維', '亞麻'] }),
+    ]),
+    '70201': rules('70201', [
+      field('顏色', true),
+      field('容量', false, { dataType: 'NUMBER', usableUnits: ['ml', 'L'], basicUnit: 'ml' }),
+    ]),
+    '70305': rules('70305', [field('尺寸', true), field('材質', false)]),
+  };
+}
+
+export interface DemoWorldOptions {
+  /** Every captcha gets this code (for walks that log in through the page). */
+  captchaCode?: string;
+}
+
+export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): void {
+  const { state } = sim;
+  seedDemoAccount(state);
+  if (options.captchaCode) fixCaptchaCode(state, options.captchaCode);
+  for (const store of demoStores()) state.stores.set(store.id, store);
+
+  const collect = collectSim(state);
+  collect.defaultUploadStoreId = String(demoStores()[0].id);
+  collect.categories = demoCategories();
+  for (const [code, rules] of Object.entries(demoCategoryFields())) collect.validationRules.set(code, rules);
+  collect.predictedCategories.set(SAMPLE_TITLES.tee, '80101');
+  collect.predictedCategories.set(SAMPLE_TITLES.mug, '70201');
+  collect.predictedCategories.set(SAMPLE_TITLES.box, '70305');
+
+  collectProcessingSim(state).traditional = true;
+  const rules = collectRulesSim(state, 'coupang');
+  rules.rules.title = [
+    { from: '包邮', to: '', enabled: true, origin: 'user' },
+    { from: '爆款', to: '', enabled: true, origin: 'user' },
+  ];
+  rules.rules.skip = [{ from: '成人用品', to: '', enabled: true, origin: 'user' }];
+  rules.rules.blocked_image = [{ from: '微信', to: '', enabled: true, origin: 'user' }];
+
+  const translation = translationServicesSim(state);
+  translation.defaultNodes = [simNodeEntry(sim.url)];
+  translation.blockedKeywords.set('*', ['微信', '二维码']);
+}
