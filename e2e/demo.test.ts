@@ -66,7 +66,11 @@ let page: Page;
 let output = '';
 
 beforeAll(async () => {
-  await until(() => portFree(COLLECT_PORT), `port ${COLLECT_PORT} to be free (another client is running)`, 30000);
+  await until(
+    () => portFree(COLLECT_PORT),
+    `port ${COLLECT_PORT} to be free (another client is running)`,
+    30000,
+  );
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-demo-'));
   runtimeDir = path.join(base, 'runtime');
   fs.mkdirSync(path.join(base, 'tmp'));
@@ -145,7 +149,9 @@ describe('npm run demo', () => {
       ['pdd', 3, true],
     ]);
     const lines = postedLines(posted);
-    expect(lines[0]).toMatch(/^Posted 1688 product ".+" \(6 SKUs\): 已加入待翻译队列 \(task \d+, item \S+\)$/);
+    expect(lines[0]).toMatch(
+      /^Posted 1688 product ".+" \(6 SKUs\): 已加入待翻译队列 \(task \d+, item \S+\)$/,
+    );
     expect(lines[1]).toContain('原始采集数据已加入采集任务');
     await client.screenshot(page, 'collect-tasks');
   });

@@ -132,13 +132,17 @@ async function post(collectUrl: string, path: string, body: unknown): Promise<Si
   } catch {
     throw new Error(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`);
   }
-  if (!res.ok || answer.ok === false) throw new Error(String(answer.message || `${path}: HTTP ${res.status}`));
+  if (!res.ok || answer.ok === false)
+    throw new Error(String(answer.message || `${path}: HTTP ${res.status}`));
   return answer;
 }
 
 async function postOne(collectUrl: string, sample: DemoSample): Promise<SimRecord> {
   if (sample.previewed) {
-    const preview = await post(collectUrl, '/plugin/preview-collect', { product: sample.product, options: {} });
+    const preview = await post(collectUrl, '/plugin/preview-collect', {
+      product: sample.product,
+      options: {},
+    });
     if (preview.status !== 'processed') throw new Error(String(preview.message || '后端跳过了该商品'));
     return post(collectUrl, '/plugin/collect', {
       product: preview.product,
@@ -157,7 +161,10 @@ async function postOne(collectUrl: string, sample: DemoSample): Promise<SimRecor
 }
 
 /** Posts every sample in turn; a refused one is reported and the next one still goes. */
-export async function postDemoSamples(simUrl: string, collectUrl = COLLECT_SERVER_URL): Promise<PostedSample[]> {
+export async function postDemoSamples(
+  simUrl: string,
+  collectUrl = COLLECT_SERVER_URL,
+): Promise<PostedSample[]> {
   const posted: PostedSample[] = [];
   for (const sample of demoSamples(simUrl)) {
     const base = {

@@ -53,7 +53,13 @@ export function collectProcessingSim(state: SimState): CollectProcessingSimState
 const skuId = (sku: SimRecord, i: number) =>
   String(sku.sku_id ?? sku.skuId ?? sku.id ?? '').trim() || `sim-sku-${i + 1}`;
 
-const EMPTY_CATEGORY = { categoryCode: '', categoryName: '', categoryPath: '', requiredFields: [], allFields: [] };
+const EMPTY_CATEGORY = {
+  categoryCode: '',
+  categoryName: '',
+  categoryPath: '',
+  requiredFields: [],
+  allFields: [],
+};
 
 /** The category the catalogue predicts for the title, with its listing fields; empty when none. */
 function predictedCategory(state: SimState, title: string): SimRecord {

@@ -39,7 +39,14 @@ function answerItem(item: SimRecord, simUrl: string, mode: 'tw' | 'white'): SimR
     };
   const url = simImageUrl(simUrl, variantImageName(String(item.imageUrl ?? source), mode));
   return mode === 'white'
-    ? { ...base, ok: true, resultMode: 'white_bg', outputUrl: url, width: SIM_IMAGE_SIZE, height: SIM_IMAGE_SIZE }
+    ? {
+        ...base,
+        ok: true,
+        resultMode: 'white_bg',
+        outputUrl: url,
+        width: SIM_IMAGE_SIZE,
+        height: SIM_IMAGE_SIZE,
+      }
     : {
         ...base,
         ok: true,
