@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   COLLECT_PORT,
   collectIntoDemo,
+  demoClientRunning,
   demoUserData,
   NOT_RUNNING_TEXT,
   PORT_TAKEN_TEXT,
@@ -102,7 +103,8 @@ describe('npm run demo', () => {
     const account = lines.indexOf('Demo account: demo / demo123');
     expect(account).toBeGreaterThanOrEqual(0);
     expect(account).toBeLessThan(lines.findIndex((l) => l.startsWith('Pages: ')));
-    expect(fs.existsSync(path.join(demoUserData(runtimeDir), 'instance.lock'))).toBe(true);
+    // the lock a second `npm run demo` finds
+    expect(demoClientRunning(runtimeDir)).toBe(true);
   });
 
   it('shows the login page, where the demo account logs in with the fixed captcha code', async () => {
@@ -169,7 +171,9 @@ describe('npm run demo', () => {
       60000,
     );
     expect(items.map((i) => i.source_platform).sort()).toEqual(['1688', 'pdd', 'taobao']);
-    expect(translationNodeSim(session.sim.state).translated.length).toBeGreaterThan(0);
+    const node = translationNodeSim(session.sim.state);
+    expect(node.translated.length).toBeGreaterThan(0);
+    expect(node.whitened.length).toBeGreaterThan(0);
     await client.screenshot(page, 'collect-tasks-done');
   });
 
@@ -180,6 +184,9 @@ describe('npm run demo', () => {
     expect(tee.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫');
     expect(tee.variants).toHaveLength(6);
     expect(new Set(tee.variants.map((v: any) => v.color))).toEqual(new Set(['白色', '黑色']));
+    // priced by the account's formula (29 x 14 + 150, up to a multiple of 5) with the fixed stock
+    expect(tee.variants[0]).toMatchObject({ size: 'S', sale_price: 560, stock: 200 });
+    expect(tee.variants[0].image).toMatch(/\/tee-ivory-white\.png/);
     expect(byCategory.get('70201').title).toBe('北歐陶瓷馬克杯 大容量咖啡杯');
     expect(byCategory.get('70305').variants).toHaveLength(3);
     expect(all.list).toHaveLength(3);
@@ -198,6 +205,7 @@ describe('npm run demo', () => {
     await client.context.close();
     expect(await session.stop('SIGINT')).toBe(0);
     expect(session.client.exitCode).toBe(0);
+    expect(demoClientRunning(runtimeDir)).toBe(false);
     await expect(fetch(`${session.sim.url}/api/stores`)).rejects.toThrow();
     expect(fs.readFileSync(path.join(demoUserData(runtimeDir), 'startup.log'), 'utf8')).toMatch(
       /cleanup:business-db done/,
@@ -207,6 +215,18 @@ describe('npm run demo', () => {
 });
 
 describe('the npm run demo command', () => {
+  it('starts no client when the sim cannot start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-demo-nosim-'));
+    try {
+      await expect(startDemo({ root, runtimeDir: dir, captchaCode: 'no!' })).rejects.toThrow(
+        'captcha code must be 4 letters or digits',
+      );
+      expect(fs.existsSync(demoUserData(dir))).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('says in one line that the collect port is taken and exits non-zero, the other client left alone', async () => {
     const other = net.createServer((s) => s.end());
     const held = await new Promise<boolean>((resolve) => {

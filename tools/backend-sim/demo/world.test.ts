@@ -135,6 +135,15 @@ describe('the demo world', () => {
     expect(category).toMatchObject({ categoryCode: '80101', categoryPath: '服飾 > 女裝 > T恤' });
     expect(category.requiredFields.map((f: any) => f.attributeTypeName)).toEqual(['顏色', '尺寸']);
     expect(product).toMatchObject({ category_id: '80101', category_name: 'T恤' });
+    // the account's price formula (x14 + 150, up to a multiple of 5) and fixed stock
+    expect(product.variants.map((v: any) => [v.size, v.salePrice, v.stock])).toEqual([
+      ['S', 560, 200],
+      ['M', 560, 200],
+      ['L', 600, 200],
+      ['S', 560, 200],
+      ['M', 560, 200],
+      ['L', 600, 200],
+    ]);
 
     // momo keeps its own (empty) rules and gets no Coupang category
     const momo = await post('/api/collect/process-v1', {

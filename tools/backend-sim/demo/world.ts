@@ -1,7 +1,8 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, two
- * Coupang stores, a small Coupang catalogue with its category fields and recommendations, collect
- * rules, the blocked words of the image check, and the sim itself as the seller's translation node.
+ * Coupang stores, Coupang collect settings with translated pictures and SKU white backgrounds, a small
+ * Coupang catalogue with its category fields and recommendations, collect rules, the blocked words of
+ * the image check, and the sim itself as the seller's translation node.
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import type { BackendSim } from '../server';
@@ -76,6 +77,12 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   for (const store of demoStores()) state.stores.set(store.id, store);
 
   const collect = collectSim(state);
+  // translated pictures and cloud white backgrounds of the SKU pictures, both on the sim's node
+  Object.assign(collect.settingsDefaults.coupang, {
+    autoImageTraditional: true,
+    skuWhiteImageEnabled: true,
+    skuWhiteImageProvider: 'cloud',
+  });
   collect.defaultUploadStoreId = String(demoStores()[0].id);
   collect.categories = demoCategories();
   for (const [code, rules] of Object.entries(demoCategoryFields())) collect.validationRules.set(code, rules);

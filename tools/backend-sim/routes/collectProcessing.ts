@@ -87,6 +87,23 @@ function applyTitleRules(state: SimState, platform: string, title: string): stri
   return text === title ? title : text.replace(/\s{2,}/g, ' ').trim();
 }
 
+/** The account's SKU price formula and fixed stock (its collect settings), as the backend applies them. */
+function pricedSkus(state: SimState, platform: string, token: string, skus: SimRecord[]): SimRecord[] {
+  if (platform !== 'coupang' && platform !== 'momo') return skus;
+  const collect = collectSim(state);
+  const settings = collect.settings[platform].get(token) ?? collect.settingsDefaults[platform];
+  const rate = Number(settings.tempMarkupRate ?? 14);
+  const increment = Number(settings.tempFormulaIncrement ?? 150);
+  return skus.map((sku) => {
+    const next = { ...sku };
+    const price = Number(sku.price);
+    if (settings.tempFormulaEnabled === true && Number.isFinite(price) && price > 0)
+      next.salePrice = Math.ceil(Math.round((price * rate + increment) * 1e9) / 1e9 / 5) * 5;
+    if (settings.fixedStockEnabled === true) next.stock = Number(settings.fixedStockValue ?? 200);
+    return next;
+  });
+}
+
 function traditionalSku(sku: SimRecord): SimRecord {
   const next: SimRecord = { ...sku };
   for (const key of ['color', 'size', 'spec', 'name', 'sku_name', 'skuName'])
@@ -133,7 +150,12 @@ export const collectProcessingRoutes: SimRoute[] = [
       const sourceTitle = String(source.title ?? '');
       const platform = String(body.targetPlatform ?? '');
       const title = `${String(body.titlePrefix ?? '')}${applyTitleRules(state, platform, sourceTitle)}`;
-      const variants = list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) }));
+      const variants = pricedSkus(
+        state,
+        platform,
+        req.token,
+        list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) })),
+      );
       const predicted = platform === 'coupang' ? predictedCategory(state, sourceTitle) : EMPTY_CATEGORY;
       // the processed product names its category as well
       const categoryData = predicted.categoryCode
