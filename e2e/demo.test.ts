@@ -181,7 +181,7 @@ describe('npm run demo', () => {
     const all = await invoke(page, 'db.products', 'getAll', { pageSize: 20 });
     const byCategory = new Map<string, any>(all.list.map((p: any) => [String(p.category_id), p]));
     const tee = byCategory.get('80101');
-    expect(tee.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫');
+    expect(tee.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫 免運');
     expect(tee.variants).toHaveLength(6);
     expect(new Set(tee.variants.map((v: any) => v.color))).toEqual(new Set(['白色', '黑色']));
     // priced by the account's formula (29 x 14 + 150, up to a multiple of 5) with the fixed stock

@@ -1,7 +1,6 @@
 // `npm run demo`: the client against the project's backend sim with a demo account, user data in
 // .demo-runtime/ of the project. Builds what is missing first, as `npm start` does. Ctrl+C quits the
 // client, then the sim. `npm run demo -- --collect` posts three sample products into the running demo.
-/* global process, console, setInterval, clearInterval */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';

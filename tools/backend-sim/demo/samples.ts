@@ -14,7 +14,7 @@ export const EXTENSION_ORIGIN = `chrome-extension://${'demoapplepieknob'.repeat(
 
 export const SAMPLE_TITLES = {
   tee: '女士纯棉短袖T恤 宽松圆领打底衫 包邮',
-  mug: '北欧陶瓷马克杯 大容量咖啡杯',
+  mug: '爆款北欧陶瓷马克杯 大容量咖啡杯',
   box: '加厚透明收纳盒 带盖衣物整理箱',
 } as const;
 

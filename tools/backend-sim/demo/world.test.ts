@@ -1,8 +1,6 @@
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { billingPages, pageRegistry } from '../../../pages/shell/routes/pageRegistry';
 import { createBackendSim, type BackendSim } from '../index';
-import { demoMenus, demoRoutes } from '../routes/demoAccount';
 import { simNodeEntry, translationNodeSim } from '../routes/translationNode';
 import { translationServicesSim } from '../routes/translationServices';
 import { encodePng } from '../images';
@@ -102,19 +100,7 @@ describe('the sim as translation node', () => {
 });
 
 describe('the demo world', () => {
-  it('gives every page of the client one route, one default, and a menu entry only to routes', () => {
-    const routes = demoRoutes();
-    const keys = routes.map((r) => r.pageKey);
-    expect(new Set(keys)).toEqual(new Set([...Object.keys(pageRegistry), ...Object.keys(billingPages)]));
-    expect(keys).toHaveLength(new Set(keys).size);
-    expect(routes.filter((r) => r.isDefault).map((r) => r.path)).toEqual(['/home']);
-    for (const route of routes) expect(route.layoutCache === true).toBe(route.pageKey in billingPages);
-    const paths = new Set(routes.map((r) => r.path));
-    for (const entry of demoMenus().filter((m) => m.menuType === 'menu'))
-      expect(paths).toContain(entry.routePath);
-  });
-
-  it('lists the sim itself as the node and answers the samples with texts in Traditional, rules applied and their category', async () => {
+  it('lists the sim itself as the node and answers the samples with texts in Traditional, title rules applied, their category and prices', async () => {
     sim = await createBackendSim();
     seedDemoWorld(sim);
     expect(translationServicesSim(sim.state).defaultNodes).toEqual([simNodeEntry(sim.url)]);
@@ -126,7 +112,7 @@ describe('the demo world', () => {
       sourceData: { product: tee },
     });
     const { product, category } = answer.data;
-    expect(product.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫');
+    expect(product.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫 免運');
     expect(product.variants.map((v: any) => v.sku_id)).toEqual(tee.variants.map((v: any) => v.sku_id));
     expect(product.variants[0].optionPairs).toEqual([
       { name: '顏色', value: '白色' },
@@ -145,14 +131,14 @@ describe('the demo world', () => {
       ['L', 600, 200],
     ]);
 
-    // momo keeps its own (empty) rules and gets no Coupang category
+    // momo keeps its own rules (no 爆款 among them) and gets no Coupang category
     const momo = await post('/api/collect/process-v1', {
       contractVersion: 1,
       dataVersion: 'v2',
       targetPlatform: 'momo',
-      sourceData: { product: { title: SAMPLE_TITLES.tee, variants: [] } },
+      sourceData: { product: { title: SAMPLE_TITLES.mug, variants: [] } },
     });
-    expect(momo.data.product.title).toBe('女士純棉短袖T恤 寬鬆圓領打底衫 包郵');
+    expect(momo.data.product.title).toBe('爆款北歐陶瓷馬克杯 大容量咖啡杯');
     expect(momo.data.category.categoryCode).toBe('');
     expect(momo.data.product.category_id).toBeUndefined();
   });

@@ -1,8 +1,9 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, two
  * Coupang stores, Coupang collect settings with translated pictures and SKU white backgrounds, a small
- * Coupang catalogue with its category fields and recommendations, collect rules, the blocked words of
- * the image check, and the sim itself as the seller's translation node.
+ * Coupang catalogue with its category fields and recommendations, the seller's collect rules (seeded
+ * with the account) behind the text preparation and the image check, and the sim itself as the
+ * seller's translation node.
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import type { BackendSim } from '../server';
@@ -91,15 +92,15 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   collect.predictedCategories.set(SAMPLE_TITLES.box, '70305');
 
   collectProcessingSim(state).traditional = true;
-  const rules = collectRulesSim(state, 'coupang');
-  rules.rules.title = [
-    { from: '包邮', to: '', enabled: true, origin: 'user' },
-    { from: '爆款', to: '', enabled: true, origin: 'user' },
-  ];
-  rules.rules.skip = [{ from: '成人用品', to: '', enabled: true, origin: 'user' }];
-  rules.rules.blocked_image = [{ from: '微信', to: '', enabled: true, origin: 'user' }];
 
   const translation = translationServicesSim(state);
   translation.defaultNodes = [simNodeEntry(sim.url)];
-  translation.blockedKeywords.set('*', ['微信', '二维码']);
+  // the image check matches the seller's blocked-image rules
+  for (const platform of ['coupang', 'momo'] as const)
+    translation.blockedKeywords.set(
+      platform,
+      collectRulesSim(state, platform)
+        .rules.blocked_image.filter((rule) => rule.enabled !== false)
+        .map((rule) => String(rule.from)),
+    );
 }
