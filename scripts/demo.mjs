@@ -1,6 +1,7 @@
 // `npm run demo`: the client against the project's backend sim with a demo account, user data in
 // .demo-runtime/ of the project. Builds what is missing first, as `npm start` does. Ctrl+C quits the
 // client, then the sim. `npm run demo -- --collect` posts three sample products into the running demo.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -22,13 +23,10 @@ if (args.includes('--collect')) {
   }
 }
 
-const clientArgs = args.filter((a) => a !== '--collect');
-
 if (demo.demoClientRunning(runtimeDir)) {
   // A second demo: the client's single-instance rule shows the first one's window and ends this start.
-  const { spawn } = await import('node:child_process');
   console.log('The demo is running already: showing its window.');
-  const second = spawn(process.execPath, [path.join(root, 'dist/core/bootstrap.js'), ...clientArgs], {
+  const second = spawn(process.execPath, [path.join(root, 'dist/core/bootstrap.js'), ...args], {
     cwd: root,
     env: demo.demoClientEnv(runtimeDir, demo.runningDemoSim(runtimeDir) ?? ''),
     stdio: 'inherit',
@@ -47,7 +45,7 @@ if (demo.demoClientRunning(runtimeDir)) {
       root,
       runtimeDir,
       captchaCode: process.env.SIM_CAPTCHA_CODE || undefined,
-      clientArgs,
+      clientArgs: args,
     });
   } catch (error) {
     console.error(`The backend sim could not be started: ${error instanceof Error ? error.message : error}`);

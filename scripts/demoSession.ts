@@ -141,7 +141,8 @@ export async function startDemo(options: DemoOptions): Promise<DemoSession> {
   const exited = clientExit.then(async (code) => {
     await sim.close();
     // a newer demo may have written its own address meanwhile
-    if (readJson(simFile)?.pid === process.pid && readJson(simFile)?.url === sim.url) fs.rmSync(simFile);
+    const entry = readJson(simFile);
+    if (entry?.pid === process.pid && entry.url === sim.url) fs.rmSync(simFile, { force: true });
     return code;
   });
 
