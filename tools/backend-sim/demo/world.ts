@@ -1,11 +1,13 @@
 /**
- * The world a trial of the client meets: the demo seller with its permissions, menus and routes, two
+ * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
+ * header's content (the client's own version as the latest release, service packages, tutorials), two
  * Coupang stores, Coupang collect settings with translated pictures and SKU white backgrounds, a small
  * Coupang catalogue with its category fields and recommendations, the seller's collect rules (seeded
  * with the account) behind the text preparation and the image check, and the sim itself as the
  * seller's translation node.
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
+import fs from 'node:fs';
 import type { BackendSim } from '../server';
 import type { SimRecord } from '../state';
 import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
@@ -13,6 +15,7 @@ import { collectSim } from '../routes/collect';
 import { collectProcessingSim } from '../routes/collectProcessing';
 import { collectRulesSim } from '../routes/collectRules';
 import { demoStores } from '../routes/demoAccount';
+import { publishClientRelease, seedHeaderContent } from '../routes/headerContent';
 import { translationServicesSim } from '../routes/translationServices';
 import { simNodeEntry } from '../routes/translationNode';
 import { SAMPLE_TITLES } from './samples';
@@ -76,6 +79,10 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   seedDemoAccount(state);
   if (options.captchaCode) fixCaptchaCode(state, options.captchaCode);
   for (const store of demoStores()) state.stores.set(store.id, store);
+  // the client's own version as the published release: the update check finds it current
+  const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+  publishClientRelease(state, sim.url, String(pkg.version));
+  seedHeaderContent(state, sim.url);
 
   const collect = collectSim(state);
   // translated pictures and cloud white backgrounds of the SKU pictures, both on the sim's node
