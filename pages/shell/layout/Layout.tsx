@@ -45,7 +45,9 @@ export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutPro
 
   return (
     <AntLayout style={{ height: '100vh', overflow: 'hidden' }}>
-      {LoginDataCheck && token && sessionVerifiedToken === token ? <LoginDataCheck key={token} /> : null}
+      {LoginDataCheck && token && sessionVerifiedToken === token ? (
+        <LoginDataCheck key={token} token={token} />
+      ) : null}
       <TitleBar theme="dark" content={<HeaderBar services={services} width={width} />} />
       <AntLayout style={{ flex: 1, minHeight: 0 }}>
         <Sidebar onLogout={services.logout} />

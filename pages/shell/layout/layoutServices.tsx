@@ -4,7 +4,8 @@
  * reads them from here; the services plug in by providing them (`LayoutServicesProvider`). Until a
  * service is there its buttons are present and do nothing.
  */
-import { createContext, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useBackgroundServices } from '../background/useBackgroundServices';
 import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
 
 export interface HeaderToolAction {
@@ -36,7 +37,7 @@ export interface LayoutServices {
   inquiryCounts: InquiryCounts;
   inquiryRefresh: InquiryRefreshHandle;
   /** Mounted once per confirmed token. */
-  LoginDataCheck?: ComponentType;
+  LoginDataCheck?: ComponentType<{ token: string }>;
   /** Online job cards and the layout's dialogs, drawn above everything. */
   overlays?: ReactNode;
 }
@@ -53,10 +54,10 @@ export function LayoutServicesProvider({
   return <LayoutServicesContext.Provider value={value}>{children}</LayoutServicesContext.Provider>;
 }
 
-/** The frame's services: the defaults, then the layout's own (`own`), then a provider's (tests). */
+/** The frame's services: defaults, background services, the layout's own (`own`), a provider's (tests). */
 export function useLayoutServices(own?: Partial<LayoutServices>): LayoutServices {
   const provided = useContext(LayoutServicesContext);
-  const [inquiryRefresh] = useState<InquiryRefreshHandle>(() => ({ current: null }));
+  const background = useBackgroundServices();
   return useMemo(
     () => ({
       currentVersion: '',
@@ -66,12 +67,17 @@ export function useLayoutServices(own?: Partial<LayoutServices>): LayoutServices
       tutorials: {},
       servicePackages: {},
       cleanup: {},
-      inquiriesOn: false,
-      inquiryCounts: {},
-      inquiryRefresh,
+      ...background,
       ...own,
       ...provided,
+      overlays: (
+        <>
+          {background.overlays}
+          {own?.overlays}
+          {provided?.overlays}
+        </>
+      ),
     }),
-    [own, inquiryRefresh, provided],
+    [own, background, provided],
   );
 }
