@@ -61,6 +61,7 @@ export function LoginDataCheckModal({ token }: { token: string }) {
       open={check.open}
       title={LOGIN_CHECK_TEXTS.title}
       width={DIALOG_WIDTH}
+      destroyOnHidden
       closable={{ disabled: busy }}
       keyboard={!busy}
       mask={{ closable: !busy }}
