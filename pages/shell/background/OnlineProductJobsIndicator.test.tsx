@@ -83,6 +83,7 @@ describe('the online job cards', () => {
       within(cooling!).getByText('接口冷却中，约 120 秒后继续 · 已处理 50/200，成功 50，失败 0'),
     ).toBeTruthy();
     expect(cooling!.querySelector('.ant-progress-status-exception')).not.toBeNull();
+    expect(within(cooling!).getByText('25%')).toBeTruthy();
     expect(within(cooling!).getByText(/^Coupang 接口限流/)).toBeTruthy();
 
     expect(within(queued!).getByText('等待执行', { selector: '.ant-tag' })).toBeTruthy();

@@ -48,7 +48,13 @@ function JobCard({ job }: { job: OnlineProductJob }) {
           {tag.text}
         </Tag>
       </div>
-      <Progress percent={jobProgress(job)} size="small" status={isPaused(job) ? 'exception' : 'active'} />
+      <Progress
+        percent={jobProgress(job)}
+        size="small"
+        status={isPaused(job) ? 'exception' : 'active'}
+        // The percent stays readable on a paused job too (the kit would show a cross instead).
+        format={(percent) => `${percent}%`}
+      />
       <Typography.Text type="secondary" style={{ fontSize: 12 }}>
         {jobLine(job)}
       </Typography.Text>
