@@ -20,9 +20,10 @@ let page: Page;
 beforeAll(async () => {
   client = await startClient('layout-background', {
     seed(sim) {
+      // A seller who keeps Coupang's collect rules only.
+      const rights = demoPermissions().filter((code) => !code.startsWith('client.momo.collectRules'));
       addUser(sim.state, { username: SELLER, password: PASSWORD }, [
-        ...demoPermissions(),
-        'client.collectRules.edit',
+        ...new Set([...rights, 'client.collectRules.edit']),
       ]);
       addInquiries(
         sim.state,
@@ -30,11 +31,18 @@ beforeAll(async () => {
         'product',
         Array.from({ length: 20 }, (_, i) => 9000 + i),
       );
-      collectRulesSim(sim.state, 'coupang').publicRules.title = [
-        { from: '包郵', to: '' },
-        { from: '現貨', to: '' },
-        { from: '熱賣', to: '' },
-      ];
+      const rules = collectRulesSim(sim.state, 'coupang');
+      rules.rules = { title: [], sku: [], skip: [], blocked_image: [] };
+      rules.publicRules = {
+        title: [
+          { from: '包郵', to: '' },
+          { from: '現貨', to: '' },
+          { from: '熱賣', to: '' },
+        ],
+        sku: [],
+        skip: [{ from: '成人' }],
+        blocked_image: [],
+      };
       // Long enough to see the dialog before the copy ends.
       sim.inject({ method: 'POST', path: '/api/collect/rules/sync-public', delayMs: 1500 });
     },
@@ -67,7 +75,6 @@ describe('after the login', () => {
     await page.getByRole('button', { name: /登\s*录/ }).click();
     await page.waitForURL('**/home');
     const dialog = checkDialog();
-    // The sim's public rules also hold one skip word.
     await dialog.getByText('公共规则新增：标题替换词 3 条、跳过词 1 条', { exact: true }).waitFor();
     expect(await dialog.getByText('Coupang', { exact: true }).isVisible()).toBe(true);
     expect(await dialog.getByRole('button', { name: '正在同步' }).isVisible()).toBe(true);

@@ -53,6 +53,11 @@ export interface Client {
    * the walks) and would cover the page.
    */
   dismissHomeDialogs(page: Page): Promise<void>;
+  /**
+   * Closes the login-data check ("登录资料检查"), which opens after a login that finds public collect rules
+   * to copy, once its automatic copy has ended; the walks start behind it.
+   */
+  dismissLoginCheck(page: Page): Promise<void>;
   /** The code of the captcha the page shows now (as a seller reads it off the picture). */
   captchaCode(): string;
   /** Saves e2e/artifacts/<walk>-<nn>-<step>.png. */
@@ -176,8 +181,25 @@ export async function openPages(
       await page.waitForURL((url) => !url.pathname.startsWith('/login'));
       await page.getByText('工作导航').waitFor();
       if (new URL(page.url()).pathname === '/home') await client.dismissHomeDialogs(page);
+      else await client.dismissLoginCheck(page);
+    },
+    async dismissLoginCheck(page) {
+      const dialog = page.getByRole('dialog', { name: '登录资料检查' });
+      try {
+        await dialog.waitFor({ timeout: 3000 });
+      } catch {
+        return;
+      }
+      // The footer's button, disabled while the copy runs.
+      await dialog
+        .getByRole('button', { name: /^关\s*闭$/ })
+        .last()
+        .click();
+      await dialog.waitFor({ state: 'hidden' });
     },
     async dismissHomeDialogs(page) {
+      // The login-data check opens over the home page's own dialog.
+      await client.dismissLoginCheck(page);
       const dialog = page.getByRole('dialog', { name: '初始化图片处理程序' });
       try {
         await dialog.getByRole('button', { name: '重试' }).waitFor({ timeout: 3000 });

@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectRulesSim } from '../../../tools/backend-sim/routes/collectRules';
-import { demoPermissions } from '../../../tools/backend-sim/routes/demoAccount';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, requestsTo, seedSim } from './backgroundTesting';
+import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './backgroundTesting';
 
 const COUPANG = '/api/collect/rules';
 const MOMO = '/api/collect/momo-rules';
-const RULE_RIGHTS = [...demoPermissions(), 'client.collectRules.edit', 'client.momo.collectRules.edit'];
+const RULE_RIGHTS = [...SELLER_RIGHTS, 'client.collectRules.edit', 'client.momo.collectRules.edit'];
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -155,7 +154,7 @@ describe('the login-data check', () => {
   });
 
   it('asks nothing for a seller who may edit no collect rules', async () => {
-    await openWithRights(demoPermissions());
+    await openWithRights(SELLER_RIGHTS);
     await waitFor(() => expect(requestsTo(backend, '/api/auth/verify')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(backend.sim.requests.some((r) => r.path.includes('/sync-'))).toBe(false);

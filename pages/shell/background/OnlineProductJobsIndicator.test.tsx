@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineProductJob } from '../../../shared/contract';
-import { demoPermissions } from '../../../tools/backend-sim/routes/demoAccount';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, seedSim } from './backgroundTesting';
+import { addSeller, openAsSeller, seedSim, SELLER_RIGHTS } from './backgroundTesting';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -132,7 +131,7 @@ describe('the online job cards', () => {
   });
 
   it('asks nothing and draws nothing for a seller who may not query online products', async () => {
-    const rights = demoPermissions().filter((code) => code !== 'client.coupang.onlineProducts.query');
+    const rights = SELLER_RIGHTS.filter((code) => code !== 'client.coupang.onlineProducts.query');
     const seller = addSeller(backend, 'no-online', rights);
     const app = await openAsSeller(
       backend,

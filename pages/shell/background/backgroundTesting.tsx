@@ -20,8 +20,11 @@ export function seedSim(backend: PageBackend): void {
   for (const store of demoStores()) backend.sim.state.stores.set(store.id, store);
 }
 
+/** The demo seller's codes without the collect-rule edits, so that the login-data check stays out of the way. */
+export const SELLER_RIGHTS = demoPermissions().filter((code) => !code.endsWith('collectRules.edit'));
+
 /** A seller of the sim with the demo menus and the given permission codes. */
-export function addSeller(backend: PageBackend, username: string, permissions: string[] = demoPermissions()) {
+export function addSeller(backend: PageBackend, username: string, permissions: string[] = SELLER_RIGHTS) {
   return addUser(backend.sim.state, { username, password: 'pw' }, permissions);
 }
 

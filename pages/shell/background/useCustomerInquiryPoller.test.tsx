@@ -1,9 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoPermissions } from '../../../tools/backend-sim/routes/demoAccount';
 import { addInquiries, customerServiceSim } from '../../../tools/backend-sim/routes/customerService';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, requestsTo, seedSim } from './backgroundTesting';
+import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './backgroundTesting';
 
 const INQUIRIES = '/api/stores/customer-service/inquiries';
 
@@ -166,7 +165,7 @@ describe('the inquiry poller in the layout', () => {
 
   it('asks nothing and shows no customer service for a seller without the stores permission', async () => {
     addInquiries(backend.sim.state, 101, 'product', [1]);
-    const rights = demoPermissions().filter((code) => code !== 'client.coupang.stores');
+    const rights = SELLER_RIGHTS.filter((code) => code !== 'client.coupang.stores');
     const seller = addSeller(backend, 'no-stores', rights);
     await openAsSeller(backend, '/home', { id: seller.id, username: 'no-stores', permissions: rights });
     await waitFor(() => expect(requestsTo(backend, '/api/auth/verify')).toHaveLength(1));
