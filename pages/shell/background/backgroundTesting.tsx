@@ -54,5 +54,9 @@ export async function openAsSeller(
   return { ...app, token };
 }
 
-export const requestsTo = (backend: PageBackend, path: string) =>
-  backend.sim.requests.filter((request) => request.path === path);
+/** The sim's requests of a path, of one session when a token is given (a past test's late request is not). */
+export const requestsTo = (backend: PageBackend, path: string, token?: string) =>
+  backend.sim.requests.filter(
+    (request) =>
+      request.path === path && (token === undefined || request.headers.authorization === `Bearer ${token}`),
+  );

@@ -57,7 +57,8 @@ afterEach(() => {
   delete (window as { SpeechSynthesisUtterance?: unknown }).SpeechSynthesisUtterance;
 });
 
-const badge = (n: number) => screen.findByRole('button', { name: `客服消息，${n} 条待回复` });
+// By label: role queries over the whole frame are slow in jsdom while the suite runs in parallel.
+const badge = (n: number) => screen.findByLabelText(`客服消息，${n} 条待回复`, {}, { timeout: 10000 });
 
 describe('the inquiry poller in the layout', () => {
   it('stays quiet on the first poll, then announces three new inquiries once, speaks twice and counts them all', async () => {
@@ -76,7 +77,7 @@ describe('the inquiry poller in the layout', () => {
     });
 
     await badge(20);
-    expect(requestsTo(backend, INQUIRIES).map((r) => r.body)).toEqual([
+    expect(requestsTo(backend, INQUIRIES, app.token).map((r) => r.body)).toEqual([
       {
         storeId: 101,
         kind: 'product',
@@ -146,13 +147,16 @@ describe('the inquiry poller in the layout', () => {
     addInquiries(backend.sim.state, 101, 'product', [1, 2]);
     addInquiries(backend.sim.state, 102, 'callCenter', [3, 4, 5]);
     const seller = addSeller(backend, 'failing-store');
-    await openAsSeller(backend, '/coupang-customer-service', { id: seller.id, username: 'failing-store' });
+    const { token } = await openAsSeller(backend, '/coupang-customer-service', {
+      id: seller.id,
+      username: 'failing-store',
+    });
     await badge(5);
 
     customerServiceSim(backend.sim.state).failingInquiries.add('102:callCenter');
     addInquiries(backend.sim.state, 102, 'callCenter', [6]);
     fireEvent.click(screen.getByRole('button', { name: /刷\s*新/ }));
-    await waitFor(() => expect(requestsTo(backend, INQUIRIES)).toHaveLength(8));
+    await waitFor(() => expect(requestsTo(backend, INQUIRIES, token)).toHaveLength(8));
     await badge(5);
     expect(screen.queryByText(/Coupang 咨询/)).toBeNull();
 
