@@ -2,6 +2,7 @@
  * The inquiry poller's rules: the query of one store and kind, what an answer holds, the seen store kept
  * in local storage, and the texts of the notice and the spoken alert.
  */
+import { firstText, isRecord, text } from '../../../shared/values';
 
 export type InquiryKind = 'product' | 'callCenter';
 export const INQUIRY_KINDS: readonly InquiryKind[] = ['product', 'callCenter'];
@@ -16,10 +17,6 @@ const KIND_PAGE_SIZE: Record<InquiryKind, number> = { product: 50, callCenter: 3
 export const KIND_LABELS: Record<InquiryKind, string> = { product: '商品咨询', callCenter: '客服中心咨询' };
 
 type Obj = Record<string, unknown>;
-const isObject = (value: unknown): value is Obj =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-const given = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
-const firstGiven = (...values: unknown[]) => values.find(given);
 
 export interface CustomerInquiryQuery {
   storeId: unknown;
@@ -62,17 +59,17 @@ export interface InquiryPage {
 }
 
 const countOf = (value: unknown): number | undefined => {
-  if (!given(value)) return undefined;
+  if (text(value) === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
 };
 
 /** The total and the rows (those with an id) of an inquiry answer. */
 export function readInquiryPage(answer: unknown): InquiryPage {
-  const payload = isObject(answer) && isObject(answer.data) ? answer.data : answer;
-  const record = isObject(payload) ? payload : {};
+  const payload = isRecord(answer) && isRecord(answer.data) ? answer.data : answer;
+  const record = isRecord(payload) ? payload : {};
   const list = Array.isArray(record.content) ? record.content : [];
-  const paging = isObject(record.pagination) ? record.pagination : record;
+  const paging = isRecord(record.pagination) ? record.pagination : record;
   const total =
     countOf(paging.totalElements) ??
     countOf(paging.totalCount) ??
@@ -80,30 +77,29 @@ export function readInquiryPage(answer: unknown): InquiryPage {
     list.length;
   const rows: InquiryRow[] = [];
   for (const row of list) {
-    if (!isObject(row)) continue;
-    const id = firstGiven(row.inquiryId, row.answerId, row.id);
-    if (id === undefined) continue;
-    const text = firstGiven(row.content, row.inquiryContent);
-    rows.push({ id: String(id).trim(), text: text === undefined ? '' : String(text) });
+    if (!isRecord(row)) continue;
+    const id = firstText(row.inquiryId, row.answerId, row.id);
+    if (id) rows.push({ id, text: firstText(row.content, row.inquiryContent) });
   }
   return { total, rows };
 }
 
 /** A store's name as the notice shows it. */
 export function storeNameOf(store: Obj): string {
-  const name = firstGiven(store.store_name, store.storeName, store.name, store.vendor_id, store.vendorId);
-  return name === undefined ? `店铺 ${String(store.id)}` : String(name).trim();
+  return (
+    firstText(store.store_name, store.storeName, store.name, store.vendor_id, store.vendorId) ||
+    `店铺 ${text(store.id)}`
+  );
 }
 
 export const storeIdOf = (store: unknown): string | undefined =>
-  isObject(store) && given(store.id) ? String(store.id).trim() : undefined;
+  isRecord(store) && text(store.id) ? text(store.id) : undefined;
 
 export const seenKeyOf = (storeId: string, kind: InquiryKind) => `${storeId}:${kind}`;
 
 /** The local-storage key of a user's seen inquiries. */
 export function seenStoreKey(user: { username?: unknown; id?: unknown } | null | undefined): string {
-  const who = firstGiven(user?.username, user?.id);
-  return SEEN_STORE_PREFIX + (who === undefined ? 'user' : String(who));
+  return SEEN_STORE_PREFIX + (firstText(user?.username, user?.id) || 'user');
 }
 
 export type SeenStore = Record<string, string[]>;
@@ -117,10 +113,10 @@ export function parseSeenStore(raw: string | null | undefined): SeenStore {
   } catch {
     return {};
   }
-  if (!isObject(value)) return {};
+  if (!isRecord(value)) return {};
   const seen: SeenStore = {};
   for (const [key, ids] of Object.entries(value)) {
-    if (Array.isArray(ids)) seen[key] = ids.filter(given).map((id) => String(id));
+    if (Array.isArray(ids)) seen[key] = ids.map(text).filter(Boolean);
   }
   return seen;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, newRulesLine, ruleCountsOf, ruleCountSum } from './loginCheckRules';
+import { newRulesLine, ruleCountsOf, ruleCountSum } from './loginCheckRules';
 
 describe('ruleCountsOf', () => {
   it.each([
@@ -34,16 +34,5 @@ describe('newRulesLine', () => {
     [{ title: 0, sku: 0, skip: 1, blocked_image: 4 }, '公共规则新增：跳过词 1 条、禁采图关键词 4 条'],
   ])('lists %j in display order', (counts, line) => {
     expect(newRulesLine(counts)).toBe(line);
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    [new Error('规则服务维护中'), '规则服务维护中'],
-    [new Error('  '), '操作失败'],
-    ['plain text', 'plain text'],
-    [undefined, '操作失败'],
-  ])('tells %s as "%s"', (error, text) => {
-    expect(failureText(error, '操作失败')).toBe(text);
   });
 });

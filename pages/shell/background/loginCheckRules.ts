@@ -1,4 +1,5 @@
 /** The login-data check's platforms, rule kinds and the texts of what it found. */
+import { isRecord } from '../../../shared/values';
 import type { PermissionCode } from '../auth/authRules';
 
 export type LoginCheckPlatformKey = 'coupang' | 'momo';
@@ -64,7 +65,7 @@ export const emptyRuleCounts = (): CollectRuleCounts => ({ title: 0, sku: 0, ski
 
 /** The counts of a `syncStatus` answer; anything that is not a count of at least 1 is 0. */
 export function ruleCountsOf(answer: unknown): CollectRuleCounts {
-  const record = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const record = isRecord(answer) ? answer : {};
   const counts = emptyRuleCounts();
   for (const { kind } of ruleKindLabels) {
     const n = Number(record[kind]);
@@ -82,12 +83,4 @@ export function newRulesLine(counts: CollectRuleCounts): string {
     .filter(({ kind }) => counts[kind] > 0)
     .map(({ kind, label }) => `${label} ${counts[kind]} 条`);
   return `公共规则新增：${parts.join('、')}`;
-}
-
-/** A failure's own message, else the operation's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  const message =
-    error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error;
-  const text = message === undefined || message === null ? '' : String(message).trim();
-  return text || fallback;
 }

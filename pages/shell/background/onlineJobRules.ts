@@ -1,5 +1,6 @@
 /** How a card of a running online-product job reads: title, tag, progress and its line of figures. */
 import type { OnlineProductJob } from '../../../shared/contract';
+import { text } from '../../../shared/values';
 
 export const JOB_POLL_MS = 5000;
 export const VISIBLE_JOB_CARDS = 3;
@@ -37,7 +38,6 @@ export const JOB_STAGE_LABELS: Record<string, string> = {
   PAUSED: '已暂停',
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;

@@ -6,6 +6,7 @@
 import { App } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { text } from '../../../shared/values';
 import { bridgeMember } from '../../common/bridgeMember';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
@@ -19,8 +20,6 @@ export const CUSTOMER_SERVICE_PATH = '/coupang-customer-service';
 const NOTICE_SECONDS = 10;
 const STORES_UNAVAILABLE_TEXT = '店铺服务不可用';
 const NO_COUNTS: InquiryCounts = {};
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 
 function member(name: 'getAll' | 'searchCustomerInquiries') {
   const fn = bridgeMember('stores', name);
@@ -44,8 +43,8 @@ export interface CustomerInquiries {
 
 export function useCustomerInquiryPoller(): CustomerInquiries {
   const token = useAuthStore((state) => state.token);
-  const userId = useAuthStore((state) => textOf(state.userInfo?.id));
-  const username = useAuthStore((state) => textOf(state.userInfo?.username));
+  const userId = useAuthStore((state) => text(state.userInfo?.id));
+  const username = useAuthStore((state) => text(state.userInfo?.username));
   const allowed = useAuthStore((state) => hasPermission(state.permissions, INQUIRY_PERMISSION));
   const on = Boolean(token && userId && allowed);
   const { notification } = App.useApp();

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bridgeMember } from '../../common/bridgeMember';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
+import { failureText } from '../header/failureText';
 import {
   CHECK_ERROR_KEY,
   emptyRuleCounts,
-  failureText,
   LOGIN_CHECK_TEXTS,
   loginCheckPlatforms,
   ruleCountsOf,

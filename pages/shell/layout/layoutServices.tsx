@@ -1,9 +1,9 @@
 /**
  * What the layout's frame draws but does not own: the header tools' actions, the update badge's
  * versions, the logout, the inquiry poller, the online job cards and the layout's dialogs. The frame
- * reads them from here; the background services (inquiries, job cards, login-data check) run here, and
- * the others plug in by providing them (`LayoutServicesProvider`). Until a service is there its buttons
- * are present and do nothing.
+ * reads them from here: the background services (inquiries, job cards, login-data check) run here, the
+ * header tools come as the layout's own (`own`), and a test may provide any (`LayoutServicesProvider`).
+ * Until a service is there its buttons are present and do nothing.
  */
 import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { useBackgroundServices } from '../background/useBackgroundServices';
