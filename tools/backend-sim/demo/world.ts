@@ -1,7 +1,7 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
  * header's content (the client's own version as the latest release, service packages, tutorials), two
- * Coupang stores, Coupang collect settings with translated pictures and SKU white backgrounds, a small
+ * Coupang stores with a few unanswered customer inquiries, Coupang collect settings with translated pictures and SKU white backgrounds, a small
  * Coupang catalogue with its category fields and recommendations, the seller's collect rules (seeded
  * with the account) behind the text preparation and the image check, and the sim itself as the
  * seller's translation node.
@@ -14,6 +14,7 @@ import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
 import { collectSim } from '../routes/collect';
 import { collectProcessingSim } from '../routes/collectProcessing';
 import { collectRulesSim } from '../routes/collectRules';
+import { addInquiries } from '../routes/customerService';
 import { demoStores } from '../routes/demoAccount';
 import { publishClientRelease, seedHeaderContent } from '../routes/headerContent';
 import { translationServicesSim } from '../routes/translationServices';
@@ -79,6 +80,16 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   seedDemoAccount(state);
   if (options.captchaCode) fixCaptchaCode(state, options.captchaCode);
   for (const store of demoStores()) state.stores.set(store.id, store);
+  // what the header's customer-service badge counts
+  const [flagship] = demoStores();
+  addInquiries(
+    state,
+    flagship.id,
+    'product',
+    [70001, 70002, 70003, 70004],
+    (id) => `請問這款什麼時候可以出貨？（${id}）`,
+  );
+  addInquiries(state, flagship.id, 'callCenter', [80001, 80002], () => '訂單地址需要修改，請協助處理。');
   // the client's own version as the published release: the update check finds it current
   const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
   publishClientRelease(state, sim.url, String(pkg.version));
