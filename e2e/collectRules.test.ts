@@ -89,6 +89,8 @@ describe('the Coupang collect rules page', () => {
   });
 
   it('copies the public rules the seller lacks and shows them', async () => {
+    // The login-data check copied the public rules at the login: the backend publishes one more since.
+    collectRulesSim(client.sim.state, 'coupang').publicRules.title.push({ from: '限时折扣', to: '' });
     const missing = missingPublic('coupang');
     expect(missing).toBeGreaterThan(0);
     await page.getByRole('button', { name: '一键同步公共规则' }).click();

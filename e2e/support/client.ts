@@ -53,6 +53,11 @@ export interface Client {
    * the walks) and would cover the page.
    */
   dismissHomeDialogs(page: Page): Promise<void>;
+  /**
+   * Closes the login-data check ("登录资料检查"), which opens after a login that finds public collect rules
+   * to copy, once its automatic copy has ended; the walks start behind it.
+   */
+  dismissLoginCheck(page: Page): Promise<void>;
   /** The code of the captcha the page shows now (as a seller reads it off the picture). */
   captchaCode(): string;
   /** Saves e2e/artifacts/<walk>-<nn>-<step>.png. */
@@ -69,6 +74,9 @@ function cleanEnv(extra: Record<string, string>): Record<string, string> {
   return { ...env, ...extra };
 }
 
+/** The `Pages:` line of a core's standard output: the origin and the transport secret. */
+export const PAGES_LINE = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m;
+
 const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a status of (\d{3})/;
 
 export async function startClient(
@@ -76,9 +84,6 @@ export async function startClient(
   options: { seed?: (sim: BackendSim) => void } = {},
 ): Promise<Client> {
   if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  for (const file of fs.readdirSync(ARTIFACTS))
-    if (file.startsWith(`${walk}-`)) fs.rmSync(path.join(ARTIFACTS, file));
   const base = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-${walk}-`));
   fs.mkdirSync(path.join(base, 'tmp'));
   const sim = await createBackendSim();
@@ -101,7 +106,7 @@ export async function startClient(
     const timer = setTimeout(() => reject(new Error(`no Pages line: ${out}`)), 20000);
     child.stdout!.on('data', (d) => {
       out += d;
-      const found = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
+      const found = PAGES_LINE.exec(out);
       if (found) {
         clearTimeout(timer);
         resolve(found);
@@ -110,6 +115,35 @@ export async function startClient(
     child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}`)));
   });
 
+  return openPages(walk, {
+    sim,
+    origin,
+    secret,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      }
+      await sim.close();
+      fs.rmSync(base, { recursive: true, force: true });
+    },
+  });
+}
+
+/**
+ * Headless Chromium on a running client: the walk's helper around pages of `origin`; `stop` ends the
+ * client and its sim once the browser is closed.
+ */
+export async function openPages(
+  walk: string,
+  target: { sim: BackendSim; origin: string; secret: string; stop: () => Promise<void> },
+): Promise<Client> {
+  const { sim, origin, secret } = target;
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (const file of fs.readdirSync(ARTIFACTS))
+    if (file.startsWith(`${walk}-`)) fs.rmSync(path.join(ARTIFACTS, file));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
   const lines: ConsoleLine[] = [];
@@ -147,8 +181,25 @@ export async function startClient(
       await page.waitForURL((url) => !url.pathname.startsWith('/login'));
       await page.getByText('工作导航').waitFor();
       if (new URL(page.url()).pathname === '/home') await client.dismissHomeDialogs(page);
+      else await client.dismissLoginCheck(page);
+    },
+    async dismissLoginCheck(page) {
+      const dialog = page.getByRole('dialog', { name: '登录资料检查' });
+      try {
+        await dialog.waitFor({ timeout: 3000 });
+      } catch {
+        return;
+      }
+      // The footer's button, disabled while the copy runs.
+      await dialog
+        .getByRole('button', { name: /^关\s*闭$/ })
+        .last()
+        .click();
+      await dialog.waitFor({ state: 'hidden' });
     },
     async dismissHomeDialogs(page) {
+      // The login-data check opens over the home page's own dialog.
+      await client.dismissLoginCheck(page);
       const dialog = page.getByRole('dialog', { name: '初始化图片处理程序' });
       try {
         await dialog.getByRole('button', { name: '重试' }).waitFor({ timeout: 3000 });
@@ -173,14 +224,7 @@ export async function startClient(
     },
     async close() {
       await browser.close().catch(() => {});
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      }
-      await sim.close();
-      fs.rmSync(base, { recursive: true, force: true });
+      await target.stop();
     },
   };
   return client;

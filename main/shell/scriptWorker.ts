@@ -12,7 +12,7 @@ export interface WorkerScript {
 
 /**
  * `<name>.ts` beside a TypeScript module; in the bundle `<name>.js` beside the module, or in `bundleFolder`
- * when the module landed in the bundle's top folder.
+ * of the bundle's top folder, which is the module's folder or one above it (the entry `app/index.js`).
  */
 export function resolveScriptBeside(
   moduleUrl: string,
@@ -23,7 +23,11 @@ export function resolveScriptBeside(
   const modulePath = fileURLToPath(moduleUrl);
   const dir = path.dirname(modulePath);
   if (modulePath.endsWith('.ts')) return { file: path.join(dir, `${name}.ts`), typescript: true };
-  const candidates = [path.join(dir, `${name}.js`), path.join(dir, bundleFolder, `${name}.js`)];
+  const candidates = [
+    path.join(dir, `${name}.js`),
+    path.join(dir, bundleFolder, `${name}.js`),
+    path.join(path.dirname(dir), bundleFolder, `${name}.js`),
+  ];
   return { file: candidates.find((c) => exists(c)) ?? candidates[0], typescript: false };
 }
 

@@ -176,12 +176,4 @@ describe('header', () => {
     const service = screen.getByRole('button', { name: '客服消息，110 条待回复' });
     expect(within(service).getByText('99+')).toBeTruthy();
   });
-
-  it('leaves the header tools inert until their services plug in', async () => {
-    const app = await openLayout('/home');
-    for (const name of ['检查更新', '下载插件', '使用教程', '标准套餐', '一键提速'])
-      fireEvent.click(screen.getByRole('button', { name }));
-    expect(app.location()).toBe('/home');
-    expect(app.transport.calls.map((c) => c.channel)).not.toContain('app:runLocalMaintenance');
-  });
 });

@@ -6,6 +6,7 @@ import { Layout as AntLayout, theme } from 'antd';
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { useAuthStore } from '../auth/authStore';
+import { useHeaderTools } from '../header/useHeaderTools';
 import { TitleBar } from '../TitleBar';
 import { HeaderBar } from './HeaderBar';
 import { useLayoutServices } from './layoutServices';
@@ -24,7 +25,8 @@ export interface LayoutProps {
 
 export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutProps) {
   const { token: design } = theme.useToken();
-  const services = useLayoutServices();
+  const headerTools = useHeaderTools();
+  const services = useLayoutServices(headerTools.services);
   const width = useWindowWidth();
   const { pathname } = useLocation();
   const token = useAuthStore((state) => state.token);
@@ -43,7 +45,9 @@ export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutPro
 
   return (
     <AntLayout style={{ height: '100vh', overflow: 'hidden' }}>
-      {LoginDataCheck && token && sessionVerifiedToken === token ? <LoginDataCheck key={token} /> : null}
+      {LoginDataCheck && token && sessionVerifiedToken === token ? (
+        <LoginDataCheck key={token} token={token} />
+      ) : null}
       <TitleBar theme="dark" content={<HeaderBar services={services} width={width} />} />
       <AntLayout style={{ flex: 1, minHeight: 0 }}>
         <Sidebar onLogout={services.logout} />
@@ -62,6 +66,7 @@ export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutPro
           {billingPageCache}
         </AntLayout.Content>
       </AntLayout>
+      {headerTools.dialogs}
       {services.overlays ?? null}
     </AntLayout>
   );

@@ -1,19 +1,12 @@
 /**
  * What the layout's frame draws but does not own: the header tools' actions, the update badge's
  * versions, the logout, the inquiry poller, the online job cards and the layout's dialogs. The frame
- * reads them from here; the services plug in by providing them (`LayoutServicesProvider`). Until a
- * service is there its buttons are present and do nothing.
+ * reads them from here: the background services (inquiries, job cards, login-data check) run here, the
+ * header tools come as the layout's own (`own`), and a test may provide any (`LayoutServicesProvider`).
+ * Until a service is there its buttons are present and do nothing.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { bridgeMember } from '../../common/bridgeMember';
+import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useBackgroundServices } from '../background/useBackgroundServices';
 import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
 
 export interface HeaderToolAction {
@@ -45,7 +38,7 @@ export interface LayoutServices {
   inquiryCounts: InquiryCounts;
   inquiryRefresh: InquiryRefreshHandle;
   /** Mounted once per confirmed token. */
-  LoginDataCheck?: ComponentType;
+  LoginDataCheck?: ComponentType<{ token: string }>;
   /** Online job cards and the layout's dialogs, drawn above everything. */
   overlays?: ReactNode;
 }
@@ -62,44 +55,30 @@ export function LayoutServicesProvider({
   return <LayoutServicesContext.Provider value={value}>{children}</LayoutServicesContext.Provider>;
 }
 
-/** The client's version as the core reports it. */
-function useCurrentVersion(): string {
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    const getConfig = bridgeMember('updater', 'getConfig');
-    if (!getConfig) return;
-    let live = true;
-    Promise.resolve(getConfig()).then(
-      (config: { currentVersion?: unknown } | null) => {
-        if (live && typeof config?.currentVersion === 'string') setVersion(config.currentVersion);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return version;
-}
-
-export function useLayoutServices(): LayoutServices {
+/** The frame's services: defaults, background services, the layout's own (`own`), a provider's (tests). */
+export function useLayoutServices(own?: Partial<LayoutServices>): LayoutServices {
   const provided = useContext(LayoutServicesContext);
-  const currentVersion = useCurrentVersion();
-  const [inquiryRefresh] = useState<InquiryRefreshHandle>(() => ({ current: null }));
+  const background = useBackgroundServices();
   return useMemo(
     () => ({
-      currentVersion,
+      currentVersion: '',
       latestVersion: '',
       checkUpdate: {},
       downloadExtension: {},
       tutorials: {},
       servicePackages: {},
       cleanup: {},
-      inquiriesOn: false,
-      inquiryCounts: {},
-      inquiryRefresh,
+      ...background,
+      ...own,
       ...provided,
+      overlays: (
+        <>
+          {background.overlays}
+          {own?.overlays}
+          {provided?.overlays}
+        </>
+      ),
     }),
-    [currentVersion, inquiryRefresh, provided],
+    [own, background, provided],
   );
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBackendSim, type BackendSim } from '../index';
+import { createBackendSim, createSimState, type BackendSim } from '../index';
 import {
   BAD_CREDENTIALS_TEXT,
   CAPTCHA_EXPIRED_TEXT,
   CAPTCHA_WRONG_TEXT,
   captchaCodeOf,
+  fixCaptchaCode,
   seedDemoAccount,
 } from './auth';
 
@@ -66,5 +67,23 @@ describe('sim login, verify and logout', () => {
       status: 401,
       success: false,
     });
+  });
+
+  it('gives every captcha the fixed code, still used once, and shows it in the picture', async () => {
+    sim = await createBackendSim();
+    seedDemoAccount(sim.state);
+    fixCaptchaCode(sim.state, ' d3m0 ');
+    const first = await call('GET', '/api/auth/captcha');
+    const second = await call('GET', '/api/auth/captcha');
+    expect(first.data.captchaId).not.toBe(second.data.captchaId);
+    const svg = Buffer.from(first.data.image.split(',')[1], 'base64').toString('utf8');
+    expect([...svg.matchAll(/>([A-Z0-9])<\/text>/g)].map((m) => m[1]).join('')).toBe('D3M0');
+    expect((await login(first.data.captchaId, 'd3m0')).success).toBe(true);
+    expect(await login(first.data.captchaId, 'D3M0')).toMatchObject({ message: CAPTCHA_EXPIRED_TEXT });
+    expect((await login(second.data.captchaId, 'D3M0')).success).toBe(true);
+  });
+
+  it.each(['', 'ABC', 'ABCDE', 'AB-C'])('refuses %j as a fixed captcha code', (code) => {
+    expect(() => fixCaptchaCode(createSimState(), code)).toThrow('captcha code must be 4 letters or digits');
   });
 });

@@ -23,6 +23,13 @@ export const BAD_CREDENTIALS_TEXT = '用户名或密码错误';
 
 const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** Every captcha issued from now on has this code (automated walks read it from the environment). */
+export function fixCaptchaCode(state: SimState, code: string): void {
+  const fixed = code.trim().toUpperCase();
+  if (!/^[A-Z0-9]{4}$/.test(fixed)) throw new Error(`captcha code must be 4 letters or digits: "${code}"`);
+  state.extra.captchaCode = fixed;
+}
+
 function captchasOf(state: SimState): Map<string, string> {
   return ((state.extra.captchas as Map<string, string> | undefined) ??= new Map());
 }
@@ -66,10 +73,14 @@ export const authRoutes: SimRoute[] = [
     auth: false,
     handle: (_req, { state }) => {
       const captchaId = `cap-${state.nextId++}`;
-      const code = Array.from(
-        { length: 4 },
-        () => CAPTCHA_ALPHABET[Math.floor(Math.random() * CAPTCHA_ALPHABET.length)],
-      ).join('');
+      const fixed = state.extra.captchaCode;
+      const code =
+        typeof fixed === 'string'
+          ? fixed
+          : Array.from(
+              { length: 4 },
+              () => CAPTCHA_ALPHABET[Math.floor(Math.random() * CAPTCHA_ALPHABET.length)],
+            ).join('');
       captchasOf(state).set(captchaId, code);
       return ok({ captchaId, image: captchaImage(code) });
     },

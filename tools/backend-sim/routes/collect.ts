@@ -12,6 +12,8 @@ export type CollectSettingsPlatform = 'coupang' | 'momo';
 export interface CollectSimState {
   /** Stored records by platform and bearer token; a missing record answers `configured` false. */
   settings: Record<CollectSettingsPlatform, Map<string, SimRecord>>;
+  /** The settings of an account without a record (what a missing record answers and an import starts from). */
+  settingsDefaults: Record<CollectSettingsPlatform, SimRecord>;
   defaultUploadStoreId: string | null;
   /** Coupang categories: `code`, `name`, `is_leaf`, `status`, `path` or `path_string`, optional `storeId`. */
   categories: SimRecord[];
@@ -66,6 +68,7 @@ export function collectSim(state: SimState): CollectSimState {
   if (existing) return existing;
   const created: CollectSimState = {
     settings: { coupang: new Map(), momo: new Map() },
+    settingsDefaults: { coupang: { ...SETTINGS_DEFAULTS.coupang }, momo: { ...SETTINGS_DEFAULTS.momo } },
     defaultUploadStoreId: null,
     categories: [],
     validationRules: new Map(),
@@ -84,13 +87,14 @@ const isRecord = (value: unknown): value is SimRecord =>
 function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
   const path = `/api/collect/${platform}-settings`;
   const records = (state: SimState) => collectSim(state).settings[platform];
+  const defaults = (state: SimState) => collectSim(state).settingsDefaults[platform];
   return [
     {
       method: 'GET',
       path,
       handle: (req, { state }) => {
         const record = records(state).get(req.token);
-        return ok({ configured: Boolean(record), settings: { ...(record ?? SETTINGS_DEFAULTS[platform]) } });
+        return ok({ configured: Boolean(record), settings: { ...(record ?? defaults(state)) } });
       },
     },
     {
@@ -100,7 +104,7 @@ function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
         if (!isRecord(req.body)) return fail('导入内容无效', 400);
         const current = records(state).get(req.token);
         // A record that exists already is kept: the import only creates one.
-        const record = current ?? { ...SETTINGS_DEFAULTS[platform], ...req.body };
+        const record = current ?? { ...defaults(state), ...req.body };
         records(state).set(req.token, record);
         return ok({ configured: true, settings: { ...record } });
       },
@@ -111,7 +115,7 @@ function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
       handle: (req, { state }) => {
         if (!isRecord(req.body)) return fail('修改内容无效', 400);
         const record = {
-          ...(records(state).get(req.token) ?? SETTINGS_DEFAULTS[platform]),
+          ...(records(state).get(req.token) ?? defaults(state)),
           ...req.body,
         };
         records(state).set(req.token, record);

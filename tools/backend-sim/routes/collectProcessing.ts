@@ -2,10 +2,16 @@
  * The backend's collect processing: the contract-checked processing request that answers the
  * product's texts with SKU ids and a processing id (tests script the answer through
  * `collectProcessingSim(state)` and read the last body there), and the Coupang attribute assembly of SKUs.
+ * Unscripted, the answer carries the seller's enabled title rules applied, the category the catalogue
+ * predicts for the title (with its listing fields) and, when `traditional` is on, texts in Traditional
+ * Chinese as the real text preparation writes them.
  */
+import { toTraditional } from '../../../shared/chinese';
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
 import type { SimRecord, SimState } from '../state';
+import { collectSim } from './collect';
+import { collectRulesSim } from './collectRules';
 
 export interface CollectProcessScript {
   status: 'processed' | 'skipped';
@@ -24,6 +30,8 @@ export interface CollectProcessScript {
 
 export interface CollectProcessingSimState {
   script: CollectProcessScript;
+  /** Titles and SKU texts answered in Traditional Chinese (Taiwan phrasing). */
+  traditional: boolean;
   /** The body of the last processing request. */
   lastProcessBody: any;
   processedCount: number;
@@ -34,6 +42,7 @@ export function collectProcessingSim(state: SimState): CollectProcessingSimState
   if (existing) return existing;
   const created: CollectProcessingSimState = {
     script: { status: 'processed' },
+    traditional: false,
     lastProcessBody: null,
     processedCount: 0,
   };
@@ -43,6 +52,71 @@ export function collectProcessingSim(state: SimState): CollectProcessingSimState
 
 const skuId = (sku: SimRecord, i: number) =>
   String(sku.sku_id ?? sku.skuId ?? sku.id ?? '').trim() || `sim-sku-${i + 1}`;
+
+const EMPTY_CATEGORY = {
+  categoryCode: '',
+  categoryName: '',
+  categoryPath: '',
+  requiredFields: [],
+  allFields: [],
+};
+
+/** The category the catalogue predicts for the title, with its listing fields; empty when none. */
+function predictedCategory(state: SimState, title: string): SimRecord {
+  const collect = collectSim(state);
+  const code = collect.predictedCategories.has(title)
+    ? collect.predictedCategories.get(title)
+    : collect.defaultPredictedCategoryId;
+  const found = code ? collect.categories.find((c) => String(c.code) === code) : undefined;
+  if (!found) return EMPTY_CATEGORY;
+  const rules = collect.validationRules.get(String(code)) ?? {};
+  return {
+    categoryCode: String(code),
+    categoryName: String(found.name ?? ''),
+    categoryPath: String(found.path_string ?? found.path ?? ''),
+    requiredFields: Array.isArray(rules.requiredFields) ? rules.requiredFields : [],
+    allFields: Array.isArray(rules.attributes) ? rules.attributes : [],
+  };
+}
+
+function applyTitleRules(state: SimState, platform: string, title: string): string {
+  if (platform !== 'coupang' && platform !== 'momo') return title;
+  let text = title;
+  for (const rule of collectRulesSim(state, platform).rules.title)
+    if (rule.enabled !== false && rule.from) text = text.split(String(rule.from)).join(String(rule.to ?? ''));
+  return text === title ? title : text.replace(/\s{2,}/g, ' ').trim();
+}
+
+/** The account's SKU price formula and fixed stock (its collect settings), as the backend applies them. */
+function pricedSkus(state: SimState, platform: string, token: string, skus: SimRecord[]): SimRecord[] {
+  if (platform !== 'coupang' && platform !== 'momo') return skus;
+  const collect = collectSim(state);
+  const settings = collect.settings[platform].get(token) ?? collect.settingsDefaults[platform];
+  const rate = Number(settings.tempMarkupRate ?? 14);
+  const increment = Number(settings.tempFormulaIncrement ?? 150);
+  return skus.map((sku) => {
+    const next = { ...sku };
+    const price = Number(sku.price);
+    if (settings.tempFormulaEnabled === true && Number.isFinite(price) && price > 0)
+      next.salePrice = Math.ceil(Math.round((price * rate + increment) * 1e9) / 1e9 / 5) * 5;
+    if (settings.fixedStockEnabled === true) next.stock = Number(settings.fixedStockValue ?? 200);
+    return next;
+  });
+}
+
+function traditionalSku(sku: SimRecord): SimRecord {
+  const next: SimRecord = { ...sku };
+  for (const key of ['color', 'size', 'spec', 'name', 'sku_name', 'skuName'])
+    if (typeof next[key] === 'string') next[key] = toTraditional(next[key]);
+  for (const key of ['optionPairs', 'option_pairs'])
+    if (Array.isArray(next[key]))
+      next[key] = next[key].map((pair: SimRecord) => ({
+        ...pair,
+        name: toTraditional(String(pair.name ?? '')),
+        value: toTraditional(String(pair.value ?? '')),
+      }));
+  return next;
+}
 
 export const collectProcessingRoutes: SimRoute[] = [
   {
@@ -73,6 +147,24 @@ export const collectProcessingRoutes: SimRoute[] = [
           ? source.skus
           : [];
       sim.processedCount += 1;
+      const sourceTitle = String(source.title ?? '');
+      const platform = String(body.targetPlatform ?? '');
+      const title = `${String(body.titlePrefix ?? '')}${applyTitleRules(state, platform, sourceTitle)}`;
+      const variants = pricedSkus(
+        state,
+        platform,
+        req.token,
+        list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) })),
+      );
+      const predicted = platform === 'coupang' ? predictedCategory(state, sourceTitle) : EMPTY_CATEGORY;
+      // the processed product names its category as well
+      const categoryData = predicted.categoryCode
+        ? {
+            category_id: predicted.categoryCode,
+            category_name: predicted.categoryName,
+            category_path: predicted.categoryPath,
+          }
+        : {};
       return ok({
         contractVersion: 1,
         dataVersion,
@@ -80,17 +172,12 @@ export const collectProcessingRoutes: SimRoute[] = [
         processingId: `sim-proc-${state.nextId++}`,
         product: {
           ...source,
-          title: `${String(body.titlePrefix ?? '')}${String(source.title ?? '')}`,
-          variants: list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) })),
+          ...(script.category ? {} : categoryData),
+          title: sim.traditional ? toTraditional(title) : title,
+          variants: sim.traditional ? variants.map(traditionalSku) : variants,
           ...script.product,
         },
-        category: script.category ?? {
-          categoryCode: '',
-          categoryName: '',
-          categoryPath: '',
-          requiredFields: [],
-          allFields: [],
-        },
+        category: script.category ?? predicted,
         validation: script.validation ?? 'passed',
         missingFields: script.missingFields ?? [],
         ...script.answer,

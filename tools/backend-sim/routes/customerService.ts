@@ -1,6 +1,7 @@
 /**
  * Coupang customer service: inquiries per store and kind, replies, quick replies per market and the AI
- * polish of a reply. Tests seed inquiries through `customerServiceSim(state)`.
+ * polish of a reply. Tests seed inquiries through `customerServiceSim(state)` or `addInquiries`, and make
+ * the inquiry search of a store and kind fail through `failingInquiries`.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../server';
@@ -12,7 +13,13 @@ export interface CustomerServiceSimState {
   /** Quick replies by market. */
   quickReplies: Map<string, SimRecord[]>;
   replies: SimRecord[];
+  /** "{storeId}:{kind}" (or "*") whose inquiry search answers `INQUIRY_SEARCH_FAILED_TEXT`. */
+  failingInquiries: Set<string>;
 }
+
+export const INQUIRY_SEARCH_FAILED_TEXT = '咨询查询失败，请稍后重试';
+export type InquiryKind = 'product' | 'callCenter';
+const UNANSWERED: Record<InquiryKind, string> = { product: 'NOANSWER', callCenter: 'NO_ANSWER' };
 
 export function customerServiceSim(state: SimState): CustomerServiceSimState {
   const existing = state.extra.customerService as CustomerServiceSimState | undefined;
@@ -29,9 +36,29 @@ export function customerServiceSim(state: SimState): CustomerServiceSimState {
       ],
     ]),
     replies: [],
+    failingInquiries: new Set(),
   };
   state.extra.customerService = created;
   return created;
+}
+
+/** New unanswered inquiries of a store and kind with the given ids, listed before the older ones. */
+export function addInquiries(
+  state: SimState,
+  storeId: number,
+  kind: InquiryKind,
+  ids: Array<string | number>,
+  content: (id: string | number) => string = (id) => `請問商品何時出貨？（${id}）`,
+): void {
+  const rows = ids.map((inquiryId) => ({
+    inquiryId,
+    storeId,
+    kind,
+    status: UNANSWERED[kind],
+    content: content(inquiryId),
+    createdAt: new Date().toISOString(),
+  }));
+  customerServiceSim(state).inquiries.unshift(...rows);
 }
 
 const ANSWERED = 'ANSWERED';
@@ -44,6 +71,8 @@ export const customerServiceRoutes: SimRoute[] = [
       const body = req.body ?? {};
       if (!state.stores.has(Number(body.storeId))) return fail('店铺不存在');
       const kind = String(body.kind ?? 'product');
+      const failing = customerServiceSim(state).failingInquiries;
+      if (failing.has('*') || failing.has(`${body.storeId}:${kind}`)) return fail(INQUIRY_SEARCH_FAILED_TEXT);
       const rows = customerServiceSim(state).inquiries.filter(
         (i) =>
           String(i.storeId) === String(body.storeId) &&

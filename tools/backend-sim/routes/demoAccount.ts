@@ -224,16 +224,62 @@ export function demoRoutes(): SimRecord[] {
   ];
 }
 
-/** Codes that gate parts of pages rather than menu entries. */
-const DEMO_PAGE_PERMISSIONS = [
+/** The action codes the pages and the core check, beyond the menu entries. */
+const ACTION_PERMISSIONS = [
+  'client.collectTasks',
+  'client.collectTasks.execute',
+  'client.collectTasks.remove',
+  'client.batchCollect',
+  'client.batchCollect.add',
+  'client.batchCollect.edit',
+  'client.batchCollect.remove',
+  'client.batchCollect.import',
+  'client.batchCollect.export',
+  'client.collectRules',
   'client.collectRules.query',
   'client.collectRules.edit',
+  'client.coupang',
+  'client.coupang.products',
+  'client.coupang.products.edit',
+  'client.coupang.products.execute',
+  'client.coupang.products.remove',
+  'client.coupang.products.upload',
+  'client.coupang.products.import',
+  'client.coupang.products.export',
+  'client.coupang.stores',
+  'client.coupang.onlineProducts.query',
+  'client.momo.collectRules',
   'client.momo.collectRules.query',
   'client.momo.collectRules.edit',
+  'client.momo.products',
+  'client.momo.products.edit',
+  'client.momo.products.execute',
+  'client.momo.products.remove',
+  'client.momo.products.upload',
+  'client.momo.stores',
+  'client.momo.stores.add',
+  'client.momo.stores.edit',
+  'client.momo.stores.execute',
+  'client.momo.stores.remove',
+  'client.manomano.products.edit',
+  'client.manomano.products.execute',
+  'client.manomano.products.remove',
+  'client.manomano.products.upload',
+  'client.manomano.stores.add',
+  'client.manomano.stores.edit',
+  'client.manomano.stores.execute',
+  'client.manomano.stores.remove',
+  'client.manomano.stores.import',
+  'client.manomano.stores.export',
+  'client.manomano.stores.sync',
+  'client.manomano.eans.edit',
+  'client.manomano.eans.import',
+  'client.manomano.eans.remove',
 ];
 
+/** Every permission of the client: each menu entry and each action code. */
 export function demoPermissions(): string[] {
-  return [...demoMenus().map((entry) => String(entry.menuCode)), ...DEMO_PAGE_PERMISSIONS];
+  return [...new Set([...demoMenus().map((entry) => String(entry.menuCode)), ...ACTION_PERMISSIONS])];
 }
 
 /** Two Coupang stores of the demo seller, as the backend lists them. */

@@ -22,6 +22,8 @@ import { shunyunRoutes } from './shunyun';
 import { soldOrderRoutes } from './soldOrders';
 import { storeRoutes } from './stores';
 import { translationServiceRoutes } from './translationServices';
+import { translationNodeRoutes } from './translationNode';
+import { simImageRoutes } from '../images';
 import { uploadLimitRoutes } from './uploadLimit';
 
 export const defaultRoutes: SimRoute[] = [
@@ -30,6 +32,7 @@ export const defaultRoutes: SimRoute[] = [
   ...collectProcessingRoutes,
   ...collectAssemblyRoutes,
   ...translationServiceRoutes,
+  ...translationNodeRoutes,
   ...storeRoutes,
   ...coupangUploadRoutes,
   ...soldOrderRoutes,
@@ -48,4 +51,5 @@ export const defaultRoutes: SimRoute[] = [
   ...listingPlatformRoutes,
   ...onlineProductRoutes,
   ...shunyunRoutes,
+  ...simImageRoutes,
 ];

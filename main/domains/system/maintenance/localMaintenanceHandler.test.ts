@@ -323,6 +323,13 @@ describe('resolveWorkerScript', () => {
       false,
     ],
     [
+      'the bundle entry in its app folder',
+      `${root}/dist/core/app/index.js`,
+      [`${root}/dist/core/domains/system/maintenance/localMaintenance.worker.js`],
+      `${root}/dist/core/domains/system/maintenance/localMaintenance.worker.js`,
+      false,
+    ],
+    [
       'a module in the maintenance folder',
       `${root}/dist/core/domains/system/maintenance/x.js`,
       [`${root}/dist/core/domains/system/maintenance/localMaintenance.worker.js`],

@@ -1,0 +1,7 @@
+/** The text a failure shows: its own message, else the operation's fixed text. */
+export function failureText(error: unknown, fallback: string): string {
+  const message =
+    error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error;
+  const given = message === undefined || message === null ? '' : String(message);
+  return given.trim() || fallback;
+}

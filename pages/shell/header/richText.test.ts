@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeRichText, type RichNode } from './richText';
+
+/** The tree back as markup, to compare in one line. */
+function markup(nodes: RichNode[]): string {
+  return nodes
+    .map((node) => {
+      if (typeof node === 'string') return node;
+      const attrs = Object.entries(node.attrs)
+        .map(([k, v]) => ` ${k}="${v}"`)
+        .join('');
+      return `<${node.tag}${attrs}>${markup(node.children)}</${node.tag}>`;
+    })
+    .join('');
+}
+
+const clean = (html: string) => markup(sanitizeRichText(html));
+
+describe('sanitizeRichText', () => {
+  it('keeps headings, paragraphs, lists, links and images', () => {
+    expect(
+      clean(
+        '<h3>3.0.48</h3><p>修复<strong>上架</strong>失败<br>问题</p><ol start="2"><li>一</li></ol>' +
+          '<a href="https://help.example/a" title="帮助">说明</a><img src="https://img.example/a.png" alt="图">',
+      ),
+    ).toBe(
+      '<h3>3.0.48</h3><p>修复<strong>上架</strong>失败<br></br>问题</p><ol start="2"><li>一</li></ol>' +
+        '<a href="https://help.example/a" title="帮助">说明</a><img src="https://img.example/a.png" alt="图"></img>',
+    );
+  });
+
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    [
+      '<img src="https://img.example/x.png" onerror="alert(1)">',
+      '<img src="https://img.example/x.png"></img>',
+    ],
+    ['<p onclick="x()" style="color:red" class="c" id="i">a</p>', '<p>a</p>'],
+    ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+    ['<a href=" JaVaScRiPt:alert(1)">a</a>', '<a>a</a>'],
+    ['<a href="java&#x09;script:alert(1)">a</a>', '<a>a</a>'],
+    ['<a href="/relative">a</a>', '<a>a</a>'],
+    ['<img src="javascript:alert(1)">', ''],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz4=">', ''],
+    ['<iframe src="https://x.example"></iframe><p>b</p>', '<p>b</p>'],
+    ['<form action="https://x.example"><input name="p"><button>发送</button></form>', ''],
+    ['<style>p{display:none}</style><p>c</p>', '<p>c</p>'],
+    ['<svg><a href="https://x.example"><text>t</text></a></svg>', ''],
+    ['<math><mi xlink:href="javascript:alert(1)">m</mi></math>', ''],
+    ['<object data="x.swf"></object><embed src="x.swf">', ''],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></p></noscript>', '<p></p>'],
+    ['<font color="red"><section>保留文字</section></font>', '保留文字'],
+    ['<!-- comment --><p>d</p>', '<p>d</p>'],
+    ['<td colspan="3">x</td>', 'x'],
+    [
+      '<table><tr><td colspan="3" rowspan="x">x</td></tr></table>',
+      '<table><tbody><tr><td colspan="3">x</td></tr></tbody></table>',
+    ],
+  ])('%s → %s', (html, expected) => expect(clean(html)).toBe(expected));
+
+  it('keeps text as text: markup inside it stays characters', () => {
+    const nodes = sanitizeRichText('<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>');
+    expect(nodes).toEqual([{ tag: 'p', attrs: {}, children: ['<script>alert(1)</script>'] }]);
+  });
+
+  it('keeps an inline raster image and flattens very deep nesting to its text', () => {
+    expect(clean('<img src="data:image/png;base64,iVBORw0KGgo=">')).toBe(
+      '<img src="data:image/png;base64,iVBORw0KGgo="></img>',
+    );
+    const deep = '<div>'.repeat(200) + '深处' + '</div>'.repeat(200);
+    expect(clean(deep)).toContain('深处');
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
+ * header's content (the client's own version as the latest release, service packages, tutorials), two
+ * Coupang stores with a few unanswered customer inquiries, Coupang collect settings with translated pictures and SKU white backgrounds, a small
+ * Coupang catalogue with its category fields and recommendations, the seller's collect rules (seeded
+ * with the account) behind the text preparation and the image check, and the sim itself as the
+ * seller's translation node.
+ * Plain data laid into the sim's state; the client talks to it as to the real backend.
+ */
+import fs from 'node:fs';
+import type { BackendSim } from '../server';
+import type { SimRecord } from '../state';
+import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
+import { collectSim } from '../routes/collect';
+import { collectProcessingSim } from '../routes/collectProcessing';
+import { collectRulesSim } from '../routes/collectRules';
+import { addInquiries } from '../routes/customerService';
+import { demoStores } from '../routes/demoAccount';
+import { publishClientRelease, seedHeaderContent } from '../routes/headerContent';
+import { translationServicesSim } from '../routes/translationServices';
+import { simNodeEntry } from '../routes/translationNode';
+import { SAMPLE_TITLES } from './samples';
+
+const category = (code: string, name: string, parent: string, path: string, leaf: boolean): SimRecord => ({
+  code,
+  name,
+  parent,
+  path_string: path,
+  is_leaf: leaf,
+  status: 'ACTIVE',
+});
+
+export function demoCategories(): SimRecord[] {
+  return [
+    category('80000', '服飾', '', '服飾', false),
+    category('80100', '女裝', '80000', '服飾 > 女裝', false),
+    category('80101', 'T恤', '80100', '服飾 > 女裝 > T恤', true),
+    category('70000', '居家生活', '', '居家生活', false),
+    category('70200', '廚房用品', '70000', '居家生活 > 廚房用品', false),
+    category('70201', '馬克杯', '70200', '居家生活 > 廚房用品 > 馬克杯', true),
+    category('70300', '收納整理', '70000', '居家生活 > 收納整理', false),
+    category('70305', '收納盒', '70300', '居家生活 > 收納整理 > 收納盒', true),
+  ];
+}
+
+const field = (name: string, required: boolean, extra: SimRecord = {}): SimRecord => ({
+  attributeTypeName: name,
+  required: required ? 'MANDATORY' : 'OPTIONAL',
+  ...extra,
+});
+
+/** The listing fields of each leaf category, as the validation-rule lookup answers them. */
+export function demoCategoryFields(): Record<string, SimRecord> {
+  const rules = (code: string, attributes: SimRecord[]) => ({
+    categoryCode: code,
+    attributes,
+    requiredFields: attributes.filter((a) => a.required === 'MANDATORY'),
+  });
+  return {
+    '80101': rules('80101', [
+      field('顏色', true),
+      field('尺寸', true),
+      field('材質', false, { inputValues: ['棉', '聚酯纖維', '亞麻'] }),
+    ]),
+    '70201': rules('70201', [
+      field('顏色', true),
+      field('容量', false, { dataType: 'NUMBER', usableUnits: ['ml', 'L'], basicUnit: 'ml' }),
+    ]),
+    '70305': rules('70305', [field('尺寸', true), field('材質', false)]),
+  };
+}
+
+export interface DemoWorldOptions {
+  /** Every captcha gets this code (for walks that log in through the page). */
+  captchaCode?: string;
+}
+
+export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): void {
+  const { state } = sim;
+  seedDemoAccount(state);
+  if (options.captchaCode) fixCaptchaCode(state, options.captchaCode);
+  for (const store of demoStores()) state.stores.set(store.id, store);
+  // what the header's customer-service badge counts
+  const [flagship] = demoStores();
+  addInquiries(
+    state,
+    flagship.id,
+    'product',
+    [70001, 70002, 70003, 70004],
+    (id) => `請問這款什麼時候可以出貨？（${id}）`,
+  );
+  addInquiries(state, flagship.id, 'callCenter', [80001, 80002], () => '訂單地址需要修改，請協助處理。');
+  // the client's own version as the published release: the update check finds it current
+  const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+  publishClientRelease(state, sim.url, String(pkg.version));
+  seedHeaderContent(state, sim.url);
+
+  const collect = collectSim(state);
+  // translated pictures and cloud white backgrounds of the SKU pictures, both on the sim's node
+  Object.assign(collect.settingsDefaults.coupang, {
+    autoImageTraditional: true,
+    skuWhiteImageEnabled: true,
+    skuWhiteImageProvider: 'cloud',
+  });
+  collect.defaultUploadStoreId = String(demoStores()[0].id);
+  collect.categories = demoCategories();
+  for (const [code, rules] of Object.entries(demoCategoryFields())) collect.validationRules.set(code, rules);
+  collect.predictedCategories.set(SAMPLE_TITLES.tee, '80101');
+  collect.predictedCategories.set(SAMPLE_TITLES.mug, '70201');
+  collect.predictedCategories.set(SAMPLE_TITLES.box, '70305');
+
+  collectProcessingSim(state).traditional = true;
+
+  const translation = translationServicesSim(state);
+  translation.defaultNodes = [simNodeEntry(sim.url)];
+  // the image check matches the seller's blocked-image rules
+  for (const platform of ['coupang', 'momo'] as const)
+    translation.blockedKeywords.set(
+      platform,
+      collectRulesSim(state, platform)
+        .rules.blocked_image.filter((rule) => rule.enabled !== false)
+        .map((rule) => String(rule.from)),
+    );
+}
