@@ -46,11 +46,17 @@ export interface Client {
   context: BrowserContext;
   /** Opens a tab at a route of the pages (the secret rides in the fragment). */
   open(route?: string): Promise<Page>;
-  /** Logs in as the demo seller through the login page of `page`; resolves on the landing route. */
-  login(page: Page, options?: { username?: string; password?: string }): Promise<void>;
   /**
-   * Closes the home page's image-model dialog, which fails at once here (no local image service runs in
-   * the walks) and would cover the page.
+   * Logs in as the demo seller through the login page of `page`; resolves on the landing route. The home
+   * page's image-model dialog is closed unless `keepHomeDialogs` (the login-data check always is).
+   */
+  login(
+    page: Page,
+    options?: { username?: string; password?: string; keepHomeDialogs?: boolean },
+  ): Promise<void>;
+  /**
+   * Closes the home page's image-model dialog, which fails at once here (the builds carry no model
+   * download addresses) and would cover the page.
    */
   dismissHomeDialogs(page: Page): Promise<void>;
   /**
@@ -81,7 +87,7 @@ const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a 
 
 export async function startClient(
   walk: string,
-  options: { seed?: (sim: BackendSim) => void } = {},
+  options: { seed?: (sim: BackendSim) => void; env?: Record<string, string> } = {},
 ): Promise<Client> {
   if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
   const base = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-${walk}-`));
@@ -97,6 +103,7 @@ export async function startClient(
       TMPDIR: path.join(base, 'tmp'),
       SHELL_BROWSER: 'none',
       JAVA_SERVICE_URL: sim.url,
+      ...options.env,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -171,7 +178,7 @@ export async function openPages(
       if (!code) throw new Error('no captcha shown');
       return code;
     },
-    async login(page, { username = DEMO_USERNAME, password = DEMO_PASSWORD } = {}) {
+    async login(page, { username = DEMO_USERNAME, password = DEMO_PASSWORD, keepHomeDialogs = false } = {}) {
       await page.waitForURL('**/login');
       await page.getByRole('img', { name: '登录验证码' }).waitFor();
       await page.getByPlaceholder('用户名').fill(username);
@@ -180,7 +187,7 @@ export async function openPages(
       await page.getByRole('button', { name: /登\s*录/ }).click();
       await page.waitForURL((url) => !url.pathname.startsWith('/login'));
       await page.getByText('工作导航').waitFor();
-      if (new URL(page.url()).pathname === '/home') await client.dismissHomeDialogs(page);
+      if (new URL(page.url()).pathname === '/home' && !keepHomeDialogs) await client.dismissHomeDialogs(page);
       else await client.dismissLoginCheck(page);
     },
     async dismissLoginCheck(page) {

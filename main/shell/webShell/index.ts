@@ -192,7 +192,8 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
     },
     screen: { getPrimaryDisplay: () => ({}) },
     dialog,
-    shellActions: createShellActions(),
+    // Walks and CI point `SHELL_OPENER` at a recorder so that no browser or file manager is launched.
+    shellActions: createShellActions(process.platform, env.SHELL_OPENER?.trim() || undefined),
     tray: { create: () => new WebTray() },
     addHttpHandler: server.addHttpHandler,
     pageUrl: server.pageUrl,

@@ -1,4 +1,7 @@
-/** Opening links, files and folders with the system's own programs (argument arrays, never a shell). */
+/**
+ * Opening links, files and folders with the system's own programs (argument arrays, never a shell).
+ * `program` stands in for the system opener; it gets the same arguments.
+ */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,8 +28,10 @@ function run(command: string, args: string[]): Promise<string> {
   });
 }
 
-export function createShellActions(platform: NodeJS.Platform = process.platform): ShellActions {
-  const program = opener(platform);
+export function createShellActions(
+  platform: NodeJS.Platform = process.platform,
+  program: string = opener(platform),
+): ShellActions {
   return {
     async openExternal(url) {
       let parsed: URL;
