@@ -15,6 +15,10 @@ export const MARKETPLACE_DOMAINS = {
   tmall: 'tmall.com',
   vvic: 'vvic.com',
   shopeeTw: 'shopee.tw',
+  /** Pinduoduo's main site. */
+  pdd: 'pinduoduo.com',
+  /** Pinduoduo's mobile site. */
+  pddMobile: 'yangkeduo.com',
 } as const;
 
 export type MarketplaceDomainName = keyof typeof MARKETPLACE_DOMAINS;

@@ -12,3 +12,24 @@ export const VARIANT_IMAGE_KEYS = [
   'spec_image',
   'specImage',
 ] as const;
+
+/** A member counts when it is present and not empty, false or 0. */
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
+}
+
+/** The image of a SKU: the first given image field, as text without replacement characters, trimmed. */
+export function variantImageUrl(sku: unknown): string {
+  if (sku === null || typeof sku !== 'object') return '';
+  const record = sku as Record<string, unknown>;
+  const value = VARIANT_IMAGE_KEYS.map((key) => record[key]).find(isGiven);
+  if (value === undefined) return '';
+  try {
+    return String(value)
+      .replace(/\uFFFD+/g, '')
+      .trim();
+  } catch {
+    // a parsed object whose toString is not a function reads as no text
+    return '';
+  }
+}

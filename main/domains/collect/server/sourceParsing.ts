@@ -6,7 +6,9 @@
  */
 import type { JsonRecord } from './deps';
 import { asRecord, cleanText, isPlainObject, printable, toSimplified, toTraditional } from './helpers';
-import { VARIANT_IMAGE_KEYS } from '../../../../shared/variant-image-keys';
+import { variantImageUrl } from '../../../../shared/variant-image-keys';
+
+export { variantImageUrl };
 
 export const DEFAULT_BACKEND_ERROR_FALLBACK = '商品资料处理失败，请重试';
 export const MOMO_STORE_HINT = '请先在店铺管理中配置 momo 店铺';
@@ -134,10 +136,6 @@ export function detectProductSourcePlatform(product: unknown): string {
 
 export function isPddProduct(product: unknown): boolean {
   return firstCleaned(product, ['platform', 'source_platform', 'sourcePlatform']).toLowerCase() === 'pdd';
-}
-
-export function variantImageUrl(sku: unknown): string {
-  return firstCleaned(sku, VARIANT_IMAGE_KEYS);
 }
 
 const ORIGINAL_IMAGE_ALIASES = [

@@ -1,0 +1,184 @@
+/**
+ * The collect pages' road to the collect groups: thin wrappers over `desktopAPI.db.collectTasks` that
+ * announce every change they make with the window event `collect-tasks:changed`, and the link-list,
+ * image-list and text helpers the collect and product pages share.
+ */
+import type { DesktopAPI } from '../../../bridge';
+import { toTraditional as convertToTraditional } from '../../../shared/chinese';
+import { isDecorativeImageUrl } from '../../../shared/decorative-image-url';
+import { isRecord, toTrimmedText } from '../text';
+
+export { toTrimmedText } from '../text';
+export { variantImageUrl } from '../../../shared/variant-image-keys';
+
+type CollectTasksNamespace = DesktopAPI['db']['collectTasks'];
+type MemberName = keyof CollectTasksNamespace;
+type Args<K extends MemberName> = Parameters<CollectTasksNamespace[K]>;
+type Answer<K extends MemberName> = Awaited<ReturnType<CollectTasksNamespace[K]>>;
+
+function member<K extends MemberName>(name: K): CollectTasksNamespace[K] | undefined {
+  const api = (globalThis as { desktopAPI?: Partial<DesktopAPI> }).desktopAPI;
+  const fn = api?.db?.collectTasks?.[name];
+  return typeof fn === 'function' ? fn : undefined;
+}
+
+const call = <K extends MemberName>(fn: CollectTasksNamespace[K], args: Args<K>) =>
+  (fn as (...a: Args<K>) => Promise<Answer<K>>)(...args);
+
+export const COLLECT_TASKS_WINDOW_EVENT = 'collect-tasks:changed';
+
+export function emitCollectTasksWindowChanged(): void {
+  window.dispatchEvent(new Event(COLLECT_TASKS_WINDOW_EVENT));
+}
+
+export function onCollectTasksWindowChanged(callback: () => void): () => void {
+  const listener = () => callback();
+  window.addEventListener(COLLECT_TASKS_WINDOW_EVENT, listener);
+  return () => window.removeEventListener(COLLECT_TASKS_WINDOW_EVENT, listener);
+}
+
+const atLeast = (min: number, value: unknown, fallback: number) => {
+  const n = value === null || value === undefined || value === '' ? NaN : Number(value);
+  return Math.max(min, Number.isFinite(n) ? n : fallback);
+};
+
+export type PluginGroupsAnswer = Answer<'listPluginGroups'> | never[];
+
+export async function listPluginGroups(...args: Args<'listPluginGroups'>): Promise<PluginGroupsAnswer> {
+  const fn = member('listPluginGroups');
+  if (!fn) return [];
+  const answer: unknown = await call(fn, args);
+  if (Array.isArray(answer)) return answer as PluginGroupsAnswer;
+  if (!isRecord(answer) || !Array.isArray(answer.list)) return [];
+  return {
+    ...answer,
+    total: atLeast(0, answer.total, 0),
+    page: atLeast(1, answer.page, 1),
+    page_size: atLeast(1, answer.page_size ?? answer.pageSize, 10),
+  } as PluginGroupsAnswer;
+}
+
+export type PluginGroupItemsAnswer = Omit<Answer<'listPluginGroupItems'>, 'list' | 'total'> & {
+  list: Answer<'listPluginGroupItems'>['list'];
+  total: number;
+};
+
+export async function listPluginGroupItems(
+  ...args: Args<'listPluginGroupItems'>
+): Promise<PluginGroupItemsAnswer> {
+  const fn = member('listPluginGroupItems');
+  if (!fn) return { list: [], total: 0, page: 1, page_size: 10 } as PluginGroupItemsAnswer;
+  const answer: unknown = await call(fn, args);
+  const page = isRecord(answer) ? answer : {};
+  return {
+    ...page,
+    list: Array.isArray(page.list) ? page.list : [],
+    total: atLeast(0, page.total, 0),
+  } as PluginGroupItemsAnswer;
+}
+
+export async function getPluginGroupItem(
+  ...args: Args<'getPluginGroupItem'>
+): Promise<Answer<'getPluginGroupItem'> | undefined> {
+  const fn = member('getPluginGroupItem');
+  return fn ? call<'getPluginGroupItem'>(fn, args) : undefined;
+}
+
+export async function getPluginGroupItemOriginal(
+  ...args: Args<'getPluginGroupItemOriginal'>
+): Promise<Answer<'getPluginGroupItemOriginal'> | undefined> {
+  const fn = member('getPluginGroupItemOriginal');
+  return fn ? call<'getPluginGroupItemOriginal'>(fn, args) : undefined;
+}
+
+/** The answer's `data`, else the answer itself. */
+type DataOf<T> = T extends { data: infer D } ? D : T;
+
+/** A change: fails with `missing` when the bridge lacks the member; announced only once it succeeded. */
+function changeWrapper<K extends MemberName>(name: K, missing: string) {
+  const wrapper = {
+    async [name](...args: Args<K>): Promise<DataOf<Answer<K>> | undefined> {
+      const fn = member(name);
+      if (!fn) throw new Error(missing);
+      const answer: unknown = await call(fn, args);
+      emitCollectTasksWindowChanged();
+      if (isRecord(answer) && answer.data !== undefined && answer.data !== null) return answer.data as never;
+      return (answer ?? undefined) as never;
+    },
+  };
+  return wrapper[name];
+}
+
+export const MISSING_MEMBER_TEXTS = {
+  deletePluginGroupItem: '当前环境未注入商品删除能力',
+  retryPluginGroupsFailedItems: '当前环境未注入批量失败重试能力',
+  reprocessPluginGroupSkippedItem: '当前环境未注入跳过记录重新处理能力',
+  updateSkippedItemRawProduct: '当前环境未注入跳过商品编辑能力',
+  retryIncompleteSkuHd: '当前客户端不支持补做高清，请更新客户端',
+  regeneratePluginGroupItem: '当前环境未注入重新生成能力',
+} as const;
+
+const T = MISSING_MEMBER_TEXTS;
+export const deletePluginGroupItem = changeWrapper('deletePluginGroupItem', T.deletePluginGroupItem);
+export const retryPluginGroupsFailedItems = changeWrapper(
+  'retryPluginGroupsFailedItems',
+  T.retryPluginGroupsFailedItems,
+);
+export const reprocessPluginGroupSkippedItem = changeWrapper(
+  'reprocessPluginGroupSkippedItem',
+  T.reprocessPluginGroupSkippedItem,
+);
+export const updateSkippedItemRawProduct = changeWrapper(
+  'updateSkippedItemRawProduct',
+  T.updateSkippedItemRawProduct,
+);
+export const retryIncompleteSkuHd = changeWrapper('retryIncompleteSkuHd', T.retryIncompleteSkuHd);
+export const regeneratePluginGroupItem = changeWrapper(
+  'regeneratePluginGroupItem',
+  T.regeneratePluginGroupItem,
+);
+
+const LINK_RUN = /https?:\/\/[^\s,，]+/g;
+const SEPARATORS = /[\r\n\t ,，]+/;
+
+function normalizeLink(piece: string): string {
+  const trimmed = piece.trim();
+  if (!trimmed) return '';
+  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+  try {
+    return new URL(candidate).href;
+  } catch {
+    return trimmed;
+  }
+}
+
+/** The links of a pasted or imported text, in order; repeats stay (callers drop them). */
+export function parseLinkList(text: unknown): string[] {
+  const value = typeof text === 'string' ? text : toTrimmedText(text);
+  const runs = value.match(LINK_RUN);
+  const pieces = runs && runs.length > 0 ? runs : value.split(SEPARATORS);
+  return pieces.map(normalizeLink).filter(Boolean);
+}
+
+function imageList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(toTrimmedText).filter((url) => url && !isDecorativeImageUrl(url));
+}
+
+/** The product's gallery without page furniture; the main image when the gallery leaves none. */
+export function collectItemImages(product: unknown): string[] {
+  const p = isRecord(product) ? product : {};
+  const images = imageList(p.images);
+  if (images.length) return images;
+  const main = toTrimmedText(p.main_image);
+  return main && !isDecorativeImageUrl(main) ? [main] : [];
+}
+
+export function collectItemDetailImages(product: unknown): string[] {
+  return imageList(isRecord(product) ? product.detail_images : undefined);
+}
+
+/** Simplified to Traditional Chinese with Taiwan phrasing; an empty text and a failure give it back. */
+export function toTraditional(text: string): string {
+  return text ? (convertToTraditional(text) as string) : text;
+}
