@@ -1,0 +1,95 @@
+/**
+ * Renders a collect page over the typed fake core with the seller's permission codes, and stubs the
+ * window's download and clipboard so a test can read what was offered and copied.
+ */
+import { ConfigProvider } from 'antd';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import {
+  renderWithDesktopAPI,
+  type RenderedWithDesktopAPI,
+  type RenderWithDesktopAPIOptions,
+} from '../../testing/renderWithDesktopAPI';
+import { CollectPermissionProvider, permissionCheck } from '../access';
+
+export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
+  permissions?: string[];
+}
+
+/** antd's tables measure themselves with ResizeObserver, which jsdom lacks. */
+function ensureResizeObserver() {
+  if (typeof window.ResizeObserver === 'function') return;
+  window.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}
+
+export function renderCollectPage(
+  ui: ReactElement,
+  { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
+): RenderedWithDesktopAPI {
+  ensureResizeObserver();
+  return renderWithDesktopAPI(
+    // No motion, so closed dialogs leave the document at once.
+    <ConfigProvider theme={{ token: { motion: false } }}>
+      <CollectPermissionProvider value={permissionCheck(permissions)}>{ui}</CollectPermissionProvider>
+    </ConfigProvider>,
+    options,
+  );
+}
+
+export interface Download {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  text: string;
+}
+
+/** Captures every file the page offers; `released` lists the temporary addresses given back. */
+export function stubDownloads() {
+  const blobs = new Map<string, Blob>();
+  const offered: Array<{ url: string; name: string }> = [];
+  const released: string[] = [];
+  let next = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:test/${++next}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    released.push(url);
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    offered.push({ url: this.href, name: this.download });
+  });
+  return {
+    released,
+    async files(): Promise<Download[]> {
+      return Promise.all(
+        offered.map(async ({ url, name }) => {
+          const blob = blobs.get(url)!;
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          return { name, type: blob.type, bytes, text: new TextDecoder().decode(bytes) };
+        }),
+      );
+    },
+    urls: () => offered.map((o) => o.url),
+  };
+}
+
+/** A clipboard that records what was written, or refuses when `fail` is set. */
+export function stubClipboard(fail?: Error) {
+  const written: string[] = [];
+  const writeText = vi.fn(async (text: string) => {
+    if (fail) throw fail;
+    written.push(text);
+  });
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  return { written, writeText };
+}
+
+export function removeClipboard() {
+  Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+}
