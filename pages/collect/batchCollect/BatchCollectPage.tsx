@@ -14,7 +14,7 @@ import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
 import { BATCH_FILTER_STATUSES, batchStatusLabel, detectSourcePlatform, runPause } from './batchCollect';
-import { batchCollectCall } from './batchCollectBridge';
+import { batchCollectCall } from '../bridgeMembers';
 import { batchColumns } from './batchColumns';
 import { useBatchLinks } from './useBatchLinks';
 

@@ -4,10 +4,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BatchCollectControl, BatchCollectItem } from '../../../shared/contract';
-import { onCollectTasksPush } from '../pushes';
+import { onCollectTasksPush } from '../bridgeMembers';
 import { atLeast, failureText, isRecord } from '../text';
 import { BATCH_FILTER_STATUSES, type BatchFilterStatus } from './batchCollect';
-import { batchCollectCall } from './batchCollectBridge';
+import { batchCollectCall } from '../bridgeMembers';
 
 export type BatchCounts = Record<BatchFilterStatus, number>;
 

@@ -6,6 +6,7 @@
 import type { DesktopAPI } from '../../../bridge';
 import { toTraditional as convertToTraditional } from '../../../shared/chinese';
 import { isDecorativeImageUrl } from '../../../shared/decorative-image-url';
+import { collectTasksMember } from '../bridgeMembers';
 import { isRecord, toTrimmedText } from '../text';
 
 export { toTrimmedText } from '../text';
@@ -16,11 +17,7 @@ type MemberName = keyof CollectTasksNamespace;
 type Args<K extends MemberName> = Parameters<CollectTasksNamespace[K]>;
 type Answer<K extends MemberName> = Awaited<ReturnType<CollectTasksNamespace[K]>>;
 
-function member<K extends MemberName>(name: K): CollectTasksNamespace[K] | undefined {
-  const api = (globalThis as { desktopAPI?: Partial<DesktopAPI> }).desktopAPI;
-  const fn = api?.db?.collectTasks?.[name];
-  return typeof fn === 'function' ? fn : undefined;
-}
+const member = collectTasksMember;
 
 const call = <K extends MemberName>(fn: CollectTasksNamespace[K], args: Args<K>) =>
   (fn as (...a: Args<K>) => Promise<Answer<K>>)(...args);
