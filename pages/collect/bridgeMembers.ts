@@ -4,27 +4,24 @@
  * `collectTasks:changed` push.
  */
 import type { DesktopAPI } from '../../bridge';
+import { bridgeMember } from '../common/bridgeMember';
 
 type CollectTasks = DesktopAPI['db']['collectTasks'];
 type BatchCollect = DesktopAPI['batchCollect'];
 type PddCapture = DesktopAPI['pddCapture'];
 
-const currentAPI = () => (globalThis as { desktopAPI?: Partial<DesktopAPI> }).desktopAPI;
+export const collectTasksMember = <K extends keyof CollectTasks & string>(name: K) =>
+  bridgeMember<CollectTasks[K]>('db.collectTasks', name);
 
-const fnOr = <F>(value: unknown): F | undefined => (typeof value === 'function' ? (value as F) : undefined);
-
-export const collectTasksMember = <K extends keyof CollectTasks>(name: K) =>
-  fnOr<CollectTasks[K]>(currentAPI()?.db?.collectTasks?.[name]);
-
-export const pddCaptureMember = <K extends keyof PddCapture>(name: K) =>
-  fnOr<PddCapture[K]>(currentAPI()?.pddCapture?.[name]);
+export const pddCaptureMember = <K extends keyof PddCapture & string>(name: K) =>
+  bridgeMember<PddCapture[K]>('pddCapture', name);
 
 /** A batch link member's answer; a missing member fails without text, so the fixed text shows. */
-export function batchCollectCall<K extends keyof BatchCollect>(
+export function batchCollectCall<K extends keyof BatchCollect & string>(
   name: K,
   ...args: Parameters<BatchCollect[K]>
 ): Promise<Awaited<ReturnType<BatchCollect[K]>>> {
-  const fn = fnOr<(...a: Parameters<BatchCollect[K]>) => never>(currentAPI()?.batchCollect?.[name]);
+  const fn = bridgeMember<(...a: Parameters<BatchCollect[K]>) => never>('batchCollect', name);
   if (!fn) return Promise.reject(new Error(''));
   return Promise.resolve(fn(...args));
 }

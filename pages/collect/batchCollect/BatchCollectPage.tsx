@@ -6,7 +6,7 @@
 import { Alert, App, Button, Space, Table, Tooltip, Typography } from 'antd';
 import { useMemo, useRef, useState, type ChangeEvent, type Key } from 'react';
 import type { BatchCollectItem } from '../../../shared/contract';
-import { Can } from '../access';
+import { Can } from '../../shell/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { parseLinkList } from '../collectTasks/collectTasksApi';
 import { downloadLinkList } from '../files';

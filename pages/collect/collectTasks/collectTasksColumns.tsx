@@ -2,7 +2,7 @@
 import { CopyOutlined, DeleteOutlined, EyeOutlined } from '@ant-design/icons';
 import { Button, Image, Space, Tag, Tooltip, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
-import { Can } from '../access';
+import { Can } from '../../shell/auth/Can';
 import {
   resolveItemSourcePlatform,
   sourcePlatformLabel,

@@ -1,5 +1,5 @@
 /**
- * Renders a collect page over the typed fake core with the seller's permission codes, and stubs the
+ * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download and clipboard so a test can read what was offered and copied.
  */
 import { ConfigProvider } from 'antd';
@@ -10,32 +10,21 @@ import {
   type RenderedWithDesktopAPI,
   type RenderWithDesktopAPIOptions,
 } from '../../testing/renderWithDesktopAPI';
-import { CollectPermissionProvider, permissionCheck } from '../access';
+import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
 
 export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
   permissions?: string[];
-}
-
-/** antd's tables measure themselves with ResizeObserver, which jsdom lacks. */
-function ensureResizeObserver() {
-  if (typeof window.ResizeObserver === 'function') return;
-  window.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
 }
 
 export function renderCollectPage(
   ui: ReactElement,
   { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
 ): RenderedWithDesktopAPI {
-  ensureResizeObserver();
+  resetAuthStore();
+  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions });
   return renderWithDesktopAPI(
     // No motion, so closed dialogs leave the document at once.
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <CollectPermissionProvider value={permissionCheck(permissions)}>{ui}</CollectPermissionProvider>
-    </ConfigProvider>,
+    <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
     options,
   );
 }

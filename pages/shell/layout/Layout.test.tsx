@@ -75,7 +75,7 @@ describe('sidebar menu', () => {
     const app = await openLayout('/home');
     fireEvent.click(within(sidebar()).getByText('采集任务'));
     await waitFor(() => expect(app.location()).toBe('/collect/tasks'));
-    expect(await screen.findByText('采集任务', { selector: '.ant-result-title' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '翻译中 0' })).toBeTruthy();
   });
 
   it('collapsing closes and expanding reopens every directory', async () => {

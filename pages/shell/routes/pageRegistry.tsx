@@ -13,8 +13,12 @@ export interface PageEntry {
   identity?: string;
 }
 
-const CollectTasks = lazy(() => import('./pending/CollectTasks').then((m) => ({ default: m.CollectTasks })));
-const BatchCollect = lazy(() => import('./pending/BatchCollect').then((m) => ({ default: m.BatchCollect })));
+const CollectTasks = lazy(() =>
+  import('../../collect/collectTasks/CollectTasksPage').then((m) => ({ default: m.CollectTasks })),
+);
+const BatchCollect = lazy(() =>
+  import('../../collect/batchCollect/BatchCollectPage').then((m) => ({ default: m.BatchCollect })),
+);
 const CollectRules = lazy(() =>
   import('../../collect/collectRules/CollectRules').then((m) => ({ default: m.CollectRules })),
 );
