@@ -35,7 +35,13 @@ function lazyPageSources(): string[] {
       .readdirSync(path.join(root, 'pages', dir))
       .filter((f) => f.endsWith('.tsx') && !f.endsWith('.test.tsx'))
       .map((f) => `${dir}/${f}`);
-  return [...list('shell/routes/pending'), ...list('stores'), 'shell/login/LoginPage.tsx'];
+  return [
+    ...list('shell/routes/pending'),
+    ...list('stores'),
+    'shell/login/LoginPage.tsx',
+    'collect/batchCollect/BatchCollectPage.tsx',
+    'collect/collectTasks/CollectTasksPage.tsx',
+  ];
 }
 
 async function bundleCheck() {

@@ -22,7 +22,13 @@ function isGiven(value: unknown): boolean {
 export function variantImageUrl(sku: unknown): string {
   if (sku === null || typeof sku !== 'object') return '';
   const record = sku as Record<string, unknown>;
-  const value = VARIANT_IMAGE_KEYS.map((key) => record[key]).find(isGiven);
+  let value: unknown;
+  for (const key of VARIANT_IMAGE_KEYS) {
+    if (isGiven(record[key])) {
+      value = record[key];
+      break;
+    }
+  }
   if (value === undefined) return '';
   try {
     return String(value)

@@ -8,6 +8,7 @@ import { useMemo, useRef, useState, type ChangeEvent, type Key } from 'react';
 import type { BatchCollectItem } from '../../../shared/contract';
 import { Can } from '../../shell/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
+import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
 import { parseLinkList } from '../collectTasks/collectTasksApi';
 import { downloadLinkList } from '../files';
 import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
@@ -34,6 +35,7 @@ export function BatchCollect() {
   const [addText, setAddText] = useState('');
   const [diagnosed, setDiagnosed] = useState<BatchCollectItem | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
+  const tableHeight = useTableHeight(controlError || control.state === 'paused' ? 340 : 230);
 
   const pause = runPause(control);
   // The dialog follows the listed row of the same id through reloads.
@@ -222,6 +224,8 @@ export function BatchCollect() {
         <Table<BatchCollectItem>
           rowKey="id"
           size="small"
+          virtual={view.pageSize > VIRTUAL_ABOVE}
+          scroll={view.pageSize > VIRTUAL_ABOVE ? { x: 1000, y: tableHeight } : undefined}
           loading={links.loading}
           columns={columns}
           dataSource={links.list}

@@ -1,7 +1,9 @@
 /** The columns of the batch link table. */
-import { Button, Tag, Tooltip, Typography } from 'antd';
+import { Button, Tag } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { BatchCollectItem } from '../../../shared/contract';
+import { CopyableLink } from '../CopyableLink';
+import { LazyTooltip } from '../LazyTooltip';
 import { atLeast, toTrimmedText } from '../text';
 import {
   batchRemark,
@@ -13,6 +15,7 @@ import {
 } from './batchCollect';
 
 const DIAGNOSABLE = new Set(['processing', 'failed']);
+const REMARK = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 240 } as const;
 
 export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): ColumnsType<BatchCollectItem> {
   return [
@@ -29,12 +32,7 @@ export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): Colu
       title: '链接',
       dataIndex: 'source_url',
       key: 'source_url',
-      ellipsis: true,
-      render: (url: unknown) => (
-        <Typography.Text copyable ellipsis style={{ maxWidth: '100%' }}>
-          {toTrimmedText(url)}
-        </Typography.Text>
-      ),
+      render: (url: unknown) => <CopyableLink link={toTrimmedText(url)} />,
     },
     {
       title: '状态',
@@ -51,11 +49,9 @@ export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): Colu
         const remark = batchRemark(item);
         if (!remark) return null;
         return (
-          <Tooltip title={remark} trigger={['hover', 'click']}>
-            <Typography.Text ellipsis style={{ maxWidth: 240 }}>
-              {remark}
-            </Typography.Text>
-          </Tooltip>
+          <LazyTooltip title={remark} onClick>
+            <span style={REMARK}>{remark}</span>
+          </LazyTooltip>
         );
       },
     },

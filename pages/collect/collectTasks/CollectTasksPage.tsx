@@ -3,12 +3,13 @@
  * translation queue's control, the WeChat PDD capture, retries, exports, deletes, details and the
  * skipped-item editor.
  */
-import { Drawer, Table, theme } from 'antd';
-import { useMemo } from 'react';
+import { Drawer, Image, Table, theme } from 'antd';
+import { useMemo, useRef, useState } from 'react';
 import { CollectPageFrame } from '../CollectPageFrame';
-import { collectTasksColumns } from './collectTasksColumns';
+import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
+import { collectTasksColumns, type RowActionHandlers, type TableRow } from './collectTasksColumns';
 import { CollectTasksHeader } from './CollectTasksHeader';
-import { readGroupCounters, type GroupCounters, type ItemRow } from './displayRules';
+import { readGroupCounters, type GroupCounters } from './displayRules';
 import { ItemDetailView } from './ItemDetailView';
 import { RawDataModal } from './RawDataModal';
 import { RegenerateModal } from './RegenerateModal';
@@ -30,13 +31,41 @@ function sumCounters(groups: unknown[]): GroupCounters {
 
 export function CollectTasks() {
   const { token } = theme.useToken();
+  const tableHeight = useTableHeight();
+  // One preview for every row's picture: a previewable image in each of hundreds of rows costs their drawing.
+  const [preview, setPreview] = useState<string | undefined>();
   const data = useCollectTasksData((progress) => actions.applyProgress(progress));
   const actions = useCollectTaskActions(data);
   const pdd = usePddCapture(() => data.refresh(false).catch(noop));
   const counts = useMemo(() => sumCounters(data.groups), [data.groups]);
   const anyFailedGroup = data.groups.some((group) => readGroupCounters(group).failed > 0);
-  // The row callbacks read the latest actions through this object, so the columns are built once a render.
-  const columns = collectTasksColumns(actions);
+  // Cells of unchanged rows are not drawn again, so their buttons reach the latest actions through a ref.
+  const latest = useRef(actions);
+  latest.current = actions;
+  const columns = useMemo(() => {
+    const handlers: RowActionHandlers = {
+      openEditor: (row) => latest.current.editor.open(row),
+      reprocess: (row) => latest.current.reprocess(row),
+      retryHd: (row) => latest.current.retryHd(row),
+      copyLink: (address) => latest.current.copyLink(address),
+      openDetails: (row) => latest.current.openDetails(row),
+      openRawData: (row) => latest.current.openRawData(row),
+      openRegenerate: (row) => latest.current.regenerator.open(row),
+      deleteRow: (row) => latest.current.deleteRow(row),
+      previewImage: (address) => setPreview(address),
+    };
+    return collectTasksColumns(handlers, data.live);
+  }, [data.live]);
+  const { busyRows, busyActionsOf } = actions;
+  const tableRows = useMemo<TableRow[]>(
+    () =>
+      data.rows.map((row) => {
+        const busyActions = busyRows.size ? busyActionsOf(row.key) : [];
+        return busyActions.length ? { ...row, busyActions } : row;
+      }),
+    // busyActionsOf reads busyRows
+    [data.rows, busyRows],
+  );
 
   return (
     <CollectPageFrame>
@@ -70,12 +99,14 @@ export function CollectTasks() {
           onRefresh={() => data.refresh().catch(noop)}
         />
       </div>
-      <Table<ItemRow>
+      <Table<TableRow>
         rowKey="key"
         size="small"
+        virtual={data.view.pageSize > VIRTUAL_ABOVE}
+        scroll={data.view.pageSize > VIRTUAL_ABOVE ? { x: 1200, y: tableHeight } : undefined}
         loading={data.loading}
         columns={columns}
-        dataSource={data.rows}
+        dataSource={tableRows}
         rowSelection={{ selectedRowKeys: data.selection, onChange: (keys) => data.setSelection(keys) }}
         pagination={{
           current: data.view.page,
@@ -105,6 +136,16 @@ export function CollectTasks() {
         onClose={actions.regenerator.close}
       />
       <RawDataModal record={actions.rawRecord} onCopy={actions.copyJson} onClose={actions.closeRawData} />
+      <Image
+        style={{ display: 'none' }}
+        src={preview}
+        alt="商品图"
+        preview={{
+          open: preview !== undefined,
+          src: preview,
+          onOpenChange: (open) => !open && setPreview(undefined),
+        }}
+      />
       <Drawer title="详情" size={640} open={actions.drawer !== undefined} onClose={actions.closeDrawer}>
         {actions.drawer && <ItemDetailView record={actions.drawer} onCopy={actions.copyLink} />}
       </Drawer>

@@ -1,5 +1,6 @@
 /** The "转图进度" cell: status (or the warning of an incomplete success), text preparation, stage, bar and counts. */
-import { Progress, Space, Tag, Typography } from 'antd';
+import { Progress, Tag } from 'antd';
+import { CellText } from '../CellText';
 import { computeImageProgress, progressCellView, type ItemRow } from './displayRules';
 import { ItemStatusTag } from './ItemStatusTag';
 
@@ -8,8 +9,8 @@ export function ImageProgressCell({ row }: { row: ItemRow }) {
   const view = progressCellView(row, progress);
   const failed = row.normalizedStatus === 'failed';
   return (
-    <Space orientation="vertical" size={2} style={{ width: '100%' }}>
-      <Space size={4} wrap>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {view.warningTag ? (
           <Tag color="warning">{view.warningTag}</Tag>
         ) : (
@@ -18,8 +19,8 @@ export function ImageProgressCell({ row }: { row: ItemRow }) {
         {view.textPreparationTag && (
           <Tag color={view.textPreparationTag.color}>{view.textPreparationTag.label}</Tag>
         )}
-      </Space>
-      {view.stageLine && <Typography.Text type="secondary">{view.stageLine}</Typography.Text>}
+      </div>
+      {view.stageLine && <CellText type="secondary">{view.stageLine}</CellText>}
       {progress.total > 0 && (
         <>
           <Progress
@@ -28,13 +29,11 @@ export function ImageProgressCell({ row }: { row: ItemRow }) {
             status={failed ? 'exception' : undefined}
             aria-label="转图进度"
           />
-          <Typography.Text>{`图片总数 ${progress.photoTotal} 张，已翻译 ${progress.translatedCount} 张`}</Typography.Text>
+          <CellText>{`图片总数 ${progress.photoTotal} 张，已翻译 ${progress.translatedCount} 张`}</CellText>
         </>
       )}
-      {view.failureReason && <Typography.Text type="danger">{view.failureReason}</Typography.Text>}
-      {progress.total > 0
-        ? view.warningLine && <Typography.Text type="warning">{view.warningLine}</Typography.Text>
-        : '-'}
-    </Space>
+      {view.failureReason && <CellText type="danger">{view.failureReason}</CellText>}
+      {progress.total > 0 ? view.warningLine && <CellText type="warning">{view.warningLine}</CellText> : '-'}
+    </div>
   );
 }

@@ -1,8 +1,11 @@
 /** The columns of the collect item table, with each row's actions. */
 import { CopyOutlined, DeleteOutlined, EyeOutlined } from '@ant-design/icons';
-import { Button, Image, Space, Tag, Tooltip, Typography } from 'antd';
+import { Button, Tag } from 'antd';
+import { CellText } from '../CellText';
 import type { ColumnsType } from 'antd/es/table';
+import type { ReactNode } from 'react';
 import { Can } from '../../shell/auth/Can';
+import { LazyTooltip as Tooltip } from '../LazyTooltip';
 import {
   resolveItemSourcePlatform,
   sourcePlatformLabel,
@@ -19,33 +22,48 @@ import {
   type ItemRow,
 } from './displayRules';
 import { ImageProgressCell } from './ImageProgressCell';
-import type { CollectTaskActions } from './useCollectTaskActions';
+import { useLiveRow, type LiveRows } from './liveRows';
+import type { RowAction } from './useCollectTaskActions';
+
+/** A table row: the item with the actions under way for it (a changed row is a new object). */
+export type TableRow = ItemRow & { busyActions?: readonly RowAction[] };
+
+/** What a row's buttons do; the same object for the life of the page. */
+export interface RowActionHandlers {
+  openEditor(row: ItemRow): void;
+  reprocess(row: ItemRow): void;
+  retryHd(row: ItemRow): void;
+  copyLink(address: unknown): void;
+  openDetails(row: ItemRow): void;
+  openRawData(row: ItemRow): void;
+  openRegenerate(row: ItemRow): void;
+  deleteRow(row: ItemRow): void;
+  previewImage(address: string): void;
+}
+
+// Plain boxes in the cells: hundreds of rows of the kit's spacing component cost their drawing.
+const ACTIONS = { display: 'flex', flexWrap: 'wrap', gap: 4 } as const;
+const PRODUCT = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
+const STACK = { display: 'flex', flexDirection: 'column' } as const;
 
 const rowLink = (row: ItemRow) => toTrimmedText(row.source_url) || toTrimmedText(row.url);
 
-function RowActions({ row, actions }: { row: ItemRow; actions: CollectTaskActions }) {
+function RowActions({ row, actions }: { row: TableRow; actions: RowActionHandlers }) {
+  const busy = (action: RowAction) => row.busyActions?.includes(action) ?? false;
   const status = row.normalizedStatus;
   const progress = computeImageProgress(row);
   const hdOpen = status === 'success' && progress.hdTotal > progress.hdSuccess + progress.hdSkipped;
   return (
-    <Space size={4} wrap>
+    <div style={ACTIONS}>
       {status === 'skipped' && (
         <Can permission="client.collectTasks.execute">
           <Tooltip title="编辑将用于重新处理的原始商品 JSON">
-            <Button
-              size="small"
-              loading={actions.rowBusy('edit', row)}
-              onClick={() => actions.editor.open(row)}
-            >
+            <Button size="small" loading={busy('edit')} onClick={() => actions.openEditor(row)}>
               编辑
             </Button>
           </Tooltip>
           <Tooltip title="保存编辑后，确认采集规则再重新处理">
-            <Button
-              size="small"
-              loading={actions.rowBusy('reprocess', row)}
-              onClick={() => actions.reprocess(row)}
-            >
+            <Button size="small" loading={busy('reprocess')} onClick={() => actions.reprocess(row)}>
               重新处理
             </Button>
           </Tooltip>
@@ -53,7 +71,7 @@ function RowActions({ row, actions }: { row: ItemRow; actions: CollectTaskAction
       )}
       {hdOpen && (
         <Can permission="client.collectTasks.execute">
-          <Button size="small" loading={actions.rowBusy('hd', row)} onClick={() => actions.retryHd(row)}>
+          <Button size="small" loading={busy('hd')} onClick={() => actions.retryHd(row)}>
             补高清
           </Button>
         </Can>
@@ -72,17 +90,17 @@ function RowActions({ row, actions }: { row: ItemRow; actions: CollectTaskAction
           size="small"
           aria-label="详情"
           icon={<EyeOutlined />}
-          loading={actions.rowBusy('details', row)}
+          loading={busy('details')}
           onClick={() => actions.openDetails(row)}
         />
       </Tooltip>
-      <Button size="small" loading={actions.rowBusy('raw', row)} onClick={() => actions.openRawData(row)}>
+      <Button size="small" loading={busy('raw')} onClick={() => actions.openRawData(row)}>
         原始数据
       </Button>
       {status === 'success' && (
         <Can permission="client.collectTasks.execute">
           <Tooltip title="重新生成">
-            <Button size="small" onClick={() => actions.regenerator.open(row)}>
+            <Button size="small" onClick={() => actions.openRegenerate(row)}>
               重新生成
             </Button>
           </Tooltip>
@@ -99,12 +117,27 @@ function RowActions({ row, actions }: { row: ItemRow; actions: CollectTaskAction
           />
         </Tooltip>
       </Can>
-    </Space>
+    </div>
   );
 }
 
-export function collectTasksColumns(actions: CollectTaskActions): ColumnsType<ItemRow> {
-  return [
+/** Cells draw again only for a changed row; a progress patch redraws its own row's cells through `live`. */
+const changed = (record: TableRow, previous: TableRow) => record !== previous;
+
+function LiveCell({
+  live,
+  row,
+  draw,
+}: {
+  live: LiveRows;
+  row: TableRow;
+  draw: (row: TableRow) => ReactNode;
+}) {
+  return <>{draw(useLiveRow(live, row))}</>;
+}
+
+export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows): ColumnsType<TableRow> {
+  const columns: ColumnsType<TableRow> = [
     {
       title: '执行平台',
       key: 'source',
@@ -129,17 +162,24 @@ export function collectTasksColumns(actions: CollectTaskActions): ColumnsType<It
       render: (_, row) => {
         const preview = toTrimmedText(row.preview_image);
         return (
-          <Space align="start">
+          <div style={PRODUCT}>
             {preview && (
-              <Image width={48} height={48} style={{ objectFit: 'cover' }} src={preview} alt="商品图" />
+              <img
+                width={48}
+                height={48}
+                style={{ objectFit: 'cover', cursor: 'zoom-in' }}
+                src={preview}
+                alt="商品图"
+                onClick={() => actions.previewImage(preview)}
+              />
             )}
-            <Space orientation="vertical" size={0}>
-              <Typography.Text strong>{toTrimmedText(row.title) || '-'}</Typography.Text>
-              <Typography.Text type="secondary">
+            <div style={STACK}>
+              <CellText strong>{toTrimmedText(row.title) || '-'}</CellText>
+              <CellText type="secondary">
                 采集时间 {formatCollectTime(toTrimmedText(row.collect_started_at) || row.created_at)}
-              </Typography.Text>
-            </Space>
-          </Space>
+              </CellText>
+            </div>
+          </div>
         );
       },
     },
@@ -161,4 +201,14 @@ export function collectTasksColumns(actions: CollectTaskActions): ColumnsType<It
       render: (_, row) => <RowActions row={row} actions={actions} />,
     },
   ];
+  return columns.map((column) => {
+    const draw = column.render!;
+    return {
+      ...column,
+      shouldCellUpdate: changed,
+      render: (value: unknown, row: TableRow, index: number) => (
+        <LiveCell live={live} row={row} draw={(current) => draw(value, current, index) as ReactNode} />
+      ),
+    };
+  });
 }

@@ -104,7 +104,8 @@ export function normalizeItemRows(rows: unknown): ItemRow[] {
     const groupId = Number.isFinite(group) ? group : 0;
     const itemId = firstText(r, ['item_id', 'itemId', 'id']);
     const key = toTrimmedText(r.key) || (itemId ? `${groupId}-${itemId}` : randomKey());
-    return { ...r, key, groupId, normalizedStatus: normalizeItemStatus(r.status) };
+    // Object.assign, not a spread: V8 copies a spread of a wide record on a slow path
+    return Object.assign({}, r, { key, groupId, normalizedStatus: normalizeItemStatus(r.status) }) as ItemRow;
   });
 }
 

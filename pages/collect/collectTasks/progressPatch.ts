@@ -35,14 +35,3 @@ export function patchRow<T extends ItemRow>(row: T, { groupId, itemId, patch }: 
   }
   return normalizeItemRows([merged])[0] as T;
 }
-
-/** The rows with the named one patched; the same list when no row is named. */
-export function patchRows<T extends ItemRow>(rows: T[], progress: ProgressPatch): T[] {
-  let changed = false;
-  const next = rows.map((row) => {
-    const patched = patchRow(row, progress);
-    if (patched !== row) changed = true;
-    return patched;
-  });
-  return changed ? next : rows;
-}

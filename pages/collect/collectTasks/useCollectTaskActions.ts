@@ -67,7 +67,11 @@ export function useCollectTaskActions(data: CollectTasksData) {
       else next.delete(`${action}:${row.key}`);
       return next;
     });
-  const rowBusy = (action: RowAction, row: ItemRow) => busyRows.has(`${action}:${row.key}`);
+  /** The actions under way for a row, in the form the table rows carry them. */
+  const busyActionsOf = (key: string): RowAction[] =>
+    (['details', 'raw', 'edit', 'reprocess', 'hd'] as const).filter((action) =>
+      busyRows.has(`${action}:${key}`),
+    );
 
   /** Runs a row's request with that row busy for this action only. */
   async function withRow<T>(action: RowAction, row: ItemRow, run: () => Promise<T>): Promise<T> {
@@ -412,7 +416,8 @@ export function useCollectTaskActions(data: CollectTasksData) {
 
   return {
     busy,
-    rowBusy,
+    busyRows,
+    busyActionsOf,
     applyProgress,
     toggleQueue,
     retryFailed,

@@ -2,14 +2,15 @@
  * The collect tasks page's data: the items of all groups for one status and page, the groups with their
  * counters, and the translation queue's state. Loads drop answers overtaken by a later load; refreshes
  * run one at a time with at most one repeat queued; change events within 300 ms give one refresh;
- * progress pushes patch the shown rows without a request.
+ * progress pushes patch the shown rows (through `live`, one row redrawn) without a request.
  */
 import { useCallback, useEffect, useRef, useState, type Key } from 'react';
 import { collectTasksMember, onCollectTasksPush } from '../bridgeMembers';
 import { isRecord } from '../text';
 import { listPluginGroupItems, listPluginGroups, onCollectTasksWindowChanged } from './collectTasksApi';
 import { normalizeItemRows, type ItemRow } from './displayRules';
-import { patchRows, readProgressPatch, type ProgressPatch } from './progressPatch';
+import { createLiveRows } from './liveRows';
+import { patchRow, readProgressPatch, rowItemId, type ProgressPatch } from './progressPatch';
 
 export type ItemStatusFilter = 'success' | 'pending' | 'translating' | 'failed' | 'skipped';
 
@@ -33,6 +34,9 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
   const [refreshLoading, setRefreshLoading] = useState(false);
   const [queuePaused, setQueuePaused] = useState<boolean | null>(null);
 
+  const [live] = useState(createLiveRows);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
   const viewRef = useRef(view);
   const alive = useRef(true);
   const itemSeq = useRef(0);
@@ -69,13 +73,14 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
         if (!alive.current || run !== itemSeq.current) return;
         setRows(normalizeItemRows(answer.list));
         setTotal(answer.total);
+        live.clear();
         const last = Math.max(1, Math.ceil(answer.total / pageSize));
         if (page > last) changeView({ page: last });
       } finally {
         if (alive.current && run === itemSeq.current) setItemsLoading(false);
       }
     },
-    [changeView],
+    [changeView, live],
   );
 
   const loadGroups = useCallback(async () => {
@@ -132,7 +137,7 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
 
   // Items: on opening and on every change of status, page or size; each clears the selection.
   useEffect(() => {
-    setSelection([]);
+    setSelection((current) => (current.length ? [] : current));
     if (viewLoadedByCaller.current) {
       viewLoadedByCaller.current = false;
       return;
@@ -158,7 +163,9 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
       }
       const progress = readProgressPatch(event);
       if (!progress) return;
-      setRows((current) => patchRows(current, progress));
+      for (const row of rowsRef.current)
+        if (row.groupId === progress.groupId && rowItemId(row) === progress.itemId)
+          live.set(patchRow(live.get(row.key) ?? row, progress));
       onProgressRef.current?.(progress);
     });
     const stopWindow = onCollectTasksWindowChanged(() => {
@@ -171,12 +178,14 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
       stopWindow();
       clearTimeout(waitTimer.current);
     };
-  }, [loadGroups, readQueueState, refresh]);
+  }, [live, loadGroups, readQueueState, refresh]);
 
   return {
     view,
     changeView,
     rows,
+    /** The rows' live progress, drawn by each row's cells. */
+    live,
     total,
     groups,
     selection,

@@ -22,7 +22,15 @@ const asStatus = (answer: unknown): PddCaptureStatus =>
 export function usePddCapture(onCaptured: () => void) {
   const { message: notices } = App.useApp();
   const message = useRef(notices).current;
-  const [status, setStatus] = useState<PddCaptureStatus>({ status: 'idle', message: '' });
+  const [status, setStatusState] = useState<PddCaptureStatus>({ status: 'idle', message: '' });
+  // The poll answers every second; an unchanged answer draws nothing again.
+  const setStatus = useCallback(
+    (next: PddCaptureStatus) =>
+      setStatusState((current) =>
+        current.status === next.status && current.message === next.message ? current : next,
+      ),
+    [],
+  );
   const [starting, setStarting] = useState(false);
   const lastStatus = useRef<string>('idle');
   const alive = useRef(true);
@@ -60,7 +68,7 @@ export function usePddCapture(onCaptured: () => void) {
       alive.current = false;
       clearInterval(timer);
     };
-  }, [message]);
+  }, [message, setStatus]);
 
   const start = useCallback(async () => {
     const run = pddCaptureMember('start');
@@ -77,7 +85,7 @@ export function usePddCapture(onCaptured: () => void) {
     } finally {
       if (alive.current) setStarting(false);
     }
-  }, [message]);
+  }, [message, setStatus]);
 
   return { status, starting, start };
 }

@@ -1,0 +1,183 @@
+// The collect pages in headless Chromium (production builds over an in-memory core): (1) switching each
+// page's table from 10 to 200 rows a page, the longest task and the time until the new page shows
+// (target: no long task over 200 ms); (2) on the collect tasks page, a translation-progress push for a
+// shown row, the time until its stage line changes and the requests made (target ≤ 16 ms, none).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/client';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+function serve(dir: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const name = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = path.join(dir, name.replace(/^[/\\]+/, '') || 'index.html');
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Builds bench/harness/<name> and opens it; the page records its long tasks in `window.longTasks`. */
+async function openHarness(browser: Browser, name: string, outDir: string) {
+  await build({
+    configFile: false,
+    root: path.join(here, 'harness', name),
+    base: './',
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  const server = await serve(outDir);
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  // the evaluated functions come through esbuild, which names functions through this helper
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/index.html`);
+  await page.getByText('共 400 条').waitFor();
+  return { page, server };
+}
+
+async function choosePageSize(page: Page, size: number) {
+  await page.locator('.ant-pagination-options .ant-select').click();
+  const option = page.locator('.ant-select-item-option', { hasText: `${size} 条/页` });
+  await option.waitFor();
+  await page.waitForTimeout(300);
+  return option;
+}
+
+/** Three rounds of 10 → 200 rows a page: the time until page 2 is the last page link, and the longest task. */
+async function switchTo200(page: Page) {
+  const rounds: Array<{ ms: number; longest: number }> = [];
+  let drawn = 0;
+  for (let round = 0; round < 3; round++) {
+    const option = await choosePageSize(page, 200);
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+    const start = Date.now();
+    await option.click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.ant-pagination-item-2') && !document.querySelector('.ant-pagination-item-3'),
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const ms = Date.now() - start;
+    await page.waitForTimeout(300);
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+    );
+    rounds.push({ ms, longest });
+    drawn = await page.evaluate(() => document.querySelectorAll('.ant-table-row').length);
+    await (await choosePageSize(page, 10)).click();
+    await page.waitForFunction(() => document.querySelector('.ant-pagination-item-40') !== null);
+  }
+  return {
+    text:
+      `shown in ${median(rounds.map((r) => r.ms))} ms (median of 3), longest task ` +
+      `${Math.max(...rounds.map((r) => r.longest)).toFixed(0)} ms (rounds ${rounds.map((r) => r.longest.toFixed(0)).join(', ')}; ` +
+      `target: none over 200 ms)`,
+    drawn,
+  };
+}
+
+/** Progress pushes for rows drawn now; the time until the row shows the new stage line. */
+function progressPushes(page: Page) {
+  return page.evaluate(async () => {
+    type Bench = {
+      items: Array<Record<string, any>>;
+      push: (e: string, p: unknown) => void;
+      requests: () => number;
+    };
+    const bench = (window as unknown as { collectBench: Bench }).collectBench;
+    const rowOf = (item: Record<string, any>) =>
+      [...document.querySelectorAll('.ant-table-row')].find((tr) =>
+        tr.textContent?.includes(`${item.title}采集时间`),
+      );
+    const shown = bench.items.filter((item) => rowOf(item));
+    const lines: Record<string, string> = { saving: '正在保存商品', assembling: '正在组装商品资料' };
+    const results: Array<{ ms: number; requests: number }> = [];
+    for (let i = 0; i < 30; i++) {
+      const item = shown[i % shown.length];
+      // each push moves its row to the other stage, so the row always changes
+      const stage = item.benchStage === 'saving' ? 'assembling' : 'saving';
+      item.benchStage = stage;
+      const row = rowOf(item)!;
+      const before = bench.requests();
+      const changed = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (row.textContent?.includes(lines[stage])) {
+            observer.disconnect();
+            resolve(performance.now());
+          }
+        });
+        observer.observe(row, { subtree: true, childList: true, characterData: true });
+      });
+      const start = performance.now();
+      bench.push('collectTasks:changed', {
+        source: 'plugin',
+        kind: 'translation-progress',
+        taskId: item.group_id,
+        itemId: item.item_id,
+        itemPatch: { processing_stage: stage, completed_image_count: 17 },
+      });
+      const end = await changed;
+      await new Promise((r) => setTimeout(r, 20));
+      results.push({ ms: end - start, requests: bench.requests() - before });
+    }
+    return results;
+  });
+}
+
+export default async function run() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const dirs: string[] = [];
+  const servers: http.Server[] = [];
+  const outDir = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'collect-bench-'));
+    dirs.push(dir);
+    return dir;
+  };
+  try {
+    const batch = await openHarness(browser, 'batchCollect', outDir());
+    servers.push(batch.server);
+    const batchSwitch = await switchTo200(batch.page);
+    console.log(`batch link page, 200 rows a page (${batchSwitch.drawn} drawn at once): ${batchSwitch.text}`);
+
+    const tasks = await openHarness(browser, 'collectTasks', outDir());
+    servers.push(tasks.server);
+    const tasksSwitch = await switchTo200(tasks.page);
+    console.log(
+      `collect tasks page, 200 rows a page (${tasksSwitch.drawn} drawn at once): ${tasksSwitch.text}`,
+    );
+    await (await choosePageSize(tasks.page, 200)).click();
+    await tasks.page.waitForFunction(() => !document.querySelector('.ant-pagination-item-3'));
+    await tasks.page.waitForTimeout(300);
+    const pushes = await progressPushes(tasks.page);
+    console.log(
+      `translation-progress push to its row's new stage line: ${median(pushes.map((p) => p.ms)).toFixed(1)} ms median, ` +
+        `${Math.max(...pushes.map((p) => p.ms)).toFixed(1)} ms max over ${pushes.length} pushes, ` +
+        `${pushes.reduce((n, p) => n + p.requests, 0)} requests (target ≤ 16 ms, none)`,
+    );
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
