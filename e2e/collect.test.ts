@@ -24,7 +24,11 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-async function until<T>(check: () => Promise<T | undefined> | T | undefined, what: string, ms = 20000): Promise<T> {
+async function until<T>(
+  check: () => Promise<T | undefined> | T | undefined,
+  what: string,
+  ms = 20000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await check();
@@ -48,7 +52,7 @@ afterAll(() => client?.close());
 /** A screenshot once opening and closing animations have run. */
 async function shot(step: string) {
   await page.waitForTimeout(500);
-  await shot(step);
+  await client.screenshot(page, step);
 }
 
 const message = (text: string) => page.locator('.ant-message').getByText(text, { exact: true });
@@ -65,7 +69,9 @@ describe('batch link list', () => {
 
   it('imports a TXT list, ignoring the unsupported link, and shows the pending filter', async () => {
     await page.getByRole('button', { name: '失败 0' }).click();
-    await expect.poll(() => page.getByRole('button', { name: '失败 0' }).getAttribute('class')).toContain('primary');
+    await expect
+      .poll(() => page.getByRole('button', { name: '失败 0' }).getAttribute('class'))
+      .toContain('primary');
     await expect.poll(() => row(LINK_VVIC).count()).toBe(0);
     await page.getByTestId('batch-import-file').setInputFiles({
       name: 'links.txt',
@@ -142,7 +148,10 @@ describe('collect tasks', () => {
   });
 
   it('shows a product the extension posts, live in the pending tab', async () => {
-    await until(async () => (await fetch(`${COLLECT}/plugin/health`).catch(() => undefined))?.ok, 'the collect server');
+    await until(
+      async () => (await fetch(`${COLLECT}/plugin/health`).catch(() => undefined))?.ok,
+      'the collect server',
+    );
     const images = [`${client.origin}/favicon.svg?main`];
     const answer = await fetch(`${COLLECT}/plugin/collect/raw`, {
       method: 'POST',
@@ -165,6 +174,9 @@ describe('collect tasks', () => {
   });
 
   it('opens the details and the raw data of the item', async () => {
+    await row(product.title).getByRole('button', { name: '详情' }).hover();
+    await page.getByRole('tooltip').getByText('详情', { exact: true }).waitFor();
+    await shot('tasks-details-tooltip');
     await row(product.title).getByRole('button', { name: '详情' }).click();
     const drawer = page.getByRole('dialog', { name: '详情' });
     await drawer.getByText('任务详情').waitFor();
