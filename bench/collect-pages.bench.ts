@@ -38,7 +38,8 @@ function linkText(n: number): string {
   return lines.map((l, i) => (i % 4 === 0 ? `${l}，` : i % 4 === 1 ? `${l}, ` : `${l}\r\n`)).join('');
 }
 
-const img = (row: number, kind: string, i: number) => `https://cbu01.alicdn.com/img/ibank/${row}/${kind}-${i}.jpg`;
+const img = (row: number, kind: string, i: number) =>
+  `https://cbu01.alicdn.com/img/ibank/${row}/${kind}-${i}.jpg`;
 
 function listRow(i: number) {
   return {
@@ -67,7 +68,10 @@ function listRow(i: number) {
 function fullRecord(i: number) {
   const images = Array.from({ length: 10 }, (_, k) => img(i, 'g', k));
   const details = Array.from({ length: 8 }, (_, k) => img(i, 'd', k));
-  const variants = Array.from({ length: 12 }, (_, k) => ({ colorImage: img(i, 's', k % 6), skuName: `色${k}` }));
+  const variants = Array.from({ length: 12 }, (_, k) => ({
+    colorImage: img(i, 's', k % 6),
+    skuName: `色${k}`,
+  }));
   return {
     ...listRow(i),
     raw_product: { images, detail_images: details, variants, main_image: images[0] },
