@@ -174,6 +174,11 @@ describe('npm run demo', () => {
     const node = translationNodeSim(session.sim.state);
     expect(node.translated.length).toBeGreaterThan(0);
     expect(node.whitened.length).toBeGreaterThan(0);
+    // what the seller sees: the page's success tab counts and lists all three
+    const successTab = page.getByRole('tab', { name: '成功 3' });
+    await successTab.waitFor({ timeout: 20000 });
+    await successTab.click();
+    for (const item of items) await page.locator('tr', { hasText: item.title }).first().waitFor();
     await client.screenshot(page, 'collect-tasks-done');
   });
 
