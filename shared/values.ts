@@ -39,6 +39,23 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** The text of a string, number, boolean or bigint, trimmed; '' for anything else (objects included). */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value).trim();
+  return '';
+}
+
+/** The first of the record's members, by name, whose scalar text is not empty. */
+export function firstScalarText(record: JsonMap, names: readonly string[]): string {
+  for (const name of names) {
+    const t = scalarText(record[name]);
+    if (t) return t;
+  }
+  return '';
+}
+
 /** The first value that is neither undefined nor null. */
 export function firstPresent(...values: unknown[]): unknown {
   for (const value of values) if (value !== undefined && value !== null) return value;

@@ -13,6 +13,30 @@ export const VARIANT_IMAGE_KEYS = [
   'specImage',
 ] as const;
 
+/** The fields that hold the image a SKU shows now, after its processing. */
+export const CURRENT_IMAGE_KEYS = [
+  'current_image_url',
+  'currentImageUrl',
+  'current_url',
+  'currentUrl',
+] as const;
+
+/** The aliases under which a SKU keeps the image it was collected with. */
+export const ORIGINAL_IMAGE_KEYS = [
+  'original_image',
+  'originalImage',
+  'original_image_url',
+  'originalImageUrl',
+  'raw_image',
+  'rawImage',
+  'raw_image_url',
+  'rawImageUrl',
+  'origin_image',
+  'originImage',
+  'origin_image_url',
+  'originImageUrl',
+] as const;
+
 /** A member counts when it is present and not empty, false or 0. */
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;

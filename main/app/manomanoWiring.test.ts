@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { createAuthSession } from '../backend/javaApi';
-import { createTestShell } from '../shell/testShell';
-import { startApp, type App } from './root';
+import type { App } from './root';
+import { startCoreAgainst, stopCore } from './testing/startedCore';
 
 let dir: string;
 let sim: BackendSim;
@@ -16,28 +15,16 @@ beforeEach(async () => {
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  app.core.stopMonitor();
-  app.core.cleanupBeforeExit();
-  const server = app.services.pluginCollectServer;
-  if (server?.httpServer.listening) await new Promise((r) => server.httpServer.close(r));
+  await stopCore(app);
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** A started core with the root's own ManoMano catalogue and offer file, against the backend sim. */
 async function start() {
-  const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
-  app = startApp(shell, {
-    env: { JAVA_SERVICE_URL: sim.url },
-    log: () => {},
-    silenceConsole: () => {},
-    console: { log() {}, info() {}, warn() {}, error() {} },
-    authSession: createAuthSession(),
-    collectServerPort: 0,
-  });
-  shell.fireReady();
-  await app.core.ready;
-  return shell.connectPage(app.core.getMainWindow()!.id);
+  const started = await startCoreAgainst(dir, sim.url);
+  app = started.app;
+  return started.page;
 }
 
 describe('the manomano catalogue and offer-file channels of the started core', () => {

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { createAuthSession } from '../backend/javaApi';
-import { createTestShell } from '../shell/testShell';
-import { startApp, type App } from './root';
+import type { App } from './root';
+import { startCoreAgainst, stopCore } from './testing/startedCore';
 
 let dir: string;
 let sim: BackendSim;
@@ -17,28 +16,15 @@ beforeAll(async () => {
   sim.state.momoStores.set(5, { id: 5, storeName: '台北店', tokenLast4: '4321', isDefault: true });
 });
 afterAll(async () => {
-  app?.core.stopMonitor();
-  app?.core.cleanupBeforeExit();
-  const server = app?.services.pluginCollectServer;
-  if (server?.httpServer.listening) await new Promise((r) => server.httpServer.close(r));
+  await stopCore(app);
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function startWithMomo() {
-  const shell = createTestShell({ paths: { appData: dir }, appPath: dir });
-  // The momo service of the root's own slot, against the backend sim.
-  app = startApp(shell, {
-    env: { JAVA_SERVICE_URL: sim.url },
-    log: () => {},
-    silenceConsole: () => {},
-    console: { log() {}, info() {}, warn() {}, error() {} },
-    authSession: createAuthSession(),
-    collectServerPort: 0,
-  });
-  shell.fireReady();
-  await app.core.ready;
-  return shell.connectPage(app.core.getMainWindow()!.id);
+  const started = await startCoreAgainst(dir, sim.url);
+  app = started.app;
+  return started.page;
 }
 
 describe('momo channels in the started core', () => {

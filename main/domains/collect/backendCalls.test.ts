@@ -1,60 +1,33 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useRecordingBackend } from '../../backend/testing/recordingBackend';
 import { requestJsonUrl } from '../../backend/javaApi';
 import type { RequestJsonUrl } from './server/deps';
 import { createCoupangCategoryLookup } from './coupangCategory';
 import { createPddMobileMessageHandler } from './mobileCaptureMessage';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string;
-  body: string;
-}
-
-let server: http.Server;
-let base: string;
-let seen: Seen[];
-let answer: { status: number; body: unknown };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, auth: String(req.headers.authorization ?? ''), body });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api-base`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: { success: true, data: { ok: 1 } } };
-});
+const backend = useRecordingBackend();
 
 describe('getCoupangCategoryByCode', () => {
   const lookup = (token = 'tok') =>
     createCoupangCategoryLookup({
       getToken: () => token,
-      getJavaServiceUrl: () => base,
+      getJavaServiceUrl: () => backend.base,
       requestJsonUrl: requestJsonUrl as RequestJsonUrl,
     });
 
   it('asks the catalogue with the form-encoded store id and code and answers the first item', async () => {
-    answer = { status: 200, body: { success: true, data: { items: [{ code: 'A 1' }, { code: 'B' }] } } };
+    backend.answer = {
+      status: 200,
+      body: { success: true, data: { items: [{ code: 'A 1' }, { code: 'B' }] } },
+    };
     await expect(lookup()(' 12 ', 'A 1&x')).resolves.toEqual({ code: 'A 1' });
-    expect(seen[0].url).toBe('/api-base/api/catalog/coupang?storeId=12&code=A+1%26x');
-    expect(seen[0].auth).toBe('Bearer tok');
-    expect(seen[0].method).toBe('GET');
+    expect(backend.seen[0].url).toBe('/api-base/api/catalog/coupang?storeId=12&code=A+1%26x');
+    expect(backend.seen[0].auth).toBe('Bearer tok');
+    expect(backend.seen[0].method).toBe('GET');
   });
 
   it('answers nothing when there is no item', async () => {
-    answer = { status: 200, body: { success: true, data: {} } };
+    backend.answer = { status: 200, body: { success: true, data: {} } };
     await expect(lookup()('1', 'c')).resolves.toBeNull();
   });
 
@@ -63,14 +36,14 @@ describe('getCoupangCategoryByCode', () => {
     ['no token', () => lookup('')('1', 'c'), '请先登录'],
   ])('refuses %s before asking', async (_name, call, message) => {
     await expect(call()).rejects.toThrow(message);
-    expect(seen).toEqual([]);
+    expect(backend.seen).toEqual([]);
   });
 
   it.each([
     [{ success: false, message: '店铺未授权' }, '店铺未授权'],
     [{ success: false }, '分类查询失败'],
   ])('a failed answer %j fails with %s', async (body, message) => {
-    answer = { status: 200, body };
+    backend.answer = { status: 200, body };
     await expect(lookup()('1', 'c')).rejects.toThrow(message);
   });
 });

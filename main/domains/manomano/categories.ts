@@ -7,39 +7,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ManoManoCategory } from '../../../shared/contract/platforms';
-import { isRecord } from '../../../shared/values';
+import { firstScalarText, isAbsent, isRecord, scalarText } from '../../../shared/values';
 
 /** A category row as the parser gives it (the merge adds the name fields). */
 export type ManoManoCategoryRow = ManoManoCategory;
 
 type AnyRecord = Record<string, unknown>;
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value).trim();
-  return '';
-}
-
-/** The first of the members whose text is not empty. */
-function firstText(record: AnyRecord, names: readonly string[]): string {
-  for (const name of names) {
-    const text = textOf(record[name]);
-    if (text) return text;
-  }
-  return '';
-}
-
 const PATH_SEPARATORS = /\s*[>/|]\s*/;
 
 /** A path given as a list of names or as one text with ">", "/" or "|" between them. */
 function pathOf(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(textOf).filter(Boolean);
-  return textOf(value)
+  if (Array.isArray(value)) return value.map(scalarText).filter(Boolean);
+  return scalarText(value)
     .split(PATH_SEPARATORS)
     .map((part) => part.trim())
     .filter(Boolean);
@@ -71,7 +51,7 @@ const LEAF_FLAGS = ['finalNode', 'final_node', 'isLeaf', 'is_leaf'] as const;
 
 function frenchNameOf(node: AnyRecord): string {
   const names = node.names;
-  return (isRecord(names) ? textOf(names.fr_FR) : '') || firstText(node, ['name', 'label']);
+  return (isRecord(names) ? scalarText(names.fr_FR) : '') || firstScalarText(node, ['name', 'label']);
 }
 
 function parseJsonTree(text: string): ManoManoCategoryRow[] {
@@ -92,18 +72,18 @@ function parseJsonTree(text: string): ManoManoCategoryRow[] {
   while (stack.length > 0) {
     const { node, parentCode, depth, parentPath } = stack.pop()!;
     if (!isRecord(node)) continue;
-    const code = firstText(node, ['id', 'categoryId', 'category_id']);
+    const code = firstScalarText(node, ['id', 'categoryId', 'category_id']);
     const name = frenchNameOf(node);
     // Without both the node is unusable, and so is everything below it.
     if (!code || !name) continue;
     const children = Array.isArray(node.children) ? node.children : [];
     let parent = parentCode;
-    if (given(node.parentId)) parent = textOf(node.parentId);
-    else if (given(node.parent_id)) parent = textOf(node.parent_id);
+    if (!isAbsent(node.parentId)) parent = scalarText(node.parentId);
+    else if (!isAbsent(node.parent_id)) parent = scalarText(node.parent_id);
     const declaredLevel = Number(node.level);
     const level =
-      given(node.level) && Number.isFinite(declaredLevel) && declaredLevel !== 0 ? declaredLevel : depth;
-    const flag = LEAF_FLAGS.find((key) => given(node[key]));
+      !isAbsent(node.level) && Number.isFinite(declaredLevel) && declaredLevel !== 0 ? declaredLevel : depth;
+    const flag = LEAF_FLAGS.find((key) => !isAbsent(node[key]));
     const isLeaf = flag ? Boolean(node[flag]) : children.length === 0;
     const names = [...parentPath, name];
     rows.push(row(code, name, parent, level, names, isLeaf));
@@ -168,8 +148,8 @@ const LEAF_WORDS = new Set(['1', 'true', 'yes', 'y', 'oui', 'final', 'leaf']);
 function recordRows(record: AnyRecord): ManoManoCategoryRow[] {
   const levels: Array<{ code: string; name: string }> = [];
   for (const columns of LEVEL_COLUMNS) {
-    const code = firstText(record, columns.id);
-    const name = firstText(record, columns.name);
+    const code = firstScalarText(record, columns.id);
+    const name = firstScalarText(record, columns.name);
     if (code && name) levels.push({ code, name });
   }
   if (levels.length > 0) {
@@ -184,15 +164,15 @@ function recordRows(record: AnyRecord): ManoManoCategoryRow[] {
       ),
     );
   }
-  const code = firstText(record, FLAT_CODE);
-  const name = firstText(record, FLAT_NAME);
+  const code = firstScalarText(record, FLAT_CODE);
+  const name = firstScalarText(record, FLAT_NAME);
   if (!code || !name) return [];
-  const declaredPath = pathOf(firstText(record, FLAT_PATH));
+  const declaredPath = pathOf(firstScalarText(record, FLAT_PATH));
   const names = declaredPath.length > 0 ? declaredPath : [name];
-  const declaredLevel = Number(firstText(record, FLAT_LEVEL));
+  const declaredLevel = Number(firstScalarText(record, FLAT_LEVEL));
   const level = Number.isFinite(declaredLevel) && declaredLevel !== 0 ? declaredLevel : names.length;
-  const isLeaf = LEAF_WORDS.has(firstText(record, FLAT_LEAF).toLowerCase());
-  return [row(code, name, firstText(record, FLAT_PARENT), level, names, isLeaf)];
+  const isLeaf = LEAF_WORDS.has(firstScalarText(record, FLAT_LEAF).toLowerCase());
+  return [row(code, name, firstScalarText(record, FLAT_PARENT), level, names, isLeaf)];
 }
 
 function parseDelimited(text: string): ManoManoCategoryRow[] {
@@ -276,8 +256,8 @@ export function readManoManoCategoryNames(content: string): Map<string, ManoMano
   if (!Array.isArray(entries)) return names;
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
-    const code = firstText(entry, NAME_CODE);
-    const name = firstText(entry, NAME_ZH);
+    const code = firstScalarText(entry, NAME_CODE);
+    const name = firstScalarText(entry, NAME_ZH);
     const entryPath = firstPath(entry, PATH_ZH);
     if (!code || (!name && entryPath.length === 0)) continue;
     const pathZh = entryPath.length > 0 ? entryPath : [name];
@@ -297,13 +277,13 @@ export function mergeCategoryNames<T extends AnyRecord>(
 ): Array<T & AnyRecord> {
   if (names.size === 0) return rows as Array<T & AnyRecord>;
   return rows.map((source) => {
-    const code = firstText(source, ['code', 'id', 'categoryId', 'category_id']);
-    const nameFr = firstText(source, ['nameFr', 'name_fr', 'name', 'label']);
+    const code = firstScalarText(source, ['code', 'id', 'categoryId', 'category_id']);
+    const nameFr = firstScalarText(source, ['nameFr', 'name_fr', 'name', 'label']);
     const pathFr = firstPath(source, ['pathFr', 'path_fr', 'path']);
     const pathFrString = pathFr.join(' > ');
     const merged: AnyRecord = {
       ...source,
-      id: textOf(source.id) || code,
+      id: scalarText(source.id) || code,
       code,
       nameFr,
       name_fr: nameFr,

@@ -3,7 +3,7 @@
  * translations (or an imported file), and its use on a field answer of the backend. Codes and values
  * stay those ManoMano expects; only labels change.
  */
-import { isRecord } from '../../../shared/values';
+import { firstScalarText, isAbsent, isRecord, scalarText } from '../../../shared/values';
 
 export const FIELD_TRANSLATIONS_CACHE_KEY = 'manomano:translations:fields:zh-CN';
 export const FIELD_TRANSLATIONS_CACHE_TYPE = 'field_translations';
@@ -14,25 +14,6 @@ export const FIELD_TRANSLATION_TEXTS = {
 } as const;
 
 type AnyRecord = Record<string, unknown>;
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value).trim();
-  return '';
-}
-
-function firstText(record: AnyRecord, names: readonly string[]): string {
-  for (const name of names) {
-    const text = textOf(record[name]);
-    if (text) return text;
-  }
-  return '';
-}
 
 // ------------------------------------------------------------------ reading field answers
 
@@ -80,13 +61,13 @@ export function fieldItemsOf(result: unknown): unknown[] {
 
 /** A field's code; an item without one is known by its scope and position. */
 export function fieldCodeOf(item: unknown, scope: string, index: number): string {
-  return (isRecord(item) ? firstText(item, FIELD_CODE_KEYS) : '') || `${scope}_${index}`;
+  return (isRecord(item) ? firstScalarText(item, FIELD_CODE_KEYS) : '') || `${scope}_${index}`;
 }
 
 /** The value an accepted value stands for: a plain text itself, else its first present value member. */
 export function optionValueOf(option: unknown): string {
-  if (!isRecord(option)) return textOf(option);
-  for (const key of OPTION_VALUE_KEYS) if (given(option[key])) return textOf(option[key]);
+  if (!isRecord(option)) return scalarText(option);
+  for (const key of OPTION_VALUE_KEYS) if (!isAbsent(option[key])) return scalarText(option[key]);
   return '';
 }
 
@@ -100,13 +81,13 @@ export interface FieldTranslation {
 export type FieldTranslationMap = Map<string, FieldTranslation>;
 
 export function translationKey(scope: unknown, categoryId: unknown, code: unknown): string {
-  return `${textOf(scope).toLowerCase()}|${textOf(categoryId)}|${textOf(code)}`;
+  return `${scalarText(scope).toLowerCase()}|${scalarText(categoryId)}|${scalarText(code)}`;
 }
 
 /** An option's value in a translation entry: `value`, else `code`, `id`, `label`, `name`; plain text is its own. */
 function entryOptionValue(option: unknown): string {
-  if (!isRecord(option)) return textOf(option);
-  return firstText(option, OPTION_VALUE_KEYS);
+  if (!isRecord(option)) return scalarText(option);
+  return firstScalarText(option, OPTION_VALUE_KEYS);
 }
 
 /**
@@ -120,19 +101,19 @@ export function buildTranslationMap(content: unknown): FieldTranslationMap {
   let usable = 0;
   for (const entry of list) {
     if (!isRecord(entry)) continue;
-    const scope = textOf(entry.scope);
-    const code = textOf(entry.code);
-    const labelZh = firstText(entry, ['labelZh', 'label_zh']);
+    const scope = scalarText(entry.scope);
+    const code = scalarText(entry.code);
+    const labelZh = firstScalarText(entry, ['labelZh', 'label_zh']);
     const optionList = Array.isArray(entry.options) ? entry.options : [];
     if (!scope || !code || (!labelZh && optionList.length === 0)) continue;
     usable++;
     const options = new Map<string, string>();
     for (const option of optionList) {
       const value = entryOptionValue(option);
-      const label = isRecord(option) ? firstText(option, ['labelZh', 'label_zh']) : '';
+      const label = isRecord(option) ? firstScalarText(option, ['labelZh', 'label_zh']) : '';
       if (value && label) options.set(value, label);
     }
-    map.set(translationKey(scope, firstText(entry, ['categoryId', 'category_id']), code), {
+    map.set(translationKey(scope, firstScalarText(entry, ['categoryId', 'category_id']), code), {
       labelZh,
       options,
     });
@@ -179,7 +160,7 @@ export function translateResult(
   categoryId: string,
   translations: unknown | FieldTranslationMap,
 ): unknown {
-  if (!given(translations)) return result;
+  if (isAbsent(translations)) return result;
   let map: FieldTranslationMap;
   if (translations instanceof Map) map = translations;
   else {

@@ -5,7 +5,11 @@
  */
 import { nowIso } from '../../../../shared/time';
 import { isRecord as isPlainObject } from '../../../../shared/values';
-import { VARIANT_IMAGE_KEYS } from '../../../../shared/variant-image-keys';
+import {
+  CURRENT_IMAGE_KEYS,
+  ORIGINAL_IMAGE_KEYS,
+  VARIANT_IMAGE_KEYS,
+} from '../../../../shared/variant-image-keys';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -118,26 +122,12 @@ export function isTerminalStatus(status: unknown): boolean {
 
 const RAW_VARIANT_IMAGE_FIELDS = [
   ...VARIANT_IMAGE_KEYS,
-  'current_image_url',
-  'currentImageUrl',
-  'current_url',
-  'currentUrl',
+  ...CURRENT_IMAGE_KEYS,
   'translated_url',
   'translatedUrl',
   'source_url',
   'sourceUrl',
-  'original_image',
-  'originalImage',
-  'original_image_url',
-  'originalImageUrl',
-  'raw_image',
-  'rawImage',
-  'raw_image_url',
-  'rawImageUrl',
-  'origin_image',
-  'originImage',
-  'origin_image_url',
-  'originImageUrl',
+  ...ORIGINAL_IMAGE_KEYS,
 ] as const;
 
 export function variantImageUrl(variant: unknown): string {

@@ -6,7 +6,7 @@
  */
 import type { JsonRecord } from './deps';
 import { asRecord, cleanText, isPlainObject, printable, toSimplified, toTraditional } from './helpers';
-import { variantImageUrl } from '../../../../shared/variant-image-keys';
+import { ORIGINAL_IMAGE_KEYS, variantImageUrl } from '../../../../shared/variant-image-keys';
 
 export { variantImageUrl };
 
@@ -138,28 +138,13 @@ export function isPddProduct(product: unknown): boolean {
   return firstCleaned(product, ['platform', 'source_platform', 'sourcePlatform']).toLowerCase() === 'pdd';
 }
 
-const ORIGINAL_IMAGE_ALIASES = [
-  'original_image',
-  'originalImage',
-  'original_image_url',
-  'originalImageUrl',
-  'raw_image',
-  'rawImage',
-  'raw_image_url',
-  'rawImageUrl',
-  'origin_image',
-  'originImage',
-  'origin_image_url',
-  'originImageUrl',
-];
-
 /** A copy of the SKU with the original-image aliases set; an existing source address is kept. */
 export function withOriginalImageFields(sku: unknown, address?: unknown): JsonRecord {
   const s = asRecord(sku);
   const url = cleanText(address) || variantImageUrl(s);
   // Object.assign, not a spread: V8 adds keys to a spread copy on a slow path, and this runs per SKU
   const copy: JsonRecord = Object.assign({}, s);
-  for (const key of ORIGINAL_IMAGE_ALIASES) copy[key] = url;
+  for (const key of ORIGINAL_IMAGE_KEYS) copy[key] = url;
   copy.source_url = cleanText(firstGiven(s, ['source_url', 'sourceUrl'])) || url;
   copy.sourceUrl = cleanText(firstGiven(s, ['sourceUrl', 'source_url'])) || url;
   return copy;
