@@ -2,7 +2,12 @@
 import { Alert, Button, Card, Flex, Input, InputNumber, Radio, Switch, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { shownTrimCount, type CollectRulesPlatform } from './collectSettingsRules';
-import { useCollectSettings, type LocalCheck } from './useCollectSettings';
+import {
+  useCollectSettings,
+  type CollectSettingsState,
+  type LocalCheck,
+  type SwitchField,
+} from './useCollectSettings';
 
 const { Text, Title } = Typography;
 
@@ -23,6 +28,33 @@ function Setting({ label, children }: { label: string; children: ReactNode }) {
       <Text style={{ whiteSpace: 'nowrap' }}>{label}</Text>
       {children}
     </Flex>
+  );
+}
+
+/** A setting led by its on/off switch, each change sent as it is made; what follows it goes after. */
+function SwitchSetting({
+  label,
+  field,
+  card,
+  off,
+  children,
+}: {
+  label: string;
+  field: SwitchField;
+  card: CollectSettingsState;
+  off: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Setting label={label}>
+      <Switch
+        aria-label={label}
+        checked={card.values[field]}
+        disabled={off}
+        onChange={(on) => void card.setSwitch(field, on)}
+      />
+      {children}
+    </Setting>
   );
 }
 
@@ -64,22 +96,8 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
           />
         ) : null}
         <Group title="基础信息">
-          <Setting label="图片翻译">
-            <Switch
-              aria-label="图片翻译"
-              checked={v.autoImageTraditional}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('autoImageTraditional', on)}
-            />
-          </Setting>
-          <Setting label="SKU公式">
-            <Switch
-              aria-label="SKU公式"
-              checked={v.tempFormulaEnabled}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('tempFormulaEnabled', on)}
-            />
-          </Setting>
+          <SwitchSetting label="图片翻译" field="autoImageTraditional" card={card} off={off} />
+          <SwitchSetting label="SKU公式" field="tempFormulaEnabled" card={card} off={off} />
           <Setting label="倍率">
             <InputNumber
               aria-label="倍率"
@@ -102,13 +120,7 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               onChange={(n) => card.setNumber('tempFormulaIncrement', n)}
             />
           </Setting>
-          <Setting label="库存设为">
-            <Switch
-              aria-label="库存设为"
-              checked={v.fixedStockEnabled}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('fixedStockEnabled', on)}
-            />
+          <SwitchSetting label="库存设为" field="fixedStockEnabled" card={card} off={off}>
             <InputNumber
               aria-label="库存设为"
               min={0}
@@ -118,14 +130,8 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               disabled={off || !v.fixedStockEnabled}
               onChange={(n) => card.setNumber('fixedStockValue', n)}
             />
-          </Setting>
-          <Setting label="库存不足过滤">
-            <Switch
-              aria-label="库存不足过滤"
-              checked={v.lowStockFilterEnabled}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('lowStockFilterEnabled', on)}
-            />
+          </SwitchSetting>
+          <SwitchSetting label="库存不足过滤" field="lowStockFilterEnabled" card={card} off={off}>
             <InputNumber
               aria-label="库存不足过滤"
               min={0}
@@ -135,14 +141,8 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               disabled={off || !v.lowStockFilterEnabled}
               onChange={(n) => card.setNumber('lowStockFilterValue', n)}
             />
-          </Setting>
-          <Setting label="标题加前缀">
-            <Switch
-              aria-label="标题加前缀"
-              checked={v.titlePrefixEnabled}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('titlePrefixEnabled', on)}
-            />
+          </SwitchSetting>
+          <SwitchSetting label="标题加前缀" field="titlePrefixEnabled" card={card} off={off}>
             <Input
               aria-label="标题加前缀"
               allowClear
@@ -152,27 +152,13 @@ export function CollectSettings({ platform, canEdit }: CollectSettingsProps) {
               disabled={off || !v.titlePrefixEnabled}
               onChange={(event) => card.setTitlePrefix(event.target.value)}
             />
-          </Setting>
-          <Setting label="检验品牌">
-            <Switch
-              aria-label="检验品牌"
-              checked={v.brandFilterEnabled}
-              disabled={off}
-              onChange={(on) => void card.setSwitch('brandFilterEnabled', on)}
-            />
-          </Setting>
+          </SwitchSetting>
+          <SwitchSetting label="检验品牌" field="brandFilterEnabled" card={card} off={off} />
         </Group>
 
         {platform === 'coupang' ? (
           <Group title="Coupang 设置">
-            <Setting label="SKU 转白图">
-              <Switch
-                aria-label="SKU 转白图"
-                checked={v.skuWhiteImageEnabled}
-                disabled={off}
-                onChange={(on) => void card.setSwitch('skuWhiteImageEnabled', on)}
-              />
-            </Setting>
+            <SwitchSetting label="SKU 转白图" field="skuWhiteImageEnabled" card={card} off={off} />
             {v.skuWhiteImageEnabled ? (
               <Setting label="处理方式">
                 <Radio.Group
