@@ -5,41 +5,23 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBackendSim, type BackendSim } from '../tools/backend-sim';
+import { portFree, until } from './support/waiting';
+
+/** Asked every 20 ms, for up to 15 s unless told. */
+const waitUntil = <T>(check: () => T | undefined | Promise<T | undefined>, what: string, ms = 15000) =>
+  until(check, what, ms, 20);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
 const COLLECT = 'http://127.0.0.1:38768';
 const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
 const TOKEN = 'smoke-token-5f1c9a';
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function waitFor<T>(
-  check: () => T | undefined | Promise<T | undefined>,
-  what: string,
-  timeoutMs = 15000,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 interface Frame {
   type: string;
@@ -65,7 +47,7 @@ function connect(origin: string, secret: string) {
     await opened;
     const callId = ++id;
     ws.send(JSON.stringify({ type: 'invoke', id: callId, channel, args }));
-    return waitFor(
+    return waitUntil(
       () => frames.find((f) => f.type === 'result' && f.id === callId),
       `the answer of ${channel}`,
     );
@@ -127,7 +109,7 @@ async function launch(): Promise<void> {
 
 beforeAll(async () => {
   if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
-  await waitFor(() => portFree(38768), 'port 38768 to be free (another client is running)', 20000);
+  await waitUntil(() => portFree(38768), 'port 38768 to be free (another client is running)', 20000);
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-smoke-'));
   fs.mkdirSync(path.join(base, 'tmp'));
   sim = await createBackendSim({ port: 0 });
@@ -161,7 +143,7 @@ describe('the built client against the backend sim', () => {
   it('takes a raw collect from the extension into the collect queue as a pending item', async () => {
     const page = connect(origin, secret);
     // The port is ours, not a leftover client's (the server starts just after the window).
-    const info = await waitFor(async () => {
+    const info = await waitUntil(async () => {
       const current = await page.value('plugin:getCollectServerInfo');
       return current.started || current.error ? current : undefined;
     }, 'the collect server');
@@ -209,7 +191,7 @@ describe('the built client against the backend sim', () => {
     expect(accepted).toMatchObject({ ok: true, status: 'pending', alreadyQueued: false });
 
     // The pages hear of the new item.
-    const pushed = await waitFor(
+    const pushed = await waitUntil(
       () =>
         page.frames.find(
           (f) => f.type === 'push' && f.channel === 'collectTasks:changed' && f.payload?.source === 'plugin',
@@ -245,7 +227,7 @@ describe('the built client against the backend sim', () => {
   it('takes PDD goods pushed from the phone into the collect queue, and reports the absent helper program', async () => {
     const page = connect(origin, secret);
     // The logged-in session keeps the backend's push channel open with its token.
-    await waitFor(() => sim.pddPush.openCount() === 1, 'the PDD push socket');
+    await waitUntil(() => sim.pddPush.openCount() === 1, 'the PDD push socket');
     expect(sim.pddPush.handshakes.at(-1)).toMatchObject({ authorization: `Bearer ${TOKEN}`, accepted: true });
     const goodsId = '468013579246';
     sim.pddPush.send({
@@ -255,7 +237,7 @@ describe('the built client against the backend sim', () => {
         data: { goods: { goods_name: '手机采集的收纳篮', hd_url: 'https://img.pddpic.com/basket.jpg' } },
       },
     });
-    await waitFor(() => sim.pddPush.acks.length === 1, 'the acknowledgement');
+    await waitUntil(() => sim.pddPush.acks.length === 1, 'the acknowledgement');
     expect(sim.pddPush.acks).toEqual([{ type: 'ack', id: 'push-1', success: true }]);
     const items = await page.value('collectTasks:listPluginGroupItems', {});
     expect(items.list.find((i: any) => i.item_id === `pdd-capture-7-${goodsId}`)).toMatchObject({
@@ -267,7 +249,7 @@ describe('the built client against the backend sim', () => {
 
     // The helper program is a Windows program that this build does not ship.
     expect((await page.value('pddCapture:start')).status).toBe('running');
-    const ended = await waitFor(async () => {
+    const ended = await waitUntil(async () => {
       const status = await page.value('pddCapture:status');
       return status.status === 'running' ? undefined : status;
     }, 'the helper run');
@@ -289,7 +271,7 @@ describe('the built client against the backend sim', () => {
     expect(pushAt).toBeLessThan(page.frames.indexOf(added));
 
     // Another page (the Coupang workspace) hears it too.
-    await waitFor(
+    await waitUntil(
       () => other.frames.find((f) => f.type === 'push' && f.channel === 'products:changed'),
       'products:changed on the other page',
     );

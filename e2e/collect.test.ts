@@ -4,39 +4,17 @@
  * extension posts to the collect server shows up live, its details and raw data open, and it is deleted.
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, startClient, type Client } from './support/client';
+import { portFree, until } from './support/waiting';
 
 const COLLECT = 'http://127.0.0.1:38768';
 const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
 const LINK_1688 = 'https://detail.1688.com/offer/612345678901.html';
 const LINK_TAOBAO = 'https://item.taobao.com/item.htm?id=7001';
 const LINK_VVIC = 'https://www.vvic.com/item/6651f0a2';
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function until<T>(
-  check: () => Promise<T | undefined> | T | undefined,
-  what: string,
-  ms = 20000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 let client: Client;
 let page: Page;

@@ -27,27 +27,10 @@ import {
 } from '../scripts/demoSession';
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
+import { portFree, until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CAPTCHA = 'D3M0';
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function until<T>(check: () => Promise<T | undefined> | T | undefined, what: string, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 const invoke = <T = any>(page: Page, namespace: string, member: string, ...args: unknown[]) =>
   page.evaluate(
