@@ -108,7 +108,7 @@ describe('getSharingService', () => {
     const { lazy, counts } = lazyWith({
       createSharingService: (store: unknown) => (
         stores.push(store),
-        { share() {}, preview() {}, import() {} }
+        { share() {}, preview() {}, import() {} } as never
       ),
     });
     const [a, b] = await Promise.all([lazy.getSharingService(), lazy.getSharingService()]);
@@ -123,7 +123,7 @@ describe('getSharingService', () => {
     let built = 0;
     const { lazy } = lazyWith({
       ensureLocalProductMigration: () => Promise.reject(new Error('migration failed')),
-      createSharingService: () => (built++, { share() {}, preview() {}, import() {} }),
+      createSharingService: () => (built++, { share() {}, preview() {}, import() {} } as never),
     });
     await expect(lazy.getSharingService()).rejects.toThrow('migration failed');
     expect(built).toBe(0);

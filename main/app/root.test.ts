@@ -61,7 +61,7 @@ function doubles(): { ports: Partial<LaterServices>; seen: Doubles } {
     },
     createPddCaptureRuntime: (options) => {
       seen.events.push(`runtime ${options.executable}`);
-      return { start: () => undefined, stop: () => undefined };
+      return { start: () => undefined, stop: () => undefined } as never;
     },
   };
   return { ports, seen };

@@ -55,7 +55,7 @@ import { createMaintenanceState } from '../ipc/maintenance';
 import { createLocalProductMigrationWait } from '../ipc/migrationWait';
 import { createPageActivities } from '../ipc/pageActivities';
 import { createPushEvents, type PushEvents } from '../ipc/push';
-import type { ChannelTable } from '../ipc/registry';
+import { declaredGuards, type ChannelGuards, type SomeChannelTable } from '../ipc/registry';
 import type { ProtectedSettings } from '../session/protectedSettings';
 import { createSessionServices, type SessionServices } from '../session/sessionServices';
 import { REMEMBERED_LOGIN_KEYS } from '../session/settingsFacade';
@@ -110,6 +110,8 @@ export interface AppParts {
   maintenance: ReturnType<typeof createMaintenanceState>;
   lazy: LazyServices;
   registeredChannels: string[];
+  /** The guards each registered channel declares. */
+  channelGuards: ReadonlyMap<string, ChannelGuards>;
   collectServer: ReturnType<typeof createCollectServerStarter<PluginCollectServer>>;
   routing: ReturnType<typeof createCollectedProductRouting>;
   loadModules: () => Promise<void>;
@@ -531,7 +533,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       soldOrdersBackend: backend,
       dialog: core.shell.dialog,
     });
-    const tables: ChannelTable[] = [
+    const tables: SomeChannelTable[] = [
       settingsChannels(context),
       // Without the momo service's module nothing is opened for it.
       momoChannels(async () => {
@@ -564,14 +566,12 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         log,
         getMainWindow: core.getMainWindow,
       }),
-      {
-        ...createLocalMaintenanceChannels({
-          getUserDataDir: () => userDataDir,
-          maintenance,
-          busy: busy.maintenance,
-          log: (...line) => log(line.map(String).join(' ')),
-        }),
-      },
+      createLocalMaintenanceChannels({
+        getUserDataDir: () => userDataDir,
+        maintenance,
+        busy: busy.maintenance,
+        log: (...line) => log(line.map(String).join(' ')),
+      }),
       updater.channels(),
       collectionChannels(context, {
         localDb: () => services.localDb,
@@ -601,6 +601,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       maintenance,
       lazy,
       registeredChannels,
+      channelGuards: declaredGuards(tables),
       collectServer: starter,
       routing,
       loadModules,

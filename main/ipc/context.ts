@@ -9,13 +9,9 @@ import type { SettingsFacade } from '../session/settingsFacade';
 import type { MaintenanceState } from './maintenance';
 import type { PageActivities } from './pageActivities';
 import type { PushEvents } from './push';
-import {
-  registerChannelTables,
-  type ChannelHandler,
-  type ChannelTable,
-  type RequestingPage,
-} from './registry';
-import { writeChannel, type WriteChannelSpec } from './writeSteps';
+import type { ChannelName } from '../../shared/contract';
+import { registerChannelTables, type RequestingPage, type SomeChannelTable } from './registry';
+import { writeChannel, type WriteChannelSpec, type WriteHandler } from './writeSteps';
 
 export interface ChannelContext {
   getMainWindow(): ShellWindow | null;
@@ -29,7 +25,7 @@ export interface ChannelContext {
   maintenance: MaintenanceState;
   ensureLocalProductMigration(): Promise<void>;
   /** A write handler with the fixed step order (guards, wait, key conversion, call, event, answer). */
-  write<R>(spec: WriteChannelSpec<R>): ChannelHandler;
+  write<R>(spec: WriteChannelSpec<R>): WriteHandler<R>;
 }
 
 export interface ChannelContextParts {
@@ -73,12 +69,13 @@ export function createChannelContext(input: {
 export function registerRequestChannels(
   ipc: IpcMain,
   context: ChannelContext,
-  tables: readonly ChannelTable[],
-): string[] {
+  tables: readonly SomeChannelTable[],
+): ChannelName[] {
   const names = registerChannelTables(ipc, tables, {
     assertNotMaintenance: () => context.maintenance.assertNotMaintenance(),
     isMainWindowPage: (page) => context.isMainWindowPage(page),
     ensureCollectAccess: () => context.session.ensureCollectAccess(),
+    ensureLocalProductMigration: () => context.ensureLocalProductMigration(),
   });
   ipc.on('updater:activity', (event, message) => context.activities.handleActivity(event.sender, message));
   return names;

@@ -12,11 +12,37 @@ import { createSessionState, type SessionState } from '../session/sessionState';
 import { createCloudListingPlatform } from '../session/listingPlatform';
 import { createSettingsFacade } from '../session/settingsFacade';
 import { createChannelContext, registerRequestChannels, type ChannelContext } from './context';
-import { createMaintenanceState, MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
+import { createMaintenanceState } from './maintenance';
 import { createLocalProductMigrationWait } from './migrationWait';
 import { createPageActivities } from './pageActivities';
 import { createPushEvents } from './push';
-import { MAIN_WINDOW_ONLY_TEXTS, type ChannelTable } from './registry';
+import type { ChannelGuards, RequestingPage, SomeChannelTable } from './registry';
+
+/** Stand-in tables: any name, any answer, guards declared as the real entries do. */
+type LooseHandler = (page: RequestingPage, ...args: any[]) => unknown;
+type LooseTable = Record<string, LooseHandler | ({ handle: LooseHandler } & ChannelGuards)>;
+
+/** The ERP channels' refusals of any page but the main window's. */
+const MAIN_WINDOW_ONLY_TEXTS: Record<string, string> = {
+  'shunyun:open': '无权打开顺运宝窗口',
+  'shunyun:status': '无权读取顺运宝状态',
+  'shunyun:image': '无权读取顺运宝图片',
+  'shunyun:sync-status': '无权读取顺运宝同步状态',
+  'shunyun:sync-start': '无权启动顺运宝同步',
+  'shunyun:sync-order': '无权同步顺运宝订单',
+  'shunyun:sync-resume': '无权继续顺运宝同步',
+  'shunyun:sync-dismiss': '无权关闭顺运宝同步提示',
+};
+
+const MAINTENANCE_REFUSED_CHANNELS = [
+  'collectTasks:updateSkippedItemRawProduct',
+  'collectTasks:regeneratePluginGroupItem',
+  'collectTasks:reprocessPluginGroupSkippedItem',
+  'momo:startUploadBatch',
+  'scheduledUploads:runNow',
+  'products:startStoreProductImport',
+  'products:startSoldFullProductImport',
+];
 
 let dir: string;
 let shell: TestShell;
@@ -27,7 +53,7 @@ let migrationChecks: Array<() => Promise<unknown>>;
 let migrationLog: string[];
 
 /** Registers the given tables on a scripted shell with a real session and settings facade. */
-function setup(...tables: Array<(ctx: ChannelContext) => ChannelTable>) {
+function setup(...tables: Array<(ctx: ChannelContext) => LooseTable>) {
   shell = createTestShell();
   mainWindow = shell.windows.create({ width: 800, height: 600, show: true, frame: false, title: 'main' });
   const settings = createProtectedSettings(
@@ -68,7 +94,7 @@ function setup(...tables: Array<(ctx: ChannelContext) => ChannelTable>) {
   return registerRequestChannels(
     shell.ipc,
     ctx,
-    tables.map((channels) => channels(ctx)),
+    tables.map((channels) => channels(ctx) as SomeChannelTable),
   );
 }
 
@@ -124,7 +150,7 @@ describe('shared guards', () => {
     '%s answers only the main window page',
     async (channel, text) => {
       let calls = 0;
-      setup(() => ({ [channel]: () => ++calls }));
+      setup(() => ({ [channel]: { mainWindowOnly: text, handle: () => ++calls } }));
       session.applyAuthStateValue('auth_token', 't');
       await expect(shell.connectPage(null).invoke(channel)).rejects.toThrow(text);
       expect(await mainPage().invoke(channel)).toBe(1);
@@ -136,7 +162,7 @@ describe('shared guards', () => {
 
   it('pddCapture channels run the collect-access check first', async () => {
     let calls = 0;
-    setup(() => ({ 'pddCapture:start': () => ++calls }));
+    setup(() => ({ 'pddCapture:start': { collectAccess: true, handle: () => ++calls } }));
     const page = mainPage();
     await expect(page.invoke('pddCapture:start')).rejects.toThrow('请先登录');
     session.applyAuthStateValue('auth_token', 't');
@@ -150,7 +176,15 @@ describe('shared guards', () => {
   it('refuses exactly the maintenance channels while maintenance runs', async () => {
     const called: string[] = [];
     const names = [...MAINTENANCE_REFUSED_CHANNELS, 'momo:precheck'];
-    setup(() => Object.fromEntries(names.map((n) => [n, () => void called.push(n)])));
+    const refused = new Set(MAINTENANCE_REFUSED_CHANNELS);
+    setup(() =>
+      Object.fromEntries(
+        names.map((n) => {
+          const handle = () => void called.push(n);
+          return [n, refused.has(n) ? { refusedInMaintenance: true, handle } : handle];
+        }),
+      ),
+    );
     const page = mainPage();
     ctx.maintenance.setMaintenanceRunning(true);
     for (const name of MAINTENANCE_REFUSED_CHANNELS)

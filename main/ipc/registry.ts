@@ -1,87 +1,166 @@
 /**
- * The request-channel registry: domain tables of handlers merged and registered in one pass, with the
- * guards every channel of a kind shares applied before its handler runs. A handler receives the page
- * that asked and the page's arguments; its failure reaches the page as the message text alone.
+ * The request-channel registry: domain tables of handlers merged and registered in one pass. A table is
+ * keyed by the contract's channel names and each entry carries its own guards; the registry runs them
+ * before the handler. A handler receives the page that asked and the page's arguments; its failure
+ * reaches the page as the message text alone.
  */
+import type { ChannelArgs, ChannelName, ChannelResult } from '../../shared/contract';
 import { errorText } from '../shell/transport';
 import type { IpcMain, PageConnection } from '../shell/types';
-import { MAINTENANCE_REFUSED_CHANNELS } from './maintenance';
+import { toSnakeCaseKeys } from './toSnakeCaseKeys';
 
 /** The page that made a request: who it is, whether it still exists, and its push line. */
 export type RequestingPage = PageConnection;
 
-export type ChannelHandler = (page: RequestingPage, ...args: any[]) => unknown;
-export type ChannelTable = Record<string, ChannelHandler>;
+/**
+ * The handler of one channel, typed from the contract. The arguments are what the page sent: a handler
+ * still reads them defensively, since the page is another program.
+ */
+export type ChannelHandler<K extends ChannelName> = (
+  page: RequestingPage,
+  ...args: ChannelArgs<K>
+) => ChannelResult<K> | Promise<ChannelResult<K>>;
 
-/** ERP channels answer only the main window's page; each refuses with its own text. */
-export const MAIN_WINDOW_ONLY_TEXTS: Readonly<Record<string, string>> = {
-  'shunyun:open': '无权打开顺运宝窗口',
-  'shunyun:status': '无权读取顺运宝状态',
-  'shunyun:image': '无权读取顺运宝图片',
-  'shunyun:sync-status': '无权读取顺运宝同步状态',
-  'shunyun:sync-start': '无权启动顺运宝同步',
-  'shunyun:sync-order': '无权同步顺运宝订单',
-  'shunyun:sync-resume': '无权继续顺运宝同步',
-  'shunyun:sync-dismiss': '无权关闭顺运宝同步提示',
-};
-const MAIN_WINDOW_ONLY_DOMAIN = 'shunyun:';
-const COLLECT_ACCESS_DOMAIN = 'pddCapture:';
-/** For a future ERP channel missing from the table above. */
-const MAIN_WINDOW_ONLY_FALLBACK = '无权访问顺运宝';
+/** What an entry declares about itself; the registry runs these in this order before the handler. */
+export interface ChannelGuards {
+  /** Refused while local maintenance runs. */
+  refusedInMaintenance?: true;
+  /** Answers the main window's page only; any other page is refused with this text. */
+  mainWindowOnly?: string;
+  /** The login and collect-permission check runs first. */
+  collectAccess?: true;
+  /** Waits for the local product migration. */
+  waitsForMigration?: true;
+  /** Positions of the arguments whose keys are snake-cased before the handler sees them. */
+  snakeArgs?: readonly number[];
+}
 
+export interface GuardedChannel<K extends ChannelName> extends ChannelGuards {
+  handle: ChannelHandler<K>;
+}
+
+/** A channel entry: its handler alone, or its handler with its guards. */
+export type ChannelEntry<K extends ChannelName> = ChannelHandler<K> | GuardedChannel<K>;
+
+/** The handler table of one slice of the contract: every channel of the slice, and no other. */
+export type ChannelTable<T> = { [K in keyof T & ChannelName]: ChannelEntry<K> };
+
+/** Bare handlers of one slice of the contract, for a service that answers channels itself. */
+export type ChannelHandlers<T> = { [K in keyof T & ChannelName]: ChannelHandler<K> };
+
+/** Any part of the contract's channels, as the registry merges them. */
+export type SomeChannelTable = { readonly [K in ChannelName]?: ChannelEntry<K> };
+
+/** What a service answers for a channel that hands its answer on unchanged. */
+export type ChannelAnswer<K extends ChannelName> = ChannelResult<K> | Promise<ChannelResult<K>>;
+
+/**
+ * The handler of a channel whose service does not type its answer yet: its answer is taken as the
+ * contract's. The arguments stay typed; each use marks a service still to be typed.
+ */
+export function untypedAnswer<K extends ChannelName>(
+  handle: (page: RequestingPage, ...args: ChannelArgs<K>) => unknown,
+): ChannelHandler<K> {
+  return handle as ChannelHandler<K>;
+}
+
+/** What the declared guards run against; a table whose entries declare a guard needs its part. */
 export interface RegistryGuards {
   /** Throws the maintenance refusal while local maintenance runs. */
   assertNotMaintenance(): void;
   isMainWindowPage(page: RequestingPage): boolean;
   ensureCollectAccess(): Promise<void>;
+  ensureLocalProductMigration(): Promise<unknown>;
+}
+
+/** A registered handler as the transport calls it: the page's arguments as they came. */
+type WireHandler = (page: RequestingPage, ...args: unknown[]) => unknown;
+
+interface MergedEntry {
+  guards: ChannelGuards;
+  handle: WireHandler;
+}
+
+function entryParts(entry: ChannelEntry<ChannelName>): MergedEntry {
+  // The contract types the arguments; on the wire they are whatever the page sent.
+  if (typeof entry === 'function') return { guards: {}, handle: entry as WireHandler };
+  const { handle, ...guards } = entry as GuardedChannel<ChannelName>;
+  return { guards, handle: handle as WireHandler };
 }
 
 /** Merges the domain tables; a name given twice is a programming error and stops the start. */
-export function mergeChannelTables(tables: readonly ChannelTable[]): Map<string, ChannelHandler> {
-  const merged = new Map<string, ChannelHandler>();
+export function mergeChannelTables(tables: readonly SomeChannelTable[]): Map<ChannelName, MergedEntry> {
+  const merged = new Map<ChannelName, MergedEntry>();
   for (const table of tables) {
-    for (const [name, handler] of Object.entries(table)) {
+    for (const [name, entry] of Object.entries(table) as Array<[ChannelName, ChannelEntry<ChannelName>]>) {
       if (merged.has(name)) throw new Error(`request channel registered twice: ${name}`);
-      if (typeof handler !== 'function') throw new Error(`request channel without a handler: ${name}`);
-      merged.set(name, handler);
+      const parts = entry && entryParts(entry);
+      if (!parts || typeof parts.handle !== 'function')
+        throw new Error(`request channel without a handler: ${name}`);
+      merged.set(name, parts);
     }
   }
   return merged;
 }
 
-/** The handler with the shared guards of its channel in front: maintenance first, then its domain's guard. */
+function needGuard<G extends keyof RegistryGuards>(
+  guards: Partial<RegistryGuards>,
+  part: G,
+  name: string,
+): RegistryGuards[G] {
+  const guard = guards[part];
+  if (!guard) throw new Error(`request channel ${name} declares a guard the registry lacks: ${part}`);
+  return guard.bind(guards) as RegistryGuards[G];
+}
+
+/**
+ * The handler with its declared guards in front: maintenance, main window, collect access, the migration
+ * wait, then the snake-casing of its arguments. Only the guards the entry declares run.
+ */
 export function guardedHandler(
   name: string,
-  handler: ChannelHandler,
-  guards: RegistryGuards,
-): ChannelHandler {
-  const refusedInMaintenance = MAINTENANCE_REFUSED_CHANNELS.includes(name);
-  const needsCollectAccess = name.startsWith(COLLECT_ACCESS_DOMAIN);
-  const mainWindowOnly = name.startsWith(MAIN_WINDOW_ONLY_DOMAIN);
-  return async (page, ...args) => {
-    if (refusedInMaintenance) guards.assertNotMaintenance();
-    if (mainWindowOnly && !guards.isMainWindowPage(page))
-      throw new Error(MAIN_WINDOW_ONLY_TEXTS[name] ?? MAIN_WINDOW_ONLY_FALLBACK);
-    if (needsCollectAccess) await guards.ensureCollectAccess();
-    return handler(page, ...args);
+  { guards: declared, handle }: MergedEntry,
+  guards: Partial<RegistryGuards>,
+): WireHandler {
+  const steps: Array<(page: RequestingPage) => unknown> = [];
+  if (declared.refusedInMaintenance) {
+    const assertNotMaintenance = needGuard(guards, 'assertNotMaintenance', name);
+    steps.push(() => assertNotMaintenance());
+  }
+  const refusal = declared.mainWindowOnly;
+  if (refusal !== undefined) {
+    const isMainWindowPage = needGuard(guards, 'isMainWindowPage', name);
+    steps.push((page) => {
+      if (!isMainWindowPage(page)) throw new Error(refusal);
+    });
+  }
+  if (declared.collectAccess) steps.push(needGuard(guards, 'ensureCollectAccess', name));
+  if (declared.waitsForMigration) steps.push(needGuard(guards, 'ensureLocalProductMigration', name));
+  const snake = declared.snakeArgs ?? [];
+  if (steps.length === 0 && snake.length === 0) return handle;
+  return async (page, ...given) => {
+    for (const step of steps) await step(page);
+    const args = snake.length ? [...given] : given;
+    for (const i of snake) args[i] = toSnakeCaseKeys(args[i]);
+    return handle(page, ...args);
   };
 }
 
 /**
  * Registers every channel of the tables on the transport in one pass. Returns the registered names.
- * Nothing is registered when two tables name the same channel.
+ * Nothing is registered when two tables name the same channel or an entry needs a guard not given.
  */
 export function registerChannelTables(
   ipc: IpcMain,
-  tables: readonly ChannelTable[],
-  guards: RegistryGuards,
-): string[] {
+  tables: readonly SomeChannelTable[],
+  guards: Partial<RegistryGuards>,
+): ChannelName[] {
   const merged = mergeChannelTables(tables);
   for (const name of merged.keys()) {
     if (ipc.hasHandler(name)) throw new Error(`request channel registered twice: ${name}`);
   }
-  for (const [name, handler] of merged) {
-    const run = guardedHandler(name, handler, guards);
+  const runs = [...merged].map(([name, entry]) => [name, guardedHandler(name, entry, guards)] as const);
+  for (const [name, run] of runs) {
     ipc.handle(name, async (event, ...args) => {
       try {
         return await run(event.sender, ...args);
@@ -92,4 +171,9 @@ export function registerChannelTables(
     });
   }
   return [...merged.keys()];
+}
+
+/** The declared guards of each entry of the tables, for the checks of the wiring. */
+export function declaredGuards(tables: readonly SomeChannelTable[]): Map<ChannelName, ChannelGuards> {
+  return new Map([...mergeChannelTables(tables)].map(([name, entry]) => [name, entry.guards]));
 }

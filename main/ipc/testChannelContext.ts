@@ -15,7 +15,7 @@ import { createChannelContext, registerRequestChannels, type ChannelContext } fr
 import { createMaintenanceState } from './maintenance';
 import { createPageActivities } from './pageActivities';
 import { createPushEvents } from './push';
-import type { ChannelTable } from './registry';
+import type { SomeChannelTable } from './registry';
 
 export interface TestChannelContext {
   shell: TestShell;
@@ -79,7 +79,7 @@ export interface TestChannels extends TestChannelContext {
 /** The tables built over a test context, registered with the registry's guards. */
 export function registerTestChannels(
   options: Parameters<typeof createTestChannelContext>[0],
-  tables: (ctx: ChannelContext, shell: TestShell) => readonly ChannelTable[],
+  tables: (ctx: ChannelContext, shell: TestShell) => readonly SomeChannelTable[],
 ): TestChannels {
   const base = createTestChannelContext(options);
   const registered = registerRequestChannels(base.shell.ipc, base.ctx, tables(base.ctx, base.shell));

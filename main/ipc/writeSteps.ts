@@ -3,7 +3,7 @@
  * payload, the call, the change event, the answer. The event therefore reaches the main window before
  * the request resolves, and a call that fails pushes nothing.
  */
-import type { ChannelHandler, RequestingPage } from './registry';
+import type { RequestingPage } from './registry';
 import { toSnakeCaseKeys } from './toSnakeCaseKeys';
 
 export interface WriteChannelSpec<R> {
@@ -20,11 +20,14 @@ export interface WriteChannelSpec<R> {
   emit?: (result: Awaited<R>, args: any[]) => void;
 }
 
+/** A write handler: it takes whatever the page sent and answers the call's result. */
+export type WriteHandler<R> = (page: RequestingPage, ...args: unknown[]) => Promise<Awaited<R>>;
+
 export function writeChannel<R>(
   spec: WriteChannelSpec<R>,
   ensureLocalProductMigration: () => Promise<unknown>,
-): ChannelHandler {
-  return async (page, ...given) => {
+): WriteHandler<R> {
+  return async (page, ...given): Promise<Awaited<R>> => {
     const args: unknown[] = [...given];
     spec.defaults?.forEach((value, i) => {
       if (args[i] === undefined) args[i] = value;
@@ -32,8 +35,8 @@ export function writeChannel<R>(
     for (const guard of spec.guards ?? []) await guard(page, args);
     if (spec.waits) await ensureLocalProductMigration();
     for (const i of spec.snake ?? []) args[i] = toSnakeCaseKeys(args[i]);
-    const result = await spec.call(args, page);
-    spec.emit?.(result as Awaited<R>, args);
+    const result: Awaited<R> = await spec.call(args, page);
+    spec.emit?.(result, args);
     return result;
   };
 }

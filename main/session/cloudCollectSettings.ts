@@ -5,29 +5,10 @@
  * changes one after another. It does not apply defaults: readers do that with `readCollectConfig`.
  */
 import type { SettingsStore } from '../shell/settingsStore';
+import type { CollectConfig, CollectConfigPlatform } from '../../shared/contract';
 import { isRecord } from '../../shared/values';
 
-export type CollectConfigPlatform = 'coupang' | 'momo';
-
-export interface CollectConfig {
-  autoImageTraditional?: boolean;
-  skuWhiteImageEnabled?: boolean;
-  skuWhiteImageProvider?: string;
-  tempFormulaEnabled?: boolean;
-  tempMarkupRate?: number;
-  tempFormulaIncrement?: number;
-  fixedStockEnabled?: boolean;
-  fixedStockValue?: number;
-  lowStockFilterEnabled?: boolean;
-  lowStockFilterValue?: number;
-  titlePrefixEnabled?: boolean;
-  titlePrefix?: string;
-  brandFilterEnabled?: boolean;
-  marketPriceMarkupPercent?: number;
-  momoTrimDetailImagesEnabled?: boolean;
-  momoTrimDetailImagesCount?: number;
-  [field: string]: unknown;
-}
+export type { CollectConfig, CollectConfigPlatform };
 
 export type CollectConfigField =
   | 'autoImageTraditional'

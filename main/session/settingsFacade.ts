@@ -3,6 +3,7 @@
  * file, the session held in memory (mirrored to the file), and the values kept per account on the
  * backend (the listing platform and the cloud collect settings).
  */
+import type { SettingValue } from '../../shared/contract';
 import type { ProtectedSettings } from './protectedSettings';
 import type { SessionState } from './sessionState';
 import {
@@ -33,11 +34,12 @@ export interface SettingsFacadeDeps {
 }
 
 export interface SettingsFacade {
-  readSettingValue(key: unknown): Promise<unknown>;
-  writeSettingValue(key: unknown, value: unknown): Promise<unknown>;
+  readSettingValue(key: unknown): Promise<SettingValue>;
+  /** Answers the value as stored (the session keys and the listing platform normalized). */
+  writeSettingValue(key: unknown, value: unknown): Promise<SettingValue>;
   deleteSettingValue(key: unknown): Promise<void>;
   /** Every stored key with its value, the protected ones decrypted. */
-  readAllSettings(): Record<string, unknown>;
+  readAllSettings(): Record<string, SettingValue>;
   getCloudCollectSettingsFor(platform?: unknown): CloudCollectSettingsLike;
 }
 
@@ -46,6 +48,9 @@ type Route =
   | { kind: 'cloud'; platform: CloudCollectPlatform }
   | { kind: 'session' }
   | { kind: 'plain' };
+
+/** What the three storages hold is JSON: the settings file, the session mirrored to it, the backend. */
+const asSetting = (value: unknown) => value as SettingValue;
 
 /** A key the settings file can hold: non-empty text that cannot reach an object's prototype. */
 function validKey(key: unknown): key is string {
@@ -83,13 +88,13 @@ export function createSettingsFacade(deps: SettingsFacadeDeps): SettingsFacade {
       const target = route(key);
       switch (target.kind) {
         case 'listing-platform':
-          return deps.listingPlatform.getCloudListingPlatform();
+          return asSetting(await deps.listingPlatform.getCloudListingPlatform());
         case 'cloud':
-          return cloudObject(target.platform).getValue(key);
+          return asSetting(await cloudObject(target.platform).getValue(key));
         case 'session':
-          return session.getSessionValue(key);
+          return asSetting(session.getSessionValue(key));
         default:
-          return settings.read(key);
+          return asSetting(settings.read(key));
       }
     },
 
@@ -98,18 +103,18 @@ export function createSettingsFacade(deps: SettingsFacadeDeps): SettingsFacade {
       const target = route(key);
       switch (target.kind) {
         case 'listing-platform':
-          return deps.listingPlatform.setCloudListingPlatform(value);
+          return asSetting(await deps.listingPlatform.setCloudListingPlatform(value));
         case 'cloud':
           await cloudObject(target.platform).setValue(key, value);
-          return value;
+          return asSetting(value);
         case 'session': {
           const normalized = session.applyAuthStateValue(key, value);
           settings.write(key, normalized);
-          return normalized;
+          return asSetting(normalized);
         }
         default:
           settings.write(key, value);
-          return value;
+          return asSetting(value);
       }
     },
 
@@ -131,7 +136,7 @@ export function createSettingsFacade(deps: SettingsFacadeDeps): SettingsFacade {
       }
     },
 
-    readAllSettings: () => settings.readAll(),
+    readAllSettings: () => settings.readAll() as Record<string, SettingValue>,
 
     getCloudCollectSettingsFor(platform) {
       if (platform === undefined || platform === null || platform === 'coupang')

@@ -2,6 +2,7 @@
  * The collection channels: collect tasks and collect groups, the batch link list, PDD capture, the collect
  * server and extension, collect settings, image translation and the local image service.
  */
+import type { PddCaptureImageGroups } from '../pdd-capture-images';
 import type {
   ChannelDomains,
   DataResult,
@@ -319,21 +320,18 @@ export interface PddCapturedProduct {
   source_url: string;
   preview_image: string;
   captured_at: string;
-  status: 'ready' | 'queued';
+  status: string;
   task_id: number | null;
   task_item_id: string;
   created_at: string;
   updated_at: string;
-  [field: string]: unknown;
+  /** The captured product as the helper sent it. */
+  data: JsonRecord;
+  image_groups: PddCaptureImageGroups;
 }
 
 /** The collect intake's answer for a captured product handed to the queue. */
-export interface CollectAcceptResult extends JsonRecord {
-  ok?: boolean;
-  taskId?: number;
-  itemId?: string;
-  message?: string;
-}
+export type CollectAcceptResult = JsonRecord & { ok?: unknown; message?: unknown };
 
 export interface PddCaptureChannels {
   'pddCapture:start': () => Promise<PddCaptureStatus>;

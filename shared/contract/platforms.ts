@@ -640,6 +640,9 @@ export interface ScraperViewBounds {
   height?: number;
 }
 
+/** The answer of a scraper window action: `success` false with the reason when it failed. */
+export type ScraperActionResult = SuccessResult | ScrapeFailure;
+
 export interface ScraperChannels {
   'scraper:alibaba:product': (url: string, options?: JsonRecord) => Promise<ScrapedProduct | ScrapeFailure>;
   'scraper:alibaba:search': (
@@ -649,9 +652,9 @@ export interface ScraperChannels {
   ) => Promise<ScrapeSearchResult | ScrapeFailure>;
   'scraper:platforms': () => Promise<Array<{ name: string }>>;
   'scraper:openLogin': (platform?: string) => Promise<SuccessResult>;
-  'scraper:showWindow': () => Promise<void>;
+  'scraper:showWindow': () => Promise<ScraperActionResult>;
   'scraper:hideWindow': () => Promise<SuccessResult>;
-  'scraper:clearSession': () => Promise<void>;
+  'scraper:clearSession': () => Promise<ScraperActionResult>;
   'scraper:setViewBounds': (
     bounds?: ScraperViewBounds,
   ) => Promise<SuccessResult & { bounds: ScraperViewBounds }>;

@@ -4,6 +4,7 @@
  * is empty the `pddCapture:*` channels say so.
  */
 import path from 'node:path';
+import type { CollectAcceptResult, PddCapturedProduct, PddCaptureStatus } from '../../../shared/contract';
 import type { Db } from '../../db/connection';
 import type { SessionAccount } from '../../session/sessionState';
 import type { JsonRecord } from './server/deps';
@@ -14,9 +15,9 @@ export interface PddReceiveResult extends JsonRecord {
 
 export interface PddCaptureInbox {
   receiveAndQueue(payload: JsonRecord, userId: unknown): Promise<PddReceiveResult>;
-  list?(): unknown;
-  remove?(ids: unknown): unknown;
-  translate?(goodsId: unknown): unknown;
+  list?(): PddCapturedProduct[];
+  remove?(ids: unknown): { deleted: number };
+  translate?(goodsId: unknown): Promise<CollectAcceptResult>;
 }
 
 export interface PddCaptureInboxOptions {
@@ -48,9 +49,9 @@ export interface PddMobileSocketOptions {
 }
 
 export interface PddCaptureRuntime {
-  start(): unknown;
-  stop(): unknown;
-  status?(): unknown;
+  start(): Promise<PddCaptureStatus>;
+  stop(): PddCaptureStatus;
+  status?(): PddCaptureStatus;
 }
 
 export interface PddCaptureRuntimeOptions {

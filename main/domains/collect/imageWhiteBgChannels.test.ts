@@ -272,7 +272,9 @@ describe('image-white-bg:process after a time-out', () => {
         method: 'POST',
         body: JSON.stringify({ delays: { '/api/white-bg/process': 5000 } }),
       });
-      await expect(process(null, { image_path: dataUrlOf(PNG), timeout_ms: 300 })).rejects.toMatchObject({
+      await expect(
+        process(null as never, { image_path: dataUrlOf(PNG), timeout_ms: 300 }),
+      ).rejects.toMatchObject({
         code: 'LOCAL_SERVICE_TIMEOUT',
         message: '本地转白图处理超时（1 秒），请重试。',
       });
@@ -280,7 +282,7 @@ describe('image-white-bg:process after a time-out', () => {
       expect(service.info().running).toBe(false);
       expect(spawn.launches).toHaveLength(1);
 
-      const answer = (await process(null, { image_path: dataUrlOf(PNG) })) as any;
+      const answer = (await process(null as never, { image_path: dataUrlOf(PNG) })) as any;
       expect(answer.success).toBe(true);
       expect(spawn.launches).toHaveLength(2);
     } finally {
@@ -533,7 +535,7 @@ describe('image-white-bg:checkSkuAi', () => {
       sendToAllWindows: () => {},
       loadCollectServer: async () => Promise.reject(new Error('本地数据库尚未就绪')),
     });
-    expect(await module.handlers['image-white-bg:checkSkuAi'](null)).toMatchObject({
+    expect(await module.handlers['image-white-bg:checkSkuAi'](null as never)).toMatchObject({
       available: false,
       code: 'SERVICE_CHECK_FAILED',
       message: '本地数据库尚未就绪',

@@ -6,6 +6,8 @@
  */
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { ImageWhiteBgChannels } from '../../../shared/contract';
+import type { ChannelHandlers } from '../../ipc/registry';
 import type { ImagePassThroughChannel, ImageWhiteBgPort, JsonRecord } from './channels/ports';
 import { downloadModel, getModelStatus } from './imageWhiteBgModels';
 import { LOCAL_SERVICE_TIMEOUT, requestLocalJsonService } from './localJsonService';
@@ -66,7 +68,12 @@ export interface SkuWhiteCloudPort {
     imageUrl: string,
     options: { requestIdPrefix: string; prompt: string; timeoutMs: number },
   ): Promise<unknown>;
-  checkSkuWhiteImageService?(): Promise<unknown>;
+  checkSkuWhiteImageService?(): Promise<{
+    success: boolean;
+    available: boolean;
+    message: string;
+    code?: string;
+  }>;
 }
 
 export interface ImageWhiteBgHandlerDeps extends ImageWhiteBgDeps {
@@ -77,9 +84,7 @@ export interface ImageWhiteBgHandlerDeps extends ImageWhiteBgDeps {
   now?(): number;
 }
 
-type Handler = (page: unknown, ...args: any[]) => unknown;
-
-export type ImageWhiteBgHandlers = Record<ImagePassThroughChannel, Handler>;
+export type ImageWhiteBgHandlers = ChannelHandlers<Pick<ImageWhiteBgChannels, ImagePassThroughChannel>>;
 
 export interface ImageWhiteBgModule extends ImageWhiteBgPort {
   handlers: ImageWhiteBgHandlers;

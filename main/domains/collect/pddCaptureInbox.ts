@@ -3,6 +3,7 @@
  * `pdd_captured_products` and hands it to the collect queue as a raw collect request. A capture that was
  * handed over leaves the inbox; from then on it is an ordinary collect item.
  */
+import type { CollectAcceptResult, PddCapturedProduct } from '../../../shared/contract';
 import { getPddCaptureImageGroups, type PddCaptureImageGroups } from '../../../shared/pdd-capture-images';
 import { pddSkuPairs } from '../../../shared/pdd-sku-specs';
 import { toText, type JsonMap, type OptionPair } from '../../../shared/product-normalizer';
@@ -262,7 +263,7 @@ export function toRawProduct(payload: unknown, options: PddCaptureOptions = {}):
 // ---------------------------------------------------------------- the inbox
 
 export type JsonRecord = Record<string, unknown>;
-export type CollectAcceptAnswer = JsonRecord & { ok?: unknown; message?: unknown };
+export type CollectAcceptAnswer = CollectAcceptResult;
 
 export interface PddCaptureInboxOptions {
   /** The business database connection. */
@@ -286,22 +287,7 @@ export type PddReceiveResult = {
   queueError?: string;
 };
 
-export interface PddCapturedRow {
-  id: number;
-  user_id: string;
-  goods_id: string;
-  title: string;
-  source_url: string;
-  preview_image: string;
-  captured_at: string;
-  status: string;
-  task_id: number | null;
-  task_item_id: string;
-  created_at: string;
-  updated_at: string;
-  data: JsonMap;
-  image_groups: PddCaptureImageGroups;
-}
+export type PddCapturedRow = PddCapturedProduct;
 
 export interface PddCaptureInbox {
   receive(payload: unknown, userId: unknown): { goodsId: string; title: string };

@@ -2,9 +2,10 @@
  * `manomano:*`: the catalogue, field translations and offer files of the ManoMano services, the listing
  * settings and EAN pool of the local repository, and the catalogue uploads on the backend.
  */
+import type { ManoManoChannels } from '../../../shared/contract';
 import { withDefaults } from '../../ipc/args';
 import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
-import type { ChannelTable } from '../../ipc/registry';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
 import {
   IDLE_CATEGORY_INIT_PROGRESS,
   IDLE_FIELD_EXPORT_PROGRESS,
@@ -20,7 +21,7 @@ function present<T>(service: T | null, notStarted: string): T {
   return service;
 }
 
-export function manomanoChannels(services: ManoManoChannelServices): ChannelTable {
+export function manomanoChannels(services: ManoManoChannelServices) {
   const catalog = () => present(services.catalog(), MANOMANO_CATALOG_NOT_STARTED);
   const fields = () => present(services.fieldTranslations(), MANOMANO_FIELDS_NOT_STARTED);
   const offerFile = () => present(services.offerFile(), MANOMANO_OFFER_FILE_NOT_STARTED);
@@ -28,35 +29,39 @@ export function manomanoChannels(services: ManoManoChannelServices): ChannelTabl
   const backend = services.backend;
 
   return {
-    'manomano:initializeLocalCategories': (_page, storeId) => catalog().initializeManoManoCategories(storeId),
+    'manomano:initializeLocalCategories': untypedAnswer((_page, storeId) =>
+      catalog().initializeManoManoCategories(storeId),
+    ),
     'manomano:getLocalCategoryInitProgress': () => {
       // Before the catalogue service exists no initialisation can have run.
       const service = services.catalog();
       return { ...(service ? service.getCategoryInitProgress() : IDLE_CATEGORY_INIT_PROGRESS) };
     },
-    'manomano:getCategories': (_page, storeId) => catalog().getManoManoCategories(storeId),
-    'manomano:getBrands': (_page, ...given) => {
+    'manomano:getCategories': untypedAnswer((_page, storeId) => catalog().getManoManoCategories(storeId)),
+    'manomano:getBrands': untypedAnswer((_page, ...given) => {
       const [storeId, name, page, limit] = withDefaults(given, [undefined, '', 1, 60]);
       return catalog().getManoManoBrandsCached(storeId, name, page, limit);
-    },
-    'manomano:getFields': (_page, ...given) => {
+    }),
+    'manomano:getFields': untypedAnswer((_page, ...given) => {
       const [storeId, type, categoryId] = withDefaults(given, [undefined, 'product', '']);
       return catalog().getManoManoFieldsCached(storeId, type, categoryId);
-    },
+    }),
     'manomano:getFieldTranslationExportProgress': () => {
       const service = services.fieldTranslations();
       return { ...(service ? service.getExportProgress() : IDLE_FIELD_EXPORT_PROGRESS) };
     },
-    'manomano:exportFieldTranslations': (_page, storeId) => fields().exportManoManoFieldTranslations(storeId),
-    'manomano:importFieldTranslations': () => fields().importManoManoFieldTranslations(),
-    'manomano:exportManualWorkbook': (_page, ...given) => {
+    'manomano:exportFieldTranslations': untypedAnswer((_page, storeId) =>
+      fields().exportManoManoFieldTranslations(storeId),
+    ),
+    'manomano:importFieldTranslations': untypedAnswer(() => fields().importManoManoFieldTranslations()),
+    'manomano:exportManualWorkbook': untypedAnswer((_page, ...given) => {
       const [items, storeName] = withDefaults(given, [[], '']);
       return offerFile().exportManoManoOfferWorkbook(toSnakeCaseKeys(items), storeName);
-    },
-    'manomano:exportManualCsv': (_page, ...given) => {
+    }),
+    'manomano:exportManualCsv': untypedAnswer((_page, ...given) => {
       const [items, storeName] = withDefaults(given, [[], '']);
       return offerFile().exportManoManoOfferCsv(toSnakeCaseKeys(items), storeName);
-    },
+    }),
 
     'manomano:getProductSettings': (_page, productId) => {
       const r = repo();
@@ -106,7 +111,7 @@ export function manomanoChannels(services: ManoManoChannelServices): ChannelTabl
       repo().saveTask(task);
       return task;
     },
-    'manomano:getUploadTask': async (_page, taskId) => {
+    'manomano:getUploadTask': untypedAnswer(async (_page, taskId) => {
       let task: unknown;
       try {
         task = await backend.getManoManoTask(taskId);
@@ -122,10 +127,10 @@ export function manomanoChannels(services: ManoManoChannelServices): ChannelTabl
       }
       repo().saveTask(task);
       return task;
-    },
+    }),
     'manomano:getCatalogStatus': (_page, ...given) => {
       const [storeId, ids] = withDefaults(given, [undefined, []]);
       return backend.getManoManoCatalogStatus(storeId, ids);
     },
-  };
+  } satisfies ChannelTable<ManoManoChannels>;
 }

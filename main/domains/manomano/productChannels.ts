@@ -2,9 +2,10 @@
  * The `manomanoProducts:*` channels: the ManoMano product store, with the EAN pool kept in step when
  * SKUs or pending products go. Writes announce themselves as `products:changed` with platform "manomano".
  */
+import type { ManoManoProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import type { ChannelTable } from '../../ipc/registry';
-import { channel, eventFields, productIdOf, storeChannels, type StoreRow } from '../products/channelKit';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import { channel, eventFields, productIdOf, storeMethods, type ChannelSpec } from '../products/channelKit';
 import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStorePorts } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
@@ -22,63 +23,95 @@ function withRelease(result: unknown, eanRelease: unknown): unknown {
   return { result, eanRelease };
 }
 
-export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
+export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
+  const store = storeMethods(() => ports.manomanoStore(), PRODUCT_STORE_NOT_READY);
+  const ch = <R>(spec: ChannelSpec<R>) => channel(ctx, { waits: true, ...spec });
   const changed = (fields: Record<string, unknown> = {}) =>
     ctx.push.emitProductsChanged({ ...eventFields(fields), platform: 'manomano' });
-  const byId: StoreRow['emit'] = (_result, [id]) => changed({ productId: productIdOf(id) });
-  const rows: StoreRow[] = [
-    { method: 'getAll', arity: 1, defaults: [{}] },
-    { method: 'getIds', arity: 1, defaults: [{}] },
-    { method: 'getByIds', arity: 1, defaults: [[]] },
-    { method: 'getLookupRows', arity: 0 },
-    { method: 'getProfileStats', arity: 1, defaults: [{}] },
-    { method: 'getCategoryStats', arity: 1, defaults: [{}] },
-    { method: 'getById', arity: 1 },
-    { method: 'getSkuScopedImages', arity: 2, defaults: [undefined, {}], snake: [1] },
-    {
-      method: 'add',
-      arity: 1,
+  const byId = (_result: unknown, [id]: unknown[]) => changed({ productId: productIdOf(id) });
+  return {
+    'manomanoProducts:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'manomanoProducts:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
+    'manomanoProducts:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'manomanoProducts:getLookupRows': ch({ call: () => store('getLookupRows')() }),
+    'manomanoProducts:getProfileStats': ch({
+      defaults: [{}],
+      call: ([query]) => store('getProfileStats')(query),
+    }),
+    'manomanoProducts:getCategoryStats': ch({
+      defaults: [{}],
+      call: ([query]) => store('getCategoryStats')(query),
+    }),
+    'manomanoProducts:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'manomanoProducts:getSkuScopedImages': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, query]) => store('getSkuScopedImages')(id, query),
+    }),
+    'manomanoProducts:add': ch({
       snake: [0],
-      emit: (record) => changed({ productId: productIdOf((record as { id?: unknown } | null)?.id) }),
-    },
-    { method: 'update', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    { method: 'updateSku', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    { method: 'ensureSkuScopedImagesInitialized', arity: 1, emit: byId },
-    { method: 'deleteSkuScopedImage', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    { method: 'updateBatch', arity: 1, defaults: [[]], snake: [0], emit: () => changed() },
-  ];
-  const table = storeChannels(ctx, 'manomanoProducts', () => ports.manomanoStore(), true, rows);
-
-  // The SKU goes first; only a deletion that happened gives its EAN back.
-  table['manomanoProducts:deleteSku'] = channel(ctx, {
-    waits: true,
-    snake: [1],
-    defaults: [undefined, {}],
-    call: ([id, ref]) => {
-      const result = methodOf(ports.manomanoStore(), 'deleteSku', PRODUCT_STORE_NOT_READY)(id, ref);
-      const release = methodOf(ports.manomanoEans(), 'releaseEanForDeletedSku', PRODUCT_STORE_NOT_READY);
-      return withRelease(result, release(id, skuPositionOf(ref)));
-    },
-    emit: byId,
-  });
-
-  // Release and delete commit together: a failed delete must not leave the pending products' EANs
-  // marked available while those products still carry them.
-  table['manomanoProducts:delete'] = channel(ctx, {
-    waits: true,
-    call: ([ids]) => {
-      const release = methodOf(
-        ports.manomanoEans(),
-        'releaseEansForPendingProducts',
-        PRODUCT_STORE_NOT_READY,
-      );
-      const remove = methodOf(ports.manomanoStore(), 'delete', PRODUCT_STORE_NOT_READY);
-      return ports.businessDb().transaction(() => {
-        const eanRelease = release(ids);
-        return withRelease(remove(ids), eanRelease);
-      })();
-    },
-    emit: () => changed(),
-  });
-  return table;
+      call: ([record]) => store('add')(record),
+      emit: (record) => changed({ productId: productIdOf(record?.id) }),
+    }),
+    'manomanoProducts:update': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, patch]) => store('update')(id, patch),
+      emit: byId,
+    }),
+    'manomanoProducts:updateSku': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, change]) => store('updateSku')(id, change),
+      emit: byId,
+    }),
+    'manomanoProducts:ensureSkuScopedImagesInitialized': ch({
+      call: ([id]) => store('ensureSkuScopedImagesInitialized')(id),
+      emit: byId,
+    }),
+    'manomanoProducts:deleteSkuScopedImage': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, request]) => store('deleteSkuScopedImage')(id, request),
+      emit: byId,
+    }),
+    'manomanoProducts:updateBatch': ch({
+      defaults: [[]],
+      snake: [0],
+      call: ([items]) => store('updateBatch')(items),
+      emit: () => changed(),
+    }),
+    // The SKU goes first; only a deletion that happened gives its EAN back.
+    'manomanoProducts:deleteSku': untypedAnswer(
+      ch({
+        snake: [1],
+        defaults: [undefined, {}],
+        call: ([id, ref]) => {
+          const result = store('deleteSku')(id, ref);
+          const release = methodOf(ports.manomanoEans(), 'releaseEanForDeletedSku', PRODUCT_STORE_NOT_READY);
+          return withRelease(result, release(id, skuPositionOf(ref)));
+        },
+        emit: byId,
+      }),
+    ),
+    // Release and delete commit together: a failed delete must not leave the pending products' EANs
+    // marked available while those products still carry them.
+    'manomanoProducts:delete': untypedAnswer(
+      ch({
+        call: ([ids]) => {
+          const release = methodOf(
+            ports.manomanoEans(),
+            'releaseEansForPendingProducts',
+            PRODUCT_STORE_NOT_READY,
+          );
+          const remove = store('delete');
+          return ports.businessDb().transaction(() => {
+            const eanRelease = release(ids);
+            return withRelease(remove(ids), eanRelease);
+          })();
+        },
+        emit: () => changed(),
+      }),
+    ),
+  } satisfies ChannelTable<ManoManoProductChannels>;
 }

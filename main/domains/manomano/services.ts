@@ -2,28 +2,11 @@
  * The ManoMano services (catalogue, field translations, offer files) as the channels
  * use them, with the answers they give while absent: idle progress and their "not started" texts.
  */
+import type { ManoManoCategoryInitProgress, ManoManoFieldExportProgress } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
 import type { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 
-export interface ManoManoCategoryInitProgress {
-  running: boolean;
-  percent: number;
-  step: string;
-  total: number;
-  processed: number;
-  inserted: number;
-  status: string;
-  message: string;
-}
-
-export interface ManoManoFieldExportProgress {
-  running: boolean;
-  percent: number;
-  processed: number;
-  total: number;
-  fieldCount: number;
-  message: string;
-}
+export type { ManoManoCategoryInitProgress, ManoManoFieldExportProgress };
 
 /** ManoMano catalogue: category initialisation, categories, brands and fields (cached). */
 export interface ManoManoCatalogService {

@@ -1,47 +1,54 @@
 /** `momo:*`: each hands its arguments, defaults filled in, to the momo service's method of the same name. */
+import type { MomoChannels } from '../../../shared/contract';
 import { withDefaults } from '../../ipc/args';
-import type { ChannelHandler, ChannelTable } from '../../ipc/registry';
-import type { MomoMethod, MomoService } from './service';
+import { untypedAnswer, type ChannelHandler, type ChannelTable } from '../../ipc/registry';
+import type { MomoService } from './service';
+
+type MomoChannel = keyof MomoChannels;
 
 /**
  * `momo` answers the service, building it on first use, or fails with its "not started" text. The
- * maintenance refusal of `momo:startUploadBatch` is the registry's, before the service is asked for.
+ * maintenance refusal of `momo:startUploadBatch` runs before the service is asked for.
  */
-export function momoChannels(momo: () => Promise<MomoService>): ChannelTable {
-  /** Defaults by argument position; the first argument of most is the store id and has none. */
-  const call =
-    (method: MomoMethod, defaults: readonly unknown[] = []): ChannelHandler =>
-    async (_page, ...given) => {
+export function momoChannels(momo: () => Promise<MomoService>) {
+  /** One channel: the page's arguments with the defaults by position, handed to the service. */
+  const call = <K extends MomoChannel>(
+    run: (service: MomoService, args: unknown[]) => unknown,
+    defaults: readonly unknown[] = [],
+  ): ChannelHandler<K> =>
+    untypedAnswer<K>(async (_page, ...given) => {
       const args = withDefaults(given, defaults);
-      const service = await momo();
-      return service[method](...args);
-    };
+      return run(await momo(), args);
+    });
   return {
-    'momo:listStores': call('listStores'),
-    'momo:saveStoreSettings': call('saveStoreSettings', [{}]),
-    'momo:getStoreSettings': call('getStoreSettings'),
-    'momo:deleteStore': call('deleteStore'),
-    'momo:setDefaultStore': call('setDefaultStore'),
-    'momo:testConnection': call('testConnection'),
-    'momo:refreshCatalog': call('refreshCatalog'),
-    'momo:getCategorySetting': call('getCategorySetting', [undefined, undefined, false]),
-    'momo:getQuerySetting': call('getQuerySetting', [undefined, undefined, false]),
-    'momo:searchBrands': call('searchBrands', [undefined, '']),
-    'momo:getBrandSeries': call('getBrandSeries'),
-    'momo:getStoreCategories': call('getStoreCategories', [undefined, false]),
-    'momo:getOutplaces': call('getOutplaces', [undefined, false]),
-    'momo:getFreightOptions': call('getFreightOptions', [undefined, false]),
-    'momo:uploadImageUrl': call('uploadImageUrl'),
-    'momo:getProductWorkspace': call('getProductWorkspace'),
-    'momo:saveProductSettings': call('saveProductSettings', [{}]),
-    'momo:listProductRows': call('listProductRows', [undefined, {}]),
-    'momo:getLatestProductUploadSummaries': call('getLatestProductUploadSummaries', [[]]),
-    'momo:precheck': call('precheck', [undefined, [], {}]),
-    'momo:startUploadBatch': call('startUploadBatch', [undefined, [], 'draft', {}]),
-    'momo:getUploadTask': call('getUploadTask'),
-    'momo:listUploadTasks': call('listUploadTasks', [30]),
-    'momo:cancelUploadTask': call('cancelUploadTask'),
-    'momo:publishListings': call('publishListings', [undefined, []]),
-    'momo:retryFailed': call('retryFailed', [undefined, []]),
-  };
+    'momo:listStores': call((m, a) => m.listStores(...a)),
+    'momo:saveStoreSettings': call((m, a) => m.saveStoreSettings(...a), [{}]),
+    'momo:getStoreSettings': call((m, a) => m.getStoreSettings(...a)),
+    'momo:deleteStore': call((m, a) => m.deleteStore(...a)),
+    'momo:setDefaultStore': call((m, a) => m.setDefaultStore(...a)),
+    'momo:testConnection': call((m, a) => m.testConnection(...a)),
+    'momo:refreshCatalog': call((m, a) => m.refreshCatalog(...a)),
+    'momo:getCategorySetting': call((m, a) => m.getCategorySetting(...a), [undefined, undefined, false]),
+    'momo:getQuerySetting': call((m, a) => m.getQuerySetting(...a), [undefined, undefined, false]),
+    'momo:searchBrands': call((m, a) => m.searchBrands(...a), [undefined, '']),
+    'momo:getBrandSeries': call((m, a) => m.getBrandSeries(...a)),
+    'momo:getStoreCategories': call((m, a) => m.getStoreCategories(...a), [undefined, false]),
+    'momo:getOutplaces': call((m, a) => m.getOutplaces(...a), [undefined, false]),
+    'momo:getFreightOptions': call((m, a) => m.getFreightOptions(...a), [undefined, false]),
+    'momo:uploadImageUrl': call((m, a) => m.uploadImageUrl(...a)),
+    'momo:getProductWorkspace': call((m, a) => m.getProductWorkspace(...a)),
+    'momo:saveProductSettings': call((m, a) => m.saveProductSettings(...a), [{}]),
+    'momo:listProductRows': call((m, a) => m.listProductRows(...a), [undefined, {}]),
+    'momo:getLatestProductUploadSummaries': call((m, a) => m.getLatestProductUploadSummaries(...a), [[]]),
+    'momo:precheck': call((m, a) => m.precheck(...a), [undefined, [], {}]),
+    'momo:startUploadBatch': {
+      refusedInMaintenance: true,
+      handle: call((m, a) => m.startUploadBatch(...a), [undefined, [], 'draft', {}]),
+    },
+    'momo:getUploadTask': call((m, a) => m.getUploadTask(...a)),
+    'momo:listUploadTasks': call((m, a) => m.listUploadTasks(...a), [30]),
+    'momo:cancelUploadTask': call((m, a) => m.cancelUploadTask(...a)),
+    'momo:publishListings': call((m, a) => m.publishListings(...a), [undefined, []]),
+    'momo:retryFailed': call((m, a) => m.retryFailed(...a), [undefined, []]),
+  } satisfies ChannelTable<MomoChannels>;
 }

@@ -2,70 +2,114 @@
  * The `momoProducts:*` channels: the momo product store and the momo repository, over the momo database,
  * which opens on the first request. None of them waits for the product migration.
  */
+import type { MomoProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
-import { channel, eventFields, productIdOf, storeChannels, type StoreRow } from '../products/channelKit';
+import { channel, eventFields, productIdOf, storeMethods, type ChannelSpec } from '../products/channelKit';
 import { methodOf, MOMO_LOCAL_DB_NOT_READY, type ProductStorePorts } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
-export function momoProductChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
+export function momoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
+  const store = storeMethods(() => ports.momoStore(), MOMO_LOCAL_DB_NOT_READY);
+  const ch = <R>(spec: ChannelSpec<R>) => channel(ctx, spec);
   const changed = (fields: Record<string, unknown> = {}) =>
     ctx.push.emitMomoProductsChanged(eventFields(fields));
-  const byId: StoreRow['emit'] = (_result, [id]) => changed({ productId: productIdOf(id) });
-  const rows: StoreRow[] = [
-    { method: 'getAll', arity: 1, defaults: [{}] },
-    { method: 'getIds', arity: 1, defaults: [{}] },
-    { method: 'getByIds', arity: 1, defaults: [[]] },
-    { method: 'getLookupRows', arity: 0 },
-    { method: 'getCategoryStats', arity: 1, defaults: [{}] },
-    { method: 'getById', arity: 1 },
-    { method: 'getSkuScopedImages', arity: 2, defaults: [undefined, {}], snake: [1] },
-    {
-      method: 'applyCategoryAttributes',
-      arity: 2,
-      defaults: [undefined, []],
-      snake: [1],
-      emit: () => changed(),
-    },
-    {
-      method: 'add',
-      arity: 1,
-      snake: [0],
-      emit: (record) => changed({ productId: productIdOf((record as { id?: unknown } | null)?.id) }),
-    },
-    { method: 'addBatch', arity: 1, snake: [0], emit: () => changed() },
-    { method: 'update', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    {
-      method: 'updateProductGallery',
-      arity: 2,
+  const byId = (_result: unknown, [id]: unknown[]) => changed({ productId: productIdOf(id) });
+  return {
+    'momoProducts:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'momoProducts:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
+    'momoProducts:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'momoProducts:getLookupRows': ch({ call: () => store('getLookupRows')() }),
+    'momoProducts:getCategoryStats': ch({
+      defaults: [{}],
+      call: ([query]) => store('getCategoryStats')(query),
+    }),
+    'momoProducts:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'momoProducts:getSkuScopedImages': ch({
       defaults: [undefined, {}],
       snake: [1],
+      call: ([id, query]) => store('getSkuScopedImages')(id, query),
+    }),
+    'momoProducts:applyCategoryAttributes': ch({
+      defaults: [undefined, []],
+      snake: [1],
+      call: ([categoryId, attributes]) => store('applyCategoryAttributes')(categoryId, attributes),
+      emit: () => changed(),
+    }),
+    'momoProducts:add': ch({
+      snake: [0],
+      call: ([record]) => store('add')(record),
+      emit: (record) => changed({ productId: productIdOf(record?.id) }),
+    }),
+    'momoProducts:addBatch': ch({
+      snake: [0],
+      call: ([records]) => store('addBatch')(records),
+      emit: () => changed(),
+    }),
+    'momoProducts:update': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, patch]) => store('update')(id, patch),
+      emit: byId,
+    }),
+    'momoProducts:updateProductGallery': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, patch]) => store('updateProductGallery')(id, patch),
       emit: (_result, [id]) => changed({ productId: productIdOf(id), source: 'gallery-update' }),
-    },
-    { method: 'updateSku', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
+    }),
+    'momoProducts:updateSku': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, change]) => store('updateSku')(id, change),
+      emit: byId,
+    }),
     // Unlike the Coupang store, the momo page wants the full record back.
-    { method: 'deleteSku', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    { method: 'ensureSkuScopedImagesInitialized', arity: 1, emit: byId },
-    { method: 'deleteSkuScopedImage', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId },
-    { method: 'updateBatch', arity: 1, defaults: [[]], snake: [0], emit: () => changed() },
-    { method: 'delete', arity: 1, defaults: [[]], emit: () => changed() },
-    { method: 'assignStore', arity: 2, defaults: [[]], emit: () => changed() },
-  ];
-  const table = storeChannels(ctx, 'momoProducts', () => ports.momoStore(), false, rows);
-
-  // The momo page's category summary comes from the momo settings, not from the product rows.
-  table['momoProducts:getProfileStats'] = channel(ctx, {
-    defaults: [{}],
-    call: ([query]) =>
-      methodOf(ports.momoRepository(), 'getProductCategoryStats', MOMO_LOCAL_DB_NOT_READY)(query),
-  });
-  table['momoProducts:applyCategoryToProducts'] = channel(ctx, {
-    snake: [1],
-    defaults: [[], {}],
-    call: ([ids, category]) =>
-      methodOf(ports.momoRepository(), 'applyCategoryToProducts', MOMO_LOCAL_DB_NOT_READY)(ids, category),
-    emit: () => changed(),
-  });
-  return table;
+    'momoProducts:deleteSku': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, target]) => store('deleteSku')(id, target),
+      emit: byId,
+    }),
+    'momoProducts:ensureSkuScopedImagesInitialized': ch({
+      call: ([id]) => store('ensureSkuScopedImagesInitialized')(id),
+      emit: byId,
+    }),
+    'momoProducts:deleteSkuScopedImage': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, request]) => store('deleteSkuScopedImage')(id, request),
+      emit: byId,
+    }),
+    'momoProducts:updateBatch': ch({
+      defaults: [[]],
+      snake: [0],
+      call: ([items]) => store('updateBatch')(items),
+      emit: () => changed(),
+    }),
+    'momoProducts:delete': ch({
+      defaults: [[]],
+      call: ([ids]) => store('delete')(ids),
+      emit: () => changed(),
+    }),
+    'momoProducts:assignStore': ch({
+      defaults: [[]],
+      call: ([ids, storeId]) => store('assignStore')(ids, storeId),
+      emit: () => changed(),
+    }),
+    // The momo page's category summary comes from the momo settings, not from the product rows.
+    'momoProducts:getProfileStats': ch({
+      defaults: [{}],
+      call: ([query]) =>
+        methodOf(ports.momoRepository(), 'getProductCategoryStats', MOMO_LOCAL_DB_NOT_READY)(query),
+    }),
+    'momoProducts:applyCategoryToProducts': ch({
+      snake: [1],
+      defaults: [[], {}],
+      call: ([ids, category]) =>
+        methodOf(ports.momoRepository(), 'applyCategoryToProducts', MOMO_LOCAL_DB_NOT_READY)(ids, category),
+      emit: () => changed(),
+    }),
+  } satisfies ChannelTable<MomoProductChannels>;
 }

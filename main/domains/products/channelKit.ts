@@ -1,9 +1,9 @@
 /** Small pieces shared by the product-store channel tables. */
 import type { ChannelContext } from '../../ipc/context';
-import type { ChannelHandler, RequestingPage } from '../../ipc/registry';
+import type { RequestingPage } from '../../ipc/registry';
 import type { WriteChannelSpec } from '../../ipc/writeSteps';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
-import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStoreMethod } from './ports';
+import { methodOf, type ProductStoreMethod } from './ports';
 import { text as trimmedText } from '../../../shared/values';
 export { trimmedText };
 
@@ -27,10 +27,13 @@ export type ChannelSpec<R> = WriteChannelSpec<R>;
  * A channel with the registry's step order. An argument the page left out, or sent as null (JSON has no
  * absent list entry), takes its default.
  */
-export function channel<R>(ctx: Pick<ChannelContext, 'write'>, spec: ChannelSpec<R>): ChannelHandler {
+export function channel<R>(
+  ctx: Pick<ChannelContext, 'write'>,
+  spec: ChannelSpec<R>,
+): (page: RequestingPage, ...args: unknown[]) => Promise<Awaited<R>> {
   const run = ctx.write(spec);
   const defaults = spec.defaults ?? [];
-  return (page: RequestingPage, ...args: unknown[]) => {
+  return (page, ...args) => {
     const given = [...args];
     defaults.forEach((value, i) => {
       if (given[i] === null && value !== undefined) given[i] = undefined;
@@ -39,34 +42,7 @@ export function channel<R>(ctx: Pick<ChannelContext, 'write'>, spec: ChannelSpec
   };
 }
 
-/** One row of a store table: the store method of the same name with its arguments in order. */
-export interface StoreRow {
-  method: ProductStoreMethod;
-  /** How many of the page's arguments the method receives. */
-  arity: number;
-  defaults?: readonly unknown[];
-  snake?: readonly number[];
-  /** The change event after the call, given its result and the arguments as the call saw them. */
-  emit?: (result: any, args: any[]) => void;
-}
-
-/** The channels of a table of store rows, named `<domain>:<method>`. */
-export function storeChannels(
-  ctx: Pick<ChannelContext, 'write'>,
-  domain: string,
-  store: () => LocalProductsRepository,
-  waits: boolean,
-  rows: readonly StoreRow[],
-): Record<string, ChannelHandler> {
-  const table: Record<string, ChannelHandler> = {};
-  for (const row of rows) {
-    table[`${domain}:${row.method}`] = channel(ctx, {
-      waits,
-      snake: row.snake,
-      defaults: row.defaults,
-      call: (args) => methodOf(store(), row.method, PRODUCT_STORE_NOT_READY)(...args.slice(0, row.arity)),
-      emit: row.emit,
-    });
-  }
-  return table;
+/** The methods of one product store, each bound when the request arrives, or the store's "not ready" failure. */
+export function storeMethods(store: () => LocalProductsRepository, notReady: string) {
+  return <M extends ProductStoreMethod>(name: M) => methodOf(store(), name, notReady);
 }

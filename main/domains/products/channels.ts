@@ -2,16 +2,11 @@
  * The `products:*` channels: the Coupang product store's reads and writes, the data-package dialogs,
  * and the store-product and sold-product imports with the sold-order lookups.
  */
+import type { ProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import type { ChannelTable } from '../../ipc/registry';
-import { channel, eventFields, productIdOf, storeChannels, trimmedText, type StoreRow } from './channelKit';
-import {
-  BACKEND_NOT_READY,
-  methodOf,
-  PRODUCT_STORE_NOT_READY,
-  type ProductStorePorts,
-  type StoresAndOrdersMethod,
-} from './ports';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import { channel, eventFields, productIdOf, storeMethods, trimmedText, type ChannelSpec } from './channelKit';
+import { BACKEND_NOT_READY, methodOf, PRODUCT_STORE_NOT_READY, type ProductStorePorts } from './ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push' | 'getMainWindow'>;
 
@@ -25,123 +20,167 @@ export function shareFileName(name: unknown): string {
   return `${base.replace(/[<>:"/\\|?*]/g, '_')}.json`;
 }
 
-function coupangRows(ctx: Ctx): StoreRow[] {
+type DataPackageChannel = 'products:shareData' | 'products:previewShareData' | 'products:importShareData';
+
+/** The Coupang product store's reads and writes; each waits for the product migration first. */
+function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
+  const store = storeMethods(() => ports.coupangStore(), PRODUCT_STORE_NOT_READY);
+  const ch = <R>(spec: ChannelSpec<R>) => channel(ctx, { waits: true, ...spec });
   const changed = (source: string | undefined, id?: unknown) =>
     ctx.push.emitProductsChanged(eventFields({ productId: productIdOf(id), source }));
   const byId =
-    (source?: string): StoreRow['emit'] =>
-    (_result, [id]) =>
+    (source?: string) =>
+    (_result: unknown, [id]: unknown[]) =>
       changed(source, id);
-  const read = (method: StoreRow['method'], arity: number, defaults?: unknown[]): StoreRow => ({
-    method,
-    arity,
-    defaults,
-  });
-  return [
-    read('getAll', 1, [{}]),
-    read('getIds', 1, [{}]),
-    read('getByIds', 1, [[]]),
-    read('getLookupRows', 0),
-    read('getProfileStats', 1, [{}]),
-    read('getCategoryStats', 1, [{}]),
-    read('listMissingCategoryCodes', 0),
-    read('getById', 1),
-    read('getSkuAiSnapshot', 1),
-    read('getStats', 0),
-    { method: 'getSkuScopedImages', arity: 2, defaults: [undefined, {}], snake: [1] },
-    { method: 'searchSkusByPurchasePrice', arity: 1, defaults: [{}], snake: [0] },
-    { method: 'deleteDetailImage', arity: 2, defaults: [undefined, {}], snake: [1] },
-    {
-      method: 'fillMissingCategoryNames',
-      arity: 2,
+  return {
+    'products:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'products:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
+    'products:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'products:getLookupRows': ch({ call: () => store('getLookupRows')() }),
+    'products:getProfileStats': ch({ defaults: [{}], call: ([query]) => store('getProfileStats')(query) }),
+    'products:getCategoryStats': ch({ defaults: [{}], call: ([query]) => store('getCategoryStats')(query) }),
+    'products:listMissingCategoryCodes': ch({ call: () => store('listMissingCategoryCodes')() }),
+    'products:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'products:getSkuAiSnapshot': ch({ call: ([id]) => store('getSkuAiSnapshot')(id) }),
+    'products:getStats': ch({ call: () => store('getStats')() }),
+    'products:getSkuScopedImages': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, query]) => store('getSkuScopedImages')(id, query),
+    }),
+    'products:searchSkusByPurchasePrice': untypedAnswer(
+      ch({ defaults: [{}], snake: [0], call: ([query]) => store('searchSkusByPurchasePrice')(query) }),
+    ),
+    'products:deleteDetailImage': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, ref]) => store('deleteDetailImage')(id, ref),
+    }),
+    'products:fillMissingCategoryNames': ch({
       defaults: [undefined, []],
       snake: [1],
+      call: ([storeId, categories]) => store('fillMissingCategoryNames')(storeId, categories),
       emit: (result, [storeId]) => {
         if (result) ctx.push.emitProductsChanged({ source: 'category-names', storeId: trimmedText(storeId) });
       },
-    },
-    {
-      method: 'applyCategoryAttributes',
-      arity: 2,
+    }),
+    'products:applyCategoryAttributes': ch({
       defaults: [undefined, []],
       snake: [1],
+      call: ([categoryId, attributes]) => store('applyCategoryAttributes')(categoryId, attributes),
       emit: (_result, [categoryId]) =>
         ctx.push.emitProductsChanged({ source: 'category-attributes', categoryId: trimmedText(categoryId) }),
-    },
-    {
-      method: 'add',
-      arity: 1,
+    }),
+    'products:add': ch({
       snake: [0],
-      emit: (record) => changed(undefined, (record as { id?: unknown } | null)?.id),
-    },
-    { method: 'addBatch', arity: 1, snake: [0], emit: () => ctx.push.emitProductsChanged() },
-    { method: 'update', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId('item-update') },
-    {
-      method: 'updateProductGallery',
-      arity: 2,
+      call: ([record]) => store('add')(record),
+      emit: (record) => changed(undefined, record?.id),
+    }),
+    'products:addBatch': ch({
+      snake: [0],
+      call: ([records]) => store('addBatch')(records),
+      emit: () => ctx.push.emitProductsChanged(),
+    }),
+    'products:update': ch({
       defaults: [undefined, {}],
       snake: [1],
+      call: ([id, patch]) => store('update')(id, patch),
+      emit: byId('item-update'),
+    }),
+    'products:updateProductGallery': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, patch]) => store('updateProductGallery')(id, patch),
       emit: byId('gallery-update'),
-    },
-    { method: 'updateTitle', arity: 2, emit: byId('title-update') },
-    {
-      method: 'updateSkuSupplementaryImages',
-      arity: 2,
+    }),
+    'products:updateTitle': ch({
+      call: ([id, title]) => store('updateTitle')(id, title),
+      emit: byId('title-update'),
+    }),
+    'products:updateSkuSupplementaryImages': ch({
       defaults: [undefined, {}],
       snake: [1],
+      call: ([id, request]) => store('updateSkuSupplementaryImages')(id, request),
       emit: byId('sku-gallery-update'),
-    },
-    { method: 'applySkuAiChanges', arity: 2, emit: byId('ai-sku-update') },
-    { method: 'updateSku', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId('item-update') },
-    { method: 'updateSkus', arity: 2, defaults: [undefined, []], snake: [1], emit: byId('items-update') },
-    {
-      method: 'setSkuPurchaseFieldBatch',
-      arity: 2,
+    }),
+    'products:applySkuAiChanges': ch({
+      call: ([id, changes]) => store('applySkuAiChanges')(id, changes),
+      emit: byId('ai-sku-update'),
+    }),
+    'products:updateSku': ch({
       defaults: [undefined, {}],
       snake: [1],
+      call: ([id, change]) => store('updateSku')(id, change),
       emit: byId('item-update'),
-    },
-    {
-      method: 'swapSkuPurchaseColumns',
-      arity: 2,
+    }),
+    'products:updateSkus': ch({
+      defaults: [undefined, []],
+      snake: [1],
+      call: ([id, items]) => store('updateSkus')(id, items),
+      emit: byId('items-update'),
+    }),
+    'products:setSkuPurchaseFieldBatch': ch({
       defaults: [undefined, {}],
       snake: [1],
+      call: ([id, request]) => store('setSkuPurchaseFieldBatch')(id, request),
       emit: byId('item-update'),
-    },
-    {
-      method: 'deleteSkusByPurchasePrice',
-      arity: 1,
+    }),
+    'products:swapSkuPurchaseColumns': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, request]) => store('swapSkuPurchaseColumns')(id, request),
+      emit: byId('item-update'),
+    }),
+    // The store is asked for the compact answer; the page reloads the product itself.
+    'products:deleteSku': ch({
+      snake: [1],
+      defaults: [undefined, {}],
+      call: ([id, ref]) => {
+        const target = ref && typeof ref === 'object' && !Array.isArray(ref) ? ref : {};
+        return store('deleteSku')(id, { ...target, compactResult: true });
+      },
+      emit: byId('sku-delete'),
+    }),
+    'products:deleteSkusByPurchasePrice': ch({
       defaults: [{}],
       snake: [0],
+      call: ([request]) => store('deleteSkusByPurchasePrice')(request),
       emit: (result) => {
-        const deleted = Number((result as { deletedCount?: unknown } | null)?.deletedCount);
-        if (deleted) ctx.push.emitProductsChanged({ source: 'sku-delete' });
+        if (Number(result?.deletedCount)) ctx.push.emitProductsChanged({ source: 'sku-delete' });
       },
-    },
-    { method: 'ensureSkuScopedImagesInitialized', arity: 1, emit: byId() },
-    { method: 'deleteSkuScopedImage', arity: 2, defaults: [undefined, {}], snake: [1], emit: byId() },
-    {
-      method: 'updateBatch',
-      arity: 1,
+    }),
+    'products:ensureSkuScopedImagesInitialized': ch({
+      call: ([id]) => store('ensureSkuScopedImagesInitialized')(id),
+      emit: byId(),
+    }),
+    'products:deleteSkuScopedImage': ch({
+      defaults: [undefined, {}],
+      snake: [1],
+      call: ([id, request]) => store('deleteSkuScopedImage')(id, request),
+      emit: byId(),
+    }),
+    'products:updateBatch': ch({
       defaults: [[]],
       snake: [0],
+      call: ([items]) => store('updateBatch')(items),
       emit: () => ctx.push.emitProductsChanged(),
-    },
-    {
-      method: 'delete',
-      arity: 1,
+    }),
+    'products:delete': ch({
+      call: ([ids]) => store('delete')(ids),
       emit: () => ctx.push.emitProductsChanged({ source: 'product-delete' }),
-    },
-    {
-      method: 'clearAll',
-      arity: 0,
+    }),
+    'products:clearAll': ch({
+      call: () => store('clearAll')(),
       emit: () => ctx.push.emitProductsChanged({ source: 'product-clear-all' }),
-    },
-    { method: 'assignStore', arity: 2, emit: () => ctx.push.emitProductsChanged() },
-  ];
+    }),
+    'products:assignStore': ch({
+      call: ([ids, storeId]) => store('assignStore')(ids, storeId),
+      emit: () => ctx.push.emitProductsChanged(),
+    }),
+  } satisfies ChannelTable<Omit<ProductChannels, DataPackageChannel | ImportChannel>>;
 }
 
-function dataPackageChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
+function dataPackageChannels(ctx: Ctx, ports: ProductStorePorts) {
   return {
     'products:shareData': channel(ctx, {
       waits: true,
@@ -182,83 +221,79 @@ function dataPackageChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
       call: async ([token]) => (await ports.sharingService()).import(token),
       emit: () => ctx.push.emitProductsChanged({ source: 'share-import' }),
     }),
-  };
+  } satisfies ChannelTable<Pick<ProductChannels, DataPackageChannel>>;
 }
 
-interface ImportRow {
-  name: string;
-  operation: StoresAndOrdersMethod;
-  waits?: boolean;
-  /** The one argument, converted first. */
-  snakeQuery?: boolean;
-}
+type ImportChannel =
+  | 'products:startStoreProductImport'
+  | 'products:getStoreProductImportTask'
+  | 'products:pauseStoreProductImport'
+  | 'products:resumeStoreProductImport'
+  | 'products:cancelStoreProductImport'
+  | 'products:listSoldFullProductCandidates'
+  | 'products:listSoldOrderGroups'
+  | 'products:startSoldFullProductImport'
+  | 'products:getSoldFullProductImportTask'
+  | 'products:pauseSoldFullProductImport'
+  | 'products:resumeSoldFullProductImport'
+  | 'products:cancelSoldFullProductImport'
+  | 'products:getSoldOrderDetail'
+  | 'products:testSoldReportedStoreConnection'
+  | 'products:syncSoldOrders'
+  | 'products:listSoldReportedStores';
 
-const IMPORT_ROWS: readonly ImportRow[] = [
-  {
-    name: 'startStoreProductImport',
-    operation: 'createStoreProductImportTask',
-    waits: true,
-    snakeQuery: true,
-  },
-  { name: 'getStoreProductImportTask', operation: 'currentStoreProductImportTask' },
-  { name: 'pauseStoreProductImport', operation: 'pauseStoreProductImportTask' },
-  { name: 'resumeStoreProductImport', operation: 'resumeStoreProductImportTask', waits: true },
-  { name: 'cancelStoreProductImport', operation: 'cancelStoreProductImportTask' },
-  // The candidate list and the sold start wait inside the operation (the start after its maintenance check).
-  { name: 'listSoldFullProductCandidates', operation: 'listSoldCandidatesNotImported', snakeQuery: true },
-  { name: 'listSoldOrderGroups', operation: 'listSelectableSoldOrderGroups', snakeQuery: true },
-  { name: 'startSoldFullProductImport', operation: 'createSoldFullProductImportTask', snakeQuery: true },
-  { name: 'getSoldFullProductImportTask', operation: 'currentSoldFullProductImportTask' },
-  { name: 'pauseSoldFullProductImport', operation: 'pauseSoldFullProductImportTask' },
-  { name: 'resumeSoldFullProductImport', operation: 'resumeSoldFullProductImportTask', waits: true },
-  { name: 'cancelSoldFullProductImport', operation: 'cancelSoldFullProductImportTask' },
-];
-
-function importChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
-  const table: ChannelTable = {};
-  for (const row of IMPORT_ROWS) {
-    table[`products:${row.name}`] = channel(ctx, {
-      waits: row.waits,
-      snake: row.snakeQuery ? [0] : undefined,
-      defaults: row.snakeQuery ? [{}] : undefined,
-      call: (args) => ports.storesAndOrders(row.operation)(...(row.snakeQuery ? [args[0]] : [])),
-    });
-  }
-  const backend = (name: 'getSoldOrderDetail' | 'testSoldReportedStoreConnection' | 'syncSoldOrders') =>
-    channel(ctx, {
-      snake: [0],
-      defaults: [{}],
-      call: ([query]) => methodOf(ports.soldOrdersBackend(), name, BACKEND_NOT_READY)(query),
-    });
-  table['products:getSoldOrderDetail'] = backend('getSoldOrderDetail');
-  table['products:testSoldReportedStoreConnection'] = backend('testSoldReportedStoreConnection');
-  table['products:syncSoldOrders'] = backend('syncSoldOrders');
-  table['products:listSoldReportedStores'] = channel(ctx, {
-    call: () => methodOf(ports.soldOrdersBackend(), 'listReportedStores', BACKEND_NOT_READY)(),
-  });
-  return table;
-}
-
-export function productChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
-  const table = storeChannels(ctx, 'products', () => ports.coupangStore(), true, coupangRows(ctx));
-  // The store is asked for the compact answer; the page reloads the product itself.
-  table['products:deleteSku'] = channel(ctx, {
-    waits: true,
-    snake: [1],
-    defaults: [undefined, {}],
-    call: ([id, ref]) => {
-      const target = ref && typeof ref === 'object' && !Array.isArray(ref) ? ref : {};
-      return methodOf(
-        ports.coupangStore(),
-        'deleteSku',
-        PRODUCT_STORE_NOT_READY,
-      )(id, {
-        ...target,
-        compactResult: true,
-      });
+/**
+ * The store-product and sold-product imports of the stores domain and the sold-order lookups on the
+ * backend. The starts are refused while local maintenance runs (the operations check it too).
+ */
+function importChannels(ctx: Ctx, ports: ProductStorePorts) {
+  const ops = ports.storesAndOrders;
+  /** An operation without arguments. */
+  const task = <K extends ImportChannel>(run: () => unknown, waits?: boolean) =>
+    untypedAnswer<K>(channel(ctx, { waits, call: run }));
+  /** An operation of one query, its keys converted first. */
+  const query = <K extends ImportChannel>(run: (query: unknown) => unknown, waits?: boolean) =>
+    untypedAnswer<K>(channel(ctx, { waits, snake: [0], defaults: [{}], call: ([q]) => run(q) }));
+  const backend = ports.soldOrdersBackend;
+  const lookup = <K extends ImportChannel>(run: (query: unknown) => unknown) =>
+    untypedAnswer<K>(channel(ctx, { snake: [0], defaults: [{}], call: ([q]) => run(q) }));
+  return {
+    'products:startStoreProductImport': {
+      refusedInMaintenance: true,
+      handle: query((q) => ops('createStoreProductImportTask')(q), true),
     },
-    emit: (_result, [id]) =>
-      ctx.push.emitProductsChanged(eventFields({ productId: productIdOf(id), source: 'sku-delete' })),
-  });
-  return { ...table, ...dataPackageChannels(ctx, ports), ...importChannels(ctx, ports) };
+    'products:getStoreProductImportTask': task(() => ops('currentStoreProductImportTask')()),
+    'products:pauseStoreProductImport': task(() => ops('pauseStoreProductImportTask')()),
+    'products:resumeStoreProductImport': task(() => ops('resumeStoreProductImportTask')(), true),
+    'products:cancelStoreProductImport': task(() => ops('cancelStoreProductImportTask')()),
+    // The candidate list and the sold start wait inside the operation (the start after its maintenance check).
+    'products:listSoldFullProductCandidates': query((q) => ops('listSoldCandidatesNotImported')(q)),
+    'products:listSoldOrderGroups': query((q) => ops('listSelectableSoldOrderGroups')(q)),
+    'products:startSoldFullProductImport': {
+      refusedInMaintenance: true,
+      handle: query((q) => ops('createSoldFullProductImportTask')(q)),
+    },
+    'products:getSoldFullProductImportTask': task(() => ops('currentSoldFullProductImportTask')()),
+    'products:pauseSoldFullProductImport': task(() => ops('pauseSoldFullProductImportTask')()),
+    'products:resumeSoldFullProductImport': task(() => ops('resumeSoldFullProductImportTask')(), true),
+    'products:cancelSoldFullProductImport': task(() => ops('cancelSoldFullProductImportTask')()),
+    'products:getSoldOrderDetail': lookup((q) =>
+      methodOf(backend(), 'getSoldOrderDetail', BACKEND_NOT_READY)(q),
+    ),
+    'products:testSoldReportedStoreConnection': lookup((q) =>
+      methodOf(backend(), 'testSoldReportedStoreConnection', BACKEND_NOT_READY)(q),
+    ),
+    'products:syncSoldOrders': lookup((q) => methodOf(backend(), 'syncSoldOrders', BACKEND_NOT_READY)(q)),
+    'products:listSoldReportedStores': untypedAnswer(
+      channel(ctx, { call: () => methodOf(backend(), 'listReportedStores', BACKEND_NOT_READY)() }),
+    ),
+  } satisfies ChannelTable<Pick<ProductChannels, ImportChannel>>;
+}
+
+export function productChannels(ctx: Ctx, ports: ProductStorePorts) {
+  return {
+    ...coupangStoreChannels(ctx, ports),
+    ...dataPackageChannels(ctx, ports),
+    ...importChannels(ctx, ports),
+  } satisfies ChannelTable<ProductChannels>;
 }

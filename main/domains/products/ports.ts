@@ -3,13 +3,14 @@
  * a request arrives, so a service the ready sequence builds after the channels were registered is found;
  * an absent one answers its "not started" text.
  */
+import type { ShareDataPreview, ShareDataResult, ShareImportResult } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
 import type { Db } from '../../db/connection';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import type { LocalDbService, MomoLocalDbService } from '../../db/services';
 import type { DialogAdapter } from '../../shell/types';
 
-type Fn = (...args: any[]) => any;
+type Fn = (...args: any[]) => unknown;
 
 /** The operations of a product store (one class serves the Coupang, ManoMano and momo stores). */
 export const PRODUCT_STORE_METHODS = [
@@ -52,9 +53,9 @@ export type ProductStoreMethod = (typeof PRODUCT_STORE_METHODS)[number];
 
 /** The data-package service (a later module): export to a file, preview a file, import a previewed file. */
 export interface ProductSharingService {
-  share(options: Record<string, unknown>): unknown;
-  preview(filePath: string): unknown;
-  import(token: unknown): unknown;
+  share(options: Record<string, unknown>): ShareDataResult | Promise<ShareDataResult>;
+  preview(filePath: string): ShareDataPreview | Promise<ShareDataPreview>;
+  import(token: unknown): ShareImportResult | Promise<ShareImportResult>;
 }
 
 /** The order-product import pipe of packaged builds (a later module), over the data-package service. */
@@ -163,10 +164,14 @@ export interface ProductStorePorts {
 }
 
 /** The method of a store or service, bound, or the owner's "not ready" failure. */
-export function methodOf(owner: unknown, name: string, notReady: string): Fn {
-  const method = (owner as Record<string, unknown> | null | undefined)?.[name];
+export function methodOf<S extends object, K extends keyof S>(
+  owner: S | null | undefined,
+  name: K,
+  notReady: string,
+): Extract<S[K], Fn> {
+  const method = owner?.[name];
   if (typeof method !== 'function') throw new Error(notReady);
-  return (method as Fn).bind(owner);
+  return method.bind(owner) as Extract<S[K], Fn>;
 }
 
 function present<T>(value: T | null | undefined, notReady: string): T {

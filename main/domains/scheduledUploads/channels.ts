@@ -2,8 +2,9 @@
  * The `scheduledUploads:*` channels: the Coupang daily upload tasks. Every payload is converted to
  * snake_case, and every channel waits for the product migration.
  */
+import type { ScheduledUploadChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import type { ChannelTable } from '../../ipc/registry';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
 import { nextDailyRunAt } from './nextDailyRunAt';
 import { channel, trimmedText } from '../products/channelKit';
 import {
@@ -31,12 +32,8 @@ function taskIdOf(id: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function scheduledUploadChannels(
-  ctx: Ctx,
-  ports: ProductStorePorts,
-  now: () => number = Date.now,
-): ChannelTable {
-  const repo = (name: keyof LocalScheduledUploadsRepository) =>
+export function scheduledUploadChannels(ctx: Ctx, ports: ProductStorePorts, now: () => number = Date.now) {
+  const repo = <M extends keyof LocalScheduledUploadsRepository>(name: M) =>
     methodOf(ports.scheduledUploads(), name, PRODUCT_STORE_NOT_READY);
   const progress = (taskId: unknown, action: 'created' | 'updated' | 'deleted') =>
     ctx.push.emitScheduledUploadProgress({ taskId: taskIdOf(taskId), action });
@@ -60,7 +57,7 @@ export function scheduledUploadChannels(
           next_run_at: nextDailyRunAt(dailyTimeOf(t), now()),
         });
       },
-      emit: (created) => progress((created as { id?: unknown } | null)?.id, 'created'),
+      emit: (created) => progress(created?.id, 'created'),
     }),
     'scheduledUploads:update': channel(ctx, {
       waits: true,
@@ -79,9 +76,14 @@ export function scheduledUploadChannels(
       emit: (_result, [id]) => progress(id, 'deleted'),
     }),
     // The run refuses during maintenance and while another task runs, and reports its own progress.
-    'scheduledUploads:runNow': channel(ctx, {
-      waits: true,
-      call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),
-    }),
-  };
+    'scheduledUploads:runNow': {
+      refusedInMaintenance: true,
+      handle: untypedAnswer(
+        channel(ctx, {
+          waits: true,
+          call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),
+        }),
+      ),
+    },
+  } satisfies ChannelTable<ScheduledUploadChannels>;
 }

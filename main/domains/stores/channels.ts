@@ -1,4 +1,5 @@
 /** `stores:*`: the seller's Coupang stores through the store registry, their lookups on the backend, and the store backup. */
+import type { CoupangStoreChannels } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
 import { withDefaults } from '../../ipc/args';
 import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
@@ -26,7 +27,7 @@ export interface StoreChannelServices {
   backend: StoreLookupsBackend;
 }
 
-export function storeChannels(services: StoreChannelServices): ChannelTable {
+export function storeChannels(services: StoreChannelServices) {
   const registry = () => {
     const r = services.registry();
     if (!r) throw new Error(STORE_REGISTRY_NOT_STARTED);
@@ -65,5 +66,5 @@ export function storeChannels(services: StoreChannelServices): ChannelTable {
     'stores:getReturnCenters': (_page, storeId) => backend.getCoupangReturnCenters(storeId),
     'stores:getOutboundAddresses': (_page, storeId) => backend.getCoupangOutboundAddresses(storeId),
     'stores:getDeliveryCompanies': (_page, storeId) => backend.getCoupangDeliveryCompanies(storeId),
-  };
+  } satisfies ChannelTable<CoupangStoreChannels>;
 }

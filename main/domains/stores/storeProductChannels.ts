@@ -1,6 +1,7 @@
 /** The `storeProducts:*` channels over the cached store products; no key conversion, no migration wait. */
+import type { StoreProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import type { ChannelTable } from '../../ipc/registry';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
 import { channel, trimmedText } from '../products/channelKit';
 import {
   methodOf,
@@ -11,8 +12,8 @@ import {
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
-export function storeProductChannels(ctx: Ctx, ports: ProductStorePorts): ChannelTable {
-  const repo = (name: keyof LocalStoreProductsRepository) =>
+export function storeProductChannels(ctx: Ctx, ports: ProductStorePorts) {
+  const repo = <M extends keyof LocalStoreProductsRepository>(name: M) =>
     methodOf(ports.storeProducts(), name, PRODUCT_STORE_NOT_READY);
   const changed = () => ctx.push.emitStoreProductsChanged();
   return {
@@ -38,9 +39,11 @@ export function storeProductChannels(ctx: Ctx, ports: ProductStorePorts): Channe
       emit: changed,
     }),
     // The sync announces its own change ("detail-sync") unless asked to stay silent.
-    'storeProducts:syncDetails': channel(ctx, {
-      defaults: [{}],
-      call: ([options]) => ports.storesAndOrders('syncStoreProductDetails')(options),
-    }),
-  };
+    'storeProducts:syncDetails': untypedAnswer(
+      channel(ctx, {
+        defaults: [{}],
+        call: ([options]) => ports.storesAndOrders('syncStoreProductDetails')(options),
+      }),
+    ),
+  } satisfies ChannelTable<StoreProductChannels>;
 }

@@ -4,6 +4,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import type {
+  AppChannels,
+  DevStoragePaths,
+  DialogChannels,
+  FileChannels,
+  ShellChannels,
+} from '../../../shared/contract';
 import type { ChannelTable } from '../../ipc/registry';
 import type { DialogAdapter, ShellActions, ShellWindow } from '../../shell/types';
 import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
@@ -27,12 +34,13 @@ export const MISSING_IMPORT_PATH = '缺少导入文件路径';
 export const EXTERNAL_ADDRESS_REFUSED = '不支持打开该地址';
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
-export interface DevStoragePaths {
-  isDev: boolean;
-  userDataPath: string;
-  logDir: string;
-  dbDir: string;
-}
+export type { DevStoragePaths };
+
+/** The application's channels but the local maintenance, which has its own table. */
+export type ApplicationChannels = Omit<AppChannels, 'app:runLocalMaintenance'> &
+  ShellChannels &
+  DialogChannels &
+  FileChannels;
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -47,7 +55,7 @@ export function checkedExternalAddress(value: unknown): string {
   return parsed.href;
 }
 
-export function applicationChannels(h: AppHost): ChannelTable {
+export function applicationChannels(h: AppHost) {
   return {
     'app:getDevStoragePaths': (): DevStoragePaths => {
       const userDataPath = h.getUserDataDir();
@@ -59,7 +67,7 @@ export function applicationChannels(h: AppHost): ChannelTable {
     },
     'app:appendStartupLog': (_page, text) => {
       h.log(`renderer:${String(text ?? '').trim()}`);
-      return { success: true };
+      return { success: true } as const;
     },
 
     'shell:openExternal': (_page, url) => h.shellActions.openExternal(checkedExternalAddress(url)),
@@ -84,7 +92,7 @@ export function applicationChannels(h: AppHost): ChannelTable {
       return fs.promises.readFile(file, 'utf8');
     },
 
-    'excel:exportRows': (_page, request) => {
+    'excel:exportRows': (_page, request: unknown) => {
       const r = isRecord(request) ? request : {};
       const file = trimmed(r.filePath);
       if (!file) throw new Error(MISSING_EXPORT_PATH);
@@ -95,5 +103,5 @@ export function applicationChannels(h: AppHost): ChannelTable {
       if (!file) throw new Error(MISSING_IMPORT_PATH);
       return readFirstSheetRows(file);
     },
-  };
+  } satisfies ChannelTable<ApplicationChannels>;
 }

@@ -1,13 +1,16 @@
 /** The `store:*` and `collect-config:*` channels over the settings facade. */
+import type { CollectServerChannels, SettingsStoreChannels, SettingValue } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 
-export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>): ChannelTable {
+type CollectConfigChannels = Pick<CollectServerChannels, 'collect-config:get' | 'collect-config:patch'>;
+
+export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>) {
   const { settings } = ctx;
   return {
     'store:get': (_page, key) => settings.readSettingValue(key),
     'store:getMany': async (_page, keys) => {
-      const out: Record<string, unknown> = {};
+      const out: Record<string, SettingValue> = {};
       if (!Array.isArray(keys)) return out;
       // One after the other, in list order: session and cloud reads may depend on earlier ones.
       for (const key of keys) {
@@ -25,5 +28,5 @@ export function settingsChannels(ctx: Pick<ChannelContext, 'settings'>): Channel
       settings.getCloudCollectSettingsFor(platform).get({ fresh: true }),
     'collect-config:patch': (_page, patch, platform) =>
       settings.getCloudCollectSettingsFor(platform).patch(patch),
-  };
+  } satisfies ChannelTable<SettingsStoreChannels & CollectConfigChannels>;
 }

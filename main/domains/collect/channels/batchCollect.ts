@@ -1,4 +1,5 @@
 /** `batchCollect:*`: the batch link list and its run control in the collect tasks repository. */
+import type { BatchCollectChannels } from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
 import { orDefault } from './collectTasks';
@@ -6,9 +7,9 @@ import { EXTENSION_UPDATING, LOGIN_BEFORE_BATCH, type CollectionPorts } from './
 
 const STARTING_ACTIONS = new Set(['start', 'resume']);
 
-export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts) {
   const tasks = () => ports.collectTasks();
-  const listWrite = (call: (args: any[]) => unknown) =>
+  const listWrite = <R>(call: (args: any[]) => R) =>
     ctx.write({ call, emit: () => ctx.push.emitCollectTasksChanged({ source: 'local-db' }) });
   const addItems = listWrite(([payload]) => tasks().addBatchCollectItems(orDefault(payload, {})));
 
@@ -39,5 +40,5 @@ export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts
       call: ([patch]) => tasks().updateControl(orDefault(patch, {})),
       emit: () => ctx.push.emitCollectTasksChanged({ source: 'batch-collect-control', action: 'update' }),
     }),
-  };
+  } satisfies ChannelTable<BatchCollectChannels>;
 }

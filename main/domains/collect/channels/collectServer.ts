@@ -2,6 +2,11 @@
  * `plugin:getCollectServerInfo` and `translation-services:*`: the state of the local collect server and
  * image translation through its node pool, with progress to the page that asked.
  */
+import type {
+  CollectServerChannels,
+  TranslatedImageResult,
+  TranslationChannels,
+} from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable, RequestingPage } from '../../../ipc/registry';
 import { PORT } from '../server/helpers';
@@ -22,28 +27,22 @@ export interface CollectServerInfo {
   error: string;
 }
 
-export interface TranslatedImageResult {
-  ok: boolean;
-  status: unknown;
-  originalImageUrl: unknown;
-  translatedImageUrl: unknown;
-  originalTextSimplified: unknown;
-  reason: unknown;
-}
+export type { TranslatedImageResult };
 
 export function toTranslatedImageResult(item: PoolItemResult | null | undefined): TranslatedImageResult {
   const entry = item ?? {};
+  // The pool's texts as it gave them.
   return {
     ok: entry.status !== 'failed',
-    status: entry.status,
-    originalImageUrl: entry.sourceUrl,
-    translatedImageUrl: entry.translatedUrl,
-    originalTextSimplified: entry.recognizedText || '',
-    reason: entry.reason || '',
+    status: entry.status as string,
+    originalImageUrl: entry.sourceUrl as string,
+    translatedImageUrl: entry.translatedUrl as string,
+    originalTextSimplified: (entry.recognizedText || '') as string,
+    reason: (entry.reason || '') as string,
   };
 }
 
-export function collectServerChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+export function collectServerChannels(ctx: ChannelContext, ports: CollectionPorts) {
   async function translateImagesForRenderer(
     page: RequestingPage,
     images: unknown,
@@ -94,5 +93,5 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
       const record = given && typeof given === 'object' && !Array.isArray(given) ? (given as JsonRecord) : {};
       return translateImagesForRenderer(page, images, requestIdPrefix, record);
     },
-  };
+  } satisfies ChannelTable<Pick<CollectServerChannels, 'plugin:getCollectServerInfo'> & TranslationChannels>;
 }

@@ -3,6 +3,7 @@
  * retries and queue control that the collect server does itself. Writes push `collectTasks:changed`
  * to the main window before they answer.
  */
+import type { CollectTaskChannels } from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
 import { toSnakeCaseKeys } from '../../../ipc/toSnakeCaseKeys';
@@ -35,7 +36,7 @@ function retriedCountOf(batch: { retried_count?: unknown; items?: unknown } | nu
   return Array.isArray(batch?.items) ? batch.items.length : 0;
 }
 
-export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts) {
   const tasks = () => ports.collectTasks();
   const groups = () => ports.pluginGroups();
   const changed = (taskId: unknown, extra: Record<string, unknown> = {}) => {
@@ -43,8 +44,8 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     ctx.push.emitCollectTasksChanged({ ...extra, ...(id === undefined ? {} : { taskId: id }) });
   };
   /** A repository write that pushes with the task id taken from the arguments or the result. */
-  const write = (
-    call: (args: any[]) => unknown,
+  const write = <R>(
+    call: (args: any[]) => R,
     taskIdFrom: ((args: any[], result: unknown) => unknown) | null,
   ) =>
     ctx.write({
@@ -90,11 +91,14 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
       ([id, patch]) => groups().updatePluginGroup(id, patch),
       byFirstArg,
     ),
-    'collectTasks:updateSkippedItemRawProduct': ctx.write({
-      call: ([groupId, itemId, rawProduct]) =>
-        groups().updateSkippedItemRawProduct(groupId, itemId, rawProduct),
-      emit: (_result, [groupId, itemId]) => changed(groupId, { source: 'plugin-edit-skipped', itemId }),
-    }),
+    'collectTasks:updateSkippedItemRawProduct': {
+      refusedInMaintenance: true,
+      handle: ctx.write({
+        call: ([groupId, itemId, rawProduct]) =>
+          groups().updateSkippedItemRawProduct(groupId, itemId, rawProduct),
+        emit: (_result, [groupId, itemId]) => changed(groupId, { source: 'plugin-edit-skipped', itemId }),
+      }),
+    },
     'collectTasks:deletePluginGroupItem': write(([groupId, itemId]) => {
       const result = groups().deletePluginGroupItem(groupId, itemId);
       // The server cancels the item when it is the one being translated.
@@ -130,12 +134,13 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
       return methodOf(server, 'retryIncompleteSkuHd', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
     },
     'collectTasks:getTranslationQueueState': async () => {
-      const state = (await methodOf(
+      const state = await methodOf(
         ports.collectServer(),
         'getTranslationQueueState',
         TRANSLATION_SERVICE_NOT_STARTED,
-      )()) as { paused?: unknown } | null | undefined;
-      return { paused: state?.paused };
+      )();
+      // The server's state as it has it; absent when the server has none.
+      return { paused: state?.paused as boolean };
     },
     'collectTasks:pauseTranslationQueueForLogout': () => {
       const server = ports.collectServer();
@@ -144,17 +149,23 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     },
     'collectTasks:controlTranslationQueue': (_page, action) =>
       methodOf(ports.collectServer(), 'controlTranslationQueue', TRANSLATION_SERVICE_NOT_STARTED)(action),
-    'collectTasks:regeneratePluginGroupItem': async (_page, groupId, itemId, listingPlatform) => {
-      const server = await ports.startCollectServer();
-      return methodOf(server, 'regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING)(
-        groupId,
-        itemId,
-        listingPlatform,
-      );
+    'collectTasks:regeneratePluginGroupItem': {
+      refusedInMaintenance: true,
+      handle: async (_page, groupId, itemId, listingPlatform) => {
+        const server = await ports.startCollectServer();
+        return methodOf(server, 'regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING)(
+          groupId,
+          itemId,
+          listingPlatform,
+        );
+      },
     },
-    'collectTasks:reprocessPluginGroupSkippedItem': async (_page, groupId, itemId) => {
-      const server = await ports.startCollectServer();
-      return methodOf(server, 'reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+    'collectTasks:reprocessPluginGroupSkippedItem': {
+      refusedInMaintenance: true,
+      handle: async (_page, groupId, itemId) => {
+        const server = await ports.startCollectServer();
+        return methodOf(server, 'reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+      },
     },
-  };
+  } satisfies ChannelTable<CollectTaskChannels>;
 }

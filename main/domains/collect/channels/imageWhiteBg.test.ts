@@ -38,7 +38,8 @@ function imageModule(extra: Partial<ImageWhiteBgPort> = {}): ImageWhiteBgPort {
       };
       return service;
     },
-    getModelStatus: (folder) => [{ id: 'model1', folder, installed: false, status: 'missing' }],
+    // A stand-in row: the channel hands it on as it is.
+    getModelStatus: (folder) => [{ id: 'model1', folder, installed: false, status: 'missing' }] as never,
     async downloadModel(id, folder, onProgress) {
       calls.push(`download ${id} ${folder}`);
       onProgress({ received: 5, total: 10, percent: 50, complete: false });

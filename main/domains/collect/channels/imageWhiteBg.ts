@@ -5,8 +5,9 @@
  */
 import path from 'node:path';
 import type { ChannelContext } from '../../../ipc/context';
-import type { ChannelTable } from '../../../ipc/registry';
-import { IMAGE_PASS_THROUGH_CHANNELS, type CollectionPorts } from './ports';
+import type { ImageWhiteBgChannels, WhiteBgGpuSettings } from '../../../../shared/contract';
+import type { ChannelHandler, ChannelTable } from '../../../ipc/registry';
+import type { CollectionPorts, ImagePassThroughChannel } from './ports';
 import { isRecord } from '../../../../shared/values';
 
 export const WHITE_BG_GPU_ENABLED_KEY = 'white_bg_gpu_enabled';
@@ -14,13 +15,7 @@ export const WHITE_BG_GPU_SELECTION_KEY = 'white_bg_gpu_selection';
 export const WHITE_BG_MODEL_KEY = 'white_bg_model';
 export const PACKAGED_MODELS_FOLDER = 'image-white-bg-models';
 
-export interface WhiteBgGpuSettings {
-  enabled: boolean;
-  backend: '' | 'directml' | 'cuda';
-  deviceId?: number;
-  model: 'birefnet-lite' | 'model1';
-  upscaleMode: 'fast';
-}
+export type { WhiteBgGpuSettings };
 
 /** The GPU settings from the three stored values; anything unexpected falls back to the defaults. */
 export function whiteBgGpuSettingsOf(stored: {
@@ -52,7 +47,7 @@ export function dataUrlSourceOf(source: unknown): string {
   return '';
 }
 
-export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts): ChannelTable {
+export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts) {
   const image = () => ports.imageWhiteBg();
   const read = (key: string) => ctx.settings.readSettingValue(key);
 
@@ -70,7 +65,13 @@ export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts
     });
   }
 
-  const table: ChannelTable = {
+  /** A channel the image module answers with its own handler. */
+  const passThrough =
+    <K extends ImagePassThroughChannel>(name: K): ChannelHandler<K> =>
+    (page, ...args) =>
+      ports.imageHandler(name)(page, ...args);
+
+  return {
     'image-white-bg:getServiceInfo': () => ({ success: true, lazy: true, ...image().getService().info() }),
     'image-white-bg:modelStatus': () => image().getModelStatus(modelFolder()),
     'image-white-bg:downloadModel': (page, modelId) => {
@@ -96,9 +97,14 @@ export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts
       const dataUrl = await image().imageToDataUrl(dataUrlSourceOf(source));
       return { success: true, data: { data_url: dataUrl } };
     },
-  };
-  for (const name of IMAGE_PASS_THROUGH_CHANNELS) {
-    table[name] = (page, ...args) => ports.imageHandler(name)(page, ...args);
-  }
-  return table;
+    'image-white-bg:setGpuSettings': passThrough('image-white-bg:setGpuSettings'),
+    'image-white-bg:gpuStatus': passThrough('image-white-bg:gpuStatus'),
+    'image-white-bg:process': passThrough('image-white-bg:process'),
+    'image-white-bg:upscale': passThrough('image-white-bg:upscale'),
+    'image-white-bg:processSkuAi': passThrough('image-white-bg:processSkuAi'),
+    'image-white-bg:checkSkuAi': passThrough('image-white-bg:checkSkuAi'),
+    'image-white-bg:inpaint': passThrough('image-white-bg:inpaint'),
+    'image-white-bg:uploadOutput': passThrough('image-white-bg:uploadOutput'),
+    'image-white-bg:saveDataUrl': passThrough('image-white-bg:saveDataUrl'),
+  } satisfies ChannelTable<ImageWhiteBgChannels>;
 }

@@ -4,7 +4,6 @@
  * channels belong to the updater's table.
  */
 import type { ChannelContext } from '../../../ipc/context';
-import type { ChannelTable } from '../../../ipc/registry';
 import { batchCollectChannels } from './batchCollect';
 import { collectServerChannels } from './collectServer';
 import { collectTaskChannels } from './collectTasks';
@@ -14,7 +13,7 @@ import { createCollectionPorts, type CollectionServices } from './ports';
 
 export type { CollectionServices } from './ports';
 
-export function collectionChannels(ctx: ChannelContext, services: CollectionServices): ChannelTable {
+export function collectionChannels(ctx: ChannelContext, services: CollectionServices) {
   const ports = createCollectionPorts(services);
   return {
     ...collectTaskChannels(ctx, ports),

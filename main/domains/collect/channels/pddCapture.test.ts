@@ -17,7 +17,8 @@ function loginWith(permissions: string[]) {
 
 const record =
   (name: string, answer: unknown) =>
-  (...args: unknown[]) => {
+  // A stand-in answers whatever the test scripts.
+  (...args: unknown[]): any => {
     calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`);
     return answer;
   };

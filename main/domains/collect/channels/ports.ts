@@ -4,9 +4,12 @@
  * "not started" text and nothing is pretended.
  */
 
+import type { ImageWhiteBgChannels, JsonRecord } from '../../../../shared/contract';
+import type { ChannelAnswer, ChannelHandler, ChannelHandlers } from '../../../ipc/registry';
+
 type Maybe<T> = T | null | undefined;
 type Fn = (...args: any[]) => unknown;
-export type JsonRecord = Record<string, unknown>;
+export type { JsonRecord };
 
 export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
 export const COLLECT_TASK_SERVICE_NOT_RUNNING = '采集任务服务未启动';
@@ -20,40 +23,54 @@ export const IMAGE_SERVICE_NOT_STARTED = '本地图片处理服务尚未启动';
 
 /** The collect tasks repository: tasks, the batch link queue and its run control. */
 export interface CollectTasksPort {
-  getAll(query: unknown): unknown;
-  getById(id: unknown): unknown;
-  add(task: any): unknown;
-  addBatch(tasks: any): unknown;
-  update(id: unknown, patch: any): unknown;
-  reset(id: unknown): unknown;
+  getAll(query: unknown): ChannelAnswer<'collectTasks:getAll'>;
+  getById(id: unknown): ChannelAnswer<'collectTasks:getById'>;
+  add(task: unknown): ChannelAnswer<'collectTasks:add'>;
+  addBatch(tasks: unknown): ChannelAnswer<'collectTasks:addBatch'>;
+  update(id: unknown, patch: unknown): ChannelAnswer<'collectTasks:update'>;
+  reset(id: unknown): ChannelAnswer<'collectTasks:reset'>;
   delete(ids: unknown): unknown;
-  getStats(): unknown;
-  listBatchCollectItems(query: unknown): unknown;
-  getBatchCollectSummary(): unknown;
-  addBatchCollectItems(payload: unknown): unknown;
-  updateBatchCollectItems(ids: unknown, patch: unknown): unknown;
-  retryFailedBatchCollectItems(): unknown;
-  deleteBatchCollectItems(ids: unknown): unknown;
-  getControl(): unknown;
-  command(action: unknown): unknown;
-  updateControl(patch: unknown): unknown;
+  getStats(): ChannelAnswer<'collectTasks:getStats'>;
+  listBatchCollectItems(query: unknown): ChannelAnswer<'batchCollect:listItems'>;
+  getBatchCollectSummary(): ChannelAnswer<'batchCollect:getSummary'>;
+  addBatchCollectItems(payload: unknown): ChannelAnswer<'batchCollect:addItems'>;
+  updateBatchCollectItems(ids: unknown, patch: unknown): ChannelAnswer<'batchCollect:updateItems'>;
+  retryFailedBatchCollectItems(): ChannelAnswer<'batchCollect:retryFailedItems'>;
+  deleteBatchCollectItems(ids: unknown): ChannelAnswer<'batchCollect:deleteItems'>;
+  getControl(): ChannelAnswer<'batchCollect:getControl'>;
+  command(action: unknown): ChannelAnswer<'batchCollect:command'>;
+  updateControl(patch: unknown): ChannelAnswer<'batchCollect:updateControl'>;
 }
 
 /** The collect groups repository (shown to the seller as collect tasks) and their items. */
 export interface PluginGroupsPort {
-  listPluginGroups(query?: any): unknown;
-  getById(id: unknown): unknown;
-  getPluginGroupItem(groupId: unknown, itemId: unknown): unknown;
-  listPluginGroupItems(query?: any): unknown;
-  findCollectedItemForProduct(query: unknown): unknown;
-  ensurePluginGroup(group: unknown): unknown;
-  updatePluginGroup(id: unknown, patch: unknown): unknown;
-  updateSkippedItemRawProduct(groupId: unknown, itemId: unknown, rawProduct: unknown): unknown;
-  deletePluginGroupItem(groupId: unknown, itemId: unknown): unknown;
-  removePluginGroupItemImage(groupId: unknown, itemId: unknown, image: unknown): unknown;
-  clearPluginGroupItems(groupId: unknown, options?: unknown): unknown;
-  deletePluginGroups(ids: unknown): unknown;
-  retryPluginGroupFailedItems(groupId: unknown): unknown;
+  listPluginGroups(query?: unknown): ChannelAnswer<'collectTasks:listPluginGroups'>;
+  getById(id: unknown): ChannelAnswer<'collectTasks:getPluginGroupById'>;
+  getPluginGroupItem(groupId: unknown, itemId: unknown): ChannelAnswer<'collectTasks:getPluginGroupItem'>;
+  listPluginGroupItems(query?: unknown): ChannelAnswer<'collectTasks:listPluginGroupItems'>;
+  findCollectedItemForProduct(query: unknown): ChannelAnswer<'collectTasks:findCollectedItemForProduct'>;
+  ensurePluginGroup(group: unknown): ChannelAnswer<'collectTasks:ensurePluginGroup'>;
+  updatePluginGroup(id: unknown, patch: unknown): ChannelAnswer<'collectTasks:updatePluginGroup'>;
+  updateSkippedItemRawProduct(
+    groupId: unknown,
+    itemId: unknown,
+    rawProduct: unknown,
+  ): ChannelAnswer<'collectTasks:updateSkippedItemRawProduct'>;
+  deletePluginGroupItem(
+    groupId: unknown,
+    itemId: unknown,
+  ): ChannelAnswer<'collectTasks:deletePluginGroupItem'>;
+  removePluginGroupItemImage(
+    groupId: unknown,
+    itemId: unknown,
+    image: unknown,
+  ): ChannelAnswer<'collectTasks:removePluginGroupItemImage'>;
+  clearPluginGroupItems(
+    groupId: unknown,
+    options?: unknown,
+  ): ChannelAnswer<'collectTasks:clearPluginGroupItems'>;
+  deletePluginGroups(ids: unknown): ChannelAnswer<'collectTasks:delete'>;
+  retryPluginGroupFailedItems(groupId: unknown): ChannelAnswer<'collectTasks:retryPluginGroupFailedItems'>;
   retryPluginGroupFailedItemsBatch(
     groupIds: unknown,
   ): { retried_count?: unknown; items?: unknown } | null | undefined;
@@ -77,16 +94,26 @@ export interface PoolResult {
  * node pool come with their own services; until then the server lacks them.
  */
 export interface CollectServerPort {
-  retryFailedGroup?(groupId: unknown): unknown;
-  retryFailedGroups?(groupIds: unknown): unknown;
-  retryIncompleteSkuHd?(groupId: unknown, itemId: unknown): unknown;
-  getTranslationQueueState?(): unknown;
-  pauseTranslationQueueForLogout?(): unknown;
-  controlTranslationQueue?(action: unknown): unknown;
-  regenerateSuccessfulItem?(groupId: unknown, itemId: unknown, listingPlatform: unknown): unknown;
-  reprocessSkippedItem?(groupId: unknown, itemId: unknown): unknown;
+  retryFailedGroup?(groupId: unknown): ChannelAnswer<'collectTasks:retryPluginGroupFailedItems'>;
+  retryFailedGroups?(groupIds: unknown): ChannelAnswer<'collectTasks:retryPluginGroupsFailedItems'>;
+  retryIncompleteSkuHd?(
+    groupId: unknown,
+    itemId: unknown,
+  ): ChannelAnswer<'collectTasks:retryIncompleteSkuHd'>;
+  getTranslationQueueState?(): Maybe<{ paused?: unknown }> | Promise<Maybe<{ paused?: unknown }>>;
+  pauseTranslationQueueForLogout?(): ChannelAnswer<'collectTasks:pauseTranslationQueueForLogout'>;
+  controlTranslationQueue?(action: unknown): ChannelAnswer<'collectTasks:controlTranslationQueue'>;
+  regenerateSuccessfulItem?(
+    groupId: unknown,
+    itemId: unknown,
+    listingPlatform: unknown,
+  ): ChannelAnswer<'collectTasks:regeneratePluginGroupItem'>;
+  reprocessSkippedItem?(
+    groupId: unknown,
+    itemId: unknown,
+  ): ChannelAnswer<'collectTasks:reprocessPluginGroupSkippedItem'>;
   onPluginGroupItemDeleted?(groupId: unknown, itemId: unknown): unknown;
-  checkTranslationNodes?(): unknown;
+  checkTranslationNodes?(): ChannelAnswer<'translation-services:health'>;
   translateImagesWithServicePool?(
     items: unknown[],
     requestIdPrefix: unknown,
@@ -100,15 +127,15 @@ export interface CollectServerStartStatus {
 }
 
 export interface PddCaptureRuntimePort {
-  start(): unknown;
-  stop(): unknown;
-  status(): unknown;
+  start(): ChannelAnswer<'pddCapture:start'>;
+  stop(): ChannelAnswer<'pddCapture:stop'>;
+  status(): ChannelAnswer<'pddCapture:status'>;
 }
 
 export interface PddCaptureInboxPort {
-  list(): unknown;
-  remove(ids: unknown): unknown;
-  translate(goodsId: unknown): unknown;
+  list(): ChannelAnswer<'pddCapture:list'>;
+  remove(ids: unknown): ChannelAnswer<'pddCapture:remove'>;
+  translate(goodsId: unknown): ChannelAnswer<'pddCapture:translate'>;
 }
 
 /** `WhiteBgServiceInfo` of the local image service. */
@@ -142,12 +169,16 @@ export type ImagePassThroughChannel = (typeof IMAGE_PASS_THROUGH_CHANNELS)[numbe
 export interface ImageWhiteBgPort {
   /** The one service object, built on the first call and shared with the collect pipeline; not started. */
   getService(): ImageWhiteBgServicePort;
-  getModelStatus(modelFolder: string): unknown;
-  downloadModel(modelId: string, modelFolder: string, onProgress: (progress: JsonRecord) => void): unknown;
+  getModelStatus(modelFolder: string): ChannelAnswer<'image-white-bg:modelStatus'>;
+  downloadModel(
+    modelId: string,
+    modelFolder: string,
+    onProgress: (progress: JsonRecord) => void,
+  ): ChannelAnswer<'image-white-bg:downloadModel'>;
   requestLocalJsonService(method: string, url: string): Promise<unknown>;
   imageToDataUrl(source: string): Promise<string> | string;
   /** The handlers the image module registers with the page's arguments (GPU settings, processing, uploads). */
-  handlers?: Partial<Record<ImagePassThroughChannel, (page: any, ...args: any[]) => unknown>>;
+  handlers?: Partial<ChannelHandlers<Pick<ImageWhiteBgChannels, ImagePassThroughChannel>>>;
 }
 
 /** What the channels need of the core itself. */
@@ -198,7 +229,7 @@ export interface CollectionPorts {
   pddInbox(): Maybe<Partial<PddCaptureInboxPort>>;
   imageWhiteBg(): ImageWhiteBgPort;
   /** The image module's own handler of a pass-through channel, or its "not started" failure. */
-  imageHandler(name: ImagePassThroughChannel): (page: any, ...args: any[]) => unknown;
+  imageHandler<K extends ImagePassThroughChannel>(name: K): ChannelHandler<K>;
   appInfo(): CollectionAppInfo;
   noteImageServiceStarted(service: { stop(): unknown }): void;
 }
@@ -238,10 +269,10 @@ export function createCollectionPorts(services: CollectionServices): CollectionP
     pddRuntime: () => services.pddCaptureRuntime(),
     pddInbox: () => services.pddCaptureInbox(),
     imageWhiteBg,
-    imageHandler(name) {
+    imageHandler<K extends ImagePassThroughChannel>(name: K): ChannelHandler<K> {
       const handler = services.imageWhiteBg()?.handlers?.[name];
       if (typeof handler !== 'function') throw new Error(IMAGE_SERVICE_NOT_STARTED);
-      return handler;
+      return handler as ChannelHandler<K>;
     },
     appInfo: () => services.appInfo,
     noteImageServiceStarted: (service) => services.noteImageServiceStarted(service),
@@ -249,10 +280,14 @@ export function createCollectionPorts(services: CollectionServices): CollectionP
 }
 
 /** The method of a service bound to it, or the service's "not started" failure. */
-export function methodOf<K extends string>(service: unknown, name: K, notStarted: string): Fn {
-  const method = (service as Record<string, unknown> | null | undefined)?.[name];
+export function methodOf<S extends object, K extends keyof S>(
+  service: Maybe<S>,
+  name: K,
+  notStarted: string,
+): Extract<NonNullable<S[K]>, Fn> {
+  const method = service?.[name];
   if (typeof method !== 'function') throw new Error(notStarted);
-  return (method as Fn).bind(service);
+  return method.bind(service) as Extract<NonNullable<S[K]>, Fn>;
 }
 
 export function hasMethod(service: unknown, name: string): boolean {

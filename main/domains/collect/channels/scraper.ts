@@ -1,4 +1,5 @@
 /** `scraper:*`: the scrape dispatcher and the scraper windows; no page calls them, they are served all the same. */
+import type { ScraperChannels } from '../../../../shared/contract';
 import type { ChannelTable } from '../../../ipc/registry';
 import type { ScrapeDispatcher } from '../scrapers/scraper';
 import type { ScraperWindows } from '../scrapers/scraperWindows';
@@ -14,7 +15,7 @@ export interface ScraperChannelServices {
   windows(): ScraperWindows | null;
 }
 
-export function scraperChannels(services: ScraperChannelServices): ChannelTable {
+export function scraperChannels(services: ScraperChannelServices) {
   const dispatcher = () => {
     const d = services.dispatcher();
     if (!d) throw new Error(SCRAPER_NOT_LOADED);
@@ -33,12 +34,12 @@ export function scraperChannels(services: ScraperChannelServices): ChannelTable 
     'scraper:platforms': () => dispatcher().getSupportedPlatforms(),
     'scraper:openLogin': async (_page, platform) => {
       await windows().openLoginWindow(platformOr1688(platform));
-      return { success: true };
+      return { success: true } as const;
     },
     'scraper:showWindow': () => windows().showActiveScraperWindow(),
     'scraper:hideWindow': () => windows().hideActiveScraperWindow(),
     'scraper:clearSession': () => windows().clear1688Session(),
     'scraper:setViewBounds': (_page, bounds) => windows().setScraperViewBounds(bounds || {}),
     'scraper:getLoginStatus': (_page, platform) => windows().getLoginStatus(platformOr1688(platform)),
-  };
+  } satisfies ChannelTable<ScraperChannels>;
 }

@@ -3,6 +3,7 @@
  * the page in a hidden scraper window. The result is best effort: what the page shows at load time.
  */
 import { toTraditional } from '../../../../shared/chinese';
+import type { ScrapedProduct as ScrapedProductAnswer, ScrapeFailure } from '../../../../shared/contract';
 import type { ScraperWindows } from './scraperWindows';
 
 export const UNSUPPORTED_LINK = '暂不支持该链接，仅支持 1688 商品链接';
@@ -10,20 +11,12 @@ export const UNSUPPORTED_PLATFORM = '暂不支持该平台';
 export const SEARCH_UNSUPPORTED = '该平台暂不支持搜索';
 export const CAPTCHA_REQUIRED = '页面需要验证，请在采集窗口中完成验证后重试';
 
-export interface ScrapeFailure {
-  success: false;
-  error: string;
-}
+export type { ScrapeFailure };
 
-export interface ScrapedProduct {
-  success: true;
+export interface ScrapedProduct extends ScrapedProductAnswer {
   platform: '1688';
-  url: string;
-  source_url: string;
   offer_id: string;
-  title: string;
   original_title: string;
-  images: string[];
 }
 
 /** A 1688 address: http(s) on 1688.com or one of its subdomains. */

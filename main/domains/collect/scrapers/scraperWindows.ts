@@ -6,6 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShellWindow } from '../../../shell/types';
+import type {
+  ScraperActionResult,
+  ScraperLoginStatus,
+  ScraperViewBounds,
+  SuccessResult,
+} from '../../../../shared/contract';
 import { errorText as messageOf } from '../../../../shared/values';
 
 export const SCRAPER_PLATFORMS = ['1688', 'vvic'] as const;
@@ -52,14 +58,7 @@ export interface ScraperContext {
 
 export type LaunchContext = (profileDir: string, options: { headless: boolean }) => Promise<ScraperContext>;
 
-export interface ScraperLoginStatus {
-  platform: string;
-  loggedIn: boolean;
-  cookieCount: number;
-  matchedCookies: string[];
-  checkedAt: string;
-  error: string;
-}
+export type { ScraperLoginStatus };
 
 export interface LoadedPage {
   url: string;
@@ -244,7 +243,7 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
     getLoginStatus,
 
     /** Forgets the 1688 login: the session is closed and its profile folder removed. */
-    async clear1688Session() {
+    async clear1688Session(): Promise<ScraperActionResult> {
       try {
         await closeEntry('1688');
         fs.rmSync(profileDir('1688'), { recursive: true, force: true });
@@ -256,7 +255,7 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
       }
     },
 
-    async showActiveScraperWindow() {
+    async showActiveScraperWindow(): Promise<ScraperActionResult> {
       try {
         const entry = await session(active, false);
         const page = await firstPage(entry);
@@ -268,11 +267,11 @@ export function createScraperWindows(options: ScraperWindowsOptions) {
       }
     },
 
-    hideActiveScraperWindow() {
+    hideActiveScraperWindow(): SuccessResult {
       return { success: true };
     },
 
-    setScraperViewBounds(bounds: unknown) {
+    setScraperViewBounds(bounds: ScraperViewBounds): SuccessResult & { bounds: ScraperViewBounds } {
       return { success: true, bounds };
     },
 

@@ -1,27 +1,21 @@
 /**
- * The maintenance domain's request channel as a table of handlers that receive the requesting page,
- * ready for the channel registry to merge; `registerLocalMaintenanceChannels` puts it on a bare transport.
+ * The maintenance domain's request channel as a handler table for the channel registry to merge;
+ * `registerLocalMaintenanceChannels` puts it on a bare transport.
  */
-import type { IpcMain, PageConnection } from '../../../shell/types';
+import type { AppChannels } from '../../../../shared/contract';
+import { registerChannelTables, type ChannelTable } from '../../../ipc/registry';
+import type { IpcMain } from '../../../shell/types';
 import { createLocalMaintenanceHandler, type LocalMaintenanceHandlerDeps } from './localMaintenanceHandler';
-import { RUN_LOCAL_MAINTENANCE_CHANNEL, type LocalMaintenanceResult } from './messages';
 
-export interface LocalMaintenanceChannels {
-  [RUN_LOCAL_MAINTENANCE_CHANNEL]: (page: PageConnection) => Promise<LocalMaintenanceResult>;
-}
+export type LocalMaintenanceChannels = Pick<AppChannels, 'app:runLocalMaintenance'>;
 
-export function createLocalMaintenanceChannels(deps: LocalMaintenanceHandlerDeps): LocalMaintenanceChannels {
+export function createLocalMaintenanceChannels(deps: LocalMaintenanceHandlerDeps) {
   const runLocalMaintenanceHandler = createLocalMaintenanceHandler(deps);
   return {
-    [RUN_LOCAL_MAINTENANCE_CHANNEL]: (page) => runLocalMaintenanceHandler(page),
-  };
+    'app:runLocalMaintenance': (page) => runLocalMaintenanceHandler(page),
+  } satisfies ChannelTable<LocalMaintenanceChannels>;
 }
 
-export function registerLocalMaintenanceChannels(
-  ipc: Pick<IpcMain, 'handle'>,
-  deps: LocalMaintenanceHandlerDeps,
-): void {
-  for (const [channel, handler] of Object.entries(createLocalMaintenanceChannels(deps))) {
-    ipc.handle(channel, (event) => handler(event.sender));
-  }
+export function registerLocalMaintenanceChannels(ipc: IpcMain, deps: LocalMaintenanceHandlerDeps): void {
+  registerChannelTables(ipc, [createLocalMaintenanceChannels(deps)], {});
 }

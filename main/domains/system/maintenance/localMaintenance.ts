@@ -13,6 +13,7 @@ import {
   removeWhiteBgResultFile,
   resolveWhiteBgResultsDir,
 } from './whiteBgResults';
+import type { FileTally } from '../../../../shared/contract';
 import { errorText } from '../../../../shared/values';
 
 export const LOG_MAX_AGE_MS = 604800000;
@@ -49,10 +50,7 @@ const CATEGORY_FILLED_TABLES = ['products', 'manomano_products'] as const;
 
 export type MaintenancePhase = 'cleaning' | 'compacting' | 'verifying';
 
-export interface FileTally {
-  files: number;
-  bytes: number;
-}
+export type { FileTally };
 
 export interface MaintenanceDatabase {
   db: Database.Database | null | undefined;

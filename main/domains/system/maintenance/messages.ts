@@ -1,5 +1,8 @@
 /** What the core and the maintenance worker say to each other, and what the page hears. */
-import type { FileTally, MaintenancePhase } from './localMaintenance';
+import type { LocalMaintenanceProgress, LocalMaintenanceResult } from '../../../../shared/contract';
+import type { MaintenancePhase } from './localMaintenance';
+
+export type { LocalMaintenanceProgress, LocalMaintenanceResult };
 
 export interface LocalMaintenanceWorkerData {
   userDataDir: string;
@@ -12,13 +15,4 @@ export type LocalMaintenanceWorkerMessage =
   | { type: 'done'; result?: LocalMaintenanceResult }
   | { type: 'error'; message: string };
 
-export interface LocalMaintenanceProgress {
-  state: 'running';
-  step?: 1 | 2 | 3;
-}
-
-export type LocalMaintenanceResult =
-  { success: true; backups?: FileTally; whiteBgResults?: FileTally } | { success: false; message: string };
-
 export const MAINTENANCE_PROGRESS_CHANNEL = 'app:maintenanceProgress';
-export const RUN_LOCAL_MAINTENANCE_CHANNEL = 'app:runLocalMaintenance';

@@ -6,6 +6,7 @@ import type { SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { UpdaterBusyStatus, UpdaterConfig } from '../../../../shared/contract';
 import type { UpdateClient, UpdateClientInfo, UpdateClientLogLevel } from '../../../shell/updateClient';
 import { getUpdateBusyReasons, type UpdateBusySources } from './busyReasons';
 import type { Downloader } from './downloadFile';
@@ -27,15 +28,7 @@ export interface AppReleaseInfo {
   [key: string]: unknown;
 }
 
-export interface UpdaterConfig {
-  currentVersion: string;
-  supported: boolean;
-}
-
-export interface UpdaterBusyStatus {
-  busy: boolean;
-  reasons: string[];
-}
+export type { UpdaterBusyStatus, UpdaterConfig };
 
 export type UpdaterInstallResult =
   | { success: true; started: true; method?: typeof INSTALL_METHOD }

@@ -7,7 +7,12 @@ import type { ChannelTable } from '../../../ipc/registry';
 import type { UpdateClient } from '../../../shell/updateClient';
 import type { ImageServicePort, SpawnLike, UpdaterFlags } from './appUpdater';
 import type { UpdateBusySources } from './busyReasons';
-import { createPluginUpdaterChannels, createUpdaterChannels } from './channels';
+import {
+  createPluginUpdaterChannels,
+  createUpdaterChannels,
+  type PluginUpdaterChannels,
+  type UpdaterChannels,
+} from './channels';
 import type { CollectExtensionUpdaterDeps } from './extensionUpdater';
 import { createUpdaterModule, type UpdaterModule } from './index';
 
@@ -35,7 +40,7 @@ export interface UpdaterHost {
 
 export interface UpdaterDomain {
   /** The `updater:*` and `plugin-updater:*` handlers. */
-  channels(): ChannelTable;
+  channels(): ChannelTable<UpdaterChannels & PluginUpdaterChannels>;
   /** For the collect server's dependency object. */
   updateChromePlugin(): ReturnType<UpdaterModule['updateChromePlugin']>;
   isPluginUpdateRunning(): boolean;
