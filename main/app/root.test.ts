@@ -295,6 +295,41 @@ describe('the channels of the started core', () => {
     expect([...registered].sort()).toEqual([...REQUEST_CHANNELS].sort());
   });
 
+  it('declare their guards on their entries: the maintenance refusals, the ERP refusals, collect access', async () => {
+    const { app } = await boot();
+    const guards = [...app.parts!.channelGuards];
+    const declaring = (guard: 'refusedInMaintenance' | 'collectAccess') =>
+      guards.filter(([, declared]) => declared[guard] !== undefined).map(([name]) => name);
+    expect(declaring('refusedInMaintenance').sort()).toEqual(
+      [
+        'collectTasks:updateSkippedItemRawProduct',
+        'collectTasks:regeneratePluginGroupItem',
+        'collectTasks:reprocessPluginGroupSkippedItem',
+        'momo:startUploadBatch',
+        'scheduledUploads:runNow',
+        'products:startStoreProductImport',
+        'products:startSoldFullProductImport',
+      ].sort(),
+    );
+    expect(
+      Object.fromEntries(
+        guards.filter(([, g]) => g.mainWindowOnly !== undefined).map(([name, g]) => [name, g.mainWindowOnly]),
+      ),
+    ).toEqual({
+      'shunyun:open': '无权打开顺运宝窗口',
+      'shunyun:status': '无权读取顺运宝状态',
+      'shunyun:image': '无权读取顺运宝图片',
+      'shunyun:sync-status': '无权读取顺运宝同步状态',
+      'shunyun:sync-start': '无权启动顺运宝同步',
+      'shunyun:sync-order': '无权同步顺运宝订单',
+      'shunyun:sync-resume': '无权继续顺运宝同步',
+      'shunyun:sync-dismiss': '无权关闭顺运宝同步提示',
+    });
+    expect(declaring('collectAccess').sort()).toEqual(
+      REQUEST_CHANNELS.filter((name) => name.startsWith('pddCapture:')).sort(),
+    );
+  });
+
   it('reach the services the core builds after start through their slots', async () => {
     const { app, core, shell } = await boot();
     const order: string[] = [];

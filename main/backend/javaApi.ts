@@ -2,26 +2,26 @@
  * The backend's base address, the session token holder and the two JSON request helpers of the core.
  * `requestBackendApi` is strict (any failure answer rejects); `requestJsonUrl` leaves `success` to its caller.
  */
+import {
+  backendBaseConfigFromEnv,
+  DEVELOPMENT_JAVA_SERVICE_URL,
+  PRODUCTION_JAVA_SERVICE_URL,
+  resolveBackendBaseUrl,
+} from '../../shared/backend-base-url';
 import { backendFetch, describeTransportError } from './httpFetch';
 
 type Env = Record<string, string | undefined>;
 
-/** Base address of a packaged build; a release build replaces it with the maker's address. */
-export const PRODUCTION_JAVA_SERVICE_URL = 'http://127.0.0.1:8001/coupang-api';
-export const DEVELOPMENT_JAVA_SERVICE_URL = 'http://127.0.0.1:8080';
+export { DEVELOPMENT_JAVA_SERVICE_URL, PRODUCTION_JAVA_SERVICE_URL };
 
 function isPackagedBuild(env: Env): boolean {
   // Same rule as the start-up: only `npm run dev` marks the development build.
   return env.TOVELA_RUNTIME !== 'development';
 }
 
-/** Computed afresh on every call; touches no setting. */
+/** Computed afresh on every call, by the bridge's rule; touches no setting. */
 export function getJavaServiceUrl(env: Env = process.env, packaged: boolean = isPackagedBuild(env)): string {
-  const fromEnv = [env.JAVA_SERVICE_URL, env.CLIENT_JAVA_SERVICE_URL].find(
-    (v) => typeof v === 'string' && v.trim(),
-  );
-  const value = fromEnv ?? (packaged ? PRODUCTION_JAVA_SERVICE_URL : DEVELOPMENT_JAVA_SERVICE_URL);
-  return value.trim();
+  return resolveBackendBaseUrl(backendBaseConfigFromEnv(env, packaged));
 }
 
 export interface AuthSession {

@@ -16,7 +16,12 @@ import { createMaintenanceState } from './maintenance';
 import { createLocalProductMigrationWait } from './migrationWait';
 import { createPageActivities } from './pageActivities';
 import { createPushEvents } from './push';
-import type { ChannelGuards, RequestingPage, SomeChannelTable } from './registry';
+import {
+  registerChannelTables,
+  type ChannelGuards,
+  type RequestingPage,
+  type SomeChannelTable,
+} from './registry';
 
 /** Stand-in tables: any name, any answer, guards declared as the real entries do. */
 type LooseHandler = (page: RequestingPage, ...args: any[]) => unknown;
@@ -194,6 +199,56 @@ describe('shared guards', () => {
     ctx.maintenance.setMaintenanceRunning(false);
     await page.invoke('momo:startUploadBatch');
     expect(called).toEqual(['momo:precheck', 'momo:startUploadBatch']);
+  });
+});
+
+describe('guards declared on an entry', () => {
+  it('run in order before the handler: maintenance, main window, collect access, migration wait, snake-casing', async () => {
+    const order: string[] = [];
+    migrationChecks.push(async () => void order.push('migration'));
+    setup(() => ({
+      'momo:startUploadBatch': {
+        refusedInMaintenance: true,
+        waitsForMigration: true,
+        snakeArgs: [1, 3],
+        handle: (_page, ...args) => (order.push(`handler ${JSON.stringify(args)}`), 'started'),
+      },
+      'shunyun:sync-start': { mainWindowOnly: '无权启动顺运宝同步', handle: () => 'synced' },
+    }));
+    const page = mainPage();
+    ctx.maintenance.setMaintenanceRunning(true);
+    await expect(page.invoke('momo:startUploadBatch', 's1')).rejects.toThrow('正在整理本地资料，请稍后重试');
+    expect(order).toEqual([]);
+    ctx.maintenance.setMaintenanceRunning(false);
+
+    const answer = await page.invoke('momo:startUploadBatch', 's1', [{ productId: 1 }], 'draft', {
+      skuList: [{ skuId: 2 }],
+    });
+    expect(answer).toBe('started');
+    // Only the declared positions are converted, at every depth; the others arrive as sent.
+    expect(order).toEqual([
+      'migration',
+      'handler ["s1",[{"product_id":1}],"draft",{"sku_list":[{"sku_id":2}]}]',
+    ]);
+    await expect(shell.connectPage(null).invoke('shunyun:sync-start')).rejects.toThrow(
+      /^无权启动顺运宝同步$/,
+    );
+    expect(await page.invoke('shunyun:sync-start')).toBe('synced');
+  });
+
+  it('an entry without guards runs as it is; one whose guard the registry lacks stops the registration', async () => {
+    setup(() => ({ 'momo:listStores': (_page, ...args) => args }));
+    expect(await mainPage().invoke('momo:listStores', { storeId: 1 })).toEqual([{ storeId: 1 }]);
+
+    const ipc = createTestShell().ipc;
+    expect(() =>
+      registerChannelTables(
+        ipc,
+        [{ 'pddCapture:start': { collectAccess: true, handle: () => ({ status: 'idle', message: '' }) } }],
+        {},
+      ),
+    ).toThrow('request channel pddCapture:start declares a guard the registry lacks: ensureCollectAccess');
+    expect(ipc.hasHandler('pddCapture:start')).toBe(false);
   });
 });
 

@@ -4,7 +4,6 @@
  */
 import type { ManoManoChannels } from '../../../shared/contract';
 import { withDefaults } from '../../ipc/args';
-import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
 import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
 import {
   IDLE_CATEGORY_INIT_PROGRESS,
@@ -54,14 +53,20 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       fields().exportManoManoFieldTranslations(storeId),
     ),
     'manomano:importFieldTranslations': untypedAnswer(() => fields().importManoManoFieldTranslations()),
-    'manomano:exportManualWorkbook': untypedAnswer((_page, ...given) => {
-      const [items, storeName] = withDefaults(given, [[], '']);
-      return offerFile().exportManoManoOfferWorkbook(toSnakeCaseKeys(items), storeName);
-    }),
-    'manomano:exportManualCsv': untypedAnswer((_page, ...given) => {
-      const [items, storeName] = withDefaults(given, [[], '']);
-      return offerFile().exportManoManoOfferCsv(toSnakeCaseKeys(items), storeName);
-    }),
+    'manomano:exportManualWorkbook': {
+      snakeArgs: [0],
+      handle: untypedAnswer((_page, ...given) => {
+        const [items, storeName] = withDefaults(given, [[], '']);
+        return offerFile().exportManoManoOfferWorkbook(items, storeName);
+      }),
+    },
+    'manomano:exportManualCsv': {
+      snakeArgs: [0],
+      handle: untypedAnswer((_page, ...given) => {
+        const [items, storeName] = withDefaults(given, [[], '']);
+        return offerFile().exportManoManoOfferCsv(items, storeName);
+      }),
+    },
 
     'manomano:getProductSettings': (_page, productId) => {
       const r = repo();
@@ -71,45 +76,64 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       const [productIds] = withDefaults(given, [[]]);
       return repo().listProductSettings(productIds);
     },
-    'manomano:saveProductSettings': (_page, ...given) => {
-      const [productId, settings, skus] = withDefaults(given, [undefined, {}, []]);
-      const r = repo();
-      const snakeSettings = toSnakeCaseKeys(settings);
-      const snakeSkus = toSnakeCaseKeys(skus);
-      const save = () => {
-        const saved = r.saveProductSettings(productId, snakeSettings);
-        return { settings: saved, skus: r.saveSkuSettings(productId, snakeSkus) };
-      };
-      // One transaction, so a failing SKU write does not leave the product's settings half saved.
-      return r.db.transaction(save)();
+    'manomano:saveProductSettings': {
+      snakeArgs: [1, 2],
+      handle: (_page, ...given) => {
+        const [productId, settings, skus] = withDefaults(given, [undefined, {}, []]);
+        const r = repo();
+        const save = () => {
+          const saved = r.saveProductSettings(productId, settings);
+          return { settings: saved, skus: r.saveSkuSettings(productId, skus) };
+        };
+        // One transaction, so a failing SKU write does not leave the product's settings half saved.
+        return r.db.transaction(save)();
+      },
     },
-    'manomano:listEans': (_page, ...given) => {
-      const [query] = withDefaults(given, [{}]);
-      return repo().listEans(toSnakeCaseKeys(query) as never);
+    'manomano:listEans': {
+      snakeArgs: [0],
+      handle: (_page, ...given) => {
+        const [query] = withDefaults(given, [{}]);
+        return repo().listEans(query as never);
+      },
     },
-    'manomano:addEans': (_page, ...given) => {
-      const [eans] = withDefaults(given, [[]]);
-      return repo().addEans(toSnakeCaseKeys(eans));
+    'manomano:addEans': {
+      snakeArgs: [0],
+      handle: (_page, ...given) => {
+        const [eans] = withDefaults(given, [[]]);
+        return repo().addEans(eans);
+      },
     },
-    'manomano:deleteEans': (_page, ...given) => {
-      const [eans] = withDefaults(given, [[]]);
-      return repo().deleteEans(toSnakeCaseKeys(eans));
+    'manomano:deleteEans': {
+      snakeArgs: [0],
+      handle: (_page, ...given) => {
+        const [eans] = withDefaults(given, [[]]);
+        return repo().deleteEans(eans);
+      },
     },
-    'manomano:markEansAvailable': (_page, ...given) => {
-      const [eans] = withDefaults(given, [[]]);
-      return repo().markEansAvailable(toSnakeCaseKeys(eans));
+    'manomano:markEansAvailable': {
+      snakeArgs: [0],
+      handle: (_page, ...given) => {
+        const [eans] = withDefaults(given, [[]]);
+        return repo().markEansAvailable(eans);
+      },
     },
     'manomano:getEanStats': () => repo().getEanStats(),
 
-    'manomano:searchEans': (_page, ...given) => {
-      const [storeId, items] = withDefaults(given, [undefined, []]);
-      return backend.searchManoManoEans(storeId, toSnakeCaseKeys(items));
+    'manomano:searchEans': {
+      snakeArgs: [1],
+      handle: (_page, ...given) => {
+        const [storeId, items] = withDefaults(given, [undefined, []]);
+        return backend.searchManoManoEans(storeId, items);
+      },
     },
-    'manomano:startUploadBatch': async (_page, ...given) => {
-      const [storeId, items] = withDefaults(given, [undefined, []]);
-      const task = await backend.publishManoManoBatch(storeId, toSnakeCaseKeys(items));
-      repo().saveTask(task);
-      return task;
+    'manomano:startUploadBatch': {
+      snakeArgs: [1],
+      handle: async (_page, ...given) => {
+        const [storeId, items] = withDefaults(given, [undefined, []]);
+        const task = await backend.publishManoManoBatch(storeId, items);
+        repo().saveTask(task);
+        return task;
+      },
     },
     'manomano:getUploadTask': untypedAnswer(async (_page, taskId) => {
       let task: unknown;

@@ -2,7 +2,6 @@
 import type { CoupangStoreChannels } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
 import { withDefaults } from '../../ipc/args';
-import { toSnakeCaseKeys } from '../../ipc/toSnakeCaseKeys';
 import type { ChannelTable } from '../../ipc/registry';
 import type { CloudStoreRegistry } from './cloudStoreRegistry';
 import type { StoresAndOrders } from './storesAndOrders';
@@ -45,13 +44,19 @@ export function storeChannels(services: StoreChannelServices) {
     // Always read again from the backend: another device may have changed the stores.
     'stores:getAll': () => registry().refresh(),
     'stores:getById': (_page, storeId) => registry().getFreshById(storeId),
-    'stores:add': (_page, ...given) => {
-      const [store] = withDefaults(given, [{}]);
-      return registry().add(toSnakeCaseKeys(store) as Record<string, unknown>);
+    'stores:add': {
+      snakeArgs: [0],
+      handle: (_page, ...given) => {
+        const [store] = withDefaults(given, [{}]);
+        return registry().add(store as Record<string, unknown>);
+      },
     },
-    'stores:update': (_page, ...given) => {
-      const [storeId, patch] = withDefaults(given, [undefined, {}]);
-      return registry().update(storeId, toSnakeCaseKeys(patch) as Record<string, unknown>);
+    'stores:update': {
+      snakeArgs: [1],
+      handle: (_page, ...given) => {
+        const [storeId, patch] = withDefaults(given, [undefined, {}]);
+        return registry().update(storeId, patch as Record<string, unknown>);
+      },
     },
     'stores:delete': async (_page, storeId) => {
       await registry().delete(storeId);

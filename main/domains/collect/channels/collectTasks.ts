@@ -6,7 +6,6 @@
 import type { CollectTaskChannels } from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
-import { toSnakeCaseKeys } from '../../../ipc/toSnakeCaseKeys';
 import {
   COLLECT_TASK_SERVICE_NOT_RUNNING,
   COLLECT_TASK_SERVICE_NOT_STARTED,
@@ -81,8 +80,10 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
       groups().getPluginGroupItem(groupId, itemId),
     'collectTasks:listPluginGroupItems': (_page, query) =>
       groups().listPluginGroupItems(orDefault(query, {})),
-    'collectTasks:findCollectedItemForProduct': (_page, query) =>
-      groups().findCollectedItemForProduct(toSnakeCaseKeys(orDefault(query, {}))),
+    'collectTasks:findCollectedItemForProduct': {
+      snakeArgs: [0],
+      handle: (_page, query) => groups().findCollectedItemForProduct(orDefault(query, {})),
+    },
     'collectTasks:ensurePluginGroup': write(
       ([group]) => groups().ensurePluginGroup(group),
       (_args, result) => idOfResult(result),
