@@ -6,6 +6,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type { WhiteBgServiceInfo } from '../../../shared/contract';
 
 export const DEFAULT_PORT = 38990;
 /** Ports tried after the configured one when it is not pinned. */
@@ -33,12 +34,7 @@ export const STARTUP_TIMEOUT = '图片白底服务启动超时';
 export const earlyExitMessage = (code: number | null, signal: string | null) =>
   `图片白底服务进程提前退出 code=${code ?? ''} signal=${signal ?? ''}`;
 
-export interface WhiteBgServiceInfo {
-  baseUrl: string;
-  port: number;
-  serviceRoot: string;
-  running: boolean;
-}
+export type { WhiteBgServiceInfo };
 
 export interface WhiteBgServiceStart {
   baseUrl: string;

@@ -13,43 +13,7 @@ import type { DialogAdapter } from '../../shell/types';
 type Fn = (...args: any[]) => unknown;
 
 /** The operations of a product store (one class serves the Coupang, ManoMano and momo stores). */
-export const PRODUCT_STORE_METHODS = [
-  'getAll',
-  'getIds',
-  'getByIds',
-  'getLookupRows',
-  'getProfileStats',
-  'getCategoryStats',
-  'listMissingCategoryCodes',
-  'getById',
-  'getSkuAiSnapshot',
-  'getStats',
-  'getSkuScopedImages',
-  'searchSkusByPurchasePrice',
-  'deleteDetailImage',
-  'fillMissingCategoryNames',
-  'applyCategoryAttributes',
-  'add',
-  'addBatch',
-  'update',
-  'updateProductGallery',
-  'updateTitle',
-  'updateSkuSupplementaryImages',
-  'applySkuAiChanges',
-  'updateSku',
-  'updateSkus',
-  'setSkuPurchaseFieldBatch',
-  'swapSkuPurchaseColumns',
-  'deleteSku',
-  'deleteSkusByPurchasePrice',
-  'ensureSkuScopedImagesInitialized',
-  'deleteSkuScopedImage',
-  'updateBatch',
-  'delete',
-  'clearAll',
-  'assignStore',
-] as const satisfies readonly (keyof LocalProductsRepository)[];
-export type ProductStoreMethod = (typeof PRODUCT_STORE_METHODS)[number];
+export type ProductStoreMethod = keyof LocalProductsRepository;
 
 /** The data-package service (a later module): export to a file, preview a file, import a previewed file. */
 export interface ProductSharingService {
@@ -80,23 +44,26 @@ export interface ScheduledUploadRunner {
   isRunning?(): boolean;
 }
 
-/** The stores-and-orders operations the channels start or read (by their own names). */
-export const STORES_AND_ORDERS_METHODS = [
-  'createStoreProductImportTask',
-  'currentStoreProductImportTask',
-  'pauseStoreProductImportTask',
-  'resumeStoreProductImportTask',
-  'cancelStoreProductImportTask',
-  'createSoldFullProductImportTask',
-  'currentSoldFullProductImportTask',
-  'pauseSoldFullProductImportTask',
-  'resumeSoldFullProductImportTask',
-  'cancelSoldFullProductImportTask',
-  'listSoldCandidatesNotImported',
-  'listSelectableSoldOrderGroups',
-  'syncStoreProductDetails',
-] as const;
-export type StoresAndOrdersMethod = (typeof STORES_AND_ORDERS_METHODS)[number];
+/**
+ * The stores-and-orders operations the channels start or read, each with the text it fails with while
+ * its service is absent.
+ */
+export const STORES_AND_ORDERS_NOT_STARTED = {
+  createStoreProductImportTask: '店铺商品同步服务尚未启动',
+  currentStoreProductImportTask: '店铺商品同步服务尚未启动',
+  pauseStoreProductImportTask: '店铺商品同步服务尚未启动',
+  resumeStoreProductImportTask: '店铺商品同步服务尚未启动',
+  cancelStoreProductImportTask: '店铺商品同步服务尚未启动',
+  createSoldFullProductImportTask: '出单商品导入服务尚未启动',
+  currentSoldFullProductImportTask: '出单商品导入服务尚未启动',
+  pauseSoldFullProductImportTask: '出单商品导入服务尚未启动',
+  resumeSoldFullProductImportTask: '出单商品导入服务尚未启动',
+  cancelSoldFullProductImportTask: '出单商品导入服务尚未启动',
+  listSoldCandidatesNotImported: '出单商品导入服务尚未启动',
+  listSelectableSoldOrderGroups: '出单商品导入服务尚未启动',
+  syncStoreProductDetails: '店铺商品详情同步服务尚未启动',
+} as const;
+export type StoresAndOrdersMethod = keyof typeof STORES_AND_ORDERS_NOT_STARTED;
 
 /** The store-product and sold-product imports and the detail sync of the stores domain, by name. */
 export type StoresAndOrdersOperations = { [M in StoresAndOrdersMethod]: (...args: any[]) => unknown };
@@ -123,21 +90,7 @@ export interface ProductStoreServices {
 export const PRODUCT_STORE_NOT_READY = '本地商品库尚未就绪';
 export const MOMO_LOCAL_DB_NOT_READY = 'momo 本地数据尚未就绪';
 export const SHARING_SERVICE_NOT_STARTED = '商品数据包服务尚未启动';
-export const STORES_AND_ORDERS_NOT_STARTED: Readonly<Record<StoresAndOrdersMethod, string>> = {
-  createStoreProductImportTask: '店铺商品同步服务尚未启动',
-  currentStoreProductImportTask: '店铺商品同步服务尚未启动',
-  pauseStoreProductImportTask: '店铺商品同步服务尚未启动',
-  resumeStoreProductImportTask: '店铺商品同步服务尚未启动',
-  cancelStoreProductImportTask: '店铺商品同步服务尚未启动',
-  createSoldFullProductImportTask: '出单商品导入服务尚未启动',
-  currentSoldFullProductImportTask: '出单商品导入服务尚未启动',
-  pauseSoldFullProductImportTask: '出单商品导入服务尚未启动',
-  resumeSoldFullProductImportTask: '出单商品导入服务尚未启动',
-  cancelSoldFullProductImportTask: '出单商品导入服务尚未启动',
-  listSoldCandidatesNotImported: '出单商品导入服务尚未启动',
-  listSelectableSoldOrderGroups: '出单商品导入服务尚未启动',
-  syncStoreProductDetails: '店铺商品详情同步服务尚未启动',
-};
+
 export const SCHEDULED_UPLOAD_NOT_STARTED = '定时上架服务尚未启动';
 export const BACKEND_NOT_READY = '后端服务尚未就绪';
 

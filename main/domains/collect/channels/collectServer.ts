@@ -4,6 +4,7 @@
  */
 import type {
   CollectServerChannels,
+  CollectServerInfo,
   TranslatedImageResult,
   TranslationChannels,
 } from '../../../../shared/contract';
@@ -20,12 +21,7 @@ import {
   type PoolResult,
 } from './ports';
 
-export interface CollectServerInfo {
-  port: number;
-  url: string;
-  started: boolean;
-  error: string;
-}
+export type { CollectServerInfo };
 
 export type { TranslatedImageResult };
 

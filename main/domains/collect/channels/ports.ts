@@ -4,7 +4,7 @@
  * "not started" text and nothing is pretended.
  */
 
-import type { ImageWhiteBgChannels, JsonRecord } from '../../../../shared/contract';
+import type { ImageWhiteBgChannels, JsonRecord, WhiteBgServiceInfo } from '../../../../shared/contract';
 import type { ChannelAnswer, ChannelHandler, ChannelHandlers } from '../../../ipc/registry';
 
 type Maybe<T> = T | null | undefined;
@@ -138,13 +138,7 @@ export interface PddCaptureInboxPort {
   translate(goodsId: unknown): ChannelAnswer<'pddCapture:translate'>;
 }
 
-/** `WhiteBgServiceInfo` of the local image service. */
-export interface WhiteBgServiceInfo {
-  baseUrl: string;
-  port: number;
-  serviceRoot: string;
-  running: boolean;
-}
+export type { WhiteBgServiceInfo };
 
 export interface ImageWhiteBgServicePort {
   info(): WhiteBgServiceInfo;
@@ -152,18 +146,17 @@ export interface ImageWhiteBgServicePort {
   stop(): unknown;
 }
 
-export const IMAGE_PASS_THROUGH_CHANNELS = [
-  'image-white-bg:setGpuSettings',
-  'image-white-bg:gpuStatus',
-  'image-white-bg:process',
-  'image-white-bg:upscale',
-  'image-white-bg:processSkuAi',
-  'image-white-bg:checkSkuAi',
-  'image-white-bg:inpaint',
-  'image-white-bg:uploadOutput',
-  'image-white-bg:saveDataUrl',
-] as const;
-export type ImagePassThroughChannel = (typeof IMAGE_PASS_THROUGH_CHANNELS)[number];
+/** The image channels the image module answers with its own handlers. */
+export type ImagePassThroughChannel =
+  | 'image-white-bg:setGpuSettings'
+  | 'image-white-bg:gpuStatus'
+  | 'image-white-bg:process'
+  | 'image-white-bg:upscale'
+  | 'image-white-bg:processSkuAi'
+  | 'image-white-bg:checkSkuAi'
+  | 'image-white-bg:inpaint'
+  | 'image-white-bg:uploadOutput'
+  | 'image-white-bg:saveDataUrl';
 
 /** The local image service module: its shared service object, its functions and its own handlers. */
 export interface ImageWhiteBgPort {
