@@ -1,6 +1,6 @@
 /** `onlineProducts:*`: the online-products runner's method of the same name, arguments in order. */
 import type { OnlineProductChannels } from '../../../shared/contract';
-import { untypedAnswer, type ChannelHandler, type ChannelTable } from '../../ipc/registry';
+import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
 import type { OnlineProductsRuntime } from './runtime';
 
 /** The runner's methods the channels call, for stand-ins of the runner. */
@@ -22,35 +22,27 @@ export const ONLINE_PRODUCTS_METHODS = [
 
 export const ONLINE_PRODUCTS_NOT_STARTED = '在线商品服务尚未启动';
 
-type RunnerMethod = (...args: any[]) => unknown;
-
 /** `runtime` answers the runner, or null until the ready sequence built it. */
 export function onlineProductsChannels(runtime: () => OnlineProductsRuntime | null) {
-  /** One channel: the page's arguments in order to the runner method `pick` names. */
-  const call = <K extends keyof OnlineProductChannels>(
-    pick: (runner: OnlineProductsRuntime) => RunnerMethod,
-    firstDefault?: unknown,
-  ): ChannelHandler<K> =>
-    untypedAnswer<K>((_page, ...given) => {
-      const runner = runtime();
-      if (!runner) throw new Error(ONLINE_PRODUCTS_NOT_STARTED);
-      const args: unknown[] = [...given];
-      if (firstDefault !== undefined) args[0] ??= firstDefault;
-      return pick(runner).apply(runner, args);
-    });
+  const runner = () => {
+    const r = runtime();
+    if (!r) throw new Error(ONLINE_PRODUCTS_NOT_STARTED);
+    return r;
+  };
   return {
-    'onlineProducts:list': call((r) => r.list, {}),
-    'onlineProducts:detail': call((r) => r.detail),
-    'onlineProducts:sync': call((r) => r.sync),
-    'onlineProducts:current': call((r) => r.current),
-    'onlineProducts:activeJobs': call((r) => r.activeJobs),
-    'onlineProducts:job': call((r) => r.job),
-    'onlineProducts:pause': call((r) => r.pause),
-    'onlineProducts:resume': call((r) => r.resume),
-    'onlineProducts:cancel': call((r) => r.cancel),
-    'onlineProducts:clear': call((r) => r.clear),
-    'onlineProducts:updateInventory': call((r) => r.updateInventory),
-    'onlineProducts:refreshInventory': call((r) => r.refreshInventory),
-    'onlineProducts:updateSettings': call((r) => r.updateSettings),
+    'onlineProducts:list': (_page, query, ...rest) => runner().list(query ?? {}, ...rest),
+    // The mirror's detail row type does not declare the contract's open record yet.
+    'onlineProducts:detail': untypedAnswer((_page, ...args) => runner().detail(...args)),
+    'onlineProducts:sync': (_page, ...args) => runner().sync(...args),
+    'onlineProducts:current': (_page, ...args) => runner().current(...args),
+    'onlineProducts:activeJobs': (_page, ...args) => runner().activeJobs(...args),
+    'onlineProducts:job': (_page, ...args) => runner().job(...args),
+    'onlineProducts:pause': (_page, ...args) => runner().pause(...args),
+    'onlineProducts:resume': (_page, ...args) => runner().resume(...args),
+    'onlineProducts:cancel': (_page, ...args) => runner().cancel(...args),
+    'onlineProducts:clear': (_page, ...args) => runner().clear(...args),
+    'onlineProducts:updateInventory': (_page, ...args) => runner().updateInventory(...args),
+    'onlineProducts:refreshInventory': (_page, ...args) => runner().refreshInventory(...args),
+    'onlineProducts:updateSettings': (_page, ...args) => runner().updateSettings(...args),
   } satisfies ChannelTable<OnlineProductChannels>;
 }
