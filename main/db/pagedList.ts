@@ -1,8 +1,2 @@
-/** One page of a store list, with the page size under both spellings the pages read. */
-export interface PagedList<T> {
-  list: T[];
-  total: number;
-  page: number;
-  page_size: number;
-  pageSize: number;
-}
+import type { PagedList } from '../../shared/contract/common';
+export type { PagedList };

@@ -5,6 +5,8 @@
 import { getDb, type Db } from '../connection';
 import { createStatementCache, type PreparedStatements } from '../statementCache';
 import { nowIso } from '../../../shared/time';
+import type { ScheduledUploadTask, ScheduledUploadTaskItem } from '../../../shared/contract/products';
+export type { ScheduledUploadTask, ScheduledUploadTaskItem };
 
 type Obj = Record<string, unknown>;
 
@@ -49,72 +51,6 @@ export interface ScheduledUploadItemRow {
   title?: string | null;
   main_image?: string | null;
   product_status?: string | null;
-}
-
-export interface ScheduledUploadTaskItem {
-  id: number;
-  task_id: number;
-  taskId: number;
-  product_id: number;
-  productId: number;
-  status: string;
-  last_error: string;
-  lastError: string;
-  last_run_at: string;
-  lastRunAt: string;
-  title: string;
-  main_image: string;
-  mainImage: string;
-  product_status: string;
-  productStatus: string;
-  created_at: string;
-  createdAt: string;
-  updated_at: string;
-  updatedAt: string;
-}
-
-export interface ScheduledUploadTask {
-  id: number;
-  platform: string;
-  name: string;
-  store_id: string;
-  storeId: string;
-  store_name: string;
-  storeName: string;
-  daily_time: string;
-  dailyTime: string;
-  enabled: boolean;
-  status: string;
-  run_status: string;
-  runStatus: string;
-  interval_mode: string;
-  intervalMode: string;
-  interval_ms: number;
-  intervalMs: number;
-  options: unknown;
-  last_run_at: string;
-  lastRunAt: string;
-  last_run_date: string;
-  lastRunDate: string;
-  next_run_at: string;
-  nextRunAt: string;
-  last_error: string;
-  lastError: string;
-  success_count: number;
-  successCount: number;
-  failed_count: number;
-  failedCount: number;
-  skipped_count: number;
-  skippedCount: number;
-  product_count: number;
-  productCount: number;
-  pending_count: number;
-  pendingCount: number;
-  created_at: string;
-  createdAt: string;
-  updated_at: string;
-  updatedAt: string;
-  items: ScheduledUploadTaskItem[];
 }
 
 export const INTERRUPTED_RUN_ERROR = '上次运行被中断';

@@ -9,6 +9,8 @@ import { nowIso } from '../../../shared/time';
 import { namedAssignments, namedValues } from '../sqlParts';
 import { isRecord as isPlainObject } from '../../../shared/values';
 import type { PagedList } from '../pagedList';
+import type { StoreProduct } from '../../../shared/contract/products';
+export type { StoreProduct };
 
 type Obj = Record<string, unknown>;
 
@@ -40,46 +42,6 @@ export type StoreProductRow = Omit<StoreProductColumns, 'id' | 'user_id'> & {
   id: number;
   user_id: string | null;
 };
-
-export interface StoreProduct {
-  [key: string]: unknown;
-  id: number;
-  user_id: string;
-  store_id: string;
-  remote_key: string;
-  remoteKey: string;
-  seller_product_id: string;
-  sellerProductId: string;
-  seller_product_name: string;
-  sellerProductName: string;
-  status: string;
-  display_product_name: string;
-  displayProductName: string;
-  sale_status: string;
-  saleStatus: string;
-  approval_status: string;
-  approvalStatus: string;
-  sale_price: number;
-  salePrice: number;
-  stock_quantity: number;
-  stockQuantity: number;
-  delivery_type: string;
-  deliveryType: string;
-  main_image: string;
-  mainImage: string;
-  display_category_name: string;
-  displayCategoryName: string;
-  union_delivery_type: string;
-  unionDeliveryType: string;
-  sale_started_at: string;
-  saleStartedAt: string;
-  option_items: unknown[];
-  optionItems: unknown[];
-  synced_at: string;
-  syncedAt: string;
-  updated_at: string;
-  updatedAt: string;
-}
 
 export interface StoreProductsQuery {
   page?: unknown;

@@ -32,25 +32,10 @@ import {
   text,
   type CollectTask,
 } from './tasks';
+import type { BatchCollectAddResult, BatchCollectSummary } from '../../../../shared/contract/collect';
+export type { BatchCollectAddResult, BatchCollectSummary };
 
 export type BatchCollectItem = CollectTask;
-
-export interface BatchCollectAddResult {
-  items: BatchCollectItem[];
-  addedCount?: number;
-  duplicateCount?: number;
-  duplicateUrls?: string[];
-  ignoredCount?: number;
-  ignoredUrls?: string[];
-}
-
-export interface BatchCollectSummary {
-  pending: number;
-  processing: number;
-  failed: number;
-  skipped: number;
-  total: number;
-}
 
 export type BatchControlState = 'running' | 'paused' | 'stopped';
 

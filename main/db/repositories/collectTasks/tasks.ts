@@ -9,34 +9,10 @@ import { isRecord as isPlainObject } from '../../../../shared/values';
 import type { PagedList } from '../../pagedList';
 import { firstPresent, isAbsent } from '../../../../shared/values';
 import { BATCH_STATUS_STEPS, BATCH_TASK_TYPE, queueFilter } from './batchLinks';
+import type { CollectTask } from '../../../../shared/contract/collect';
+export type { CollectTask };
 
 export type TaskInput = Record<string, unknown>;
-
-export interface CollectTask {
-  id: number;
-  user_id: string;
-  task_name: string;
-  task_type: string;
-  source_url: string;
-  source_path: string;
-  status: string;
-  lease_token?: string;
-  step: string;
-  total_count: number;
-  completed_count: number;
-  success_count: number;
-  failed_count: number;
-  skipped_count: number;
-  progress_percent: number;
-  current_index: number;
-  current_url: string;
-  result_product_id?: number;
-  result_product_ids: unknown[];
-  error_message: string;
-  created_at: string;
-  updated_at: string;
-  [field: string]: unknown;
-}
 
 export type { PagedList };
 

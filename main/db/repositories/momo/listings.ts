@@ -2,6 +2,8 @@
 import { nowIso } from '../../../../shared/time';
 import { asObj, chunks, firstPresent, id, nonZeroIds, num, placeholders, text, type Obj } from './momoValues';
 import { LISTING_TEXT_FIELDS, MomoSettingsTable } from './settings';
+import type { MomoProductUploadSummary } from '../../../../shared/contract/platforms';
+export type { MomoProductUploadSummary };
 
 export interface MomoListing {
   id: number;
@@ -42,17 +44,6 @@ export interface MomoProductSummary {
     updated_at: string;
   } | null;
   listing: MomoListing | null;
-}
-
-export interface MomoProductUploadSummary {
-  product_id: number;
-  store_id: number | null;
-  task_id: string;
-  goods_code: string;
-  upload_status: string;
-  upload_step: string;
-  error_message: string;
-  updated_at: string;
 }
 
 /** Listings, their SKUs and the uploaded-image cache. */

@@ -29,6 +29,8 @@ import {
   PRODUCT_STATUS_BY_ITEM_STATE,
   SUCCESS_ITEM_STATES,
 } from './momoTaskStates';
+import type { MomoCategoryStats, MomoCategoryStatsEntry } from '../../../../shared/contract/products';
+export type { MomoCategoryStats, MomoCategoryStatsEntry };
 
 export const MISSING_PRODUCT_ID_MESSAGE = '缺少商品 ID';
 export const MANUAL_CATEGORY_MESSAGE = '批量手动选择 momo 分类';
@@ -65,22 +67,6 @@ export interface MomoListingSku {
   status: string;
   created_at: string;
   updated_at: string;
-}
-
-export interface MomoCategoryStatsEntry {
-  id: string;
-  name: string;
-  path: string;
-  count: number;
-  latest_id: number;
-}
-
-export interface MomoCategoryStats {
-  total: number;
-  list: MomoCategoryStatsEntry[];
-  category_total: number;
-  page: number;
-  page_size: number;
 }
 
 // Text fields of the product settings; each is read under its snake_case key, then its camelCase twin.

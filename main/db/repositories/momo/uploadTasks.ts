@@ -4,6 +4,12 @@ import { asObj, flag, id, jsonRead, jsonWrite, num, positiveIds, text, type Obj 
 import { calculateTaskTotals, mapTaskItemToProductStatus, resolveTaskStatus } from './momoTaskStates';
 import { MomoListingsTable } from './listings';
 import { ITEM_WRITE_COLUMNS } from './settings';
+import type {
+  MomoUploadTask,
+  MomoUploadTaskItem,
+  MomoUploadTaskRow,
+} from '../../../../shared/contract/platforms';
+export type { MomoUploadTask, MomoUploadTaskItem, MomoUploadTaskRow };
 
 export const TASK_INTERRUPTED_MESSAGE = '上架任务异常中断';
 
@@ -12,46 +18,6 @@ export const EXIT_DURING_DRAFT_MESSAGE = '应用在创建商品时退出，请�
 export const EXIT_INTERRUPTED_MESSAGE = '任务因应用退出而中断，可重新执行';
 
 export const MISSING_ITEMS_SUFFIX = ' 个商品已被删除或任务资料缺失';
-
-export interface MomoUploadTaskRow {
-  id: string;
-  store_id: number;
-  publish_mode: string;
-  status: string;
-  total_count: number;
-  completed_count: number;
-  success_count: number;
-  failed_count: number;
-  unknown_count: number;
-  cancelled: number;
-  overrides_json: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface MomoUploadTaskItem {
-  task_id: string;
-  product_id: number;
-  listing_id: number | null;
-  status: string;
-  step: string;
-  goods_code: string;
-  error_code: string;
-  error_message: string;
-  started_at: string;
-  finished_at: string;
-  updated_at: string;
-  title?: string;
-  main_image?: string;
-}
-
-export interface MomoUploadTask extends Omit<MomoUploadTaskRow, 'cancelled'> {
-  cancelled: boolean;
-  overrides: unknown;
-  missing_count: number;
-  task_error_message: string;
-  items: MomoUploadTaskItem[];
-}
 
 export interface ItemCountsRow {
   total: number;

@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { nowIso } from '../../../../shared/time';
 import { isRecord as isPlainObject } from '../../../../shared/values';
 import { OnlineProductsMirror, finiteOrNull, objectList, text, writeJson } from './mirror';
+import type { OnlineProductJob, OnlineProductJobItem } from '../../../../shared/contract/platforms';
+export type { OnlineProductJob, OnlineProductJobItem };
 
 export interface OnlineJobRow {
   id: string;
@@ -43,41 +45,11 @@ export interface OnlineJobItemRow {
   result_json: string;
 }
 
-export interface OnlineProductJobItem {
-  sellerProductId: string;
-  sellerProductItemId: string;
-  vendorItemId: string;
-  status: string;
-  errorMessage: string;
-}
-
 export function cooldownSeconds(resumeAt: string, now = Date.now()): number {
   if (!resumeAt) return 0;
   const at = Date.parse(resumeAt);
   if (!Number.isFinite(at)) return 0;
   return Math.max(0, Math.ceil((at - now) / 1000));
-}
-
-export interface OnlineProductJob {
-  id: string;
-  vendorId: string;
-  jobType: string;
-  status: string;
-  stage: string;
-  windowFrom: string;
-  windowTo: string;
-  total: number | null;
-  processed: number;
-  success: number;
-  failed: number;
-  currentSellerProductId: string;
-  lastError: string;
-  resumeAt: string;
-  cooldownSeconds: number;
-  createdAt: string;
-  startedAt: string;
-  finishedAt: string;
-  items?: OnlineProductJobItem[];
 }
 
 export interface CreateJobOptions {

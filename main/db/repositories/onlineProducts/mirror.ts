@@ -6,6 +6,12 @@ import type { Db } from '../../connection';
 import { createStatementCache, type PreparedStatements } from '../../statementCache';
 import { nowIso } from '../../../../shared/time';
 import { isRecord as isPlainObject } from '../../../../shared/values';
+import type {
+  OnlineProductListItem,
+  OnlineProductsPage,
+  OnlineSkuImage,
+} from '../../../../shared/contract/platforms';
+export type { OnlineProductListItem, OnlineProductsPage, OnlineSkuImage };
 
 type Obj = Record<string, unknown>;
 
@@ -43,40 +49,11 @@ export interface OnlineSkuRow {
   synced_at: string;
 }
 
-export interface OnlineSkuImage {
-  image_type: string;
-  image_order: number;
-  cdn_path: string;
-  vendor_path: string;
-}
-
 export interface OnlineProductSyncState {
   user_id: string;
   vendor_id: string;
   last_created_at: string;
   last_full_sync_at: string;
-}
-
-export interface OnlineProductListItem {
-  id: number;
-  sellerProductId: string;
-  sellerProductName: string;
-  displayProductName: string;
-  status: string;
-  categoryId: string;
-  displayCategoryCode: string;
-  remoteCreatedAt: string;
-  outboundShippingTimeDay: number | null;
-  unionDeliveryType: string;
-  mainImage: string;
-  syncedAt: string;
-}
-
-export interface OnlineProductsPage {
-  items: OnlineProductListItem[];
-  total: number;
-  page: number;
-  pageSize: number;
 }
 
 export interface OnlineProductsQuery {

@@ -18,6 +18,13 @@ import {
   text,
   type JsonMap,
 } from './productValues';
+import type {
+  ProductCategoryStats,
+  ProductCategoryStatsEntry,
+  ProductProfileStats,
+  ProductStatusStats,
+} from '../../../../shared/contract/products';
+export type { ProductCategoryStats, ProductCategoryStatsEntry, ProductProfileStats, ProductStatusStats };
 
 /** What the counts and the category maintenance need of their store. */
 export interface CountsStore {
@@ -25,33 +32,6 @@ export interface CountsStore {
   readonly productTable: string;
   saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
   hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
-}
-
-export interface ProductProfileStats {
-  total: number;
-  list: Array<{ name: string; count: number }>;
-}
-
-export interface ProductCategoryStatsEntry {
-  category_id: string;
-  category_name: string;
-  category_path: string;
-  count: number;
-}
-
-export interface ProductCategoryStats {
-  total: number;
-  list: ProductCategoryStatsEntry[];
-  category_total: number;
-  page: number;
-  page_size: number;
-  pageSize: number;
-  date_groups: never[];
-}
-
-export interface ProductStatusStats {
-  total: number;
-  by_status: Record<string, number>;
 }
 
 export interface CategoryAttribute {

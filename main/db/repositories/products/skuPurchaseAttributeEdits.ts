@@ -8,16 +8,13 @@ import { nowIso } from '../../../../shared/time';
 import type { ProductEditHost } from './productImageOps';
 import { buildVariantAttributeRows, purchaseAxisValues, type VariantAttributeRow } from './productRows';
 import { asMap, finiteNumber, firstList, firstPresent, isMap, text, type JsonMap } from './productValues';
+import type { PurchaseBatchResult } from '../../../../shared/contract/products';
+export type { PurchaseBatchResult };
 
 export type PurchaseEditHost = Pick<
   ProductEditHost,
   'db' | 'productTable' | 'skuTable' | 'variantAttributeTable' | 'writesAttributeRows'
 >;
-
-export interface PurchaseBatchResult {
-  id: number;
-  updated: number;
-}
 
 /** Items per statement of the per-SKU form: 5 bound values each in the update, 10 in the attribute upsert. */
 export const PER_SKU_CHUNK = 200;

@@ -20,13 +20,10 @@ import {
   toText,
   type JsonMap,
 } from './productValues';
+import type { SkuAiSnapshot } from '../../../../shared/contract/products';
+export type { SkuAiSnapshot };
 
 export type SpecChangeHost = Pick<ProductEditHost, 'db' | 'hydrateProductById' | 'update'>;
-
-export interface SkuAiSnapshot {
-  product: ProductRecord;
-  version: string;
-}
 
 export interface SkuAiChanges {
   version?: unknown;
