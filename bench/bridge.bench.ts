@@ -8,19 +8,10 @@ import WebSocket from 'ws';
 import { createBridgeCore } from '../bridge/core';
 import { createPageTransport } from '../bridge/transport';
 import { createBackendProxyHttpHandler } from '../main/backend/bridgeProxy';
-import { createAuthSession } from '../main/backend/javaApi';
-import { createChannelContext, registerRequestChannels } from '../main/ipc/context';
-import { createMaintenanceState } from '../main/ipc/maintenance';
-import { createPageActivities } from '../main/ipc/pageActivities';
-import { createPushEvents } from '../main/ipc/push';
-import { createDataProtection } from '../main/shell/dataProtection';
+import { registerRequestChannels } from '../main/ipc/context';
+import { createTestChannelContext } from '../main/ipc/testChannelContext';
 import { createIpcMain } from '../main/shell/transport';
-import { createSettingsStore } from '../main/shell/settingsStore';
 import { createPagesServer } from '../main/shell/webShell/server';
-import { createProtectedSettings } from '../main/session/protectedSettings';
-import { createSessionState } from '../main/session/sessionState';
-import { createCloudListingPlatform } from '../main/session/listingPlatform';
-import { createSettingsFacade } from '../main/session/settingsFacade';
 import { settingsChannels } from '../main/domains/system/settingsChannels';
 import { toSnakeCaseKeys } from '../shared/key-case';
 import { createBackendSim } from '../tools/backend-sim';
@@ -32,30 +23,7 @@ async function backendCall() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-bench-'));
   const sim = await createBackendSim();
   const ipc = createIpcMain();
-  const settings = createProtectedSettings(
-    createSettingsStore(path.join(dir, 'config.json')),
-    createDataProtection(dir),
-  );
-  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
-  const listingPlatform = createCloudListingPlatform({
-    session,
-    settings,
-    requestJsonUrl: async () => ({}),
-    getJavaServiceUrl: () => sim.url,
-  });
-  const ctx = createChannelContext({
-    parts: {
-      session,
-      facade: createSettingsFacade({ session, settings, listingPlatform }),
-      listingPlatform,
-      push: createPushEvents({ getMainWindow: () => null, getAllWindows: () => [] }),
-      activities: createPageActivities(),
-      maintenance: createMaintenanceState(),
-      ensureLocalProductMigration: async () => {},
-    },
-    shell: { windows: { create: () => null as any, getAll: () => [], fromConnection: () => null } },
-    getMainWindow: () => null,
-  });
+  const { ctx } = createTestChannelContext({ dir });
   registerRequestChannels(ipc, ctx, [settingsChannels(ctx)]);
   const server = createPagesServer({ ipc, pages: { root: dir }, windowForNewConnection: () => null });
   server.addHttpHandler(

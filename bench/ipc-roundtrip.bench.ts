@@ -5,20 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createPageTransport } from '../bridge/transport';
-import { createAuthSession } from '../main/backend/javaApi';
-import { createChannelContext, registerRequestChannels } from '../main/ipc/context';
-import { createMaintenanceState } from '../main/ipc/maintenance';
-import { createPageActivities } from '../main/ipc/pageActivities';
-import { createPushEvents } from '../main/ipc/push';
+import { registerRequestChannels } from '../main/ipc/context';
+import { createTestChannelContext } from '../main/ipc/testChannelContext';
 import { toSnakeCaseKeys } from '../main/ipc/toSnakeCaseKeys';
-import { createDataProtection } from '../main/shell/dataProtection';
 import { createIpcMain } from '../main/shell/transport';
-import { createSettingsStore } from '../main/shell/settingsStore';
 import { createPagesServer } from '../main/shell/webShell/server';
-import { createProtectedSettings } from '../main/session/protectedSettings';
-import { createSessionState } from '../main/session/sessionState';
-import { createCloudListingPlatform } from '../main/session/listingPlatform';
-import { createSettingsFacade } from '../main/session/settingsFacade';
 import { settingsChannels } from '../main/domains/system/settingsChannels';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -27,30 +18,7 @@ const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(v
 async function roundTrip() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ipc-bench-'));
   const ipc = createIpcMain();
-  const settings = createProtectedSettings(
-    createSettingsStore(path.join(dir, 'config.json')),
-    createDataProtection(dir),
-  );
-  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
-  const listingPlatform = createCloudListingPlatform({
-    session,
-    settings,
-    requestJsonUrl: async () => ({}),
-    getJavaServiceUrl: () => '',
-  });
-  const ctx = createChannelContext({
-    parts: {
-      session,
-      facade: createSettingsFacade({ session, settings, listingPlatform }),
-      listingPlatform,
-      push: createPushEvents({ getMainWindow: () => null, getAllWindows: () => [] }),
-      activities: createPageActivities(),
-      maintenance: createMaintenanceState(),
-      ensureLocalProductMigration: async () => {},
-    },
-    shell: { windows: { create: () => null as any, getAll: () => [], fromConnection: () => null } },
-    getMainWindow: () => null,
-  });
+  const { ctx } = createTestChannelContext({ dir });
   registerRequestChannels(ipc, ctx, [settingsChannels(ctx)]);
   const server = createPagesServer({ ipc, pages: { root: dir }, windowForNewConnection: () => null });
   const { origin } = await server.start();

@@ -6,21 +6,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { createPageTransport } from '../bridge/transport';
-import { createAuthSession } from '../main/backend/javaApi';
-import { createChannelContext, registerRequestChannels } from '../main/ipc/context';
-import { createMaintenanceState } from '../main/ipc/maintenance';
-import { createPageActivities } from '../main/ipc/pageActivities';
-import { createPushEvents } from '../main/ipc/push';
+import { registerRequestChannels } from '../main/ipc/context';
+import { createTestChannelContext } from '../main/ipc/testChannelContext';
 import { runSchema } from '../main/db/schemaSteps';
 import { LocalManoManoRepository } from '../main/db/repositories/manomano/manomano';
-import { createDataProtection } from '../main/shell/dataProtection';
 import { createIpcMain } from '../main/shell/transport';
-import { createSettingsStore } from '../main/shell/settingsStore';
 import { createPagesServer } from '../main/shell/webShell/server';
-import { createProtectedSettings } from '../main/session/protectedSettings';
-import { createSessionState } from '../main/session/sessionState';
-import { createCloudListingPlatform } from '../main/session/listingPlatform';
-import { createSettingsFacade } from '../main/session/settingsFacade';
 import { createManoManoCatalogue, type ManoManoCatalogue } from '../main/domains/manomano/catalogue';
 import { manomanoChannels } from '../main/domains/manomano/channels';
 import {
@@ -45,30 +36,9 @@ function categoryFile(): string {
 /** A page calling manomano:getCategories over the real WebSocket transport. */
 async function overTransport(dir: string, catalogue: ManoManoCatalogue, label: string) {
   const ipc = createIpcMain();
-  const settings = createProtectedSettings(
-    createSettingsStore(path.join(dir, `${label}.json`)),
-    createDataProtection(dir),
-  );
-  const session = createSessionState({ settings, authSession: createAuthSession(), log: () => {} });
-  const listingPlatform = createCloudListingPlatform({
-    session,
-    settings,
-    requestJsonUrl: async () => ({}),
-    getJavaServiceUrl: () => '',
-  });
-  const ctx = createChannelContext({
-    parts: {
-      session,
-      facade: createSettingsFacade({ session, settings, listingPlatform }),
-      listingPlatform,
-      push: createPushEvents({ getMainWindow: () => null, getAllWindows: () => [] }),
-      activities: createPageActivities(),
-      maintenance: createMaintenanceState(),
-      ensureLocalProductMigration: async () => {},
-    },
-    shell: { windows: { create: () => null as any, getAll: () => [], fromConnection: () => null } },
-    getMainWindow: () => null,
-  });
+  const settingsDir = path.join(dir, label);
+  fs.mkdirSync(settingsDir, { recursive: true });
+  const { ctx } = createTestChannelContext({ dir: settingsDir });
   const table = manomanoChannels({
     repository: () => null,
     catalog: () => catalogue,
