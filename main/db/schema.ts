@@ -3,6 +3,16 @@
  * Both `business.db` and `momo-business.db` carry all of it; each repository only uses its own tables.
  */
 
+import {
+  CATEGORY_KEY_SQL,
+  ITEM_LIST_ORDER_SQL,
+  PLATFORM_KEY_SQL,
+  READY_STATUS_SQL,
+  SEARCH_TEXT_SQL,
+  STORE_SYNCED_SQL,
+  VERIFICATION_KEY_SQL,
+} from './listExpressions';
+
 export const SCHEMA_VERSION = 19;
 
 const T = "TEXT NOT NULL DEFAULT ''";
@@ -617,6 +627,22 @@ function productFamilyIndexes(prefix: '' | 'manomano_'): string[] {
     index(`idx_${i}_product_type_owner_sort`, i, 'product_id, image_type, owner_sku_index, sort_order'),
     !twin && index(`idx_${i}_product_owner_sort`, i, 'product_id, owner_sku_index, sort_order'),
     index(`idx_${i}_variant_id`, i, 'variant_id'),
+    // The list filters, each after the platform key, so a page and its total read one index range.
+    index(`idx_${p}_platform_key_id`, p, `${PLATFORM_KEY_SQL}, id DESC`),
+    index(`idx_${p}_platform_status_id`, p, `${PLATFORM_KEY_SQL}, status, id DESC`),
+    index(`idx_${p}_platform_ready_id`, p, `${PLATFORM_KEY_SQL}, ${READY_STATUS_SQL}, id DESC`),
+    index(`idx_${p}_platform_verification_id`, p, `${PLATFORM_KEY_SQL}, ${VERIFICATION_KEY_SQL}, id DESC`),
+    index(`idx_${p}_platform_task_name_id`, p, `${PLATFORM_KEY_SQL}, collect_task_name, id DESC`),
+    index(
+      `idx_${p}_platform_group_name_task`,
+      p,
+      `${PLATFORM_KEY_SQL}, group_name, collect_task_name, id DESC`,
+    ),
+    index(`idx_${p}_platform_category_id`, p, `${PLATFORM_KEY_SQL}, category_id, id DESC`),
+    index(`idx_${p}_platform_category_key_id`, p, `${PLATFORM_KEY_SQL}, ${CATEGORY_KEY_SQL}, id DESC`),
+    index(`idx_${p}_platform_store_synced_id`, p, `${PLATFORM_KEY_SQL}, ${STORE_SYNCED_SQL}, id DESC`),
+    index(`idx_${p}_platform_created_at`, p, `${PLATFORM_KEY_SQL}, created_at`),
+    index(`idx_${p}_platform_search`, p, `${PLATFORM_KEY_SQL}, id DESC, ${SEARCH_TEXT_SQL}`),
   ];
   return list.filter((s): s is string => s !== false);
 }
@@ -641,9 +667,24 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   index('idx_plugin_group_items_group_status', 'plugin_group_items', 'group_id, status'),
   index('idx_plugin_group_items_status', 'plugin_group_items', 'status'),
   index(
+    'idx_plugin_group_items_list_order',
+    'plugin_group_items',
+    `${ITEM_LIST_ORDER_SQL} DESC, id DESC, status`,
+  ),
+  index(
+    'idx_plugin_group_items_group_list_order',
+    'plugin_group_items',
+    `group_id, ${ITEM_LIST_ORDER_SQL} DESC, id DESC, status`,
+  ),
+  index(
     'idx_online_local_products_scope',
     'online_local_products',
     'user_id, vendor_id, remote_created_at DESC',
+  ),
+  index(
+    'idx_online_local_products_scope_order',
+    'online_local_products',
+    'user_id, vendor_id, remote_created_at DESC, id DESC',
   ),
   index(
     'idx_online_local_products_filter',

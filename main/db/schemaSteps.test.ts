@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from './connection';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './schema';
+import { PLATFORM_KEY_SQL, SEARCH_TEXT_SQL } from './listExpressions';
+import { LocalProductsRepository } from './repositories/products/products';
 import {
   ensureIndexes,
   indexSignature,
@@ -329,7 +331,7 @@ describe('index maintenance', () => {
         .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'")
         .pluck()
         .get(),
-    ).toMatch(/^v19:77:/);
+    ).toBe(`v19:${CREATE_INDEX_STATEMENTS.length - 1}:${indexSignature(changed).split(':')[2]}`);
   });
 
   it('reopening an unchanged file runs no index statement and only touches schema_version', () => {
@@ -359,6 +361,45 @@ describe('index maintenance', () => {
       .filter((row, i) => JSON.stringify(row) !== JSON.stringify(before[i]))
       .map((r) => r.meta_key);
     expect(changed).toEqual(['schema_version']);
+  });
+
+  it('gives a file of the older index list the list indexes on opening, built over its rows', () => {
+    const listIndex = (s: string) => /_platform_|_list_order|_scope_order/.test(s);
+    const older = CREATE_INDEX_STATEMENTS.filter((s) => !listIndex(s));
+    const added = CREATE_INDEX_STATEMENTS.filter(listIndex).map((s) => /EXISTS (\w+)/.exec(s)![1]);
+    expect(added.length).toBeGreaterThan(0);
+    const db = getDb(dir);
+    const repo = new LocalProductsRepository(db);
+    const id = repo.saveProduct({ title: 'Vintage 保温杯', listing_platform: 'Coupang', status: 'draft' });
+    for (const name of added) db.exec(`DROP INDEX ${name}`);
+    db.prepare("UPDATE local_meta SET meta_value = ? WHERE meta_key = 'schema_indexes_signature'").run(
+      indexSignature(older),
+    );
+    closeDb();
+
+    const reopened = getDb();
+    const names = reopened.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
+    expect(names).toEqual(expect.arrayContaining(added));
+    expect(
+      reopened
+        .prepare("SELECT meta_value FROM local_meta WHERE meta_key = 'schema_indexes_signature'")
+        .pluck()
+        .get(),
+    ).toBe(indexSignature());
+    const found = new LocalProductsRepository(reopened).getAll({
+      listing_platform: 'coupang',
+      keyword: 'VINTAGE',
+    });
+    expect(found.list.map((p) => p.id)).toEqual([id]);
+    const plan = reopened
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT COUNT(*) FROM products WHERE ${PLATFORM_KEY_SQL} = 'coupang'
+         AND instr(${SEARCH_TEXT_SQL}, 'vintage') > 0`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((r) => r.detail)).toEqual([
+      'SEARCH products USING COVERING INDEX idx_products_platform_search (<expr>=?)',
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import { getDb, type Db } from '../../connection';
 import { nowIso } from '../../../../shared/time';
+import { ITEM_LIST_ORDER_SQL } from '../../listExpressions';
 import {
   GROUP_WRITE_COLUMNS,
   ITEM_WRITE_COLUMNS,
@@ -158,17 +159,10 @@ const PRUNE_TIME_SQL = firstNonEmptySql([
 
 /**
  * Sort key of the item list, newest first. Every write stores `created_at` and `updated_at`, so the group's
- * times (the last fallback of the order) never decide it; they are left out so that an index on this
- * expression can serve the order instead of a sort over every row.
+ * times (the last fallback of the order) never decide it; they are left out so that the schema's list-order
+ * indexes serve the order instead of a sort over every row.
  */
-export const ITEM_LIST_ORDER_SQL = firstNonEmptySql([
-  'translate_finished_at',
-  'persist_finished_at',
-  'image_translate_finished_at',
-  'collect_finished_at',
-  'updated_at',
-  'created_at',
-]);
+export { ITEM_LIST_ORDER_SQL };
 
 // Decided inside the query, so that rows with a current summary never read their large JSON columns.
 const CURRENT_SUMMARY_SQL =

@@ -3,6 +3,16 @@
  * named parameters, plus the paging rule the lists share. Pure; the column names are fixed here.
  */
 import { asMap, finiteNumber, text } from './productValues';
+import {
+  CATEGORY_KEY_SQL,
+  PLATFORM_KEY_SQL,
+  READY_STATUS_SQL,
+  SEARCH_SEPARATOR,
+  SEARCH_TEXT_SQL,
+  STORE_SYNCED_SQL,
+  STORE_SYNC_GROUP_PREFIX,
+  VERIFICATION_KEY_SQL,
+} from '../../listExpressions';
 
 export interface ProductListQuery {
   listing_platform?: unknown;
@@ -37,7 +47,7 @@ export interface ListWhere {
 }
 
 export const UNCATEGORIZED = '__uncategorized__';
-export const STORE_SYNC_GROUP_PREFIX = '同步店铺商品-';
+export { STORE_SYNC_GROUP_PREFIX, STORE_SYNCED_SQL };
 const MAX_KEYWORD_IDS = 500;
 
 /** The first non-empty of the key forms, trimmed. */
@@ -74,13 +84,6 @@ export function parseKeywordIds(keyword: unknown): number[] | undefined {
   }
   return ids.length >= 2 ? ids.slice(0, MAX_KEYWORD_IDS) : undefined;
 }
-
-/** True for a store-synced product; never NULL, so its negation selects every other product. */
-export const STORE_SYNCED_SQL = `(LOWER(TRIM(COALESCE(source_platform, ''))) = 'coupang-store'
-  OR TRIM(COALESCE(source_store_id, '')) <> ''
-  OR TRIM(COALESCE(source_seller_product_id, '')) <> ''
-  OR substr(COALESCE(collect_task_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}'
-  OR substr(COALESCE(group_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}')`;
 
 // The first text after every text that begins with the prefix.
 const PREFIX_END = `${STORE_SYNC_GROUP_PREFIX.slice(0, -1)}${String.fromCharCode(
@@ -134,25 +137,59 @@ export interface ListWhereOptions {
    * would otherwise visit every row to read its platform. Paged lists are faster with the plain test.
    */
   platformIdSet?: boolean;
+  /** Keyword tests in the form the platform search index serves, where that form finds the same rows. */
+  searchIndex?: boolean;
 }
 
-export function buildProductListWhere(query: unknown, options: ListWhereOptions = {}): ListWhere {
+/** LIKE refuses longer patterns; such a keyword keeps the LIKE test so that it fails as it always did. */
+const LIKE_PATTERN_LIMIT = 50000;
+
+/** ASCII letters lower-cased, as LIKE and SQLite's lower() fold them; nothing else changes. */
+function asciiLower(value: string): string {
+  return value.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+/**
+ * Whether `instr` over the search text finds exactly what LIKE '%keyword%' finds in the five columns: not for
+ * keywords with LIKE wildcards, with the separator of the search text, or too long for a LIKE pattern.
+ */
+export function searchableByText(keyword: string): boolean {
+  return (
+    !/[%_]/.test(keyword) &&
+    !keyword.includes(SEARCH_SEPARATOR) &&
+    Buffer.byteLength(keyword, 'utf8') + 2 <= LIKE_PATTERN_LIMIT
+  );
+}
+
+interface ListConditions {
+  conditions: string[];
+  params: Record<string, unknown>;
+  /** Where the collect-group test stands, when filtered: it reads two columns, see `buildProductListBranches`. */
+  groupAt?: number;
+  /** A free-text keyword, which no index range answers: every candidate row is read. */
+  scansText: boolean;
+}
+
+const GROUP_TEST = '(collect_task_name = @groupName OR group_name = @groupName)';
+
+function listConditions(query: unknown, options: ListWhereOptions): ListConditions {
   const q = asMap(query);
   const table = options.table;
   if (table !== undefined && !PRODUCT_TABLES.includes(table))
     throw new Error(`unknown product table: ${table}`);
   const conditions: string[] = [];
   const params: Record<string, unknown> = {};
+  let groupAt: number | undefined;
+  let scansText = false;
 
   // `all` is a platform key like any other here
   const platform = keyValue(q, 'listing_platform', 'listingPlatform');
   if (platform) {
-    const test = `LOWER(COALESCE(NULLIF(listing_platform, ''), 'coupang'))`;
     // the test is never NULL, so the products it rejects are exactly the others
     conditions.push(
       table && options.platformIdSet
-        ? `+id NOT IN (SELECT id FROM ${table} WHERE ${test} <> @listingPlatform)`
-        : `${test} = @listingPlatform`,
+        ? `+id NOT IN (SELECT id FROM ${table} WHERE ${PLATFORM_KEY_SQL} <> @listingPlatform)`
+        : `${PLATFORM_KEY_SQL} = @listingPlatform`,
     );
     params.listingPlatform = platform.toLowerCase();
   }
@@ -166,7 +203,12 @@ export function buildProductListWhere(query: unknown, options: ListWhereOptions 
         return `@keywordId${k}`;
       });
       conditions.push(`id IN (${names.join(', ')})`);
+    } else if (options.searchIndex && searchableByText(keyword)) {
+      scansText = true;
+      params.keywordText = asciiLower(keyword);
+      conditions.push(`instr(${SEARCH_TEXT_SQL}, @keywordText) > 0`);
     } else {
+      scansText = true;
       params.keyword = `%${keyword}%`;
       conditions.push(
         `(CAST(id AS TEXT) LIKE @keyword OR title LIKE @keyword OR source_url LIKE @keyword
@@ -177,7 +219,7 @@ export function buildProductListWhere(query: unknown, options: ListWhereOptions 
 
   const status = filterValue(q, 'status');
   if (status === 'ready') {
-    conditions.push(`(status IN ('ready', 'draft', 'uploading') OR status IS NULL OR TRIM(status) = '')`);
+    conditions.push(`${READY_STATUS_SQL} = 1`);
   } else if (status) {
     conditions.push('status = @status');
     params.status = status;
@@ -185,24 +227,24 @@ export function buildProductListWhere(query: unknown, options: ListWhereOptions 
 
   const verification = filterValue(q, 'verification_status', 'verificationStatus');
   if (verification) {
-    conditions.push(`COALESCE(NULLIF(verification_status, ''), 'unverified') = @verification`);
+    conditions.push(`${VERIFICATION_KEY_SQL} = @verification`);
     params.verification = verification === 'verified' ? 'verified' : 'unverified';
   }
 
   const group = filterValue(q, 'collect_task_name', 'collectTaskName', 'group_name', 'groupName');
   if (group) {
-    conditions.push('(collect_task_name = @groupName OR group_name = @groupName)');
+    groupAt = conditions.length;
+    conditions.push(GROUP_TEST);
     params.groupName = group;
   }
 
   const source = productSourceKind(filterValue(q, 'product_source', 'productSource'));
   if (source && table) {
     conditions.push(`+id ${source === 'synced' ? 'IN' : 'NOT IN'} (${storeSyncedIdsSql(table)})`);
-  } else if (source === 'synced') conditions.push(STORE_SYNCED_SQL);
-  else if (source === 'collected') conditions.push(`NOT ${STORE_SYNCED_SQL}`);
+  } else if (source) conditions.push(`${STORE_SYNCED_SQL} = ${source === 'synced' ? 1 : 0}`);
 
   const category = filterValue(q, 'category_id', 'categoryId');
-  if (category === UNCATEGORIZED) conditions.push(`TRIM(COALESCE(category_id, '')) = ''`);
+  if (category === UNCATEGORIZED) conditions.push(`${CATEGORY_KEY_SQL} = ''`);
   else if (category) {
     conditions.push('category_id = @categoryId');
     params.categoryId = category;
@@ -215,7 +257,42 @@ export function buildProductListWhere(query: unknown, options: ListWhereOptions 
     params.dayEnd = day.end;
   }
 
-  return { sql: conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '', params };
+  return { conditions, params, groupAt, scansText };
+}
+
+function whereOf(conditions: string[]): string {
+  return conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+}
+
+export function buildProductListWhere(query: unknown, options: ListWhereOptions = {}): ListWhere {
+  const { conditions, params } = listConditions(query, options);
+  return { sql: whereOf(conditions), params };
+}
+
+export interface ListBranches {
+  /**
+   * WHERE clauses whose rows are disjoint and together are the filter's rows. The collect-group test reads
+   * two columns; split as "task name is the group" and "group name is, task name is not", each branch is
+   * one index range.
+   */
+  branches: string[];
+  params: Record<string, unknown>;
+  /** Every matching row's texts are read to answer a free-text keyword. */
+  scansText: boolean;
+}
+
+export function buildProductListBranches(query: unknown): ListBranches {
+  const { conditions, params, groupAt, scansText } = listConditions(query, { searchIndex: true });
+  if (groupAt === undefined) return { branches: [whereOf(conditions)], params, scansText };
+  const branch = (tests: string[]) => whereOf(conditions.toSpliced(groupAt, 1, ...tests));
+  return {
+    branches: [
+      branch(['collect_task_name = @groupName']),
+      branch(['group_name = @groupName', 'collect_task_name IS NOT @groupName']),
+    ],
+    params,
+    scansText,
+  };
 }
 
 export interface Paging {

@@ -6,7 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { SUMMARY_COLUMNS, type ProductHydration, type ProductRowRead } from './productHydration';
-import { buildProductListWhere, flagOf, pagingOf, type ProductListQuery } from './productListQuery';
+import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } from './productListQuery';
 import { asMap, text, toText } from './productValues';
 import type { PagedList } from '../../pagedList';
 
@@ -39,6 +39,31 @@ const BY_IDS_CHUNK = 400;
 const LIST_PAGE_DEFAULT = 10;
 const LIST_PAGE_MAX = 500;
 const FILTERED_STATEMENTS_KEPT = 64;
+/**
+ * Ids read past the page, so that a filter matching few products gets its total from the same pass; a total
+ * above that costs one count more.
+ */
+const IDS_PAST_PAGE = 500;
+
+/** The total of one branch of a list filter. */
+export function listCountSql(table: string, where: string): string {
+  return `SELECT COUNT(*) FROM ${table} ${where}`;
+}
+
+/**
+ * Ids under one branch of a list filter, newest first. A later branch of a split filter is small and in no
+ * id order of its index, so `+id` lets it read its own index range and sort, rather than walk every product
+ * in id order.
+ */
+export function listIdsSql(table: string, where: string, limit: string, laterBranch = false): string {
+  return `SELECT id FROM ${table} ${where} ORDER BY ${laterBranch ? '+id' : 'id'} DESC ${limit}`;
+}
+
+/** Ids of several id-descending lists, merged newest first without repeats. */
+function mergeDescending(lists: number[][]): number[] {
+  if (lists.length === 1) return lists[0];
+  return [...new Set(lists.flat())].sort((a, b) => b - a);
+}
 
 export class ProductQueries {
   private readonly db: Db;
@@ -69,18 +94,45 @@ export class ProductQueries {
 
   getAll(query: ProductListQuery = {}): PagedList<ProductRecord> {
     const q = asMap(query);
-    const where = buildProductListWhere(q, { table: this.table });
+    const { branches, params } = buildProductListBranches(q);
     const { page, pageSize, offset } = pagingOf(q, LIST_PAGE_DEFAULT, LIST_PAGE_MAX);
     const summaryOnly = flagOf(q.summaryOnly) || flagOf(q.summary_only);
-    const total = (
-      this.statement(`SELECT COUNT(*) AS n FROM ${this.table} ${where.sql}`).get(where.params) as {
-        n: number;
-      }
-    ).n;
+
+    // The page's ids first, with some to spare: when they run out the total is known without a count.
+    const wanted = pageSize + IDS_PAST_PAGE;
+    let pageIds: number[];
+    let total: number | undefined;
+    if (branches.length === 1) {
+      const ids = this.idsStatement(branches[0], 'LIMIT @limit OFFSET @offset').all({
+        ...params,
+        limit: wanted,
+        offset,
+      }) as number[];
+      pageIds = ids.slice(0, pageSize);
+      if (ids.length < wanted && (ids.length > 0 || offset === 0)) total = offset + ids.length;
+    } else {
+      const lists = branches.map(
+        (where, k) =>
+          this.idsStatement(where, 'LIMIT @limit', k > 0).all({
+            ...params,
+            limit: offset + wanted,
+          }) as number[],
+      );
+      const merged = mergeDescending(lists);
+      pageIds = merged.slice(offset, offset + pageSize);
+      if (lists.every((ids) => ids.length < offset + wanted)) total = merged.length;
+    }
+    total ??= branches.reduce(
+      (sum, where) => sum + (this.statement(listCountSql(this.table, where)).pluck().get(params) as number),
+      0,
+    );
+
     const columns = summaryOnly ? SUMMARY_COLUMNS.join(', ') : '*';
-    const rows = this.statement(
-      `SELECT ${columns} FROM ${this.table} ${where.sql} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...where.params, limit: pageSize, offset }) as ProductRowRead[];
+    const rows = pageIds.length
+      ? (this.statement(
+          `SELECT ${columns} FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+        ).all(JSON.stringify(pageIds)) as ProductRowRead[])
+      : [];
     const list = this.hydration.hydrateProductRows(rows, {
       summaryOnly,
       skipRequiredFieldsSnapshot: flagOf(q.skipRequiredFieldsSnapshot),
@@ -89,11 +141,14 @@ export class ProductQueries {
   }
 
   getIds(query: ProductListQuery = {}): number[] {
-    const where = buildProductListWhere(query, { table: this.table });
-    const rows = this.statement(`SELECT id FROM ${this.table} ${where.sql} ORDER BY id DESC`).all(
-      where.params,
-    ) as Array<{ id: number }>;
-    return rows.map((r) => r.id);
+    const { branches, params } = buildProductListBranches(query);
+    return mergeDescending(
+      branches.map((where, k) => this.idsStatement(where, '', k > 0).all(params) as number[]),
+    );
+  }
+
+  private idsStatement(where: string, limit: string, laterBranch = false): Statement {
+    return this.statement(listIdsSql(this.table, where, limit, laterBranch)).pluck();
   }
 
   getByIds(ids: unknown): ProductRecord[] {
