@@ -257,6 +257,18 @@ describe('list', () => {
       .all('u', 'v') as Array<{ detail: string }>;
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/idx_online_local_products_scope/);
   });
+
+  it('walks the pages in the order of the scope order index, without a sort', () => {
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id FROM online_local_products WHERE user_id = ? AND vendor_id = ?
+         ORDER BY remote_created_at DESC, id DESC LIMIT 50 OFFSET 100000`,
+      )
+      .all('u', 'v') as Array<{ detail: string }>;
+    expect(plan.map((p) => p.detail)).toEqual([
+      'SEARCH online_local_products USING COVERING INDEX idx_online_local_products_scope_order (user_id=? AND vendor_id=?)',
+    ]);
+  });
 });
 
 describe('detail', () => {

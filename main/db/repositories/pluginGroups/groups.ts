@@ -169,12 +169,13 @@ const CURRENT_SUMMARY_SQL =
   "(CASE WHEN json_valid(i.list_summary_json) THEN json_extract(i.list_summary_json, '$.summary_version') END) = 2";
 
 export type StatusFilterKind = 'none' | 'pending' | 'translating' | 'skipped' | 'exact';
-const STATUS_FILTER_SQL: Record<StatusFilterKind, string> = {
-  none: '',
-  pending: "(i.status = 'pending' OR i.status = '' OR i.status IS NULL)",
-  translating: "i.status IN ('translating', 'processing')",
-  skipped: "i.status IN ('skipped', 'blocked')",
-  exact: 'i.status = ?',
+/** The status tests of the item list over a status operand: `i.status`, or `+i.status` to keep its index out. */
+const STATUS_FILTER_SQL: Record<StatusFilterKind, (status: string) => string> = {
+  none: () => '',
+  pending: (s) => `(${s} = 'pending' OR ${s} = '' OR ${s} IS NULL)`,
+  translating: (s) => `${s} IN ('translating', 'processing')`,
+  skipped: (s) => `${s} IN ('skipped', 'blocked')`,
+  exact: (s) => `${s} = ?`,
 };
 
 function zeroStats(): PluginGroupStats {
@@ -407,13 +408,17 @@ export class PluginGroupsTable {
 
     for (const byGroup of [false, true]) {
       for (const kind of Object.keys(STATUS_FILTER_SQL) as StatusFilterKind[]) {
-        const where = [byGroup ? 'i.group_id = ?' : '', STATUS_FILTER_SQL[kind]].filter(Boolean);
-        const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+        const whereOf = (status: string) => {
+          const where = [byGroup ? 'i.group_id = ?' : '', STATUS_FILTER_SQL[kind](status)].filter(Boolean);
+          return where.length ? `WHERE ${where.join(' AND ')}` : '';
+        };
         this.itemListStatements.set(`${byGroup}:${kind}`, {
-          count: db.prepare(`SELECT COUNT(*) FROM plugin_group_items i ${whereSql}`).pluck(),
+          count: db.prepare(`SELECT COUNT(*) FROM plugin_group_items i ${whereOf('i.status')}`).pluck(),
+          // A page walks the list-order index, which holds the status too: a sort of every item with a
+          // common status costs far more than passing the items of a rare one.
           ids: db
             .prepare(
-              `SELECT i.id FROM plugin_group_items i ${whereSql}
+              `SELECT i.id FROM plugin_group_items i ${whereOf('+i.status')}
                ORDER BY ${ITEM_LIST_ORDER_SQL} DESC, i.id DESC LIMIT ? OFFSET ?`,
             )
             .pluck(),

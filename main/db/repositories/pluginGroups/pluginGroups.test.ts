@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../connection';
-import { LocalPluginGroupsRepository, type PluginGroup, type PluginGroupItem } from './pluginGroups';
+import {
+  ITEM_LIST_ORDER_SQL,
+  LocalPluginGroupsRepository,
+  type PluginGroup,
+  type PluginGroupItem,
+} from './pluginGroups';
 import { openTestDb } from '../../testDb';
 
 let db: Db;
@@ -502,6 +507,24 @@ describe('listPluginGroupItems', () => {
     insertRaw(g.id, '', { collect_finished_at: at(0) });
     const keys = repo.listPluginGroupItems({}).list.map((i) => i.key);
     expect(keys).toEqual([`${g.id}-b`, `${g.id}-a`, `${g.id}-d`, `${g.id}-c`, `${g.id}-5`]);
+  });
+
+  it.each([
+    ['all items', '', 'idx_plugin_group_items_list_order'],
+    ['one group', 'i.group_id = ? AND ', 'idx_plugin_group_items_group_list_order (group_id=?)'],
+  ])('pages %s in the order of the list-order index, without a sort', (_label, where, index) => {
+    const plan = (status: string) =>
+      (
+        db
+          .prepare(
+            `EXPLAIN QUERY PLAN SELECT i.id FROM plugin_group_items i WHERE ${where}${status}
+             ORDER BY ${ITEM_LIST_ORDER_SQL} DESC, i.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...(where ? [1] : []), 50, 0) as { detail: string }[]
+      ).map((r) => r.detail);
+    for (const status of ["+i.status IN ('skipped', 'blocked')", '1 = 1']) {
+      expect(plan(status)).toEqual([expect.stringContaining(`USING COVERING INDEX ${index}`)]);
+    }
   });
 
   it('writes a missing or older summary once, without changing updated_at', () => {
