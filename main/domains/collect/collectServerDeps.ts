@@ -143,6 +143,7 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
       getById: 'getById',
       getByTaskName: 'getByTaskName',
       ensurePluginGroup: 'ensurePluginGroup',
+      ensurePluginGroupSummary: 'ensurePluginGroupSummary',
       updatePluginGroup: 'updatePluginGroup',
       getPluginGroupItem: 'getPluginGroupItem',
       getPluginGroupSummaryById: 'getByIdSummary',

@@ -658,18 +658,30 @@ export class PluginGroupsTable {
   }
 
   ensurePluginGroup(input: unknown, description?: unknown): { success: true; data: PluginGroup } {
+    const id = this.ensureGroupRow(input, description);
+    return { success: true, data: this.getById(id)! };
+  }
+
+  /**
+   * As `ensurePluginGroup`, answering the group in summary form: for callers that need the group's id and
+   * name, not every item it holds.
+   */
+  ensurePluginGroupSummary(input: unknown, description?: unknown): { success: true; data: PluginGroup } {
+    const id = this.ensureGroupRow(input, description);
+    return { success: true, data: this.getByIdSummary(id)! };
+  }
+
+  /** The id of the newest group of the input's name, made from the input when there is none. */
+  private ensureGroupRow(input: unknown, description?: unknown): number {
     const source: JsonRecord = isPlainObject(input)
       ? input
       : { task_name: toText(input), description: toText(description) };
     const name = firstNonEmpty(source.task_name, source.taskName, source.name);
     if (!name) throw new Error('缺少分组名称');
     const existing = this.stmt.groupByTaskName.get(name) as GroupRow | undefined;
-    if (existing) return { success: true, data: this.hydrateGroup(existing)! };
+    if (existing) return Number(existing.id);
     const record = buildGroupRecord({ ...source, task_name: name });
-    const id = Number(
-      this.stmt.insertGroup.run(...GROUP_WRITE_COLUMNS.map((c) => record[c])).lastInsertRowid,
-    );
-    return { success: true, data: this.getById(id)! };
+    return Number(this.stmt.insertGroup.run(...GROUP_WRITE_COLUMNS.map((c) => record[c])).lastInsertRowid);
   }
 
   updatePluginGroup(groupId: unknown, patch: unknown): { success: true; data: PluginGroup } {

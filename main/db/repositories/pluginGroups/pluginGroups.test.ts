@@ -113,6 +113,16 @@ describe('ensurePluginGroup', () => {
     expect(db.prepare('SELECT COUNT(*) FROM plugin_groups').pluck().get()).toBe(1);
   });
 
+  it('in summary form: the same group, created the same way, without its items or counts', () => {
+    const made = repo.ensurePluginGroupSummary({ task_name: '采集任务', category_code: 'C1' }).data;
+    expect(made).toMatchObject({ task_name: '采集任务', category_code: 'C1', item_results: [] });
+    repo.appendPluginGroupItem(made.id, { item_id: 'a', raw_product: { title: 'x' } });
+    const again = repo.ensurePluginGroupSummary('采集任务').data;
+    expect(again).toMatchObject({ id: made.id, category_code: 'C1', total_count: 0, item_results: [] });
+    expect(repo.ensurePluginGroup('采集任务').data).toMatchObject({ id: made.id, total_count: 1 });
+    expect(() => repo.ensurePluginGroupSummary(' ')).toThrow('缺少分组名称');
+  });
+
   it.each([[''], ['   '], [{ description: 'x' }], [null]])('refuses %j without a name', (input) => {
     expect(() => repo.ensurePluginGroup(input)).toThrow('缺少分组名称');
   });

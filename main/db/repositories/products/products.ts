@@ -15,13 +15,7 @@ import {
   buildProductRow,
   buildVariantAttributeRows,
   buildVariantRows,
-  imageKey,
   variantsOf,
-  type ImageRow,
-  type ProductAttributeRow,
-  type ProductRow,
-  type VariantAttributeRow,
-  type VariantRow,
 } from './productRows';
 import {
   fillNumericAttributeUnits,
@@ -60,6 +54,7 @@ import {
   type ProductStatusStats,
 } from './productCounts';
 import { IMAGE_COLUMNS } from '../../tableColumns';
+import { ProductRowWriter, type SaveRows } from './productRowWriter';
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
@@ -98,13 +93,6 @@ function tableName(kind: keyof typeof TABLES, given: string | undefined): string
   return name;
 }
 
-interface StoredImageKey {
-  id: number;
-  image_type: string;
-  owner_sku_index: number | null;
-  sort_order: number;
-}
-
 type Params = Record<string, unknown>;
 
 export const SKU_IMAGE_EDITS_UNAVAILABLE = 'SKU 图片编辑功能尚未启用';
@@ -131,13 +119,7 @@ export class LocalProductsRepository {
   readonly findByCloudProductIdStmt: Statement<[string]>;
 
   private readonly selectVerificationStmt: Statement<[number]>;
-  private readonly deleteSkusOutsideStmt: Statement<[number, string]>;
-  private readonly selectSkuKeysStmt: Statement<[number]>;
-  private readonly updatePriceRangeStmt: Statement<[Params]>;
-  private readonly selectImageKeysStmt: Statement<[number]>;
-  private readonly deleteImageStmt: Statement<[number]>;
-  private readonly deleteProductAttributesStmt: Statement<[number]> | null;
-  private readonly insertProductAttributeStmt: Statement<[Params]> | null;
+  private readonly writer: ProductRowWriter;
 
   private readonly hydration: ProductHydration;
   private readonly queries: ProductQueries;
@@ -196,20 +178,6 @@ export class LocalProductsRepository {
       `SELECT id FROM ${p} WHERE cloud_product_id = ? ORDER BY id DESC LIMIT 1`,
     );
     this.selectVerificationStmt = db_.prepare(`SELECT verification_status FROM ${p} WHERE id = ?`);
-    this.deleteSkusOutsideStmt = db_.prepare(
-      `DELETE FROM ${v} WHERE product_id = ? AND sku_index NOT IN (SELECT value FROM json_each(?))`,
-    );
-    this.selectSkuKeysStmt = db_.prepare(
-      `SELECT id, sku_index FROM ${v} WHERE product_id = ? ORDER BY sku_index`,
-    );
-    this.updatePriceRangeStmt = db_.prepare(
-      `UPDATE ${p} SET purchase_price_min = @purchase_price_min, purchase_price_max = @purchase_price_max,
-       sale_price_min = @sale_price_min, sale_price_max = @sale_price_max WHERE id = @id`,
-    );
-    this.selectImageKeysStmt = db_.prepare(
-      `SELECT id, image_type, owner_sku_index, sort_order FROM ${i} WHERE product_id = ? ORDER BY id`,
-    );
-    this.deleteImageStmt = db_.prepare(`DELETE FROM ${i} WHERE id = ?`);
 
     if (this.writesAttributeRows) {
       this.deleteVariantAttributesStmt = db_.prepare(`DELETE FROM ${a} WHERE variant_id = ?`);
@@ -219,20 +187,12 @@ export class LocalProductsRepository {
          VALUES (@variant_id, @attribute_key, @attribute_type_name, @attribute_value_name, @attribute_unit,
          @exposed, @required, @control_type, @sort_order, @updated_at)`,
       );
-      this.deleteProductAttributesStmt = db_.prepare('DELETE FROM product_attributes WHERE product_id = ?');
-      this.insertProductAttributeStmt = db_.prepare(
-        `INSERT INTO product_attributes (product_id, attribute_scope, attribute_key, attribute_name,
-         attribute_value, attribute_unit, control_type, required, sort_order, updated_at)
-         VALUES (@product_id, @attribute_scope, @attribute_key, @attribute_name, @attribute_value,
-         @attribute_unit, @control_type, @required, @sort_order, @updated_at)`,
-      );
     } else {
       this.deleteVariantAttributesStmt = null;
       this.insertVariantAttributeStmt = null;
-      this.deleteProductAttributesStmt = null;
-      this.insertProductAttributeStmt = null;
     }
 
+    this.writer = new ProductRowWriter(db_, this);
     this.hydration = new ProductHydration(this);
     this.queries = new ProductQueries(db_, p, this.hydration);
     this.edits = new ProductEdits(this);
@@ -455,83 +415,15 @@ export class LocalProductsRepository {
     const prepared = prepareRecordForSave(stripTransientProductKeys(working));
     const productRow = buildProductRow(prepared, { defaultListingPlatform: this.defaultListingPlatform });
 
-    return this.db.transaction(() => {
-      const productId = this.writeProductRow(existingId, productRow);
-      const skuRows = buildVariantRows(productId, productRow.user_id, prepared);
-      this.writeSkuRows(productId, skuRows);
-      if (this.writesAttributeRows) this.writeVariantAttributes(productId, skuRows, variantsOf(prepared));
-      this.writeImageRows(productId, buildImageRows(productId, productRow.user_id, prepared));
-      if (this.writesAttributeRows)
-        this.writeProductAttributes(productId, buildProductAttributeRows(productId, prepared));
-      return productId;
-    })();
-  }
-
-  private writeProductRow(existingId: number, row: ProductRow): number {
-    if (existingId > 0) {
-      const { created_at: _createdAt, ...columns } = row;
-      const result = this.updateProductStmt.run({ ...columns, id: existingId });
-      // Without this the save would write nothing and still answer with the id.
-      if (result.changes === 0) throw new Error('商品不存在');
-      return existingId;
-    }
-    return Number(this.insertProductStmt.run({ ...row }).lastInsertRowid);
-  }
-
-  private writeSkuRows(productId: number, rows: VariantRow[]): void {
-    this.deleteSkusOutsideStmt.run(productId, JSON.stringify(rows.map((r) => r.sku_index)));
-    for (const row of rows) {
-      const { created_at: _createdAt, ...columns } = row;
-      if (this.updateSkuStmt.run({ ...columns }).changes === 0) this.insertSkuStmt.run({ ...row });
-    }
-    if (rows.length === 0) return;
-    const purchase = rows.map((r) => r.purchase_price);
-    const sale = rows.map((r) => r.sale_price);
-    this.updatePriceRangeStmt.run({
-      id: productId,
-      purchase_price_min: Math.min(...purchase),
-      purchase_price_max: Math.max(...purchase),
-      sale_price_min: Math.min(...sale),
-      sale_price_max: Math.max(...sale),
-    });
-  }
-
-  private writeVariantAttributes(productId: number, rows: VariantRow[], variants: unknown[]): void {
-    const variantOfIndex = new Map<number, unknown>();
-    rows.forEach((row, k) => variantOfIndex.set(row.sku_index, variants[k]));
-    const stored = this.selectSkuKeysStmt.all(productId) as Array<{ id: number; sku_index: number }>;
-    for (const sku of stored) {
-      this.deleteVariantAttributesStmt!.run(sku.id);
-      const attributeRows: VariantAttributeRow[] = buildVariantAttributeRows(
-        sku.id,
-        variantOfIndex.get(sku.sku_index),
-      );
-      for (const attribute of attributeRows) this.insertVariantAttributeStmt!.run({ ...attribute });
-    }
-  }
-
-  private writeImageRows(productId: number, rows: ImageRow[]): void {
-    const stored = new Map<string, number[]>();
-    for (const row of this.selectImageKeysStmt.all(productId) as StoredImageKey[]) {
-      const key = imageKey(row);
-      const ids = stored.get(key) ?? [];
-      ids.push(row.id);
-      stored.set(key, ids);
-    }
-    for (const row of rows) {
-      // each stored row serves one new row; a second image with the same key gets a row of its own
-      const id = stored.get(imageKey(row))?.shift();
-      if (id === undefined) this.insertImageStmt.run({ ...row });
-      else {
-        const { created_at: _createdAt, ...columns } = row;
-        this.updateImageStmt.run({ ...columns, id });
-      }
-    }
-    for (const ids of stored.values()) for (const id of ids) this.deleteImageStmt.run(id);
-  }
-
-  private writeProductAttributes(productId: number, rows: ProductAttributeRow[]): void {
-    this.deleteProductAttributesStmt!.run(productId);
-    for (const row of rows) this.insertProductAttributeStmt!.run({ ...row });
+    const variants = variantsOf(prepared);
+    const rows: SaveRows = {
+      product: productRow,
+      skus: buildVariantRows(0, productRow.user_id, prepared),
+      variantAttributes: (variantRowId, position) =>
+        buildVariantAttributeRows(variantRowId, variants[position]),
+      images: (productId) => buildImageRows(productId, productRow.user_id, prepared),
+      productAttributes: (productId) => buildProductAttributeRows(productId, prepared),
+    };
+    return this.db.transaction(() => this.writer.write(existingId, rows))();
   }
 }

@@ -34,6 +34,8 @@ export interface PluginGroupsRepository {
   getById(groupId: number): MaybePromise<PluginGroup | null | undefined>;
   getByTaskName(name: string): MaybePromise<PluginGroup | null | undefined>;
   ensurePluginGroup(recordOrName: JsonRecord | string): MaybePromise<{ data: PluginGroup }>;
+  /** As `ensurePluginGroup`, with the group in summary form (no items, no counts). */
+  ensurePluginGroupSummary?(recordOrName: JsonRecord | string): MaybePromise<{ data: PluginGroup }>;
   updatePluginGroup(groupId: number, patch: JsonRecord): MaybePromise<{ data: PluginGroup }>;
   getPluginGroupItem(groupId: number, itemId: string): MaybePromise<PluginGroupItem | null | undefined>;
   getPluginGroupSummaryById(groupId: number): MaybePromise<PluginGroup | null | undefined>;

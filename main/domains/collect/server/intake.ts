@@ -364,15 +364,20 @@ export function createCollectIntake(
     const product = raw ? asRecord(req.sourceData).product : req.product;
     if (!isPlainObject(product)) throw new Error('缺少商品数据');
     const checked = raw ? await checkRaw(req, product) : await checkPreviewed(req, product);
+    const group = {
+      task_name: COLLECT_GROUP_NAME,
+      category_code: '',
+      category_name: '',
+      category_path: '',
+      required_fields: [],
+      manual_attributes: [],
+    };
+    // Only the id is needed: the full form would read and parse every item the group already holds.
+    const groups = deps.pluginGroups;
     const ensured = asRecord(
-      await deps.pluginGroups.ensurePluginGroup({
-        task_name: COLLECT_GROUP_NAME,
-        category_code: '',
-        category_name: '',
-        category_path: '',
-        required_fields: [],
-        manual_attributes: [],
-      }),
+      await (groups.ensurePluginGroupSummary
+        ? groups.ensurePluginGroupSummary(group)
+        : groups.ensurePluginGroup(group)),
     );
     const groupId = Number(asRecord(ensured.data).id);
     if (!Number.isFinite(groupId) || groupId <= 0) throw new Error('采集任务队列创建失败');
@@ -424,8 +429,10 @@ export function createCollectIntake(
       collect_started_at: new Date(startedAt).toISOString(),
       collect_finished_at: new Date(finishedAt).toISOString(),
       collect_ms: Math.max(0, finishedAt - startedAt),
-      raw_product: deepCopy(stripStores(rest)),
-      source_collection_snapshot: deepCopy(stripStores(snapshotSource)),
+      // The store writes the item as JSON text at once, and nothing changes the request's objects after
+      // this, so the text holds copies without copying here.
+      raw_product: stripStores(rest),
+      source_collection_snapshot: stripStores(snapshotSource),
       collection_processing_id: c.processingId,
       source_platform: c.sourcePlatform,
       collect_options: stripStores({ ...c.options, listing_platform: c.listingPlatform }),

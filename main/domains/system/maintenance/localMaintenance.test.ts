@@ -196,7 +196,9 @@ describe('runLocalMaintenance: refusals stop before anything is deleted', () => 
       db.pragma('journal_mode = DELETE');
       db.exec('CREATE TABLE filler (v TEXT)');
       const insert = db.prepare('INSERT INTO filler VALUES (?)');
-      for (let i = 0; i < 400; i += 1) insert.run('y'.repeat(300));
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i += 1) insert.run('y'.repeat(300));
+      })();
     });
     // Scribble over the middle of the file: the page structure no longer adds up.
     const fd = fs.openSync(file, 'r+');
