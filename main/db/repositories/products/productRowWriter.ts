@@ -2,7 +2,7 @@
  * The writes of one save: the product row, its SKU rows, SKU attribute rows, image rows and product attribute
  * rows, with positional parameters. A new product's rows are only inserted; a stored product's rows are
  * matched to the new ones, and a row whose content is unchanged is left as it is, so an unchanged save
- * rewrites nothing but the product row.
+ * rewrites nothing but the product row's time.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../connection';
@@ -38,7 +38,8 @@ export interface SaveRows {
 }
 
 const PRODUCT_UPDATE_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'created_at');
-const SKU_UPDATE_COLUMNS = [
+/** What a SKU row holds besides its keys and times. */
+const SKU_CONTENT = [
   'user_id',
   'sku_id',
   'sku_name',
@@ -75,45 +76,47 @@ const PRODUCT_ATTRIBUTE_COLUMNS = [
   'sort_order',
   'updated_at',
 ] as const satisfies readonly (keyof ProductAttributeRow)[];
-/** What an image row holds besides its times; `variant_id` is compared apart. */
-const IMAGE_CONTENT_COLUMNS = IMAGE_COLUMNS.filter((c) => c !== 'updated_at');
+/** What an image row holds besides its keys and times; `variant_id` is compared apart. */
+const IMAGE_CONTENT = IMAGE_COLUMNS.filter((c) => c !== 'updated_at');
+const VARIANT_ATTRIBUTE_CONTENT = VARIANT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'updated_at');
+const PRODUCT_ATTRIBUTE_CONTENT = PRODUCT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'updated_at');
 
-type StoredSku = Pick<VariantRow, (typeof SKU_UPDATE_COLUMNS)[number]> & { id: number; sku_index: number };
-type StoredImage = Pick<ImageRow, (typeof IMAGE_CONTENT_COLUMNS)[number]> & {
-  id: number;
-  variant_id: number | null;
-};
-type StoredVariantAttribute = VariantAttributeRow & { id: number };
-type StoredProductAttribute = ProductAttributeRow & { id: number };
+/** A stored row as its values: its id first, then the columns it was read with. */
+type StoredRow = unknown[];
 
 const list = (columns: readonly string[]) => columns.join(', ');
 const marks = (count: number) => new Array<string>(count).fill('?').join(', ');
 
-function sameColumns<T extends object>(a: T, b: T, columns: readonly (keyof T)[]): boolean {
-  for (const c of columns) if (a[c] !== b[c]) return false;
+/** Whether the stored values, from `offset` on, are the row's columns. */
+function holds<T extends object>(
+  stored: StoredRow,
+  offset: number,
+  row: T,
+  columns: readonly (keyof T)[],
+): boolean {
+  for (let k = 0; k < columns.length; k++) if (stored[offset + k] !== row[columns[k]]) return false;
   return true;
 }
 
-/** Rows equal in order and content, the columns of the save's time left out. */
-function sameRowList<T extends object>(stored: T[], next: T[], columns: readonly (keyof T)[]): boolean {
-  return stored.length === next.length && stored.every((row, k) => sameColumns(row, next[k], columns));
+/** Rows equal in order and content, the save's time left out. */
+function holdsAll<T extends object>(stored: StoredRow[], rows: T[], columns: readonly (keyof T)[]): boolean {
+  return stored.length === rows.length && stored.every((s, k) => holds(s, 1, rows[k], columns));
 }
 
-function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
-  const out = new Map<number, T[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const bucket = out.get(k);
-    if (bucket) bucket.push(row);
-    else out.set(k, [row]);
-  }
-  return out;
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const bucket = map.get(key);
+  if (bucket) bucket.push(value);
+  else map.set(key, [value]);
 }
 
 export class ProductRowWriter {
+  private readonly db: Db;
+  private readonly productTable: string;
   private readonly attributes: boolean;
   private readonly insertProduct: Statement<unknown[]>;
-  private readonly updateProduct: Statement<unknown[]>;
+  private readonly storedProduct: Statement<[number]>;
+  /** UPDATEs of the product row by the columns they set. */
+  private readonly productUpdates = new Map<string, Statement<unknown[]>>();
   private readonly insertSku: Statement<unknown[]>;
   private readonly updateSku: Statement<unknown[]>;
   private readonly storedSkus: Statement<[number]>;
@@ -131,22 +134,22 @@ export class ProductRowWriter {
 
   constructor(db: Db, tables: WriterTables) {
     const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = tables;
+    this.db = db;
+    this.productTable = p;
     this.attributes = tables.writesAttributeRows;
     this.insertProduct = db.prepare(
       `INSERT INTO ${p} (${list(PRODUCT_COLUMNS)}) VALUES (${marks(PRODUCT_COLUMNS.length)})`,
     );
-    this.updateProduct = db.prepare(
-      `UPDATE ${p} SET ${PRODUCT_UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-    );
+    this.storedProduct = db.prepare(`SELECT ${list(PRODUCT_UPDATE_COLUMNS)} FROM ${p} WHERE id = ?`).raw();
     this.insertSku = db.prepare(
       `INSERT INTO ${v} (${list(VARIANT_COLUMNS)}) VALUES (${marks(VARIANT_COLUMNS.length)})`,
     );
     this.updateSku = db.prepare(
-      `UPDATE ${v} SET ${SKU_UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+      `UPDATE ${v} SET ${SKU_CONTENT.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
     );
-    this.storedSkus = db.prepare(
-      `SELECT id, sku_index, ${list(SKU_UPDATE_COLUMNS)} FROM ${v} WHERE product_id = ?`,
-    );
+    this.storedSkus = db
+      .prepare(`SELECT id, sku_index, ${list(SKU_CONTENT)} FROM ${v} WHERE product_id = ?`)
+      .raw();
     this.deleteSku = db.prepare(`DELETE FROM ${v} WHERE id = ?`);
     this.insertImage = db.prepare(
       `INSERT INTO ${i} (product_id, variant_id, created_at, ${list(IMAGE_COLUMNS)})
@@ -155,25 +158,30 @@ export class ProductRowWriter {
     this.updateImage = db.prepare(
       `UPDATE ${i} SET variant_id = ?, ${IMAGE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
     );
-    this.storedImages = db.prepare(
-      `SELECT id, variant_id, ${list(IMAGE_CONTENT_COLUMNS)} FROM ${i} WHERE product_id = ? ORDER BY id`,
-    );
+    this.storedImages = db
+      .prepare(`SELECT id, variant_id, ${list(IMAGE_CONTENT)} FROM ${i} WHERE product_id = ? ORDER BY id`)
+      .raw();
     this.deleteImage = db.prepare(`DELETE FROM ${i} WHERE id = ?`);
     if (this.attributes) {
       this.insertVariantAttribute = db.prepare(
         `INSERT INTO ${a} (${list(VARIANT_ATTRIBUTE_COLUMNS)}) VALUES (${marks(VARIANT_ATTRIBUTE_COLUMNS.length)})`,
       );
-      this.storedVariantAttributes = db.prepare(
-        `SELECT a.* FROM ${a} a JOIN ${v} v ON v.id = a.variant_id WHERE v.product_id = ? ORDER BY a.id`,
-      );
+      this.storedVariantAttributes = db
+        .prepare(
+          `SELECT a.id, ${VARIANT_ATTRIBUTE_CONTENT.map((c) => `a.${c}`).join(', ')} FROM ${a} a
+           JOIN ${v} v ON v.id = a.variant_id WHERE v.product_id = ? ORDER BY a.id`,
+        )
+        .raw();
       this.deleteVariantAttributes = db.prepare(`DELETE FROM ${a} WHERE variant_id = ?`);
       this.insertProductAttribute = db.prepare(
         `INSERT INTO product_attributes (${list(PRODUCT_ATTRIBUTE_COLUMNS)})
          VALUES (${marks(PRODUCT_ATTRIBUTE_COLUMNS.length)})`,
       );
-      this.storedProductAttributes = db.prepare(
-        'SELECT * FROM product_attributes WHERE product_id = ? ORDER BY id',
-      );
+      this.storedProductAttributes = db
+        .prepare(
+          `SELECT id, ${list(PRODUCT_ATTRIBUTE_CONTENT)} FROM product_attributes WHERE product_id = ? ORDER BY id`,
+        )
+        .raw();
       this.deleteProductAttributes = db.prepare('DELETE FROM product_attributes WHERE product_id = ?');
     }
   }
@@ -189,9 +197,7 @@ export class ProductRowWriter {
     if (isNew) {
       productId = Number(this.insertProduct.run(...PRODUCT_COLUMNS.map((c) => product[c])).lastInsertRowid);
     } else {
-      const result = this.updateProduct.run(...PRODUCT_UPDATE_COLUMNS.map((c) => product[c]), existingId);
-      // Without this the save would write nothing and still answer with the id.
-      if (result.changes === 0) throw new Error('商品不存在');
+      this.updateProductRow(existingId, product);
       productId = existingId;
     }
 
@@ -202,32 +208,54 @@ export class ProductRowWriter {
     return productId;
   }
 
+  /**
+   * Sets the columns that changed. An UPDATE that names a column rewrites the index entries over it even
+   * when its value stays, and the product table has many indexes.
+   */
+  private updateProductRow(id: number, product: ProductRow): void {
+    const stored = this.storedProduct.get(id) as StoredRow | undefined;
+    // Without this the save would write nothing and still answer with the id.
+    if (!stored) throw new Error('商品不存在');
+    const changed = PRODUCT_UPDATE_COLUMNS.filter((c, k) => stored[k] !== product[c]);
+    if (changed.length === 0) return;
+    const key = changed.join(',');
+    let update = this.productUpdates.get(key);
+    if (!update) {
+      update = this.db.prepare(
+        `UPDATE ${this.productTable} SET ${changed.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      );
+      // the sets differ only by what a save changed, so few of them come up; a few are kept
+      if (this.productUpdates.size >= 32) this.productUpdates.clear();
+      this.productUpdates.set(key, update);
+    }
+    update.run(...changed.map((c) => product[c]), id);
+  }
+
   /** The SKU rows; answers the row id of every `sku_index` the product now has. */
   private writeSkus(productId: number, rows: VariantRow[], isNew: boolean): Map<number, number> {
     const ids = new Map<number, number>();
-    const stored = new Map<number, StoredSku>();
+    const stored = new Map<number, StoredRow>();
     if (!isNew) {
       const kept = new Set(rows.map((r) => r.sku_index));
-      for (const sku of this.storedSkus.all(productId) as StoredSku[]) {
+      for (const sku of this.storedSkus.all(productId) as StoredRow[]) {
         // a removed SKU takes its image and attribute rows with it
-        if (!kept.has(sku.sku_index)) this.deleteSku.run(sku.id);
-        else stored.set(sku.sku_index, sku);
+        if (!kept.has(sku[1] as number)) this.deleteSku.run(sku[0] as number);
+        else stored.set(sku[1] as number, sku);
       }
     }
     for (const row of rows) {
       row.product_id = productId;
       const old = stored.get(row.sku_index);
       if (!old) {
-        ids.set(
-          row.sku_index,
-          Number(this.insertSku.run(...VARIANT_COLUMNS.map((c) => row[c])).lastInsertRowid),
-        );
+        const id = this.insertSku.run(...VARIANT_COLUMNS.map((c) => row[c])).lastInsertRowid;
+        ids.set(row.sku_index, Number(id));
         continue;
       }
-      if (!sameColumns<StoredSku>(old, row as unknown as StoredSku, SKU_UPDATE_COLUMNS)) {
-        this.updateSku.run(...SKU_UPDATE_COLUMNS.map((c) => row[c]), row.updated_at, old.id);
+      const id = old[0] as number;
+      if (!holds(old, 2, row, SKU_CONTENT)) {
+        this.updateSku.run(...SKU_CONTENT.map((c) => row[c]), row.updated_at, id);
       }
-      ids.set(row.sku_index, old.id);
+      ids.set(row.sku_index, id);
     }
     return ids;
   }
@@ -238,12 +266,11 @@ export class ProductRowWriter {
     skuIds: Map<number, number>,
     isNew: boolean,
   ): void {
-    const stored = isNew
-      ? new Map<number, StoredVariantAttribute[]>()
-      : groupBy(
-          this.storedVariantAttributes!.all(productId) as StoredVariantAttribute[],
-          (r) => r.variant_id,
-        );
+    const stored = new Map<number, StoredRow[]>();
+    if (!isNew) {
+      for (const attribute of this.storedVariantAttributes!.all(productId) as StoredRow[])
+        push(stored, attribute[1] as number, attribute);
+    }
     // in the order of the SKUs' indexes, as the rows were always written
     const order = rows.skus
       .map((row, position) => ({ row, position }))
@@ -252,7 +279,7 @@ export class ProductRowWriter {
       const variantId = skuIds.get(row.sku_index)!;
       const next = rows.variantAttributes(variantId, position);
       const old = stored.get(variantId) ?? [];
-      if (sameRowList<VariantAttributeRow>(old, next, VARIANT_ATTRIBUTE_CONTENT)) continue;
+      if (holdsAll(old, next, VARIANT_ATTRIBUTE_CONTENT)) continue;
       if (old.length > 0) this.deleteVariantAttributes!.run(variantId);
       for (const attribute of next) {
         this.insertVariantAttribute!.run(...VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]));
@@ -274,12 +301,16 @@ export class ProductRowWriter {
       for (const row of rows) insert(row);
       return;
     }
-    const byKey = new Map<string, StoredImage[]>();
-    for (const image of this.storedImages.all(productId) as StoredImage[]) {
-      const key = imageKey(image);
-      const bucket = byKey.get(key);
-      if (bucket) bucket.push(image);
-      else byKey.set(key, [image]);
+    // stored rows by image key, in id order: columns id, variant_id, then the content
+    const at = (c: (typeof IMAGE_CONTENT)[number]) => 2 + IMAGE_CONTENT.indexOf(c);
+    const [type, owner, sort] = [at('image_type'), at('owner_sku_index'), at('sort_order')];
+    const byKey = new Map<string, StoredRow[]>();
+    for (const image of this.storedImages.all(productId) as StoredRow[]) {
+      push(
+        byKey,
+        imageKey({ image_type: image[type], owner_sku_index: image[owner], sort_order: image[sort] }),
+        image,
+      );
     }
     for (const row of rows) {
       // each stored row serves one new row; a second image with the same key gets a row of its own
@@ -289,28 +320,21 @@ export class ProductRowWriter {
         continue;
       }
       const variantId = variantOf(row);
-      if (
-        old.variant_id === variantId &&
-        sameColumns<StoredImage>(old, row as unknown as StoredImage, IMAGE_CONTENT_COLUMNS)
-      )
-        continue;
-      this.updateImage.run(variantId, ...IMAGE_COLUMNS.map((c) => row[c]), old.id);
+      if (old[1] === variantId && holds(old, 2, row, IMAGE_CONTENT)) continue;
+      this.updateImage.run(variantId, ...IMAGE_COLUMNS.map((c) => row[c]), old[0]);
     }
-    for (const left of byKey.values()) for (const image of left) this.deleteImage.run(image.id);
+    for (const left of byKey.values()) for (const image of left) this.deleteImage.run(image[0] as number);
   }
 
   private writeProductAttributes(productId: number, rows: ProductAttributeRow[], isNew: boolean): void {
     if (!isNew) {
-      const stored = this.storedProductAttributes!.all(productId) as StoredProductAttribute[];
-      if (sameRowList<ProductAttributeRow>(stored, rows, PRODUCT_ATTRIBUTE_CONTENT)) return;
+      const stored = this.storedProductAttributes!.all(productId) as StoredRow[];
+      if (holdsAll(stored, rows, PRODUCT_ATTRIBUTE_CONTENT)) return;
       if (stored.length > 0) this.deleteProductAttributes!.run(productId);
     }
     for (const row of rows) this.insertProductAttribute!.run(...PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c]));
   }
 }
-
-const VARIANT_ATTRIBUTE_CONTENT = VARIANT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'updated_at');
-const PRODUCT_ATTRIBUTE_CONTENT = PRODUCT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'updated_at');
 
 /** With SKU rows the product's price range is theirs; without, the record's own. */
 function withSkuPriceRange(product: ProductRow, skus: VariantRow[]): ProductRow {

@@ -3,7 +3,7 @@
  * `sku_index` allocation), SKU attribute rows, image rows and product attribute rows, from a prepared record.
  */
 import { nowIso } from '../../../../shared/time';
-import { compactProductRecordJson, findVariantImageEntry, rawProductOf } from './productSavePrep';
+import { compactProductRecordJson, rawProductOf, variantImageFinder } from './productSavePrep';
 import {
   asMap,
   finiteNumber,
@@ -209,6 +209,8 @@ function searchTagsJson(record: JsonMap, raw: JsonMap): string {
 export interface ProductRowOptions {
   /** Listing platform of a record that names none: `coupang`, or `manomano` for the ManoMano store. */
   defaultListingPlatform?: string;
+  /** The time of the save; every row of one save takes the same. */
+  now?: string;
 }
 
 export function buildProductRow(record: unknown, options: ProductRowOptions = {}): ProductRow {
@@ -222,7 +224,7 @@ export function buildProductRow(record: unknown, options: ProductRowOptions = {}
   const purchase = resolvePriceRange(r, 'purchase');
   const sale = resolvePriceRange(r, 'sale');
   const verification = firstText(r.verification_status, r.verificationStatus) || 'unverified';
-  const now = nowIso();
+  const now = options.now ?? nowIso();
   const snapshot = {
     ...r,
     source_url: best,
@@ -372,10 +374,10 @@ export function buildVariantRow(
   userId: string,
   variant: unknown,
   skuIndex: number,
+  now: string = nowIso(),
 ): VariantRow {
   const v = asMap(variant);
   const axes = purchaseAxisValues(v);
-  const now = nowIso();
   return {
     product_id: productId,
     user_id: userId,
@@ -396,16 +398,24 @@ export function buildVariantRow(
 }
 
 /** The SKU rows of a record's `variants` (else `skus`), in list order. */
-export function buildVariantRows(productId: number, userId: string, record: unknown): VariantRow[] {
+export function buildVariantRows(
+  productId: number,
+  userId: string,
+  record: unknown,
+  now: string = nowIso(),
+): VariantRow[] {
   const variants = variantsOf(record);
   const indexes = allocateSkuIndexes(variants);
-  return variants.map((v, k) => buildVariantRow(productId, userId, v, indexes[k]));
+  return variants.map((v, k) => buildVariantRow(productId, userId, v, indexes[k], now));
 }
 
-export function buildVariantAttributeRows(variantRowId: number, variant: unknown): VariantAttributeRow[] {
+export function buildVariantAttributeRows(
+  variantRowId: number,
+  variant: unknown,
+  now: string = nowIso(),
+): VariantAttributeRow[] {
   const v = asMap(variant);
   const list = firstList(v.purchase_attributes, v.purchaseAttributes) ?? [];
-  const now = nowIso();
   const rows: VariantAttributeRow[] = [];
   list.forEach((entry, u) => {
     const a = asMap(entry);
@@ -490,12 +500,16 @@ interface SkuSlot {
 }
 
 /** The image rows of a product: main, gallery, detail, then each SKU's images and SKU detail images. */
-export function buildImageRows(productId: number, userId: string, record: unknown): ImageRow[] {
+export function buildImageRows(
+  productId: number,
+  userId: string,
+  record: unknown,
+  now: string = nowIso(),
+): ImageRow[] {
   const r = asMap(record);
   const meta = asMap(r.image_processing_meta);
   const variants = variantsOf(r);
   const skuIndexes = allocateSkuIndexes(variants);
-  const now = nowIso();
   const rows: ImageRow[] = [];
 
   const makeRow = (
@@ -615,10 +629,10 @@ export function buildImageRows(productId: number, userId: string, record: unknow
     return true;
   };
 
-  const variantImages = firstList(meta.variant_images, meta.variantImages);
+  const findImage = variantImageFinder(firstList(meta.variant_images, meta.variantImages));
   variants.forEach((variant, p) => {
     const v = asMap(variant);
-    const found = findVariantImageEntry(variantImages, v, p);
+    const found = findImage(v, p);
     const own: JsonMap = { ...(found ?? {}) };
     const fill = (snake: string, camel: string, value: string) => {
       if (!firstText(own[snake], own[camel]) && value) own[snake] = value;
@@ -702,9 +716,12 @@ function productAttributeKey(entry: JsonMap, name: string, position: number): st
   return `${base.toLowerCase().trim()}:${position}`;
 }
 
-export function buildProductAttributeRows(productId: number, record: unknown): ProductAttributeRow[] {
+export function buildProductAttributeRows(
+  productId: number,
+  record: unknown,
+  now: string = nowIso(),
+): ProductAttributeRow[] {
   const r = asMap(record);
-  const now = nowIso();
   const rows: ProductAttributeRow[] = [];
   const lists: Array<[ProductAttributeRow['attribute_scope'], unknown]> = [
     ['upload', firstFilled(r.upload_attributes, r.uploadAttributes)],

@@ -13,6 +13,7 @@ import {
   firstPresent,
   firstText,
   isAbsent,
+  isJsonPlain,
   isMap,
   jsonSafeCopy,
   parseJson,
@@ -120,26 +121,46 @@ export function findVariantImageEntry(
   variant: unknown,
   position: number,
 ): JsonMap | undefined {
-  if (!Array.isArray(entries)) return undefined;
-  const v = asMap(variant);
-  const skuId = variantSkuId(v);
-  let bySkuId: JsonMap | undefined;
+  return variantImageFinder(entries)(variant, position);
+}
+
+/**
+ * `findVariantImageEntry` over one list for many SKUs: the list is indexed once, so a product's SKUs find
+ * their entries in one pass instead of one pass each.
+ */
+export function variantImageFinder(
+  entries: unknown,
+): (variant: unknown, position: number) => JsonMap | undefined {
+  if (!Array.isArray(entries)) return () => undefined;
+  // per position, the entries naming it (with their SKU id), and per SKU id its first entry, in list order
+  const atIndex = new Map<number, Array<{ entry: JsonMap; id: string }>>();
+  const firstOfId = new Map<string, JsonMap>();
   for (const entry of entries) {
     if (!isMap(entry)) continue;
     const index = finiteNumber(firstPresent(entry.sku_index, entry.skuIndex));
-    const entryId = firstText(entry.sku_id, entry.skuId);
-    if (index === position && (!entryId || !skuId || entryId === skuId)) return entry;
-    if (!bySkuId && skuId && entryId === skuId) bySkuId = entry;
+    const id = firstText(entry.sku_id, entry.skuId);
+    if (index !== undefined) {
+      const bucket = atIndex.get(index);
+      if (bucket) bucket.push({ entry, id });
+      else atIndex.set(index, [{ entry, id }]);
+    }
+    if (id && !firstOfId.has(id)) firstOfId.set(id, entry);
   }
-  if (bySkuId) return bySkuId;
-  const atPosition = entries[position];
-  if (isMap(atPosition)) {
-    const claims =
-      !isAbsent(firstPresent(atPosition.sku_index, atPosition.skuIndex)) ||
-      firstText(atPosition.sku_id, atPosition.skuId);
-    if (!claims) return atPosition;
-  }
-  return undefined;
+  return (variant, position) => {
+    const skuId = variantSkuId(asMap(variant));
+    const named = atIndex.get(position)?.find(({ id }) => !id || !skuId || id === skuId);
+    if (named) return named.entry;
+    const byId = skuId ? firstOfId.get(skuId) : undefined;
+    if (byId) return byId;
+    const atPosition = entries[position];
+    if (isMap(atPosition)) {
+      const claims =
+        !isAbsent(firstPresent(atPosition.sku_index, atPosition.skuIndex)) ||
+        firstText(atPosition.sku_id, atPosition.skuId);
+      if (!claims) return atPosition;
+    }
+    return undefined;
+  };
 }
 
 function setTwins(out: JsonMap, key: string, camel: string, value: unknown): void {
@@ -269,8 +290,9 @@ function variantImageEntry(variant: JsonMap, entry: JsonMap, position: number): 
 export function normalizeVariantImageMeta(variants: unknown, entries: unknown): JsonMap[] {
   if (!Array.isArray(variants)) return [];
   const out: JsonMap[] = [];
+  const find = variantImageFinder(entries);
   variants.forEach((variant, position) => {
-    const entry = findVariantImageEntry(entries, variant, position) ?? {};
+    const entry = find(variant, position) ?? {};
     const result = variantImageEntry(asMap(variant), entry, position);
     if (result) out.push(result);
   });
@@ -327,9 +349,13 @@ function normalizedScopedList(list: unknown, keyPrefix: string): JsonMap[] {
     .filter(isUsableScopedImage);
 }
 
-/** The record as the save path writes it: a JSON-safe copy with repaired SKU axes and settled image meta. */
+/**
+ * The record as the save path writes it: read as JSON would hold it, with repaired SKU axes and settled image
+ * meta. A record that JSON holds as it is (every record that came as JSON) is not copied: only its top level
+ * and its meta are set here, each on a fresh copy, so the caller's objects stay as they were.
+ */
 export function prepareRecordForSave<T>(record: T): T {
-  const copy = jsonSafeCopy(record);
+  const copy = isJsonPlain(record) ? (isMap(record) ? ({ ...record } as T) : record) : jsonSafeCopy(record);
   if (!isMap(copy)) return copy;
   const out: JsonMap = copy;
   const listed = firstList(out.variants, out.skus);

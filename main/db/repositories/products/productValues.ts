@@ -91,6 +91,40 @@ export function firstList(...values: unknown[]): unknown[] | undefined {
   return undefined;
 }
 
+const PLAIN_DEPTH = 64;
+
+/**
+ * Whether JSON holds the value as it is: only null, booleans, texts, finite numbers (not -0), arrays without
+ * holes and plain objects of those, no undefined member, nesting (so no cycle) below a bound. Such a value
+ * reads the same as its JSON copy.
+ */
+export function isJsonPlain(value: unknown): boolean {
+  return plainAt(value, 0, new Set());
+}
+
+// `checked` holds the containers found plain, so a list a record carries under two twin names is walked
+// once; a cycle never finishes its walk and runs into the depth bound.
+function plainAt(value: unknown, depth: number, checked: Set<object>): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (typeof value !== 'object') return false;
+  if (checked.has(value)) return true;
+  if (depth >= PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value) || !plainAt(value[i], depth + 1, checked)) return false;
+    }
+  } else {
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) return false;
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map);
+    for (let i = 0; i < keys.length; i++) if (!plainAt(map[keys[i]], depth + 1, checked)) return false;
+  }
+  checked.add(value);
+  return true;
+}
+
 /**
  * A copy that JSON can hold: what JSON.stringify would drop is dropped, and the values it would throw on
  * (BigInt, cycles) are dropped too, so one odd field never costs the whole record.

@@ -6,6 +6,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../../connection';
+import { nowIso } from '../../../../shared/time';
 import { namedAssignments, namedValues } from '../../sqlParts';
 import {
   PRODUCT_COLUMNS,
@@ -413,16 +414,21 @@ export class LocalProductsRepository {
     }
     if (existingId <= 0) working = fillNumericAttributeUnits(working);
     const prepared = prepareRecordForSave(stripTransientProductKeys(working));
-    const productRow = buildProductRow(prepared, { defaultListingPlatform: this.defaultListingPlatform });
+    // every row of one save carries the same time
+    const now = nowIso();
+    const productRow = buildProductRow(prepared, {
+      defaultListingPlatform: this.defaultListingPlatform,
+      now,
+    });
 
     const variants = variantsOf(prepared);
     const rows: SaveRows = {
       product: productRow,
-      skus: buildVariantRows(0, productRow.user_id, prepared),
+      skus: buildVariantRows(0, productRow.user_id, prepared, now),
       variantAttributes: (variantRowId, position) =>
-        buildVariantAttributeRows(variantRowId, variants[position]),
-      images: (productId) => buildImageRows(productId, productRow.user_id, prepared),
-      productAttributes: (productId) => buildProductAttributeRows(productId, prepared),
+        buildVariantAttributeRows(variantRowId, variants[position], now),
+      images: (productId) => buildImageRows(productId, productRow.user_id, prepared, now),
+      productAttributes: (productId) => buildProductAttributeRows(productId, prepared, now),
     };
     return this.db.transaction(() => this.writer.write(existingId, rows))();
   }
