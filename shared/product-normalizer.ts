@@ -997,7 +997,9 @@ export function normalizeProductRecord(record: unknown): unknown {
     candidate = flattenUrls(record.images, media.images, media.gallery, media.mainImage, media.offerImgList);
   const skuImageKeys = new Set<string>();
   const recordVariants = Array.isArray(record.variants) ? record.variants : [];
-  for (const v of [...sourceVariants, ...recordVariants]) {
+  // the record's own variants are most often the source list itself: no need to read them twice
+  const keyed = recordVariants === sourceVariants ? sourceVariants : [...sourceVariants, ...recordVariants];
+  for (const v of keyed) {
     const key = imageIdentityKey(firstVariantImage(v));
     if (key) skuImageKeys.add(key);
   }

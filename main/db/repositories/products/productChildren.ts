@@ -14,12 +14,14 @@ import { normalizeSkuScopedImage, isUsableScopedImage } from './productSavePrep'
 import {
   asMap,
   camelOf,
+  copyOf,
   entryDisplayUrl,
   finiteNumber,
   firstList,
   firstPresent,
   firstText,
   isAbsent,
+  isJsonPlain,
   isMap,
   isPddProduct,
   jsonSafeCopy,
@@ -81,29 +83,30 @@ function rowUrl(
   return firstText(row[column]) || fromRaw || viaUrl;
 }
 
-function baseEntry(row: ImageRowRead): JsonMap {
-  const raw = readMap(row.raw_data_json);
-  return {
-    ...raw,
-    id: row.id,
-    image_id: row.id,
-    imageId: row.id,
-    source_url: rowUrl(row, raw, 'source_url'),
-    current_url: rowUrl(row, raw, 'current_url'),
-    translated_url: rowUrl(row, raw, 'translated_url'),
-    local_path: firstText(row.local_path, raw.local_path, raw.localPath),
-    translate_status: firstText(row.status, raw.translate_status, raw.translateStatus),
-  };
+function baseEntry(row: ImageRowRead, raw: JsonMap = readMap(row.raw_data_json)): JsonMap {
+  const entry = copyOf(raw);
+  entry.id = row.id;
+  entry.image_id = row.id;
+  entry.imageId = row.id;
+  entry.source_url = rowUrl(row, raw, 'source_url');
+  entry.current_url = rowUrl(row, raw, 'current_url');
+  entry.translated_url = rowUrl(row, raw, 'translated_url');
+  entry.local_path = firstText(row.local_path, raw.local_path, raw.localPath);
+  entry.translate_status = firstText(row.status, raw.translate_status, raw.translateStatus);
+  return entry;
 }
 
 export function skuImageEntryFromRow(row: ImageRowRead): JsonMap {
   const sort = sortOf(row);
-  return { ...baseEntry(row), sort_order: sort, sortOrder: sort };
+  const entry = baseEntry(row);
+  entry.sort_order = sort;
+  entry.sortOrder = sort;
+  return entry;
 }
 
 export function imageEntryFromRow(row: ImageRowRead): JsonMap {
-  const entry = baseEntry(row);
   const raw = readMap(row.raw_data_json);
+  const entry = baseEntry(row, raw);
   const whiteBgSnake = firstText(raw.white_bg_restore_url, raw.whiteBgRestoreUrl);
   const whiteBgCamel = firstText(raw.whiteBgRestoreUrl, raw.white_bg_restore_url);
   entry.white_bg_restore_url = whiteBgSnake;
@@ -122,23 +125,6 @@ function eitherTwin(map: JsonMap, snake: string): string {
   return firstText(map[snake], map[camelOf(snake)]);
 }
 
-const OWN_IMAGE_URL_FIELDS = [
-  'image_url',
-  'current_url',
-  'current_image_url',
-  'sku_image_url',
-  'sku_image',
-] as const;
-
-const IMAGE_STATE_FIELDS = [
-  'current_kind',
-  'white_bg_url',
-  'edited_base_url',
-  'edited_base_kind',
-  'restore_url',
-  'restore_kind',
-] as const;
-
 /**
  * A SKU from its row and its SKU image rows (lowest sort order first). The SKU's own image is its row at
  * sort order 0; a SKU without one carries only supplementary images, which never stand in for its own.
@@ -151,51 +137,96 @@ export function hydrateVariantFromRow(row: SkuRowRead, imageRows: ImageRowRead[]
   const display = entryDisplayUrl(own);
   const others = sorted.filter((r) => r !== ownRow);
 
-  const v: JsonMap = { ...raw };
-  both(v, 'variant_id', row.id);
-  both(v, 'sku_index', row.sku_index);
+  // Named stores only: an object given dozens of keys through computed names turns into a slow dictionary,
+  // and every later copy of the SKU pays for it.
+  const v = copyOf(raw);
+  v.variant_id = row.id;
+  v.variantId = row.id;
+  v.sku_index = row.sku_index;
+  v.skuIndex = row.sku_index;
   v.sku_id = firstText(row.sku_id, raw.sku_id, raw.skuId);
   v.skuId = firstText(row.sku_id, raw.skuId, raw.sku_id);
   v.sku_name = firstText(row.sku_name, raw.sku_name, raw.skuName);
   v.skuName = firstText(row.sku_name, raw.skuName, raw.sku_name);
   v.color = firstText(row.color, raw.color);
   v.spec = firstText(row.spec, raw.spec, raw.size);
-  both(v, 'purchase_price', row.purchase_price);
-  both(v, 'sale_price', row.sale_price);
-  both(v, 'cust_price', row.cust_price);
+  v.purchase_price = row.purchase_price;
+  v.purchasePrice = row.purchase_price;
+  v.sale_price = row.sale_price;
+  v.salePrice = row.sale_price;
+  v.cust_price = row.cust_price;
+  v.custPrice = row.cust_price;
   v.stock = row.stock;
-  for (const field of OWN_IMAGE_URL_FIELDS) both(v, field, display);
-  both(v, 'source_image_url', text(own.source_url));
-  for (const field of IMAGE_STATE_FIELDS) both(v, field, eitherTwin(own, field) || eitherTwin(raw, field));
-  both(
-    v,
-    'edited_url',
-    eitherTwin(own, 'edited_url') || eitherTwin(raw, 'edited_url') || eitherTwin(raw, 'manual_edit_url'),
-  );
-  both(v, 'manual_edit_url', v.edited_url);
+  v.image_url = display;
+  v.imageUrl = display;
+  v.current_url = display;
+  v.currentUrl = display;
+  v.current_image_url = display;
+  v.currentImageUrl = display;
+  v.sku_image_url = display;
+  v.skuImageUrl = display;
+  v.sku_image = display;
+  v.skuImage = display;
+  const source = text(own.source_url);
+  v.source_image_url = source;
+  v.sourceImageUrl = source;
+  const state = (field: string) => eitherTwin(own, field) || eitherTwin(raw, field);
+  const currentKind = state('current_kind');
+  v.current_kind = currentKind;
+  v.currentKind = currentKind;
+  const whiteBg = state('white_bg_url');
+  v.white_bg_url = whiteBg;
+  v.whiteBgUrl = whiteBg;
+  const editedBase = state('edited_base_url');
+  v.edited_base_url = editedBase;
+  v.editedBaseUrl = editedBase;
+  const editedBaseKind = state('edited_base_kind');
+  v.edited_base_kind = editedBaseKind;
+  v.editedBaseKind = editedBaseKind;
+  const restore = state('restore_url');
+  v.restore_url = restore;
+  v.restoreUrl = restore;
+  const restoreKind = state('restore_kind');
+  v.restore_kind = restoreKind;
+  v.restoreKind = restoreKind;
+  const edited =
+    eitherTwin(own, 'edited_url') || eitherTwin(raw, 'edited_url') || eitherTwin(raw, 'manual_edit_url');
+  v.edited_url = edited;
+  v.editedUrl = edited;
+  v.manual_edit_url = edited;
+  v.manualEditUrl = edited;
   const keep = firstPresent(
     own.white_bg_preserve_original,
     own.whiteBgPreserveOriginal,
     raw.white_bg_preserve_original,
     raw.whiteBgPreserveOriginal,
   );
-  if (!isAbsent(keep)) both(v, 'white_bg_preserve_original', keep);
+  if (!isAbsent(keep)) {
+    v.white_bg_preserve_original = keep;
+    v.whiteBgPreserveOriginal = keep;
+  }
   const ownWhiteBgRestore = eitherTwin(own, 'white_bg_restore_url');
-  both(v, 'white_bg_restore_url', ownWhiteBgRestore || eitherTwin(raw, 'white_bg_restore_url'));
-  both(
-    v,
-    'inpaint_restore_url',
+  const whiteBgRestore = ownWhiteBgRestore || eitherTwin(raw, 'white_bg_restore_url');
+  v.white_bg_restore_url = whiteBgRestore;
+  v.whiteBgRestoreUrl = whiteBgRestore;
+  const inpaintRestore =
     eitherTwin(own, 'inpaint_restore_url') ||
-      ownWhiteBgRestore ||
-      eitherTwin(raw, 'inpaint_restore_url') ||
-      eitherTwin(raw, 'white_bg_restore_url'),
+    ownWhiteBgRestore ||
+    eitherTwin(raw, 'inpaint_restore_url') ||
+    eitherTwin(raw, 'white_bg_restore_url');
+  v.inpaint_restore_url = inpaintRestore;
+  v.inpaintRestoreUrl = inpaintRestore;
+  const gallery = others.map((r) => entryDisplayUrl(skuImageEntryFromRow(r))).filter(Boolean);
+  v.sku_gallery_images = gallery;
+  v.skuGalleryImages = gallery;
+  const status = firstText(
+    own.translate_status,
+    row.translate_status,
+    raw.translate_status,
+    raw.translateStatus,
   );
-  both(v, 'sku_gallery_images', others.map((r) => entryDisplayUrl(skuImageEntryFromRow(r))).filter(Boolean));
-  both(
-    v,
-    'translate_status',
-    firstText(own.translate_status, row.translate_status, raw.translate_status, raw.translateStatus),
-  );
+  v.translate_status = status;
+  v.translateStatus = status;
   return v as ProductVariant;
 }
 
@@ -206,7 +237,8 @@ export function applyChildrenToProduct(
   imageRows: ImageRowRead[] = [],
 ): ProductRecord {
   const baseMap = asMap(base);
-  const record: JsonMap = jsonSafeCopy(baseMap);
+  // Only the top level is set below, on a fresh copy; a base JSON holds as it is reads the same uncopied.
+  const record: JsonMap = isJsonPlain(baseMap) ? copyOf(baseMap) : jsonSafeCopy(baseMap);
 
   const skus = [...skuRows].sort((a, b) => a.sku_index - b.sku_index);
   const positionOfIndex = new Map<number, number>();
@@ -278,7 +310,12 @@ export function applyChildrenToProduct(
   const variantImages = variants.map((variant, position) => {
     const v = variant as JsonMap;
     const ownRow = ownRowOf.get(skus[position].sku_index);
-    if (ownRow) return { ...imageEntryFromRow(ownRow), sku_index: position, skuIndex: position };
+    if (ownRow) {
+      const entry = imageEntryFromRow(ownRow);
+      entry.sku_index = position;
+      entry.skuIndex = position;
+      return entry;
+    }
     const skuId = firstText(v.sku_id, v.skuId) || String(position);
     return {
       key: `variant-image-${skuId}`,
@@ -297,7 +334,9 @@ export function applyChildrenToProduct(
   };
   const scopedGallery = supplementaryRows.map((row) => {
     const sort = row.image_type === 'sku' ? Math.max(0, sortOf(row) - 1) : sortOf(row);
-    const entry = { ...imageEntryFromRow(row), sort_order: sort, sortOrder: sort };
+    const entry = imageEntryFromRow(row);
+    entry.sort_order = sort;
+    entry.sortOrder = sort;
     return normalizeSkuScopedImage(entry, sort, ownerPosition(row), 'sku-gallery');
   });
   const scopedDetail = skuDetailRows.map((row, e) =>
@@ -309,7 +348,7 @@ export function applyChildrenToProduct(
   const galleryEmpty = variants.map((_, p) => p).filter((p) => !withGallery.has(p));
   const detailEmpty = variants.map((_, p) => p).filter((p) => !withDetail.has(p));
 
-  const meta: JsonMap = { ...asMap(record.image_processing_meta) };
+  const meta = copyOf(asMap(record.image_processing_meta));
   const main = mainEntry ?? (isAbsent(meta.main_image) ? undefined : meta.main_image);
   if (main === undefined) delete meta.main_image;
   else meta.main_image = main;

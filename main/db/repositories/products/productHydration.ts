@@ -73,13 +73,11 @@ export const SUMMARY_COLUMNS = [
 const SUMMARY_TEXT_COLUMNS = SUMMARY_COLUMNS.filter(
   (c) => c !== 'id' && c !== 'search_tags_json' && !c.includes('_price_'),
 );
-const PRICE_RANGE_COLUMNS = [
-  'purchase_price_min',
-  'purchase_price_max',
-  'sale_price_min',
-  'sale_price_max',
-] as const;
-const COLUMN_FIRST_FIELDS = [
+/** The columns of a product row that a full record is built from: the snapshot and what is laid over it. */
+export const FULL_RECORD_COLUMNS = [
+  'id',
+  'record_json',
+  'search_tags_json',
   'title',
   'main_image',
   'status',
@@ -88,7 +86,39 @@ const COLUMN_FIRST_FIELDS = [
   'precheck_message',
   'category_match_status',
   'category_match_message',
+  'purchase_price_min',
+  'purchase_price_max',
+  'sale_price_min',
+  'sale_price_max',
+  'description_text',
+  'description_html',
+  'verification_status',
+  'source_url',
+  'store_id',
+  'collect_task_id',
+  'category_id',
+  'category_name',
+  'category_path',
+  'collect_task_name',
+  'group_name',
 ] as const;
+
+/** The columns of SKU and image rows that turning rows into a record reads. */
+const SKU_READ_COLUMNS =
+  'id, product_id, sku_index, sku_id, sku_name, color, spec, purchase_price, sale_price, cust_price, stock, translate_status, raw_data_json';
+const IMAGE_READ_COLUMNS =
+  'id, product_id, image_type, owner_sku_index, variant_id, sort_order, source_url, current_url, translated_url, local_path, status, raw_data_json';
+
+/** Fields whose column wins over the snapshot. */
+type ColumnFirstField =
+  | 'title'
+  | 'main_image'
+  | 'status'
+  | 'error_message'
+  | 'precheck_status'
+  | 'precheck_message'
+  | 'category_match_status'
+  | 'category_match_message';
 
 // Twin names are worked out once: hydration runs for every row of every page.
 const twinNames = new Map<string, string>();
@@ -127,7 +157,11 @@ function summaryBase(row: ProductRowRead): JsonMap {
   return out;
 }
 
-/** The columns laid over the base record; the collect group name is the one field where the snapshot wins. */
+/**
+ * The columns laid over the base record; the collect group name is the one field where the snapshot wins.
+ * Every key is written by name: keys added through computed names turn the record into a slow dictionary
+ * in V8, and each later reader and copy of it pays for that.
+ */
 function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
   // the base is always a fresh object (parsed from the snapshot, or built from the columns)
   const out = base;
@@ -137,10 +171,46 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
     out.searchTags = tags;
   }
   out.id = Number(row.id);
-  for (const field of COLUMN_FIRST_FIELDS) setBoth(out, field, firstText(row[field], snap(base, field)));
-  for (const column of PRICE_RANGE_COLUMNS) {
-    if (row[column] === null || row[column] === undefined) dropBoth(out, column);
-    else setBoth(out, column, row[column]);
+  const columnFirst = (field: ColumnFirstField) => firstText(row[field], snap(base, field));
+  out.title = columnFirst('title');
+  const mainImage = columnFirst('main_image');
+  out.main_image = mainImage;
+  out.mainImage = mainImage;
+  out.status = columnFirst('status');
+  const errorMessage = columnFirst('error_message');
+  out.error_message = errorMessage;
+  out.errorMessage = errorMessage;
+  const precheckStatus = columnFirst('precheck_status');
+  out.precheck_status = precheckStatus;
+  out.precheckStatus = precheckStatus;
+  const precheckMessage = columnFirst('precheck_message');
+  out.precheck_message = precheckMessage;
+  out.precheckMessage = precheckMessage;
+  const matchStatus = columnFirst('category_match_status');
+  out.category_match_status = matchStatus;
+  out.categoryMatchStatus = matchStatus;
+  const matchMessage = columnFirst('category_match_message');
+  out.category_match_message = matchMessage;
+  out.categoryMatchMessage = matchMessage;
+  if (isAbsent(row.purchase_price_min)) dropBoth(out, 'purchase_price_min');
+  else {
+    out.purchase_price_min = row.purchase_price_min;
+    out.purchasePriceMin = row.purchase_price_min;
+  }
+  if (isAbsent(row.purchase_price_max)) dropBoth(out, 'purchase_price_max');
+  else {
+    out.purchase_price_max = row.purchase_price_max;
+    out.purchasePriceMax = row.purchase_price_max;
+  }
+  if (isAbsent(row.sale_price_min)) dropBoth(out, 'sale_price_min');
+  else {
+    out.sale_price_min = row.sale_price_min;
+    out.salePriceMin = row.sale_price_min;
+  }
+  if (isAbsent(row.sale_price_max)) dropBoth(out, 'sale_price_max');
+  else {
+    out.sale_price_max = row.sale_price_max;
+    out.salePriceMax = row.sale_price_max;
   }
   // fields read from each other are worked out before any of them is written
   const description = firstText(row.description_text, base.description_text, base.description);
@@ -151,17 +221,16 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
     base.description,
   );
   out.description = description;
-  setBoth(out, 'description_text', descriptionText);
-  setBoth(
-    out,
-    'description_html',
-    toText(firstFilled(row.description_html, base.description_html, base.descriptionHtml)),
+  out.description_text = descriptionText;
+  out.descriptionText = descriptionText;
+  const descriptionHtml = toText(
+    firstFilled(row.description_html, base.description_html, base.descriptionHtml),
   );
-  setBoth(
-    out,
-    'verification_status',
-    firstText(row.verification_status, snap(base, 'verification_status')) || 'unverified',
-  );
+  out.description_html = descriptionHtml;
+  out.descriptionHtml = descriptionHtml;
+  const verification = firstText(row.verification_status, snap(base, 'verification_status')) || 'unverified';
+  out.verification_status = verification;
+  out.verificationStatus = verification;
   const best = pickBestSourceUrl([
     row.source_url,
     base.source_url,
@@ -169,19 +238,36 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
     base.alibaba_url,
     base.alibabaUrl,
   ]);
-  setBoth(out, 'source_url', best);
-  setBoth(out, 'alibaba_url', firstText(base.alibaba_url, base.alibabaUrl) || best);
-  for (const field of ['store_id', 'collect_task_id']) {
-    const value = firstFilled(row[field], snap(base, field));
-    if (!isAbsent(value)) setBoth(out, field, value);
+  out.source_url = best;
+  out.sourceUrl = best;
+  const alibabaUrl = firstText(base.alibaba_url, base.alibabaUrl) || best;
+  out.alibaba_url = alibabaUrl;
+  out.alibabaUrl = alibabaUrl;
+  const storeId = firstFilled(row.store_id, snap(base, 'store_id'));
+  if (!isAbsent(storeId)) {
+    out.store_id = storeId;
+    out.storeId = storeId;
   }
-  for (const field of ['category_id', 'category_name', 'category_path']) {
-    setBoth(out, field, firstText(row[field], snap(base, field)));
+  const collectTaskId = firstFilled(row.collect_task_id, snap(base, 'collect_task_id'));
+  if (!isAbsent(collectTaskId)) {
+    out.collect_task_id = collectTaskId;
+    out.collectTaskId = collectTaskId;
   }
+  const categoryId = firstText(row.category_id, snap(base, 'category_id'));
+  out.category_id = categoryId;
+  out.categoryId = categoryId;
+  const categoryName = firstText(row.category_name, snap(base, 'category_name'));
+  out.category_name = categoryName;
+  out.categoryName = categoryName;
+  const categoryPath = firstText(row.category_path, snap(base, 'category_path'));
+  out.category_path = categoryPath;
+  out.categoryPath = categoryPath;
   const taskName = firstText(base.collect_task_name, base.group_name, row.collect_task_name, row.group_name);
   const groupName = firstText(base.group_name, base.collect_task_name, row.group_name, row.collect_task_name);
-  setBoth(out, 'collect_task_name', taskName);
-  setBoth(out, 'group_name', groupName);
+  out.collect_task_name = taskName;
+  out.collectTaskName = taskName;
+  out.group_name = groupName;
+  out.groupName = groupName;
   return out;
 }
 
@@ -245,11 +331,12 @@ export class ProductHydration {
     this.imagesOfProductStmt = db.prepare(
       `SELECT * FROM ${i} WHERE product_id = ? ORDER BY image_type, owner_sku_index, sort_order`,
     );
+    // a page reads what the rebuild uses, not the rows' own times
     this.skusOfProductsStmt = db.prepare(
-      `SELECT * FROM ${v} WHERE product_id IN (${ids}) ORDER BY product_id, sku_index`,
+      `SELECT ${SKU_READ_COLUMNS} FROM ${v} WHERE product_id IN (${ids}) ORDER BY product_id, sku_index`,
     );
     this.imagesOfProductsStmt = db.prepare(
-      `SELECT * FROM ${i} WHERE product_id IN (${ids})
+      `SELECT ${IMAGE_READ_COLUMNS} FROM ${i} WHERE product_id IN (${ids})
        ORDER BY product_id, image_type, owner_sku_index, sort_order`,
     );
     // ascending, so that the row read last (highest id; most recently updated) wins

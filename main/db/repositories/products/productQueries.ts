@@ -5,7 +5,12 @@
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
-import { SUMMARY_COLUMNS, type ProductHydration, type ProductRowRead } from './productHydration';
+import {
+  FULL_RECORD_COLUMNS,
+  SUMMARY_COLUMNS,
+  type ProductHydration,
+  type ProductRowRead,
+} from './productHydration';
 import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } from './productListQuery';
 import { asMap, text, toText } from './productValues';
 import type { PagedList } from '../../pagedList';
@@ -80,7 +85,9 @@ export class ProductQueries {
     this.table = productTable;
     this.hydration = hydration;
     const p = productTable;
-    this.rowsByIdsStmt = db.prepare(`SELECT * FROM ${p} WHERE id IN (SELECT value FROM json_each(?))`);
+    this.rowsByIdsStmt = db.prepare(
+      `SELECT ${FULL_RECORD_COLUMNS.join(', ')} FROM ${p} WHERE id IN (SELECT value FROM json_each(?))`,
+    );
     // the expressions match the store's trimmed-source indexes
     this.bySourceStoreSellerStmt = db.prepare(
       `SELECT * FROM ${p} WHERE TRIM(COALESCE(source_store_id, '')) = ?
@@ -127,7 +134,7 @@ export class ProductQueries {
       0,
     );
 
-    const columns = summaryOnly ? SUMMARY_COLUMNS.join(', ') : '*';
+    const columns = (summaryOnly ? SUMMARY_COLUMNS : FULL_RECORD_COLUMNS).join(', ');
     const rows = pageIds.length
       ? (this.statement(
           `SELECT ${columns} FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,

@@ -8,6 +8,15 @@ import { asRecord as asMap, firstPresent, isAbsent } from '../../../../shared/va
 export type { JsonMap };
 export { asMap, firstPresent, isAbsent, isMap, toText };
 
+/**
+ * A shallow copy to set keys on. In V8 a spread copy of a parsed object makes every key added to it (or
+ * written after it in the same literal) a slow path, some fifty times slower than on a copy made this way;
+ * only a map with its own `__proto__` key, which assignment would not copy, is spread.
+ */
+export function copyOf(map: JsonMap): JsonMap {
+  return Object.hasOwn(map, '__proto__') ? { ...map } : Object.assign({}, map);
+}
+
 /** Empty for the "else" chains: absent, or a text that is blank. Numbers, false and lists count as given. */
 export function isEmptyValue(value: unknown): boolean {
   return isAbsent(value) || (typeof value === 'string' && value.trim() === '');
@@ -180,9 +189,18 @@ export function toJsonText(value: unknown, fallback: '{}' | '[]'): string {
   }
 }
 
-/** `camelCase` of a snake_case key. */
+const camelKeys = new Map<string, string>();
+
+/** `camelCase` of a snake_case key. The keys are field names of a fixed set, so each is worked out once. */
 export function camelOf(key: string): string {
-  return key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+  let camel = camelKeys.get(key);
+  if (camel === undefined) {
+    camel = key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+    // keys from data could be any text: the memory stays bounded all the same
+    if (camelKeys.size >= 4096) camelKeys.clear();
+    camelKeys.set(key, camel);
+  }
+  return camel;
 }
 
 /** The URL shown for an image entry in the store's own order: current, else translated, else source. */
