@@ -1,11 +1,16 @@
-// normalizeProductRecord on a stored-shape record with 100 SKUs and 60 images, and on a list page of 500
-// summary records (list columns only, no SKUs or images), which is what the product lists normalize.
+// normalizeProductRecord on a 200-SKU record (as collected with 60 images, and as a store reads it back
+// with its twins filled in), and on a list page of 500 summary records (list columns only), which is what the
+// product lists normalize.
 import { normalizeProductRecord } from '../shared/product-normalizer';
+import { applyChildrenToProduct } from '../main/db/repositories/products/productChildren';
+import { openTestDb } from '../main/db/testDb';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
+import { childRows } from '../main/db/repositories/products/productTestDb';
 
-function record(seed: number) {
+function record(seed: number, skus = 100) {
   const url = (kind: string, i: number) =>
     `https://cbu01.alicdn.com/img/ibank/O1CN01${kind}${seed}x${i}_!!22.jpg`;
-  const variants = Array.from({ length: 100 }, (_, i) => ({
+  const variants = Array.from({ length: skus }, (_, i) => ({
     skuId: `${seed}-${i}`,
     image: url('sku', i),
     price: '12.5',
@@ -75,15 +80,50 @@ function time(label: string, runs: number, fn: () => void): void {
   console.log(`${label}: ${each.toFixed(3)} ms per run (${runs} runs)`);
 }
 
+/** Median and 95th percentile of single calls, after a warm-up. */
+function percentiles(runs: number, fn: () => void): { p50: number; p95: number } {
+  for (let i = 0; i < 50; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(runs / 2)], p95: times[Math.floor(runs * 0.95)] };
+}
+
+/** The record with its 200 SKUs as the product store hands it out: saved, then rebuilt from its rows. */
+function readBack(source: Record<string, unknown>): Record<string, unknown> {
+  const t = openTestDb('bench-normalizer-');
+  try {
+    const id = new LocalProductsRepository(t.db).saveProduct(source);
+    const { skus, images } = childRows(t.db, id);
+    const base = JSON.parse(
+      (t.db.prepare('SELECT record_json FROM products WHERE id = ?').get(id) as { record_json: string })
+        .record_json,
+    ) as Record<string, unknown>;
+    return applyChildrenToProduct({ ...base, id }, skus, images);
+  } finally {
+    t.close();
+  }
+}
+
 export default async function bench(): Promise<void> {
-  const one = record(1);
-  time('normalizeProductRecord, 100 SKUs + 60 images (target < 2 ms)', 500, () =>
-    normalizeProductRecord(one),
-  );
+  const collected = record(1, 200);
+  const stored = readBack(record(2, 200));
+  for (const [label, one] of [
+    ['as collected', collected],
+    ['as read back', stored],
+  ] as const) {
+    const { p50, p95 } = percentiles(400, () => normalizeProductRecord(one));
+    console.log(
+      `normalizeProductRecord, 200 SKUs ${label}: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
+        `(bound p95 <= 2 ms) ${p95 <= 2 ? 'ok' : 'MISSED'}`,
+    );
+  }
   const page = Array.from({ length: 500 }, (_, i) => summary(i));
   time('list page of 500 summary records (target < 300 ms)', 50, () =>
     page.forEach((r) => normalizeProductRecord(r)),
   );
-  const full = Array.from({ length: 500 }, (_, i) => record(i));
-  time('for reference: 500 full 100-SKU records', 3, () => full.forEach((r) => normalizeProductRecord(r)));
 }

@@ -259,6 +259,32 @@ describe('normalizeProductRecord', () => {
     expect(out.custom).toEqual({ nested: [1, 2] });
   });
 
+  it('gives a normalized record back as it is, key order included, without touching it', () => {
+    const once = normalize({
+      purchase_attribute_units: { 尺寸: 'cm' },
+      variants: [
+        {
+          skuId: 'A',
+          moq: '2',
+          optionPairs: [
+            { name: '颜色', value: '红' },
+            { name: '尺码', value: 'L' },
+            { name: '数量', value: '2' },
+          ],
+          purchase_attributes: [{ attributeTypeName: '尺寸', attributeValueName: '30' }],
+        },
+        { sku_id: 'B', color: '蓝', size: 'M', stock: '7' },
+      ],
+    });
+    const copy = structuredClone(once);
+    const twice = normalize(once);
+    expect(once).toEqual(copy);
+    expect(twice.variants).not.toBe(once.variants);
+    expect(twice.variants?.map((v) => Object.entries(v))).toEqual(
+      once.variants?.map((v) => Object.entries(v)),
+    );
+  });
+
   it('leaves SKU images out of the gallery unless nothing else remains', () => {
     const skuImage = img(2).replace('.jpg', '.jpg_400x400.jpg');
     expect(normalize({ images: [img(1), img(2), img(3)], variants: [{ image: skuImage }] }).images).toEqual([

@@ -458,7 +458,7 @@ export interface ProductRecord {
 // Small readers.
 
 function hasOwn(obj: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(obj, key);
+  return Object.hasOwn(obj, key);
 }
 
 /** A value as text without trimming; absent and non-scalar values give the empty text. */
@@ -490,9 +490,14 @@ export function normalizeImageUrl(value: unknown): string {
   return url.startsWith('//') ? `https:${url}` : url;
 }
 
+const NEEDS_CLEANING = /[\uFFFD\s]/;
+
 /** Text with replacement-character runs removed and white space collapsed. */
 export function cleanText(value: unknown): string {
-  return toText(value)
+  const text = toText(value);
+  // most names and values hold neither, and come back as they are
+  if (!NEEDS_CLEANING.test(text)) return text;
+  return text
     .replace(/\uFFFD+/g, '')
     .replace(/\s+/g, ' ')
     .trim();
@@ -677,17 +682,33 @@ const SHELF_COUNT = /層架數|层架数|隔層數|隔层数/;
 const QUANTITY_OPTION = /数量|數量|入数|入數|个数|件数|count|quantity/;
 const QUANTITY_LABEL = /数量|數量|件数|件數|個數|个数|count|quantity|qty/;
 
-/** Option names that count pieces rather than name a sale axis (dropped from a SKU's option pairs). */
-export function isQuantityOptionName(name: unknown): boolean {
-  const n = toText(name).trim().toLowerCase();
-  return n !== '' && (SHELF_COUNT.test(n) || QUANTITY_OPTION.test(n));
+/**
+ * A test of names, remembered per name: a product's SKUs repeat the same few axis names many times over.
+ * Names come from data, so the memory is bounded.
+ */
+function nameTest(test: (name: string) => boolean): (name: unknown) => boolean {
+  const known = new Map<string, boolean>();
+  return (name) => {
+    const text = toText(name);
+    let answer = known.get(text);
+    if (answer === undefined) {
+      answer = test(text.trim().toLowerCase());
+      if (known.size >= 2048) known.clear();
+      known.set(text, answer);
+    }
+    return answer;
+  };
 }
 
+/** Option names that count pieces rather than name a sale axis (dropped from a SKU's option pairs). */
+export const isQuantityOptionName = nameTest(
+  (n) => n !== '' && (SHELF_COUNT.test(n) || QUANTITY_OPTION.test(n)),
+);
+
 /** Names left out when building a SKU's axis labels; a slightly different list from the option-name one. */
-export function isQuantityLabelName(name: unknown): boolean {
-  const n = toText(name).trim().toLowerCase();
-  return n !== '' && (SHELF_COUNT.test(n) || QUANTITY_LABEL.test(n));
-}
+export const isQuantityLabelName = nameTest(
+  (n) => n !== '' && (SHELF_COUNT.test(n) || QUANTITY_LABEL.test(n)),
+);
 
 function pairsOfList(list: unknown): OptionPair[] {
   if (!Array.isArray(list)) return [];
@@ -729,10 +750,19 @@ export function purchaseAttributeParts(attribute: unknown): PurchaseAttributePar
   };
 }
 
+const unitKeys = new Map<string, string>();
+
 function unitMatchKey(value: unknown): string {
-  return cleanText(value)
-    .replace(/[()（）[\]【】\s]/g, '')
-    .toLowerCase();
+  const text = toText(value);
+  let key = unitKeys.get(text);
+  if (key === undefined) {
+    key = cleanText(text)
+      .replace(/[()（）[\]【】\s]/g, '')
+      .toLowerCase();
+    if (unitKeys.size >= 2048) unitKeys.clear();
+    unitKeys.set(text, key);
+  }
+  return key;
 }
 
 /** A map, or a JSON text of one; anything else reads as `{}`. */
@@ -769,9 +799,9 @@ const NONE_UNITS = new Set(['無', '无', '없음', 'none', 'null', 'n/a', 'na']
 
 /** Units that mean "no unit" and are never appended. */
 export function isNoneLikeUnit(unit: unknown): boolean {
-  const u = toText(unit)
-    .replace(/[()（）\s]/g, '')
-    .toLowerCase();
+  const text = toText(unit);
+  if (text === '') return true;
+  const u = text.replace(/[()（）\s]/g, '').toLowerCase();
   return u === '' || NONE_UNITS.has(u);
 }
 
@@ -791,9 +821,17 @@ export interface AxisLabels {
 }
 
 export function axisLabelsOfPairs(pairs: OptionPair[]): AxisLabels {
-  const values = pairs.filter((p) => p.name && p.value && !isQuantityLabelName(p.name)).map((p) => p.value);
-  if (values.length === 0) return { first: '', second: '', label: '' };
-  return { first: values[0], second: values.slice(1).join(' / '), label: values.join(' / ') };
+  let first = '';
+  let second = '';
+  let count = 0;
+  for (const p of pairs) {
+    if (!p.name || !p.value || isQuantityLabelName(p.name)) continue;
+    if (count === 0) first = p.value;
+    else second = count === 1 ? p.value : `${second} / ${p.value}`;
+    count++;
+  }
+  if (count === 0) return { first: '', second: '', label: '' };
+  return { first, second, label: count === 1 ? first : `${first} / ${second}` };
 }
 
 /** The value as text for display; absent gives the empty text. Not trimmed. */
@@ -803,6 +841,26 @@ export function normalizeSkuDisplayText(value: unknown): string {
 
 // ---------------------------------------------------------------------------------------------------------------
 // Variants.
+
+/** The keys `normalizeVariant` sets on every SKU. */
+const SET_KEYS = [
+  'skuId',
+  'optionPairs',
+  'option_pairs',
+  'purchase_attributes',
+  'purchaseAttributes',
+  'color',
+  'size',
+  'spec',
+  'colorImage',
+  'image',
+  'price',
+  'salePrice',
+  'stock',
+  'name',
+  'unit',
+  'saleStatus',
+] as const;
 
 function normalizeVariant(
   input: unknown,
@@ -869,8 +927,11 @@ function normalizeVariant(
       : firstText(variant.name) || [ownColor, ownSpec].filter(Boolean).join(' / ')
   ).trim();
 
-  // Object.assign then plain sets: a spread followed by many new keys is an order of magnitude slower in V8.
-  const out = Object.assign({}, variant) as ProductVariant;
+  // A spread is the fastest copy, but one followed by new keys is an order of magnitude slower in V8 than
+  // Object.assign and plain sets; a SKU read back from the store already holds every key set below.
+  const out = (
+    SET_KEYS.every((key) => hasOwn(variant, key)) ? { ...variant } : Object.assign({}, variant)
+  ) as ProductVariant;
   out.skuId = firstText(variant.skuId, variant.sku_id, variant.id) || String(position + 1);
   out.optionPairs = optionPairs;
   out.option_pairs = optionPairs;
