@@ -627,22 +627,20 @@ function productFamilyIndexes(prefix: '' | 'manomano_'): string[] {
     index(`idx_${i}_product_type_owner_sort`, i, 'product_id, image_type, owner_sku_index, sort_order'),
     !twin && index(`idx_${i}_product_owner_sort`, i, 'product_id, owner_sku_index, sort_order'),
     index(`idx_${i}_variant_id`, i, 'variant_id'),
-    // The list filters, each after the platform key, so a page and its total read one index range.
-    index(`idx_${p}_platform_key_id`, p, `${PLATFORM_KEY_SQL}, id DESC`),
-    index(`idx_${p}_platform_status_id`, p, `${PLATFORM_KEY_SQL}, status, id DESC`),
-    index(`idx_${p}_platform_ready_id`, p, `${PLATFORM_KEY_SQL}, ${READY_STATUS_SQL}, id DESC`),
-    index(`idx_${p}_platform_verification_id`, p, `${PLATFORM_KEY_SQL}, ${VERIFICATION_KEY_SQL}, id DESC`),
-    index(`idx_${p}_platform_task_name_id`, p, `${PLATFORM_KEY_SQL}, collect_task_name, id DESC`),
-    index(
-      `idx_${p}_platform_group_name_task`,
-      p,
-      `${PLATFORM_KEY_SQL}, group_name, collect_task_name, id DESC`,
-    ),
-    index(`idx_${p}_platform_category_id`, p, `${PLATFORM_KEY_SQL}, category_id, id DESC`),
-    index(`idx_${p}_platform_category_key_id`, p, `${PLATFORM_KEY_SQL}, ${CATEGORY_KEY_SQL}, id DESC`),
-    index(`idx_${p}_platform_store_synced_id`, p, `${PLATFORM_KEY_SQL}, ${STORE_SYNCED_SQL}, id DESC`),
+    // The list filters, each after the platform key, so a page and its total read one index range. Keys
+    // ascend: new rows land at an index's end, where pages fill up, whereas under a descending key every new
+    // row lands at the front and leaves pages half empty; newest first is the same index read backwards.
+    index(`idx_${p}_platform_key_id`, p, `${PLATFORM_KEY_SQL}, id`),
+    index(`idx_${p}_platform_status_id`, p, `${PLATFORM_KEY_SQL}, status, id`),
+    index(`idx_${p}_platform_ready_id`, p, `${PLATFORM_KEY_SQL}, ${READY_STATUS_SQL}, id`),
+    index(`idx_${p}_platform_verification_id`, p, `${PLATFORM_KEY_SQL}, ${VERIFICATION_KEY_SQL}, id`),
+    index(`idx_${p}_platform_task_name_id`, p, `${PLATFORM_KEY_SQL}, collect_task_name, id`),
+    index(`idx_${p}_platform_group_name_task`, p, `${PLATFORM_KEY_SQL}, group_name, collect_task_name, id`),
+    index(`idx_${p}_platform_category_id`, p, `${PLATFORM_KEY_SQL}, category_id, id`),
+    index(`idx_${p}_platform_category_key_id`, p, `${PLATFORM_KEY_SQL}, ${CATEGORY_KEY_SQL}, id`),
+    index(`idx_${p}_platform_store_synced_id`, p, `${PLATFORM_KEY_SQL}, ${STORE_SYNCED_SQL}, id`),
     index(`idx_${p}_platform_created_at`, p, `${PLATFORM_KEY_SQL}, created_at`),
-    index(`idx_${p}_platform_search`, p, `${PLATFORM_KEY_SQL}, id DESC, ${SEARCH_TEXT_SQL}`),
+    index(`idx_${p}_platform_search`, p, `${PLATFORM_KEY_SQL}, id, ${SEARCH_TEXT_SQL}`),
   ];
   return list.filter((s): s is string => s !== false);
 }
@@ -666,15 +664,12 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   uniqueIndex('uk_plugin_group_items_group_item', 'plugin_group_items', 'group_id, item_id'),
   index('idx_plugin_group_items_group_status', 'plugin_group_items', 'group_id, status'),
   index('idx_plugin_group_items_status', 'plugin_group_items', 'status'),
-  index(
-    'idx_plugin_group_items_list_order',
-    'plugin_group_items',
-    `${ITEM_LIST_ORDER_SQL} DESC, id DESC, status`,
-  ),
+  // ascending, as the product list indexes, and read backwards for newest first
+  index('idx_plugin_group_items_list_order', 'plugin_group_items', `${ITEM_LIST_ORDER_SQL}, id, status`),
   index(
     'idx_plugin_group_items_group_list_order',
     'plugin_group_items',
-    `group_id, ${ITEM_LIST_ORDER_SQL} DESC, id DESC, status`,
+    `group_id, ${ITEM_LIST_ORDER_SQL}, id, status`,
   ),
   index(
     'idx_online_local_products_scope',
@@ -684,7 +679,7 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   index(
     'idx_online_local_products_scope_order',
     'online_local_products',
-    'user_id, vendor_id, remote_created_at DESC, id DESC',
+    'user_id, vendor_id, remote_created_at, id',
   ),
   index(
     'idx_online_local_products_filter',

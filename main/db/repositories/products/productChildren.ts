@@ -235,10 +235,14 @@ export function applyChildrenToProduct(
   base: unknown,
   skuRows: SkuRowRead[] = [],
   imageRows: ImageRowRead[] = [],
+  options: { ownBase?: boolean } = {},
 ): ProductRecord {
   const baseMap = asMap(base);
   // Only the top level is set below, on a fresh copy; a base JSON holds as it is reads the same uncopied.
-  const record: JsonMap = isJsonPlain(baseMap) ? copyOf(baseMap) : jsonSafeCopy(baseMap);
+  // A base the caller made for this call alone (`ownBase`) is set on as it is: a copy of a record this
+  // wide comes out as a slow dictionary in V8, and every later read and copy of it pays for that.
+  const plain = isJsonPlain(baseMap);
+  const record: JsonMap = !plain ? jsonSafeCopy(baseMap) : options.ownBase ? baseMap : copyOf(baseMap);
 
   const skus = [...skuRows].sort((a, b) => a.sku_index - b.sku_index);
   const positionOfIndex = new Map<number, number>();

@@ -373,7 +373,9 @@ export class ProductHydration {
       return normalizeProductRecord(overlayColumns(summaryBase(row), row)) as ProductRecord;
     }
     const base = overlayColumns(readMap(row.record_json), row);
-    const record = restorePddSkuSpecs(applyChildrenToProduct(base, skuRows, imageRows)) as JsonMap;
+    const record = restorePddSkuSpecs(
+      applyChildrenToProduct(base, skuRows, imageRows, { ownBase: true }),
+    ) as JsonMap;
     if (!options.skipRequiredFieldsSnapshot) {
       const fields = resolveRequiredFieldsSnapshot(
         this.db,

@@ -33,7 +33,6 @@ const coupang = { listing_platform: 'coupang' };
 
 describe('list pages read one index range per filter', () => {
   it.each([
-    ['the platform', {}, 'idx_products_platform_key_id'],
     ['platform and status', { status: 'draft' }, 'idx_products_platform_status_id'],
     ['platform and the ready set', { status: 'ready' }, 'idx_products_platform_ready_id'],
     [
@@ -48,12 +47,39 @@ describe('list pages read one index range per filter', () => {
       'idx_products_platform_category_key_id',
     ],
     ['platform and store-synced', { product_source: 'store' }, 'idx_products_platform_store_synced_id'],
-    ['platform and collected', { product_source: 'collected' }, 'idx_products_platform_store_synced_id'],
     ['platform and keyword', { keyword: '保温杯' }, 'idx_products_platform_search'],
   ])('%s', (_label, filter, index) => {
     const { ids, count } = plans({ ...coupang, ...filter });
     expect(ids).toEqual([[expect.stringContaining(`USING COVERING INDEX ${index} (`)]]);
     expect(count).toEqual([[expect.stringContaining(`USING COVERING INDEX ${index} (`)]]);
+  });
+
+  it.each([
+    ['the platform', {}, 'idx_products_platform_key_id', []],
+    [
+      'the collected products of the platform',
+      { product_source: 'collected' },
+      'idx_products_platform_store_synced_id',
+      [
+        'SCALAR SUBQUERY 4',
+        'SEARCH products USING COVERING INDEX idx_products_platform_store_synced_id (<expr>=? AND <expr>=?)',
+      ],
+    ],
+  ])('%s: counted as every product less the ones the filter leaves out', (_label, filter, index, more) => {
+    const { ids, count } = plans({ ...coupang, ...filter });
+    expect(ids).toEqual([[expect.stringContaining(`USING COVERING INDEX ${index} (`)]]);
+    expect(count).toEqual([
+      [
+        'SCAN CONSTANT ROW',
+        'SCALAR SUBQUERY 1',
+        'SCAN products USING COVERING INDEX idx_products_platform_key_id',
+        'SCALAR SUBQUERY 2',
+        'SEARCH products USING COVERING INDEX idx_products_platform_key_id (<expr><?)',
+        'SCALAR SUBQUERY 3',
+        'SEARCH products USING COVERING INDEX idx_products_platform_key_id (<expr>>?)',
+        ...more,
+      ],
+    ]);
   });
 
   it('a collect group in two branches: task name first, then group name under another task name', () => {
@@ -144,6 +170,33 @@ describe('pages and totals', () => {
       all.slice(1070),
     );
     expect(repo.getAll({ ...coupang, pageSize: 10, page: 200 })).toMatchObject({ total: 1080, list: [] });
+  });
+
+  it('totals of the collected and store-synced products, of any platform', () => {
+    seed();
+    // store-synced by a store id, a seller product id or a sync group name, on both platforms
+    t.db.exec(`UPDATE products SET source_store_id = 'S1' WHERE id % 7 = 0;
+      UPDATE products SET source_seller_product_id = ' 99 ' WHERE id % 11 = 0;
+      UPDATE products SET group_name = '同步店铺商品-S2' WHERE id % 13 = 0`);
+    const direct = (platform: string, synced: boolean) =>
+      t.db
+        .prepare(
+          `SELECT COUNT(*) FROM products WHERE LOWER(COALESCE(NULLIF(listing_platform, ''), 'coupang')) = ?
+           AND (source_store_id <> '' OR TRIM(source_seller_product_id) <> ''
+             OR group_name LIKE '同步店铺商品-%') = ?`,
+        )
+        .pluck()
+        .get(platform, synced ? 1 : 0) as number;
+    for (const platform of ['coupang', 'momo', 'manomano']) {
+      for (const [source, synced] of [
+        ['collected', false],
+        ['store', true],
+      ] as const) {
+        const query = { listing_platform: platform, product_source: source, pageSize: 10 };
+        expect(repo.getAll(query).total, `${platform} ${source}`).toBe(direct(platform, synced));
+      }
+    }
+    expect(direct('coupang', false)).toBeGreaterThan(510);
   });
 });
 

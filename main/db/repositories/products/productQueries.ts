@@ -13,6 +13,7 @@ import {
 } from './productHydration';
 import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } from './productListQuery';
 import { asMap, text, toText } from './productValues';
+import { PLATFORM_KEY_SQL, STORE_SYNCED_SQL } from '../../listExpressions';
 import type { PagedList } from '../../pagedList';
 
 export type { PagedList };
@@ -49,9 +50,37 @@ const FILTERED_STATEMENTS_KEPT = 64;
  * above that costs one count more.
  */
 const IDS_PAST_PAGE = 500;
+/**
+ * Up to this offset a page's ids are read from the first one on, so that a page past the last match still
+ * learns the total from that one pass; deeper pages skip with OFFSET and count apart.
+ */
+const IDS_FROM_START_MAX = 5000;
 
-/** The total of one branch of a list filter. */
+const PLATFORM_TEST = `${PLATFORM_KEY_SQL} = @listingPlatform`;
+const SYNCED_TEST = (synced: 0 | 1) => `${STORE_SYNCED_SQL} = ${synced}`;
+
+/**
+ * The products of one platform. It is most often nearly every product: the table's row count (which SQLite
+ * reads from its pages without visiting rows) less the products of the other platforms, two short index
+ * ranges, where a plain count would step through every entry. The key is never NULL, so the two ranges are
+ * exactly the other products.
+ */
+function platformCountSql(table: string): string {
+  return `(SELECT COUNT(*) FROM ${table})
+    - (SELECT COUNT(*) FROM ${table} WHERE ${PLATFORM_KEY_SQL} < @listingPlatform)
+    - (SELECT COUNT(*) FROM ${table} WHERE ${PLATFORM_KEY_SQL} > @listingPlatform)`;
+}
+
+/**
+ * The total of one branch of a list filter. The platform alone, and its collected products (nearly all of
+ * them: the store-synced ones are few and a narrow range), are counted from what they leave out.
+ */
 export function listCountSql(table: string, where: string): string {
+  if (where === `WHERE ${PLATFORM_TEST}`) return `SELECT ${platformCountSql(table)}`;
+  if (where === `WHERE ${PLATFORM_TEST} AND ${SYNCED_TEST(0)}`) {
+    return `SELECT ${platformCountSql(table)}
+      - (SELECT COUNT(*) FROM ${table} WHERE ${PLATFORM_TEST} AND ${SYNCED_TEST(1)})`;
+  }
   return `SELECT COUNT(*) FROM ${table} ${where}`;
 }
 
@@ -109,7 +138,7 @@ export class ProductQueries {
     const wanted = pageSize + IDS_PAST_PAGE;
     let pageIds: number[];
     let total: number | undefined;
-    if (branches.length === 1) {
+    if (branches.length === 1 && offset > IDS_FROM_START_MAX) {
       const ids = this.idsStatement(branches[0], 'LIMIT @limit OFFSET @offset').all({
         ...params,
         limit: wanted,
