@@ -1,4 +1,5 @@
-// Collect groups store: an item list page at 50k items, the duplicate scan, and an append that prunes.
+// Collect groups store: item list pages at 50k items (all items and one group, beside raw reads of the same
+// page), the duplicate scan, and an append that prunes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,19 @@ function median(fn: () => unknown, runs = 15): number {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(runs / 2)];
+}
+
+/** The 95th percentile of single calls, after a few to warm up. */
+function p95(fn: () => unknown, runs = 60): number {
+  for (let i = 0; i < 5; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs * 0.95)];
 }
 
 function rawProduct(i: number): Record<string, unknown> {
@@ -76,30 +90,48 @@ export default async function run(): Promise<void> {
       `seeded ${ITEMS} items in ${(performance.now() - start).toFixed(0)} ms (${(size / 1e6).toFixed(0)} MB)`,
     );
 
-    const listFigures = (label: string) => {
-      let page = 0;
-      const firstPage = median(() => repo.listPluginGroupItems({ page: 1, page_size: 50 }));
-      const deepPage = median(() => repo.listPluginGroupItems({ page: 1 + (page++ % 900), page_size: 50 }));
-      const byGroup = median(() =>
-        repo.listPluginGroupItems({ group_id: groups[0], page: 2, page_size: 50 }),
-      );
-      const filtered = median(() =>
-        repo.listPluginGroupItems({ group_id: groups[0], status: 'failed', page: 3, page_size: 50 }),
-      );
-      console.log(
-        `listPluginGroupItems, page of 50 at ${ITEMS} items${label}: first ${firstPage.toFixed(1)} ms, deep pages ${deepPage.toFixed(1)} ms, ` +
-          `one group ${byGroup.toFixed(1)} ms, group+status ${filtered.toFixed(1)} ms (target < 50 ms)`,
-      );
+    // The page as the store answers it, beside raw better-sqlite3 reading the same page's ids and total
+    // through the same list-order index (what any answer must at least read).
+    const rawPage = (byGroup: boolean) => {
+      const where = byGroup ? 'WHERE group_id = ?' : '';
+      const ids = db
+        .prepare(
+          `SELECT id FROM plugin_group_items ${where}
+           ORDER BY ${ITEM_LIST_ORDER_SQL} DESC, id DESC LIMIT 50 OFFSET ?`,
+        )
+        .pluck();
+      const count = db.prepare(`SELECT COUNT(*) FROM plugin_group_items ${where}`).pluck();
+      return (groupId: number | null, offset: number) => {
+        if (groupId === null) {
+          ids.all(offset);
+          count.get();
+        } else {
+          ids.all(groupId, offset);
+          count.get(groupId);
+        }
+      };
     };
-    listFigures('');
-    // Not in the schema yet: the list order served by an index instead of a sort over every row.
-    db.exec(
-      `CREATE INDEX bench_list_order ON plugin_group_items (${ITEM_LIST_ORDER_SQL} DESC, id DESC, status)`,
+    const rawAll = rawPage(false);
+    const rawGroup = rawPage(true);
+    const cases: Array<[string, number | null, number]> = [
+      ['first page', null, 1],
+      ['page 500', null, 500],
+      ['one group, page 2', groups[0], 2],
+      ['one group, page 250', groups[0], 250],
+    ];
+    for (const [label, groupId, page] of cases) {
+      const query = groupId === null ? { page, page_size: 50 } : { group_id: groupId, page, page_size: 50 };
+      const project = p95(() => repo.listPluginGroupItems(query));
+      const raw = p95(() => (groupId === null ? rawAll : rawGroup)(groupId, (page - 1) * 50));
+      console.log(
+        `listPluginGroupItems at ${ITEMS} items, ${label}: p95 ${project.toFixed(1)} ms, raw ids and total ` +
+          `${raw.toFixed(1)} ms (bound p95 <= 20 ms) ${project <= 20 ? 'ok' : 'MISSED'}`,
+      );
+    }
+    const filtered = p95(() =>
+      repo.listPluginGroupItems({ group_id: groups[0], status: 'failed', page: 3, page_size: 50 }),
     );
-    db.exec(
-      `CREATE INDEX bench_group_list_order ON plugin_group_items (group_id, ${ITEM_LIST_ORDER_SQL} DESC, id DESC, status)`,
-    );
-    listFigures(' with the list-order indexes (proposed, not in the schema)');
+    console.log(`listPluginGroupItems, one group and a status: p95 ${filtered.toFixed(1)} ms`);
 
     const miss = median(() => repo.findDuplicateBySourceUrl('https://elsewhere.example.test/not-collected'));
     const hitOld = median(() => repo.findDuplicateBySourceUrl(`https://shop.example.test/p/${ITEMS - 4990}`));

@@ -151,6 +151,7 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
       listPluginGroupQueueSummaries: 'listPluginGroupQueueSummaries',
       recoverStuckPluginGroupItems: 'recoverStuckPluginGroupItems',
       appendPluginGroupItem: 'appendPluginGroupItem',
+      addPluginGroupItem: 'addPluginGroupItem',
       updatePluginGroupItem: 'updatePluginGroupItem',
       listPluginGroups: 'listPluginGroups',
       findDuplicateBySourceUrl: 'findDuplicateBySourceUrl',

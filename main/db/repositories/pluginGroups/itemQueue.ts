@@ -3,6 +3,7 @@
  * lookups, the duplicate check by source URL, writes, claims and the recovery of stuck items, pruning.
  */
 import { nowIso } from '../../../../shared/time';
+import { noteLargeWrite } from '../../idleCheckpoint';
 import { buildSourceDuplicateKey } from '../../../../shared/source-url';
 import {
   ITEM_WRITE_COLUMNS,
@@ -46,6 +47,13 @@ export type PluginGroupQueueSummary = {
 
 export interface WriteItemOptions {
   lightweightReturn?: boolean;
+}
+
+/** The characters of a row's texts: what a write of it adds to the log, near enough. */
+function rowChars(row: object): number {
+  let chars = 0;
+  for (const value of Object.values(row)) if (typeof value === 'string') chars += value.length;
+  return chars;
 }
 
 export const RECOVERY_MESSAGE = '检测到上次翻译中断，已恢复到待翻译队列';
@@ -187,6 +195,16 @@ export class PluginGroupItemQueue extends PluginGroupsTable {
     item: unknown,
     options: WriteItemOptions = {},
   ): PluginGroupItem | PluginGroup | undefined {
+    const row = this.insertItem(groupId, item);
+    return this.writeResult(row.group_id, row.item_id, options);
+  }
+
+  /** As `appendPluginGroupItem`, answering nothing: for callers that do not read the stored item back. */
+  addPluginGroupItem(groupId: unknown, item: unknown): void {
+    this.insertItem(groupId, item);
+  }
+
+  private insertItem(groupId: unknown, item: unknown): ReturnType<typeof buildItemRecord> {
     const gid = toGroupId(groupId);
     if (!this.groupRow(gid)) throw new Error('分组不存在');
     const input = isPlainObject(item) ? item : {};
@@ -197,7 +215,8 @@ export class PluginGroupItemQueue extends PluginGroupsTable {
       if (isTerminalStatus(row.status)) this.pruneTerminalItems();
       this.updateGroupTouched(row.group_id);
     })();
-    return this.writeResult(row.group_id, row.item_id, options);
+    noteLargeWrite(this.db, rowChars(row));
+    return row;
   }
 
   updatePluginGroupItem(

@@ -45,6 +45,8 @@ export interface PluginGroupsRepository {
   listPluginGroupQueueSummaries(): MaybePromise<JsonRecord[]>;
   recoverStuckPluginGroupItems(groupId: number): MaybePromise<number>;
   appendPluginGroupItem(groupId: number, item: JsonRecord): MaybePromise<unknown>;
+  /** As `appendPluginGroupItem`, answering nothing: the stored item is not read back. */
+  addPluginGroupItem?(groupId: number, item: JsonRecord): MaybePromise<void>;
   updatePluginGroupItem(
     groupId: number,
     itemId: string,

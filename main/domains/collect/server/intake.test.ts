@@ -747,13 +747,14 @@ describe('storing without some services', () => {
 
   it('records a failed item when the append fails, and answers the failure', async () => {
     h = await setup();
-    const real = h.groups.appendPluginGroupItem.bind(h.groups);
+    // the intake stores its items through the write that answers nothing
+    const real = h.groups.addPluginGroupItem.bind(h.groups);
     let calls = 0;
-    h.groups.appendPluginGroupItem = ((groupId: unknown, item: unknown, opts?: never) => {
+    h.groups.addPluginGroupItem = (groupId: unknown, item: unknown) => {
       calls += 1;
       if (calls === 1) throw new Error('磁盘已满');
-      return real(groupId, item, opts);
-    }) as typeof h.groups.appendPluginGroupItem;
+      real(groupId, item);
+    };
     const res = await h.post(
       '/plugin/collect/raw',
       rawBody(collected({ platform: '1688', source_url: '//detail.1688.com/offer/1.html' })),

@@ -38,6 +38,13 @@ export const NO_VALID_PROCESSING_ID = '商品没有有效的 Java 处理标识�
 export const CONTRACT_MISMATCH = 'Java 采集契约或数据版本不匹配，请升级服务端并重新解析';
 export const INCOMPLETE_PROCESSED_ANSWER = 'Java 未返回完整商品、处理标识或校验结果，已停止保存';
 
+export interface PreviewOptions {
+  /** Keep a processing token for the intake (the default); the text preparation of the queue keeps none. */
+  registerProcessingToken?: boolean;
+  /** The answer is serialised at once and dropped: its snapshot is the request's product itself, uncopied. */
+  sentAtOnce?: boolean;
+}
+
 /** A preview's processing identifier, kept in memory and used once. */
 export interface CollectProcessingToken {
   sourcePlatform: string;
@@ -169,8 +176,12 @@ export function createCollectIntake(
   const accountPlatform = async () =>
     normalizeListingPlatform(await ctx.readStoreValue(LISTING_PLATFORM_KEY, 'coupang'));
 
+  // Tokens sit in the order they were issued, so the expired ones come first.
   function purgeExpiredTokens(at: number) {
-    for (const [key, token] of tokens) if (at - token.issuedAt > TOKEN_LIFETIME_MS) tokens.delete(key);
+    for (const [key, token] of tokens) {
+      if (at - token.issuedAt <= TOKEN_LIFETIME_MS) break;
+      tokens.delete(key);
+    }
   }
 
   function startQueue(groupId: number) {
@@ -193,7 +204,7 @@ export function createCollectIntake(
 
   async function previewCollectProductWithJava(
     request: JsonRecord,
-    previewOptions: { registerProcessingToken?: boolean } = {},
+    previewOptions: PreviewOptions = {},
   ): Promise<JsonRecord> {
     const req = asRecord(request);
     const product = req.product;
@@ -234,7 +245,12 @@ export function createCollectIntake(
     const missingFields = Array.isArray(data.missingFields) ? data.missingFields : [];
     const result: JsonRecord = {
       ...(coupang ? removeStoreIds(merged) : merged),
-      source_collection_snapshot: deepCopy(coupang ? removeStoreIds(product) : product),
+      // an answer sent at once shares the request's objects harmlessly; one that is kept gets its own copy
+      source_collection_snapshot: previewOptions.sentAtOnce
+        ? coupang
+          ? removeStoreIds(product)
+          : product
+        : deepCopy(coupang ? removeStoreIds(product) : product),
       _collection_processing_id: processingId,
       _collection_data_version: body.dataVersion,
       server_text_processed: true,
@@ -252,12 +268,16 @@ export function createCollectIntake(
     if (previewOptions.registerProcessingToken !== false) {
       const issuedAt = now();
       purgeExpiredTokens(issuedAt);
+      // moved to the end, so that the map stays in the order the tokens were issued
+      tokens.delete(processingId);
       tokens.set(processingId, {
         sourcePlatform,
         targetPlatform,
         dataVersion: body.dataVersion,
         issuedAt,
-        product: deepCopy(data.product),
+        // The backend's product as parsed: the answer copies its top level and each SKU, so nothing
+        // written to the answer reaches it, and the intake reads its SKU ids alone.
+        product: data.product,
         missingFields: deepCopy(missingFields),
       });
     }
@@ -451,6 +471,14 @@ export function createCollectIntake(
     return item;
   }
 
+  // The answer does not read the stored item back: a group store that can skip reading it does.
+  function addItem(groupId: number, item: JsonRecord) {
+    const groups = deps.pluginGroups;
+    return groups.addPluginGroupItem
+      ? groups.addPluginGroupItem(groupId, item)
+      : groups.appendPluginGroupItem(groupId, item);
+  }
+
   async function store(c: CheckedIntake, req: JsonRecord): Promise<CollectAcceptResult> {
     const startedAt = now();
     const isBatch = c.batchTaskId !== null;
@@ -478,7 +506,7 @@ export function createCollectIntake(
         itemId = cleanText(queued.itemId) || itemId;
         status = cleanText(queued.status) || status;
       } else {
-        await deps.pluginGroups.appendPluginGroupItem(c.groupId, item);
+        await addItem(c.groupId, item);
       }
       notify(c.groupId);
       if (!alreadyQueued) startQueue(c.groupId);
@@ -499,7 +527,7 @@ export function createCollectIntake(
       const spent = Math.max(0, now() - startedAt);
       const images = Array.isArray(c.product.images) ? c.product.images : [];
       try {
-        await deps.pluginGroups.appendPluginGroupItem(c.groupId, {
+        await addItem(c.groupId, {
           item_id: newPluginItemId(),
           status: 'failed',
           source_url: normalizePluginSourceUrl(firstGiven(c.product, ['source_url', 'alibaba_url', 'url'])),

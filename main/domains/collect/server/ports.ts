@@ -17,7 +17,7 @@ export type CollectAcceptResult = JsonRecord & { ok: boolean };
 export interface CollectIntakePort {
   previewCollectProductWithJava(
     request: JsonRecord,
-    options?: { registerProcessingToken?: boolean },
+    options?: { registerProcessingToken?: boolean; sentAtOnce?: boolean },
   ): Promise<JsonRecord>;
   acceptCollectedProduct(request: JsonRecord, options?: { raw?: boolean }): Promise<CollectAcceptResult>;
   enqueueRawCollect(request: JsonRecord): Promise<CollectAcceptResult>;

@@ -903,7 +903,7 @@ describe('product and catalogue rows', () => {
       ok: true,
       processingId: 'p1',
     });
-    expect(calls).toEqual([['preview', { a: 1 }, { registerProcessingToken: true }]]);
+    expect(calls).toEqual([['preview', { a: 1 }, { registerProcessingToken: true, sentAtOnce: true }]]);
     expect((await h.req('POST', '/plugin/collect', { body: { fail: true } })).status).toBe(400);
     expect((await h.req('POST', '/plugin/collect/raw', { body: {} })).json).toEqual({ ok: true, raw: true });
     expect((await h.req('POST', '/api/v1/products/check-keywords', { body: {} })).json.product).toEqual({

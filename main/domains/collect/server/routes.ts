@@ -650,6 +650,7 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
         const body = asRecord(await r.readBody());
         const result = await requireIntake().previewCollectProductWithJava(body, {
           registerProcessingToken: true,
+          sentAtOnce: true,
         });
         return { status: 200, body: { ...asRecord(result), ok: true } };
       },
