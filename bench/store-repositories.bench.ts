@@ -104,6 +104,26 @@ export default async function run(): Promise<void> {
       ['keyword', { vendorId: 'V1', keyword: '9999', pageSize: 20 }],
       ['no shipping days', { vendorId: 'V1', outboundShippingTimeDay: '__EMPTY__', pageSize: 20 }],
     ];
+    // The deep page as it was read before the scope order index: the older scope index, whose order
+    // leaves the id tie-break to a sort (raw better-sqlite3, ids only).
+    const before = db
+      .prepare(
+        `SELECT id FROM online_local_products INDEXED BY idx_online_local_products_scope
+         WHERE user_id = ? AND vendor_id = ? ORDER BY remote_created_at DESC, id DESC LIMIT 50 OFFSET ?`,
+      )
+      .pluck();
+    const deep: number[] = [];
+    const deepBefore: number[] = [];
+    for (let k = 0; k < 7; k++) {
+      deep.push(timed(() => online.list('u1', { vendorId: 'V1', page: 2000, pageSize: 50 }))[1]);
+      deepBefore.push(timed(() => before.all('u1', 'V1', 1999 * 50))[1]);
+    }
+    deep.sort((a, b) => a - b);
+    deepBefore.sort((a, b) => a - b);
+    console.log(
+      `onlineProducts.list at 100k rows, page 2000 of 50: median ${deep[3].toFixed(1)} ms, its ids through the ` +
+        `older scope index and a sort ${deepBefore[3].toFixed(1)} ms`,
+    );
     for (const [name, query] of runs) {
       const times: number[] = [];
       let total = 0;
