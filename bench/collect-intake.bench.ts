@@ -1,14 +1,16 @@
 // Collect intake: reducing and merging a 200-SKU, 30-image product (target ≤ 10 ms), and a previewed
-// intake whose token is already registered, through the checks into the real database file (target
-// p95 ≤ 20 ms).
+// intake whose token is already registered, through the checks into the real database file, with the
+// group nearly empty and with over 1,000 items in it (bound p95 ≤ 10 ms, flat in the group's size).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { runSchema } from '../main/db/schemaSteps';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
+import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 import { createCollectServerContext } from '../main/domains/collect/server/context';
 import type { PluginGroupsRepository } from '../main/domains/collect/server/deps';
+import { COLLECT_GROUP_NAME } from '../main/domains/collect/server/helpers';
 import { createCollectIntake } from '../main/domains/collect/server/intake';
 import {
   mergeJavaProductKeepingImages,
@@ -94,6 +96,8 @@ export default async function run(): Promise<void> {
       });
       runs.push(performance.now() - start);
       if (!result.ok) throw new Error(String(result.message));
+      // each intake is a request of its own: the event loop turns between them
+      await new Promise((resolve) => setImmediate(resolve));
     }
     return runs;
   }
@@ -117,9 +121,27 @@ export default async function run(): Promise<void> {
         local.appendPluginGroupItem(groupId, item, { lightweightReturn: true }),
     });
     const runs = await intakeRuns(repo, 60);
+    // then 1,000 items more in the intake's group, as many collects before would have left them
+    const groupId = Number(local.ensurePluginGroup(COLLECT_GROUP_NAME).data.id);
+    const insert = db.prepare(
+      `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        const row = buildItemRecord(groupId, {
+          item_id: `filled-${i}`,
+          status: 'pending',
+          raw_product: merged,
+          source_collection_snapshot: source,
+        });
+        insert.run(...ITEM_WRITE_COLUMNS.map((c) => row[c]));
+      }
+    })();
+    const late = await intakeRuns(repo, 60);
+    const lateP95 = pick(sorted(late.slice(10)), 0.95);
     console.log(
-      `previewed intake with the database append: first 20 ${figures(runs.slice(0, 20))}; ` +
-        `items 40-60 ${figures(runs.slice(40))} (target p95 ≤ 20 ms)`,
+      `previewed intake with the database append: items 10-60 ${figures(runs.slice(10))}; with 1,060 to ` +
+        `1,120 items ${figures(late.slice(10))} (bound p95 <= 10 ms) ${lateP95 <= 10 ? 'ok' : 'MISSED'}`,
     );
   } finally {
     db.close();
