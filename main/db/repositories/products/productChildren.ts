@@ -125,6 +125,64 @@ function eitherTwin(map: JsonMap, snake: string): string {
   return firstText(map[snake], map[camelOf(snake)]);
 }
 
+/** The keys `hydrateVariantFromRow` always sets, and the pair it sets when a SKU keeps its original. */
+const ROW_SKU_KEYS = [
+  'variant_id',
+  'variantId',
+  'sku_index',
+  'skuIndex',
+  'sku_id',
+  'skuId',
+  'sku_name',
+  'skuName',
+  'color',
+  'spec',
+  'purchase_price',
+  'purchasePrice',
+  'sale_price',
+  'salePrice',
+  'cust_price',
+  'custPrice',
+  'stock',
+  'image_url',
+  'imageUrl',
+  'current_url',
+  'currentUrl',
+  'current_image_url',
+  'currentImageUrl',
+  'sku_image_url',
+  'skuImageUrl',
+  'sku_image',
+  'skuImage',
+  'source_image_url',
+  'sourceImageUrl',
+  'current_kind',
+  'currentKind',
+  'white_bg_url',
+  'whiteBgUrl',
+  'edited_base_url',
+  'editedBaseUrl',
+  'edited_base_kind',
+  'editedBaseKind',
+  'restore_url',
+  'restoreUrl',
+  'restore_kind',
+  'restoreKind',
+  'edited_url',
+  'editedUrl',
+  'manual_edit_url',
+  'manualEditUrl',
+  'white_bg_restore_url',
+  'whiteBgRestoreUrl',
+  'inpaint_restore_url',
+  'inpaintRestoreUrl',
+  'sku_gallery_images',
+  'skuGalleryImages',
+  'translate_status',
+  'translateStatus',
+] as const;
+const PRESERVE_KEYS = ['white_bg_preserve_original', 'whiteBgPreserveOriginal'] as const;
+
 /**
  * A SKU from its row and its SKU image rows (lowest sort order first). The SKU's own image is its row at
  * sort order 0; a SKU without one carries only supplementary images, which never stand in for its own.
@@ -137,9 +195,19 @@ export function hydrateVariantFromRow(row: SkuRowRead, imageRows: ImageRowRead[]
   const display = entryDisplayUrl(own);
   const others = sorted.filter((r) => r !== ownRow);
 
+  const keep = firstPresent(
+    own.white_bg_preserve_original,
+    own.whiteBgPreserveOriginal,
+    raw.white_bg_preserve_original,
+    raw.whiteBgPreserveOriginal,
+  );
   // Named stores only: an object given dozens of keys through computed names turns into a slow dictionary,
-  // and every later copy of the SKU pays for it.
-  const v = copyOf(raw);
+  // and every later copy of the SKU pays for it. A spread is the fastest copy, but far the slowest once new
+  // keys follow it; a SKU read back after a save already holds every key set below.
+  const holdsAll =
+    ROW_SKU_KEYS.every((key) => Object.hasOwn(raw, key)) &&
+    (isAbsent(keep) || PRESERVE_KEYS.every((key) => Object.hasOwn(raw, key)));
+  const v = holdsAll ? { ...raw } : copyOf(raw);
   v.variant_id = row.id;
   v.variantId = row.id;
   v.sku_index = row.sku_index;
@@ -195,12 +263,6 @@ export function hydrateVariantFromRow(row: SkuRowRead, imageRows: ImageRowRead[]
   v.editedUrl = edited;
   v.manual_edit_url = edited;
   v.manualEditUrl = edited;
-  const keep = firstPresent(
-    own.white_bg_preserve_original,
-    own.whiteBgPreserveOriginal,
-    raw.white_bg_preserve_original,
-    raw.whiteBgPreserveOriginal,
-  );
   if (!isAbsent(keep)) {
     v.white_bg_preserve_original = keep;
     v.whiteBgPreserveOriginal = keep;
