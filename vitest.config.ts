@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'pages',
           environment: 'jsdom',
           include: ['pages/**/*.test.{ts,tsx}', 'bridge/**/*.test.tsx'],
+          setupFiles: ['pages/testing/setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -3,7 +3,7 @@
  * the typed fake core with a settings store held in a map: for tests that need the real frame around a
  * page. `location()` tells where the router is now.
  */
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { settingsStoreHandlers, type FakeHandlers } from '../../bridge/testing/fakeTransport';
@@ -15,9 +15,6 @@ import {
   type RenderedWithDesktopAPI,
   type RenderWithDesktopAPIOptions,
 } from './renderWithDesktopAPI';
-
-// The whole frame renders slowly in jsdom (most of all while the suite runs in parallel).
-configure({ asyncUtilTimeout: 5000 });
 
 function LocationProbe({ onNavigate }: { onNavigate: (navigate: NavigateFunction) => void }) {
   const location = useLocation();

@@ -14,7 +14,7 @@ import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
 
 // Over the sim the answers take a moment; role queries skip the visibility check, which is slow on a
 // page this size in jsdom (closed dialogs leave the page, so nothing hidden gets in the way).
-configure({ asyncUtilTimeout: 5000, defaultHidden: true });
+configure({ defaultHidden: true });
 
 export const gpuSettings = (patch: Partial<WhiteBgGpuSettings> = {}): WhiteBgGpuSettings => ({
   enabled: true,

@@ -152,7 +152,7 @@ describe('staying current', () => {
       return list();
     });
     const before = transport.callsOf('collectTasks:listPluginGroups').length;
-    fireEvent.click(button('刷新'));
+    fireEvent.click(await within(header()).findByRole('button', { name: '刷新' }));
     await waitFor(() => expect(transport.callsOf('collectTasks:listPluginGroups')).toHaveLength(before + 1));
     for (let i = 0; i < 3; i += 1) {
       act(() => push('collectTasks:changed', { source: 'plugin' }));

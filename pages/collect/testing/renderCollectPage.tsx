@@ -2,7 +2,6 @@
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download and clipboard so a test can read what was offered and copied.
  */
-import { configure } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
@@ -12,9 +11,6 @@ import {
   type RenderWithDesktopAPIOptions,
 } from '../../testing/renderWithDesktopAPI';
 import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
-
-// The collect pages draw dense tables; under a loaded test run a second is too short a wait.
-configure({ asyncUtilTimeout: 4000 });
 
 export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
   permissions?: string[];

@@ -61,11 +61,8 @@ describe('login page', () => {
     fill('demo', 'demo123', 'ZZZZ');
     fireEvent.click(loginButton());
     expect(await screen.findByText('验证码错误')).toBeTruthy();
-    await waitFor(
-      () => expect(screen.getByRole('img', { name: '登录验证码' }).getAttribute('src')).not.toBe(first),
-      {
-        timeout: 4000,
-      },
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '登录验证码' }).getAttribute('src')).not.toBe(first),
     );
     expect(field('4 位验证码').value).toBe('');
     expect(app.store.has('auth_token')).toBe(false);
