@@ -54,7 +54,7 @@ import { createChannelContext, registerRequestChannels } from '../ipc/context';
 import { createMaintenanceState } from '../ipc/maintenance';
 import { createLocalProductMigrationWait } from '../ipc/migrationWait';
 import { createPageActivities } from '../ipc/pageActivities';
-import { createPushEvents, type PushEvents } from '../ipc/push';
+import { createPushEvents, type PushEvents, type PushSend } from '../ipc/push';
 import { declaredGuards, type ChannelGuards, type SomeChannelTable } from '../ipc/registry';
 import type { ProtectedSettings } from '../session/protectedSettings';
 import { createSessionServices, type SessionServices } from '../session/sessionServices';
@@ -172,7 +172,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       getAllWindows: () => core.shell.windows.getAll(),
       log: (line) => console.warn(line),
     });
-    const emit = (channel: string, payload: unknown) => push.sendToMainWindow(channel, payload);
+    const emit: PushSend = (name, payload) => push.sendToMainWindow(name, payload);
 
     // Session and settings.
     const ensureLocalProductMigration = createLocalProductMigrationWait({
@@ -345,7 +345,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
           return repository;
         },
         backend: () => backend,
-        pushToAllWindows: (name, payload) => push.sendToAllWindows(name as never, payload),
+        pushToAllWindows: (name, payload) => push.sendToAllWindows(name, payload),
         names: { resourcesPath: core.shell.app.getResourcesPath(), isPackaged: core.isPackaged },
       }) ?? null;
     const manomanoOfferFile =

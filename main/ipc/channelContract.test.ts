@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeTransport } from '../../bridge/testing/fakeTransport';
 import type { MomoChannels, MomoStore, PageTransport, PagedList, ProductRecord } from '../../shared/contract';
+import { createPushEvents } from './push';
 import {
   mergeChannelTables,
   type ChannelHandler,
@@ -67,5 +68,29 @@ describe('the channel contract', () => {
     await expect(page.invoke('products:nope')).rejects.toThrow();
     expect(list.total).toBe(0);
     expect(typeof text).toBe('object');
+  });
+
+  it('holds a push to its event payload', () => {
+    const sent: unknown[] = [];
+    const window = {
+      isDestroyed: () => false,
+      webContents: { isDestroyed: () => false, send: (...a: unknown[]) => sent.push(a) },
+    };
+    const push = createPushEvents({ getMainWindow: () => window as never, getAllWindows: () => [] });
+    push.sendToMainWindow('scheduledUploads:progress', { taskId: 4, action: 'deleted' });
+    // @ts-expect-error -- a scheduled task is named by its number
+    push.sendToMainWindow('scheduledUploads:progress', { taskId: '4', action: 'deleted' });
+    // @ts-expect-error -- the progress of a category import is a record, not a percentage
+    push.sendToAllWindows('stores:local-category-init-progress', 40);
+    // @ts-expect-error -- not a push event
+    push.sendToMainWindow('products:nope', {});
+    // @ts-expect-error -- a product is named by its number
+    push.emitProductsChanged({ productId: 'p1' });
+    expect(sent).toEqual([
+      ['scheduledUploads:progress', { taskId: 4, action: 'deleted' }],
+      ['scheduledUploads:progress', { taskId: '4', action: 'deleted' }],
+      ['products:nope', {}],
+      ['products:changed', { source: 'local-db', productId: 'p1' }],
+    ]);
   });
 });

@@ -2,8 +2,20 @@
  * Where push events go: the main window, the page that made a request, or every window. A push to a
  * window or page that is gone is dropped; sending never fails the caller.
  */
+import type {
+  CollectTasksChangedPayload,
+  MomoProductsChangedPayload,
+  ProductsChangedPayload,
+  PushPayload,
+  StoreProductsChangedPayload,
+} from '../../shared/contract';
 import type { PageConnection, ShellWindow } from '../shell/types';
 import type { PushEventName } from './channelManifest';
+
+export type { PushEventName };
+
+/** One push event with the payload the contract gives it. */
+export type PushSend = <K extends PushEventName>(name: K, payload: PushPayload<K>) => void;
 
 export interface PushTargets {
   getMainWindow: () => ShellWindow | null | undefined;
@@ -11,31 +23,29 @@ export interface PushTargets {
   log?: (line: string) => void;
 }
 
-export interface ChangeEventPatch {
-  source?: string;
-  [field: string]: unknown;
-}
+/** The fields of a change event besides its source, which defaults to the store's own. */
+type ChangeEventPatch<T extends { source: string }> = Partial<T>;
 
 export interface PushEvents {
-  sendToMainWindow(name: PushEventName | string, payload?: unknown): void;
+  sendToMainWindow: PushSend;
   /** Only while that page still exists. */
-  sendToPage(
+  sendToPage<K extends PushEventName>(
     page: Pick<PageConnection, 'isDestroyed' | 'send'>,
-    name: PushEventName,
-    payload?: unknown,
+    name: K,
+    payload: PushPayload<K>,
   ): void;
-  sendToAllWindows(name: PushEventName, payload?: unknown): void;
-  emitProductsChanged(patch?: ChangeEventPatch): void;
-  emitMomoProductsChanged(patch?: ChangeEventPatch): void;
-  emitCollectTasksChanged(patch?: ChangeEventPatch): void;
-  emitStoreProductsChanged(patch?: ChangeEventPatch): void;
-  emitScheduledUploadProgress(payload: unknown): void;
+  sendToAllWindows: PushSend;
+  emitProductsChanged(patch?: ChangeEventPatch<ProductsChangedPayload>): void;
+  emitMomoProductsChanged(patch?: ChangeEventPatch<MomoProductsChangedPayload>): void;
+  emitCollectTasksChanged(patch?: ChangeEventPatch<CollectTasksChangedPayload>): void;
+  emitStoreProductsChanged(patch?: ChangeEventPatch<StoreProductsChangedPayload>): void;
+  emitScheduledUploadProgress(payload: PushPayload<'scheduledUploads:progress'>): void;
 }
 
 export function createPushEvents(targets: PushTargets): PushEvents {
   const log = targets.log ?? ((line: string) => console.warn(line));
 
-  const sendToWindow = (window: ShellWindow | null | undefined, name: string, payload: unknown) => {
+  const sendToWindow = (window: ShellWindow | null | undefined, name: PushEventName, payload: unknown) => {
     if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return;
     try {
       window.webContents.send(name, payload);

@@ -322,7 +322,11 @@ describe('push addressing', () => {
   it('drops main-window pushes without a live main window; reaches every window or the requesting page', async () => {
     setup((c) => ({
       'translation-services:translate': (page) => {
-        c.push.sendToPage(page, 'translation-services:progress', { done: 1 });
+        c.push.sendToPage(page, 'translation-services:progress', {
+          requestIdPrefix: 'r',
+          completed: 1,
+          total: 2,
+        });
         return 'ok';
       },
     }));
@@ -332,7 +336,7 @@ describe('push addressing', () => {
     main.on('stores:local-category-init-progress', () => got.push('main all'));
     shell.connectPage(second.id).on('stores:local-category-init-progress', () => got.push('second all'));
     main.on('translation-services:progress', () => got.push('main progress'));
-    ctx.push.sendToAllWindows('stores:local-category-init-progress', {});
+    ctx.push.sendToAllWindows('stores:local-category-init-progress', {} as never);
     await main.invoke('translation-services:translate');
     await new Promise((r) => setTimeout(r, 0));
     expect(got.sort()).toEqual(['main all', 'main progress', 'second all']);

@@ -22,6 +22,7 @@ import { buildSourceDuplicateKey } from '../../../shared/source-url';
 import type { CollectedProductRouting } from './collectedProducts';
 import type { MomoService } from '../momo/service';
 import { errorText as messageOf } from '../../../shared/values';
+import type { PushEventName, PushSend } from '../../ipc/push';
 
 /** The local image functions the collect server uses; each is absent until the image service exists. */
 export interface LocalImageFunctions {
@@ -86,7 +87,7 @@ export interface CollectServerDepsOptions {
   getCloudListingPlatform(): Promise<unknown>;
   getCoupangCloudSettings(): CloudCollectSettingsLike | null | undefined;
   imageFunctions?: LocalImageFunctions;
-  notifyRenderer(channel: string, payload: unknown): void;
+  notifyRenderer: PushSend;
   log(line: string): void;
 }
 
@@ -288,7 +289,8 @@ export function buildPluginCollectServerDeps(o: CollectServerDepsOptions): Plugi
       o.store.set(key, value);
       return value;
     },
-    notifyRenderer: (channel, payload) => o.notifyRenderer(channel, payload),
+    // The collect server names its pushes as text; they reach the pages unchanged.
+    notifyRenderer: (channel, payload) => o.notifyRenderer(channel as PushEventName, payload as never),
     getStoreReportStatus: () => ({ enabled: false, running: false, mode: 'cloud' }),
     reportStoresNow: () => ({ ok: true, skipped: true, reason: 'cloud_stores' }),
     // Not one of the routed members: the duplicate-key rule the source-URL check applies to saved products.

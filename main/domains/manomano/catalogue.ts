@@ -15,6 +15,7 @@ import {
   type FieldTranslationMap,
 } from './fieldTranslations';
 import { isRecord } from '../../../shared/values';
+import type { PushSend } from '../../ipc/push';
 
 export const CATALOGUE_TTL_MS = 86_400_000;
 /** The bridge's limit for the same catalogue paths; the backend client itself has none. */
@@ -69,7 +70,7 @@ export interface ManoManoCatalogueDeps {
   repository: () => CatalogueCachePort;
   backend: () => CatalogueBackendPort;
   /** Sends a push event to every open window. */
-  pushToAllWindows?: (name: string, payload: unknown) => void;
+  pushToAllWindows?: PushSend;
   /** Adds the Chinese category names. */
   mergeCategoryNames?: (rows: AnyRecord[]) => AnyRecord[];
   now?: () => Date;

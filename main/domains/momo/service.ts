@@ -3,6 +3,7 @@
  * uploads over the momo database (built by `createMomoService` in `index.ts`). While its slot is empty
  * every `momo:*` channel answers "momo 服务尚未启动".
  */
+import type { PushPayload } from '../../../shared/contract';
 import type { MomoLocalDbService } from '../../db/services';
 
 type Fn = (...args: any[]) => unknown;
@@ -65,8 +66,8 @@ export interface MomoServiceOptions {
     check(count?: unknown): Promise<unknown>;
     increment(count?: unknown): Promise<unknown>;
   };
-  emitProgress(payload: unknown): void;
-  emitCategoryProgress(payload: unknown): void;
+  emitProgress(task: PushPayload<'momo:upload-progress'>): void;
+  emitCategoryProgress(payload: PushPayload<'momo:category-init-progress'>): void;
 }
 
 export type MomoServiceFactory = (options: MomoServiceOptions) => MomoService;

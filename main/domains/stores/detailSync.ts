@@ -4,6 +4,7 @@
  */
 import { nowIso } from '../../../shared/time';
 import { findStore, firstText, isRecord, text, type ImportStoreLookup } from './imports/ports';
+import type { PushSend } from '../../ipc/push';
 
 export const APPROVAL_STATUSES = new Set([
   'APPROVAL_REQUESTED',
@@ -25,7 +26,7 @@ export interface DetailSyncDeps {
   };
   backend: { fetchSellerProductDetail(store: unknown, sellerProductId: unknown): Promise<any> };
   /** `sendToMainWindow` of the push events. */
-  push?: (channel: string, payload: unknown) => void;
+  push?: PushSend;
 }
 
 function detailOf(envelope: unknown): AnyRecord {

@@ -8,6 +8,7 @@ import { createStoreProductImport, type StoreProductImportDeps } from './imports
 import type { ImportProductStore, ImportStoreLookup } from './imports/ports';
 import { createDetailSync, type DetailSyncDeps } from './detailSync';
 import { createStoreBackup, type StoreBackupDeps } from './storeBackup';
+import type { PushSend } from '../../ipc/push';
 
 export interface StoresAndOrdersDeps {
   settings: Pick<SettingsStore, 'get' | 'set' | 'delete'>;
@@ -22,7 +23,7 @@ export interface StoresAndOrdersDeps {
   isMaintenanceRunning?: () => boolean;
   waitForMigration?: () => Promise<unknown>;
   /** `sendToMainWindow`. */
-  push?: (channel: string, payload: unknown) => void;
+  push?: PushSend;
   log?: (line: string) => void;
 }
 

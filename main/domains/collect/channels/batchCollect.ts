@@ -1,5 +1,5 @@
 /** `batchCollect:*`: the batch link list and its run control in the collect tasks repository. */
-import type { BatchCollectChannels } from '../../../../shared/contract';
+import type { BatchCollectAction, BatchCollectChannels } from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
 import { orDefault } from './collectTasks';
@@ -14,7 +14,7 @@ export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts
   const addItems = listWrite(([payload]) => tasks().addBatchCollectItems(orDefault(payload, {})));
 
   /** Starting needs a logged-in seller and no extension update in flight; pausing and stopping always pass. */
-  function batchCollectCommand(action: unknown) {
+  function batchCollectCommand(action: BatchCollectAction) {
     if (typeof action === 'string' && STARTING_ACTIONS.has(action)) {
       if (ports.isPluginUpdateRunning()) throw new Error(EXTENSION_UPDATING);
       if (!ctx.session.getAuthToken()) throw new Error(LOGIN_BEFORE_BATCH);

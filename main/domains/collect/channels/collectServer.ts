@@ -42,7 +42,7 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
   async function translateImagesForRenderer(
     page: RequestingPage,
     images: unknown,
-    requestIdPrefix: unknown,
+    requestIdPrefix: string,
     options: JsonRecord,
   ): Promise<{ ok: true; items: TranslatedImageResult[] }> {
     const server = await ports.builtCollectServer();

@@ -4,7 +4,12 @@
  * "not started" text and nothing is pretended.
  */
 
-import type { ImageWhiteBgChannels, JsonRecord, WhiteBgServiceInfo } from '../../../../shared/contract';
+import type {
+  ImageWhiteBgChannels,
+  JsonRecord,
+  WhiteBgModelDownloadProgress,
+  WhiteBgServiceInfo,
+} from '../../../../shared/contract';
 import type { ChannelAnswer, ChannelHandler, ChannelHandlers } from '../../../ipc/registry';
 
 type Maybe<T> = T | null | undefined;
@@ -166,7 +171,7 @@ export interface ImageWhiteBgPort {
   downloadModel(
     modelId: string,
     modelFolder: string,
-    onProgress: (progress: JsonRecord) => void,
+    onProgress: (progress: Omit<WhiteBgModelDownloadProgress, 'id'>) => void,
   ): ChannelAnswer<'image-white-bg:downloadModel'>;
   requestLocalJsonService(method: string, url: string): Promise<unknown>;
   imageToDataUrl(source: string): Promise<string> | string;

@@ -8,6 +8,7 @@ import type { SettingsStore } from '../../../shell/settingsStore';
 import { nowIso } from '../../../../shared/time';
 import { ImportTaskHost, errorText, pushError, type ImportTaskBase, type TaskControl } from './importTask';
 import { firstText, isRecord, productIdOf, text, type ImportProductStore } from './ports';
+import type { PushSend } from '../../../ipc/push';
 
 export const SOLD_IMPORT_KEY = 'sold_full_product_import_task';
 export const CANDIDATE_PAGE_SIZE = 200;
@@ -57,7 +58,7 @@ export interface SoldProductImportDeps {
   isMaintenanceRunning?: () => boolean;
   /** The local product migration, waited for before the product store is read. */
   waitForMigration?: () => Promise<unknown>;
-  push?: (channel: string, payload: unknown) => void;
+  push?: PushSend;
   log?: (line: string) => void;
   saveEveryMs?: number;
 }
@@ -105,7 +106,7 @@ function haltsTask(error: unknown): boolean {
 }
 
 export function createSoldProductImport(deps: SoldProductImportDeps) {
-  const push = (channel: string, payload: unknown) => {
+  const push: PushSend = (channel, payload) => {
     try {
       deps.push?.(channel, payload);
     } catch {

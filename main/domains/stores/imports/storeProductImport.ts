@@ -24,6 +24,7 @@ import {
   type ImportProductStore,
   type ImportStoreLookup,
 } from './ports';
+import type { PushSend } from '../../../ipc/push';
 
 export const STORE_PRODUCT_IMPORT_KEY = 'store_product_import_task';
 export const LISTING_PAGE_SIZE = 100;
@@ -75,7 +76,7 @@ export interface StoreProductImportDeps {
   products: ImportProductStore;
   isMaintenanceRunning?: () => boolean;
   /** `sendToMainWindow` of the push events. */
-  push?: (channel: string, payload: unknown) => void;
+  push?: PushSend;
   log?: (line: string) => void;
   saveEveryMs?: number;
 }
@@ -124,7 +125,7 @@ function haltsTask(error: unknown): boolean {
 }
 
 export function createStoreProductImport(deps: StoreProductImportDeps) {
-  const push = (channel: string, payload: unknown) => {
+  const push: PushSend = (channel, payload) => {
     try {
       deps.push?.(channel, payload);
     } catch {

@@ -13,6 +13,7 @@ import type { Downloader } from './downloadFile';
 import type { AppendInstallLog } from './installLog';
 import { sha512FileBase64 } from './sha512';
 import { isHttpAddress, text, updaterErrorText } from './updaterText';
+import type { PushSend } from '../../../ipc/push';
 
 export const UPDATE_DOWNLOAD_FOLDER = 'tovela-uploader-update';
 export const INSTALLER_DOWNLOAD_TIMEOUT_MS = 300000;
@@ -64,7 +65,7 @@ export interface AppUpdaterDeps {
   flags: UpdaterFlags;
   appendInstallLog: AppendInstallLog;
   /** Push to the main window (dropped when it does not exist). */
-  push: (channel: string, payload: unknown) => void;
+  push: PushSend;
   spawn: SpawnLike;
   /** The normal quit path of the application. */
   quit: () => void;

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import type { PushSend } from '../../../ipc/push';
 
 export const MAX_REDIRECTS = 5;
 export const TOO_MANY_REDIRECTS = '下载失败，重定向次数过多';
@@ -23,7 +24,7 @@ export interface DownloadOptions {
 
 export interface DownloaderDeps {
   /** Push to the main window; dropped when there is none. */
-  push?: (channel: string, payload: unknown) => void;
+  push?: PushSend;
   /** The session's bearer header map (empty when logged out). */
   getBearerHeader?: () => DownloadHeaders;
   /** The backend's base address: its origin may receive the token over plain HTTP. */

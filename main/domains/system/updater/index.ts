@@ -12,13 +12,14 @@ import { createPluginUpdaterChannels, createUpdaterChannels } from './channels';
 import { createDownloader } from './downloadFile';
 import { createCollectExtensionUpdater, type CollectExtensionUpdaterDeps } from './extensionUpdater';
 import { createInstallLog } from './installLog';
+import type { PushSend } from '../../../ipc/push';
 
 export interface UpdaterModuleDeps {
   getUserDataDir: () => string;
   settings: CollectExtensionUpdaterDeps['settings'];
   flags: UpdaterFlags;
   /** Push to the main window. */
-  push: (channel: string, payload: unknown) => void;
+  push: PushSend;
   /** The session's bearer header map (empty when logged out). */
   getBearerHeader: () => Record<string, string>;
   quit: () => void;

@@ -15,6 +15,7 @@ import {
 } from './channels';
 import type { CollectExtensionUpdaterDeps } from './extensionUpdater';
 import { createUpdaterModule, type UpdaterModule } from './index';
+import type { PushSend } from '../../../ipc/push';
 
 export interface UpdaterHost {
   flags: UpdaterFlags;
@@ -29,7 +30,7 @@ export interface UpdaterHost {
   spawn?: SpawnLike;
   getBackendUrl?: () => string;
   /** Push to the main window. */
-  push: (channel: string, payload: unknown) => void;
+  push: PushSend;
   /** The session's bearer header map (empty when logged out). */
   getBearerHeader: () => Record<string, string>;
   /** Work of the pages and of the other services that an install must not cut short. */
