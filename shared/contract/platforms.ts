@@ -2,8 +2,8 @@
  * The platform and store channels: momo, ManoMano, the seller's Coupang stores, the online-products
  * mirror, the ERP window and order sync, and the 1688 scraper.
  */
-import type { ChannelDomains, Id, JsonRecord, SuccessResult } from './common';
-import type { ProductListQuery, ProductRecord } from './products';
+import type { ChannelDomains, Id, JsonRecord, PagedList, SuccessResult } from './common';
+import type { ProductCategoryStats, ProductListQuery, ProductRecord } from './products';
 
 // ---- momo ----
 
@@ -18,6 +18,9 @@ export interface MomoStore extends JsonRecord {
 
 export type MomoStoreSettingsInput = JsonRecord;
 
+/** A store record as the backend answers it (its own field names). */
+export type MomoBackendStore = JsonRecord;
+
 export interface MomoConnectionTest extends JsonRecord {
   success: boolean;
   message: string;
@@ -28,22 +31,82 @@ export interface MomoConnectionTest extends JsonRecord {
 /** A catalogue answer of the momo service (categories, fields, brands, outplaces and the like). */
 export type MomoCatalogAnswer = JsonRecord | JsonRecord[];
 
-export interface MomoUploadedImage extends JsonRecord {
-  file_id?: string;
-  fileId?: string;
-  access_url?: string;
+/** An image uploaded to momo, as the upload cache keeps it. */
+export interface MomoUploadedImage {
+  id: number;
+  store_id: number;
+  sha256: string;
+  file_id: string;
+  source_ref: string;
+  access_url: string;
+  mime_type: string;
+  file_size: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
 }
 
-export interface MomoProductWorkspace extends JsonRecord {
-  product?: ProductRecord;
+/** A product's listing in a momo store. */
+export interface MomoListing {
+  id: number;
+  store_id: number;
+  product_id: number;
+  goods_code: string;
+  publish_status: string;
+  remote_sale_status: string;
+  last_step: string;
+  error_code: string;
+  error_message: string;
+  last_trace_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MomoSkuSettings {
+  product_id: number;
+  sku_index: number;
+  entp_goods_no: string;
+  international_no: string;
+  sale_price: number | null;
+  cust_price: number | null;
+  stock: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A product's momo settings: its columns and its SKUs' settings. */
+export interface MomoProductSettings {
+  product_id: number;
+  skus: MomoSkuSettings[];
+  [column: string]: unknown;
+}
+
+export interface MomoProductWorkspace {
+  product: ProductRecord;
+  setting: MomoProductSettings;
+  listing: MomoListing | null;
 }
 
 export type MomoProductSettingsInput = JsonRecord;
 
-export interface MomoProductRows extends JsonRecord {
-  list?: JsonRecord[];
-  total?: number;
-  category_stats?: JsonRecord;
+/** The settings columns a product row shows. */
+export interface MomoProductSettingSummary {
+  product_id: number;
+  category_code: string;
+  category_name: string;
+  web_brand_name: string;
+  updated_at: string;
+}
+
+export interface MomoProductRow {
+  product: ProductRecord;
+  product_id: number;
+  setting: MomoProductSettingSummary | null;
+  listing: MomoListing | null;
+}
+
+export interface MomoProductRows extends PagedList<MomoProductRow> {
+  category_stats: ProductCategoryStats;
 }
 
 export interface MomoProductUploadSummary {
@@ -57,11 +120,28 @@ export interface MomoProductUploadSummary {
   updated_at: string;
 }
 
+/** A product's latest upload with the name of its store (empty when the store is unknown). */
+export interface MomoLatestProductUpload extends MomoProductUploadSummary {
+  store_name: string;
+}
+
 export type MomoUploadMode = 'draft' | 'publish';
 export type MomoUploadOverrides = JsonRecord;
 
-export interface MomoPrecheckResult extends JsonRecord {
-  items?: JsonRecord[];
+/** One product's precheck: the checker's answer with the product's id. */
+export interface MomoPrecheckItem extends JsonRecord {
+  product_id: number;
+  ok: unknown;
+  warning_count?: unknown;
+  issues?: unknown;
+}
+
+export interface MomoPrecheckResult {
+  total: number;
+  passed: number;
+  blocked: number;
+  warnings: number;
+  results: MomoPrecheckItem[];
 }
 
 export interface MomoUploadTaskItem {
@@ -104,26 +184,26 @@ export interface MomoUploadTask extends Omit<MomoUploadTaskRow, 'cancelled'> {
   items: MomoUploadTaskItem[];
 }
 
-/** The start of an upload batch: the new task, or `started` false with the precheck when nothing passed. */
-export interface MomoUploadStart extends JsonRecord {
-  started?: boolean;
-  task?: MomoUploadTask;
-  taskId?: string;
-  precheck?: MomoPrecheckResult;
-}
+/** The start of an upload batch: the new task's id, or `started` false with the precheck when nothing passed. */
+export type MomoUploadStart =
+  | { started: true; task_id: string; total: number; precheck: MomoPrecheckResult }
+  | { started: false; precheck: MomoPrecheckResult };
 
-export interface MomoPublishResult extends JsonRecord {
-  success?: boolean;
-  published?: number;
-  failed?: number;
+/** The outcome of one listing put on sale. */
+export interface MomoPublishResult {
+  listing_id: number;
+  product_id: number;
+  goods_code: string;
+  success: boolean;
+  error_message: string;
 }
 
 export interface MomoChannels {
   'momo:listStores': () => Promise<MomoStore[]>;
   'momo:saveStoreSettings': (settings?: MomoStoreSettingsInput) => Promise<MomoStore>;
-  'momo:getStoreSettings': (storeId: Id) => Promise<MomoStore | undefined>;
+  'momo:getStoreSettings': (storeId: Id) => Promise<MomoStore | null>;
   'momo:deleteStore': (storeId: Id) => Promise<{ success: boolean }>;
-  'momo:setDefaultStore': (storeId: Id) => Promise<MomoStore>;
+  'momo:setDefaultStore': (storeId: Id) => Promise<MomoBackendStore | undefined>;
   'momo:testConnection': (storeId: Id) => Promise<MomoConnectionTest>;
   'momo:refreshCatalog': (storeId: Id) => Promise<MomoCatalogAnswer>;
   'momo:getCategorySetting': (
@@ -131,7 +211,12 @@ export interface MomoChannels {
     categoryCode: string,
     force?: boolean,
   ) => Promise<MomoCatalogAnswer>;
-  'momo:getQuerySetting': (storeId: Id, categoryCode: string, force?: boolean) => Promise<MomoCatalogAnswer>;
+  /** Null without a category code. */
+  'momo:getQuerySetting': (
+    storeId: Id,
+    categoryCode: string,
+    force?: boolean,
+  ) => Promise<MomoCatalogAnswer | null>;
   'momo:searchBrands': (storeId: Id, query?: string) => Promise<MomoCatalogAnswer>;
   'momo:getBrandSeries': (storeId: Id, brandNo: string) => Promise<MomoCatalogAnswer>;
   'momo:getStoreCategories': (storeId: Id, force?: boolean) => Promise<MomoCatalogAnswer>;
@@ -139,11 +224,11 @@ export interface MomoChannels {
   'momo:getFreightOptions': (storeId: Id, force?: boolean) => Promise<MomoCatalogAnswer>;
   'momo:uploadImageUrl': (storeId: Id, url: string, kind?: 'normal' | 'detail') => Promise<MomoUploadedImage>;
   'momo:getProductWorkspace': (storeId: Id, productId: Id) => Promise<MomoProductWorkspace>;
-  'momo:saveProductSettings': (settings?: MomoProductSettingsInput) => Promise<JsonRecord>;
+  'momo:saveProductSettings': (settings?: MomoProductSettingsInput) => Promise<MomoProductSettings>;
   'momo:listProductRows': (storeId: Id, query?: ProductListQuery) => Promise<MomoProductRows>;
   'momo:getLatestProductUploadSummaries': (
     productIds?: Id[],
-  ) => Promise<Record<string, MomoProductUploadSummary>>;
+  ) => Promise<Record<string, MomoLatestProductUpload>>;
   'momo:precheck': (
     storeId: Id,
     productIds?: Id[],
@@ -158,7 +243,7 @@ export interface MomoChannels {
   'momo:getUploadTask': (taskId: string) => Promise<MomoUploadTask | null>;
   'momo:listUploadTasks': (limit?: number) => Promise<MomoUploadTaskRow[]>;
   'momo:cancelUploadTask': (taskId: string) => Promise<MomoUploadTask | null>;
-  'momo:publishListings': (storeId: Id, listingIds?: Id[]) => Promise<MomoPublishResult>;
+  'momo:publishListings': (storeId: Id, listingIds?: Id[]) => Promise<MomoPublishResult[]>;
   'momo:retryFailed': (taskId: string, productIds?: Id[]) => Promise<MomoUploadStart>;
 }
 

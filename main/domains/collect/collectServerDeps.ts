@@ -20,7 +20,7 @@ import type {
 import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
 import { buildSourceDuplicateKey } from '../../../shared/source-url';
 import type { CollectedProductRouting } from './collectedProducts';
-import type { MomoService } from '../momo/service';
+import type { MomoCollectPorts } from '../momo/service';
 import { errorText as messageOf } from '../../../shared/values';
 import type { PushEventName, PushSend } from '../../ipc/push';
 
@@ -74,7 +74,7 @@ export interface CollectServerDepsOptions {
   };
   getLocalDb(): BusinessDbForDeps | null | undefined;
   products: CollectedProductRouting;
-  getMomoService(): Pick<MomoService, 'listStores' | 'getCategorySetting' | 'getQuerySetting'>;
+  getMomoService(): Pick<MomoCollectPorts, 'listStores' | 'getCategorySetting' | 'getQuerySetting'>;
   generateManoManoContent(payload: unknown): Promise<unknown>;
   getStoreRegistry(): StoreRegistryForDeps | null | undefined;
   getCoupangCategoryByCode(storeId: unknown, code: unknown): Promise<JsonRecord | null>;

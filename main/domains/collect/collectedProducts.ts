@@ -3,7 +3,7 @@
  * together with its momo listing settings in one transaction on the momo database.
  */
 import type { Db } from '../../db/connection';
-import type { MomoService } from '../momo/service';
+import type { MomoCollectPorts } from '../momo/service';
 import type { JsonRecord } from './server/deps';
 import { isRecord } from '../../../shared/values';
 
@@ -51,7 +51,7 @@ export interface MomoDbLike {
 export interface CollectedProductRoutingOptions {
   getLocalDb(): BusinessDbLike | null | undefined;
   getMomoLocalDb(): MomoDbLike;
-  getMomoService(): Pick<MomoService, 'saveProductSettings'>;
+  getMomoService(): Pick<MomoCollectPorts, 'saveProductSettings'>;
 }
 
 function templateOf(record: JsonRecord): JsonRecord | undefined {

@@ -3,6 +3,7 @@
  * settings, the official brand list and brand series, the store's category tree, warehouses and freight
  * plans. Each item is loaded once and served until it expires; nothing is written to disk.
  */
+import type { JsonRecord, MomoCatalogAnswer } from '../../../shared/contract';
 import type { MomoClient } from './client';
 import { asObj, firstValue, isObj, trimmed, type Obj } from './values';
 
@@ -50,7 +51,7 @@ export interface MomoCategoryAttribute extends Obj {
 
 type Outcome = { success: true; data: unknown } | { success: false; error: string };
 
-export interface MomoCatalogRefreshResult {
+export type MomoCatalogRefreshResult = {
   success: boolean;
   result: {
     store_categories: Outcome;
@@ -58,7 +59,7 @@ export interface MomoCatalogRefreshResult {
     freight_options: Outcome;
     brands: Outcome;
   };
-}
+};
 
 const VALUE_LIST_KEYS = [
   'attribute_values',
@@ -98,6 +99,11 @@ function listOr(value: unknown, fallback: unknown[] = []): unknown[] {
 
 function dataOf(answer: unknown): unknown {
   return isObj(answer) ? answer.data : undefined;
+}
+
+/** The catalogue data of a backend answer, as the backend sent it; the fallback when it sent none. */
+function catalogData(answer: unknown, fallback: MomoCatalogAnswer): MomoCatalogAnswer {
+  return (dataOf(answer) ?? fallback) as MomoCatalogAnswer;
 }
 
 function errorText(error: unknown): string {
@@ -181,35 +187,40 @@ export class MomoCatalogService {
     );
   }
 
-  async getQuerySetting(storeId: unknown, categoryCode: unknown, force = false): Promise<unknown> {
+  async getQuerySetting(
+    storeId: unknown,
+    categoryCode: unknown,
+    force = false,
+  ): Promise<MomoCatalogAnswer | null> {
     const code = trimmed(categoryCode);
     if (!code) return null;
     return this.cached(
       storeId,
       `query-setting:${code}`,
       TTL.querySetting,
-      async () => dataOf(await (await this.client(storeId)).getQuerySetting(code)) ?? {},
+      async () => catalogData(await (await this.client(storeId)).getQuerySetting(code), {}),
       force,
     );
   }
 
-  async initializeBrands(storeId: unknown, force = false): Promise<unknown[]> {
+  async initializeBrands(storeId: unknown, force = false): Promise<JsonRecord[]> {
     if (!force) {
-      const hit = this.getCached(storeId, BRANDS_KEY);
+      const hit = this.getCached<JsonRecord[]>(storeId, BRANDS_KEY);
       if (Array.isArray(hit) && hit.length > 0) return hit;
     }
-    const brands = listOr(dataOf(await (await this.client(storeId)).searchBrands('')));
+    // The brand list as the backend sent it.
+    const brands = listOr(dataOf(await (await this.client(storeId)).searchBrands(''))) as JsonRecord[];
     if (brands.length === 0) throw new Error(EMPTY_BRAND_LIST);
     return this.setCached(storeId, BRANDS_KEY, brands, TTL.brands);
   }
 
   /** Matched locally against the cached list; the backend is asked only while nothing is cached. */
-  async searchBrands(storeId: unknown, query: unknown = ''): Promise<unknown[]> {
-    const hit = this.getCached(storeId, BRANDS_KEY);
+  async searchBrands(storeId: unknown, query: unknown = ''): Promise<JsonRecord[]> {
+    const hit = this.getCached<JsonRecord[]>(storeId, BRANDS_KEY);
     const brands = Array.isArray(hit) && hit.length > 0 ? hit : await this.initializeBrands(storeId, true);
     const needle = trimmed(query).toLowerCase();
     if (!needle) return brands.slice(0, BRAND_LIST_LIMIT);
-    const matches: unknown[] = [];
+    const matches: JsonRecord[] = [];
     for (const brand of brands) {
       const entry = asObj(brand);
       if (BRAND_MATCH_FIELDS.some((field) => trimmed(entry[field]).toLowerCase().includes(needle))) {
@@ -220,43 +231,40 @@ export class MomoCatalogService {
     return matches;
   }
 
-  async getBrandSeries(storeId: unknown, brandNo: unknown): Promise<unknown> {
+  async getBrandSeries(storeId: unknown, brandNo: unknown): Promise<MomoCatalogAnswer> {
     const no = trimmed(brandNo);
     if (!no) return [];
-    return this.cached(
-      storeId,
-      `brand-series:${no}`,
-      TTL.brandSeries,
-      async () => dataOf(await (await this.client(storeId)).getBrandSeries(no)) ?? [],
+    return this.cached(storeId, `brand-series:${no}`, TTL.brandSeries, async () =>
+      catalogData(await (await this.client(storeId)).getBrandSeries(no), []),
     );
   }
 
-  getStoreCategories(storeId: unknown, force = false): Promise<unknown> {
+  getStoreCategories(storeId: unknown, force = false): Promise<MomoCatalogAnswer> {
     return this.cached(
       storeId,
       'store-categories',
       TTL.storeCategories,
-      async () => dataOf(await (await this.client(storeId)).getStoreCategories()) ?? [],
+      async () => catalogData(await (await this.client(storeId)).getStoreCategories(), []),
       force,
     );
   }
 
-  getOutplaces(storeId: unknown, force = false): Promise<unknown> {
+  getOutplaces(storeId: unknown, force = false): Promise<MomoCatalogAnswer> {
     return this.cached(
       storeId,
       'outplaces',
       TTL.outplaces,
-      async () => dataOf(await (await this.client(storeId)).getOutplaces()) ?? [],
+      async () => catalogData(await (await this.client(storeId)).getOutplaces(), []),
       force,
     );
   }
 
-  getFreightOptions(storeId: unknown, force = false): Promise<unknown> {
+  getFreightOptions(storeId: unknown, force = false): Promise<MomoCatalogAnswer> {
     return this.cached(
       storeId,
       'freight-options',
       TTL.freightOptions,
-      async () => dataOf(await (await this.client(storeId)).getFreightOptions()) ?? [],
+      async () => catalogData(await (await this.client(storeId)).getFreightOptions(), []),
       force,
     );
   }

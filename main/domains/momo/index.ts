@@ -5,6 +5,7 @@
  */
 import type { LocalMomoRepository, MomoListing, MomoUploadTask } from '../../db/repositories/momo/momo';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
+import type { MomoBackendStore, MomoLatestProductUpload } from '../../../shared/contract';
 import { nowIso } from '../../../shared/time';
 import { MomoCatalogService } from './catalog';
 import { MomoClient, isSuccess, type MomoClientOptions } from './client';
@@ -45,7 +46,7 @@ export interface MomoCloudStores {
   list(): Promise<unknown>;
   save(store: Obj): Promise<unknown>;
   delete(id: unknown): Promise<unknown>;
-  setDefault?(id: unknown): Promise<unknown>;
+  setDefault?(id: unknown): Promise<MomoBackendStore | undefined>;
 }
 
 export interface MomoServiceOptions {
@@ -233,7 +234,7 @@ export function createMomoService(options: MomoServiceOptions) {
     return { success: true };
   }
 
-  async function setDefaultStore(storeId: unknown): Promise<unknown> {
+  async function setDefaultStore(storeId: unknown): Promise<MomoBackendStore | undefined> {
     const setDefault = options.cloudStores?.setDefault;
     if (!setDefault) throw new Error(STORES_NOT_CONFIGURED);
     const answer = await setDefault(numberOr0(storeId));
@@ -303,7 +304,7 @@ export function createMomoService(options: MomoServiceOptions) {
     const summaries = repository.getLatestProductUploadSummaries(productIds);
     const entries = Object.entries(summaries);
     if (entries.length > 0 && sessions.size === 0) await listStores().catch(() => undefined);
-    const out: Record<string, Obj> = {};
+    const out: Record<string, MomoLatestProductUpload> = {};
     for (const [productId, summary] of entries) {
       out[productId] = { ...summary, store_name: sessions.get(numberOr0(summary.store_id))?.name ?? '' };
     }

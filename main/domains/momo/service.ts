@@ -3,10 +3,9 @@
  * uploads over the momo database (built by `createMomoService` in `index.ts`). While its slot is empty
  * every `momo:*` channel answers "momo 服务尚未启动".
  */
-import type { PushPayload } from '../../../shared/contract';
+import type { MomoBackendStore, PushPayload } from '../../../shared/contract';
 import type { MomoLocalDbService } from '../../db/services';
-
-type Fn = (...args: any[]) => unknown;
+import type { createMomoService } from './index';
 
 export const MOMO_METHODS = [
   'listStores',
@@ -40,15 +39,17 @@ export type MomoMethod = (typeof MOMO_METHODS)[number];
 
 export const MOMO_SERVICE_NOT_STARTED = 'momo 服务尚未启动';
 
-export type MomoService = { [M in MomoMethod]: Fn } & {
+/** What `createMomoService` builds. */
+export type MomoService = ReturnType<typeof createMomoService>;
+
+/** What the collect pipeline asks of the momo service; it reads the answers itself. */
+export interface MomoCollectPorts {
   listStores(): unknown;
   getCategorySetting(storeId: number, code: string, refresh?: boolean): unknown;
   getQuerySetting(storeId: number, code: string, refresh?: boolean): unknown;
   /** A synchronous write to the momo repository; runs inside the momo save transaction. */
   saveProductSettings(settings: Record<string, unknown>): unknown;
-  /** True while an upload task runs (an update or a tidy-up waits for it). */
-  hasRunningTasks?(): boolean;
-};
+}
 
 export interface MomoServiceOptions {
   localDb: MomoLocalDbService;
@@ -58,7 +59,7 @@ export interface MomoServiceOptions {
     list(): Promise<unknown>;
     save(store: Record<string, unknown>): Promise<unknown>;
     delete(id: unknown): Promise<unknown>;
-    setDefault(id: unknown): Promise<unknown>;
+    setDefault(id: unknown): Promise<MomoBackendStore | undefined>;
   };
   getLegacyDefaultStoreId(): unknown;
   clearLegacyDefaultStoreId(): void;
