@@ -4,6 +4,8 @@
  * category initialisation that may run at a time, with its progress pushed to every window.
  */
 import type {
+  ManoManoCatalogAnswer,
+  ManoManoCategory,
   ManoManoCategoryInitProgress,
   ManoManoCategoryInitResult,
 } from '../../../shared/contract/platforms';
@@ -32,8 +34,6 @@ export const CATALOGUE_TEXTS = {
 } as const;
 
 export type { ManoManoCategoryInitProgress };
-
-type AnyRecord = Record<string, unknown>;
 
 interface CacheEntry {
   key: string;
@@ -72,7 +72,7 @@ export interface ManoManoCatalogueDeps {
   /** Sends a push event to every open window. */
   pushToAllWindows?: PushSend;
   /** Adds the Chinese category names. */
-  mergeCategoryNames?: (rows: AnyRecord[]) => AnyRecord[];
+  mergeCategoryNames?: (rows: ManoManoCategory[]) => ManoManoCategory[];
   now?: () => Date;
   requestTimeoutMs?: number;
 }
@@ -81,14 +81,18 @@ export interface ManoManoCatalogue {
   setManoManoCategoryInitProgress(raw: unknown): ManoManoCategoryInitProgress;
   getCategoryInitProgress(): ManoManoCategoryInitProgress;
   initializeManoManoCategories(storeId: unknown): Promise<ManoManoCategoryInitResult>;
-  getManoManoCategories(storeId: unknown): Promise<AnyRecord[]>;
+  getManoManoCategories(storeId: unknown): Promise<ManoManoCategory[]>;
   getManoManoBrandsCached(
     storeId: unknown,
     name?: unknown,
     page?: unknown,
     limit?: unknown,
-  ): Promise<unknown>;
-  getManoManoFieldsCached(storeId: unknown, type?: unknown, categoryId?: unknown): Promise<unknown>;
+  ): Promise<ManoManoCatalogAnswer>;
+  getManoManoFieldsCached(
+    storeId: unknown,
+    type?: unknown,
+    categoryId?: unknown,
+  ): Promise<ManoManoCatalogAnswer>;
 }
 
 function textOf(value: unknown): string {
@@ -132,19 +136,24 @@ export function fieldScopeOf(type: unknown): 'product' | 'offer' {
   return scope === 'offer' || scope === 'offers' ? 'offer' : 'product';
 }
 
+/** A backend answer, or its cached copy, handed on as the backend sent it. */
+function asCatalogAnswer(answer: unknown): ManoManoCatalogAnswer {
+  return answer as ManoManoCatalogAnswer;
+}
+
 function hasChineseNames(rows: readonly unknown[]): boolean {
   return rows.some((row) => isRecord(row) && (textOf(row.nameZh) !== '' || textOf(row.name_zh) !== ''));
 }
 
 export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCatalogue {
   const now = deps.now ?? (() => new Date());
-  const mergeNames = deps.mergeCategoryNames ?? ((rows: AnyRecord[]) => rows);
+  const mergeNames = deps.mergeCategoryNames ?? ((rows: ManoManoCategory[]) => rows);
   const timeoutMs = deps.requestTimeoutMs ?? CATALOGUE_REQUEST_TIMEOUT_MS;
   const expiry = () => new Date(now().getTime() + CATALOGUE_TTL_MS).toISOString();
   let progress = normalizeCategoryInitProgress({});
   // The rows served per categories key. Every write of those entries goes through this module, so the
   // copy stays true; a list page asks for the whole tree on every change of its rows.
-  const servedCategories = new Map<string, AnyRecord[]>();
+  const servedCategories = new Map<string, ManoManoCategory[]>();
   let servedFrom: CatalogueCachePort | null = null;
   const served = (repository: CatalogueCachePort) => {
     if (repository !== servedFrom) {
@@ -200,7 +209,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
     return translationMemo.map;
   }
 
-  async function fetchCategories(storeId: string): Promise<AnyRecord[]> {
+  async function fetchCategories(storeId: string): Promise<ManoManoCategory[]> {
     const file = await deps.backend().getManoManoCategoriesCsv(storeId);
     return mergeNames(parseManoManoCategoriesCsv(file) as ManoManoCategoryRow[]);
   }
@@ -285,7 +294,8 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
       const entry = repository.getCache(key);
       // Cached categories serve whatever their age, until the next initialisation replaces them.
       if (entry && Array.isArray(entry.payload) && entry.payload.length > 0) {
-        const cached = entry.payload as AnyRecord[];
+        // Written by this module from parsed rows.
+        const cached = entry.payload as ManoManoCategory[];
         const merged = mergeNames(cached);
         if (merged !== cached && hasChineseNames(merged) && !hasChineseNames(cached)) {
           repository.setCache({
@@ -328,7 +338,8 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
         try {
           cached = deps.repository().getCache(key);
         } catch {}
-        if (cached && cached.payload !== undefined && cached.payload !== null) return cached.payload;
+        if (cached && cached.payload !== undefined && cached.payload !== null)
+          return asCatalogAnswer(cached.payload);
         return { success: false, data: [], message: messageOf(error) || CATALOGUE_TEXTS.brandsFailed };
       }
       if (!textOf(name)) {
@@ -345,7 +356,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
           // The answer is what the seller is waiting for; a cache that cannot be written only loses the fallback.
         }
       }
-      return answer;
+      return asCatalogAnswer(answer);
     },
 
     async getManoManoFieldsCached(rawStoreId, type = 'product', rawCategoryId = '') {
@@ -362,7 +373,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
         entry.payload !== null &&
         entry.expiresAt > now().toISOString()
       ) {
-        return translateResult(entry.payload, scope, categoryId, kept);
+        return asCatalogAnswer(translateResult(entry.payload, scope, categoryId, kept));
       }
       const answer = await deps.backend().getManoManoFields(storeId, scope, categoryId);
       repository.setCache({
@@ -373,7 +384,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
         payload: answer,
         expiresAt: expiry(),
       });
-      return translateResult(answer, scope, categoryId, kept);
+      return asCatalogAnswer(translateResult(answer, scope, categoryId, kept));
     },
   };
 }

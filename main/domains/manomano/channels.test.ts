@@ -181,7 +181,8 @@ describe('manomano catalogue services', () => {
       (name: string) =>
       (...args: unknown[]) => {
         calls.push([name, ...args]);
-        return name;
+        // A stand-in answer: the channels hand it on as it is.
+        return name as never;
       };
     const progress = {
       running: true,

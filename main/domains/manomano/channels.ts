@@ -28,44 +28,40 @@ export function manomanoChannels(services: ManoManoChannelServices) {
   const backend = services.backend;
 
   return {
-    'manomano:initializeLocalCategories': untypedAnswer((_page, storeId) =>
-      catalog().initializeManoManoCategories(storeId),
-    ),
+    'manomano:initializeLocalCategories': (_page, storeId) => catalog().initializeManoManoCategories(storeId),
     'manomano:getLocalCategoryInitProgress': () => {
       // Before the catalogue service exists no initialisation can have run.
       const service = services.catalog();
       return { ...(service ? service.getCategoryInitProgress() : IDLE_CATEGORY_INIT_PROGRESS) };
     },
-    'manomano:getCategories': untypedAnswer((_page, storeId) => catalog().getManoManoCategories(storeId)),
-    'manomano:getBrands': untypedAnswer((_page, ...given) => {
+    'manomano:getCategories': (_page, storeId) => catalog().getManoManoCategories(storeId),
+    'manomano:getBrands': (_page, ...given) => {
       const [storeId, name, page, limit] = withDefaults(given, [undefined, '', 1, 60]);
       return catalog().getManoManoBrandsCached(storeId, name, page, limit);
-    }),
-    'manomano:getFields': untypedAnswer((_page, ...given) => {
+    },
+    'manomano:getFields': (_page, ...given) => {
       const [storeId, type, categoryId] = withDefaults(given, [undefined, 'product', '']);
       return catalog().getManoManoFieldsCached(storeId, type, categoryId);
-    }),
+    },
     'manomano:getFieldTranslationExportProgress': () => {
       const service = services.fieldTranslations();
       return { ...(service ? service.getExportProgress() : IDLE_FIELD_EXPORT_PROGRESS) };
     },
-    'manomano:exportFieldTranslations': untypedAnswer((_page, storeId) =>
-      fields().exportManoManoFieldTranslations(storeId),
-    ),
-    'manomano:importFieldTranslations': untypedAnswer(() => fields().importManoManoFieldTranslations()),
+    'manomano:exportFieldTranslations': (_page, storeId) => fields().exportManoManoFieldTranslations(storeId),
+    'manomano:importFieldTranslations': () => fields().importManoManoFieldTranslations(),
     'manomano:exportManualWorkbook': {
       snakeArgs: [0],
-      handle: untypedAnswer((_page, ...given) => {
+      handle: (_page, ...given) => {
         const [items, storeName] = withDefaults(given, [[], '']);
         return offerFile().exportManoManoOfferWorkbook(items, storeName);
-      }),
+      },
     },
     'manomano:exportManualCsv': {
       snakeArgs: [0],
-      handle: untypedAnswer((_page, ...given) => {
+      handle: (_page, ...given) => {
         const [items, storeName] = withDefaults(given, [[], '']);
         return offerFile().exportManoManoOfferCsv(items, storeName);
-      }),
+      },
     },
 
     'manomano:getProductSettings': (_page, productId) => {

@@ -4,7 +4,7 @@
  */
 import type { ManoManoProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import { channel, eventFields, productIdOf, storeMethods, type ChannelSpec } from '../products/channelKit';
 import { methodOf, PRODUCT_STORE_NOT_READY, type ProductStorePorts } from '../products/ports';
 
@@ -18,6 +18,8 @@ export function skuPositionOf(ref: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0;
 }
 
+/** The store's answer with the EAN release beside its fields. */
+function withRelease<R extends object, E>(result: R, eanRelease: E): R & { eanRelease: E };
 function withRelease(result: unknown, eanRelease: unknown): unknown {
   if (result && typeof result === 'object' && !Array.isArray(result)) return { ...result, eanRelease };
   return { result, eanRelease };
@@ -82,36 +84,32 @@ export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
       emit: () => changed(),
     }),
     // The SKU goes first; only a deletion that happened gives its EAN back.
-    'manomanoProducts:deleteSku': untypedAnswer(
-      ch({
-        snake: [1],
-        defaults: [undefined, {}],
-        call: ([id, ref]) => {
-          const result = store('deleteSku')(id, ref);
-          const release = methodOf(ports.manomanoEans(), 'releaseEanForDeletedSku', PRODUCT_STORE_NOT_READY);
-          return withRelease(result, release(id, skuPositionOf(ref)));
-        },
-        emit: byId,
-      }),
-    ),
+    'manomanoProducts:deleteSku': ch({
+      snake: [1],
+      defaults: [undefined, {}],
+      call: ([id, ref]) => {
+        const result = store('deleteSku')(id, ref);
+        const release = methodOf(ports.manomanoEans(), 'releaseEanForDeletedSku', PRODUCT_STORE_NOT_READY);
+        return withRelease(result, release(id, skuPositionOf(ref)));
+      },
+      emit: byId,
+    }),
     // Release and delete commit together: a failed delete must not leave the pending products' EANs
     // marked available while those products still carry them.
-    'manomanoProducts:delete': untypedAnswer(
-      ch({
-        call: ([ids]) => {
-          const release = methodOf(
-            ports.manomanoEans(),
-            'releaseEansForPendingProducts',
-            PRODUCT_STORE_NOT_READY,
-          );
-          const remove = store('delete');
-          return ports.businessDb().transaction(() => {
-            const eanRelease = release(ids);
-            return withRelease(remove(ids), eanRelease);
-          })();
-        },
-        emit: () => changed(),
-      }),
-    ),
+    'manomanoProducts:delete': ch({
+      call: ([ids]) => {
+        const release = methodOf(
+          ports.manomanoEans(),
+          'releaseEansForPendingProducts',
+          PRODUCT_STORE_NOT_READY,
+        );
+        const remove = store('delete');
+        return ports.businessDb().transaction(() => {
+          const eanRelease = release(ids);
+          return withRelease(remove(ids), eanRelease);
+        })();
+      },
+      emit: () => changed(),
+    }),
   } satisfies ChannelTable<ManoManoProductChannels>;
 }

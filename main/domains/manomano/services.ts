@@ -4,28 +4,41 @@
  */
 import type { ManoManoCategoryInitProgress, ManoManoFieldExportProgress } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
+import type { ChannelAnswer } from '../../ipc/registry';
 import type { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 
 export type { ManoManoCategoryInitProgress, ManoManoFieldExportProgress };
 
 /** ManoMano catalogue: category initialisation, categories, brands and fields (cached). */
 export interface ManoManoCatalogService {
-  initializeManoManoCategories(storeId: unknown): unknown;
+  initializeManoManoCategories(storeId: unknown): ChannelAnswer<'manomano:initializeLocalCategories'>;
   getCategoryInitProgress(): ManoManoCategoryInitProgress;
-  getManoManoCategories(storeId: unknown): unknown;
-  getManoManoBrandsCached(storeId: unknown, name: unknown, page: unknown, limit: unknown): unknown;
-  getManoManoFieldsCached(storeId: unknown, type: unknown, categoryId: unknown): unknown;
+  getManoManoCategories(storeId: unknown): ChannelAnswer<'manomano:getCategories'>;
+  getManoManoBrandsCached(
+    storeId: unknown,
+    name: unknown,
+    page: unknown,
+    limit: unknown,
+  ): ChannelAnswer<'manomano:getBrands'>;
+  getManoManoFieldsCached(
+    storeId: unknown,
+    type: unknown,
+    categoryId: unknown,
+  ): ChannelAnswer<'manomano:getFields'>;
 }
 
 export interface ManoManoFieldTranslationsService {
   getExportProgress(): ManoManoFieldExportProgress;
-  exportManoManoFieldTranslations(storeId: unknown): unknown;
-  importManoManoFieldTranslations(): unknown;
+  exportManoManoFieldTranslations(storeId: unknown): ChannelAnswer<'manomano:exportFieldTranslations'>;
+  importManoManoFieldTranslations(): ChannelAnswer<'manomano:importFieldTranslations'>;
 }
 
 export interface ManoManoOfferFileService {
-  exportManoManoOfferWorkbook(items: unknown, storeName: unknown): unknown;
-  exportManoManoOfferCsv(items: unknown, storeName: unknown): unknown;
+  exportManoManoOfferWorkbook(
+    items: unknown,
+    storeName: unknown,
+  ): ChannelAnswer<'manomano:exportManualWorkbook'>;
+  exportManoManoOfferCsv(items: unknown, storeName: unknown): ChannelAnswer<'manomano:exportManualCsv'>;
 }
 
 /** The backend client functions of the ManoMano channels. */
