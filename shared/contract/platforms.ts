@@ -563,16 +563,25 @@ export interface OnlineProductDetail {
   seen_generation: string;
   synced_at: string;
   detail: unknown;
-  skus: Array<
-    JsonRecord & {
-      id: number;
-      seller_product_item_id: string;
-      vendor_item_id: string;
-      item_name: string;
-      images: OnlineSkuImage[];
-      option: unknown;
-    }
-  >;
+  skus: OnlineProductSku[];
+}
+
+/** A SKU of a mirrored product as the mirror keeps it, with its images and its parsed option. */
+export interface OnlineProductSku {
+  id: number;
+  product_id: number;
+  seller_product_item_id: string;
+  vendor_item_id: string;
+  external_vendor_sku: string;
+  item_name: string;
+  sale_price: number | null;
+  inventory_quantity: number | null;
+  on_sale: number | null;
+  option_json: string;
+  detail_json: string;
+  synced_at: string;
+  images: OnlineSkuImage[];
+  option: unknown;
 }
 
 export interface OnlineProductJobItem {

@@ -1,6 +1,6 @@
 /** `onlineProducts:*`: the online-products runner's method of the same name, arguments in order. */
 import type { OnlineProductChannels } from '../../../shared/contract';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import type { OnlineProductsRuntime } from './runtime';
 
 /** The runner's methods the channels call, for stand-ins of the runner. */
@@ -31,8 +31,7 @@ export function onlineProductsChannels(runtime: () => OnlineProductsRuntime | nu
   };
   return {
     'onlineProducts:list': (_page, query, ...rest) => runner().list(query ?? {}, ...rest),
-    // The mirror's detail row type does not declare the contract's open record yet.
-    'onlineProducts:detail': untypedAnswer((_page, ...args) => runner().detail(...args)),
+    'onlineProducts:detail': (_page, ...args) => runner().detail(...args),
     'onlineProducts:sync': (_page, ...args) => runner().sync(...args),
     'onlineProducts:current': (_page, ...args) => runner().current(...args),
     'onlineProducts:activeJobs': (_page, ...args) => runner().activeJobs(...args),
