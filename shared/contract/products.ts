@@ -228,7 +228,8 @@ export interface PurchasePriceSkuRow {
   purchasePrice: number;
   title: string;
   titleTw: string;
-  [key: string]: unknown;
+  /** How many SKUs the row's product has. */
+  productSkuCount: number;
 }
 
 export interface PurchasePriceSkuPage {

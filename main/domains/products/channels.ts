@@ -2,9 +2,9 @@
  * The `products:*` channels: the Coupang product store's reads and writes, the data-package dialogs,
  * and the store-product and sold-product imports with the sold-order lookups.
  */
-import type { ProductChannels } from '../../../shared/contract';
+import type { JsonRecord, ProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import { channel, eventFields, productIdOf, storeMethods, trimmedText, type ChannelSpec } from './channelKit';
 import { BACKEND_NOT_READY, methodOf, PRODUCT_STORE_NOT_READY, type ProductStorePorts } from './ports';
 
@@ -48,9 +48,11 @@ function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
       snake: [1],
       call: ([id, query]) => store('getSkuScopedImages')(id, query),
     }),
-    'products:searchSkusByPurchasePrice': untypedAnswer(
-      ch({ defaults: [{}], snake: [0], call: ([query]) => store('searchSkusByPurchasePrice')(query) }),
-    ),
+    'products:searchSkusByPurchasePrice': ch({
+      defaults: [{}],
+      snake: [0],
+      call: ([query]) => store('searchSkusByPurchasePrice')(query),
+    }),
     'products:deleteDetailImage': ch({
       defaults: [undefined, {}],
       snake: [1],
@@ -249,14 +251,13 @@ type ImportChannel =
 function importChannels(ctx: Ctx, ports: ProductStorePorts) {
   const ops = ports.storesAndOrders;
   /** An operation without arguments. */
-  const task = <K extends ImportChannel>(run: () => unknown, waits?: boolean) =>
-    untypedAnswer<K>(channel(ctx, { waits, call: run }));
+  const task = <R>(run: () => R, waits?: boolean) => channel(ctx, { waits, call: run });
   /** An operation of one query, its keys converted first. */
-  const query = <K extends ImportChannel>(run: (query: unknown) => unknown, waits?: boolean) =>
-    untypedAnswer<K>(channel(ctx, { waits, snake: [0], defaults: [{}], call: ([q]) => run(q) }));
+  const query = <R>(run: (query: JsonRecord) => R, waits?: boolean) =>
+    channel(ctx, { waits, snake: [0], defaults: [{}], call: ([q]) => run(q as JsonRecord) });
   const backend = ports.soldOrdersBackend;
-  const lookup = <K extends ImportChannel>(run: (query: unknown) => unknown) =>
-    untypedAnswer<K>(channel(ctx, { snake: [0], defaults: [{}], call: ([q]) => run(q) }));
+  const lookup = <R>(run: (query: unknown) => R) =>
+    channel(ctx, { snake: [0], defaults: [{}], call: ([q]) => run(q) });
   return {
     'products:startStoreProductImport': {
       refusedInMaintenance: true,
@@ -284,9 +285,9 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
       methodOf(backend(), 'testSoldReportedStoreConnection', BACKEND_NOT_READY)(q),
     ),
     'products:syncSoldOrders': lookup((q) => methodOf(backend(), 'syncSoldOrders', BACKEND_NOT_READY)(q)),
-    'products:listSoldReportedStores': untypedAnswer(
-      channel(ctx, { call: () => methodOf(backend(), 'listReportedStores', BACKEND_NOT_READY)() }),
-    ),
+    'products:listSoldReportedStores': channel(ctx, {
+      call: () => methodOf(backend(), 'listReportedStores', BACKEND_NOT_READY)(),
+    }),
   } satisfies ChannelTable<Pick<ProductChannels, ImportChannel>>;
 }
 

@@ -3,12 +3,18 @@
  * a request arrives, so a service the ready sequence builds after the channels were registered is found;
  * an absent one answers its "not started" text.
  */
-import type { ShareDataPreview, ShareDataResult, ShareImportResult } from '../../../shared/contract';
+import type {
+  JsonRecord,
+  ShareDataPreview,
+  ShareDataResult,
+  ShareImportResult,
+} from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
 import type { Db } from '../../db/connection';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import type { LocalDbService, MomoLocalDbService } from '../../db/services';
 import type { DialogAdapter } from '../../shell/types';
+import type { ChannelAnswer } from '../../ipc/registry';
 
 type Fn = (...args: any[]) => unknown;
 
@@ -39,7 +45,7 @@ export interface OrderProductImportBridgeOptions {
 
 /** The scheduled-upload runner (a later module): one run of a task, started by the timer or by hand. */
 export interface ScheduledUploadRunner {
-  runScheduledUpload(taskId: unknown, options: { manual: boolean }): Promise<unknown>;
+  runScheduledUpload(taskId: unknown, options: { manual: boolean }): ChannelAnswer<'scheduledUploads:runNow'>;
   /** True while a run is going on (an update or a tidy-up waits for it). */
   isRunning?(): boolean;
 }
@@ -66,7 +72,21 @@ export const STORES_AND_ORDERS_NOT_STARTED = {
 export type StoresAndOrdersMethod = keyof typeof STORES_AND_ORDERS_NOT_STARTED;
 
 /** The store-product and sold-product imports and the detail sync of the stores domain, by name. */
-export type StoresAndOrdersOperations = { [M in StoresAndOrdersMethod]: (...args: any[]) => unknown };
+export interface StoresAndOrdersOperations {
+  createStoreProductImportTask(query: JsonRecord): ChannelAnswer<'products:startStoreProductImport'>;
+  currentStoreProductImportTask(): ChannelAnswer<'products:getStoreProductImportTask'>;
+  pauseStoreProductImportTask(): ChannelAnswer<'products:pauseStoreProductImport'>;
+  resumeStoreProductImportTask(): ChannelAnswer<'products:resumeStoreProductImport'>;
+  cancelStoreProductImportTask(): ChannelAnswer<'products:cancelStoreProductImport'>;
+  createSoldFullProductImportTask(query: JsonRecord): ChannelAnswer<'products:startSoldFullProductImport'>;
+  currentSoldFullProductImportTask(): ChannelAnswer<'products:getSoldFullProductImportTask'>;
+  pauseSoldFullProductImportTask(): ChannelAnswer<'products:pauseSoldFullProductImport'>;
+  resumeSoldFullProductImportTask(): ChannelAnswer<'products:resumeSoldFullProductImport'>;
+  cancelSoldFullProductImportTask(): ChannelAnswer<'products:cancelSoldFullProductImport'>;
+  listSoldCandidatesNotImported(query: JsonRecord): ChannelAnswer<'products:listSoldFullProductCandidates'>;
+  listSelectableSoldOrderGroups(query: JsonRecord): ChannelAnswer<'products:listSoldOrderGroups'>;
+  syncStoreProductDetails(options: JsonRecord): ChannelAnswer<'storeProducts:syncDetails'>;
+}
 
 /** The backend client functions of the sold-order lookups. */
 export type SoldOrdersBackendPort = Pick<
@@ -110,8 +130,8 @@ export interface ProductStorePorts {
   storeProducts(): LocalStoreProductsRepository;
   scheduledUploads(): LocalScheduledUploadsRepository;
   sharingService(): Promise<ProductSharingService>;
-  storesAndOrders(name: StoresAndOrdersMethod): Fn;
-  runScheduledUpload(): Fn;
+  storesAndOrders<M extends StoresAndOrdersMethod>(name: M): StoresAndOrdersOperations[M];
+  runScheduledUpload(): ScheduledUploadRunner['runScheduledUpload'];
   soldOrdersBackend(): SoldOrdersBackendPort;
   dialog(): DialogAdapter;
 }
@@ -145,8 +165,12 @@ export function createProductStorePorts(services: ProductStoreServices): Product
     storeProducts: () => present(businessDb().storeProducts, PRODUCT_STORE_NOT_READY),
     scheduledUploads: () => present(businessDb().scheduledUploads, PRODUCT_STORE_NOT_READY),
     sharingService: () => services.sharingService(),
-    storesAndOrders: (name) =>
-      methodOf(services.storesAndOrders(), name, STORES_AND_ORDERS_NOT_STARTED[name]),
+    storesAndOrders: <M extends StoresAndOrdersMethod>(name: M) =>
+      methodOf(
+        services.storesAndOrders(),
+        name,
+        STORES_AND_ORDERS_NOT_STARTED[name],
+      ) as StoresAndOrdersOperations[M],
     runScheduledUpload: () =>
       methodOf(services.scheduledUploadRunner(), 'runScheduledUpload', SCHEDULED_UPLOAD_NOT_STARTED),
     soldOrdersBackend: () => services.soldOrdersBackend,

@@ -84,7 +84,7 @@ export function productStoreServicesOf(
     storesAndOrders: merged,
     scheduledUploadRunner: () =>
       handles.runScheduledUpload
-        ? { runScheduledUpload: handles.runScheduledUpload }
+        ? ({ runScheduledUpload: handles.runScheduledUpload } as never)
         : ((handles.scheduledUploadRunner ?? null) as never),
     get soldOrdersBackend() {
       return (handles.backendDatabase ?? {}) as never;

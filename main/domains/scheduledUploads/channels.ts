@@ -4,7 +4,7 @@
  */
 import type { ScheduledUploadChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import { nextDailyRunAt } from './nextDailyRunAt';
 import { channel, trimmedText } from '../products/channelKit';
 import {
@@ -78,12 +78,10 @@ export function scheduledUploadChannels(ctx: Ctx, ports: ProductStorePorts, now:
     // The run refuses during maintenance and while another task runs, and reports its own progress.
     'scheduledUploads:runNow': {
       refusedInMaintenance: true,
-      handle: untypedAnswer(
-        channel(ctx, {
-          waits: true,
-          call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),
-        }),
-      ),
+      handle: channel(ctx, {
+        waits: true,
+        call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),
+      }),
     },
   } satisfies ChannelTable<ScheduledUploadChannels>;
 }

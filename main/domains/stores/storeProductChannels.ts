@@ -1,7 +1,7 @@
 /** The `storeProducts:*` channels over the cached store products; no key conversion, no migration wait. */
-import type { StoreProductChannels } from '../../../shared/contract';
+import type { JsonRecord, StoreProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import { channel, trimmedText } from '../products/channelKit';
 import {
   methodOf,
@@ -39,11 +39,9 @@ export function storeProductChannels(ctx: Ctx, ports: ProductStorePorts) {
       emit: changed,
     }),
     // The sync announces its own change ("detail-sync") unless asked to stay silent.
-    'storeProducts:syncDetails': untypedAnswer(
-      channel(ctx, {
-        defaults: [{}],
-        call: ([options]) => ports.storesAndOrders('syncStoreProductDetails')(options),
-      }),
-    ),
+    'storeProducts:syncDetails': channel(ctx, {
+      defaults: [{}],
+      call: ([options]) => ports.storesAndOrders('syncStoreProductDetails')(options as JsonRecord),
+    }),
   } satisfies ChannelTable<StoreProductChannels>;
 }

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { BackendRequestError } from '../../../backend/javaApi';
 import type { SettingsStore } from '../../../shell/settingsStore';
+import type { SoldListPage } from '../../../../shared/contract';
 import { nowIso } from '../../../../shared/time';
 import { ImportTaskHost, errorText, pushError, type ImportTaskBase, type TaskControl } from './importTask';
 import { firstText, isRecord, productIdOf, text, type ImportProductStore } from './ports';
@@ -48,10 +49,8 @@ export type SoldFullProductImportView = Omit<SoldFullProductImportTask, 'candida
 export interface SoldProductImportDeps {
   settings: Pick<SettingsStore, 'get' | 'set' | 'delete'>;
   backend: {
-    listSoldFullProductCandidates(
-      query: unknown,
-    ): Promise<{ list: any[]; total: number; [k: string]: unknown }>;
-    listSoldOrderGroups(query: unknown): Promise<{ list: any[]; total: number; [k: string]: unknown }>;
+    listSoldFullProductCandidates(query: unknown): Promise<SoldListPage>;
+    listSoldOrderGroups(query: unknown): Promise<SoldListPage>;
     prepareSoldFullProductForImport(archiveId: unknown): Promise<any>;
   };
   products: ImportProductStore;
