@@ -54,16 +54,6 @@ export type SomeChannelTable = { readonly [K in ChannelName]?: ChannelEntry<K> }
 /** What a service answers for a channel that hands its answer on unchanged. */
 export type ChannelAnswer<K extends ChannelName> = ChannelResult<K> | Promise<ChannelResult<K>>;
 
-/**
- * The handler of a channel whose service does not type its answer yet: its answer is taken as the
- * contract's. The arguments stay typed; each use marks a service still to be typed.
- */
-export function untypedAnswer<K extends ChannelName>(
-  handle: (page: RequestingPage, ...args: ChannelArgs<K>) => unknown,
-): ChannelHandler<K> {
-  return handle as ChannelHandler<K>;
-}
-
 /** What the declared guards run against; a table whose entries declare a guard needs its part. */
 export interface RegistryGuards {
   /** Throws the maintenance refusal while local maintenance runs. */

@@ -5,6 +5,8 @@
  * and the scripted test shell.
  */
 import type { ShellEvent } from './emitter';
+import type { FileFilter, MessageBoxOptions } from '../../shared/contract/common';
+export type { FileFilter, MessageBoxOptions };
 
 export type { ShellEvent } from './emitter';
 
@@ -202,24 +204,9 @@ export interface IpcMain {
 
 // ---------------------------------------------------------------- dialogs, shell actions, tray
 
-export interface MessageBoxOptions {
-  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
 export interface MessageBoxResult {
   response: number;
   checkboxChecked: boolean;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
 }
 
 export interface OpenDialogOptions {

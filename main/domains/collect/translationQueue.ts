@@ -25,6 +25,8 @@ import {
   type ResolveCollectSettings,
   type TextPreparation,
 } from './translationQueueText';
+import type { TranslationQueueState } from '../../../shared/contract/collect';
+export type { TranslationQueueState };
 
 export { CollectItemCancelToken };
 
@@ -44,10 +46,6 @@ export const SETTINGS_READ_FALLBACK = '读取采集配置失败，请重试';
 /** The answer of an absent item worker: items handed to it fail with this text. */
 export const ITEM_WORKER_NOT_CONNECTED = '商品处理服务尚未接入';
 export const HD_ENABLED_KEY = 'collect_tasks_sku_white_image_hd_enabled';
-
-export interface TranslationQueueState {
-  paused: boolean;
-}
 
 /**
  * The item worker: works one handed-off item to its end ("success", "failed" or "skipped") and writes

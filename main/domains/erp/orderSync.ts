@@ -8,6 +8,8 @@ import { randomUUID } from 'node:crypto';
 import type { RequestRemote } from '../../backend/requestRemote';
 import { nowIso } from '../../../shared/time';
 import { text } from '../../../shared/values';
+import type { ShunyunSyncView } from '../../../shared/contract/platforms';
+export type { ShunyunSyncView };
 
 export const SYNC_STATE_KEY = 'shunyun_order_sync_state';
 export const TICK_MS = 30000;
@@ -61,13 +63,6 @@ interface UserSyncState {
   firstFullCompleted: boolean;
   nextScheduledAt: string;
   pendingDetails: string[];
-  job: ShunyunSyncJob | null;
-}
-
-export interface ShunyunSyncView {
-  firstFullCompleted: boolean;
-  nextScheduledAt: string;
-  pendingDetails: number;
   job: ShunyunSyncJob | null;
 }
 

@@ -2,9 +2,9 @@
  * `manomano:*`: the catalogue, field translations and offer files of the ManoMano services, the listing
  * settings and EAN pool of the local repository, and the catalogue uploads on the backend.
  */
-import type { ManoManoChannels } from '../../../shared/contract';
+import type { ManoManoChannels, ManoManoUploadTask } from '../../../shared/contract';
 import { withDefaults } from '../../ipc/args';
-import { untypedAnswer, type ChannelTable } from '../../ipc/registry';
+import type { ChannelTable } from '../../ipc/registry';
 import {
   IDLE_CATEGORY_INIT_PROGRESS,
   IDLE_FIELD_EXPORT_PROGRESS,
@@ -131,12 +131,12 @@ export function manomanoChannels(services: ManoManoChannelServices) {
         return task;
       },
     },
-    'manomano:getUploadTask': untypedAnswer(async (_page, taskId) => {
-      let task: unknown;
+    'manomano:getUploadTask': async (_page, taskId) => {
+      let task: ManoManoUploadTask;
       try {
         task = await backend.getManoManoTask(taskId);
       } catch (error) {
-        let local: unknown = null;
+        let local: ManoManoUploadTask | null = null;
         try {
           local = repo().getTask(taskId);
         } catch {
@@ -147,7 +147,7 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       }
       repo().saveTask(task);
       return task;
-    }),
+    },
     'manomano:getCatalogStatus': (_page, ...given) => {
       const [storeId, ids] = withDefaults(given, [undefined, []]);
       return backend.getManoManoCatalogStatus(storeId, ids);

@@ -12,6 +12,8 @@ import { MomoClient, isSuccess, type MomoClientOptions } from './client';
 import { MomoImageService } from './imageService';
 import { MomoUploadTaskService, normalizeProductIds, STORE_NOT_FOUND_MESSAGE } from './uploadTask';
 import { asObj, firstText, numberOr0, text, trimmed, type Obj } from './values';
+import type { MomoPublishResult } from '../../../shared/contract/platforms';
+export type { MomoPublishResult };
 
 export { MomoApiError, MomoClient, isSuccess } from './client';
 export { MomoCatalogService, normalizeCategoryAttributes } from './catalog';
@@ -80,14 +82,6 @@ export interface MomoStoreSession extends Obj {
   token_masked: string;
   enabled: boolean;
   is_default: boolean;
-}
-
-export interface MomoPublishResult {
-  listing_id: number;
-  product_id: number;
-  goods_code: string;
-  success: boolean;
-  error_message: string;
 }
 
 function parseSettings(value: unknown): Obj {

@@ -22,6 +22,7 @@ import {
   MANOMANO_PRODUCT_SETTINGS_COLUMNS as PRODUCT_SETTINGS_COLUMNS,
   MANOMANO_SKU_SETTINGS_COLUMNS as SKU_SETTINGS_COLUMNS,
 } from '../../tableColumns';
+import type { ManoManoUploadTask } from '../../../../shared/contract/platforms';
 
 export type ManoManoProductSettings = {
   productId: number;
@@ -401,7 +402,7 @@ export class ManoManoSettingsTable {
   // ------------------------------------------------------------------ feed task summaries
 
   /** The store id is kept from the first save; every other column follows the latest report. */
-  saveTask(task: unknown): unknown {
+  saveTask(task: unknown): ManoManoUploadTask | null {
     const t: Obj = isObj(task) ? task : {};
     const taskId = text(pick(t, 'taskId', 'task_id'));
     if (!taskId) throw new Error('任务 ID 不能为空');
@@ -426,8 +427,9 @@ export class ManoManoSettingsTable {
     return this.getTask(taskId);
   }
 
-  getTask(taskId: unknown): unknown {
+  getTask(taskId: unknown): ManoManoUploadTask | null {
     const row = this.getTaskStmt.get(text(taskId)) as { payload_json: string } | undefined;
-    return row ? jsonRead(row.payload_json) : null;
+    // the payload is the task object that saveTask was given
+    return row ? (jsonRead(row.payload_json) as ManoManoUploadTask) : null;
   }
 }

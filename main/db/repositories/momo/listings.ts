@@ -3,22 +3,9 @@ import { nowIso } from '../../../../shared/time';
 import { asObj, chunks, firstPresent, id, nonZeroIds, num, placeholders, text, type Obj } from './momoValues';
 import { LISTING_TEXT_FIELDS, MomoSettingsTable } from './settings';
 import type { MomoProductUploadSummary } from '../../../../shared/contract/platforms';
+import type { MomoListing } from '../../../../shared/contract/platforms';
+export type { MomoListing };
 export type { MomoProductUploadSummary };
-
-export interface MomoListing {
-  id: number;
-  store_id: number;
-  product_id: number;
-  goods_code: string;
-  publish_status: string;
-  remote_sale_status: string;
-  last_step: string;
-  error_code: string;
-  error_message: string;
-  last_trace_id: string;
-  created_at: string;
-  updated_at: string;
-}
 
 export interface MomoUploadedFile {
   id: number;

@@ -30,6 +30,8 @@ import {
   SUCCESS_ITEM_STATES,
 } from './momoTaskStates';
 import type { MomoCategoryStats, MomoCategoryStatsEntry } from '../../../../shared/contract/products';
+import type { MomoProductSettings, MomoSkuSettings } from '../../../../shared/contract/platforms';
+export type { MomoProductSettings, MomoSkuSettings };
 export type { MomoCategoryStats, MomoCategoryStatsEntry };
 
 export const MISSING_PRODUCT_ID_MESSAGE = '缺少商品 ID';
@@ -37,25 +39,6 @@ export const MANUAL_CATEGORY_MESSAGE = '批量手动选择 momo 分类';
 export const TASK_INTERRUPTED_CODE = 'TASK_INTERRUPTED';
 
 const CATEGORY_STATS_PAGE_SIZE = 20;
-
-export interface MomoSkuSettings {
-  product_id: number;
-  sku_index: number;
-  entp_goods_no: string;
-  international_no: string;
-  sale_price: number | null;
-  cust_price: number | null;
-  stock: number | null;
-  created_at: string;
-  updated_at: string;
-}
-
-/** A product's settings as stored, flags as booleans and the JSON columns parsed beside them. */
-export interface MomoProductSettings {
-  product_id: number;
-  skus: MomoSkuSettings[];
-  [column: string]: unknown;
-}
 
 export interface MomoListingSku {
   listing_id: number;

@@ -27,6 +27,8 @@ import {
   type PluginGroupItemRow,
   type PluginGroupRow,
 } from './pluginGroupRecords';
+import type { ListPage } from '../../../../shared/contract/common';
+export type { ListPage };
 
 export type PluginGroupItem = JsonRecord & {
   id: number;
@@ -75,13 +77,6 @@ export type PluginGroup = Omit<PluginGroupStats, 'latest_item_at'> & {
 };
 
 export type RequiredFieldsRow = { task_name: string; required_fields_json: string };
-
-export interface ListPage<T> {
-  page: number;
-  page_size: number;
-  total: number;
-  list: T[];
-}
 
 export interface HydrateItemOptions {
   lightweight?: boolean;

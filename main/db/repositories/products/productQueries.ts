@@ -15,20 +15,10 @@ import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } fro
 import { asMap, text, toText } from './productValues';
 import { PLATFORM_KEY_SQL, STORE_SYNCED_SQL } from '../../listExpressions';
 import type { PagedList } from '../../pagedList';
+import type { ProductLookupRow } from '../../../../shared/contract/products';
+export type { ProductLookupRow };
 
 export type { PagedList };
-
-export interface ProductLookupRow {
-  id: number;
-  title: string;
-  source_url: string;
-  collect_task_name: string;
-  group_name: string;
-  category_id: string;
-  category_name: string;
-  status: string;
-  updated_at: string;
-}
 
 const LOOKUP_COLUMNS = [
   'title',

@@ -21,6 +21,8 @@ import {
   isMap,
   type JsonMap,
 } from './productValues';
+import type { PurchasePriceSkuRow } from '../../../../shared/contract/products';
+export type { PurchasePriceSkuRow };
 
 /** What the single-row edits need of their store. */
 export interface SkuRowStore {
@@ -45,20 +47,6 @@ export interface SkuDeleteTarget {
   variantId?: unknown;
   variant_id?: unknown;
   compactResult?: unknown;
-}
-
-export interface PurchasePriceSkuRow {
-  id: number;
-  productId: number;
-  skuIndex: number;
-  skuId: string;
-  skuName: string;
-  color: string;
-  spec: string;
-  purchasePrice: number;
-  title: string;
-  titleTw: string;
-  productSkuCount: number;
 }
 
 const SEARCH_PAGE_DEFAULT = 20;

@@ -27,12 +27,10 @@ import { createCollectServerState, pluginItemKey, type CollectServerState } from
 import type { TranslationQueue } from '../translationQueue';
 import type { TranslationNodePool } from '../nodePool';
 import type { SkuWhiteBackgrounds } from '../skuWhite';
+import type { TranslationQueueState } from '../../../../shared/contract/collect';
+export type { TranslationQueueState };
 
 export { limitCoupangSkuVariants, PORT } from './helpers';
-
-export interface TranslationQueueState {
-  paused: boolean;
-}
 
 export interface PluginCollectServer {
   readonly httpServer: http.Server;

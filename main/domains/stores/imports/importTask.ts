@@ -5,22 +5,14 @@
  */
 import type { SettingsStore } from '../../../shell/settingsStore';
 import { nowIso } from '../../../../shared/time';
+import type { ImportTaskBase } from '../../../../shared/contract/products';
+export type { ImportTaskBase };
 
 export type ImportTaskStatus =
   'queued' | 'listing' | 'running' | 'paused' | 'completed' | 'failed' | 'cancelled';
 
 export const ACTIVE_STATUSES: readonly ImportTaskStatus[] = ['queued', 'listing', 'running'];
 export const ERROR_LIMIT = 50;
-
-export interface ImportTaskBase {
-  taskId: string;
-  status: ImportTaskStatus;
-  message: string;
-  haltedByError: boolean;
-  errors: Array<{ sellerProductId: string; error: string }>;
-  createdAt: string;
-  updatedAt: string;
-}
 
 export interface ImportTaskTexts {
   /** Pause or cancel without any task. */

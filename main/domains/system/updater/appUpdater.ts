@@ -14,6 +14,8 @@ import type { AppendInstallLog } from './installLog';
 import { sha512FileBase64 } from './sha512';
 import { isHttpAddress, text, updaterErrorText } from './updaterText';
 import type { PushSend } from '../../../ipc/push';
+import type { UpdateInfo } from '../../../../shared/contract/push';
+export type { UpdateInfo };
 
 export const UPDATE_DOWNLOAD_FOLDER = 'tovela-uploader-update';
 export const INSTALLER_DOWNLOAD_TIMEOUT_MS = 300000;
@@ -34,12 +36,6 @@ export type { UpdaterBusyStatus, UpdaterConfig };
 export type UpdaterInstallResult =
   | { success: true; started: true; method?: typeof INSTALL_METHOD }
   | { success: false; busy: true; reasons: string[] };
-
-export interface UpdateInfo {
-  version: string;
-  releaseDate: string;
-  releaseNotes: string;
-}
 
 /** The flags kept with the start-up state; either lets the main window close for real. */
 export interface UpdaterFlags {

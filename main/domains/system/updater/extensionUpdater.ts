@@ -19,6 +19,8 @@ import { sha512FileBase64 } from './sha512';
 import { installerFileNameFromUrl, isHttpAddress, text } from './updaterText';
 import { compareVersions } from './versions';
 import { isRecord } from '../../../../shared/values';
+import type { CollectExtensionStatus } from '../../../../shared/contract/collect';
+export type { CollectExtensionStatus };
 
 export const INSTALL_DIR_KEY = 'chrome_plugin_install_dir';
 export const RUNTIME_STATUS_KEY = 'chrome_plugin_runtime_status';
@@ -42,18 +44,6 @@ export interface CollectExtensionRelease {
   /** Base64 SHA-512 of the package, when the release publishes one. */
   sha512?: unknown;
   [key: string]: unknown;
-}
-
-export interface CollectExtensionStatus {
-  currentVersion: string;
-  targetDir: string;
-  installed: boolean;
-  detectedFrom: 'browser-runtime' | 'local-directory' | 'not-detected';
-  latestVersion: string;
-  hasLatestInfo: boolean;
-  hasUpdate: boolean;
-  downloadUrl: string;
-  notes: string;
 }
 
 /** A type (not an interface) so it fits the collect server's record-typed port. */
