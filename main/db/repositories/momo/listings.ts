@@ -2,24 +2,14 @@
 import { nowIso } from '../../../../shared/time';
 import { asObj, chunks, firstPresent, id, nonZeroIds, num, placeholders, text, type Obj } from './momoValues';
 import { LISTING_TEXT_FIELDS, MomoSettingsTable } from './settings';
-import type { MomoProductUploadSummary } from '../../../../shared/contract/platforms';
-import type { MomoListing } from '../../../../shared/contract/platforms';
-export type { MomoListing };
-export type { MomoProductUploadSummary };
+import type {
+  MomoListing,
+  MomoProductUploadSummary,
+  MomoUploadedImage,
+} from '../../../../shared/contract/platforms';
+export type { MomoListing, MomoProductUploadSummary };
 
-export interface MomoUploadedFile {
-  id: number;
-  store_id: number;
-  sha256: string;
-  file_id: string;
-  source_ref: string;
-  access_url: string;
-  mime_type: string;
-  file_size: number;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+export type MomoUploadedFile = MomoUploadedImage;
 
 export interface MomoProductSummary {
   product_id: number;

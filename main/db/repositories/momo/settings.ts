@@ -31,8 +31,7 @@ import {
 } from './momoTaskStates';
 import type { MomoCategoryStats, MomoCategoryStatsEntry } from '../../../../shared/contract/products';
 import type { MomoProductSettings, MomoSkuSettings } from '../../../../shared/contract/platforms';
-export type { MomoProductSettings, MomoSkuSettings };
-export type { MomoCategoryStats, MomoCategoryStatsEntry };
+export type { MomoCategoryStats, MomoCategoryStatsEntry, MomoProductSettings, MomoSkuSettings };
 
 export const MISSING_PRODUCT_ID_MESSAGE = '缺少商品 ID';
 export const MANUAL_CATEGORY_MESSAGE = '批量手动选择 momo 分类';

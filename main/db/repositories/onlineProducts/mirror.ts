@@ -8,6 +8,7 @@ import { nowIso } from '../../../../shared/time';
 import { isRecord as isPlainObject } from '../../../../shared/values';
 import type {
   OnlineProductListItem,
+  OnlineProductSku,
   OnlineProductsPage,
   OnlineSkuImage,
 } from '../../../../shared/contract/platforms';
@@ -34,20 +35,8 @@ export interface OnlineProductRow {
   synced_at: string;
 }
 
-export interface OnlineSkuRow {
-  id: number;
-  product_id: number;
-  seller_product_item_id: string;
-  vendor_item_id: string;
-  external_vendor_sku: string;
-  item_name: string;
-  sale_price: number | null;
-  inventory_quantity: number | null;
-  on_sale: number | null;
-  option_json: string;
-  detail_json: string;
-  synced_at: string;
-}
+/** A SKU row as the mirror table holds it: the SKU of the answer without its images and parsed option. */
+export type OnlineSkuRow = Omit<OnlineProductSku, 'images' | 'option'>;
 
 export interface OnlineProductSyncState {
   user_id: string;
