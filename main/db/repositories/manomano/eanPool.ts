@@ -17,32 +17,13 @@ import {
   type Obj,
 } from './manomanoValues';
 import { type EanListStatements, ManoManoSettingsTable, indexIn } from './settings';
-
-export type ManoManoEan = {
-  id: number;
-  ean: string;
-  status: string;
-  productId: number | null;
-  skuIndex: number | null;
-  usedAt: string;
-  note: string;
-  createdAt: string;
-  updatedAt: string;
-};
-
-export type ManoManoEanStats = {
-  total: number;
-  available: number;
-  used: number;
-};
-
-export type ManoManoEanPage = {
-  rows: ManoManoEan[];
-  total: number;
-  page: number;
-  pageSize: number;
-  stats: ManoManoEanStats;
-};
+import type {
+  ManoManoEan,
+  ManoManoEanImportResult,
+  ManoManoEanPage,
+  ManoManoEanStats,
+} from '../../../../shared/contract/platforms';
+export type { ManoManoEan, ManoManoEanImportResult, ManoManoEanPage, ManoManoEanStats };
 
 export interface ManoManoEanQuery {
   status?: unknown;
@@ -51,14 +32,6 @@ export interface ManoManoEanQuery {
   pageSize?: unknown;
   page_size?: unknown;
 }
-
-export type ManoManoEanImportResult = {
-  total: number;
-  valid: number;
-  inserted: number;
-  duplicated: number;
-  invalid: string[];
-};
 
 export type ManoManoOrphanRelease = {
   released: number;

@@ -22,36 +22,12 @@ import {
   MANOMANO_PRODUCT_SETTINGS_COLUMNS as PRODUCT_SETTINGS_COLUMNS,
   MANOMANO_SKU_SETTINGS_COLUMNS as SKU_SETTINGS_COLUMNS,
 } from '../../tableColumns';
-import type { ManoManoUploadTask } from '../../../../shared/contract/platforms';
-
-export type ManoManoProductSettings = {
-  productId: number;
-  categoryId: string;
-  categoryName: string;
-  brandId: string;
-  brandName: string;
-  ean: string;
-  manufacturerPartNumber: string;
-  frenchTitle: string;
-  frenchDescription: string;
-  attributes: unknown;
-  offerFields: unknown;
-  shipping: unknown;
-  updatedAt: string;
-};
-
-export type ManoManoSkuSettings = {
-  productId: number;
-  skuIndex: number;
-  sellerSku: string;
-  ean: string;
-  manufacturerPartNumber: string;
-  variantName: string;
-  variantValue: string;
-  frenchTitle: string;
-  frenchDescription: string;
-  updatedAt: string;
-};
+import type {
+  ManoManoProductSettings,
+  ManoManoSkuSettings,
+  ManoManoUploadTask,
+} from '../../../../shared/contract/platforms';
+export type { ManoManoProductSettings, ManoManoSkuSettings };
 
 interface ProductSettingsRow {
   product_id: number;
