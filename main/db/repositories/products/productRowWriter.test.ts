@@ -122,6 +122,106 @@ describe('an unchanged re-save', () => {
   });
 });
 
+describe('a re-save against the rows the store remembers', () => {
+  /** One store on a connection that logs its statements; `settle` saves a product until a read is stable. */
+  function watchedStore() {
+    const statements: string[] = [];
+    const db = new Database(t.file, { verbose: (sql) => statements.push(String(sql)) });
+    db.pragma('foreign_keys = ON');
+    const store = new LocalProductsRepository(db);
+    const settle = () => {
+      const id = store.saveProduct(product());
+      for (let pass = 0; pass < 2; pass++) store.saveProduct(readBack(db, id), { preserveId: true });
+      return { id, hydrated: readBack(db, id) };
+    };
+    const saveWatched = (record: unknown) => {
+      statements.length = 0;
+      store.saveProduct(record, { preserveId: true });
+      return [...statements];
+    };
+    return { db, store, settle, saveWatched, close: () => db.close() };
+  }
+  const childReads = (statements: string[]) =>
+    statements.filter((s) => /^\s*SELECT\b/.test(s) && CHILD_TABLES.some((table) => s.includes(table)));
+
+  it('neither reads nor writes child rows while the file is as its last save left it', () => {
+    const w = watchedStore();
+    try {
+      const { hydrated } = w.settle();
+      const statements = w.saveWatched(hydrated);
+      expect(childReads(statements)).toEqual([]);
+      for (const table of CHILD_TABLES) expect(writesTo(statements, table), table).toEqual([]);
+    } finally {
+      w.close();
+    }
+  });
+
+  // each changes what the store last wrote, behind its back; the next save must put its rows back
+  it.each([
+    [
+      'a write through the same connection',
+      (w: ReturnType<typeof watchedStore>, id: number) =>
+        w.db.prepare('UPDATE product_variants SET sale_price = 1, stock = 0 WHERE product_id = ?').run(id),
+    ],
+    [
+      'a write through another connection',
+      (_w: ReturnType<typeof watchedStore>, id: number) =>
+        t.db.prepare('DELETE FROM product_images WHERE product_id = ? AND image_type = ?').run(id, 'detail'),
+    ],
+    [
+      'an edit of the store itself',
+      (w: ReturnType<typeof watchedStore>, id: number) =>
+        w.store.setSkuPurchaseFieldBatch(id, {
+          fieldName: '颜色',
+          uniformValue: '黑',
+          expectedCount: 3,
+          all: true,
+        }),
+    ],
+  ])('reads the rows again after %s', (_name, change) => {
+    const w = watchedStore();
+    try {
+      const { id, hydrated } = w.settle();
+      const before = allRows();
+      change(w, id);
+      expect(allRows()).not.toEqual(before);
+      const statements = w.saveWatched(hydrated);
+      expect(childReads(statements).length).toBeGreaterThan(0);
+      const after = allRows();
+      // the rows the change touched are what the save says again
+      const content = (rows: unknown[]) =>
+        (rows as Array<Record<string, unknown>>)
+          .map(({ id: _id, created_at: _c, updated_at: _u, ...rest }) => JSON.stringify(rest))
+          .sort();
+      for (const table of CHILD_TABLES) expect(content(after[table]), table).toEqual(content(before[table]));
+    } finally {
+      w.close();
+    }
+  });
+
+  it('remembers nothing of a save inside a transaction that is rolled back', () => {
+    const w = watchedStore();
+    try {
+      const { id, hydrated } = w.settle();
+      const variants = hydrated.variants as Array<Record<string, unknown>>;
+      const changed = { ...hydrated, variants: [{ ...variants[0], stock: 77 }, variants[1], variants[2]] };
+      const rollback = new Error('rolled back');
+      expect(() =>
+        w.db.transaction(() => {
+          w.store.saveProduct(changed, { preserveId: true });
+          throw rollback;
+        })(),
+      ).toThrow(rollback);
+      expect(readBack(t.db, id).variants?.[0]).toMatchObject({ stock: 5 });
+
+      w.saveWatched(changed);
+      expect(readBack(t.db, id).variants?.[0]).toMatchObject({ stock: 77 });
+    } finally {
+      w.close();
+    }
+  });
+});
+
 describe('a save interrupted at any write', () => {
   /** Fails the n-th write of the table with a trigger, as a crash or a full disk would. */
   function failAt(table: string, action: 'INSERT' | 'UPDATE' | 'DELETE', n: number): void {

@@ -2,7 +2,8 @@
  * The writes of one save: the product row, its SKU rows, SKU attribute rows, image rows and product attribute
  * rows, with positional parameters. A new product's rows are only inserted; a stored product's rows are
  * matched to the new ones, and a row whose content is unchanged is left as it is, so an unchanged save
- * rewrites nothing but the product row's time.
+ * rewrites nothing but the product row's time. The writer remembers the rows its last saves left; while the
+ * file is exactly as those saves left it, a save compares against them instead of reading the rows back.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../connection';
@@ -84,6 +85,21 @@ const PRODUCT_ATTRIBUTE_CONTENT = PRODUCT_ATTRIBUTE_COLUMNS.filter((c) => c !== 
 /** A stored row as its values: its id first, then the columns it was read with. */
 type StoredRow = unknown[];
 
+/**
+ * The rows a save left, in the forms the stored-row reads answer (ids first, in id order): the values last
+ * written, so a new value equal to one of them would store exactly what is stored.
+ */
+interface LeftRows {
+  product: unknown[];
+  skus: StoredRow[];
+  variantAttributes: StoredRow[];
+  images: StoredRow[];
+  productAttributes: StoredRow[];
+}
+
+/** How many products' rows are remembered; a seller's repeated saves are of one or a few products. */
+const REMEMBERED_PRODUCTS = 8;
+
 const list = (columns: readonly string[]) => columns.join(', ');
 const marks = (count: number) => new Array<string>(count).fill('?').join(', ');
 
@@ -102,6 +118,8 @@ function holds<T extends object>(
 function holdsAll<T extends object>(stored: StoredRow[], rows: T[], columns: readonly (keyof T)[]): boolean {
   return stored.length === rows.length && stored.every((s, k) => holds(s, 1, rows[k], columns));
 }
+
+const byId = (x: StoredRow, y: StoredRow) => (x[0] as number) - (y[0] as number);
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const bucket = map.get(key);
@@ -131,6 +149,11 @@ export class ProductRowWriter {
   private readonly insertProductAttribute: Statement<unknown[]> | null = null;
   private readonly storedProductAttributes: Statement<[number]> | null = null;
   private readonly deleteProductAttributes: Statement<[number]> | null = null;
+  /** Changes made through this connection, commits by others and the schema's version, as one text. */
+  private readonly fileState: Statement<[]>;
+  /** The file's state after the last save that left the remembered rows; null when none holds. */
+  private leftState: string | null = null;
+  private readonly left = new Map<number, LeftRows>();
 
   constructor(db: Db, tables: WriterTables) {
     const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = tables;
@@ -162,6 +185,12 @@ export class ProductRowWriter {
       .prepare(`SELECT id, variant_id, ${list(IMAGE_CONTENT)} FROM ${i} WHERE product_id = ? ORDER BY id`)
       .raw();
     this.deleteImage = db.prepare(`DELETE FROM ${i} WHERE id = ?`);
+    this.fileState = db
+      .prepare(
+        `SELECT total_changes() || ':' || d.data_version || ':' || s.schema_version
+         FROM pragma_data_version d, pragma_schema_version s`,
+      )
+      .pluck();
     if (this.attributes) {
       this.insertVariantAttribute = db.prepare(
         `INSERT INTO ${a} (${list(VARIANT_ATTRIBUTE_COLUMNS)}) VALUES (${marks(VARIANT_ATTRIBUTE_COLUMNS.length)})`,
@@ -187,33 +216,80 @@ export class ProductRowWriter {
   }
 
   /**
-   * Writes the rows of a save (inside the caller's transaction) and returns the product id: a new product
-   * when `existingId` is 0, else the stored one ("商品不存在" when no row has that id).
+   * Writes the rows of a save in one transaction and returns the product id: a new product when
+   * `existingId` is 0, else the stored one ("商品不存在" when no row has that id).
    */
-  write(existingId: number, rows: SaveRows): number {
+  save(existingId: number, rows: SaveRows): number {
+    // Any write through this connection, a commit by another one or a schema change since the last save
+    // means the remembered rows may no longer be what the file holds.
+    const state = this.fileState.get() as string;
+    if (state !== this.leftState) this.forget();
+    const known = existingId > 0 ? (this.left.get(existingId) ?? null) : null;
+    // Inside a caller's transaction the rows may still be rolled back with it: nothing is remembered then.
+    const outermost = !this.db.inTransaction;
+    const { productId, left } = this.db.transaction(() => this.write(existingId, rows, known))();
+    if (!outermost) {
+      this.forget();
+      return productId;
+    }
+    this.left.delete(productId);
+    if (this.left.size >= REMEMBERED_PRODUCTS) this.left.delete(this.left.keys().next().value as number);
+    this.left.set(productId, left);
+    this.leftState = this.fileState.get() as string;
+    return productId;
+  }
+
+  private forget(): void {
+    this.left.clear();
+    this.leftState = null;
+  }
+
+  private write(
+    existingId: number,
+    rows: SaveRows,
+    known: LeftRows | null,
+  ): { productId: number; left: LeftRows } {
     const product = withSkuPriceRange(rows.product, rows.skus);
     const isNew = existingId <= 0;
     let productId: number;
     if (isNew) {
       productId = Number(this.insertProduct.run(...PRODUCT_COLUMNS.map((c) => product[c])).lastInsertRowid);
     } else {
-      this.updateProductRow(existingId, product);
+      this.updateProductRow(existingId, product, known?.product);
       productId = existingId;
     }
 
-    const skuIds = this.writeSkus(productId, rows.skus, isNew);
-    if (this.attributes) this.writeVariantAttributes(productId, rows, skuIds, isNew);
-    this.writeImages(productId, rows.images(productId), skuIds, isNew);
-    if (this.attributes) this.writeProductAttributes(productId, rows.productAttributes(productId), isNew);
-    return productId;
+    const skus = this.writeSkus(productId, rows.skus, isNew, known?.skus);
+    // a removed SKU took rows of other tables with it: those are read as they now are
+    const still = skus.removedAny ? null : known;
+    const variantAttributes = this.attributes
+      ? this.writeVariantAttributes(productId, rows, skus.ids, isNew, still?.variantAttributes)
+      : [];
+    const images = this.writeImages(productId, rows.images(productId), skus.ids, isNew, still?.images);
+    const productAttributes = this.attributes
+      ? this.writeProductAttributes(
+          productId,
+          rows.productAttributes(productId),
+          isNew,
+          still?.productAttributes,
+        )
+      : [];
+    const left: LeftRows = {
+      product: PRODUCT_UPDATE_COLUMNS.map((c) => product[c]),
+      skus: skus.left,
+      variantAttributes,
+      images,
+      productAttributes,
+    };
+    return { productId, left };
   }
 
   /**
    * Sets the columns that changed. An UPDATE that names a column rewrites the index entries over it even
    * when its value stays, and the product table has many indexes.
    */
-  private updateProductRow(id: number, product: ProductRow): void {
-    const stored = this.storedProduct.get(id) as StoredRow | undefined;
+  private updateProductRow(id: number, product: ProductRow, known: StoredRow | undefined): void {
+    const stored = known ?? (this.storedProduct.get(id) as StoredRow | undefined);
     // Without this the save would write nothing and still answer with the id.
     if (!stored) throw new Error('商品不存在');
     const changed = PRODUCT_UPDATE_COLUMNS.filter((c, k) => stored[k] !== product[c]);
@@ -231,33 +307,46 @@ export class ProductRowWriter {
     update.run(...changed.map((c) => product[c]), id);
   }
 
-  /** The SKU rows; answers the row id of every `sku_index` the product now has. */
-  private writeSkus(productId: number, rows: VariantRow[], isNew: boolean): Map<number, number> {
+  /** The SKU rows; answers the row id of every `sku_index` the product now has and the rows left. */
+  private writeSkus(
+    productId: number,
+    rows: VariantRow[],
+    isNew: boolean,
+    known: StoredRow[] | undefined,
+  ): { ids: Map<number, number>; left: StoredRow[]; removedAny: boolean } {
     const ids = new Map<number, number>();
     const stored = new Map<number, StoredRow>();
+    const left: StoredRow[] = [];
+    let removedAny = false;
     if (!isNew) {
       const kept = new Set(rows.map((r) => r.sku_index));
-      for (const sku of this.storedSkus.all(productId) as StoredRow[]) {
+      for (const sku of known ?? (this.storedSkus.all(productId) as StoredRow[])) {
         // a removed SKU takes its image and attribute rows with it
-        if (!kept.has(sku[1] as number)) this.deleteSku.run(sku[0] as number);
-        else stored.set(sku[1] as number, sku);
+        if (!kept.has(sku[1] as number)) {
+          this.deleteSku.run(sku[0] as number);
+          removedAny = true;
+        } else stored.set(sku[1] as number, sku);
       }
     }
     for (const row of rows) {
       row.product_id = productId;
       const old = stored.get(row.sku_index);
-      if (!old) {
-        const id = this.insertSku.run(...VARIANT_COLUMNS.map((c) => row[c])).lastInsertRowid;
-        ids.set(row.sku_index, Number(id));
+      if (old && holds(old, 2, row, SKU_CONTENT)) {
+        ids.set(row.sku_index, old[0] as number);
+        left.push(old);
         continue;
       }
-      const id = old[0] as number;
-      if (!holds(old, 2, row, SKU_CONTENT)) {
+      let id: number;
+      if (old) {
+        id = old[0] as number;
         this.updateSku.run(...SKU_CONTENT.map((c) => row[c]), row.updated_at, id);
+      } else {
+        id = Number(this.insertSku.run(...VARIANT_COLUMNS.map((c) => row[c])).lastInsertRowid);
       }
       ids.set(row.sku_index, id);
+      left.push([id, row.sku_index, ...SKU_CONTENT.map((c) => row[c])]);
     }
-    return ids;
+    return { ids, left, removedAny };
   }
 
   private writeVariantAttributes(
@@ -265,12 +354,14 @@ export class ProductRowWriter {
     rows: SaveRows,
     skuIds: Map<number, number>,
     isNew: boolean,
-  ): void {
+    known: StoredRow[] | undefined,
+  ): StoredRow[] {
     const stored = new Map<number, StoredRow[]>();
     if (!isNew) {
-      for (const attribute of this.storedVariantAttributes!.all(productId) as StoredRow[])
+      for (const attribute of known ?? (this.storedVariantAttributes!.all(productId) as StoredRow[]))
         push(stored, attribute[1] as number, attribute);
     }
+    const left: StoredRow[] = [];
     // in the order of the SKUs' indexes, as the rows were always written
     const order = rows.skus
       .map((row, position) => ({ row, position }))
@@ -279,12 +370,18 @@ export class ProductRowWriter {
       const variantId = skuIds.get(row.sku_index)!;
       const next = rows.variantAttributes(variantId, position);
       const old = stored.get(variantId) ?? [];
-      if (holdsAll(old, next, VARIANT_ATTRIBUTE_CONTENT)) continue;
+      if (holdsAll(old, next, VARIANT_ATTRIBUTE_CONTENT)) {
+        left.push(...old);
+        continue;
+      }
       if (old.length > 0) this.deleteVariantAttributes!.run(variantId);
       for (const attribute of next) {
-        this.insertVariantAttribute!.run(...VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]));
+        const values = VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]);
+        const id = Number(this.insertVariantAttribute!.run(...values).lastInsertRowid);
+        left.push([id, ...values.slice(0, VARIANT_ATTRIBUTE_CONTENT.length)]);
       }
     }
+    return left;
   }
 
   private writeImages(
@@ -292,20 +389,30 @@ export class ProductRowWriter {
     rows: ImageRow[],
     skuIds: Map<number, number>,
     isNew: boolean,
-  ): void {
+    known: StoredRow[] | undefined,
+  ): StoredRow[] {
+    const left: StoredRow[] = [];
     const variantOf = (row: ImageRow) =>
       row.owner_sku_index === null ? null : (skuIds.get(row.owner_sku_index) ?? null);
-    const insert = (row: ImageRow) =>
-      this.insertImage.run(productId, variantOf(row), row.created_at, ...IMAGE_COLUMNS.map((c) => row[c]));
+    const insert = (row: ImageRow) => {
+      const variantId = variantOf(row);
+      const id = this.insertImage.run(
+        productId,
+        variantId,
+        row.created_at,
+        ...IMAGE_COLUMNS.map((c) => row[c]),
+      ).lastInsertRowid;
+      left.push([Number(id), variantId, ...IMAGE_CONTENT.map((c) => row[c])]);
+    };
     if (isNew) {
       for (const row of rows) insert(row);
-      return;
+      return left;
     }
     // stored rows by image key, in id order: columns id, variant_id, then the content
     const at = (c: (typeof IMAGE_CONTENT)[number]) => 2 + IMAGE_CONTENT.indexOf(c);
     const [type, owner, sort] = [at('image_type'), at('owner_sku_index'), at('sort_order')];
     const byKey = new Map<string, StoredRow[]>();
-    for (const image of this.storedImages.all(productId) as StoredRow[]) {
+    for (const image of known ?? (this.storedImages.all(productId) as StoredRow[])) {
       push(
         byKey,
         imageKey({ image_type: image[type], owner_sku_index: image[owner], sort_order: image[sort] }),
@@ -320,19 +427,33 @@ export class ProductRowWriter {
         continue;
       }
       const variantId = variantOf(row);
-      if (old[1] === variantId && holds(old, 2, row, IMAGE_CONTENT)) continue;
+      if (old[1] === variantId && holds(old, 2, row, IMAGE_CONTENT)) {
+        left.push(old);
+        continue;
+      }
       this.updateImage.run(variantId, ...IMAGE_COLUMNS.map((c) => row[c]), old[0]);
+      left.push([old[0], variantId, ...IMAGE_CONTENT.map((c) => row[c])]);
     }
-    for (const left of byKey.values()) for (const image of left) this.deleteImage.run(image[0] as number);
+    for (const rest of byKey.values()) for (const image of rest) this.deleteImage.run(image[0] as number);
+    return left.sort(byId);
   }
 
-  private writeProductAttributes(productId: number, rows: ProductAttributeRow[], isNew: boolean): void {
+  private writeProductAttributes(
+    productId: number,
+    rows: ProductAttributeRow[],
+    isNew: boolean,
+    known: StoredRow[] | undefined,
+  ): StoredRow[] {
     if (!isNew) {
-      const stored = this.storedProductAttributes!.all(productId) as StoredRow[];
-      if (holdsAll(stored, rows, PRODUCT_ATTRIBUTE_CONTENT)) return;
+      const stored = known ?? (this.storedProductAttributes!.all(productId) as StoredRow[]);
+      if (holdsAll(stored, rows, PRODUCT_ATTRIBUTE_CONTENT)) return stored;
       if (stored.length > 0) this.deleteProductAttributes!.run(productId);
     }
-    for (const row of rows) this.insertProductAttribute!.run(...PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c]));
+    return rows.map((row) => {
+      const values = PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c]);
+      const id = Number(this.insertProductAttribute!.run(...values).lastInsertRowid);
+      return [id, ...values.slice(0, PRODUCT_ATTRIBUTE_CONTENT.length)];
+    });
   }
 }
 

@@ -430,6 +430,6 @@ export class LocalProductsRepository {
       images: (productId) => buildImageRows(productId, productRow.user_id, prepared, now),
       productAttributes: (productId) => buildProductAttributeRows(productId, prepared, now),
     };
-    return this.db.transaction(() => this.writer.write(existingId, rows))();
+    return this.writer.save(existingId, rows);
   }
 }
