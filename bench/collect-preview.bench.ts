@@ -1,6 +1,8 @@
 // The extension's preview and collect POSTs through the collect server, beside a bare node:http JSON echo of
 // the same body in the same run: preview throughput (bound >= 0.7 of the echo's), and the collect POST's p95
 // with the group nearly empty and with 1,000 items already in it (bound <= 10 ms, flat in the group's size).
+// A third server does only the JSON work no preview can leave out (the request parsed, the backend's request
+// serialised, its answer parsed, the answer serialised), to show how much of the gap to the echo that is.
 // Each server runs in a worker thread, as the extension's requests come from another process; the backend's
 // processing is answered in memory (its answer parsed from text, as the real client does).
 import fs from 'node:fs';
@@ -14,6 +16,7 @@ import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroup
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 import { createPluginCollectServer } from '../main/domains/collect/server/server';
 import type { JsonRecord, PluginGroupsRepository } from '../main/domains/collect/server/deps';
+import { buildProcessV1Request } from '../main/domains/collect/server/collectBackend';
 import { COLLECT_GROUP_NAME } from '../main/domains/collect/server/helpers';
 import { stripMediaAndDescriptions } from '../main/domains/collect/server/productReduction';
 import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
@@ -68,6 +71,49 @@ function serveEcho(): Promise<number> {
   );
 }
 
+/** The backend's answer to a preview of `source`, as text, as the stand-in backend gives it. */
+function backendAnswerText(source: JsonRecord): string {
+  return JSON.stringify({
+    success: true,
+    data: {
+      contractVersion: 1,
+      dataVersion: '@dataVersion',
+      status: 'processed',
+      processingId: '@processingId',
+      product: { ...stripMediaAndDescriptions(source), title: `【新】${String(source.title)}` },
+      validation: 'passed',
+      missingFields: [],
+    },
+  });
+}
+
+/** Parses each request, serialises the backend request, parses the backend answer, serialises `answer`. */
+function serveJsonFloor(answer: JsonRecord): Promise<number> {
+  let answerText = '';
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as JsonRecord;
+      const product = request.product as JsonRecord;
+      JSON.stringify(
+        buildProcessV1Request({ product, options: {}, sourcePlatform: '1688', targetPlatform: 'coupang' }),
+      );
+      if (!answerText) answerText = backendAnswerText(product);
+      JSON.parse(answerText);
+      const body = Buffer.from(JSON.stringify(answer), 'utf8');
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+      });
+      res.end(body);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+  );
+}
+
 async function serveCollect(): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-collect-preview-'));
   const db = new Database(path.join(dir, 'business.db'));
@@ -89,21 +135,8 @@ async function serveCollect(): Promise<number> {
     requestJsonUrl: async (_method, _url, body) => {
       const request = body as JsonRecord;
       JSON.stringify(request);
-      if (!answerText) {
-        const source = (request.sourceData as JsonRecord).product as JsonRecord;
-        answerText = JSON.stringify({
-          success: true,
-          data: {
-            contractVersion: 1,
-            dataVersion: '@dataVersion',
-            status: 'processed',
-            processingId: '@processingId',
-            product: { ...stripMediaAndDescriptions(source), title: `【新】${String(source.title)}` },
-            validation: 'passed',
-            missingFields: [],
-          },
-        });
-      }
+      if (!answerText)
+        answerText = backendAnswerText((request.sourceData as JsonRecord).product as JsonRecord);
       const answer = JSON.parse(answerText) as { data: JsonRecord };
       answer.data.dataVersion = request.dataVersion;
       answer.data.processingId = `bench-${processed++}`;
@@ -145,9 +178,9 @@ async function serveCollect(): Promise<number> {
 }
 
 if (!isMainThread) {
-  void (workerData === 'echo' ? serveEcho() : serveCollect()).then((port) =>
-    parentPort?.postMessage({ port }),
-  );
+  const { role, answer } = workerData as { role: Role; answer?: JsonRecord };
+  const serving = role === 'echo' ? serveEcho() : role === 'floor' ? serveJsonFloor(answer!) : serveCollect();
+  void serving.then((port) => parentPort?.postMessage({ port }));
 }
 
 function post(port: number, route: string, agent: http.Agent, body: Buffer): Promise<string> {
@@ -197,12 +230,17 @@ async function throughput(port: number, route: string, body: Buffer, total: numb
   }
 }
 
-function startWorker(role: 'echo' | 'collect'): {
+type Role = 'echo' | 'collect' | 'floor';
+
+function startWorker(
+  role: Role,
+  answer?: JsonRecord,
+): {
   worker: Worker;
   next: () => Promise<Record<string, number>>;
 } {
   const boot = `(async () => { const { register } = await import('tsx/esm/api'); register(); await import(${JSON.stringify(import.meta.url)}); })();`;
-  const worker = new Worker(boot, { eval: true, workerData: role });
+  const worker = new Worker(boot, { eval: true, workerData: { role, answer } });
   const next = () => new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
   return { worker, next };
 }
@@ -217,12 +255,22 @@ export default async function run(): Promise<void> {
     JSON.stringify({ product: product(), options: { listing_platform: 'coupang' } }),
     'utf8',
   );
+  // the floor answers what the preview answers, as text made anew for each request
+  const previewAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const answer = JSON.parse(
+    await post(collectPort, '/plugin/preview-collect', previewAgent, body),
+  ) as JsonRecord;
+  previewAgent.destroy();
+  const floor = startWorker('floor', answer);
+  const { port: floorPort } = await floor.next();
   try {
-    // alternated, so that both see the same machine
+    // alternated, so that all see the same machine
     const echoRates: number[] = [];
+    const floorRates: number[] = [];
     const previewRates: number[] = [];
     for (let round = 0; round < 3; round++) {
       echoRates.push(await throughput(echoPort, '/echo', body, 200));
+      floorRates.push(await throughput(floorPort, '/floor', body, 200));
       previewRates.push(await throughput(collectPort, '/plugin/preview-collect', body, 200));
     }
     const best = (rates: number[]) => Math.max(...rates);
@@ -230,7 +278,10 @@ export default async function run(): Promise<void> {
     console.log(
       `preview POST of ${(body.length / 1024).toFixed(0)} KB (200 SKUs), ${CONCURRENCY} at a time: ` +
         `${best(previewRates).toFixed(0)} req/s, bare node:http JSON echo ${best(echoRates).toFixed(0)} req/s, ` +
-        `${share.toFixed(2)} of it (bound >= 0.7) ${share >= 0.7 ? 'ok' : 'MISSED'}`,
+        `${share.toFixed(2)} of it (bound >= 0.7) ${share >= 0.7 ? 'ok' : 'MISSED'}; ` +
+        `a bare server doing only the preview's JSON work (answer ${(JSON.stringify(answer).length / 1024).toFixed(0)} KB) ` +
+        `${best(floorRates).toFixed(0)} req/s, ${(best(floorRates) / best(echoRates)).toFixed(2)} of the echo, ` +
+        `the preview ${(best(previewRates) / best(floorRates)).toFixed(2)} of it`,
     );
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -268,6 +319,6 @@ export default async function run(): Promise<void> {
         `${lateP95.toFixed(2)} ms with ${filled} to ${filled + 60} items (bound p95 <= 10 ms) ${lateP95 <= 10 ? 'ok' : 'MISSED'}`,
     );
   } finally {
-    await Promise.all([echo.worker.terminate(), collect.worker.terminate()]);
+    await Promise.all([echo.worker.terminate(), collect.worker.terminate(), floor.worker.terminate()]);
   }
 }
