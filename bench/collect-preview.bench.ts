@@ -53,12 +53,13 @@ function product(): JsonRecord {
   };
 }
 
-function serveEcho(): Promise<number> {
+/** A bare node:http server answering each request body's text with the JSON text `answer` gives for it. */
+function serveBare(answer: (body: string) => string): Promise<number> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.from(JSON.stringify(JSON.parse(Buffer.concat(chunks).toString('utf8'))), 'utf8');
+      const body = Buffer.from(answer(Buffer.concat(chunks).toString('utf8')), 'utf8');
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': body.length,
@@ -70,6 +71,8 @@ function serveEcho(): Promise<number> {
     server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
   );
 }
+
+const serveEcho = () => serveBare((text) => JSON.stringify(JSON.parse(text)));
 
 /** The backend's answer to a preview of `source`, as text, as the stand-in backend gives it. */
 function backendAnswerText(source: JsonRecord): string {
@@ -90,28 +93,15 @@ function backendAnswerText(source: JsonRecord): string {
 /** Parses each request, serialises the backend request, parses the backend answer, serialises `answer`. */
 function serveJsonFloor(answer: JsonRecord): Promise<number> {
   let answerText = '';
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const request = JSON.parse(Buffer.concat(chunks).toString('utf8')) as JsonRecord;
-      const product = request.product as JsonRecord;
-      JSON.stringify(
-        buildProcessV1Request({ product, options: {}, sourcePlatform: '1688', targetPlatform: 'coupang' }),
-      );
-      if (!answerText) answerText = backendAnswerText(product);
-      JSON.parse(answerText);
-      const body = Buffer.from(JSON.stringify(answer), 'utf8');
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': body.length,
-      });
-      res.end(body);
-    });
+  return serveBare((text) => {
+    const product = (JSON.parse(text) as JsonRecord).product as JsonRecord;
+    JSON.stringify(
+      buildProcessV1Request({ product, options: {}, sourcePlatform: '1688', targetPlatform: 'coupang' }),
+    );
+    if (!answerText) answerText = backendAnswerText(product);
+    JSON.parse(answerText);
+    return JSON.stringify(answer);
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
-  );
 }
 
 async function serveCollect(): Promise<number> {
