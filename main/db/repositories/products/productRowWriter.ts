@@ -86,8 +86,8 @@ const PRODUCT_ATTRIBUTE_CONTENT = PRODUCT_ATTRIBUTE_COLUMNS.filter((c) => c !== 
 type StoredRow = unknown[];
 
 /**
- * The rows a save left, in the forms the stored-row reads answer (ids first, in id order): the values last
- * written, so a new value equal to one of them would store exactly what is stored.
+ * The rows a save left, in the forms the stored-row reads answer (ids first; the rows that are matched in
+ * order, in id order): the values last written, so a new value equal to one of them stores what is stored.
  */
 interface LeftRows {
   product: unknown[];
