@@ -4,7 +4,9 @@ import {
   IMAGE_COLUMNS,
   MANOMANO_PRODUCT_SETTINGS_COLUMNS,
   MANOMANO_SKU_SETTINGS_COLUMNS,
+  PRODUCT_ATTRIBUTE_COLUMNS,
   PRODUCT_COLUMNS,
+  VARIANT_ATTRIBUTE_COLUMNS,
   VARIANT_COLUMNS,
   VARIANT_IMAGE_COLUMNS,
 } from './tableColumns';
@@ -27,6 +29,8 @@ describe('the column lists', () => {
     ['manomano_product_variants', [...VARIANT_COLUMNS, ...VARIANT_IMAGE_COLUMNS, 'id']],
     ['product_images', [...IMAGE_COLUMNS, 'id', 'product_id', 'variant_id', 'created_at']],
     ['manomano_product_images', [...IMAGE_COLUMNS, 'id', 'product_id', 'variant_id', 'created_at']],
+    ['product_variant_attributes', [...VARIANT_ATTRIBUTE_COLUMNS, 'id']],
+    ['product_attributes', [...PRODUCT_ATTRIBUTE_COLUMNS, 'id']],
     ['manomano_product_settings', [...MANOMANO_PRODUCT_SETTINGS_COLUMNS]],
     ['manomano_sku_settings', [...MANOMANO_SKU_SETTINGS_COLUMNS]],
   ])('with the keys they leave out are the columns of %s', (table, columns) => {

@@ -66,6 +66,34 @@ export const VARIANT_COLUMNS = [
   'updated_at',
 ] as const;
 
+/** A SKU attribute row of `product_variant_attributes` as the store writes it (without `id`). */
+export const VARIANT_ATTRIBUTE_COLUMNS = [
+  'variant_id',
+  'attribute_key',
+  'attribute_type_name',
+  'attribute_value_name',
+  'attribute_unit',
+  'exposed',
+  'required',
+  'control_type',
+  'sort_order',
+  'updated_at',
+] as const;
+
+/** A product attribute row of `product_attributes` as the store writes it (without `id`). */
+export const PRODUCT_ATTRIBUTE_COLUMNS = [
+  'product_id',
+  'attribute_scope',
+  'attribute_key',
+  'attribute_name',
+  'attribute_value',
+  'attribute_unit',
+  'control_type',
+  'required',
+  'sort_order',
+  'updated_at',
+] as const;
+
 /** The SKU's own image columns of the variant tables; the store keeps the image in its image rows instead. */
 export const VARIANT_IMAGE_COLUMNS = ['image_url', 'current_image_url', 'source_image_url'] as const;
 

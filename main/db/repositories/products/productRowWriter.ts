@@ -7,7 +7,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../connection';
-import { IMAGE_COLUMNS } from '../../tableColumns';
+import { IMAGE_COLUMNS, PRODUCT_ATTRIBUTE_COLUMNS, VARIANT_ATTRIBUTE_COLUMNS } from '../../tableColumns';
 import {
   PRODUCT_COLUMNS,
   VARIANT_COLUMNS,
@@ -53,30 +53,9 @@ const SKU_CONTENT = [
   'translate_status',
   'raw_data_json',
 ] as const satisfies readonly (keyof VariantRow)[];
-const VARIANT_ATTRIBUTE_COLUMNS = [
-  'variant_id',
-  'attribute_key',
-  'attribute_type_name',
-  'attribute_value_name',
-  'attribute_unit',
-  'exposed',
-  'required',
-  'control_type',
-  'sort_order',
-  'updated_at',
-] as const satisfies readonly (keyof VariantAttributeRow)[];
-const PRODUCT_ATTRIBUTE_COLUMNS = [
-  'product_id',
-  'attribute_scope',
-  'attribute_key',
-  'attribute_name',
-  'attribute_value',
-  'attribute_unit',
-  'control_type',
-  'required',
-  'sort_order',
-  'updated_at',
-] as const satisfies readonly (keyof ProductAttributeRow)[];
+// the rows the store builds carry every column it writes
+VARIANT_ATTRIBUTE_COLUMNS satisfies readonly (keyof VariantAttributeRow)[];
+PRODUCT_ATTRIBUTE_COLUMNS satisfies readonly (keyof ProductAttributeRow)[];
 /** What an image row holds besides its keys and times; `variant_id` is compared apart. */
 const IMAGE_CONTENT = IMAGE_COLUMNS.filter((c) => c !== 'updated_at');
 const VARIANT_ATTRIBUTE_CONTENT = VARIANT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'updated_at');

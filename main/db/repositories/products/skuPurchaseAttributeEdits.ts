@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { nowIso } from '../../../../shared/time';
 import type { ProductEditHost } from './productImageOps';
 import { buildVariantAttributeRows, purchaseAxisValues, type VariantAttributeRow } from './productRows';
+import { VARIANT_ATTRIBUTE_COLUMNS } from '../../tableColumns';
 import { asMap, finiteNumber, firstList, firstPresent, isMap, text, type JsonMap } from './productValues';
 import type { PurchaseBatchResult } from '../../../../shared/contract/products';
 export type { PurchaseBatchResult };
@@ -40,19 +41,6 @@ const SECOND_ENTRY_PATHS = ['optionPairs', 'option_pairs', 'sku_props', 'attribu
 );
 const REPLACED_PATHS = [...SECOND_ENTRY_PATHS, '$.sku_option_values[1]', '$.skuOptionValues[1]'];
 const SPEC_PATHS = ['$.spec', '$.size', '$.specName', '$.spec_name', '$.name2'];
-
-const ATTRIBUTE_COLUMNS = [
-  'variant_id',
-  'attribute_key',
-  'attribute_type_name',
-  'attribute_value_name',
-  'attribute_unit',
-  'exposed',
-  'required',
-  'control_type',
-  'sort_order',
-  'updated_at',
-] as const satisfies readonly (keyof VariantAttributeRow)[];
 
 interface PurchaseStatements {
   uniformSkus: Statement<[Record<string, unknown>]>;
@@ -135,12 +123,12 @@ function perSkuUpsertStatement(host: PurchaseEditHost, size: number): Statement<
   const s = statements(host);
   let stmt = s.perSkuUpsert.get(size);
   if (!stmt) {
-    const row = `(${ATTRIBUTE_COLUMNS.map(() => '?').join(', ')})`;
-    const replaced = ATTRIBUTE_COLUMNS.filter((c) => c !== 'variant_id' && c !== 'attribute_key')
+    const row = `(${VARIANT_ATTRIBUTE_COLUMNS.map(() => '?').join(', ')})`;
+    const replaced = VARIANT_ATTRIBUTE_COLUMNS.filter((c) => c !== 'variant_id' && c !== 'attribute_key')
       .map((c) => `${c} = excluded.${c}`)
       .join(', ');
     stmt = host.db.prepare(
-      `INSERT INTO ${host.variantAttributeTable} (${ATTRIBUTE_COLUMNS.join(', ')})
+      `INSERT INTO ${host.variantAttributeTable} (${VARIANT_ATTRIBUTE_COLUMNS.join(', ')})
        VALUES ${Array.from({ length: size }, () => row).join(', ')}
        ON CONFLICT (variant_id, attribute_key) DO UPDATE SET ${replaced}`,
     );
@@ -262,7 +250,7 @@ function writeItems(host: PurchaseEditHost, productId: number, items: PreparedIt
     const rows: unknown[] = [];
     for (const item of chunk) {
       const row: VariantAttributeRow = { ...item.attribute, updated_at: now };
-      for (const column of ATTRIBUTE_COLUMNS) rows.push(row[column]);
+      for (const column of VARIANT_ATTRIBUTE_COLUMNS) rows.push(row[column]);
     }
     perSkuUpsertStatement(host, chunk.length).run(...rows);
   }
