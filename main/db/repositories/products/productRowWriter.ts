@@ -355,9 +355,11 @@ export class ProductRowWriter {
       }
       if (old.length > 0) this.deleteVariantAttributes!.run(variantId);
       for (const attribute of next) {
-        const values = VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]);
-        const id = Number(this.insertVariantAttribute!.run(...values).lastInsertRowid);
-        left.push([id, ...values.slice(0, VARIANT_ATTRIBUTE_CONTENT.length)]);
+        const id = Number(
+          this.insertVariantAttribute!.run(...VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]))
+            .lastInsertRowid,
+        );
+        left.push([id, ...VARIANT_ATTRIBUTE_CONTENT.map((c) => attribute[c])]);
       }
     }
     return left;
@@ -429,9 +431,10 @@ export class ProductRowWriter {
       if (stored.length > 0) this.deleteProductAttributes!.run(productId);
     }
     return rows.map((row) => {
-      const values = PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c]);
-      const id = Number(this.insertProductAttribute!.run(...values).lastInsertRowid);
-      return [id, ...values.slice(0, PRODUCT_ATTRIBUTE_CONTENT.length)];
+      const id = Number(
+        this.insertProductAttribute!.run(...PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c])).lastInsertRowid,
+      );
+      return [id, ...PRODUCT_ATTRIBUTE_CONTENT.map((c) => row[c])];
     });
   }
 }
