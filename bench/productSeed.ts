@@ -23,6 +23,8 @@ export interface SeedOptions {
   bigCategoryProducts?: number;
   categories?: number;
   groups?: number;
+  /** SKUs of every product (3 unless given). */
+  skus?: number;
 }
 
 export interface SeededDb {
@@ -33,7 +35,8 @@ export interface SeededDb {
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
-function templateRecord(): Record<string, unknown> {
+function templateRecord(skus = 3): Record<string, unknown> {
+  const colors = skus === 3 ? ['红', '蓝', '绿'] : Array.from({ length: skus }, (_, i) => `色${i}`);
   return {
     title: '不锈钢保温杯 大容量 便携 户外运动水杯',
     title_tw: '不鏽鋼保溫杯 大容量 便攜 戶外運動水杯',
@@ -46,7 +49,7 @@ function templateRecord(): Record<string, unknown> {
     attributes: [{ name: '材质', value: '不锈钢' }],
     upload_attributes: [{ attributeTypeName: '品牌', attributeValueName: '无', key: 'brand' }],
     search_tags: ['保温杯', '水杯', '户外'],
-    variants: ['红', '蓝', '绿'].map((color, i) => ({
+    variants: colors.map((color, i) => ({
       skuId: `sku-${i}`,
       purchase_attributes: [
         { attributeTypeName: '颜色', attributeValueName: color },
@@ -71,7 +74,7 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
   db.pragma('foreign_keys = ON');
   runSchema(db);
 
-  const prepared = prepareRecordForSave(templateRecord());
+  const prepared = prepareRecordForSave(templateRecord(options.skus));
   const productRow = buildProductRow(prepared);
   const skuRows = buildVariantRows(0, '', prepared);
   const imageRows = buildImageRows(0, '', prepared).filter((r) => r.image_type !== 'sku');

@@ -41,6 +41,8 @@ import type {
 } from '../domains/manomano/services';
 import { createMomoService } from '../domains/momo';
 import type { MomoServiceFactory } from '../domains/momo/service';
+import { createOrderProductImportBridge } from '../domains/products/orderProductImportBridge';
+import { createSharingService } from '../domains/products/productSharing';
 import type {
   OrderProductImportBridge,
   OrderProductImportBridgeOptions,
@@ -97,8 +99,8 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   },
   manomanoFieldTranslations: null,
   createManoManoOfferFile: (deps) => createManoManoOfferFile(deps),
-  createSharingService: null,
-  createOrderProductImportBridge: null,
+  createSharingService: (productStore) => createSharingService(productStore),
+  createOrderProductImportBridge: (options) => createOrderProductImportBridge(options),
   scheduledUploadRunner: null,
   startScheduledUploadTimer: null,
 };

@@ -269,7 +269,12 @@ describe('start-up with the wiring', () => {
 
   it('with their slots empty the services stay absent and say so', async () => {
     const { app, services } = await boot({
-      ports: { createPddCaptureInbox: null, createPddCaptureRuntime: null, createMomoService: null },
+      ports: {
+        createPddCaptureInbox: null,
+        createPddCaptureRuntime: null,
+        createMomoService: null,
+        createSharingService: null,
+      },
     });
     expect(app.services.pddCaptureInbox).toBeNull();
     expect(app.services.pddCaptureRuntime).toBeNull();

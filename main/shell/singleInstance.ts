@@ -3,11 +3,11 @@
  * socket (a Unix socket, a named pipe on Windows). A refused start connects to that socket to tell the
  * owner, which is the owner's "second instance" event. A lock left by a dead process is taken over.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fitsUnixSocketPath, shortHash } from './localPipe';
 
 export const LOCK_FILE_NAME = 'instance.lock';
 /** The running core's process id, beside the lock, for whoever has to signal it (`kill -TERM`). */
@@ -26,11 +26,10 @@ export interface InstanceLock {
 }
 
 function socketPathFor(dir: string): string {
-  const hash = crypto.createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16);
+  const hash = shortHash(path.resolve(dir));
   if (process.platform === 'win32') return `\\\\.\\pipe\\tovela-uploader-${hash}`;
   const inDir = path.join(dir, 'instance.sock');
-  // Unix socket paths are limited to about 104 bytes.
-  return Buffer.byteLength(inDir) < 100 ? inDir : path.join(os.tmpdir(), `tovela-${hash}.sock`);
+  return fitsUnixSocketPath(inDir) ? inDir : path.join(os.tmpdir(), `tovela-${hash}.sock`);
 }
 
 function processAlive(pid: number): boolean {

@@ -267,12 +267,15 @@ export interface ShareDataOptions {
   [key: string]: unknown;
 }
 
-/** The export of a data package (fields of the sharing service). */
+/** The export of a data package: the written file, and which products were deleted after it (if asked). */
 export interface ShareDataResult extends JsonRecord {
-  filePath?: string;
-  count?: number;
-  deletedIds?: number[];
-  deleteError?: string;
+  link: string;
+  name: string;
+  count: number;
+  /** The ids given, when the local deletion happened; else empty. */
+  deletedIds: number[];
+  /** Why the local deletion did not happen; "" when none was asked or it happened. */
+  deletionError: string;
 }
 
 export interface ShareCancelled {
@@ -282,13 +285,15 @@ export interface ShareCancelled {
 /** A previewed data package with the token that imports it. */
 export interface ShareDataPreview extends JsonRecord {
   token: string;
-  name?: string;
-  total?: number;
+  name: string;
+  total: number;
+  added: number;
+  skipped: number;
 }
 
 export interface ShareImportResult extends JsonRecord {
-  imported?: number;
-  skipped?: number;
+  added: number;
+  skipped: number;
 }
 
 // ---- store-product and sold-product imports ----

@@ -21,14 +21,18 @@ type Fn = (...args: any[]) => unknown;
 /** The operations of a product store (one class serves the Coupang, ManoMano and momo stores). */
 export type ProductStoreMethod = keyof LocalProductsRepository;
 
-/** The data-package service (a later module): export to a file, preview a file, import a previewed file. */
+/**
+ * The data-package service: export to a file, preview a file, import a previewed file. The import pipe
+ * previews the very bytes it checked (`previewBytes`), so a file swapped after its check is never read.
+ */
 export interface ProductSharingService {
-  share(options: Record<string, unknown>): ShareDataResult | Promise<ShareDataResult>;
-  preview(filePath: string): ShareDataPreview | Promise<ShareDataPreview>;
-  import(token: unknown): ShareImportResult | Promise<ShareImportResult>;
+  share(options: Record<string, unknown>): Promise<ShareDataResult>;
+  preview(filePath: string): Promise<ShareDataPreview>;
+  previewBytes(bytes: Uint8Array): ShareDataPreview;
+  import(token: unknown): ShareImportResult;
 }
 
-/** The order-product import pipe of packaged builds (a later module), over the data-package service. */
+/** The order-product import pipe of packaged builds, over the data-package service. */
 export interface OrderProductImportBridge {
   start(): Promise<unknown>;
   close(): unknown;
@@ -38,9 +42,10 @@ export interface OrderProductImportBridgeOptions {
   userData: string;
   appData: string;
   isLoggedIn(): boolean;
-  canImport(): boolean;
+  /** Always true when left out. */
+  canImport?(): boolean;
   getSharingService(): Promise<ProductSharingService>;
-  onImported(result: unknown): void;
+  onImported(result: ShareImportResult): void;
 }
 
 /** The scheduled-upload runner (a later module): one run of a task, started by the timer or by hand. */
