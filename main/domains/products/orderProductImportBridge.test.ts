@@ -284,31 +284,14 @@ describe('requests', () => {
     const { descriptor } = await startBridge(async () => (await gate, service));
     const a = packageFile('a.json', 1);
     const b = packageFile('b.json', 1, 50);
-    const first = ask(descriptor.pipe, {
-      token: descriptor.token,
-      action: 'import',
-      filePath: a.file,
-      sha256: a.digest,
-    });
+    const importing = (p: { file: string; digest: string }) =>
+      ask(descriptor.pipe, { token: descriptor.token, action: 'import', filePath: p.file, sha256: p.digest });
+    const first = importing(a);
     await new Promise((r) => setTimeout(r, 50));
-    expect(
-      await ask(descriptor.pipe, {
-        token: descriptor.token,
-        action: 'import',
-        filePath: b.file,
-        sha256: b.digest,
-      }),
-    ).toEqual({ ok: false, error: 'trelvisa 正在导入，请稍后重试' });
+    expect(await importing(b)).toEqual({ ok: false, error: 'trelvisa 正在导入，请稍后重试' });
     release();
     expect(await first).toEqual({ ok: true, added: 1, skipped: 0 });
-    expect(
-      await ask(descriptor.pipe, {
-        token: descriptor.token,
-        action: 'import',
-        filePath: b.file,
-        sha256: b.digest,
-      }),
-    ).toEqual({ ok: true, added: 1, skipped: 0 });
+    expect(await importing(b)).toEqual({ ok: true, added: 1, skipped: 0 });
   });
 
   it('takes a request line sent in pieces, and cuts an oversized request without an answer', async () => {

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type net from 'node:net';
 import path from 'node:path';
+import { asRecord, isRecord } from '../../../shared/values';
 import { listenLocalPipe, type LocalPipeServer } from '../../shell/localPipe';
 import type { OrderProductImportBridge, OrderProductImportBridgeOptions } from './ports';
 import { sha256Hex } from './productSharing';
@@ -44,10 +45,6 @@ export interface OrderImportBridgeConfig extends OrderProductImportBridgeOptions
 
 function fail(text: string): never {
   throw new Error(text);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The package's bytes, read once from one open file (so the size checked is the size read). */
@@ -101,8 +98,7 @@ export function createOrderProductImportBridge(config: OrderImportBridgeConfig):
   }
 
   async function handle(line: string): Promise<OrderImportReply> {
-    const parsed: unknown = JSON.parse(line);
-    const request = isRecord(parsed) ? parsed : {};
+    const request = asRecord(JSON.parse(line));
     if (!tokenMatches(request.token)) fail(BRIDGE_TEXTS.auth);
     if (!config.isLoggedIn()) fail(BRIDGE_TEXTS.loggedOut);
     if (request.action === 'ping') return { ok: true };

@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import type { ShareDataPreview, ShareDataResult, ShareImportResult } from '../../../shared/contract';
 import { isDomainOrSubdomain, MARKETPLACE_DOMAINS } from '../../../shared/marketplace-domains';
 import { nowIso } from '../../../shared/time';
+import { asRecord, errorText, firstText, isRecord } from '../../../shared/values';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import { ProductShareIdentityRepository } from '../../db/repositories/shareIdentities';
 import { PRODUCT_STORE_NOT_READY, type ProductSharingService } from './ports';
@@ -116,10 +117,6 @@ function snakeCase(key: string): string {
   return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
 
-function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isSecretKey(key: string, snake: string): boolean {
   // The snake form too, so `accessKeyId` goes as surely as `access_key_id`.
   const names = [key.toLowerCase(), snake.toLowerCase()];
@@ -156,7 +153,7 @@ function sanitize(value: unknown): unknown {
  * order), cleaned of local ids and secrets, its SKUs as `variants`, and `status` "pending".
  */
 export function portableProduct(product: unknown): JsonObject {
-  const source = isRecord(product) ? product : {};
+  const source = asRecord(product);
   const out: JsonObject = {};
   for (const key of Object.keys(source)) {
     const snake = snakeCase(key);
@@ -177,16 +174,6 @@ function isTrackingParam(name: string): boolean {
   return TRACKING_PARAMS.has(lower) || TRACKING_PARAM_PREFIXES.some((prefix) => lower.startsWith(prefix));
 }
 
-function firstFilledText(record: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = record[key];
-    if (value === undefined || value === null) continue;
-    const text = String(value).trim();
-    if (text) return text;
-  }
-  return '';
-}
-
 const SOURCE_URL_KEYS = ['source_url', 'sourceUrl', 'alibaba_url', 'alibabaUrl'] as const;
 
 /**
@@ -195,7 +182,8 @@ const SOURCE_URL_KEYS = ['source_url', 'sourceUrl', 'alibaba_url', 'alibabaUrl']
  * "" when there is no web link.
  */
 export function sourceIdentity(product: unknown, hosts: SourceHosts = DEFAULT_SOURCE_HOSTS): string {
-  const link = isRecord(product) ? firstFilledText(product, SOURCE_URL_KEYS) : '';
+  const record = asRecord(product);
+  const link = firstText(...SOURCE_URL_KEYS.map((key) => record[key]));
   if (!link) return '';
   let url: URL;
   try {
@@ -240,7 +228,7 @@ export interface ProductSharePackage {
 
 /** The package itself when it is one this client reads; else the format or the completeness failure. */
 export function validateBundle(bundle: unknown): ProductSharePackage {
-  const b = isRecord(bundle) ? bundle : {};
+  const b = asRecord(bundle);
   const { name, products } = b;
   const wellFormed =
     b.format === SHARE_FORMAT &&
@@ -385,7 +373,7 @@ export function createSharingService(
           deleteUnchanged(ids, written);
           deletedIds = ids.map(Number);
         } catch (error) {
-          deletionError = error instanceof Error ? error.message : String(error);
+          deletionError = errorText(error);
         }
       }
       return { link: filePath, name, count: products.length, deletedIds, deletionError };
