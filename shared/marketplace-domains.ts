@@ -12,7 +12,11 @@ export const MARKETPLACE_DOMAINS = {
   /** Alibaba's international marketplace. */
   alibabaInternational: 'alibaba.com',
   taobao: 'taobao.com',
+  /** Item-page host of Taobao. */
+  taobaoItem: 'item.taobao.com',
   tmall: 'tmall.com',
+  /** Detail-page host of Tmall. */
+  tmallDetail: 'detail.tmall.com',
   vvic: 'vvic.com',
   shopeeTw: 'shopee.tw',
   /** Pinduoduo's main site. */

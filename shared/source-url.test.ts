@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSourceDuplicateKey, normalizeSourceUrl } from './source-url';
+import { buildSourceDuplicateKey, normalizeSourceUrl, pickBestSourceUrl } from './source-url';
 
 describe('normalizeSourceUrl', () => {
   it.each([
@@ -86,5 +86,46 @@ describe('buildSourceDuplicateKey', () => {
     expect(buildSourceDuplicateKey('https://shop.example.com/p?b=2&a=1&spm=9#x')).toBe(
       buildSourceDuplicateKey('HTTPS://SHOP.example.com/P?A=1&B=2'),
     );
+  });
+});
+
+describe('pickBestSourceUrl', () => {
+  it.each([
+    [
+      'a Taobao item page without id loses to a shorter page with a query string',
+      ['https://item.taobao.com/item.htm?spm=a1b2c3d4e5f6g7h8', 'https://x.test/a?b=1'],
+      'https://x.test/a?b=1',
+    ],
+    [
+      'a Tmall item page with its id wins by its query string',
+      ['https://detail.1688.com/offer/123456789012.html', 'https://detail.tmall.com/item.htm?id=9'],
+      'https://detail.tmall.com/item.htm?id=9',
+    ],
+    ['the longer of two plain URLs', ['https://a.test/1', 'https://a.test/123'], 'https://a.test/123'],
+    ['the earlier on equal scores', ['https://a.test/1', 'https://a.test/2'], 'https://a.test/1'],
+    [
+      'a text that is not a URL gets no minus',
+      ['item.taobao.com/item.htm', 'https://a.test'],
+      'item.taobao.com/item.htm',
+    ],
+    ['blank candidates only', ['  ', '', undefined], ''],
+    [
+      'an item link with an empty id loses to a plain link',
+      ['https://detail.tmall.com/ITEM.HTM?id=&spm=1', 'https://a.test/1'],
+      'https://a.test/1',
+    ],
+    [
+      'any non-empty id value spares an item link',
+      ['https://item.taobao.com/item.htm?id=&id=42', 'https://a.test/1?x=1'],
+      'https://item.taobao.com/item.htm?id=&id=42',
+    ],
+    [
+      'the penalty is only for the exact item hosts',
+      ['https://world.taobao.com/item.htm', 'https://a.test/1'],
+      'https://world.taobao.com/item.htm',
+    ],
+    ['candidates are trimmed', ['  https://a.test/12  ', 'https://a.test/1'], 'https://a.test/12'],
+  ])('%s', (_, candidates, expected) => {
+    expect(pickBestSourceUrl(candidates)).toBe(expected);
   });
 });

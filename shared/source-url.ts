@@ -1,8 +1,10 @@
 /**
  * Identity of a source product URL: the normalised URL and the duplicate key by which an already collected
- * product is recognised. Keys are computed at lookup time and never stored, so these rules may change freely.
+ * product is recognised (computed at lookup time and never stored, so these rules may change freely), and the
+ * choice of the most telling of a product's source URLs, which the product store and the pages share.
  */
 import { MARKETPLACE_DOMAINS, containsDomain, isDomainOrSubdomain } from './marketplace-domains';
+import { toText } from './product-normalizer';
 
 const TRACKING_PARAMS = new Set([
   '_',
@@ -99,4 +101,37 @@ export function buildSourceDuplicateKey(sourceUrl: unknown): string {
     (containsDomain(host, MARKETPLACE_DOMAINS.vvic) && vvicKey(url)) ||
     '';
   return key || normalized;
+}
+
+function hasNonEmptyId(url: URL): boolean {
+  return url.searchParams.getAll('id').some((id) => id !== '');
+}
+
+/** A source URL's score: its length, +10000 with a query, -100000 for a Taobao/Tmall item link without its id. */
+function scoreSourceUrl(url: string): number {
+  let score = url.length;
+  if (url.includes('?')) score += 10000;
+  const parsed = parseAbsolute(url);
+  if (parsed) {
+    const host = parsed.hostname.toLowerCase();
+    const itemHost = host === MARKETPLACE_DOMAINS.taobaoItem || host === MARKETPLACE_DOMAINS.tmallDetail;
+    if (itemHost && /\/item\.htm$/i.test(parsed.pathname) && !hasNonEmptyId(parsed)) score -= 100000;
+  }
+  return score;
+}
+
+/** The most telling of several source URLs: the highest score wins, the earlier one on a tie; "" for none. */
+export function pickBestSourceUrl(candidates: readonly unknown[]): string {
+  let best = '';
+  let bestScore = -Infinity;
+  for (const candidate of candidates) {
+    const url = toText(candidate).trim();
+    if (!url) continue;
+    const score = scoreSourceUrl(url);
+    if (score > bestScore) {
+      best = url;
+      bestScore = score;
+    }
+  }
+  return best;
 }

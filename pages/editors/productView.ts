@@ -202,6 +202,9 @@ export function isQuantityAttributeName(name: unknown): boolean {
 /** A colour test: `isColorLikeName` here, the workspace passes its own. */
 export type ColorNameTest = (name: unknown) => boolean;
 
+const colorTestOr = (test: unknown): ColorNameTest =>
+  typeof test === 'function' ? (test as ColorNameTest) : isColorLikeName;
+
 /** The name of an attribute or field: `attributeTypeName`, `attribute_type_name`, `name`, trimmed. */
 export function attributeNameOf(entry: unknown): string {
   if (!isRecord(entry)) return '';
@@ -359,16 +362,23 @@ export function normalizePurchaseAttribute(attribute: unknown): NormalizedPurcha
   };
 }
 
-/** A SKU's own purchase attributes, normalized, nameless ones dropped. */
-export function getSkuPurchaseAttributes(sku: unknown): NormalizedPurchaseAttribute[] {
+/** A SKU's own purchase attributes through the given normalizer, nameless ones dropped. */
+export function purchaseAttributesWith(
+  sku: unknown,
+  normalize: (attribute: unknown) => NormalizedPurchaseAttribute | undefined,
+): NormalizedPurchaseAttribute[] {
   if (!isRecord(sku)) return [];
-  const list = readList(firstFilled(sku.purchase_attributes, sku.purchaseAttributes));
   const out: NormalizedPurchaseAttribute[] = [];
-  for (const entry of list) {
-    const attribute = normalizePurchaseAttribute(entry);
+  for (const entry of readList(firstFilled(sku.purchase_attributes, sku.purchaseAttributes))) {
+    const attribute = normalize(entry);
     if (attribute) out.push(attribute);
   }
   return out;
+}
+
+/** A SKU's own purchase attributes, normalized, nameless ones dropped. */
+export function getSkuPurchaseAttributes(sku: unknown): NormalizedPurchaseAttribute[] {
+  return purchaseAttributesWith(sku, normalizePurchaseAttribute);
 }
 
 // ---- SKU rows ----
@@ -470,10 +480,11 @@ export interface SpecLabel {
 }
 
 /** The label of name/value pairs: quantity pairs out, the first colour-like pair in front. */
-export function specLabelOfPairs(pairs: OptionPairText[], isColor: ColorNameTest): SpecLabel {
+export function specLabelOfPairs(pairs: OptionPairText[], isColor?: ColorNameTest): SpecLabel {
   const kept = pairs.filter((p) => p.name && p.value && !isQuantityAttributeName(p.name));
   if (kept.length === 0) return { first: '', second: '', label: '' };
-  const colour = kept.findIndex((p) => isColor(p.name));
+  const test = colorTestOr(isColor);
+  const colour = kept.findIndex((p) => test(p.name));
   if (colour > 0) kept.unshift(...kept.splice(colour, 1));
   const values = kept.map((p) => p.value);
   return { first: values[0], second: values.slice(1).join(' / '), label: values.join(' / ') };
@@ -499,8 +510,9 @@ export function variantGroupKey(sku: unknown): string {
 /** Required fields in display order: colour-like, other, quantity-like purchase fields, then the rest. */
 export function sortRequiredFields<T>(fields: readonly T[], isColor?: ColorNameTest): T[];
 export function sortRequiredFields(fields: unknown, isColor?: ColorNameTest): unknown[];
-export function sortRequiredFields(fields: unknown, isColor: ColorNameTest = isColorLikeName): unknown[] {
+export function sortRequiredFields(fields: unknown, isColor?: ColorNameTest): unknown[] {
   if (!Array.isArray(fields)) return [];
+  const test = colorTestOr(isColor);
   const groups: unknown[][] = [[], [], [], []];
   for (const field of fields) {
     const record = isRecord(field) ? field : {};
@@ -509,7 +521,7 @@ export function sortRequiredFields(fields: unknown, isColor: ColorNameTest = isC
       continue;
     }
     const name = attributeNameOf(record);
-    if (isColor(name)) groups[0].push(field);
+    if (test(name)) groups[0].push(field);
     else if (isQuantityAttributeName(name)) groups[2].push(field);
     else groups[1].push(field);
   }
@@ -1084,15 +1096,13 @@ function sourceRawOf(product: JsonMap): JsonMap {
   return rawProductFrom(product.raw_product, product.rawProduct, product.record_json, product.recordJson);
 }
 
-/** The source title: the product's own, then the raw product's, then the product's titles. */
-export function getSourceTitle(product: unknown): string {
-  if (!isRecord(product)) return '';
-  const raw = sourceRawOf(product);
+/** The source title from a product and its raw product; the lists leave the raw source title out. */
+export function sourceTitleWith(product: JsonMap, raw: JsonMap, rawSourceTitle: boolean): string {
   return firstTrimmed(
     product.source_title,
     product.sourceTitle,
-    raw.source_title,
-    raw.sourceTitle,
+    rawSourceTitle ? raw.source_title : undefined,
+    rawSourceTitle ? raw.sourceTitle : undefined,
     raw.title,
     raw.subject,
     raw.name,
@@ -1100,6 +1110,11 @@ export function getSourceTitle(product: unknown): string {
     product.title,
     product.title_tw,
   );
+}
+
+/** The source title: the product's own, then the raw product's, then the product's titles. */
+export function getSourceTitle(product: unknown): string {
+  return isRecord(product) ? sourceTitleWith(product, sourceRawOf(product), true) : '';
 }
 
 function descriptionText(value: unknown): string {

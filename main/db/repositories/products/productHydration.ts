@@ -20,13 +20,13 @@ import {
   firstText,
   isAbsent,
   parseJson,
-  pickBestSourceUrl,
   readList,
   readMap,
   text,
   toText,
   type JsonMap,
 } from './productValues';
+import { pickBestSourceUrl } from '../../../../shared/source-url';
 
 /** A product row as read; summary reads hold only the list columns. */
 export type ProductRowRead = Record<string, unknown> & { id: number };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildImageRows, buildVariantRows, type ImageRow } from './productRows';
 import { prepareRecordForSave } from './productSavePrep';
-import { isPddProduct, pickBestSourceUrl, urlBase } from './productValues';
+import { isPddProduct, urlBase } from './productValues';
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
@@ -30,31 +30,6 @@ describe('buildVariantRows: sku_index allocation', () => {
     expect(buildVariantRows(1, 'u', { skus: [{ skuId: 'x' }] })).toMatchObject([
       { sku_id: 'x', user_id: 'u' },
     ]);
-  });
-});
-
-describe('pickBestSourceUrl', () => {
-  it.each([
-    [
-      'a Taobao item page without id loses to a shorter page with a query string',
-      ['https://item.taobao.com/item.htm?spm=a1b2c3d4e5f6g7h8', 'https://x.test/a?b=1'],
-      'https://x.test/a?b=1',
-    ],
-    [
-      'a Tmall item page with its id wins by its query string',
-      ['https://detail.1688.com/offer/123456789012.html', 'https://detail.tmall.com/item.htm?id=9'],
-      'https://detail.tmall.com/item.htm?id=9',
-    ],
-    ['the longer of two plain URLs', ['https://a.test/1', 'https://a.test/123'], 'https://a.test/123'],
-    ['the earlier on equal scores', ['https://a.test/1', 'https://a.test/2'], 'https://a.test/1'],
-    [
-      'a text that is not a URL gets no minus',
-      ['item.taobao.com/item.htm', 'https://a.test'],
-      'item.taobao.com/item.htm',
-    ],
-    ['blank candidates only', ['  ', '', undefined], ''],
-  ])('%s', (_, candidates, expected) => {
-    expect(pickBestSourceUrl(candidates)).toBe(expected);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   isAbsent,
   isMap,
   isPddProduct,
-  pickBestSourceUrl,
   readList,
   text,
   toJsonText,
@@ -24,6 +23,7 @@ import {
   urlBase,
   type JsonMap,
 } from './productValues';
+import { pickBestSourceUrl } from '../../../../shared/source-url';
 import {
   PRODUCT_COLUMNS as TABLE_PRODUCT_COLUMNS,
   VARIANT_COLUMNS as TABLE_VARIANT_COLUMNS,

@@ -210,10 +210,6 @@ export function entryDisplayUrl(entry: JsonMap): string {
 
 /** Host names the product store recognises; configuration, kept in one place. */
 export const PRODUCT_SOURCE_HOSTS = {
-  /** Item-detail host of Taobao. */
-  taobaoItem: 'item.taobao.com',
-  /** Item-detail host of Tmall. */
-  tmallDetail: 'detail.tmall.com',
   /** Pinduoduo's web site. */
   pddWeb: 'pinduoduo.com',
   /** Pinduoduo's mobile site. */
@@ -252,32 +248,4 @@ export function urlBase(value: unknown): string {
   const parsed = parseUrl(url);
   if (parsed && parsed.origin !== 'null') return `${parsed.origin}${parsed.pathname}`;
   return url.split(/[?#]/, 1)[0];
-}
-
-function sourceUrlScore(url: string): number {
-  let score = url.length;
-  if (url.includes('?')) score += 10000;
-  const parsed = parseUrl(url);
-  if (parsed) {
-    const host = parsed.hostname.toLowerCase();
-    const itemHost = host === PRODUCT_SOURCE_HOSTS.taobaoItem || host === PRODUCT_SOURCE_HOSTS.tmallDetail;
-    if (itemHost && /\/item\.htm$/i.test(parsed.pathname) && !parsed.searchParams.get('id')) score -= 100000;
-  }
-  return score;
-}
-
-/** The most telling of several source URLs: query strings win, an item page without its id loses. */
-export function pickBestSourceUrl(candidates: unknown[]): string {
-  let best = '';
-  let bestScore = -Infinity;
-  for (const c of candidates) {
-    const url = text(c);
-    if (!url) continue;
-    const score = sourceUrlScore(url);
-    if (score > bestScore) {
-      best = url;
-      bestScore = score;
-    }
-  }
-  return best;
 }
