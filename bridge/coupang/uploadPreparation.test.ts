@@ -8,7 +8,6 @@ import {
   extractRequiredAttributeFields,
   memoiseValidationRules,
   mergeRequiredFieldsUnique,
-  mergeStoreUploadOverrides,
   mergeUploadAttributes,
   normalizeAttributeListByRules,
   prepareCoupangUploadProduct,
@@ -65,57 +64,6 @@ describe('mergeUploadAttributes', () => {
   it('returns a value that is not a record unchanged', () => {
     expect(mergeUploadAttributes('x')).toBe('x');
     expect(mergeUploadAttributes(null)).toBe(null);
-  });
-});
-
-describe('mergeStoreUploadOverrides', () => {
-  it('an override home_free_ship_threshold sets both thresholds; twins come from the other key form', () => {
-    const store = { id: 7, market: 'TW', free_ship_threshold: 100, returnCenterCode: 'RC-camel' };
-    expect(mergeStoreUploadOverrides(store, { home_free_ship_threshold: 300 })).toEqual({
-      ...store,
-      home_free_ship_threshold: 300,
-      free_ship_threshold: 300,
-      return_center_code: 'RC-camel',
-      returnCenterCode: 'RC-camel',
-    });
-  });
-
-  it.each([
-    ['falls back to the store’s free_ship_threshold', { free_ship_threshold: 100 }, {}, 100, 100],
-    [
-      'prefers the store’s own home threshold',
-      { home_free_ship_threshold: 200, freeShipThreshold: 80 },
-      {},
-      200,
-      80,
-    ],
-    ['reads camelCase store fields last', { freeShipThreshold: 80 }, {}, 80, 80],
-    ['ignores a null override', { free_ship_threshold: 100 }, { home_free_ship_threshold: null }, 100, 100],
-  ])('home threshold %s', (_label, store, overrides, home, free) => {
-    const merged = mergeStoreUploadOverrides(store, overrides);
-    expect([merged.home_free_ship_threshold, merged.free_ship_threshold]).toEqual([home, free]);
-  });
-
-  it('reads overrides in snake_case only; false and 0 are overrides; other store fields stay', () => {
-    const merged = mergeStoreUploadOverrides(
-      { id: 7, return_center_code: 'RC1', cvsEnabled: true, max_purchase_per_person: 5, deliveryCharge: 60 },
-      { returnCenterCode: 'X', cvs_enabled: false, max_purchase_per_person: 0, delivery_charge: null },
-    );
-    expect(merged).toMatchObject({
-      id: 7,
-      return_center_code: 'RC1',
-      returnCenterCode: 'RC1',
-      cvs_enabled: false,
-      max_purchase_per_person: 0,
-      delivery_charge: 60,
-    });
-  });
-
-  it('counts values that are not records as empty records', () => {
-    expect(mergeStoreUploadOverrides('x', null)).toEqual({});
-    expect(mergeStoreUploadOverrides(null, { age_restriction: 'EVERYONE' })).toEqual({
-      age_restriction: 'EVERYONE',
-    });
   });
 });
 

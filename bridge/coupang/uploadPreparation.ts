@@ -6,9 +6,7 @@
  */
 import { normalizeCategoryAttributeValue } from '../../shared/purchase-attribute-values';
 import { isMap, toText, type JsonMap } from '../../shared/product-normalizer';
-
-/** The seller's choices for one upload, snake_case keys (sent to the backend unchanged). */
-export type UploadOverrides = JsonMap;
+export { mergeStoreUploadOverrides, type UploadOverrides } from '../../shared/upload-overrides';
 
 /** Reads a category's validation rules (the backend's answer data). */
 export type ValidationRulesLookup = (storeId: unknown, categoryCode: string) => Promise<unknown>;
@@ -53,54 +51,6 @@ const attributeNameOf = (entry: JsonMap) =>
 
 const attributeValueOf = (entry: JsonMap) =>
   toText(firstPresent(entry.attributeValueName, entry.attribute_value_name, entry.value)).trim();
-
-// ---- the store with the upload's overrides ----
-
-type OverrideRow = [field: string, override: string, ...storeFallbacks: string[]];
-
-const OVERRIDE_ROWS: OverrideRow[] = [
-  ['return_center_code', 'return_center_code', 'return_center_code', 'returnCenterCode'],
-  ['returnCenterCode', 'return_center_code', 'returnCenterCode', 'return_center_code'],
-  ['outbound_address_code', 'outbound_address_code', 'outbound_address_code', 'outboundAddressCode'],
-  ['outboundAddressCode', 'outbound_address_code', 'outboundAddressCode', 'outbound_address_code'],
-  ['delivery_company_code', 'delivery_company_code', 'delivery_company_code', 'deliveryCompanyCode'],
-  ['delivery_charge_type', 'delivery_charge_type', 'delivery_charge_type', 'deliveryChargeType'],
-  ['delivery_charge', 'delivery_charge', 'delivery_charge', 'deliveryCharge'],
-  [
-    'home_free_ship_threshold',
-    'home_free_ship_threshold',
-    'home_free_ship_threshold',
-    'free_ship_threshold',
-    'freeShipThreshold',
-  ],
-  ['free_ship_threshold', 'home_free_ship_threshold', 'free_ship_threshold', 'freeShipThreshold'],
-  ['cvs_enabled', 'cvs_enabled', 'cvs_enabled', 'cvsEnabled'],
-  ['cvs_company_codes', 'cvs_company_codes', 'cvs_company_codes', 'cvsCompanyCodes'],
-  ['cvs_branch_infos', 'cvs_branch_infos', 'cvs_branch_infos', 'cvsBranchInfos'],
-  [
-    'cvs_delivery_charge_type',
-    'cvs_delivery_charge_type',
-    'cvs_delivery_charge_type',
-    'cvsDeliveryChargeType',
-  ],
-  ['cvs_delivery_charge', 'cvs_delivery_charge', 'cvs_delivery_charge', 'cvsDeliveryCharge'],
-  ['cvs_free_ship_threshold', 'cvs_free_ship_threshold', 'cvs_free_ship_threshold', 'cvsFreeShipThreshold'],
-  ['age_restriction', 'age_restriction', 'age_restriction', 'ageRestriction'],
-  ['max_purchase_per_person', 'max_purchase_per_person', 'max_purchase_per_person', 'maxPurchasePerPerson'],
-  ['union_delivery_type', 'union_delivery_type', 'union_delivery_type', 'unionDeliveryType'],
-];
-
-/** The store record with the upload's overrides laid over its logistics fields (overrides read snake only). */
-export function mergeStoreUploadOverrides(store: unknown, overrides: unknown): JsonMap {
-  const base = asMap(store);
-  const chosen = asMap(overrides);
-  const merged: JsonMap = { ...base };
-  for (const [field, override, ...fallbacks] of OVERRIDE_ROWS) {
-    const value = firstPresent(chosen[override], ...fallbacks.map((key) => base[key]));
-    if (present(value)) merged[field] = value;
-  }
-  return merged;
-}
 
 // ---- listing attributes ----
 
