@@ -54,6 +54,23 @@ describe('scheduledUploads:create', () => {
     expect(progress()).toEqual([{ taskId: task.id, action: 'created' }]);
   });
 
+  it('created at 10:00 with "9:5", the task is first run tomorrow at 09:05', async () => {
+    world.close();
+    world = createChannelWorld(
+      { localDb: { scheduledUploads } },
+      { now: () => new Date(2024, 4, 1, 10, 0).getTime() },
+    );
+    const task = await world.invoke('scheduledUploads:create', {
+      dailyTime: '9:5',
+      storeId: '1',
+      productIds: [1],
+    });
+    expect(task).toMatchObject({
+      daily_time: '09:05',
+      next_run_at: new Date(2024, 4, 2, 9, 5).toISOString(),
+    });
+  });
+
   it('a refused task is not stored and announces nothing', async () => {
     await expect(world.invoke('scheduledUploads:create', { storeId: '1', productIds: [1] })).rejects.toThrow(
       '请选择每天上架时间',
@@ -80,6 +97,16 @@ describe('scheduledUploads:update and delete', () => {
       { taskId: task.id, action: 'updated' },
       { taskId: task.id, action: 'updated' },
     ]);
+  });
+
+  it.each([
+    ['has run today: tomorrow, so the day is not run twice', '2024-05-01', new Date(2024, 4, 2, 9, 30)],
+    ['last ran yesterday: today', '2024-04-30', new Date(2024, 4, 1, 9, 30)],
+  ])('a new daily time later today, for a task that %s', async (_name, lastRunDate, expected) => {
+    const task = await created();
+    db.prepare('UPDATE scheduled_upload_tasks SET last_run_date = ? WHERE id = ?').run(lastRunDate, task.id);
+    const updated = await world.invoke('scheduledUploads:update', task.id, { dailyTime: '9:30' });
+    expect(updated).toMatchObject({ daily_time: '09:30', next_run_at: expected.toISOString() });
   });
 
   it('an unknown task fails with the repository text; delete announces the id as a number', async () => {

@@ -5,7 +5,7 @@
 import type { ScheduledUploadChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
-import { nextDailyRunAt } from './nextDailyRunAt';
+import { nextDailyRunAt, nextDailyRunFor } from './nextDailyRunAt';
 import { channel, trimmedText } from '../products/channelKit';
 import {
   methodOf,
@@ -66,7 +66,10 @@ export function scheduledUploadChannels(ctx: Ctx, ports: ProductStorePorts, now:
       call: ([id, patch]) => {
         const p = record(patch);
         const dailyTime = dailyTimeOf(p);
-        return repo('update')(id, dailyTime ? { ...p, next_run_at: nextDailyRunAt(dailyTime, now()) } : p);
+        if (!dailyTime) return repo('update')(id, p);
+        // A task that has run today is not run again today: plan the new time for tomorrow then.
+        const lastRunDate = repo('getById')(id, { withItems: false })?.last_run_date;
+        return repo('update')(id, { ...p, next_run_at: nextDailyRunFor(dailyTime, lastRunDate, now()) });
       },
       emit: (_result, [id]) => progress(id, 'updated'),
     }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextDailyRunAt } from './nextDailyRunAt';
+import { localDateKey, localTimeKey, nextDailyRunAt, nextDailyRunFor } from './nextDailyRunAt';
 
 /** A local moment, so the cases hold in any time zone. */
 const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
@@ -32,5 +32,45 @@ describe('nextDailyRunAt', () => {
 
   it('answers ISO-8601 UTC text with milliseconds', () => {
     expect(nextDailyRunAt('12:00')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+  });
+});
+
+describe('nextDailyRunFor', () => {
+  const at8 = local(2024, 3, 10, 8, 0);
+
+  it.each([
+    [
+      'run today before the time: tomorrow, not the time today passed over',
+      '09:05',
+      '2024-03-10',
+      at8,
+      local(2024, 3, 11, 9, 5),
+    ],
+    ['last run yesterday: today', '09:05', '2024-03-09', at8, local(2024, 3, 10, 9, 5)],
+    ['never run: today', '09:05', '', at8, local(2024, 3, 10, 9, 5)],
+    ['run today after the time: tomorrow', '07:00', '2024-03-10', at8, local(2024, 3, 11, 7, 0)],
+    [
+      'run today, late in the month: the first of the next',
+      '23:30',
+      '2024-01-31',
+      local(2024, 1, 31, 20, 0),
+      local(2024, 2, 1, 23, 30),
+    ],
+  ])('%s', (_name, dailyTime, lastRunDate, now, expected) => {
+    expect(nextDailyRunFor(dailyTime, lastRunDate, now)).toBe(expected.toISOString());
+  });
+
+  it('an unreadable daily time still gives the empty text', () => {
+    expect(nextDailyRunFor('later', '2024-03-10', at8)).toBe('');
+  });
+});
+
+describe('local date and time keys', () => {
+  it.each([
+    [local(2024, 3, 5, 7, 4, 59), '2024-03-05', '07:04'],
+    [local(2024, 12, 31, 23, 59), '2024-12-31', '23:59'],
+    [local(2025, 1, 1, 0, 0), '2025-01-01', '00:00'],
+  ])('%s', (moment, date, time) => {
+    expect([localDateKey(moment), localTimeKey(moment.getTime())]).toEqual([date, time]);
   });
 });

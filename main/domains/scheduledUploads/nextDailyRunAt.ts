@@ -1,8 +1,25 @@
 /**
- * The next run of a daily scheduled upload: the next occurrence of a local time of day, as ISO-8601 UTC
- * text. Shared by the scheduled-upload channels and the scheduled-upload runner, so both plan alike.
+ * When a daily scheduled upload runs next: the next occurrence of a local time of day, as ISO-8601 UTC
+ * text, and the local date and time keys the due test compares. Shared by the scheduled-upload channels
+ * and the runner, so both plan alike.
  */
+import { text } from '../../../shared/values';
+
 const DAILY_TIME = /^(\d{1,2}):(\d{1,2})/;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local date "YYYY-MM-DD" of a moment (the machine's time zone). */
+export function localDateKey(now: Date | number = Date.now()): string {
+  const d = new Date(now);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local time "HH:MM" of a moment (the machine's time zone). */
+export function localTimeKey(now: Date | number = Date.now()): string {
+  const d = new Date(now);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
 
 /**
  * `dailyTime` is read as "H:M" (one or two digits each) at the start of the trimmed text; hours are
@@ -25,4 +42,20 @@ export function nextDailyRunAt(dailyTime: unknown, now: Date | number = Date.now
     next.setHours(hour, minute, 0, 0);
   }
   return next.toISOString();
+}
+
+/**
+ * The next run of a task whose last run started on the local date `lastRunDate`. A task runs once a day
+ * and the due test passes over a day it has already run on, so after a run today (one started by hand
+ * before the daily time, say) today's time is skipped for tomorrow's; otherwise as `nextDailyRunAt`.
+ */
+export function nextDailyRunFor(
+  dailyTime: unknown,
+  lastRunDate: unknown,
+  now: Date | number = Date.now(),
+): string {
+  const next = nextDailyRunAt(dailyTime, now);
+  const today = localDateKey(now);
+  if (!next || text(lastRunDate) !== today || localDateKey(next) !== today) return next;
+  return nextDailyRunAt(dailyTime, new Date(next));
 }
