@@ -57,5 +57,5 @@ export function nextDailyRunFor(
   const next = nextDailyRunAt(dailyTime, now);
   const today = localDateKey(now);
   if (!next || text(lastRunDate) !== today || localDateKey(next) !== today) return next;
-  return nextDailyRunAt(dailyTime, new Date(next));
+  return nextDailyRunAt(dailyTime, Date.parse(next));
 }
