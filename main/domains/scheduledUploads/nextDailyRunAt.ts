@@ -56,6 +56,6 @@ export function nextDailyRunFor(
 ): string {
   const next = nextDailyRunAt(dailyTime, now);
   const today = localDateKey(now);
-  if (!next || text(lastRunDate) !== today || localDateKey(next) !== today) return next;
+  if (!next || text(lastRunDate) !== today || localDateKey(Date.parse(next)) !== today) return next;
   return nextDailyRunAt(dailyTime, Date.parse(next));
 }
