@@ -17,6 +17,7 @@ import {
   type BackendApiDeps,
   type BackendEnvelope,
   type FetchLike,
+  type RequestLimit,
 } from './javaApi';
 import { firstPresent, isRecord, text } from '../../shared/values';
 
@@ -169,8 +170,8 @@ export function createBackendDatabase(deps: BackendDatabaseDeps) {
     log: deps.log,
     fetch: deps.fetch,
   };
-  const call = (method: string, path: string, body?: unknown) =>
-    requestBackendApi(method, path, body, apiDeps);
+  const call = (method: string, path: string, body?: unknown, limit?: RequestLimit) =>
+    requestBackendApi(method, path, body, apiDeps, limit);
 
   const saveStore = async (base: string, store: unknown) => {
     const envelope = hasSaveId(store)
@@ -274,19 +275,25 @@ export function createBackendDatabase(deps: BackendDatabaseDeps) {
       if (!productId) throw new Error('sellerProductId 不能为空');
       return call('DELETE', '/api/stores/seller-products', { storeId, sellerProductId: productId });
     },
-    async uploadCoupangProductsBatch(store: unknown, request: unknown) {
+    /** No time limit unless `limit` gives one. */
+    async uploadCoupangProductsBatch(store: unknown, request: unknown, limit?: RequestLimit) {
       if (!isRecord(store)) throw new Error('店铺信息缺失');
       const r = isRecord(request) ? request : {};
       if (!Array.isArray(r.items) || r.items.length === 0) throw new Error('缺少上传商品');
       const overrides = firstPresent(r.uploadOverrides, r.upload_overrides) ?? {};
       return dataElseEmpty(
-        await call('POST', '/api/stores/seller-products/upload-batch', {
-          storeId: storeIdOf(store),
-          autoApprove: r.autoApprove === true || r.auto_approve === true,
-          skipAuditProxy: r.skipAuditProxy === true || r.skip_audit_proxy === true,
-          uploadOverrides: toCamelCaseKeysDeep(overrides),
-          items: toCamelCaseKeysDeep(r.items),
-        }),
+        await call(
+          'POST',
+          '/api/stores/seller-products/upload-batch',
+          {
+            storeId: storeIdOf(store),
+            autoApprove: r.autoApprove === true || r.auto_approve === true,
+            skipAuditProxy: r.skipAuditProxy === true || r.skip_audit_proxy === true,
+            uploadOverrides: toCamelCaseKeysDeep(overrides),
+            items: toCamelCaseKeysDeep(r.items),
+          },
+          limit,
+        ),
       );
     },
 

@@ -123,6 +123,19 @@ describe('requestBackendApi', () => {
     expect(error.message).toBe(message);
   });
 
+  it('gives up a request after its own time limit with "请求超时"; without one it waits', async () => {
+    sim.inject({ delayMs: 400, times: 2 });
+    const error = await rejection(
+      requestBackendApi('GET', '/api/stores', undefined, deps(), { timeoutMs: 50 }),
+    );
+    expect(error.message).toBe('请求超时');
+    await expect(
+      requestBackendApi('GET', '/api/stores', undefined, deps(), { timeoutMs: 0 }),
+    ).resolves.toMatchObject({
+      success: true,
+    });
+  });
+
   it('turns a transport failure into a network error with its reason', async () => {
     sim.inject({ reset: true });
     const error = await rejection(requestBackendApi('GET', '/api/stores', undefined, deps()));

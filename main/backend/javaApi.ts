@@ -88,11 +88,38 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' && value ? value : '';
 }
 
+/** A request's own time limit; without one (0 or absent) the request may take as long as it takes. */
+export interface RequestLimit {
+  timeoutMs?: number;
+}
+
+export const REQUEST_TIMEOUT_TEXT = '请求超时';
+
+/** Runs `work` with a signal that aborts after `timeoutMs`, failing "请求超时" then; no limit unless above 0. */
+async function withTimeLimit<T>(timeoutMs: unknown, work: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+  const ms = Number(timeoutMs);
+  if (!Number.isFinite(ms) || ms <= 0) return work();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(REQUEST_TIMEOUT_TEXT));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function requestBackendApi<T = any>(
   method: string,
   path: string,
   body: unknown,
   deps: BackendApiDeps,
+  limit: RequestLimit = {},
 ): Promise<BackendEnvelope<T>> {
   const verb = String(method || 'GET').toUpperCase();
   const url = `${(deps.baseUrl ?? getJavaServiceUrl)()}${path}`;
@@ -104,15 +131,14 @@ export async function requestBackendApi<T = any>(
   };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  let status: number;
-  let text: string;
-  try {
-    const response = await doFetch(url, init);
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    throw new Error(`网络错误: ${describeTransportError(error)}`, { cause: error });
-  }
+  const { status, text } = await withTimeLimit(limit.timeoutMs, async (signal) => {
+    try {
+      const response = await doFetch(url, signal ? { ...init, signal } : init);
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      throw new Error(`网络错误: ${describeTransportError(error)}`, { cause: error });
+    }
+  });
 
   let parsed: any;
   try {
@@ -178,7 +204,7 @@ export function requestJsonUrl<T = any>(
     };
     if (Number.isFinite(timeoutMs) && timeoutMs > 0) {
       timer = setTimeout(() => {
-        settle(() => reject(new Error('请求超时')));
+        settle(() => reject(new Error(REQUEST_TIMEOUT_TEXT)));
         controller.abort();
       }, timeoutMs);
     }
