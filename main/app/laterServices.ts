@@ -47,8 +47,17 @@ import type {
   OrderProductImportBridge,
   OrderProductImportBridgeOptions,
   ProductSharingService,
-  ScheduledUploadRunner,
 } from '../domains/products/ports';
+import {
+  createScheduledUploadRunner,
+  type ScheduledUploadRunner,
+  type ScheduledUploadRunnerDeps,
+} from '../domains/scheduledUploads/runner';
+import {
+  createScheduledUploadTimer,
+  type ScheduledUploadTimer,
+  type ScheduledUploadTimerOptions,
+} from '../domains/scheduledUploads/timer';
 
 /** What the root gives the ManoMano catalogue: its ports, and where the category names file may be. */
 export interface ManoManoCatalogOptions extends Omit<ManoManoCatalogueDeps, 'mergeCategoryNames'> {
@@ -73,9 +82,9 @@ export interface LaterServices {
   createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
   createOrderProductImportBridge:
     ((options: OrderProductImportBridgeOptions) => OrderProductImportBridge) | null;
-  /** The scheduled-upload runner and its timer. */
-  scheduledUploadRunner: ScheduledUploadRunner | null;
-  startScheduledUploadTimer: (() => void) | null;
+  /** The scheduled-upload runner and the timer of its scheduling checks (started by the ready sequence). */
+  createScheduledUploadRunner: ((deps: ScheduledUploadRunnerDeps) => ScheduledUploadRunner) | null;
+  createScheduledUploadTimer: ((options: ScheduledUploadTimerOptions) => ScheduledUploadTimer) | null;
 }
 
 export const LATER_SERVICES: Readonly<LaterServices> = {
@@ -101,6 +110,6 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createManoManoOfferFile: (deps) => createManoManoOfferFile(deps),
   createSharingService: (productStore) => createSharingService(productStore),
   createOrderProductImportBridge: (options) => createOrderProductImportBridge(options),
-  scheduledUploadRunner: null,
-  startScheduledUploadTimer: null,
+  createScheduledUploadRunner: (deps) => createScheduledUploadRunner(deps),
+  createScheduledUploadTimer: (options) => createScheduledUploadTimer(options),
 };

@@ -355,13 +355,31 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         downloadsPath: () => downloadsFolder(),
       }) ?? null;
 
+    // The scheduled uploads, run in the background whatever page is shown.
+    const scheduledUploadRunner =
+      later.createScheduledUploadRunner?.({
+        tasks: () => services.localDb?.scheduledUploads ?? null,
+        products: () => services.localDb?.products ?? null,
+        stores: () => services.cloudStoreRegistry,
+        backend,
+        isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
+        ensureLocalProductMigration,
+        emitProgress: (payload) => push.emitScheduledUploadProgress(payload),
+        emitProductsChanged: (patch) => push.emitProductsChanged(patch),
+        now: options.now,
+      }) ?? null;
+    const scheduledUploadTimer =
+      (scheduledUploadRunner &&
+        later.createScheduledUploadTimer?.({ check: () => scheduledUploadRunner.checkScheduledUploads() })) ??
+      null;
+
     const busy = createBusySources(() => ({
       pluginCollectServer: services.pluginCollectServer,
       storesAndOrders: services.storesAndOrders,
       momoService: services.momoService,
       manomanoCatalog,
       manomanoFieldTranslations: later.manomanoFieldTranslations,
-      scheduledUploadRunner: later.scheduledUploadRunner,
+      scheduledUploadRunner,
     }));
     const updater = createUpdaterDomain({
       flags: core.state,
@@ -529,7 +547,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       momoLocalDb: lazy.getMomoLocalDb,
       sharingService,
       storesAndOrders: () => services.storesAndOrders,
-      scheduledUploadRunner: () => later.scheduledUploadRunner,
+      scheduledUploadRunner: () => scheduledUploadRunner,
       soldOrdersBackend: backend,
       dialog: core.shell.dialog,
     });
@@ -611,7 +629,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       loadModules,
       hooks: {
         ensurePluginCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
-        startScheduledUploadTimer: later.startScheduledUploadTimer,
+        startScheduledUploadTimer: scheduledUploadTimer ? () => scheduledUploadTimer.start() : null,
         startOrderProductImportBridge: createOrderProductImportBridge
           ? async () => {
               const bridge = createOrderProductImportBridge({

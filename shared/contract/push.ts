@@ -54,7 +54,7 @@ export interface ManoManoProductsChangedPayload {
 export type ScheduledUploadsProgressPayload =
   | {
       taskId: number;
-      status?: 'idle' | 'running' | 'completed' | 'failed';
+      status?: 'idle' | 'running' | 'active' | 'completed' | 'failed';
       productId?: number;
       current?: number;
       total?: number;
