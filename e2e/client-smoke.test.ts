@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createBackendSim, type BackendSim } from '../tools/backend-sim';
+import { connect } from './support/socket';
 import { portFree, until } from './support/waiting';
 
 /** Asked every 20 ms, for up to 15 s unless told. */
@@ -22,48 +22,6 @@ const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
 const COLLECT = 'http://127.0.0.1:38768';
 const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
 const TOKEN = 'smoke-token-5f1c9a';
-
-interface Frame {
-  type: string;
-  id?: number;
-  ok?: boolean;
-  value?: any;
-  error?: string;
-  channel?: string;
-  payload?: any;
-}
-
-function connect(origin: string, secret: string) {
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/ipc?secret=${secret}`);
-  const opened = new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  // Every frame in arrival order, so a push can be placed before or after an answer.
-  const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(String(data))));
-  let id = 0;
-  async function invoke(channel: string, ...args: unknown[]): Promise<Frame> {
-    await opened;
-    const callId = ++id;
-    ws.send(JSON.stringify({ type: 'invoke', id: callId, channel, args }));
-    return waitUntil(
-      () => frames.find((f) => f.type === 'result' && f.id === callId),
-      `the answer of ${channel}`,
-    );
-  }
-  async function value(channel: string, ...args: unknown[]) {
-    const answer = await invoke(channel, ...args);
-    if (!answer.ok) throw new Error(`${channel}: ${answer.error}`);
-    return answer.value;
-  }
-  const closed = new Promise((resolve) => ws.once('close', resolve));
-  const raw = async (text: string) => {
-    await opened;
-    ws.send(text);
-  };
-  return { frames, invoke, value, raw, closed, close: () => ws.close() };
-}
 
 let base: string;
 let sim: BackendSim;

@@ -4,9 +4,9 @@
  * the page in its order.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { seedValidationRules } from '../tools/backend-sim';
 import { startClient, type Client } from './support/client';
+import { connect } from './support/socket';
 import { portFree, until } from './support/waiting';
 
 const CATEGORY = '70888';
@@ -29,47 +29,9 @@ afterAll(async () => {
   await client?.close();
 });
 
-interface Frame {
-  type: string;
-  id?: number;
-  ok?: boolean;
-  value?: any;
-  error?: string;
-  channel?: string;
-  payload?: any;
-}
-
-/** The page's end of the socket: calls answered in order, pushes kept in arrival order. */
-async function connect(origin: string, secret: string) {
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/ipc?secret=${secret}`);
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(String(data))));
-  let id = 0;
-  return {
-    frames,
-    async value(channel: string, ...args: unknown[]) {
-      const callId = ++id;
-      ws.send(JSON.stringify({ type: 'invoke', id: callId, channel, args }));
-      const answer = await until(
-        () => frames.find((f) => f.type === 'result' && f.id === callId),
-        `the answer of ${channel}`,
-        30000,
-        20,
-      );
-      if (!answer.ok) throw new Error(`${channel}: ${answer.error}`);
-      return answer.value;
-    },
-    close: () => ws.close(),
-  };
-}
-
 describe('a scheduled upload run by hand', () => {
   it('uploads the task’s product with the category’s fields and reports each step to the page', async () => {
-    const page = await connect(client.origin, client.secret);
+    const page = connect(client.origin, client.secret);
     const store = client.sim.state.stores.get(101)!;
     const product = await page.value('products:add', {
       title: '玻璃保鮮盒 三件組',
