@@ -324,10 +324,12 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
     );
     const pause = task.interval_mode === 'spaced' ? Math.max(0, Number(task.interval_ms) || 0) : 0;
 
+    const products = deps.products();
+    if (!products) throw new Error(PRODUCT_STORE_NOT_READY);
     const candidates: Array<{ productId: number; product: JsonMap }> = [];
     for (const item of work) {
       const productId = Number(item.product_id);
-      const product = productId !== 0 ? deps.products()?.getById(productId) : undefined;
+      const product = productId !== 0 ? products.getById(productId) : undefined;
       const skip = !product ? T.missingProduct : text(product.status) === 'uploaded' ? T.alreadyUploaded : '';
       if (skip) {
         tasks().updateItemStatus(id, productId, 'skipped', skip);
