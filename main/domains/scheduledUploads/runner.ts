@@ -387,7 +387,7 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
           ),
         );
         const first = Array.isArray(answer.results) ? answer.results[0] : undefined;
-        result = isRecord(first) ? first : { success: false, error: T.uploadFailed };
+        result = isRecord(first) ? first : { success: false, productId, error: T.uploadFailed };
       } catch (error) {
         result = { success: false, error: errorText(error) || T.uploadFailed };
       }
