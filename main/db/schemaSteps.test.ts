@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from './connection';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './schema';
 import { PLATFORM_KEY_SQL, SEARCH_TEXT_SQL } from './listExpressions';
+import { OLD_TIME, oldLayoutSql, writeOldCatalogue } from './oldLayout.fixture';
 import { LocalProductsRepository } from './repositories/products/products';
 import {
   ensureIndexes,
@@ -31,56 +32,13 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const OLD = '2020-01-01T00:00:00.000Z';
+const OLD = OLD_TIME;
 
 /** A file as an older build left it: fewer columns, settings tied to `products`, a retired table. */
 function writeOldFile(opts: { variantImageColumns: boolean }): void {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  db.exec(`
-    CREATE TABLE products (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT, cloud_product_id TEXT,
-      title TEXT NOT NULL DEFAULT '', source_url TEXT NOT NULL DEFAULT '',
-      collect_task_id TEXT NOT NULL DEFAULT '', collect_task_name TEXT NOT NULL DEFAULT '',
-      source_path TEXT NOT NULL DEFAULT '', collect_path TEXT NOT NULL DEFAULT '', status TEXT NOT NULL DEFAULT '',
-      group_name TEXT NOT NULL DEFAULT '', store_id TEXT NOT NULL DEFAULT '', category_id TEXT NOT NULL DEFAULT '',
-      category_name TEXT NOT NULL DEFAULT '', category_path TEXT NOT NULL DEFAULT '',
-      category_match_status TEXT NOT NULL DEFAULT '', category_match_message TEXT NOT NULL DEFAULT '',
-      precheck_status TEXT NOT NULL DEFAULT '', precheck_message TEXT NOT NULL DEFAULT '',
-      main_image TEXT NOT NULL DEFAULT '', error_message TEXT NOT NULL DEFAULT '',
-      listing_platform TEXT NOT NULL DEFAULT '',
-      record_json TEXT NOT NULL DEFAULT '{}', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-    CREATE TABLE product_variants (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, user_id TEXT,
-      sku_index INTEGER NOT NULL DEFAULT 0, sku_id TEXT NOT NULL DEFAULT '', sku_name TEXT NOT NULL DEFAULT '',
-      color TEXT NOT NULL DEFAULT '', spec TEXT NOT NULL DEFAULT '',
-      purchase_price REAL NOT NULL DEFAULT 0, sale_price REAL NOT NULL DEFAULT 0, stock INTEGER NOT NULL DEFAULT 0,
-      ${opts.variantImageColumns ? "image_url TEXT NOT NULL DEFAULT '', current_image_url TEXT NOT NULL DEFAULT '', source_image_url TEXT NOT NULL DEFAULT ''," : ''}
-      translate_status TEXT NOT NULL DEFAULT '', raw_data_json TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-    CREATE TABLE product_images (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, user_id TEXT,
-      image_type TEXT NOT NULL, owner_sku_index INTEGER, sort_order INTEGER NOT NULL DEFAULT 0,
-      source_url TEXT NOT NULL DEFAULT '', current_url TEXT NOT NULL DEFAULT '', translated_url TEXT NOT NULL DEFAULT '',
-      local_path TEXT NOT NULL DEFAULT '', status TEXT NOT NULL DEFAULT '', raw_data_json TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-    CREATE TABLE manomano_product_settings (
-      product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
-      category_id TEXT NOT NULL DEFAULT '', category_name TEXT NOT NULL DEFAULT '', brand_id TEXT NOT NULL DEFAULT '',
-      brand_name TEXT NOT NULL DEFAULT '', ean TEXT NOT NULL DEFAULT '', manufacturer_part_number TEXT NOT NULL DEFAULT '',
-      french_title TEXT NOT NULL DEFAULT '', french_description TEXT NOT NULL DEFAULT '',
-      attributes_json TEXT NOT NULL DEFAULT '{}', offer_fields_json TEXT NOT NULL DEFAULT '{}',
-      shipping_json TEXT NOT NULL DEFAULT '{}', updated_at TEXT NOT NULL);
-    CREATE TABLE manomano_sku_settings (
-      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, sku_index INTEGER NOT NULL DEFAULT 0,
-      seller_sku TEXT NOT NULL DEFAULT '', ean TEXT NOT NULL DEFAULT '', manufacturer_part_number TEXT NOT NULL DEFAULT '',
-      variant_name TEXT NOT NULL DEFAULT '', variant_value TEXT NOT NULL DEFAULT '',
-      french_title TEXT NOT NULL DEFAULT '', french_description TEXT NOT NULL DEFAULT '', updated_at TEXT NOT NULL,
-      PRIMARY KEY (product_id, sku_index));
-    CREATE TABLE product_checks (id INTEGER PRIMARY KEY, note TEXT);
-  `);
+  db.exec(oldLayoutSql(opts));
   const product = db.prepare(
     'INSERT INTO products (id, title, listing_platform, record_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -264,6 +222,93 @@ describe('runSchema on a file of an older layout', () => {
         .get(),
     ).toBe(0);
     after.close();
+  });
+});
+
+type PlanRow = { id: number; parent: number; detail: string };
+
+/**
+ * The tables a write reads through once per row it works on, which makes its cost the square of the file's
+ * size: a scan after the statement's first loop (a join, a correlated subquery, a foreign-key action), the
+ * scans of the deletes its cascades run, and any scan of a statement run again and again (per id chunk).
+ * Subqueries run once (materialized) do not count, nor do tables without rows.
+ */
+function perRowScans(probe: Database.Database, sql: string, repeated: boolean): string[] {
+  // a plan alone does not notice a schema changed by the other connection; a read does
+  probe.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+  const plan = (text: string) => {
+    const rows = probe.prepare(`EXPLAIN QUERY PLAN ${text}`).all() as PlanRow[];
+    const once = new Set<number>();
+    for (const r of rows)
+      if (/^(MATERIALIZE|CO-ROUTINE)/.test(r.detail) || once.has(r.parent)) once.add(r.id);
+    return rows.filter((r) => !once.has(r.id));
+  };
+  const scanned = (rows: PlanRow[]) =>
+    rows.map((r) => /^SCAN (\w+)/.exec(r.detail)?.[1]).filter((t): t is string => !!t);
+  const rows = plan(sql);
+  const driver = rows.find((r) => r.parent === 0 && /^(SCAN|SEARCH) /.test(r.detail));
+  const found = scanned(rows.filter((r) => r !== driver || repeated));
+  const cascade = (table: string, seen: Set<string>) => {
+    const children = probe
+      .prepare(
+        `SELECT m.name AS child, f."from" AS col FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+         WHERE m.type = 'table' AND f."table" = ? AND f.on_delete = 'CASCADE'`,
+      )
+      .all(table) as { child: string; col: string }[];
+    for (const { child, col } of children) {
+      if (seen.has(child)) continue;
+      seen.add(child);
+      found.push(...scanned(plan(`DELETE FROM ${child} WHERE ${col} = 0`)));
+      cascade(child, seen);
+    }
+  };
+  const deleted = /^DELETE FROM (\w+)/i.exec(sql)?.[1];
+  if (deleted) cascade(deleted, new Set([deleted]));
+  const holdsRows = (name: string) => {
+    const isTable = probe.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    // an alias's table is not looked up: it counts as holding rows
+    return !isTable || !!probe.prepare(`SELECT 1 FROM ${name} LIMIT 1`).get();
+  };
+  return [...new Set(found)].filter(holdsRows);
+}
+
+describe('runSchema on a large file of an older layout', () => {
+  it('reads no table once per row it moves or links, so its work grows with the file', () => {
+    writeOldCatalogue(file, { products: 2000, manomanoEvery: 5, skusPerProduct: 3 });
+    // a second connection sees what the upgrade committed so far: the tables, columns and step indexes
+    const probe = new Database(file, { readonly: true });
+    const shapes = new Map<string, number>();
+    const checked: { sql: string; scans: string[] }[] = [];
+    const skipped: string[] = [];
+    const db = new Database(file, {
+      verbose: (text) => {
+        const sql = String(text);
+        if (!/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) return;
+        const shape = sql.replace(/'[^']*'|\b\d+(\.\d+)?\b/g, '?');
+        shapes.set(shape, (shapes.get(shape) ?? 0) + 1);
+        try {
+          checked.push({ sql: sql.slice(0, 120), scans: perRowScans(probe, sql, shapes.get(shape)! > 1) });
+        } catch {
+          // the settings rebuild writes into a table its own transaction makes, which the probe cannot see
+          skipped.push(sql);
+        }
+      },
+    });
+    db.pragma('foreign_keys = ON');
+    runSchema(db);
+
+    expect(checked.length).toBeGreaterThan(10);
+    expect(checked.filter((c) => c.scans.length > 0)).toEqual([]);
+    expect(skipped.every((sql) => /_settings_new\b/.test(sql))).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) FROM manomano_products').pluck().get()).toBe(400);
+    expect(
+      db.prepare('SELECT COUNT(*) FROM manomano_product_images WHERE variant_id IS NULL').pluck().get(),
+    ).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) FROM product_images WHERE variant_id IS NOT NULL').pluck().get()).toBe(
+      1600 * 3,
+    );
+    probe.close();
+    db.close();
   });
 });
 

@@ -36,6 +36,29 @@ export const MARKER_SNAPSHOT_COMPACTED = 'product_snapshot_compacted_v1';
 /** SQLite allows at most a few thousand bound values per statement; id lists go in chunks of this size. */
 const ID_CHUNK = 500;
 
+const INDEX_BY_NAME = new Map(CREATE_INDEX_STATEMENTS.map((sql) => [/ EXISTS (\w+) ON /.exec(sql)![1], sql]));
+
+/**
+ * The layout's indexes a one-time step looks rows up by, made right before the step when it has work instead
+ * of with the others after every step. Without them each SKU row the ManoMano move deletes scans the image
+ * table for its images, and the SKU-link back-fill scans the SKU table once per image: the first opening of
+ * an older file took the square of its size.
+ */
+export const STEP_INDEXES = {
+  manomanoMove: [
+    'idx_product_variants_product_id',
+    'idx_product_images_product_type_sort',
+    'idx_product_images_variant_id',
+    'idx_product_attributes_product_scope_sort',
+    'idx_product_variant_attributes_variant_sort',
+  ],
+  imageVariantIds: ['idx_product_variants_product_id', 'idx_manomano_product_variants_product_id'],
+} as const;
+
+function makeStepIndexes(db: Db, names: readonly string[]): void {
+  for (const name of names) db.exec(INDEX_BY_NAME.get(name)!);
+}
+
 export function readMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT meta_value FROM local_meta WHERE meta_key = ?').get(key) as
     { meta_value: string | null } | undefined;
@@ -199,6 +222,7 @@ export function moveManoManoProducts(db: Db): void {
   const productCols = presentColumns(db, 'products', MOVED_PRODUCT_COLUMNS).join(', ');
   const variantCols = presentColumns(db, 'product_variants', MOVED_VARIANT_COLUMNS).join(', ');
   const imageCols = presentColumns(db, 'product_images', MOVED_IMAGE_COLUMNS).join(', ');
+  makeStepIndexes(db, STEP_INDEXES.manomanoMove);
   db.transaction(() => {
     for (const part of chunks(ids, ID_CHUNK)) {
       const inList = placeholders(part.length);
@@ -225,6 +249,7 @@ export function moveManoManoProducts(db: Db): void {
 
 export function backfillImageVariantIds(db: Db): void {
   if (readMeta(db, MARKER_IMAGE_VARIANT_IDS) === 'done') return;
+  makeStepIndexes(db, STEP_INDEXES.imageVariantIds);
   db.transaction(() => {
     for (const [images, variants] of [
       ['product_images', 'product_variants'],
