@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { writeOldCatalogue } from '../main/db/oldLayout.fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
@@ -258,5 +259,38 @@ describe('a damaged database file', () => {
     expect(log).toContain(`database:corrupt file=${dbFile} SQLITE_NOTADB: file is not a database`);
     expect(log).toContain(`app.whenReady:failed SQLITE_NOTADB: 本地数据库文件已损坏：${dbFile}。`);
     expect(fs.readFileSync(dbFile).equals(bytes)).toBe(true);
+  });
+});
+
+describe('a database file an older build left', () => {
+  it('is upgraded on the first start, which the start-up log tells as it starts and ends, and keeps its products', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+    fs.mkdirSync(path.join(base, 'tmp'));
+    const dbDir = path.join(base, 'config', 'tovela-uploader-desktop', 'db');
+    fs.mkdirSync(dbDir, { recursive: true });
+    writeOldCatalogue(path.join(dbDir, 'business.db'), {
+      products: 500,
+      manomanoEvery: 5,
+      skusPerProduct: 3,
+    });
+
+    const first = await start();
+    await waitFor(() => readLog().includes('app.whenReady:tray-ready'));
+    expect(readLog()).toMatch(
+      /database:upgrade-running file=business\.db\n[\s\S]*database:upgrade-finished file=business\.db after=\d+ms\n/,
+    );
+    const page = client(first);
+    const coupang = await page.invoke('products:getAll', { listing_platform: 'coupang', page_size: 1 });
+    expect(coupang.value.total).toBe(400);
+    page.close();
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    // the next start finds nothing to upgrade
+    const second = await start();
+    await waitFor(() => readLog().split('app.whenReady:tray-ready').length === 3);
+    expect(readLog().match(/database:upgrade-running/g)).toHaveLength(1);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
   });
 });

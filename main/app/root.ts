@@ -10,6 +10,7 @@ import { createBackendProxyHttpHandler } from '../backend/bridgeProxy';
 import { createBackendDatabase } from '../backend/database';
 import { createAuthSession, getJavaServiceUrl, requestJsonUrl, type AuthSession } from '../backend/javaApi';
 import { createRequestRemote } from '../backend/requestRemote';
+import { setDatabaseUpgradeReporter } from '../db/connection';
 import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 import { createLocalDbService, createMomoLocalDbService } from '../db/services';
 import { pddCaptureExecutable } from '../domains/collect/captureServices';
@@ -72,6 +73,7 @@ import { isPackagedRuntime } from '../shell/paths';
 import type { Shell } from '../shell/types';
 import type { UpdateClient } from '../shell/updateClient';
 import { createBusySources } from './busySources';
+import { databaseUpgradeReporter } from './databaseUpgrade';
 import { LATER_SERVICES, type LaterServices } from './laterServices';
 import { createLazyServices, type LazyServices } from './lazyServices';
 import { startCore, type Composition, type Core, type CoreOptions } from './lifecycle';
@@ -201,6 +203,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     // The start-up log and the database files report through process-wide hooks: they exist before the core.
     setLogSecretSource(logSecretsOf(session, sessionServices.settings));
     setDatabaseCorruptReporter(databaseCorruptReporter(log, push));
+    setDatabaseUpgradeReporter(databaseUpgradeReporter(log, push));
     const account = (): SessionAccount => ({
       userId: session.getCurrentUserId(),
       token: session.getAuthToken(),

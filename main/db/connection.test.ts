@@ -3,7 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDb, closeMomoDb, getDb, getDbPaths, getMomoDb, getMomoDbPaths } from './connection';
+import {
+  closeDb,
+  closeMomoDb,
+  getDb,
+  getDbPaths,
+  getMomoDb,
+  getMomoDbPaths,
+  setDatabaseUpgradeReporter,
+  type DatabaseUpgradeEvent,
+} from './connection';
+import { writeOldCatalogue } from './oldLayout.fixture';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './schema';
 
 let dir: string;
@@ -17,6 +27,8 @@ afterEach(() => {
   closeMomoDb();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+const OLD_CATALOGUE = { products: 20, manomanoEvery: 5, skusPerProduct: 2 };
 
 function objectNames(db: Database.Database, type: 'table' | 'index'): string[] {
   const skip = type === 'table' ? 'sqlite_%' : 'sqlite_autoindex_%';
@@ -108,5 +120,76 @@ describe('schema', () => {
     expect(indexes.every(Boolean)).toBe(true);
     expect(new Set(indexes.map((m) => m![1])).size).toBe(103);
     expect(indexes.every((m) => tables.includes(m![2]))).toBe(true);
+  });
+});
+
+describe('the upgrade notice', () => {
+  afterEach(() => setDatabaseUpgradeReporter(null));
+
+  const opened = (prepare: (file: string) => void) => {
+    fs.mkdirSync(path.join(dir, 'db'), { recursive: true });
+    prepare(path.join(dir, 'db', 'business.db'));
+    const events: DatabaseUpgradeEvent[] = [];
+    setDatabaseUpgradeReporter((event) => events.push(event));
+    let failure: unknown = null;
+    try {
+      getDb(dir);
+    } catch (error) {
+      failure = error;
+    }
+    closeDb();
+    return { phases: events.map((e) => e.phase), events, failure };
+  };
+
+  it.each([
+    [
+      'an older file with products',
+      (file: string) => writeOldCatalogue(file, OLD_CATALOGUE),
+      ['running', 'finished'],
+    ],
+    ['a new file', () => {}, []],
+    [
+      'an older file without products',
+      (file: string) => writeOldCatalogue(file, { ...OLD_CATALOGUE, products: 0 }),
+      [],
+    ],
+    [
+      'a current file with products',
+      (file: string) => {
+        writeOldCatalogue(file, OLD_CATALOGUE);
+        getDb(dir);
+        closeDb();
+      },
+      [],
+    ],
+    [
+      'an older file whose upgrade fails',
+      (file: string) => {
+        writeOldCatalogue(file, OLD_CATALOGUE);
+        const raw = new Database(file);
+        for (const sql of CREATE_TABLE_STATEMENTS) raw.exec(sql);
+        raw.exec(
+          `CREATE TRIGGER blocker BEFORE INSERT ON manomano_products BEGIN SELECT RAISE(ABORT, 'blocker'); END`,
+        );
+        raw.close();
+      },
+      ['running', 'failed'],
+    ],
+  ])('%s: %j', (_label, prepare, phases: string[]) => {
+    const result = opened(prepare);
+    expect(result.phases).toEqual(phases);
+    expect(result.failure === null).toBe(!phases.includes('failed'));
+    for (const event of result.events) expect(event.file).toBe('business.db');
+    const ended = result.events.at(-1);
+    if (ended && ended.phase !== 'running') expect(ended.ms).toBeGreaterThanOrEqual(0);
+  });
+
+  it('keeps the opening when the one told fails', () => {
+    fs.mkdirSync(path.join(dir, 'db'));
+    writeOldCatalogue(path.join(dir, 'db', 'business.db'), OLD_CATALOGUE);
+    setDatabaseUpgradeReporter(() => {
+      throw new Error('no window');
+    });
+    expect(getDb(dir).prepare('SELECT COUNT(*) FROM manomano_products').pluck().get()).toBe(4);
   });
 });

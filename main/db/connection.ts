@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { nowIso } from '../../shared/time';
 import { createSqlLogger, flushSqlLogSync, getSqlLogPath as sqlLogPathIn } from './sqlLog';
-import { runSchema } from './schemaSteps';
+import { runSchema, upgradeDue } from './schemaSteps';
 import { damagedDatabaseError, isCorruptDbError, noteDatabaseError, watchForCorruption } from './corruption';
 
 export { nowIso };
@@ -32,6 +32,25 @@ const PRAGMAS = [
   'wal_autocheckpoint = 1000',
   'auto_vacuum = INCREMENTAL',
 ];
+
+/** An opening that upgrades a file holding products, as it starts and as it ends. */
+export type DatabaseUpgradeEvent =
+  { file: string; phase: 'running' } | { file: string; phase: 'finished' | 'failed'; ms: number };
+
+let upgradeReporter: ((event: DatabaseUpgradeEvent) => void) | null = null;
+
+/** Who hears of upgrades: the start-up log and the open windows (set by the composition root). */
+export function setDatabaseUpgradeReporter(next: ((event: DatabaseUpgradeEvent) => void) | null): void {
+  upgradeReporter = next;
+}
+
+function tellUpgrade(event: DatabaseUpgradeEvent): void {
+  try {
+    upgradeReporter?.(event);
+  } catch {
+    // a notice never fails the opening
+  }
+}
 
 let userDataDir: string | null = null;
 const open: Record<FileKind, Db | null> = { business: null, momo: null };
@@ -68,10 +87,21 @@ function openFile(kind: FileKind, dir?: string): Db {
     throw openingError(file, err);
   }
   watchForCorruption(db, file);
+  const name = FILE_NAMES[kind];
+  let upgradeStarted: number | null = null;
+  const ended = (phase: 'finished' | 'failed') => {
+    if (upgradeStarted !== null) tellUpgrade({ file: name, phase, ms: performance.now() - upgradeStarted });
+  };
   try {
     for (const pragma of PRAGMAS) db.pragma(pragma);
+    if (upgradeReporter && upgradeDue(db)) {
+      upgradeStarted = performance.now();
+      tellUpgrade({ file: name, phase: 'running' });
+    }
     runSchema(db);
+    ended('finished');
   } catch (err) {
+    ended('failed');
     // a half-open file is never kept: the next call starts again from the beginning
     try {
       db.close();

@@ -44,7 +44,7 @@ const INDEX_BY_NAME = new Map(CREATE_INDEX_STATEMENTS.map((sql) => [/ EXISTS (\w
  * table for its images, and the SKU-link back-fill scans the SKU table once per image: the first opening of
  * an older file took the square of its size.
  */
-export const STEP_INDEXES = {
+const STEP_INDEXES = {
   manomanoMove: [
     'idx_product_variants_product_id',
     'idx_product_images_product_type_sort',
@@ -337,6 +337,29 @@ export function pruneTransientCollectionSnapshots(db: Db): void {
 }
 
 // ---------------------------------------------------------------- the whole run
+
+const ONE_TIME_MARKERS: readonly [string, string][] = [
+  [MARKER_PRICE_RANGES, 'done'],
+  [MARKER_MANOMANO_MOVE, 'done'],
+  [MARKER_IMAGE_VARIANT_IDS, 'done'],
+  [MARKER_SNAPSHOT_COMPACTED, '1'],
+];
+
+/**
+ * Whether this opening upgrades a file that holds products: a one-time step or the index run is still to
+ * come. A new or empty file upgrades in no time and is not announced.
+ */
+export function upgradeDue(db: Db): boolean {
+  const holdsProducts = ['products', 'manomano_products'].some(
+    (t) => tableExists(db, t) && !!db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get(),
+  );
+  if (!holdsProducts) return false;
+  if (!tableExists(db, 'local_meta')) return true;
+  return (
+    ONE_TIME_MARKERS.some(([key, done]) => readMeta(db, key) !== done) ||
+    readMeta(db, META_INDEX_SIGNATURE) !== indexSignature()
+  );
+}
 
 export function runSchema(db: Db): void {
   for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);

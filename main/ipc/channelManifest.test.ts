@@ -319,6 +319,7 @@ const EXPECTED_PUSH_EVENTS = [
   'image-white-bg:gpuSettingsChanged',
   'app:maintenanceProgress',
   'app:databaseCorrupt',
+  'app:databaseUpgrade',
   'translation-services:progress',
   'updater:download-start',
   'updater:download-progress',
@@ -334,7 +335,7 @@ const EXPECTED_PUSH_EVENTS = [
 ];
 
 describe('channel manifest', () => {
-  it('names 282 distinct request channels, each under its own domain, and 29 push events', () => {
+  it('names 282 distinct request channels, each under its own domain, and 30 push events', () => {
     expect(new Set(REQUEST_CHANNELS).size).toBe(282);
     expect(REQUEST_CHANNELS).toHaveLength(282);
     for (const [domain, names] of Object.entries(REQUEST_CHANNELS_BY_DOMAIN))
@@ -372,7 +373,7 @@ describe('channel manifest', () => {
       excel: 2,
       updater: 4,
     });
-    expect(new Set(PUSH_EVENTS).size).toBe(29);
+    expect(new Set(PUSH_EVENTS).size).toBe(30);
   });
 
   it('is the contract of exactly the expected channel names and push events', () => {

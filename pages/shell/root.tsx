@@ -11,6 +11,7 @@ import { BrowserRouter } from 'react-router';
 import { getPageTransport } from '../../bridge';
 import { currentDesktopAPI } from '../common/bridgeMember';
 import { AppRoutes } from './routes/AppRoutes';
+import { DatabaseUpgradeNotice } from './DatabaseUpgradeNotice';
 import { ShellDialogs } from './ShellDialogs';
 import { StartKeyNotice } from './StartKeyNotice';
 
@@ -41,6 +42,7 @@ export function Root() {
         </BrowserRouter>
         <ShellDialogs transport={getPageTransport()} />
         <StartKeyNotice />
+        <DatabaseUpgradeNotice transport={getPageTransport()} />
       </AntApp>
     </ConfigProvider>
   );

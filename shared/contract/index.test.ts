@@ -15,7 +15,7 @@ describe('channel contract names', () => {
     expect(CHANNEL_DOMAINS).toEqual(fromManifest);
   });
 
-  it('has the 29 push events of the core and the shell’s own dialog push', () => {
+  it('has the 30 push events of the core and the shell’s own dialog push', () => {
     expect([...PUSH_EVENT_NAMES].sort()).toEqual([...PUSH_EVENTS, 'shell:dialog'].sort());
   });
 

@@ -159,6 +159,7 @@ export const PUSH_EVENT_NAMES = Object.keys({
   'image-white-bg:gpuSettingsChanged': true,
   'app:maintenanceProgress': true,
   'app:databaseCorrupt': true,
+  'app:databaseUpgrade': true,
   'translation-services:progress': true,
   'updater:download-start': true,
   'updater:download-progress': true,

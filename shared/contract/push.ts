@@ -92,6 +92,13 @@ export interface DatabaseCorruptPayload {
   message: string;
 }
 
+/** An opening that upgrades a database file holding products, as it starts and as it ends. */
+export interface DatabaseUpgradePayload {
+  /** `business.db` or `momo-business.db`. */
+  file: string;
+  running: boolean;
+}
+
 /** The session-invalid push of the node pool: a record with `message`, or the bare text. */
 export type SessionInvalidPayload = { message?: string } | string;
 
@@ -139,6 +146,7 @@ export interface PushEvents {
   'image-white-bg:gpuSettingsChanged': WhiteBgGpuSettings;
   'app:maintenanceProgress': LocalMaintenanceProgress;
   'app:databaseCorrupt': DatabaseCorruptPayload;
+  'app:databaseUpgrade': DatabaseUpgradePayload;
   'translation-services:progress': TranslationServicesProgress;
   'updater:download-start': UpdaterDownloadStart;
   'updater:download-progress': UpdaterDownloadProgress;
