@@ -32,7 +32,14 @@ async function backendCall() {
   );
   const { origin } = await server.start();
   const transport = createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as any });
-  const core = createBridgeCore({ transport, origin, eventTarget: null });
+  // the page's browser marks its own requests same-origin, which is what lets them through
+  const core = createBridgeCore({
+    transport,
+    origin,
+    eventTarget: null,
+    fetch: (url, init) =>
+      fetch(url, { ...init, headers: { ...(init?.headers as object), 'sec-fetch-site': 'same-origin' } }),
+  });
   await transport.invoke('store:set', 'auth_token', 'bench-token');
 
   const times: number[] = [];

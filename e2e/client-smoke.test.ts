@@ -257,17 +257,25 @@ describe('the built client against the backend sim', () => {
     page.close();
   });
 
-  it("carries the pages' own backend calls to the backend, refusing other origins", async () => {
+  it("carries the pages' own backend calls to the backend, refusing other callers", async () => {
     const url = `${origin}/api/collect/platform?probe=1`;
     const before = sim.requests.length;
-    const refused = await fetch(url, {
-      headers: { Origin: 'https://evil.example', Authorization: `Bearer ${TOKEN}` },
-    });
-    expect(refused.status).toBe(403);
+    for (const headers of <Record<string, string>[]>[
+      { Origin: 'https://evil.example', Authorization: `Bearer ${TOKEN}` },
+      { Authorization: `Bearer ${TOKEN}` },
+      { Origin: origin, Authorization: `Bearer ${TOKEN}` },
+    ]) {
+      const refused = await fetch(url, { headers });
+      expect(refused.status).toBe(403);
+    }
+    const config = await fetch(`${origin}/api`);
+    expect(config.status).toBe(403);
+    expect(await config.text()).not.toContain('javaServiceUrl');
     expect(sim.requests.length).toBe(before);
 
+    // a caller holding this start's key, as the page's own requests are let through by being same-origin
     const answer = await fetch(url, {
-      headers: { Origin: origin, Authorization: `Bearer ${TOKEN}`, Cookie: 'a=b' },
+      headers: { 'X-Start-Key': secret, Authorization: `Bearer ${TOKEN}`, Cookie: 'a=b' },
     });
     expect(answer.status).toBe(200);
     expect(await answer.json()).toMatchObject({ success: true });

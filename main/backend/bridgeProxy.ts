@@ -4,7 +4,8 @@
  * an open proxy), with the page's method, body and Authorization; other headers and cookies stay behind.
  * `GET /api` answers what that address is worked out from, so the bridge reports the same address; an
  * answer that never reached the backend carries the unreachable marker; a page that gives up aborts the
- * backend request.
+ * backend request. Mounted on the web shell's page server, the route is reached only by the client's own
+ * page (the server refuses everything else first); a foreign `Origin` is refused here as well.
  */
 import type http from 'node:http';
 import {

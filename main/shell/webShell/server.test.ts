@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { createWireTransport, START_KEY_REFUSED } from '../../../bridge/transport';
 import { createIpcMain, type IpcMainImpl } from '../transport';
 import type { PageConnection } from '../types';
-import { createPagesServer, type PagesServer } from './server';
+import { createPagesServer, resolveStaticFile, START_KEY_HEADER, type PagesServer } from './server';
 
 let dir: string;
 let ipc: IpcMainImpl;
@@ -49,10 +49,11 @@ function upgradeStatus(url: string, headers: Record<string, string> = {}): Promi
 function get(
   pathname: string,
   host = `127.0.0.1:${port}`,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: string; type?: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
+      .get({ host: '127.0.0.1', port, path: pathname, headers: { host, ...headers } }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
         res.on('end', () =>
@@ -221,8 +222,91 @@ describe('HTTP', () => {
     const remove = server.addHttpHandler('/api/', (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true}');
     });
-    expect(await get('/api/release-info')).toMatchObject({ status: 200, body: '{"success":true}' });
+    const own = { 'sec-fetch-site': 'same-origin' };
+    expect(await get('/api/release-info', undefined, own)).toMatchObject({
+      status: 200,
+      body: '{"success":true}',
+    });
     remove();
-    expect((await get('/api/release-info')).body).toBe('<html>entry</html>');
+    expect((await get('/api/release-info', undefined, own)).body).toBe('<html>entry</html>');
+  });
+
+  it('serves no file whose real path leaves the pages folder', async () => {
+    const pages = path.join(dir, 'pages');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(pages, 'leak.txt'));
+    fs.symlinkSync(dir, path.join(pages, 'up'));
+    fs.symlinkSync(path.join(pages, 'assets', 'a.js'), path.join(pages, 'alias.js'));
+    expect((await get('/leak.txt')).status).toBe(404);
+    expect((await get('/up/secret.txt')).status).toBe(404);
+    expect((await get('/up/')).body).not.toContain('outside');
+    expect(await get('/alias.js')).toMatchObject({ status: 200, body: 'console.log(1)' });
+
+    // a pages folder reached through a link is still served
+    fs.symlinkSync(pages, path.join(dir, 'linked-pages'));
+    expect(resolveStaticFile(path.join(dir, 'linked-pages'), '/assets/a.js')).toBe(
+      path.join(fs.realpathSync(pages), 'assets', 'a.js'),
+    );
+    expect(resolveStaticFile(path.join(dir, 'linked-pages'), '/leak.txt')).toBeNull();
+  });
+});
+
+describe("mounted routes answer only the client's page", () => {
+  let reached: number;
+  beforeEach(() => {
+    reached = 0;
+    server.addHttpHandler('/api/', (_req, res) => {
+      reached += 1;
+      res.writeHead(200).end('ok');
+    });
+  });
+
+  const key = () => server.secret;
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a plain request (no Origin, no key)', {}, 403, "not the client's page"],
+    [
+      'a foreign Origin',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+      403,
+      'forbidden origin',
+    ],
+    [
+      'a page on another loopback port',
+      { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' },
+      403,
+      'forbidden origin',
+    ],
+    [
+      'an <img> of a page on another loopback port',
+      { 'sec-fetch-site': 'same-site' },
+      403,
+      "not the client's page",
+    ],
+    ['an address typed in the browser', { 'sec-fetch-site': 'none' }, 403, "not the client's page"],
+    ['a wrong start key', { [START_KEY_HEADER]: 'f'.repeat(64) }, 403, 'wrong start key'],
+    [
+      'the start key from a foreign Origin',
+      { [START_KEY_HEADER]: 'KEY', origin: 'http://evil.example' },
+      403,
+      'forbidden origin',
+    ],
+    ["the client's page (same-origin fetch)", { origin: 'OWN', 'sec-fetch-site': 'same-origin' }, 200, 'ok'],
+    ["the client's page (same-origin GET without Origin)", { 'sec-fetch-site': 'same-origin' }, 200, 'ok'],
+    ['a caller with the start key', { [START_KEY_HEADER]: 'KEY' }, 200, 'ok'],
+  ])('%s: %s', async (_label, given, status, text) => {
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [k, v.replace('KEY', key()).replace('OWN', origin)]),
+    );
+    for (const pathname of ['/api/stores', '/api']) {
+      const answer = await get(pathname, undefined, headers);
+      expect(answer.status).toBe(status);
+      expect(answer.body).toContain(text);
+      if (status === 403) expect(answer.body.trim().split('\n')).toHaveLength(1);
+    }
+    expect(reached).toBe(status === 200 ? 2 : 0);
+  });
+
+  it('keeps the pages themselves open to the window that navigates to them', async () => {
+    expect((await get('/', undefined, { 'sec-fetch-site': 'none' })).status).toBe(200);
+    expect((await get('/assets/a.js', undefined, { 'sec-fetch-site': 'same-origin' })).status).toBe(200);
   });
 });

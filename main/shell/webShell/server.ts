@@ -2,7 +2,7 @@
  * The pages' server of the web shell: one loopback port serving the built pages (or proxying the
  * development page server), HTTP routes mounted by other modules, and the WebSocket `/ipc` that carries
  * the channel transport. Every upgrade must present the per-launch secret and pass the Host and Origin
- * checks before any channel runs.
+ * checks before any channel runs; a mounted route answers only the client's own page (`pageRequestRefusal`).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -34,6 +34,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The header a caller holding this start's key may send it in, instead of being the page itself. */
+export const START_KEY_HEADER = 'x-start-key';
 
 export const FRAME_TOO_DEEP = `消息嵌套层级过深（超过 ${MAX_JSON_DEPTH} 层）`;
 
@@ -70,32 +73,71 @@ function secretMatches(given: string | null, secret: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-/** A static file under root for a request path; null when the path leaves root or is missing. */
+/**
+ * The real path of the static file under root for a request path; null when the path, or the real path a
+ * symbolic link leads to, leaves root, or nothing is there.
+ */
 export function resolveStaticFile(root: string, urlPath: string, entry = 'index.html'): string | null {
   let decoded: string;
+  let base: string;
   try {
     decoded = decodeURIComponent(urlPath);
+    base = fs.realpathSync(root);
   } catch {
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const base = path.resolve(root);
+  const inside = (p: string) => p === base || p.startsWith(base + path.sep);
   const file = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (file !== base && !file.startsWith(base + path.sep)) return null;
-  try {
-    const st = fs.statSync(file);
-    if (st.isFile()) return file;
-    if (st.isDirectory()) {
-      const index = path.join(file, entry);
-      return fs.existsSync(index) ? index : null;
+  if (!inside(file)) return null;
+  const realFile = (p: string): string | null => {
+    try {
+      const real = fs.realpathSync(p);
+      return inside(real) && fs.statSync(real).isFile() ? real : null;
+    } catch {
+      return null;
     }
-  } catch {}
-  // Client-side routes (no extension) fall back to the entry document.
-  if (!path.extname(file)) {
-    const index = path.join(base, entry);
-    return fs.existsSync(index) ? index : null;
+  };
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    // Client-side routes (no extension) fall back to the entry document.
+    return path.extname(file) ? null : realFile(path.join(base, entry));
   }
-  return null;
+  if (!inside(real)) return null;
+  return fs.statSync(real).isDirectory() ? realFile(path.join(real, entry)) : realFile(real);
+}
+
+/**
+ * Why a request for a mounted route does not come from the client's page, or null when it does. The page's
+ * own requests are same-origin by `Sec-Fetch-Site`, which no page can set; a caller holding this start's key
+ * may send it in `START_KEY_HEADER` instead. A page on another loopback port is same-site, not same-origin,
+ * and a plain request, an `<img>` or a no-cors fetch carries no `Origin`: all of them are refused.
+ */
+export function pageRequestRefusal(
+  req: http.IncomingMessage,
+  secret: string,
+  ownOrigin: string,
+): string | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin) return 'forbidden origin';
+  const key = req.headers[START_KEY_HEADER];
+  if (typeof key === 'string' && key !== '') {
+    return secretMatches(key, secret) ? null : 'wrong start key';
+  }
+  if (req.headers['sec-fetch-site'] === 'same-origin') return null;
+  return "not the client's page: a same-origin request or the start key is required";
+}
+
+function forbid(res: http.ServerResponse, reason: string): void {
+  const body = `${reason}\n`;
+  res.writeHead(403, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
 }
 
 export function createPagesServer(options: PagesServerOptions): PagesServer {
@@ -111,7 +153,7 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
 
   const server = http.createServer((req, res) => {
     if (!hostOk(req)) {
-      res.writeHead(403).end();
+      forbid(res, 'forbidden host');
       return;
     }
     const url = new URL(req.url ?? '/', ownOrigin());
@@ -119,6 +161,11 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       (r) => url.pathname === r.prefix.replace(/\/$/, '') || url.pathname.startsWith(r.prefix),
     );
     if (route) {
+      const refusal = pageRequestRefusal(req, secret, ownOrigin());
+      if (refusal) {
+        forbid(res, refusal);
+        return;
+      }
       Promise.resolve()
         .then(() => route.handler(req, res))
         .catch((error) => {
