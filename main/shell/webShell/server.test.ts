@@ -193,6 +193,33 @@ describe('channel transport', () => {
     await expect(page.invoke('sync:now')).rejects.toThrow('与主程序的连接已断开');
   });
 
+  it('sends a long list answer whole over the socket, and one it cannot serialise as a failure', async () => {
+    const list = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i,
+      title: `商品 ${i}`,
+      pad: 'x'.repeat(100),
+    }));
+    ipc.handle('products:addBatch', (e) => {
+      e.sender.send('products:changed', { source: 'local-db' });
+      return list;
+    });
+    ipc.handle('math:add', (_e, a: number, b: number) => a + b);
+    ipc.handle('odd:list', () => [...Array.from({ length: 1500 }, () => 1), 2n]);
+    const page = transport();
+    const pushes: unknown[] = [];
+    page.on('products:changed', (p) => pushes.push(p));
+    const [long, small] = await Promise.all([
+      page.invoke('products:addBatch'),
+      page.invoke('math:add', 1, 2),
+    ]);
+    expect(long).toEqual(list);
+    expect(small).toBe(3);
+    expect(pushes).toEqual([{ source: 'local-db' }]);
+    await expect(page.invoke('odd:list')).rejects.toThrow(/^answer could not be sent: .*BigInt/);
+    expect(await page.invoke('math:add', 2, 2)).toBe(4);
+    page.close();
+  });
+
   it('a page whose address lacks the start key is told where to open it from', async () => {
     ipc.handle('sync:now', () => true);
     for (const secret of ['', 'f'.repeat(64)]) {

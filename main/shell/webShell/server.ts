@@ -12,6 +12,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../shared/json-depth';
 import { BasicPageConnection, errorText, type IpcMainImpl } from '../transport';
+import { FrameWriter, listParts, SLICED_LIST } from './frameWriter';
 import type { HttpHandler } from '../types';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -215,10 +216,10 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
 
   function accept(ws: WebSocket) {
     sockets.add(ws);
+    const writer = new FrameWriter(ws);
     const connection = new BasicPageConnection(options.windowForNewConnection(), (channel, payload) => {
-      if (ws.readyState !== ws.OPEN) return;
       try {
-        ws.send(JSON.stringify({ type: 'push', channel, payload }));
+        writer.send(JSON.stringify({ type: 'push', channel, payload }));
       } catch (error) {
         console.error(`[ipc] push ${channel} could not be sent`, error);
       }
@@ -226,24 +227,24 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
     connections.add(connection);
     options.ipc.attach(connection);
 
+    const failed = (id: unknown, error: unknown) =>
+      writer.send(JSON.stringify({ type: 'result', id, ok: false, error }));
     const reply = (id: unknown, ok: boolean, valueOrError: unknown) => {
-      if (ws.readyState !== ws.OPEN) return;
-      let frame: string;
-      try {
-        frame = JSON.stringify(
-          ok
-            ? { type: 'result', id, ok, value: valueOrError }
-            : { type: 'result', id, ok, error: valueOrError },
-        );
-      } catch (error) {
-        frame = JSON.stringify({
-          type: 'result',
-          id,
-          ok: false,
-          error: `answer could not be sent: ${errorText(error)}`,
-        });
+      if (!ok) return failed(id, valueOrError);
+      const cannot = (error: unknown) => failed(id, `answer could not be sent: ${errorText(error)}`);
+      if (!Array.isArray(valueOrError) || valueOrError.length < SLICED_LIST) {
+        let frame: string;
+        try {
+          frame = JSON.stringify({ type: 'result', id, ok, value: valueOrError });
+        } catch (error) {
+          return cannot(error);
+        }
+        return writer.send(frame);
       }
-      ws.send(frame);
+      const head = JSON.stringify({ type: 'result', id, ok, value: [] }).slice(0, -2);
+      listParts(valueOrError)
+        .then((parts) => writer.stream(head, parts, ']}'), cannot)
+        .catch(() => {});
     };
 
     ws.on('message', (raw, isBinary) => {

@@ -41,8 +41,8 @@ describe('add and addBatch', () => {
     expect(second.variants).toHaveLength(3);
   });
 
-  it('addBatch saves all or nothing', () => {
-    const saved = repo.addBatch([product({ title: 'A' }), product({ title: 'B' })]);
+  it('addBatch saves all or nothing', async () => {
+    const saved = await repo.addBatch([product({ title: 'A' }), product({ title: 'B' })]);
     expect(saved.map((r) => r.title)).toEqual(['A', 'B']);
     const broken = {
       title: 'C',
@@ -50,16 +50,16 @@ describe('add and addBatch', () => {
         throw new Error('坏记录');
       },
     };
-    expect(() => repo.addBatch([product({ title: 'D' }), broken])).toThrow('坏记录');
+    await expect(repo.addBatch([product({ title: 'D' }), broken])).rejects.toThrow('坏记录');
     expect(count('SELECT COUNT(*) AS n FROM products')).toBe(2);
-    expect(repo.addBatch('nope')).toEqual([]);
+    expect(await repo.addBatch('nope')).toEqual([]);
   });
 });
 
 describe('upsertCloudBatch', () => {
-  it('saves a known cloud product in place and inserts unknown ones', () => {
+  it('saves a known cloud product in place and inserts unknown ones', async () => {
     const local = repo.add(product({ cloud_product_id: 'CP-1' }));
-    const [updated, inserted] = repo.upsertCloudBatch([
+    const [updated, inserted] = await repo.upsertCloudBatch([
       product({ cloudProductId: ' CP-1 ', title: '云端新标题' }),
       product({ id: 'CP-2', title: '新商品' }),
     ]);
@@ -69,9 +69,9 @@ describe('upsertCloudBatch', () => {
     expect(inserted.cloud_product_id).toBe('CP-2');
   });
 
-  it('a record without a cloud id never overwrites a product that has none', () => {
+  it('a record without a cloud id never overwrites a product that has none', async () => {
     const local = repo.add(product({ title: '本地' }));
-    repo.upsertCloudBatch([product({ title: '无云端编号' })]);
+    await repo.upsertCloudBatch([product({ title: '无云端编号' })]);
     expect(repo.getById(local.id)?.title).toBe('本地');
     expect(count('SELECT COUNT(*) AS n FROM products')).toBe(2);
   });
@@ -165,17 +165,21 @@ describe('update', () => {
 });
 
 describe('updateBatch', () => {
-  it('skips items without a usable id and undoes the whole batch when one fails', () => {
+  it('skips items without a usable id and undoes the whole batch when one fails', async () => {
     const a = repo.add(product());
     const b = repo.add(product());
-    repo.updateBatch([{ id: a.id, patch: { title: 'A1' } }, { id: 0, patch: { title: 'x' } }, { id: b.id }]);
+    await repo.updateBatch([
+      { id: a.id, patch: { title: 'A1' } },
+      { id: 0, patch: { title: 'x' } },
+      { id: b.id },
+    ]);
     expect(repo.getById(a.id)?.title).toBe('A1');
-    expect(() =>
+    await expect(
       repo.updateBatch([
         { id: a.id, patch: { title: 'A2' } },
         { id: 404, patch: { title: 'x' } },
       ]),
-    ).toThrow('商品不存在');
+    ).rejects.toThrow('商品不存在');
     expect(repo.getById(a.id)?.title).toBe('A1');
   });
 });
@@ -190,18 +194,150 @@ describe('delete, clearAll and assignStore', () => {
     expect(repo.getById(b.id)).toBeDefined();
   });
 
-  it('clearAll counts the product rows', () => {
+  it('clearAll counts the product rows', async () => {
     expect(repo.clearAll()).toEqual({ success: true, deletedCount: 0 });
-    repo.addBatch([product(), product()]);
+    await repo.addBatch([product(), product()]);
     expect(repo.clearAll()).toEqual({ success: true, deletedCount: 2 });
     expect(count('SELECT COUNT(*) AS n FROM product_variants')).toBe(0);
   });
 
-  it('assignStore sets or clears the trimmed store on existing products', () => {
+  it('assignStore sets or clears the trimmed store on existing products', async () => {
     const a = repo.add(product());
-    repo.assignStore([a.id, 555], ' S-9 ');
+    await repo.assignStore([a.id, 555], ' S-9 ');
     expect(repo.getById(a.id)).toMatchObject({ store_id: 'S-9', storeId: 'S-9' });
-    repo.assignStore([a.id], '');
+    await repo.assignStore([a.id], '');
     expect(repo.getById(a.id)?.store_id).toBe('');
+  });
+});
+
+describe('batch writes in slices', () => {
+  // one item per slice: every item of a batch is a slice of its own
+  let sliced: LocalProductsRepository;
+  beforeEach(() => {
+    sliced = new LocalProductsRepository(t.db, { batchSliceMs: 0 });
+  });
+
+  const TABLES = [
+    'products',
+    'product_variants',
+    'product_images',
+    'product_variant_attributes',
+    'product_attributes',
+  ];
+  const allRows = () => TABLES.map((table) => t.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+
+  /** Counts the event loop's turns while `call` runs. */
+  async function turnsDuring<T>(call: () => Promise<T>): Promise<[T, number]> {
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      turns += 1;
+      if (running) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const value = await call();
+    running = false;
+    return [value, turns];
+  }
+
+  const stored = (extra: Record<string, unknown> = {}) => repo.add(product(extra)).id as number;
+
+  const broken = {
+    title: '坏',
+    get variants(): unknown[] {
+      throw new Error('坏记录');
+    },
+  };
+
+  it.each<[string, (ids: number[]) => Promise<unknown>, (ids: number[]) => unknown]>([
+    [
+      'addBatch',
+      () => sliced.addBatch([product({ title: 'N1' }), product({ title: 'N2' }), product({ title: 'N3' })]),
+      () => ['N1', 'N2', 'N3'],
+    ],
+    [
+      'upsertCloudBatch',
+      () =>
+        sliced.upsertCloudBatch([
+          product({ cloudProductId: 'CP-1', title: '云1' }),
+          product({ cloudProductId: 'CP-9', title: '云9' }),
+          product({ cloudProductId: 'CP-1', title: '云1again' }),
+        ]),
+      () => ['云1again', '云9', '云1again'],
+    ],
+    [
+      'updateBatch',
+      (ids) => sliced.updateBatch(ids.map((id, k) => ({ id, patch: { title: `改${k}` } }))),
+      () => ({ success: true }),
+    ],
+    ['assignStore', (ids) => sliced.assignStore(ids, 'S-2'), () => ({ success: true })],
+  ])('%s lets the event loop turn between items and answers as in one go', async (_name, call, expected) => {
+    const ids = [stored({ cloud_product_id: 'CP-1' }), stored(), stored()];
+    const [answer, turns] = await turnsDuring(() => call(ids));
+    expect(turns).toBeGreaterThanOrEqual(2);
+    if (Array.isArray(answer)) {
+      expect(answer.map((r: { title: string }) => r.title)).toEqual(expected(ids));
+      // each record answered is the product as it now is
+      for (const record of answer as { id: number }[]) expect(record).toEqual(repo.getById(record.id));
+    } else expect(answer).toEqual(expected(ids));
+  });
+
+  it.each<[string, (ids: number[]) => Promise<unknown>, string]>([
+    [
+      'addBatch',
+      () => sliced.addBatch([product({ title: 'N1' }), product({ title: 'N2' }), broken]),
+      '坏记录',
+    ],
+    [
+      'upsertCloudBatch',
+      () =>
+        sliced.upsertCloudBatch([
+          product({ cloudProductId: 'CP-1', title: '云1', variants: [variant('z')] }),
+          product({ cloudProductId: 'CP-new' }),
+          product({ cloudProductId: 'CP-1', title: '云1again' }),
+          broken,
+        ]),
+      '坏记录',
+    ],
+    [
+      'updateBatch',
+      (ids) =>
+        sliced.updateBatch([
+          { id: ids[0], patch: { title: '改', variants: [variant('a', { salePrice: 99 }), variant('q')] } },
+          {
+            id: ids[1],
+            patch: {
+              images: ['https://img.example.test/new.jpg'],
+              attributes: [{ name: '材质', value: '铝' }],
+            },
+          },
+          { id: 404, patch: { title: 'x' } },
+        ]),
+      '商品不存在',
+    ],
+  ])('%s failing after earlier slices leaves every row as it was', async (_name, call, message) => {
+    const ids = [
+      stored({ cloud_product_id: 'CP-1', images: ['https://img.example.test/1.jpg'] }),
+      stored({ attributes: [{ name: '材质', value: '钢' }] }),
+    ];
+    const before = allRows();
+    await expect(call(ids)).rejects.toThrow(message);
+    expect(allRows()).toEqual(before);
+    // the store still writes as before
+    expect((await sliced.addBatch([product({ title: '之后' })]))[0].title).toBe('之后');
+  });
+
+  it("runs at once inside a caller's transaction, which its rollback undoes", async () => {
+    const before = allRows();
+    let answer: Promise<unknown> | null = null;
+    expect(() =>
+      t.db.transaction(() => {
+        answer = sliced.addBatch([product({ title: 'A' }), product({ title: 'B' })]);
+        expect(count('SELECT COUNT(*) AS n FROM products')).toBe(2);
+        throw new Error('caller gives up');
+      })(),
+    ).toThrow('caller gives up');
+    await answer;
+    expect(allRows()).toEqual(before);
   });
 });

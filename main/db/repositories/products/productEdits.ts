@@ -1,10 +1,12 @@
 /**
  * Whole-record writes of a product store: adding, merging a patch into a stored product, batches, deletes and
  * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten.
+ * The batches go in slices that let the event loop turn (`ProductBatch`).
  */
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
+import { ProductBatch, type BatchTables } from './productBatch';
 import type { HydrationOptions } from './productHydration';
 import {
   asMap,
@@ -19,9 +21,8 @@ import {
 } from './productValues';
 
 /** What the whole-record writes need of their store. */
-export interface WholeRecordStore {
+export interface WholeRecordStore extends BatchTables {
   readonly db: Db;
-  readonly productTable: string;
   readonly findByCloudProductIdStmt: Statement<[string]>;
   saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
   hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
@@ -105,9 +106,11 @@ export class ProductEdits {
   private readonly store: WholeRecordStore;
   private readonly deleteStmt: Statement<[number]>;
   private readonly deleteAllStmt: Statement<[]>;
+  private readonly batch: ProductBatch;
 
-  constructor(store: WholeRecordStore) {
+  constructor(store: WholeRecordStore, batchSliceMs?: number) {
     this.store = store;
+    this.batch = new ProductBatch(store.db, store, batchSliceMs);
     this.deleteStmt = store.db.prepare(`DELETE FROM ${store.productTable} WHERE id = ?`);
     this.deleteAllStmt = store.db.prepare(`DELETE FROM ${store.productTable}`);
   }
@@ -122,18 +125,24 @@ export class ProductEdits {
     return this.hydrated(this.store.saveProduct(record));
   }
 
-  addBatch(records: unknown): ProductRecord[] {
+  addBatch(records: unknown): Promise<ProductRecord[]> {
     const list = Array.isArray(records) ? records : [];
-    return this.store.db.transaction(() => {
-      const ids = list.map((record) => this.store.saveProduct(record));
-      return ids.map((id) => this.hydrated(id));
-    })();
+    return this.batch.run(
+      list,
+      (record, undo) => {
+        const id = this.store.saveProduct(record);
+        undo.added(id);
+        return id;
+      },
+      (id) => this.hydrated(id),
+    );
   }
 
-  upsertCloudBatch(records: unknown): ProductRecord[] {
+  upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
     const list = Array.isArray(records) ? records : [];
-    return this.store.db.transaction(() => {
-      const ids = list.map((entry) => {
+    return this.batch.run(
+      list,
+      (entry, undo) => {
         const r = asMap(entry);
         const cloudId = firstText(r.cloud_product_id, r.cloudProductId, r.id);
         const record = { ...r, cloud_product_id: cloudId };
@@ -141,11 +150,16 @@ export class ProductEdits {
         const stored = cloudId
           ? (this.store.findByCloudProductIdStmt.get(cloudId) as { id: number } | undefined)
           : undefined;
-        if (stored) return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
-        return this.store.saveProduct(record);
-      });
-      return ids.map((id) => this.hydrated(id));
-    })();
+        if (stored) {
+          undo.rewriting(stored.id);
+          return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
+        }
+        const id = this.store.saveProduct(record);
+        undo.added(id);
+        return id;
+      },
+      (id) => this.hydrated(id),
+    );
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
@@ -186,16 +200,16 @@ export class ProductEdits {
     return this.hydrated(productId);
   }
 
-  updateBatch(items: unknown): { success: true } {
+  async updateBatch(items: unknown): Promise<{ success: true }> {
     const list = Array.isArray(items) ? items : [];
-    this.store.db.transaction(() => {
-      for (const item of list) {
-        const entry = asMap(item);
-        const id = positiveId(entry.id);
-        if (id === undefined) continue;
-        this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
-      }
-    })();
+    await this.batch.run(list, (item, undo) => {
+      const entry = asMap(item);
+      const id = positiveId(entry.id);
+      if (id === undefined) return undefined;
+      undo.rewriting(id);
+      this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
+      return id;
+    });
     return { success: true };
   }
 
@@ -215,17 +229,16 @@ export class ProductEdits {
     return { success: true, deletedCount };
   }
 
-  assignStore(ids: unknown, storeId: unknown): { success: true } {
+  async assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
     const list = Array.isArray(ids) ? ids : [ids];
     const store = text(storeId);
-    this.store.db.transaction(() => {
-      for (const value of list) {
-        const id = positiveId(value);
-        const record = id === undefined ? undefined : this.store.hydrateProductById(id);
-        if (!record) continue;
-        this.store.saveProduct({ ...record, id, store_id: store, storeId: store }, { preserveId: true });
-      }
-    })();
+    await this.batch.run(list, (value, undo) => {
+      const id = positiveId(value);
+      const record = id === undefined ? undefined : this.store.hydrateProductById(id);
+      if (!record || id === undefined) return undefined;
+      undo.rewriting(id);
+      return this.store.saveProduct({ ...record, id, store_id: store, storeId: store }, { preserveId: true });
+    });
     return { success: true };
   }
 }

@@ -67,6 +67,8 @@ export interface LocalProductsRepositoryOptions {
   skuTable?: string;
   imageTable?: string;
   variantAttributeTable?: string;
+  /** Work one slice of a batch write may do before the event loop turns (ms; tests set 0: one item). */
+  batchSliceMs?: number;
 }
 
 /** The fine-grained SKU image edits, done by the image operations of the store. */
@@ -196,7 +198,7 @@ export class LocalProductsRepository {
     this.writer = new ProductRowWriter(db_, this);
     this.hydration = new ProductHydration(this);
     this.queries = new ProductQueries(db_, p, this.hydration);
-    this.edits = new ProductEdits(this);
+    this.edits = new ProductEdits(this, options.batchSliceMs);
     this.skuEdits = new ProductSkuEdits(this);
     this.counts = new ProductCounts(this);
   }
@@ -258,11 +260,11 @@ export class LocalProductsRepository {
     return this.edits.add(record);
   }
 
-  addBatch(records: unknown): ProductRecord[] {
+  addBatch(records: unknown): Promise<ProductRecord[]> {
     return this.edits.addBatch(records);
   }
 
-  upsertCloudBatch(records: unknown): ProductRecord[] {
+  upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
     return this.edits.upsertCloudBatch(records);
   }
 
@@ -270,7 +272,7 @@ export class LocalProductsRepository {
     return this.edits.update(id, patch);
   }
 
-  updateBatch(items: unknown): { success: true } {
+  updateBatch(items: unknown): Promise<{ success: true }> {
     return this.edits.updateBatch(items);
   }
 
@@ -282,7 +284,7 @@ export class LocalProductsRepository {
     return this.edits.clearAll();
   }
 
-  assignStore(ids: unknown, storeId: unknown): { success: true } {
+  assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
     return this.edits.assignStore(ids, storeId);
   }
 
