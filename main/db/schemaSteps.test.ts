@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from './connection';
@@ -310,6 +312,58 @@ describe('runSchema on a large file of an older layout', () => {
     probe.close();
     db.close();
   });
+});
+
+describe('an upgrade killed part way', () => {
+  const CATALOGUE = { products: 3000, manomanoEvery: 5, skusPerProduct: 3 };
+  const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'openDbChild.fixture.ts');
+
+  /** Starts the opening in another process and kills it `ms` after the opening begins. */
+  function killedOpening(ms: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', child, dir], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      proc.stdout.on('data', (d: Buffer) => {
+        if (String(d).includes('opening')) setTimeout(() => proc.kill('SIGKILL'), ms);
+      });
+      proc.on('error', reject);
+      proc.on('exit', () => resolve());
+    });
+  }
+
+  const contents = (db: Database.Database) =>
+    Object.fromEntries(
+      [
+        'SELECT COUNT(*) FROM products',
+        'SELECT COUNT(*) FROM product_variants',
+        'SELECT COUNT(*) FROM product_images WHERE variant_id IS NOT NULL',
+        'SELECT COUNT(*) FROM manomano_products',
+        'SELECT COUNT(*) FROM manomano_product_variants',
+        'SELECT COUNT(*) FROM manomano_product_images WHERE variant_id IS NOT NULL',
+        'SELECT COUNT(*) FROM manomano_sku_settings',
+        "SELECT group_concat(meta_key) FROM (SELECT meta_key FROM local_meta WHERE meta_key LIKE '%\\_v1' ESCAPE '\\' ORDER BY 1)",
+        'SELECT MAX(id) FROM manomano_products',
+      ].map((sql) => [sql, db.prepare(sql).pluck().get()]),
+    );
+
+  it('loses nothing, and the next opening finishes it', async () => {
+    writeOldCatalogue(file, CATALOGUE);
+    const reference = getDb(dir);
+    const expected = contents(reference);
+    closeDb();
+    expect(expected['SELECT COUNT(*) FROM manomano_products']).toBe(600);
+
+    // from before the first table to the index run, on this machine
+    for (const ms of [20, 60, 100, 140, 200]) {
+      fs.rmSync(path.join(dir, 'db'), { recursive: true, force: true });
+      fs.mkdirSync(path.join(dir, 'db'));
+      writeOldCatalogue(file, CATALOGUE);
+      await killedOpening(ms);
+      expect(contents(getDb(dir))).toEqual(expected);
+      closeDb();
+    }
+  }, 60_000);
 });
 
 describe('rebuildManoManoSettingsTables', () => {
