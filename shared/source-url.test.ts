@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildSourceDuplicateKey, normalizeSourceUrl, pickBestSourceUrl } from './source-url';
+import {
+  buildSourceDuplicateKey,
+  isItemPageWithoutId,
+  normalizeSourceUrl,
+  pickBestSourceUrl,
+  sourceUrlScore,
+} from './source-url';
 
 describe('normalizeSourceUrl', () => {
   it.each([
@@ -127,5 +133,41 @@ describe('pickBestSourceUrl', () => {
     ['candidates are trimmed', ['  https://a.test/12  ', 'https://a.test/1'], 'https://a.test/12'],
   ])('%s', (_, candidates, expected) => {
     expect(pickBestSourceUrl(candidates)).toBe(expected);
+  });
+});
+
+describe('isItemPageWithoutId', () => {
+  it.each([
+    ['', true],
+    ['  ', true],
+    ['https://item.taobao.com/item.htm?spm=a1z10.1-c.w4004', true],
+    ['https://DETAIL.TMALL.COM/Item.HTM', true],
+    ['https://detail.tmall.com/item.htm?id=', true],
+    ['https://item.taobao.com/item.htm?id=6789', false],
+    ['https://detail.tmall.com/item.htm?spm=x&id=6789', false],
+    ['https://item.taobao.com/shop.htm', false],
+    ['https://detail.1688.com/offer/123.html', false],
+    ['item.taobao.com/item.htm', false],
+    [null, true],
+  ])('%j → %j', (url, bare) => {
+    expect(isItemPageWithoutId(url)).toBe(bare);
+  });
+});
+
+describe('sourceUrlScore', () => {
+  const bareItem = 'https://item.taobao.com/item.htm?spm=a1z10.1-c.w4004';
+  it.each([
+    ['', -1],
+    [undefined, -1],
+    ['https://a.test/x', 16],
+    ['https://a.test/x?b=1', 20 + 10000],
+    [bareItem, bareItem.length + 10000 - 100000],
+  ])('%j → %j', (url, score) => {
+    expect(sourceUrlScore(url)).toBe(score);
+  });
+
+  it('picks nothing from a value that is no list', () => {
+    expect(pickBestSourceUrl('https://a.test/1' as never)).toBe('');
+    expect(pickBestSourceUrl(undefined as never)).toBe('');
   });
 });

@@ -107,16 +107,27 @@ function hasNonEmptyId(url: URL): boolean {
   return url.searchParams.getAll('id').some((id) => id !== '');
 }
 
-/** A source URL's score: its length, +10000 with a query, -100000 for a Taobao/Tmall item link without its id. */
-function scoreSourceUrl(url: string): number {
-  let score = url.length;
-  if (url.includes('?')) score += 10000;
-  const parsed = parseAbsolute(url);
-  if (parsed) {
-    const host = parsed.hostname.toLowerCase();
-    const itemHost = host === MARKETPLACE_DOMAINS.taobaoItem || host === MARKETPLACE_DOMAINS.tmallDetail;
-    if (itemHost && /\/item\.htm$/i.test(parsed.pathname) && !hasNonEmptyId(parsed)) score -= 100000;
-  }
+/**
+ * A Taobao or Tmall item page whose query names no product id, the link a shop shares that leads nowhere
+ * particular. An empty URL counts as one; text that is no URL does not.
+ */
+export function isItemPageWithoutId(url: unknown): boolean {
+  const text = toText(url).trim();
+  if (!text) return true;
+  const parsed = parseAbsolute(text);
+  if (!parsed) return false;
+  const host = parsed.hostname.toLowerCase();
+  const itemHost = host === MARKETPLACE_DOMAINS.taobaoItem || host === MARKETPLACE_DOMAINS.tmallDetail;
+  return itemHost && /\/item\.htm$/i.test(parsed.pathname) && !hasNonEmptyId(parsed);
+}
+
+/** A source URL's score: its length, +10000 with a query, -100000 for an item page without its id; -1 for none. */
+export function sourceUrlScore(url: unknown): number {
+  const text = toText(url).trim();
+  if (!text) return -1;
+  let score = text.length;
+  if (text.includes('?')) score += 10000;
+  if (isItemPageWithoutId(text)) score -= 100000;
   return score;
 }
 
@@ -124,10 +135,11 @@ function scoreSourceUrl(url: string): number {
 export function pickBestSourceUrl(candidates: readonly unknown[]): string {
   let best = '';
   let bestScore = -Infinity;
+  if (!Array.isArray(candidates)) return best;
   for (const candidate of candidates) {
     const url = toText(candidate).trim();
     if (!url) continue;
-    const score = scoreSourceUrl(url);
+    const score = sourceUrlScore(url);
     if (score > bestScore) {
       best = url;
       bestScore = score;

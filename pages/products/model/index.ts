@@ -1,0 +1,37 @@
+/**
+ * The Coupang workspace's vocabulary in one module: option tables, settings keys and numbers, the unit
+ * table, the two page-wide job limiters, and pure helpers over products, SKUs, attribute fields, categories,
+ * stores, logistics places, images and table columns. Apart from the limiters nothing here keeps state, and
+ * nothing writes to the bridge. The product pages' shared helpers the workspace uses as they stand are
+ * passed on here too.
+ */
+export * from './attributes';
+export * from './categories';
+export * from './excelCells';
+export * from './limiter';
+export * from './lists';
+export * from './logistics';
+export * from './options';
+export * from './products';
+export * from './text';
+export * from './units';
+export { renderChoiceButtons } from './ChoiceButtons';
+
+export { LazyThumbnail } from '../../common/LazyThumbnail';
+export {
+  attributeUsableUnits,
+  isRequiredAttribute,
+  purchaseAttributeUnitFor,
+} from '../../editors/categoryAttributes';
+export { getSkuOriginalImageUrl } from '../../editors/imageView';
+export {
+  buildSkuImageEntries,
+  normalizePurchaseAttributeForList,
+  parseRawProduct,
+} from '../../editors/listHelpers';
+export {
+  buildLogisticsPlaceOptions,
+  isConvenienceStoreLogistics,
+  normalizeTwLogisticsSettings,
+} from '../../editors/logistics';
+export { getPurchaseGroupSelections, selectedPurchaseGroups } from '../../editors/productView';
