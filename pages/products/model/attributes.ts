@@ -1,9 +1,103 @@
-/** Attribute lists and names as the Coupang workspace compares and shows them. */
+/**
+ * Attribute names, units and field definitions as the Coupang workspace compares and shows them. Two
+ * attribute names denote the same attribute exactly when their `attributeNameMatchKeyForWorkspace` keys are
+ * equal; every comparison of attribute names on the page goes through that key.
+ */
+import { toText } from '../../../shared/product-normalizer';
+import { attributeUsableUnits } from '../../editors/categoryAttributes';
+import {
+  attributeNameOf,
+  cleanUnit,
+  definitionNameOf,
+  isQuantityAttributeName,
+  traditional,
+} from '../../editors/productView';
 import { cleanText, parseJsonOr } from './text';
+
+export { cleanUnit };
 
 type AnyRecord = Record<string, unknown>;
 
 const isObject = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null;
+
+/** Traditional script, without brackets and white space, in lower case. */
+export function attributeNameMatchKeyForWorkspace(name: unknown): string {
+  const cleaned = cleanText(name);
+  // `traditional` keeps recent conversions: the page asks for the same few hundred names again and again.
+  return cleaned
+    ? traditional(cleaned)
+        .replace(/[()（）[\]【】\s]+/g, '')
+        .toLowerCase()
+    : '';
+}
+
+/** The name of an attribute or field in Traditional script. */
+export function attributeTypeNameOf(entry: unknown): string {
+  const name = cleanText(attributeNameOf(entry));
+  return name ? traditional(name) : '';
+}
+
+/** The name of a listing attribute entry as written (not converted). */
+export const attributeEntryName = (entry: unknown): string => cleanText(definitionNameOf(entry));
+
+const NONE_WORDS = new Set(['無', '无', '없음', 'none', 'null', 'n/a', 'na']);
+
+/** A word meaning "none" (brackets and blanks aside, any case); the empty text counts as one. */
+export function isNoneWord(text: unknown): boolean {
+  const bare = toText(text)
+    .trim()
+    .replace(/[()（）\s]/g, '')
+    .toLowerCase();
+  return bare === '' || NONE_WORDS.has(bare);
+}
+
+/** The field's first usable unit. */
+export const defaultAttributeUnit = (field: unknown): string => attributeUsableUnits(field)[0] ?? '';
+
+/** The purchase attribute's unit when the field can use it, else the field's first usable unit. */
+export function purchaseAttributeUnitInField(attribute: unknown, field: unknown): string {
+  const units = attributeUsableUnits(field);
+  const a = isObject(attribute) ? attribute : {};
+  const unit = cleanUnit(a.attributeUnit, a.attribute_unit, a.unit);
+  return unit && units.includes(unit) ? unit : (units[0] ?? '');
+}
+
+const NO_ASSEMBLY_WORDS = [
+  '组装非必须',
+  '組裝非必須',
+  '组装非必要',
+  '組裝非必要',
+  '非必须',
+  '非必須',
+  '非必要',
+  '不需要组装',
+  '不需要組裝',
+  '无需组装',
+  '無需組裝',
+  '不组装',
+  '不組裝',
+  '否',
+];
+const DEFAULT_NO_ASSEMBLY_VALUE = '組裝非必須';
+
+let noAssemblyKeys: Set<string> | undefined;
+
+/**
+ * The option meaning that no assembly is needed, among an assembly field's option values (as the field's
+ * value reader gives them); "組裝非必須" when none of them says so.
+ */
+export function assemblyNotRequiredValue(optionValues: readonly unknown[]): string {
+  noAssemblyKeys ??= new Set(NO_ASSEMBLY_WORDS.map(attributeNameMatchKeyForWorkspace));
+  const values = Array.isArray(optionValues) ? optionValues : [];
+  const keys = noAssemblyKeys;
+  const found = values.find((value) => keys.has(attributeNameMatchKeyForWorkspace(value)));
+  return found === undefined ? DEFAULT_NO_ASSEMBLY_VALUE : toText(found);
+}
+
+/** The first (optionally negative) decimal number in the text, ".5" included; empty when there is none. */
+export function firstNumberText(text: unknown): string {
+  return /-?(?:\d+(?:\.\d+)?|\.\d+)/.exec(toText(text))?.[0] ?? '';
+}
 
 /**
  * An attribute list from its stored forms: a `productAttributes` holder, a list (as it is), a name-to-value
@@ -18,4 +112,42 @@ export function toAttributeList(attributes: unknown): unknown[] {
     attributeTypeName: cleanText(name),
     attributeValueName: cleanText(entry),
   }));
+}
+
+// ---- name tests: on the trimmed, lower-cased name; an empty name is never like anything ----
+
+const nameTest =
+  (words: readonly string[]) =>
+  (name: unknown): boolean => {
+    const n = toText(name).trim().toLowerCase();
+    return n !== '' && words.some((word) => n.includes(word));
+  };
+
+export const isColorLikeName = nameTest(['颜色', '顏色', '色系', '款式', '样式', '樣式', 'color', 'style']);
+export const isQuantityLikeName: (name: unknown) => boolean = isQuantityAttributeName;
+export const isCapacityLikeName = nameTest(['容量', '容積', '容积', 'capacity', 'volume']);
+export const isSizeLikeName = nameTest([
+  '尺寸',
+  '尺码',
+  '尺碼',
+  '规格',
+  '規格',
+  '型号',
+  '型號',
+  '大小',
+  'size',
+  'spec',
+  'model',
+]);
+
+/** The names that are neither quantity- nor capacity-like. */
+export function withoutQuantityAndCapacityNames<T>(names: readonly T[] | unknown): T[] {
+  if (!Array.isArray(names)) return [];
+  return (names as T[]).filter((name) => !isQuantityLikeName(name) && !isCapacityLikeName(name));
+}
+
+/** "如圖所示" / "如图所示" ("as shown"), a placeholder and never a real value. */
+export function isAsShownPlaceholder(text: unknown): boolean {
+  const bare = cleanText(text).replace(/\s/g, '');
+  return bare === '如圖所示' || bare === '如图所示';
 }

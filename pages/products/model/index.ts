@@ -7,14 +7,18 @@
  */
 export * from './attributes';
 export * from './categories';
+export * from './columns';
 export * from './excelCells';
+export * from './images';
 export * from './limiter';
 export * from './lists';
 export * from './logistics';
 export * from './options';
 export * from './products';
+export * from './skus';
 export * from './text';
 export * from './units';
+export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
 
 export { LazyThumbnail } from '../../common/LazyThumbnail';

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import * as attributes from './attributes';
 import * as categories from './categories';
+import * as columns from './columns';
 import * as excelCells from './excelCells';
+import * as images from './images';
 import * as lists from './lists';
 import * as logistics from './logistics';
 import * as products from './products';
+import * as skus from './skus';
 import * as text from './text';
 
 const JUNK: unknown[] = [
@@ -38,10 +41,13 @@ const JUNK: unknown[] = [
 const modules = {
   attributes,
   categories,
+  columns,
   excelCells,
+  images,
   lists,
   logistics,
   products,
+  skus,
   text,
 };
 

@@ -1,0 +1,72 @@
+/** Widths of the workspace's table columns, estimated from the text they show. */
+import { toText } from '../../../shared/product-normalizer';
+import { purchaseAttributeUnitFor } from '../../editors/categoryAttributes';
+import { attributeNameMatchKeyForWorkspace, attributeTypeNameOf, defaultAttributeUnit } from './attributes';
+import { COLUMN_MAX_WIDTH, COLUMN_MIN_WIDTH } from './options';
+import { skuPurchaseAttributes } from './skus';
+
+const boundOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * 34 px plus 8 per ASCII character and 15 per other UTF-16 unit, rounded up and kept within the bounds;
+ * blank text gets the lower bound.
+ */
+export function estimateColumnWidth(
+  text: unknown,
+  min: unknown = COLUMN_MIN_WIDTH,
+  max: unknown = COLUMN_MAX_WIDTH,
+): number {
+  const lower = boundOr(min, COLUMN_MIN_WIDTH);
+  const upper = boundOr(max, COLUMN_MAX_WIDTH);
+  const value = toText(text);
+  if (!value.trim()) return lower;
+  let ascii = 0;
+  for (let i = 0; i < value.length; i += 1) if (value.charCodeAt(i) <= 127) ascii += 1;
+  const width = Math.ceil(34 + 8 * ascii + 15 * (value.length - ascii));
+  return Math.max(lower, Math.min(upper, width));
+}
+
+export interface ColumnWidthBounds {
+  minWidth?: number;
+  maxWidth?: number;
+}
+
+export interface ColumnWidthProps {
+  width: number;
+  minWidth: number;
+  maxWidth: number;
+}
+
+/** The width a column's title asks for, with the bounds it was measured against. */
+export function columnWidthProps(text: unknown, bounds: ColumnWidthBounds = {}): ColumnWidthProps {
+  const minWidth = boundOr(bounds?.minWidth, COLUMN_MIN_WIDTH);
+  const maxWidth = boundOr(bounds?.maxWidth, COLUMN_MAX_WIDTH);
+  return { width: estimateColumnWidth(text, minWidth, maxWidth), minWidth, maxWidth };
+}
+
+/**
+ * "name (unit)" of a SKU attribute column; the unit is the product's for the field, else the first unit the
+ * SKUs store for it, else the field's first usable unit. Just the name without a unit.
+ */
+export function attributeColumnTitle(
+  field: unknown,
+  skus: unknown,
+  _fields: unknown,
+  product: unknown,
+): string {
+  const name = attributeTypeNameOf(field);
+  if (!name) return '';
+  const key = attributeNameMatchKeyForWorkspace(name);
+  const stored = () => {
+    for (const sku of Array.isArray(skus) ? skus : []) {
+      const attribute = skuPurchaseAttributes(sku).find(
+        (a) => attributeNameMatchKeyForWorkspace(a.attributeTypeName) === key && a.attributeUnit,
+      );
+      if (attribute) return attribute.attributeUnit;
+    }
+    return '';
+  };
+  const unit = purchaseAttributeUnitFor(product, field) || stored() || defaultAttributeUnit(field);
+  return unit ? `${name} (${unit})` : name;
+}
