@@ -171,6 +171,7 @@ const LIST_HELPERS = helpers(listHelpers, [
   'normalizeImageEntryForList',
   'buildVariantImageEntryForList',
   'buildSkuImageEntries',
+  'skuImageEntriesOfRows',
 ]);
 
 const LOGISTICS_HELPERS = helpers(logistics, [

@@ -331,7 +331,16 @@ export interface SkuImageEntries {
 /** The SKU rows of a product with the image entry of each, from its image meta and colour groups. */
 export function buildSkuImageEntries(product: unknown): SkuImageEntries {
   const p = isRecord(product) ? product : {};
-  const rows = normalizeSkuRowsForList(firstFilled(p.variants, p.skus) ?? [], p);
+  return skuImageEntriesOfRows(p, normalizeSkuRowsForList(firstFilled(p.variants, p.skus) ?? [], p));
+}
+
+/** The image entry of each of a product's SKU rows (rows built by the caller's own row rule). */
+export function skuImageEntriesOfRows<R extends SkuRow>(
+  product: unknown,
+  rows: R[],
+): { rows: R[]; imageEntries: VariantImageEntry[] } {
+  const p = isRecord(product) ? product : {};
+  if (!Array.isArray(rows)) return { rows: [], imageEntries: [] };
   const meta = readRecord(firstFilled(p.image_processing_meta, p.imageProcessingMeta));
   const variantRaw = readList(firstFilled(meta.variant_images, meta.variantImages));
   const variantMeta = variantRaw.map((entry, i) => normalizeImageEntryForList(entry, i));

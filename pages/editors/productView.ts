@@ -410,7 +410,11 @@ function storedId(value: unknown): string | number | undefined {
 export interface SkuPriceSources {
   price: (variant: JsonMap) => unknown[];
   salePrice: (variant: JsonMap) => unknown[];
+  /** How a finite sale price is rounded; two decimals, never below 0, unless given. */
+  roundSalePrice?: (sale: number) => number;
 }
+
+const roundSaleTo2 = (sale: number) => Math.max(0, round2(sale));
 
 const OWN_PRICES: SkuPriceSources = {
   price: (v) => [v.price, v.original_price],
@@ -419,6 +423,7 @@ const OWN_PRICES: SkuPriceSources = {
 
 /** The SKU rows of an edit table, with prices read from the given sources. */
 export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[] {
+  const roundSale = sources.roundSalePrice ?? roundSaleTo2;
   return variantEntries(variants).map((variant, i) => {
     const id = storedId(firstFilled(variant.skuId, variant.sku_id));
     const attributes = resolveSkuPurchaseAttributes(variant, i, product);
@@ -432,7 +437,7 @@ export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPri
       purchase_attributes: attributes,
       purchaseAttributes: attributes,
       price: Number.isFinite(price) ? price : 0,
-      salePrice: Number.isFinite(sale) ? Math.max(0, round2(sale)) : 0,
+      salePrice: Number.isFinite(sale) ? roundSale(sale) : 0,
       stock: Number.isFinite(stock) ? Math.round(stock) : 999,
     };
   });

@@ -21,6 +21,7 @@ export * from './units';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
 
+export { EditableTitleCell } from '../../common/EditableTitleCell';
 export { LazyThumbnail } from '../../common/LazyThumbnail';
 export {
   attributeUsableUnits,
