@@ -48,6 +48,8 @@ export interface BridgeCore {
     path: string,
     body?: unknown,
   ): Promise<BackendEnvelope<T> | null>;
+  /** A plain request to the core's loopback route (no token, no session handling): the login's. */
+  fetchLoopback(path: string, init: RequestInit): Promise<Response>;
   resolveBackendBaseUrl(): Promise<string>;
   trackActivity: TrackActivity;
   invalidateSession(message: unknown): Promise<void>;
@@ -136,6 +138,7 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
     invoke: (channel, ...args) => transport.invoke(channel, ...args),
     subscribe,
     requestBackend: (method, path, body) => backend.requestBackend(method, path, body),
+    fetchLoopback: (path, init) => doFetch(`${origin}${path}`, init),
     async resolveBackendBaseUrl() {
       await dropLegacyBaseSettings();
       return resolveFromConfig(await readConfig());

@@ -48,6 +48,8 @@ describe('desktopAPI members and the core’s channels', () => {
       const entries: Array<[string, unknown]> =
         typeof namespace === 'function' ? [[name, namespace]] : Object.entries(namespace as object);
       for (const [member, fn] of entries) {
+        // The login's captcha and login read answers of their own shape; the login page's tests cover them.
+        if (name === 'auth' && (member === 'captcha' || member === 'login')) continue;
         const call = (fn as (...a: unknown[]) => unknown)(
           member.startsWith('on') ? () => {} : 'arg',
           'arg',
@@ -59,7 +61,8 @@ describe('desktopAPI members and the core’s channels', () => {
     }
     const invoked = new Set(transport.calls.map((c) => c.channel));
     for (const channel of invoked) expect(REQUEST_CHANNELS).toContain(channel);
-    for (const event of subscribed) expect(PUSH_EVENTS).toContain(event);
+    // The shell's own dialog push comes from the web shell, not from a domain of the core.
+    for (const event of subscribed) expect([...PUSH_EVENTS, 'shell:dialog']).toContain(event);
     // Every channel of these namespaces is reached, `store:all` through settings.
     for (const prefix of [
       'window:',
@@ -341,6 +344,7 @@ describe('the installed object', () => {
         'scraper',
         'settings',
         'shell',
+        'shellDialogs',
         'shunyun',
         'store',
         'stores',
@@ -357,7 +361,7 @@ describe('the installed object', () => {
     );
     expect(counts).toMatchObject({
       window: 4,
-      app: 4,
+      app: 5,
       store: 4,
       settings: 7,
       collectSettings: 2,
@@ -376,7 +380,8 @@ describe('the installed object', () => {
       dialog: 2,
       files: 1,
       excel: 2,
-      auth: 3,
+      auth: 5,
+      shellDialogs: 2,
       announcements: 5,
       admin: 12,
       uploadLimit: 3,

@@ -8,6 +8,9 @@ import { createPageTransport } from './transport';
 import type { PageTransport } from './transport';
 
 export type { PageTransport } from './transport';
+export { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from './transport';
+export { takeTransportSecret } from './secret';
+export type { FetchLike } from './backend';
 export type { DesktopAPI, DesktopDbApi } from './desktopApi';
 export { PRODUCT_JSON_FIELDS, STORE_JSON_FIELDS, parseJsonFields, plainCopy } from './values';
 export { toCamelCaseKeys, toSnakeCaseKeys } from '../shared/key-case';
@@ -42,10 +45,4 @@ export function installDesktopAPI(options: InstallOptions = {}): DesktopAPI {
 /** The page's `desktopAPI` (a page test's stand-in when one is installed). */
 export function getDesktopAPI(): DesktopAPI {
   return (globalThis as { desktopAPI?: DesktopAPI }).desktopAPI ?? installDesktopAPI();
-}
-
-/** The transport itself, for the shell's own page-drawn dialogs and title bar. */
-export function getPageTransport(): PageTransport {
-  if (!installed) installDesktopAPI();
-  return installed!.transport;
 }

@@ -1,5 +1,4 @@
-import { installDesktopAPI } from '../bridge';
-import { takeTransportSecret } from '../bridge/secret';
+import { installDesktopAPI, takeTransportSecret } from '../bridge';
 import { startPages } from './shell/root';
 
 // The bridge comes first and takes the transport secret from the address before the router starts. A

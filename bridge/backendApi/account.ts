@@ -1,13 +1,15 @@
 /**
- * The account's backend namespaces: `auth` (session check, logout, the session-end subscription),
- * `announcements`, `admin` (users, menus, permissions, statistics, guide and release information) and
- * `uploadLimit` (the daily listing quota). Ids from pages go into paths as one encoded segment.
+ * The account's backend namespaces: `auth` (the login's captcha and login, session check, logout, the
+ * session-end subscription), `announcements`, `admin` (users, menus, permissions, statistics, guide and
+ * release information) and `uploadLimit` (the daily listing quota). Ids from pages go into paths as one
+ * encoded segment.
  */
 import type { BackendEnvelope, Id, JsonRecord } from '../../shared/contract';
 import { toSnakeCaseKeys } from '../../shared/key-case';
 import type { BridgeCore } from '../core';
 import { SESSION_INVALID_EVENT, type SessionInvalidDetail } from '../session';
 import { countOf, dataOr, pathSegment, textOf } from './common';
+import { createLoginMembers } from './login';
 
 /** The client type the backend knows this client by. */
 export const CLIENT_TYPE = 'trelvisa';
@@ -18,6 +20,7 @@ const snake = <T>(value: unknown) => toSnakeCaseKeys<T>(value);
 
 export function createAuthNamespace(core: BridgeCore) {
   return {
+    ...createLoginMembers(core, CLIENT_TYPE),
     verify: (token: string): Promise<Envelope> =>
       core.requestBackend('POST', '/api/auth/verify', { token, clientType: CLIENT_TYPE }),
     logout: (): Promise<Envelope> => core.requestBackend('POST', '/api/auth/logout'),

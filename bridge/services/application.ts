@@ -1,4 +1,8 @@
-/** `window`, `app`, `store`, `shell`, `dialog`, `files`, `excel` and `updater`: one channel per member. */
+/**
+ * `window`, `app`, `store`, `shell`, `dialog`, `files`, `excel` and `updater`: one channel per member;
+ * `shellDialogs`: the dialogs the web shell asks the page to draw, and their answers.
+ */
+import type { ShellDialogAnswer } from '../../shared/contract';
 import type { BridgeCore } from '../core';
 import { channelMember, subscription } from '../members';
 
@@ -15,6 +19,7 @@ export function createApplicationNamespaces(core: BridgeCore) {
       appendStartupLog: channelMember(core, 'app:appendStartupLog', 1),
       runLocalMaintenance: channelMember(core, 'app:runLocalMaintenance', 0),
       onMaintenanceProgress: subscription(core, 'app:maintenanceProgress'),
+      onDatabaseUpgrade: subscription(core, 'app:databaseUpgrade'),
     },
     store: {
       get: channelMember(core, 'store:get', 1),
@@ -30,6 +35,11 @@ export function createApplicationNamespaces(core: BridgeCore) {
     dialog: {
       showSaveDialog: channelMember(core, 'dialog:showSaveDialog', 1),
       showOpenDialog: channelMember(core, 'dialog:showOpenDialog', 1),
+    },
+    shellDialogs: {
+      onRequest: subscription(core, 'shell:dialog'),
+      answer: async (id: number, answer: ShellDialogAnswer) =>
+        core.transport.send('shell:dialog-answer', id, answer),
     },
     files: {
       readText: channelMember(core, 'file:readText', 1),

@@ -1,23 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseUpgradePayload } from '../../shared/contract';
+import { renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { DatabaseUpgradeNotice, upgradeNotice } from './DatabaseUpgradeNotice';
 
-function fakeTransport() {
-  let listener: ((payload: DatabaseUpgradePayload) => void) | null = null;
-  return {
-    on: ((_channel: string, next: (payload: DatabaseUpgradePayload) => void) => {
-      listener = next;
-      return () => (listener = null);
-    }) as never,
-    push: (payload: DatabaseUpgradePayload) => act(() => listener?.(payload)),
-  };
+afterEach(cleanup);
+
+function openNotice() {
+  const { push } = renderWithDesktopAPI(<DatabaseUpgradeNotice />);
+  return { push: (payload: DatabaseUpgradePayload) => act(() => push('app:databaseUpgrade', payload)) };
 }
 
 describe('DatabaseUpgradeNotice', () => {
   it('shows while a file upgrades and goes when every upgrade has ended', () => {
-    const transport = fakeTransport();
-    render(<DatabaseUpgradeNotice transport={transport} />);
+    const transport = openNotice();
     expect(screen.queryByRole('alert')).toBeNull();
 
     transport.push({ file: 'momo-business.db', running: true });

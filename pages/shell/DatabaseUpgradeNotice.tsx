@@ -3,20 +3,18 @@
  * nothing, which without the notice looks like a hung window.
  */
 import { Alert } from 'antd';
-import { useEffect, useState } from 'react';
-import type { PageTransport } from '../../bridge/transport';
+import { useState } from 'react';
+import { usePush } from '../common/pageData';
 
 export const upgradeNotice = (file: string) =>
   `正在升级本地数据（${file}），数据较多时需要几分钟，请勿关闭客户端`;
 
-export function DatabaseUpgradeNotice({ transport }: { transport: Pick<PageTransport, 'on'> }) {
+export function DatabaseUpgradeNotice() {
   const [files, setFiles] = useState<string[]>([]);
-  useEffect(
-    () =>
-      transport.on('app:databaseUpgrade', ({ file, running }) =>
-        setFiles((list) => [...list.filter((f) => f !== file), ...(running ? [file] : [])]),
-      ),
-    [transport],
+  usePush(
+    (api) => api.app.onDatabaseUpgrade,
+    ({ file, running }) =>
+      setFiles((list) => [...list.filter((f) => f !== file), ...(running ? [file] : [])]),
   );
   if (files.length === 0) return null;
   return (

@@ -1,20 +1,25 @@
-/** Shows the dialogs the core asks for (`shell:dialog`) and sends the answer back (`shell:dialog-answer`). */
+/** Shows the dialogs the core asks for through `desktopAPI.shellDialogs` and sends each answer back. */
 import { Button, Input, Modal } from 'antd';
-import { useEffect, useState } from 'react';
-import type { PageTransport } from '../../bridge/transport';
+import { useState } from 'react';
 import type { ShellDialogAnswer, ShellDialogRequest } from '../../shared/contract';
+import { requireMember } from '../common/desktopApi';
+import { usePush } from '../common/pageData';
 
 type DialogRequest = ShellDialogRequest;
 
-export function ShellDialogs({ transport }: { transport: PageTransport }) {
+export function ShellDialogs() {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const [pathText, setPathText] = useState('');
-  useEffect(() => transport.on('shell:dialog', (payload) => setQueue((q) => [...q, payload])), [transport]);
+  usePush(
+    (api) => api.shellDialogs.onRequest,
+    (payload) => setQueue((q) => [...q, payload]),
+  );
 
   const current = queue[0];
   if (!current) return null;
   const finish = (answer: ShellDialogAnswer) => {
-    if (current.kind !== 'error-box') transport.send('shell:dialog-answer', current.id, answer);
+    if (current.kind !== 'error-box')
+      void requireMember((api) => api.shellDialogs.answer)(current.id, answer);
     setPathText('');
     setQueue((q) => q.slice(1));
   };

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge/transport';
+import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge';
 import { StartKeyNotice } from './StartKeyNotice';
 
 describe('StartKeyNotice', () => {

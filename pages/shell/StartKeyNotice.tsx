@@ -1,7 +1,7 @@
 /** Says, above the page, that the page's address lacks this start's key when the core refuses the page. */
 import { Alert } from 'antd';
 import { useEffect, useState } from 'react';
-import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge/transport';
+import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge';
 
 export function StartKeyNotice({ target = globalThis as unknown as EventTarget }: { target?: EventTarget }) {
   const [refused, setRefused] = useState(false);

@@ -8,8 +8,8 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import { getPageTransport } from '../../bridge';
-import { currentDesktopAPI } from '../common/bridgeMember';
+import { hasDesktopApi } from '../common/desktopApi';
+import { PageDataProvider } from '../common/pageData';
 import { AppRoutes } from './routes/AppRoutes';
 import { DatabaseUpgradeNotice } from './DatabaseUpgradeNotice';
 import { ShellDialogs } from './ShellDialogs';
@@ -37,12 +37,14 @@ export function Root() {
     // Button texts stay as given (no space put between two Chinese characters).
     <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
       <AntApp>
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-        <ShellDialogs transport={getPageTransport()} />
-        <StartKeyNotice />
-        <DatabaseUpgradeNotice transport={getPageTransport()} />
+        <PageDataProvider>
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+          <ShellDialogs />
+          <StartKeyNotice />
+          <DatabaseUpgradeNotice />
+        </PageDataProvider>
       </AntApp>
     </ConfigProvider>
   );
@@ -54,7 +56,7 @@ export function startPages(doc: Document = document): void {
   doc.title = DOCUMENT_TITLE;
   const element = doc.getElementById('root');
   if (!element) return;
-  if (!currentDesktopAPI()) {
+  if (!hasDesktopApi()) {
     renderFallbackPage(element);
     return;
   }

@@ -1,23 +1,25 @@
 /**
- * Renders a page or dialog for a test inside the pages' frame (locale, application frame) over a typed
- * fake core: `handlers` answer the channels the test needs (typed from the contract), `push` sends a core
- * push, `transport.calls` tells which channel was called with what. Backend calls of the bridge go to
- * `backend` (a fetch stand-in, e.g. one that forwards to the backend sim); without it they fail.
+ * Renders a page or dialog for a test inside the pages' frame (locale, application frame, a fresh query
+ * client) over a typed fake core: `handlers` answer the channels the test needs (typed from the
+ * contract), `push` sends a core push, `transport.calls` tells which channel was called with what,
+ * `queryClient` is the page's query client. Drive the page with `userEvent.setup()` (after any clipboard
+ * stub: userEvent puts its own in the window). Backend calls of the bridge go to `backend` (a fetch
+ * stand-in, e.g. one that forwards to the backend sim); without it they fail.
  * `without` leaves members out of `desktopAPI`, as an older core would, for a page's presence checks.
  */
+import type { QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import type { ReactElement } from 'react';
-import type { FetchLike } from '../../bridge/backend';
-import { createBridgeCore, type BridgeCore } from '../../bridge/core';
-import { createDesktopAPI, type DbNamespacesFactory, type DesktopAPI } from '../../bridge/desktopApi';
+import type { DesktopAPI } from '../../bridge';
 import {
-  createFakeTransport,
-  type FakeHandlers,
+  createTestDesktopAPI,
+  type BridgeCore,
   type FakeTransport,
-} from '../../bridge/testing/fakeTransport';
-import type { BackendBaseConfig } from '../../shared/backend-base-url';
+  type TestDesktopAPIOptions,
+} from '../../bridge/testing';
+import { createPageQueryClient, PageDataProvider } from '../common/pageData';
 
 /** `namespace.member` of a namespace of `desktopAPI`. */
 export type DesktopAPIMemberPath = {
@@ -26,12 +28,8 @@ export type DesktopAPIMemberPath = {
     : never;
 }[keyof DesktopAPI & string];
 
-export interface RenderWithDesktopAPIOptions {
-  handlers?: FakeHandlers;
+export interface RenderWithDesktopAPIOptions extends TestDesktopAPIOptions {
   without?: readonly DesktopAPIMemberPath[];
-  backend?: FetchLike;
-  backendBaseConfig?: BackendBaseConfig;
-  db?: DbNamespacesFactory;
   render?: Omit<RenderOptions, 'queries'>;
 }
 
@@ -40,11 +38,8 @@ export interface RenderedWithDesktopAPI extends RenderResult {
   transport: FakeTransport;
   core: BridgeCore;
   push: FakeTransport['push'];
+  queryClient: QueryClient;
 }
-
-const unreachable: FetchLike = async () => {
-  throw new TypeError('backend not available in this test');
-};
 
 /** antd's responsive parts ask for media queries, which jsdom lacks. */
 function ensureMatchMedia() {
@@ -88,26 +83,27 @@ export function ensureJsdomShims(): void {
   ensureResizeObserver();
 }
 
+/** Installs a `desktopAPI` as the page's (a hand-made one, or undefined for none). */
+export function installDesktopAPIForTest(api: DesktopAPI | Record<string, unknown> | undefined): void {
+  Object.defineProperty(window, 'desktopAPI', { value: api, configurable: true, writable: true });
+}
+
 export function renderWithDesktopAPI(
   ui: ReactElement,
   options: RenderWithDesktopAPIOptions = {},
 ): RenderedWithDesktopAPI {
   ensureJsdomShims();
-  const transport = createFakeTransport({ handlers: options.handlers });
-  const core = createBridgeCore({
-    transport,
-    origin: 'http://127.0.0.1',
-    fetch: options.backend ?? unreachable,
-    eventTarget: window,
-    backendBaseConfig: async () => options.backendBaseConfig ?? { packaged: true },
-  });
-  const desktopAPI = withoutMembers(createDesktopAPI(core, { db: options.db }), options.without ?? []);
-  Object.defineProperty(window, 'desktopAPI', { value: desktopAPI, configurable: true, writable: true });
+  const { desktopAPI: full, transport, core } = createTestDesktopAPI(options);
+  const desktopAPI = withoutMembers(full, options.without ?? []);
+  installDesktopAPIForTest(desktopAPI);
+  const queryClient = createPageQueryClient();
   const result = render(
     <ConfigProvider locale={zhCN}>
-      <AntApp>{ui}</AntApp>
+      <AntApp>
+        <PageDataProvider client={queryClient}>{ui}</PageDataProvider>
+      </AntApp>
     </ConfigProvider>,
     options.render,
   );
-  return { ...result, desktopAPI, transport, core, push: transport.push };
+  return { ...result, desktopAPI, transport, core, push: transport.push, queryClient };
 }

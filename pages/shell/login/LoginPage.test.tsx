@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { renderApp } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
@@ -11,10 +11,8 @@ beforeAll(async () => {
   seedDemoAccount(backend.sim.state);
 });
 afterAll(() => backend.close());
-beforeEach(() => vi.stubGlobal('fetch', backend.pageFetch));
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   backend.sim.clearFailures();
   backend.sim.requests.length = 0;
 });

@@ -4,25 +4,18 @@
  */
 import { LockOutlined, ReloadOutlined, SafetyOutlined, UserOutlined } from '@ant-design/icons';
 import { App, Button, Card, Col, Form, Input, Row, Space, Tooltip, Typography, theme } from 'antd';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { requireMember } from '../../common/desktopApi';
+import { useMemberQuery } from '../../common/pageData';
 import { defaultRoutePath } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
 import { ProductIcon } from '../ProductIcon';
 import { TitleBar } from '../TitleBar';
-import {
-  CLIENT_TYPE,
-  LOGIN_FAILED_TEXT,
-  captchaFailureText,
-  fetchCaptcha,
-  hostOfAddress,
-  loginFailureText,
-  postLogin,
-  readBaseAddress,
-  type CaptchaChallenge,
-} from './loginClient';
+import { baseAddressOf, hostOfAddress } from './address';
 
 export const LOGIN_SUCCESS_TEXT = '登录成功';
+export const LOGIN_FAILED_TEXT = '登录失败';
 const ADDRESS_CLICKS = 5;
 
 interface LoginValues {
@@ -52,42 +45,29 @@ export function LoginPage() {
   const navigate = useNavigate();
   const [form] = Form.useForm<LoginValues>();
   const lastLoginForm = useAuthStore((state) => state.lastLoginForm);
-  const [captcha, setCaptcha] = useState<CaptchaChallenge | null>(null);
-  const [captchaLoading, setCaptchaLoading] = useState(false);
+  // A captcha is good for one login: none is kept once the page is gone.
+  const captchaQuery = useMemberQuery((api) => api.auth.captcha, [], { gcTime: 0 });
+  const captcha = captchaQuery.isError ? null : (captchaQuery.data ?? null);
   const [submitting, setSubmitting] = useState(false);
   const clicks = useRef(0);
-  const captchaRun = useRef(0);
   const mounted = useRef(true);
-  const messageRef = useRef(message);
-  messageRef.current = message;
-
-  const loadCaptcha = useCallback(
-    async (showFailure: boolean) => {
-      const run = ++captchaRun.current;
-      setCaptchaLoading(true);
-      try {
-        const next = await fetchCaptcha();
-        if (!mounted.current || run !== captchaRun.current) return;
-        setCaptcha(next);
-        form.setFieldValue('captchaCode', '');
-      } catch (error) {
-        if (!mounted.current || run !== captchaRun.current) return;
-        setCaptcha(null);
-        if (showFailure) messageRef.current.error(captchaFailureText(error));
-      } finally {
-        if (mounted.current && run === captchaRun.current) setCaptchaLoading(false);
-      }
-    },
-    [form],
-  );
 
   useEffect(() => {
     mounted.current = true;
-    void loadCaptcha(false);
     return () => {
       mounted.current = false;
     };
-  }, [loadCaptcha]);
+  }, []);
+
+  // Every new captcha empties the code typed for the last one.
+  useEffect(() => {
+    if (captchaQuery.data) form.setFieldValue('captchaCode', '');
+  }, [captchaQuery.data, form]);
+
+  const loadCaptcha = async (showFailure: boolean) => {
+    const result = await captchaQuery.refetch();
+    if (showFailure && mounted.current && result.isError) message.error(result.error.message);
+  };
 
   useEffect(() => {
     form.setFieldsValue({ username: lastLoginForm.username, password: lastLoginForm.password });
@@ -98,10 +78,9 @@ export function LoginPage() {
     try {
       const store = useAuthStore.getState();
       await store.rememberLoginForm(values);
-      const data = await postLogin({
+      const data = await requireMember((api) => api.auth.login)({
         username: values.username,
         password: values.password,
-        clientType: CLIENT_TYPE,
         captchaId: captcha?.captchaId ?? '',
         captchaCode: values.captchaCode,
       });
@@ -112,7 +91,7 @@ export function LoginPage() {
       message.success(LOGIN_SUCCESS_TEXT);
       navigate(defaultRoutePath(data.routes), { replace: true });
     } catch (error) {
-      message.error(loginFailureText(error));
+      message.error((error instanceof Error && error.message) || LOGIN_FAILED_TEXT);
       void loadCaptcha(false);
     } finally {
       if (mounted.current) setSubmitting(false);
@@ -125,10 +104,11 @@ export function LoginPage() {
     clicks.current = 0;
     let address: string;
     try {
-      address = await readBaseAddress();
+      address = baseAddressOf(await requireMember((api) => api.settings.getJavaServiceUrl)());
     } catch {
       return;
     }
+    if (!address) return;
     modal.info({
       title: '当前连接地址',
       width: 520,
@@ -210,7 +190,7 @@ export function LoginPage() {
                     <Tooltip title="看不清？点击换一张">
                       <Button
                         aria-label="刷新验证码"
-                        disabled={captchaLoading}
+                        disabled={captchaQuery.isFetching}
                         onClick={() => void loadCaptcha(true)}
                         style={{ width: 132, height: 40, padding: 0, overflow: 'hidden', flex: 'none' }}
                       >
