@@ -15,6 +15,7 @@
  * Not a store: state shared across pages that the core does not hold lives in zustand stores.
  */
 import {
+  focusManager,
   QueryClient,
   QueryClientProvider,
   useMutation,
@@ -27,9 +28,23 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DesktopAPI } from '../../bridge';
 import { findMember, memberPath, requireMember, type MemberSelector, type PathSelector } from './desktopApi';
+import { queuedRun } from './queuedRun';
 
 type AnyFunction = (...args: any[]) => any;
 type Answer<F extends AnyFunction> = Awaited<ReturnType<F>>;
+
+// The window coming back into view, or its focus, counts as focus (the client is a desktop window).
+if (typeof window !== 'undefined') {
+  focusManager.setEventListener((handleFocus) => {
+    const onFocus = () => handleFocus();
+    window.addEventListener('visibilitychange', onFocus, false);
+    window.addEventListener('focus', onFocus, false);
+    return () => {
+      window.removeEventListener('visibilitychange', onFocus);
+      window.removeEventListener('focus', onFocus);
+    };
+  });
+}
 
 /** The pages' query client: no retries, no pause when the system reports offline, no refetch on focus
  * unless a query asks for it (the core is on the loopback interface, and a failure is shown at once). */
@@ -58,15 +73,15 @@ export function memberKey(select: PathSelector, ...args: readonly unknown[]): Qu
   return [...memberPath(select), ...args];
 }
 
-export interface MemberQueryOptions<F extends AnyFunction, T> extends Omit<
-  UseQueryOptions<T, Error, T>,
+/** TanStack's query options (but the key, the function and `select`), plus the page's missing text and
+ * `read`, which shapes the answer before it is kept (an answer of undefined is kept as null). */
+export type MemberQueryOptions<F extends AnyFunction, T> = Omit<
+  UseQueryOptions<NoInfer<T>, Error, NoInfer<T>>,
   'queryKey' | 'queryFn' | 'select'
-> {
-  /** The page's text when the member is missing. */
+> & {
   missing?: string;
-  /** Shapes the answer before it is kept (an answer of undefined is kept as null). */
   read?: (answer: Answer<F>) => T;
-}
+};
 
 /** The query of a member's answer to `args`, for `useQuery`, `fetchQuery` or `prefetchQuery`. */
 export function memberQuery<F extends AnyFunction, T = Answer<F>>(
@@ -170,31 +185,9 @@ export function useDebouncedCallback<A extends unknown[]>(run: (...args: A) => v
   );
 }
 
-/**
- * A refresh that runs one at a time: asked while one runs, it runs once more after it, however often it
- * was asked; every caller meanwhile gets the running one's promise, which fails with its failure.
- */
+/** `queuedRun` for a component: a refresh that runs one at a time, with one repeat for any asked meanwhile. */
 export function useQueuedRefresh(run: () => Promise<unknown>): () => Promise<void> {
   const runRef = useRef(run);
   runRef.current = run;
-  const state = useMemo(() => ({ running: null as Promise<void> | null, again: false }), []);
-  return useCallback(() => {
-    if (state.running) {
-      state.again = true;
-      return state.running;
-    }
-    const running = (async () => {
-      try {
-        do {
-          state.again = false;
-          await runRef.current();
-        } while (state.again);
-      } finally {
-        state.running = null;
-        state.again = false;
-      }
-    })();
-    state.running = running;
-    return running;
-  }, [state]);
+  return useMemo(() => queuedRun(() => runRef.current()), []);
 }

@@ -4,8 +4,9 @@
  */
 import { BlockOutlined, BorderOutlined, CloseOutlined, MinusOutlined } from '@ant-design/icons';
 import { App, Button, Layout, theme as antTheme } from 'antd';
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { bridgeMember } from '../common/bridgeMember';
+import type { CSSProperties, ReactNode } from 'react';
+import { requireMember, type MemberSelector } from '../common/desktopApi';
+import { useMemberQuery } from '../common/pageData';
 
 export const TITLE_BAR_HEIGHT = 56;
 export const WINDOW_BUTTON_WIDTH = 46;
@@ -17,7 +18,12 @@ export interface TitleBarProps {
   theme?: 'dark' | 'light';
 }
 
-type WindowAction = 'minimize' | 'maximize' | 'close';
+const WINDOW_ACTIONS = {
+  minimize: (api) => api.window.minimize,
+  maximize: (api) => api.window.maximize,
+  close: (api) => api.window.close,
+} satisfies Record<string, MemberSelector<() => Promise<void>>>;
+type WindowAction = keyof typeof WINDOW_ACTIONS;
 
 const drag = { WebkitAppRegion: 'drag' } as CSSProperties;
 export const noDrag = { WebkitAppRegion: 'no-drag' } as CSSProperties;
@@ -25,23 +31,19 @@ export const noDrag = { WebkitAppRegion: 'no-drag' } as CSSProperties;
 export function TitleBar({ title = '', content, theme = 'dark' }: TitleBarProps) {
   const { token } = antTheme.useToken();
   const { message } = App.useApp();
-  const [maximized, setMaximized] = useState(false);
+  const windowState = useMemberQuery((api) => api.window.isMaximized, [], {
+    read: (value) => value === true,
+  });
+  const maximized = windowState.data === true;
   const dark = theme === 'dark';
 
-  const refresh = useCallback(() => {
-    const isMaximized = bridgeMember('window', 'isMaximized');
-    if (!isMaximized) return;
-    isMaximized().then(
-      (value: unknown) => setMaximized(value === true),
-      () => {},
-    );
-  }, []);
-  useEffect(refresh, [refresh]);
-
   const run = (action: WindowAction) => () => {
-    const member = bridgeMember('window', action);
-    if (!member) return;
-    member().then(refresh, (error: Error) => message.error(error?.message || String(error)));
+    Promise.resolve()
+      .then(() => requireMember(WINDOW_ACTIONS[action])())
+      .then(
+        () => void windowState.refetch(),
+        (error: Error) => message.error(error?.message || String(error)),
+      );
   };
 
   const color = dark ? token.colorTextLightSolid : token.colorText;

@@ -4,11 +4,11 @@
  */
 import { ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Card, Descriptions, Progress, Space, Table, Tag } from 'antd';
+import { keepPreviousData } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
-import type { OnlineProductJob, OnlineProductListItem, OnlineProductsPage } from '../../shared/contract';
-import { bridgeMember } from '../common/bridgeMember';
-import { useLoader } from '../common/useLoader';
+import type { OnlineProductJob, OnlineProductListItem } from '../../shared/contract';
+import { useMemberQuery } from '../common/pageData';
 
 export const ONLINE_PRODUCTS_UNAVAILABLE_TEXT = '在线商品服务尚未接入';
 const PAGE_SIZE = 20;
@@ -19,12 +19,6 @@ interface NavigationState {
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
-
-function member(name: string) {
-  const fn = bridgeMember('onlineProducts', name);
-  if (!fn) throw new Error(ONLINE_PRODUCTS_UNAVAILABLE_TEXT);
-  return fn;
-}
 
 function JobCard({ job }: { job: OnlineProductJob }) {
   const percent = job.total ? Math.min(100, Math.round((job.processed / job.total) * 100)) : 0;
@@ -57,13 +51,14 @@ export function OnlineProducts() {
   const vendorId = text(state.onlineProductVendorId);
   const [page, setPage] = useState(1);
 
-  const job = useLoader<OnlineProductJob | null>(
-    async () => (jobId ? ((await member('job')(jobId)) as OnlineProductJob) : null),
-    [jobId],
-  );
-  const list = useLoader<OnlineProductsPage>(
-    async () => member('list')({ ...(vendorId ? { vendorId } : {}), page, pageSize: PAGE_SIZE }),
-    [vendorId, page],
+  const job = useMemberQuery((api) => api.onlineProducts.job, [jobId], {
+    missing: ONLINE_PRODUCTS_UNAVAILABLE_TEXT,
+    enabled: Boolean(jobId),
+  });
+  const list = useMemberQuery(
+    (api) => api.onlineProducts.list,
+    [{ ...(vendorId ? { vendorId } : {}), page, pageSize: PAGE_SIZE }],
+    { missing: ONLINE_PRODUCTS_UNAVAILABLE_TEXT, placeholderData: keepPreviousData },
   );
 
   return (
@@ -72,10 +67,10 @@ export function OnlineProducts() {
       extra={
         <Button
           icon={<ReloadOutlined />}
-          loading={list.loading}
+          loading={list.isFetching}
           onClick={() => {
-            job.reload();
-            list.reload();
+            if (jobId) void job.refetch();
+            void list.refetch();
           }}
         >
           刷新
@@ -84,12 +79,12 @@ export function OnlineProducts() {
     >
       <Space orientation="vertical" style={{ width: '100%' }}>
         {job.data ? <JobCard job={job.data} /> : null}
-        {job.error && jobId ? <Alert type="error" showIcon title={job.error} /> : null}
-        {list.error ? <Alert type="error" showIcon title={list.error} /> : null}
+        {job.error && jobId ? <Alert type="error" showIcon title={job.error.message} /> : null}
+        {list.error ? <Alert type="error" showIcon title={list.error.message} /> : null}
         <Table<OnlineProductListItem>
           rowKey="id"
           size="small"
-          loading={list.loading}
+          loading={list.isFetching}
           dataSource={list.data?.items ?? []}
           pagination={{
             current: page,

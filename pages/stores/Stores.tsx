@@ -1,8 +1,7 @@
 /** The seller's Coupang stores as the backend keeps them. */
 import { ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Card, Space, Table, Tag } from 'antd';
-import { bridgeMember } from '../common/bridgeMember';
-import { useLoader } from '../common/useLoader';
+import { useMemberQuery } from '../common/pageData';
 
 export const STORES_UNAVAILABLE_TEXT = '店铺服务尚未接入';
 
@@ -15,31 +14,28 @@ interface StoreRow {
   status?: string;
 }
 
-async function loadStores(): Promise<StoreRow[]> {
-  const getAll = bridgeMember('stores', 'getAll');
-  if (!getAll) throw new Error(STORES_UNAVAILABLE_TEXT);
-  const list = await getAll();
-  return Array.isArray(list) ? list : [];
-}
-
 export function Stores() {
-  const { data, loading, error, reload } = useLoader(loadStores, []);
+  const stores = useMemberQuery((api) => api.stores.getAll, [], {
+    missing: STORES_UNAVAILABLE_TEXT,
+    read: (list): StoreRow[] => (Array.isArray(list) ? (list as unknown as StoreRow[]) : []),
+  });
+  const loading = stores.isFetching;
   return (
     <Card
       title="店铺管理"
       extra={
-        <Button icon={<ReloadOutlined />} loading={loading} onClick={reload}>
+        <Button icon={<ReloadOutlined />} loading={loading} onClick={() => void stores.refetch()}>
           刷新
         </Button>
       }
     >
       <Space orientation="vertical" style={{ width: '100%' }}>
-        {error ? <Alert type="error" showIcon title={error} /> : null}
+        {stores.error ? <Alert type="error" showIcon title={stores.error.message} /> : null}
         <Table<StoreRow>
           rowKey="id"
           size="small"
           loading={loading}
-          dataSource={data ?? []}
+          dataSource={stores.data ?? []}
           pagination={false}
           columns={[
             { title: '店铺名称', key: 'name', render: (_, row) => row.store_name || row.name || '-' },

@@ -2,8 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { App as AntApp } from 'antd';
 import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPartialDesktopAPI } from '../testing/pageBackend';
-import { ensureJsdomShims } from '../testing/renderWithDesktopAPI';
+import { ensureJsdomShims, renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { CoupangCustomerService } from './CoupangCustomerService';
 import { OnlineProducts } from './OnlineProducts';
 import { Stores } from './Stores';
@@ -13,8 +12,7 @@ afterEach(cleanup);
 
 /** These pages' bridge namespaces come from a later bridge build: a hand-made bridge stands in. */
 function withBridge(ui: React.ReactElement, api: Record<string, unknown>) {
-  installPartialDesktopAPI(api);
-  return render(<AntApp>{ui}</AntApp>);
+  return renderWithDesktopAPI(ui, { handMade: api });
 }
 
 describe('Stores', () => {

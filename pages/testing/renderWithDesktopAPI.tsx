@@ -30,6 +30,8 @@ export type DesktopAPIMemberPath = {
 
 export interface RenderWithDesktopAPIOptions extends TestDesktopAPIOptions {
   without?: readonly DesktopAPIMemberPath[];
+  /** A hand-made `desktopAPI` in the bridge's place (members a later bridge brings), or none at all. */
+  handMade?: Record<string, unknown> | null;
   render?: Omit<RenderOptions, 'queries'>;
 }
 
@@ -95,7 +97,7 @@ export function renderWithDesktopAPI(
   ensureJsdomShims();
   const { desktopAPI: full, transport, core } = createTestDesktopAPI(options);
   const desktopAPI = withoutMembers(full, options.without ?? []);
-  installDesktopAPIForTest(desktopAPI);
+  installDesktopAPIForTest(options.handMade === undefined ? desktopAPI : (options.handMade ?? undefined));
   const queryClient = createPageQueryClient();
   const result = render(
     <ConfigProvider locale={zhCN}>

@@ -3,7 +3,7 @@
  * confirmed against the backend and ended. Actions read the state as it is when they run.
  */
 import { create } from 'zustand';
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
 import { hasPermission, isSessionInvalidError, type PermissionCode } from './authRules';
 import { allWritten, deleteStoreKey, readStoreKey, readStoreKeys, writeStoreKey } from './settingsStore';
 import type { LoginForm, MenuConfig, RouteConfig, UserInfo, VerifySessionResult } from './types';
@@ -66,8 +66,9 @@ const userOr = (value: unknown): UserInfo | null =>
 const messageOf = (error: unknown): string =>
   text(error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error);
 
+/** Pauses the collect queue where the bridge can (an older one cannot, and the logout goes on). */
 async function pauseQueueForLogout(): Promise<void> {
-  const pause = bridgeMember('db.collectTasks', 'pauseTranslationQueueForLogout');
+  const pause = findMember((api) => api.db.collectTasks.pauseTranslationQueueForLogout);
   if (pause) await pause();
 }
 
@@ -108,7 +109,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
   async logout() {
     await pauseQueueForLogout();
-    const endOnBackend = bridgeMember('auth', 'logout');
+    const endOnBackend = findMember((api) => api.auth.logout);
     if (get().token && endOnBackend) {
       try {
         await endOnBackend();
@@ -145,7 +146,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       }
     }
     if (!token) return { ok: false, message: NOT_LOGGED_IN_TEXT };
-    const verify = bridgeMember('auth', 'verify');
+    // A bridge without the check keeps the login as it is.
+    const verify = findMember((api) => api.auth.verify);
     if (!verify) return { ok: true, skipped: true };
     const switched = () => get().token !== heldAtStart;
 

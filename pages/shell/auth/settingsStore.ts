@@ -1,19 +1,17 @@
-/**
- * The shell's road to the core's settings store. Each wrapper does nothing, or yields nothing, when the
- * bridge lacks the member it uses.
- */
-import { bridgeMember } from '../../common/bridgeMember';
+/** The shell's road to the core's settings store (`desktopAPI.store`). */
+import type { SettingValue } from '../../../shared/contract';
+import { findMember, requireMember } from '../../common/desktopApi';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export async function readStoreKey(key: string): Promise<unknown> {
-  const get = bridgeMember('store', 'get');
-  return get ? get(key) : undefined;
+  return requireMember((api) => api.store.get)(key);
 }
 
+/** The keys at once, or one by one where the bridge has no `getMany`. */
 export async function readStoreKeys(keys: readonly string[]): Promise<Record<string, unknown>> {
-  const getMany = bridgeMember('store', 'getMany');
+  const getMany = findMember((api) => api.store.getMany);
   if (getMany) {
     const answer = await getMany([...keys]);
     if (isRecord(answer)) return answer;
@@ -23,13 +21,11 @@ export async function readStoreKeys(keys: readonly string[]): Promise<Record<str
 }
 
 export async function writeStoreKey(key: string, value: unknown): Promise<void> {
-  const set = bridgeMember('store', 'set');
-  if (set) await set(key, value);
+  await requireMember((api) => api.store.set)(key, value as SettingValue);
 }
 
 export async function deleteStoreKey(key: string): Promise<void> {
-  const remove = bridgeMember('store', 'delete');
-  if (remove) await remove(key);
+  await requireMember((api) => api.store.delete)(key);
 }
 
 /** Runs every write at once and fails, after all have ended, with the first failure. */

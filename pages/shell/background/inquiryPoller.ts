@@ -18,6 +18,7 @@ import {
   type NewInquiry,
   type SeenStore,
 } from './inquiryRules';
+import { queuedRun } from '../../common/queuedRun';
 
 export interface InquiryPollResult {
   token: string;
@@ -58,8 +59,6 @@ export function startInquiryPoller(options: InquiryPollerOptions): InquiryPoller
   const seen = readSeen(options);
   const totals = new Map<string, number>();
   let stopped = false;
-  let running: Promise<void> | null = null;
-  let again = false;
 
   async function pollOnce(): Promise<void> {
     const stores = await options.getStores();
@@ -104,28 +103,12 @@ export function startInquiryPoller(options: InquiryPollerOptions): InquiryPoller
     if (fresh.length > 0) options.onNew(fresh);
   }
 
-  function poll(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          try {
-            await pollOnce();
-          } catch {
-            // A poll that fails as a whole leaves the last counts standing.
-          }
-        } while (again && !stopped);
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  }
+  // A poll that fails as a whole leaves the last counts standing.
+  const queued = queuedRun(
+    () => pollOnce().catch(() => {}),
+    () => stopped,
+  );
+  const poll = (): Promise<void> => (stopped ? Promise.resolve() : queued());
 
   const timer = setInterval(() => void poll(), options.intervalMs ?? INQUIRY_POLL_MS);
   void poll();

@@ -7,7 +7,7 @@ import { App } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { text } from '../../../shared/values';
-import { bridgeMember } from '../../common/bridgeMember';
+import { requireMember } from '../../common/desktopApi';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
 import type { InquiryCounts, InquiryRefreshHandle } from '../layout/outletContext';
@@ -20,12 +20,6 @@ export const CUSTOMER_SERVICE_PATH = '/coupang-customer-service';
 const NOTICE_SECONDS = 10;
 const STORES_UNAVAILABLE_TEXT = '店铺服务不可用';
 const NO_COUNTS: InquiryCounts = {};
-
-function member(name: 'getAll' | 'searchCustomerInquiries') {
-  const fn = bridgeMember('stores', name);
-  if (!fn) throw new Error(STORES_UNAVAILABLE_TEXT);
-  return fn;
-}
 
 function pageStorage(): Storage | null {
   try {
@@ -61,8 +55,9 @@ export function useCustomerInquiryPoller(): CustomerInquiries {
       token,
       userId,
       seenKey: seenStoreKey({ username, id: userId }),
-      getStores: async () => member('getAll')(),
-      searchInquiries: async (query: CustomerInquiryQuery) => member('searchCustomerInquiries')(query),
+      getStores: async () => requireMember((api) => api.stores.getAll, STORES_UNAVAILABLE_TEXT)(),
+      searchInquiries: async (query: CustomerInquiryQuery) =>
+        requireMember((api) => api.stores.searchCustomerInquiries, STORES_UNAVAILABLE_TEXT)({ ...query }),
       storage: pageStorage(),
       now: () => new Date(),
       onResult: setResult,

@@ -4,7 +4,7 @@
  * shows. Results of an older check, or of a token that is no longer held, are dropped.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { bridgeMember } from '../../common/bridgeMember';
+import { requireMember } from '../../common/desktopApi';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
 import { failureText } from '../header/failureText';
@@ -111,9 +111,11 @@ export function useLoginDataCheck(token: string): LoginDataCheck {
     try {
       const outcomes = await Promise.all(
         platformsRef.current.map(async (platform) => {
-          const syncStatus = bridgeMember(platform.rulesNamespace, 'syncStatus');
-          if (!syncStatus) return { platform, counts: emptyRuleCounts(), error: '' };
           try {
+            const syncStatus = requireMember(
+              (api) => api[platform.rulesNamespace].syncStatus,
+              LOGIN_CHECK_TEXTS.rulesFailed,
+            );
             return { platform, counts: ruleCountsOf(await syncStatus()), error: '' };
           } catch (error) {
             return {
@@ -163,9 +165,7 @@ export function useLoginDataCheck(token: string): LoginDataCheck {
       actionErrors: without(previous.actionErrors, key),
     }));
     try {
-      const syncPublic = bridgeMember(platform.rulesNamespace, 'syncPublic');
-      if (!syncPublic) throw new Error(LOGIN_CHECK_TEXTS.actionFailed);
-      await syncPublic();
+      await requireMember((api) => api[platform.rulesNamespace].syncPublic, LOGIN_CHECK_TEXTS.actionFailed)();
       if (!held()) return;
       patch((previous) => ({ successes: { ...previous.successes, [key]: LOGIN_CHECK_TEXTS.synced } }));
       if (recheck) await checkRef.current(false);

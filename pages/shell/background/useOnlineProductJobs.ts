@@ -2,9 +2,8 @@
  * The running online-product jobs of the seller: asked at once, every 5 s and whenever the window
  * gains focus, while the seller may query online products. Failures leave the last list standing.
  */
-import { useEffect, useState } from 'react';
 import type { OnlineProductJob } from '../../../shared/contract';
-import { bridgeMember } from '../../common/bridgeMember';
+import { useMemberQuery } from '../../common/pageData';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
 import { JOB_POLL_MS } from './onlineJobRules';
@@ -16,38 +15,16 @@ export function useOnlineProductJobs(): OnlineProductJob[] {
   const permissions = useAuthStore((state) => state.permissions);
   const role = useAuthStore((state) => state.userInfo?.role);
   const on = hasPermission(permissions, ONLINE_JOBS_PERMISSION, role);
-  const [jobs, setJobs] = useState<OnlineProductJob[]>(NO_JOBS);
+  const jobs = useMemberQuery((api) => api.onlineProducts.activeJobs, [], {
+    enabled: on,
+    refetchInterval: JOB_POLL_MS,
+    refetchOnWindowFocus: true,
+    read: (answer) => {
+      // Anything but a list changes nothing, as a failure does.
+      if (!Array.isArray(answer)) throw new Error('');
+      return answer;
+    },
+  });
 
-  useEffect(() => {
-    setJobs(NO_JOBS);
-    if (!on) return;
-    let live = true;
-    let asked = 0;
-    let shown = 0;
-    const ask = async () => {
-      const activeJobs = bridgeMember('onlineProducts', 'activeJobs');
-      if (!activeJobs) return;
-      const mine = ++asked;
-      try {
-        const answer: unknown = await activeJobs();
-        // An answer older than one already shown changes nothing.
-        if (!live || mine < shown || !Array.isArray(answer)) return;
-        shown = mine;
-        setJobs(answer as OnlineProductJob[]);
-      } catch {
-        // The cards keep the last list until an answer comes.
-      }
-    };
-    void ask();
-    const timer = setInterval(() => void ask(), JOB_POLL_MS);
-    const onFocus = () => void ask();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      live = false;
-      clearInterval(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, [on, permissions, role]);
-
-  return on ? jobs : NO_JOBS;
+  return on ? (jobs.data ?? NO_JOBS) : NO_JOBS;
 }

@@ -3,7 +3,7 @@
  * shared by the layout's selector and the pages that collect.
  */
 import { create } from 'zustand';
-import { bridgeMember } from '../../common/bridgeMember';
+import { requireMember } from '../../common/desktopApi';
 
 export const COLLECT_PLATFORM_KEY = 'collect_tasks_listing_platform';
 export const collectPlatformOptions = [
@@ -38,11 +38,12 @@ let readRun = 0;
 
 /** Reads the user's platform; resolves with the failure's text ('' when it worked or was dropped). */
 export async function loadCollectPlatform(): Promise<string> {
-  const get = bridgeMember('settings', 'get');
-  if (!get) return '';
   const run = ++readRun;
   try {
-    const value = await get(COLLECT_PLATFORM_KEY);
+    const value = await requireMember(
+      (api) => api.settings.get,
+      PLATFORM_READ_FAILED_TEXT,
+    )(COLLECT_PLATFORM_KEY);
     if (run === readRun) {
       useCollectPlatformStore.setState({
         platform: isCollectPlatform(value) ? value : DEFAULT_COLLECT_PLATFORM,
@@ -61,9 +62,7 @@ export async function saveCollectPlatform(value: CollectPlatform): Promise<{ ok:
   readRun += 1;
   useCollectPlatformStore.setState({ platform: value, saving: true });
   try {
-    const set = bridgeMember('settings', 'set');
-    if (!set) throw new Error(PLATFORM_SAVE_FAILED_TEXT);
-    await set(COLLECT_PLATFORM_KEY, value);
+    await requireMember((api) => api.settings.set, PLATFORM_SAVE_FAILED_TEXT)(COLLECT_PLATFORM_KEY, value);
     return { ok: true, message: PLATFORM_SAVED_TEXT };
   } catch (error) {
     useCollectPlatformStore.setState({ platform: previous });

@@ -1,9 +1,10 @@
 /** The pages' start-up step: the login restored from the settings store and, when there is one, verified. */
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
 import { useAuthStore } from '../auth/authStore';
 
+/** Appends a line to the start-up log where the bridge can; the pages start without it. */
 export function appendStartupLog(line: string): void {
-  const append = bridgeMember('app', 'appendStartupLog');
+  const append = findMember((api) => api.app.appendStartupLog);
   if (!append) return;
   try {
     Promise.resolve(append(line)).catch(() => {});
