@@ -16,6 +16,7 @@
  */
 import {
   focusManager,
+  notifyManager,
   QueryClient,
   QueryClientProvider,
   useMutation,
@@ -33,14 +34,18 @@ import { queuedRun } from './queuedRun';
 type AnyFunction = (...args: any[]) => any;
 type Answer<F extends AnyFunction> = Awaited<ReturnType<F>>;
 
+// React batches the renders itself: a change of a query (a push's patch) reaches its components in the
+// same turn instead of a timer later.
+notifyManager.setScheduler((notify) => notify());
+
 // The window coming back into view, or its focus, counts as focus (the client is a desktop window).
 if (typeof window !== 'undefined') {
   focusManager.setEventListener((handleFocus) => {
     const onFocus = () => handleFocus();
-    window.addEventListener('visibilitychange', onFocus, false);
+    document.addEventListener('visibilitychange', onFocus, false);
     window.addEventListener('focus', onFocus, false);
     return () => {
-      window.removeEventListener('visibilitychange', onFocus);
+      document.removeEventListener('visibilitychange', onFocus);
       window.removeEventListener('focus', onFocus);
     };
   });

@@ -2,7 +2,7 @@
 import { App, theme } from 'antd';
 import { createElement, useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { AppReleaseInfo } from '../../../shared/contract';
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
 import { openInSystemBrowser } from '../home/openInSystemBrowser';
 import { sanitizeRichText, VOID_TAGS, type RichNode } from './richText';
 import { releaseNotesSource } from './updateRules';
@@ -36,7 +36,7 @@ export function ReleaseNotes({ release }: { release: AppReleaseInfo | null | und
   const html = source.kind === 'html' ? source.html : '';
   const rich = useMemo(() => (html ? sanitizeRichText(html) : null), [html]);
   const openLink = (href: string) => {
-    const shell = { openExternal: bridgeMember('shell', 'openExternal') };
+    const shell = { openExternal: findMember((api) => api.shell.openExternal) };
     openInSystemBrowser(href, shell).catch((error: Error) => message.error(error.message));
   };
 

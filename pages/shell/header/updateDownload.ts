@@ -6,7 +6,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppReleaseInfo } from '../../../shared/contract';
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
 import { failureText } from './failureText';
 import {
   busyReasonsOf,
@@ -84,8 +84,8 @@ export function createUpdateDownload(deps: UpdateDownloadDeps): UpdateDownload {
       version: releaseVersion(release) || undefined,
     });
     try {
-      const download = bridgeMember('updater', 'download');
-      const install = bridgeMember('updater', 'install');
+      const download = findMember((api) => api.updater.download);
+      const install = findMember((api) => api.updater.install);
       const supported = deps.supported();
       if (!download || (supported && !install)) throw new Error(NO_AUTO_UPDATE_TEXT);
       const answer = await download(release);
@@ -93,7 +93,7 @@ export function createUpdateDownload(deps: UpdateDownloadDeps): UpdateDownload {
 
       if (!supported) {
         const first: unknown = Array.isArray(answer?.files) ? answer.files[0] : undefined;
-        const openPath = bridgeMember('shell', 'openPath');
+        const openPath = findMember((api) => api.shell.openPath);
         if (typeof first !== 'string' || !first || !openPath) throw new Error(INSTALLER_NOT_OPENED_TEXT);
         const opened: unknown = await openPath(first);
         if (typeof opened === 'string' && opened.trim()) throw new Error(opened);
@@ -101,7 +101,8 @@ export function createUpdateDownload(deps: UpdateDownloadDeps): UpdateDownload {
         return;
       }
 
-      const getBusyStatus = bridgeMember('updater', 'getBusyStatus');
+      // An older core cannot say what runs: nothing is known to be cut off.
+      const getBusyStatus = findMember((api) => api.updater.getBusyStatus);
       const reasons = getBusyStatus ? busyReasonsOf(await getBusyStatus()) : [];
       if (!current()) return;
       if (reasons.length && !(await deps.confirmBusy(reasons))) {
@@ -111,7 +112,8 @@ export function createUpdateDownload(deps: UpdateDownloadDeps): UpdateDownload {
       if (!current()) return;
       store.setState({ status: 'installing', percent: 100 });
       const installed = await install!({ force: true });
-      if (installed?.started !== true) throw new Error(INSTALL_NOT_STARTED_TEXT);
+      if (!installed || !('started' in installed) || installed.started !== true)
+        throw new Error(INSTALL_NOT_STARTED_TEXT);
     } catch (error) {
       if (current()) store.setState({ status: 'error', error: failureText(error, UPDATE_FAILED_TEXT) });
     }

@@ -5,7 +5,7 @@
  */
 import type { AppReleaseInfo } from '../../../shared/contract';
 import { asRecord, isRecord } from '../../../shared/values';
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
 import { NO_UPDATER_TEXT } from './updateRules';
 
 export interface UpdaterInfo {
@@ -46,8 +46,8 @@ export function createUpdateInfoQuery(onHeld: (info: UpdateInfo) => void): Updat
   };
 
   function fetchUpdateInfo(): Promise<UpdateInfo> {
-    const getConfig = bridgeMember('updater', 'getConfig');
-    const getReleaseInfo = bridgeMember('admin', 'getReleaseInfo');
+    const getConfig = findMember((api) => api.updater.getConfig);
+    const getReleaseInfo = findMember((api) => api.admin.getReleaseInfo);
     if (!getConfig || !getReleaseInfo) return Promise.reject(new Error(NO_UPDATER_TEXT));
     if (pending) return pending;
     const query = (async () => {

@@ -6,7 +6,8 @@
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CollectExtensionStatus } from '../../../shared/contract';
-import { bridgeMember } from '../../common/bridgeMember';
+import { findMember } from '../../common/desktopApi';
+import { useMemberQuery } from '../../common/pageData';
 import { failureText } from './failureText';
 
 export const EXTENSION_POLL_MS = 30000;
@@ -20,47 +21,26 @@ export interface ExtensionTool {
   downloadCollectPlugin(): void;
 }
 
-const visible = () => document.visibilityState === 'visible';
-
 export function useExtensionTool(): ExtensionTool {
   const { message } = App.useApp();
-  const [status, setStatus] = useState<CollectExtensionStatus | null>(null);
+  // A failed ask keeps the last status; the next one comes at its time.
+  const status = useMemberQuery((api) => api.pluginUpdater.getStatus, [], {
+    refetchInterval: EXTENSION_POLL_MS,
+    refetchIntervalInBackground: false,
+    refetchOnWindowFocus: true,
+  });
   const [downloading, setDownloading] = useState(false);
   const live = useRef(true);
-
   useEffect(() => {
     live.current = true;
-    const getStatus = bridgeMember('pluginUpdater', 'getStatus');
-    if (!getStatus) return;
-    let pending = false;
-    const ask = () => {
-      if (pending || !visible()) return;
-      pending = true;
-      Promise.resolve()
-        .then(() => getStatus())
-        .then(
-          (answer: CollectExtensionStatus | null | undefined) => {
-            if (live.current) setStatus(answer ?? null);
-          },
-          () => {},
-        )
-        .finally(() => {
-          pending = false;
-        });
-    };
-    ask();
-    const timer = setInterval(ask, EXTENSION_POLL_MS);
-    document.addEventListener('visibilitychange', ask);
     return () => {
       live.current = false;
-      clearInterval(timer);
-      document.removeEventListener('visibilitychange', ask);
     };
   }, []);
 
   const running = useRef(false);
   const downloadCollectPlugin = useCallback(async () => {
-    const update = bridgeMember('pluginUpdater', 'update');
+    const update = findMember((api) => api.pluginUpdater.update);
     if (!update) {
       message.warning(NO_EXTENSION_DOWNLOAD_TEXT);
       return;
@@ -69,10 +49,10 @@ export function useExtensionTool(): ExtensionTool {
     running.current = true;
     setDownloading(true);
     try {
-      const answer = await update();
+      const answer: Partial<Record<'canceled' | 'savePath', unknown>> | undefined = await update();
       if (answer?.canceled) return;
       message.success({
-        content: `插件压缩包已保存到：${answer?.savePath ?? ''}`,
+        content: `插件压缩包已保存到：${String(answer?.savePath ?? '')}`,
         duration: SAVED_MESSAGE_SECONDS,
       });
     } catch (error) {
@@ -84,5 +64,5 @@ export function useExtensionTool(): ExtensionTool {
   }, [message]);
 
   const run = useCallback(() => void downloadCollectPlugin(), [downloadCollectPlugin]);
-  return { status, downloading, downloadCollectPlugin: run };
+  return { status: status.data ?? null, downloading, downloadCollectPlugin: run };
 }

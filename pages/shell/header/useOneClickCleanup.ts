@@ -1,7 +1,7 @@
 /** "一键提速": one local maintenance run at a time, its steps from the core's progress events. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LocalMaintenanceProgress, LocalMaintenanceResult } from '../../../shared/contract';
-import { bridgeMember } from '../../common/bridgeMember';
+import type { LocalMaintenanceProgress } from '../../../shared/contract';
+import { findMember, requireMember } from '../../common/desktopApi';
 import { CLEANUP_FAILED_TEXT, cleanupOutcome, type CleanupStatus } from './cleanupRules';
 
 export interface CleanupState {
@@ -35,17 +35,19 @@ export function useOneClickCleanup(): OneClickCleanup {
   };
 
   const runOneClickCleanup = useCallback(async () => {
-    const run = bridgeMember<() => Promise<LocalMaintenanceResult>>('app', 'runLocalMaintenance');
-    if (running.current || !run) return;
+    if (running.current) return;
     running.current = true;
     setState({ open: true, status: 'running', message: '', step: 0 });
-    const subscribe = bridgeMember('app', 'onMaintenanceProgress');
+    // Heard for this run only; a bridge without progress leaves the steps at the start.
+    const subscribe = findMember((api) => api.app.onMaintenanceProgress);
     const stop: unknown = subscribe?.((event: LocalMaintenanceProgress) => {
       const step = Number(event?.step);
       if (step > 0) patch({ step });
     });
     try {
-      const outcome = cleanupOutcome(await run());
+      const outcome = cleanupOutcome(
+        await requireMember((api) => api.app.runLocalMaintenance, CLEANUP_FAILED_TEXT)(),
+      );
       patch(outcome);
     } catch {
       patch({ status: 'failed', message: CLEANUP_FAILED_TEXT });

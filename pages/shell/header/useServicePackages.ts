@@ -1,6 +1,6 @@
 /** "标准套餐": the backend's published announcements, loaded when the layout shows and at each opening. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bridgeMember } from '../../common/bridgeMember';
+import { useMemberQuery } from '../../common/pageData';
 import type { Announcement } from './packageRules';
 
 export interface ServicePackages {
@@ -11,42 +11,30 @@ export interface ServicePackages {
   close(): void;
 }
 
+const NONE: Announcement[] = [];
+
 export function useServicePackages(): ServicePackages {
-  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const published = useMemberQuery((api) => api.announcements.listPublished, [], {
+    read: (answer): Announcement[] => (Array.isArray(answer) ? answer : NONE),
+  });
   const [open, setOpen] = useState(false);
   const live = useRef(true);
-  const loadId = useRef(0);
-
-  const loadAnnouncements = useCallback(async () => {
-    const id = ++loadId.current;
-    const listPublished = bridgeMember('announcements', 'listPublished');
-    let list: Announcement[] = [];
-    if (listPublished) {
-      try {
-        const answer: unknown = await listPublished();
-        list = Array.isArray(answer) ? answer : [];
-      } catch {
-        list = [];
-      }
-    }
-    if (live.current && id === loadId.current) setAnnouncements(list);
-  }, []);
-
   useEffect(() => {
     live.current = true;
-    void loadAnnouncements();
     return () => {
       live.current = false;
     };
-  }, [loadAnnouncements]);
+  }, []);
 
+  const { refetch } = published;
   const openPackages = useCallback(async () => {
-    await loadAnnouncements();
+    await refetch();
     if (live.current) setOpen(true);
-  }, [loadAnnouncements]);
+  }, [refetch]);
 
   return {
-    announcements,
+    // A failed load shows no packages.
+    announcements: published.isError ? NONE : (published.data ?? NONE),
     open,
     openPackages: useCallback(() => void openPackages(), [openPackages]),
     close: useCallback(() => setOpen(false), []),

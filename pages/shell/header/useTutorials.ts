@@ -1,6 +1,6 @@
 /** "使用教程": the backend's guide configuration as tutorials, loaded when the layout shows and at each opening. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bridgeMember } from '../../common/bridgeMember';
+import { useMemberQuery } from '../../common/pageData';
 import {
   defaultTutorialId,
   normalizeTutorials,
@@ -29,42 +29,36 @@ export interface Tutorials extends TutorialsState {
 const empty: TutorialsState = { tutorials: [], category: 'plugin', selectedId: '', videoFailed: false };
 
 export function useTutorials(): Tutorials {
+  const guide = useMemberQuery((api) => api.admin.getGuideConfig, [], { read: normalizeTutorials });
   const [state, setState] = useState<TutorialsState>(empty);
   const [open, setOpen] = useState(false);
   const live = useRef(true);
-  const loadId = useRef(0);
-
-  const loadGuideConfig = useCallback(async () => {
-    const id = ++loadId.current;
-    const getGuideConfig = bridgeMember('admin', 'getGuideConfig');
-    let loaded: TutorialsState | null = null;
-    if (getGuideConfig) {
-      try {
-        const tutorials = normalizeTutorials(await getGuideConfig());
-        const selectedId = defaultTutorialId(tutorials);
-        const category = tutorials.find((t) => t.id === selectedId)?.category ?? 'plugin';
-        loaded = { tutorials, category, selectedId, videoFailed: false };
-      } catch {
-        loaded = null;
-      }
-    }
-    if (!live.current || id !== loadId.current) return;
-    // Without an answer the tutorials and the selection go; the chosen category stays.
-    setState((s) => loaded ?? { ...empty, category: s.category });
-  }, []);
-
   useEffect(() => {
     live.current = true;
-    void loadGuideConfig();
     return () => {
       live.current = false;
     };
-  }, [loadGuideConfig]);
+  }, []);
 
+  // Every answer chooses its default tutorial; without one the tutorials and the selection go and the
+  // chosen category stays.
+  const { data: loaded, dataUpdatedAt, errorUpdatedAt, isError } = guide;
+  useEffect(() => {
+    if (isError) {
+      setState((s) => ({ ...empty, category: s.category }));
+      return;
+    }
+    if (!loaded) return;
+    const selectedId = defaultTutorialId(loaded);
+    const category = loaded.find((t) => t.id === selectedId)?.category ?? 'plugin';
+    setState({ tutorials: loaded, category, selectedId, videoFailed: false });
+  }, [loaded, dataUpdatedAt, errorUpdatedAt, isError]);
+
+  const { refetch } = guide;
   const openTutorials = useCallback(async () => {
-    await loadGuideConfig();
+    await refetch();
     if (live.current) setOpen(true);
-  }, [loadGuideConfig]);
+  }, [refetch]);
 
   return {
     ...state,

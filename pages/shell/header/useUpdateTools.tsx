@@ -6,6 +6,7 @@
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppReleaseInfo } from '../../../shared/contract';
+import { usePush } from '../../common/pageData';
 import { failureText } from './failureText';
 import { UpdatePromptContent } from './UpdatePromptContent';
 import { createUpdateDownload, type UpdateDownload } from './updateDownload';
@@ -18,7 +19,6 @@ import {
   releaseVersion,
   UP_TO_DATE_TEXT,
 } from './updateRules';
-import { useSubscription } from './useSubscription';
 
 export interface UpdateTools {
   currentVersion: string;
@@ -153,8 +153,8 @@ export function useUpdateTools(): UpdateTools {
     [query, showUpdatePrompt],
   );
 
-  useSubscription('updater', 'onDownloadProgress', update.progress);
-  useSubscription('updater', 'onError', update.coreError);
+  usePush((api) => api.updater.onDownloadProgress, update.progress);
+  usePush((api) => api.updater.onError, update.coreError);
 
   return {
     currentVersion: info.updater.currentVersion,

@@ -1,6 +1,6 @@
 /** The marketplace cards: each opens its marketplace in the system browser. */
 import { App, Button, Flex, theme, Typography } from 'antd';
-import { getDesktopAPI } from '../../../bridge';
+import { findMember } from '../../common/desktopApi';
 import { errorText } from './homeRules';
 import { OPEN_BROWSER_FAILED, openInSystemBrowser } from './openInSystemBrowser';
 import { PlatformLogo, sourcePlatformCards, type SourcePlatformCard } from './sourcePlatforms';
@@ -12,9 +12,11 @@ export function SourcePlatformGrid() {
   const { token } = theme.useToken();
 
   const open = (card: SourcePlatformCard) => {
-    openInSystemBrowser(card.url, getDesktopAPI().shell).catch((error: unknown) => {
-      void message.error(errorText(error, OPEN_BROWSER_FAILED));
-    });
+    openInSystemBrowser(card.url, { openExternal: findMember((api) => api.shell.openExternal) }).catch(
+      (error: unknown) => {
+        void message.error(errorText(error, OPEN_BROWSER_FAILED));
+      },
+    );
   };
 
   return (

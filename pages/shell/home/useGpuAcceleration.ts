@@ -3,10 +3,12 @@
  * the core announces, the first detection runs a moment after the page opens, and a save shows only what
  * the core confirmed.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getDesktopAPI, type DesktopAPI } from '../../../bridge';
 import type { WhiteBgGpuSettings, WhiteBgGpuSettingsPatch } from '../../../shared/contract';
+import { findMember } from '../../common/desktopApi';
+import { memberKey, useMemberQuery, usePush } from '../../common/pageData';
 import {
   DEFAULT_GPU_SETTINGS,
   NO_GPU_PROBE_TEXT,
@@ -18,8 +20,6 @@ import {
 
 /** Leaves the page's first paint and the model check their moment before the detection starts the service. */
 export const FIRST_DETECTION_DELAY_MS = 1200;
-
-export type WhiteBgMembers = Partial<DesktopAPI['imageWhiteBg']> | undefined;
 
 export interface GpuAcceleration {
   settings: WhiteBgGpuSettings;
@@ -35,8 +35,17 @@ export function useGpuAcceleration(): GpuAcceleration {
   // Read through a ref so that a new frame object never re-runs the mount effects.
   const notify = useRef(message);
   notify.current = message;
-  const [wb] = useState<WhiteBgMembers>(() => getDesktopAPI().imageWhiteBg);
-  const [settings, setSettings] = useState<WhiteBgGpuSettings>(DEFAULT_GPU_SETTINGS);
+  const queryClient = useQueryClient();
+  const settingsQuery = useMemberQuery((api) => api.imageWhiteBg.gpuSettings, [], { read: readGpuSettings });
+  const settings = settingsQuery.data ?? DEFAULT_GPU_SETTINGS;
+  const setSettings = useCallback(
+    (next: WhiteBgGpuSettings) =>
+      queryClient.setQueryData(
+        memberKey((api) => api.imageWhiteBg.gpuSettings),
+        next,
+      ),
+    [queryClient],
+  );
   const [status, setStatus] = useState<GpuStatusView | null>(null);
   const [detecting, setDetecting] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -49,34 +58,26 @@ export function useGpuAcceleration(): GpuAcceleration {
     };
   }, []);
 
+  const settingsError = settingsQuery.error;
   useEffect(() => {
-    let alive = true;
-    const stop = wb?.onGpuSettingsChanged?.((next) => {
-      if (alive) setSettings(readGpuSettings(next));
-    });
-    wb?.gpuSettings?.().then(
-      (next) => {
-        if (alive) setSettings(readGpuSettings(next));
-      },
-      (error: unknown) => {
-        if (alive) void notify.current.error(errorText(error, '读取本机 GPU 设置失败'));
-      },
-    );
-    return () => {
-      alive = false;
-      stop?.();
-    };
-  }, [wb]);
+    if (settingsError) void notify.current.error(errorText(settingsError, '读取本机 GPU 设置失败'));
+  }, [settingsError]);
+
+  usePush(
+    (api) => api.imageWhiteBg.onGpuSettingsChanged,
+    (next) => setSettings(readGpuSettings(next)),
+  );
 
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
-      if (typeof wb?.gpuStatus !== 'function') {
+      const gpuStatus = findMember((api) => api.imageWhiteBg.gpuStatus);
+      if (!gpuStatus) {
         setStatus({ devices: [], error: NO_GPU_PROBE_TEXT });
         return;
       }
       setDetecting(true);
-      wb.gpuStatus().then(
+      gpuStatus().then(
         (raw) => {
           if (!alive) return;
           const next = readGpuStatus(raw);
@@ -95,16 +96,17 @@ export function useGpuAcceleration(): GpuAcceleration {
       alive = false;
       clearTimeout(timer);
     };
-  }, [wb]);
+  }, [setSettings]);
 
   const detect = useCallback(async () => {
-    if (typeof wb?.gpuStatus !== 'function') {
+    const gpuStatus = findMember((api) => api.imageWhiteBg.gpuStatus);
+    if (!gpuStatus) {
       void notify.current.error(NO_GPU_PROBE_TEXT);
       return;
     }
     setDetecting(true);
     try {
-      const next = readGpuStatus(await wb.gpuStatus());
+      const next = readGpuStatus(await gpuStatus());
       if (!mounted.current) return;
       setStatus(next);
       if (next.settings) setSettings(next.settings);
@@ -113,17 +115,18 @@ export function useGpuAcceleration(): GpuAcceleration {
     } finally {
       if (mounted.current) setDetecting(false);
     }
-  }, [wb]);
+  }, [setSettings]);
 
   const save = useCallback(
     async (patch: WhiteBgGpuSettingsPatch) => {
-      if (typeof wb?.setGpuSettings !== 'function') {
+      const setGpuSettings = findMember((api) => api.imageWhiteBg.setGpuSettings);
+      if (!setGpuSettings) {
         void notify.current.error('保存 GPU 设置失败');
         return;
       }
       setSaving(true);
       try {
-        const next = await wb.setGpuSettings(patch);
+        const next = await setGpuSettings(patch);
         if (mounted.current) setSettings(readGpuSettings(next));
       } catch (error) {
         if (mounted.current) void notify.current.error(errorText(error, '保存 GPU 设置失败'));
@@ -131,7 +134,7 @@ export function useGpuAcceleration(): GpuAcceleration {
         if (mounted.current) setSaving(false);
       }
     },
-    [wb],
+    [setSettings],
   );
 
   return { settings, status, detecting, saving, detect, save };

@@ -4,9 +4,8 @@
  * the running download finishes in the core, but no further one starts.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { getDesktopAPI } from '../../../bridge';
+import { findMember } from '../../common/desktopApi';
 import { errorText, initPercent, missingModels } from './homeRules';
-import type { WhiteBgMembers } from './useGpuAcceleration';
 
 export const INIT_FAILED_TEXT = '初始化失败，请重试';
 
@@ -25,20 +24,20 @@ export interface ModelInitialisation {
 }
 
 export function useModelInitialisation(): ModelInitialisation {
-  const [wb] = useState<WhiteBgMembers>(() => getDesktopAPI().imageWhiteBg);
   const [init, setInit] = useState<ModelInitState | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    const modelStatus = wb?.modelStatus;
-    const downloadModel = wb?.downloadModel;
-    if (typeof modelStatus !== 'function' || typeof downloadModel !== 'function') return;
+    // A bridge without the models' channels has no image service to initialise.
+    const modelStatus = findMember((api) => api.imageWhiteBg.modelStatus);
+    const downloadModel = findMember((api) => api.imageWhiteBg.downloadModel);
+    if (!modelStatus || !downloadModel) return;
     let alive = true;
     let currentId: string | null = null;
     let done = 0;
     let count = 0;
 
-    const stop = wb?.onModelDownloadProgress?.((event) => {
+    const stop = findMember((api) => api.imageWhiteBg.onModelDownloadProgress)?.((event) => {
       if (!alive || currentId === null || event?.id !== currentId) return;
       const percent = initPercent(done, count, Number(event.percent));
       setInit((state) => (state && !state.error ? { ...state, percent } : state));
@@ -69,7 +68,7 @@ export function useModelInitialisation(): ModelInitialisation {
       alive = false;
       stop?.();
     };
-  }, [wb, attempt]);
+  }, [attempt]);
 
   const retry = useCallback(() => {
     setInit(null);
