@@ -58,7 +58,10 @@ export function findMember<F extends AnyFunction>(select: MemberSelector<F>): F 
   return lookUp(memberPath(select)) as F | undefined;
 }
 
-/** The member; a missing one fails with `missing` (the page's own text), else a text naming it. */
+/**
+ * The member; a missing one fails with `missing` (the page's own text), else a text naming it. `''` fails
+ * without a text, for callers that show their operation's own fixed text for any failure without one.
+ */
 export function requireMember<F extends AnyFunction>(select: MemberSelector<F>, missing?: string): F {
   const path = memberPath(select);
   const member = lookUp(path);

@@ -3,12 +3,16 @@
  * on "刷新", changed one rule at a time, and topped up from the public rules. An answer that arrives
  * after the page closed, or after a newer load began, changes nothing.
  */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { member, rulesNamespaceOf } from './bridgeCalls';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { requireMember } from '../../common/desktopApi';
+import { memberKey, useMemberMutation } from '../../common/pageData';
 import {
+  DELETE_RULE_FAILED_TEXT,
   LOAD_RULES_FAILED_TEXT,
   RULE_KINDS,
+  SAVE_RULE_FAILED_TEXT,
   SYNC_FAILED_TEXT,
   emptyRules,
   syncedCount,
@@ -37,17 +41,18 @@ const isRule = (value: unknown): value is CollectRule =>
 
 const sameId = (rule: CollectRule, id: CollectRule['id']) => String(rule.id) === String(id);
 
+const rulesNamespaceOf = (platform: CollectRulesPlatform) =>
+  platform === 'momo' ? ('momoCollectRules' as const) : ('collectRules' as const);
+
+const NO_RULES = emptyRules();
+
 export function useCollectRules(platform: CollectRulesPlatform): CollectRulesState {
   const { message } = App.useApp();
   const notify = useRef(message);
   notify.current = message;
   const ns = rulesNamespaceOf(platform);
-  const [rules, setRules] = useState<RulesByKind>(emptyRules);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [syncing, setSyncing] = useState(false);
+  const queryClient = useQueryClient();
   const alive = useRef(true);
-  const loadRun = useRef(0);
 
   useEffect(() => {
     alive.current = true;
@@ -56,75 +61,94 @@ export function useCollectRules(platform: CollectRulesPlatform): CollectRulesSta
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    const run = ++loadRun.current;
-    const current = () => alive.current && loadRun.current === run;
-    setLoading(true);
-    setLoaded(false);
-    try {
-      const list = member(ns, 'list');
-      const lists = await Promise.all(RULE_KINDS.map(({ kind }) => list(kind)));
-      if (!current()) return;
+  // One query for the four kinds: they load, fail and show together.
+  const listKey = useMemo(() => memberKey((api) => api[ns].list), [ns]);
+  const lists = useQuery({
+    queryKey: listKey,
+    queryFn: async (): Promise<RulesByKind> => {
+      const list = requireMember((api) => api[ns].list, LOAD_RULES_FAILED_TEXT);
+      const answers = await Promise.all(RULE_KINDS.map(({ kind }) => list(kind)));
       const next = emptyRules();
       RULE_KINDS.forEach(({ kind }, i) => {
-        next[kind] = (Array.isArray(lists[i]) ? lists[i] : []).filter(isRule);
+        next[kind] = (Array.isArray(answers[i]) ? answers[i] : []).filter(isRule);
       });
-      setRules(next);
-      setLoaded(true);
-    } catch (error) {
-      if (current()) void notify.current.error(errorText(error, LOAD_RULES_FAILED_TEXT));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [ns]);
-
+      return next;
+    },
+  });
+  const { error: loadError, errorUpdatedAt, refetch } = lists;
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (loadError) void notify.current.error(errorText(loadError, LOAD_RULES_FAILED_TEXT));
+  }, [loadError, errorUpdatedAt]);
 
-  const patchKind = (kind: CollectRuleKind, change: (rows: CollectRule[]) => CollectRule[]) => {
-    if (alive.current) setRules((all) => ({ ...all, [kind]: change(all[kind]) }));
-  };
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+
+  const patchKind = useCallback(
+    (kind: CollectRuleKind, change: (rows: CollectRule[]) => CollectRule[]) =>
+      queryClient.setQueryData<RulesByKind>(listKey, (all) =>
+        all ? { ...all, [kind]: change(all[kind]) } : all,
+      ),
+    [queryClient, listKey],
+  );
+
+  const { run: createRule } = useMemberMutation((api) => api[ns].create, { missing: SAVE_RULE_FAILED_TEXT });
+  const { run: updateRule } = useMemberMutation((api) => api[ns].update, { missing: SAVE_RULE_FAILED_TEXT });
+  const { run: deleteRule } = useMemberMutation((api) => api[ns].delete, {
+    missing: DELETE_RULE_FAILED_TEXT,
+  });
+  const sync = useMemberMutation((api) => api[ns].syncPublic, {
+    missing: SYNC_FAILED_TEXT,
+    invalidates: [(api) => api[ns].list],
+  });
 
   const create = useCallback(
     async (kind: CollectRuleKind, rule: RulePayload) => {
-      const created = await member(ns, 'create')(kind, { ...rule });
+      const created = await createRule(kind, { ...rule });
       if (isRule(created)) patchKind(kind, (rows) => [...rows, created]);
       else await reload();
     },
-    [ns, reload],
+    [createRule, patchKind, reload],
   );
 
   const update = useCallback(
     async (kind: CollectRuleKind, id: CollectRule['id'], rule: RulePayload) => {
-      const changed = await member(ns, 'update')(kind, id, { ...rule });
+      const changed = await updateRule(kind, id, { ...rule });
       if (isRule(changed)) patchKind(kind, (rows) => rows.map((row) => (sameId(row, id) ? changed : row)));
       else await reload();
     },
-    [ns, reload],
+    [updateRule, patchKind, reload],
   );
 
   const remove = useCallback(
     async (kind: CollectRuleKind, id: CollectRule['id']) => {
-      await member(ns, 'delete')(kind, id);
+      await deleteRule(kind, id);
       patchKind(kind, (rows) => rows.filter((row) => !sameId(row, id)));
     },
-    [ns],
+    [deleteRule, patchKind],
   );
 
+  const { run: runSync } = sync;
   const syncPublic = useCallback(async () => {
-    setSyncing(true);
     try {
-      const answer = await member(ns, 'syncPublic')();
-      if (!alive.current) return;
-      await reload();
+      // Resolves once the lists are loaded again.
+      const answer = await runSync();
       if (alive.current) void notify.current.success(syncedText(syncedCount(answer)));
     } catch (error) {
       if (alive.current) void notify.current.error(errorText(error, SYNC_FAILED_TEXT));
-    } finally {
-      if (alive.current) setSyncing(false);
     }
-  }, [ns, reload]);
+  }, [runSync]);
 
-  return { rules, loading, loaded, syncing, reload, create, update, remove, syncPublic };
+  return {
+    rules: lists.data ?? NO_RULES,
+    loading: lists.isFetching,
+    // Editing waits for lists that loaded and are not being loaded again.
+    loaded: lists.isSuccess && !lists.isFetching,
+    syncing: sync.isPending,
+    reload,
+    create,
+    update,
+    remove,
+    syncPublic,
+  };
 }

@@ -3,10 +3,12 @@
  * change sent at once (a failed one reloads the card, which puts the stored value back), the local HD
  * switch kept on this computer only, and the check that white backgrounds can be made here.
  */
+import { useQuery } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CollectConfig } from '../../../shared/contract';
-import { member } from './bridgeCalls';
+import { requireMember } from '../../common/desktopApi';
+import { memberKey } from '../../common/pageData';
 import {
   INITIAL_SETTINGS,
   LOAD_FAILED_TEXT,
@@ -78,15 +80,13 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
   const [localHd, setLocalHdShown] = useState(false);
   const [localHdChecking, setLocalHdChecking] = useState(false);
   const [localCheck, setLocalCheck] = useState<LocalCheck>(UNCHECKED);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState('');
+  const [fallbackError, setFallbackError] = useState('');
   // Read by the handlers at call time.
   const valuesRef = useRef(values);
   valuesRef.current = values;
   const localHdRef = useRef(localHd);
   localHdRef.current = localHd;
   const alive = useRef(true);
-  const loadRun = useRef(0);
   const checkRun = useRef(0);
 
   useEffect(() => {
@@ -106,9 +106,9 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
     let failure: string;
     try {
       const [status, gpuSettings, gpuStatus] = await Promise.all([
-        member('imageWhiteBg', 'status')(),
-        member('imageWhiteBg', 'gpuSettings')(),
-        member('imageWhiteBg', 'gpuStatus')(),
+        requireMember((api) => api.imageWhiteBg.status, '')(),
+        requireMember((api) => api.imageWhiteBg.gpuSettings, '')(),
+        requireMember((api) => api.imageWhiteBg.gpuStatus, '')(),
       ]);
       failure = localWhiteCheckFailure(status, gpuSettings, gpuStatus);
     } catch (error) {
@@ -121,49 +121,63 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
   }, []);
 
   const patch = useCallback(
-    (fields: CollectConfig) => member('collectSettings', 'patch')(fields, platform),
+    (fields: CollectConfig) => requireMember((api) => api.collectSettings.patch, '')(fields, platform),
     [platform],
   );
 
-  const reload = useCallback(async () => {
-    const run = ++loadRun.current;
-    const current = () => alive.current && loadRun.current === run;
-    setLoaded(false);
-    try {
-      const record = await member('collectSettings', 'get')(platform);
-      if (!current()) return;
+  // The settings as stored, with this computer's local HD switch where it counts.
+  const stored = useQuery({
+    queryKey: memberKey((api) => api.collectSettings.get, platform),
+    queryFn: async () => {
+      const record = await requireMember((api) => api.collectSettings.get, '')(platform);
       const next = readCollectSettings(record);
       let hd = false;
       if (platform === 'coupang' && next.skuWhiteImageEnabled) {
         try {
-          hd = truthValue(await member('store', 'get')(LOCAL_HD_KEY), false);
+          hd = truthValue(await requireMember((api) => api.store.get)(LOCAL_HD_KEY), false);
         } catch {
           hd = false;
         }
-        if (!current()) return;
       }
-      setValues(next);
-      setLocalHdShown(hd);
-      checkRun.current += 1;
-      setLocalCheck(UNCHECKED);
-      setLoaded(true);
-      setError('');
-      if (platform === 'coupang' && next.skuWhiteImageEnabled && next.skuWhiteImageProvider === 'local') {
-        const failure = await runLocalCheck();
-        if (!failure || !current()) return;
-        await patch({ skuWhiteImageProvider: 'cloud' });
-        if (!current()) return;
-        setValues((shown) => ({ ...shown, skuWhiteImageProvider: 'cloud' }));
-        void notify.current.warning(PROVIDER_FELL_BACK_TEXT);
-      }
-    } catch (failure) {
-      if (current()) setError(errorText(failure, LOAD_FAILED_TEXT));
-    }
-  }, [platform, patch, runLocalCheck]);
+      return { values: next, localHd: hd };
+    },
+  });
+  const { data: read, dataUpdatedAt, refetch } = stored;
 
+  // Every load shows what is stored; a local provider that cannot work here falls back to the cloud.
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (!read) return;
+    let current = true;
+    setValues(read.values);
+    setLocalHdShown(read.localHd);
+    checkRun.current += 1;
+    setLocalCheck(UNCHECKED);
+    setFallbackError('');
+    const { skuWhiteImageEnabled, skuWhiteImageProvider } = read.values;
+    if (platform === 'coupang' && skuWhiteImageEnabled && skuWhiteImageProvider === 'local') {
+      void (async () => {
+        try {
+          const failure = await runLocalCheck();
+          if (!failure || !current) return;
+          await patch({ skuWhiteImageProvider: 'cloud' });
+          if (!current) return;
+          setValues((shown) => ({ ...shown, skuWhiteImageProvider: 'cloud' }));
+          void notify.current.warning(PROVIDER_FELL_BACK_TEXT);
+        } catch (failure) {
+          if (current) setFallbackError(errorText(failure, LOAD_FAILED_TEXT));
+        }
+      })();
+    }
+    return () => {
+      current = false;
+    };
+  }, [read, dataUpdatedAt, platform, patch, runLocalCheck]);
+
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const loaded = stored.isSuccess && !stored.isFetching;
+  const error = stored.isError ? errorText(stored.error, LOAD_FAILED_TEXT) : fallbackError;
 
   const send = useCallback(
     async (fields: CollectConfig, failureText = SAVE_FAILED_TEXT) => {
@@ -184,7 +198,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
   const dropLocalHd = useCallback(async () => {
     setLocalHdShown(false);
     try {
-      await member('store', 'set')(LOCAL_HD_KEY, false);
+      await requireMember((api) => api.store.set)(LOCAL_HD_KEY, false);
     } catch {}
   }, []);
 
@@ -249,7 +263,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
       if (!on) {
         setLocalHdShown(false);
         try {
-          await member('store', 'set')(LOCAL_HD_KEY, false);
+          await requireMember((api) => api.store.set)(LOCAL_HD_KEY, false);
         } catch {
           if (!alive.current) return;
           setLocalHdShown(true);
@@ -260,14 +274,14 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
       setLocalHdChecking(true);
       try {
         const [gpuSettings, gpuStatus] = await Promise.all([
-          member('imageWhiteBg', 'gpuSettings')(),
-          member('imageWhiteBg', 'gpuStatus')(),
+          requireMember((api) => api.imageWhiteBg.gpuSettings, '')(),
+          requireMember((api) => api.imageWhiteBg.gpuStatus, '')(),
         ]);
         const failure = localHdGpuFailure(gpuSettings, gpuStatus);
         if (failure) throw new Error(failure);
         if (!alive.current) return;
         setLocalHdShown(true);
-        await member('store', 'set')(LOCAL_HD_KEY, true);
+        await requireMember((api) => api.store.set)(LOCAL_HD_KEY, true);
         if (alive.current) void notify.current.success(LOCAL_HD_ON_TEXT);
       } catch (failure) {
         if (!alive.current) return;
