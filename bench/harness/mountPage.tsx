@@ -1,12 +1,16 @@
 // A page over an in-memory core for the Chromium benchmarks: the real bridge on a fake transport, a
-// seller logged in with every permission, the page in the pages' own providers.
+// seller logged in with every permission, the page in the pages' own providers (its query client too).
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBridgeCore } from '../../bridge/core';
-import { createDesktopAPI } from '../../bridge/desktopApi';
-import { createFakeTransport, type FakeHandlers } from '../../bridge/testing/fakeTransport';
+import {
+  createBridgeCore,
+  createDesktopAPI,
+  createFakeTransport,
+  type FakeHandlers,
+} from '../../bridge/testing';
+import { PageDataProvider } from '../../pages/common/pageData';
 import { useAuthStore } from '../../pages/shell/auth/authStore';
 
 export function mountPage(handlers: FakeHandlers, page: ReactNode) {
@@ -22,7 +26,9 @@ export function mountPage(handlers: FakeHandlers, page: ReactNode) {
   useAuthStore.setState({ isLoggedIn: true, token: 'bench', permissions: ['*'] });
   createRoot(document.getElementById('root')!).render(
     <ConfigProvider locale={zhCN}>
-      <AntApp>{page}</AntApp>
+      <AntApp>
+        <PageDataProvider>{page}</PageDataProvider>
+      </AntApp>
     </ConfigProvider>,
   );
   return transport;

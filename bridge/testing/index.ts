@@ -19,6 +19,7 @@ export {
 } from './fakeTransport';
 export { startBridgeHarness, type BridgeHarness } from './backendHarness';
 export { createBridgeCore, type BridgeCore } from '../core';
+export { createDesktopAPI } from '../desktopApi';
 export { createSettingsNamespace } from '../settings';
 export type { DbNamespacesFactory } from '../desktopApi';
 

@@ -10,7 +10,8 @@
  * - Push: `usePush((api) => api.db.collectTasks.onChanged, (event) => ...)` subscribes while mounted; a
  *   push patches a query (`queryClient.setQueryData(memberKey(...), ...)`) or invalidates it, through
  *   `useDebouncedCallback` where a delay is given.
- * - `useQueuedRefresh(run)`: a refresh that runs one at a time, with one repeat for any asked meanwhile.
+ * - `useQueuedRefresh(run)`: a refresh that runs one at a time, with one repeat for any asked meanwhile;
+ *   `refetchNow(queryClient, query)` loads a query again at once, dropping an answer on its way.
  *
  * Not a store: state shared across pages that the core does not hold lives in zustand stores.
  */
@@ -103,6 +104,15 @@ export function memberQuery<F extends AnyFunction, T = Answer<F>>(
       return (kept === undefined ? null : kept) as T;
     },
   };
+}
+
+/**
+ * Loads a query again now, whether a component shows it yet or not: an answer still on its way is dropped
+ * (its callers get the new one), and the load's failure rejects.
+ */
+export function refetchNow<T>(client: QueryClient, query: UseQueryOptions<T, Error, T>): Promise<T> {
+  const options = client.defaultQueryOptions(query);
+  return client.getQueryCache().build(client, options).fetch(options, { cancelRefetch: true });
 }
 
 export function useMemberQuery<F extends AnyFunction, T = Answer<F>>(

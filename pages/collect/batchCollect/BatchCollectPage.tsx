@@ -6,6 +6,8 @@
 import { Alert, App, Button, Space, Table, Tooltip, Typography } from 'antd';
 import { useMemo, useRef, useState, type ChangeEvent, type Key } from 'react';
 import type { BatchCollectItem } from '../../../shared/contract';
+import { requireMember } from '../../common/desktopApi';
+import { useMemberMutation } from '../../common/pageData';
 import { Can } from '../../shell/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
@@ -15,7 +17,6 @@ import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
 import { BATCH_FILTER_STATUSES, batchStatusLabel, detectSourcePlatform, runPause } from './batchCollect';
-import { batchCollectCall } from '../bridgeMembers';
 import { batchColumns } from './batchColumns';
 import { useBatchLinks } from './useBatchLinks';
 
@@ -29,8 +30,11 @@ export function BatchCollect() {
   const { view, counts, control, controlError } = links;
   const [selected, setSelected] = useState<Key[]>([]);
   const [transfer, setTransfer] = useState<'import' | 'export' | null>(null);
-  const [retrying, setRetrying] = useState(false);
-  const [adding, setAdding] = useState(false);
+  // A missing member fails without a text, so each write's own fixed text shows.
+  const addItems = useMemberMutation((api) => api.batchCollect.addItems, { missing: '' });
+  const importItems = useMemberMutation((api) => api.batchCollect.importItems, { missing: '' });
+  const deleteItems = useMemberMutation((api) => api.batchCollect.deleteItems, { missing: '' });
+  const retryFailedItems = useMemberMutation((api) => api.batchCollect.retryFailedItems, { missing: '' });
   const [addOpen, setAddOpen] = useState(false);
   const [addText, setAddText] = useState('');
   const [diagnosed, setDiagnosed] = useState<BatchCollectItem | undefined>();
@@ -53,17 +57,14 @@ export function BatchCollect() {
       message.warning('请输入支持的商品链接');
       return;
     }
-    setAdding(true);
     try {
-      const data = dataOf(await batchCollectCall('addItems', { urls }));
+      const data = dataOf(await addItems.run({ urls }));
       setAddText('');
       setAddOpen(false);
       message.success(`新增 ${atLeast(0, data.added_count)} 条，已有 ${atLeast(0, data.duplicate_count)} 条`);
       showFirstPage();
     } catch (error) {
       message.error(failureText(error, '添加批量清单失败'));
-    } finally {
-      setAdding(false);
     }
   }
 
@@ -78,7 +79,7 @@ export function BatchCollect() {
       const parsed = unique(parseLinkList(await file.text()));
       const urls = parsed.filter((link) => isHttpUrl(link) && detectSourcePlatform(link));
       if (urls.length === 0) throw new Error('文件中没有支持的商品链接');
-      const data = dataOf(await batchCollectCall('importItems', { urls }));
+      const data = dataOf(await importItems.run({ urls }));
       const ignored = parsed.length - urls.length + atLeast(0, data.ignored_count);
       message.success(
         `导入完成：新增 ${atLeast(0, data.added_count)} 条，已有 ${atLeast(0, data.duplicate_count)} 条` +
@@ -95,7 +96,13 @@ export function BatchCollect() {
   async function exportLinks() {
     setTransfer('export');
     try {
-      const answer = await batchCollectCall('listItems', { status: view.status, exportLinks: true });
+      const answer = await requireMember(
+        (api) => api.batchCollect.listItems,
+        '',
+      )({
+        status: view.status,
+        exportLinks: true,
+      });
       let rows: unknown[] = isRecord(answer) && Array.isArray(answer.list) ? answer.list : [];
       if (selected.length > 0) {
         const ids = new Set(selected.map(String));
@@ -121,7 +128,7 @@ export function BatchCollect() {
       return;
     }
     try {
-      const answer = await batchCollectCall('deleteItems', selected as Array<string | number>);
+      const answer = await deleteItems.run(selected as Array<string | number>);
       setSelected([]);
       message.success(`已删除 ${atLeast(0, isRecord(answer) ? answer.deleted_count : 0)} 条清单`);
       void links.load();
@@ -131,16 +138,13 @@ export function BatchCollect() {
   }
 
   async function retryFailed() {
-    setRetrying(true);
     try {
-      const answer = await batchCollectCall('retryFailedItems');
+      const answer = await retryFailedItems.run();
       setSelected([]);
       message.success(`已将 ${atLeast(0, isRecord(answer) ? answer.updated_count : 0)} 条失败链接改回待解析`);
       void links.load();
     } catch (error) {
       message.error(failureText(error, '更新状态失败'));
-    } finally {
-      setRetrying(false);
     }
   }
 
@@ -212,7 +216,7 @@ export function BatchCollect() {
             </Button>
           </Can>
           <Can permission="client.batchCollect.edit">
-            <Button loading={retrying} disabled={counts.failed <= 0} onClick={retryFailed}>
+            <Button loading={retryFailedItems.isPending} disabled={counts.failed <= 0} onClick={retryFailed}>
               失败改成待解析
             </Button>
           </Can>
@@ -246,7 +250,7 @@ export function BatchCollect() {
         <BatchAddDialog
           open={addOpen}
           text={addText}
-          submitting={adding}
+          submitting={addItems.isPending}
           onTextChange={setAddText}
           onSubmit={add}
           onClose={() => setAddOpen(false)}

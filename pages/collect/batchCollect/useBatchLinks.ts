@@ -2,12 +2,13 @@
  * The batch link list as the page shows it: one page of links with the status counts, the run control,
  * and the paging and filter they are read for. Reloads on every `collectTasks:changed` push.
  */
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BatchCollectControl, BatchCollectItem } from '../../../shared/contract';
-import { onCollectTasksPush } from '../bridgeMembers';
+import { requireMember } from '../../common/desktopApi';
+import { memberKey, useMemberQuery, usePush } from '../../common/pageData';
 import { atLeast, failureText, isRecord } from '../text';
 import { BATCH_FILTER_STATUSES, type BatchFilterStatus } from './batchCollect';
-import { batchCollectCall } from '../bridgeMembers';
 
 export type BatchCounts = Record<BatchFilterStatus, number>;
 
@@ -29,106 +30,124 @@ export interface BatchLinks {
   counts: BatchCounts;
   control: Partial<BatchCollectControl>;
   controlError: string;
-  /** Loads a page of the list (the current view's values where none is given). */
-  load: (given?: Partial<View>) => Promise<void>;
+  /** Loads the page shown again. */
+  load: () => Promise<void>;
   /** Shows another page, size or filter; loads it even when it is the one shown. */
   navigate: (next: Partial<View>) => void;
 }
 
+interface ListedPage {
+  rows: BatchCollectItem[];
+  total: number;
+  /** The counts read with this page; null when the summary failed or said nothing. */
+  counts: BatchCounts | null;
+}
+
 const zeroCounts = (): BatchCounts => ({ pending: 0, processing: 0, failed: 0, skipped: 0 });
+const INITIAL_CONTROL: Partial<BatchCollectControl> = { state: 'stopped' };
+
+/** The page of links with the counts, read together; a failed list fails the page. */
+async function readPage(view: View): Promise<ListedPage> {
+  const [listed, summary] = await Promise.allSettled([
+    requireMember((api) => api.batchCollect.listItems, '')({ ...view }),
+    requireMember((api) => api.batchCollect.getSummary, '')(),
+  ]);
+  if (listed.status === 'rejected') throw listed.reason;
+  const answer: Record<string, unknown> = isRecord(listed.value) ? listed.value : {};
+  const s: unknown = summary.status === 'fulfilled' ? summary.value : undefined;
+  return {
+    rows: Array.isArray(answer.list) ? (answer.list as BatchCollectItem[]) : [],
+    total: atLeast(0, answer.total, 0),
+    counts:
+      isRecord(s) && Object.keys(s).length > 0
+        ? (Object.fromEntries(
+            BATCH_FILTER_STATUSES.map((key) => [key, atLeast(0, s[key], 0)]),
+          ) as BatchCounts)
+        : null,
+  };
+}
 
 export function useBatchLinks(onError: (text: string) => void): BatchLinks {
   const [view, setView] = useState<View>({ page: 1, pageSize: 10, status: 'pending' });
-  const [list, setList] = useState<BatchCollectItem[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(false);
   const [counts, setCounts] = useState<BatchCounts>(zeroCounts);
-  const [control, setControl] = useState<Partial<BatchCollectControl>>({ state: 'stopped' });
-  const [controlError, setControlError] = useState('');
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  const alive = useRef(true);
-  const sequence = useRef(0);
+  const queryClient = useQueryClient();
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async (given: Partial<View> = {}) => {
-    const current = viewRef.current;
-    const page = given.page !== undefined ? atLeast(1, given.page) : current.page;
-    const pageSize = given.pageSize !== undefined ? atLeast(1, given.pageSize) : current.pageSize;
-    const status = given.status ?? current.status;
-    const run = ++sequence.current;
-    setLoading(true);
-    const [listed, summary] = await Promise.allSettled([
-      batchCollectCall('listItems', { page, pageSize, status }),
-      batchCollectCall('getSummary'),
-    ]);
-    if (!alive.current || run !== sequence.current) return;
-    setLoading(false);
-    if (listed.status === 'rejected') {
-      setList([]);
-      setTotal(0);
-      onErrorRef.current(failureText(listed.reason, LIST_FAILED));
-      return;
-    }
-    if (summary.status === 'fulfilled' && isRecord(summary.value) && Object.keys(summary.value).length > 0) {
-      const s = summary.value as Record<string, unknown>;
-      setCounts(
-        Object.fromEntries(BATCH_FILTER_STATUSES.map((key) => [key, atLeast(0, s[key], 0)])) as BatchCounts,
-      );
-    }
-    const answer: Record<string, unknown> = isRecord(listed.value) ? listed.value : {};
-    const rows = Array.isArray(answer.list) ? (answer.list as BatchCollectItem[]) : [];
-    const count = atLeast(0, answer.total, 0);
-    setList(rows);
-    setTotal(count);
-    const last = Math.max(1, Math.ceil(count / pageSize));
-    // Past the end (the last rows went away): the last page loads through the view change.
-    if (page > last) setView({ page: last, pageSize, status });
-  }, []);
-
-  const readControl = useCallback(async () => {
-    try {
-      const answer = await batchCollectCall('getControl');
+  const page = useQuery({
+    queryKey: memberKey((api) => api.batchCollect.listItems, view),
+    queryFn: () => readPage(view),
+    placeholderData: keepPreviousData,
+  });
+  const control = useMemberQuery((api) => api.batchCollect.getControl, [], {
+    missing: '',
+    read: (answer) => {
       if (!isRecord(answer) || Object.keys(answer).length === 0) throw new Error(CONTROL_EMPTY);
-      if (!alive.current) return;
-      setControl(answer as Partial<BatchCollectControl>);
-      setControlError('');
-    } catch (error) {
-      if (alive.current) setControlError(failureText(error, CONTROL_FAILED));
-    }
-  }, []);
+      return answer as Partial<BatchCollectControl>;
+    },
+  });
 
+  const { data: listed, error: listError, errorUpdatedAt, refetch: refetchPage } = page;
+  // The counts stay as last read when a summary fails.
   useEffect(() => {
-    void load();
-    void readControl();
-    return onCollectTasksPush(() => {
-      void load();
-      void readControl();
-    });
-  }, [view, load, readControl]);
+    if (listed?.counts) setCounts(listed.counts);
+  }, [listed]);
+  useEffect(() => {
+    if (listError) onErrorRef.current(failureText(listError, LIST_FAILED));
+  }, [listError, errorUpdatedAt]);
+  // Past the end (the last rows went away): the last page loads through the view change.
+  useEffect(() => {
+    if (!listed || page.isPlaceholderData) return;
+    const last = Math.max(1, Math.ceil(listed.total / view.pageSize));
+    if (view.page > last) setView((current) => ({ ...current, page: last }));
+  }, [listed, page.isPlaceholderData, view]);
 
+  // The run control is read again with every page the seller asks for.
+  const { refetch: refetchControl } = control;
+  useEffect(() => {
+    void refetchControl();
+  }, [view, refetchControl]);
+
+  usePush(
+    (api) => api.db.collectTasks.onChanged,
+    () => void queryClient.invalidateQueries({ queryKey: memberKey((api) => api.batchCollect) }),
+  );
+
+  const load = useCallback(async () => {
+    await refetchPage();
+  }, [refetchPage]);
+
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const navigate = useCallback(
     (next: Partial<View>) => {
       const current = viewRef.current;
-      const target = { ...current, ...next };
+      const target = {
+        page: next.page !== undefined ? atLeast(1, next.page) : current.page,
+        pageSize: next.pageSize !== undefined ? atLeast(1, next.pageSize) : current.pageSize,
+        status: next.status ?? current.status,
+      };
       if (
         target.page === current.page &&
         target.pageSize === current.pageSize &&
         target.status === current.status
       )
-        void load();
+        void refetchPage();
       else setView(target);
     },
-    [load],
+    [refetchPage],
   );
 
-  return { view, list, total, loading, counts, control, controlError, load, navigate };
+  return {
+    view,
+    // A failed list empties the table.
+    list: page.isError ? [] : (listed?.rows ?? []),
+    total: page.isError ? 0 : (listed?.total ?? 0),
+    loading: page.isFetching,
+    counts,
+    control: control.data ?? INITIAL_CONTROL,
+    controlError: control.isError ? failureText(control.error, CONTROL_FAILED) : '',
+    load,
+    navigate,
+  };
 }

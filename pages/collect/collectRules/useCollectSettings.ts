@@ -81,6 +81,8 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
   const [localHdChecking, setLocalHdChecking] = useState(false);
   const [localCheck, setLocalCheck] = useState<LocalCheck>(UNCHECKED);
   const [fallbackError, setFallbackError] = useState('');
+  // The load whose values the card shows.
+  const [appliedAt, setAppliedAt] = useState(0);
   // Read by the handlers at call time.
   const valuesRef = useRef(values);
   valuesRef.current = values;
@@ -153,6 +155,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
     checkRun.current += 1;
     setLocalCheck(UNCHECKED);
     setFallbackError('');
+    setAppliedAt(dataUpdatedAt);
     const { skuWhiteImageEnabled, skuWhiteImageProvider } = read.values;
     if (platform === 'coupang' && skuWhiteImageEnabled && skuWhiteImageProvider === 'local') {
       void (async () => {
@@ -176,7 +179,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
   const reload = useCallback(async () => {
     await refetch();
   }, [refetch]);
-  const loaded = stored.isSuccess && !stored.isFetching;
+  const loaded = stored.isSuccess && !stored.isFetching && appliedAt === dataUpdatedAt;
   const error = stored.isError ? errorText(stored.error, LOAD_FAILED_TEXT) : fallbackError;
 
   const send = useCallback(

@@ -1,27 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeCore } from '../../../bridge/core';
-import { createDesktopAPI } from '../../../bridge/desktopApi';
-import { createFakeTransport, type FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
+import { installTestDesktopAPI } from '../../testing/pageBackend';
 import * as api from './collectTasksApi';
 
-function installBridge(handlers: FakeHandlers) {
-  const transport = createFakeTransport({ handlers });
-  const core = createBridgeCore({
-    transport,
-    origin: 'http://127.0.0.1',
-    fetch: async () => {
-      throw new TypeError('no backend');
-    },
-    eventTarget: window,
-    backendBaseConfig: async () => ({ packaged: true }),
-  });
-  Object.defineProperty(window, 'desktopAPI', {
-    value: createDesktopAPI(core),
-    configurable: true,
-    writable: true,
-  });
-  return transport;
-}
+const installBridge = (handlers: FakeHandlers) => installTestDesktopAPI({ handlers }).transport;
 
 function installPartial(collectTasks: Record<string, unknown>) {
   Object.defineProperty(window, 'desktopAPI', {
@@ -103,17 +85,16 @@ describe('change wrappers', () => {
 });
 
 describe('reading wrappers', () => {
-  it('give empty answers when the members are missing', async () => {
+  it('fail, naming the member, when the members are missing', async () => {
     installPartial({});
-    await expect(api.listPluginGroups({ summaryOnly: true })).resolves.toEqual([]);
-    await expect(api.listPluginGroupItems({})).resolves.toEqual({
-      list: [],
-      total: 0,
-      page: 1,
-      page_size: 10,
-    });
-    await expect(api.getPluginGroupItem(1, 'a')).resolves.toBeUndefined();
-    await expect(api.getPluginGroupItemOriginal(1, 'a')).resolves.toBeUndefined();
+    await expect(api.listPluginGroups({ summaryOnly: true })).rejects.toThrow(
+      '当前客户端缺少 db.collectTasks.listPluginGroups，请更新客户端',
+    );
+    await expect(api.listPluginGroupItems({})).rejects.toThrow('db.collectTasks.listPluginGroupItems');
+    await expect(api.getPluginGroupItem(1, 'a')).rejects.toThrow('db.collectTasks.getPluginGroupItem');
+    await expect(api.getPluginGroupItemOriginal(1, 'a')).rejects.toThrow(
+      'db.collectTasks.getPluginGroupItemOriginal',
+    );
   });
 
   it.each([

@@ -6,7 +6,7 @@
 import type { DesktopAPI } from '../../../bridge';
 import { toTraditional as convertToTraditional } from '../../../shared/chinese';
 import { isDecorativeImageUrl } from '../../../shared/decorative-image-url';
-import { collectTasksMember } from '../bridgeMembers';
+import { requireMember } from '../../common/desktopApi';
 import { isRecord, toTrimmedText } from '../text';
 
 export { toTrimmedText } from '../text';
@@ -17,10 +17,11 @@ type MemberName = keyof CollectTasksNamespace;
 type Args<K extends MemberName> = Parameters<CollectTasksNamespace[K]>;
 type Answer<K extends MemberName> = Awaited<ReturnType<CollectTasksNamespace[K]>>;
 
-const member = collectTasksMember;
-
-const call = <K extends MemberName>(fn: CollectTasksNamespace[K], args: Args<K>) =>
-  (fn as (...a: Args<K>) => Promise<Answer<K>>)(...args);
+/** The member's answer; a missing member fails with `missing`, else with a text naming it. */
+const call = <K extends MemberName>(name: K, args: Args<K>, missing?: string): Promise<Answer<K>> =>
+  (requireMember((api) => api.db.collectTasks[name], missing) as (...a: Args<K>) => Promise<Answer<K>>)(
+    ...args,
+  );
 
 export const COLLECT_TASKS_WINDOW_EVENT = 'collect-tasks:changed';
 
@@ -42,9 +43,7 @@ const atLeast = (min: number, value: unknown, fallback: number) => {
 export type PluginGroupsAnswer = Answer<'listPluginGroups'> | never[];
 
 export async function listPluginGroups(...args: Args<'listPluginGroups'>): Promise<PluginGroupsAnswer> {
-  const fn = member('listPluginGroups');
-  if (!fn) return [];
-  const answer: unknown = await call(fn, args);
+  const answer: unknown = await call('listPluginGroups', args);
   if (Array.isArray(answer)) return answer as PluginGroupsAnswer;
   if (!isRecord(answer) || !Array.isArray(answer.list)) return [];
   return {
@@ -63,9 +62,7 @@ export type PluginGroupItemsAnswer = Omit<Answer<'listPluginGroupItems'>, 'list'
 export async function listPluginGroupItems(
   ...args: Args<'listPluginGroupItems'>
 ): Promise<PluginGroupItemsAnswer> {
-  const fn = member('listPluginGroupItems');
-  if (!fn) return { list: [], total: 0, page: 1, page_size: 10 } as PluginGroupItemsAnswer;
-  const answer: unknown = await call(fn, args);
+  const answer: unknown = await call('listPluginGroupItems', args);
   const page = isRecord(answer) ? answer : {};
   return {
     ...page,
@@ -76,16 +73,14 @@ export async function listPluginGroupItems(
 
 export async function getPluginGroupItem(
   ...args: Args<'getPluginGroupItem'>
-): Promise<Answer<'getPluginGroupItem'> | undefined> {
-  const fn = member('getPluginGroupItem');
-  return fn ? call<'getPluginGroupItem'>(fn, args) : undefined;
+): Promise<Answer<'getPluginGroupItem'>> {
+  return call('getPluginGroupItem', args);
 }
 
 export async function getPluginGroupItemOriginal(
   ...args: Args<'getPluginGroupItemOriginal'>
-): Promise<Answer<'getPluginGroupItemOriginal'> | undefined> {
-  const fn = member('getPluginGroupItemOriginal');
-  return fn ? call<'getPluginGroupItemOriginal'>(fn, args) : undefined;
+): Promise<Answer<'getPluginGroupItemOriginal'>> {
+  return call('getPluginGroupItemOriginal', args);
 }
 
 /** The answer's `data`, else the answer itself. */
@@ -95,9 +90,7 @@ type DataOf<T> = T extends { data: infer D } ? D : T;
 function changeWrapper<K extends MemberName>(name: K, missing: string) {
   const wrapper = {
     async [name](...args: Args<K>): Promise<DataOf<Answer<K>> | undefined> {
-      const fn = member(name);
-      if (!fn) throw new Error(missing);
-      const answer: unknown = await call(fn, args);
+      const answer: unknown = await call(name, args, missing);
       emitCollectTasksWindowChanged();
       if (isRecord(answer) && answer.data !== undefined && answer.data !== null) return answer.data as never;
       return (answer ?? undefined) as never;

@@ -6,7 +6,7 @@
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
 import { detectSourcePlatform } from '../batchCollect/batchCollect';
-import { collectTasksMember } from '../bridgeMembers';
+import { requireMember } from '../../common/desktopApi';
 import { copyText, downloadLinkList } from '../files';
 import { failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
 import * as api from './collectTasksApi';
@@ -90,10 +90,9 @@ export function useCollectTaskActions(data: CollectTasksData) {
   }, []);
 
   async function toggleQueue() {
-    const control = collectTasksMember('controlTranslationQueue');
     flag('queue', true);
     try {
-      if (!control) throw new Error('');
+      const control = requireMember((api) => api.db.collectTasks.controlTranslationQueue, '');
       const state: unknown = await control(data.queuePaused ? 'start' : 'pause');
       if (alive())
         data.setQueuePaused(isRecord(state) && typeof state.paused === 'boolean' ? state.paused : null);
@@ -119,7 +118,7 @@ export function useCollectTaskActions(data: CollectTasksData) {
       const r = isRecord(result) ? result : {};
       const retried = Math.max(0, Number(r.retried_count ?? r.retriedCount ?? 0) || 0);
       data.setSelection([]);
-      if (retried > 0) data.changeView({ status: 'pending', page: 1 }, true);
+      if (retried > 0) data.changeView({ status: 'pending', page: 1 });
       await Promise.all([data.loadGroups(), data.loadItems()]);
       if (retried > 0) say.success(`已将 ${retried} 条失败记录移至待翻译`);
       else say.info('没有找到可重试的失败记录');
@@ -360,7 +359,7 @@ export function useCollectTaskActions(data: CollectTasksData) {
             const result: unknown = await withRow('reprocess', row, () =>
               api.reprocessPluginGroupSkippedItem(target.groupId, target.itemId),
             );
-            data.changeView({ status: 'pending', page: 1 }, true);
+            data.changeView({ status: 'pending', page: 1 });
             await data.refresh();
             say.success(
               isRecord(result) && result.queued === false

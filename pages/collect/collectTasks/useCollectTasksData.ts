@@ -1,11 +1,19 @@
 /**
  * The collect tasks page's data: the items of all groups for one status and page, the groups with their
- * counters, and the translation queue's state. Loads drop answers overtaken by a later load; refreshes
- * run one at a time with at most one repeat queued; change events within 300 ms give one refresh;
- * progress pushes patch the shown rows (through `live`, one row redrawn) without a request.
+ * counters, and the translation queue's state, each a query. Refreshes run one at a time with at most one
+ * repeat queued; change events within 300 ms give one refresh; progress pushes patch the shown rows
+ * (through `live`, one row redrawn) without a request.
  */
-import { useCallback, useEffect, useRef, useState, type Key } from 'react';
-import { collectTasksMember, onCollectTasksPush } from '../bridgeMembers';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key } from 'react';
+import {
+  memberKey,
+  refetchNow,
+  useDebouncedCallback,
+  useMemberQuery,
+  usePush,
+  useQueuedRefresh,
+} from '../../common/pageData';
 import { isRecord } from '../text';
 import { listPluginGroupItems, listPluginGroups, onCollectTasksWindowChanged } from './collectTasksApi';
 import { normalizeItemRows, type ItemRow } from './displayRules';
@@ -23,33 +31,62 @@ export interface ItemsView {
 export const REFRESH_DEBOUNCE_MS = 300;
 
 const noop = () => {};
+const NO_ROWS: ItemRow[] = [];
+const NO_GROUPS: Record<string, unknown>[] = [];
+const GROUPS_QUERY = { summaryOnly: true } as const;
+
+const itemsQueryOf = ({ page, pageSize, status }: ItemsView) => ({ page, pageSize, groupId: 0, status });
+const itemsKey = (view: ItemsView) =>
+  memberKey((api) => api.db.collectTasks.listPluginGroupItems, itemsQueryOf(view));
+const groupsKey = () => memberKey((api) => api.db.collectTasks.listPluginGroups, GROUPS_QUERY);
+const queueKey = () => memberKey((api) => api.db.collectTasks.getTranslationQueueState);
+
+async function readItems(view: ItemsView) {
+  const answer = await listPluginGroupItems(itemsQueryOf(view));
+  return { rows: normalizeItemRows(answer.list), total: answer.total };
+}
+
+async function readGroups(): Promise<Record<string, unknown>[]> {
+  const answer = await listPluginGroups(GROUPS_QUERY);
+  const list: unknown[] = Array.isArray(answer)
+    ? answer
+    : isRecord(answer) && Array.isArray(answer.list)
+      ? answer.list
+      : [];
+  return list.filter(isRecord);
+}
 
 export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => void) {
+  const queryClient = useQueryClient();
   const [view, setView] = useState<ItemsView>({ status: 'translating', page: 1, pageSize: 10 });
-  const [rows, setRows] = useState<ItemRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [groups, setGroups] = useState<Record<string, unknown>[]>([]);
   const [selection, setSelection] = useState<Key[]>([]);
-  const [itemsLoading, setItemsLoading] = useState(false);
   const [refreshLoading, setRefreshLoading] = useState(false);
-  const [queuePaused, setQueuePaused] = useState<boolean | null>(null);
-
   const [live] = useState(createLiveRows);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
   const viewRef = useRef(view);
   const alive = useRef(true);
-  const itemSeq = useRef(0);
-  const groupSeq = useRef(0);
-  const viewLoadedByCaller = useRef(false);
-  const refreshing = useRef<Promise<void> | null>(null);
-  const refreshAgain = useRef(false);
-  const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onProgressRef = useRef(onProgress);
   onProgressRef.current = onProgress;
 
-  /** Shows another status, page or size; `loaded` when the caller loads the items itself. */
-  const changeView = useCallback((next: Partial<ItemsView>, loaded = false) => {
+  const items = useQuery({
+    queryKey: itemsKey(view),
+    queryFn: () => readItems(view),
+    placeholderData: keepPreviousData,
+  });
+  const groups = useQuery({ queryKey: groupsKey(), queryFn: readGroups });
+  const queue = useMemberQuery((api) => api.db.collectTasks.getTranslationQueueState, [], {
+    read: (state): boolean | null =>
+      isRecord(state) && typeof state.paused === 'boolean' ? state.paused : null,
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Shows another status, page or size. */
+  const changeView = useCallback((next: Partial<ItemsView>) => {
     const current = viewRef.current;
     const target = { ...current, ...next };
     if (
@@ -59,142 +96,111 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
     )
       return;
     viewRef.current = target;
-    viewLoadedByCaller.current = loaded;
     setView(target);
   }, []);
 
-  const loadItems = useCallback(
-    async (showLoading = false) => {
-      const run = ++itemSeq.current;
-      const { page, pageSize, status } = viewRef.current;
-      if (showLoading) setItemsLoading(true);
-      try {
-        const answer = await listPluginGroupItems({ page, pageSize, groupId: 0, status });
-        if (!alive.current || run !== itemSeq.current) return;
-        setRows(normalizeItemRows(answer.list));
-        setTotal(answer.total);
-        live.clear();
-        const last = Math.max(1, Math.ceil(answer.total / pageSize));
-        if (page > last) changeView({ page: last });
-      } finally {
-        if (alive.current && run === itemSeq.current) setItemsLoading(false);
-      }
-    },
-    [changeView, live],
+  // Every change of status, page or size clears the selection.
+  useEffect(() => {
+    setSelection((current) => (current.length ? [] : current));
+  }, [view]);
+
+  // Each answer replaces the rows' live progress, before it is drawn.
+  const { dataUpdatedAt: itemsUpdatedAt, isPlaceholderData } = items;
+  useLayoutEffect(() => {
+    if (itemsUpdatedAt) live.clear();
+  }, [itemsUpdatedAt, live]);
+
+  // A page past the end (its last rows went away) steps back to the last one.
+  const itemsData = items.data;
+  useEffect(() => {
+    if (!itemsData || isPlaceholderData) return;
+    const { page, pageSize } = viewRef.current;
+    const last = Math.max(1, Math.ceil(itemsData.total / pageSize));
+    if (page > last) changeView({ page: last });
+  }, [itemsData, isPlaceholderData, changeView]);
+
+  /** The items of the view shown now (it may have changed since the last draw), loaded again. */
+  const loadItems = useCallback(() => {
+    const shown = viewRef.current;
+    return refetchNow(queryClient, { queryKey: itemsKey(shown), queryFn: () => readItems(shown) });
+  }, [queryClient]);
+  const loadGroups = useCallback(
+    () => refetchNow(queryClient, { queryKey: groupsKey(), queryFn: readGroups }),
+    [queryClient],
   );
 
-  const loadGroups = useCallback(async () => {
-    const run = ++groupSeq.current;
-    const answer = await listPluginGroups({ summaryOnly: true });
-    if (!alive.current || run !== groupSeq.current) return;
-    const list: unknown[] = Array.isArray(answer)
-      ? answer
-      : isRecord(answer) && Array.isArray(answer.list)
-        ? answer.list
-        : [];
-    setGroups(list.filter(isRecord));
-  }, []);
+  /** Groups and items together; fails with the first failure once both ended. */
+  const reloadBoth = useCallback(async () => {
+    const results = await Promise.allSettled([loadGroups(), loadItems()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }, [loadGroups, loadItems]);
+  const queuedRefresh = useQueuedRefresh(reloadBoth);
 
-  /** Groups and items together, repeated while another refresh was asked for meanwhile. */
+  /** Groups and items together, repeated once when another refresh was asked for meanwhile. */
   const refresh = useCallback(
     (showLoading = true): Promise<void> => {
       if (showLoading) setRefreshLoading(true);
-      if (refreshing.current) {
-        refreshAgain.current = true;
-        return refreshing.current;
-      }
-      const run = (async () => {
-        try {
-          do {
-            refreshAgain.current = false;
-            const results = await Promise.allSettled([loadGroups(), loadItems()]);
-            const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-            if (failed) throw failed.reason;
-          } while (refreshAgain.current);
-        } finally {
-          refreshing.current = null;
-          refreshAgain.current = false;
-          if (alive.current) setRefreshLoading(false);
-        }
-      })();
-      refreshing.current = run;
+      const run = queuedRefresh();
+      void run.then(
+        () => alive.current && setRefreshLoading(false),
+        () => alive.current && setRefreshLoading(false),
+      );
       return run;
     },
-    [loadGroups, loadItems],
+    [queuedRefresh],
   );
 
-  const readQueueState = useCallback(async () => {
-    const read = collectTasksMember('getTranslationQueueState');
-    try {
-      if (!read) throw new Error('');
-      const state: unknown = await read();
-      const paused = isRecord(state) && typeof state.paused === 'boolean' ? state.paused : null;
-      if (alive.current) setQueuePaused(paused);
-    } catch {
-      if (alive.current) setQueuePaused(null);
-    }
-  }, []);
+  const refreshSoon = useDebouncedCallback(() => refresh(false).catch(noop), REFRESH_DEBOUNCE_MS);
+  const { refetch: readQueueState } = queue;
 
-  // Items: on opening and on every change of status, page or size; each clears the selection.
-  useEffect(() => {
-    setSelection((current) => (current.length ? [] : current));
-    if (viewLoadedByCaller.current) {
-      viewLoadedByCaller.current = false;
-      return;
-    }
-    loadItems(true).catch(noop);
-  }, [view, loadItems]);
-
-  useEffect(() => {
-    alive.current = true;
-    loadGroups().catch(noop);
-    void readQueueState();
-    const waitThenRefresh = () => {
-      clearTimeout(waitTimer.current);
-      waitTimer.current = setTimeout(() => {
-        waitTimer.current = undefined;
-        refresh(false).catch(noop);
-      }, REFRESH_DEBOUNCE_MS);
-    };
-    const stopPush = onCollectTasksPush((event) => {
+  usePush(
+    (api) => api.db.collectTasks.onChanged,
+    (event) => {
       if (event?.kind !== 'translation-progress') {
-        waitThenRefresh();
+        refreshSoon();
         return;
       }
       const progress = readProgressPatch(event);
       if (!progress) return;
-      for (const row of rowsRef.current)
+      for (const row of items.data?.rows ?? NO_ROWS)
         if (row.groupId === progress.groupId && rowItemId(row) === progress.itemId)
           live.set(patchRow(live.get(row.key) ?? row, progress));
       onProgressRef.current?.(progress);
-    });
-    const stopWindow = onCollectTasksWindowChanged(() => {
-      waitThenRefresh();
-      void readQueueState();
-    });
-    return () => {
-      alive.current = false;
-      stopPush();
-      stopWindow();
-      clearTimeout(waitTimer.current);
-    };
-  }, [live, loadGroups, readQueueState, refresh]);
+    },
+  );
+
+  // The collect pages announce their own changes on the window; the queue state is read again on those.
+  useEffect(
+    () =>
+      onCollectTasksWindowChanged(() => {
+        refreshSoon();
+        void readQueueState();
+      }),
+    [refreshSoon, readQueueState],
+  );
+
+  const setQueuePaused = useCallback(
+    (paused: boolean | null) => queryClient.setQueryData(queueKey(), paused),
+    [queryClient],
+  );
 
   return {
     view,
     changeView,
-    rows,
+    rows: items.data?.rows ?? NO_ROWS,
     /** The rows' live progress, drawn by each row's cells. */
     live,
-    total,
-    groups,
+    total: items.data?.total ?? 0,
+    groups: groups.data ?? NO_GROUPS,
     selection,
     setSelection,
-    loading: itemsLoading || refreshLoading,
+    loading: (items.isFetching && (isPlaceholderData || items.isPending)) || refreshLoading,
     loadItems,
     loadGroups,
     refresh,
-    queuePaused,
+    // Unknown (null) while it cannot be read.
+    queuePaused: queue.isError ? null : (queue.data ?? null),
     setQueuePaused,
     isAlive: () => alive.current,
   };
