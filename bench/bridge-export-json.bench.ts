@@ -3,7 +3,7 @@
 // (target: under 2 s).
 import type { JsonRecord } from '../shared/contract';
 import { createProductBackendMembers, EXPORT_PREVIEW_CONCURRENCY } from '../bridge/productBackendMembers';
-import { startBridgeHarness } from '../bridge/testing/backendHarness';
+import { startBridgeHarness } from '../bridge/testing';
 
 const PRODUCTS = 200;
 const LATENCY_MS = 20;

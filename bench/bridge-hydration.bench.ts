@@ -2,7 +2,7 @@
 // key forms, key twins, TWL_ keys): one plain copy of the reply, then every row hydrated. Stored rows with
 // their JSON fields as text (target: under 150 ms), and, for comparison, records whose SKU lists arrive
 // as lists under both names. The transport hands the page over as it is, so only the bridge counts.
-import { createBridgeCore } from '../bridge/core';
+import { createBridgeCore } from '../bridge/testing';
 import { createDbNamespaces } from '../bridge/db';
 import type { PageTransport } from '../shared/contract';
 

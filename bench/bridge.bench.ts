@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createBridgeCore } from '../bridge/core';
+import { createBridgeCore } from '../bridge/testing';
 import { createPageTransport } from '../bridge/transport';
 import { createBackendProxyHttpHandler } from '../main/backend/bridgeProxy';
 import { registerRequestChannels } from '../main/ipc/context';

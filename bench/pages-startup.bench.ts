@@ -7,10 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { createDesktopAPI } from '../bridge/desktopApi';
-import { createBridgeCore } from '../bridge/core';
-import { startBridgeHarness } from '../bridge/testing/backendHarness';
-import { createFakeTransport, settingsStoreHandlers } from '../bridge/testing/fakeTransport';
+import {
+  createBridgeCore,
+  createDesktopAPI,
+  createFakeTransport,
+  settingsStoreHandlers,
+  startBridgeHarness,
+} from '../bridge/testing';
 import { resetAuthStore, useAuthStore } from '../pages/shell/auth/authStore';
 import { restoreSession } from '../pages/shell/routes/restoreSession';
 import { openSession } from '../tools/backend-sim/routes/account';

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeCore } from '../../bridge/core';
-import { createSettingsNamespace } from '../../bridge/settings';
-import { createFakeTransport, settingsStoreHandlers } from '../../bridge/testing/fakeTransport';
+import {
+  createBridgeCore,
+  createFakeTransport,
+  createSettingsNamespace,
+  settingsStoreHandlers,
+} from '../../bridge/testing';
 import { loadManoManoUploadDefaults, manoManoStoreDefaults } from './uploadDefaults';
 
 const storeDefaults = { brandName: 'Maison', carrier: 'DPD', shippingTime: '2#4', defaultStock: 20 };

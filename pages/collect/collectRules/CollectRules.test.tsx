@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FetchLike } from '../../../bridge/backend';
-import { startBridgeHarness, type BridgeHarness } from '../../../bridge/testing/backendHarness';
+import type { FetchLike } from '../../../bridge';
+import { startBridgeHarness, type BridgeHarness } from '../../../bridge/testing';
 import type { SimRecord } from '../../../tools/backend-sim';
 import { collectRulesSim } from '../../../tools/backend-sim/routes/collectRules';
 import { CollectRules } from './CollectRules';
-import { collectConfigCore, renderForSeller, type RenderPageOptions } from './collectRulesTesting';
+import { collectConfigCore, renderForSeller, type RenderPageOptions } from '../testing/collectRulesKit';
 
 let h: BridgeHarness;
 // The bridge calls the loopback route on the page's origin; here that route is the harness's.

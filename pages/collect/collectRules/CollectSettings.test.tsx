@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import type { CollectConfig } from '../../../shared/contract';
 import { CollectSettings } from './CollectSettings';
 import {
@@ -9,7 +9,7 @@ import {
   imageServiceHandlers,
   renderForSeller,
   type RenderPageOptions,
-} from './collectRulesTesting';
+} from '../testing/collectRulesKit';
 import { LOCAL_HD_KEY, modelMissingText } from './collectSettingsRules';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
  * A batch link list held in memory behind the `batchCollect:*` channels, paged and filtered as the core
  * pages it, for page tests. Each handler can be replaced by the test (`transport.handle`).
  */
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import type { BatchCollectControl, BatchCollectItem } from '../../../shared/contract';
 
 export function batchItem(id: number, fields: Partial<BatchCollectItem> = {}): BatchCollectItem {

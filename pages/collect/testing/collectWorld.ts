@@ -3,7 +3,7 @@
  * answering as the core does (paged item lists of all groups, summary group lists with counters), for
  * page tests. Each handler can be replaced by the test (`transport.handle`).
  */
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import type { PddCaptureStatus, PluginGroupItem } from '../../../shared/contract';
 
 export type WorldItem = PluginGroupItem & Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FetchLike } from '../../../bridge/backend';
-import { settingsStoreHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FetchLike } from '../../../bridge';
+import { settingsStoreHandlers } from '../../../bridge/testing';
 import { renderWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
 import { resetAuthStore, useAuthStore } from './authStore';
 import { SessionWatcher } from './SessionWatcher';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FetchLike } from '../../../bridge/backend';
-import { settingsStoreHandlers } from '../../../bridge/testing/fakeTransport';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FetchLike } from '../../../bridge';
+import { type FakeHandlers, settingsStoreHandlers } from '../../../bridge/testing';
 import { openSession } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectRulesSim } from '../../../tools/backend-sim/routes/collectRules';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './testKit';
+import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './testing/testKit';
 
 const COUPANG = '/api/collect/rules';
 const MOMO = '/api/collect/momo-rules';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineProductJob } from '../../../shared/contract';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, seedSim, SELLER_RIGHTS } from './testKit';
+import { addSeller, openAsSeller, seedSim, SELLER_RIGHTS } from './testing/testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

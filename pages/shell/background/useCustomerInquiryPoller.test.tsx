@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addInquiries, customerServiceSim } from '../../../tools/backend-sim/routes/customerService';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './testKit';
+import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './testing/testKit';
 
 const INQUIRIES = '/api/stores/customer-service/inquiries';
 

@@ -4,7 +4,7 @@ import type { LocalMaintenanceResult } from '../../../shared/contract';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { useAuthStore } from '../auth/authStore';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { openLayout, shown, waitForClosed } from './testKit';
+import { openLayout, shown, waitForClosed } from './testing/testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

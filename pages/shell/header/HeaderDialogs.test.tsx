@@ -4,7 +4,7 @@ import { accountSim } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { seedHeaderContent } from '../../../tools/backend-sim/routes/headerContent';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { openLayout, shown, waitForClosed } from './testKit';
+import { openLayout, shown, waitForClosed } from './testing/testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

@@ -3,9 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { publishClientRelease } from '../../../tools/backend-sim/routes/headerContent';
 import { setRelease } from '../../../tools/backend-sim/routes/releases';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { openLayout, requestsTo, resetVisibility, setVisibility, shown, waitForClosed } from './testKit';
+import {
+  openLayout,
+  requestsTo,
+  resetVisibility,
+  setVisibility,
+  shown,
+  waitForClosed,
+} from './testing/testKit';
 
 let backend: PageBackend;
 beforeAll(async () => {

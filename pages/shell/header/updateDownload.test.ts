@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { installPartialDesktopAPI, installTestDesktopAPI } from '../../testing/pageBackend';
 import { createUpdateDownload, type UpdateDownloadDeps } from './updateDownload';
 

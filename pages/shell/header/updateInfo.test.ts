@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FetchLike } from '../../../bridge/backend';
+import type { FetchLike } from '../../../bridge';
 import { installPartialDesktopAPI, installTestDesktopAPI } from '../../testing/pageBackend';
 import { createUpdateInfoQuery, type UpdateInfo } from './updateInfo';
 

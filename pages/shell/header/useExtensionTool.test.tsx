@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Button } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectExtensionStatus } from '../../../shared/contract';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { renderWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
-import { resetVisibility, setVisibility } from './testKit';
+import { resetVisibility, setVisibility } from './testing/testKit';
 import { EXTENSION_POLL_MS, useExtensionTool } from './useExtensionTool';
 
 function ExtensionProbe() {

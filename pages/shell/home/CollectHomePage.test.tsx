@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import type { WhiteBgGpuSettings, WhiteBgModelStatus } from '../../../shared/contract';
 import { renderWithDesktopAPI, type RenderWithDesktopAPIOptions } from '../../testing/renderWithDesktopAPI';
 import { CollectHomePage } from './CollectHomePage';

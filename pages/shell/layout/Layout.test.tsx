@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { demoMenus, demoRoutes } from '../../../tools/backend-sim/routes/demoAccount';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { renderApp } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { LayoutServicesProvider, type LayoutServices } from './layoutServices';

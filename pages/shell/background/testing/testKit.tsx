@@ -1,17 +1,17 @@
 /** What the background services' page tests share: the sim behind the bridge, sellers with chosen rights, the frame. */
 import { screen } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
-import { addUser, openSession } from '../../../tools/backend-sim/routes/account';
-import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
+import type { FakeHandlers } from '../../../../bridge/testing';
+import { addUser, openSession } from '../../../../tools/backend-sim/routes/account';
+import { seedDemoAccount } from '../../../../tools/backend-sim/routes/auth';
 import {
   demoMenus,
   demoPermissions,
   demoRoutes,
   demoStores,
-} from '../../../tools/backend-sim/routes/demoAccount';
-import type { PageBackend } from '../../testing/pageBackend';
-import { renderApp } from '../../testing/renderApp';
+} from '../../../../tools/backend-sim/routes/demoAccount';
+import type { PageBackend } from '../../../testing/pageBackend';
+import { renderApp } from '../../../testing/renderApp';
 
 /** The demo account's menus and routes (which every seller's session answers) and its two stores. */
 export function seedSim(backend: PageBackend): void {

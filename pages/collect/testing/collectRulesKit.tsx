@@ -6,8 +6,8 @@
 import { configure } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
-import type { FetchLike } from '../../../bridge/backend';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing/fakeTransport';
+import type { FetchLike } from '../../../bridge';
+import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { CollectConfig, WhiteBgGpuSettings } from '../../../shared/contract';
 import { renderWithDesktopAPI, type DesktopAPIMemberPath } from '../../testing/renderWithDesktopAPI';
 import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';

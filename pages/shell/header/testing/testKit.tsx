@@ -1,11 +1,11 @@
 /** For the header tools' tests: the real layout over the backend sim, and the window's visibility. */
 import { act, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { openSession } from '../../../tools/backend-sim/routes/account';
-import { demoMenus, demoRoutes } from '../../../tools/backend-sim/routes/demoAccount';
-import type { FakeHandlers } from '../../../bridge/testing/fakeTransport';
-import { renderApp, type RenderedApp } from '../../testing/renderApp';
-import type { PageBackend } from '../../testing/pageBackend';
+import { openSession } from '../../../../tools/backend-sim/routes/account';
+import { demoMenus, demoRoutes } from '../../../../tools/backend-sim/routes/demoAccount';
+import type { FakeHandlers } from '../../../../bridge/testing';
+import { renderApp, type RenderedApp } from '../../../testing/renderApp';
+import type { PageBackend } from '../../../testing/pageBackend';
 
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
