@@ -2,6 +2,7 @@
  * `collect_tasks`: the general collect tasks (reads, lists, writes, resets, deletions, counts), over the
  * statements the batch link queue in the same table shares.
  */
+import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../../connection';
 import { nowIso } from '../../../../shared/time';
 import { namedAssignments, namedValues } from '../../sqlParts';
@@ -138,31 +139,31 @@ export function setTwin(target: TaskInput, snake: string, camel: string, value: 
 export class CollectTasksTable {
   protected readonly db: Db;
 
-  protected readonly insertStmt;
+  protected readonly insertStmt: Statement;
 
-  protected readonly updateStmt;
+  protected readonly updateStmt: Statement;
 
-  protected readonly byIdStmt;
+  protected readonly byIdStmt: Statement;
 
-  protected readonly pruneStmt;
+  protected readonly pruneStmt: Statement;
 
-  protected readonly deleteAnyStmt;
+  protected readonly deleteAnyStmt: Statement;
 
-  protected readonly deleteBatchStmt;
+  protected readonly deleteBatchStmt: Statement;
 
-  protected readonly knownLinksStmt;
+  protected readonly knownLinksStmt: Statement;
 
-  protected readonly processingStmt;
+  protected readonly processingStmt: Statement;
 
-  protected readonly nextPendingTimeStmt;
+  protected readonly nextPendingTimeStmt: Statement;
 
-  protected readonly nextPendingStmt;
+  protected readonly nextPendingStmt: Statement;
 
-  protected readonly failedItemsStmt;
+  protected readonly failedItemsStmt: Statement;
 
-  protected readonly controlGetStmt;
+  protected readonly controlGetStmt: Statement;
 
-  protected readonly controlSetStmt;
+  protected readonly controlSetStmt: Statement;
 
   protected readonly batchFilter;
 

@@ -29,30 +29,30 @@ export interface ItemCountsRow {
 
 /** Upload tasks, items, attempts and their recovery. */
 export class MomoUploadTasks extends MomoListingsTable {
-  protected readonly createTaskTxn = this.db.transaction(
+  private readonly createTaskTxn = this.db.transaction(
     (row: unknown[], productIds: number[], now: string) => {
       this.stmt.insertTask.run(...row);
       for (const productId of productIds) this.stmt.insertItem.run(row[0], productId, now);
     },
   );
-  protected readonly mirrorTxn = this.db.transaction((entries: Array<[number, string]>) => {
+  private readonly mirrorTxn = this.db.transaction((entries: Array<[number, string]>) => {
     for (const [productId, state] of entries) this.syncProductUploadStatus(productId, state);
   });
-  protected readonly updateItemTxn = this.db.transaction((merged: Obj) => {
+  private readonly updateItemTxn = this.db.transaction((merged: Obj) => {
     const values: Obj = {};
     for (const column of ITEM_WRITE_COLUMNS) values[column] = merged[column];
     this.stmt.writeItem.run({ ...values, task_id: merged.task_id, product_id: merged.product_id });
     this.syncProductUploadStatus(merged.product_id, merged.status);
     this.recountTask(merged.task_id);
   });
-  protected readonly failIncompleteTxn = this.db.transaction((taskId: string, message: string) => {
+  private readonly failIncompleteTxn = this.db.transaction((taskId: string, message: string) => {
     const now = nowIso();
     const failed = this.stmt.failIncomplete.all(message, now, now, taskId) as Array<{ product_id: number }>;
     // the products would otherwise keep showing "uploading" until the next start
     for (const { product_id } of failed) this.syncProductUploadStatus(product_id, 'failed_retryable');
     this.recountTask(taskId);
   });
-  protected readonly cancelTxn = this.db.transaction((taskId: string) => {
+  private readonly cancelTxn = this.db.transaction((taskId: string) => {
     const now = nowIso();
     if (this.stmt.cancelTask.run(now, taskId).changes === 0) return false;
     const cancelled = this.stmt.cancelQueuedItems.all(now, now, taskId) as Array<{ product_id: number }>;
@@ -60,7 +60,7 @@ export class MomoUploadTasks extends MomoListingsTable {
     this.recountTask(taskId);
     return true;
   });
-  protected readonly recoverTxn = this.db.transaction(() => {
+  private readonly recoverTxn = this.db.transaction(() => {
     const now = nowIso();
     this.stmt.recoverDrafts.run(EXIT_DURING_DRAFT_MESSAGE, now, now);
     this.stmt.recoverRetryable.run(EXIT_INTERRUPTED_MESSAGE, now, now);
@@ -68,7 +68,7 @@ export class MomoUploadTasks extends MomoListingsTable {
     // products already showing their latest item's state keep their row (and updated_at) as it is
     this.stmt.mirrorLatestItems.run(now);
   });
-  protected readonly listTasksTxn = this.db.transaction((limit: number) => {
+  private readonly listTasksTxn = this.db.transaction((limit: number) => {
     this.recountOpenTasks();
     return this.stmt.listTasks.all(limit) as MomoUploadTaskRow[];
   });

@@ -4,6 +4,7 @@
  */
 import { toTraditional } from '../../../../shared/chinese';
 import type { ScrapedProduct as ScrapedProductAnswer, ScrapeFailure } from '../../../../shared/contract';
+import { readProductPage } from './productPage.page';
 import type { ScraperWindows } from './scraperWindows';
 
 export const UNSUPPORTED_LINK = '暂不支持该链接，仅支持 1688 商品链接';
@@ -36,23 +37,6 @@ export function is1688Url(value: unknown): boolean {
 
 function offerIdOf(url: string): string {
   return /\/offer\/(\d+)\.html/i.exec(url)?.[1] ?? '';
-}
-
-/** Runs inside the page: the title candidates and the gallery images. */
-function readProductPage(): Record<string, unknown> {
-  const meta = (name: string) =>
-    document.querySelector(`meta[property="${name}"], meta[name="${name}"]`)?.getAttribute('content') ?? '';
-  const h1 = document.querySelector('h1')?.textContent ?? '';
-  const images: string[] = [];
-  const og = meta('og:image');
-  if (og) images.push(og);
-  for (const img of Array.from(document.querySelectorAll('img'))) {
-    const src = (img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src;
-    if (src && /^https?:/i.test(src) && !images.includes(src)) images.push(src);
-    if (images.length >= 30) break;
-  }
-  const text = document.body?.innerText ?? '';
-  return { ogTitle: meta('og:title'), h1, images, captcha: /滑动验证|请拖动|验证码|captcha/i.test(text) };
 }
 
 function cleanTitle(raw: unknown): string {
