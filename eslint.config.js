@@ -1,15 +1,194 @@
+// The lint of the whole tree. Beside the language rules it holds the project's layers: which folder may
+// import which (the core's areas one way, shared/ pure, pages/ through bridge/'s entry only, no
+// production file importing a test helper), no import cycle anywhere, and the rules of React's hooks.
+// tools/import-check/lint.test.ts plants each broken rule and sees the lint fail.
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 
+/** Tests and what only tests use; everything else is production code. */
+export const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/*.fixture.ts',
+  '**/*TestDb.ts',
+  'main/**/test*.ts',
+];
+const TS_FILES = ['**/*.ts', '**/*.tsx'];
+
+/** What each area of main/ may import besides itself: app → domains → ipc → session → backend → {db, shell}. */
+export const MAIN_LAYERS = {
+  app: ['domains', 'ipc', 'session', 'backend', 'db', 'shell'],
+  domains: ['ipc', 'session', 'backend', 'db', 'shell'],
+  ipc: ['session', 'backend', 'shell'],
+  session: ['backend', 'shell'],
+  backend: ['shell'],
+  db: ['shell'],
+  shell: [],
+};
+const AREAS = Object.keys(MAIN_LAYERS);
+
+/** What each top folder may not import, for its production files. */
+const TOP_FORBIDDEN = {
+  shared: ['main', 'bridge', 'pages', 'tools', 'bench', 'e2e', 'scripts'],
+  main: ['bridge', 'pages', 'tools', 'bench', 'e2e', 'scripts'],
+  bridge: ['main', 'pages', 'tools', 'bench', 'e2e', 'scripts'],
+  pages: ['main', 'tools', 'bench', 'e2e', 'scripts'],
+  tools: ['bridge', 'pages', 'bench', 'e2e', 'scripts'],
+  e2e: ['bridge', 'pages', 'bench'],
+  scripts: ['bridge', 'pages', 'bench', 'e2e'],
+  bench: ['scripts'],
+};
+
+const topZones = Object.entries(TOP_FORBIDDEN).map(([target, from]) => ({
+  target: `./${target}`,
+  from: from.map((folder) => `./${folder}`),
+  message: `${target}/ may not import this folder.`,
+}));
+
+/** The test tooling's own folders keep their rules in their test files too. */
+const TOOLING_TOPS = ['./e2e', './bench', './scripts'];
+
+const mainZones = AREAS.map((area) => ({
+  target: `./main/${area}`,
+  from: AREAS.filter((other) => other !== area && !MAIN_LAYERS[area].includes(other)).map(
+    (other) => `./main/${other}`,
+  ),
+  message: `main/${area}/ may import only ${MAIN_LAYERS[area].map((a) => `main/${a}/`).join(', ') || 'itself'} (app → domains → ipc → session → backend → {db, shell}).`,
+})).filter((zone) => zone.from.length > 0);
+
+/** Pages reach the core only through the bridge's entry; page tests also through its testing entry. */
+const bridgeEntry = (except) => ({
+  target: './pages',
+  from: './bridge',
+  except,
+  message: "pages/ import only bridge/'s entry (bridge/index.ts; tests also bridge/testing/index.ts).",
+});
+
+const testHelpers = {
+  target: ['./main', './shared', './bridge', './pages', './tools', './scripts'],
+  from: [
+    './**/testing/**',
+    './**/*.test.ts',
+    './**/*.test.tsx',
+    './**/*.fixture.ts',
+    './**/*TestDb.ts',
+    './main/**/test*.ts',
+  ],
+  message: 'Production code does not import tests or test helpers.',
+};
+
+const benchImports = {
+  target: './bench',
+  from: ['./**/*.test.ts', './**/*.test.tsx'],
+  message: 'Benchmarks import no test file (it would register its tests).',
+};
+
+const NODE_MODULES = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
+const NODE_ONLY_PACKAGES = [
+  'ws',
+  'better-sqlite3',
+  'undici',
+  'sharp',
+  'playwright-core',
+  'onnxruntime-node',
+  'yauzl',
+];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.dev-runtime/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.dev-runtime/**',
+      '.demo-runtime/**',
+      '.tsbuild/**',
+      'e2e/artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.json'] }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: [...TS_FILES, '**/*.mjs'],
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...topZones, ...mainZones, bridgeEntry(['./index.ts']), testHelpers, benchImports] },
+      ],
+    },
+  },
+  {
+    // Tests may reach across the layers (a contract checked against the core's tables, a harness).
+    files: TEST_FILES,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...topZones.filter((zone) => TOOLING_TOPS.includes(zone.target)),
+            bridgeEntry(['./index.ts', './testing/index.ts']),
+            benchImports,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.{1,2}/|opencc-js$)',
+              message: 'shared/ is pure: it imports only shared/ (and opencc-js), no Node or DOM module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['pages/**/*.{ts,tsx}', 'bridge/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...NODE_MODULES, ...NODE_ONLY_PACKAGES].map((name) => ({
+            name,
+            message: 'The pages and the bridge run in the browser: no Node module.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['pages/**/*.{ts,tsx}', 'bench/harness/**/*.{ts,tsx}'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

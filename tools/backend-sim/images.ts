@@ -6,7 +6,7 @@
  */
 import zlib from 'node:zlib';
 import { fail } from './envelope';
-import type { SimRoute } from './server';
+import type { SimRoute } from './routeTypes';
 
 export const SIM_IMAGES_PATH = '/sim-images';
 export const SIM_IMAGE_SIZE = 160;

@@ -63,8 +63,7 @@ export function CollectTasks() {
         const busyActions = busyRows.size ? busyActionsOf(row.key) : [];
         return busyActions.length ? { ...row, busyActions } : row;
       }),
-    // busyActionsOf reads busyRows
-    [data.rows, busyRows],
+    [data.rows, busyRows, busyActionsOf],
   );
 
   return (

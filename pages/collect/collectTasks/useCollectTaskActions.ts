@@ -68,10 +68,13 @@ export function useCollectTaskActions(data: CollectTasksData) {
       return next;
     });
   /** The actions under way for a row, in the form the table rows carry them. */
-  const busyActionsOf = (key: string): RowAction[] =>
-    (['details', 'raw', 'edit', 'reprocess', 'hd'] as const).filter((action) =>
-      busyRows.has(`${action}:${key}`),
-    );
+  const busyActionsOf = useCallback(
+    (key: string): RowAction[] =>
+      (['details', 'raw', 'edit', 'reprocess', 'hd'] as const).filter((action) =>
+        busyRows.has(`${action}:${key}`),
+      ),
+    [busyRows],
+  );
 
   /** Runs a row's request with that row busy for this action only. */
   async function withRow<T>(action: RowAction, row: ItemRow, run: () => Promise<T>): Promise<T> {

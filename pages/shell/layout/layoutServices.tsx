@@ -5,43 +5,11 @@
  * header tools come as the layout's own (`own`), and a test may provide any (`LayoutServicesProvider`).
  * Until a service is there its buttons are present and do nothing.
  */
-import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useBackgroundServices } from '../background/useBackgroundServices';
-import type { InquiryCounts, InquiryRefreshHandle } from './outletContext';
+import type { LayoutServices } from './layoutServiceTypes';
 
-export interface HeaderToolAction {
-  run?: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-}
-
-export interface ExtensionToolAction extends HeaderToolAction {
-  hasUpdate?: boolean;
-  latestVersion?: string;
-}
-
-export interface LayoutServices {
-  /** The client's version ('' while unknown: no badge). */
-  currentVersion: string;
-  /** The latest published release ('' while unknown). */
-  latestVersion: string;
-  openUpdatePrompt?: () => void;
-  checkUpdate: HeaderToolAction;
-  downloadExtension: ExtensionToolAction;
-  tutorials: HeaderToolAction;
-  servicePackages: HeaderToolAction;
-  cleanup: HeaderToolAction;
-  /** The account menu's "退出登录". */
-  logout?: () => void;
-  inquiriesOn: boolean;
-  /** The poller's last counts, for the current token and user only. */
-  inquiryCounts: InquiryCounts;
-  inquiryRefresh: InquiryRefreshHandle;
-  /** Mounted once per confirmed token. */
-  LoginDataCheck?: ComponentType<{ token: string }>;
-  /** Online job cards and the layout's dialogs, drawn above everything. */
-  overlays?: ReactNode;
-}
+export type { ExtensionToolAction, HeaderToolAction, LayoutServices } from './layoutServiceTypes';
 
 const LayoutServicesContext = createContext<Partial<LayoutServices> | null>(null);
 

@@ -6,7 +6,7 @@
  */
 import crypto from 'node:crypto';
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { setRelease } from './releases';
 

@@ -3,7 +3,7 @@
  * SKU attribute analysis. Canned, derived from the request, so a test can tell its own answer.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord } from '../state';
 
 /** SKU texts split into attribute values, the way the analysis names them. */

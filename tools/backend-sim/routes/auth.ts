@@ -4,7 +4,7 @@
  * session check and the logout are the account world's own routes.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimState } from '../state';
 import { accountSim, addUser, openSession, sessionData } from './account';
 import { seedDemoCollectRules } from './collectRules';

@@ -4,7 +4,7 @@
  * `catalogSim(state).momoCategories` (a small tree until a test replaces it).
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { collectSim } from './collect';
 

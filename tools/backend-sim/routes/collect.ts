@@ -4,7 +4,7 @@
  * search tags. Tests seed and read the world through `collectSim(state)`.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export type CollectSettingsPlatform = 'coupang' | 'momo';

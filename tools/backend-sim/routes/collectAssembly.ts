@@ -4,7 +4,7 @@
  * assembly bodies and the acknowledged task ids through `collectAssemblySim(state)`.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export interface CollectAssemblySimState {

@@ -8,7 +8,7 @@
  */
 import { toTraditional } from '../../../shared/chinese';
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { collectSim } from './collect';
 import { collectRulesSim } from './collectRules';

@@ -4,7 +4,7 @@
  * `seedDemoCollectRules` gives the demo seller a stock of each.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export type CollectRulePlatform = 'coupang' | 'momo';

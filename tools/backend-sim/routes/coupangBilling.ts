@@ -4,7 +4,7 @@
  * books through `billingSim(state)`.
  */
 import { fail, ok } from '../envelope';
-import type { SimRequest, SimRoute } from '../server';
+import type { SimRequest, SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 const BASE = '/api/coupang/billing';

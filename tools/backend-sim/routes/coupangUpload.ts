@@ -5,7 +5,7 @@
  * answers them).
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { collectSim } from './collect';
 

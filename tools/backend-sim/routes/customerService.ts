@@ -4,7 +4,7 @@
  * the inquiry search of a store and kind fail through `failingInquiries`.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export interface CustomerServiceSimState {

@@ -1,5 +1,5 @@
 /** The simulated backend's route table; each area of the client adds its module here. */
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import { accountRoutes } from './account';
 import { aiRoutes } from './ai';
 import { authRoutes } from './auth';

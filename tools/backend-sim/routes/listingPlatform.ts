@@ -3,7 +3,7 @@
  * tests seed or read it with `listingPlatformOf`. A new account answers "coupang", not configured.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimState } from '../state';
 
 export const SIM_LISTING_PLATFORMS = ['coupang', 'momo', 'shopee', 'manomano'];

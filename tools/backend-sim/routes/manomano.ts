@@ -1,6 +1,6 @@
 /** ManoMano stores, catalogue lookups, publishing tasks and AI French content. */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 
 const DEFAULT_CATEGORY_FILE = 'category_id;category_name\n100;Outillage\n101;Jardin\n';
 

@@ -3,7 +3,7 @@
  * characters (`tokenLast4`); the tokens themselves sit in `momoStoreTokens(state)` for tests to check.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export function momoStoreTokens(state: SimState): Map<number, string> {

@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import { fail, ok, type SimReply } from '../envelope';
-import type { InjectedFailure, SimRequest, SimRoute } from '../server';
+import type { InjectedFailure, SimRequest, SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export interface MomoStoreCatalog {

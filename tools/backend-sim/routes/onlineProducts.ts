@@ -4,7 +4,7 @@
  * Products live in `state.extra.onlineProducts`, a map from vendor id to products.
  */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 const BASE = '/api/coupang/online-products/remote';

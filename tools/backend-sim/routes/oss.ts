@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import { fail, ok, xmlError } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 
 export const OSS_HOST_PATH = '/oss-bucket';
 

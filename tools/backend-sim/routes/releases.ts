@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import { fail, ok, type SimReply } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export interface ServedFile {

@@ -1,6 +1,6 @@
 /** The backend's receiver of ERP orders: orders are kept by their key in `state.extra.shunyunOrders`. */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export function shunyunOrdersOf(state: SimState): Map<string, SimRecord> {

@@ -1,6 +1,6 @@
 /** The sold-order service: reported stores, order groups and full-product imports. */
 import { fail, ok, paged } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord } from '../state';
 
 function pageArgs(query: URLSearchParams, max: number, fallback: number) {

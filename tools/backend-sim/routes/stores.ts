@@ -1,6 +1,6 @@
 /** Coupang seller stores, their lookups and seller products (the upload batch: `coupangUpload`). */
 import { fail, ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 function storeOf(state: SimState, id: unknown): SimRecord | undefined {

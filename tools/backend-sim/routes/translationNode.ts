@@ -4,7 +4,7 @@
  * the real nodes answer. A picture it does not serve counts as a source image it could not download.
  * Tests read what it was asked through `translationNodeSim(state)`.
  */
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { SIM_IMAGES_PATH, SIM_IMAGE_SIZE, simImageUrl, variantImageName } from '../images';
 

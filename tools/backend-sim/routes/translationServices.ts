@@ -4,7 +4,7 @@
  * area's `/api/auth/verify`). Tests seed and read them through `translationServicesSim(state)`.
  */
 import { ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 
 export interface TranslationServicesSimState {

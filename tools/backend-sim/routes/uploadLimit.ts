@@ -1,6 +1,6 @@
 /** The account's upload quota. */
 import { ok } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 
 const today = () => new Date().toISOString().slice(0, 10);
 

@@ -1,0 +1,189 @@
+// The lint holds the layers: each planted fault below must fail it with the rule that names it, and
+// the right way must pass. The files are linted as text at their planted paths, beside the real tree.
+import { ESLint } from 'eslint';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The rules that fail for `text` linted as the file `file`. */
+async function failedRules(file: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
+  return result!.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message);
+}
+
+const real = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
+
+describe('a planted fault fails the lint', () => {
+  it.each([
+    [
+      'a cycle in pages/',
+      'pages/shell/layout/layoutServiceTypes.ts',
+      `import '../background/useBackgroundServices';\n${real('pages/shell/layout/layoutServiceTypes.ts')}`,
+      'import-x/no-cycle',
+    ],
+    [
+      'ws in shared/',
+      'shared/planted.ts',
+      "import WebSocket from 'ws';\nexport const S = WebSocket;",
+      'no-restricted-imports',
+    ],
+    [
+      'better-sqlite3 in shared/',
+      'shared/planted.ts',
+      "import Database from 'better-sqlite3';\nexport const D = Database;",
+      'no-restricted-imports',
+    ],
+    [
+      'perf_hooks in shared/',
+      'shared/planted.ts',
+      "import { performance } from 'perf_hooks';\nexport const p = performance;",
+      'no-restricted-imports',
+    ],
+    [
+      'a page library in shared/',
+      'shared/planted.ts',
+      "import { create } from 'zustand';\nexport const c = create;",
+      'no-restricted-imports',
+    ],
+    [
+      'the core in shared/',
+      'shared/planted.ts',
+      "import { nowIso } from '../main/db/connection';\nexport const n = nowIso;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'node:fs in pages/',
+      'pages/common/planted.ts',
+      "import fs from 'node:fs';\nexport const f = fs;",
+      'no-restricted-imports',
+    ],
+    [
+      'a Node module in bridge/',
+      'bridge/planted.ts',
+      "import http from 'http';\nexport const h = http;",
+      'no-restricted-imports',
+    ],
+    [
+      'a page importing a testing/ helper',
+      'pages/shell/planted.ts',
+      "import { renderApp } from '../testing/renderApp';\nexport const r = renderApp;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the core importing a test helper',
+      'main/db/planted.ts',
+      "import { createTestDb } from './testDb';\nexport const t = createTestDb;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page importing bridge/transport',
+      'pages/shell/planted.ts',
+      "import { createPageTransport } from '../../bridge/transport';\nexport const t = createPageTransport;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page test importing bridge internals',
+      'pages/shell/planted.test.ts',
+      "import { createBridgeCore } from '../../bridge/core';\nexport const c = createBridgeCore;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'main/shell/ importing main/app/',
+      'main/shell/planted.ts',
+      "import { startApp } from '../app/root';\nexport const s = startApp;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'main/db/ importing main/session/',
+      'main/db/planted.ts',
+      "import { createSessionState } from '../session/sessionState';\nexport const s = createSessionState;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'main/ipc/ importing main/domains/',
+      'main/ipc/planted.ts',
+      "export { momoChannels } from '../domains/momo/channels';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the bridge importing the core',
+      'bridge/planted.ts',
+      "import { REQUEST_CHANNELS } from '../main/ipc/channelManifest';\nexport const r = REQUEST_CHANNELS;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a benchmark importing a test file',
+      'bench/planted.bench.ts',
+      "import '../e2e/collect.test';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a benchmark importing the npm scripts',
+      'bench/planted.bench.ts',
+      "import { buildIfStale } from '../scripts/build.mjs';\nexport const b = buildIfStale;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'an end-to-end test importing a page',
+      'e2e/planted.test.ts',
+      "import { CollectTasks } from '../pages/collect/collectTasks/CollectTasksPage';\nexport const c = CollectTasks;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a hook called conditionally',
+      'pages/common/planted.tsx',
+      "import { useState } from 'react';\nexport function P({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}",
+      'react-hooks/rules-of-hooks',
+    ],
+    [
+      'an effect missing a dependency',
+      'pages/common/planted.tsx',
+      "import { useEffect } from 'react';\nexport function P({ id }: { id: string }) {\n  useEffect(() => void id, []);\n  return null;\n}",
+      'react-hooks/exhaustive-deps',
+    ],
+  ])('%s', async (_what, file, text, rule) => {
+    expect(await failedRules(file, text)).toContain(rule);
+  });
+});
+
+describe('the right way passes', () => {
+  it.each([
+    [
+      'main/domains/momo/planted.ts',
+      [
+        "import type { Db } from '../../db/connection';",
+        "import { createIpcMain } from '../../shell/transport';",
+        "import { nowIso } from '../../../shared/time';",
+        "import { productChannels } from '../products/channels';",
+        'export const all = [createIpcMain, nowIso, productChannels] as const;',
+        'export type D = Db;',
+      ].join('\n'),
+    ],
+    [
+      'pages/shell/planted.tsx',
+      [
+        "import { installDesktopAPI } from '../../bridge';",
+        "import { toTraditional } from '../../shared/chinese';",
+        "import { useMemberQuery } from '../common/pageData';",
+        'export function P() {',
+        '  const stores = useMemberQuery((api) => api.stores.getAll, []);',
+        '  return stores.data ? [installDesktopAPI, toTraditional].length : null;',
+        '}',
+      ].join('\n'),
+    ],
+    [
+      'pages/shell/planted.test.tsx',
+      "import { createTestDesktopAPI } from '../../bridge/testing';\nexport const t = createTestDesktopAPI;",
+    ],
+    ['shared/planted.ts', "import { toTraditional } from './chinese';\nexport const t = toTraditional;"],
+  ])('%s', async (file, text) => {
+    expect(await failedRules(file, text)).toEqual([]);
+  });
+});
