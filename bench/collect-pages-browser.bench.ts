@@ -1,7 +1,10 @@
 // The collect pages in headless Chromium (production builds over an in-memory core): (1) switching each
 // page's table from 10 to 200 rows a page, the longest task and the time until the new page shows
 // (target: no long task over 200 ms); (2) on the collect tasks page, a translation-progress push for a
-// shown row, the time until its stage line changes and the requests made (target ≤ 16 ms, none).
+// shown row, the time until its stage line changes and the requests made (target ≤ 16 ms, none); (3) with
+// 200 rows shown, 10 progress pushes and 10 change pushes within 300 ms: the item-list requests and the
+// rows redrawn (target: one request, only the 10 pushed rows); (4) a page's first render through the page
+// data layer beside the same page with hand-made loaders (target: at most 1 ms more).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -30,8 +33,8 @@ function serve(dir: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Builds bench/harness/<name> and opens it; the page records its long tasks in `window.longTasks`. */
-async function openHarness(browser: Browser, name: string, outDir: string) {
+/** Builds bench/harness/<name> and opens it once `ready` shows; the page records its long tasks in `window.longTasks`. */
+async function openHarness(browser: Browser, name: string, outDir: string, ready = '共 400 条') {
   await build({
     configFile: false,
     root: path.join(here, 'harness', name),
@@ -52,7 +55,7 @@ async function openHarness(browser: Browser, name: string, outDir: string) {
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/index.html`);
-  await page.getByText('共 400 条').waitFor();
+  await page.getByText(ready).waitFor();
   return { page, server };
 }
 
@@ -145,6 +148,58 @@ function progressPushes(page: Page) {
   });
 }
 
+/** 10 progress pushes for 10 shown rows and 10 change pushes, within 300 ms; then the list requests and redrawn rows. */
+function pushBurst(page: Page) {
+  return page.evaluate(async () => {
+    type Bench = {
+      items: Array<Record<string, any>>;
+      push: (e: string, p: unknown) => void;
+      listRequests: () => number;
+    };
+    const bench = (window as unknown as { collectBench: Bench }).collectBench;
+    const drawn = document.querySelectorAll('.ant-table-tbody .ant-table-row').length;
+    // the first 10 rows of the page (a virtual table draws only those in view)
+    const pushed = bench.items.slice(0, 10);
+    const titles = new Set(pushed.map((item) => `${item.title}采集时间`));
+    const redrawn = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const row = node?.closest('.ant-table-row');
+        if (row) redrawn.add(row);
+      }
+    });
+    observer.observe(document.querySelector('.ant-table-tbody')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    const before = bench.listRequests();
+    for (let i = 0; i < 10; i++) {
+      const item = pushed[i]!;
+      // the stored item follows, so the refresh after the burst shows what the push showed
+      item.processing_stage = 'saving';
+      item.completed_image_count = 17;
+      bench.push('collectTasks:changed', {
+        source: 'plugin',
+        kind: 'translation-progress',
+        taskId: item.group_id,
+        itemId: item.item_id,
+        itemPatch: { processing_stage: 'saving', completed_image_count: 17 },
+      });
+      bench.push('collectTasks:changed', { source: 'plugin', taskId: item.group_id });
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await new Promise((r) => setTimeout(r, 1200));
+    observer.disconnect();
+    const others = [...redrawn].filter(
+      (row) => ![...titles].some((title) => row.textContent?.includes(title)),
+    );
+    return { requests: bench.listRequests() - before, redrawn: redrawn.size, others: others.length, drawn };
+  });
+}
+
 export default async function run() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const dirs: string[] = [];
@@ -174,6 +229,24 @@ export default async function run() {
       `translation-progress push to its row's new stage line: ${median(pushes.map((p) => p.ms)).toFixed(1)} ms median, ` +
         `${Math.max(...pushes.map((p) => p.ms)).toFixed(1)} ms max over ${pushes.length} pushes, ` +
         `${pushes.reduce((n, p) => n + p.requests, 0)} requests (target ≤ 16 ms, none)`,
+    );
+    const burst = await pushBurst(tasks.page);
+    console.log(
+      `10 progress and 10 change pushes within 300 ms, 200 rows a page (${burst.drawn} drawn): ` +
+        `${burst.requests} item-list request(s), ${burst.redrawn} rows redrawn, ${burst.others} of them not pushed ` +
+        `(target: 1 request, none but pushed rows)`,
+    );
+
+    const mount = await openHarness(browser, 'pageMount', outDir(), '1.0.0 false 0');
+    servers.push(mount.server);
+    const times = await mount.page.evaluate(() =>
+      (window as unknown as { mountBench: { run(n: number): Record<string, number[]> } }).mountBench.run(200),
+    );
+    const layer = median(times.layer!);
+    const handMade = median(times.handMade!);
+    console.log(
+      `first render of a page with 3 reads: ${layer.toFixed(2)} ms through the page data layer, ` +
+        `${handMade.toFixed(2)} ms with hand-made loaders (median of 200; target: at most 1 ms more)`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 // The collect tasks page over an in-memory core of 400 translating items, for the Chromium benchmark:
-// `window.collectBench` sends pushes and counts the requests the page made.
+// `window.collectBench` sends pushes and counts the requests the page made (and its item-list requests).
 import { mountPage } from '../mountPage';
 import { CollectTasks } from '../../../pages/collect/collectTasks/CollectTasksPage';
 import { collectItem, collectWorld } from '../../../pages/collect/testing/collectWorld';
@@ -24,5 +24,6 @@ Object.assign(window, {
     items,
     push: transport.push,
     requests: () => transport.calls.filter((c) => !c.channel.startsWith('pddCapture:')).length,
+    listRequests: () => transport.callsOf('collectTasks:listPluginGroupItems').length,
   },
 });
