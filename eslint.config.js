@@ -38,7 +38,7 @@ const TOP_FORBIDDEN = {
   bridge: ['main', 'pages', 'tools', 'bench', 'e2e', 'scripts'],
   pages: ['main', 'tools', 'bench', 'e2e', 'scripts'],
   tools: ['bridge', 'pages', 'bench', 'e2e', 'scripts'],
-  e2e: ['bridge', 'pages', 'bench'],
+  e2e: ['pages', 'bench'],
   scripts: ['bridge', 'pages', 'bench', 'e2e'],
   bench: ['scripts'],
 };
@@ -59,6 +59,14 @@ const mainZones = AREAS.map((area) => ({
   ),
   message: `main/${area}/ may import only ${MAIN_LAYERS[area].map((a) => `main/${a}/`).join(', ') || 'itself'} (app → domains → ipc → session → backend → {db, shell}).`,
 })).filter((zone) => zone.from.length > 0);
+
+/** End-to-end tests drive the built client; they name its bridge members by the entry's types only. */
+const e2eBridge = {
+  target: './e2e',
+  from: './bridge',
+  except: ['./index.ts'],
+  message: "e2e/ drives the built client: it takes only the types of bridge/'s entry.",
+};
 
 /** Pages reach the core only through the bridge's entry; page tests also through its testing entry. */
 const bridgeEntry = (except) => ({
@@ -132,7 +140,16 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...topZones, ...mainZones, bridgeEntry(['./index.ts']), testHelpers, benchImports] },
+        {
+          zones: [
+            ...topZones,
+            ...mainZones,
+            bridgeEntry(['./index.ts']),
+            e2eBridge,
+            testHelpers,
+            benchImports,
+          ],
+        },
       ],
     },
   },
@@ -146,6 +163,7 @@ export default tseslint.config(
           zones: [
             ...topZones.filter((zone) => TOOLING_TOPS.includes(zone.target)),
             bridgeEntry(['./index.ts', './testing/index.ts']),
+            e2eBridge,
             benchImports,
           ],
         },

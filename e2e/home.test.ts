@@ -172,7 +172,7 @@ describe('the home page', () => {
   it('shows in "本地加速" what the image service detected', async () => {
     await expect.poll(() => answered('image-white-bg:gpuStatus').length, { timeout: 20000 }).toBe(1);
     const [detection] = answered('image-white-bg:gpuStatus');
-    const info = await callInPage<{ running: boolean }>(page, 'imageWhiteBg', 'getServiceInfo');
+    const info = await callInPage(page, 'imageWhiteBg', 'getServiceInfo');
     if (hasPython) {
       expect(detection.ok, detection.error).toBe(true);
       // This client started its own stand-in (not one of another run).
@@ -260,11 +260,7 @@ describe('the home page', () => {
 
 describe('quitting the client', () => {
   it('stops the stand-in image service it started', async () => {
-    const info = await callInPage<{ baseUrl: string; running: boolean }>(
-      page,
-      'imageWhiteBg',
-      'getServiceInfo',
-    );
+    const info = await callInPage(page, 'imageWhiteBg', 'getServiceInfo');
     const health = info.running
       ? ((await (await fetch(`${info.baseUrl}/health`)).json()) as { pid: number })
       : null;

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { DesktopAPI } from '../../bridge';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../tools/backend-sim/routes/auth';
 import { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from '../../tools/backend-sim/routes/demoAccount';
@@ -237,10 +238,29 @@ export async function openPages(
   return client;
 }
 
-/** A member of the page's `desktopAPI`, called in the page (e.g. `store.get`). */
-export function callInPage<T>(page: Page, namespace: string, member: string, ...args: unknown[]): Promise<T> {
+type Namespace = {
+  [N in keyof DesktopAPI]: DesktopAPI[N] extends (...args: never[]) => unknown ? never : N;
+}[keyof DesktopAPI];
+type MemberOf<N extends Namespace> = {
+  [M in keyof DesktopAPI[N]]: DesktopAPI[N][M] extends (...args: any[]) => unknown ? M : never;
+}[keyof DesktopAPI[N]] &
+  string;
+type Call<N extends Namespace, M extends MemberOf<N>> = DesktopAPI[N][M] extends (...args: infer A) => infer R
+  ? { args: A; answer: Awaited<R> }
+  : never;
+
+/**
+ * A member of the page's `desktopAPI`, called in the page (e.g. `store.get`): named by the bridge's own
+ * type, so a misspelt one does not compile; the names cross into the page as text.
+ */
+export function callInPage<N extends Namespace, M extends MemberOf<N>>(
+  page: Page,
+  namespace: N,
+  member: M,
+  ...args: Call<N, M>['args']
+): Promise<Call<N, M>['answer']> {
   return page.evaluate(
     ([ns, name, list]) => (window as any).desktopAPI[ns as string][name as string](...(list as unknown[])),
     [namespace, member, args] as const,
-  );
+  ) as Promise<Call<N, M>['answer']>;
 }
