@@ -12,6 +12,8 @@ export type ScheduleJob = <T>(job: Job<T>) => Promise<T>;
  * message-channel task (the page), else a timer. Neither of the first two waits out a timer's minimum delay.
  */
 function createNextTurn(): (callback: () => void) => void {
+  // Looked up on the global: the pages are compiled without Node's types.
+  const setImmediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
   if (typeof setImmediate === 'function') return (callback) => void setImmediate(callback);
   if (typeof MessageChannel === 'function') {
     const channel = new MessageChannel();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsStoreHandlers } from '../../../bridge/testing/fakeTransport';
+import { settingsStoreHandlers } from '../../../bridge/testing';
 import { installTestDesktopAPI } from '../../testing/pageBackend';
 import { applyStoreLogisticsOverrides, asPlainObject } from './lists';
 import { TW_LOGISTICS_OVERRIDES_KEY } from './options';
