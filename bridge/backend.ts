@@ -91,6 +91,16 @@ export function describeForbidden(path: unknown, body: unknown, rawText: unknown
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** An answer's body: its JSON, a text that is not JSON as its message, nothing for an empty body. */
+export function parseAnswerText(raw: string): unknown {
+  if (!raw) return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return { message: raw };
+  }
+}
+
 export interface BackendClientDeps {
   /** The loopback route's origin (the page's own). */
   origin: string;
@@ -166,14 +176,7 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
       if (withBody) init.body = JSON.stringify(body);
       const response = await deps.fetch(`${deps.origin}${path}`, init);
       const raw = await response.text();
-      let parsed: unknown = null;
-      if (raw) {
-        try {
-          parsed = JSON.parse(raw);
-        } catch {
-          parsed = { message: raw };
-        }
-      }
+      const parsed = parseAnswerText(raw);
       const record = isRecord(parsed) ? parsed : {};
       if (response.headers.get(BACKEND_UNREACHABLE_HEADER)) {
         // The core never reached the backend: a network failure with the core's text, not an HTTP answer.

@@ -4,6 +4,7 @@
  * login page shows.
  */
 import { BACKEND_UNREACHABLE_HEADER } from '../../shared/backend-base-url';
+import { parseAnswerText } from '../backend';
 import type { BridgeCore } from '../core';
 
 export const LOGIN_TIMEOUT_MS = 10000;
@@ -105,14 +106,7 @@ export function createLoginMembers(core: BridgeCore, clientType: string) {
         if (timedOut) throw new LoginHttpError(TIMEOUT_TEXT, 'timeout');
         throw error;
       }
-      let parsed: unknown = null;
-      if (raw) {
-        try {
-          parsed = JSON.parse(raw);
-        } catch {
-          parsed = { message: raw };
-        }
-      }
+      const parsed = parseAnswerText(raw);
       const envelope = parsed !== null && typeof parsed === 'object' ? (parsed as Envelope<T>) : null;
       if (response.headers.get(BACKEND_UNREACHABLE_HEADER)) {
         throw new LoginHttpError(envelope?.message || UNREACHABLE_TEXT, 'unreachable', envelope);
