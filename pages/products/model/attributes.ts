@@ -20,10 +20,27 @@ type AnyRecord = Record<string, unknown>;
 
 const isObject = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null;
 
+// Every cell, check and column of the page asks for the keys of the same few hundred names again and again.
+const KEY_CACHE_LIMIT = 5000;
+const keyCache = new Map<string, string>();
+
 /** Traditional script, without brackets and white space, in lower case. */
 export function attributeNameMatchKeyForWorkspace(name: unknown): string {
+  if (typeof name !== 'string') return keyOf(name);
+  let key = keyCache.get(name);
+  if (key === undefined) {
+    key = keyOf(name);
+    if (keyCache.size >= KEY_CACHE_LIMIT) {
+      const oldest = keyCache.keys().next().value;
+      if (oldest !== undefined) keyCache.delete(oldest);
+    }
+    keyCache.set(name, key);
+  }
+  return key;
+}
+
+function keyOf(name: unknown): string {
   const cleaned = cleanText(name);
-  // `traditional` keeps recent conversions: the page asks for the same few hundred names again and again.
   return cleaned
     ? traditional(cleaned)
         .replace(/[()（）[\]【】\s]+/g, '')

@@ -15,11 +15,13 @@ export * from './lists';
 export * from './logistics';
 export * from './options';
 export * from './products';
+export * from './recordModel';
 export * from './skus';
 export * from './text';
 export * from './units';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
+export { SearchTagsCell, type SearchTagsCellProps } from './SearchTagsCell';
 
 export { EditableTitleCell } from '../../common/EditableTitleCell';
 export { LazyThumbnail } from '../../common/LazyThumbnail';

@@ -7,6 +7,7 @@ import * as images from './images';
 import * as lists from './lists';
 import * as logistics from './logistics';
 import * as products from './products';
+import * as recordModel from './recordModel';
 import * as skus from './skus';
 import * as text from './text';
 
@@ -47,6 +48,7 @@ const modules = {
   lists,
   logistics,
   products,
+  recordModel,
   skus,
   text,
 };
