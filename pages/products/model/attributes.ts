@@ -20,23 +20,27 @@ type AnyRecord = Record<string, unknown>;
 
 const isObject = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null;
 
+/** `answer` of a text through a bounded cache, the oldest answers leaving first. */
+function remembered<T>(answer: (text: string) => T, limit: number): (text: string) => T {
+  const answers = new Map<string, T>();
+  return (text) => {
+    if (answers.has(text)) return answers.get(text) as T;
+    const value = answer(text);
+    if (answers.size >= limit) {
+      const oldest = answers.keys().next().value;
+      if (oldest !== undefined) answers.delete(oldest);
+    }
+    answers.set(text, value);
+    return value;
+  };
+}
+
 // Every cell, check and column of the page asks for the keys of the same few hundred names again and again.
-const KEY_CACHE_LIMIT = 5000;
-const keyCache = new Map<string, string>();
+const rememberedKey = remembered((name) => keyOf(name), 5000);
 
 /** Traditional script, without brackets and white space, in lower case. */
 export function attributeNameMatchKeyForWorkspace(name: unknown): string {
-  if (typeof name !== 'string') return keyOf(name);
-  let key = keyCache.get(name);
-  if (key === undefined) {
-    key = keyOf(name);
-    if (keyCache.size >= KEY_CACHE_LIMIT) {
-      const oldest = keyCache.keys().next().value;
-      if (oldest !== undefined) keyCache.delete(oldest);
-    }
-    keyCache.set(name, key);
-  }
-  return key;
+  return typeof name === 'string' ? rememberedKey(name) : keyOf(name);
 }
 
 function keyOf(name: unknown): string {
@@ -133,15 +137,20 @@ export function toAttributeList(attributes: unknown): unknown[] {
 
 // ---- name tests: on the trimmed, lower-cased name; an empty name is never like anything ----
 
-const nameTest =
-  (words: readonly string[]) =>
-  (name: unknown): boolean => {
-    const n = toText(name).trim().toLowerCase();
+// The tests run for every name of every SKU in every cell; they keep their recent answers.
+function rememberedTest(test: (name: string) => boolean): (name: unknown) => boolean {
+  const answer = remembered(test, 2000);
+  return (name) => answer(toText(name));
+}
+
+const nameTest = (words: readonly string[]) =>
+  rememberedTest((name) => {
+    const n = name.trim().toLowerCase();
     return n !== '' && words.some((word) => n.includes(word));
-  };
+  });
 
 export const isColorLikeName = nameTest(['颜色', '顏色', '色系', '款式', '样式', '樣式', 'color', 'style']);
-export const isQuantityLikeName: (name: unknown) => boolean = isQuantityAttributeName;
+export const isQuantityLikeName: (name: unknown) => boolean = rememberedTest(isQuantityAttributeName);
 export const isCapacityLikeName = nameTest(['容量', '容積', '容积', 'capacity', 'volume']);
 export const isSizeLikeName = nameTest([
   '尺寸',

@@ -1,8 +1,14 @@
 /** Widths of the workspace's table columns, estimated from the text they show. */
 import { toText } from '../../../shared/product-normalizer';
 import { purchaseAttributeUnitFor } from '../../editors/categoryAttributes';
-import { attributeNameMatchKeyForWorkspace, attributeTypeNameOf, defaultAttributeUnit } from './attributes';
+import {
+  attributeNameMatchKeyForWorkspace,
+  attributeTypeNameOf,
+  defaultAttributeUnit,
+  purchaseAttributeUnitInField,
+} from './attributes';
 import { COLUMN_MAX_WIDTH, COLUMN_MIN_WIDTH } from './options';
+import { fieldDataType, getSkuAttributeValue, normalizeNumberFieldValue } from './skuAttributes';
 import { skuPurchaseAttributes } from './skus';
 
 const boundOr = (value: unknown, fallback: number): number =>
@@ -69,4 +75,32 @@ export function attributeColumnTitle(
   };
   const unit = purchaseAttributeUnitFor(product, field) || stored() || defaultAttributeUnit(field);
   return unit ? `${name} (${unit})` : name;
+}
+
+/**
+ * The text of a SKU attribute cell: the SKU's value with the unit the product or the SKU gives the field
+ * (not repeated when the value ends with it); "-" without a value.
+ */
+export function attributeCellText(sku: unknown, field: unknown, fields: unknown, product: unknown): string {
+  const name = attributeTypeNameOf(field) || '-';
+  const value = getSkuAttributeValue(sku, name, fields, field);
+  if (!value) return '-';
+  const key = attributeNameMatchKeyForWorkspace(name);
+  const attribute = skuPurchaseAttributes(sku).find(
+    (a) => attributeNameMatchKeyForWorkspace(a.attributeTypeName) === key,
+  );
+  const unit = purchaseAttributeUnitFor(product, field) || purchaseAttributeUnitInField(attribute, field);
+  return unit && !value.endsWith(unit) ? `${value} ${unit}` : value;
+}
+
+/** A SKU attribute column wide enough for its title and its widest value; number columns stay narrow. */
+export function attributeColumnWidth(skus: unknown, name: unknown, field: unknown, fields: unknown): number {
+  const [lower, upper] = fieldDataType(field) === 'NUMBER' ? [96, 180] : [112, 680];
+  let values = lower;
+  for (const sku of Array.isArray(skus) ? skus : []) {
+    const value = normalizeNumberFieldValue(field, getSkuAttributeValue(sku, name, fields, field));
+    if (value.trim()) values = Math.max(values, estimateColumnWidth(value, lower, upper));
+  }
+  const title = estimateColumnWidth(name, lower, 260);
+  return Math.max(title + 24, values + 24);
 }

@@ -30,6 +30,7 @@ import {
   withRequiredFields,
   type NormalizedRequiredField,
   type OptionPairText,
+  type SkuRow,
 } from '../../editors/productView';
 import {
   attributeNameMatchKeyForWorkspace,
@@ -322,17 +323,8 @@ function isPurchaseField(field: WorkspaceField): boolean {
 
 // ---- SKU rows ----
 
-/** A SKU row of the workspace: the SKU with its own keys kept, plus these. */
-export type WorkspaceSkuRow = JsonMap & {
-  key: string | number;
-  skuId: string | number;
-  purchase_attributes: unknown[];
-  purchaseAttributes: unknown[];
-  price: number;
-  salePrice: number;
-  stock: number;
-  java_sku_attributes_assembled: boolean;
-};
+/** A SKU row of the workspace: the SKU with its own keys kept, ids, prices, stock and attributes. */
+export type WorkspaceSkuRow = SkuRow & { java_sku_attributes_assembled: boolean };
 
 function storedSkuId(sku: JsonMap): string | number | undefined {
   for (const value of [sku.skuId, sku.sku_id]) {
@@ -508,27 +500,30 @@ function pairsOfList(source: unknown): OptionPairText[] {
   return pairs;
 }
 
+function firstPairsOf(sources: readonly unknown[]): OptionPairText[] | undefined {
+  for (const source of sources) {
+    const pairs = pairsOfList(source);
+    if (pairs.length > 0) return pairs;
+  }
+  return undefined;
+}
+
 /** A SKU's option pairs: the first of its own lists, then of its raw data's, that gives any. */
 export function extractSkuOptionPairsForWorkspace(sku: unknown): OptionPairText[] {
   if (!isRecord(sku)) return [];
-  const own = [sku.optionPairs, sku.option_pairs, sku.sku_props, sku.attributes];
-  for (const source of own) {
-    const pairs = pairsOfList(source);
-    if (pairs.length > 0) return pairs;
-  }
+  const own = firstPairsOf([sku.optionPairs, sku.option_pairs, sku.sku_props, sku.attributes]);
+  if (own) return own;
   const raw = skuRawData(sku);
-  for (const source of [
-    raw.optionPairs,
-    raw.option_pairs,
-    raw.sku_props,
-    raw.attributes,
-    raw.purchase_attributes,
-    raw.purchaseAttributes,
-  ]) {
-    const pairs = pairsOfList(source);
-    if (pairs.length > 0) return pairs;
-  }
-  return [];
+  return (
+    firstPairsOf([
+      raw.optionPairs,
+      raw.option_pairs,
+      raw.sku_props,
+      raw.attributes,
+      raw.purchase_attributes,
+      raw.purchaseAttributes,
+    ]) ?? []
+  );
 }
 
 /**

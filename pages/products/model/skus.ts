@@ -11,14 +11,19 @@ const isObject = (value: unknown): value is AnyRecord => typeof value === 'objec
 
 export type SkuPurchaseAttribute = NonNullable<ReturnType<typeof normalizePurchaseAttributeForList>>;
 
-/** The SKU's purchase attributes, cleaned; the first of its two lists that is set (an empty list is). */
-export function skuPurchaseAttributes(sku: unknown): SkuPurchaseAttribute[] {
+/** The SKU's purchase attribute list as stored: the first of its two lists that is set (an empty list is). */
+export function storedPurchaseAttributeList(sku: unknown): unknown[] {
   if (!isObject(sku)) return [];
   const stored = [sku.purchase_attributes, sku.purchaseAttributes].find(
     (value) => value !== undefined && value !== null && value !== '',
   );
+  return parseJsonArray(stored);
+}
+
+/** The SKU's purchase attributes, cleaned; the first of its two lists that is set (an empty list is). */
+export function skuPurchaseAttributes(sku: unknown): SkuPurchaseAttribute[] {
   const attributes: SkuPurchaseAttribute[] = [];
-  for (const entry of parseJsonArray(stored)) {
+  for (const entry of storedPurchaseAttributeList(sku)) {
     const attribute = normalizePurchaseAttributeForList(entry);
     if (attribute) attributes.push(attribute);
   }

@@ -6,13 +6,18 @@ import { toText } from '../../../shared/product-normalizer';
 import { parseCodeList } from '../../editors/logistics';
 import { firstTrimmed, readJsonValue, trimmed } from '../../editors/productView';
 
+const NEEDS_CLEANING = /[\uFFFD\s]/;
+
 /**
  * The workspace's cleaned text: null, missing, false, the number 0 and the empty text give an empty text;
  * runs of U+FFFD are removed, runs of white space become one blank, the ends are trimmed.
  */
 export function cleanText(value: unknown): string {
   if (value === false || value === 0) return '';
-  return toText(value)
+  const text = toText(value);
+  // Most names and values hold neither and come back as they are.
+  if (!NEEDS_CLEANING.test(text)) return text;
+  return text
     .replace(/\uFFFD+/g, '')
     .replace(/\s+/g, ' ')
     .trim();
