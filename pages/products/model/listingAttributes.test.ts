@@ -191,18 +191,7 @@ describe('buildUploadAttributeRowsForWorkspace', () => {
         { attributeTypeName: '材質', attributeValueName: '麻' },
       ],
     );
-    expect(
-      rows.map(({ key, name, value, unit, controlType, inputValues, units, required }) => ({
-        key,
-        name,
-        value,
-        unit,
-        controlType,
-        inputValues,
-        units,
-        required,
-      })),
-    ).toEqual([
+    expect(rows.map(({ field: _field, ...row }) => row)).toEqual([
       {
         key: '長度',
         name: '長度',
