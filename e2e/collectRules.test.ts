@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectSim } from '../tools/backend-sim/routes/collect';
+import { storedCollectSettings } from '../tools/backend-sim/routes/collect';
 import { collectRulesSim } from '../tools/backend-sim/routes/collectRules';
 import { callInPage, startClient, type Client } from './support/client';
 
@@ -25,7 +25,7 @@ const rowOf = (text: string) => rows().filter({ hasText: text });
 /** The sim's stored collect settings of the seller's session. */
 const storedSettings = async (platform: 'coupang' | 'momo') => {
   const token = String(await callInPage(page, 'store', 'get', 'auth_token'));
-  return collectSim(client.sim.state).settings[platform].get(token);
+  return storedCollectSettings(client.sim.state, platform, token);
 };
 const missingPublic = (platform: 'coupang' | 'momo') => {
   const world = collectRulesSim(client.sim.state, platform);

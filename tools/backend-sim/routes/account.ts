@@ -60,6 +60,15 @@ export function openSession(state: SimState, userId: number, token = crypto.rand
   return token;
 }
 
+/**
+ * Whose records a request reaches: the account of its session, so that what a seller stored survives a
+ * logout and the next login; a token without a session (tests' own tokens) stands for itself.
+ */
+export function accountKeyOf(state: SimState, token: string): string {
+  const userId = accountSim(state).sessions.get(token);
+  return userId === undefined ? token : `user:${userId}`;
+}
+
 function publicUser(user: SimRecord): SimRecord {
   const { password: _password, ...rest } = user;
   return rest;

@@ -6,11 +6,12 @@
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
+import { accountKeyOf } from './account';
 
 export type CollectSettingsPlatform = 'coupang' | 'momo';
 
 export interface CollectSimState {
-  /** Stored records by platform and bearer token; a missing record answers `configured` false. */
+  /** Stored records by platform and account (`accountKeyOf`); a missing record answers `configured` false. */
   settings: Record<CollectSettingsPlatform, Map<string, SimRecord>>;
   /** The settings of an account without a record (what a missing record answers and an import starts from). */
   settingsDefaults: Record<CollectSettingsPlatform, SimRecord>;
@@ -84,17 +85,38 @@ export function collectSim(state: SimState): CollectSimState {
 const isRecord = (value: unknown): value is SimRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The stored collect settings of the token's account, absent until it stores some. */
+export function storedCollectSettings(
+  state: SimState,
+  platform: CollectSettingsPlatform,
+  token: string,
+): SimRecord | undefined {
+  return collectSim(state).settings[platform].get(accountKeyOf(state, token));
+}
+
+/** The settings the backend works with for the token's account: its stored record, else the defaults. */
+export function effectiveCollectSettings(
+  state: SimState,
+  platform: CollectSettingsPlatform,
+  token: string,
+): SimRecord {
+  return storedCollectSettings(state, platform, token) ?? collectSim(state).settingsDefaults[platform];
+}
+
 function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
   const path = `/api/collect/${platform}-settings`;
-  const records = (state: SimState) => collectSim(state).settings[platform];
-  const defaults = (state: SimState) => collectSim(state).settingsDefaults[platform];
+  const store = (state: SimState, token: string, record: SimRecord) =>
+    collectSim(state).settings[platform].set(accountKeyOf(state, token), record);
   return [
     {
       method: 'GET',
       path,
       handle: (req, { state }) => {
-        const record = records(state).get(req.token);
-        return ok({ configured: Boolean(record), settings: { ...(record ?? defaults(state)) } });
+        const record = storedCollectSettings(state, platform, req.token);
+        return ok({
+          configured: Boolean(record),
+          settings: { ...effectiveCollectSettings(state, platform, req.token) },
+        });
       },
     },
     {
@@ -102,10 +124,12 @@ function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
       path: `${path}/import`,
       handle: (req, { state }) => {
         if (!isRecord(req.body)) return fail('导入内容无效', 400);
-        const current = records(state).get(req.token);
         // A record that exists already is kept: the import only creates one.
-        const record = current ?? { ...defaults(state), ...req.body };
-        records(state).set(req.token, record);
+        const record = storedCollectSettings(state, platform, req.token) ?? {
+          ...collectSim(state).settingsDefaults[platform],
+          ...req.body,
+        };
+        store(state, req.token, record);
         return ok({ configured: true, settings: { ...record } });
       },
     },
@@ -114,11 +138,8 @@ function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
       path,
       handle: (req, { state }) => {
         if (!isRecord(req.body)) return fail('修改内容无效', 400);
-        const record = {
-          ...(records(state).get(req.token) ?? defaults(state)),
-          ...req.body,
-        };
-        records(state).set(req.token, record);
+        const record = { ...effectiveCollectSettings(state, platform, req.token), ...req.body };
+        store(state, req.token, record);
         return ok({ configured: true, settings: { ...record } });
       },
     },

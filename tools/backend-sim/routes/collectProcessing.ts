@@ -10,7 +10,7 @@ import { toTraditional } from '../../../shared/chinese';
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
-import { collectSim } from './collect';
+import { collectSim, effectiveCollectSettings } from './collect';
 import { collectRulesSim } from './collectRules';
 
 export interface CollectProcessScript {
@@ -90,8 +90,7 @@ function applyTitleRules(state: SimState, platform: string, title: string): stri
 /** The account's SKU price formula and fixed stock (its collect settings), as the backend applies them. */
 function pricedSkus(state: SimState, platform: string, token: string, skus: SimRecord[]): SimRecord[] {
   if (platform !== 'coupang' && platform !== 'momo') return skus;
-  const collect = collectSim(state);
-  const settings = collect.settings[platform].get(token) ?? collect.settingsDefaults[platform];
+  const settings = effectiveCollectSettings(state, platform, token);
   const rate = Number(settings.tempMarkupRate ?? 14);
   const increment = Number(settings.tempFormulaIncrement ?? 150);
   return skus.map((sku) => {

@@ -1,10 +1,12 @@
 /**
- * The listing platform an account collects for. Kept per bearer token in `state.extra.collectPlatform`;
- * tests seed or read it with `listingPlatformOf`. A new account answers "coupang", not configured.
+ * The listing platform an account collects for. Kept per account (`accountKeyOf`) in
+ * `state.extra.collectPlatform`; tests seed or read it with `listingPlatformOf` and a token of the account.
+ * A new account answers "coupang", not configured.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimState } from '../state';
+import { accountKeyOf } from './account';
 
 export const SIM_LISTING_PLATFORMS = ['coupang', 'momo', 'shopee', 'manomano'];
 
@@ -15,10 +17,11 @@ export interface SimListingPlatform {
 
 export function listingPlatformOf(state: SimState, token: string): SimListingPlatform {
   const all = ((state.extra.collectPlatform as Map<string, SimListingPlatform> | undefined) ??= new Map());
-  let record = all.get(token);
+  const key = accountKeyOf(state, token);
+  let record = all.get(key);
   if (!record) {
     record = { listingPlatform: 'coupang', configured: false };
-    all.set(token, record);
+    all.set(key, record);
   }
   return record;
 }
