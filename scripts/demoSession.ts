@@ -13,6 +13,7 @@ import { createBackendSim, type BackendSim } from '../tools/backend-sim';
 import { seedDemoWorld } from '../tools/backend-sim/demo/world';
 import { postDemoSamples, type PostedSample } from '../tools/backend-sim/demo/samples';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../tools/backend-sim/routes/demoAccount';
+import { simModelSources } from '../tools/backend-sim/routes/models';
 
 export const DEMO_RUNTIME_FOLDER = '.demo-runtime';
 export const COLLECT_PORT = 38768;
@@ -62,7 +63,10 @@ export function portTaken(port: number): Promise<boolean> {
   });
 }
 
-/** The environment of the demo's client: the sim as its backend, user data in the runtime folder. */
+/**
+ * The environment of the demo's client: the sim as its backend and as the publisher of the image models'
+ * stand-in files, user data in the runtime folder.
+ */
 export function demoClientEnv(
   runtimeDir: string,
   simUrl: string,
@@ -70,6 +74,7 @@ export function demoClientEnv(
   platform: NodeJS.Platform = process.platform,
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...base, JAVA_SERVICE_URL: simUrl, XDG_CONFIG_HOME: runtimeDir };
+  if (simUrl) env.IMAGE_WHITE_BG_MODEL_SOURCES = JSON.stringify(simModelSources(simUrl));
   delete env.TOVELA_RUNTIME;
   delete env.CLIENT_JAVA_SERVICE_URL;
   if (platform === 'win32') env.APPDATA = runtimeDir;

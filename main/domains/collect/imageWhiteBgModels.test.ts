@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageWhiteBgModelConfig, WhiteBgModelId } from './imageWhiteBgConfig';
+import {
+  MODEL_SOURCES_ENV,
+  MODEL_SOURCES_INVALID,
+  resolveModelConfig,
+  type ImageWhiteBgModelConfig,
+  type WhiteBgModelId,
+} from './imageWhiteBgConfig';
 import {
   MODEL_DIGEST_MISMATCH,
   MODEL_DIGEST_MISSING,
@@ -74,7 +80,7 @@ async function serve(
 }
 
 function configWith(
-  sources: Partial<Record<WhiteBgModelId, { url: string; sha256: string }>>,
+  sources: Partial<Record<WhiteBgModelId, { url: string; sha256: string; size?: number }>>,
 ): ImageWhiteBgModelConfig {
   const empty = { url: '', sha256: '' };
   return {
@@ -287,7 +293,7 @@ describe('downloadModel', () => {
     },
     {
       id: 'migan',
-      sources: { migan: { url: 'http://127.0.0.1:9/m', sha256: MIGAN_SHA } },
+      sources: { migan: { url: 'http://models.example/m', sha256: MIGAN_SHA } },
       message: MODEL_URL_NOT_HTTPS,
     },
   ])('refuses $id with $sources before any transfer', async ({ id, sources, message }) => {
@@ -328,5 +334,97 @@ describe('downloadModel', () => {
     ).rejects.toThrow(/EEXIST/);
     expect(fs.readFileSync(clash, 'utf8')).toBe('another download');
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('model sources from IMAGE_WHITE_BG_MODEL_SOURCES', () => {
+  const env = (value: unknown) => ({
+    [MODEL_SOURCES_ENV]: typeof value === 'string' ? value : JSON.stringify(value),
+  });
+
+  it('lays the named sources, with their own sizes, over the release settings', () => {
+    const config = resolveModelConfig(
+      env({ migan: { url: 'http://127.0.0.1:4000/sim-models/migan.onnx', sha256: MIGAN_SHA, size: 2048 } }),
+    );
+    expect(config.sources.migan).toEqual({
+      url: 'http://127.0.0.1:4000/sim-models/migan.onnx',
+      sha256: MIGAN_SHA,
+      size: 2048,
+    });
+    expect(config.sources.rmbg14).toEqual({ url: '', sha256: '' });
+    expect(resolveModelConfig({})).toEqual(resolveModelConfig(env('  ')));
+  });
+
+  it.each([
+    ['not JSON', '{migan'],
+    ['a list', [{ url: 'https://m.example/a', sha256: MIGAN_SHA }]],
+    ['an unknown model', { rmbg2: { url: 'https://m.example/a', sha256: MIGAN_SHA } }],
+    ['a source without a digest', { migan: { url: 'https://m.example/a' } }],
+    ['a size of 0', { migan: { url: 'https://m.example/a', sha256: MIGAN_SHA, size: 0 } }],
+    ['a fractional size', { migan: { url: 'https://m.example/a', sha256: MIGAN_SHA, size: 1.5 } }],
+  ])(
+    'refuses %s with a text naming the variable, in the status and the download alike',
+    async (_name, value) => {
+      vi.stubEnv(MODEL_SOURCES_ENV, typeof value === 'string' ? value : JSON.stringify(value));
+      try {
+        expect(() => resolveModelConfig(env(value))).toThrow(MODEL_SOURCES_INVALID);
+        expect(() => getModelStatus(dir)).toThrow(MODEL_SOURCES_INVALID);
+        await expect(downloadModel('migan', dir)).rejects.toThrow(MODEL_SOURCES_INVALID);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
+
+  it('downloads a small stand-in over loopback HTTP and then counts it as installed at its size', async () => {
+    const standIn = bytesOf(4096, 7);
+    const { base } = await serve((_req, res) => sendBody(res, standIn));
+    vi.stubEnv(
+      MODEL_SOURCES_ENV,
+      JSON.stringify({
+        realesrFast: {
+          url: `${base}/sim-models/realesr.onnx`,
+          sha256: crypto.createHash('sha256').update(standIn).digest('hex'),
+          size: standIn.length,
+        },
+      }),
+    );
+    try {
+      expect(getModelStatus(dir).find((m) => m.id === 'realesrFast')).toMatchObject({
+        size: 4096,
+        installed: false,
+      });
+      // no injected request: the default one takes plain HTTP from the loopback interface
+      await expect(downloadModel('realesrFast', dir)).resolves.toEqual({
+        id: 'realesrFast',
+        installed: true,
+      });
+      expect(getModelStatus(dir).find((m) => m.id === 'realesrFast')?.installed).toBe(true);
+      expect(getModelStatus(dir).filter((m) => m.installed)).toHaveLength(1);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('never follows a redirect from HTTPS to plain HTTP, loopback included', async () => {
+    const { base, seen } = await serve((_req, res) => sendBody(res, REALESR));
+    const secureHop: ModelRequest = (url, options) => {
+      if (url.protocol === 'http:') return http.get(url, options);
+      // what an HTTPS server sending the download on to the loopback address would answer
+      const request = http.get(`${base}/redirect-source`, options);
+      request.on('response', (response) => {
+        response.statusCode = 302;
+        response.headers.location = `${base}/realesr.onnx`;
+      });
+      return request;
+    };
+    const config = configWith({
+      realesrFast: { url: 'https://models.example/realesr.onnx', sha256: REALESR_SHA },
+    });
+    await expect(
+      downloadModel('realesrFast', dir, undefined, { config, request: secureHop }),
+    ).rejects.toThrow(MODEL_URL_NOT_HTTPS);
+    expect(seen.map((s) => s.url)).toEqual(['/redirect-source']);
+    expect(listing(dir)).toEqual([]);
   });
 });

@@ -1,18 +1,20 @@
 /**
  * The four ONNX models of the local image service: which are installed in a model folder, and their
  * download. A model file is only ever replaced by a complete file whose size and SHA-256 match; a
- * partial transfer lives in its own temporary file and is deleted on any failure.
+ * partial transfer lives in its own temporary file and is deleted on any failure. Downloads go over
+ * HTTPS; plain HTTP is taken only from the loopback interface (a trial backend on this machine).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import type http from 'node:http';
+import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   IMAGE_WHITE_BG_MODEL_CONFIG,
+  resolveModelConfig,
   type ImageWhiteBgModelConfig,
   type WhiteBgModelId,
 } from './imageWhiteBgConfig';
@@ -63,8 +65,15 @@ export const modelLengthMessage = (size: number, length: string) =>
 export const modelIncompleteMessage = (received: number, size: number) =>
   `模型下载不完整（收到 ${received} / ${size} 字节）`;
 
-/** The model table in its fixed order. */
+/** The model table in its fixed order; a source that names its own size (a stand-in file) sets it. */
 export function whiteBgModels(config: ImageWhiteBgModelConfig = IMAGE_WHITE_BG_MODEL_CONFIG): WhiteBgModel[] {
+  return modelTable(config).map((model) => {
+    const size = config.sources[model.id]?.size;
+    return Number.isSafeInteger(size) && (size as number) > 0 ? { ...model, size: size as number } : model;
+  });
+}
+
+function modelTable(config: ImageWhiteBgModelConfig): WhiteBgModel[] {
   return [
     {
       id: 'rmbg14',
@@ -116,7 +125,7 @@ export function getModelStatus(
   modelFolder: string,
   options: { config?: ImageWhiteBgModelConfig } = {},
 ): WhiteBgModelStatus[] {
-  return whiteBgModels(options.config).map((model) => {
+  return whiteBgModels(options.config ?? resolveModelConfig()).map((model) => {
     const installed = isInstalled(modelFilePath(modelFolder, model), model.size);
     return {
       id: model.id,
@@ -138,9 +147,12 @@ export interface ModelDownloadOptions {
   idleTimeoutMs?: number;
 }
 
-const httpsRequest: ModelRequest = (url, options) => {
-  if (url.protocol !== 'https:') throw new Error(MODEL_URL_NOT_HTTPS);
-  return https.get(url, options);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const defaultRequest: ModelRequest = (url, options) => {
+  if (url.protocol === 'https:') return https.get(url, options);
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return http.get(url, options);
+  throw new Error(MODEL_URL_NOT_HTTPS);
 };
 
 interface OpenTransfer {
@@ -185,7 +197,10 @@ async function openTransfer(address: string, request: ModelRequest, idleMs: numb
     if (REDIRECT_STATUSES.has(status) && location) {
       transfer.request.destroy();
       if (followed >= MAX_MODEL_REDIRECTS) throw new Error(MODEL_TOO_MANY_REDIRECTS);
-      url = new URL(location, url);
+      const next = new URL(location, url);
+      // a secure transfer is never sent on over plain HTTP, loopback or not
+      if (url.protocol === 'https:' && next.protocol !== 'https:') throw new Error(MODEL_URL_NOT_HTTPS);
+      url = next;
       continue;
     }
     if (status !== 200) {
@@ -221,7 +236,7 @@ async function transferModel(
   let transfer: OpenTransfer | null = null;
   try {
     const idleMs = Number(options.idleTimeoutMs) > 0 ? Number(options.idleTimeoutMs) : MODEL_IDLE_TIMEOUT_MS;
-    transfer = await openTransfer(address, options.request ?? httpsRequest, idleMs);
+    transfer = await openTransfer(address, options.request ?? defaultRequest, idleMs);
     const declared = transfer.response.headers['content-length'];
     if (declared !== undefined && Number(declared) !== model.size) {
       throw new Error(modelLengthMessage(model.size, declared));
@@ -277,7 +292,12 @@ export function downloadModel(
   onProgress?: (progress: WhiteBgModelDownloadProgress) => void,
   options: ModelDownloadOptions = {},
 ): Promise<{ id: WhiteBgModelId; installed: true }> {
-  const config = options.config ?? IMAGE_WHITE_BG_MODEL_CONFIG;
+  let config: ImageWhiteBgModelConfig;
+  try {
+    config = options.config ?? resolveModelConfig();
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const model = whiteBgModels(config).find((m) => m.id === id);
   if (!model) return Promise.reject(new Error(UNKNOWN_MODEL));
   const shared = running.get(model.id);

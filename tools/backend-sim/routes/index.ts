@@ -13,6 +13,7 @@ import { customerServiceRoutes } from './customerService';
 import { coupangUploadRoutes } from './coupangUpload';
 import { listingPlatformRoutes } from './listingPlatform';
 import { manomanoRoutes } from './manomano';
+import { simModelRoutes } from './models';
 import { momoRoutes } from './momo';
 import { momoProxyRoutes } from './momoProxy';
 import { onlineProductRoutes } from './onlineProducts';
@@ -52,4 +53,5 @@ export const defaultRoutes: SimRoute[] = [
   ...onlineProductRoutes,
   ...shunyunRoutes,
   ...simImageRoutes,
+  ...simModelRoutes,
 ];
