@@ -2,7 +2,8 @@
  * Product pictures the sim serves under `/sim-images/`: small PNGs drawn from the file name, so sample
  * products and translation answers point at real image files without any stored asset. The name picks
  * the colour; a name ending in `-tw` is the translated picture (a text band across it) and one ending in
- * `-white` the white-background picture (the product on white).
+ * `-white` the white-background picture (the product on white). A few pictures carry a text of their own
+ * (`SIM_IMAGE_TEXTS`, a code block drawn in their corner), which the sim's node reads off them.
  */
 import zlib from 'node:zlib';
 import { fail } from './envelope';
@@ -60,6 +61,29 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
+/** What the pictures with a text show, by name without ".png" (Simplified Chinese, as a node reads it). */
+export const SIM_IMAGE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  'tee-detail-2': '扫码加微信 领取优惠券',
+});
+
+/** The name of a picture address without its ending and its `-tw` / `-white` variant mark. */
+function stemOf(url: string): string {
+  const last =
+    String(url ?? '')
+      .split(/[?#]/)[0]
+      .split('/')
+      .pop() ?? '';
+  return last
+    .replace(/\.[a-z0-9]+$/i, '')
+    .toLowerCase()
+    .replace(/-(tw|white)$/, '');
+}
+
+/** The text the picture at `url` shows, else the empty text. */
+export function simImageText(url: string): string {
+  return SIM_IMAGE_TEXTS[stemOf(url)] ?? '';
+}
+
 function hue(name: string): number[] {
   let h = 0;
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
@@ -79,10 +103,17 @@ export function simImage(name: string): Buffer {
   const stem = name.replace(/\.png$/, '');
   const white = stem.endsWith('-white');
   const translated = stem.endsWith('-tw');
-  const colour = hue(stem.replace(/-(tw|white)$/, ''));
+  const base = stem.replace(/-(tw|white)$/, '');
+  const colour = hue(base);
+  const withText = base in SIM_IMAGE_TEXTS;
   const size = SIM_IMAGE_SIZE;
   const c = size / 2;
   return encodePng(size, size, (x, y) => {
+    if (withText && x < size * 0.28 && y < size * 0.28) {
+      // a code block of dark and light cells in the corner
+      const cell = ((x >> 3) * 7 + (y >> 3) * 13) % 3;
+      return cell === 0 ? [255, 255, 255] : [20, 20, 20];
+    }
     const inProduct = Math.abs(x - c) < size * 0.3 && Math.abs(y - c) < size * 0.3;
     if (translated && y > size * 0.72 && y < size * 0.9) {
       // a text band with "letters" in it
@@ -100,16 +131,8 @@ export function simImageUrl(simUrl: string, name: string): string {
 
 /** The name a picture's translated or white variant is served under. */
 export function variantImageName(sourceUrl: string, variant: 'tw' | 'white'): string {
-  const last =
-    String(sourceUrl ?? '')
-      .split(/[?#]/)[0]
-      .split('/')
-      .pop() ?? '';
   const stem =
-    last
-      .replace(/\.[a-z0-9]+$/i, '')
-      .toLowerCase()
-      .replace(/-(tw|white)$/, '')
+    stemOf(sourceUrl)
       .replace(/[^a-z0-9-]+/g, '-')
       .replace(/^-+|-+$/g, '')
       .slice(0, 60) || 'image';

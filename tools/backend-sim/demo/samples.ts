@@ -1,8 +1,10 @@
 /**
- * Three collected products for trying the client: a 1688 T-shirt in 2 colours x 3 sizes, a Taobao mug
- * and a PDD storage box, their pictures served by the sim. `postDemoSamples` posts them to the collect
- * server the way the browser extension does: the 1688 product previewed by the backend and then saved
- * with its processing token, the other two as raw collects.
+ * Collected products for trying the client, their pictures served by the sim: a 1688 T-shirt in 2 colours
+ * x 3 sizes (one detail picture shows a blocked-image keyword), a Taobao mug (with a giveaway SKU that a
+ * SKU rule drops) and a PDD storage box, which the demo seller's rules let through, and a 1688
+ * thermometer whose title holds the seller's skip word. `postDemoSamples` posts them to the collect server
+ * the way the browser extension does: the T-shirt previewed by the backend and then saved with its
+ * processing token, the others as raw collects.
  */
 import crypto from 'node:crypto';
 import type { SimRecord } from '../state';
@@ -16,7 +18,11 @@ export const SAMPLE_TITLES = {
   tee: '女士纯棉短袖T恤 宽松圆领打底衫 包邮',
   mug: '爆款北欧陶瓷马克杯 大容量咖啡杯',
   box: '加厚透明收纳盒 带盖衣物整理箱',
+  thermometer: '婴儿电子体温计 医疗器械 家用额温枪',
 } as const;
+
+/** The demo seller's skip word in the thermometer's title. */
+export const SAMPLE_SKIP_WORD = '医疗器械';
 
 export interface DemoSample {
   sourcePlatform: '1688' | 'taobao' | 'pdd';
@@ -85,6 +91,7 @@ export function demoSamples(simUrl: string): DemoSample[] {
         variants: [
           { sku_id: '5800000001', color: '奶白', price: '19.90', stock: 300, image: img('mug-cream') },
           { sku_id: '5800000002', color: '雾蓝', price: '21.90', stock: 260, image: img('mug-blue') },
+          { sku_id: '5800000003', color: '赠品 杯刷', price: '0.10', stock: 999, image: img('mug-brush') },
         ],
       },
     },
@@ -103,6 +110,23 @@ export function demoSamples(simUrl: string): DemoSample[] {
           { sku_id: '9100000001', color: '小号', price: '12.80', stock: 500, image: img('box-small') },
           { sku_id: '9100000002', color: '中号', price: '16.80', stock: 420, image: img('box-medium') },
           { sku_id: '9100000003', color: '大号', price: '22.80', stock: 380, image: img('box-large') },
+        ],
+      },
+    },
+    {
+      sourcePlatform: '1688',
+      previewed: false,
+      product: {
+        platform: '1688',
+        title: SAMPLE_TITLES.thermometer,
+        source_url: 'https://detail.1688.com/offer/730000000004.html',
+        main_image: img('thermo-main'),
+        images: [img('thermo-main'), img('thermo-side')],
+        detail_images: [img('thermo-detail-1')],
+        price: '39.00',
+        variants: [
+          { sku_id: '7300000401', color: '白色', price: '39.00', stock: 150, image: img('thermo-white') },
+          { sku_id: '7300000402', color: '粉色', price: '39.00', stock: 120, image: img('thermo-pink') },
         ],
       },
     },

@@ -1,11 +1,15 @@
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../index';
+import { collectRulesSim } from '../routes/collectRules';
+import { simModelSources } from '../routes/models';
 import { simNodeEntry, translationNodeSim } from '../routes/translationNode';
 import { translationServicesSim } from '../routes/translationServices';
 import { encodePng } from '../images';
-import { demoSamples, SAMPLE_TITLES } from './samples';
-import { seedDemoWorld } from './world';
+import { demoSamples, SAMPLE_SKIP_WORD, SAMPLE_TITLES } from './samples';
+import { DEMO_EXTENSION_VERSION, seedDemoWorld } from './world';
 
 let sim: BackendSim | undefined;
 afterEach(async () => {
@@ -44,6 +48,14 @@ function readPng(bytes: Buffer) {
   expect(types.at(-1)).toBe('IEND');
   return { width, height, rows: zlib.inflateSync(Buffer.concat(data)) };
 }
+
+const process = (targetPlatform: string, product: Record<string, unknown>) =>
+  post('/api/collect/process-v1', {
+    contractVersion: 1,
+    dataVersion: 'v',
+    targetPlatform,
+    sourceData: { product },
+  });
 
 async function picture(url: string) {
   const res = await fetch(url);
@@ -141,5 +153,134 @@ describe('the demo world', () => {
     expect(momo.data.product.title).toBe('爆款北歐陶瓷馬克杯 大容量咖啡杯');
     expect(momo.data.category.categoryCode).toBe('');
     expect(momo.data.product.category_id).toBeUndefined();
+  });
+});
+
+describe('the demo seller’s rules in the backend’s processing', () => {
+  const sku = (sku_id: string, color: string, extra: Record<string, unknown> = {}) => ({
+    sku_id,
+    color,
+    price: '10',
+    ...extra,
+  });
+
+  it.each([
+    ['the title', { title: `体温计 ${SAMPLE_SKIP_WORD}`, variants: [sku('1', '白色')] }, SAMPLE_SKIP_WORD],
+    ['a SKU text', { title: '运动鞋', variants: [sku('1', '仿牌 白色')] }, '仿牌'],
+    [
+      'an option pair',
+      { title: '运动鞋', variants: [sku('1', '白', { optionPairs: [{ name: '款式', value: '仿牌款' }] })] },
+      '仿牌',
+    ],
+  ])('skips a product with a skip word in %s', async (_where, product, word) => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const answer = await process('coupang', product);
+    expect(answer.data).toMatchObject({ status: 'skipped', message: `命中跳过词：${word}` });
+    expect(answer.data.processingId).toBeUndefined();
+  });
+
+  it('lets a product through once its skip word is disabled, and keeps momo to its own words', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const product = { title: SAMPLE_TITLES.thermometer, variants: [sku('1', '白色')] };
+    expect((await process('momo', product)).data.status).toBe('processed');
+    for (const rule of collectRulesSim(sim.state, 'coupang').rules.skip) rule.enabled = false;
+    expect((await process('coupang', product)).data.status).toBe('processed');
+  });
+
+  it('drops the SKUs a delete rule names and rewrites SKU texts by the replace rules', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const answer = await process('coupang', {
+      title: '马克杯',
+      variants: [
+        sku('1', '奶白 默认', { optionPairs: [{ name: '颜色分类', value: '奶白' }] }),
+        sku('2', '赠品 杯刷'),
+        sku('3', '雾蓝'),
+      ],
+    });
+    const variants = answer.data.product.variants;
+    expect(variants.map((v: any) => v.sku_id)).toEqual(['1', '3']);
+    expect(variants[0].color).toBe('奶白');
+    expect(variants[0].optionPairs).toEqual([{ name: '顏色', value: '奶白' }]);
+  });
+
+  it('answers a momo product with its momo template, the recommended category and SKU axes', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const answer = await process('momo', demoSamples(sim.url)[0].product);
+    expect(answer.data.product.platform_product_template).toMatchObject({
+      platform: 'momo',
+      product_settings: {
+        goods_name: answer.data.product.title,
+        category_code: 'M1001',
+        category_name: '居家收納',
+        col_name1: '顏色',
+        col_name2: '尺碼',
+      },
+    });
+    expect(
+      (await process('coupang', { title: '杯', variants: [] })).data.product.platform_product_template,
+    ).toBe(undefined);
+  });
+
+  it('matches recognised image texts against the blocked-image rules as they stand now', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const check = () =>
+      post('/api/collect/blocked-images', {
+        listingPlatform: 'coupang',
+        images: [
+          { imageId: '0', recognizedText: '扫码加微信 领取优惠券' },
+          { imageId: '1', recognizedText: '纯棉 舒适' },
+        ],
+      });
+    expect((await check()).data.matches).toEqual([{ imageId: '0', keyword: '微信' }]);
+    collectRulesSim(sim.state, 'coupang').rules.blocked_image.find((r) => r.from === '微信')!.enabled = false;
+    expect((await check()).data.matches).toEqual([]);
+  });
+
+  it('has its node read the text a sample picture shows', async () => {
+    sim = await createBackendSim();
+    const shown = `${sim.url}/sim-images/tee-detail-2.png`;
+    const plain = `${sim.url}/sim-images/tee-detail-1.png`;
+    const answer = await post('/api/translate/batch', {
+      items: [
+        { imageUrl: shown, sourceUrl: shown, imageId: 'a', index: 0 },
+        { imageUrl: plain, sourceUrl: plain, imageId: 'b', index: 1 },
+      ],
+    });
+    expect(answer.items[0].originalTextSimplified).toContain('微信');
+    expect(answer.items[1].originalTextSimplified).toBeUndefined();
+  });
+});
+
+describe('what the demo world publishes', () => {
+  it('a collect extension package with its manifest, served with its SHA-512', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const release = (await (await fetch(`${sim.url}/api/app/releases/latest?client=chrome-plugin`)).json())
+      .data;
+    expect(release.version).toBe(DEMO_EXTENSION_VERSION);
+    const bytes = Buffer.from(await (await fetch(release.downloadUrl)).arrayBuffer());
+    expect(crypto.createHash('sha512').update(bytes).digest('base64')).toBe(release.sha512);
+    const manifest = JSON.parse(strFromU8(unzipSync(bytes)['manifest.json']));
+    expect(manifest).toMatchObject({ name: '沃岚采集', version: DEMO_EXTENSION_VERSION });
+  });
+
+  it('small stand-ins of the four image models, the same bytes on every start', async () => {
+    sim = await createBackendSim();
+    const sources = simModelSources(sim.url);
+    expect(Object.keys(sources)).toEqual(['rmbg14', 'birefnetLite', 'migan', 'realesrFast']);
+    for (const source of Object.values(sources)) {
+      const bytes = Buffer.from(await (await fetch(source.url)).arrayBuffer());
+      expect(bytes.length).toBe(source.size);
+      expect(bytes.length).toBeLessThan(1024 * 1024);
+      expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(source.sha256);
+    }
+    expect(simModelSources('http://elsewhere').migan.sha256).toBe(sources.migan.sha256);
+    for (const name of ['migan', 'migan.bin', 'rmbg2.onnx'])
+      expect((await fetch(`${sim.url}/sim-models/${name}`)).status).toBe(404);
   });
 });

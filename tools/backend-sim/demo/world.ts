@@ -1,10 +1,11 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
- * header's content (the client's own version as the latest release, service packages, tutorials), two
- * Coupang stores with a few unanswered customer inquiries, Coupang collect settings with translated pictures and SKU white backgrounds, a small
- * Coupang catalogue with its category fields and recommendations, the seller's collect rules (seeded
- * with the account) behind the text preparation and the image check, and the sim itself as the
- * seller's translation node.
+ * header's content (the client's own version as the latest release, the collect extension's package,
+ * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries, Coupang
+ * collect settings with translated pictures and SKU white backgrounds, a small Coupang catalogue with
+ * its category fields and recommendations, the seller's collect rules of every kind (seeded with the
+ * account), which the text preparation and the image check apply, and the sim itself as the seller's
+ * translation node. The image models' stand-in files are served by every sim (`routes/models.ts`).
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import fs from 'node:fs';
@@ -13,10 +14,9 @@ import type { SimRecord } from '../state';
 import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
 import { collectSim } from '../routes/collect';
 import { collectProcessingSim } from '../routes/collectProcessing';
-import { collectRulesSim } from '../routes/collectRules';
 import { addInquiries } from '../routes/customerService';
 import { demoStores } from '../routes/demoAccount';
-import { publishClientRelease, seedHeaderContent } from '../routes/headerContent';
+import { publishClientRelease, publishExtensionRelease, seedHeaderContent } from '../routes/headerContent';
 import { translationServicesSim } from '../routes/translationServices';
 import { simNodeEntry } from '../routes/translationNode';
 import { SAMPLE_TITLES } from './samples';
@@ -70,6 +70,8 @@ export function demoCategoryFields(): Record<string, SimRecord> {
   };
 }
 
+export const DEMO_EXTENSION_VERSION = '2.6.0';
+
 export interface DemoWorldOptions {
   /** Every captcha gets this code (for walks that log in through the page). */
   captchaCode?: string;
@@ -93,6 +95,8 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   // the client's own version as the published release: the update check finds it current
   const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
   publishClientRelease(state, sim.url, String(pkg.version));
+  // the package "下载插件" saves
+  publishExtensionRelease(state, sim.url, DEMO_EXTENSION_VERSION);
   seedHeaderContent(state, sim.url);
 
   const collect = collectSim(state);
@@ -111,14 +115,5 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
 
   collectProcessingSim(state).traditional = true;
 
-  const translation = translationServicesSim(state);
-  translation.defaultNodes = [simNodeEntry(sim.url)];
-  // the image check matches the seller's blocked-image rules
-  for (const platform of ['coupang', 'momo'] as const)
-    translation.blockedKeywords.set(
-      platform,
-      collectRulesSim(state, platform)
-        .rules.blocked_image.filter((rule) => rule.enabled !== false)
-        .map((rule) => String(rule.from)),
-    );
+  translationServicesSim(state).defaultNodes = [simNodeEntry(sim.url)];
 }

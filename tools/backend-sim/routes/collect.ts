@@ -146,6 +146,13 @@ function settingsRoutes(platform: CollectSettingsPlatform): SimRoute[] {
   ];
 }
 
+/** The momo category the backend recommends for a goods name: the seeded answer, else a made-up one. */
+export function momoRecommendationOf(state: SimState, goodsName: string): SimRecord | null {
+  const seeded = collectSim(state).momoRecommendations;
+  if (seeded.has(goodsName)) return seeded.get(goodsName) ?? null;
+  return { category_code: 'M1001', category_name: '居家收納', category_path: '居家 / 居家收納', score: 0.9 };
+}
+
 function keywordsOf(title: string): string[] {
   return [...new Set(title.split(/[\s,，、/|]+/).filter(Boolean))];
 }
@@ -221,14 +228,7 @@ export const collectRoutes: SimRoute[] = [
     handle: (req, { state }) => {
       const name = String(req.body?.goodsName ?? '').trim();
       if (!name) return fail('商品名称不能为空');
-      const seeded = collectSim(state).momoRecommendations;
-      if (seeded.has(name)) return ok(seeded.get(name));
-      return ok({
-        category_code: 'M1001',
-        category_name: '居家收納',
-        category_path: '居家 / 居家收納',
-        score: 0.9,
-      });
+      return ok(momoRecommendationOf(state, name));
     },
   },
   {

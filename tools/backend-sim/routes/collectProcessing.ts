@@ -2,16 +2,18 @@
  * The backend's collect processing: the contract-checked processing request that answers the
  * product's texts with SKU ids and a processing id (tests script the answer through
  * `collectProcessingSim(state)` and read the last body there), and the Coupang attribute assembly of SKUs.
- * Unscripted, the answer carries the seller's enabled title rules applied, the category the catalogue
- * predicts for the title (with its listing fields) and, when `traditional` is on, texts in Traditional
- * Chinese as the real text preparation writes them.
+ * Unscripted, the seller's enabled rules act as the backend's processing applies them: a skip word in the
+ * title or a SKU text skips the product, SKU rules replace SKU texts or drop SKUs, title rules rewrite the
+ * title. The answer carries the category the catalogue predicts for the title (with its listing fields),
+ * for momo the momo product template, and, when `traditional` is on, texts in Traditional Chinese as the
+ * real text preparation writes them.
  */
 import { toTraditional } from '../../../shared/chinese';
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
-import { collectSim, effectiveCollectSettings } from './collect';
-import { collectRulesSim } from './collectRules';
+import { collectSim, effectiveCollectSettings, momoRecommendationOf } from './collect';
+import { collectRulesSim, type CollectRulePlatform } from './collectRules';
 
 export interface CollectProcessScript {
   status: 'processed' | 'skipped';
@@ -79,18 +81,101 @@ function predictedCategory(state: SimState, title: string): SimRecord {
   };
 }
 
+const rulePlatform = (platform: string): CollectRulePlatform | null =>
+  platform === 'coupang' || platform === 'momo' ? platform : null;
+
+/** The seller's enabled rules of a kind with a text to find. */
+function enabledRules(state: SimState, platform: CollectRulePlatform, kind: 'title' | 'sku' | 'skip') {
+  return collectRulesSim(state, platform).rules[kind].filter(
+    (rule) => rule.enabled !== false && String(rule.from ?? '') !== '',
+  );
+}
+
+const replaceAll = (text: string, from: string, to: string) => text.split(from).join(to);
+
 function applyTitleRules(state: SimState, platform: string, title: string): string {
-  if (platform !== 'coupang' && platform !== 'momo') return title;
+  const rules = rulePlatform(platform);
+  if (!rules) return title;
   let text = title;
-  for (const rule of collectRulesSim(state, platform).rules.title)
-    if (rule.enabled !== false && rule.from) text = text.split(String(rule.from)).join(String(rule.to ?? ''));
+  for (const rule of enabledRules(state, rules, 'title'))
+    text = replaceAll(text, String(rule.from), String(rule.to ?? ''));
   return text === title ? title : text.replace(/\s{2,}/g, ' ').trim();
+}
+
+const SKU_TEXT_KEYS = ['color', 'size', 'spec', 'name', 'sku_name', 'skuName'];
+const PAIR_KEYS = ['optionPairs', 'option_pairs'];
+
+/** The texts of a SKU that the SKU rules and skip words look at: its option texts and names. */
+function skuTexts(sku: SimRecord): string[] {
+  const texts = SKU_TEXT_KEYS.map((key) => sku[key]).filter((v): v is string => typeof v === 'string');
+  for (const key of PAIR_KEYS)
+    if (Array.isArray(sku[key]))
+      for (const pair of sku[key] as SimRecord[])
+        texts.push(String(pair?.name ?? ''), String(pair?.value ?? ''));
+  return texts;
+}
+
+/** The first enabled skip word in the title or a SKU text, else null. */
+function skipWordOf(state: SimState, platform: string, title: string, skus: SimRecord[]): string | null {
+  const rules = rulePlatform(platform);
+  if (!rules) return null;
+  const texts = [title, ...skus.flatMap(skuTexts)];
+  const hit = enabledRules(state, rules, 'skip').find((rule) =>
+    texts.some((text) => text.includes(String(rule.from))),
+  );
+  return hit ? String(hit.from) : null;
+}
+
+/** SKU rules: a `delete_sku` rule drops every SKU whose texts hold its word; the others replace it. */
+function applySkuRules(state: SimState, platform: string, skus: SimRecord[]): SimRecord[] {
+  const rules = rulePlatform(platform);
+  if (!rules) return skus;
+  const all = enabledRules(state, rules, 'sku');
+  const deleting = all.filter((rule) => rule.action === 'delete_sku').map((rule) => String(rule.from));
+  const replacing = all.filter((rule) => rule.action !== 'delete_sku');
+  const rewrite = (text: string) => {
+    const out = replacing.reduce((t, rule) => replaceAll(t, String(rule.from), String(rule.to ?? '')), text);
+    return out === text ? text : out.replace(/\s{2,}/g, ' ').trim();
+  };
+  return skus
+    .filter((sku) => !skuTexts(sku).some((text) => deleting.some((word) => text.includes(word))))
+    .map((sku) => {
+      const next: SimRecord = { ...sku };
+      for (const key of SKU_TEXT_KEYS) if (typeof next[key] === 'string') next[key] = rewrite(next[key]);
+      for (const key of PAIR_KEYS)
+        if (Array.isArray(next[key]))
+          next[key] = next[key].map((pair: SimRecord) => ({
+            ...pair,
+            name: rewrite(String(pair?.name ?? '')),
+            value: rewrite(String(pair?.value ?? '')),
+          }));
+      return next;
+    });
+}
+
+/** The momo listing settings the backend generates for a momo product: goods name, category, SKU axes. */
+function momoTemplate(state: SimState, title: string, skus: SimRecord[]): SimRecord {
+  const category = momoRecommendationOf(state, title) ?? {};
+  const pairs: SimRecord[] = (skus[0]?.optionPairs ?? skus[0]?.option_pairs ?? []) as SimRecord[];
+  return {
+    platform: 'momo',
+    generated_at: new Date().toISOString(),
+    product_settings: {
+      goods_name: title,
+      category_code: String(category.category_code ?? ''),
+      category_name: String(category.category_name ?? ''),
+      category_path: String(category.category_path ?? category.category_name ?? ''),
+      col_name1: String(pairs[0]?.name ?? ''),
+      col_name2: String(pairs[1]?.name ?? ''),
+    },
+  };
 }
 
 /** The account's SKU price formula and fixed stock (its collect settings), as the backend applies them. */
 function pricedSkus(state: SimState, platform: string, token: string, skus: SimRecord[]): SimRecord[] {
-  if (platform !== 'coupang' && platform !== 'momo') return skus;
-  const settings = effectiveCollectSettings(state, platform, token);
+  const rules = rulePlatform(platform);
+  if (!rules) return skus;
+  const settings = effectiveCollectSettings(state, rules, token);
   const rate = Number(settings.tempMarkupRate ?? 14);
   const increment = Number(settings.tempFormulaIncrement ?? 150);
   return skus.map((sku) => {
@@ -105,9 +190,8 @@ function pricedSkus(state: SimState, platform: string, token: string, skus: SimR
 
 function traditionalSku(sku: SimRecord): SimRecord {
   const next: SimRecord = { ...sku };
-  for (const key of ['color', 'size', 'spec', 'name', 'sku_name', 'skuName'])
-    if (typeof next[key] === 'string') next[key] = toTraditional(next[key]);
-  for (const key of ['optionPairs', 'option_pairs'])
+  for (const key of SKU_TEXT_KEYS) if (typeof next[key] === 'string') next[key] = toTraditional(next[key]);
+  for (const key of PAIR_KEYS)
     if (Array.isArray(next[key]))
       next[key] = next[key].map((pair: SimRecord) => ({
         ...pair,
@@ -145,16 +229,25 @@ export const collectProcessingRoutes: SimRoute[] = [
         : Array.isArray(source.skus)
           ? source.skus
           : [];
-      sim.processedCount += 1;
       const sourceTitle = String(source.title ?? '');
       const platform = String(body.targetPlatform ?? '');
+      const skipWord = skipWordOf(state, platform, sourceTitle, list);
+      if (skipWord)
+        return ok({ contractVersion: 1, dataVersion, status: 'skipped', message: `命中跳过词：${skipWord}` });
+      sim.processedCount += 1;
       const title = `${String(body.titlePrefix ?? '')}${applyTitleRules(state, platform, sourceTitle)}`;
       const variants = pricedSkus(
         state,
         platform,
         req.token,
-        list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) })),
+        applySkuRules(
+          state,
+          platform,
+          list.map((sku, i) => ({ ...sku, sku_id: skuId(sku, i) })),
+        ),
       );
+      const shownTitle = sim.traditional ? toTraditional(title) : title;
+      const shownVariants = sim.traditional ? variants.map(traditionalSku) : variants;
       const predicted = platform === 'coupang' ? predictedCategory(state, sourceTitle) : EMPTY_CATEGORY;
       // the processed product names its category as well
       const categoryData = predicted.categoryCode
@@ -172,8 +265,11 @@ export const collectProcessingRoutes: SimRoute[] = [
         product: {
           ...source,
           ...(script.category ? {} : categoryData),
-          title: sim.traditional ? toTraditional(title) : title,
-          variants: sim.traditional ? variants.map(traditionalSku) : variants,
+          ...(platform === 'momo'
+            ? { platform_product_template: momoTemplate(state, shownTitle, shownVariants) }
+            : {}),
+          title: shownTitle,
+          variants: shownVariants,
           ...script.product,
         },
         category: script.category ?? predicted,

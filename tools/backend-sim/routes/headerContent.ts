@@ -1,8 +1,10 @@
 /**
  * What the layout's header reads from the backend, as demo content: the client release the update check
- * compares against, the published service packages, and the guide configuration with its tutorial
- * videos (served by the sim itself, one playable, one broken, one without an address).
+ * compares against, the collect extension's package that "下载插件" saves, the published service packages,
+ * and the guide configuration with its tutorial videos (served by the sim itself, one playable, one
+ * broken, one without an address).
  */
+import { strToU8, zipSync } from 'fflate';
 import type { SimRecord, SimState } from '../state';
 import { accountSim } from './account';
 import { serveFile, setRelease, sha512Base64 } from './releases';
@@ -120,11 +122,31 @@ export function seedHeaderContent(state: SimState, baseUrl: string): void {
   serveFile(state, BROKEN_VIDEO, { bytes: Buffer.from('not a video'), contentType: 'video/mp4' });
 }
 
-/** Publishes the collect extension's package (a small zip), as the extension download reads it. */
+/** A small package of the collect extension: its manifest and a note, as a seller unpacks and loads it. */
+export function extensionPackage(version: string): Buffer {
+  const manifest = {
+    manifest_version: 3,
+    name: '沃岚采集',
+    version,
+    description: '把商品页发送到本地沃岚上架客户端（后端模拟器的演示包，不含采集功能）',
+  };
+  // a fixed time keeps the bytes (and their SHA-512) the same for the same version
+  const mtime = new Date('2024-01-01T00:00:00Z');
+  return Buffer.from(
+    zipSync(
+      {
+        'manifest.json': [strToU8(JSON.stringify(manifest, null, 2)), { mtime }],
+        'README.txt': [strToU8('解压后在 Chrome 的扩展程序页面打开开发者模式，加载此文件夹。\n'), { mtime }],
+      },
+      { level: 6 },
+    ),
+  );
+}
+
+/** Publishes the collect extension's package, as the extension download reads it. */
 export function publishExtensionRelease(state: SimState, baseUrl: string, version: string): Buffer {
   const name = `collect-extension-${version}.zip`;
-  // An empty zip archive: the end-of-central-directory record alone.
-  const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer.alloc(18)]);
+  const bytes = extensionPackage(version);
   serveFile(state, name, { bytes, contentType: 'application/zip' });
   setRelease(state, 'chrome-plugin', {
     version,

@@ -1,12 +1,13 @@
 /**
  * The sim as a translation node (list it in `translationServicesSim(state).defaultNodes` with the sim's
  * own address): image translation and white backgrounds of the pictures the sim serves, answered as
- * the real nodes answer. A picture it does not serve counts as a source image it could not download.
+ * the real nodes answer, with the text a picture shows read off it. A picture it does not serve counts as
+ * a source image it could not download.
  * Tests read what it was asked through `translationNodeSim(state)`.
  */
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
-import { SIM_IMAGES_PATH, SIM_IMAGE_SIZE, simImageUrl, variantImageName } from '../images';
+import { SIM_IMAGES_PATH, SIM_IMAGE_SIZE, simImageText, simImageUrl, variantImageName } from '../images';
 
 export interface TranslationNodeSimState {
   /** Source addresses of the images translated or whitened, in order. */
@@ -54,6 +55,7 @@ function answerItem(item: SimRecord, simUrl: string, mode: 'tw' | 'white'): SimR
         translatedImageUrl: url,
         width: SIM_IMAGE_SIZE,
         height: SIM_IMAGE_SIZE,
+        ...(simImageText(source) ? { originalTextSimplified: simImageText(source) } : {}),
       };
 }
 

@@ -1,11 +1,13 @@
 /**
  * The backend's side of image translation: the translation nodes assigned to a session and the
- * blocked-image text check of collected images (the token check after a node's refusal is the account
+ * blocked-image text check of collected images, which matches the seller's enabled blocked-image rules of
+ * the listing platform and any keywords a test adds (the token check after a node's refusal is the account
  * area's `/api/auth/verify`). Tests seed and read them through `translationServicesSim(state)`.
  */
 import { ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
+import { collectRulesSim } from './collectRules';
 
 export interface TranslationServicesSimState {
   /** Node entries (`nodeId`, `serviceUrl`, `maxConcurrency`, any key form) by bearer token. */
@@ -14,7 +16,7 @@ export interface TranslationServicesSimState {
   defaultNodes: SimRecord[];
   /** How many times the node list was asked for. */
   nodeListCalls: number;
-  /** Blocked keywords by listing platform; "*" holds those of every platform. */
+  /** Blocked keywords besides the seller's rules, by listing platform; "*" holds those of every platform. */
   blockedKeywords: Map<string, string[]>;
   blockedImageBodies: any[];
 }
@@ -31,6 +33,13 @@ export function translationServicesSim(state: SimState): TranslationServicesSimS
   };
   state.extra.translationServices = created;
   return created;
+}
+
+function sellerBlockedKeywords(state: SimState, platform: string): string[] {
+  if (platform !== 'coupang' && platform !== 'momo') return [];
+  return collectRulesSim(state, platform)
+    .rules.blocked_image.filter((rule) => rule.enabled !== false && String(rule.from ?? '') !== '')
+    .map((rule) => String(rule.from));
 }
 
 export const translationServiceRoutes: SimRoute[] = [
@@ -54,6 +63,7 @@ export const translationServiceRoutes: SimRoute[] = [
       const keywords = [
         ...(sim.blockedKeywords.get('*') ?? []),
         ...(sim.blockedKeywords.get(platform) ?? []),
+        ...sellerBlockedKeywords(state, platform),
       ];
       const images: SimRecord[] = Array.isArray(req.body?.images) ? req.body.images : [];
       const matches: SimRecord[] = [];
