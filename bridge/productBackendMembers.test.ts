@@ -107,6 +107,11 @@ describe('generateManoManoContent', () => {
     expect(content).not.toHaveProperty('frenchTitle');
   });
 
+  it('answers data that is not a record unchanged', async () => {
+    h.sim.inject({ path: '/api/ai/manomano/content/generate', json: { success: true, data: 'Boîte' } });
+    expect(await members().generateManoManoContent()).toBe('Boîte');
+  });
+
   it('cleans the whole envelope when the answer has no data, and the sim’s accented answer too', async () => {
     h.sim.inject({ json: { success: true, frenchTitle: 'Été' } });
     expect(await members().generateManoManoContent()).toEqual({

@@ -85,7 +85,7 @@ export function createProductBackendMembers(
         description: withFrenchAsciiInstruction(given.description),
       });
       const content = envelope?.data ?? envelope;
-      return toSnakeCaseKeys(isRecord(content) ? cleanFrenchContent(content) : content);
+      return toSnakeCaseKeys(cleanFrenchContent(content));
     },
     async exportJson(productIds: unknown): Promise<{ success: true; data: JsonRecord[] }> {
       const products = await loadProductsForUpload(productIds);

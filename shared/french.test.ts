@@ -109,13 +109,17 @@ describe('cleanFrenchContent', () => {
     });
   });
 
-  it('gives empty texts for an absent answer', () => {
-    expect(cleanFrenchContent(undefined)).toEqual({
+  it('gives empty texts for an empty answer', () => {
+    expect(cleanFrenchContent({})).toEqual({
       frenchTitle: '',
       french_title: '',
       frenchDescription: '',
       french_description: '',
     });
+  });
+
+  it.each([undefined, null, 'Boîte', 0, [{ french_title: 'Thé' }]])('hands %j back unchanged', (value) => {
+    expect(cleanFrenchContent(value)).toBe(value);
   });
 });
 

@@ -63,10 +63,15 @@ function pick(record: Record<string, unknown>, camel: string, snake: string): un
   return first !== undefined && first !== null ? first : record[snake];
 }
 
-/** The answer of an AI French content request with both title and description key forms cleaned. */
-export function cleanFrenchContent(data: unknown): ManoManoFrenchContent {
-  const record =
-    data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+/**
+ * The answer of an AI French content request with both title and description key forms cleaned; a value
+ * that is not a record (null, a text, a list) is handed back unchanged.
+ */
+export function cleanFrenchContent(data: Record<string, unknown>): ManoManoFrenchContent;
+export function cleanFrenchContent(data: unknown): unknown;
+export function cleanFrenchContent(data: unknown): unknown {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return data;
+  const record = data as Record<string, unknown>;
   const title = toAsciiFrench(pick(record, 'frenchTitle', 'french_title'));
   const description = toAsciiFrench(pick(record, 'frenchDescription', 'french_description'));
   return {

@@ -439,7 +439,7 @@ export function createBackendDatabase(deps: BackendDatabaseDeps) {
         '/api/ai/manomano/content/generate',
         buildFrenchContentRequest(request),
       );
-      return cleanFrenchContent(envelope.data ?? {});
+      return cleanFrenchContent(isRecord(envelope.data) ? envelope.data : {});
     },
     async listManoManoStores(): Promise<any[]> {
       return listOf((await call('GET', '/api/manomano/stores')).data);

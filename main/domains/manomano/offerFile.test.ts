@@ -244,8 +244,18 @@ describe('buildManoManoOfferRows', () => {
       ParentSKU: 'P-1',
       Sample_SKU: 'won',
       'max._energy_efficiency_rating': 'A',
-      DisplayWeight: '2.5',
+      DisplayWeight: '1',
     });
+  });
+
+  it.each([
+    ['spelled like the column keeps the SKU’s display weight', { DisplayWeight: '9' }, '2.5'],
+    ['in lower case fills the column', { displayweight: '9' }, '9'],
+  ])('an offer field coded DisplayWeight %s', (_name, offerFields, shown) => {
+    const items = [
+      { productId: 1, categoryId: 'C', offerFields, skus: [{ sellerSku: 'S', displayWeight: 2.5 }] },
+    ];
+    expect(buildManoManoOfferRows(viaChannel(items))[0].DisplayWeight).toBe(shown);
   });
 
   it('gives every generated seller SKU of one export its own value, across items too', () => {
@@ -509,8 +519,9 @@ describe('manomano:exportManualCsv and manomano:exportManualWorkbook', () => {
           ].map((i) => cells(l)[i]),
         ),
     ).toEqual([
-      ['9.99', '12', 'Colissimo', '7#9', '3'],
-      ['0.3', '0.3', 'DPD', '3#5', '3'],
+      // the display weight is the SKU's own, whatever the offer fields say
+      ['9.99', '12', 'Colissimo', '7#9', '0.5'],
+      ['0.3', '0.3', 'DPD', '3#5', '1'],
     ]);
   });
 

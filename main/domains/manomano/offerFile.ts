@@ -262,11 +262,15 @@ function displayWeightText(value: unknown): string {
   return offerNumberText(Math.max(0.01, n));
 }
 
-/** Column by the lower-case form of its name and by the form the channel's key conversion gives it. */
+/**
+ * Column by the lower-case form of its name and by the form the channel's key conversion gives it, so
+ * codes spelled like `ParentSKU` or `Sample_SKU` still reach their columns. `DisplayWeight` spelled so
+ * reaches none: that column is the SKU's own display weight.
+ */
 const COLUMN_BY_CODE = new Map<string, ManoManoOfferColumn>();
 for (const column of MANOMANO_OFFER_COLUMNS) {
   COLUMN_BY_CODE.set(column.toLowerCase(), column);
-  COLUMN_BY_CODE.set(snakeCaseKey(column), column);
+  if (column !== 'DisplayWeight') COLUMN_BY_CODE.set(snakeCaseKey(column), column);
 }
 
 function columnOfCode(code: string): ManoManoOfferColumn | undefined {
