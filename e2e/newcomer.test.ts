@@ -1,6 +1,7 @@
 /**
- * What a first start from a terminal shows: `npm start` and its signals, the line when no window can be
- * opened, and the page opened from an address without this start's key. Runs the built client (dist/).
+ * What a first start from a terminal shows: `npm start` and `npm run demo` and their signals (a supervisor
+ * or an IDE's stop button signals npm alone, not the terminal's whole group), the line when no window can
+ * be opened, and the page opened from an address without this start's key. Runs the built client (dist/).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,13 +12,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { portFree, until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const COLLECT_PORT = 38768;
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const START_KEY_REFUSED =
   '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的地址（或在主程序窗口中）打开本页面';
 
 let base: string;
 const children: ChildProcess[] = [];
+/** Processes started behind npm (cores, a demo), ended after a failed test so none keeps the collect port. */
+const cores: number[] = [];
 
 function chromiumPath(): string {
   if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
@@ -43,6 +49,7 @@ interface Running {
   child: ChildProcess;
   origin: string;
   secret: string;
+  stdout: () => string;
   stderr: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
@@ -63,14 +70,14 @@ function launch(command: string, args: string[], extra: Record<string, string> =
       const m = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$/m.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, origin: m[1], secret: m[2], stderr: () => err, exited });
+        resolve({ child, origin: m[1], secret: m[2], stdout: () => out, stderr: () => err, exited });
       }
     });
     child.on('exit', (code) => reject(new Error(`exited ${code}: ${out} ${err}`)));
   });
 }
 
-const userData = () => path.join(base, 'config', 'tovela-uploader-desktop');
+const userData = (configHome = path.join(base, 'config')) => path.join(configHome, 'tovela-uploader-desktop');
 const startupLog = () => fs.readFileSync(path.join(userData(), 'startup.log'), 'utf8');
 
 function alive(pid: number): boolean {
@@ -100,13 +107,22 @@ async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 1500
 }
 
 /** The core quit as a quit should: its process and port are gone, and the log shows the cleanup. */
-async function expectCleanQuit(started: Running, corePid: number) {
+async function expectCleanQuit(started: Running, corePid: number, folder = userData()) {
   await waitFor(() => !alive(corePid));
   expect(await portOpen(started.origin)).toBe(false);
-  const log = startupLog();
+  const log = fs.readFileSync(path.join(folder, 'startup.log'), 'utf8');
   expect(log).toContain('app:before-quit');
   expect(log).toContain('cleanup:business-db done');
-  expect(fs.existsSync(path.join(userData(), 'core.pid'))).toBe(false);
+  expect(fs.existsSync(path.join(folder, 'core.pid'))).toBe(false);
+}
+
+/** The running core's pid, once its collect server holds the collect port. */
+async function coreServing(folder = userData()): Promise<number> {
+  await waitFor(() => fs.existsSync(path.join(folder, 'core.pid')));
+  await until(async () => !(await portFree(COLLECT_PORT)), 'the collect port to be taken', 20000);
+  const pid = Number(fs.readFileSync(path.join(folder, 'core.pid'), 'utf8'));
+  cores.push(pid);
+  return pid;
 }
 
 beforeAll(() => {
@@ -115,6 +131,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const pid of cores.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL');
   fs.rmSync(base, { recursive: true, force: true });
 });
 
@@ -134,7 +151,6 @@ describe('npm start and its signals', () => {
 
   it('a SIGTERM to npm itself ends the core too, instead of leaving it running', async () => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-npm-'));
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const started = await launch(npm, ['start', '--silent'], { SHELL_BROWSER: 'none' });
     await waitFor(() => fs.existsSync(path.join(userData(), 'core.pid')));
     const corePid = Number(fs.readFileSync(path.join(userData(), 'core.pid'), 'utf8'));
@@ -142,6 +158,41 @@ describe('npm start and its signals', () => {
     started.child.kill('SIGTERM');
     await started.exited;
     await expectCleanQuit(started, corePid);
+  });
+});
+
+describe('a SIGINT to npm alone, as a supervisor or an IDE’s stop button sends it', () => {
+  it('ends `npm start`: the core quits cleanly and the collect port is free again', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-npm-int-'));
+    await until(() => portFree(COLLECT_PORT), 'the collect port to be free', 30000);
+    const started = await launch(npm, ['start', '--silent'], { SHELL_BROWSER: 'none' });
+    const corePid = await coreServing();
+
+    started.child.kill('SIGINT');
+    expect((await started.exited).code).toBe(0);
+    await expectCleanQuit(started, corePid);
+    expect(await portFree(COLLECT_PORT)).toBe(true);
+  });
+
+  it('ends `npm run demo`: its client and its sim, and the collect port is free again', async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-npm-demo-'));
+    const runtime = path.join(base, 'demo');
+    await until(() => portFree(COLLECT_PORT), 'the collect port to be free', 30000);
+    const started = await launch(npm, ['run', 'demo', '--silent'], {
+      SHELL_BROWSER: 'none',
+      DEMO_RUNTIME_DIR: runtime,
+    });
+    const simUrl = /^Backend sim: (http:\/\/127\.0\.0\.1:\d+)$/m.exec(started.stdout())?.[1];
+    expect(simUrl).toBeTruthy();
+    const corePid = await coreServing(userData(runtime));
+    // the process that holds the sim, ended after a failed test too
+    cores.push(JSON.parse(fs.readFileSync(path.join(runtime, 'backend-sim.json'), 'utf8')).pid);
+
+    started.child.kill('SIGINT');
+    expect((await started.exited).code).toBe(0);
+    await expectCleanQuit(started, corePid, userData(runtime));
+    expect(await portFree(COLLECT_PORT)).toBe(true);
+    await expect(fetch(`${simUrl}/api/stores`)).rejects.toThrow();
   });
 });
 

@@ -1,15 +1,17 @@
 // `npm run demo`: the client against the project's backend sim with a demo account, user data in
-// .demo-runtime/ of the project. Builds what is missing first, as `npm start` does. Ctrl+C quits the
-// client, then the sim. `npm run demo -- --collect` posts three sample products into the running demo.
+// .demo-runtime/ of the project (or the folder DEMO_RUNTIME_DIR names). Builds what is missing first, as
+// `npm start` does. Ctrl+C, or a SIGINT or SIGTERM to npm, quits the client, then the sim.
+// `npm run demo -- --collect` posts the sample products into the running demo.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { buildIfStale } from './build.mjs';
+import { watchParent } from './signals.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demo = await tsImport('./demoSession.ts', import.meta.url);
-const runtimeDir = path.join(root, demo.DEMO_RUNTIME_FOLDER);
+const runtimeDir = path.resolve(root, process.env.DEMO_RUNTIME_DIR?.trim() || demo.DEMO_RUNTIME_FOLDER);
 const args = process.argv.slice(2);
 
 if (args.includes('--collect')) {
@@ -53,12 +55,9 @@ if (demo.demoClientRunning(runtimeDir)) {
   }
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void session.stop(signal));
-  // npm runs this through a shell: a SIGTERM to npm never gets here, but the parent changes.
-  const parent = process.ppid;
-  const watch = setInterval(() => {
-    if (process.ppid !== parent) void session.stop('SIGTERM');
-  }, 500);
+  // npm killed outright forwards nothing, but the parent goes
+  const stopWatching = watchParent(() => void session.stop('SIGTERM'));
   const code = await session.exited;
-  clearInterval(watch);
+  stopWatching();
   process.exit(code);
 }
