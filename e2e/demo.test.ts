@@ -1,9 +1,12 @@
 /**
  * The demo as a seller tries it: the demo session (sim with the demo world, the built client with its
  * own runtime folder), a login on the login page with the demo account and the fixed captcha code, the
- * layout and the home page, the three sample products posted as the extension does, their road to
- * saved products, and the quit of client and sim together. The command's own guard (a taken collect
- * port) is run as a process. The collect port is fixed, so the walk first waits for it to be free.
+ * layout and the home page, whose image models download from the sim's stand-ins to their end once, the
+ * sample products posted as the extension does and their road to saved products with the seller's rules
+ * of every kind acting (a SKU dropped, a blocked picture removed, a product skipped, edited and
+ * reprocessed from the 跳过 tab), a regeneration for momo, a collect setting kept across a logout and the
+ * next login, and the quit of client and sim together. The command's own guard (a taken collect port) is
+ * run as a process. The collect port is fixed, so the walk first waits for it to be free.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +28,8 @@ import {
   startDemo,
   type DemoSession,
 } from '../scripts/demoSession';
+import { storedCollectSettings } from '../tools/backend-sim/routes/collect';
+import { SAMPLE_SKIP_WORD, SAMPLE_TITLES } from '../tools/backend-sim/demo/samples';
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
 import { portFree, until } from './support/waiting';
@@ -48,6 +53,24 @@ let session: DemoSession;
 let client: Client;
 let page: Page;
 let output = '';
+
+const message = (text: string) => page.locator('.ant-message').getByText(text, { exact: true });
+const row = (text: string) => page.locator('tr.ant-table-row', { hasText: text });
+const sidebar = () => page.getByTestId('sidebar-menu');
+const items = async (): Promise<any[]> =>
+  (await invoke(page, 'collectTasks', 'listPluginGroupItems', { pageSize: 50 })).list ?? [];
+const modelDialog = () => page.getByRole('dialog', { name: '初始化图片处理程序' });
+
+async function logIn() {
+  await page.waitForURL('**/login');
+  await page.getByRole('img', { name: '登录验证码' }).waitFor();
+  await page.getByPlaceholder('用户名').fill('demo');
+  await page.getByPlaceholder('密码').fill('demo123');
+  await page.getByPlaceholder('4 位验证码').fill(CAPTCHA.toLowerCase());
+  await page.getByRole('button', { name: /登\s*录/ }).click();
+  await page.getByText('登录成功').waitFor();
+  await page.waitForURL('**/home');
+}
 
 beforeAll(async () => {
   await until(
@@ -93,33 +116,44 @@ describe('npm run demo', () => {
   it('shows the login page, where the demo account logs in with the fixed captcha code', async () => {
     page = await client.open('/');
     await page.waitForURL('**/login');
-    const captcha = page.getByRole('img', { name: '登录验证码' });
-    await captcha.waitFor();
+    await page.getByRole('img', { name: '登录验证码' }).waitFor();
     await client.screenshot(page, 'login-page');
-    await page.getByPlaceholder('用户名').fill('demo');
-    await page.getByPlaceholder('密码').fill('demo123');
-    await page.getByPlaceholder('4 位验证码').fill(CAPTCHA.toLowerCase());
-    await page.getByRole('button', { name: /登\s*录/ }).click();
-    await page.getByText('登录成功').waitFor();
-    await page.waitForURL('**/home');
+    await logIn();
   });
 
-  it('lands on the home page inside the layout with the granted menus and the stores', async () => {
+  it('lands on the home page, where the image models download from the sim to their end once', async () => {
     await page.getByText('选择来源平台').waitFor();
-    await client.dismissHomeDialogs(page);
-    const menu = page.getByTestId('sidebar-menu');
+    await client.dismissLoginCheck(page);
+    const models = await until(async () => {
+      const status: any[] = await invoke(page, 'imageWhiteBg', 'modelStatus');
+      return status.every((m) => m.installed) ? status : undefined;
+    }, 'the image models to be installed');
+    expect(models.map((m) => m.id)).toEqual(['rmbg14', 'birefnetLite', 'migan', 'realesrFast']);
+    await modelDialog().waitFor({ state: 'hidden' });
+    const folder = path.join(demoUserData(runtimeDir), 'image-white-bg-models');
+    expect(fs.readdirSync(folder, { recursive: true }).map(String)).toContain(
+      path.join('migan', 'model.onnx'),
+    );
+    const menu = sidebar();
     for (const entry of ['首页', '采集中心', 'Coupang', '账单中心'])
       expect(await menu.getByText(entry, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '账户' }).textContent()).toContain('demo');
     await client.screenshot(page, 'home');
-    await menu.getByText('店铺管理').click();
+  });
+
+  it('lists the stores, and back on 首页 the model dialog no longer opens', async () => {
+    await sidebar().getByText('店铺管理').click();
     await page.getByRole('cell', { name: '台北旗舰店' }).waitFor();
     expect(await page.getByRole('cell', { name: '高雄生活馆' }).isVisible()).toBe(true);
     await client.screenshot(page, 'stores');
+    await sidebar().getByText('首页', { exact: true }).click();
+    await page.getByText('选择来源平台').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await modelDialog().count()).toBe(0);
   });
 
-  it('posts the three samples as the extension does and says what it posted', async () => {
-    await page.getByTestId('sidebar-menu').getByText('采集任务').click();
+  it('posts the samples as the extension does and says what it posted', async () => {
+    await sidebar().getByText('采集任务').click();
     await page.waitForURL('**/collect/tasks');
     // the collect port is the demo client's own, not a client's that took it meanwhile
     const info = await until(async () => {
@@ -130,8 +164,9 @@ describe('npm run demo', () => {
     const posted = await collectIntoDemo(runtimeDir);
     expect(posted.map((p) => [p.sourcePlatform, p.skuCount, p.ok])).toEqual([
       ['1688', 6, true],
-      ['taobao', 2, true],
+      ['taobao', 3, true],
       ['pdd', 3, true],
+      ['1688', 2, true],
     ]);
     const lines = postedLines(posted);
     expect(lines[0]).toMatch(
@@ -141,31 +176,43 @@ describe('npm run demo', () => {
     await client.screenshot(page, 'collect-tasks');
   });
 
-  it('works every sample to success, its pictures translated on the sim node', async () => {
-    const items = await until(
+  it('works three samples to success on the sim node and skips the one with the seller’s skip word', async () => {
+    const settled = await until(
       async () => {
-        const answer = await invoke(page, 'collectTasks', 'listPluginGroupItems', { pageSize: 20 });
-        const list: any[] = answer.list ?? [];
-        const failed = list.find((i) => i.status === 'failed' || i.status === 'skipped');
+        const list = await items();
+        const failed = list.find((i) => i.status === 'failed');
         if (failed) throw new Error(`${failed.title}: ${failed.status} ${failed.error_message}`);
-        return list.length === 3 && list.every((i) => i.status === 'success') ? list : undefined;
+        return list.length === 4 && list.every((i) => ['success', 'skipped'].includes(i.status))
+          ? list
+          : undefined;
       },
-      'the samples to be saved',
+      'the samples to be worked',
       60000,
     );
-    expect(items.map((i) => i.source_platform).sort()).toEqual(['1688', 'pdd', 'taobao']);
+    const skipped = settled.filter((i) => i.status === 'skipped');
+    expect(skipped.map((i) => [i.title, i.error_message])).toEqual([
+      [SAMPLE_TITLES.thermometer, `命中跳过词：${SAMPLE_SKIP_WORD}`],
+    ]);
+    const done = settled.filter((i) => i.status === 'success');
+    expect(done.map((i) => i.source_platform).sort()).toEqual(['1688', 'pdd', 'taobao']);
+    // the T-shirt's second detail picture shows 微信, one of the seller's blocked-image keywords
+    const tee = done.find((i) => i.source_platform === '1688');
+    expect(tee).toMatchObject({ blocked_image_removed_count: 1, blocked_keyword: '微信' });
     const node = translationNodeSim(session.sim.state);
     expect(node.translated.length).toBeGreaterThan(0);
     expect(node.whitened.length).toBeGreaterThan(0);
-    // what the seller sees: the page's success tab counts and lists all three
+    // what the seller sees: the success tab counts and lists the three, the skip tab the fourth
     const successTab = page.getByRole('tab', { name: '成功 3' });
     await successTab.waitFor({ timeout: 20000 });
     await successTab.click();
-    for (const item of items) await page.locator('tr', { hasText: item.title }).first().waitFor();
+    for (const item of done) await row(item.title).first().waitFor();
     await client.screenshot(page, 'collect-tasks-done');
+    await page.getByRole('tab', { name: '跳过 1' }).click();
+    await row(SAMPLE_TITLES.thermometer).waitFor();
+    await client.screenshot(page, 'collect-tasks-skipped');
   });
 
-  it('finds them as saved products: Traditional titles, categories, SKUs and translated pictures', async () => {
+  it('finds them as saved products: Traditional titles, categories, SKU rules and blocked pictures applied', async () => {
     const all = await invoke(page, 'db.products', 'getAll', { pageSize: 20 });
     const byCategory = new Map<string, any>(all.list.map((p: any) => [String(p.category_id), p]));
     const tee = byCategory.get('80101');
@@ -175,7 +222,11 @@ describe('npm run demo', () => {
     // priced by the account's formula (29 x 14 + 150, up to a multiple of 5) with the fixed stock
     expect(tee.variants[0]).toMatchObject({ size: 'S', sale_price: 560, stock: 200 });
     expect(tee.variants[0].image).toMatch(/\/tee-ivory-white\.png/);
-    expect(byCategory.get('70201').title).toBe('北歐陶瓷馬克杯 大容量咖啡杯');
+    expect(JSON.stringify(tee)).not.toContain('tee-detail-2');
+    const mug = byCategory.get('70201');
+    expect(mug.title).toBe('北歐陶瓷馬克杯 大容量咖啡杯');
+    // the seller's SKU rule 赠品 drops the giveaway SKU
+    expect(mug.variants.map((v: any) => v.color)).toEqual(['奶白', '霧藍']);
     expect(byCategory.get('70305').variants).toHaveLength(3);
     expect(all.list).toHaveLength(3);
     // the translated pictures are real image files the sim serves
@@ -183,6 +234,85 @@ describe('npm run demo', () => {
     expect(tee.images[0]).toMatch(/-tw\.png$/);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it('edits the skipped product’s raw data from the 跳过 tab and reprocesses it to success', async () => {
+    const { item_id: skippedId } = (await items()).find((i) => i.status === 'skipped');
+    await row(SAMPLE_TITLES.thermometer).getByRole('button', { name: '编辑' }).click();
+    const editor = page.getByRole('dialog', { name: `编辑跳过商品原始数据 · ${SAMPLE_TITLES.thermometer}` });
+    const field = editor.getByRole('textbox');
+    await field.waitFor();
+    const raw = JSON.parse(await field.inputValue());
+    const edited = SAMPLE_TITLES.thermometer.replace(` ${SAMPLE_SKIP_WORD}`, '');
+    await field.fill(JSON.stringify({ ...raw, title: edited }, null, 2));
+    await client.screenshot(page, 'skipped-editor');
+    await editor.getByRole('button', { name: '保存修改' }).click();
+    await message('商品原始数据已保存；确认采集规则后可点击“重新处理”').waitFor();
+    // the row takes the edited title
+    await row(edited).getByRole('button', { name: '重新处理' }).click();
+    const confirm = page.getByRole('dialog', { name: '重新处理这条跳过记录？' });
+    await confirm.getByRole('button', { name: '重新处理' }).click();
+    await message('已放回待翻译队列，正在重新处理').waitFor();
+    await until(
+      async () => (await items()).find((i) => i.item_id === skippedId && i.status === 'success'),
+      'the reprocessed product to be saved',
+      30000,
+    );
+    await page.getByRole('tab', { name: '成功 4' }).waitFor({ timeout: 20000 });
+    expect((await invoke(page, 'db.products', 'getAll', { pageSize: 20 })).list).toHaveLength(4);
+    await client.screenshot(page, 'skipped-reprocessed');
+  });
+
+  it('regenerates a saved product for momo, which lands in the momo product store', async () => {
+    await page.getByRole('tab', { name: '成功 4' }).click();
+    const teeTitle = (await items()).find((i) => i.source_platform === '1688' && i.status === 'success')
+      .title as string;
+    await row(teeTitle).first().getByRole('button', { name: '重新生成' }).click();
+    const dialog = page.getByRole('dialog', { name: '重新生成商品' });
+    await dialog.getByRole('combobox').click();
+    await page.locator('.ant-select-item-option', { hasText: 'momo' }).click();
+    await dialog.getByRole('button', { name: '加入任务' }).click();
+    await message('已按 momo 重新加入任务').waitFor();
+    const momoItem = await until(
+      async () => {
+        const found = (await items()).find((i) => i.listing_platform === 'momo');
+        if (found?.status === 'failed') throw new Error(`momo: ${found.error_message}`);
+        return found?.status === 'success' ? found : undefined;
+      },
+      'the momo product to be saved',
+      30000,
+    );
+    const momo = await invoke(page, 'db.momoProducts', 'getAll', { pageSize: 20 });
+    expect(momo.list.map((p: any) => p.id)).toEqual([Number(momoItem.product_id)]);
+    await page.getByRole('tab', { name: '成功 5' }).waitFor({ timeout: 20000 });
+    await client.screenshot(page, 'regenerated-for-momo');
+  });
+
+  it('keeps a changed collect setting across a logout and the next login; the queue then waits for 开始', async () => {
+    await sidebar().getByText('Coupang 采集规则').click();
+    await page.waitForURL('**/collect/rules');
+    const rate = page.getByRole('spinbutton', { name: '倍率' });
+    await expect.poll(() => rate.inputValue()).toBe('14.00');
+    await rate.fill('3');
+    await rate.blur();
+    const token = String(await invoke(page, 'store', 'get', 'auth_token'));
+    await expect
+      .poll(() => storedCollectSettings(session.sim.state, 'coupang', token)?.tempMarkupRate)
+      .toBe(3);
+
+    await page.getByRole('button', { name: '账户' }).click();
+    await page.getByText('退出登录').click();
+    await page.getByText('任务已暂停，已退出登录').waitFor();
+    await logIn();
+    await client.dismissLoginCheck(page);
+    await page.waitForTimeout(1000);
+    expect(await modelDialog().count()).toBe(0);
+    await sidebar().getByText('Coupang 采集规则').click();
+    await expect.poll(() => page.getByRole('spinbutton', { name: '倍率' }).inputValue()).toBe('3.00');
+    await client.screenshot(page, 'setting-kept');
+
+    await sidebar().getByText('采集任务').click();
+    await page.getByRole('button', { name: '开始' }).waitFor();
   });
 
   it('wrote no console error on any page', () => {

@@ -75,10 +75,9 @@ export function buildPages() {
   execFileSync(
     process.execPath,
     [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    // A production build whoever starts it: a NODE_ENV of "test" (a start from inside a test run) would give
+    // the kit's test-only fixed element ids, which clash when two dialogs are open.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   writeStamp('dist/pages/.stamp');
 }
