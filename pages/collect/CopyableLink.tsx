@@ -1,10 +1,12 @@
-/** A link shortened with an ellipsis and a copy button beside it, light enough for hundreds of rows. */
+/**
+ * A link held to two lines (cut with an ellipsis, whole in its tooltip) and a copy button beside it,
+ * light enough for hundreds of rows.
+ */
 import { CopyOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
+import { ClampedText } from './ClampedText';
 import { copyText } from './files';
 import { failureText } from './text';
-
-const TEXT = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
 
 export function CopyableLink({ link }: { link: string }) {
   const { message } = App.useApp();
@@ -18,9 +20,7 @@ export function CopyableLink({ link }: { link: string }) {
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-      <span style={TEXT} title={link}>
-        {link}
-      </span>
+      <span style={{ minWidth: 0 }}>{link && <ClampedText text={link} />}</span>
       {link && (
         <Button type="text" size="small" aria-label="复制链接" icon={<CopyOutlined />} onClick={copy} />
       )}

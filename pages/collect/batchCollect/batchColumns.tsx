@@ -3,7 +3,7 @@ import { Button, Tag } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { BatchCollectItem } from '../../../shared/contract';
 import { CopyableLink } from '../CopyableLink';
-import { LazyTooltip } from '../LazyTooltip';
+import { ClampedText } from '../ClampedText';
 import { atLeast, toTrimmedText } from '../text';
 import {
   batchRemark,
@@ -13,16 +13,27 @@ import {
   sourcePlatformLabel,
   sourcePlatformTagColor,
 } from './batchCollect';
+import { redactDiagnosticMessage } from './diagnosticReport';
 
 const DIAGNOSABLE = new Set(['processing', 'failed']);
-const REMARK = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 240 } as const;
+
+/** Fixed widths beside 链接, which takes the rest; below the least width the table scrolls sideways. */
+export const BATCH_COLUMN_WIDTHS = {
+  platform: 92,
+  status: 84,
+  remark: 260,
+  attempts: 64,
+  diagnostic: 96,
+} as const;
+export const BATCH_TABLE_MIN_WIDTH =
+  32 + 320 + Object.values(BATCH_COLUMN_WIDTHS).reduce((sum, width) => sum + width, 0);
 
 export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): ColumnsType<BatchCollectItem> {
   return [
     {
       title: '执行平台',
       key: 'platform',
-      width: 120,
+      width: BATCH_COLUMN_WIDTHS.platform,
       render: (_, item) => {
         const platform = resolveItemSourcePlatform(item);
         return <Tag color={sourcePlatformTagColor(platform)}>{sourcePlatformLabel(platform)}</Tag>;
@@ -38,34 +49,30 @@ export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): Colu
       title: '状态',
       dataIndex: 'status',
       key: 'status',
-      width: 100,
+      width: BATCH_COLUMN_WIDTHS.status,
       render: (status: unknown) => <Tag color={batchStatusColor(status)}>{batchStatusLabel(status)}</Tag>,
     },
     {
       title: '备注',
       key: 'remark',
-      width: 260,
+      width: BATCH_COLUMN_WIDTHS.remark,
       render: (_, item) => {
-        const remark = batchRemark(item);
-        if (!remark) return null;
-        return (
-          <LazyTooltip title={remark} onClick>
-            <span style={REMARK}>{remark}</span>
-          </LazyTooltip>
-        );
+        // a failure text can carry a token or a Bearer value: shown as the diagnostic report shows it
+        const remark = redactDiagnosticMessage(batchRemark(item));
+        return remark ? <ClampedText text={remark} /> : null;
       },
     },
     {
       title: '执行',
       dataIndex: 'attempts',
       key: 'attempts',
-      width: 70,
+      width: BATCH_COLUMN_WIDTHS.attempts,
       render: (attempts: unknown) => atLeast(0, attempts, 0),
     },
     {
       title: '诊断',
       key: 'diagnostic',
-      width: 100,
+      width: BATCH_COLUMN_WIDTHS.diagnostic,
       render: (_, item) =>
         DIAGNOSABLE.has(toTrimmedText(item.status)) ? (
           <Button type="link" size="small" onClick={() => onDiagnose(item)}>

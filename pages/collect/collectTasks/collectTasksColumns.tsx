@@ -2,6 +2,7 @@
 import { CopyOutlined, DeleteOutlined, EyeOutlined } from '@ant-design/icons';
 import { Button, Tag } from 'antd';
 import { CellText } from '../CellText';
+import { ClampedText } from '../ClampedText';
 import type { ColumnsType } from 'antd/es/table';
 import type { ReactNode } from 'react';
 import { Can } from '../../shell/auth/Can';
@@ -44,9 +45,29 @@ export interface RowActionHandlers {
 // Plain boxes in the cells: hundreds of rows of the kit's spacing component cost their drawing.
 const ACTIONS = { display: 'flex', flexWrap: 'wrap', gap: 4 } as const;
 const PRODUCT = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
-const STACK = { display: 'flex', flexDirection: 'column' } as const;
+const STACK = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
 
 const rowLink = (row: ItemRow) => toTrimmedText(row.source_url) || toTrimmedText(row.url);
+
+/**
+ * The columns beside 商品 have fixed widths, so 商品 takes the rest of the row: at 1280 px a long title
+ * fits two lines (cut there, whole in its tooltip) and a row stays near 80 px high. Below the table's
+ * least width it scrolls sideways instead of squeezing 商品.
+ */
+export const COLLECT_TASK_COLUMN_WIDTHS = {
+  source: 88,
+  listing: 96,
+  progress: 220,
+  total_ms: 76,
+  discarded: 68,
+  actions: 208,
+} as const;
+const SELECTION_WIDTH = 32;
+const PRODUCT_LEAST_WIDTH = 300;
+export const COLLECT_TASKS_TABLE_MIN_WIDTH =
+  SELECTION_WIDTH +
+  PRODUCT_LEAST_WIDTH +
+  Object.values(COLLECT_TASK_COLUMN_WIDTHS).reduce((sum, width) => sum + width, 0);
 
 function RowActions({ row, actions }: { row: TableRow; actions: RowActionHandlers }) {
   const busy = (action: RowAction) => row.busyActions?.includes(action) ?? false;
@@ -141,7 +162,7 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
     {
       title: '执行平台',
       key: 'source',
-      width: 110,
+      width: COLLECT_TASK_COLUMN_WIDTHS.source,
       render: (_, row) => {
         const platform = resolveItemSourcePlatform(row);
         return <Tag color={sourcePlatformTagColor(platform)}>{sourcePlatformLabel(platform)}</Tag>;
@@ -150,7 +171,7 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
     {
       title: '上架平台',
       key: 'listing',
-      width: 100,
+      width: COLLECT_TASK_COLUMN_WIDTHS.listing,
       render: (_, row) => {
         const platform = LISTING_PLATFORMS[resolveListingPlatform(row)];
         return <Tag color={platform.color}>{platform.label}</Tag>;
@@ -174,7 +195,11 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
               />
             )}
             <div style={STACK}>
-              <CellText strong>{toTrimmedText(row.title) || '-'}</CellText>
+              {toTrimmedText(row.title) ? (
+                <ClampedText strong text={toTrimmedText(row.title)} />
+              ) : (
+                <CellText strong>-</CellText>
+              )}
               <CellText type="secondary">
                 采集时间 {formatCollectTime(toTrimmedText(row.collect_started_at) || row.created_at)}
               </CellText>
@@ -183,12 +208,22 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
         );
       },
     },
-    { title: '转图进度', key: 'progress', width: 260, render: (_, row) => <ImageProgressCell row={row} /> },
-    { title: '总耗时', key: 'total_ms', width: 90, render: (_, row) => formatDuration(row.total_ms) },
+    {
+      title: '转图进度',
+      key: 'progress',
+      width: COLLECT_TASK_COLUMN_WIDTHS.progress,
+      render: (_, row) => <ImageProgressCell row={row} />,
+    },
+    {
+      title: '总耗时',
+      key: 'total_ms',
+      width: COLLECT_TASK_COLUMN_WIDTHS.total_ms,
+      render: (_, row) => formatDuration(row.total_ms),
+    },
     {
       title: '丢弃图',
       key: 'discarded',
-      width: 80,
+      width: COLLECT_TASK_COLUMN_WIDTHS.discarded,
       render: (_, row) => {
         const n = discardedImageCount(row);
         return n > 0 ? <Tag color="blue">{`${n}张`}</Tag> : '-';
@@ -197,7 +232,7 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
     {
       title: '操作',
       key: 'actions',
-      width: 230,
+      width: COLLECT_TASK_COLUMN_WIDTHS.actions,
       render: (_, row) => <RowActions row={row} actions={actions} />,
     },
   ];
