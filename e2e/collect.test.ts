@@ -171,6 +171,55 @@ describe('collect tasks', () => {
     await viewer.waitFor({ state: 'hidden' });
   });
 
+  it('holds a long title to two lines at 1280 and 1000 px, the whole title in its tooltip', async () => {
+    const title =
+      '2024新款夏季女士纯棉短袖T恤宽松显瘦圆领打底衫韩版百搭学生上衣ins潮流大码女装多色可选包邮现货速发';
+    const images = [`${client.origin}/favicon.svg?long`];
+    const answer = await fetch(`${COLLECT}/plugin/collect/raw`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Origin: EXTENSION_ORIGIN },
+      body: JSON.stringify({
+        contractVersion: 1,
+        dataVersion: 'walk-long',
+        sourcePlatform: '1688',
+        sourceData: {
+          platform: '1688',
+          product: {
+            ...product,
+            title,
+            source_url: `${product.source_url}?long`,
+            main_image: images[0],
+            images,
+          },
+        },
+      }),
+    });
+    expect((await answer.json()).ok).toBe(true);
+    await page.getByRole('tab', { name: '待翻译 2' }).waitFor();
+    try {
+      for (const width of [1280, 1000]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.waitForTimeout(300);
+        const box = await row(title).boundingBox();
+        expect(box!.height, `row height at ${width} px`).toBeLessThan(100);
+        const shown = row(title).getByText(title);
+        const clamp = await shown.evaluate((el) => ({
+          cut: el.scrollHeight > el.clientHeight + 1,
+          lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+        }));
+        expect(clamp).toEqual({ cut: true, lines: 2 });
+        await shot(`tasks-long-title-${width}`);
+      }
+      await row(title).getByText(title).hover();
+      await page.getByRole('tooltip').getByText(title).waitFor();
+    } finally {
+      await page.setViewportSize({ width: 1440, height: 900 });
+    }
+    await row(title).getByRole('button', { name: '删除' }).click();
+    await message('记录已删除').waitFor();
+    await message('记录已删除').waitFor({ state: 'detached' });
+  });
+
   it('deletes the item without a question', async () => {
     await row(product.title).getByRole('button', { name: '删除' }).click();
     await message('记录已删除').waitFor();

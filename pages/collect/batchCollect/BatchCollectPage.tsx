@@ -17,7 +17,7 @@ import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
 import { BATCH_FILTER_STATUSES, batchStatusLabel, detectSourcePlatform, runPause } from './batchCollect';
-import { batchColumns } from './batchColumns';
+import { BATCH_TABLE_MIN_WIDTH, batchColumns } from './batchColumns';
 import { useBatchLinks } from './useBatchLinks';
 
 const unique = (links: string[]) => [...new Set(links)];
@@ -229,7 +229,7 @@ export function BatchCollect() {
           rowKey="id"
           size="small"
           virtual={view.pageSize > VIRTUAL_ABOVE}
-          scroll={view.pageSize > VIRTUAL_ABOVE ? { x: 1000, y: tableHeight } : undefined}
+          scroll={{ x: BATCH_TABLE_MIN_WIDTH, ...(view.pageSize > VIRTUAL_ABOVE ? { y: tableHeight } : {}) }}
           loading={links.loading}
           columns={columns}
           dataSource={links.list}

@@ -73,6 +73,7 @@ export function batchColumns(onDiagnose: (item: BatchCollectItem) => void): Colu
       title: '诊断',
       key: 'diagnostic',
       width: BATCH_COLUMN_WIDTHS.diagnostic,
+      fixed: 'right',
       render: (_, item) =>
         DIAGNOSABLE.has(toTrimmedText(item.status)) ? (
           <Button type="link" size="small" onClick={() => onDiagnose(item)}>

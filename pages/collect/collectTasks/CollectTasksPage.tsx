@@ -7,7 +7,12 @@ import { Drawer, Image, Table, theme } from 'antd';
 import { useMemo, useRef, useState } from 'react';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
-import { collectTasksColumns, type RowActionHandlers, type TableRow } from './collectTasksColumns';
+import {
+  COLLECT_TASKS_TABLE_MIN_WIDTH,
+  collectTasksColumns,
+  type RowActionHandlers,
+  type TableRow,
+} from './collectTasksColumns';
 import { CollectTasksHeader } from './CollectTasksHeader';
 import { readGroupCounters, type GroupCounters } from './displayRules';
 import { ItemDetailView } from './ItemDetailView';
@@ -102,7 +107,10 @@ export function CollectTasks() {
         rowKey="key"
         size="small"
         virtual={data.view.pageSize > VIRTUAL_ABOVE}
-        scroll={data.view.pageSize > VIRTUAL_ABOVE ? { x: 1200, y: tableHeight } : undefined}
+        scroll={{
+          x: COLLECT_TASKS_TABLE_MIN_WIDTH,
+          ...(data.view.pageSize > VIRTUAL_ABOVE ? { y: tableHeight } : {}),
+        }}
         loading={data.loading}
         columns={columns}
         dataSource={tableRows}

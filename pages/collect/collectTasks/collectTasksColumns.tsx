@@ -46,24 +46,25 @@ export interface RowActionHandlers {
 const ACTIONS = { display: 'flex', flexWrap: 'wrap', gap: 4 } as const;
 const PRODUCT = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
 const STACK = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 const rowLink = (row: ItemRow) => toTrimmedText(row.source_url) || toTrimmedText(row.url);
 
 /**
  * The columns beside 商品 have fixed widths, so 商品 takes the rest of the row: at 1280 px a long title
  * fits two lines (cut there, whole in its tooltip) and a row stays near 80 px high. Below the table's
- * least width it scrolls sideways instead of squeezing 商品.
+ * least width it scrolls sideways instead of squeezing 商品, the actions staying in view.
  */
 export const COLLECT_TASK_COLUMN_WIDTHS = {
-  source: 88,
-  listing: 96,
-  progress: 220,
-  total_ms: 76,
-  discarded: 68,
-  actions: 208,
+  source: 84,
+  listing: 92,
+  progress: 200,
+  total_ms: 72,
+  discarded: 64,
+  actions: 196,
 } as const;
 const SELECTION_WIDTH = 32;
-const PRODUCT_LEAST_WIDTH = 300;
+const PRODUCT_LEAST_WIDTH = 280;
 export const COLLECT_TASKS_TABLE_MIN_WIDTH =
   SELECTION_WIDTH +
   PRODUCT_LEAST_WIDTH +
@@ -200,9 +201,11 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
               ) : (
                 <CellText strong>-</CellText>
               )}
-              <CellText type="secondary">
-                采集时间 {formatCollectTime(toTrimmedText(row.collect_started_at) || row.created_at)}
-              </CellText>
+              <span style={ONE_LINE}>
+                <CellText type="secondary">
+                  采集时间 {formatCollectTime(toTrimmedText(row.collect_started_at) || row.created_at)}
+                </CellText>
+              </span>
             </div>
           </div>
         );
@@ -233,6 +236,8 @@ export function collectTasksColumns(actions: RowActionHandlers, live: LiveRows):
       title: '操作',
       key: 'actions',
       width: COLLECT_TASK_COLUMN_WIDTHS.actions,
+      // in view when a narrow window scrolls the table sideways
+      fixed: 'right',
       render: (_, row) => <RowActions row={row} actions={actions} />,
     },
   ];
