@@ -6,7 +6,7 @@
  */
 import crypto from 'node:crypto';
 import { fail } from '../envelope';
-import type { SimRoute } from '../server';
+import type { SimRoute } from '../routeTypes';
 
 export const SIM_MODELS_PATH = '/sim-models';
 
