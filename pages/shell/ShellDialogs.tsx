@@ -7,9 +7,49 @@ import { usePush } from '../common/pageData';
 
 type DialogRequest = ShellDialogRequest;
 
+/**
+ * The open and save dialogs: a path field that starts at the suggested path (`defaultPath`), so 确定
+ * takes it as it stands; an empty field, like 取消, answers canceled.
+ */
+function PathDialog({
+  request,
+  finish,
+}: {
+  request: Extract<DialogRequest, { kind: 'open' | 'save' }>;
+  finish: (answer: ShellDialogAnswer) => void;
+}) {
+  const o: any = request.options ?? {};
+  const [pathText, setPathText] = useState(() => String(o.defaultPath ?? ''));
+  const open = request.kind === 'open';
+  const canceled = open ? { canceled: true, filePaths: [] } : { canceled: true };
+  const chosen = pathText.trim();
+  return (
+    <Modal
+      open
+      title={o.title || (open ? '选择文件' : '保存文件')}
+      onCancel={() => finish(canceled)}
+      onOk={() =>
+        finish(
+          !chosen
+            ? canceled
+            : open
+              ? { canceled: false, filePaths: [chosen] }
+              : { canceled: false, filePath: chosen },
+        )
+      }
+    >
+      <Input
+        aria-label="文件路径"
+        placeholder="文件路径"
+        value={pathText}
+        onChange={(e) => setPathText(e.target.value)}
+      />
+    </Modal>
+  );
+}
+
 export function ShellDialogs() {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
-  const [pathText, setPathText] = useState('');
   usePush(
     (api) => api.shellDialogs.onRequest,
     (payload) => setQueue((q) => [...q, payload]),
@@ -20,37 +60,14 @@ export function ShellDialogs() {
   const finish = (answer: ShellDialogAnswer) => {
     if (current.kind !== 'error-box')
       void requireMember((api) => api.shellDialogs.answer)(current.id, answer);
-    setPathText('');
     setQueue((q) => q.slice(1));
   };
+
+  // a fresh field per dialog, starting at that dialog's suggested path
+  if (current.kind === 'open' || current.kind === 'save')
+    return <PathDialog key={current.id} request={current} finish={finish} />;
+
   const o: any = current.options ?? {};
-
-  if (current.kind === 'open' || current.kind === 'save') {
-    const canceled = current.kind === 'open' ? { canceled: true, filePaths: [] } : { canceled: true };
-    return (
-      <Modal
-        open
-        title={o.title || (current.kind === 'open' ? '选择文件' : '保存文件')}
-        onCancel={() => finish(canceled)}
-        onOk={() =>
-          finish(
-            !pathText.trim()
-              ? canceled
-              : current.kind === 'open'
-                ? { canceled: false, filePaths: [pathText.trim()] }
-                : { canceled: false, filePath: pathText.trim() },
-          )
-        }
-      >
-        <Input
-          placeholder={o.defaultPath || '文件路径'}
-          value={pathText}
-          onChange={(e) => setPathText(e.target.value)}
-        />
-      </Modal>
-    );
-  }
-
   const title = current.kind === 'error-box' ? o.title : o.title || '衡舟AI';
   const text = current.kind === 'error-box' ? o.content : [o.message, o.detail].filter(Boolean).join('\n');
   const buttons: string[] =
