@@ -21,9 +21,12 @@ type SocketFactory = new (url: string) => SocketLike;
 const OPEN = 1;
 
 export const CONNECTION_LOST = '与主程序的连接已断开';
-/** The socket was refused before it ever opened: the address lacks this start's key (or has an old one). */
+/**
+ * The page's address lacks this start's key: none, one that is no key, or one of an earlier start (the
+ * socket refused before it ever opened). On a machine without a display the printed address is the way in.
+ */
 export const START_KEY_REFUSED =
-  '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的地址（或在主程序窗口中）打开本页面';
+  '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的“Pages:”地址（或在主程序窗口中）打开本页面';
 /** Sent on the page's global object when the first connection is refused, so the page can say it. */
 export const START_KEY_REFUSED_EVENT = 'bridge:start-key-refused';
 

@@ -18,7 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COLLECT_PORT = 38768;
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const START_KEY_REFUSED =
-  '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的地址（或在主程序窗口中）打开本页面';
+  '页面地址缺少本次启动的密钥，无法连接主程序。请使用主程序启动时打印的“Pages:”地址（或在主程序窗口中）打开本页面';
 
 let base: string;
 const children: ChildProcess[] = [];
@@ -226,34 +226,32 @@ describe('without a display', () => {
 });
 
 describe('a page opened without this start’s key', () => {
-  it('says the address lacks the key and where to open the page from', async () => {
+  it.each([
+    ['no key', () => '/'],
+    ['a fragment that is no key', () => '/#not-a-key'],
+    ['a key of an earlier start', () => `/#${'0'.repeat(64)}`],
+  ])('with %s shows the one start-key notice naming the printed address', async (_name, address) => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-nokey-'));
     const started = await launch(process.execPath, ['dist/core/bootstrap.js'], { SHELL_BROWSER: 'none' });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     try {
-      // An address with another start's key: the core refuses the page's socket.
-      const old = await browser.newPage();
+      const page = await (await browser.newContext()).newPage();
       const notFound: string[] = [];
-      old.on('response', (r) => {
+      page.on('response', (r) => {
         if (r.status() === 404) notFound.push(r.url());
       });
-      await old.goto(`${started.origin}/#${'0'.repeat(64)}`);
-      await expect
-        .poll(() => old.getByRole('alert').filter({ hasText: '密钥' }).textContent())
-        .toBe(START_KEY_REFUSED);
-      const icon = await old.evaluate(async () => {
+      await page.goto(`${started.origin}${address()}`);
+      await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual([START_KEY_REFUSED]);
+      const body = await page.textContent('body');
+      expect(body).not.toContain('客户端桥接未加载');
+      expect(body).not.toContain('与主程序的连接已断开');
+      const icon = await page.evaluate(async () => {
         const link = document.querySelector('link[rel="icon"]') as HTMLLinkElement | null;
         const answer = link ? await fetch(link.href) : null;
         return { status: answer?.status, type: answer?.headers.get('content-type') };
       });
       expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
       expect(notFound).toEqual([]);
-
-      // An address with no key at all gets no bridge: the page says it was not opened by the client.
-      const bare = await (await browser.newContext()).newPage();
-      await bare.goto(`${started.origin}/`);
-      await expect.poll(() => bare.locator('h1').textContent()).toBe('客户端桥接未加载');
-      expect(await bare.textContent('body')).not.toContain('与主程序的连接已断开');
     } finally {
       await browser.close();
     }

@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge';
 import { StartKeyNotice } from './StartKeyNotice';
+
+afterEach(cleanup);
 
 describe('StartKeyNotice', () => {
   it('stays away until the core refuses the first connection, then says where to open the page from', () => {
@@ -12,5 +14,15 @@ describe('StartKeyNotice', () => {
       target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
     });
     expect(screen.getByRole('alert').textContent).toBe(START_KEY_REFUSED);
+  });
+
+  it('shows from the start for a page opened without a key, and once only when refused again', () => {
+    const target = new EventTarget();
+    render(<StartKeyNotice target={target} refused />);
+    expect(screen.getByRole('alert').textContent).toBe(START_KEY_REFUSED);
+    act(() => {
+      target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
+    });
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 });

@@ -1,10 +1,22 @@
-/** Says, above the page, that the page's address lacks this start's key when the core refuses the page. */
+/**
+ * Says, above the page, that the page's address lacks this start's key: at once for an address without
+ * a key (no bridge then), or when the core refuses the page's first connection (a key of an earlier start).
+ */
 import { Alert } from 'antd';
 import { useEffect, useState } from 'react';
 import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge';
 
-export function StartKeyNotice({ target = globalThis as unknown as EventTarget }: { target?: EventTarget }) {
-  const [refused, setRefused] = useState(false);
+export interface StartKeyNoticeProps {
+  target?: EventTarget;
+  /** Shown from the start: the address carried no key at all. */
+  refused?: boolean;
+}
+
+export function StartKeyNotice({
+  target = globalThis as unknown as EventTarget,
+  refused: refusedAtStart = false,
+}: StartKeyNoticeProps) {
+  const [refused, setRefused] = useState(refusedAtStart);
   useEffect(() => {
     const onRefused = () => setRefused(true);
     target.addEventListener(START_KEY_REFUSED_EVENT, onRefused);

@@ -1,9 +1,11 @@
+import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { START_KEY_REFUSED } from '../../bridge';
 import { installPartialDesktopAPI } from '../testing/pageBackend';
 import { silenceConsole, startPages } from './root';
 
 describe('the pages start', () => {
-  it('without the bridge object writes only the static page, in Chinese, and asks nothing', () => {
+  it('without the bridge object draws only the start-key notice naming the printed address, and asks nothing', async () => {
     installPartialDesktopAPI(undefined);
     const doc = document.implementation.createHTMLDocument('');
     doc.body.innerHTML = '<div id="root"></div>';
@@ -16,9 +18,10 @@ describe('the pages start', () => {
     }
     const root = doc.getElementById('root')!;
     expect(doc.title).toBe('衡舟AI');
-    expect(root.querySelector('h1')?.textContent).toBe('客户端桥接未加载');
-    expect(root.querySelectorAll('p')).toHaveLength(2);
-    expect(root.textContent).toContain('desktopAPI');
+    await waitFor(() => expect(root.querySelector('[role="alert"]')?.textContent).toBe(START_KEY_REFUSED));
+    expect(START_KEY_REFUSED).toContain('启动时打印的“Pages:”地址');
+    expect(root.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(root.textContent).toBe(START_KEY_REFUSED);
   });
 
   it('silences the five console output functions', () => {

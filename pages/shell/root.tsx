@@ -1,6 +1,6 @@
 /**
  * The pages' start: locale, silent console, and either the whole interface (when the bridge object is
- * there) or a static page that says the window was not opened by the client.
+ * there) or, for an address without this start's key, only the start-key notice.
  */
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
@@ -23,13 +23,16 @@ export function silenceConsole(target: Pick<Console, (typeof CONSOLE_METHODS)[nu
   for (const method of CONSOLE_METHODS) target[method] = () => {};
 }
 
-export function renderFallbackPage(element: HTMLElement): void {
-  element.innerHTML = `
-    <div style="max-width: 640px; margin: 80px auto; padding: 0 24px; font-family: sans-serif; line-height: 1.8;">
-      <h1 style="font-size: 22px;">客户端桥接未加载</h1>
-      <p>当前页面没有收到客户端的桥接对象 desktopAPI，因此无法读取店铺、商品或后端缓存数据。</p>
-      <p>请从客户端自己的窗口中打开本页面，不要在普通浏览器中直接访问开发地址。</p>
-    </div>`;
+/**
+ * Without the bridge (the address carried no start key, or none of the right form) the page draws only
+ * the start-key notice and asks nothing: in an ordinary browser the printed address is the way in.
+ */
+export function renderStartKeyPage(element: HTMLElement): void {
+  createRoot(element).render(
+    <ConfigProvider locale={zhCN}>
+      <StartKeyNotice refused />
+    </ConfigProvider>,
+  );
 }
 
 export function Root() {
@@ -57,7 +60,7 @@ export function startPages(doc: Document = document): void {
   const element = doc.getElementById('root');
   if (!element) return;
   if (!hasDesktopApi()) {
-    renderFallbackPage(element);
+    renderStartKeyPage(element);
     return;
   }
   createRoot(element).render(<Root />);
