@@ -1,24 +1,10 @@
 /** The seller's Coupang stores as the backend keeps them. */
 import { ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Card, Space, Table, Tag } from 'antd';
-import { useMemberQuery } from '../common/pageData';
-
-export const STORES_UNAVAILABLE_TEXT = '店铺服务尚未接入';
-
-interface StoreRow {
-  id: number | string;
-  store_name?: string;
-  name?: string;
-  vendor_id?: string;
-  market?: string;
-  status?: string;
-}
+import { useStoreList, type StoreRow } from './useStoreList';
 
 export function Stores() {
-  const stores = useMemberQuery((api) => api.stores.getAll, [], {
-    missing: STORES_UNAVAILABLE_TEXT,
-    read: (list): StoreRow[] => (Array.isArray(list) ? (list as unknown as StoreRow[]) : []),
-  });
+  const stores = useStoreList();
   const loading = stores.isFetching;
   return (
     <Card

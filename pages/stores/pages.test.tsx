@@ -1,5 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { App as AntApp } from 'antd';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureJsdomShims, renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
@@ -83,23 +82,53 @@ describe('OnlineProducts', () => {
 });
 
 describe('CoupangCustomerService', () => {
-  it("shows the layout's inquiry counts and polls through its handle", () => {
+  function openCounts(counts: Record<string, number>, stores: Record<string, unknown>) {
     const polls: string[] = [];
-    const context = { inquiryCounts: { '101': 3 }, inquiryRefresh: { current: () => polls.push('poll') } };
-    render(
-      <AntApp>
-        <MemoryRouter initialEntries={['/cs']}>
-          <Routes>
-            <Route element={<Outlet context={context} />}>
-              <Route path="/cs" element={<CoupangCustomerService />} />
-            </Route>
-          </Routes>
-        </MemoryRouter>
-      </AntApp>,
+    const context = { inquiryCounts: counts, inquiryRefresh: { current: () => polls.push('poll') } };
+    withBridge(
+      <MemoryRouter initialEntries={['/cs']}>
+        <Routes>
+          <Route element={<Outlet context={context} />}>
+            <Route path="/cs" element={<CoupangCustomerService />} />
+          </Route>
+        </Routes>
+      </MemoryRouter>,
+      { stores },
     );
-    expect(screen.getByText('101')).toBeTruthy();
-    expect(screen.getByText('3')).toBeTruthy();
+    return polls;
+  }
+  const countOf = (store: string) =>
+    screen.getByText(store).closest('tr')!.querySelectorAll('td')[1].textContent;
+
+  it("names the stores of the layout's inquiry counts as the stores list does, else by id, and polls", async () => {
+    const polls = openCounts(
+      { '101': 3, '102': 1 },
+      {
+        getAll: async () => [
+          { id: 101, store_name: '台北旗舰店' },
+          { id: 103, store_name: '台中店' },
+        ],
+      },
+    );
+    expect(await screen.findByText('台北旗舰店')).toBeTruthy();
+    expect(countOf('台北旗舰店')).toBe('3');
+    expect(countOf('102')).toBe('1');
+    expect(screen.queryByText('101')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /刷\s*新/ }));
     expect(polls).toEqual(['poll']);
+  });
+
+  it('keeps the ids when the stores list fails', async () => {
+    openCounts(
+      { '101': 2 },
+      {
+        getAll: async () => {
+          throw new Error('店铺列表加载失败');
+        },
+      },
+    );
+    expect(screen.getByText('101')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(countOf('101')).toBe('2');
   });
 });
