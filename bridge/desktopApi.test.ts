@@ -361,7 +361,7 @@ describe('the installed object', () => {
     );
     expect(counts).toMatchObject({
       window: 4,
-      app: 5,
+      app: 6,
       store: 4,
       settings: 7,
       collectSettings: 2,

@@ -20,6 +20,7 @@ export function createApplicationNamespaces(core: BridgeCore) {
       runLocalMaintenance: channelMember(core, 'app:runLocalMaintenance', 0),
       onMaintenanceProgress: subscription(core, 'app:maintenanceProgress'),
       onDatabaseUpgrade: subscription(core, 'app:databaseUpgrade'),
+      onDatabaseCorrupt: subscription(core, 'app:databaseCorrupt'),
     },
     store: {
       get: channelMember(core, 'store:get', 1),

@@ -1,6 +1,6 @@
 /**
- * The frame of every page after login: the title bar with the header tools, the sidebar, and the content
- * area with the route outlet and the billing page cache.
+ * The frame of every page after login: the title bar with the header tools, the warnings of a damaged
+ * database file, the sidebar, and the content area with the route outlet and the billing page cache.
  */
 import { Layout as AntLayout, theme } from 'antd';
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
@@ -8,6 +8,7 @@ import { Outlet, useLocation } from 'react-router';
 import { useAuthStore } from '../auth/authStore';
 import { useHeaderTools } from '../header/useHeaderTools';
 import { TitleBar } from '../TitleBar';
+import { DatabaseCorruptWarnings } from './DatabaseCorruptWarnings';
 import { HeaderBar } from './HeaderBar';
 import { useLayoutServices } from './layoutServices';
 import type { LayoutOutletContext } from './outletContext';
@@ -49,6 +50,7 @@ export function Layout({ billingPageCache = null, billingPaths = [] }: LayoutPro
         <LoginDataCheck key={token} token={token} />
       ) : null}
       <TitleBar theme="dark" content={<HeaderBar services={services} width={width} />} />
+      <DatabaseCorruptWarnings />
       <AntLayout style={{ flex: 1, minHeight: 0 }}>
         <Sidebar onLogout={services.logout} />
         <AntLayout.Content
