@@ -293,6 +293,27 @@ describe('deleting and retrying', () => {
   });
 });
 
+describe('the 备注 column', () => {
+  it('shows a failure text with its token and Bearer value redacted, as the report does, whole in its tooltip', async () => {
+    const secret = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.sig';
+    const world = batchWorld([
+      batchItem(1, {
+        status: 'failed',
+        error_message: `请求失败 Authorization: Bearer ${secret} token=${secret} https://api.example.com/x?sign=${secret}`,
+      }),
+    ]);
+    open(world);
+    fireEvent.click(await screen.findByRole('button', { name: '失败 1' }));
+    const note = await screen.findByText(/^请求失败/);
+    expect(note.textContent).toBe(
+      '请求失败 Authorization=[REDACTED] [REDACTED] token=[REDACTED] https://api.example.com/x',
+    );
+    fireEvent.mouseEnter(note);
+    expect((await screen.findByRole('tooltip')).textContent).toBe(note.textContent);
+    expect(document.body.textContent).not.toContain(secret);
+  });
+});
+
 describe('the diagnostic dialog', () => {
   const failing = () =>
     batchWorld([
