@@ -2,7 +2,7 @@
  * The demo as a seller tries it: the demo session (sim with the demo world, the built client with its
  * own runtime folder), a login on the login page with the demo account and the fixed captcha code, the
  * layout and the home page, whose image models download from the sim's stand-ins to their end once, the
- * sample products posted as the extension does and their road to saved products with the seller's rules
+ * extension package saved through "下载插件" at the suggested path, the sample products posted as the extension does and their road to saved products with the seller's rules
  * of every kind acting (a SKU dropped, a blocked picture removed, a product skipped, edited and
  * reprocessed from the 跳过 tab), a regeneration for momo, a collect setting kept across a logout and the
  * next login, and the quit of client and sim together. The command's own guard (a taken collect port) is
@@ -29,6 +29,8 @@ import {
   type DemoSession,
 } from '../scripts/demoSession';
 import { storedCollectSettings } from '../tools/backend-sim/routes/collect';
+import { extensionPackage } from '../tools/backend-sim/routes/headerContent';
+import { DEMO_EXTENSION_VERSION } from '../tools/backend-sim/demo/world';
 import { SAMPLE_SKIP_WORD, SAMPLE_TITLES } from '../tools/backend-sim/demo/samples';
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
@@ -83,7 +85,14 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(base, 'tmp'));
   const stdout = new PassThrough();
   stdout.on('data', (d) => (output += d));
-  const env: NodeJS.ProcessEnv = { ...process.env, SHELL_BROWSER: 'none', TMPDIR: path.join(base, 'tmp') };
+  fs.mkdirSync(path.join(base, 'downloads'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SHELL_BROWSER: 'none',
+    TMPDIR: path.join(base, 'tmp'),
+    // where the save dialog suggests the extension package
+    XDG_DOWNLOAD_DIR: path.join(base, 'downloads'),
+  };
   delete env.APPDATA;
   session = await startDemo({ root, runtimeDir, captchaCode: CAPTCHA, env, stdout, stderr: stdout });
   const [, origin, secret] = await until(() => PAGES_LINE.exec(output) ?? undefined, 'the Pages line');
@@ -150,6 +159,17 @@ describe('npm run demo', () => {
     await page.getByText('选择来源平台').waitFor();
     await page.waitForTimeout(1000);
     expect(await modelDialog().count()).toBe(0);
+  });
+
+  it('"下载插件" saves the demo’s extension package at the suggested path with 确定 alone', async () => {
+    await page.getByRole('button', { name: '下载插件' }).click();
+    const save = page.getByRole('dialog', { name: '保存采集插件压缩包' });
+    const suggested = path.join(base, 'downloads', `collect-extension-${DEMO_EXTENSION_VERSION}.zip`);
+    await expect.poll(() => save.getByRole('textbox').inputValue()).toBe(suggested);
+    await client.screenshot(page, 'extension-save-dialog');
+    await save.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await page.getByText(`插件压缩包已保存到：${suggested}`).waitFor();
+    expect(fs.readFileSync(suggested)).toEqual(extensionPackage(DEMO_EXTENSION_VERSION));
   });
 
   it('posts the samples as the extension does and says what it posted', async () => {
