@@ -115,6 +115,25 @@ describe('collect tasks', () => {
     ],
   };
 
+  /** A product posted raw to the collect server, as the extension posts it. */
+  const postRaw = async (dataVersion: string, posted: Record<string, unknown>) =>
+    (
+      await fetch(`${COLLECT}/plugin/collect/raw`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Origin: EXTENSION_ORIGIN },
+        body: JSON.stringify({
+          contractVersion: 1,
+          dataVersion,
+          sourcePlatform: '1688',
+          sourceData: { platform: '1688', product: posted },
+        }),
+      })
+    ).json();
+  const pictures = (tag: string) => {
+    const images = [`${client.origin}/favicon.svg?${tag}`];
+    return { main_image: images[0], images };
+  };
+
   it('opens on the translating items, and the seller pauses the queue', async () => {
     await page.getByTestId('sidebar-menu').getByText('采集任务').click();
     await page.waitForURL('**/collect/tasks');
@@ -130,18 +149,10 @@ describe('collect tasks', () => {
       async () => (await fetch(`${COLLECT}/plugin/health`).catch(() => undefined))?.ok,
       'the collect server',
     );
-    const images = [`${client.origin}/favicon.svg?main`];
-    const answer = await fetch(`${COLLECT}/plugin/collect/raw`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Origin: EXTENSION_ORIGIN },
-      body: JSON.stringify({
-        contractVersion: 1,
-        dataVersion: 'walk-1',
-        sourcePlatform: '1688',
-        sourceData: { platform: '1688', product: { ...product, main_image: images[0], images } },
-      }),
+    expect(await postRaw('walk-1', { ...product, ...pictures('main') })).toMatchObject({
+      ok: true,
+      status: 'pending',
     });
-    expect(await answer.json()).toMatchObject({ ok: true, status: 'pending' });
     await page.getByRole('tab', { name: '待翻译 1' }).waitFor();
     await page.getByRole('tab', { name: '待翻译 1' }).click();
     await row(product.title).waitFor();
@@ -174,27 +185,13 @@ describe('collect tasks', () => {
   it('holds a long title to two lines at 1280 and 1000 px, the whole title in its tooltip', async () => {
     const title =
       '2024新款夏季女士纯棉短袖T恤宽松显瘦圆领打底衫韩版百搭学生上衣ins潮流大码女装多色可选包邮现货速发';
-    const images = [`${client.origin}/favicon.svg?long`];
-    const answer = await fetch(`${COLLECT}/plugin/collect/raw`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Origin: EXTENSION_ORIGIN },
-      body: JSON.stringify({
-        contractVersion: 1,
-        dataVersion: 'walk-long',
-        sourcePlatform: '1688',
-        sourceData: {
-          platform: '1688',
-          product: {
-            ...product,
-            title,
-            source_url: `${product.source_url}?long`,
-            main_image: images[0],
-            images,
-          },
-        },
-      }),
+    const posted = await postRaw('walk-long', {
+      ...product,
+      ...pictures('long'),
+      title,
+      source_url: `${product.source_url}?long`,
     });
-    expect((await answer.json()).ok).toBe(true);
+    expect(posted.ok).toBe(true);
     await page.getByRole('tab', { name: '待翻译 2' }).waitFor();
     try {
       for (const width of [1280, 1000]) {

@@ -115,6 +115,20 @@ function skuTexts(sku: SimRecord): string[] {
   return texts;
 }
 
+/** A copy of the SKU with each of its option texts and names passed through `change`. */
+function mapSkuTexts(sku: SimRecord, change: (text: string) => string): SimRecord {
+  const next: SimRecord = { ...sku };
+  for (const key of SKU_TEXT_KEYS) if (typeof next[key] === 'string') next[key] = change(next[key]);
+  for (const key of PAIR_KEYS)
+    if (Array.isArray(next[key]))
+      next[key] = next[key].map((pair: SimRecord) => ({
+        ...pair,
+        name: change(String(pair?.name ?? '')),
+        value: change(String(pair?.value ?? '')),
+      }));
+  return next;
+}
+
 /** The first enabled skip word in the title or a SKU text, else null. */
 function skipWordOf(state: SimState, platform: string, title: string, skus: SimRecord[]): string | null {
   const rules = rulePlatform(platform);
@@ -139,18 +153,7 @@ function applySkuRules(state: SimState, platform: string, skus: SimRecord[]): Si
   };
   return skus
     .filter((sku) => !skuTexts(sku).some((text) => deleting.some((word) => text.includes(word))))
-    .map((sku) => {
-      const next: SimRecord = { ...sku };
-      for (const key of SKU_TEXT_KEYS) if (typeof next[key] === 'string') next[key] = rewrite(next[key]);
-      for (const key of PAIR_KEYS)
-        if (Array.isArray(next[key]))
-          next[key] = next[key].map((pair: SimRecord) => ({
-            ...pair,
-            name: rewrite(String(pair?.name ?? '')),
-            value: rewrite(String(pair?.value ?? '')),
-          }));
-      return next;
-    });
+    .map((sku) => mapSkuTexts(sku, rewrite));
 }
 
 /** The momo listing settings the backend generates for a momo product: goods name, category, SKU axes. */
@@ -188,18 +191,7 @@ function pricedSkus(state: SimState, platform: string, token: string, skus: SimR
   });
 }
 
-function traditionalSku(sku: SimRecord): SimRecord {
-  const next: SimRecord = { ...sku };
-  for (const key of SKU_TEXT_KEYS) if (typeof next[key] === 'string') next[key] = toTraditional(next[key]);
-  for (const key of PAIR_KEYS)
-    if (Array.isArray(next[key]))
-      next[key] = next[key].map((pair: SimRecord) => ({
-        ...pair,
-        name: toTraditional(String(pair.name ?? '')),
-        value: toTraditional(String(pair.value ?? '')),
-      }));
-  return next;
-}
+const traditionalSku = (sku: SimRecord) => mapSkuTexts(sku, toTraditional);
 
 export const collectProcessingRoutes: SimRoute[] = [
   {
