@@ -8,16 +8,16 @@ import Database from 'better-sqlite3';
 import { runSchema } from '../main/db/schemaSteps';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
-import { createCollectServerContext } from '../main/domains/collect/server/context';
-import type { PluginGroupsRepository } from '../main/domains/collect/server/deps';
-import { COLLECT_GROUP_NAME } from '../main/domains/collect/server/helpers';
+import { createCollectServerContext } from '../main/domains/collect/common/context';
+import type { PluginGroupsRepository } from '../main/domains/collect/common/deps';
+import { COLLECT_GROUP_NAME } from '../main/domains/collect/common/helpers';
 import { createCollectIntake } from '../main/domains/collect/server/intake';
 import {
   mergeJavaProductKeepingImages,
   stripMediaAndDescriptions,
-} from '../main/domains/collect/server/productReduction';
-import { createCollectServerState } from '../main/domains/collect/server/state';
-import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
+} from '../main/domains/collect/common/productReduction';
+import { createCollectServerState } from '../main/domains/collect/common/state';
+import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
 
 function product() {
   const images = Array.from({ length: 30 }, (_, i) => `https://cbu01.alicdn.com/img/ibank/${i}.jpg`);

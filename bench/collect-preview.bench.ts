@@ -15,11 +15,11 @@ import { runSchema } from '../main/db/schemaSteps';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 import { createPluginCollectServer } from '../main/domains/collect/server/server';
-import type { JsonRecord, PluginGroupsRepository } from '../main/domains/collect/server/deps';
-import { buildProcessV1Request } from '../main/domains/collect/server/collectBackend';
-import { COLLECT_GROUP_NAME } from '../main/domains/collect/server/helpers';
-import { stripMediaAndDescriptions } from '../main/domains/collect/server/productReduction';
-import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
+import type { JsonRecord, PluginGroupsRepository } from '../main/domains/collect/common/deps';
+import { buildProcessV1Request } from '../main/domains/collect/common/collectBackend';
+import { COLLECT_GROUP_NAME } from '../main/domains/collect/common/helpers';
+import { stripMediaAndDescriptions } from '../main/domains/collect/common/productReduction';
+import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
 
 const CONCURRENCY = 4;
 const GROUP_ITEMS = 1000;

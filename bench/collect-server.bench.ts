@@ -5,7 +5,7 @@ import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { createPluginCollectServer } from '../main/domains/collect/server/server';
-import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
+import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createBackendSim } from '../tools/backend-sim';
-import { createSignedImageUploads, imageToDataUrl } from '../main/domains/collect/imageUploads';
+import { createSignedImageUploads, imageToDataUrl } from '../main/domains/collect/images/imageUploads';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -6,13 +6,13 @@ import {
   buildImageProcessingMeta,
   buildTranslatedImagePairs,
   reconcileVariantWhiteImagesFromTranslatedPairs,
-} from '../main/domains/collect/imageResults';
+} from '../main/domains/collect/images/imageResults';
 import {
   blockedImageUrls,
   findBlockedImageReference,
   pruneBlockedImageReferences,
   removeServiceDiscardedImagesFromProduct,
-} from '../main/domains/collect/blockedImages';
+} from '../main/domains/collect/images/blockedImages';
 
 const url = (kind: string, i: number) => `https://cbu01.alicdn.com/img/ibank/O1CN01${kind}${i}_!!22.jpg`;
 const translatedOf = (source: string) => source.replace('cbu01.alicdn.com/img/ibank', 'tw.aliyuncs.com/t');

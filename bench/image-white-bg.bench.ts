@@ -10,14 +10,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createImageWhiteBgService } from '../main/domains/collect/imageWhiteBgService';
+import { createImageWhiteBgService } from '../main/domains/collect/images/imageWhiteBgService';
 import {
   WHITE_BG_MODELS,
   downloadModel,
   getModelStatus,
   modelFilePath,
-} from '../main/domains/collect/imageWhiteBgModels';
-import type { ImageWhiteBgModelConfig } from '../main/domains/collect/imageWhiteBgConfig';
+} from '../main/domains/collect/images/imageWhiteBgModels';
+import type { ImageWhiteBgModelConfig } from '../main/domains/collect/images/imageWhiteBgConfig';
 
 const portFree = (port: number) =>
   new Promise<boolean>((resolve) => {

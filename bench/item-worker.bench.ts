@@ -4,17 +4,17 @@ import { createBackendSim } from '../tools/backend-sim';
 import { collectSim } from '../tools/backend-sim/routes/collect';
 import { buildRepositories } from '../main/db/services';
 import { openTestDb } from '../main/db/testDb';
-import { createCollectedProductRouting } from '../main/domains/collect/collectedProducts';
+import { createCollectedProductRouting } from '../main/domains/collect/queue/collectedProducts';
 import {
   createItemWorker,
   itemWorkerDepsFromContext,
   type ItemImagePhase,
-} from '../main/domains/collect/itemWorker';
-import { createCollectServerContext } from '../main/domains/collect/server/context';
-import type { JsonRecord } from '../main/domains/collect/server/deps';
-import { CollectItemCancelToken, createCollectServerState } from '../main/domains/collect/server/state';
-import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
-import { createCollectSettingsResolver } from '../main/domains/collect/translationQueueText';
+} from '../main/domains/collect/queue/itemWorker';
+import { createCollectServerContext } from '../main/domains/collect/common/context';
+import type { JsonRecord } from '../main/domains/collect/common/deps';
+import { CollectItemCancelToken, createCollectServerState } from '../main/domains/collect/common/state';
+import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
+import { createCollectSettingsResolver } from '../main/domains/collect/queue/translationQueueText';
 
 const SKUS = 200;
 

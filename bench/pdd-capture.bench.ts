@@ -2,13 +2,13 @@
 // floods its output past the 64 MiB cap (it must be cut off without buffering much past the cap).
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { normalizeCapture, toRawProduct } from '../main/domains/collect/pddCaptureInbox';
+import { normalizeCapture, toRawProduct } from '../main/domains/collect/pdd/pddCaptureInbox';
 import {
   createPddCaptureRuntime,
   MAX_HELPER_OUTPUT_BYTES,
   type CaptureChild,
   type PddCaptureRuntime,
-} from '../main/domains/collect/pddCaptureRuntime';
+} from '../main/domains/collect/pdd/pddCaptureRuntime';
 
 const MB = 1024 * 1024;
 

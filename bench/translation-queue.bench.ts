@@ -9,16 +9,16 @@ import { collectProcessingSim } from '../tools/backend-sim/routes/collectProcess
 import { closeDb, getDb } from '../main/db/connection';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
-import { createCollectServerContext } from '../main/domains/collect/server/context';
+import { createCollectServerContext } from '../main/domains/collect/common/context';
 import { createCollectIntake } from '../main/domains/collect/server/intake';
-import { createCollectServerState } from '../main/domains/collect/server/state';
-import { createDepsDouble } from '../main/domains/collect/server/testing/depsDouble';
-import { normalizePluginProduct } from '../main/domains/collect/pluginProductNormalizer';
+import { createCollectServerState } from '../main/domains/collect/common/state';
+import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
+import { normalizePluginProduct } from '../main/domains/collect/queue/pluginProductNormalizer';
 import { queueRepository } from '../main/domains/collect/testing/queueRepository';
 import {
   createTranslationQueue,
   type TranslatePluginGroupItem,
-} from '../main/domains/collect/translationQueue';
+} from '../main/domains/collect/queue/translationQueue';
 
 function rawProduct(i: number, skus = 12): Record<string, unknown> {
   const images = Array.from({ length: 12 }, (_, k) => `https://cbu01.alicdn.com/img/${i}/main-${k}.jpg`);

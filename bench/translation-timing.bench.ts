@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createDevTranslationTiming } from '../main/domains/collect/translationTiming';
+import { createDevTranslationTiming } from '../main/domains/collect/queue/translationTiming';
 
 const EVENTS = 5_000;
 

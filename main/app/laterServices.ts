@@ -10,23 +10,23 @@ import type {
   PddCaptureRuntimeOptions,
   PddMobileSocket,
   PddMobileSocketOptions,
-} from '../domains/collect/captureServices';
+} from '../domains/collect/pdd/captureServices';
 import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
-import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pddCaptureInbox';
-import { createPddCaptureRuntime } from '../domains/collect/pddCaptureRuntime';
-import { createPddMobileWebSocket } from '../domains/collect/pddMobileWebSocket';
+import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pdd/pddCaptureInbox';
+import { createPddCaptureRuntime } from '../domains/collect/pdd/pddCaptureRuntime';
+import { createPddMobileWebSocket } from '../domains/collect/pdd/pddMobileWebSocket';
 import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
 import {
   createImageWhiteBgHandlers,
   type ImageWhiteBgHandlerDeps,
-} from '../domains/collect/imageWhiteBgChannels';
-import type { ImageWhiteBgDeps } from '../domains/collect/imageWhiteBgRuntime';
+} from '../domains/collect/images/imageWhiteBgHandlers';
+import type { ImageWhiteBgDeps } from '../domains/collect/images/imageWhiteBgRuntime';
 import {
   createImageWhiteBgService,
   type ImageWhiteBgService,
   type ImageWhiteBgServicePaths,
-} from '../domains/collect/imageWhiteBgService';
-import { createLocalSkuWhiteImages } from '../domains/collect/localSkuWhite';
+} from '../domains/collect/images/imageWhiteBgService';
+import { createLocalSkuWhiteImages } from '../domains/collect/images/localSkuWhite';
 import type { LocalProductsRepository } from '../db/repositories/products/products';
 import { createManoManoCatalogue, type ManoManoCatalogueDeps } from '../domains/manomano/catalogue';
 import {

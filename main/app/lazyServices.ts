@@ -4,7 +4,7 @@
  */
 import type { LocalProductsRepository } from '../db/repositories/products/products';
 import { IMAGE_SERVICE_NOT_STARTED } from '../domains/collect/channels/ports';
-import type { ImageWhiteBgService } from '../domains/collect/imageWhiteBgService';
+import type { ImageWhiteBgService } from '../domains/collect/images/imageWhiteBgService';
 import type { MomoLocalDbService } from '../db/services';
 import type { ShunyunOrderSync, ShunyunOrderSyncOptions } from '../domains/erp/orderSync';
 import type { ShunyunSession, ShunyunSessionOptions } from '../domains/erp/session';

@@ -7,11 +7,11 @@ import { createAuthSession } from '../backend/javaApi';
 import { closeDb } from '../db/connection';
 import { overwriteBytes, seededBusinessFile, tableRootOffset } from '../db/corruption.fixture';
 import { createLocalDbService } from '../db/services';
-import type { PddCaptureInboxOptions, PddMobileSocketOptions } from '../domains/collect/captureServices';
+import type { PddCaptureInboxOptions, PddMobileSocketOptions } from '../domains/collect/pdd/captureServices';
 import {
   createImageWhiteBgService,
   type ImageWhiteBgServicePaths,
-} from '../domains/collect/imageWhiteBgService';
+} from '../domains/collect/images/imageWhiteBgService';
 import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
 import { WINDOW_CHANNELS } from '../domains/system/windowChannels';
 import { REQUEST_CHANNELS } from '../ipc/channelManifest';

@@ -4,7 +4,11 @@
  * `laterServices.ts`), and its channels answer their "not started" texts.
  */
 import type { LocalDbService, MomoLocalDbService } from '../db/services';
-import type { PddCaptureInbox, PddCaptureRuntime, PddMobileSocket } from '../domains/collect/captureServices';
+import type {
+  PddCaptureInbox,
+  PddCaptureRuntime,
+  PddMobileSocket,
+} from '../domains/collect/pdd/captureServices';
 import type { ScrapeDispatcher } from '../domains/collect/scrapers/scraper';
 import type { ScraperWindows } from '../domains/collect/scrapers/scraperWindows';
 import type { PluginCollectServer } from '../domains/collect/server';

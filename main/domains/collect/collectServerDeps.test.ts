@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalDbService, type LocalDbService } from '../../db/services';
-import type { PluginCollectServerDeps } from './server/deps';
+import type { PluginCollectServerDeps } from './common/deps';
 import { createSettingsStore, type SettingsStore } from '../../shell/settingsStore';
 import type { CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
 import {
@@ -11,7 +11,7 @@ import {
   pickDefaultMomoStoreId,
   type CollectServerDepsOptions,
 } from './collectServerDeps';
-import type { CollectedProductRouting } from './collectedProducts';
+import type { CollectedProductRouting } from './queue/collectedProducts';
 
 const MEMBERS_IN_ORDER = [
   'isMaintenanceRunning',

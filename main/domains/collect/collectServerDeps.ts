@@ -7,7 +7,7 @@ import {
   commitBatchCollectItem as commitBatchCollectItemInDb,
   enqueueSingleRawItem as enqueueSingleRawItemInDb,
   type CollectQueueCommitService,
-} from './collectQueueCommit';
+} from './server/collectQueueCommit';
 import type {
   BatchCollectTasks,
   CollectExtensionRuntimeStatus,
@@ -16,10 +16,10 @@ import type {
   PluginGroupsRepository,
   RequestJsonUrl,
   TranslationTiming,
-} from './server/deps';
+} from './common/deps';
 import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
 import { buildSourceDuplicateKey } from '../../../shared/source-url';
-import type { CollectedProductRouting } from './collectedProducts';
+import type { CollectedProductRouting } from './queue/collectedProducts';
 import type { MomoCollectPorts } from '../momo/service';
 import { errorText as messageOf } from '../../../shared/values';
 import type { PushEventName, PushSend } from '../../ipc/push';

@@ -10,7 +10,7 @@ import type {
 } from '../../../../shared/contract';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable, RequestingPage } from '../../../ipc/registry';
-import { PORT } from '../server/helpers';
+import { PORT } from '../common/helpers';
 import { orDefault } from './collectTasks';
 import {
   methodOf,

@@ -7,8 +7,8 @@ import type { ChannelContext } from '../../../ipc/context';
 import { batchCollectChannels } from './batchCollect';
 import { collectServerChannels } from './collectServer';
 import { collectTaskChannels } from './collectTasks';
-import { imageWhiteBgChannels } from './imageWhiteBg';
-import { pddCaptureChannels } from './pddCapture';
+import { imageWhiteBgChannels } from '../images/channels';
+import { pddCaptureChannels } from '../pdd/channels';
 import { createCollectionPorts, type CollectionServices } from './ports';
 
 export type { CollectionServices } from './ports';

@@ -4,18 +4,18 @@
  * white backgrounds.
  */
 import { createCatalogueAnswers } from './catalogue';
-import type { CollectServerContext } from './context';
+import type { CollectServerContext } from '../common/context';
 import { createCollectIntake } from './intake';
-import { createItemWorker, itemWorkerDepsFromContext } from '../itemWorker';
-import { createItemImagePhase, type ImagePhaseServices } from '../imagePhase';
-import { createTranslationNodePool } from '../nodePool';
-import { createSkuWhiteBackgrounds, type SkuWhiteBackgrounds } from '../skuWhite';
-import { checkBlockedImageTexts } from './collectBackend';
+import { createItemWorker, itemWorkerDepsFromContext } from '../queue/itemWorker';
+import { createItemImagePhase, type ImagePhaseServices } from '../images/imagePhase';
+import { createTranslationNodePool } from '../images/nodePool';
+import { createSkuWhiteBackgrounds, type SkuWhiteBackgrounds } from '../images/skuWhite';
+import { checkBlockedImageTexts } from '../common/collectBackend';
 import {
   createTranslationQueue,
   type TranslatePluginGroupItem,
   type TranslationQueue,
-} from '../translationQueue';
+} from '../queue/translationQueue';
 import {
   COLLECT_SERVICE_NOT_READY,
   COLLECT_TASK_SERVICE_NOT_STARTED,

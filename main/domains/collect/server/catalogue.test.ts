@@ -3,11 +3,11 @@ import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim
 import { collectSim, type CollectSimState } from '../../../../tools/backend-sim/routes/collect';
 import { requestJsonUrl } from '../../../backend/javaApi';
 import { createCatalogueAnswers, formatCategoryPath, isRequiredField } from './catalogue';
-import { createCollectServerContext } from './context';
-import type { JsonRecord, PluginCollectServerDeps } from './deps';
+import { createCollectServerContext } from '../common/context';
+import type { JsonRecord, PluginCollectServerDeps } from '../common/deps';
 import { createPluginCollectServer } from './server';
-import { createCollectServerState } from './state';
-import { createDepsDouble, type DepsDouble } from './testing/depsDouble';
+import { createCollectServerState } from '../common/state';
+import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
 import { call } from './testing/httpClient';
 
 interface Harness {

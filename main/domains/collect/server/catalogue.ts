@@ -6,8 +6,8 @@
  * empty answers. Nothing here is cached: every request reads the store, catalogue and backend anew.
  */
 import { nowIso } from '../../../../shared/time';
-import type { CollectServerContext } from './context';
-import type { JsonRecord, PluginGroup } from './deps';
+import type { CollectServerContext } from '../common/context';
+import type { JsonRecord, PluginGroup } from '../common/deps';
 import {
   asRecord,
   cleanText,
@@ -16,7 +16,7 @@ import {
   normalizeKeywordList,
   normalizeListingPlatform,
   toSimplified,
-} from './helpers';
+} from '../common/helpers';
 import type { CatalogueAnswersPort } from './ports';
 
 export const MOMO_RECOMMEND_TIMEOUT_MS = 30000;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import { collectProcessingSim } from '../../../../tools/backend-sim/routes/collectProcessing';
-import { commitBatchCollectItem, enqueueSingleRawItem } from '../collectQueueCommit';
+import { commitBatchCollectItem, enqueueSingleRawItem } from './collectQueueCommit';
 import { LocalCollectTasksRepository } from '../../../db/repositories/collectTasks/collectTasks';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
-import type { JsonRecord, PluginCollectServerDeps, PluginGroupsRepository } from './deps';
+import type { JsonRecord, PluginCollectServerDeps, PluginGroupsRepository } from '../common/deps';
 import { createCollectIntake, NO_VALID_PROCESSING_ID, TOKEN_LIFETIME_MS, type CollectIntake } from './intake';
 import { createPluginCollectServer, type PluginCollectServer } from './server';
-import { createDepsDouble, type DepsDouble } from './testing/depsDouble';
+import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
 import { call } from './testing/httpClient';
 
 const LINK_1688 = 'https://detail.1688.com/offer/1.html';

@@ -4,9 +4,9 @@
  * Checks throw their message; failures while storing are answered (and recorded as a failed item
  * outside a batch).
  */
-import type { CollectServerContext } from './context';
-import { LISTING_PLATFORM_KEY } from './context';
-import type { JsonRecord } from './deps';
+import type { CollectServerContext } from '../common/context';
+import { LISTING_PLATFORM_KEY } from '../common/context';
+import type { JsonRecord } from '../common/deps';
 import {
   asRecord,
   cleanText,
@@ -16,8 +16,8 @@ import {
   newPluginItemId,
   normalizeListingPlatform,
   normalizePluginSourceUrl,
-} from './helpers';
-import { buildProcessV1Request, COLLECT_CONTRACT_VERSION, postProcessV1 } from './collectBackend';
+} from '../common/helpers';
+import { buildProcessV1Request, COLLECT_CONTRACT_VERSION, postProcessV1 } from '../common/collectBackend';
 import { normalizePersistenceEnrichment, normalizeV1CollectRequest } from './intakeRequests';
 import type { CollectAcceptResult, CollectIntakePort, CollectServerPorts } from './ports';
 import {
@@ -26,8 +26,8 @@ import {
   removeStoreIds,
   skuIdOf,
   skuListOf,
-} from './productReduction';
-import { cleanBackendErrorMessage, firstCleaned, firstGiven } from './sourceParsing';
+} from '../common/productReduction';
+import { cleanBackendErrorMessage, firstCleaned, firstGiven } from '../common/sourceParsing';
 
 export const TOKEN_LIFETIME_MS = 1800000;
 export const SOURCE_PLATFORMS = ['1688', 'taobao', 'tmall', 'pdd', 'vvic', 'shopee', 'momo'] as const;

@@ -3,15 +3,15 @@
  * collect body mapped to the collect request, and the listing enrichment kept with an item.
  */
 import { nowIso } from '../../../../shared/time';
-import type { JsonRecord } from './deps';
+import type { JsonRecord } from '../common/deps';
 import {
   asRecord,
   cleanText,
   isPlainObject,
   normalizeKeywordList,
   normalizeListingPlatform,
-} from './helpers';
-import { firstCleaned, firstGiven } from './sourceParsing';
+} from '../common/helpers';
+import { firstCleaned, firstGiven } from '../common/sourceParsing';
 
 /** The collect request form of a v1 body; `product` is always an object. */
 export interface NormalizedV1CollectRequest extends JsonRecord {

@@ -5,11 +5,11 @@
  * `builtInPortFactories` (builtInPorts.ts); a missing one leaves its routes and methods answering that the service is
  * not ready.
  */
-import type { CollectServerContext } from './context';
-import type { JsonRecord } from './deps';
-import type { TranslationNodePool } from '../nodePool';
-import type { SkuWhiteBackgrounds } from '../skuWhite';
-import type { TranslatePluginGroupItem, TranslationQueue } from '../translationQueue';
+import type { CollectServerContext } from '../common/context';
+import type { JsonRecord } from '../common/deps';
+import type { TranslationNodePool } from '../images/nodePool';
+import type { SkuWhiteBackgrounds } from '../images/skuWhite';
+import type { TranslatePluginGroupItem, TranslationQueue } from '../queue/translationQueue';
 
 /** Result of storing a collected product; `ok` false answers 400. */
 export type CollectAcceptResult = JsonRecord & { ok: boolean };

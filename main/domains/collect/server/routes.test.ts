@@ -1,11 +1,11 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PluginCollectServerDeps } from './deps';
+import type { PluginCollectServerDeps } from '../common/deps';
 import type { CollectServerPortFactories } from './ports';
 import { createPluginCollectServer, type PluginCollectServer } from './server';
-import { createDepsDouble, type DepsDouble } from './testing/depsDouble';
-import { startFakeBackend, type FakeBackend } from './testing/fakeBackend';
+import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
+import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { call, type CallOptions } from './testing/httpClient';
 
 const EXT = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;

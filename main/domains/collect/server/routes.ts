@@ -3,9 +3,9 @@
  * under /plugin/ and /api/v1/, and the answers the server computes itself.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CollectServerContext } from './context';
-import { LISTING_PLATFORM_KEY } from './context';
-import type { JsonRecord, PluginGroup } from './deps';
+import type { CollectServerContext } from '../common/context';
+import { LISTING_PLATFORM_KEY } from '../common/context';
+import type { JsonRecord, PluginGroup } from '../common/deps';
 import {
   asRecord,
   cleanText,
@@ -25,7 +25,7 @@ import {
   readMarkupRate,
   readStockCount,
   readTrimCount,
-} from './helpers';
+} from '../common/helpers';
 import {
   ACCESS_REFUSED,
   ALLOWED_ORIGIN_HOSTS_KEY,

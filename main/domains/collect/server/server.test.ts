@@ -2,8 +2,8 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CollectServerPortFactories } from './ports';
 import { createPluginCollectServer, PORT, limitCoupangSkuVariants, type PluginCollectServer } from './server';
-import { CollectItemCancelToken } from './state';
-import { createDepsDouble } from './testing/depsDouble';
+import { CollectItemCancelToken } from '../common/state';
+import { createDepsDouble } from '../testing/depsDouble';
 import { call } from './testing/httpClient';
 
 const servers: PluginCollectServer[] = [];

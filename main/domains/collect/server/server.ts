@@ -8,9 +8,9 @@ import {
   createCollectServerContext,
   type CollectServerContext,
   type CollectServerContextOptions,
-} from './context';
-import type { JsonRecord, PluginCollectServerDeps } from './deps';
-import { PORT } from './helpers';
+} from '../common/context';
+import type { JsonRecord, PluginCollectServerDeps } from '../common/deps';
+import { PORT } from '../common/helpers';
 import {
   buildPorts,
   COLLECT_SERVICE_NOT_READY,
@@ -23,14 +23,14 @@ import {
 } from './ports';
 import { builtInPortFactories } from './builtInPorts';
 import { createPluginRequestHandler } from './routes';
-import { createCollectServerState, pluginItemKey, type CollectServerState } from './state';
-import type { TranslationQueue } from '../translationQueue';
-import type { TranslationNodePool } from '../nodePool';
-import type { SkuWhiteBackgrounds } from '../skuWhite';
+import { createCollectServerState, pluginItemKey, type CollectServerState } from '../common/state';
+import type { TranslationQueue } from '../queue/translationQueue';
+import type { TranslationNodePool } from '../images/nodePool';
+import type { SkuWhiteBackgrounds } from '../images/skuWhite';
 import type { TranslationQueueState } from '../../../../shared/contract/collect';
 export type { TranslationQueueState };
 
-export { limitCoupangSkuVariants, PORT } from './helpers';
+export { limitCoupangSkuVariants, PORT } from '../common/helpers';
 
 export interface PluginCollectServer {
   readonly httpServer: http.Server;

@@ -6,7 +6,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { JsonRecord } from '../server/deps';
+import type { JsonRecord } from '../common/deps';
 
 /** A whole-request answer instead of the per-image result. */
 export type NodeRequestReply =

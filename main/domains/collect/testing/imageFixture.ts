@@ -11,8 +11,8 @@ import path from 'node:path';
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import type { StoredOssObject } from '../../../../tools/backend-sim/state';
 import { createSettingsStore, type SettingsStore } from '../../../shell/settingsStore';
-import { createImageWhiteBgService, type ImageWhiteBgService } from '../imageWhiteBgService';
-import type { ImageWhiteBgDeps } from '../imageWhiteBgRuntime';
+import { createImageWhiteBgService, type ImageWhiteBgService } from '../images/imageWhiteBgService';
+import type { ImageWhiteBgDeps } from '../images/imageWhiteBgRuntime';
 import { startImageServiceStub, type ImageServiceStub } from './imageServiceStub.mjs';
 
 /** A 1×1 PNG, a tiny JPEG start and a GIF start: enough for the stand-in's type sniffing. */

@@ -11,17 +11,17 @@ import {
 } from '../../../../tools/backend-sim/routes/collectAssembly';
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../db/testDb';
-import { createCollectServerContext, type CollectServerContext } from '../server/context';
-import type { JsonRecord, ManoManoServices, PluginCollectServerDeps, PluginGroupItem } from '../server/deps';
-import { createCollectServerState, CollectItemCancelToken } from '../server/state';
-import { createDepsDouble, type DepsDouble, type Push } from '../server/testing/depsDouble';
-import { createCollectSettingsResolver } from '../translationQueueText';
+import { createCollectServerContext, type CollectServerContext } from '../common/context';
+import type { JsonRecord, ManoManoServices, PluginCollectServerDeps, PluginGroupItem } from '../common/deps';
+import { createCollectServerState, CollectItemCancelToken } from '../common/state';
+import { createDepsDouble, type DepsDouble, type Push } from './depsDouble';
+import { createCollectSettingsResolver } from '../queue/translationQueueText';
 import {
   createItemWorker,
   itemWorkerDepsFromContext,
   type ItemImagePhase,
   type ItemWorkerDeps,
-} from '../itemWorker';
+} from '../queue/itemWorker';
 
 let counter = 0;
 

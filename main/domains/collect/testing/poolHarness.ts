@@ -10,11 +10,15 @@ import {
 } from '../../../../tools/backend-sim/routes/translationServices';
 import { addUser, openSession } from '../../../../tools/backend-sim/routes/account';
 import { requestJsonUrl } from '../../../backend/javaApi';
-import { createCollectServerContext, type CollectServerContext } from '../server/context';
-import type { PluginCollectServerDeps, RequestJsonUrl } from '../server/deps';
-import { createCollectServerState } from '../server/state';
-import { createDepsDouble, type DepsDouble } from '../server/testing/depsDouble';
-import { createTranslationNodePool, type NodePoolTimeouts, type TranslationNodePool } from '../nodePool';
+import { createCollectServerContext, type CollectServerContext } from '../common/context';
+import type { PluginCollectServerDeps, RequestJsonUrl } from '../common/deps';
+import { createCollectServerState } from '../common/state';
+import { createDepsDouble, type DepsDouble } from './depsDouble';
+import {
+  createTranslationNodePool,
+  type NodePoolTimeouts,
+  type TranslationNodePool,
+} from '../images/nodePool';
 import {
   createFakeNodeFleet,
   type FakeNode,

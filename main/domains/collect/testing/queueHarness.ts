@@ -11,11 +11,11 @@ import {
 } from '../../../../tools/backend-sim/routes/collectProcessing';
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../db/testDb';
-import { createCollectServerContext } from '../server/context';
-import type { JsonRecord, PluginGroupItem } from '../server/deps';
+import { createCollectServerContext } from '../common/context';
+import type { JsonRecord, PluginGroupItem } from '../common/deps';
 import { createCollectIntake } from '../server/intake';
-import { createCollectServerState } from '../server/state';
-import { createDepsDouble, type DepsDouble } from '../server/testing/depsDouble';
+import { createCollectServerState } from '../common/state';
+import { createDepsDouble, type DepsDouble } from './depsDouble';
 import { queueRepository } from './queueRepository';
 import {
   createTranslationQueue,
@@ -25,7 +25,7 @@ import {
   type TranslationQueue,
   type TranslationQueueDeps,
   type TranslationQueueRepository,
-} from '../translationQueue';
+} from '../queue/translationQueue';
 
 export { queueRepository };
 

@@ -1,6 +1,6 @@
 /** The collect-group repository's methods under the names the translation queue calls them. */
 import type { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
-import type { TranslationQueueRepository } from '../translationQueue';
+import type { TranslationQueueRepository } from '../queue/translationQueue';
 
 /** The repository's methods under the names the queue calls. */
 export function queueRepository(groups: LocalPluginGroupsRepository): TranslationQueueRepository {

@@ -5,7 +5,7 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SpawnService } from '../imageWhiteBgService';
+import type { SpawnService } from '../images/imageWhiteBgService';
 
 export const IMAGE_SERVICE_STUB_PROGRAM = fileURLToPath(new URL('./imageServiceStub.mjs', import.meta.url));
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import { serveFile, sha512Base64 } from '../../../../tools/backend-sim/routes/releases';
 import { registerTestChannels, type TestChannels } from '../../../ipc/testChannelContext';
-import type { PluginCollectServerDeps } from '../../collect/server/deps';
+import type { PluginCollectServerDeps } from '../../collect/common/deps';
 import { createSettingsStore } from '../../../shell/settingsStore';
 import { createUpdaterDomain, type UpdaterDomain } from './updaterDomain';
 
