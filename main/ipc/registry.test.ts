@@ -257,14 +257,16 @@ describe('write channels', () => {
     const order: string[] = [];
     migrationChecks.push(async () => void order.push('migration'));
     setup((c) => ({
-      'products:update': c.write({
-        waits: true,
-        snake: [1],
+      'products:update': {
         defaults: [undefined, {}],
-        guards: [() => void order.push('guard')],
-        call: ([id, patch]) => (order.push(`call ${JSON.stringify(patch)}`), { id }),
-        emit: (_result, [id]) => c.push.emitProductsChanged({ productId: id, source: 'item-update' }),
-      }),
+        handle: c.write({
+          waits: true,
+          snake: [1],
+          guards: [() => void order.push('guard')],
+          call: ([id, patch]) => (order.push(`call ${JSON.stringify(patch)}`), { id }),
+          emit: (_result, [id]) => c.push.emitProductsChanged({ productId: id, source: 'item-update' }),
+        }),
+      },
     }));
     const page = mainPage();
     const other = shell.connectPage(null);

@@ -33,6 +33,11 @@ export interface ChannelGuards {
   waitsForMigration?: true;
   /** Positions of the arguments whose keys are snake-cased before the handler sees them. */
   snakeArgs?: readonly number[];
+  /**
+   * The arguments, by position, that take the place of one the page left out or sent as null (JSON has
+   * no absent list entry). A position without one (`undefined`) passes what the page sent.
+   */
+  defaults?: readonly unknown[];
 }
 
 export interface GuardedChannel<K extends ChannelName> extends ChannelGuards {
@@ -103,9 +108,18 @@ function needGuard<G extends keyof RegistryGuards>(
   return guard.bind(guards) as RegistryGuards[G];
 }
 
+/** The arguments with the entry's defaults in place of those left out or sent as null. */
+function withDefaults(given: unknown[], defaults: readonly unknown[]): unknown[] {
+  const args = [...given];
+  defaults.forEach((value, i) => {
+    if (value !== undefined && (args[i] === undefined || args[i] === null)) args[i] = value;
+  });
+  return args;
+}
+
 /**
  * The handler with its declared guards in front: maintenance, main window, collect access, the migration
- * wait, then the snake-casing of its arguments. Only the guards the entry declares run.
+ * wait, then the argument defaults and the snake-casing of its arguments. Only what the entry declares runs.
  */
 export function guardedHandler(
   name: string,
@@ -127,10 +141,11 @@ export function guardedHandler(
   if (declared.collectAccess) steps.push(needGuard(guards, 'ensureCollectAccess', name));
   if (declared.waitsForMigration) steps.push(needGuard(guards, 'ensureLocalProductMigration', name));
   const snake = declared.snakeArgs ?? [];
-  if (steps.length === 0 && snake.length === 0) return handle;
+  const defaults = declared.defaults ?? [];
+  if (steps.length === 0 && snake.length === 0 && defaults.length === 0) return handle;
   return async (page, ...given) => {
     for (const step of steps) await step(page);
-    const args = snake.length ? [...given] : given;
+    const args = defaults.length ? withDefaults(given, defaults) : snake.length ? [...given] : given;
     for (const i of snake) args[i] = toSnakeCaseKeys(args[i]);
     return handle(page, ...args);
   };

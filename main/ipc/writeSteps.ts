@@ -13,8 +13,6 @@ export interface WriteChannelSpec<R> {
   waits?: boolean;
   /** Positions of the arguments that pass through `toSnakeCaseKeys`. */
   snake?: readonly number[];
-  /** Arguments used when the page passes nothing (or absent) at that position. */
-  defaults?: readonly unknown[];
   call: (args: any[], page: RequestingPage) => R | Promise<R>;
   /** The change event, given the call's result and the arguments as the call saw them. */
   emit?: (result: Awaited<R>, args: any[]) => void;
@@ -29,9 +27,6 @@ export function writeChannel<R>(
 ): WriteHandler<R> {
   return async (page, ...given): Promise<Awaited<R>> => {
     const args: unknown[] = [...given];
-    spec.defaults?.forEach((value, i) => {
-      if (args[i] === undefined) args[i] = value;
-    });
     for (const guard of spec.guards ?? []) await guard(page, args);
     if (spec.waits) await ensureLocalProductMigration();
     for (const i of spec.snake ?? []) args[i] = toSnakeCaseKeys(args[i]);

@@ -3,7 +3,6 @@
  * settings and EAN pool of the local repository, and the catalogue uploads on the backend.
  */
 import type { ManoManoChannels, ManoManoUploadTask } from '../../../shared/contract';
-import { withDefaults } from '../../ipc/args';
 import type { ChannelTable } from '../../ipc/registry';
 import {
   IDLE_CATEGORY_INIT_PROGRESS,
@@ -35,13 +34,15 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       return { ...(service ? service.getCategoryInitProgress() : IDLE_CATEGORY_INIT_PROGRESS) };
     },
     'manomano:getCategories': (_page, storeId) => catalog().getManoManoCategories(storeId),
-    'manomano:getBrands': (_page, ...given) => {
-      const [storeId, name, page, limit] = withDefaults(given, [undefined, '', 1, 60]);
-      return catalog().getManoManoBrandsCached(storeId, name, page, limit);
+    'manomano:getBrands': {
+      defaults: [undefined, '', 1, 60],
+      handle: (_page, storeId, name, page, limit) =>
+        catalog().getManoManoBrandsCached(storeId, name, page, limit),
     },
-    'manomano:getFields': (_page, ...given) => {
-      const [storeId, type, categoryId] = withDefaults(given, [undefined, 'product', '']);
-      return catalog().getManoManoFieldsCached(storeId, type, categoryId);
+    'manomano:getFields': {
+      defaults: [undefined, 'product', ''],
+      handle: (_page, storeId, type, categoryId) =>
+        catalog().getManoManoFieldsCached(storeId, type, categoryId),
     },
     'manomano:getFieldTranslationExportProgress': () => {
       const service = services.fieldTranslations();
@@ -51,31 +52,27 @@ export function manomanoChannels(services: ManoManoChannelServices) {
     'manomano:importFieldTranslations': () => fields().importManoManoFieldTranslations(),
     'manomano:exportManualWorkbook': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [items, storeName] = withDefaults(given, [[], '']);
-        return offerFile().exportManoManoOfferWorkbook(items, storeName);
-      },
+      defaults: [[], ''],
+      handle: (_page, items, storeName) => offerFile().exportManoManoOfferWorkbook(items, storeName),
     },
     'manomano:exportManualCsv': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [items, storeName] = withDefaults(given, [[], '']);
-        return offerFile().exportManoManoOfferCsv(items, storeName);
-      },
+      defaults: [[], ''],
+      handle: (_page, items, storeName) => offerFile().exportManoManoOfferCsv(items, storeName),
     },
 
     'manomano:getProductSettings': (_page, productId) => {
       const r = repo();
       return { settings: r.getProductSettings(productId), skus: r.getSkuSettings(productId) };
     },
-    'manomano:getProductSettingsBatch': (_page, ...given) => {
-      const [productIds] = withDefaults(given, [[]]);
-      return repo().listProductSettings(productIds);
+    'manomano:getProductSettingsBatch': {
+      defaults: [[]],
+      handle: (_page, productIds) => repo().listProductSettings(productIds),
     },
     'manomano:saveProductSettings': {
       snakeArgs: [1, 2],
-      handle: (_page, ...given) => {
-        const [productId, settings, skus] = withDefaults(given, [undefined, {}, []]);
+      defaults: [undefined, {}, []],
+      handle: (_page, productId, settings, skus) => {
         const r = repo();
         const save = () => {
           const saved = r.saveProductSettings(productId, settings);
@@ -87,45 +84,31 @@ export function manomanoChannels(services: ManoManoChannelServices) {
     },
     'manomano:listEans': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [query] = withDefaults(given, [{}]);
-        return repo().listEans(query as never);
-      },
+      defaults: [{}],
+      handle: (_page, query) => repo().listEans(query as never),
     },
-    'manomano:addEans': {
-      snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [eans] = withDefaults(given, [[]]);
-        return repo().addEans(eans);
-      },
-    },
+    'manomano:addEans': { snakeArgs: [0], defaults: [[]], handle: (_page, eans) => repo().addEans(eans) },
     'manomano:deleteEans': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [eans] = withDefaults(given, [[]]);
-        return repo().deleteEans(eans);
-      },
+      defaults: [[]],
+      handle: (_page, eans) => repo().deleteEans(eans),
     },
     'manomano:markEansAvailable': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [eans] = withDefaults(given, [[]]);
-        return repo().markEansAvailable(eans);
-      },
+      defaults: [[]],
+      handle: (_page, eans) => repo().markEansAvailable(eans),
     },
     'manomano:getEanStats': () => repo().getEanStats(),
 
     'manomano:searchEans': {
       snakeArgs: [1],
-      handle: (_page, ...given) => {
-        const [storeId, items] = withDefaults(given, [undefined, []]);
-        return backend.searchManoManoEans(storeId, items);
-      },
+      defaults: [undefined, []],
+      handle: (_page, storeId, items) => backend.searchManoManoEans(storeId, items),
     },
     'manomano:startUploadBatch': {
       snakeArgs: [1],
-      handle: async (_page, ...given) => {
-        const [storeId, items] = withDefaults(given, [undefined, []]);
+      defaults: [undefined, []],
+      handle: async (_page, storeId, items) => {
         const task = await backend.publishManoManoBatch(storeId, items);
         repo().saveTask(task);
         return task;
@@ -148,9 +131,9 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       repo().saveTask(task);
       return task;
     },
-    'manomano:getCatalogStatus': (_page, ...given) => {
-      const [storeId, ids] = withDefaults(given, [undefined, []]);
-      return backend.getManoManoCatalogStatus(storeId, ids);
+    'manomano:getCatalogStatus': {
+      defaults: [undefined, []],
+      handle: (_page, storeId, ids) => backend.getManoManoCatalogStatus(storeId, ids),
     },
   } satisfies ChannelTable<ManoManoChannels>;
 }

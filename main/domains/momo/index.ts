@@ -197,7 +197,7 @@ export function createMomoService(options: MomoServiceOptions) {
     return [...sessions.values()].map((s) => ({ ...s }));
   }
 
-  async function saveStoreSettings(request: unknown = {}): Promise<MomoStoreSession> {
+  async function saveStoreSettings(request: unknown): Promise<MomoStoreSession> {
     const req = asObj(request);
     const token = trimmed(req.token);
     const id = numberOr0(req.store_id ?? req.storeId);
@@ -277,7 +277,7 @@ export function createMomoService(options: MomoServiceOptions) {
     };
   }
 
-  function listProductRows(storeId: unknown, query: unknown = {}) {
+  function listProductRows(storeId: unknown, query: unknown) {
     const page = products.getAll(asObj(query));
     const categoryStats = products.getCategoryStats();
     const ids = page.list.map((p) => numberOr0(p.id));
@@ -294,7 +294,7 @@ export function createMomoService(options: MomoServiceOptions) {
     };
   }
 
-  async function getLatestProductUploadSummaries(productIds: unknown = []) {
+  async function getLatestProductUploadSummaries(productIds: unknown) {
     const summaries = repository.getLatestProductUploadSummaries(productIds);
     const entries = Object.entries(summaries);
     if (entries.length > 0 && sessions.size === 0) await listStores().catch(() => undefined);
@@ -305,7 +305,7 @@ export function createMomoService(options: MomoServiceOptions) {
     return out;
   }
 
-  async function publishListings(storeId: unknown, listingIds: unknown = []): Promise<MomoPublishResult[]> {
+  async function publishListings(storeId: unknown, listingIds: unknown): Promise<MomoPublishResult[]> {
     const store = numberOr0(storeId);
     const order = normalizeProductIds(listingIds);
     const listings = repository
@@ -360,36 +360,32 @@ export function createMomoService(options: MomoServiceOptions) {
     getClient,
     testConnection,
     refreshCatalog: (storeId: unknown) => catalog.refresh(storeId),
-    getCategorySetting: (storeId: unknown, code: unknown, force = false) =>
+    getCategorySetting: (storeId: unknown, code: unknown, force?: unknown) =>
       catalog.getCategorySetting(storeId, code, force === true),
-    getQuerySetting: (storeId: unknown, code: unknown, force = false) =>
+    getQuerySetting: (storeId: unknown, code: unknown, force?: unknown) =>
       catalog.getQuerySetting(storeId, code, force === true),
-    searchBrands: (storeId: unknown, query: unknown = '') => catalog.searchBrands(storeId, query),
+    searchBrands: (storeId: unknown, query?: unknown) => catalog.searchBrands(storeId, query),
     getBrandSeries: (storeId: unknown, brandNo: unknown) => catalog.getBrandSeries(storeId, brandNo),
-    getStoreCategories: (storeId: unknown, force = false) =>
+    getStoreCategories: (storeId: unknown, force?: unknown) =>
       catalog.getStoreCategories(storeId, force === true),
-    getOutplaces: (storeId: unknown, force = false) => catalog.getOutplaces(storeId, force === true),
-    getFreightOptions: (storeId: unknown, force = false) =>
+    getOutplaces: (storeId: unknown, force?: unknown) => catalog.getOutplaces(storeId, force === true),
+    getFreightOptions: (storeId: unknown, force?: unknown) =>
       catalog.getFreightOptions(storeId, force === true),
     uploadImageUrl: async (storeId: unknown, url: unknown, kind: unknown = 'normal') =>
       images.upload(getClient(storeId), storeId, url, kind === 'detail' ? 'detail' : 'normal'),
     /** Synchronous: the collected-product save runs it inside its own transaction. */
-    saveProductSettings: (settings: unknown = {}) => repository.saveProductSettings(settings),
+    saveProductSettings: (settings: unknown) => repository.saveProductSettings(settings),
     getProductWorkspace,
     listProductRows,
     getLatestProductUploadSummaries,
-    precheck: (storeId: unknown, productIds: unknown = [], overrides: unknown = {}) =>
+    precheck: (storeId: unknown, productIds?: unknown, overrides?: unknown) =>
       runner.precheck(storeId, productIds, overrides),
-    startUploadBatch: (
-      storeId: unknown,
-      productIds: unknown = [],
-      mode: unknown = 'draft',
-      overrides: unknown = {},
-    ) => runner.start(storeId, productIds, mode === 'publish' ? 'publish' : 'draft', overrides),
+    startUploadBatch: (storeId: unknown, productIds?: unknown, mode?: unknown, overrides?: unknown) =>
+      runner.start(storeId, productIds, mode === 'publish' ? 'publish' : 'draft', overrides),
     getUploadTask: (taskId: unknown) => runner.get(taskId),
-    listUploadTasks: (limit: unknown = 30) => runner.list(limit),
+    listUploadTasks: (limit?: unknown) => runner.list(limit),
     cancelUploadTask: (taskId: unknown) => runner.cancel(taskId),
-    retryFailed: (taskId: unknown, productIds: unknown = []) => runner.retry(taskId, productIds),
+    retryFailed: (taskId: unknown, productIds?: unknown) => runner.retry(taskId, productIds),
     publishListings,
     hasRunningTasks: () => runner.hasRunningTasks(),
     /** For tests and shutdown: settles once the runs of this process have ended. */

@@ -5,8 +5,8 @@
 import type { MomoProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
-import { channel, eventFields, productIdOf, storeMethods, type ChannelSpec } from '../products/channelKit';
-import { methodOf, MOMO_LOCAL_DB_NOT_READY, type ProductStorePorts } from '../products/ports';
+import { channel, eventFields, productIdOf, type ChannelSpec } from '../../ipc/channelKit';
+import { methodOf, MOMO_LOCAL_DB_NOT_READY, storeMethods, type ProductStorePorts } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 

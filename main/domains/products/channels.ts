@@ -5,8 +5,14 @@
 import type { JsonRecord, ProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
-import { channel, eventFields, productIdOf, storeMethods, trimmedText, type ChannelSpec } from './channelKit';
-import { BACKEND_NOT_READY, methodOf, PRODUCT_STORE_NOT_READY, type ProductStorePorts } from './ports';
+import { channel, eventFields, productIdOf, trimmedText, type ChannelSpec } from '../../ipc/channelKit';
+import {
+  BACKEND_NOT_READY,
+  methodOf,
+  PRODUCT_STORE_NOT_READY,
+  storeMethods,
+  type ProductStorePorts,
+} from './ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push' | 'getMainWindow'>;
 
@@ -261,7 +267,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
   return {
     'products:startStoreProductImport': {
       refusedInMaintenance: true,
-      handle: query((q) => ops('createStoreProductImportTask')(q), true),
+      ...query((q) => ops('createStoreProductImportTask')(q), true),
     },
     'products:getStoreProductImportTask': task(() => ops('currentStoreProductImportTask')()),
     'products:pauseStoreProductImport': task(() => ops('pauseStoreProductImportTask')()),
@@ -272,7 +278,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
     'products:listSoldOrderGroups': query((q) => ops('listSelectableSoldOrderGroups')(q)),
     'products:startSoldFullProductImport': {
       refusedInMaintenance: true,
-      handle: query((q) => ops('createSoldFullProductImportTask')(q)),
+      ...query((q) => ops('createSoldFullProductImportTask')(q)),
     },
     'products:getSoldFullProductImportTask': task(() => ops('currentSoldFullProductImportTask')()),
     'products:pauseSoldFullProductImport': task(() => ops('pauseSoldFullProductImportTask')()),

@@ -152,6 +152,11 @@ export function methodOf<S extends object, K extends keyof S>(
   return method.bind(owner) as Extract<S[K], Fn>;
 }
 
+/** The methods of one product store, each bound when the request arrives, or the store's "not ready" failure. */
+export function storeMethods(store: () => LocalProductsRepository, notReady: string) {
+  return <M extends ProductStoreMethod>(name: M) => methodOf(store(), name, notReady);
+}
+
 function present<T>(value: T | null | undefined, notReady: string): T {
   if (!value) throw new Error(notReady);
   return value;

@@ -6,7 +6,7 @@ import type { ScheduledUploadChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 import { nextDailyRunAt, nextDailyRunFor } from './nextDailyRunAt';
-import { channel, trimmedText } from '../products/channelKit';
+import { channel, trimmedText } from '../../ipc/channelKit';
 import {
   methodOf,
   PRODUCT_STORE_NOT_READY,
@@ -81,7 +81,7 @@ export function scheduledUploadChannels(ctx: Ctx, ports: ProductStorePorts, now:
     // The run refuses during maintenance and while another task runs, and reports its own progress.
     'scheduledUploads:runNow': {
       refusedInMaintenance: true,
-      handle: channel(ctx, {
+      ...channel(ctx, {
         waits: true,
         call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),
       }),

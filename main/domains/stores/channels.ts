@@ -1,7 +1,6 @@
 /** `stores:*`: the seller's Coupang stores through the store registry, their lookups on the backend, and the store backup. */
 import type { CoupangStoreChannels } from '../../../shared/contract';
 import type { BackendDatabase } from '../../backend/database';
-import { withDefaults } from '../../ipc/args';
 import type { ChannelTable } from '../../ipc/registry';
 import type { CloudStoreRegistry } from './cloudStoreRegistry';
 import type { StoresAndOrders } from './storesAndOrders';
@@ -46,17 +45,13 @@ export function storeChannels(services: StoreChannelServices) {
     'stores:getById': (_page, storeId) => registry().getFreshById(storeId),
     'stores:add': {
       snakeArgs: [0],
-      handle: (_page, ...given) => {
-        const [store] = withDefaults(given, [{}]);
-        return registry().add(store as Record<string, unknown>);
-      },
+      defaults: [{}],
+      handle: (_page, store) => registry().add(store as Record<string, unknown>),
     },
     'stores:update': {
       snakeArgs: [1],
-      handle: (_page, ...given) => {
-        const [storeId, patch] = withDefaults(given, [undefined, {}]);
-        return registry().update(storeId, patch as Record<string, unknown>);
-      },
+      defaults: [undefined, {}],
+      handle: (_page, storeId, patch) => registry().update(storeId, patch as Record<string, unknown>),
     },
     'stores:delete': async (_page, storeId) => {
       await registry().delete(storeId);

@@ -2,7 +2,7 @@
 import type { JsonRecord, StoreProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
-import { channel, trimmedText } from '../products/channelKit';
+import { channel, trimmedText } from '../../ipc/channelKit';
 import {
   methodOf,
   PRODUCT_STORE_NOT_READY,

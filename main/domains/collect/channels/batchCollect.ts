@@ -1,17 +1,17 @@
 /** `batchCollect:*`: the batch link list and its run control in the collect tasks repository. */
 import type { BatchCollectAction, BatchCollectChannels } from '../../../../shared/contract';
+import { channel } from '../../../ipc/channelKit';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable } from '../../../ipc/registry';
-import { orDefault } from './collectTasks';
 import { EXTENSION_UPDATING, LOGIN_BEFORE_BATCH, type CollectionPorts } from './ports';
 
 const STARTING_ACTIONS = new Set(['start', 'resume']);
 
 export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts) {
   const tasks = () => ports.collectTasks();
-  const listWrite = <R>(call: (args: any[]) => R) =>
-    ctx.write({ call, emit: () => ctx.push.emitCollectTasksChanged({ source: 'local-db' }) });
-  const addItems = listWrite(([payload]) => tasks().addBatchCollectItems(orDefault(payload, {})));
+  const listWrite = <R>(call: (args: any[]) => R, defaults?: readonly unknown[]) =>
+    channel(ctx, { defaults, call, emit: () => ctx.push.emitCollectTasksChanged({ source: 'local-db' }) });
+  const addItems = listWrite(([payload]) => tasks().addBatchCollectItems(payload), [{}]);
 
   /** Starting needs a logged-in seller and no extension update in flight; pausing and stopping always pass. */
   function batchCollectCommand(action: BatchCollectAction) {
@@ -25,19 +25,24 @@ export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts
   }
 
   return {
-    'batchCollect:listItems': (_page, query) => tasks().listBatchCollectItems(orDefault(query, {})),
+    'batchCollect:listItems': {
+      defaults: [{}],
+      handle: (_page, query) => tasks().listBatchCollectItems(query),
+    },
     'batchCollect:getSummary': () => tasks().getBatchCollectSummary(),
     'batchCollect:addItems': addItems,
     'batchCollect:importItems': addItems,
-    'batchCollect:updateItems': listWrite(([ids, patch]) =>
-      tasks().updateBatchCollectItems(orDefault(ids, []), orDefault(patch, {})),
+    'batchCollect:updateItems': listWrite(
+      ([ids, patch]) => tasks().updateBatchCollectItems(ids, patch),
+      [[], {}],
     ),
     'batchCollect:retryFailedItems': listWrite(() => tasks().retryFailedBatchCollectItems()),
-    'batchCollect:deleteItems': listWrite(([ids]) => tasks().deleteBatchCollectItems(orDefault(ids, []))),
+    'batchCollect:deleteItems': listWrite(([ids]) => tasks().deleteBatchCollectItems(ids), [[]]),
     'batchCollect:getControl': () => tasks().getControl(),
     'batchCollect:command': (_page, action) => batchCollectCommand(action),
-    'batchCollect:updateControl': ctx.write({
-      call: ([patch]) => tasks().updateControl(orDefault(patch, {})),
+    'batchCollect:updateControl': channel(ctx, {
+      defaults: [{}],
+      call: ([patch]) => tasks().updateControl(patch),
       emit: () => ctx.push.emitCollectTasksChanged({ source: 'batch-collect-control', action: 'update' }),
     }),
   } satisfies ChannelTable<BatchCollectChannels>;

@@ -11,7 +11,6 @@ import type {
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable, RequestingPage } from '../../../ipc/registry';
 import { PORT } from '../common/helpers';
-import { orDefault } from './collectTasks';
 import {
   methodOf,
   TRANSLATION_SERVICE_NOT_STARTED,
@@ -84,10 +83,14 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
       const answer = await translateImagesForRenderer(page, [url], requestIdPrefix, {});
       return answer.items[0];
     },
-    'translation-services:translateBatch': (page, _ignored, images, requestIdPrefix, options) => {
-      const given = orDefault<unknown>(options, {});
-      const record = given && typeof given === 'object' && !Array.isArray(given) ? (given as JsonRecord) : {};
-      return translateImagesForRenderer(page, images, requestIdPrefix, record);
+    'translation-services:translateBatch': {
+      defaults: [undefined, undefined, undefined, {}],
+      handle: (page, _ignored, images, requestIdPrefix, options) => {
+        const given: unknown = options;
+        const record =
+          given && typeof given === 'object' && !Array.isArray(given) ? (given as JsonRecord) : {};
+        return translateImagesForRenderer(page, images, requestIdPrefix, record);
+      },
     },
   } satisfies ChannelTable<Pick<CollectServerChannels, 'plugin:getCollectServerInfo'> & TranslationChannels>;
 }

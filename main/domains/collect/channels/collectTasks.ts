@@ -22,10 +22,6 @@ export function taskIdOf(value: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-/** Over the wire an argument the page left out arrives as null. */
-export const orDefault = <T>(value: unknown, fallback: T): T =>
-  (value === undefined || value === null ? fallback : value) as T;
-
 const idOfResult = (result: unknown): unknown =>
   (result as { data?: { id?: unknown } } | null | undefined)?.data?.id;
 
@@ -54,7 +50,7 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
   const byFirstArg = (args: any[]) => args[0];
 
   return {
-    'collectTasks:getAll': (_page, query) => tasks().getAll(orDefault(query, {})),
+    'collectTasks:getAll': { defaults: [{}], handle: (_page, query) => tasks().getAll(query) },
     'collectTasks:getById': (_page, id) => tasks().getById(id),
     'collectTasks:add': write(
       ([task]) => tasks().add(task),
@@ -74,15 +70,21 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     ),
     'collectTasks:getStats': () => tasks().getStats(),
 
-    'collectTasks:listPluginGroups': (_page, query) => groups().listPluginGroups(orDefault(query, {})),
+    'collectTasks:listPluginGroups': {
+      defaults: [{}],
+      handle: (_page, query) => groups().listPluginGroups(query),
+    },
     'collectTasks:getPluginGroupById': (_page, id) => groups().getById(id),
     'collectTasks:getPluginGroupItem': (_page, groupId, itemId) =>
       groups().getPluginGroupItem(groupId, itemId),
-    'collectTasks:listPluginGroupItems': (_page, query) =>
-      groups().listPluginGroupItems(orDefault(query, {})),
+    'collectTasks:listPluginGroupItems': {
+      defaults: [{}],
+      handle: (_page, query) => groups().listPluginGroupItems(query),
+    },
     'collectTasks:findCollectedItemForProduct': {
       snakeArgs: [0],
-      handle: (_page, query) => groups().findCollectedItemForProduct(orDefault(query, {})),
+      defaults: [{}],
+      handle: (_page, query) => groups().findCollectedItemForProduct(query),
     },
     'collectTasks:ensurePluginGroup': write(
       ([group]) => groups().ensurePluginGroup(group),
