@@ -9,7 +9,7 @@ import { runSchema } from '../main/db/schemaSteps';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 import { createCollectServerContext } from '../main/domains/collect/common/context';
-import type { PluginGroupsRepository } from '../main/domains/collect/common/deps';
+import type { CollectGroupsStore } from '../main/domains/collect/common/deps';
 import { COLLECT_GROUP_NAME } from '../main/domains/collect/common/helpers';
 import { createCollectIntake } from '../main/domains/collect/server/intake';
 import {
@@ -66,10 +66,7 @@ export default async function run(): Promise<void> {
 
   const processed = stripMediaAndDescriptions(source);
   const merged = mergeJavaProductKeepingImages(source, processed);
-  async function intakeRuns(
-    pluginGroups: PluginGroupsRepository | undefined,
-    count: number,
-  ): Promise<number[]> {
+  async function intakeRuns(pluginGroups: CollectGroupsStore | undefined, count: number): Promise<number[]> {
     const double = createDepsDouble(pluginGroups ? { pluginGroups } : {});
     double.session.token = 'bench';
     double.session.user = { id: 'u' };
@@ -114,15 +111,11 @@ export default async function run(): Promise<void> {
   try {
     db.pragma('journal_mode = WAL');
     runSchema(db);
-    // as the core forwards it: item writes answer the lightweight item, not the whole group
+    // the repository as the core hands it to the collect server
     const local = new LocalPluginGroupsRepository(db);
-    const repo = Object.assign(Object.create(local) as PluginGroupsRepository, {
-      appendPluginGroupItem: (groupId: number, item: Record<string, unknown>) =>
-        local.appendPluginGroupItem(groupId, item, { lightweightReturn: true }),
-    });
-    const runs = await intakeRuns(repo, 60);
+    const runs = await intakeRuns(local, 60);
     // then 1,000 items more in the intake's group, as many collects before would have left them
-    const groupId = Number(local.ensurePluginGroup(COLLECT_GROUP_NAME).data.id);
+    const groupId = Number(local.groups.ensurePluginGroup(COLLECT_GROUP_NAME).data.id);
     const insert = db.prepare(
       `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
     );
@@ -137,7 +130,7 @@ export default async function run(): Promise<void> {
         insert.run(...ITEM_WRITE_COLUMNS.map((c) => row[c]));
       }
     })();
-    const late = await intakeRuns(repo, 60);
+    const late = await intakeRuns(local, 60);
     const lateP95 = pick(sorted(late.slice(10)), 0.95);
     console.log(
       `previewed intake with the database append: items 10-60 ${figures(runs.slice(10))}; with 1,060 to ` +

@@ -15,7 +15,7 @@ import { runSchema } from '../main/db/schemaSteps';
 import { LocalPluginGroupsRepository } from '../main/db/repositories/pluginGroups/pluginGroups';
 import { ITEM_WRITE_COLUMNS, buildItemRecord } from '../main/db/repositories/pluginGroups/pluginGroupRecords';
 import { createPluginCollectServer } from '../main/domains/collect/server/server';
-import type { JsonRecord, PluginGroupsRepository } from '../main/domains/collect/common/deps';
+import type { JsonRecord } from '../main/domains/collect/common/deps';
 import { buildProcessV1Request } from '../main/domains/collect/common/collectBackend';
 import { COLLECT_GROUP_NAME } from '../main/domains/collect/common/helpers';
 import { stripMediaAndDescriptions } from '../main/domains/collect/common/productReduction';
@@ -110,11 +110,8 @@ async function serveCollect(): Promise<number> {
   db.pragma('journal_mode = WAL');
   runSchema(db);
   const local = new LocalPluginGroupsRepository(db);
-  // as the core forwards it: item writes answer the lightweight item, not the whole group
-  const pluginGroups = Object.assign(Object.create(local) as PluginGroupsRepository, {
-    appendPluginGroupItem: (groupId: number, item: JsonRecord) =>
-      local.appendPluginGroupItem(groupId, item, { lightweightReturn: true }),
-  });
+  // the repository as the core hands it to the collect server
+  const pluginGroups = local;
   // The backend's processed product is worked out once; each answer is parsed from its text, as the real
   // client parses the backend's answer, and the request is turned into text, as the real client sends it.
   let processed = 0;
@@ -141,7 +138,7 @@ async function serveCollect(): Promise<number> {
   parentPort?.on('message', (message: string) => {
     if (message !== 'fill') return;
     // items straight into the intake's group, as many collects before would have left them
-    const groupId = Number(local.ensurePluginGroup(COLLECT_GROUP_NAME).data.id);
+    const groupId = Number(local.groups.ensurePluginGroup(COLLECT_GROUP_NAME).data.id);
     const insert = db.prepare(
       `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
     );

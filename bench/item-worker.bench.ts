@@ -76,17 +76,18 @@ export default async function run(): Promise<void> {
     });
     let storeMs = 0;
     const double = createDepsDouble({
-      pluginGroups: biz.pluginGroups as never,
+      pluginGroups: biz.pluginGroups,
       products: {
-        add: (record) => {
+        addCollectedProduct: (record) => {
           const start = performance.now();
           try {
-            return routing.addCollectedProduct(record) as JsonRecord;
+            return routing.addCollectedProduct(record);
           } finally {
             storeMs += performance.now() - start;
           }
         },
-        update: (id, record) => routing.updateCollectedProduct(id, record) as JsonRecord,
+        updateCollectedProduct: (id, record) => routing.updateCollectedProduct(id, record),
+        getLookupRows: () => routing.getLookupRows(),
       },
     });
     double.session.backendUrl = sim.url;
@@ -96,11 +97,11 @@ export default async function run(): Promise<void> {
       getCollectSettings: async () => ({ autoImageTraditional: false }),
       readStoreValue: (key, fallback) => ctx.readStoreValue(key, fallback),
     });
-    const groupId = Number(biz.pluginGroups.ensurePluginGroup('采集任务').data.id);
+    const groupId = Number(biz.pluginGroups.groups.ensurePluginGroup('采集任务').data.id);
     const queueItem = (i: number, extra: JsonRecord = {}) => {
       const raw = rawProduct(i);
       const itemId = `bench-${i}`;
-      biz.pluginGroups.appendPluginGroupItem(groupId, {
+      biz.pluginGroups.items.appendPluginGroupItem(groupId, {
         item_id: itemId,
         status: 'translating',
         text_preparation_status: 'ready',
@@ -109,7 +110,7 @@ export default async function run(): Promise<void> {
         collect_options: { listing_platform: 'coupang' },
         ...extra,
       });
-      return biz.pluginGroups.getPluginGroupItem(groupId, itemId)!;
+      return biz.pluginGroups.items.getPluginGroupItem(groupId, itemId)!;
     };
 
     // 1. hand-off to "success"
@@ -123,7 +124,7 @@ export default async function run(): Promise<void> {
       await worker(groupId, '采集任务', item, new CollectItemCancelToken(`k${i}`));
       const ms = performance.now() - start;
       if (i >= 2) own.push(ms - storeMs);
-      const stored = biz.pluginGroups.getPluginGroupItem(groupId, `bench-${i}`)!;
+      const stored = biz.pluginGroups.items.getPluginGroupItem(groupId, `bench-${i}`)!;
       if (stored.status !== 'success')
         throw new Error(`item ended ${String(stored.status)}: ${String(stored.error_message)}`);
       if (i >= 2) times.push(ms);
@@ -159,13 +160,16 @@ export default async function run(): Promise<void> {
     const reportingWorker = createItemWorker({
       ...itemWorkerDepsFromContext(ctx, { resolveCollectSettings, runImagePhase: reporting }),
       pluginGroups: {
-        updatePluginGroupItem: (g, i, patch, o) => {
-          if (patch.status === 'translating') {
-            const count = Number(patch.translated_image_count);
-            if (written.length > 0 && count < written[written.length - 1]) inOrder = false;
-            written.push(count);
-          }
-          return biz.pluginGroups.updatePluginGroupItem(g, i, patch, o);
+        items: {
+          updatePluginGroupItem: (g, i, given, o) => {
+            const patch = given as JsonRecord;
+            if (patch.status === 'translating') {
+              const count = Number(patch.translated_image_count);
+              if (written.length > 0 && count < written[written.length - 1]) inOrder = false;
+              written.push(count);
+            }
+            return biz.pluginGroups.items.updatePluginGroupItem(g, i, patch, o);
+          },
         },
       },
     });

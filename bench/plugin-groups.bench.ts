@@ -58,7 +58,10 @@ export default async function run(): Promise<void> {
   try {
     const db = getDb(dir);
     const repo = new LocalPluginGroupsRepository(db);
-    const groups = [repo.ensurePluginGroup('采集任务').data.id, repo.ensurePluginGroup('另一个任务').data.id];
+    const groups = [
+      repo.groups.ensurePluginGroup('采集任务').data.id,
+      repo.groups.ensurePluginGroup('另一个任务').data.id,
+    ];
     const insert = db.prepare(
       `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
     );
@@ -121,7 +124,7 @@ export default async function run(): Promise<void> {
     ];
     for (const [label, groupId, page] of cases) {
       const query = groupId === null ? { page, page_size: 50 } : { group_id: groupId, page, page_size: 50 };
-      const project = p95(() => repo.listPluginGroupItems(query));
+      const project = p95(() => repo.items.listPluginGroupItems(query));
       const raw = p95(() => (groupId === null ? rawAll : rawGroup)(groupId, (page - 1) * 50));
       console.log(
         `listPluginGroupItems at ${ITEMS} items, ${label}: p95 ${project.toFixed(1)} ms, raw ids and total ` +
@@ -129,19 +132,23 @@ export default async function run(): Promise<void> {
       );
     }
     const filtered = p95(() =>
-      repo.listPluginGroupItems({ group_id: groups[0], status: 'failed', page: 3, page_size: 50 }),
+      repo.items.listPluginGroupItems({ group_id: groups[0], status: 'failed', page: 3, page_size: 50 }),
     );
     console.log(`listPluginGroupItems, one group and a status: p95 ${filtered.toFixed(1)} ms`);
 
-    const miss = median(() => repo.findDuplicateBySourceUrl('https://elsewhere.example.test/not-collected'));
-    const hitOld = median(() => repo.findDuplicateBySourceUrl(`https://shop.example.test/p/${ITEMS - 4990}`));
+    const miss = median(() =>
+      repo.items.findDuplicateBySourceUrl('https://elsewhere.example.test/not-collected'),
+    );
+    const hitOld = median(() =>
+      repo.items.findDuplicateBySourceUrl(`https://shop.example.test/p/${ITEMS - 4990}`),
+    );
     console.log(
       `findDuplicateBySourceUrl over 5000 candidates: miss ${miss.toFixed(1)} ms, hit near the end ${hitOld.toFixed(1)} ms (target < 30 ms)`,
     );
 
     let n = 0;
     for (let i = 0; i < 10; i++) {
-      repo.appendPluginGroupItem(
+      repo.items.appendPluginGroupItem(
         groups[0],
         { item_id: `s-${n++}`, status: 'success', raw_product: rawProduct(n) },
         { lightweightReturn: true },
@@ -149,7 +156,7 @@ export default async function run(): Promise<void> {
     }
     const append = median(
       () =>
-        repo.appendPluginGroupItem(
+        repo.items.appendPluginGroupItem(
           groups[0],
           {
             item_id: `s-${n++}`,

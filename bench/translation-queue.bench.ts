@@ -14,11 +14,8 @@ import { createCollectIntake } from '../main/domains/collect/server/intake';
 import { createCollectServerState } from '../main/domains/collect/common/state';
 import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
 import { normalizePluginProduct } from '../main/domains/collect/queue/pluginProductNormalizer';
-import { queueRepository } from '../main/domains/collect/testing/queueRepository';
-import {
-  createTranslationQueue,
-  type TranslatePluginGroupItem,
-} from '../main/domains/collect/queue/translationQueue';
+import { createTranslationQueue } from '../main/domains/collect/queue/translationQueue';
+import type { TranslatePluginGroupItem } from '../main/domains/collect/queue/itemWorkerRun';
 
 function rawProduct(i: number, skus = 12): Record<string, unknown> {
   const images = Array.from({ length: 12 }, (_, k) => `https://cbu01.alicdn.com/img/${i}/main-${k}.jpg`);
@@ -53,9 +50,9 @@ async function prefetchOverlap(): Promise<void> {
     double.session.token = 'bench';
     const ctx = createCollectServerContext(double.deps, createCollectServerState());
     const intake = createCollectIntake(ctx);
-    const groupId = Number(groups.ensurePluginGroup('采集任务').data.id);
+    const groupId = Number(groups.groups.ensurePluginGroup('采集任务').data.id);
     for (let i = 0; i < 5; i++) {
-      groups.appendPluginGroupItem(groupId, {
+      groups.items.appendPluginGroupItem(groupId, {
         item_id: `item-${i}`,
         status: 'pending',
         text_preparation_status: 'waiting',
@@ -65,10 +62,13 @@ async function prefetchOverlap(): Promise<void> {
     }
     const worker: TranslatePluginGroupItem = async (gid, _name, item) => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      groups.updatePluginGroupItem(gid, String(item.item_id), { status: 'failed', error_message: 'bench' });
+      groups.items.updatePluginGroupItem(gid, String(item.item_id), {
+        status: 'failed',
+        error_message: 'bench',
+      });
     };
     const queue = createTranslationQueue({
-      pluginGroups: queueRepository(groups),
+      pluginGroups: groups,
       previewCollectProductWithJava: (request, options) =>
         intake.previewCollectProductWithJava(request, options),
       getCollectSettings: async () => ({}),
@@ -97,7 +97,10 @@ async function runnerOverhead(): Promise<void> {
   try {
     const db = getDb(dir);
     const groups = new LocalPluginGroupsRepository(db);
-    const ids = [groups.ensurePluginGroup('一').data.id, groups.ensurePluginGroup('采集任务').data.id];
+    const ids = [
+      groups.groups.ensurePluginGroup('一').data.id,
+      groups.groups.ensurePluginGroup('采集任务').data.id,
+    ];
     const insert = db.prepare(
       `INSERT INTO plugin_group_items (${ITEM_WRITE_COLUMNS.join(', ')}) VALUES (${ITEM_WRITE_COLUMNS.map(() => '?').join(', ')})`,
     );
@@ -132,7 +135,7 @@ async function runnerOverhead(): Promise<void> {
       }
     })();
     const queue = createTranslationQueue({
-      pluginGroups: queueRepository(groups),
+      pluginGroups: groups,
       previewCollectProductWithJava: async () => {
         throw new Error('not used: every item is prepared');
       },

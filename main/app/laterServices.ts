@@ -11,15 +11,15 @@ import type {
   PddMobileSocket,
   PddMobileSocketOptions,
 } from '../domains/collect/pdd/captureServices';
-import type { ImageWhiteBgPort } from '../domains/collect/channels/ports';
 import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pdd/pddCaptureInbox';
 import { createPddCaptureRuntime } from '../domains/collect/pdd/pddCaptureRuntime';
 import { createPddMobileWebSocket } from '../domains/collect/pdd/pddMobileWebSocket';
 import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
 import {
-  createImageWhiteBgHandlers,
+  createImageWhiteBgModule,
   type ImageWhiteBgHandlerDeps,
-} from '../domains/collect/images/imageWhiteBgHandlers';
+  type ImageWhiteBgModule,
+} from '../domains/collect/images/imageWhiteBgModule';
 import type { ImageWhiteBgDeps } from '../domains/collect/images/imageWhiteBgRuntime';
 import {
   createImageWhiteBgService,
@@ -72,7 +72,7 @@ export interface LaterServices {
   /** The local image service process (built on first use, never started by building it). */
   createImageWhiteBgService: ((paths: ImageWhiteBgServicePaths) => ImageWhiteBgService) | null;
   /** The local image service module (the image channels) and the image functions the collect server uses. */
-  createImageWhiteBg: ((deps: ImageWhiteBgHandlerDeps) => ImageWhiteBgPort) | null;
+  createImageWhiteBg: ((deps: ImageWhiteBgHandlerDeps) => ImageWhiteBgModule) | null;
   createImageFunctions: ((deps: ImageWhiteBgDeps) => LocalImageFunctions) | null;
   createMomoService: MomoServiceFactory | null;
   createManoManoCatalog: ((options: ManoManoCatalogOptions) => ManoManoCatalogService) | null;
@@ -96,7 +96,7 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
   createPddMobileWebSocket: (options) => createPddMobileWebSocket(options),
   createPddCaptureRuntime: (options) => createPddCaptureRuntime(options),
   createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),
-  createImageWhiteBg: (deps) => createImageWhiteBgHandlers(deps),
+  createImageWhiteBg: (deps) => createImageWhiteBgModule(deps),
   createImageFunctions: (deps) => createLocalSkuWhiteImages(deps),
   createMomoService: (options) => createMomoService(options),
   createManoManoCatalog: ({ names, ...deps }) => {

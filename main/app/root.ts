@@ -21,7 +21,7 @@ import { buildPluginCollectServerDeps } from '../domains/collect/collectServerDe
 import { createCollectServerStarter } from '../domains/collect/server/collectServerStart';
 import { COLLECT_TASK_SERVICE_NOT_STARTED } from '../domains/collect/server/ports';
 import { createCoupangCategoryLookup } from '../domains/collect/server/coupangCategory';
-import type { ImageWhiteBgHandlerDeps } from '../domains/collect/images/imageWhiteBgHandlers';
+import type { ImageWhiteBgHandlerDeps } from '../domains/collect/images/imageWhiteBgModule';
 import { imageServicePaths } from '../domains/collect/images/imageWhiteBgService';
 import { createPddMobileMessageHandler } from '../domains/collect/pdd/mobileCaptureMessage';
 import { loadScraperModules } from '../domains/collect/scrapers';
@@ -419,6 +419,9 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     services.abortCurrentDownload = updater.abortCurrentDownload;
 
     const collectServerDeps = (): PluginCollectServerDeps => {
+      // The module load builds the collect server after the business database.
+      const localDb = services.localDb;
+      if (!localDb) throw new Error('本地数据库尚未就绪');
       const deps = buildPluginCollectServerDeps({
         isPackaged: core.isPackaged,
         translationTimingFile: path.join(userDataDir, TRANSLATION_TIMING_FILE),
@@ -429,7 +432,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
           getAuthToken: () => session.getAuthToken(),
           getCurrentUserInfo: () => session.getCurrentUserInfo(),
         },
-        getLocalDb: () => services.localDb,
+        localDb,
         products: routing,
         getMomoService: lazy.getMomoService,
         generateManoManoContent: (payload) => backend.generateManoManoContent(payload),

@@ -9,6 +9,7 @@ import {
   resolveBackendBaseUrl,
 } from '../../shared/backend-base-url';
 import { backendFetch, describeTransportError } from './httpFetch';
+import type { JsonRecord } from '../../shared/contract/common';
 
 type Env = Record<string, string | undefined>;
 
@@ -162,9 +163,23 @@ export async function requestBackendApi<T = any>(
 }
 
 export interface RequestJsonOptions {
+  /** Above 0: abort after this many milliseconds ("请求超时"); otherwise no limit. */
   timeoutMs?: number;
   fetch?: FetchLike;
 }
+
+/**
+ * The backend JSON client as the core's services take it (`requestJsonUrl`, or a test's stand-in):
+ * resolves with the parsed answer for statuses below 400 without looking at `success`; rejects 400 and
+ * more with the answer's `message`/`error`/"HTTP n".
+ */
+export type RequestJsonUrl = (
+  method: string,
+  url: string,
+  body?: unknown,
+  headers?: Record<string, string | undefined>,
+  options?: RequestJsonOptions,
+) => Promise<JsonRecord>;
 
 export function requestJsonUrl<T = any>(
   method: string,

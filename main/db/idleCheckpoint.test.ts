@@ -21,12 +21,12 @@ const fileSize = (file = t.file) => fs.statSync(file).size;
 describe('checkpoints between requests', () => {
   it('checkpoints at the next turn once enough has been written, not in the write itself', async () => {
     const groups = new LocalPluginGroupsRepository(t.db);
-    const groupId = Number(groups.ensurePluginGroup('采集任务').data.id);
+    const groupId = Number(groups.groups.ensurePluginGroup('采集任务').data.id);
     t.db.pragma('wal_checkpoint(TRUNCATE)');
     const start = fileSize();
     const big = '图'.repeat(CHECKPOINT_AFTER_CHARS / 4);
     for (let i = 0; i < 5; i++) {
-      groups.addPluginGroupItem(groupId, {
+      groups.items.addPluginGroupItem(groupId, {
         item_id: `i${i}`,
         status: 'pending',
         raw_product: { title: big },

@@ -7,6 +7,7 @@
 import type { SettingsStore } from '../shell/settingsStore';
 import type { CollectConfig, CollectConfigPlatform } from '../../shared/contract';
 import { isRecord } from '../../shared/values';
+import type { RequestJsonUrl } from '../backend/javaApi';
 
 export type { CollectConfig, CollectConfigPlatform };
 
@@ -205,13 +206,7 @@ export function readCollectConfig(
   };
 }
 
-export type CloudCollectRequestJson = (
-  method: string,
-  url: string,
-  body: unknown,
-  headers: Record<string, string>,
-  options: { timeoutMs: number },
-) => Promise<unknown>;
+export type CloudCollectRequestJson = RequestJsonUrl;
 
 export interface CloudCollectSettingsOptions {
   localStore: Pick<SettingsStore, 'get' | 'delete'>;

@@ -6,6 +6,7 @@
 import type { ProtectedSettings } from './protectedSettings';
 import type { SessionState } from './sessionState';
 import type { CloudCollectSettingsLike } from './cloudCollectKeys';
+import type { RequestJsonUrl } from '../backend/javaApi';
 
 export const LISTING_PLATFORM_KEY = 'collect_tasks_listing_platform';
 export const LISTING_PLATFORMS = ['coupang', 'momo', 'shopee', 'manomano'] as const;
@@ -21,13 +22,7 @@ export const INVALID_CLOUD_PLATFORM = '云端采集平台无效';
 export const ACCOUNT_SWITCHED = '账号已切换，请重新读取采集平台';
 export const PLATFORM_REQUEST_FAILED = '云端采集平台请求失败';
 
-export type RequestJson = (
-  method: string,
-  url: string,
-  body?: unknown,
-  headers?: Record<string, string | undefined>,
-  options?: { timeoutMs?: number },
-) => Promise<any>;
+export type { RequestJsonUrl };
 
 export interface ListingPlatformAnswer {
   listingPlatform?: unknown;
@@ -40,7 +35,7 @@ export interface ListingPlatformDeps {
   settings: ProtectedSettings;
   /** The coupang cloud collect settings; absent until built. */
   getCoupangSettings?: () => CloudCollectSettingsLike | null | undefined;
-  requestJsonUrl: RequestJson;
+  requestJsonUrl: RequestJsonUrl;
   getJavaServiceUrl: () => string;
   now?: () => number;
 }

@@ -8,7 +8,8 @@ import type { DataProtection } from '../shell/dataProtection';
 import type { SettingsStore } from '../shell/settingsStore';
 import { createCloudCollectSettings, type CloudCollectSettings } from './cloudCollectSettings';
 import { CLOUD_COLLECT_PLATFORMS, type CloudCollectPlatform } from './cloudCollectKeys';
-import { createCloudListingPlatform, type CloudListingPlatform, type RequestJson } from './listingPlatform';
+import type { RequestJsonUrl } from '../backend/javaApi';
+import { createCloudListingPlatform, type CloudListingPlatform } from './listingPlatform';
 import { createProtectedSettings, type ProtectedSettings } from './protectedSettings';
 import { createSessionState, type SessionState, type UserBoundServices } from './sessionState';
 import { createSettingsFacade, type SettingsFacade } from './settingsFacade';
@@ -17,7 +18,7 @@ export interface SessionServicesOptions {
   store: SettingsStore;
   protection: DataProtection;
   authSession: AuthSession;
-  requestJsonUrl: RequestJson;
+  requestJsonUrl: RequestJsonUrl;
   getJavaServiceUrl: () => string;
   /** The services a session change stops or starts, read afresh on every change. */
   services: () => UserBoundServices;

@@ -75,7 +75,7 @@ function depsWith(overrides: Partial<CollectServerDepsOptions> = {}): PluginColl
     isMaintenanceRunning: () => false,
     store,
     session: { getAuthToken: () => token, getCurrentUserInfo: () => ({ id: 3 }) },
-    getLocalDb: () => localDb as never,
+    localDb,
     products: {} as CollectedProductRouting,
     getMomoService: () => {
       throw new Error('momo 服务尚未启动');
@@ -110,13 +110,15 @@ describe('the dependency object', () => {
     const started: number[] = [];
     const deps = depsWith({
       isPackaged: false,
-      createDevTranslationTiming: (file) => (groupId) => (started.push(groupId), { file }),
-      imageFunctions: { assertLocalImageGpuAvailable: async () => ({ info: 1 }) },
+      createDevTranslationTiming: (file) => (groupId) => (started.push(Number(groupId)), { file }) as never,
+      imageFunctions: { assertLocalImageGpuAvailable: async () => ({ info: 1 }) as never },
     });
     expect(deps.startTranslationTiming?.(4)).toEqual({ file: path.join(dir, 'translation-timing.jsonl') });
     expect(started).toEqual([4]);
     await expect(deps.assertLocalImageGpuAvailable?.()).resolves.toBeUndefined();
-    expect(depsWith({ createDevTranslationTiming: () => () => ({}) }).startTranslationTiming).toBeUndefined();
+    expect(
+      depsWith({ createDevTranslationTiming: () => () => ({}) as never }).startTranslationTiming,
+    ).toBeUndefined();
   });
 
   it('answers the fixed store-report values', async () => {
@@ -158,7 +160,7 @@ describe('commitBatchCollectItem and enqueueSingleRawItem', () => {
 
   it('commits once, logs each outcome and fails unchanged on a stale lease', () => {
     const deps = depsWith();
-    const group = localDb.pluginGroups.ensurePluginGroup('采集任务').data;
+    const group = localDb.pluginGroups.groups.ensurePluginGroup('采集任务').data;
     const link = claimLink('https://detail.1688.com/offer/101.html');
     const item = { item_id: `batch-capture-${link.id}`, source_url: link.source_url, status: 'pending' };
     const context = {
@@ -196,39 +198,52 @@ describe('commitBatchCollectItem and enqueueSingleRawItem', () => {
   });
 });
 
-describe('pluginGroups forwarders', () => {
-  it('write items lightweight, read the summary and reach the retry operations of the repository', async () => {
+describe('the business database as the server gets it', () => {
+  it('are its repositories: item writes answer the lightweight item, the summary and the retries are there', async () => {
     const deps = depsWith();
-    const group = (await deps.pluginGroups.ensurePluginGroup('转发测试')).data;
+    expect(deps.pluginGroups).toBe(localDb.pluginGroups);
+    const group = (await deps.pluginGroups.groups.ensurePluginGroup('转发测试')).data;
     const gid = Number(group.id);
-    const appended = (await deps.pluginGroups.appendPluginGroupItem(gid, {
-      item_id: 'i-1',
-      source_url: 'https://detail.1688.com/offer/7.html',
-      status: 'skipped',
-      raw_product: { title: '原始' },
-    })) as Record<string, unknown>;
+    // the server's item writes ask for the item alone
+    const lightweight = { lightweightReturn: true };
+    const appended = (await deps.pluginGroups.items.appendPluginGroupItem(
+      gid,
+      {
+        item_id: 'i-1',
+        source_url: 'https://detail.1688.com/offer/7.html',
+        status: 'skipped',
+        raw_product: { title: '原始' },
+      },
+      lightweight,
+    )) as Record<string, unknown>;
     expect(appended.item_id).toBe('i-1');
     expect(appended.items).toBeUndefined();
-    const summary = await deps.pluginGroups.getPluginGroupSummaryById(gid);
+    const summary = await deps.pluginGroups.groups.getByIdSummary(gid);
     expect(summary).toMatchObject({ id: gid, task_name: '转发测试' });
-    await deps.pluginGroups.retryPluginGroupSkippedItem(gid, 'i-1');
-    expect((await deps.pluginGroups.getPluginGroupItem(gid, 'i-1'))?.status).toBe('pending');
-    const updated = (await deps.pluginGroups.updatePluginGroupItem(gid, 'i-1', { title: 'T' })) as Record<
-      string,
-      unknown
-    >;
+    await deps.pluginGroups.retries.retryPluginGroupSkippedItem!(gid, 'i-1');
+    expect((await deps.pluginGroups.items.getPluginGroupItem(gid, 'i-1'))?.status).toBe('pending');
+    const updated = (await deps.pluginGroups.items.updatePluginGroupItem(
+      gid,
+      'i-1',
+      { title: 'T' },
+      lightweight,
+    )) as Record<string, unknown>;
     expect(updated).toMatchObject({ item_id: 'i-1', title: 'T' });
-    expect((await deps.pluginGroups.listPluginGroups()).map((g) => g.task_name)).toContain('转发测试');
+    expect((await deps.pluginGroups.groups.listPluginGroups()).map((g) => g.task_name)).toContain('转发测试');
   });
 
-  it('forwards delete of the batch list to the link deletion', async () => {
+  it('hands the batch link list over as it is', async () => {
     const deps = depsWith();
+    expect(deps.collectTasks).toBe(localDb.collectTasks);
     const added = localDb.collectTasks.addBatchCollectItems({
       urls: ['https://detail.1688.com/offer/555.html'],
     });
     const ids = (added.data as { items?: { id: number }[] }).items?.map((i) => i.id) ?? [];
     expect(ids.length).toBe(1);
-    expect(await deps.collectTasks?.delete?.(ids)).toMatchObject({ success: true, deleted_count: 1 });
+    expect(await localDb.collectTasks.deleteBatchCollectItems(ids)).toMatchObject({
+      success: true,
+      deleted_count: 1,
+    });
   });
 });
 
@@ -270,8 +285,8 @@ describe('stores', () => {
     const calls: string[] = [];
     const deps = depsWith({
       getStoreRegistry: () => ({
-        getById: (id) => (id === 1 ? { id: 1, cached: true } : undefined),
-        getFreshById: async (id) => (calls.push(`fresh ${id}`), { id, fresh: true }),
+        getById: (id) => (id === 1 ? ({ id: 1, cached: true } as never) : undefined),
+        getFreshById: async (id) => (calls.push(`fresh ${id}`), { id, fresh: true } as never),
         ensureLoaded: async () => (calls.push('ensureLoaded'), []),
       }),
     });

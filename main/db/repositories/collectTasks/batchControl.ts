@@ -30,30 +30,23 @@ import {
   positiveIds,
   setTwin,
   text,
-  type CollectTask,
 } from './tasks';
-import type { BatchCollectAddResult, BatchCollectSummary } from '../../../../shared/contract/collect';
-export type { BatchCollectAddResult, BatchCollectSummary };
-
-export type BatchCollectItem = CollectTask;
-
-export type BatchControlState = 'running' | 'paused' | 'stopped';
-
-export type BatchPauseReason = 'SOURCE_AUTH_REQUIRED' | 'SOURCE_VERIFICATION' | '';
-
-export interface BatchCollectControl {
-  state: BatchControlState;
-  interval_ms: number;
-  collect_interval_ms: number;
-  last_claimed_at?: string;
-  last_claimed_at_by_platform: Record<string, unknown>;
-  selected_platforms: BatchMarketplace[];
-  pause_reason: BatchPauseReason;
-  pause_message: string;
-  paused_task_id: number;
-  paused_source_url: string;
-  updated_at?: string;
-}
+import type {
+  BatchCollectAddResult,
+  BatchCollectControl,
+  BatchCollectItem,
+  BatchCollectSummary,
+  BatchControlState,
+  BatchPauseReason,
+} from '../../../../shared/contract/collect';
+export type {
+  BatchCollectAddResult,
+  BatchCollectControl,
+  BatchCollectItem,
+  BatchCollectSummary,
+  BatchControlState,
+  BatchPauseReason,
+};
 
 export const BATCH_CONTROL_KEY = 'batch_collect_control';
 

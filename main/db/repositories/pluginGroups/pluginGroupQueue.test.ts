@@ -18,7 +18,7 @@ const OLD = '2000-01-01T00:00:00.000Z';
 const T = '2024-02-02T02:02:02.000Z';
 
 function group(name: string): PluginGroup {
-  return repo.ensurePluginGroup(name).data;
+  return repo.groups.ensurePluginGroup(name).data;
 }
 
 function ageGroups(): void {
@@ -57,12 +57,12 @@ describe('findNextPendingPluginGroupItem', () => {
     insertRaw(b.id, 'b2', { status: 'pending' });
     insertRaw(c.id, 'c1', { status: 'Pending' });
     insertRaw(c.id, 'c2', { status: '' });
-    expect(repo.findNextPendingPluginGroupItem(0)).toEqual({ group_id: b.id, item_id: 'b1' });
-    expect(repo.findNextPendingPluginGroupItem()).toEqual({ group_id: b.id, item_id: 'b1' });
-    expect(repo.findNextPendingPluginGroupItem(a.id)).toEqual({ group_id: a.id, item_id: 'a1' });
-    expect(repo.findNextPendingPluginGroupItem(c.id)).toEqual({ group_id: b.id, item_id: 'b1' });
+    expect(repo.items.findNextPendingPluginGroupItem(0)).toEqual({ group_id: b.id, item_id: 'b1' });
+    expect(repo.items.findNextPendingPluginGroupItem()).toEqual({ group_id: b.id, item_id: 'b1' });
+    expect(repo.items.findNextPendingPluginGroupItem(a.id)).toEqual({ group_id: a.id, item_id: 'a1' });
+    expect(repo.items.findNextPendingPluginGroupItem(c.id)).toEqual({ group_id: b.id, item_id: 'b1' });
     db.prepare("UPDATE plugin_group_items SET status = 'success' WHERE item_id IN ('a1', 'b1', 'b2')").run();
-    expect(repo.findNextPendingPluginGroupItem(0)).toBeUndefined();
+    expect(repo.items.findNextPendingPluginGroupItem(0)).toBeUndefined();
   });
 
   it('uses the (group_id, status) index for the preferred group', () => {
@@ -85,7 +85,7 @@ describe('listPluginGroupQueueSummaries', () => {
     insertRaw(a.id, '3', { status: 'translating' });
     insertRaw(a.id, '4', { status: 'failed' });
     insertRaw(b.id, '1', { status: 'pending' });
-    expect(repo.listPluginGroupQueueSummaries()).toEqual([
+    expect(repo.items.listPluginGroupQueueSummaries()).toEqual([
       { id: b.id, task_name: 'b', pending_count: 1, translating_count: 0 },
       { id: a.id, task_name: 'a', pending_count: 1, translating_count: 2 },
     ]);
@@ -96,7 +96,7 @@ describe('recoverStuckPluginGroupItems', () => {
   it('puts interrupted items back in line with the recovery message, keeping the start time', () => {
     const g = group('g');
     const other = group('other');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       status: 'translating',
       translate_started_at: T,
@@ -112,7 +112,7 @@ describe('recoverStuckPluginGroupItems', () => {
     const recordBefore = row(g.id, 'x').record_json;
     ageGroups();
 
-    expect(repo.recoverStuckPluginGroupItems(g.id)).toBe(2);
+    expect(repo.items.recoverStuckPluginGroupItems(g.id)).toBe(2);
     expect(row(g.id, 'x')).toMatchObject({
       status: 'pending',
       translate_started_at: T,
@@ -129,9 +129,9 @@ describe('recoverStuckPluginGroupItems', () => {
     expect(groupUpdatedAt(g.id) > OLD).toBe(true);
     expect(groupUpdatedAt(other.id)).toBe(OLD);
 
-    expect(repo.recoverStuckPluginGroupItems(0)).toBe(0);
+    expect(repo.items.recoverStuckPluginGroupItems(0)).toBe(0);
     ageGroups();
-    expect(repo.recoverStuckPluginGroupItems(g.id)).toBe(0);
+    expect(repo.items.recoverStuckPluginGroupItems(g.id)).toBe(0);
     expect(groupUpdatedAt(g.id)).toBe(OLD);
   });
 });
@@ -139,33 +139,35 @@ describe('recoverStuckPluginGroupItems', () => {
 describe('claimNextPendingPluginGroupItem', () => {
   it('writes the oldest pending item with the patch and returns it in full form', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'first', raw_product: { a: 1 } });
-    repo.appendPluginGroupItem(g.id, { item_id: 'second' });
-    const claimed = repo.claimNextPendingPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'first', raw_product: { a: 1 } });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'second' });
+    const claimed = repo.items.claimNextPendingPluginGroupItem(g.id, {
       status: 'translating',
       item_id: 'renamed',
     })!;
     expect(claimed).toMatchObject({ item_id: 'first', status: 'translating', raw_product: { a: 1 } });
-    expect(repo.claimNextPendingPluginGroupItem(g.id, { status: 'translating' })!.item_id).toBe('second');
-    expect(repo.claimNextPendingPluginGroupItem(g.id)).toBeUndefined();
-    expect(repo.claimNextPendingPluginGroupItem(0)).toBeUndefined();
+    expect(repo.items.claimNextPendingPluginGroupItem(g.id, { status: 'translating' })!.item_id).toBe(
+      'second',
+    );
+    expect(repo.items.claimNextPendingPluginGroupItem(g.id)).toBeUndefined();
+    expect(repo.items.claimNextPendingPluginGroupItem(0)).toBeUndefined();
   });
 });
 
 describe('findDuplicateBySourceUrl', () => {
   it('finds an item of any status by its duplicate key, in lightweight form', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       status: 'failed',
       source_url: 'https://detail.1688.com/offer/123.html?spm=a',
       raw_product: { title: 'heavy' },
     });
-    const found = repo.findDuplicateBySourceUrl('//m.1688.com/offer/123.html#x')!;
+    const found = repo.items.findDuplicateBySourceUrl('//m.1688.com/offer/123.html#x')!;
     expect(found).toMatchObject({ item_id: 'x', group_name: 'g', duplicate_key: '1688:123' });
     expect(found).not.toHaveProperty('raw_product');
-    expect(repo.findDuplicateBySourceUrl('https://detail.1688.com/offer/124.html')).toBeUndefined();
-    expect(repo.findDuplicateBySourceUrl('  ')).toBeUndefined();
+    expect(repo.items.findDuplicateBySourceUrl('https://detail.1688.com/offer/124.html')).toBeUndefined();
+    expect(repo.items.findDuplicateBySourceUrl('  ')).toBeUndefined();
   });
 
   it('looks only at the 5000 newest items with a source URL', () => {
@@ -178,33 +180,33 @@ describe('findDuplicateBySourceUrl', () => {
       for (let i = 0; i < 5000; i++) insert.run(g.id, `n${i}`, `https://shop.example.com/p/${i}`);
       for (let i = 0; i < 10; i++) insert.run(g.id, `blank${i}`, '   ');
     })();
-    expect(repo.findDuplicateBySourceUrl('https://shop.example.com/p/old')).toBeUndefined();
-    expect(repo.findDuplicateBySourceUrl('https://SHOP.example.com/p/0?spm=1')!.item_id).toBe('n0');
+    expect(repo.items.findDuplicateBySourceUrl('https://shop.example.com/p/old')).toBeUndefined();
+    expect(repo.items.findDuplicateBySourceUrl('https://SHOP.example.com/p/0?spm=1')!.item_id).toBe('n0');
   });
 });
 
 describe('findCollectedItemForProduct', () => {
   it('matches the newest item of the product id, else by source URL key', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'old',
       product_id: 7,
       source_url: 'https://item.taobao.com/item.htm?id=5',
     });
-    repo.appendPluginGroupItem(g.id, { item_id: 'new', product_id: 7 });
-    expect(repo.findCollectedItemForProduct({ productId: '7' })).toMatchObject({
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'new', product_id: 7 });
+    expect(repo.items.findCollectedItemForProduct({ productId: '7' })).toMatchObject({
       item_id: 'new',
       group_name: 'g',
       raw_product: {},
     });
     expect(
-      repo.findCollectedItemForProduct({
+      repo.items.findCollectedItemForProduct({
         product_id: 8,
         source_url: 'https://detail.tmall.com/item.htm?id=5',
       })!.item_id,
     ).toBe('old');
-    expect(repo.findCollectedItemForProduct({ product_id: 8 })).toBeUndefined();
-    expect(repo.findCollectedItemForProduct(null)).toBeUndefined();
+    expect(repo.items.findCollectedItemForProduct({ product_id: 8 })).toBeUndefined();
+    expect(repo.items.findCollectedItemForProduct(null)).toBeUndefined();
   });
 });
 
@@ -216,12 +218,12 @@ describe('removePluginGroupItemImage', () => {
     [1, 'missing', 'u', '分组商品不存在'],
   ])('refuses (%j, %j, %j)', (gid, iid, url, message) => {
     group('g');
-    expect(() => repo.removePluginGroupItemImage(gid, iid, url)).toThrow(message);
+    expect(() => repo.items.removePluginGroupItemImage(gid, iid, url)).toThrow(message);
   });
 
   it('removing the only image that was also the preview leaves no trace of it', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       status: 'success',
       preview_image: 'u',
@@ -235,7 +237,7 @@ describe('removePluginGroupItemImage', () => {
       translated_image_count: 3,
     });
     ageGroups();
-    const item = repo.removePluginGroupItemImage(g.id, 'x', ' u ')!.item_results[0];
+    const item = repo.items.removePluginGroupItemImage(g.id, 'x', ' u ')!.item_results[0];
     expect(item).toMatchObject({ status: 'success', preview_image: '', translated_image_count: 1 });
     expect(item.raw_product).toMatchObject({ main_image: '', images: [] });
     expect((item.raw_product as { variants: Record<string, unknown>[] }).variants[0]).toMatchObject({
@@ -249,18 +251,18 @@ describe('removePluginGroupItemImage', () => {
 
   it('moves the preview to the new main image and keeps another preview', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'a',
       preview_image: 'u',
       raw_product: { main_image: 'u', images: ['u', 'v'] },
     });
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'b',
       preview_image: 'keep',
       raw_product: { main_image: 'm', images: ['m', 'u'] },
     });
-    repo.removePluginGroupItemImage(g.id, 'a', 'u');
-    repo.removePluginGroupItemImage(g.id, 'b', 'u');
+    repo.items.removePluginGroupItemImage(g.id, 'a', 'u');
+    repo.items.removePluginGroupItemImage(g.id, 'b', 'u');
     expect(row(g.id, 'a').preview_image).toBe('v');
     expect(row(g.id, 'b').preview_image).toBe('keep');
     expect(JSON.parse(row(g.id, 'b').raw_product_json as string)).toEqual({ main_image: 'm', images: ['m'] });
@@ -271,7 +273,7 @@ describe('retryPluginGroupFailedItems', () => {
   it('sends failed items back with reset stages, keeping pairs, restarting a failed text preparation', () => {
     const g = group('g');
     const pairs = [{ sourceUrl: 's', translatedUrl: 't' }];
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'f1',
       status: 'failed',
       error_message: 'boom',
@@ -287,11 +289,15 @@ describe('retryPluginGroupFailedItems', () => {
       persist_ms: 5,
       total_ms: 100,
     });
-    repo.appendPluginGroupItem(g.id, { item_id: 'f2', status: 'failed', text_preparation_status: 'done' });
-    repo.appendPluginGroupItem(g.id, { item_id: 'f3', status: 'failed' });
-    repo.appendPluginGroupItem(g.id, { item_id: 'ok', status: 'pending', error_message: 'stays' });
+    repo.items.appendPluginGroupItem(g.id, {
+      item_id: 'f2',
+      status: 'failed',
+      text_preparation_status: 'done',
+    });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'f3', status: 'failed' });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'ok', status: 'pending', error_message: 'stays' });
 
-    const out = repo.retryPluginGroupFailedItems(g.id)!;
+    const out = repo.retries.retryPluginGroupFailedItems(g.id)!;
     const f1 = out.item_results.find((i) => i.item_id === 'f1')!;
     expect(f1).toMatchObject({
       status: 'pending',
@@ -313,10 +319,10 @@ describe('retryPluginGroupFailedItems', () => {
 
   it('touches the group even when nothing is failed', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'p' });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'p' });
     const before = row(g.id, 'p');
     ageGroups();
-    repo.retryPluginGroupFailedItems(g.id);
+    repo.retries.retryPluginGroupFailedItems(g.id);
     expect(row(g.id, 'p')).toEqual(before);
     expect(groupUpdatedAt(g.id) > OLD).toBe(true);
   });
@@ -327,11 +333,11 @@ describe('retryPluginGroupFailedItemsBatch', () => {
     const a = group('a');
     const b = group('b');
     const c = group('c');
-    repo.appendPluginGroupItem(b.id, { item_id: 'b1', status: 'failed' });
-    repo.appendPluginGroupItem(a.id, { item_id: 'a1', status: 'failed' });
-    repo.appendPluginGroupItem(c.id, { item_id: 'c1', status: 'failed' });
+    repo.items.appendPluginGroupItem(b.id, { item_id: 'b1', status: 'failed' });
+    repo.items.appendPluginGroupItem(a.id, { item_id: 'a1', status: 'failed' });
+    repo.items.appendPluginGroupItem(c.id, { item_id: 'c1', status: 'failed' });
     ageGroups();
-    expect(repo.retryPluginGroupFailedItemsBatch([a.id, b.id, a.id, 'x', -1, 0])).toEqual({
+    expect(repo.retries.retryPluginGroupFailedItemsBatch([a.id, b.id, a.id, 'x', -1, 0])).toEqual({
       retried_count: 2,
       items: [
         { group_id: b.id, item_id: 'b1' },
@@ -341,8 +347,8 @@ describe('retryPluginGroupFailedItemsBatch', () => {
     expect(row(c.id, 'c1').status).toBe('failed');
     expect(groupUpdatedAt(a.id) > OLD && groupUpdatedAt(b.id) > OLD).toBe(true);
     expect(groupUpdatedAt(c.id)).toBe(OLD);
-    expect(repo.retryPluginGroupFailedItemsBatch([])).toEqual({ retried_count: 0, items: [] });
-    expect(repo.retryPluginGroupFailedItemsBatch('nope')).toEqual({ retried_count: 0, items: [] });
+    expect(repo.retries.retryPluginGroupFailedItemsBatch([])).toEqual({ retried_count: 0, items: [] });
+    expect(repo.retries.retryPluginGroupFailedItemsBatch('nope')).toEqual({ retried_count: 0, items: [] });
   });
 });
 
@@ -353,14 +359,14 @@ describe('retryPluginGroupSkippedItem', () => {
     ['noraw', '这条旧记录没有保存原始商品数据，无法重新处理；请重新采集'],
   ])('refuses %s', (itemId, message) => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'pending', raw_product: { a: 1 } });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'pending', raw_product: { a: 1 } });
     insertRaw(g.id, 'noraw', { status: 'skipped', raw_product_json: 'not json' });
-    expect(() => repo.retryPluginGroupSkippedItem(g.id, itemId)).toThrow(message);
+    expect(() => repo.retries.retryPluginGroupSkippedItem(g.id, itemId)).toThrow(message);
   });
 
   it('reprocesses a skipped item from the start', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 's',
       status: 'skipped',
       raw_product: { title: 'r' },
@@ -373,7 +379,7 @@ describe('retryPluginGroupSkippedItem', () => {
       collect_ms: 12,
       total_ms: 50,
     });
-    const item = repo.retryPluginGroupSkippedItem(g.id, 's')!.item_results[0];
+    const item = repo.retries.retryPluginGroupSkippedItem(g.id, 's')!.item_results[0];
     expect(item).toMatchObject({
       status: 'pending',
       error_message: '',
@@ -421,12 +427,12 @@ describe('retryPluginGroupIncompleteHdItem', () => {
       status: String(fields.status ?? 'success'),
       record_json: JSON.stringify(fields),
     });
-    expect(() => repo.retryPluginGroupIncompleteHdItem(g.id, itemId)).toThrow(message);
+    expect(() => repo.retries.retryPluginGroupIncompleteHdItem(g.id, itemId)).toThrow(message);
   });
 
   it('sends the item back to the upscaling stage, keeping its text preparation', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'h',
       status: 'success',
       ...hdMissing,
@@ -442,7 +448,7 @@ describe('retryPluginGroupIncompleteHdItem', () => {
       collect_ms: 8,
       persist_ms: 3,
     });
-    const item = repo.retryPluginGroupIncompleteHdItem(g.id, 'h')!.item_results[0];
+    const item = repo.retries.retryPluginGroupIncompleteHdItem(g.id, 'h')!.item_results[0];
     expect(item).toMatchObject({
       status: 'pending',
       error_message: '',

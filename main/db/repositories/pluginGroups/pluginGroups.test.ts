@@ -23,7 +23,7 @@ const OLD = '2000-01-01T00:00:00.000Z';
 const at = (s: number) => `2024-01-01T00:00:${String(s).padStart(2, '0')}.000Z`;
 
 function group(name: string, extra: Record<string, unknown> = {}): PluginGroup {
-  return repo.ensurePluginGroup({ task_name: name, ...extra }).data;
+  return repo.groups.ensurePluginGroup({ task_name: name, ...extra }).data;
 }
 
 function itemCount(where = '1 = 1', ...params: unknown[]): number {
@@ -99,7 +99,7 @@ describe('constructor repair of incomplete success items', () => {
 
 describe('ensurePluginGroup', () => {
   it('creates a group from a name and returns an existing one unchanged', () => {
-    const created = repo.ensurePluginGroup('采集任务', '说明').data;
+    const created = repo.groups.ensurePluginGroup('采集任务', '说明').data;
     expect(created).toMatchObject({
       task_name: '采集任务',
       description: '说明',
@@ -107,24 +107,24 @@ describe('ensurePluginGroup', () => {
       total_count: 0,
       item_results: [],
     });
-    const again = repo.ensurePluginGroup({ name: ' 采集任务 ', category_code: 'OTHER' }).data;
+    const again = repo.groups.ensurePluginGroup({ name: ' 采集任务 ', category_code: 'OTHER' }).data;
     expect(again.id).toBe(created.id);
     expect(again.category_code).toBe('');
     expect(db.prepare('SELECT COUNT(*) FROM plugin_groups').pluck().get()).toBe(1);
   });
 
   it('in summary form: the same group, created the same way, without its items or counts', () => {
-    const made = repo.ensurePluginGroupSummary({ task_name: '采集任务', category_code: 'C1' }).data;
+    const made = repo.groups.ensurePluginGroupSummary({ task_name: '采集任务', category_code: 'C1' }).data;
     expect(made).toMatchObject({ task_name: '采集任务', category_code: 'C1', item_results: [] });
-    repo.appendPluginGroupItem(made.id, { item_id: 'a', raw_product: { title: 'x' } });
-    const again = repo.ensurePluginGroupSummary('采集任务').data;
+    repo.items.appendPluginGroupItem(made.id, { item_id: 'a', raw_product: { title: 'x' } });
+    const again = repo.groups.ensurePluginGroupSummary('采集任务').data;
     expect(again).toMatchObject({ id: made.id, category_code: 'C1', total_count: 0, item_results: [] });
-    expect(repo.ensurePluginGroup('采集任务').data).toMatchObject({ id: made.id, total_count: 1 });
-    expect(() => repo.ensurePluginGroupSummary(' ')).toThrow('缺少分组名称');
+    expect(repo.groups.ensurePluginGroup('采集任务').data).toMatchObject({ id: made.id, total_count: 1 });
+    expect(() => repo.groups.ensurePluginGroupSummary(' ')).toThrow('缺少分组名称');
   });
 
   it.each([[''], ['   '], [{ description: 'x' }], [null]])('refuses %j without a name', (input) => {
-    expect(() => repo.ensurePluginGroup(input)).toThrow('缺少分组名称');
+    expect(() => repo.groups.ensurePluginGroup(input)).toThrow('缺少分组名称');
   });
 });
 
@@ -135,7 +135,7 @@ describe('updatePluginGroup', () => {
     [-3, '缺少分组 ID'],
     [999, '分组不存在'],
   ])('refuses id %s', (id, message) => {
-    expect(() => repo.updatePluginGroup(id, { description: 'x' })).toThrow(message);
+    expect(() => repo.groups.updatePluginGroup(id, { description: 'x' })).toThrow(message);
   });
 
   it('keeps the stored lists when the patch carries none, and stores lists it carries', () => {
@@ -144,7 +144,7 @@ describe('updatePluginGroup', () => {
       required_fields: [{ code: 'r' }],
       category_code: 'C1',
     });
-    const updated = repo.updatePluginGroup(g.id, { description: 'new', markup_rate: 2.5 }).data;
+    const updated = repo.groups.updatePluginGroup(g.id, { description: 'new', markup_rate: 2.5 }).data;
     expect(updated).toMatchObject({
       description: 'new',
       markup_rate: 2.5,
@@ -153,7 +153,7 @@ describe('updatePluginGroup', () => {
       category_code: 'C1',
       created_at: g.created_at,
     });
-    const replaced = repo.updatePluginGroup(g.id, {
+    const replaced = repo.groups.updatePluginGroup(g.id, {
       manualAttributes: [],
       required_fields: [{ code: 'r2' }],
     }).data;
@@ -164,21 +164,21 @@ describe('updatePluginGroup', () => {
   it('passes the unique-name failure unchanged and stores nothing', () => {
     group('a');
     const b = group('b');
-    expect(() => repo.updatePluginGroup(b.id, { task_name: 'a' })).toThrow(/UNIQUE/);
-    expect(repo.getById(b.id)!.task_name).toBe('b');
+    expect(() => repo.groups.updatePluginGroup(b.id, { task_name: 'a' })).toThrow(/UNIQUE/);
+    expect(repo.groups.getById(b.id)!.task_name).toBe('b');
   });
 });
 
 describe('appendPluginGroupItem', () => {
   it('refuses a missing group', () => {
-    expect(() => repo.appendPluginGroupItem(42, { item_id: 'x' })).toThrow('分组不存在');
+    expect(() => repo.items.appendPluginGroupItem(42, { item_id: 'x' })).toThrow('分组不存在');
   });
 
   it('refuses success with incomplete SKU white images and inserts nothing', () => {
     const g = group('g');
     ageGroups();
     expect(() =>
-      repo.appendPluginGroupItem(g.id, { item_id: 'x', status: 'success', ...INCOMPLETE_WHITE }),
+      repo.items.appendPluginGroupItem(g.id, { item_id: 'x', status: 'success', ...INCOMPLETE_WHITE }),
     ).toThrow('SKU 白图未完成（2/3），请重试');
     expect(itemCount()).toBe(0);
     expect(groupUpdatedAt(g.id)).toBe(OLD);
@@ -186,8 +186,8 @@ describe('appendPluginGroupItem', () => {
 
   it('fails a second item id in the group with the constraint error and keeps the first', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', title: 'first' });
-    expect(() => repo.appendPluginGroupItem(g.id, { item_id: 'x', title: 'second' })).toThrow(/UNIQUE/);
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'x', title: 'first' });
+    expect(() => repo.items.appendPluginGroupItem(g.id, { item_id: 'x', title: 'second' })).toThrow(/UNIQUE/);
     expect(db.prepare('SELECT title FROM plugin_group_items').pluck().all()).toEqual(['first']);
   });
 
@@ -195,7 +195,7 @@ describe('appendPluginGroupItem', () => {
     const g = group('g');
     ageGroups();
     const raw = { main_image: 'm', images: ['m', 'n'] };
-    const light = repo.appendPluginGroupItem(
+    const light = repo.items.appendPluginGroupItem(
       g.id,
       {
         item_id: 'a',
@@ -218,7 +218,7 @@ describe('appendPluginGroupItem', () => {
     expect(light).not.toHaveProperty('translated_image_pairs');
     expect(groupUpdatedAt(g.id) > OLD).toBe(true);
 
-    const full = repo.appendPluginGroupItem(g.id, { item_id: 'b', product_id: null }) as PluginGroup;
+    const full = repo.items.appendPluginGroupItem(g.id, { item_id: 'b', product_id: null }) as PluginGroup;
     expect(full.item_results.map((i) => i.item_id)).toEqual(['a', 'b']);
     expect(full.item_results[0].raw_product).toEqual(raw);
     expect(full.item_results[1]).not.toHaveProperty('product_id');
@@ -229,14 +229,26 @@ describe('pruning of terminal items', () => {
   it('keeps the 10 newest success items across all groups and touches the group that lost one', () => {
     const a = group('a');
     const b = group('b');
-    repo.appendPluginGroupItem(b.id, { item_id: 'oldest', status: 'success', persist_finished_at: at(0) });
+    repo.items.appendPluginGroupItem(b.id, {
+      item_id: 'oldest',
+      status: 'success',
+      persist_finished_at: at(0),
+    });
     for (let i = 1; i <= 9; i++)
-      repo.appendPluginGroupItem(a.id, { item_id: `s${i}`, status: 'success', persist_finished_at: at(i) });
-    repo.appendPluginGroupItem(a.id, { item_id: 'f', status: 'failed', persist_finished_at: OLD });
+      repo.items.appendPluginGroupItem(a.id, {
+        item_id: `s${i}`,
+        status: 'success',
+        persist_finished_at: at(i),
+      });
+    repo.items.appendPluginGroupItem(a.id, { item_id: 'f', status: 'failed', persist_finished_at: OLD });
     expect(itemCount("status = 'success'")).toBe(10);
     ageGroups();
 
-    repo.appendPluginGroupItem(a.id, { item_id: 's10', status: 'success', persist_finished_at: at(10) });
+    repo.items.appendPluginGroupItem(a.id, {
+      item_id: 's10',
+      status: 'success',
+      persist_finished_at: at(10),
+    });
 
     expect(itemCount("status = 'success'")).toBe(10);
     expect(itemCount("item_id = 'oldest'")).toBe(0);
@@ -250,34 +262,34 @@ describe('pruning of terminal items', () => {
     insertRaw(g.id, 'skipped-new', { status: 'skipped', collect_finished_at: at(2) });
     insertRaw(g.id, 'success-old', { status: 'success', collect_finished_at: at(0) });
     insertRaw(g.id, 'success-new', { status: 'success', collect_finished_at: at(3) });
-    repo.appendPluginGroupItem(g.id, { item_id: 'p', status: 'pending' });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'p', status: 'pending' });
     expect(itemCount()).toBe(5);
 
-    expect(repo.pruneTerminalItems(1)).toBe(2);
+    expect(repo.items.pruneTerminalItems(1)).toBe(2);
     expect(db.prepare('SELECT item_id FROM plugin_group_items ORDER BY id').pluck().all()).toEqual([
       'skipped-new',
       'success-new',
       'p',
     ]);
-    expect(repo.pruneTerminalItems(0)).toBe(0);
+    expect(repo.items.pruneTerminalItems(0)).toBe(0);
   });
 });
 
 describe('updatePluginGroupItem', () => {
   it('refuses a missing item', () => {
     const g = group('g');
-    expect(() => repo.updatePluginGroupItem(g.id, 'nope', { title: 'x' })).toThrow('分组商品不存在');
+    expect(() => repo.items.updatePluginGroupItem(g.id, 'nope', { title: 'x' })).toThrow('分组商品不存在');
   });
 
   it('overlays the stored record: a left-out field keeps its last written value', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       title: 't',
       error_message: 'boom',
       text_preparation_status: 'done',
     });
-    const item = repo.updatePluginGroupItem(
+    const item = repo.items.updatePluginGroupItem(
       g.id,
       ' x ',
       { title: '', status: 'processing' },
@@ -289,7 +301,7 @@ describe('updatePluginGroupItem', () => {
       status: 'translating',
       text_preparation_status: 'done',
     });
-    const cleared = repo.updatePluginGroupItem(
+    const cleared = repo.items.updatePluginGroupItem(
       g.id,
       'x',
       { error_message: '' },
@@ -300,12 +312,12 @@ describe('updatePluginGroupItem', () => {
 
   it('refuses success while white images are missing and leaves the row as it was', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', status: 'translating', ...INCOMPLETE_WHITE });
-    expect(() => repo.updatePluginGroupItem(g.id, 'x', { status: 'success' })).toThrow(
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'x', status: 'translating', ...INCOMPLETE_WHITE });
+    expect(() => repo.items.updatePluginGroupItem(g.id, 'x', { status: 'success' })).toThrow(
       'SKU 白图未完成（2/3），请重试',
     );
-    expect(repo.getPluginGroupItem(g.id, 'x')!.status).toBe('translating');
-    const done = repo.updatePluginGroupItem(
+    expect(repo.items.getPluginGroupItem(g.id, 'x')!.status).toBe('translating');
+    const done = repo.items.updatePluginGroupItem(
       g.id,
       'x',
       { status: 'success', white_skipped_image_ids: ['b', 'c'] },
@@ -322,28 +334,28 @@ describe('updateSkippedItemRawProduct', () => {
     ['text', '原始商品数据必须是非空 JSON 对象'],
   ])('refuses %j', (raw, message) => {
     const g = group('g');
-    expect(() => repo.updateSkippedItemRawProduct(g.id, 'x', raw)).toThrow(message);
+    expect(() => repo.items.updateSkippedItemRawProduct(g.id, 'x', raw)).toThrow(message);
   });
 
   it('refuses a missing or not skipped item', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'p' });
-    expect(() => repo.updateSkippedItemRawProduct(g.id, 'nope', { a: 1 })).toThrow('采集记录不存在');
-    expect(() => repo.updateSkippedItemRawProduct(g.id, 'p', { a: 1 })).toThrow(
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'p' });
+    expect(() => repo.items.updateSkippedItemRawProduct(g.id, 'nope', { a: 1 })).toThrow('采集记录不存在');
+    expect(() => repo.items.updateSkippedItemRawProduct(g.id, 'p', { a: 1 })).toThrow(
       '只有跳过的商品可以编辑原始数据',
     );
   });
 
   it('stores the raw product with title, source and preview taken from it', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 's',
       status: 'skipped',
       title: 'old',
       source_url: 'https://old',
       preview_image: 'old.jpg',
     });
-    const out = repo.updateSkippedItemRawProduct(g.id, 's', {
+    const out = repo.items.updateSkippedItemRawProduct(g.id, 's', {
       productTitle: '新标题',
       images: [{ src: 'i.jpg' }],
     })!;
@@ -362,14 +374,14 @@ describe('group hydration and listPluginGroups', () => {
   function fill(): { a: PluginGroup; b: PluginGroup } {
     const a = group('鞋子', { category_name: '运动鞋' });
     const b = group('包包', { category_path: '箱包/女包' });
-    repo.appendPluginGroupItem(a.id, {
+    repo.items.appendPluginGroupItem(a.id, {
       item_id: '1',
       status: 'failed',
       total_ms: 100,
       persist_finished_at: '2030-01-01T00:00:00.000Z',
     });
-    repo.appendPluginGroupItem(a.id, { item_id: '2', status: 'success', total_ms: 300 });
-    repo.appendPluginGroupItem(a.id, { item_id: '3', status: 'processing' });
+    repo.items.appendPluginGroupItem(a.id, { item_id: '2', status: 'success', total_ms: 300 });
+    repo.items.appendPluginGroupItem(a.id, { item_id: '3', status: 'processing' });
     insertRaw(a.id, '4', { status: 'blocked', total_ms: 200 });
     insertRaw(a.id, '5', { status: '' });
     return { a, b };
@@ -377,7 +389,7 @@ describe('group hydration and listPluginGroups', () => {
 
   it('counts in full form with the write folding (blocked only in the total)', () => {
     const { a } = fill();
-    const full = repo.getById(a.id)!;
+    const full = repo.groups.getById(a.id)!;
     expect(full).toMatchObject({
       total_count: 5,
       success_count: 1,
@@ -395,7 +407,7 @@ describe('group hydration and listPluginGroups', () => {
 
   it('summaryOnly gives an array with the counts of one statistics query and no items', () => {
     const { a, b } = fill();
-    const list = repo.listPluginGroups({ summaryOnly: true }) as PluginGroup[];
+    const list = repo.groups.listPluginGroups({ summaryOnly: true }) as PluginGroup[];
     expect(list.map((g) => g.id)).toEqual([b.id, a.id]);
     expect(list[1]).toMatchObject({
       total_count: 5,
@@ -407,19 +419,23 @@ describe('group hydration and listPluginGroups', () => {
     });
     expect(list[1].updated_at).toBe('2030-01-01T00:00:00.000Z');
     expect(list[0]).toMatchObject({ total_count: 0, item_results: [] });
-    expect(repo.getPluginGroupStatsMap().get(a.id)!.latest_item_at).toBe('2030-01-01T00:00:00.000Z');
+    expect(repo.groups.getPluginGroupStatsMap().get(a.id)!.latest_item_at).toBe('2030-01-01T00:00:00.000Z');
   });
 
   it('getByIdSummary gives zero counts and no items even for a full group', () => {
     const { a } = fill();
-    expect(repo.getByIdSummary(a.id)).toMatchObject({ total_count: 0, success_count: 0, item_results: [] });
-    expect(repo.getByIdSummary(999)).toBeUndefined();
+    expect(repo.groups.getByIdSummary(a.id)).toMatchObject({
+      total_count: 0,
+      success_count: 0,
+      item_results: [],
+    });
+    expect(repo.groups.getByIdSummary(999)).toBeUndefined();
   });
 
   it('pages when a keyword or paging key is given', () => {
     const { a, b } = fill();
     for (let i = 0; i < 11; i++) group(`extra ${i}`);
-    const byKeyword = repo.listPluginGroups({ keyword: ' 女包 ' }) as {
+    const byKeyword = repo.groups.listPluginGroups({ keyword: ' 女包 ' }) as {
       page: number;
       page_size: number;
       total: number;
@@ -428,33 +444,39 @@ describe('group hydration and listPluginGroups', () => {
     expect(byKeyword).toMatchObject({ page: 1, page_size: 10, total: 1 });
     expect(byKeyword.list.map((g) => g.id)).toEqual([b.id]);
     expect(
-      (repo.listPluginGroups({ search: '运动' }) as { list: PluginGroup[] }).list.map((g) => g.id),
+      (repo.groups.listPluginGroups({ search: '运动' }) as { list: PluginGroup[] }).list.map((g) => g.id),
     ).toEqual([a.id]);
-    const paged = repo.listPluginGroups({ page: 2, pageSize: 10 }) as { total: number; list: PluginGroup[] };
+    const paged = repo.groups.listPluginGroups({ page: 2, pageSize: 10 }) as {
+      total: number;
+      list: PluginGroup[];
+    };
     expect(paged.total).toBe(13);
     expect(paged.list.map((g) => g.id)).toEqual([b.id + 1, b.id, a.id]);
-    expect(repo.listPluginGroups({ page_size: 500, page: 0 })).toMatchObject({ page: 1, page_size: 200 });
+    expect(repo.groups.listPluginGroups({ page_size: 500, page: 0 })).toMatchObject({
+      page: 1,
+      page_size: 200,
+    });
   });
 
   it('lightweight group items carry no record fields and empty collect options', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       note: 'in record',
       collect_options: { a: 1 },
       raw_product: { images: ['i'] },
     });
-    const [light] = (repo.listPluginGroups({ lightweight: true }) as PluginGroup[])[0].item_results;
+    const [light] = (repo.groups.listPluginGroups({ lightweight: true }) as PluginGroup[])[0].item_results;
     expect(light).not.toHaveProperty('note');
     expect(light.collect_options).toEqual({});
     expect(light.image_total_count).toBe(1);
-    expect((repo.listPluginGroups() as PluginGroup[])[0].item_results[0].note).toBe('in record');
+    expect((repo.groups.listPluginGroups() as PluginGroup[])[0].item_results[0].note).toBe('in record');
   });
 
   it('requiredFieldsOnly gives names and JSON texts by id', () => {
     group('a', { required_fields: [{ code: 'x' }] });
     group('b');
-    expect(repo.listPluginGroups({ requiredFieldsOnly: true })).toEqual([
+    expect(repo.groups.listPluginGroups({ requiredFieldsOnly: true })).toEqual([
       { task_name: 'a', required_fields_json: '[{"code":"x"}]' },
       { task_name: 'b', required_fields_json: '[]' },
     ]);
@@ -489,23 +511,23 @@ describe('listPluginGroupItems', () => {
     ['unknown', 0],
   ])('status %j', (status, total) => {
     const g = seed();
-    expect(repo.listPluginGroupItems({ groupId: g.id, status, page_size: 50 }).total).toBe(total);
+    expect(repo.items.listPluginGroupItems({ groupId: g.id, status, page_size: 50 }).total).toBe(total);
   });
 
   it('clamps the paging and filters by group', () => {
     const g = seed();
     const other = group('other');
     insertRaw(other.id, 'o', {});
-    expect(repo.listPluginGroupItems({ page_size: 0, page: 0 })).toMatchObject({
+    expect(repo.items.listPluginGroupItems({ page_size: 0, page: 0 })).toMatchObject({
       page: 1,
       page_size: 1,
       total: 8,
     });
-    expect(repo.listPluginGroupItems({ pageSize: 500 }).page_size).toBe(200);
-    expect(repo.listPluginGroupItems({ group_id: other.id }).list.map((i) => i.key)).toEqual([
+    expect(repo.items.listPluginGroupItems({ pageSize: 500 }).page_size).toBe(200);
+    expect(repo.items.listPluginGroupItems({ group_id: other.id }).list.map((i) => i.key)).toEqual([
       `${other.id}-o`,
     ]);
-    expect(repo.listPluginGroupItems({ group_id: g.id }).total).toBe(7);
+    expect(repo.items.listPluginGroupItems({ group_id: g.id }).total).toBe(7);
   });
 
   it('orders by the first non-empty finish time, then id, newest first', () => {
@@ -515,7 +537,7 @@ describe('listPluginGroupItems', () => {
     insertRaw(g.id, 'c', { updated_at: at(3) });
     insertRaw(g.id, 'd', { updated_at: at(3) });
     insertRaw(g.id, '', { collect_finished_at: at(0) });
-    const keys = repo.listPluginGroupItems({}).list.map((i) => i.key);
+    const keys = repo.items.listPluginGroupItems({}).list.map((i) => i.key);
     expect(keys).toEqual([`${g.id}-b`, `${g.id}-a`, `${g.id}-d`, `${g.id}-c`, `${g.id}-5`]);
   });
 
@@ -550,7 +572,7 @@ describe('listPluginGroupItems', () => {
       raw_product_json: 'not json',
     });
 
-    const list = repo.listPluginGroupItems({}).list;
+    const list = repo.items.listPluginGroupItems({}).list;
     const e = list.find((i) => i.item_id === 'e')!;
     expect(e).toMatchObject({
       summary_version: 2,
@@ -572,13 +594,13 @@ describe('listPluginGroupItems', () => {
 
   it('does not read the JSON columns of rows whose summary is current', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, {
+    repo.items.appendPluginGroupItem(g.id, {
       item_id: 'x',
       note: 'only in record',
       collect_options: { a: 1 },
       raw_product: { images: ['i', 'j'] },
     });
-    const [item] = repo.listPluginGroupItems({}).list;
+    const [item] = repo.items.listPluginGroupItems({}).list;
     expect(item.summary_version).toBe(2);
     expect(item.image_total_count).toBe(2);
     expect(item).not.toHaveProperty('note');
@@ -593,9 +615,9 @@ describe('listPluginGroupItems', () => {
       translated_image_pairs_json: '{}',
       raw_product_json: 'null',
     });
-    const [item] = repo.listPluginGroupItems({}).list;
+    const [item] = repo.items.listPluginGroupItems({}).list;
     expect(item).toMatchObject({ item_id: 'bad', collect_options: {}, image_total_count: 0 });
-    expect(repo.getPluginGroupItem(g.id, 'bad')).toMatchObject({
+    expect(repo.items.getPluginGroupItem(g.id, 'bad')).toMatchObject({
       raw_product: {},
       translated_image_pairs: [],
     });
@@ -605,9 +627,9 @@ describe('listPluginGroupItems', () => {
 describe('deleting', () => {
   it('deletePluginGroupItem answers success for a missing item', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x' });
-    expect(repo.deletePluginGroupItem(g.id, 'missing')).toEqual({ success: true });
-    expect(repo.deletePluginGroupItem(g.id, 'x')).toEqual({ success: true });
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'x' });
+    expect(repo.items.deletePluginGroupItem(g.id, 'missing')).toEqual({ success: true });
+    expect(repo.items.deletePluginGroupItem(g.id, 'x')).toEqual({ success: true });
     expect(itemCount()).toBe(0);
   });
 
@@ -629,7 +651,7 @@ describe('deleting', () => {
     ])
       insertRaw(g.id, id, { status: s });
     ageGroups();
-    expect(repo.clearPluginGroupItems(g.id, status)).toEqual({ success: true });
+    expect(repo.items.clearPluginGroupItems(g.id, status)).toEqual({ success: true });
     expect(
       db.prepare('SELECT item_id FROM plugin_group_items WHERE group_id = ? ORDER BY id').pluck().all(g.id),
     ).toEqual(left);
@@ -640,11 +662,11 @@ describe('deleting', () => {
   it('deletePluginGroups removes groups with their items and ignores a non-list', () => {
     const a = group('a');
     const b = group('b');
-    repo.appendPluginGroupItem(a.id, { item_id: 'x' });
-    repo.appendPluginGroupItem(b.id, { item_id: 'y' });
-    expect(repo.deletePluginGroups('nope')).toEqual({ success: true });
-    expect(repo.deletePluginGroups([a.id, -1, 'x'])).toEqual({ success: true });
-    expect(repo.getById(a.id)).toBeUndefined();
+    repo.items.appendPluginGroupItem(a.id, { item_id: 'x' });
+    repo.items.appendPluginGroupItem(b.id, { item_id: 'y' });
+    expect(repo.groups.deletePluginGroups('nope')).toEqual({ success: true });
+    expect(repo.groups.deletePluginGroups([a.id, -1, 'x'])).toEqual({ success: true });
+    expect(repo.groups.getById(a.id)).toBeUndefined();
     expect(db.prepare('SELECT item_id FROM plugin_group_items').pluck().all()).toEqual(['y']);
   });
 });
@@ -652,16 +674,16 @@ describe('deleting', () => {
 describe('reading one thing', () => {
   it('getPluginGroupItem and getByTaskName', () => {
     const g = group('g');
-    repo.appendPluginGroupItem(g.id, { item_id: 'x', raw_product: { a: 1 } });
-    expect(repo.getPluginGroupItem(g.id, ' x ')).toMatchObject({
+    repo.items.appendPluginGroupItem(g.id, { item_id: 'x', raw_product: { a: 1 } });
+    expect(repo.items.getPluginGroupItem(g.id, ' x ')).toMatchObject({
       item_id: 'x',
       raw_product: { a: 1 },
       group_name: 'g',
       group_created_at: g.created_at,
     });
-    expect(repo.getPluginGroupItem(0, 'x')).toBeUndefined();
-    expect(repo.getPluginGroupItem(g.id, '')).toBeUndefined();
-    expect(repo.getByTaskName(' g ')!.item_results).toHaveLength(1);
-    expect(repo.getByTaskName('')).toBeUndefined();
+    expect(repo.items.getPluginGroupItem(0, 'x')).toBeUndefined();
+    expect(repo.items.getPluginGroupItem(g.id, '')).toBeUndefined();
+    expect(repo.groups.getByTaskName(' g ')!.item_results).toHaveLength(1);
+    expect(repo.groups.getByTaskName('')).toBeUndefined();
   });
 });

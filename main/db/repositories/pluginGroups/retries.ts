@@ -10,31 +10,46 @@ import {
   toText,
   type JsonRecord,
 } from './pluginGroupRecords';
-import { PluginGroupItemQueue } from './itemQueue';
-import { type ItemRow, type PluginGroup, STAGE_TIMES } from './groups';
+import type Database from 'better-sqlite3';
+import type { Db } from '../../connection';
+import type { PluginGroupsTable } from './groups';
+import type { PluginGroupItemsTable } from './items';
+import { ITEM_COLUMNS, STAGE_TIMES, type ItemRow, type PluginGroup } from './rows';
 
 /** Retries of failed, skipped and incomplete items. */
-export class PluginGroupRetries extends PluginGroupItemQueue {
+export class PluginGroupRetries {
+  private readonly failedItemsOfGroup: Database.Statement<[number], ItemRow>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly groups: PluginGroupsTable,
+    private readonly items: PluginGroupItemsTable,
+  ) {
+    this.failedItemsOfGroup = db.prepare(
+      `SELECT ${ITEM_COLUMNS.join(', ')} FROM plugin_group_items WHERE group_id = ? AND status = 'failed' ORDER BY id ASC`,
+    );
+  }
+
   retryPluginGroupFailedItems(groupId: unknown): PluginGroup | undefined {
     const gid = toGroupId(groupId);
-    const rows = this.stmt.failedItemsOfGroup.all(gid) as ItemRow[];
+    const rows = this.failedItemsOfGroup.all(gid);
     this.db.transaction(() => {
       for (const row of rows) this.retryFailedRow(row);
     })();
-    this.updateGroupTouched(gid);
-    return this.getById(gid);
+    this.groups.updateGroupTouched(gid);
+    return this.groups.getById(gid);
   }
 
   retryPluginGroupSkippedItem(groupId: unknown, itemId: unknown): PluginGroup | undefined {
     const gid = toGroupId(groupId);
-    const stored = this.stmt.itemByGroupAndItemId.get(gid, toItemId(itemId)) as ItemRow | undefined;
+    const stored = this.items.storedItem(gid, toItemId(itemId));
     if (!stored) throw new Error('采集记录不存在');
     if (foldWriteStatus(stored.status) !== 'skipped') throw new Error('只有跳过的商品可以重新处理');
     const raw = parseJsonObject(stored.raw_product_json);
     if (Object.keys(raw).length === 0)
       throw new Error('这条旧记录没有保存原始商品数据，无法重新处理；请重新采集');
     this.db.transaction(() => {
-      this.rewriteItem(
+      this.items.rewriteItem(
         stored,
         {
           ...this.resetStageFields(stored),
@@ -47,18 +62,15 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
         },
         ['text_preparation'],
       );
-      this.updateGroupTouched(gid);
+      this.groups.updateGroupTouched(gid);
     })();
-    return this.getById(gid);
+    return this.groups.getById(gid);
   }
 
   retryPluginGroupIncompleteHdItem(groupId: unknown, itemId: unknown): PluginGroup | undefined {
     const gid = toGroupId(groupId);
     // This lookup takes the item id as given.
-    const stored = this.stmt.itemByGroupAndItemId.get(
-      gid,
-      typeof itemId === 'string' ? itemId : toText(itemId),
-    ) as ItemRow | undefined;
+    const stored = this.items.storedItem(gid, typeof itemId === 'string' ? itemId : toText(itemId));
     if (!stored) throw new Error('采集记录不存在');
     if (foldWriteStatus(stored.status) !== 'success') throw new Error('只有采集成功的商品可以补做高清');
     const record = parseJsonObject(stored.record_json);
@@ -78,7 +90,7 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
     );
     if (white.done + white.skipped < white.expected) throw new Error('普通白图尚未完成，暂时不能单独补高清');
     this.db.transaction(() => {
-      this.rewriteItem(stored, {
+      this.items.rewriteItem(stored, {
         status: 'pending',
         error_message: '',
         hd_failure_reason: '',
@@ -88,9 +100,9 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
         persist_ms: 0,
         total_ms: Math.max(0, Number(stored.collect_ms) || 0),
       });
-      this.updateGroupTouched(gid);
+      this.groups.updateGroupTouched(gid);
     })();
-    return this.getById(gid);
+    return this.groups.getById(gid);
   }
 
   retryPluginGroupFailedItemsBatch(groupIds: unknown): {
@@ -106,19 +118,17 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
     ];
     if (!ids.length) return { retried_count: 0, items: [] };
     return this.db.transaction(() => {
-      const rows = ids
-        .flatMap((id) => this.stmt.failedItemsOfGroup.all(id) as ItemRow[])
-        .sort((a, b) => a.id - b.id);
+      const rows = ids.flatMap((id) => this.failedItemsOfGroup.all(id)).sort((a, b) => a.id - b.id);
       const items = rows.map((row) => {
         this.retryFailedRow(row);
         return { group_id: Number(row.group_id), item_id: row.item_id };
       });
-      for (const id of ids) this.updateGroupTouched(id);
+      for (const id of ids) this.groups.updateGroupTouched(id);
       return { retried_count: items.length, items };
     })();
   }
 
-  protected resetStageFields(stored: ItemRow): JsonRecord {
+  private resetStageFields(stored: ItemRow): JsonRecord {
     const fields: JsonRecord = {
       error_message: '',
       image_translate_ms: 0,
@@ -129,7 +139,7 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
     return fields;
   }
 
-  protected retryFailedRow(row: ItemRow): void {
+  private retryFailedRow(row: ItemRow): void {
     const record = parseJsonObject(row.record_json);
     const preparation = record.text_preparation_status;
     const preparationFailed = preparation === 'failed';
@@ -141,6 +151,6 @@ export class PluginGroupRetries extends PluginGroupItemQueue {
       translated_image_count: Math.max(0, Number(row.translated_image_count) || 0),
     };
     if (preparationFailed) overlay.text_preparation_error = '';
-    this.rewriteItem(row, overlay, preparationFailed ? ['text_preparation'] : []);
+    this.items.rewriteItem(row, overlay, preparationFailed ? ['text_preparation'] : []);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CollectServerPort, PoolResult } from './ports';
+import type { CollectServerPort } from './ports';
 import { openHarness, type Harness } from './testHarness';
 import { builtInPortFactories } from '../server/builtInPorts';
 import { createPluginCollectServer } from '../server/server';
@@ -12,6 +12,12 @@ beforeEach(() => {
 });
 afterEach(() => h.close());
 
+/** The options the channels hand the pool, as these doubles read them. */
+interface PoolOptions {
+  listingPlatform?: unknown;
+  onProgress(report: { itemResults: unknown[] }): void;
+}
+
 interface PoolCall {
   items: unknown[];
   prefix: unknown;
@@ -23,11 +29,15 @@ function poolServer(
   results: (item: unknown) => Record<string, unknown>,
   seen: PoolCall[],
 ): CollectServerPort {
-  return {
+  const pool = {
     checkTranslationNodes: async () => ({ available: true, message: '翻译服务可用' }),
-    async translateImagesWithServicePool(items, prefix, { listingPlatform, onProgress }) {
+    async translateImagesWithServicePool(
+      items: unknown[],
+      prefix: unknown,
+      { listingPlatform, onProgress }: PoolOptions,
+    ) {
       seen.push({ items, prefix, listingPlatform });
-      const itemResults: PoolResult['itemResults'] = [];
+      const itemResults: Record<string, unknown>[] = [];
       for (const item of items) {
         itemResults.push(results(item));
         onProgress({ itemResults: [...itemResults] });
@@ -35,6 +45,8 @@ function poolServer(
       return { itemResults };
     },
   };
+  // the pool's answers as far as these channels read them
+  return pool as never;
 }
 
 const translated = (item: unknown) => ({
@@ -87,7 +99,7 @@ describe('translation-services:translate', () => {
   });
 
   it('answers nothing when the pool gives no result', async () => {
-    h.handles.pluginCollectServer = { translateImagesWithServicePool: async () => ({}) };
+    h.handles.pluginCollectServer = { translateImagesWithServicePool: async () => ({}) as never };
     expect(await h.page.invoke('translation-services:translate', null, 'u', 'p')).toBeUndefined();
   });
 });
@@ -137,13 +149,14 @@ describe('translation-services:translateBatch', () => {
   it('keeps going when the requesting page closed, and passes a pool failure on unchanged', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    h.handles.pluginCollectServer = {
-      async translateImagesWithServicePool(items, _prefix, { onProgress }) {
+    const pool = {
+      async translateImagesWithServicePool(items: unknown[], _prefix: unknown, { onProgress }: PoolOptions) {
         await gate;
         onProgress({ itemResults: [{ status: 'translated' }] });
         return { itemResults: [{ status: 'translated', sourceUrl: items[0] }] };
       },
     };
+    h.handles.pluginCollectServer = pool as never;
     const page = h.shell.connectPage(h.mainWindow.id);
     const heard: unknown[] = [];
     page.on('translation-services:progress', (p) => heard.push(p));
@@ -206,7 +219,7 @@ describe('over the collect server and its node pool', () => {
       });
       h.handles.pluginCollectServer = createPluginCollectServer(pool.double.deps, {
         ports: builtInPortFactories,
-      }) as unknown as CollectServerPort;
+      });
       expect(await h.page.invoke('translation-services:health', 0)).toEqual({
         available: true,
         message: '翻译服务可用',

@@ -11,21 +11,17 @@ import type {
 import type { ChannelContext } from '../../../ipc/context';
 import type { ChannelTable, RequestingPage } from '../../../ipc/registry';
 import { PORT } from '../common/helpers';
-import {
-  methodOf,
-  TRANSLATION_SERVICE_NOT_STARTED,
-  type CollectionPorts,
-  type JsonRecord,
-  type PoolItemResult,
-  type PoolResult,
-} from './ports';
+import type { ServicePoolProgress, TranslationItemResult } from '../images/nodePool';
+import { TRANSLATION_SERVICE_NOT_STARTED, type CollectionPorts, type JsonRecord } from './ports';
 
 export type { CollectServerInfo };
 
 export type { TranslatedImageResult };
 
-export function toTranslatedImageResult(item: PoolItemResult | null | undefined): TranslatedImageResult {
-  const entry = item ?? {};
+export function toTranslatedImageResult(
+  item: Partial<TranslationItemResult> | null | undefined,
+): TranslatedImageResult {
+  const entry: Partial<TranslationItemResult> = item ?? {};
   // The pool's texts as it gave them.
   return {
     ok: entry.status !== 'failed',
@@ -45,12 +41,12 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
     options: JsonRecord,
   ): Promise<{ ok: true; items: TranslatedImageResult[] }> {
     const server = await ports.builtCollectServer();
-    const translate = methodOf(server, 'translateImagesWithServicePool', TRANSLATION_SERVICE_NOT_STARTED);
+    if (!server?.translateImagesWithServicePool) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
     const given = options.items;
     const items: unknown[] =
       Array.isArray(given) && given.length > 0 ? given : Array.isArray(images) ? images : [];
     const listingPlatform = options.listingPlatform || options.listing_platform || 'coupang';
-    const onProgress = (report: PoolResult) => {
+    const onProgress = (report: ServicePoolProgress) => {
       const done = report?.itemResults;
       ctx.push.sendToPage(page, 'translation-services:progress', {
         requestIdPrefix,
@@ -58,8 +54,10 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
         total: items.length,
       });
     };
-    const result = (await translate(items, requestIdPrefix, { listingPlatform, onProgress })) as
-      PoolResult | null | undefined;
+    const result = await server.translateImagesWithServicePool(items, requestIdPrefix, {
+      listingPlatform,
+      onProgress,
+    });
     const itemResults = Array.isArray(result?.itemResults) ? result.itemResults : [];
     return { ok: true, items: itemResults.map(toTranslatedImageResult) };
   }
@@ -76,7 +74,8 @@ export function collectServerChannels(ctx: ChannelContext, ports: CollectionPort
     },
     'translation-services:health': async () => {
       const server = await ports.builtCollectServer();
-      return methodOf(server, 'checkTranslationNodes', TRANSLATION_SERVICE_NOT_STARTED)();
+      if (!server?.checkTranslationNodes) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return server.checkTranslationNodes();
     },
     'translation-services:translate': async (page, _ignored, imageUrl, requestIdPrefix) => {
       const url = String(imageUrl ?? '').trim();

@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => h.close());
 
 const changes = () => h.pushed('collectTasks:changed');
-const group = (name: string) => h.groups.ensurePluginGroup({ task_name: name }).data;
+const group = (name: string) => h.groups.groups.ensurePluginGroup({ task_name: name }).data;
 const itemCount = (groupId: number) =>
   h.db.prepare('SELECT COUNT(*) FROM plugin_group_items WHERE group_id = ?').pluck().get(groupId);
 
@@ -83,11 +83,11 @@ describe('collect task writes', () => {
   it('delete removes the tasks and the collect groups with the same ids and answers the group deletion', async () => {
     const task = h.tasks.add({ task_name: 'T' }).data.id;
     const g = group('G');
-    h.groups.appendPluginGroupItem(g.id, { item_id: 'x' });
+    h.groups.items.appendPluginGroupItem(g.id, { item_id: 'x' });
     const answer = await h.page.invoke('collectTasks:delete', [task, g.id]);
     expect(answer).toEqual({ success: true });
     expect(h.tasks.getById(task)).toBeUndefined();
-    expect(h.groups.getById(g.id)).toBeUndefined();
+    expect(h.groups.groups.getById(g.id)).toBeUndefined();
     expect(itemCount(g.id)).toBe(0);
     expect(changes()).toEqual([{ source: 'local-db' }]);
   });
@@ -97,8 +97,10 @@ describe('collect task writes', () => {
     h.handles.localDb = {
       ...h.handles.localDb,
       pluginGroups: {
-        deletePluginGroups: () => {
-          throw new Error('disk I/O error');
+        groups: {
+          deletePluginGroups: () => {
+            throw new Error('disk I/O error');
+          },
         },
       },
     };
@@ -111,7 +113,7 @@ describe('collect task writes', () => {
 describe('collect group writes', () => {
   it('ensurePluginGroup pushes the new group id; clearing items pushes the group id', async () => {
     const made = (await h.page.invoke('collectTasks:ensurePluginGroup', { task_name: '采集任务' })) as any;
-    h.groups.appendPluginGroupItem(made.data.id, { item_id: 'a' });
+    h.groups.items.appendPluginGroupItem(made.data.id, { item_id: 'a' });
     await h.page.invoke('collectTasks:clearPluginGroupItems', made.data.id, null);
     expect(itemCount(made.data.id)).toBe(0);
     expect(changes()).toEqual([
@@ -122,7 +124,11 @@ describe('collect group writes', () => {
 
   it('updateSkippedItemRawProduct pushes its own source with the item, and is refused during maintenance', async () => {
     const g = group('G');
-    h.groups.appendPluginGroupItem(g.id, { item_id: 'x', status: 'skipped', raw_product: { title: 'old' } });
+    h.groups.items.appendPluginGroupItem(g.id, {
+      item_id: 'x',
+      status: 'skipped',
+      raw_product: { title: 'old' },
+    });
     h.ctx.maintenance.setMaintenanceRunning(true);
     await expect(
       h.page.invoke('collectTasks:updateSkippedItemRawProduct', g.id, 'x', { title: 'new' }),
@@ -131,12 +137,12 @@ describe('collect group writes', () => {
     h.ctx.maintenance.setMaintenanceRunning(false);
     await h.page.invoke('collectTasks:updateSkippedItemRawProduct', g.id, 'x', { title: 'new' });
     expect(changes()).toEqual([{ source: 'plugin-edit-skipped', taskId: g.id, itemId: 'x' }]);
-    expect((h.groups.getPluginGroupItem(g.id, 'x') as any).raw_product).toMatchObject({ title: 'new' });
+    expect((h.groups.items.getPluginGroupItem(g.id, 'x') as any).raw_product).toMatchObject({ title: 'new' });
   });
 
   it('deletePluginGroupItem deletes, then tells the collect server, then pushes', async () => {
     const g = group('G');
-    h.groups.appendPluginGroupItem(g.id, { item_id: 'x' });
+    h.groups.items.appendPluginGroupItem(g.id, { item_id: 'x' });
     h.handles.pluginCollectServer = fakeServer();
     h.mainWindow.pushes.length = 0;
     const answer = await h.page.invoke('collectTasks:deletePluginGroupItem', g.id, 'x');
@@ -148,7 +154,7 @@ describe('collect group writes', () => {
 
   it('deletePluginGroupItem works without a collect server', async () => {
     const g = group('G');
-    h.groups.appendPluginGroupItem(g.id, { item_id: 'x' });
+    h.groups.items.appendPluginGroupItem(g.id, { item_id: 'x' });
     await h.page.invoke('collectTasks:deletePluginGroupItem', g.id, 'x');
     expect(itemCount(g.id)).toBe(0);
   });
@@ -158,9 +164,11 @@ describe('collect group writes', () => {
     h.handles.localDb = {
       ...h.handles.localDb,
       pluginGroups: {
-        findCollectedItemForProduct: (query: unknown) => {
-          seen.push(query);
-          return null;
+        items: {
+          findCollectedItemForProduct: (query: unknown) => {
+            seen.push(query);
+            return null;
+          },
         },
       },
     };
@@ -184,19 +192,19 @@ describe('retries through the collect server', () => {
 
   it('retryPluginGroupFailedItems without the server method retries in the repository and pushes', async () => {
     const g = group('G');
-    h.groups.appendPluginGroupItem(g.id, { item_id: 'x', status: 'failed' });
+    h.groups.items.appendPluginGroupItem(g.id, { item_id: 'x', status: 'failed' });
     h.handles.pluginCollectServer = fakeServer(['retryFailedGroup']);
     await h.page.invoke('collectTasks:retryPluginGroupFailedItems', g.id);
-    expect((h.groups.getPluginGroupItem(g.id, 'x') as any).status).toBe('pending');
+    expect((h.groups.items.getPluginGroupItem(g.id, 'x') as any).status).toBe('pending');
     expect(changes()).toEqual([{ source: 'local-db', taskId: g.id }]);
   });
 
   it('retryPluginGroupsFailedItems without the server method answers the repository count and pushes nothing', async () => {
     const a = group('A');
     const b = group('B');
-    h.groups.appendPluginGroupItem(a.id, { item_id: 'x', status: 'failed' });
-    h.groups.appendPluginGroupItem(b.id, { item_id: 'y', status: 'failed' });
-    h.groups.appendPluginGroupItem(b.id, { item_id: 'z', status: 'success' });
+    h.groups.items.appendPluginGroupItem(a.id, { item_id: 'x', status: 'failed' });
+    h.groups.items.appendPluginGroupItem(b.id, { item_id: 'y', status: 'failed' });
+    h.groups.items.appendPluginGroupItem(b.id, { item_id: 'z', status: 'success' });
     expect(await h.page.invoke('collectTasks:retryPluginGroupsFailedItems', [a.id, b.id])).toEqual({
       retriedCount: 2,
       retried_count: 2,

@@ -9,8 +9,6 @@ import type { ChannelTable } from '../../../ipc/registry';
 import {
   COLLECT_TASK_SERVICE_NOT_RUNNING,
   COLLECT_TASK_SERVICE_NOT_STARTED,
-  hasMethod,
-  methodOf,
   TRANSLATION_SERVICE_NOT_STARTED,
   type CollectionPorts,
 } from './ports';
@@ -64,7 +62,7 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
         // Collect groups are shown as collect tasks: the same ids name them. Both go, or neither.
         ports.atomically(() => {
           tasks().delete(ids);
-          return groups().deletePluginGroups(ids);
+          return groups().groups.deletePluginGroups(ids);
         }),
       null,
     ),
@@ -72,102 +70,102 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
 
     'collectTasks:listPluginGroups': {
       defaults: [{}],
-      handle: (_page, query) => groups().listPluginGroups(query),
+      handle: (_page, query) => groups().groups.listPluginGroups(query),
     },
-    'collectTasks:getPluginGroupById': (_page, id) => groups().getById(id),
+    'collectTasks:getPluginGroupById': (_page, id) => groups().groups.getById(id),
     'collectTasks:getPluginGroupItem': (_page, groupId, itemId) =>
-      groups().getPluginGroupItem(groupId, itemId),
+      groups().items.getPluginGroupItem(groupId, itemId),
     'collectTasks:listPluginGroupItems': {
       defaults: [{}],
-      handle: (_page, query) => groups().listPluginGroupItems(query),
+      handle: (_page, query) => groups().items.listPluginGroupItems(query),
     },
     'collectTasks:findCollectedItemForProduct': {
       snakeArgs: [0],
       defaults: [{}],
-      handle: (_page, query) => groups().findCollectedItemForProduct(query),
+      handle: (_page, query) => groups().items.findCollectedItemForProduct(query),
     },
     'collectTasks:ensurePluginGroup': write(
-      ([group]) => groups().ensurePluginGroup(group),
+      ([group]) => groups().groups.ensurePluginGroup(group),
       (_args, result) => idOfResult(result),
     ),
     'collectTasks:updatePluginGroup': write(
-      ([id, patch]) => groups().updatePluginGroup(id, patch),
+      ([id, patch]) => groups().groups.updatePluginGroup(id, patch),
       byFirstArg,
     ),
     'collectTasks:updateSkippedItemRawProduct': {
       refusedInMaintenance: true,
       handle: ctx.write({
         call: ([groupId, itemId, rawProduct]) =>
-          groups().updateSkippedItemRawProduct(groupId, itemId, rawProduct),
+          groups().items.updateSkippedItemRawProduct(groupId, itemId, rawProduct),
         emit: (_result, [groupId, itemId]) => changed(groupId, { source: 'plugin-edit-skipped', itemId }),
       }),
     },
     'collectTasks:deletePluginGroupItem': write(([groupId, itemId]) => {
-      const result = groups().deletePluginGroupItem(groupId, itemId);
+      const result = groups().items.deletePluginGroupItem(groupId, itemId);
       // The server cancels the item when it is the one being translated.
-      const server = ports.collectServer();
-      if (hasMethod(server, 'onPluginGroupItemDeleted')) server!.onPluginGroupItemDeleted!(groupId, itemId);
+      ports.collectServer()?.onPluginGroupItemDeleted?.(groupId, itemId);
       return result;
     }, byFirstArg),
     'collectTasks:removePluginGroupItemImage': write(
-      ([groupId, itemId, image]) => groups().removePluginGroupItemImage(groupId, itemId, image),
+      ([groupId, itemId, image]) => groups().items.removePluginGroupItemImage(groupId, itemId, image),
       byFirstArg,
     ),
     'collectTasks:clearPluginGroupItems': write(
-      ([groupId, options]) => groups().clearPluginGroupItems(groupId, options ?? undefined),
+      ([groupId, options]) => groups().items.clearPluginGroupItems(groupId, options ?? undefined),
       byFirstArg,
     ),
 
     'collectTasks:retryPluginGroupFailedItems': async (_page, groupId) => {
       const server = await ports.startCollectServer();
       // The server pushes its own events.
-      if (hasMethod(server, 'retryFailedGroup')) return server!.retryFailedGroup!(groupId);
-      const result = groups().retryPluginGroupFailedItems(groupId);
+      if (server?.retryFailedGroup) return server.retryFailedGroup(groupId);
+      const result = groups().retries.retryPluginGroupFailedItems(groupId);
       changed(groupId);
       return result;
     },
     'collectTasks:retryPluginGroupsFailedItems': async (_page, groupIds) => {
       const server = await ports.startCollectServer();
-      if (hasMethod(server, 'retryFailedGroups')) return server!.retryFailedGroups!(groupIds);
-      const n = retriedCountOf(groups().retryPluginGroupFailedItemsBatch(groupIds));
+      if (server?.retryFailedGroups) return server.retryFailedGroups(groupIds);
+      const n = retriedCountOf(groups().retries.retryPluginGroupFailedItemsBatch(groupIds));
       return { retriedCount: n, retried_count: n };
     },
     'collectTasks:retryIncompleteSkuHd': async (_page, groupId, itemId) => {
       const server = await ports.startCollectServer();
-      return methodOf(server, 'retryIncompleteSkuHd', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+      if (!server?.retryIncompleteSkuHd) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+      return server.retryIncompleteSkuHd(groupId, itemId);
     },
     'collectTasks:getTranslationQueueState': async () => {
-      const state = await methodOf(
-        ports.collectServer(),
-        'getTranslationQueueState',
-        TRANSLATION_SERVICE_NOT_STARTED,
-      )();
+      const server = ports.collectServer();
+      if (!server?.getTranslationQueueState) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      const state = await server.getTranslationQueueState();
       // The server's state as it has it; absent when the server has none.
       return { paused: state?.paused as boolean };
     },
     'collectTasks:pauseTranslationQueueForLogout': () => {
       const server = ports.collectServer();
-      if (!hasMethod(server, 'pauseTranslationQueueForLogout')) return { paused: true };
-      return server!.pauseTranslationQueueForLogout!();
+      return server?.pauseTranslationQueueForLogout
+        ? server.pauseTranslationQueueForLogout()
+        : { paused: true };
     },
-    'collectTasks:controlTranslationQueue': (_page, action) =>
-      methodOf(ports.collectServer(), 'controlTranslationQueue', TRANSLATION_SERVICE_NOT_STARTED)(action),
+    'collectTasks:controlTranslationQueue': (_page, action) => {
+      const server = ports.collectServer();
+      if (!server?.controlTranslationQueue) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return server.controlTranslationQueue(action);
+    },
     'collectTasks:regeneratePluginGroupItem': {
       refusedInMaintenance: true,
       handle: async (_page, groupId, itemId, listingPlatform) => {
         const server = await ports.startCollectServer();
-        return methodOf(server, 'regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING)(
-          groupId,
-          itemId,
-          listingPlatform,
-        );
+        if (!server?.regenerateSuccessfulItem) throw new Error(COLLECT_TASK_SERVICE_NOT_RUNNING);
+        return server.regenerateSuccessfulItem(groupId, itemId, listingPlatform);
       },
     },
     'collectTasks:reprocessPluginGroupSkippedItem': {
       refusedInMaintenance: true,
       handle: async (_page, groupId, itemId) => {
         const server = await ports.startCollectServer();
-        return methodOf(server, 'reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED)(groupId, itemId);
+        if (!server?.reprocessSkippedItem) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+        return server.reprocessSkippedItem(groupId, itemId);
       },
     },
   } satisfies ChannelTable<CollectTaskChannels>;

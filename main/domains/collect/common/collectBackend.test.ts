@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildProcessV1Request, checkBlockedImageTexts, requestCollectBackend } from './collectBackend';
 import { createCollectServerContext, type CollectServerContext } from './context';
-import type { RequestJsonOptions } from './deps';
+import type { RequestJsonOptions } from '../../../backend/javaApi';
 import { createCollectServerState } from './state';
 import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
 import { createTestRequestJsonUrl, startFakeBackend, type FakeBackend } from '../testing/fakeBackend';

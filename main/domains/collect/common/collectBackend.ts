@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { CollectServerContext } from './context';
-import type { JsonRecord } from './deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, cleanText, limitCoupangSkuVariants, normalizeListingPlatform } from './helpers';
 import { removeStoreIds, stripMediaAndDescriptions } from './productReduction';
 import { asText, cleanBackendErrorMessage, firstGiven } from './sourceParsing';

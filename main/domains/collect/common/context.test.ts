@@ -70,7 +70,7 @@ describe('resolveDefaultUploadStore', () => {
   it('gives the store of the default id', async () => {
     double.session.token = 'tok';
     backend.on('GET', '/api/stores/default-upload', { body: { success: true, data: { storeId: 'S1' } } });
-    double.deps.stores.getById = async (id) => (id === 'S1' ? { id: 'S1', name: '台湾店' } : null);
+    double.deps.stores.getById = async (id) => (id === 'S1' ? ({ id: 'S1', name: '台湾店' } as never) : null);
     expect(await ctx.resolveDefaultUploadStore()).toEqual({ id: 'S1', name: '台湾店' });
   });
 

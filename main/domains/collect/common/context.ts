@@ -3,12 +3,16 @@
  * that need them (settings reads, the default upload store, backend calls, the node request gate).
  */
 import { CLOUD_COLLECT_KEYS } from '../../../session/cloudCollectSettings';
-import type { JsonRecord, PluginCollectServerDeps } from './deps';
+import type { CollectTasksChangedPayload, JsonRecord } from '../../../../shared/contract';
+import type { PluginCollectServerDeps } from './deps';
 import { asRecord, cleanText, NODE_REQUEST_GATE_LIMIT } from './helpers';
 import type { CollectServerState } from './state';
 
 export const LISTING_PLATFORM_KEY = 'collect_tasks_listing_platform';
 export const DEFAULT_UPLOAD_STORE_KEY = 'default_upload_store_id';
+export const RUNTIME_STATUS_KEY = 'chrome_plugin_runtime_status';
+/** The local HD switch of the Coupang collect rules. */
+export const HD_ENABLED_KEY = 'collect_tasks_sku_white_image_hd_enabled';
 
 const PASS_ON_KEYS = new Set<string>([
   // Cloud collect settings live on the backend; their read failures must reach the caller.
@@ -31,7 +35,7 @@ export interface CollectServerContext {
   resolveDefaultUploadStore(): Promise<JsonRecord>;
   ackBackendTask(taskId: unknown, token: unknown): Promise<void>;
   withNodeRequestGate<T>(work: () => Promise<T> | T, limit?: number): Promise<T>;
-  notifyCollectTasks(payload: JsonRecord): void;
+  notifyCollectTasks(payload: CollectTasksChangedPayload): void;
 }
 
 export interface CollectServerContextOptions {

@@ -3,7 +3,7 @@
  * setting readers, prices, versions, URLs, the Coupang SKU cap, keyword lists, ManoMano French
  * texts and the concurrency helpers. Everything here is free of server state.
  */
-import type { JsonRecord, PluginGroup } from './deps';
+import type { PluginGroup, JsonRecord } from '../../../../shared/contract';
 import { asRecord, isRecord as isPlainObject } from '../../../../shared/values';
 export { asRecord, isPlainObject };
 

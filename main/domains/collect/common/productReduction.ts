@@ -3,7 +3,7 @@
  * drops images, descriptions and raw snapshots, the store-id removal, and the two merges that lay
  * backend texts over a collected product while the product keeps its own images.
  */
-import type { JsonRecord } from './deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, isPlainObject } from './helpers';
 import { firstCleaned } from './sourceParsing';
 

@@ -4,7 +4,7 @@
  * option pairs, colour/size texts and attributes. Nothing here touches storage or the network;
  * missing or malformed members fall back to empty values.
  */
-import type { JsonRecord } from './deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, cleanText, isPlainObject, printable, toSimplified, toTraditional } from './helpers';
 import { ORIGINAL_IMAGE_KEYS, variantImageUrl } from '../../../../shared/variant-image-keys';
 

@@ -5,7 +5,7 @@
  * page; and the check, just before saving, that no reference is left. Pure and synchronous; nothing
  * here changes its input.
  */
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { isPlainObject } from '../common/helpers';
 import { ossFillResizeUrl } from '../common/sourceParsing';
 import {

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { whiteBgGpuSettingsOf } from './channels';
-import type { ImageWhiteBgPort, JsonRecord } from '../channels/ports';
+import type { JsonRecord } from '../../../../shared/contract';
+import type { ImageWhiteBgPort } from './channels';
 import { openHarness, type Harness } from '../channels/testHarness';
 
 let h: Harness;
@@ -188,21 +189,16 @@ describe('image-white-bg:toDataUrl', () => {
   });
 });
 
-describe('handlers of the image module', () => {
-  it('receive the page and its arguments; without the module every image channel but gpuSettings is not started', async () => {
+describe('operations of the image module', () => {
+  it("get the page's arguments; without the module every image channel but gpuSettings is not started", async () => {
     for (const channel of [
       'image-white-bg:getServiceInfo',
       'image-white-bg:status',
       'image-white-bg:process',
     ])
       await expect(h.page.invoke(channel, {})).rejects.toThrow('本地图片处理服务尚未启动');
-    h.handles.imageWhiteBg = imageModule({
-      handlers: {
-        'image-white-bg:process': (page, request) => ({ page: typeof page.id, request }),
-      },
-    });
+    h.handles.imageWhiteBg = imageModule({ process: async (request) => ({ request }) });
     expect(await h.page.invoke('image-white-bg:process', { image_path: '/a' })).toEqual({
-      page: 'number',
       request: { image_path: '/a' },
     });
     await expect(h.page.invoke('image-white-bg:inpaint', {})).rejects.toThrow('本地图片处理服务尚未启动');

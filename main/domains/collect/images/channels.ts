@@ -1,38 +1,63 @@
 /**
- * `image-white-bg:*`: the local image service. Its service object is built on the first use of any of
- * these channels and started only by the ones that need the running process (`status` here; the
- * image module's own handlers start it as they need).
+ * `image-white-bg:*`: the local image module, in one table. The module's service object is built on the
+ * first use of any of these channels and started only by the ones that need the running process
+ * (`status` here; the module's own operations start it as they need).
  */
 import path from 'node:path';
 import type { ChannelContext } from '../../../ipc/context';
 import type { ImageWhiteBgChannels, WhiteBgGpuSettings } from '../../../../shared/contract';
-import type { ChannelHandler, ChannelTable } from '../../../ipc/registry';
-import type { CollectionPorts, ImagePassThroughChannel } from '../channels/ports';
+import type { ChannelTable } from '../../../ipc/registry';
 import { isRecord } from '../../../../shared/values';
+import type { ImageWhiteBgModule } from './imageWhiteBgModule';
+import type { ImageWhiteBgService } from './imageWhiteBgService';
+import {
+  WHITE_BG_GPU_ENABLED_KEY,
+  WHITE_BG_GPU_SELECTION_KEY,
+  WHITE_BG_MODEL_KEY,
+  whiteBgGpuSettingsOf,
+} from './imageWhiteBgSettings';
 
-export const WHITE_BG_GPU_ENABLED_KEY = 'white_bg_gpu_enabled';
-export const WHITE_BG_GPU_SELECTION_KEY = 'white_bg_gpu_selection';
-export const WHITE_BG_MODEL_KEY = 'white_bg_model';
-export const PACKAGED_MODELS_FOLDER = 'image-white-bg-models';
-
+export { WHITE_BG_GPU_ENABLED_KEY, WHITE_BG_GPU_SELECTION_KEY, WHITE_BG_MODEL_KEY, whiteBgGpuSettingsOf };
 export type { WhiteBgGpuSettings };
 
-/** The GPU settings from the three stored values; anything unexpected falls back to the defaults. */
-export function whiteBgGpuSettingsOf(stored: {
-  enabled: unknown;
-  selection: unknown;
-  model: unknown;
-}): WhiteBgGpuSettings {
-  const selection = isRecord(stored.selection) ? stored.selection : {};
-  const backend = selection.backend === 'directml' || selection.backend === 'cuda' ? selection.backend : '';
-  const deviceId = selection.deviceId;
-  return {
-    enabled: stored.enabled !== false,
-    backend,
-    ...(typeof deviceId === 'number' && Number.isInteger(deviceId) && deviceId >= 0 ? { deviceId } : {}),
-    model: stored.model === 'birefnet-lite' ? 'birefnet-lite' : 'model1',
-    upscaleMode: 'fast',
+export const PACKAGED_MODELS_FOLDER = 'image-white-bg-models';
+export const IMAGE_SERVICE_NOT_STARTED = '本地图片处理服务尚未启动';
+
+/** The module's operations of the image pages; one the module lacks answers that it is not started. */
+export type ImageOperation =
+  | 'setGpuSettings'
+  | 'gpuStatus'
+  | 'process'
+  | 'upscale'
+  | 'processSkuAi'
+  | 'checkSkuAi'
+  | 'inpaint'
+  | 'uploadOutput'
+  | 'saveDataUrl';
+
+/** The local image module as these channels use it. */
+export type ImageWhiteBgPort = Pick<
+  ImageWhiteBgModule,
+  'getModelStatus' | 'downloadModel' | 'requestLocalJsonService' | 'imageToDataUrl'
+> &
+  Partial<Pick<ImageWhiteBgModule, ImageOperation>> & {
+    /** The one service object, built on the first call and shared with the collect pipeline; not started. */
+    getService(): Pick<ImageWhiteBgService, 'info' | 'start' | 'stop'>;
   };
+
+/** What the channels need of the core itself. */
+export interface CollectionAppInfo {
+  isPackaged: boolean;
+  getUserDataDir(): string;
+}
+
+/** Where the image channels find the module; each is looked up when a request arrives. */
+export interface ImageChannelPorts {
+  /** The image module, or its "not started" failure. */
+  imageWhiteBg(): ImageWhiteBgPort;
+  appInfo(): CollectionAppInfo;
+  /** Records the started image service, so the shutdown stops it. */
+  noteImageServiceStarted(service: { stop(): unknown }): void;
 }
 
 /** The source of `toDataUrl`: a text, or the first present of `image_path`, `imagePath`, `url`. */
@@ -47,7 +72,11 @@ export function dataUrlSourceOf(source: unknown): string {
   return '';
 }
 
-export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts) {
+const notStarted = (): never => {
+  throw new Error(IMAGE_SERVICE_NOT_STARTED);
+};
+
+export function imageWhiteBgChannels(ctx: ChannelContext, ports: ImageChannelPorts) {
   const image = () => ports.imageWhiteBg();
   const read = (key: string) => ctx.settings.readSettingValue(key);
 
@@ -64,12 +93,6 @@ export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts
       model: await read(WHITE_BG_MODEL_KEY),
     });
   }
-
-  /** A channel the image module answers with its own handler. */
-  const passThrough =
-    <K extends ImagePassThroughChannel>(name: K): ChannelHandler<K> =>
-    (page, ...args) =>
-      ports.imageHandler(name)(page, ...args);
 
   return {
     'image-white-bg:getServiceInfo': () => ({ success: true, lazy: true, ...image().getService().info() }),
@@ -97,14 +120,41 @@ export function imageWhiteBgChannels(ctx: ChannelContext, ports: CollectionPorts
       const dataUrl = await image().imageToDataUrl(dataUrlSourceOf(source));
       return { success: true, data: { data_url: dataUrl } };
     },
-    'image-white-bg:setGpuSettings': passThrough('image-white-bg:setGpuSettings'),
-    'image-white-bg:gpuStatus': passThrough('image-white-bg:gpuStatus'),
-    'image-white-bg:process': passThrough('image-white-bg:process'),
-    'image-white-bg:upscale': passThrough('image-white-bg:upscale'),
-    'image-white-bg:processSkuAi': passThrough('image-white-bg:processSkuAi'),
-    'image-white-bg:checkSkuAi': passThrough('image-white-bg:checkSkuAi'),
-    'image-white-bg:inpaint': passThrough('image-white-bg:inpaint'),
-    'image-white-bg:uploadOutput': passThrough('image-white-bg:uploadOutput'),
-    'image-white-bg:saveDataUrl': passThrough('image-white-bg:saveDataUrl'),
+    'image-white-bg:setGpuSettings': (_page, patch) => {
+      const module = image();
+      return module.setGpuSettings ? module.setGpuSettings(patch) : notStarted();
+    },
+    'image-white-bg:gpuStatus': () => {
+      const module = image();
+      return module.gpuStatus ? module.gpuStatus() : notStarted();
+    },
+    'image-white-bg:process': (_page, request) => {
+      const module = image();
+      return module.process ? module.process(request) : notStarted();
+    },
+    'image-white-bg:upscale': (_page, request) => {
+      const module = image();
+      return module.upscale ? module.upscale(request) : notStarted();
+    },
+    'image-white-bg:processSkuAi': (_page, request) => {
+      const module = image();
+      return module.processSkuAi ? module.processSkuAi(request) : notStarted();
+    },
+    'image-white-bg:checkSkuAi': () => {
+      const module = image();
+      return module.checkSkuAi ? module.checkSkuAi() : notStarted();
+    },
+    'image-white-bg:inpaint': (_page, request) => {
+      const module = image();
+      return module.inpaint ? module.inpaint(request) : notStarted();
+    },
+    'image-white-bg:uploadOutput': (_page, request) => {
+      const module = image();
+      return module.uploadOutput ? module.uploadOutput(request) : notStarted();
+    },
+    'image-white-bg:saveDataUrl': (_page, request) => {
+      const module = image();
+      return module.saveDataUrl ? module.saveDataUrl(request) : notStarted();
+    },
   } satisfies ChannelTable<ImageWhiteBgChannels>;
 }

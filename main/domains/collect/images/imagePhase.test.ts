@@ -7,7 +7,8 @@ import { translationServicesSim } from '../../../../tools/backend-sim/routes/tra
 import { requestJsonUrl } from '../../../backend/javaApi';
 import { createItemImagePhase, HD_PROGRESS_LOG } from './imagePhase';
 import { createTranslationNodePool, type NodePoolTimeouts } from './nodePool';
-import type { JsonRecord, PluginCollectServerDeps, RequestJsonUrl } from '../common/deps';
+import type { PluginCollectServerDeps, RequestJsonUrl } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { imagePhaseServicesOf } from '../server/builtInPorts';
 import { createSkuWhiteBackgrounds } from './skuWhite';
 import {
@@ -219,7 +220,7 @@ describe('image translation into the product', () => {
       ) => run(() => undefined),
       end: () => undefined,
     };
-    h.deps.startTranslationTiming = () => timing;
+    h.deps.startTranslationTiming = () => timing as never;
     const item = h.queue();
     await h.run(item);
     expect(h.stored(item.item_id).status).toBe('success');
@@ -310,7 +311,7 @@ describe('SKU white backgrounds', () => {
       deps: { assertLocalSkuWhiteImageAvailable: async () => undefined },
       serverDeps: {
         processLocalSkuWhiteImage: async (url, o) => {
-          calls.push([url, o.requestId]);
+          calls.push([url, o!.requestId!]);
           return `${A}/local-white.jpg`;
         },
       },
@@ -377,7 +378,8 @@ describe('SKU white backgrounds', () => {
       settings: { skuWhiteImageEnabled: true },
       deps: { assertLocalImageGpuAvailable: async () => undefined },
       serverDeps: {
-        enhanceSkuWhiteImage: async (url, { name }) => {
+        enhanceSkuWhiteImage: async (url, o) => {
+          const name = o!.name!;
           names.push(name);
           active += 1;
           maxActive = Math.max(maxActive, active);
@@ -481,9 +483,9 @@ describe('SKU white backgrounds', () => {
       serverDeps: { enhanceSkuWhiteImage: async (url) => `${url}?hd` },
     });
     h.double.settings.set('collect_tasks_sku_white_image_hd_enabled', true);
-    const update = h.groups.updatePluginGroupItem.bind(h.groups);
+    const update = h.groups.items.updatePluginGroupItem.bind(h.groups.items);
     let refused = 0;
-    h.groups.updatePluginGroupItem = (groupId, itemId, patch: JsonRecord, opts) => {
+    h.groups.items.updatePluginGroupItem = (groupId, itemId, patch: JsonRecord, opts) => {
       const pairs = patch.translated_image_pairs as JsonRecord[] | undefined;
       if (
         patch.status === 'translating' &&

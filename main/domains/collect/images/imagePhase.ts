@@ -5,7 +5,7 @@
  * found a skip word in an image or when the backend's blocked-image check leaves no gallery image.
  * Every image result goes through the worker's progress merger, so a later run resumes from it.
  */
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { cleanText, mapWithConcurrency, normalizeListingPlatform } from '../common/helpers';
 import { matchImageTextKeyword } from '../common/sourceParsing';
 import {

@@ -1,6 +1,6 @@
 // A collected product as the image steps see it: gallery (with a repeat of a SKU image, an icon and an
 // empty entry), details, a main image outside the gallery, four SKUs, the raw product and stored meta.
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 
 const base = 'https://cbu01.alicdn.com/img/ibank/O1CN01';
 

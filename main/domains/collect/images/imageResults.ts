@@ -5,7 +5,7 @@
  * of `image_processing_meta`. Pure and synchronous; nothing here changes its input, and malformed
  * members read as empty lists or texts. Removal of blocked and discarded images lives in blockedImages.
  */
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { cleanText, isPlainObject } from '../common/helpers';
 import {
   firstCleaned,

@@ -8,7 +8,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeTransportError, backendFetch } from '../../../backend/httpFetch';
-import { requestJsonUrl as defaultRequestJsonUrl } from '../../../backend/javaApi';
+import { requestJsonUrl as defaultRequestJsonUrl, type RequestJsonUrl } from '../../../backend/javaApi';
 import {
   appendSkuResizeProcess,
   retryOssUpload,
@@ -69,18 +69,10 @@ export interface BufferUploadOptions {
 
 export type FileUploadOptions = Pick<BufferUploadOptions, 'scope' | 'appendSkuResize'>;
 
-export type RequestJson = (
-  method: string,
-  url: string,
-  body?: unknown,
-  headers?: Record<string, string | undefined>,
-  options?: { timeoutMs?: number },
-) => Promise<any>;
-
 export interface SignedUploadDeps {
   getAuthToken(): string;
   getJavaServiceUrl(): string;
-  requestJsonUrl?: RequestJson;
+  requestJsonUrl?: RequestJsonUrl;
   /** Replaces the wait between attempts (tests). */
   retryWait?: (ms: number) => Promise<void>;
 }
@@ -111,7 +103,7 @@ export function parseDataUrl(value: unknown): { mimeType: string; bytes: Buffer 
 }
 
 export function createSignedImageUploads(deps: SignedUploadDeps): SignedImageUploads {
-  const requestJson = deps.requestJsonUrl ?? (defaultRequestJsonUrl as RequestJson);
+  const requestJson: RequestJsonUrl = deps.requestJsonUrl ?? defaultRequestJsonUrl;
 
   async function uploadImageBufferWithSignature(
     bytes: Uint8Array,

@@ -3,15 +3,32 @@
  * needed, patched step by step, and the best-device rule that picks a selection when the stored one
  * names no listed device.
  */
-import {
-  WHITE_BG_GPU_ENABLED_KEY,
-  WHITE_BG_GPU_SELECTION_KEY,
-  WHITE_BG_MODEL_KEY,
-  whiteBgGpuSettingsOf,
-  type WhiteBgGpuSettings,
-} from './channels';
+import type { WhiteBgGpuSettings } from '../../../../shared/contract';
+import { isRecord } from '../../../../shared/values';
 
-export type { WhiteBgGpuSettings } from './channels';
+export type { WhiteBgGpuSettings };
+
+export const WHITE_BG_GPU_ENABLED_KEY = 'white_bg_gpu_enabled';
+export const WHITE_BG_GPU_SELECTION_KEY = 'white_bg_gpu_selection';
+export const WHITE_BG_MODEL_KEY = 'white_bg_model';
+
+/** The GPU settings from the three stored values; anything unexpected falls back to the defaults. */
+export function whiteBgGpuSettingsOf(stored: {
+  enabled: unknown;
+  selection: unknown;
+  model: unknown;
+}): WhiteBgGpuSettings {
+  const selection = isRecord(stored.selection) ? stored.selection : {};
+  const backend = selection.backend === 'directml' || selection.backend === 'cuda' ? selection.backend : '';
+  const deviceId = selection.deviceId;
+  return {
+    enabled: stored.enabled !== false,
+    backend,
+    ...(typeof deviceId === 'number' && Number.isInteger(deviceId) && deviceId >= 0 ? { deviceId } : {}),
+    model: stored.model === 'birefnet-lite' ? 'birefnet-lite' : 'model1',
+    upscaleMode: 'fast',
+  };
+}
 
 type MaybePromise<T> = T | Promise<T>;
 

@@ -7,7 +7,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { CollectServerContext } from '../common/context';
-import type { JsonRecord, TranslationTiming } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
+import type { TranslationTimingTracer } from '../queue/translationTiming';
 import {
   cleanText,
   createRequestGate,
@@ -124,7 +125,7 @@ export interface ServicePoolOptions {
   timeoutMs?: unknown;
   /** Awaited after every image result; a throw ends the call. */
   onProgress?: (progress: ServicePoolProgress) => unknown;
-  timing?: TranslationTiming | null;
+  timing?: TranslationTimingTracer | null;
   /** Nodes disabled for the whole task; a new set per call when absent. */
   nodeHealth?: NodeHealth;
 }
@@ -288,7 +289,7 @@ interface CallContext {
   prefix: string;
   options: ServicePoolOptions;
   disabled: Set<string>;
-  timing: TranslationTiming | null;
+  timing: TranslationTimingTracer | null;
 }
 
 export function createTranslationNodePool(

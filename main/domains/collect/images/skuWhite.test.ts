@@ -38,8 +38,8 @@ function localWhite(answer: (url: string) => Promise<string> | string = (url) =>
     get maxActive() {
       return maxActive;
     },
-    async processLocalSkuWhiteImage(imageUrl: string, options: { requestId: string }) {
-      calls.push({ imageUrl, requestId: options.requestId });
+    async processLocalSkuWhiteImage(imageUrl: string, options?: { requestId?: string }) {
+      calls.push({ imageUrl, requestId: options!.requestId! });
       active += 1;
       maxActive = Math.max(maxActive, active);
       try {

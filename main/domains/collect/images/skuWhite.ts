@@ -4,7 +4,7 @@
  * the SKU image editor asks for, and the check whether the cloud service can be offered at all.
  */
 import type { CollectServerContext } from '../common/context';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { cleanText, isPlainObject } from '../common/helpers';
 import {
   firstTextOf,

@@ -4,10 +4,14 @@
  * is empty the `pddCapture:*` channels say so.
  */
 import path from 'node:path';
-import type { CollectAcceptResult, PddCapturedProduct, PddCaptureStatus } from '../../../../shared/contract';
+import type {
+  CollectAcceptResult,
+  PddCapturedProduct,
+  PddCaptureStatus,
+  JsonRecord,
+} from '../../../../shared/contract';
 import type { Db } from '../../../db/connection';
 import type { SessionAccount } from '../../../session/sessionState';
-import type { JsonRecord } from '../common/deps';
 
 export interface PddReceiveResult extends JsonRecord {
   taskQueued?: boolean;

@@ -4,28 +4,58 @@
  */
 import type { PddCaptureChannels } from '../../../../shared/contract';
 import type { ChannelTable } from '../../../ipc/registry';
-import {
-  methodOf,
-  PDD_CAPTURE_NOT_STARTED,
-  type CollectionPorts,
-  type PddCaptureInboxPort,
-  type PddCaptureRuntimePort,
-} from '../channels/ports';
+import { PDD_CAPTURE_NOT_STARTED, type CollectionPorts } from '../channels/ports';
+
+const notStarted = (): never => {
+  throw new Error(PDD_CAPTURE_NOT_STARTED);
+};
 
 export function pddCaptureChannels(ports: CollectionPorts) {
-  const runtime = <K extends keyof PddCaptureRuntimePort>(name: K) =>
-    methodOf(ports.pddRuntime(), name, PDD_CAPTURE_NOT_STARTED);
-  const inbox = <K extends keyof PddCaptureInboxPort>(name: K) =>
-    methodOf(ports.pddInbox(), name, PDD_CAPTURE_NOT_STARTED);
+  // A piece that is not there, or lacks the operation, answers that the service is not started.
+  const runtime = () => ports.pddRuntime();
+  const inbox = () => ports.pddInbox();
   return {
-    'pddCapture:start': { collectAccess: true, handle: () => runtime('start')() },
-    'pddCapture:stop': { collectAccess: true, handle: () => runtime('stop')() },
-    'pddCapture:status': { collectAccess: true, handle: () => runtime('status')() },
-    'pddCapture:list': { collectAccess: true, handle: () => inbox('list')() },
-    'pddCapture:remove': { collectAccess: true, handle: (_page, ids) => inbox('remove')(ids) },
+    'pddCapture:start': {
+      collectAccess: true,
+      handle: () => {
+        const r = runtime();
+        return r?.start ? r.start() : notStarted();
+      },
+    },
+    'pddCapture:stop': {
+      collectAccess: true,
+      handle: () => {
+        const r = runtime();
+        return r?.stop ? r.stop() : notStarted();
+      },
+    },
+    'pddCapture:status': {
+      collectAccess: true,
+      handle: () => {
+        const r = runtime();
+        return r?.status ? r.status() : notStarted();
+      },
+    },
+    'pddCapture:list': {
+      collectAccess: true,
+      handle: () => {
+        const i = inbox();
+        return i?.list ? i.list() : notStarted();
+      },
+    },
+    'pddCapture:remove': {
+      collectAccess: true,
+      handle: (_page, ids) => {
+        const i = inbox();
+        return i?.remove ? i.remove(ids) : notStarted();
+      },
+    },
     'pddCapture:translate': {
       collectAccess: true,
-      handle: (_page, goodsId) => inbox('translate')(goodsId),
+      handle: (_page, goodsId) => {
+        const i = inbox();
+        return i?.translate ? i.translate(goodsId) : notStarted();
+      },
     },
   } satisfies ChannelTable<PddCaptureChannels>;
 }

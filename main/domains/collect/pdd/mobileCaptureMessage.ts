@@ -1,6 +1,6 @@
 /** The handler of PDD captures pushed from the phone through the backend socket. */
 import type { PddCaptureInbox, PddMobileMessage, PddReceiveResult } from './captureServices';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { isRecord } from '../../../../shared/values';
 import { sourceUrl } from './pddCaptureInbox';
 

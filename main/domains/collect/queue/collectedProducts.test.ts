@@ -9,6 +9,7 @@ import {
   MOMO_SAVE_NO_ID,
   MOMO_TEMPLATE_MISSING,
   normalizeListingPlatform,
+  type ProductStoreLike,
 } from './collectedProducts';
 
 let dir: string;
@@ -25,12 +26,14 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function recordingStore(name: string, calls: string[]) {
-  return {
+/** A product store whose answers are whatever these tests read of them. */
+function recordingStore(name: string, calls: string[]): ProductStoreLike {
+  const store = {
     add: (record: Record<string, unknown>) => (calls.push(`${name}.add`), { id: 1, ...record }),
     update: (id: unknown) => (calls.push(`${name}.update ${id}`), { id }),
     getLookupRows: () => [{ id: name }],
   };
+  return store as never;
 }
 
 function setup(
@@ -41,17 +44,15 @@ function setup(
 ) {
   const calls: string[] = [];
   const insert = momo.prepare('INSERT INTO products (title) VALUES (?)');
-  const momoDb = {
-    getDb: () => momo,
-    products: {
-      add: (record: Record<string, unknown>) => {
-        const id = Number(insert.run(String(record.title ?? '')).lastInsertRowid);
-        return options.addReturns ? options.addReturns(id) : { id, title: record.title };
-      },
-      update: (id: unknown) => (calls.push(`momo.update ${id}`), { id }),
-      getLookupRows: () => [{ id: 'momo' }],
+  const momoStore = {
+    add: (record: Record<string, unknown>) => {
+      const id = Number(insert.run(String(record.title ?? '')).lastInsertRowid);
+      return options.addReturns ? options.addReturns(id) : { id, title: record.title };
     },
+    update: (id: unknown) => (calls.push(`momo.update ${id}`), { id }),
+    getLookupRows: () => [{ id: 'momo' }],
   };
+  const momoDb = { getDb: () => momo, products: momoStore as never };
   let momoOpened = 0;
   const routing = createCollectedProductRouting({
     getLocalDb: () => ({

@@ -4,7 +4,9 @@
  */
 import type { Db } from '../../../db/connection';
 import type { MomoCollectPorts } from '../../momo/service';
-import type { JsonRecord } from '../common/deps';
+import type { LocalProductsRepository } from '../../../db/repositories/products/products';
+import type { JsonRecord, ProductLookupRow } from '../../../../shared/contract';
+import type { ProductRecord } from '../../../../shared/product-normalizer';
 import { isRecord } from '../../../../shared/values';
 
 export type ListingStore = 'coupang' | 'manomano' | 'momo';
@@ -32,11 +34,8 @@ export function listingStoreOf(platform: string): ListingStore {
   return 'coupang';
 }
 
-export interface ProductStoreLike {
-  add?(record: JsonRecord): unknown;
-  update?(id: unknown, patch: JsonRecord): unknown;
-  getLookupRows?(): unknown;
-}
+/** A product store as the routing uses it; one that lacks an operation answers "not ready" for it. */
+export type ProductStoreLike = Partial<Pick<LocalProductsRepository, 'add' | 'update' | 'getLookupRows'>>;
 
 export interface BusinessDbLike {
   products?: ProductStoreLike;
@@ -66,33 +65,38 @@ function templateOf(record: JsonRecord): JsonRecord | undefined {
   return isRecord(template) ? template : undefined;
 }
 
-function method<K extends keyof ProductStoreLike>(
-  store: ProductStoreLike | undefined,
-  name: K,
-): NonNullable<ProductStoreLike[K]> {
-  const fn = store?.[name];
-  if (typeof fn !== 'function') throw new Error(PRODUCT_STORE_NOT_READY);
-  return fn.bind(store) as NonNullable<ProductStoreLike[K]>;
+const notReady = (): never => {
+  throw new Error(PRODUCT_STORE_NOT_READY);
+};
+
+function addTo(store: ProductStoreLike | undefined, record: JsonRecord): ProductRecord {
+  return store?.add ? store.add(record) : notReady();
 }
 
-function rowsOf(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? (value as JsonRecord[]) : [];
+function updateIn(store: ProductStoreLike | undefined, id: unknown, patch: JsonRecord): ProductRecord {
+  return store?.update ? store.update(id, patch) : notReady();
+}
+
+function lookupRowsOf(store: ProductStoreLike | undefined): ProductLookupRow[] {
+  const rows: unknown = store?.getLookupRows ? store.getLookupRows() : notReady();
+  return Array.isArray(rows) ? rows : [];
 }
 
 export function createCollectedProductRouting(options: CollectedProductRoutingOptions) {
   const businessStore = (name: 'products' | 'manomanoProducts') => options.getLocalDb()?.[name];
 
-  function addMomoProduct(record: JsonRecord): unknown {
+  function addMomoProduct(record: JsonRecord): ProductRecord {
     const template = templateOf(record);
     const settings = template?.product_settings;
     if (!template || template.platform !== 'momo' || settings === undefined || settings === null)
       throw new Error(MOMO_TEMPLATE_MISSING);
     const momoDb = options.getMomoLocalDb();
     const momoService = options.getMomoService();
-    const add = method(momoDb.products, 'add');
+    const store = momoDb.products;
+    if (!store?.add) notReady();
     const db = momoDb.getDb();
     return db.transaction(() => {
-      const added = add(record) as JsonRecord | undefined;
+      const added = addTo(store, record);
       const id = Number(added?.id);
       if (!Number.isFinite(id) || id === 0) throw new Error(MOMO_SAVE_NO_ID);
       if (!db.prepare('SELECT id FROM products WHERE id = ?').get(id)) throw new Error(MOMO_SAVE_NO_ROW);
@@ -102,35 +106,35 @@ export function createCollectedProductRouting(options: CollectedProductRoutingOp
   }
 
   return {
-    addCollectedProduct(record: JsonRecord): unknown {
+    addCollectedProduct(record: JsonRecord): ProductRecord {
       const input = isRecord(record) ? record : {};
       switch (listingStoreOf(normalizeListingPlatform(input))) {
         case 'manomano':
-          return method(businessStore('manomanoProducts'), 'add')(input);
+          return addTo(businessStore('manomanoProducts'), input);
         case 'coupang':
-          return method(businessStore('products'), 'add')(input);
+          return addTo(businessStore('products'), input);
         default:
           return addMomoProduct(input);
       }
     },
 
-    updateCollectedProduct(id: unknown, patch: JsonRecord): unknown {
+    updateCollectedProduct(id: unknown, patch: JsonRecord): ProductRecord {
       const input = isRecord(patch) ? patch : {};
       switch (listingStoreOf(normalizeListingPlatform(input))) {
         case 'manomano':
-          return method(businessStore('manomanoProducts'), 'update')(id, input);
+          return updateIn(businessStore('manomanoProducts'), id, input);
         case 'momo':
-          return method(options.getMomoLocalDb().products, 'update')(id, input);
+          return updateIn(options.getMomoLocalDb().products, id, input);
         default:
-          return method(businessStore('products'), 'update')(id, input);
+          return updateIn(businessStore('products'), id, input);
       }
     },
 
     /** Coupang, then ManoMano, then momo lookup rows, in that order. */
-    getLookupRows(): JsonRecord[] {
-      const coupang = rowsOf(method(businessStore('products'), 'getLookupRows')());
-      const manomano = rowsOf(method(businessStore('manomanoProducts'), 'getLookupRows')());
-      const momo = rowsOf(method(options.getMomoLocalDb().products, 'getLookupRows')());
+    getLookupRows(): ProductLookupRow[] {
+      const coupang = lookupRowsOf(businessStore('products'));
+      const manomano = lookupRowsOf(businessStore('manomanoProducts'));
+      const momo = lookupRowsOf(options.getMomoLocalDb().products);
       return [...coupang, ...manomano, ...momo];
     },
   };

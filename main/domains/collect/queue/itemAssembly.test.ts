@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { collectSim } from '../../../../tools/backend-sim/routes/collect';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { collectedProduct, createWorkerHarness, type WorkerHarness } from '../testing/itemWorkerHarness';
 import type { ItemImagePhase } from './itemWorker';
 import {

@@ -6,7 +6,7 @@
  */
 import { removeServiceDiscardedImagesFromProduct } from '../images/blockedImages';
 import { DEFAULT_UPLOAD_STORE_KEY } from '../common/context';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, cleanText, isPlainObject, normalizeListingPlatform } from '../common/helpers';
 import { cleanBackendErrorMessage, firstGiven, normalizeVariantTexts } from '../common/sourceParsing';
 import {

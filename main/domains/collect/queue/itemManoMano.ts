@@ -3,7 +3,8 @@
  * then the product's own texts), seller SKUs, EANs from the pool and the product settings. Nothing
  * here fails the item: every failure only leaves its part out.
  */
-import type { JsonRecord, ManoManoServices } from '../common/deps';
+import type { ManoManoServices } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { cleanText, completeFrenchDescription, extractSourceTexts, isPlainObject } from '../common/helpers';
 import { firstTextOf, listOf, recordsOf, textOf } from '../images/imageResults';
 

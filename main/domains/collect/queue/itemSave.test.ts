@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { collectedProduct, createWorkerHarness, type WorkerHarness } from '../testing/itemWorkerHarness';
 import type { ItemImagePhase } from './itemWorker';
 import { saveIntoProductStore, SAVE_NO_ID } from './itemSave';
@@ -17,14 +17,14 @@ describe('saveIntoProductStore', () => {
     const calls: string[] = [];
     return {
       calls,
-      add: (record: JsonRecord) => {
+      addCollectedProduct: (record: JsonRecord) => {
         calls.push(`add ${'id' in record ? record.id : '-'}`);
-        return answers.add;
+        return answers.add as never;
       },
-      update: (id: number, record: JsonRecord) => {
+      updateCollectedProduct: (id: unknown, record: JsonRecord) => {
         calls.push(`update ${id} ${String(record.id)}`);
         if (answers.update instanceof Error) throw answers.update;
-        return answers.update;
+        return answers.update as never;
       },
     };
   };
@@ -53,7 +53,9 @@ describe('saveIntoProductStore', () => {
     );
     await expect(saveIntoProductStore(store({ add: { data: {} } }), 0, {})).rejects.toThrow(SAVE_NO_ID);
     await expect(saveIntoProductStore(store({ add: { id: 'p-9' } }), 0, {})).rejects.toThrow(SAVE_NO_ID);
-    await expect(saveIntoProductStore({ add: () => ({ id: 5 }) }, 3, {})).resolves.toBe(5);
+    await expect(
+      saveIntoProductStore({ addCollectedProduct: () => ({ id: 5 }) as never }, 3, {}),
+    ).resolves.toBe(5);
   });
 });
 
@@ -117,8 +119,8 @@ describe('saveItemProduct through the worker', () => {
 
   it('a logout once saving began still saves and ends in success, without the acknowledgement', async () => {
     h = await createWorkerHarness();
-    const add = h.deps.products.add;
-    h.deps.products.add = async (record) => {
+    const add = h.deps.products.addCollectedProduct;
+    h.deps.products.addCollectedProduct = (record) => {
       token.cancelForLogout();
       return add(record);
     };

@@ -6,7 +6,7 @@
  */
 import { restorePddSkuSpecs } from '../../../../shared/pdd-sku-specs';
 import { cleanBlockedImagesBeforeSave } from '../images/blockedImages';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, cleanText, isPlainObject } from '../common/helpers';
 import { cleanBackendErrorMessage } from '../common/sourceParsing';
 import { listOf, textOf } from '../images/imageResults';
@@ -52,15 +52,15 @@ export async function saveIntoProductStore(
 ): Promise<number> {
   const id = positiveId(storedProductId);
   let answer: unknown;
-  if (id && typeof products.update === 'function') {
+  if (id && typeof products.updateCollectedProduct === 'function') {
     try {
-      answer = await products.update(id, { ...record, id });
+      answer = await products.updateCollectedProduct(id, { ...record, id });
     } catch (error) {
       if (!isProductGone(error)) throw error;
       const { id: _gone, ...fresh } = record;
-      answer = await products.add(fresh);
+      answer = await products.addCollectedProduct(fresh);
     }
-  } else answer = await products.add(record);
+  } else answer = await products.addCollectedProduct(record);
   const saved = savedIdOf(answer);
   if (!saved) throw new Error(SAVE_NO_ID);
   return saved;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AllSkuImagesBlockedError } from '../images/blockedImages';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { CollectItemCancelToken } from '../common/state';
 import { collectedProduct, createWorkerHarness, type WorkerHarness } from '../testing/itemWorkerHarness';
 import {
@@ -292,9 +292,10 @@ describe('translatePluginGroupItem: stage reports and progress', () => {
 
   it('ignores a failing stage write', async () => {
     h = await createWorkerHarness();
-    const write = h.deps.pluginGroups.updatePluginGroupItem;
-    h.deps.pluginGroups.updatePluginGroupItem = (g, i, patch, o) => {
-      if (Object.keys(patch).join() === 'processing_stage') throw new Error('database is locked');
+    const write = h.deps.pluginGroups.items.updatePluginGroupItem;
+    h.deps.pluginGroups.items.updatePluginGroupItem = (g, i, patch, o) => {
+      if (Object.keys(patch as JsonRecord).join() === 'processing_stage')
+        throw new Error('database is locked');
       return write(g, i, patch, o);
     };
     const item = h.queue();
@@ -325,11 +326,17 @@ describe('translatePluginGroupItem: stage reports and progress', () => {
       run.state.whiteTotal = 0;
     });
     h = await createWorkerHarness({ runImagePhase: p.run });
-    const write = h.deps.pluginGroups.updatePluginGroupItem;
-    h.deps.pluginGroups.updatePluginGroupItem = async (g, i, patch, o) => {
+    const write = h.deps.pluginGroups.items.updatePluginGroupItem;
+    // a slow write: the worker waits for each of its writes in turn
+    h.deps.pluginGroups.items.updatePluginGroupItem = (async (
+      g: number,
+      i: string,
+      patch: JsonRecord,
+      o: JsonRecord,
+    ) => {
       if (patch.status === 'translating' && progressWrites++ === 0) await slowFirst;
       return write(g, i, patch, o);
-    };
+    }) as never;
     h.collectSettings.coupang = { autoImageTraditional: true };
     const item = h.queue();
     await h.run(item);
@@ -368,9 +375,9 @@ describe('translatePluginGroupItem: stage reports and progress', () => {
       seen.push(...results.map((r) => r.status));
     });
     h = await createWorkerHarness({ runImagePhase: p.run });
-    const write = h.deps.pluginGroups.updatePluginGroupItem;
-    h.deps.pluginGroups.updatePluginGroupItem = (g, i, patch, o) => {
-      if (patch.status === 'translating' && failNext) {
+    const write = h.deps.pluginGroups.items.updatePluginGroupItem;
+    h.deps.pluginGroups.items.updatePluginGroupItem = (g, i, patch, o) => {
+      if ((patch as JsonRecord).status === 'translating' && failNext) {
         failNext = false;
         throw new Error('database is locked');
       }
@@ -470,9 +477,9 @@ describe('translatePluginGroupItem: ends', () => {
       throw new AllSkuImagesBlockedError({ count: 1, summary: '已删除禁采图 1 张' }, []);
     });
     h = await createWorkerHarness({ runImagePhase: p.run });
-    const write = h.deps.pluginGroups.updatePluginGroupItem;
-    h.deps.pluginGroups.updatePluginGroupItem = (g, i, patch, o) => {
-      if (patch.status === 'skipped') throw new Error('分组商品不存在');
+    const write = h.deps.pluginGroups.items.updatePluginGroupItem;
+    h.deps.pluginGroups.items.updatePluginGroupItem = (g, i, patch, o) => {
+      if ((patch as JsonRecord).status === 'skipped') throw new Error('分组商品不存在');
       return write(g, i, patch, o);
     };
     await expect(h.run(h.queue())).rejects.toThrow('分组商品不存在');

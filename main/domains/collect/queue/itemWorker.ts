@@ -8,8 +8,8 @@
 import { performance } from 'node:perf_hooks';
 import { ALL_SKU_IMAGES_BLOCKED } from '../images/blockedImages';
 import { requestCollectBackend } from '../common/collectBackend';
-import type { CollectServerContext } from '../common/context';
-import type { JsonRecord, PluginGroupItem } from '../common/deps';
+import { HD_ENABLED_KEY, type CollectServerContext } from '../common/context';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,
@@ -49,6 +49,7 @@ import {
   type ItemSettings,
   type ItemWorkerDeps,
   type PoolProgress,
+  type TranslatePluginGroupItem,
   type ProcessingStage,
   type ResolvedItemSettings,
   type WorkerPush,
@@ -65,15 +66,6 @@ export const GPU_UNUSABLE_FALLBACK = '本机 GPU 不可用，高清处理未完�
 export const ITEM_FAILURE_FALLBACK = '商品处理失败，请重试';
 /** The answer of an absent image phase for an item with image translation on. */
 export const IMAGE_PHASE_NOT_CONNECTED = '图片翻译服务尚未接入';
-export const HD_ENABLED_KEY = 'collect_tasks_sku_white_image_hd_enabled';
-
-/** The worker as the translation queue calls it, one item at a time. */
-export type TranslatePluginGroupItem = (
-  groupId: number,
-  groupName: string,
-  item: PluginGroupItem,
-  token: CollectItemCancelToken,
-) => Promise<void>;
 
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
@@ -129,7 +121,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
     }
 
     const update = async (patch: JsonRecord) => {
-      await deps.pluginGroups.updatePluginGroupItem(groupId, itemId, patch, { ...LIGHTWEIGHT_RETURN });
+      await deps.pluginGroups.items.updatePluginGroupItem(groupId, itemId, patch, { ...LIGHTWEIGHT_RETURN });
     };
 
     const run: ItemRun = {
@@ -329,7 +321,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
     if (!isPlainObject(item.raw_product)) {
       const at = iso();
       try {
-        await deps.pluginGroups.updatePluginGroupItem(
+        await deps.pluginGroups.items.updatePluginGroupItem(
           gid,
           itemId,
           {

@@ -4,7 +4,10 @@
  * interrupted item resumes where it stopped), and the patches built from that state. The state lives
  * only for one call; what survives is the item record.
  */
-import type { JsonRecord, MaybePromise, PluginGroupItem, TranslationTiming } from '../common/deps';
+import type { CollectedProductStores, CollectGroupsStore, MaybePromise } from '../common/deps';
+import type { PushSend } from '../../../ipc/push';
+import type { TranslationTimingTracer } from './translationTiming';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import type { ManoManoServices } from '../common/deps';
 import { isPlainObject, normalizePluginSourceUrl } from '../common/helpers';
 import type { CollectItemCancelToken } from '../common/state';
@@ -34,6 +37,19 @@ export class PluginItemDeletedError extends Error {
     this.name = 'PluginItemDeletedError';
   }
 }
+
+/**
+ * The item worker as the translation queue calls it, one item at a time: works the handed-off item to
+ * its end ("success", "failed" or "skipped") and writes those states itself. It checks the token at its
+ * checkpoints, sets `persisting` when it starts saving, and may stop without writing once the token is
+ * cancelled. A rejection fails the item with its message.
+ */
+export type TranslatePluginGroupItem = (
+  groupId: number,
+  groupName: string,
+  item: PluginGroupItem,
+  token: CollectItemCancelToken,
+) => Promise<void>;
 
 export type RunOutcome = 'success' | 'skipped' | 'cancelled' | 'failed';
 export type ProcessingStage =
@@ -151,7 +167,7 @@ export interface ItemRun {
   readonly item: PluginGroupItem;
   readonly rawProduct: JsonRecord;
   readonly token: CollectItemCancelToken;
-  readonly timing: TranslationTiming | null;
+  readonly timing: TranslationTimingTracer | null;
   readonly times: ItemTimes;
   readonly state: ItemRunState;
   settings: ItemSettings;
@@ -182,23 +198,17 @@ export interface ItemRun {
  */
 export type ItemImagePhase = (run: ItemRun) => Promise<'continue' | 'skipped'>;
 
-export interface ItemWorkerProducts {
-  /** Saves in the store of the record's listing platform; answers the product (id as `id` or in `data`). */
-  add(record: JsonRecord): MaybePromise<unknown>;
-  update?(id: number, record: JsonRecord): MaybePromise<unknown>;
-}
+/**
+ * The product stores by listing platform; `addCollectedProduct` answers the product (its id as `id` or in
+ * `data`). A store without updates gets every save as an add.
+ */
+export type ItemWorkerProducts = Pick<CollectedProductStores, 'addCollectedProduct'> &
+  Partial<Pick<CollectedProductStores, 'updateCollectedProduct'>>;
 
 /** Everything the worker reaches outside itself. */
 export interface ItemWorkerDeps {
-  pluginGroups: {
-    updatePluginGroupItem(
-      groupId: number,
-      itemId: string,
-      patch: JsonRecord,
-      options?: JsonRecord,
-    ): MaybePromise<unknown>;
-  };
-  notifyRenderer(channel: string, payload: unknown): void;
+  pluginGroups: { items: Pick<CollectGroupsStore['items'], 'updatePluginGroupItem'> };
+  notifyRenderer: PushSend;
   resolveCollectSettings(rawProduct: JsonRecord, collectOptions: JsonRecord): Promise<ResolvedItemSettings>;
   getStoreValue(key: string): MaybePromise<unknown>;
   /** Settings read with the backend-kept keys (`default_upload_store_id`); their failures pass on. */
@@ -211,7 +221,7 @@ export interface ItemWorkerDeps {
   manomano?: Partial<ManoManoServices>;
   assertLocalSkuWhiteImageAvailable?(): Promise<void>;
   assertLocalImageGpuAvailable?(): Promise<void>;
-  startTranslationTiming?(groupId: number): TranslationTiming;
+  startTranslationTiming?(groupId: number): TranslationTimingTracer;
   /** Absent until the image services are plugged in. */
   runImagePhase?: ItemImagePhase;
   now?(): number;
@@ -254,7 +264,7 @@ export function removedCountSummary(count: number): RemovedImagesSummary {
 // ---------------------------------------------------------------------------------------------
 // State
 
-export function createItemTimes(item: PluginGroupItem, nowMs: number, nowIso: string): ItemTimes {
+export function createItemTimes(item: JsonRecord, nowMs: number, nowIso: string): ItemTimes {
   const translateStartedAt =
     firstTextOf(item, ['translate_started_at', 'image_translate_started_at']) || nowIso;
   return {
@@ -267,7 +277,7 @@ export function createItemTimes(item: PluginGroupItem, nowMs: number, nowIso: st
 }
 
 /** The run state of an item as its earlier runs left it. */
-export function restoreRunState(item: PluginGroupItem): ItemRunState {
+export function restoreRunState(item: JsonRecord): ItemRunState {
   const translatedPairs = recordsOf(item.translated_image_pairs).map((pair) => ({ ...pair }));
   const translated = new Map<string, string>();
   const modes = new Map<string, string>();

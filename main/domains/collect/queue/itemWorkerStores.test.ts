@@ -11,11 +11,10 @@ import { createAuthSession } from '../../../backend/javaApi';
 import { buildRepositories, type LocalDbRepositories } from '../../../db/services';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { createCollectedProductRouting, MOMO_TEMPLATE_MISSING } from './collectedProducts';
-import type { JsonRecord, PluginGroupItem } from '../common/deps';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import { createPluginCollectServer, type PluginCollectServer } from '../server/server';
 import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
 import { call } from '../server/testing/httpClient';
-import { queueRepository } from '../testing/queueRepository';
 import { createFakeNodeFleet } from '../testing/fakeTranslationNodes';
 import { translationServicesSim } from '../../../../tools/backend-sim/routes/translationServices';
 
@@ -84,11 +83,8 @@ async function setup(listingPlatform = 'coupang'): Promise<Setup> {
   const groups = biz.pluginGroups;
   const double = createDepsDouble({
     port: 0,
-    pluginGroups: Object.assign(Object.create(groups), queueRepository(groups)),
-    products: {
-      add: (record) => routing.addCollectedProduct(record) as JsonRecord,
-      update: (id, record) => routing.updateCollectedProduct(id, record) as JsonRecord,
-    },
+    pluginGroups: groups,
+    products: routing,
     manomano: {
       generateContent: (input) => backend.generateManoManoContent(input),
       saveProductSettings: (id, settings) => biz.manomano.saveProductSettings(id, settings) as never,
@@ -129,12 +125,12 @@ async function setup(listingPlatform = 'coupang'): Promise<Setup> {
     },
     async settled(groupId, itemId) {
       await vi.waitFor(() => {
-        const item = groups.getPluginGroupItem(groupId, itemId);
+        const item = groups.items.getPluginGroupItem(groupId, itemId);
         if (!item || ['pending', 'translating'].includes(String(item.status)))
           throw new Error('still running');
       });
       await vi.waitFor(() => expect(server.isBusy()).toBe(false));
-      return groups.getPluginGroupItem(groupId, itemId)!;
+      return groups.items.getPluginGroupItem(groupId, itemId)!;
     },
     count: (db, table) => (db.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
   };
@@ -211,7 +207,7 @@ describe('a collected product through the queue and the item worker', () => {
     s.biz.products.delete([firstId]);
     expect(s.count(s.business, 'products')).toBe(0);
 
-    s.biz.pluginGroups.updatePluginGroupItem(groupId, itemId, { status: 'failed', error_message: 'x' });
+    s.biz.pluginGroups.items.updatePluginGroupItem(groupId, itemId, { status: 'failed', error_message: 'x' });
     await s.server.retryFailedGroups([groupId]);
     const again = await s.settled(groupId, itemId);
     expect(again.status).toBe('success');

@@ -3,7 +3,7 @@
  * carries out itself for these platforms (price formula, fixed stock, stock filters, detail images
  * from the gallery) and the rebuilt SKU texts. Pure; malformed input never fails.
  */
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../common/deps';
+import type { CollectGroupsStore } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { collectedProduct, createQueueHarness, type QueueHarness } from '../testing/queueHarness';
-import {
-  ITEM_WORKER_NOT_CONNECTED,
-  type QueuePush,
-  type TranslationQueueRepository,
-} from './translationQueue';
+import { ITEM_WORKER_NOT_CONNECTED, type QueuePush } from './translationQueue';
 
 let h: QueueHarness;
 
@@ -163,14 +160,14 @@ describe('the runner', () => {
     const next = h.add(g);
     void h.queue.runTranslationQueue(g);
     const first = await h.worker.waitForCalls(1);
-    h.groups.deletePluginGroupItem(g, doomed);
+    h.groups.items.deletePluginGroupItem(g, doomed);
     h.queue.onPluginGroupItemDeleted(g, ` ${doomed} `);
     expect(first.token.cancelled).toBe(true);
     const second = await h.worker.waitForCalls(2);
     expect(second.item.item_id).toBe(next);
     first.reject(new Error('PLUGIN_ITEM_DELETED'));
     await new Promise((r) => setTimeout(r, 20));
-    expect(h.groups.getPluginGroupItem(g, doomed)).toBeUndefined();
+    expect(h.groups.items.getPluginGroupItem(g, doomed)).toBeUndefined();
     expect(h.item(g, next).status).toBe('translating');
   });
 
@@ -345,14 +342,18 @@ describe('failures before the hand-off', () => {
   it('an item whose hand-off cannot be written is not tried again and again', async () => {
     let handOffWrites = 0;
     h = await createQueueHarness({
-      repository: (base): TranslationQueueRepository => ({
+      repository: (base): CollectGroupsStore => ({
         ...base,
-        updatePluginGroupItem(groupId, itemId, patch, options) {
-          if (patch.status === 'translating' || patch.status === 'failed') {
-            handOffWrites += patch.status === 'translating' ? 1 : 0;
-            throw new Error('database is locked');
-          }
-          return base.updatePluginGroupItem(groupId, itemId, patch, options);
+        items: {
+          ...base.items,
+          updatePluginGroupItem(groupId, itemId, patch, options) {
+            const { status } = patch as JsonRecord;
+            if (status === 'translating' || status === 'failed') {
+              handOffWrites += status === 'translating' ? 1 : 0;
+              throw new Error('database is locked');
+            }
+            return base.items.updatePluginGroupItem(groupId, itemId, patch, options);
+          },
         },
       }),
     });
@@ -365,7 +366,7 @@ describe('failures before the hand-off', () => {
     expect(h.queue.state.queueRunner).toBeNull();
 
     // a change of the item (a retry, a new trigger after a repair) lets the queue try again
-    h.groups.updatePluginGroupItem(g, id, { error_message: 'touched' });
+    h.groups.items.updatePluginGroupItem(g, id, { error_message: 'touched' });
     await h.queue.runTranslationQueue(g);
     expect(handOffWrites).toBe(2);
   });
@@ -415,9 +416,12 @@ describe('retries', () => {
     h = await createQueueHarness({
       repository: (base) => ({
         ...base,
-        retryPluginGroupFailedItemsBatch(ids) {
-          batches.push(ids);
-          return base.retryPluginGroupFailedItemsBatch!(ids);
+        retries: {
+          ...base.retries,
+          retryPluginGroupFailedItemsBatch(ids) {
+            batches.push(ids as number[]);
+            return base.retries.retryPluginGroupFailedItemsBatch!(ids);
+          },
         },
       }),
     });
@@ -436,7 +440,10 @@ describe('retries', () => {
 
   it('retries failed items and starts the runner; falls back group by group without the batch', async () => {
     h = await createQueueHarness({
-      repository: (base) => ({ ...base, retryPluginGroupFailedItemsBatch: undefined }),
+      repository: (base) => ({
+        ...base,
+        retries: { ...base.retries, retryPluginGroupFailedItemsBatch: undefined },
+      }),
     });
     const g = h.group('g');
     const id = h.add(g, { status: 'failed', error_message: 'x', text_preparation_status: 'failed' });
@@ -476,8 +483,11 @@ describe('retries', () => {
     h = await createQueueHarness({
       repository: (base) => ({
         ...base,
-        retryPluginGroupIncompleteHdItem: undefined,
-        retryPluginGroupSkippedItem: undefined,
+        retries: {
+          ...base.retries,
+          retryPluginGroupIncompleteHdItem: undefined,
+          retryPluginGroupSkippedItem: undefined,
+        },
       }),
     });
     h.double.settings.set('collect_tasks_sku_white_image_hd_enabled', true);

@@ -5,7 +5,10 @@
  * logout pause, deletion hook, retries, reprocessing and regeneration. All state lives in memory
  * and is touched only on the core's event loop.
  */
-import type { JsonRecord, MaybePromise, PluginGroup, PluginGroupItem } from '../common/deps';
+import type { CollectGroupsStore, MaybePromise } from '../common/deps';
+import { HD_ENABLED_KEY } from '../common/context';
+import type { TranslatePluginGroupItem } from './itemWorkerRun';
+import type { PluginGroup, PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,
@@ -45,19 +48,6 @@ export const WORKER_FAILURE_FALLBACK = '获取翻译节点失败';
 export const SETTINGS_READ_FALLBACK = '读取采集配置失败，请重试';
 /** The answer of an absent item worker: items handed to it fail with this text. */
 export const ITEM_WORKER_NOT_CONNECTED = '商品处理服务尚未接入';
-export const HD_ENABLED_KEY = 'collect_tasks_sku_white_image_hd_enabled';
-
-/**
- * The item worker: works one handed-off item to its end ("success", "failed" or "skipped") and writes
- * those states itself. It checks the token at its checkpoints, sets `persisting` when it starts saving,
- * and may stop without writing once the token is cancelled. A rejection fails the item with its message.
- */
-export type TranslatePluginGroupItem = (
-  groupId: number,
-  groupName: string,
-  item: PluginGroupItem,
-  token: CollectItemCancelToken,
-) => Promise<unknown>;
 
 /** What the queue pushes as `collectTasks:changed`. */
 export type QueuePush =
@@ -70,31 +60,6 @@ export type QueuePush =
   | { source: 'translation-queue-control' }
   | { source: 'translation-queue-logout-pause' };
 
-type Maybe<T> = MaybePromise<T | null | undefined>;
-
-/** The collect groups repository as the queue uses it. */
-export interface TranslationQueueRepository {
-  getById(groupId: number): Maybe<PluginGroup>;
-  getPluginGroupSummaryById(groupId: number): Maybe<PluginGroup>;
-  getPluginGroupItem(groupId: number, itemId: string): Maybe<PluginGroupItem>;
-  findNextPendingPluginGroupItem(preferredGroupId: number): Maybe<{ group_id: number; item_id: string }>;
-  listPluginGroupQueueSummaries(): MaybePromise<JsonRecord[]>;
-  recoverStuckPluginGroupItems(groupId: number): MaybePromise<number>;
-  appendPluginGroupItem(groupId: number, item: JsonRecord, options?: JsonRecord): MaybePromise<unknown>;
-  updatePluginGroupItem(
-    groupId: number,
-    itemId: string,
-    patch: JsonRecord,
-    options?: JsonRecord,
-  ): MaybePromise<unknown>;
-  retryPluginGroupFailedItems(groupId: number): MaybePromise<unknown>;
-  retryPluginGroupFailedItemsBatch?(
-    groupIds: number[],
-  ): MaybePromise<{ retried_count?: unknown; retriedCount?: unknown; items?: unknown } | null | undefined>;
-  retryPluginGroupSkippedItem?(groupId: number, itemId: string): MaybePromise<unknown>;
-  retryPluginGroupIncompleteHdItem?(groupId: number, itemId: string): MaybePromise<unknown>;
-}
-
 /** The queue's part of the collect server's state (the server's busy check reads it too). */
 export interface TranslationQueueSlots {
   paused: boolean;
@@ -106,7 +71,7 @@ export interface TranslationQueueSlots {
 }
 
 export interface TranslationQueueDeps {
-  pluginGroups: TranslationQueueRepository;
+  pluginGroups: CollectGroupsStore;
   /** The intake's backend preview; the queue calls it without registering a processing token. */
   previewCollectProductWithJava(
     request: JsonRecord,
@@ -209,7 +174,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
   });
 
   async function patchItem(groupId: number, itemId: string, patch: JsonRecord, kind?: string) {
-    await repo.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
+    await repo.items.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
     push(
       kind === 'brand-filter-skipped'
         ? { source: 'plugin', kind, taskId: groupId, itemId, itemPatch: patch }
@@ -220,7 +185,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
   /** A patch that records a failure: its write may fail, the push still goes out. */
   async function patchItemQuietly(groupId: number, itemId: string, patch: JsonRecord) {
     try {
-      await repo.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
+      await repo.items.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
     } catch {
       // the item keeps its last stored state; the page is told all the same
     }
@@ -229,7 +194,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
 
   async function writeQuietly(groupId: number, itemId: string, patch: JsonRecord) {
     try {
-      await repo.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
+      await repo.items.updatePluginGroupItem(groupId, itemId, patch, LIGHTWEIGHT);
     } catch {
       // ignored: the push that follows tells the page to reload
     }
@@ -243,12 +208,12 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
   });
 
   async function findNextPendingItem(preferredGroupId: unknown = 0): Promise<NextPendingItem | null> {
-    const next = await repo.findNextPendingPluginGroupItem(positiveId(preferredGroupId));
+    const next = await repo.items.findNextPendingPluginGroupItem(positiveId(preferredGroupId));
     if (!next) return null;
     const groupId = Number(next.group_id);
     const [group, item] = await Promise.all([
-      repo.getPluginGroupSummaryById(groupId),
-      repo.getPluginGroupItem(groupId, next.item_id),
+      repo.groups.getByIdSummary(groupId),
+      repo.items.getPluginGroupItem(groupId, next.item_id),
     ]);
     if (!group || !item || statusOf(item.status) !== 'pending') return null;
     return { group, item };
@@ -358,7 +323,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
 
     const prepared = await prepareItemTextOnce(groupId, groupName, withPlatform(next.item));
     if (prepared.status !== 'ready' || state.paused) return 'stalled';
-    const fresh = await repo.getPluginGroupItem(groupId, itemId);
+    const fresh = await repo.items.getPluginGroupItem(groupId, itemId);
     if (!fresh || statusOf(fresh.status) !== 'pending') return 'moved-on';
 
     let imageSwitch: unknown;
@@ -393,7 +358,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
       error_message: '',
     };
     try {
-      await repo.updatePluginGroupItem(groupId, itemId, handOff, LIGHTWEIGHT);
+      await repo.items.updatePluginGroupItem(groupId, itemId, handOff, LIGHTWEIGHT);
     } catch {
       clearMarks();
       return 'stalled';
@@ -462,7 +427,10 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
           }
           const end = await runRound(next, runnerMark);
           if (end === 'stalled') {
-            const after = await repo.getPluginGroupItem(Number(next.group.id), cleanText(next.item.item_id));
+            const after = await repo.items.getPluginGroupItem(
+              Number(next.group.id),
+              cleanText(next.item.item_id),
+            );
             if (after && statusOf(after.status) === 'pending') stalled.set(key, fingerprint(after));
           } else stalled.delete(key);
         }
@@ -488,7 +456,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
     const token = state.runningItem?.token;
     const cancelledForLogout = token?.logoutRequested === true && token.cancelled;
     if (state.runningGroups.has(id) && !cancelledForLogout) return 0;
-    const recovered = Number(await repo.recoverStuckPluginGroupItems(id)) || 0;
+    const recovered = Number(await repo.items.recoverStuckPluginGroupItems(id)) || 0;
     if (recovered > 0) push({ source: 'plugin', taskId: id });
     return recovered;
   }
@@ -499,7 +467,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
     state.paused = name === 'pause';
     push({ source: 'translation-queue-control' });
     if (name === 'start') {
-      const summaries = await repo.listPluginGroupQueueSummaries();
+      const summaries = await repo.items.listPluginGroupQueueSummaries();
       for (const summary of Array.isArray(summaries) ? summaries : []) {
         const id = positiveId(summary.id);
         if (!id || !(Number(summary.translating_count) > 0)) continue;
@@ -542,18 +510,18 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
     }
     if (ids.length === 0) return countResult(0);
     let count = 0;
-    if (typeof repo.retryPluginGroupFailedItemsBatch === 'function') {
-      const answer = asRecord(await repo.retryPluginGroupFailedItemsBatch(ids));
+    if (typeof repo.retries.retryPluginGroupFailedItemsBatch === 'function') {
+      const answer = asRecord(await repo.retries.retryPluginGroupFailedItemsBatch(ids));
       const given = [answer.retried_count, answer.retriedCount].find(
         (value) => typeof value === 'number' && Number.isFinite(value),
       ) as number | undefined;
       count = given ?? (Array.isArray(answer.items) ? answer.items.length : 0);
     } else {
       for (const id of ids) {
-        const group = asRecord(await repo.getById(id));
+        const group = asRecord(await repo.groups.getById(id));
         const items = Array.isArray(group.item_results) ? group.item_results : [];
         count += items.filter((item) => statusOf(asRecord(item).status) === 'failed').length;
-        await repo.retryPluginGroupFailedItems(id);
+        await repo.retries.retryPluginGroupFailedItems(id);
       }
     }
     for (const id of ids) push({ source: 'plugin', taskId: id });
@@ -579,8 +547,9 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
     const { id, item } = requireItemArgs(groupId, itemId, MISSING_ITEM_RECORD_ID);
     if (!parseBooleanSetting(await deps.readStoreValue(HD_ENABLED_KEY, false), false))
       throw new Error(HD_NOT_ENABLED);
-    if (typeof repo.retryPluginGroupIncompleteHdItem !== 'function') throw new Error(HD_RETRY_UNSUPPORTED);
-    await repo.retryPluginGroupIncompleteHdItem(id, item);
+    if (typeof repo.retries.retryPluginGroupIncompleteHdItem !== 'function')
+      throw new Error(HD_RETRY_UNSUPPORTED);
+    await repo.retries.retryPluginGroupIncompleteHdItem(id, item);
     push({ source: 'plugin', taskId: id, itemId: item });
     if (!state.paused) void runTranslationQueue(id);
     return { success: true };
@@ -588,9 +557,9 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
 
   async function reprocessSkippedItem(groupId: unknown, itemId: unknown) {
     const { id, item } = requireItemArgs(groupId, itemId, MISSING_TASK_RECORD_ID);
-    if (typeof repo.retryPluginGroupSkippedItem !== 'function')
+    if (typeof repo.retries.retryPluginGroupSkippedItem !== 'function')
       throw new Error(SKIPPED_REPROCESS_UNSUPPORTED);
-    await repo.retryPluginGroupSkippedItem(id, item);
+    await repo.retries.retryPluginGroupSkippedItem(id, item);
     push({ source: 'plugin-retry-skipped', taskId: id, itemId: item });
     const queued = !state.paused;
     if (queued) void runTranslationQueue(id);
@@ -600,7 +569,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
   async function regenerateSuccessfulItem(groupId: unknown, itemId: unknown, listingPlatform: unknown) {
     const { id, item } = requireItemArgs(groupId, itemId, MISSING_TASK_RECORD_ID);
     const platform = normalizeListingPlatform(listingPlatform);
-    const stored = await repo.getPluginGroupItem(id, item);
+    const stored = await repo.items.getPluginGroupItem(id, item);
     if (!stored) throw new Error(ITEM_NOT_FOUND);
     if (statusOf(cleanText(stored.status)) !== 'success') throw new Error(ONLY_SUCCESS_REGENERATES);
     const raw = stored.raw_product;
@@ -608,7 +577,7 @@ export function createTranslationQueue(deps: TranslationQueueDeps): TranslationQ
     const firstImage = Array.isArray(raw.images) && typeof raw.images[0] === 'string' ? raw.images[0] : '';
     const at = iso();
     const newItemId = newPluginItemId();
-    await repo.appendPluginGroupItem(
+    await repo.items.appendPluginGroupItem(
       id,
       {
         item_id: newItemId,

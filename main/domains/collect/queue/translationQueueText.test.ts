@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { collectedProduct, createQueueHarness, type QueueHarness } from '../testing/queueHarness';
 import { createCollectSettingsResolver } from './translationQueueText';
 
@@ -138,7 +138,7 @@ describe('preparePluginGroupItemText', () => {
     ['no raw product', 1, { item_id: 'a', raw_product: 'x' }, '缺少待翻译商品数据'],
   ])('refuses %s', async (_label, groupId, item, message) => {
     h = await createQueueHarness();
-    await expect(h.queue.preparePluginGroupItemText(groupId, 'g', item)).rejects.toThrow(message);
+    await expect(h.queue.preparePluginGroupItemText(groupId, 'g', item as never)).rejects.toThrow(message);
   });
 
   it('skips a branded manomano item before any backend request', async () => {

@@ -4,7 +4,8 @@
  * the item's `TextPreparation`, which the item worker assembles the product from.
  */
 import { LISTING_PLATFORM_KEY } from '../common/context';
-import type { JsonRecord, MaybePromise, PluginGroupItem } from '../common/deps';
+import type { MaybePromise } from '../common/deps';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import { openHarness, type Harness } from '../channels/testHarness';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { builtInPortFactories } from '../server/builtInPorts';
 import { createPluginCollectServer, type PluginCollectServer } from '../server/server';
 import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
 import { call } from '../server/testing/httpClient';
 import { createFakeWorker, type FakeWorker } from '../testing/queueHarness';
-import { queueRepository } from '../testing/queueRepository';
 import { ITEM_WORKER_NOT_CONNECTED } from './translationQueue';
 
 const EXTENSION_ORIGIN = 'chrome-extension://abcdefghijklmnop';
@@ -29,7 +28,7 @@ async function setup(withWorker: boolean): Promise<Setup> {
   const channels = openHarness();
   const worker = createFakeWorker(channels.groups);
   // the whole repository, with the summary read under the name the core's dependency object gives it
-  const pluginGroups = Object.assign(Object.create(channels.groups), queueRepository(channels.groups));
+  const pluginGroups = channels.groups;
   const double = createDepsDouble({ port: 0, pluginGroups });
   double.session.backendUrl = sim.url;
   double.session.token = 'session-token';
@@ -91,7 +90,7 @@ describe('the collect server with its translation queue', () => {
     const groupId = Number(accepted.taskId);
     const itemId = String(accepted.itemId);
     await vi.waitFor(() =>
-      expect(s!.channels.groups.getPluginGroupItem(groupId, itemId)).toMatchObject({
+      expect(s!.channels.groups.items.getPluginGroupItem(groupId, itemId)).toMatchObject({
         status: 'failed',
         text_preparation_status: 'ready',
         error_message: ITEM_WORKER_NOT_CONNECTED,
@@ -123,7 +122,9 @@ describe('the collect server with its translation queue', () => {
     expect(await page.invoke('collectTasks:getTranslationQueueState')).toEqual({ paused: true });
     call2.reject(new Error('cancelled'));
     await vi.waitFor(() => expect(s!.server.state.queueRunner).toBeNull());
-    expect(s.channels.groups.getPluginGroupItem(groupId, String(second.itemId))?.status).toBe('translating');
+    expect(s.channels.groups.items.getPluginGroupItem(groupId, String(second.itemId))?.status).toBe(
+      'translating',
+    );
 
     expect(await page.invoke('collectTasks:controlTranslationQueue', 'start')).toEqual({ paused: false });
     const call3 = await s.worker.waitForCalls(3);
@@ -142,8 +143,8 @@ describe('the collect server with its translation queue', () => {
   it('the retry channels reach the queue', async () => {
     s = await setup(true);
     const page = s.channels.page;
-    const groupId = Number(s.channels.groups.ensurePluginGroup({ task_name: '采集任务' }).data.id);
-    s.channels.groups.appendPluginGroupItem(groupId, {
+    const groupId = Number(s.channels.groups.groups.ensurePluginGroup({ task_name: '采集任务' }).data.id);
+    s.channels.groups.items.appendPluginGroupItem(groupId, {
       item_id: 'failed-1',
       status: 'failed',
       raw_product: { title: 't', source_url: 'https://detail.1688.com/offer/5.html', variants: [] },

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TranslationTiming } from '../common/deps';
 import {
   createDevTranslationTiming,
   endpointOf,
   TRANSLATION_TIMING_MAX_BYTES,
   type StartTranslationTiming,
+  type TranslationTimingTracer,
 } from './translationTiming';
 
 let dir: string;
@@ -79,7 +79,7 @@ describe('a task', () => {
   });
 
   it('is usable wherever the collect server takes its tracer', () => {
-    const tracer: TranslationTiming = start(1);
+    const tracer: TranslationTimingTracer = start(1);
     expect(typeof tracer.batch).toBe('function');
   });
 });

@@ -11,11 +11,8 @@ import { createItemImagePhase, type ImagePhaseServices } from '../images/imagePh
 import { createTranslationNodePool } from '../images/nodePool';
 import { createSkuWhiteBackgrounds, type SkuWhiteBackgrounds } from '../images/skuWhite';
 import { checkBlockedImageTexts } from '../common/collectBackend';
-import {
-  createTranslationQueue,
-  type TranslatePluginGroupItem,
-  type TranslationQueue,
-} from '../queue/translationQueue';
+import { createTranslationQueue, type TranslationQueue } from '../queue/translationQueue';
+import type { TranslatePluginGroupItem } from '../queue/itemWorkerRun';
 import {
   COLLECT_SERVICE_NOT_READY,
   COLLECT_TASK_SERVICE_NOT_STARTED,

@@ -4,7 +4,8 @@ import { collectSim, type CollectSimState } from '../../../../tools/backend-sim/
 import { requestJsonUrl } from '../../../backend/javaApi';
 import { createCatalogueAnswers, formatCategoryPath, isRequiredField } from './catalogue';
 import { createCollectServerContext } from '../common/context';
-import type { JsonRecord, PluginCollectServerDeps } from '../common/deps';
+import type { PluginCollectServerDeps } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { createPluginCollectServer } from './server';
 import { createCollectServerState } from '../common/state';
 import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
@@ -34,7 +35,7 @@ async function setup(overrides: Partial<PluginCollectServerDeps> = {}): Promise<
   const double = createDepsDouble({
     requestJsonUrl,
     stores: {
-      getById: async (id) => (String(id) === '7' ? { id: 7, name: '台灣店' } : null),
+      getById: async (id) => (String(id) === '7' ? ({ id: 7, name: '台灣店' } as never) : null),
       getAll: async () => [],
     },
     categories: {
@@ -400,7 +401,7 @@ describe('syncFeaturedProductProfile', () => {
       manual_attributes: [{ name: '品牌', value: '無' }],
     });
     expect(result.groupName).toBe('收纳盒');
-    const saved = result.profile as JsonRecord;
+    const saved: JsonRecord = { ...result.profile };
     expect(saved).toMatchObject({
       task_name: '收纳盒',
       category_code: '123',

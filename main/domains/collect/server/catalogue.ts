@@ -7,7 +7,7 @@
  */
 import { nowIso } from '../../../../shared/time';
 import type { CollectServerContext } from '../common/context';
-import type { JsonRecord, PluginGroup } from '../common/deps';
+import type { PluginGroup, JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,
@@ -330,9 +330,12 @@ export function createCatalogueAnswers(ctx: CollectServerContext): CatalogueAnsw
     const productName = cleanText(toSimplified(rawName));
     if (!productName) throw new Error('缺少产品名');
 
-    const groups = groupList(await deps.pluginGroups.listPluginGroups({ summaryOnly: true }));
-    const own = groups.find((g) => (cleanText(g.category_code) || cleanText(g.categoryCode)) === code);
-    const nameOf = (g: PluginGroup) => cleanText(g.task_name) || cleanText(g.taskName) || cleanText(g.name);
+    const groups = groupList(await deps.pluginGroups.groups.listPluginGroups({ summaryOnly: true }));
+    const own = groups.find(
+      (g) => (cleanText(g.category_code) || cleanText(asRecord(g).categoryCode)) === code,
+    );
+    const nameOf = (g: PluginGroup) =>
+      cleanText(g.task_name) || cleanText(asRecord(g).taskName) || cleanText(asRecord(g).name);
     const taken = new Set(groups.filter((g) => g !== own).map(nameOf));
     let groupName = productName;
     if (taken.has(groupName)) {
@@ -353,8 +356,8 @@ export function createCatalogueAnswers(ctx: CollectServerContext): CatalogueAnsw
     };
     const action = own ? 'updated' : 'created';
     const result = own
-      ? await deps.pluginGroups.updatePluginGroup(Number(own.id), record)
-      : await deps.pluginGroups.ensurePluginGroup(record);
+      ? await deps.pluginGroups.groups.updatePluginGroup(Number(own.id), record)
+      : await deps.pluginGroups.groups.ensurePluginGroup(record);
     const saved = (isPlainObject(result) && isPlainObject(result.data) ? result.data : result) as
       PluginGroup | null | undefined;
     return {

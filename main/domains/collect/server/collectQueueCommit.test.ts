@@ -27,7 +27,7 @@ beforeEach(() => {
     pluginGroups: new LocalPluginGroupsRepository(t.db),
     collectTasks: new LocalCollectTasksRepository(t.db),
   };
-  groupId = service.pluginGroups.ensurePluginGroup({ task_name: '采集任务' }).data.id;
+  groupId = service.pluginGroups.groups.ensurePluginGroup({ task_name: '采集任务' }).data.id;
 });
 
 afterEach(() => t.close());
@@ -59,7 +59,7 @@ describe('commitBatchCollectItem', () => {
     const ctx = { batchTaskId: link.id, leaseToken: link.lease_token, sourceUrl: link.source_url };
     expect(commitBatchCollectItem(service, groupId, itemFor(link), ctx)).toEqual({ alreadyQueued: false });
     expect(service.collectTasks.getById(link.id)).toBeUndefined();
-    expect(service.pluginGroups.getPluginGroupItem(groupId, `batch-capture-${link.id}`)).toMatchObject({
+    expect(service.pluginGroups.items.getPluginGroupItem(groupId, `batch-capture-${link.id}`)).toMatchObject({
       status: 'pending',
       source_url: LINK,
     });
@@ -69,7 +69,7 @@ describe('commitBatchCollectItem', () => {
 
   it('completes the link without a second item when the item is already in the group', () => {
     const link = claimedLink();
-    service.pluginGroups.appendPluginGroupItem(groupId, itemFor(link));
+    service.pluginGroups.items.appendPluginGroupItem(groupId, itemFor(link));
     const ctx = { batchTaskId: link.id, leaseToken: link.lease_token, sourceUrl: link.source_url };
     expect(commitBatchCollectItem(service, groupId, itemFor(link), ctx)).toEqual({ alreadyQueued: true });
     expect(service.collectTasks.getById(link.id)).toBeUndefined();
@@ -167,7 +167,7 @@ describe('enqueueSingleRawItem', () => {
       itemId: 'a',
       status: 'pending',
     });
-    service.pluginGroups.updatePluginGroupItem(groupId, 'a', { status: 'translating' });
+    service.pluginGroups.items.updatePluginGroupItem(groupId, 'a', { status: 'translating' });
     expect(enqueueSingleRawItem(service, groupId, raw('b'))).toEqual({
       alreadyQueued: true,
       itemId: 'a',
@@ -191,7 +191,7 @@ describe('enqueueSingleRawItem', () => {
 
   it('queues the product again once its earlier item has finished', () => {
     enqueueSingleRawItem(service, groupId, raw('a'));
-    service.pluginGroups.updatePluginGroupItem(groupId, 'a', { status: 'failed', error_message: 'x' });
+    service.pluginGroups.items.updatePluginGroupItem(groupId, 'a', { status: 'failed', error_message: 'x' });
     expect(enqueueSingleRawItem(service, groupId, raw('b'))).toMatchObject({
       alreadyQueued: false,
       itemId: 'b',

@@ -5,12 +5,16 @@
  */
 import type { Db } from '../../../db/connection';
 import type { LocalCollectTasksRepository } from '../../../db/repositories/collectTasks/collectTasks';
-import type { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
+import type { PluginGroupItemsTable } from '../../../db/repositories/pluginGroups/pluginGroups';
+import { errorText as messageOf } from '../../../../shared/values';
+
+export const LOGIN_EXPIRED_BATCH_NOT_SAVED = '登录已失效，批量采集未保存';
+export const LOGIN_BEFORE_COLLECT = '请先登录再采集商品';
 
 /** What the commit needs of the business database service; the repositories must share `getDb()`. */
 export interface CollectQueueCommitService {
   getDb: () => Db;
-  pluginGroups: Pick<LocalPluginGroupsRepository, 'getPluginGroupItem' | 'appendPluginGroupItem'>;
+  pluginGroups: { items: Pick<PluginGroupItemsTable, 'getPluginGroupItem' | 'appendPluginGroupItem'> };
   collectTasks: Pick<LocalCollectTasksRepository, 'getById' | 'completeBatchCollectItem'>;
 }
 
@@ -47,7 +51,7 @@ export function commitBatchCollectItem(
   const input = item ?? {};
   const ctx = context ?? ({} as BatchCommitContext);
   return service.getDb().transaction(() => {
-    const existing = service.pluginGroups.getPluginGroupItem(groupId, input.item_id);
+    const existing = service.pluginGroups.items.getPluginGroupItem(groupId, input.item_id);
     const link = service.collectTasks.getById(Number(ctx.batchTaskId));
     // the link is gone but its item is in the group: an earlier delivery already went through
     if (!link && existing) return { alreadyQueued: true };
@@ -57,7 +61,8 @@ export function commitBatchCollectItem(
     if (link.status !== 'processing' || !token || token !== link.lease_token) {
       throw new Error('批量任务租约已失效');
     }
-    if (!existing) service.pluginGroups.appendPluginGroupItem(groupId, input, { lightweightReturn: true });
+    if (!existing)
+      service.pluginGroups.items.appendPluginGroupItem(groupId, input, { lightweightReturn: true });
     service.collectTasks.completeBatchCollectItem(link.id, token);
     return { alreadyQueued: Boolean(existing) };
   })();
@@ -94,7 +99,54 @@ export function enqueueSingleRawItem(
         return { alreadyQueued: true, itemId: row.item_id, status: row.status };
       }
     }
-    service.pluginGroups.appendPluginGroupItem(groupId, input, { lightweightReturn: true });
+    service.pluginGroups.items.appendPluginGroupItem(groupId, input, { lightweightReturn: true });
     return { alreadyQueued: false, itemId: text(input.item_id), status: 'pending' };
   })();
 }
+
+export interface CollectQueueCommitsOptions {
+  /** True while the session holds a token. */
+  hasToken(): boolean;
+  log(line: string): void;
+}
+
+/**
+ * The intake's two joined writes with the checks and log lines around them: a batch commit needs a
+ * login, a single raw item its user, and every batch outcome is logged.
+ */
+export class CollectQueueCommits {
+  constructor(
+    private readonly service: CollectQueueCommitService,
+    private readonly options: CollectQueueCommitsOptions,
+  ) {}
+
+  commitBatchCollectItem(
+    groupId: number,
+    item: CollectItemInput,
+    context: BatchCommitContext,
+  ): { alreadyQueued: boolean } {
+    if (!this.options.hasToken()) throw new Error(LOGIN_EXPIRED_BATCH_NOT_SAVED);
+    const task = context?.batchTaskId;
+    try {
+      const result = commitBatchCollectItem(this.service, groupId, item, context);
+      this.options.log(`batch-collect:committed task=${task} alreadyQueued=${result.alreadyQueued}`);
+      return result;
+    } catch (error) {
+      this.options.log(`batch-collect:commit-failed task=${task} ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  enqueueSingleRawItem(
+    groupId: number,
+    item: CollectItemInput,
+  ): { alreadyQueued: boolean; itemId: string; status: string } {
+    const userId = item?.user_id;
+    if (!this.options.hasToken() || userId === undefined || userId === null || String(userId).trim() === '')
+      throw new Error(LOGIN_BEFORE_COLLECT);
+    return enqueueSingleRawItem(this.service, groupId, item);
+  }
+}
+
+/** The intake's view of the joined writes. */
+export type BatchCommits = Pick<CollectQueueCommits, 'commitBatchCollectItem' | 'enqueueSingleRawItem'>;

@@ -1,5 +1,6 @@
 /** Looks up one Coupang category of a store on the backend (the collect server's `categories`). */
-import type { JsonRecord, RequestJsonUrl } from '../common/deps';
+import type { RequestJsonUrl } from '../../../backend/javaApi';
+import type { JsonRecord } from '../../../../shared/contract';
 
 export interface CoupangCategoryLookupOptions {
   getToken(): string;
@@ -7,7 +8,10 @@ export interface CoupangCategoryLookupOptions {
   requestJsonUrl: RequestJsonUrl;
 }
 
-export function createCoupangCategoryLookup(options: CoupangCategoryLookupOptions) {
+/** One category of a store by its code, or null when the catalogue has none. */
+export type CoupangCategoryLookup = (storeId: unknown, code: unknown) => Promise<JsonRecord | null>;
+
+export function createCoupangCategoryLookup(options: CoupangCategoryLookupOptions): CoupangCategoryLookup {
   return async function getCoupangCategoryByCode(
     storeId: unknown,
     code: unknown,

@@ -5,7 +5,8 @@ import { commitBatchCollectItem, enqueueSingleRawItem } from './collectQueueComm
 import { LocalCollectTasksRepository } from '../../../db/repositories/collectTasks/collectTasks';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
-import type { JsonRecord, PluginCollectServerDeps, PluginGroupsRepository } from '../common/deps';
+import type { PluginCollectServerDeps } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { createCollectIntake, NO_VALID_PROCESSING_ID, TOKEN_LIFETIME_MS, type CollectIntake } from './intake';
 import { createPluginCollectServer, type PluginCollectServer } from './server';
 import { createDepsDouble, type DepsDouble } from '../testing/depsDouble';
@@ -41,8 +42,8 @@ async function setup(
   const service = { getDb: () => db.db, pluginGroups: groups, collectTasks: links };
   const double = createDepsDouble({
     port: 0,
-    pluginGroups: groups as unknown as PluginGroupsRepository,
-    collectTasks: links as unknown as PluginCollectServerDeps['collectTasks'],
+    pluginGroups: groups,
+    collectTasks: links,
     commitBatchCollectItem: (groupId, item, batch) => commitBatchCollectItem(service, groupId, item, batch),
     enqueueSingleRawItem: (groupId, item) => enqueueSingleRawItem(service, groupId, item),
     ...options.overrides,
@@ -376,7 +377,7 @@ describe('acceptCollectedProduct (previewed)', () => {
     expect(h.double.pushes).toEqual([
       { channel: 'collectTasks:changed', payload: { source: 'plugin', taskId: res.json.taskId } },
     ]);
-    expect(h.groups.getById(Number(res.json.taskId))?.task_name).toBe('采集任务');
+    expect(h.groups.groups.getById(Number(res.json.taskId))?.task_name).toBe('采集任务');
 
     const again = await h.post('/plugin/collect', collectBody(previewed));
     expect(again.status).toBe(500);
@@ -748,9 +749,9 @@ describe('storing without some services', () => {
   it('records a failed item when the append fails, and answers the failure', async () => {
     h = await setup();
     // the intake stores its items through the write that answers nothing
-    const real = h.groups.addPluginGroupItem.bind(h.groups);
+    const real = h.groups.items.addPluginGroupItem.bind(h.groups.items);
     let calls = 0;
-    h.groups.addPluginGroupItem = (groupId: unknown, item: unknown) => {
+    h.groups.items.addPluginGroupItem = (groupId: unknown, item: unknown) => {
       calls += 1;
       if (calls === 1) throw new Error('磁盘已满');
       real(groupId, item);

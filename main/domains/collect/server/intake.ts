@@ -6,7 +6,7 @@
  */
 import type { CollectServerContext } from '../common/context';
 import { LISTING_PLATFORM_KEY } from '../common/context';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,
@@ -393,12 +393,7 @@ export function createCollectIntake(
       manual_attributes: [],
     };
     // Only the id is needed: the full form would read and parse every item the group already holds.
-    const groups = deps.pluginGroups;
-    const ensured = asRecord(
-      await (groups.ensurePluginGroupSummary
-        ? groups.ensurePluginGroupSummary(group)
-        : groups.ensurePluginGroup(group)),
-    );
+    const ensured = asRecord(await deps.pluginGroups.groups.ensurePluginGroupSummary(group));
     const groupId = Number(asRecord(ensured.data).id);
     if (!Number.isFinite(groupId) || groupId <= 0) throw new Error('采集任务队列创建失败');
     let batchTaskId: number | null = null;
@@ -471,12 +466,9 @@ export function createCollectIntake(
     return item;
   }
 
-  // The answer does not read the stored item back: a group store that can skip reading it does.
+  // The answer does not read the stored item back.
   function addItem(groupId: number, item: JsonRecord) {
-    const groups = deps.pluginGroups;
-    return groups.addPluginGroupItem
-      ? groups.addPluginGroupItem(groupId, item)
-      : groups.appendPluginGroupItem(groupId, item);
+    return deps.pluginGroups.items.addPluginGroupItem(groupId, item);
   }
 
   async function store(c: CheckedIntake, req: JsonRecord): Promise<CollectAcceptResult> {
@@ -555,7 +547,7 @@ export function createCollectIntake(
     const raw = acceptOptions.raw === true || req.rawCollectionQueue === true;
     const checked = await runChecks(req, raw);
     if (checked.fixedId) {
-      const present = await deps.pluginGroups.getPluginGroupItem(checked.groupId, checked.fixedId);
+      const present = await deps.pluginGroups.items.getPluginGroupItem(checked.groupId, checked.fixedId);
       if (present) {
         return {
           ok: true,

@@ -3,7 +3,7 @@
  * collect body mapped to the collect request, and the listing enrichment kept with an item.
  */
 import { nowIso } from '../../../../shared/time';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,

@@ -6,10 +6,11 @@
  * not ready.
  */
 import type { CollectServerContext } from '../common/context';
-import type { JsonRecord } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import type { TranslationNodePool } from '../images/nodePool';
 import type { SkuWhiteBackgrounds } from '../images/skuWhite';
-import type { TranslatePluginGroupItem, TranslationQueue } from '../queue/translationQueue';
+import type { TranslationQueue } from '../queue/translationQueue';
+import type { TranslatePluginGroupItem } from '../queue/itemWorkerRun';
 
 /** Result of storing a collected product; `ok` false answers 400. */
 export type CollectAcceptResult = JsonRecord & { ok: boolean };

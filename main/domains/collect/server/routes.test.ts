@@ -652,7 +652,7 @@ describe('source-URL check', () => {
   ])('answers no match for %s', async (_name, body, mode) => {
     const h = await setup();
     if (mode === 'fail')
-      h.double.deps.products.getLookupRows = async () => {
+      h.double.deps.products.getLookupRows = () => {
         throw new Error('db');
       };
     const res = await h.req('POST', '/plugin/products/check-source-url', { body });

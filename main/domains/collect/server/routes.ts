@@ -4,8 +4,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CollectServerContext } from '../common/context';
-import { LISTING_PLATFORM_KEY } from '../common/context';
-import type { JsonRecord, PluginGroup } from '../common/deps';
+import { LISTING_PLATFORM_KEY, RUNTIME_STATUS_KEY } from '../common/context';
+import type { PluginGroup, JsonRecord } from '../../../../shared/contract';
 import {
   asRecord,
   cleanText,
@@ -46,7 +46,6 @@ import { COLLECT_SERVICE_NOT_READY, type CollectIntakePort, type CollectServerPo
 export const HEALTH_PATHS = new Set(['/plugin/health', '/api/v1/health']);
 export const ACTIVE_GROUP_ID_KEY = 'plugin_active_collect_group_id';
 export const ACTIVE_GROUP_NAME_KEY = 'plugin_active_collect_group_name';
-export const RUNTIME_STATUS_KEY = 'chrome_plugin_runtime_status';
 const RUNTIME_VERSION = /^\d+(\.\d+){0,3}$/;
 const VERSION_CHECK_TIMEOUT_MS = 8000;
 const PURCHASE_SOURCE_TIMEOUT_MS = 105000;
@@ -100,7 +99,9 @@ function numberOr0(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function toPluginGroupView(group: PluginGroup, active: { id: string; name: string }): JsonRecord {
+export function toPluginGroupView(stored: PluginGroup, active: { id: string; name: string }): JsonRecord {
+  // read as a record: a group lacking a counter or flag answers its default
+  const group = asRecord(stored);
   const code = cleanText(group.category_code);
   const categoryName = cleanText(group.category_name) || cleanText(group.task_name);
   const view: JsonRecord = {
@@ -295,9 +296,7 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
   async function checkSourceUrl(body: JsonRecord): Promise<JsonRecord> {
     const url = normalizePluginSourceUrl(body.sourceUrl ?? body.source_url ?? body.url);
     if (!url) return { exists: false, item: null };
-    const findDuplicate = deps.pluginGroups.findDuplicateBySourceUrl;
-    let match: JsonRecord | null | undefined =
-      typeof findDuplicate === 'function' ? await findDuplicate.call(deps.pluginGroups, url) : null;
+    let match: JsonRecord | null | undefined = await deps.pluginGroups.items.findDuplicateBySourceUrl(url);
     if (!match) match = await findSavedProductBySourceUrl(url);
     return { exists: Boolean(match && match.id), item: match ?? null };
   }
@@ -339,13 +338,13 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
     const id = firstText(body, ['groupId', 'group_id', 'id']);
     let group: PluginGroup | null | undefined = null;
     if (id) {
-      const groups = groupList(await deps.pluginGroups.listPluginGroups());
+      const groups = groupList(await deps.pluginGroups.groups.listPluginGroups());
       group = groups.find((g) => String(g.id ?? '').trim() === id) ?? null;
     }
-    if (!group && name) group = await deps.pluginGroups.getByTaskName(name);
+    if (!group && name) group = await deps.pluginGroups.groups.getByTaskName(name);
     if (!group) throw new RouteError(400, '分组不存在');
     const groupId = cleanText(group.id);
-    const groupName = cleanText(group.name) || cleanText(group.task_name);
+    const groupName = cleanText(asRecord(group).name) || cleanText(group.task_name);
     if (!groupId || !groupName) throw new Error('缺少分组信息');
     await deps.setStoreValue(ACTIVE_GROUP_ID_KEY, groupId);
     await deps.setStoreValue(ACTIVE_GROUP_NAME_KEY, groupName);
@@ -428,7 +427,7 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       method: 'GET',
       paths: ['/plugin/groups', '/api/v1/product-profiles'],
       handle: async () => {
-        const groups = groupList(await deps.pluginGroups.listPluginGroups());
+        const groups = groupList(await deps.pluginGroups.groups.listPluginGroups());
         const active = await activeGroup();
         return ok({
           active_collect_group_id: active.id,

@@ -9,7 +9,8 @@ import {
   type CollectServerContext,
   type CollectServerContextOptions,
 } from '../common/context';
-import type { JsonRecord, PluginCollectServerDeps } from '../common/deps';
+import type { PluginCollectServerDeps } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 import { PORT } from '../common/helpers';
 import {
   buildPorts,

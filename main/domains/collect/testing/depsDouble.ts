@@ -7,14 +7,11 @@ import { randomUUID } from 'node:crypto';
 import type {
   BatchCollectControl,
   BatchCollectItem,
-  BatchCollectTasks,
-  JsonRecord,
-  PluginCollectServerDeps,
   PluginGroup,
   PluginGroupItem,
-  PluginGroupsRepository,
-  ProductLookupRow,
-} from '../common/deps';
+  JsonRecord,
+} from '../../../../shared/contract';
+import type { BatchLinkStore, CollectGroupsStore, PluginCollectServerDeps } from '../common/deps';
 import { createTestRequestJsonUrl } from './fakeBackend';
 
 export interface Push {
@@ -22,110 +19,156 @@ export interface Push {
   payload: unknown;
 }
 
-export interface FakeGroupStore extends PluginGroupsRepository {
-  groups: PluginGroup[];
-  items: Map<number, PluginGroupItem[]>;
-  addGroup(group: PluginGroup): PluginGroup;
+/** A group as the double keeps it: whatever the test wrote, with an id. */
+export type FakeGroup = JsonRecord & { id?: number | string; task_name?: string };
+/** An item as the double keeps it. */
+export type FakeItem = JsonRecord & { item_id?: string; status?: string };
+
+type GroupsFamily = CollectGroupsStore['groups'];
+type ItemsFamily = CollectGroupsStore['items'];
+type RetriesFamily = Required<CollectGroupsStore['retries']>;
+
+/** A record the double keeps, under the type the real store answers it with. */
+export function answered<T>(record: object): T {
+  return record as T;
+}
+const asGroup = (group: FakeGroup) => answered<PluginGroup>(group);
+const asItem = (item: FakeItem) => answered<PluginGroupItem>(item);
+
+/**
+ * An in-memory collect-group store with every member of the three families on one object, and the
+ * records it holds. `familiesOf` gives it as the server's store.
+ */
+export interface FakeGroupStore extends GroupsFamily, ItemsFamily, RetriesFamily {
+  groups: FakeGroup[];
+  items: Map<number, FakeItem[]>;
+  addGroup(group: FakeGroup): FakeGroup;
+}
+
+/** The one object in each family's place. */
+export function familiesOf(store: FakeGroupStore): CollectGroupsStore {
+  return { groups: store, items: store, retries: store };
 }
 
 export function createFakeGroupStore(keyOf: (url: string) => string = (u) => u): FakeGroupStore {
-  const groups: PluginGroup[] = [];
-  const items = new Map<number, PluginGroupItem[]>();
+  const groups: FakeGroup[] = [];
+  const items = new Map<number, FakeItem[]>();
   let nextId = 1;
-  const find = (id: number) => groups.find((g) => Number(g.id) === Number(id)) ?? null;
-  const itemsOf = (id: number) => items.get(Number(id)) ?? [];
-  const withItems = (g: PluginGroup) => ({ ...g, item_results: itemsOf(Number(g.id)) });
+  const find = (id: unknown) => groups.find((g) => Number(g.id) === Number(id));
+  const itemsOf = (id: unknown) => items.get(Number(id)) ?? [];
+  const withItems = (g: FakeGroup) => asGroup({ ...g, item_results: itemsOf(Number(g.id)) });
+  const record = (input: unknown): FakeGroup =>
+    typeof input === 'string' ? { task_name: input } : { ...(input as FakeGroup) };
+  const ensure = (recordOrName: unknown) => {
+    const given = record(recordOrName);
+    const name = String(given.task_name ?? '').trim();
+    if (!name) throw new Error('缺少分组名称');
+    const existing = [...groups].reverse().find((g) => g.task_name === name);
+    return {
+      success: true as const,
+      data: withItems(existing ?? store.addGroup({ ...given, task_name: name })),
+    };
+  };
 
   const store: FakeGroupStore = {
     groups,
     items,
     addGroup(group) {
-      const record = { ...group, id: group.id ?? nextId };
-      nextId = Math.max(nextId, Number(record.id)) + 1;
-      groups.push(record);
-      items.set(Number(record.id), []);
-      return record;
+      const stored = { ...group, id: group.id ?? nextId };
+      nextId = Math.max(nextId, Number(stored.id)) + 1;
+      groups.push(stored);
+      items.set(Number(stored.id), []);
+      return stored;
     },
     getById: (id) => {
       const g = find(id);
-      return g ? withItems(g) : null;
+      return g ? withItems(g) : undefined;
+    },
+    getByIdSummary: (id) => {
+      const g = find(id);
+      return g ? asGroup(g) : undefined;
     },
     getByTaskName: (name) => {
       const g = [...groups].reverse().find((x) => String(x.task_name ?? '').trim() === String(name).trim());
-      return g ? withItems(g) : null;
+      return g ? withItems(g) : undefined;
     },
-    ensurePluginGroup(recordOrName) {
-      const record = typeof recordOrName === 'string' ? { task_name: recordOrName } : recordOrName;
-      const name = String(record.task_name ?? '').trim();
-      if (!name) throw new Error('缺少分组名称');
-      const existing = [...groups].reverse().find((g) => g.task_name === name);
-      return { data: existing ?? store.addGroup({ ...record, task_name: name }) };
-    },
+    ensurePluginGroup: ensure,
+    ensurePluginGroupSummary: ensure,
     updatePluginGroup(id, patch) {
       const g = find(id);
       if (!g) throw new Error('分组不存在');
       Object.assign(g, patch);
-      return { data: g };
+      return { success: true as const, data: asGroup(g) };
     },
-    getPluginGroupItem: (groupId, itemId) => itemsOf(groupId).find((i) => i.item_id === itemId) ?? null,
-    getPluginGroupSummaryById: (id) => find(id),
+    getPluginGroupItem: (groupId, itemId) => {
+      const item = itemsOf(groupId).find((i) => i.item_id === itemId);
+      return item ? asItem(item) : undefined;
+    },
     findNextPendingPluginGroupItem(preferred) {
+      const first = Number(preferred) || 0;
       const pick = (g: number) => itemsOf(g).find((i) => i.status === 'pending');
-      const own = preferred ? pick(preferred) : undefined;
-      if (own) return { group_id: preferred, item_id: String(own.item_id) };
+      const own = first ? pick(first) : undefined;
+      if (own) return { group_id: first, item_id: String(own.item_id) };
       for (const g of [...groups].sort((a, b) => Number(b.id) - Number(a.id))) {
-        const hit = Number(g.id) === preferred ? undefined : pick(Number(g.id));
+        const hit = Number(g.id) === first ? undefined : pick(Number(g.id));
         if (hit) return { group_id: Number(g.id), item_id: String(hit.item_id) };
       }
-      return null;
+      return undefined;
     },
     listPluginGroupQueueSummaries: () => [],
     recoverStuckPluginGroupItems: () => 0,
     appendPluginGroupItem(groupId, item) {
       if (!find(groupId)) throw new Error('分组不存在');
-      itemsOf(groupId).push({ ...item });
-      return { ...item };
+      const stored = { ...(item as FakeItem) };
+      itemsOf(groupId).push(stored);
+      return asItem({ ...stored });
+    },
+    addPluginGroupItem(groupId, item) {
+      store.appendPluginGroupItem(groupId, item);
     },
     updatePluginGroupItem(groupId, itemId, patch) {
       const item = itemsOf(groupId).find((i) => i.item_id === itemId);
       if (!item) throw new Error('分组商品不存在');
       Object.assign(item, patch);
-      return item;
+      return asItem(item);
     },
     listPluginGroups: () =>
       [...groups]
         .sort((a, b) => Number(b.id) - Number(a.id))
-        .map((g) => ({ ...g, total_count: itemsOf(Number(g.id)).length })),
+        .map((g) => asGroup({ ...g, total_count: itemsOf(Number(g.id)).length })),
     findDuplicateBySourceUrl(url) {
-      const key = keyOf(url);
-      if (!key) return null;
+      const key = keyOf(String(url));
+      if (!key) return undefined;
       for (const g of [...groups].reverse()) {
         const hit = [...itemsOf(Number(g.id))]
           .reverse()
           .find((i) => i.source_url && keyOf(String(i.source_url)) === key);
-        if (hit) return { ...hit, group_name: g.task_name, duplicate_key: key };
+        if (hit) return asItem({ ...hit, group_name: g.task_name, duplicate_key: key });
       }
-      return null;
+      return undefined;
     },
     retryPluginGroupFailedItems(groupId) {
       for (const i of itemsOf(groupId)) if (i.status === 'failed') i.status = 'pending';
-      return find(groupId);
+      const g = find(groupId);
+      return g ? asGroup(g) : undefined;
     },
     retryPluginGroupSkippedItem(groupId, itemId) {
       const item = itemsOf(groupId).find((i) => i.item_id === itemId);
       if (!item) throw new Error('采集记录不存在');
       item.status = 'pending';
-      return item;
+      const g = find(groupId);
+      return g ? asGroup(g) : undefined;
     },
     retryPluginGroupIncompleteHdItem(groupId, itemId) {
       const item = itemsOf(groupId).find((i) => i.item_id === itemId);
       if (!item) throw new Error('采集记录不存在');
       item.status = 'pending';
-      return item;
+      const g = find(groupId);
+      return g ? asGroup(g) : undefined;
     },
     retryPluginGroupFailedItemsBatch(groupIds) {
       const retried: Array<{ group_id: number; item_id: string }> = [];
-      for (const g of groupIds)
+      for (const g of Array.isArray(groupIds) ? groupIds.map(Number) : [])
         for (const i of itemsOf(g))
           if (i.status === 'failed') {
             i.status = 'pending';
@@ -139,37 +182,39 @@ export function createFakeGroupStore(keyOf: (url: string) => string = (u) => u):
 
 const INTERVALS = [1000, 2000, 3000, 4000, 10000, 180000, 240000, 600000];
 
-export interface FakeBatchQueue extends Required<
-  Pick<
-    BatchCollectTasks,
-    | 'addBatchCollectItems'
-    | 'claimNextBatchCollectItem'
-    | 'updateBatchCollectItem'
-    | 'completeBatchCollectItem'
-    | 'getBatchCollectSummary'
-    | 'getControl'
-    | 'command'
-    | 'updateControl'
-  >
-> {
-  items: BatchCollectItem[];
-  control: BatchCollectControl;
+/** A link as the double keeps it. */
+export type FakeLink = JsonRecord & {
+  id?: number;
+  source_url?: string;
+  status?: string;
+  lease_token?: string;
+};
+/** The run control as the double keeps it. */
+export type FakeControl = JsonRecord & { state?: string; interval_ms?: number; collect_interval_ms?: number };
+
+const asLink = (link: FakeLink) => answered<BatchCollectItem>(link);
+const asControl = (control: FakeControl) => answered<BatchCollectControl>(control);
+
+export interface FakeBatchQueue extends Required<BatchLinkStore> {
+  items: FakeLink[];
+  control: FakeControl;
   commands: string[];
 }
 
 export function createFakeBatchQueue(): FakeBatchQueue {
-  const items: BatchCollectItem[] = [];
-  const control: BatchCollectControl = { state: 'stopped', interval_ms: 1000, collect_interval_ms: 1000 };
+  const items: FakeLink[] = [];
+  const control: FakeControl = { state: 'stopped', interval_ms: 1000, collect_interval_ms: 1000 };
   const commands: string[] = [];
   let nextId = 1;
-  const find = (id: number) => items.find((i) => i.id === id);
+  const find = (id: unknown) => items.find((i) => i.id === id);
   return {
     items,
     control,
     commands,
-    addBatchCollectItems(body) {
+    addBatchCollectItems(input) {
+      const body = (input ?? {}) as JsonRecord;
       const urls = Array.isArray(body.urls) ? body.urls.map((u) => String(u).trim()).filter(Boolean) : [];
-      const added: BatchCollectItem[] = [];
+      const added: FakeLink[] = [];
       const duplicateUrls: string[] = [];
       for (const url of new Set(urls)) {
         if (items.some((i) => i.source_url === url)) {
@@ -182,7 +227,7 @@ export function createFakeBatchQueue(): FakeBatchQueue {
       }
       return {
         data: {
-          items: added,
+          items: added.map(asLink),
           addedCount: added.length,
           duplicateCount: duplicateUrls.length,
           duplicateUrls,
@@ -192,24 +237,25 @@ export function createFakeBatchQueue(): FakeBatchQueue {
       };
     },
     claimNextBatchCollectItem() {
-      if (control.state !== 'running') return { data: null };
+      if (control.state !== 'running') return { data: undefined };
       const item = items.find((i) => i.status === 'pending');
-      if (!item) return { data: null };
+      if (!item) return { data: undefined };
       Object.assign(item, {
         status: 'processing',
         lease_token: randomUUID(),
         attempts: Number(item.attempts) + 1,
       });
-      return { data: { ...item } };
+      return { data: asLink({ ...item }) };
     },
-    updateBatchCollectItem(id, patch) {
+    updateBatchCollectItem(id, input) {
+      const patch = (input ?? {}) as JsonRecord;
       const item = find(id);
       if (!item) throw new Error('批量清单任务不存在');
       if (item.status === 'processing' && patch.leaseToken !== item.lease_token)
         throw new Error('任务租约已失效');
       const { leaseToken: _lease, ...rest } = patch;
       Object.assign(item, rest);
-      return { data: { ...item } };
+      return { data: asLink({ ...item }) };
     },
     completeBatchCollectItem(id, leaseToken) {
       const index = items.findIndex((i) => i.id === id);
@@ -228,7 +274,7 @@ export function createFakeBatchQueue(): FakeBatchQueue {
         total: items.length,
       };
     },
-    getControl: () => ({ ...control }),
+    getControl: () => asControl({ ...control }),
     command(action) {
       const states: Record<string, string> = {
         start: 'running',
@@ -236,19 +282,21 @@ export function createFakeBatchQueue(): FakeBatchQueue {
         pause: 'paused',
         stop: 'stopped',
       };
-      if (!states[action]) throw new Error('采集操作无效');
-      commands.push(action);
-      control.state = states[action];
-      return { ...control };
+      const name = String(action);
+      if (!states[name]) throw new Error('采集操作无效');
+      commands.push(name);
+      control.state = states[name];
+      return asControl({ ...control });
     },
-    updateControl(patch) {
+    updateControl(input) {
+      const patch = (input ?? {}) as JsonRecord;
       const value = Number(
         patch.collectIntervalMs ?? patch.collect_interval_ms ?? patch.intervalMs ?? patch.interval_ms,
       );
       if (!INTERVALS.includes(value)) throw new Error('采集间隔无效');
       control.interval_ms = value;
       control.collect_interval_ms = value;
-      return { ...control };
+      return asControl({ ...control });
     },
   };
 }
@@ -261,7 +309,8 @@ export interface DepsDouble {
   pushes: Push[];
   groups: FakeGroupStore;
   batch: FakeBatchQueue;
-  lookupRows: ProductLookupRow[];
+  /** The saved products' lookup rows, as loose as a test writes them. */
+  lookupRows: JsonRecord[];
   session: { token: string; user: JsonRecord | null; version: string; backendUrl: string };
   flags: { maintenance: boolean; pluginUpdate: boolean };
 }
@@ -278,7 +327,7 @@ export function createDepsDouble(overrides: Partial<PluginCollectServerDeps> = {
       .replace(/[?#].*$/, '');
   const groups = createFakeGroupStore(keyOf);
   const batch = createFakeBatchQueue();
-  const lookupRows: ProductLookupRow[] = [];
+  const lookupRows: JsonRecord[] = [];
   const session = {
     token: '',
     user: null as JsonRecord | null,
@@ -288,20 +337,20 @@ export function createDepsDouble(overrides: Partial<PluginCollectServerDeps> = {
   const flags = { maintenance: false, pluginUpdate: false };
 
   const deps: PluginCollectServerDeps = {
-    pluginGroups: groups,
+    pluginGroups: familiesOf(groups),
     collectTasks: batch,
-    commitBatchCollectItem: async (groupId, item) => {
+    commitBatchCollectItem: (groupId, item) => {
       groups.appendPluginGroupItem(groupId, item);
       return { alreadyQueued: false };
     },
-    enqueueSingleRawItem: async (groupId, item) => {
+    enqueueSingleRawItem: (groupId, item) => {
       groups.appendPluginGroupItem(groupId, item);
       return { alreadyQueued: false, itemId: String(item.item_id), status: 'pending' };
     },
     products: {
-      add: async (product) => product,
-      update: async (_id, product) => product,
-      getLookupRows: async () => lookupRows,
+      addCollectedProduct: (product) => product,
+      updateCollectedProduct: (_id, product) => product,
+      getLookupRows: () => answered(lookupRows),
     },
     stores: { getById: async () => null, getAll: async () => [] },
     categories: { getByCode: async () => null },
@@ -314,9 +363,12 @@ export function createDepsDouble(overrides: Partial<PluginCollectServerDeps> = {
     },
     manomano: {
       generateContent: async () => ({}),
-      saveProductSettings: async (_id, s) => s,
-      saveSkuSettings: async (_id, skus) => skus,
-      assignEansToSkus: async (_id, skus) => ({ skus, assigned: 0, requested: skus.length, remaining: 0 }),
+      saveProductSettings: (_id, s) => s as never,
+      saveSkuSettings: (_id, skus) => skus as never,
+      assignEansToSkus: (_id, skus) => {
+        const list = Array.isArray(skus) ? skus : [];
+        return { skus: list, assigned: 0, requested: list.length, remaining: 0 } as never;
+      },
     },
     requestJsonUrl: createTestRequestJsonUrl(),
     getJavaServiceUrl: () => session.backendUrl,

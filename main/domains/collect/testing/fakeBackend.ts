@@ -5,7 +5,8 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { JsonRecord, RequestJsonUrl } from '../common/deps';
+import type { RequestJsonUrl } from '../common/deps';
+import type { JsonRecord } from '../../../../shared/contract';
 
 export interface RecordedRequest {
   method: string;
@@ -90,7 +91,9 @@ export interface RequestFailure extends Error {
 /** A JSON client that behaves as the core's backend client does. */
 export function createTestRequestJsonUrl(): RequestJsonUrl {
   return async (method, url, body, headers = {}, options = {}) => {
-    const requestHeaders: Record<string, string> = { ...headers };
+    const requestHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers))
+      if (value !== undefined) requestHeaders[name] = value;
     let payload: string | undefined;
     if (body !== null && body !== undefined) {
       payload = JSON.stringify(body);

@@ -12,9 +12,11 @@ import {
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { createCollectServerContext, type CollectServerContext } from '../common/context';
-import type { JsonRecord, ManoManoServices, PluginCollectServerDeps, PluginGroupItem } from '../common/deps';
+import type { ManoManoServices, PluginCollectServerDeps } from '../common/deps';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import { createCollectServerState, CollectItemCancelToken } from '../common/state';
-import { createDepsDouble, type DepsDouble, type Push } from './depsDouble';
+import { answered, createDepsDouble, type DepsDouble, type Push } from './depsDouble';
+import { queueRepository } from './queueRepository';
 import { createCollectSettingsResolver } from '../queue/translationQueueText';
 import {
   createItemWorker,
@@ -147,50 +149,57 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
       if (manomano.fail.has('generateContent')) throw new Error('AI 服务繁忙');
       return manomano.content(input);
     },
-    async saveProductSettings(id, settings) {
+    saveProductSettings(id, settings) {
       manomano.calls.push({ name: 'saveProductSettings', args: [id, settings] });
       if (manomano.fail.has('saveProductSettings')) throw new Error('保存失败');
-      return settings;
+      return answered(settings as JsonRecord);
     },
-    async assignEansToSkus(id, skus) {
+    assignEansToSkus(id, given) {
+      const skus = given as JsonRecord[];
       manomano.calls.push({ name: 'assignEansToSkus', args: [id, skus] });
       if (manomano.fail.has('assignEansToSkus')) throw new Error('EAN 池已用完');
-      const given = skus.map((s, i) => ({ ...s, ean: s.ean || `376000000000${i}` }));
-      return { skus: given, assigned: skus.length, requested: skus.length, remaining: 10 };
+      const withEans = skus.map((s, i) => ({ ...s, ean: s.ean || `376000000000${i}` }));
+      return answered({ skus: withEans, assigned: skus.length, requested: skus.length, remaining: 10 });
     },
-    async saveSkuSettings(id, skus) {
+    saveSkuSettings(id, skus) {
       manomano.calls.push({ name: 'saveSkuSettings', args: [id, skus] });
       if (manomano.fail.has('saveSkuSettings')) throw new Error('保存失败');
-      return skus;
+      return answered(skus as JsonRecord[]);
     },
   };
 
+  const store = queueRepository(groups);
   const double = createDepsDouble({
     pluginGroups: {
-      ...groups,
-      updatePluginGroupItem: (groupId: number, itemId: string, patch: JsonRecord, opts?: JsonRecord) => {
-        writes.push({ itemId, patch });
-        const keys = Object.keys(patch);
-        events.push(
-          keys.length === 1 && keys[0] === 'processing_stage'
-            ? `write:stage:${String(patch.processing_stage)}`
-            : `write:${String(patch.status ?? keys.join(','))}`,
-        );
-        return groups.updatePluginGroupItem(groupId, itemId, patch, opts);
+      ...store,
+      items: {
+        ...store.items,
+        updatePluginGroupItem: (groupId, itemId, given, opts) => {
+          const patch = given as JsonRecord;
+          writes.push({ itemId: String(itemId), patch });
+          const keys = Object.keys(patch);
+          events.push(
+            keys.length === 1 && keys[0] === 'processing_stage'
+              ? `write:stage:${String(patch.processing_stage)}`
+              : `write:${String(patch.status ?? keys.join(','))}`,
+          );
+          return groups.items.updatePluginGroupItem(groupId, itemId, patch, opts);
+        },
       },
-    } as never,
+    },
     products: {
-      add: async (record) => {
+      addCollectedProduct: (record) => {
         if (products.failAdd) throw products.failAdd;
         products.added.push(record);
         const id = nextProductId++;
-        return (products.addAnswer ? products.addAnswer(record, id) : { id }) as JsonRecord;
+        return answered(products.addAnswer ? (products.addAnswer(record, id) as object) : { id });
       },
-      update: async (id, record) => {
+      updateCollectedProduct: (id, record) => {
         if (products.gone.has(Number(id))) throw new Error('商品不存在');
         products.updated.push({ id: Number(id), record });
-        return { data: { id: Number(id) } };
+        return answered({ data: { id: Number(id) } });
       },
+      getLookupRows: () => [],
     },
     manomano,
     notifyRenderer: (channel, payload) => {
@@ -228,7 +237,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
     ...options.deps,
   };
   const worker = createItemWorker(deps);
-  const groupId = Number(groups.ensurePluginGroup({ task_name: '采集任务' }).data.id);
+  const groupId = Number(groups.groups.ensurePluginGroup({ task_name: '采集任务' }).data.id);
 
   return {
     sim,
@@ -251,7 +260,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
       const platform = String(extra.item?.listing_platform ?? 'coupang');
       const itemId = `item-${counter}`;
       const at = '2024-05-01T00:00:00.000Z';
-      groups.appendPluginGroupItem(groupId, {
+      groups.items.appendPluginGroupItem(groupId, {
         item_id: itemId,
         status: 'translating',
         processing_stage: 'saving',
@@ -267,7 +276,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
         image_translate_started_at: at,
         ...extra.item,
       });
-      const stored = groups.getPluginGroupItem(groupId, itemId)!;
+      const stored = groups.items.getPluginGroupItem(groupId, itemId)!;
       return {
         ...stored,
         collect_options: { ...(stored.collect_options as JsonRecord), listing_platform: platform },
@@ -275,7 +284,7 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
     },
     run: (item, token = new CollectItemCancelToken(`${groupId}:${String(item.item_id)}`)) =>
       worker(groupId, '采集任务', item, token),
-    stored: (itemId) => groups.getPluginGroupItem(groupId, String(itemId))!,
+    stored: (itemId) => groups.items.getPluginGroupItem(groupId, String(itemId))!,
     async close() {
       await sim.close();
       db.close();

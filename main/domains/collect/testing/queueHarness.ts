@@ -12,7 +12,8 @@ import {
 import { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../db/testDb';
 import { createCollectServerContext } from '../common/context';
-import type { JsonRecord, PluginGroupItem } from '../common/deps';
+import type { CollectGroupsStore } from '../common/deps';
+import type { PluginGroupItem, JsonRecord } from '../../../../shared/contract';
 import { createCollectIntake } from '../server/intake';
 import { createCollectServerState } from '../common/state';
 import { createDepsDouble, type DepsDouble } from './depsDouble';
@@ -21,11 +22,10 @@ import {
   createTranslationQueue,
   type CollectItemCancelToken,
   type QueuePush,
-  type TranslatePluginGroupItem,
   type TranslationQueue,
   type TranslationQueueDeps,
-  type TranslationQueueRepository,
 } from '../queue/translationQueue';
+import type { TranslatePluginGroupItem } from '../queue/itemWorkerRun';
 
 export { queueRepository };
 
@@ -61,7 +61,7 @@ export function createFakeWorker(groups: LocalPluginGroupsRepository): FakeWorke
           if (call.settled) return;
           call.settled = true;
           try {
-            groups.updatePluginGroupItem(groupId, String(item.item_id), patch);
+            groups.items.updatePluginGroupItem(groupId, String(item.item_id), patch);
           } catch {
             // the item was deleted meanwhile; a real worker stops without writing then
           }
@@ -92,7 +92,7 @@ export interface QueueHarness {
   processing: CollectProcessingSimState;
   db: TestDb;
   groups: LocalPluginGroupsRepository;
-  repository: TranslationQueueRepository;
+  repository: CollectGroupsStore;
   double: DepsDouble;
   /** The collect settings answered per platform; a function may throw. */
   collectSettings: Record<string, JsonRecord | (() => JsonRecord)>;
@@ -129,14 +129,14 @@ export function collectedProduct(extra: JsonRecord = {}): JsonRecord {
 export async function createQueueHarness(
   options: {
     deps?: Partial<TranslationQueueDeps>;
-    repository?: (base: TranslationQueueRepository) => TranslationQueueRepository;
+    repository?: (base: CollectGroupsStore) => CollectGroupsStore;
   } = {},
 ): Promise<QueueHarness> {
   const sim = await createBackendSim();
   const processing = collectProcessingSim(sim.state);
   const db = openTestDb('translation-queue-');
   const groups = new LocalPluginGroupsRepository(db.db);
-  const double = createDepsDouble({ pluginGroups: queueRepository(groups) as never });
+  const double = createDepsDouble({ pluginGroups: queueRepository(groups) });
   double.session.backendUrl = sim.url;
   double.session.token = 'session-token';
   double.session.user = { id: 'u-1' };
@@ -176,12 +176,12 @@ export async function createQueueHarness(
     pushes,
     worker,
     queue,
-    group: (name) => Number(groups.ensurePluginGroup({ task_name: name }).data.id),
+    group: (name) => Number(groups.groups.ensurePluginGroup({ task_name: name }).data.id),
     add(groupId, extra = {}) {
       counter += 1;
       const itemId = String(extra.item_id ?? `item-${counter}`);
       const { raw_product: raw, ...rest } = extra;
-      groups.appendPluginGroupItem(groupId, {
+      groups.items.appendPluginGroupItem(groupId, {
         item_id: itemId,
         status: 'pending',
         text_preparation_status: 'waiting',
@@ -192,7 +192,7 @@ export async function createQueueHarness(
       });
       return itemId;
     },
-    item: (groupId, itemId) => groups.getPluginGroupItem(groupId, itemId)!,
+    item: (groupId, itemId) => groups.items.getPluginGroupItem(groupId, itemId)!,
     processCalls: () => sim.requests.filter((r) => r.path === '/api/collect/process-v1').length,
     async close() {
       await sim.close();

@@ -1,22 +1,43 @@
-/** The collect-group repository's methods under the names the translation queue calls them. */
-import type { LocalPluginGroupsRepository } from '../../../db/repositories/pluginGroups/pluginGroups';
-import type { TranslationQueueRepository } from '../queue/translationQueue';
+/**
+ * The real collect-group repository as the translation queue takes it, each family a plain object so
+ * that a test can replace or leave out one member.
+ */
+import type {
+  ListPluginGroupsOptions,
+  LocalPluginGroupsRepository,
+  PluginGroupsTable,
+} from '../../../db/repositories/pluginGroups/pluginGroups';
+import type { CollectGroupsStore } from '../common/deps';
 
-/** The repository's methods under the names the queue calls. */
-export function queueRepository(groups: LocalPluginGroupsRepository): TranslationQueueRepository {
+export function queueRepository(repo: LocalPluginGroupsRepository): CollectGroupsStore {
+  const { groups, items, retries } = repo;
   return {
-    getById: (id) => groups.getById(id),
-    getPluginGroupSummaryById: (id) => groups.getByIdSummary(id),
-    getPluginGroupItem: (groupId, itemId) => groups.getPluginGroupItem(groupId, itemId),
-    findNextPendingPluginGroupItem: (preferred) => groups.findNextPendingPluginGroupItem(preferred),
-    listPluginGroupQueueSummaries: () => groups.listPluginGroupQueueSummaries(),
-    recoverStuckPluginGroupItems: (id) => groups.recoverStuckPluginGroupItems(id),
-    appendPluginGroupItem: (id, item, options) => groups.appendPluginGroupItem(id, item, options),
-    updatePluginGroupItem: (id, itemId, patch, options) =>
-      groups.updatePluginGroupItem(id, itemId, patch, options),
-    retryPluginGroupFailedItems: (id) => groups.retryPluginGroupFailedItems(id),
-    retryPluginGroupFailedItemsBatch: (ids) => groups.retryPluginGroupFailedItemsBatch(ids),
-    retryPluginGroupSkippedItem: (id, itemId) => groups.retryPluginGroupSkippedItem(id, itemId),
-    retryPluginGroupIncompleteHdItem: (id, itemId) => groups.retryPluginGroupIncompleteHdItem(id, itemId),
+    groups: {
+      getById: (id) => groups.getById(id),
+      getByIdSummary: (id) => groups.getByIdSummary(id),
+      getByTaskName: (name) => groups.getByTaskName(name),
+      ensurePluginGroup: (input, description) => groups.ensurePluginGroup(input, description),
+      ensurePluginGroupSummary: (input, description) => groups.ensurePluginGroupSummary(input, description),
+      updatePluginGroup: (id, patch) => groups.updatePluginGroup(id, patch),
+      listPluginGroups: ((options?: ListPluginGroupsOptions) =>
+        groups.listPluginGroups(options)) as PluginGroupsTable['listPluginGroups'],
+    },
+    items: {
+      getPluginGroupItem: (groupId, itemId) => items.getPluginGroupItem(groupId, itemId),
+      findNextPendingPluginGroupItem: (preferred) => items.findNextPendingPluginGroupItem(preferred),
+      listPluginGroupQueueSummaries: () => items.listPluginGroupQueueSummaries(),
+      recoverStuckPluginGroupItems: (id) => items.recoverStuckPluginGroupItems(id),
+      appendPluginGroupItem: (id, item, options) => items.appendPluginGroupItem(id, item, options),
+      addPluginGroupItem: (id, item) => items.addPluginGroupItem(id, item),
+      updatePluginGroupItem: (id, itemId, patch, options) =>
+        items.updatePluginGroupItem(id, itemId, patch, options),
+      findDuplicateBySourceUrl: (url) => items.findDuplicateBySourceUrl(url),
+    },
+    retries: {
+      retryPluginGroupFailedItems: (id) => retries.retryPluginGroupFailedItems(id),
+      retryPluginGroupFailedItemsBatch: (ids) => retries.retryPluginGroupFailedItemsBatch(ids),
+      retryPluginGroupSkippedItem: (id, itemId) => retries.retryPluginGroupSkippedItem(id, itemId),
+      retryPluginGroupIncompleteHdItem: (id, itemId) => retries.retryPluginGroupIncompleteHdItem(id, itemId),
+    },
   };
 }

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RequestJsonUrl } from '../../../backend/javaApi';
 import type { Downloader } from './downloadFile';
 import {
   findInstalledCollectExtension,
@@ -61,14 +62,6 @@ export interface SaveDialogRequest {
   defaultPath: string;
   filters: Array<{ name: string; extensions: string[] }>;
 }
-
-type RequestJsonUrl = (
-  method: string,
-  url: string,
-  body?: unknown,
-  headers?: Record<string, string | undefined>,
-  options?: { timeoutMs?: number },
-) => Promise<unknown>;
 
 export interface CollectExtensionUpdaterDeps {
   settings: { get(key: string): unknown; set(key: string, value: unknown): unknown };

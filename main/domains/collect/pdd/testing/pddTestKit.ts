@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LocalPluginGroupsRepository } from '../../../../db/repositories/pluginGroups/pluginGroups';
 import { openTestDb, type TestDb } from '../../../../db/testDb';
-import type { PluginGroupsRepository } from '../../common/deps';
+import { builtInPortFactories } from '../../server/builtInPorts';
 import { createPluginCollectServer, type PluginCollectServer } from '../../server/server';
 import { createDepsDouble, type DepsDouble } from '../../testing/depsDouble';
 import { createPddCaptureInbox, type PddCaptureInbox } from '../pddCaptureInbox';
@@ -68,12 +68,13 @@ export interface PddWorldOptions {
 export function openPddWorld(options: PddWorldOptions = {}): PddWorld {
   const db = openTestDb('pdd-capture-');
   const groups = new LocalPluginGroupsRepository(db.db);
-  const double = createDepsDouble({ pluginGroups: groups as unknown as PluginGroupsRepository });
+  const double = createDepsDouble({ pluginGroups: groups });
   const session = { userId: options.userId ?? (7 as number | undefined) };
   double.session.token = 'session-token';
   double.session.user = { id: session.userId };
   double.settings.set('collect_tasks_listing_platform', 'coupang');
-  const server = createPluginCollectServer(double.deps);
+  // the intake alone: without the translation queue a queued capture stays pending
+  const server = createPluginCollectServer(double.deps, { ports: { intake: builtInPortFactories.intake } });
   const inbox = createPddCaptureInbox({
     db: db.db,
     getUserId: () => session.userId,

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SKU_RESIZE_PROCESS } from '../../../backend/oss/ossClient';
 import type { TestWindow } from '../../../shell/testShell';
+import type { JsonRecord } from '../../../../shared/contract';
 import { openHarness, type Harness } from '../channels/testHarness';
-import { createImageWhiteBgHandlers, type SkuWhiteCloudPort } from './imageWhiteBgHandlers';
+import { createImageWhiteBgModule, type SkuWhiteCloudPort } from './imageWhiteBgModule';
 import { createImageWhiteBgService } from './imageWhiteBgService';
 import { IMAGE_ADDRESS_INVALID } from './imageUploads';
 import { GIF, JPEG, PNG, dataUrlOf, openImageFixture, type ImageFixture } from '../testing/imageFixture';
@@ -27,7 +28,7 @@ beforeAll(async () => {
     title: 'editor',
   }) as TestWindow;
   h.handles.appInfo = { isPackaged: true, getUserDataDir: () => f.userData };
-  h.handles.imageWhiteBg = createImageWhiteBgHandlers({
+  h.handles.imageWhiteBg = createImageWhiteBgModule({
     ...f.deps,
     sendToAllWindows: (name, payload) => h.ctx.push.sendToAllWindows(name, payload),
     loadCollectServer: async () => collectServer,
@@ -260,21 +261,19 @@ describe('image-white-bg:process after a time-out', () => {
       spawn,
       paths: { packaged: true, serviceRoot: f.dir, userDataDir: f.userData },
     });
-    const module = createImageWhiteBgHandlers({
+    const module = createImageWhiteBgModule({
       ...f.deps,
       getService: () => service,
       sendToAllWindows: () => {},
     });
-    const process = module.handlers['image-white-bg:process'];
+    const process = (request: JsonRecord) => module.process(request);
     try {
       await service.start();
       await fetch(`http://127.0.0.1:${port}/__stub/behaviour`, {
         method: 'POST',
         body: JSON.stringify({ delays: { '/api/white-bg/process': 5000 } }),
       });
-      await expect(
-        process(null as never, { image_path: dataUrlOf(PNG), timeout_ms: 300 }),
-      ).rejects.toMatchObject({
+      await expect(process({ image_path: dataUrlOf(PNG), timeout_ms: 300 })).rejects.toMatchObject({
         code: 'LOCAL_SERVICE_TIMEOUT',
         message: '本地转白图处理超时（1 秒），请重试。',
       });
@@ -282,7 +281,7 @@ describe('image-white-bg:process after a time-out', () => {
       expect(service.info().running).toBe(false);
       expect(spawn.launches).toHaveLength(1);
 
-      const answer = (await process(null as never, { image_path: dataUrlOf(PNG) })) as any;
+      const answer = (await process({ image_path: dataUrlOf(PNG) })) as any;
       expect(answer.success).toBe(true);
       expect(spawn.launches).toHaveLength(2);
     } finally {
@@ -530,12 +529,12 @@ describe('image-white-bg:checkSkuAi', () => {
   });
 
   it('answers a failed module load too', async () => {
-    const module = createImageWhiteBgHandlers({
+    const module = createImageWhiteBgModule({
       ...f.deps,
       sendToAllWindows: () => {},
       loadCollectServer: async () => Promise.reject(new Error('本地数据库尚未就绪')),
     });
-    expect(await module.handlers['image-white-bg:checkSkuAi'](null as never)).toMatchObject({
+    expect(await module.checkSkuAi()).toMatchObject({
       available: false,
       code: 'SERVICE_CHECK_FAILED',
       message: '本地数据库尚未就绪',
