@@ -72,7 +72,7 @@ export default async function run(): Promise<void> {
     const routing = createCollectedProductRouting({
       getLocalDb: () => biz,
       getMomoLocalDb: () => ({ getDb: () => momo.db, products: momoRepos.products }),
-      getMomoService: () => ({ saveProductSettings: (s) => momoRepos.momo.saveProductSettings(s) }),
+      getMomoService: () => ({ saveProductSettings: (s) => momoRepos.momo.settings.saveProductSettings(s) }),
     });
     let storeMs = 0;
     const double = createDepsDouble({

@@ -23,7 +23,7 @@ export default async function run(): Promise<void> {
     momoProxyState(sim.state).latencyMs = LATENCY_MS;
     const repo = new LocalMomoRepository(getMomoDb(dir));
     const client = new MomoClient({ storeId: STORE, baseUrl: sim.url, getToken: () => 'bench-token' });
-    const images = new MomoImageService(repo);
+    const images = new MomoImageService(repo.listings);
     const product = {
       images: Array.from({ length: 12 }, (_, i) => `https://cdn.bench/main-${i}.jpg`),
       variants: Array.from({ length: 3 }, (_, i) => ({ image: `https://cdn.bench/sku-${i}.jpg` })),

@@ -52,7 +52,7 @@ function seedTasks(db: Db, repo: LocalMomoRepository, ids: number[], finishedTas
   for (let t = 0; t < 10; t += 1) {
     const taskId = `run-${t}`;
     const products = ids.slice(t * 1000, (t + 1) * 1000);
-    repo.createTask({ id: taskId, store_id: 1, product_ids: products });
+    repo.tasks.createTask({ id: taskId, store_id: 1, product_ids: products });
     db.transaction(() => {
       products.forEach((productId, i) => {
         const state = t < finishedTasks ? 'published' : IN_FLIGHT[i % IN_FLIGHT.length];
@@ -68,7 +68,7 @@ function seedTasks(db: Db, repo: LocalMomoRepository, ids: number[], finishedTas
 
 function timeRecovery(repo: LocalMomoRepository): number {
   const start = performance.now();
-  repo.recoverInterruptedTasks();
+  repo.tasks.recoverInterruptedTasks();
   return performance.now() - start;
 }
 
@@ -79,11 +79,15 @@ export default async function run(): Promise<void> {
     const repo = new LocalMomoRepository(db);
     const ids = seedProducts(db, 10_000);
 
-    repo.createTask({ id: 'big', store_id: 1, product_ids: ids.slice(0, 1000) });
+    repo.tasks.createTask({ id: 'big', store_id: 1, product_ids: ids.slice(0, 1000) });
     const times: number[] = [];
     for (const productId of ids.slice(0, 1000)) {
       const start = performance.now();
-      repo.updateTaskItem('big', productId, { status: 'ready', step: 'preparing', started_at: nowIso() });
+      repo.tasks.updateTaskItem('big', productId, {
+        status: 'ready',
+        step: 'preparing',
+        started_at: nowIso(),
+      });
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);

@@ -95,7 +95,7 @@ export default async function run(): Promise<void> {
 
     const rounds = 50;
     const t = performance.now();
-    for (let i = 0; i < rounds; i += 1) JSON.stringify(repo.getTask(taskId));
+    for (let i = 0; i < rounds; i += 1) JSON.stringify(repo.tasks.getTask(taskId));
     const perRead = (performance.now() - t) / rounds;
     console.log(
       `getTask + push of a 500-item task: ${perRead.toFixed(2)} ms (push alone ${(pushMs / pushed).toFixed(2)} ms) ` +

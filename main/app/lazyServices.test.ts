@@ -11,9 +11,11 @@ function lazyWith(overrides: Partial<LazyServiceOptions> = {}) {
       return {
         closeDb: () => undefined,
         momo: {
-          syncProductCategories: () => {
-            counts.sync += 1;
-            if (syncFails) throw new Error('category sync failed');
+          settings: {
+            syncProductCategories: () => {
+              counts.sync += 1;
+              if (syncFails) throw new Error('category sync failed');
+            },
           },
         },
       } as never;

@@ -57,7 +57,7 @@ export function createLazyServices(options: LazyServiceOptions) {
     // Kept from here on: a failing category sync fails this first call only.
     momoLocalDb = service;
     options.onMomoLocalDbOpened(service);
-    service.momo.syncProductCategories();
+    service.momo.settings.syncProductCategories();
     options.log(`momo:local-db-ready ${Math.round(now() - startedAt)}ms`);
     return service;
   }

@@ -240,7 +240,8 @@ describe('start-up with the wiring', () => {
       getCategorySetting: async () => [],
       getQuerySetting: async () => ({}),
       saveProductSettings: (settings: Record<string, unknown>) => {
-        const repo = (options.localDb as { momo: { saveProductSettings(s: unknown): unknown } }).momo;
+        const repo = (options.localDb as { momo: { settings: { saveProductSettings(s: unknown): unknown } } })
+          .momo.settings;
         repo.saveProductSettings(settings);
         if (failSettings) throw new Error('settings write failed');
       },

@@ -38,7 +38,7 @@ beforeEach(() => {
   sim.state.extra = {};
   sim.state.momoStores.set(STORE, { id: STORE, storeName: 'img store' });
   waits = [];
-  service = new MomoImageService(repo, { wait: async (ms) => void waits.push(ms) });
+  service = new MomoImageService(repo.listings, { wait: async (ms) => void waits.push(ms) });
   client = new MomoClient({ storeId: STORE, baseUrl: sim.url });
 });
 
@@ -148,7 +148,7 @@ describe('upload', () => {
     );
     expect(waits).toEqual([300, 700, 1400]);
     expect(detailCalls()).toBe(4);
-    expect(repo.getUploadedFileBySource(STORE, 'normal:https://cdn.example/never.jpg')).toBeNull();
+    expect(repo.listings.getUploadedFileBySource(STORE, 'normal:https://cdn.example/never.jpg')).toBeNull();
     expect(rows()).toHaveLength(0);
   });
 

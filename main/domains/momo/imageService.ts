@@ -3,7 +3,7 @@
  * through the backend, checks that momo really knows the new file, and remembers it per store so the same
  * URL is not sent twice.
  */
-import type { MomoUploadedFile } from '../../db/repositories/momo/momo';
+import type { MomoListingsTable, MomoUploadedFile } from '../../db/repositories/momo/momo';
 import type { MomoClient } from './client';
 import { asObj, firstText, isObj, numberOr0, text, trimmed, type Obj } from './values';
 
@@ -34,11 +34,11 @@ export interface MomoUploadedImages {
 
 export type MomoImageClient = Pick<MomoClient, 'uploadImage' | 'getFileDetail'>;
 
-export interface MomoUploadedFileStore {
-  getUploadedFileBySource(storeId: unknown, sourceRef: unknown): MomoUploadedFile | null;
-  saveUploadedFile(file: unknown): MomoUploadedFile | null;
-  markUploadedFileInactive(fileRowId: unknown): void;
-}
+/** The uploaded-image cache of the momo repository. */
+export type MomoUploadedFileStore = Pick<
+  MomoListingsTable,
+  'getUploadedFileBySource' | 'saveUploadedFile' | 'markUploadedFileInactive'
+>;
 
 const URL_FIELDS = [
   'translated_url',

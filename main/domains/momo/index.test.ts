@@ -223,7 +223,7 @@ describe('products', () => {
     const service = kit.build();
     const [a, b] = [kit.addProduct(), kit.addProduct()];
     service.saveProductSettings({ product_id: a, category_code: 'C9', category_name: '收纳' });
-    kit.repo.saveListing({ store_id: 5, product_id: a, goods_code: 'G-A' });
+    kit.repo.listings.saveListing({ store_id: 5, product_id: a, goods_code: 'G-A' });
     const page = service.listProductRows(5, { page: 1, pageSize: 10 });
     expect(page.category_stats).toBeDefined();
     expect(page.total).toBe(2);
@@ -239,7 +239,7 @@ describe('products', () => {
     expect(await service.getLatestProductUploadSummaries([a, b])).toEqual({});
     expect(storeRequests('GET', /stores$/)).toHaveLength(0);
 
-    kit.repo.createTask({ id: 't', store_id: 6, product_ids: [a] });
+    kit.repo.tasks.createTask({ id: 't', store_id: 6, product_ids: [a] });
     const summaries = await service.getLatestProductUploadSummaries([a, b]);
     expect(Object.keys(summaries)).toEqual([String(a)]);
     expect(summaries[a]).toMatchObject({
@@ -269,7 +269,7 @@ describe('publishListings', () => {
       const productId = kit.addProduct();
       const goodsCode = `GD${i}`;
       momoProxyState(kit.sim.state).goods.set(goodsCode, { storeId: 9, productId, selling: false });
-      return kit.repo.saveListing({
+      return kit.repo.listings.saveListing({
         store_id: store,
         product_id: productId,
         goods_code: goodsCode,
@@ -299,14 +299,14 @@ describe('publishListings', () => {
     expect(byCode.GD0).toMatchObject({ success: true, error_message: '' });
     expect(byCode.GD3).toMatchObject({ success: false, error_message: '价格低于成本' });
     expect(byCode.GD4).toMatchObject({ success: false, error_message: '正式上架失败' });
-    expect(kit.repo.getListing(9, byCode.GD0.product_id)).toMatchObject({
+    expect(kit.repo.listings.getListing(9, byCode.GD0.product_id)).toMatchObject({
       publish_status: 'published',
       remote_sale_status: 'StartSelling',
       last_step: 'published',
       error_code: '',
       last_trace_id: expect.stringMatching(/^sim-trace-/),
     });
-    expect(kit.repo.getListing(9, byCode.GD3.product_id)).toMatchObject({
+    expect(kit.repo.listings.getListing(9, byCode.GD3.product_id)).toMatchObject({
       publish_status: 'draft_created',
       remote_sale_status: '',
       last_step: 'publish_failed',
@@ -318,7 +318,11 @@ describe('publishListings', () => {
   it('refuses when no listing of the store has a goods code', async () => {
     const service = await ready();
     const other = drafts(1, 10);
-    const noCode = kit.repo.saveListing({ store_id: 9, product_id: kit.addProduct(), goods_code: '' }).id;
+    const noCode = kit.repo.listings.saveListing({
+      store_id: 9,
+      product_id: kit.addProduct(),
+      goods_code: '',
+    }).id;
     await expect(service.publishListings(9, [...other, noCode])).rejects.toThrow('没有可发布的暂存商品');
     expect(storeRequests('POST', /start-selling$/)).toHaveLength(0);
   });
@@ -346,7 +350,7 @@ describe('publishListings', () => {
       await service.listStores();
       const ids = drafts(60);
       await expect(service.publishListings(9, ids)).rejects.toMatchObject({ status: 502 });
-      const statuses = ids.map((id) => kit.repo.listListingsByIds([id])[0].publish_status);
+      const statuses = ids.map((id) => kit.repo.listings.listListingsByIds([id])[0].publish_status);
       expect(statuses.slice(0, 50).every((s) => s === 'published')).toBe(true);
       expect(statuses.slice(50).every((s) => s === 'draft_created')).toBe(true);
     } finally {

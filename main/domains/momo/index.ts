@@ -153,7 +153,7 @@ export function createMomoService(options: MomoServiceOptions) {
     });
   }
 
-  const images = new MomoImageService(repository, { wait: options.imageWait });
+  const images = new MomoImageService(repository.listings, { wait: options.imageWait });
   const catalog = new MomoCatalogService(repository, getClient, { now: options.now });
   const limit = options.uploadLimit;
   const runner = new MomoUploadTaskService({
@@ -169,7 +169,7 @@ export function createMomoService(options: MomoServiceOptions) {
     emitProgress: options.emitProgress ? (task: MomoUploadTask) => options.emitProgress!(task) : undefined,
     log: options.log,
   });
-  repository.recoverInterruptedTasks();
+  repository.tasks.recoverInterruptedTasks();
 
   async function listStores(): Promise<MomoStoreSession[]> {
     const stores = cloudStores();
@@ -272,8 +272,8 @@ export function createMomoService(options: MomoServiceOptions) {
     if (!product) throw new Error(PRODUCT_NOT_FOUND);
     return {
       product,
-      setting: repository.getProductSettings(productId),
-      listing: repository.getListing(storeId, productId),
+      setting: repository.settings.getProductSettings(productId),
+      listing: repository.listings.getListing(storeId, productId),
     };
   }
 
@@ -281,7 +281,7 @@ export function createMomoService(options: MomoServiceOptions) {
     const page = products.getAll(asObj(query));
     const categoryStats = products.getCategoryStats();
     const ids = page.list.map((p) => numberOr0(p.id));
-    const summaries = repository.getProductSummaries(ids, storeId);
+    const summaries = repository.listings.getProductSummaries(ids, storeId);
     return {
       ...page,
       category_stats: categoryStats,
@@ -295,7 +295,7 @@ export function createMomoService(options: MomoServiceOptions) {
   }
 
   async function getLatestProductUploadSummaries(productIds: unknown) {
-    const summaries = repository.getLatestProductUploadSummaries(productIds);
+    const summaries = repository.tasks.getLatestProductUploadSummaries(productIds);
     const entries = Object.entries(summaries);
     if (entries.length > 0 && sessions.size === 0) await listStores().catch(() => undefined);
     const out: Record<string, MomoLatestProductUpload> = {};
@@ -308,7 +308,7 @@ export function createMomoService(options: MomoServiceOptions) {
   async function publishListings(storeId: unknown, listingIds: unknown): Promise<MomoPublishResult[]> {
     const store = numberOr0(storeId);
     const order = normalizeProductIds(listingIds);
-    const listings = repository
+    const listings = repository.listings
       .listListingsByIds(order)
       .filter((l) => numberOr0(l.store_id) === store && trimmed(l.goods_code))
       .sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
@@ -332,7 +332,7 @@ export function createMomoService(options: MomoServiceOptions) {
     const entry = entries.find((e) => trimmed(e.goodsCode) === goodsCode);
     const success = !!entry && isSuccess(entry.success);
     const errorMessage = success ? '' : trimmed(entry?.errorMessage) || PUBLISH_FAILED;
-    repository.saveListing({
+    repository.listings.saveListing({
       store_id: listing.store_id,
       product_id: listing.product_id,
       publish_status: success ? 'published' : 'draft_created',
@@ -374,7 +374,7 @@ export function createMomoService(options: MomoServiceOptions) {
     uploadImageUrl: async (storeId: unknown, url: unknown, kind: unknown = 'normal') =>
       images.upload(getClient(storeId), storeId, url, kind === 'detail' ? 'detail' : 'normal'),
     /** Synchronous: the collected-product save runs it inside its own transaction. */
-    saveProductSettings: (settings: unknown) => repository.saveProductSettings(settings),
+    saveProductSettings: (settings: unknown) => repository.settings.saveProductSettings(settings),
     getProductWorkspace,
     listProductRows,
     getLatestProductUploadSummaries,

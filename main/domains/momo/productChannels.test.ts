@@ -99,9 +99,9 @@ describe('momo product store channels', () => {
   it('momoProducts:getProfileStats answers the momo repository’s category statistics', async () => {
     const a = product('a');
     const b = product('b');
-    momo.applyCategoryToProducts([a, b], { category_code: 'C7', category_name: '收纳' });
+    momo.settings.applyCategoryToProducts([a, b], { category_code: 'C7', category_name: '收纳' });
     const stats = await world.invoke('momoProducts:getProfileStats');
-    expect(stats).toEqual(momo.getProductCategoryStats({}));
+    expect(stats).toEqual(momo.settings.getProductCategoryStats({}));
     expect(stats.list).toEqual([expect.objectContaining({ id: 'C7', count: 2 })]);
     expect(products.calls).toEqual([]);
   });

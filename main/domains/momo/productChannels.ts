@@ -6,7 +6,7 @@ import type { MomoProductChannels } from '../../../shared/contract';
 import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 import { channel, eventFields, productIdOf, type ChannelSpec } from '../../ipc/channelKit';
-import { methodOf, MOMO_LOCAL_DB_NOT_READY, storeMethods, type ProductStorePorts } from '../products/ports';
+import { MOMO_LOCAL_DB_NOT_READY, storeMethods, type ProductStorePorts } from '../products/ports';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
@@ -101,14 +101,12 @@ export function momoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
     // The momo page's category summary comes from the momo settings, not from the product rows.
     'momoProducts:getProfileStats': ch({
       defaults: [{}],
-      call: ([query]) =>
-        methodOf(ports.momoRepository(), 'getProductCategoryStats', MOMO_LOCAL_DB_NOT_READY)(query),
+      call: ([query]) => ports.momoRepository().settings.getProductCategoryStats(query),
     }),
     'momoProducts:applyCategoryToProducts': ch({
       snake: [1],
       defaults: [[], {}],
-      call: ([ids, category]) =>
-        methodOf(ports.momoRepository(), 'applyCategoryToProducts', MOMO_LOCAL_DB_NOT_READY)(ids, category),
+      call: ([ids, category]) => ports.momoRepository().settings.applyCategoryToProducts(ids, category),
       emit: () => changed(),
     }),
   } satisfies ChannelTable<MomoProductChannels>;

@@ -35,7 +35,7 @@ const attempts = () =>
   kit.db
     .prepare('SELECT product_id, action, status, error_message FROM momo_upload_attempts ORDER BY id')
     .all();
-const listingOf = (productId: number) => kit.repo.getListing(STORE, productId);
+const listingOf = (productId: number) => kit.repo.listings.getListing(STORE, productId);
 
 describe('module functions', () => {
   it('classifies failures by who refused and whether the submit went out without a goods code', () => {
@@ -284,7 +284,7 @@ describe('run', () => {
     const service = await readyService();
     const fresh = kit.addProduct();
     const drafted = kit.addProduct();
-    kit.repo.saveListing({
+    kit.repo.listings.saveListing({
       store_id: STORE,
       product_id: drafted,
       goods_code: 'GC-OLD',
@@ -487,15 +487,15 @@ describe('retry', () => {
   it('starts a new task for the failed items only, narrowed by the ids given', async () => {
     const service = await readyService();
     const [business, retryable, unknown, published] = [1, 2, 3, 4].map(() => kit.addProduct());
-    kit.repo.createTask({
+    kit.repo.tasks.createTask({
       id: 'old',
       store_id: STORE,
       product_ids: [business, retryable, unknown, published],
     });
-    kit.repo.updateTaskItem('old', business, { status: 'failed_business' });
-    kit.repo.updateTaskItem('old', retryable, { status: 'failed_retryable' });
-    kit.repo.updateTaskItem('old', unknown, { status: 'unknown' });
-    kit.repo.updateTaskItem('old', published, { status: 'published' });
+    kit.repo.tasks.updateTaskItem('old', business, { status: 'failed_business' });
+    kit.repo.tasks.updateTaskItem('old', retryable, { status: 'failed_retryable' });
+    kit.repo.tasks.updateTaskItem('old', unknown, { status: 'unknown' });
+    kit.repo.tasks.updateTaskItem('old', published, { status: 'published' });
 
     const all = await service.retryFailed('old');
     expect(all).toMatchObject({ started: true, total: 2 });
@@ -519,12 +519,15 @@ describe('retry', () => {
 describe('recovery when the service is built', () => {
   it('makes cut-off submits unknown and the rest retryable, once per build', () => {
     const [draft, selling, images] = [kit.addProduct(), kit.addProduct(), kit.addProduct()];
-    kit.repo.createTask({ id: 'killed', store_id: STORE, product_ids: [draft, selling, images] });
-    kit.repo.updateTaskItem('killed', draft, { status: 'creating_draft', step: 'creating_draft' });
-    kit.repo.updateTaskItem('killed', selling, { status: 'publishing', step: 'publishing' });
-    kit.repo.updateTaskItem('killed', images, { status: 'processing_images', step: 'processing_images' });
+    kit.repo.tasks.createTask({ id: 'killed', store_id: STORE, product_ids: [draft, selling, images] });
+    kit.repo.tasks.updateTaskItem('killed', draft, { status: 'creating_draft', step: 'creating_draft' });
+    kit.repo.tasks.updateTaskItem('killed', selling, { status: 'publishing', step: 'publishing' });
+    kit.repo.tasks.updateTaskItem('killed', images, {
+      status: 'processing_images',
+      step: 'processing_images',
+    });
     kit.build();
-    const task = kit.repo.getTask('killed')!;
+    const task = kit.repo.tasks.getTask('killed')!;
     expect(task.items.map((i) => [i.status, i.step, i.error_message])).toEqual([
       ['unknown', 'creating_draft', '应用在创建商品时退出，请先到 momo 后台核实'],
       ['unknown', 'publishing', '应用在创建商品时退出，请先到 momo 后台核实'],

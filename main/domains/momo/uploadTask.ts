@@ -135,22 +135,25 @@ export function normalizeProductIds(ids: unknown): number[] {
 
 // ---------------------------------------------------------------------------------------------- the runner
 
-export type MomoTaskRepository = Pick<
-  LocalMomoRepository,
-  | 'getProductSettings'
-  | 'getListing'
-  | 'saveListing'
-  | 'saveListingSkus'
-  | 'markUploadedFilesInactive'
-  | 'createTask'
-  | 'updateTaskItem'
-  | 'recountTask'
-  | 'getTask'
-  | 'listTasks'
-  | 'failIncompleteTaskItems'
-  | 'cancelTask'
-  | 'addAttempt'
->;
+/** The momo repository's families as the runner uses them. */
+export interface MomoTaskRepository {
+  settings: Pick<LocalMomoRepository['settings'], 'getProductSettings'>;
+  listings: Pick<
+    LocalMomoRepository['listings'],
+    'getListing' | 'saveListing' | 'saveListingSkus' | 'markUploadedFilesInactive'
+  >;
+  tasks: Pick<
+    LocalMomoRepository['tasks'],
+    | 'createTask'
+    | 'updateTaskItem'
+    | 'recountTask'
+    | 'getTask'
+    | 'listTasks'
+    | 'failIncompleteTaskItems'
+    | 'cancelTask'
+    | 'addAttempt'
+  >;
+}
 
 export interface MomoProductStore {
   getById(id: unknown): unknown;
@@ -233,7 +236,7 @@ export class MomoUploadTaskService {
   getWorkspace(storeId: unknown, productId: unknown): MomoUploadWorkspace {
     const product = this.options.products.getById(productId);
     if (!isObj(product)) throw new Error(`商品 ${productId} 不存在`);
-    const settings = asObj(this.options.repository.getProductSettings(productId));
+    const settings = asObj(this.options.repository.settings.getProductSettings(productId));
     const brand = findDefaultBrand(this.options.getCatalogCache?.(storeId, BRANDS_KEY)) ?? {};
     const pick = (own: string, productKeys: string[], brandKeys: string[] = []) =>
       firstText(settings, [own]) || firstText(product, productKeys) || firstText(brand, brandKeys);
@@ -258,7 +261,7 @@ export class MomoUploadTaskService {
     return {
       product,
       productSettings,
-      listing: this.options.repository.getListing(storeId, productId),
+      listing: this.options.repository.listings.getListing(storeId, productId),
     };
   }
 
@@ -349,7 +352,7 @@ export class MomoUploadTaskService {
     }
 
     const taskId = createMomoTaskId();
-    this.options.repository.createTask({
+    this.options.repository.tasks.createTask({
       id: taskId,
       store_id: storeId,
       publish_mode: mode === 'publish' ? 'publish' : 'draft',
@@ -364,14 +367,14 @@ export class MomoUploadTaskService {
   }
 
   async run(taskId: string): Promise<void> {
-    const task = this.options.repository.getTask(taskId);
+    const task = this.options.repository.tasks.getTask(taskId);
     if (!task) return;
     const work = task.items.map((item) => item.product_id);
     let position = 0;
     const worker = async () => {
       while (position < work.length) {
         const productId = work[position++];
-        const fresh = this.options.repository.getTask(taskId);
+        const fresh = this.options.repository.tasks.getTask(taskId);
         if (!fresh || fresh.cancelled) return;
         await this.processProduct(fresh, productId);
       }
@@ -381,12 +384,12 @@ export class MomoUploadTaskService {
     );
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
     if (failed) {
-      this.options.repository.failIncompleteTaskItems(
+      this.options.repository.tasks.failIncompleteTaskItems(
         taskId,
         errorMessageOf(failed.reason) || RUN_INTERRUPTED_MESSAGE,
       );
     }
-    this.options.repository.recountTask(taskId);
+    this.options.repository.tasks.recountTask(taskId);
     this.emit(taskId);
   }
 
@@ -395,7 +398,7 @@ export class MomoUploadTaskService {
     const storeId = task.store_id;
     const publish = task.publish_mode === 'publish';
     const overrides = task.overrides;
-    const update = (patch: Obj) => repository.updateTaskItem(task.id, productId, patch);
+    const update = (patch: Obj) => repository.tasks.updateTaskItem(task.id, productId, patch);
     let submitSent = false;
     let goodsCode = '';
     let listing: MomoListing | null = null;
@@ -436,7 +439,7 @@ export class MomoUploadTaskService {
       if (!goodsCode) throw new Error(NO_GOODS_CODE_MESSAGE);
       const traceId = text(response.traceId);
 
-      listing = repository.saveListing({
+      listing = repository.listings.saveListing({
         store_id: storeId,
         product_id: productId,
         goods_code: goodsCode,
@@ -448,7 +451,7 @@ export class MomoUploadTaskService {
         last_trace_id: traceId,
       });
       const skuParams: unknown[] = Array.isArray(answer.skuParamList) ? answer.skuParamList : [];
-      repository.saveListingSkus(
+      repository.listings.saveListingSkus(
         listing.id,
         skuParams.map((entry, index) => {
           const sku = asObj(entry);
@@ -461,7 +464,7 @@ export class MomoUploadTaskService {
           };
         }),
       );
-      repository.addAttempt({
+      repository.tasks.addAttempt({
         task_id: task.id,
         listing_id: listing.id,
         product_id: productId,
@@ -516,7 +519,7 @@ export class MomoUploadTaskService {
     if (state.images && MISSING_IMAGE_TEXTS.some((t) => message.includes(t))) {
       const { main, ad, details, sku } = state.images;
       const files = [...main, ad, ...details, ...sku].filter((f) => !!f);
-      repository.markUploadedFilesInactive(
+      repository.listings.markUploadedFilesInactive(
         storeId,
         files.map((f) => f!.file_id),
       );
@@ -527,8 +530,8 @@ export class MomoUploadTaskService {
     if (state.submitSent || state.listing) {
       // A failed re-upload never loses the goods code of an earlier draft.
       const goodsCode =
-        state.listing?.goods_code || repository.getListing(storeId, productId)?.goods_code || '';
-      failedListing = repository.saveListing({
+        state.listing?.goods_code || repository.listings.getListing(storeId, productId)?.goods_code || '';
+      failedListing = repository.listings.saveListing({
         store_id: storeId,
         product_id: productId,
         goods_code: goodsCode,
@@ -540,7 +543,7 @@ export class MomoUploadTaskService {
       });
     }
     const listingId = (failedListing ?? state.listing)?.id ?? null;
-    repository.addAttempt({
+    repository.tasks.addAttempt({
       task_id: task.id,
       listing_id: listingId,
       product_id: productId,
@@ -550,7 +553,7 @@ export class MomoUploadTaskService {
       error_code: errorCode,
       error_message: message,
     });
-    repository.updateTaskItem(task.id, productId, {
+    repository.tasks.updateTaskItem(task.id, productId, {
       listing_id: listingId,
       status,
       step: status,
@@ -563,26 +566,26 @@ export class MomoUploadTaskService {
 
   emit(taskId: string): void {
     if (!this.options.emitProgress) return;
-    const task = this.options.repository.getTask(taskId);
+    const task = this.options.repository.tasks.getTask(taskId);
     if (task) this.options.emitProgress(task);
   }
 
   get(taskId: unknown): MomoUploadTask | null {
-    return this.options.repository.getTask(taskId);
+    return this.options.repository.tasks.getTask(taskId);
   }
 
   list(limit?: unknown): MomoUploadTaskRow[] {
-    return this.options.repository.listTasks(limit);
+    return this.options.repository.tasks.listTasks(limit);
   }
 
   cancel(taskId: unknown): MomoUploadTask | null {
-    const task = this.options.repository.cancelTask(taskId);
+    const task = this.options.repository.tasks.cancelTask(taskId);
     if (task) this.options.emitProgress?.(task);
     return task;
   }
 
   async retry(taskId: unknown, productIds: unknown = []): Promise<MomoUploadStartResult> {
-    const task = this.options.repository.getTask(taskId);
+    const task = this.options.repository.tasks.getTask(taskId);
     if (!task) throw new Error(TASK_NOT_FOUND_MESSAGE);
     const only = normalizeProductIds(productIds);
     const ids = task.items

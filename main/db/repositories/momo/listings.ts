@@ -1,7 +1,11 @@
-/** The listings of products on momo stores with their SKU codes, and the cache of images already uploaded. */
+/**
+ * The listings of products on momo stores with their SKU codes (`momo_listings`, `momo_listing_skus`), and
+ * the cache of images already uploaded (`momo_uploaded_files`), over the family's own statements.
+ */
 import { nowIso } from '../../../../shared/time';
 import { asObj, chunks, firstPresent, id, nonZeroIds, num, placeholders, text, type Obj } from './momoValues';
-import { LISTING_TEXT_FIELDS, MomoSettingsTable } from './settings';
+import type { Statement, Transaction } from 'better-sqlite3';
+import type { Db } from '../../connection';
 import type {
   MomoListing,
   MomoProductUploadSummary,
@@ -23,16 +27,95 @@ export interface MomoProductSummary {
   listing: MomoListing | null;
 }
 
+export const LISTING_TEXT_FIELDS = [
+  'goods_code',
+  'publish_status',
+  'remote_sale_status',
+  'last_step',
+  'error_code',
+  'error_message',
+  'last_trace_id',
+] as const;
+
 /** Listings, their SKUs and the uploaded-image cache. */
-export class MomoListingsTable extends MomoSettingsTable {
+export class MomoListingsTable {
+  private readonly stmt: {
+    listingOf: Statement<[number, number], MomoListing>;
+    listingById: Statement<[number], MomoListing>;
+    upsertListing: Statement<unknown[]>;
+    upsertListingSku: Statement<unknown[]>;
+    uploadedFile: Statement<[number, string], MomoUploadedFile>;
+    uploadedFileBySource: Statement<[number, string], MomoUploadedFile>;
+    markFileInactive: Statement<[string, number]>;
+    upsertUploadedFile: Statement<unknown[]>;
+  };
+
+  private readonly saveListingSkusTxn: Transaction<(listingId: number, list: unknown[]) => void>;
+
+  constructor(readonly db: Db) {
+    this.stmt = {
+      listingOf: db.prepare('SELECT * FROM momo_listings WHERE store_id = ? AND product_id = ?'),
+      listingById: db.prepare('SELECT * FROM momo_listings WHERE id = ?'),
+      upsertListing: db.prepare(
+        `INSERT INTO momo_listings (store_id, product_id, ${LISTING_TEXT_FIELDS.join(', ')}, created_at, updated_at)
+         VALUES (?, ?, ${placeholders(LISTING_TEXT_FIELDS.length)}, ?, ?)
+         ON CONFLICT(store_id, product_id) DO UPDATE SET
+           ${LISTING_TEXT_FIELDS.map((c) => `${c} = excluded.${c}`).join(', ')}, updated_at = excluded.updated_at`,
+      ),
+      upsertListingSku: db.prepare(
+        `INSERT INTO momo_listing_skus
+           (listing_id, sku_index, entp_goods_no, international_no, goodsdt_code, image_file_id, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(listing_id, sku_index) DO UPDATE SET entp_goods_no = excluded.entp_goods_no,
+           international_no = excluded.international_no, goodsdt_code = excluded.goodsdt_code,
+           image_file_id = excluded.image_file_id, status = excluded.status, updated_at = excluded.updated_at`,
+      ),
+      uploadedFile: db.prepare(
+        "SELECT * FROM momo_uploaded_files WHERE store_id = ? AND sha256 = ? AND status = 'active'",
+      ),
+      uploadedFileBySource: db.prepare(
+        `SELECT * FROM momo_uploaded_files WHERE store_id = ? AND source_ref = ? AND status = 'active'
+         ORDER BY updated_at DESC, id DESC LIMIT 1`,
+      ),
+      markFileInactive: db.prepare(
+        "UPDATE momo_uploaded_files SET status = 'invalid', updated_at = ? WHERE id = ?",
+      ),
+      upsertUploadedFile: db.prepare(
+        `INSERT INTO momo_uploaded_files
+           (store_id, sha256, file_id, source_ref, access_url, mime_type, file_size, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(store_id, sha256) DO UPDATE SET file_id = excluded.file_id, source_ref = excluded.source_ref,
+           access_url = excluded.access_url, mime_type = excluded.mime_type, file_size = excluded.file_size,
+           status = excluded.status, updated_at = excluded.updated_at`,
+      ),
+    };
+    this.saveListingSkusTxn = db.transaction((listingId: number, list: unknown[]) => {
+      const now = nowIso();
+      list.forEach((entry, i) => {
+        const sku = asObj(entry);
+        this.stmt.upsertListingSku.run(
+          listingId,
+          num(sku.sku_index) ?? i,
+          text(sku.entp_goods_no),
+          text(sku.international_no),
+          text(sku.goodsdt_code),
+          text(sku.image_file_id),
+          text(sku.status),
+          now,
+          now,
+        );
+      });
+    });
+  }
+
   // ---- listings -------------------------------------------------------------------------------------------
 
   getListing(storeId: unknown, productId: unknown): MomoListing | null {
-    return (this.stmt.listingOf.get(id(storeId), id(productId)) as MomoListing | undefined) ?? null;
+    return this.stmt.listingOf.get(id(storeId), id(productId)) ?? null;
   }
 
   getListingById(listingId: unknown): MomoListing | null {
-    return (this.stmt.listingById.get(id(listingId)) as MomoListing | undefined) ?? null;
+    return this.stmt.listingById.get(id(listingId)) ?? null;
   }
 
   saveListing(listing: unknown): MomoListing {
@@ -89,39 +172,14 @@ export class MomoListingsTable extends MomoSettingsTable {
     return out;
   }
 
-  getLatestProductUploadSummaries(productIds: unknown): Record<number, MomoProductUploadSummary> {
-    const ids = nonZeroIds(productIds);
-    const out: Record<number, MomoProductUploadSummary> = {};
-    for (const part of chunks(ids)) {
-      const rows = this.db
-        .prepare(
-          `SELECT product_id, store_id, task_id, goods_code, upload_status, upload_step, error_message, updated_at
-           FROM (
-             SELECT i.product_id, t.store_id, i.task_id, i.goods_code, i.status AS upload_status,
-                    i.step AS upload_step, i.error_message, i.updated_at,
-                    ROW_NUMBER() OVER (PARTITION BY i.product_id
-                                       ORDER BY i.updated_at DESC, t.updated_at DESC, i.rowid DESC) AS rn
-             FROM momo_upload_task_items i LEFT JOIN momo_upload_tasks t ON t.id = i.task_id
-             WHERE i.product_id IN (${placeholders(part.length)}))
-           WHERE rn = 1`,
-        )
-        .all(...part) as MomoProductUploadSummary[];
-      for (const row of rows) out[row.product_id] = row;
-    }
-    return out;
-  }
-
   // ---- uploaded image cache -------------------------------------------------------------------------------
 
   getUploadedFile(storeId: unknown, sha256: unknown): MomoUploadedFile | null {
-    return (this.stmt.uploadedFile.get(id(storeId), text(sha256)) as MomoUploadedFile | undefined) ?? null;
+    return this.stmt.uploadedFile.get(id(storeId), text(sha256)) ?? null;
   }
 
   getUploadedFileBySource(storeId: unknown, sourceRef: unknown): MomoUploadedFile | null {
-    return (
-      (this.stmt.uploadedFileBySource.get(id(storeId), text(sourceRef)) as MomoUploadedFile | undefined) ??
-      null
-    );
+    return this.stmt.uploadedFileBySource.get(id(storeId), text(sourceRef)) ?? null;
   }
 
   markUploadedFileInactive(fileRowId: unknown): void {

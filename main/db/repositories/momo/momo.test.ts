@@ -56,13 +56,13 @@ function settingsRow(id: number): Record<string, unknown> | undefined {
 describe('saveProductSettings', () => {
   it('fails without a usable product id', () => {
     for (const input of [{}, { product_id: 0 }, { productId: '' }, { product_id: 'x' }]) {
-      expect(() => repo.saveProductSettings(input)).toThrow('缺少商品 ID');
+      expect(() => repo.settings.saveProductSettings(input)).toThrow('缺少商品 ID');
     }
   });
 
   it('takes snake_case, then the camelCase twin, then the stored value; an empty text clears', () => {
     const id = product();
-    repo.saveProductSettings({
+    repo.settings.saveProductSettings({
       product_id: id,
       goods_name: ' First ',
       web_brand_name: 'Brand',
@@ -71,7 +71,7 @@ describe('saveProductSettings', () => {
       logistics_methods: ['a'],
       regulatory: { bsmi: 'R1' },
     });
-    const saved = repo.saveProductSettings({
+    const saved = repo.settings.saveProductSettings({
       productId: id,
       goods_name: null,
       goodsName: 'Twin',
@@ -104,8 +104,8 @@ describe('saveProductSettings', () => {
     ['', null],
   ])('stores freeShipping %j as %j', (given, shown) => {
     const id = product();
-    repo.saveProductSettings({ product_id: id, tax_free: 1 });
-    const saved = repo.saveProductSettings({ product_id: id, freeShipping: given });
+    repo.settings.saveProductSettings({ product_id: id, tax_free: 1 });
+    const saved = repo.settings.saveProductSettings({ product_id: id, freeShipping: given });
     expect(saved.free_shipping).toBe(shown);
     expect(saved.tax_free).toBe(true);
   });
@@ -117,54 +117,71 @@ describe('saveProductSettings', () => {
     ['7', 7],
   ])('stores warranty_days %j as %j', (given, stored) => {
     const id = product();
-    expect(repo.saveProductSettings({ product_id: id, warranty_days: given }).warranty_days).toBe(stored);
+    expect(repo.settings.saveProductSettings({ product_id: id, warranty_days: given }).warranty_days).toBe(
+      stored,
+    );
   });
 
   it('writes the category onto the product row, an empty one included', () => {
     const id = product('p', { category_id: 'OLD', category_name: 'Old', category_path: 'A>Old' });
-    repo.saveProductSettings({
+    repo.settings.saveProductSettings({
       product_id: id,
       category_code: 'C1',
       category_name: 'Cat',
       categoryPath: 'X>Cat',
     });
     expect(productRow(id)).toMatchObject({ category_id: 'C1', category_name: 'Cat', category_path: 'X>Cat' });
-    repo.saveProductSettings({ product_id: id, category_code: '', category_name: '', category_path: '' });
+    repo.settings.saveProductSettings({
+      product_id: id,
+      category_code: '',
+      category_name: '',
+      category_path: '',
+    });
     expect(productRow(id)).toMatchObject({ category_id: '', category_name: '', category_path: '' });
   });
 
   it('replaces the SKU settings, and a call without them deletes them all', () => {
     const id = product();
-    repo.saveProductSettings({
+    repo.settings.saveProductSettings({
       product_id: id,
       skus: [{ entp_goods_no: 'A' }, { skuIndex: 5, entpGoodsNo: 'B', salePrice: '199', stock: '' }],
     });
-    expect(repo.getProductSettings(id).skus).toMatchObject([
+    expect(repo.settings.getProductSettings(id).skus).toMatchObject([
       { sku_index: 0, entp_goods_no: 'A' },
       { sku_index: 5, entp_goods_no: 'B', sale_price: 199, stock: null },
     ]);
-    repo.saveProductSettings({ product_id: id, sku_settings: [{ sku_index: 1, international_no: 'I' }] });
-    expect(repo.getProductSettings(id).skus).toMatchObject([{ sku_index: 1, international_no: 'I' }]);
-    repo.saveProductSettings({ product_id: id, goods_name: 'x' });
-    expect(repo.getProductSettings(id).skus).toEqual([]);
+    repo.settings.saveProductSettings({
+      product_id: id,
+      sku_settings: [{ sku_index: 1, international_no: 'I' }],
+    });
+    expect(repo.settings.getProductSettings(id).skus).toMatchObject([
+      { sku_index: 1, international_no: 'I' },
+    ]);
+    repo.settings.saveProductSettings({ product_id: id, goods_name: 'x' });
+    expect(repo.settings.getProductSettings(id).skus).toEqual([]);
   });
 
   it('keeps created_at on later saves', () => {
     const id = product();
-    repo.saveProductSettings({ product_id: id });
+    repo.settings.saveProductSettings({ product_id: id });
     db.prepare('UPDATE momo_product_settings SET created_at = ? WHERE product_id = ?').run(OLD, id);
-    const saved = repo.saveProductSettings({ product_id: id, goods_name: 'n' });
+    const saved = repo.settings.saveProductSettings({ product_id: id, goods_name: 'n' });
     expect(saved.created_at).toBe(OLD);
     expect(saved.updated_at).not.toBe(OLD);
   });
 
   it('leaves nothing behind when a later write of the save fails', () => {
     const id = product('p', { category_id: 'KEEP' });
-    repo.saveProductSettings({ product_id: id, goods_name: 'before', category_code: 'KEEP', skus: [{}] });
+    repo.settings.saveProductSettings({
+      product_id: id,
+      goods_name: 'before',
+      category_code: 'KEEP',
+      skus: [{}],
+    });
     db.exec(`CREATE TEMP TRIGGER fail_sku_write BEFORE INSERT ON momo_sku_settings
       WHEN NEW.entp_goods_no = 'boom' BEGIN SELECT RAISE(ABORT, 'sku write failed'); END`);
     expect(() =>
-      repo.saveProductSettings({
+      repo.settings.saveProductSettings({
         product_id: id,
         goods_name: 'after',
         category_code: 'NEW',
@@ -173,14 +190,14 @@ describe('saveProductSettings', () => {
     ).toThrow('sku write failed');
     expect(settingsRow(id)?.goods_name).toBe('before');
     expect(productRow(id).category_id).toBe('KEEP');
-    expect(repo.getProductSettings(id).skus).toHaveLength(1);
+    expect(repo.settings.getProductSettings(id).skus).toHaveLength(1);
   });
 
   it("runs inside a caller's transaction, which decides whether it lasts", () => {
     const id = product();
     expect(() =>
       db.transaction(() => {
-        repo.saveProductSettings({ product_id: id, category_code: 'C', skus: [{}] });
+        repo.settings.saveProductSettings({ product_id: id, category_code: 'C', skus: [{}] });
         throw new Error('outer failed');
       })(),
     ).toThrow('outer failed');
@@ -189,7 +206,7 @@ describe('saveProductSettings', () => {
   });
 
   it('fails on the foreign key for a product that does not exist and stores nothing', () => {
-    expect(() => repo.saveProductSettings({ product_id: 999 })).toThrow(/FOREIGN KEY/);
+    expect(() => repo.settings.saveProductSettings({ product_id: 999 })).toThrow(/FOREIGN KEY/);
     expect(settingsRow(999)).toBeUndefined();
   });
 });
@@ -197,16 +214,16 @@ describe('saveProductSettings', () => {
 describe('getProductSettings', () => {
   it('answers only the id and the SKU settings for a product without settings', () => {
     const id = product();
-    expect(repo.getProductSettings(id)).toEqual({ product_id: id, skus: [] });
+    expect(repo.settings.getProductSettings(id)).toEqual({ product_id: id, skus: [] });
   });
 
   it('reads unparsable JSON columns as their defaults', () => {
     const id = product();
-    repo.saveProductSettings({ product_id: id });
+    repo.settings.saveProductSettings({ product_id: id });
     db.prepare(
       "UPDATE momo_product_settings SET logistics_methods_json = 'nope', regulatory_json = '' WHERE product_id = ?",
     ).run(id);
-    expect(repo.getProductSettings(id)).toMatchObject({ logistics_methods: [], regulatory: {} });
+    expect(repo.settings.getProductSettings(id)).toMatchObject({ logistics_methods: [], regulatory: {} });
   });
 });
 
@@ -214,7 +231,7 @@ describe('applyCategoryToProducts', () => {
   it('works on each usable id once and answers the cleaned ids', () => {
     const id = product();
     expect(
-      repo.applyCategoryToProducts([0, 'abc', id, id], { categoryId: 'C9', categoryName: 'Nine' }),
+      repo.settings.applyCategoryToProducts([0, 'abc', id, id], { categoryId: 'C9', categoryName: 'Nine' }),
     ).toEqual({
       success: true,
       affected: 1,
@@ -227,7 +244,7 @@ describe('applyCategoryToProducts', () => {
       category_match_status: 'manual',
       category_match_message: '批量手动选择 momo 分类',
     });
-    expect(repo.applyCategoryToProducts([0, null], { category_code: 'C' })).toEqual({
+    expect(repo.settings.applyCategoryToProducts([0, null], { category_code: 'C' })).toEqual({
       success: true,
       affected: 0,
     });
@@ -235,15 +252,19 @@ describe('applyCategoryToProducts', () => {
 
   it('keeps the other stored settings and replaces the attribute values', () => {
     const id = product();
-    repo.saveProductSettings({
+    repo.settings.saveProductSettings({
       product_id: id,
       web_brand_name: 'Brand',
       length: 3,
       free_shipping: true,
       attribute_values: [{ a: 1 }],
     });
-    repo.applyCategoryToProducts([id], { category_code: 'C2', category_name: 'Two', category_path: 'A>Two' });
-    expect(repo.getProductSettings(id)).toMatchObject({
+    repo.settings.applyCategoryToProducts([id], {
+      category_code: 'C2',
+      category_name: 'Two',
+      category_path: 'A>Two',
+    });
+    expect(repo.settings.getProductSettings(id)).toMatchObject({
       web_brand_name: 'Brand',
       length: 3,
       free_shipping: true,
@@ -255,8 +276,8 @@ describe('applyCategoryToProducts', () => {
 
   it('creates settings with empty values for a product without any', () => {
     const id = product();
-    repo.applyCategoryToProducts([id], { category_code: 'C3', attribute_values: [{ v: 'x' }] });
-    expect(repo.getProductSettings(id)).toMatchObject({
+    repo.settings.applyCategoryToProducts([id], { category_code: 'C3', attribute_values: [{ v: 'x' }] });
+    expect(repo.settings.getProductSettings(id)).toMatchObject({
       category_code: 'C3',
       goods_name: '',
       free_shipping: null,
@@ -269,7 +290,7 @@ describe('applyCategoryToProducts', () => {
 
   it('leaves the match status empty for an empty category code', () => {
     const id = product('p', { category_match_status: 'auto', category_match_message: 'm' });
-    repo.applyCategoryToProducts([id], { category_code: '' });
+    repo.settings.applyCategoryToProducts([id], { category_code: '' });
     expect(productRow(id)).toMatchObject({
       category_id: '',
       category_match_status: '',
@@ -279,7 +300,9 @@ describe('applyCategoryToProducts', () => {
 
   it('rolls the whole batch back when one id names no product', () => {
     const id = product('p', { category_id: 'OLD' });
-    expect(() => repo.applyCategoryToProducts([id, 4242], { category_code: 'NEW' })).toThrow(/FOREIGN KEY/);
+    expect(() => repo.settings.applyCategoryToProducts([id, 4242], { category_code: 'NEW' })).toThrow(
+      /FOREIGN KEY/,
+    );
     expect(productRow(id).category_id).toBe('OLD');
     expect(settingsRow(id)).toBeUndefined();
   });
@@ -299,7 +322,7 @@ describe('syncProductCategories', () => {
     insert.run(same, 'C', 'Name', 'P');
     insert.run(keepsName, 'C', '', '');
     insert.run(noCode, '  ', 'N', 'P');
-    expect(repo.syncProductCategories()).toBe(2);
+    expect(repo.settings.syncProductCategories()).toBe(2);
     expect(productRow(differs)).toMatchObject({ category_id: 'C', category_name: 'Name', updated_at: OLD });
     expect(productRow(keepsName)).toMatchObject({
       category_id: 'C',
@@ -307,7 +330,7 @@ describe('syncProductCategories', () => {
       category_path: 'OwnPath',
     });
     expect(productRow(noCode).category_id).toBe('Q');
-    expect(repo.syncProductCategories()).toBe(0);
+    expect(repo.settings.syncProductCategories()).toBe(0);
   });
 });
 
@@ -317,26 +340,26 @@ describe('getProductCategoryStats', () => {
     product('a1', { category_id: 'A', category_name: '', category_path: 'Root>A' });
     product('a2', { category_id: 'A', category_name: 'Alpha', category_path: '' });
     product('b', { category_id: 'B' });
-    const first = repo.getProductCategoryStats({ page: 0 });
+    const first = repo.settings.getProductCategoryStats({ page: 0 });
     expect(first).toMatchObject({ total: 4, category_total: 2, page: 1, page_size: 20 });
     expect(first.list).toEqual([
       { id: 'B', name: 'B', path: '', count: 1, latest_id: 4 },
       { id: 'A', name: 'Alpha', path: 'Root>A', count: 2, latest_id: 3 },
     ]);
-    expect(repo.getProductCategoryStats({ page: -3 }).page).toBe(1);
+    expect(repo.settings.getProductCategoryStats({ page: -3 }).page).toBe(1);
   });
 
   it('pages past the first 20 categories', () => {
     for (let i = 0; i < 21; i += 1) product(`p${i}`, { category_id: `C${i}` });
-    expect(repo.getProductCategoryStats({}).list).toHaveLength(20);
-    expect(repo.getProductCategoryStats({ page: '2' }).list.map((e) => e.id)).toEqual(['C0']);
+    expect(repo.settings.getProductCategoryStats({}).list).toHaveLength(20);
+    expect(repo.settings.getProductCategoryStats({ page: '2' }).list.map((e) => e.id)).toEqual(['C0']);
   });
 });
 
 describe('saveListing', () => {
   it('keeps stored values for null or absent fields and stores "editing" for an empty status', () => {
     const id = product();
-    const first = repo.saveListing({
+    const first = repo.listings.saveListing({
       id: 77,
       store_id: 3,
       product_id: id,
@@ -346,7 +369,12 @@ describe('saveListing', () => {
     expect(first).toMatchObject({ store_id: 3, product_id: id, goods_code: 'G1', publish_status: 'editing' });
     expect(first.id).not.toBe(77);
     db.prepare('UPDATE momo_listings SET created_at = ? WHERE id = ?').run(OLD, first.id);
-    const second = repo.saveListing({ store_id: 3, product_id: id, error_message: 'bad', goods_code: null });
+    const second = repo.listings.saveListing({
+      store_id: 3,
+      product_id: id,
+      error_message: 'bad',
+      goods_code: null,
+    });
     expect(second).toMatchObject({
       id: first.id,
       goods_code: 'G1',
@@ -355,35 +383,39 @@ describe('saveListing', () => {
       created_at: OLD,
     });
     expect(
-      repo.saveListing({ store_id: 3, product_id: id, publish_status: 'published' }).publish_status,
+      repo.listings.saveListing({ store_id: 3, product_id: id, publish_status: 'published' }).publish_status,
     ).toBe('published');
-    expect(repo.saveListing({ store_id: 3, product_id: id, publish_status: '' }).publish_status).toBe(
-      'editing',
-    );
+    expect(
+      repo.listings.saveListing({ store_id: 3, product_id: id, publish_status: '' }).publish_status,
+    ).toBe('editing');
   });
 
   it('keeps one listing per store and product', () => {
     const id = product();
-    const a = repo.saveListing({ store_id: 1, product_id: id });
-    const b = repo.saveListing({ store_id: 2, product_id: id });
+    const a = repo.listings.saveListing({ store_id: 1, product_id: id });
+    const b = repo.listings.saveListing({ store_id: 2, product_id: id });
     expect(a.id).not.toBe(b.id);
     expect(
-      repo
+      repo.listings
         .listListingsByIds([a.id, 0, 'x', b.id])
         .map((l) => l.store_id)
         .sort(),
     ).toEqual([1, 2]);
-    expect(repo.listListingsByIds([])).toEqual([]);
-    expect(repo.getListingById(a.id)?.store_id).toBe(1);
-    expect(repo.getListing(9, id)).toBeNull();
+    expect(repo.listings.listListingsByIds([])).toEqual([]);
+    expect(repo.listings.getListingById(a.id)?.store_id).toBe(1);
+    expect(repo.listings.getListing(9, id)).toBeNull();
   });
 });
 
 describe('saveListingSkus', () => {
   it('upserts the given SKUs and keeps the rows that are not in the list', () => {
-    const listing = repo.saveListing({ store_id: 1, product_id: product() });
-    repo.saveListingSkus(listing.id, [{ goodsdt_code: 'a' }, { goodsdt_code: 'b' }, { goodsdt_code: 'c' }]);
-    repo.saveListingSkus(listing.id, [{ goodsdt_code: 'A', status: 'published' }]);
+    const listing = repo.listings.saveListing({ store_id: 1, product_id: product() });
+    repo.listings.saveListingSkus(listing.id, [
+      { goodsdt_code: 'a' },
+      { goodsdt_code: 'b' },
+      { goodsdt_code: 'c' },
+    ]);
+    repo.listings.saveListingSkus(listing.id, [{ goodsdt_code: 'A', status: 'published' }]);
     const rows = db
       .prepare(
         'SELECT sku_index, goodsdt_code, status FROM momo_listing_skus WHERE listing_id = ? ORDER BY sku_index',
@@ -401,15 +433,15 @@ describe('getProductSummaries', () => {
   it('answers one entry per id with the settings and the listing of the store', () => {
     const withBoth = product();
     const bare = product();
-    repo.saveProductSettings({
+    repo.settings.saveProductSettings({
       product_id: withBoth,
       category_code: 'C',
       web_brand_name: 'B',
       goods_name: 'g',
     });
-    repo.saveListing({ store_id: 5, product_id: withBoth, goods_code: 'G' });
-    repo.saveListing({ store_id: 6, product_id: bare, goods_code: 'other store' });
-    const out = repo.getProductSummaries([withBoth, bare, 0], 5);
+    repo.listings.saveListing({ store_id: 5, product_id: withBoth, goods_code: 'G' });
+    repo.listings.saveListing({ store_id: 6, product_id: bare, goods_code: 'other store' });
+    const out = repo.listings.getProductSummaries([withBoth, bare, 0], 5);
     expect(Object.keys(out)).toHaveLength(2);
     expect(out[withBoth].setting).toEqual({
       product_id: withBoth,
@@ -420,7 +452,7 @@ describe('getProductSummaries', () => {
     });
     expect(out[withBoth].listing?.goods_code).toBe('G');
     expect(out[bare]).toEqual({ product_id: bare, setting: null, listing: null });
-    expect(repo.getProductSummaries([], 5)).toEqual({});
+    expect(repo.listings.getProductSummaries([], 5)).toEqual({});
   });
 });
 
@@ -428,42 +460,42 @@ describe('uploaded files', () => {
   const file = { store_id: 1, sha256: 'abc', file_id: 'F1', source_ref: 'normal:http://x/1.jpg' };
 
   it('answers only active rows and revives an invalid row saved as active', () => {
-    const saved = repo.saveUploadedFile(file);
+    const saved = repo.listings.saveUploadedFile(file);
     expect(saved).toMatchObject({ status: 'active', file_size: 0, file_id: 'F1' });
-    expect(repo.saveUploadedFile({ ...file, status: 'invalid' })).toBeNull();
-    expect(repo.getUploadedFile(1, 'abc')).toBeNull();
-    expect(repo.getUploadedFileBySource(1, file.source_ref)).toBeNull();
-    const revived = repo.saveUploadedFile({ ...file, file_id: 'F2' });
+    expect(repo.listings.saveUploadedFile({ ...file, status: 'invalid' })).toBeNull();
+    expect(repo.listings.getUploadedFile(1, 'abc')).toBeNull();
+    expect(repo.listings.getUploadedFileBySource(1, file.source_ref)).toBeNull();
+    const revived = repo.listings.saveUploadedFile({ ...file, file_id: 'F2' });
     expect(revived).toMatchObject({ id: saved!.id, status: 'active', file_id: 'F2' });
   });
 
   it('keeps one row per store and digest, the later save winning', () => {
-    repo.saveUploadedFile({ store_id: 1, sha256: '', file_id: 'first' });
-    repo.saveUploadedFile({ store_id: 1, sha256: '', file_id: 'second' });
-    repo.saveUploadedFile({ store_id: 2, sha256: '', file_id: 'other' });
+    repo.listings.saveUploadedFile({ store_id: 1, sha256: '', file_id: 'first' });
+    repo.listings.saveUploadedFile({ store_id: 1, sha256: '', file_id: 'second' });
+    repo.listings.saveUploadedFile({ store_id: 2, sha256: '', file_id: 'other' });
     expect(
       db.prepare("SELECT file_id FROM momo_uploaded_files WHERE sha256 = '' ORDER BY store_id").all(),
     ).toEqual([{ file_id: 'second' }, { file_id: 'other' }]);
   });
 
   it('finds the newest active file of a source', () => {
-    const older = repo.saveUploadedFile({ ...file, sha256: 'one', file_id: 'old' })!;
-    repo.saveUploadedFile({ ...file, sha256: 'two', file_id: 'new' });
+    const older = repo.listings.saveUploadedFile({ ...file, sha256: 'one', file_id: 'old' })!;
+    repo.listings.saveUploadedFile({ ...file, sha256: 'two', file_id: 'new' });
     db.prepare('UPDATE momo_uploaded_files SET updated_at = ? WHERE id = ?').run(OLD, older.id);
-    expect(repo.getUploadedFileBySource(1, file.source_ref)?.file_id).toBe('new');
-    repo.markUploadedFileInactive(repo.getUploadedFile(1, 'two')!.id);
-    expect(repo.getUploadedFileBySource(1, file.source_ref)?.file_id).toBe('old');
+    expect(repo.listings.getUploadedFileBySource(1, file.source_ref)?.file_id).toBe('new');
+    repo.listings.markUploadedFileInactive(repo.listings.getUploadedFile(1, 'two')!.id);
+    expect(repo.listings.getUploadedFileBySource(1, file.source_ref)?.file_id).toBe('old');
   });
 
   it('marks files invalid by momo file id within one store', () => {
-    repo.saveUploadedFile({ ...file, sha256: 'a', file_id: 'F1' });
-    repo.saveUploadedFile({ ...file, sha256: 'b', file_id: 'F2' });
-    repo.saveUploadedFile({ ...file, store_id: 2, sha256: 'c', file_id: 'F1' });
-    expect(repo.markUploadedFilesInactive(1, ['', '  '])).toBe(0);
-    expect(repo.markUploadedFilesInactive(1, [' F1 ', 'F1', 'F9'])).toBe(1);
-    expect(repo.getUploadedFile(1, 'a')).toBeNull();
-    expect(repo.getUploadedFile(1, 'b')).not.toBeNull();
-    expect(repo.getUploadedFile(2, 'c')).not.toBeNull();
+    repo.listings.saveUploadedFile({ ...file, sha256: 'a', file_id: 'F1' });
+    repo.listings.saveUploadedFile({ ...file, sha256: 'b', file_id: 'F2' });
+    repo.listings.saveUploadedFile({ ...file, store_id: 2, sha256: 'c', file_id: 'F1' });
+    expect(repo.listings.markUploadedFilesInactive(1, ['', '  '])).toBe(0);
+    expect(repo.listings.markUploadedFilesInactive(1, [' F1 ', 'F1', 'F9'])).toBe(1);
+    expect(repo.listings.getUploadedFile(1, 'a')).toBeNull();
+    expect(repo.listings.getUploadedFile(1, 'b')).not.toBeNull();
+    expect(repo.listings.getUploadedFile(2, 'c')).not.toBeNull();
   });
 });
 
@@ -483,7 +515,7 @@ function productStatus(id: number): { status: unknown; record: unknown } {
 }
 
 function taskOf(ids: number[], taskId = 't1', extra: Record<string, unknown> = {}) {
-  return repo.createTask({ id: taskId, store_id: 3, product_ids: ids, ...extra });
+  return repo.tasks.createTask({ id: taskId, store_id: 3, product_ids: ids, ...extra });
 }
 
 describe('createTask', () => {
@@ -510,7 +542,7 @@ describe('createTask', () => {
     expect(productStatus(seven).status).toBe('uploading');
 
     db.prepare('DELETE FROM products WHERE id = ?').run(seven);
-    expect(repo.getTask('t1')).toMatchObject({
+    expect(repo.tasks.getTask('t1')).toMatchObject({
       missing_count: 1,
       task_error_message: '1 个商品已被删除或任务资料缺失',
     });
@@ -519,7 +551,7 @@ describe('createTask', () => {
   it('stores neither the task nor any item when a product does not exist', () => {
     const id = product();
     expect(() => taskOf([id, 4242])).toThrow(/FOREIGN KEY/);
-    expect(repo.getTask('t1')).toBeNull();
+    expect(repo.tasks.getTask('t1')).toBeNull();
     expect(db.prepare('SELECT COUNT(*) AS n FROM momo_upload_task_items').get()).toEqual({ n: 0 });
     expect(productStatus(id).status).toBe('ready');
   });
@@ -530,7 +562,7 @@ describe('createTask', () => {
       total_count: 0,
       publish_mode: 'publish',
     });
-    repo.recountTask('t0');
+    repo.tasks.recountTask('t0');
     expect(taskRow('t0').status).toBe('done');
   });
 });
@@ -539,7 +571,7 @@ describe('updateTaskItem', () => {
   it('merges the patch, mirrors the state onto the product and recounts the task', () => {
     const [a, b, c] = [product('a'), product('b'), product('c')];
     taskOf([a, b, c]);
-    const merged = repo.updateTaskItem('t1', String(a), {
+    const merged = repo.tasks.updateTaskItem('t1', String(a), {
       status: 'published',
       goods_code: 'G',
       listing_id: 9,
@@ -554,7 +586,7 @@ describe('updateTaskItem', () => {
     });
     expect(item('t1', a)).toMatchObject({ status: 'published', goods_code: 'G', listing_id: 9, step: '' });
     expect(productStatus(a)).toEqual({ status: 'uploaded', record: 'uploaded' });
-    repo.updateTaskItem('t1', b, { status: 'failed_business', step: 'failed_business' });
+    repo.tasks.updateTaskItem('t1', b, { status: 'failed_business', step: 'failed_business' });
     expect(productStatus(b).status).toBe('failed');
     expect(taskRow('t1')).toMatchObject({
       status: 'running',
@@ -562,17 +594,17 @@ describe('updateTaskItem', () => {
       success_count: 1,
       failed_count: 1,
     });
-    repo.updateTaskItem('t1', c, { status: 'unknown' });
+    repo.tasks.updateTaskItem('t1', c, { status: 'unknown' });
     expect(taskRow('t1')).toMatchObject({ status: 'done', completed_count: 3, unknown_count: 1 });
   });
 
   it('counts items of deleted products as completed and failed', () => {
     const [a, b] = [product('a'), product('b')];
     taskOf([a, b]);
-    repo.updateTaskItem('t1', a, { status: 'published' });
-    repo.updateTaskItem('t1', b, { status: 'published' });
+    repo.tasks.updateTaskItem('t1', a, { status: 'published' });
+    repo.tasks.updateTaskItem('t1', b, { status: 'published' });
     db.prepare('DELETE FROM products WHERE id = ?').run(b);
-    repo.recountTask('t1');
+    repo.tasks.recountTask('t1');
     expect(taskRow('t1')).toMatchObject({
       status: 'done',
       total_count: 2,
@@ -586,8 +618,8 @@ describe('updateTaskItem', () => {
     const a = product('a');
     taskOf([a]);
     db.prepare('UPDATE momo_upload_tasks SET updated_at = ?').run(OLD);
-    expect(repo.updateTaskItem('t1', 999, { status: 'published' })).toBeNull();
-    expect(repo.updateTaskItem('nope', a, { status: 'published' })).toBeNull();
+    expect(repo.tasks.updateTaskItem('t1', 999, { status: 'published' })).toBeNull();
+    expect(repo.tasks.updateTaskItem('nope', a, { status: 'published' })).toBeNull();
     expect(taskRow('t1').updated_at).toBe(OLD);
     expect(item('t1', a).status).toBe('queued');
   });
@@ -595,8 +627,8 @@ describe('updateTaskItem', () => {
   it('leaves item, product and task untouched when the write fails', () => {
     const a = product('a');
     taskOf([a]);
-    repo.updateTaskItem('t1', a, { status: 'ready' });
-    expect(() => repo.updateTaskItem('t1', a, { status: null })).toThrow(/NOT NULL/);
+    repo.tasks.updateTaskItem('t1', a, { status: 'ready' });
+    expect(() => repo.tasks.updateTaskItem('t1', a, { status: null })).toThrow(/NOT NULL/);
     expect(item('t1', a).status).toBe('ready');
     expect(productStatus(a).status).toBe('uploading');
   });
@@ -604,7 +636,7 @@ describe('updateTaskItem', () => {
   it('sets a product without a parsable record to its status all the same', () => {
     const a = product('a', { record_json: 'broken' });
     taskOf([a]);
-    repo.updateTaskItem('t1', a, { status: 'cancelled' });
+    repo.tasks.updateTaskItem('t1', a, { status: 'cancelled' });
     expect(productStatus(a)).toEqual({ status: 'ready', record: 'ready' });
   });
 });
@@ -623,18 +655,18 @@ describe('listTasks', () => {
     db.transaction(() => {
       for (let i = 0; i < 120; i += 1) insert.run(`t${i}`, OLD, OLD);
     })();
-    expect(repo.listTasks(limit)).toHaveLength(rows);
+    expect(repo.tasks.listTasks(limit)).toHaveLength(rows);
   });
 
   it('recounts the open tasks first, which brings them to the top', () => {
     const a = product('a');
     taskOf([a], 'open');
-    repo.createTask({ id: 'closed', store_id: 1, product_ids: [] });
-    repo.recountTask('closed');
+    repo.tasks.createTask({ id: 'closed', store_id: 1, product_ids: [] });
+    repo.tasks.recountTask('closed');
     db.prepare(
       "UPDATE momo_upload_tasks SET updated_at = CASE id WHEN 'open' THEN ? ELSE '2024-06-01T00:00:00.000Z' END",
     ).run(OLD);
-    const rows = repo.listTasks();
+    const rows = repo.tasks.listTasks();
     expect(rows.map((r) => r.id)).toEqual(['open', 'closed']);
     expect(rows[0]).toMatchObject({ status: 'running', cancelled: 0, overrides_json: '{}' });
   });
@@ -644,9 +676,9 @@ describe('failIncompleteTaskItems', () => {
   it('fails the unfinished items with the interruption code, shows those products failed and recounts', () => {
     const [done, running, queued] = [product('d'), product('r'), product('q')];
     taskOf([done, running, queued]);
-    repo.updateTaskItem('t1', done, { status: 'published', step: 'published' });
-    repo.updateTaskItem('t1', running, { status: 'processing_images', step: 'processing_images' });
-    repo.failIncompleteTaskItems('t1', '');
+    repo.tasks.updateTaskItem('t1', done, { status: 'published', step: 'published' });
+    repo.tasks.updateTaskItem('t1', running, { status: 'processing_images', step: 'processing_images' });
+    repo.tasks.failIncompleteTaskItems('t1', '');
     expect(item('t1', running)).toMatchObject({
       status: 'failed_retryable',
       step: 'failed_retryable',
@@ -666,7 +698,7 @@ describe('failIncompleteTaskItems', () => {
   it('stores the given message', () => {
     const a = product('a');
     taskOf([a]);
-    repo.failIncompleteTaskItems('t1', ' worker broke ');
+    repo.tasks.failIncompleteTaskItems('t1', ' worker broke ');
     expect(item('t1', a).error_message).toBe('worker broke');
   });
 });
@@ -675,8 +707,8 @@ describe('cancelTask', () => {
   it('cancels only queued items, shows their products ready and keeps the task cancelled', () => {
     const [busy, waiting] = [product('busy'), product('waiting')];
     taskOf([busy, waiting]);
-    repo.updateTaskItem('t1', busy, { status: 'processing_images', step: 'processing_images' });
-    const task = repo.cancelTask('t1');
+    repo.tasks.updateTaskItem('t1', busy, { status: 'processing_images', step: 'processing_images' });
+    const task = repo.tasks.cancelTask('t1');
     expect(task).toMatchObject({ status: 'cancelled', cancelled: true, completed_count: 1 });
     expect(task?.items.map((i) => [i.status, i.step])).toEqual([
       ['processing_images', 'processing_images'],
@@ -684,12 +716,12 @@ describe('cancelTask', () => {
     ]);
     expect(productStatus(waiting)).toEqual({ status: 'ready', record: 'ready' });
     expect(productStatus(busy).status).toBe('uploading');
-    repo.updateTaskItem('t1', busy, { status: 'draft_created' });
+    repo.tasks.updateTaskItem('t1', busy, { status: 'draft_created' });
     expect(taskRow('t1')).toMatchObject({ status: 'cancelled', completed_count: 2, success_count: 1 });
   });
 
   it('answers null for a task that does not exist', () => {
-    expect(repo.cancelTask('missing')).toBeNull();
+    expect(repo.tasks.cancelTask('missing')).toBeNull();
   });
 });
 
@@ -697,10 +729,14 @@ describe('recoverInterruptedTasks', () => {
   it('repairs the items an exit cut off, keeps their steps and ends their tasks', () => {
     const [draft, images, finished] = [product('draft'), product('images'), product('finished')];
     taskOf([draft, images, finished]);
-    repo.updateTaskItem('t1', draft, { status: 'creating_draft', step: 'creating_draft', error_code: 'E0' });
-    repo.updateTaskItem('t1', images, { status: 'processing_images', step: 'processing_images' });
-    repo.updateTaskItem('t1', finished, { status: 'failed_business', error_message: 'refused' });
-    repo.recoverInterruptedTasks();
+    repo.tasks.updateTaskItem('t1', draft, {
+      status: 'creating_draft',
+      step: 'creating_draft',
+      error_code: 'E0',
+    });
+    repo.tasks.updateTaskItem('t1', images, { status: 'processing_images', step: 'processing_images' });
+    repo.tasks.updateTaskItem('t1', finished, { status: 'failed_business', error_message: 'refused' });
+    repo.tasks.recoverInterruptedTasks();
     expect(item('t1', draft)).toMatchObject({
       status: 'unknown',
       step: 'creating_draft',
@@ -724,8 +760,8 @@ describe('recoverInterruptedTasks', () => {
   it('treats a publish submit cut off like a draft submit: the goods may exist on momo', () => {
     const selling = product('selling');
     taskOf([selling]);
-    repo.updateTaskItem('t1', selling, { status: 'publishing', step: 'publishing' });
-    repo.recoverInterruptedTasks();
+    repo.tasks.updateTaskItem('t1', selling, { status: 'publishing', step: 'publishing' });
+    repo.tasks.recoverInterruptedTasks();
     expect(item('t1', selling)).toMatchObject({
       status: 'unknown',
       step: 'publishing',
@@ -738,25 +774,25 @@ describe('recoverInterruptedTasks', () => {
   it('shows each product the state of its latest item and keeps a cancelled task cancelled', () => {
     const a = product('a');
     taskOf([a], 'old');
-    repo.updateTaskItem('old', a, { status: 'published' });
+    repo.tasks.updateTaskItem('old', a, { status: 'published' });
     taskOf([a], 'new');
-    repo.cancelTask('new');
+    repo.tasks.cancelTask('new');
     db.prepare(
       "UPDATE momo_upload_task_items SET updated_at = CASE task_id WHEN 'old' THEN ? ELSE ? END",
     ).run('2030-01-01T00:00:00.000Z', OLD);
     db.prepare("UPDATE momo_upload_tasks SET status = 'running' WHERE id = 'new'").run();
-    repo.recoverInterruptedTasks();
+    repo.tasks.recoverInterruptedTasks();
     expect(productStatus(a).status).toBe('uploaded');
     expect(taskRow('new').status).toBe('cancelled');
   });
   it('re-derives every product from its latest item and rewrites only the products that differ', () => {
     const [shown, edited, broken] = [product('shown'), product('edited'), product('broken')];
     taskOf([shown, edited, broken]);
-    for (const id of [shown, edited, broken]) repo.updateTaskItem('t1', id, { status: 'published' });
+    for (const id of [shown, edited, broken]) repo.tasks.updateTaskItem('t1', id, { status: 'published' });
     db.prepare('UPDATE products SET updated_at = ?').run(OLD);
     db.prepare("UPDATE products SET status = 'ready' WHERE id = ?").run(edited);
     db.prepare("UPDATE products SET record_json = '{oops' WHERE id = ?").run(broken);
-    repo.recoverInterruptedTasks();
+    repo.tasks.recoverInterruptedTasks();
     expect(productRow(shown).updated_at).toBe(OLD);
     expect(productStatus(edited)).toEqual({ status: 'uploaded', record: 'uploaded' });
     expect(productRow(edited).updated_at).not.toBe(OLD);
@@ -766,13 +802,13 @@ describe('recoverInterruptedTasks', () => {
 
 describe('addAttempt', () => {
   it('stores the attempt with defaults and answers its id', () => {
-    const first = repo.addAttempt({
+    const first = repo.tasks.addAttempt({
       task_id: 't',
       product_id: '4',
       action: 'prepare',
       diagnostic: { step: 1 },
     });
-    const second = repo.addAttempt({ listing_id: '8', started_at: OLD });
+    const second = repo.tasks.addAttempt({ listing_id: '8', started_at: OLD });
     expect(second).toBe(first + 1);
     const rows = db.prepare('SELECT * FROM momo_upload_attempts ORDER BY id').all() as Record<
       string,
@@ -793,10 +829,10 @@ describe('getLatestProductUploadSummaries', () => {
   it('answers the item changed last per product, and no key for products without items', () => {
     const [a, never] = [product('a'), product('never')];
     taskOf([a], 'first');
-    repo.createTask({ id: 'second', store_id: 8, product_ids: [a] });
-    repo.updateTaskItem('first', a, { status: 'failed_business', error_message: 'no' });
+    repo.tasks.createTask({ id: 'second', store_id: 8, product_ids: [a] });
+    repo.tasks.updateTaskItem('first', a, { status: 'failed_business', error_message: 'no' });
     db.prepare("UPDATE momo_upload_task_items SET updated_at = ? WHERE task_id = 'second'").run(OLD);
-    expect(repo.getLatestProductUploadSummaries([a, never, 0])).toEqual({
+    expect(repo.tasks.getLatestProductUploadSummaries([a, never, 0])).toEqual({
       [a]: {
         product_id: a,
         store_id: 3,
@@ -808,6 +844,6 @@ describe('getLatestProductUploadSummaries', () => {
         updated_at: expect.any(String),
       },
     });
-    expect(repo.getLatestProductUploadSummaries([])).toEqual({});
+    expect(repo.tasks.getLatestProductUploadSummaries([])).toEqual({});
   });
 });

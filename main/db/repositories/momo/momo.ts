@@ -2,10 +2,13 @@
  * What the client knows about listing products on momo, by family: the listing settings of each product and
  * its SKUs (settings.ts), the listing of a product on a momo store with the SKU codes momo returned and the
  * cache of images already uploaded (listings.ts), and the upload tasks with their items and the log of
- * attempts (uploadTasks.ts). Only the instance over `momo-business.db` is used; `products` is the momo
- * product store's table of that file.
+ * attempts (uploadTasks.ts). Each family prepares its own statements. Only the instance over
+ * `momo-business.db` is used; `products` is the momo product store's table of that file.
  */
-import { MomoUploadTasks } from './uploadTasks';
+import { getDb, type Db } from '../../connection';
+import { MomoListingsTable } from './listings';
+import { MomoSettingsTable } from './settings';
+import { MomoUploadTasksTable } from './uploadTasks';
 
 export {
   calculateTaskTotals,
@@ -15,11 +18,14 @@ export {
   type TaskItemCounts,
   type TaskTotals,
 } from './momoTaskStates';
-export { MISSING_PRODUCT_ID_MESSAGE, MANUAL_CATEGORY_MESSAGE, TASK_INTERRUPTED_CODE } from './settings';
-export { TASK_INTERRUPTED_MESSAGE } from './uploadTasks';
-export { EXIT_DURING_DRAFT_MESSAGE } from './uploadTasks';
-export { EXIT_INTERRUPTED_MESSAGE } from './uploadTasks';
-export { MISSING_ITEMS_SUFFIX } from './uploadTasks';
+export { MISSING_PRODUCT_ID_MESSAGE, MANUAL_CATEGORY_MESSAGE } from './settings';
+export {
+  TASK_INTERRUPTED_CODE,
+  TASK_INTERRUPTED_MESSAGE,
+  EXIT_DURING_DRAFT_MESSAGE,
+  EXIT_INTERRUPTED_MESSAGE,
+  MISSING_ITEMS_SUFFIX,
+} from './uploadTasks';
 export type {
   MomoSkuSettings,
   MomoProductSettings,
@@ -27,12 +33,19 @@ export type {
   MomoCategoryStatsEntry,
   MomoCategoryStats,
 } from './settings';
-export type { MomoListing } from './listings';
-export type { MomoUploadedFile } from './listings';
-export type { MomoProductSummary } from './listings';
-export type { MomoUploadTaskRow } from './uploadTasks';
-export type { MomoUploadTaskItem } from './uploadTasks';
-export type { MomoUploadTask } from './uploadTasks';
-export type { MomoProductUploadSummary } from './listings';
+export type { MomoListing, MomoUploadedFile, MomoProductSummary, MomoProductUploadSummary } from './listings';
+export type { MomoUploadTaskRow, MomoUploadTaskItem, MomoUploadTask } from './uploadTasks';
+export { MomoListingsTable, MomoSettingsTable, MomoUploadTasksTable };
 
-export class LocalMomoRepository extends MomoUploadTasks {}
+/** The three families over one connection. */
+export class LocalMomoRepository {
+  readonly settings: MomoSettingsTable;
+  readonly listings: MomoListingsTable;
+  readonly tasks: MomoUploadTasksTable;
+
+  constructor(readonly db: Db = getDb()) {
+    this.settings = new MomoSettingsTable(db);
+    this.listings = new MomoListingsTable(db);
+    this.tasks = new MomoUploadTasksTable(db);
+  }
+}

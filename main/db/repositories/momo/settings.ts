@@ -1,12 +1,10 @@
 /**
  * The momo listing settings of each product and its SKUs (`momo_product_settings`, `momo_sku_settings`),
- * with the category of the momo product store's rows, and what every family of the momo repository shares:
- * the prepared statements and transactions over `momo-business.db`.
+ * with the category of the momo product store's rows, over the family's own statements.
  */
 import type { Statement, Transaction } from 'better-sqlite3';
-import { getDb, type Db } from '../../connection';
+import type { Db } from '../../connection';
 import { nowIso } from '../../../../shared/time';
-import { namedAssignments } from '../../sqlParts';
 import {
   asObj,
   firstPresent,
@@ -21,21 +19,12 @@ import {
   text,
   type Obj,
 } from './momoValues';
-import {
-  FAILURE_ITEM_STATES,
-  FINAL_ITEM_STATES,
-  INTERRUPTED_RETRYABLE_STATES,
-  INTERRUPTED_SUBMIT_STATES,
-  PRODUCT_STATUS_BY_ITEM_STATE,
-  SUCCESS_ITEM_STATES,
-} from './momoTaskStates';
 import type { MomoCategoryStats, MomoCategoryStatsEntry } from '../../../../shared/contract/products';
 import type { MomoProductSettings, MomoSkuSettings } from '../../../../shared/contract/platforms';
 export type { MomoCategoryStats, MomoCategoryStatsEntry, MomoProductSettings, MomoSkuSettings };
 
 export const MISSING_PRODUCT_ID_MESSAGE = '缺少商品 ID';
 export const MANUAL_CATEGORY_MESSAGE = '批量手动选择 momo 分类';
-export const TASK_INTERRUPTED_CODE = 'TASK_INTERRUPTED';
 
 const CATEGORY_STATS_PAGE_SIZE = 20;
 
@@ -119,65 +108,8 @@ const SETTINGS_COLUMNS = [
   'updated_at',
 ] as const;
 
-export const LISTING_TEXT_FIELDS = [
-  'goods_code',
-  'publish_status',
-  'remote_sale_status',
-  'last_step',
-  'error_code',
-  'error_message',
-  'last_trace_id',
-] as const;
-
-export const ITEM_WRITE_COLUMNS = [
-  'listing_id',
-  'status',
-  'step',
-  'goods_code',
-  'error_code',
-  'error_message',
-  'started_at',
-  'finished_at',
-  'updated_at',
-] as const;
-
 function camelTwin(key: string): string {
   return key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
-}
-
-function sqlList(values: readonly string[]): string {
-  return values.map((v) => `'${v}'`).join(', ');
-}
-
-const FINAL_SQL = sqlList(FINAL_ITEM_STATES);
-const SUCCESS_SQL = sqlList(SUCCESS_ITEM_STATES);
-const FAILURE_SQL = sqlList(FAILURE_ITEM_STATES);
-const RETRYABLE_SQL = sqlList(INTERRUPTED_RETRYABLE_STATES);
-const SUBMIT_SENT_SQL = sqlList(INTERRUPTED_SUBMIT_STATES);
-
-/** The product status of an item state column, from the same table as `mapTaskItemToProductStatus`. */
-function productStatusSql(stateColumn: string): string {
-  const cases = Object.entries(PRODUCT_STATUS_BY_ITEM_STATE)
-    .map(([state, status]) => `WHEN '${state}' THEN '${status}'`)
-    .join(' ');
-  return `CASE TRIM(COALESCE(${stateColumn}, '')) ${cases} ELSE 'uploading' END`;
-}
-
-// nested CASE: the json functions other than json_valid fail on malformed text, and AND does not promise order
-const RECORD_IS_OBJECT_SQL = `(CASE WHEN json_valid(products.record_json)
-  THEN json_type(products.record_json) = 'object' ELSE 0 END)`;
-
-/** The snapshot with its `status` set; a snapshot that is not a JSON object starts again as an empty one. */
-function recordWithStatusSql(statusExpr: string): string {
-  return `CASE WHEN ${RECORD_IS_OBJECT_SQL}
-    THEN json_set(products.record_json, '$.status', ${statusExpr})
-    ELSE json_object('status', ${statusExpr}) END`;
-}
-
-/** True when the product row or its snapshot does not show the status yet. */
-function statusDiffersSql(statusExpr: string): string {
-  return `(products.status IS NOT ${statusExpr} OR CASE WHEN ${RECORD_IS_OBJECT_SQL}
-    THEN json_extract(products.record_json, '$.status') IS NOT ${statusExpr} ELSE 1 END)`;
 }
 
 function hydrateMomoProductSettings(row: Obj): Obj {
@@ -187,6 +119,14 @@ function hydrateMomoProductSettings(row: Obj): Obj {
   return out;
 }
 
+type CategoryGroupRow = {
+  id: string;
+  name: string | null;
+  path: string | null;
+  count: number;
+  latest_id: number;
+};
+
 interface CategoryInput {
   code: string;
   name: string;
@@ -194,26 +134,32 @@ interface CategoryInput {
   attributeValuesJson: string;
 }
 
-/** Listing settings of the momo products and their SKUs, over the shared statements. */
+/** Listing settings of the momo products and their SKUs. */
 export class MomoSettingsTable {
-  readonly db: Db;
+  private readonly stmt: {
+    settingsById: Statement<[number], Obj>;
+    skuSettingsOf: Statement<[number], MomoSkuSettings>;
+    upsertSettings: Statement<unknown[]>;
+    productCategory: Statement<[unknown, unknown, unknown, string, number]>;
+    upsertCategorySettings: Statement<[number, string, string, string, string, string, string]>;
+    productManualCategory: Statement<[string, string, string, string, string, string, number]>;
+    syncCategories: Statement<[]>;
+    categoryGroups: Statement<[number, number], CategoryGroupRow>;
+    categoryTotals: Statement<[], { total: number; category_total: number }>;
+    deleteSkuSettings: Statement<[number]>;
+    upsertSkuSetting: Statement<unknown[]>;
+  };
 
-  protected readonly stmt: Record<string, Statement>;
+  private readonly saveProductSettingsTxn: Transaction<(input: Obj, productId: number) => void>;
 
-  protected readonly saveProductSettingsTxn: Transaction<(input: Obj, productId: number) => void>;
+  private readonly applyCategoryTxn: Transaction<(ids: number[], category: CategoryInput) => number>;
 
-  protected readonly applyCategoryTxn: Transaction<(ids: number[], category: CategoryInput) => number>;
+  private readonly saveSkuSettingsTxn: Transaction<(productId: number, list: unknown[]) => void>;
 
-  protected readonly saveSkuSettingsTxn: Transaction<(productId: number, list: unknown[]) => void>;
-
-  protected readonly saveListingSkusTxn: Transaction<(listingId: number, list: unknown[]) => void>;
-
-  constructor(db: Db = getDb()) {
-    this.db = db;
+  constructor(readonly db: Db) {
     const settingsUpdates = SETTINGS_COLUMNS.filter((c) => c !== 'product_id' && c !== 'created_at')
       .map((c) => `${c} = excluded.${c}`)
       .join(', ');
-    const itemSet = namedAssignments(ITEM_WRITE_COLUMNS);
     this.stmt = {
       settingsById: db.prepare('SELECT * FROM momo_product_settings WHERE product_id = ?'),
       skuSettingsOf: db.prepare('SELECT * FROM momo_sku_settings WHERE product_id = ? ORDER BY sku_index'),
@@ -270,117 +216,6 @@ export class MomoSettingsTable {
            cust_price = excluded.cust_price, stock = excluded.stock, created_at = excluded.created_at,
            updated_at = excluded.updated_at`,
       ),
-      listingOf: db.prepare('SELECT * FROM momo_listings WHERE store_id = ? AND product_id = ?'),
-      listingById: db.prepare('SELECT * FROM momo_listings WHERE id = ?'),
-      upsertListing: db.prepare(
-        `INSERT INTO momo_listings (store_id, product_id, ${LISTING_TEXT_FIELDS.join(', ')}, created_at, updated_at)
-         VALUES (?, ?, ${placeholders(LISTING_TEXT_FIELDS.length)}, ?, ?)
-         ON CONFLICT(store_id, product_id) DO UPDATE SET
-           ${LISTING_TEXT_FIELDS.map((c) => `${c} = excluded.${c}`).join(', ')}, updated_at = excluded.updated_at`,
-      ),
-      upsertListingSku: db.prepare(
-        `INSERT INTO momo_listing_skus
-           (listing_id, sku_index, entp_goods_no, international_no, goodsdt_code, image_file_id, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(listing_id, sku_index) DO UPDATE SET entp_goods_no = excluded.entp_goods_no,
-           international_no = excluded.international_no, goodsdt_code = excluded.goodsdt_code,
-           image_file_id = excluded.image_file_id, status = excluded.status, updated_at = excluded.updated_at`,
-      ),
-      uploadedFile: db.prepare(
-        "SELECT * FROM momo_uploaded_files WHERE store_id = ? AND sha256 = ? AND status = 'active'",
-      ),
-      uploadedFileBySource: db.prepare(
-        `SELECT * FROM momo_uploaded_files WHERE store_id = ? AND source_ref = ? AND status = 'active'
-         ORDER BY updated_at DESC, id DESC LIMIT 1`,
-      ),
-      markFileInactive: db.prepare(
-        "UPDATE momo_uploaded_files SET status = 'invalid', updated_at = ? WHERE id = ?",
-      ),
-      upsertUploadedFile: db.prepare(
-        `INSERT INTO momo_uploaded_files
-           (store_id, sha256, file_id, source_ref, access_url, mime_type, file_size, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(store_id, sha256) DO UPDATE SET file_id = excluded.file_id, source_ref = excluded.source_ref,
-           access_url = excluded.access_url, mime_type = excluded.mime_type, file_size = excluded.file_size,
-           status = excluded.status, updated_at = excluded.updated_at`,
-      ),
-      insertTask: db.prepare(
-        `INSERT INTO momo_upload_tasks (id, store_id, publish_mode, status, total_count, completed_count,
-           success_count, failed_count, unknown_count, cancelled, overrides_json, created_at, updated_at)
-         VALUES (?, ?, ?, 'queued', ?, 0, 0, 0, 0, 0, ?, ?, ?)`,
-      ),
-      insertItem: db.prepare(
-        `INSERT INTO momo_upload_task_items (task_id, product_id, status, step, updated_at)
-         VALUES (?, ?, 'queued', '', ?)`,
-      ),
-      itemOf: db.prepare('SELECT * FROM momo_upload_task_items WHERE task_id = ? AND product_id = ?'),
-      writeItem: db.prepare(
-        `UPDATE momo_upload_task_items SET ${itemSet} WHERE task_id = @task_id AND product_id = @product_id`,
-      ),
-      // the snapshot is edited in place by SQLite: a large record is not parsed in JS for one field
-      productStatus: db.prepare(
-        `UPDATE products SET status = @status, record_json = ${recordWithStatusSql('@status')},
-           updated_at = @now WHERE id = @id`,
-      ),
-      itemCounts: db.prepare(
-        `SELECT COUNT(*) AS total,
-                SUM(status IN (${FINAL_SQL})) AS completed,
-                SUM(status IN (${SUCCESS_SQL})) AS success,
-                SUM(status IN (${FAILURE_SQL})) AS failed,
-                SUM(status = 'unknown') AS unknowns
-         FROM momo_upload_task_items WHERE task_id = ?`,
-      ),
-      taskById: db.prepare('SELECT * FROM momo_upload_tasks WHERE id = ?'),
-      writeTotals: db.prepare(
-        `UPDATE momo_upload_tasks SET status = ?, total_count = ?, completed_count = ?, success_count = ?,
-           failed_count = ?, unknown_count = ?, updated_at = ? WHERE id = ?`,
-      ),
-      taskItems: db.prepare(
-        `SELECT i.*, p.id AS product_row_id, p.title AS title, p.main_image AS main_image
-         FROM momo_upload_task_items i LEFT JOIN products p ON p.id = i.product_id
-         WHERE i.task_id = ? ORDER BY i.rowid`,
-      ),
-      openTaskIds: db.prepare("SELECT id FROM momo_upload_tasks WHERE status IN ('queued', 'running')"),
-      listTasks: db.prepare('SELECT * FROM momo_upload_tasks ORDER BY updated_at DESC, rowid DESC LIMIT ?'),
-      failIncomplete: db.prepare(
-        `UPDATE momo_upload_task_items SET status = 'failed_retryable', step = 'failed_retryable',
-           error_code = '${TASK_INTERRUPTED_CODE}', error_message = ?, finished_at = ?, updated_at = ?
-         WHERE task_id = ? AND status NOT IN (${FINAL_SQL})
-         RETURNING product_id`,
-      ),
-      cancelTask: db.prepare(
-        "UPDATE momo_upload_tasks SET cancelled = 1, status = 'cancelled', updated_at = ? WHERE id = ?",
-      ),
-      cancelQueuedItems: db.prepare(
-        `UPDATE momo_upload_task_items SET status = 'cancelled', step = 'cancelled', finished_at = ?, updated_at = ?
-         WHERE task_id = ? AND status = 'queued'
-         RETURNING product_id`,
-      ),
-      recoverDrafts: db.prepare(
-        `UPDATE momo_upload_task_items SET status = 'unknown', error_message = ?, finished_at = ?, updated_at = ?
-         WHERE status IN (${SUBMIT_SENT_SQL})`,
-      ),
-      recoverRetryable: db.prepare(
-        `UPDATE momo_upload_task_items SET status = 'failed_retryable', error_message = ?, finished_at = ?,
-           updated_at = ?
-         WHERE status IN (${RETRYABLE_SQL})`,
-      ),
-      mirrorLatestItems: db.prepare(
-        `UPDATE products SET status = m.product_status, record_json = ${recordWithStatusSql('m.product_status')},
-           updated_at = ?
-         FROM (
-           SELECT product_id, ${productStatusSql('status')} AS product_status FROM (
-             SELECT product_id, status,
-                    ROW_NUMBER() OVER (PARTITION BY product_id ORDER BY updated_at DESC, rowid DESC) AS rn
-             FROM momo_upload_task_items)
-           WHERE rn = 1) AS m
-         WHERE products.id = m.product_id AND ${statusDiffersSql('m.product_status')}`,
-      ),
-      insertAttempt: db.prepare(
-        `INSERT INTO momo_upload_attempts (task_id, listing_id, product_id, action, status, trace_id, error_code,
-           error_message, diagnostic_json, started_at, finished_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
     };
 
     this.saveProductSettingsTxn = db.transaction((input: Obj, productId: number) =>
@@ -431,23 +266,6 @@ export class MomoSettingsTable {
         );
       });
     });
-    this.saveListingSkusTxn = db.transaction((listingId: number, list: unknown[]) => {
-      const now = nowIso();
-      list.forEach((entry, i) => {
-        const sku = asObj(entry);
-        this.stmt.upsertListingSku.run(
-          listingId,
-          num(sku.sku_index) ?? i,
-          text(sku.entp_goods_no),
-          text(sku.international_no),
-          text(sku.goodsdt_code),
-          text(sku.image_file_id),
-          text(sku.status),
-          now,
-          now,
-        );
-      });
-    });
   }
 
   // ---- product settings -------------------------------------------------------------------------------------
@@ -461,7 +279,7 @@ export class MomoSettingsTable {
     return this.getProductSettings(productId);
   }
 
-  protected writeProductSettings(input: Obj, productId: number): void {
+  private writeProductSettings(input: Obj, productId: number): void {
     const stored = this.getProductSettings(productId) as Obj;
     const pickValue = (key: string): unknown =>
       firstPresent({ a: input[key], b: input[camelTwin(key)], c: stored[key] }, 'a', 'b', 'c');
@@ -515,7 +333,7 @@ export class MomoSettingsTable {
     const rows = this.stmt.categoryGroups.all(
       CATEGORY_STATS_PAGE_SIZE,
       (page - 1) * CATEGORY_STATS_PAGE_SIZE,
-    ) as Array<{ id: string; name: string | null; path: string | null; count: number; latest_id: number }>;
+    );
     const list = rows.map((row) => ({
       id: row.id,
       name: row.name || row.path || row.id,
@@ -523,7 +341,7 @@ export class MomoSettingsTable {
       count: row.count,
       latest_id: row.latest_id,
     }));
-    const totals = this.stmt.categoryTotals.get() as { total: number; category_total: number };
+    const totals = this.stmt.categoryTotals.get()!;
     return {
       total: totals.total,
       list,
@@ -539,8 +357,8 @@ export class MomoSettingsTable {
 
   getProductSettings(productId: unknown): MomoProductSettings {
     const pid = id(productId);
-    const row = this.stmt.settingsById.get(pid) as Obj | undefined;
-    const skus = this.stmt.skuSettingsOf.all(pid) as MomoSkuSettings[];
+    const row = this.stmt.settingsById.get(pid);
+    const skus = this.stmt.skuSettingsOf.all(pid);
     if (!row) return { product_id: pid, skus };
     return { ...hydrateMomoProductSettings(row), product_id: pid, skus };
   }

@@ -66,7 +66,7 @@ async function setup(listingPlatform = 'coupang'): Promise<Setup> {
     getLocalDb: () => biz,
     getMomoLocalDb: () => ({ getDb: () => momo.db, products: momoRepos.products }),
     getMomoService: () => ({
-      saveProductSettings: (settings) => momoRepos.momo.saveProductSettings(settings),
+      saveProductSettings: (settings) => momoRepos.momo.settings.saveProductSettings(settings),
     }),
   });
   const session = createAuthSession();
@@ -241,7 +241,7 @@ describe('a collected product through the queue and the item worker', () => {
     const item = await s.settled(groupId, itemId);
     expect(item.status).toBe('success');
     expect(s.count(s.momo, 'products')).toBe(1);
-    expect(s.momoRepos.momo.getProductSettings(Number(item.product_id))).toBeTruthy();
+    expect(s.momoRepos.momo.settings.getProductSettings(Number(item.product_id))).toBeTruthy();
     expect(s.double.pushes.map((p) => p.channel)).toContain('momoProducts:changed');
   });
 
