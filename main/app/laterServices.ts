@@ -11,10 +11,10 @@ import type {
   PddMobileSocket,
   PddMobileSocketOptions,
 } from '../domains/collect/pdd/captureServices';
-import { createPddCaptureInbox, type CollectAcceptAnswer } from '../domains/collect/pdd/pddCaptureInbox';
+import { createPddCaptureInbox } from '../domains/collect/pdd/pddCaptureInbox';
 import { createPddCaptureRuntime } from '../domains/collect/pdd/pddCaptureRuntime';
 import { createPddMobileWebSocket } from '../domains/collect/pdd/pddMobileWebSocket';
-import type { LocalImageFunctions } from '../domains/collect/collectServerDeps';
+import type { LocalImageFunctions } from '../domains/collect/server/serverDeps';
 import {
   createImageWhiteBgModule,
   type ImageWhiteBgHandlerDeps,
@@ -88,11 +88,7 @@ export interface LaterServices {
 }
 
 export const LATER_SERVICES: Readonly<LaterServices> = {
-  createPddCaptureInbox: (options) =>
-    createPddCaptureInbox({
-      ...options,
-      enqueueRaw: async (request) => (await options.enqueueRaw(request)) as CollectAcceptAnswer,
-    }),
+  createPddCaptureInbox: (options) => createPddCaptureInbox(options),
   createPddMobileWebSocket: (options) => createPddMobileWebSocket(options),
   createPddCaptureRuntime: (options) => createPddCaptureRuntime(options),
   createImageWhiteBgService: (paths) => createImageWhiteBgService({ paths }),

@@ -45,7 +45,10 @@ afterAll(() => {
 interface Doubles {
   events: string[];
   inboxOptions?: PddCaptureInboxOptions;
-  socketOptions?: PddMobileSocketOptions;
+  /** What the core hands the push socket, called here as the backend's messages would be. */
+  socketOptions?: Omit<PddMobileSocketOptions, 'onMessage'> & {
+    onMessage(message: unknown, userId: unknown): Promise<unknown>;
+  };
 }
 
 function doubles(): { ports: Partial<LaterServices>; seen: Doubles } {
@@ -53,11 +56,17 @@ function doubles(): { ports: Partial<LaterServices>; seen: Doubles } {
   const ports: Partial<LaterServices> = {
     createPddCaptureInbox: (options) => {
       seen.inboxOptions = options;
-      return { receiveAndQueue: async () => (seen.events.push('inbox.receive'), { taskQueued: true }) };
+      return {
+        receiveAndQueue: async () => (seen.events.push('inbox.receive'), { taskQueued: true }) as never,
+      };
     },
     createPddMobileWebSocket: (options) => {
       seen.socketOptions = options;
-      return { start: () => seen.events.push('socket.start'), stop: () => seen.events.push('socket.stop') };
+      const socket = {
+        start: () => seen.events.push('socket.start'),
+        stop: () => seen.events.push('socket.stop'),
+      };
+      return socket as never;
     },
     createPddCaptureRuntime: (options) => {
       seen.events.push(`runtime ${options.executable}`);

@@ -4,7 +4,6 @@
  * the session and settings, the push lines and the channel context, the service table the ready
  * sequence fills, the services built on their first use, the collect server, and the channel tables.
  */
-import path from 'node:path';
 import { backendBaseConfigFromEnv } from '../../shared/backend-base-url';
 import { createBackendProxyHttpHandler } from '../backend/bridgeProxy';
 import { createBackendDatabase } from '../backend/database';
@@ -13,21 +12,8 @@ import { createRequestRemote } from '../backend/requestRemote';
 import { setDatabaseUpgradeReporter } from '../db/connection';
 import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 import { createLocalDbService, createMomoLocalDbService } from '../db/services';
-import { pddCaptureExecutable } from '../domains/collect/pdd/captureServices';
-import { collectionChannels } from '../domains/collect/channels';
-import { scraperChannels } from '../domains/collect/scrapers/channels';
-import { createCollectedProductRouting } from '../domains/collect/queue/collectedProducts';
-import { buildPluginCollectServerDeps } from '../domains/collect/collectServerDeps';
-import { createCollectServerStarter } from '../domains/collect/server/collectServerStart';
-import { COLLECT_TASK_SERVICE_NOT_STARTED } from '../domains/collect/server/ports';
-import { createCoupangCategoryLookup } from '../domains/collect/server/coupangCategory';
-import type { ImageWhiteBgHandlerDeps } from '../domains/collect/images/imageWhiteBgModule';
-import { imageServicePaths } from '../domains/collect/images/imageWhiteBgService';
-import { createPddMobileMessageHandler } from '../domains/collect/pdd/mobileCaptureMessage';
-import { loadScraperModules } from '../domains/collect/scrapers';
-import { createPluginCollectServer, type PluginCollectServer } from '../domains/collect/server';
-import type { PluginCollectServerDeps } from '../domains/collect/common/deps';
-import { createDevTranslationTiming } from '../domains/collect/queue/translationTiming';
+import { createCollectModule, imageServicePaths, type CollectModule } from '../domains/collect';
+import type { PluginCollectServer, PluginCollectServerDeps } from '../domains/collect/server';
 import { shunyunChannels } from '../domains/erp/channels';
 import { createShunyunOrderSync } from '../domains/erp/orderSync';
 import { createShunyunSession } from '../domains/erp/session';
@@ -60,14 +46,7 @@ import { declaredGuards, type ChannelGuards, type SomeChannelTable } from '../ip
 import type { ProtectedSettings } from '../session/protectedSettings';
 import { createSessionServices, type SessionServices } from '../session/sessionServices';
 import { REMEMBERED_LOGIN_KEYS } from '../session/settingsFacade';
-import {
-  ALL_PERMISSIONS,
-  COLLECT_PERMISSION,
-  COLLECT_PERMISSION_REQUIRED,
-  LOGIN_REQUIRED,
-  type SessionAccount,
-  type SessionState,
-} from '../session/sessionState';
+import { ALL_PERMISSIONS, type SessionAccount, type SessionState } from '../session/sessionState';
 import { createDataProtection } from '../shell/dataProtection';
 import { isPackagedRuntime } from '../shell/paths';
 import type { Shell } from '../shell/types';
@@ -82,8 +61,6 @@ import { createLoadModules } from './loadModules';
 import { emptyCoreServices, type CoreServices } from './services';
 
 export const IMPORT_PERMISSION = 'client.coupang.products.import';
-export const PDD_MOBILE_HOST_KEY = 'pdd_mobile_host';
-export const TRANSLATION_TIMING_FILE = 'translation-timing.jsonl';
 
 export interface AppOptions extends Pick<
   CoreOptions,
@@ -114,8 +91,8 @@ export interface AppParts {
   registeredChannels: string[];
   /** The guards each registered channel declares. */
   channelGuards: ReadonlyMap<string, ChannelGuards>;
-  collectServer: ReturnType<typeof createCollectServerStarter<PluginCollectServer>>;
-  routing: ReturnType<typeof createCollectedProductRouting>;
+  collectServer: CollectModule['collectServer'];
+  routing: CollectModule['routing'];
   loadModules: () => Promise<void>;
 }
 
@@ -291,54 +268,6 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         ? lazy.getSharingService()
         : Promise.reject(new Error(SHARING_SERVICE_NOT_STARTED));
 
-    // The collect server and what it routes to.
-    const routing = createCollectedProductRouting({
-      getLocalDb: () => services.localDb,
-      getMomoLocalDb: lazy.getMomoLocalDb,
-      getMomoService: lazy.getMomoService,
-    });
-    const getCoupangCategoryByCode = createCoupangCategoryLookup({
-      getToken: () => session.getAuthToken(),
-      getJavaServiceUrl: javaServiceUrl,
-      requestJsonUrl,
-    });
-    // The phone handler and the inbox make goods page addresses on the same host.
-    const getPddMobileHost = () => {
-      const host = store.get(PDD_MOBILE_HOST_KEY);
-      return typeof host === 'string' ? host.trim() : '';
-    };
-    const onPddMobileMessage = createPddMobileMessageHandler({
-      getCurrentUserId: () => session.getCurrentUserId(),
-      getInbox: () => services.pddCaptureInbox,
-      getMobileHost: getPddMobileHost,
-    });
-    const starter = createCollectServerStarter<PluginCollectServer>({
-      getServer: () => services.pluginCollectServer,
-      log,
-      now: options.now,
-    });
-    const ensurePluginCollectServerStarted = starter.ensurePluginCollectServerStarted;
-
-    // The local image service as the image channels and the collect pipeline's image steps reach it.
-    const imageDeps: ImageWhiteBgHandlerDeps = {
-      getService: lazy.getImageWhiteBgService,
-      userDataDir,
-      settings: store,
-      log,
-      getAuthToken: () => session.getAuthToken(),
-      getJavaServiceUrl: javaServiceUrl,
-      requestJsonUrl,
-      sendToAllWindows: (name, payload) => push.sendToAllWindows(name, payload),
-      // The cloud SKU white background is the collect server's (its node pool).
-      loadCollectServer: async () => {
-        if (!services.pluginCollectServer) await loadModules();
-        return services.pluginCollectServer;
-      },
-      now: options.now,
-    };
-    const imageWhiteBg = later.createImageWhiteBg?.(imageDeps) ?? null;
-    const imageFunctions = later.createImageFunctions?.(imageDeps);
-
     // The ManoMano catalogue (cached in the business database) and the offer-file writer.
     const manomanoCatalog =
       later.createManoManoCatalog?.({
@@ -418,99 +347,50 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     });
     services.abortCurrentDownload = updater.abortCurrentDownload;
 
-    const collectServerDeps = (): PluginCollectServerDeps => {
-      // The module load builds the collect server after the business database.
-      const localDb = services.localDb;
-      if (!localDb) throw new Error('本地数据库尚未就绪');
-      const deps = buildPluginCollectServerDeps({
+    // The collect server with its queue and image steps, the PDD capture, the scrapers, the local images.
+    const collect = createCollectModule({
+      services,
+      context,
+      store,
+      getCoupangCloudSettings: () => cloudCollect.coupang,
+      generateManoManoContent: (payload) => backend.generateManoManoContent(payload),
+      requestJsonUrl,
+      getJavaServiceUrl: javaServiceUrl,
+      app: {
         isPackaged: core.isPackaged,
-        translationTimingFile: path.join(userDataDir, TRANSLATION_TIMING_FILE),
-        createDevTranslationTiming,
-        isMaintenanceRunning: () => maintenance.isMaintenanceRunning(),
-        store,
-        session: {
-          getAuthToken: () => session.getAuthToken(),
-          getCurrentUserInfo: () => session.getCurrentUserInfo(),
-        },
-        localDb,
-        products: routing,
-        getMomoService: lazy.getMomoService,
-        generateManoManoContent: (payload) => backend.generateManoManoContent(payload),
-        getStoreRegistry: () => services.cloudStoreRegistry,
-        getCoupangCategoryByCode,
-        requestJsonUrl,
-        getJavaServiceUrl: javaServiceUrl,
-        getCurrentVersion: () => core.shell.app.getVersion(),
+        userDataDir,
+        getVersion: () => core.shell.app.getVersion(),
+        getResourcesPath: () => core.shell.app.getResourcesPath(),
+        getAppPath: () => core.shell.app.getAppPath(),
+      },
+      lazy,
+      updater: {
         updateChromePlugin: () => updater.updateChromePlugin(),
         isPluginUpdateRunning: () => updater.isPluginUpdateRunning(),
-        getCollectSettingsFor: (platform) => facade.getCloudCollectSettingsFor(platform),
-        getCloudListingPlatform: () => listingPlatform.getCloudListingPlatform(),
-        getCoupangCloudSettings: () => cloudCollect.coupang,
-        imageFunctions,
-        notifyRenderer: emit,
-        log,
-      });
-      return options.collectServerPort === undefined ? deps : { ...deps, port: options.collectServerPort };
-    };
+      },
+      factories: later,
+      loadModules: () => loadModules(),
+      log,
+      now: options.now,
+      collectServerPort: options.collectServerPort,
+      createPluginCollectServer: options.createPluginCollectServer,
+    });
 
     // The module load: the steps of the ready sequence, in their order.
-    const { createPddCaptureInbox, createPddMobileWebSocket, createPddCaptureRuntime } = later;
     const loadModules = createLoadModules({
       settings: store,
       services,
       log,
       now: options.now,
       steps: {
-        loadScraperModules: () => loadScraperModules({ getUserDataDir: () => userDataDir }),
+        loadScraperModules: collect.loadScraperModules,
         loadSessionState: () => session.loadFromStore(),
         createLocalDbService: () =>
           createLocalDbService({ userDataDir, getUserInfo: () => session.getCurrentUserInfo() }),
-        createPddCaptureInbox: createPddCaptureInbox
-          ? (localDb) =>
-              createPddCaptureInbox({
-                db: localDb.getDb(),
-                getUserId: userIdWithToken,
-                enqueueRaw: async (request) => {
-                  const server = await ensurePluginCollectServerStarted();
-                  if (typeof server?.enqueueRawCollect !== 'function')
-                    throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
-                  return server.enqueueRawCollect(request);
-                },
-                getMobileHost: getPddMobileHost,
-              })
-          : null,
-        createPddMobileSocket: createPddMobileWebSocket
-          ? () =>
-              createPddMobileWebSocket({
-                getJavaServiceUrl: javaServiceUrl,
-                getToken: () => session.getAuthToken(),
-                getUserId: () => session.getCurrentUserId(),
-                onMessage: onPddMobileMessage,
-                // Reads the session in memory only; the settings file is not consulted again here.
-                checkAccess: () => {
-                  if (!session.getAuthToken().trim() || session.getCurrentUserId() === undefined)
-                    throw new Error(LOGIN_REQUIRED);
-                  const permissions = session.getPermissions();
-                  if (!permissions.includes(ALL_PERMISSIONS) && !permissions.includes(COLLECT_PERMISSION))
-                    throw new Error(COLLECT_PERMISSION_REQUIRED);
-                },
-              })
-          : null,
+        createPddCaptureInbox: collect.createPddCaptureInbox,
+        createPddMobileSocket: collect.createPddMobileSocket,
         refreshPddPushSocket: () => session.refreshPddPushSocket(),
-        createPddCaptureRuntime: createPddCaptureRuntime
-          ? () => {
-              const inbox = services.pddCaptureInbox;
-              return createPddCaptureRuntime({
-                executable: pddCaptureExecutable(core.shell.app),
-                getAccount: account,
-                checkAccess: () => session.ensureCollectAccess(),
-                receive: (data, userId) => {
-                  if (!inbox) throw new Error('PDD 采集服务尚未启动');
-                  return inbox.receiveAndQueue(data, userId);
-                },
-              });
-            }
-          : null,
+        createPddCaptureRuntime: collect.createPddCaptureRuntime,
         createOnlineProductsRuntime: (localDb) =>
           createOnlineProductsRuntime({
             repository: localDb.onlineProducts,
@@ -542,8 +422,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
             log,
           }),
         startProductMigrationWhenLoggedIn: () => session.startProductMigrationWhenLoggedIn(),
-        createPluginCollectServer: () =>
-          (options.createPluginCollectServer ?? createPluginCollectServer)(collectServerDeps()),
+        createPluginCollectServer: () => collect.createPluginCollectServer(),
       },
     });
 
@@ -578,10 +457,6 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       }),
       onlineProductsChannels(() => services.onlineProductsRuntime),
       shunyunChannels({ session: lazy.getShunyunSession, orderSync: lazy.getShunyunOrderSync }),
-      scraperChannels({
-        dispatcher: () => services.scrapeDispatcher,
-        windows: () => services.scraperWindows,
-      }),
       applicationChannels({
         dialog: core.shell.dialog,
         shellActions: core.shell.shellActions,
@@ -597,21 +472,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         log: (...line) => log(line.map(String).join(' ')),
       }),
       updater.channels(),
-      collectionChannels(context, {
-        localDb: () => services.localDb,
-        collectServer: () => services.pluginCollectServer,
-        ensureCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
-        collectServerStartStatus: starter.status,
-        loadModules,
-        isPluginUpdateRunning: () => updater.isPluginUpdateRunning(),
-        pddCaptureRuntime: () => services.pddCaptureRuntime,
-        pddCaptureInbox: () => services.pddCaptureInbox,
-        imageWhiteBg: () => imageWhiteBg,
-        appInfo: { isPackaged: core.isPackaged, getUserDataDir: () => userDataDir },
-        noteImageServiceStarted: (service) => {
-          services.imageWhiteBgService ??= service;
-        },
-      }),
+      ...collect.channels,
       productChannels(context, productPorts),
       manomanoProductChannels(context, productPorts),
       momoProductChannels(context, productPorts),
@@ -626,15 +487,15 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       lazy,
       registeredChannels,
       channelGuards: declaredGuards(tables),
-      collectServer: starter,
-      routing,
+      collectServer: collect.collectServer,
+      routing: collect.routing,
       loadModules,
     };
     const { createOrderProductImportBridge } = later;
     return {
       loadModules,
       hooks: {
-        ensurePluginCollectServerStarted: (o) => ensurePluginCollectServerStarted(o),
+        ensurePluginCollectServerStarted: (o) => collect.collectServer.ensurePluginCollectServerStarted(o),
         startScheduledUploadTimer: scheduledUploadTimer ? () => scheduledUploadTimer.start() : null,
         startOrderProductImportBridge: createOrderProductImportBridge
           ? async () => {

@@ -6,6 +6,13 @@
 
 import type { JsonRecord } from '../../../../shared/contract';
 import type { LocalDbService } from '../../../db/services';
+import { LOCAL_DB_NOT_READY } from '../common/context';
+import { PDD_INBOX_NOT_STARTED } from '../pdd/mobileCaptureMessage';
+import {
+  COLLECT_TASK_SERVICE_NOT_RUNNING,
+  COLLECT_TASK_SERVICE_NOT_STARTED,
+  TRANSLATION_SERVICE_NOT_STARTED,
+} from '../server/ports';
 import {
   IMAGE_SERVICE_NOT_STARTED,
   type CollectionAppInfo,
@@ -19,14 +26,16 @@ import type { PluginCollectServer } from '../server/server';
 type Maybe<T> = T | null | undefined;
 export type { JsonRecord };
 
-export const COLLECT_TASK_SERVICE_NOT_STARTED = '采集任务服务尚未启动';
-export const COLLECT_TASK_SERVICE_NOT_RUNNING = '采集任务服务未启动';
-export const TRANSLATION_SERVICE_NOT_STARTED = '翻译服务尚未启动';
+export {
+  COLLECT_TASK_SERVICE_NOT_RUNNING,
+  COLLECT_TASK_SERVICE_NOT_STARTED,
+  TRANSLATION_SERVICE_NOT_STARTED,
+};
 export const EXTENSION_UPDATING = '插件正在更新，请更新完成后再启动批量采集';
 export const LOGIN_BEFORE_BATCH = '请先登录再启动批量采集';
 // The services below have no text of their own yet; these say the same as the others.
-export const LOCAL_DB_NOT_READY = '本地数据库尚未就绪';
-export const PDD_CAPTURE_NOT_STARTED = 'PDD 采集服务尚未启动';
+export { LOCAL_DB_NOT_READY };
+export { PDD_INBOX_NOT_STARTED as PDD_CAPTURE_NOT_STARTED };
 export { IMAGE_SERVICE_NOT_STARTED };
 export type { CollectionAppInfo, ImageWhiteBgPort };
 

@@ -11,6 +11,7 @@ import type { CollectServerState } from './state';
 export const LISTING_PLATFORM_KEY = 'collect_tasks_listing_platform';
 export const DEFAULT_UPLOAD_STORE_KEY = 'default_upload_store_id';
 export const RUNTIME_STATUS_KEY = 'chrome_plugin_runtime_status';
+export const LOCAL_DB_NOT_READY = '本地数据库尚未就绪';
 /** The local HD switch of the Coupang collect rules. */
 export const HD_ENABLED_KEY = 'collect_tasks_sku_white_image_hd_enabled';
 

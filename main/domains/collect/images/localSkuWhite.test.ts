@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalImageFunctions } from '../collectServerDeps';
+import type { LocalImageFunctions } from '../server/serverDeps';
 import { SKU_RESIZE_PROCESS } from '../../../backend/oss/ossClient';
 import { createImageWhiteBgService, SERVICE_PROTOCOL } from './imageWhiteBgService';
 import { RESULT_FILE_MISPLACED } from './imageWhiteBgRuntime';

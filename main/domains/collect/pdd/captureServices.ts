@@ -4,66 +4,21 @@
  * is empty the `pddCapture:*` channels say so.
  */
 import path from 'node:path';
-import type {
-  CollectAcceptResult,
-  PddCapturedProduct,
-  PddCaptureStatus,
-  JsonRecord,
-} from '../../../../shared/contract';
-import type { Db } from '../../../db/connection';
-import type { SessionAccount } from '../../../session/sessionState';
+import type { PddCaptureInbox as Inbox } from './pddCaptureInbox';
+import type { PddCaptureRuntime as Runtime } from './pddCaptureRuntime';
+import type { PddMobileSocket as Socket } from './pddMobileWebSocket';
 
-export interface PddReceiveResult extends JsonRecord {
-  taskQueued?: boolean;
-}
+export type { PddCaptureInboxOptions, PddReceiveResult } from './pddCaptureInbox';
+export type { PddCaptureRuntimeOptions, PddCaptureStatus } from './pddCaptureRuntime';
+export type {
+  PddMobileMessage,
+  PddMobileWebSocketOptions as PddMobileSocketOptions,
+} from './pddMobileWebSocket';
 
-export interface PddCaptureInbox {
-  receiveAndQueue(payload: JsonRecord, userId: unknown): Promise<PddReceiveResult>;
-  list?(): PddCapturedProduct[];
-  remove?(ids: unknown): { deleted: number };
-  translate?(goodsId: unknown): Promise<CollectAcceptResult>;
-}
-
-export interface PddCaptureInboxOptions {
-  db: Db;
-  getUserId(): number | undefined;
-  enqueueRaw(request: JsonRecord): Promise<unknown>;
-  /** The marketplace's mobile web host of goods page addresses (a setting). */
-  getMobileHost(): string;
-}
-
-export interface PddMobileMessage {
-  goodsId?: unknown;
-  item?: { url?: unknown; data?: unknown } | null;
-  [key: string]: unknown;
-}
-
-export interface PddMobileSocket {
-  start(): unknown;
-  stop(): unknown;
-  status?(): unknown;
-}
-
-export interface PddMobileSocketOptions {
-  getJavaServiceUrl(): string;
-  getToken(): string;
-  getUserId(): number | undefined;
-  checkAccess(): void;
-  onMessage(message: PddMobileMessage, userId: unknown): Promise<PddReceiveResult>;
-}
-
-export interface PddCaptureRuntime {
-  start(): Promise<PddCaptureStatus>;
-  stop(): PddCaptureStatus;
-  status?(): PddCaptureStatus;
-}
-
-export interface PddCaptureRuntimeOptions {
-  executable: string;
-  getAccount(): SessionAccount;
-  checkAccess(): Promise<void>;
-  receive(data: JsonRecord, userId: unknown): Promise<PddReceiveResult>;
-}
+/** The pieces as the core keeps them: what every caller needs, and the rest, which a stand-in may lack. */
+export type PddCaptureInbox = Pick<Inbox, 'receiveAndQueue'> & Partial<Omit<Inbox, 'receiveAndQueue'>>;
+export type PddCaptureRuntime = Pick<Runtime, 'start' | 'stop'> & Partial<Pick<Runtime, 'status'>>;
+export type PddMobileSocket = Pick<Socket, 'start' | 'stop'> & Partial<Pick<Socket, 'status'>>;
 
 /** The executable of the PDD capture helper in a packaged or a development build. */
 export function pddCaptureExecutable(app: {

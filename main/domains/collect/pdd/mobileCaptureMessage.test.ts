@@ -8,8 +8,8 @@ describe('onPddMobileMessage', () => {
       getCurrentUserId: () => currentUserId,
       getInbox: () => ({
         receiveAndQueue: async (payload, userId) => (
-          received.push({ payload, userId }),
-          { taskQueued: true }
+          received.push({ payload: payload as Record<string, unknown>, userId }),
+          { taskQueued: true } as never
         ),
       }),
       getMobileHost: () => 'm.example.test',

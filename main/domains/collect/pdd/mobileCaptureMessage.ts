@@ -19,14 +19,15 @@ function isBlank(value: unknown): boolean {
 
 export function createPddMobileMessageHandler(options: PddMobileMessageOptions) {
   return async function onPddMobileMessage(
-    message: PddMobileMessage,
+    // as the socket received it: every member is checked here
+    message: Partial<PddMobileMessage>,
     userId: unknown,
   ): Promise<PddReceiveResult> {
     const current = options.getCurrentUserId();
     // A message read under another account must not land in the new one's queue.
     if (current === undefined || String(userId ?? '') !== String(current))
       throw new Error('账号已切换，未处理手机采集数据');
-    const item = isRecord(message?.item) ? message.item : {};
+    const item: { url?: unknown; data?: unknown } = isRecord(message?.item) ? message.item : {};
     const copy: JsonRecord = isRecord(item.data) ? { ...item.data } : {};
     if (isBlank(copy.source_url)) {
       copy.source_url = isBlank(item.url) ? sourceUrl(message?.goodsId, options.getMobileHost?.()) : item.url;

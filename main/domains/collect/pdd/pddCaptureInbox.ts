@@ -10,6 +10,7 @@ import { toText, type JsonMap, type OptionPair } from '../../../../shared/produc
 import { nowIso } from '../../../../shared/time';
 import { asRecord as asMap, isRecord as isMap } from '../../../../shared/values';
 import type { Db } from '../../../db/connection';
+import { LOCAL_DB_NOT_READY } from '../common/context';
 
 export const DEFAULT_PDD_MOBILE_HOST = 'mobile.yangkeduo.com';
 export const PDD_CAPTURE_DATA_VERSION = 'pdd-capture-v1';
@@ -29,7 +30,6 @@ export const SELECT_ROWS = '请选择要删除的商品';
 export const INVALID_ROW_ID = '商品 ID 无效';
 export const ROW_NOT_OWNED = '商品不存在或不属于当前账号';
 export const REMOVE_WHILE_SUBMITTING = '有商品正在提交翻译，请稍后删除';
-const LOCAL_DB_NOT_READY = '本地数据库尚未就绪';
 
 // ---------------------------------------------------------------- scrubbing
 

@@ -5,20 +5,20 @@
  * pushes and the local image steps. Nothing here catches what it calls, so the stores' own messages
  * reach the server unchanged.
  */
-import type { RequestJsonUrl } from '../../backend/javaApi';
-import type { LocalDbService } from '../../db/services';
-import type { PushSend } from '../../ipc/push';
-import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
-import { buildSourceDuplicateKey } from '../../../shared/source-url';
-import type { CloudStore, JsonRecord } from '../../../shared/contract';
-import type { MomoCollectPorts } from '../momo/service';
-import { LISTING_PLATFORM_KEY, RUNTIME_STATUS_KEY } from './common/context';
-import type { LocalImageSteps, PluginCollectServerDeps } from './common/deps';
-import type { LocalSkuWhiteImages } from './images/localSkuWhite';
-import type { CollectedProductRouting } from './queue/collectedProducts';
-import type { StartTranslationTiming } from './queue/translationTiming';
-import { CollectQueueCommits } from './server/collectQueueCommit';
-import type { CoupangCategoryLookup } from './server/coupangCategory';
+import type { RequestJsonUrl } from '../../../backend/javaApi';
+import type { LocalDbService } from '../../../db/services';
+import type { PushSend } from '../../../ipc/push';
+import { COUPANG_CLOUD_COLLECT_KEYS, type CloudCollectSettingsLike } from '../../../session/cloudCollectKeys';
+import { buildSourceDuplicateKey } from '../../../../shared/source-url';
+import type { CloudStore, JsonRecord } from '../../../../shared/contract';
+import type { MomoCollectPorts } from '../../momo/service';
+import { LISTING_PLATFORM_KEY, RUNTIME_STATUS_KEY } from '../common/context';
+import type { LocalImageSteps, PluginCollectServerDeps } from '../common/deps';
+import type { LocalSkuWhiteImages } from '../images/localSkuWhite';
+import type { CollectedProductRouting } from '../queue/collectedProducts';
+import type { StartTranslationTiming } from '../queue/translationTiming';
+import { CollectQueueCommits } from './collectQueueCommit';
+import type { CoupangCategoryLookup } from './coupangCategory';
 
 export const MOMO_STORE_MISSING = '请先配置 momo 店铺后再生成 momo 商品模板';
 export const STORE_REGISTRY_NOT_READY = '店铺服务尚未就绪';

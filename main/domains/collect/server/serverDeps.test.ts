@@ -2,16 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalDbService, type LocalDbService } from '../../db/services';
-import type { PluginCollectServerDeps } from './common/deps';
-import { createSettingsStore, type SettingsStore } from '../../shell/settingsStore';
-import type { CloudCollectSettingsLike } from '../../session/cloudCollectKeys';
+import { createLocalDbService, type LocalDbService } from '../../../db/services';
+import type { PluginCollectServerDeps } from '../common/deps';
+import { createSettingsStore, type SettingsStore } from '../../../shell/settingsStore';
+import type { CloudCollectSettingsLike } from '../../../session/cloudCollectKeys';
 import {
   buildPluginCollectServerDeps,
   pickDefaultMomoStoreId,
   type CollectServerDepsOptions,
-} from './collectServerDeps';
-import type { CollectedProductRouting } from './queue/collectedProducts';
+} from './serverDeps';
+import type { CollectedProductRouting } from '../queue/collectedProducts';
 
 const MEMBERS_IN_ORDER = [
   'isMaintenanceRunning',
