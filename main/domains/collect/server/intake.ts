@@ -19,7 +19,8 @@ import {
 } from '../common/helpers';
 import { buildProcessV1Request, COLLECT_CONTRACT_VERSION, postProcessV1 } from '../common/collectBackend';
 import { normalizePersistenceEnrichment, normalizeV1CollectRequest } from './intakeRequests';
-import type { CollectAcceptResult, CollectIntakePort, CollectServerPorts } from './ports';
+import type { CollectAcceptResult } from '../../../../shared/contract';
+import type { PluginCollectServerDeps } from '../common/deps';
 import {
   deepCopy,
   mergeJavaProductKeepingImages,
@@ -57,13 +58,8 @@ export interface CollectProcessingToken {
 
 export interface CollectIntakeOptions {
   /** The server's ports, read when an item is stored (the translation queue starts through them). */
-  ports?: Readonly<CollectServerPorts>;
+  ports?: { readonly queue?: { runTranslationQueue(groupId: number): unknown } };
   now?: () => number;
-}
-
-export interface CollectIntake extends CollectIntakePort {
-  /** Tokens by processing id (the server's shared map). */
-  readonly tokens: Map<string, CollectProcessingToken>;
 }
 
 const PLATFORM_KEYS = ['platform', 'source_platform', 'sourcePlatform'];
@@ -163,29 +159,55 @@ function parseBatchTaskId(value: unknown): number | null {
 
 const errorMessage = (error: unknown) => cleanText(error instanceof Error ? error.message : error);
 
-export function createCollectIntake(
-  ctx: CollectServerContext,
-  options: CollectIntakeOptions = {},
-): CollectIntake {
-  const { deps, state } = ctx;
-  const now = options.now ?? Date.now;
-  const tokens = state.processingTokens as Map<string, CollectProcessingToken>;
-  // Processing ids whose intake is between its first check and the token's removal.
-  const claimed = new Set<string>();
+interface CheckedIntake {
+  raw: boolean;
+  product: JsonRecord;
+  limited: JsonRecord;
+  options: JsonRecord;
+  listingPlatform: string;
+  sourcePlatform: string;
+  processingId: string;
+  dataVersion: string;
+  groupId: number;
+  batchTaskId: number | null;
+  fixedId: string;
+}
 
-  const accountPlatform = async () =>
-    normalizeListingPlatform(await ctx.readStoreValue(LISTING_PLATFORM_KEY, 'coupang'));
+/**
+ * The intake of one collect server: previews hand out processing tokens, kept in the server's shared map
+ * and used once; a collected product is checked and stored as a pending item of "采集任务".
+ */
+export class CollectIntake {
+  /** Tokens by processing id (the server's shared map). */
+  readonly tokens: Map<string, CollectProcessingToken>;
+  // Processing ids whose intake is between its first check and the token's removal.
+  private readonly claimed = new Set<string>();
+  private readonly deps: PluginCollectServerDeps;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly ctx: CollectServerContext,
+    private readonly options: CollectIntakeOptions = {},
+  ) {
+    this.deps = ctx.deps;
+    this.now = options.now ?? Date.now;
+    this.tokens = ctx.state.processingTokens as Map<string, CollectProcessingToken>;
+  }
+
+  private async accountPlatform(): Promise<string> {
+    return normalizeListingPlatform(await this.ctx.readStoreValue(LISTING_PLATFORM_KEY, 'coupang'));
+  }
 
   // Tokens sit in the order they were issued, so the expired ones come first.
-  function purgeExpiredTokens(at: number) {
-    for (const [key, token] of tokens) {
+  private purgeExpiredTokens(at: number) {
+    for (const [key, token] of this.tokens) {
       if (at - token.issuedAt <= TOKEN_LIFETIME_MS) break;
-      tokens.delete(key);
+      this.tokens.delete(key);
     }
   }
 
-  function startQueue(groupId: number) {
-    const queue = options.ports?.queue;
+  private startQueue(groupId: number) {
+    const queue = this.options.ports?.queue;
     if (!queue) return;
     try {
       Promise.resolve(queue.runTranslationQueue(groupId)).catch(() => undefined);
@@ -194,15 +216,15 @@ export function createCollectIntake(
     }
   }
 
-  function notify(groupId: number) {
+  private notify(groupId: number) {
     try {
-      ctx.notifyCollectTasks({ source: 'plugin', taskId: groupId });
+      this.ctx.notifyCollectTasks({ source: 'plugin', taskId: groupId });
     } catch {
       // a page that cannot be told does not undo a stored item
     }
   }
 
-  async function previewCollectProductWithJava(
+  async previewCollectProductWithJava(
     request: JsonRecord,
     previewOptions: PreviewOptions = {},
   ): Promise<JsonRecord> {
@@ -211,14 +233,14 @@ export function createCollectIntake(
     if (!isPlainObject(product)) throw new Error('缺少商品数据');
     const requestOptions = isPlainObject(req.options) ? req.options : {};
     const named = firstCleaned(requestOptions, ['listing_platform', 'listingPlatform']);
-    const targetPlatform = named ? normalizeListingPlatform(named) : await accountPlatform();
+    const targetPlatform = named ? normalizeListingPlatform(named) : await this.accountPlatform();
     const sourcePlatform = (productPlatform(product) || previewUrlPlatform(product)).toLowerCase();
     if (!sourcePlatform) throw new Error('来源平台标识缺失，无法调用统一采集处理');
-    const token = ctx.sessionToken();
+    const token = this.ctx.sessionToken();
     if (!token) throw new Error('请先登录后再采集商品');
 
     const body = buildProcessV1Request({ product, options: requestOptions, sourcePlatform, targetPlatform });
-    const answer = await postProcessV1(ctx, token, body);
+    const answer = await postProcessV1(this.ctx, token, body);
     if (answer.success === false) throw new Error(cleanBackendErrorMessage(answer.message));
     const data = answer.data;
     if (
@@ -266,11 +288,11 @@ export function createCollectIntake(
     result.collect_missing_fields = missingFields;
 
     if (previewOptions.registerProcessingToken !== false) {
-      const issuedAt = now();
-      purgeExpiredTokens(issuedAt);
+      const issuedAt = this.now();
+      this.purgeExpiredTokens(issuedAt);
       // moved to the end, so that the map stays in the order the tokens were issued
-      tokens.delete(processingId);
-      tokens.set(processingId, {
+      this.tokens.delete(processingId);
+      this.tokens.set(processingId, {
         sourcePlatform,
         targetPlatform,
         dataVersion: body.dataVersion,
@@ -296,39 +318,25 @@ export function createCollectIntake(
     };
   }
 
-  interface CheckedIntake {
-    raw: boolean;
-    product: JsonRecord;
-    limited: JsonRecord;
-    options: JsonRecord;
-    listingPlatform: string;
-    sourcePlatform: string;
-    processingId: string;
-    dataVersion: string;
-    groupId: number;
-    batchTaskId: number | null;
-    fixedId: string;
-  }
-
   /** Checks of a previewed request up to the token's use; the claim keeps a second request out meanwhile. */
-  async function checkPreviewed(req: JsonRecord, product: JsonRecord) {
+  private async checkPreviewed(req: JsonRecord, product: JsonRecord) {
     const processingId = cleanText(req.processingId) || cleanText(product._collection_processing_id);
-    const token = processingId ? tokens.get(processingId) : undefined;
-    if (!token || claimed.has(processingId)) throw new Error(NO_VALID_PROCESSING_ID);
-    claimed.add(processingId);
+    const token = processingId ? this.tokens.get(processingId) : undefined;
+    if (!token || this.claimed.has(processingId)) throw new Error(NO_VALID_PROCESSING_ID);
+    this.claimed.add(processingId);
     try {
       if (Number(req.contractVersion) !== COLLECT_CONTRACT_VERSION)
         throw new Error('采集契约版本不兼容，请升级客户端后重新解析');
       const dataVersion = cleanText(req.dataVersion) || cleanText(product._collection_data_version);
       if (dataVersion !== token.dataVersion)
         throw new Error('商品数据版本与 Java 处理结果不匹配，请重新解析后保存');
-      if (now() - token.issuedAt > TOKEN_LIFETIME_MS) {
-        tokens.delete(processingId);
+      if (this.now() - token.issuedAt > TOKEN_LIFETIME_MS) {
+        this.tokens.delete(processingId);
         throw new Error('Java 处理结果已过期，请重新解析后保存');
       }
       const options = isPlainObject(req.options) ? req.options : {};
       const named = firstCleaned(options, ['listing_platform', 'listingPlatform']);
-      const account = accountPlatformOnce();
+      const account = this.accountPlatformOnce();
       const target = named ? normalizeListingPlatform(named) : await account();
       // the preview derived the key from the address when the product named none; so does the check
       const source = (productPlatform(product) || previewUrlPlatform(product)).toLowerCase();
@@ -342,26 +350,26 @@ export function createCollectIntake(
       if (!skusCorrespond(limited, token.product))
         throw new Error('当前表单中的 SKU 与 Java 处理结果无法对应，请重新解析');
       // used: a later failure does not give the token back
-      tokens.delete(processingId);
+      this.tokens.delete(processingId);
       return { processingId, dataVersion, options, limited, listingPlatform: token.targetPlatform, source };
     } finally {
-      claimed.delete(processingId);
+      this.claimed.delete(processingId);
     }
   }
 
   /** The account's listing platform, read at most once per intake. */
-  function accountPlatformOnce() {
+  private accountPlatformOnce() {
     let read: Promise<string> | null = null;
-    return () => (read ??= accountPlatform());
+    return () => (read ??= this.accountPlatform());
   }
 
-  async function checkRaw(req: JsonRecord, product: JsonRecord) {
+  private async checkRaw(req: JsonRecord, product: JsonRecord) {
     if (Number(req.contractVersion) !== COLLECT_CONTRACT_VERSION)
       throw new Error('原始采集契约版本不兼容，请升级客户端');
     const dataVersion = cleanText(req.dataVersion);
     if (!dataVersion) throw new Error('原始采集数据版本缺失');
     const options = isPlainObject(req.options) ? req.options : {};
-    const account = accountPlatformOnce();
+    const account = this.accountPlatformOnce();
     const named =
       firstCleaned(req, ['targetPlatform']) || firstCleaned(options, ['listing_platform', 'listingPlatform']);
     const target = named ? normalizeListingPlatform(named) : await account();
@@ -380,10 +388,10 @@ export function createCollectIntake(
     return { processingId: '', dataVersion, options, limited, listingPlatform: target, source };
   }
 
-  async function runChecks(req: JsonRecord, raw: boolean): Promise<CheckedIntake> {
+  private async runChecks(req: JsonRecord, raw: boolean): Promise<CheckedIntake> {
     const product = raw ? asRecord(req.sourceData).product : req.product;
     if (!isPlainObject(product)) throw new Error('缺少商品数据');
-    const checked = raw ? await checkRaw(req, product) : await checkPreviewed(req, product);
+    const checked = raw ? await this.checkRaw(req, product) : await this.checkPreviewed(req, product);
     const group = {
       task_name: COLLECT_GROUP_NAME,
       category_code: '',
@@ -393,14 +401,14 @@ export function createCollectIntake(
       manual_attributes: [],
     };
     // Only the id is needed: the full form would read and parse every item the group already holds.
-    const ensured = asRecord(await deps.pluginGroups.groups.ensurePluginGroupSummary(group));
+    const ensured = asRecord(await this.deps.pluginGroups.groups.ensurePluginGroupSummary(group));
     const groupId = Number(asRecord(ensured.data).id);
     if (!Number.isFinite(groupId) || groupId <= 0) throw new Error('采集任务队列创建失败');
     let batchTaskId: number | null = null;
     if (raw && req.batchTaskId !== undefined && req.batchTaskId !== null) {
       batchTaskId = parseBatchTaskId(req.batchTaskId);
       if (batchTaskId === null) throw new Error('批量任务 ID 无效');
-      if (typeof deps.commitBatchCollectItem !== 'function') throw new Error('批量采集原子提交不可用');
+      if (typeof this.deps.commitBatchCollectItem !== 'function') throw new Error('批量采集原子提交不可用');
     }
     const clientItemId = req.clientItemId;
     const fixedId =
@@ -424,14 +432,14 @@ export function createCollectIntake(
     };
   }
 
-  function buildItem(c: CheckedIntake, req: JsonRecord, itemId: string, userId: string, startedAt: number) {
+  private buildItem(c: CheckedIntake, req: JsonRecord, itemId: string, userId: string, startedAt: number) {
     const coupang = c.listingPlatform === 'coupang';
     const stripStores = <T>(value: T): T => (coupang ? removeStoreIds(value) : value);
     const { source_collection_snapshot: _snapshot, ...rest } = c.limited;
     const snapshotSource = c.raw
       ? asRecord(req.sourceData).product
       : ([c.product.source_collection_snapshot, c.product.raw_product].find(isPlainObject) ?? c.product);
-    const finishedAt = now();
+    const finishedAt = this.now();
     const images = Array.isArray(c.limited.images) ? c.limited.images : [];
     const item: JsonRecord = {
       item_id: itemId,
@@ -467,22 +475,22 @@ export function createCollectIntake(
   }
 
   // The answer does not read the stored item back.
-  function addItem(groupId: number, item: JsonRecord) {
-    return deps.pluginGroups.items.addPluginGroupItem(groupId, item);
+  private addItem(groupId: number, item: JsonRecord) {
+    return this.deps.pluginGroups.items.addPluginGroupItem(groupId, item);
   }
 
-  async function store(c: CheckedIntake, req: JsonRecord): Promise<CollectAcceptResult> {
-    const startedAt = now();
+  private async store(c: CheckedIntake, req: JsonRecord): Promise<CollectAcceptResult> {
+    const startedAt = this.now();
     const isBatch = c.batchTaskId !== null;
     try {
-      const user = asRecord(await deps.getCurrentUserInfo());
+      const user = asRecord(await this.deps.getCurrentUserInfo());
       const userId = cleanText(user.id) || cleanText(user.user_id);
-      const item = buildItem(c, req, c.fixedId || newPluginItemId(), userId, startedAt);
+      const item = this.buildItem(c, req, c.fixedId || newPluginItemId(), userId, startedAt);
       let alreadyQueued = false;
       let itemId = String(item.item_id);
       let status = 'pending';
       if (isBatch) {
-        const committed = await deps.commitBatchCollectItem!(c.groupId, item, {
+        const committed = await this.deps.commitBatchCollectItem!(c.groupId, item, {
           batchTaskId: c.batchTaskId!,
           leaseToken: cleanText(req.batchLeaseToken),
           sourceUrl: cleanText(req.batchSourceUrl),
@@ -491,17 +499,17 @@ export function createCollectIntake(
       } else if (
         c.raw &&
         (c.sourcePlatform === 'taobao' || c.sourcePlatform === 'tmall') &&
-        typeof deps.enqueueSingleRawItem === 'function'
+        typeof this.deps.enqueueSingleRawItem === 'function'
       ) {
-        const queued = asRecord(await deps.enqueueSingleRawItem(c.groupId, item));
+        const queued = asRecord(await this.deps.enqueueSingleRawItem(c.groupId, item));
         alreadyQueued = queued.alreadyQueued === true;
         itemId = cleanText(queued.itemId) || itemId;
         status = cleanText(queued.status) || status;
       } else {
-        await addItem(c.groupId, item);
+        await this.addItem(c.groupId, item);
       }
-      notify(c.groupId);
-      if (!alreadyQueued) startQueue(c.groupId);
+      this.notify(c.groupId);
+      if (!alreadyQueued) this.startQueue(c.groupId);
       return {
         ok: true,
         status,
@@ -516,17 +524,17 @@ export function createCollectIntake(
       const message = errorMessage(error);
       if (isBatch) return { ok: false, status: 'failed', message: message || '批量采集原子提交失败' };
       const failedMessage = message || '插件采集失败';
-      const spent = Math.max(0, now() - startedAt);
+      const spent = Math.max(0, this.now() - startedAt);
       const images = Array.isArray(c.product.images) ? c.product.images : [];
       try {
-        await addItem(c.groupId, {
+        await this.addItem(c.groupId, {
           item_id: newPluginItemId(),
           status: 'failed',
           source_url: normalizePluginSourceUrl(firstGiven(c.product, ['source_url', 'alibaba_url', 'url'])),
           title: cleanText(c.product.title),
           preview_image: cleanText(c.product.main_image) || cleanText(images[0]),
           collect_started_at: new Date(startedAt).toISOString(),
-          collect_finished_at: new Date(now()).toISOString(),
+          collect_finished_at: new Date(this.now()).toISOString(),
           collect_ms: spent,
           total_ms: spent,
           error_message: failedMessage,
@@ -534,20 +542,20 @@ export function createCollectIntake(
       } catch {
         // the failure answer stands even when it cannot be recorded
       }
-      notify(c.groupId);
+      this.notify(c.groupId);
       return { ok: false, status: 'failed', message: failedMessage };
     }
   }
 
-  async function acceptCollectedProduct(
+  async acceptCollectedProduct(
     request: JsonRecord,
     acceptOptions: { raw?: boolean } = {},
   ): Promise<CollectAcceptResult> {
     const req = asRecord(request);
     const raw = acceptOptions.raw === true || req.rawCollectionQueue === true;
-    const checked = await runChecks(req, raw);
+    const checked = await this.runChecks(req, raw);
     if (checked.fixedId) {
-      const present = await deps.pluginGroups.items.getPluginGroupItem(checked.groupId, checked.fixedId);
+      const present = await this.deps.pluginGroups.items.getPluginGroupItem(checked.groupId, checked.fixedId);
       if (present) {
         return {
           ok: true,
@@ -559,14 +567,22 @@ export function createCollectIntake(
         };
       }
     }
-    return store(checked, req);
+    return this.store(checked, req);
   }
 
-  return {
-    tokens,
-    previewCollectProductWithJava,
-    acceptCollectedProduct,
-    enqueueRawCollect: (request) => acceptCollectedProduct(request, { raw: true }),
-    normalizeV1CollectRequest,
-  };
+  enqueueRawCollect(request: JsonRecord): Promise<CollectAcceptResult> {
+    return this.acceptCollectedProduct(request, { raw: true });
+  }
+
+  /** Maps a v1 body to the collect request form; its `product` is always an object. */
+  normalizeV1CollectRequest(body: unknown): JsonRecord & { product: JsonRecord } {
+    return normalizeV1CollectRequest(body);
+  }
+}
+
+export function createCollectIntake(
+  ctx: CollectServerContext,
+  options: CollectIntakeOptions = {},
+): CollectIntake {
+  return new CollectIntake(ctx, options);
 }

@@ -5,7 +5,9 @@
  * `builtInPortFactories` (builtInPorts.ts); a missing one leaves its routes and methods answering that the service is
  * not ready.
  */
+import type { CollectAcceptResult } from '../../../../shared/contract';
 import type { CollectServerContext } from '../common/context';
+import type { CollectIntake } from './intake';
 import type { JsonRecord } from '../../../../shared/contract';
 import type { TranslationNodePool } from '../images/nodePool';
 import type { SkuWhiteBackgrounds } from '../images/skuWhite';
@@ -13,18 +15,7 @@ import type { TranslationQueue } from '../queue/translationQueue';
 import type { TranslatePluginGroupItem } from '../queue/itemWorkerRun';
 
 /** Result of storing a collected product; `ok` false answers 400. */
-export type CollectAcceptResult = JsonRecord & { ok: boolean };
-
-export interface CollectIntakePort {
-  previewCollectProductWithJava(
-    request: JsonRecord,
-    options?: { registerProcessingToken?: boolean; sentAtOnce?: boolean },
-  ): Promise<JsonRecord>;
-  acceptCollectedProduct(request: JsonRecord, options?: { raw?: boolean }): Promise<CollectAcceptResult>;
-  enqueueRawCollect(request: JsonRecord): Promise<CollectAcceptResult>;
-  /** Maps a v1 body to the collect request form; its `product` is always an object. */
-  normalizeV1CollectRequest(body: unknown): JsonRecord & { product: JsonRecord };
-}
+export type { CollectAcceptResult };
 
 export interface CatalogueAnswersPort {
   recommendPluginCategory(input: {
@@ -58,7 +49,7 @@ export type TranslationNodePoolPort = TranslationNodePool;
 export type SkuWhitePort = SkuWhiteBackgrounds;
 
 export interface CollectServerPorts {
-  intake?: CollectIntakePort;
+  intake?: CollectIntake;
   catalogue?: CatalogueAnswersPort;
   queue?: TranslationQueuePort;
   itemWorker?: ItemWorkerPort;

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonRecord } from '../../../../shared/contract';
 import type { PluginCollectServerDeps } from '../common/deps';
 import type { CollectServerPortFactories } from './ports';
 import { createPluginCollectServer, type PluginCollectServer } from './server';
@@ -881,15 +882,22 @@ describe('product and catalogue rows', () => {
     const h = await setup(
       {},
       {
-        intake: () => ({
-          previewCollectProductWithJava: async (body, opts) => {
-            calls.push(['preview', body, opts]);
-            return { ok: false, processingId: 'p1' };
-          },
-          acceptCollectedProduct: async (body) => ({ ok: body.fail !== true, status: 'pending' }),
-          enqueueRawCollect: async () => ({ ok: true, raw: true }),
-          normalizeV1CollectRequest: (body) => ({ product: { from: (body as { p?: string }).p ?? 'none' } }),
-        }),
+        // a stand-in intake with the four members the routes call
+        intake: () =>
+          ({
+            previewCollectProductWithJava: async (body: JsonRecord, opts: unknown) => {
+              calls.push(['preview', body, opts]);
+              return { ok: false, processingId: 'p1' };
+            },
+            acceptCollectedProduct: async (body: JsonRecord) => ({
+              ok: body.fail !== true,
+              status: 'pending',
+            }),
+            enqueueRawCollect: async () => ({ ok: true, raw: true }),
+            normalizeV1CollectRequest: (body: unknown) => ({
+              product: { from: (body as { p?: string }).p ?? 'none' },
+            }),
+          }) as never,
         catalogue: () => ({
           recommendPluginCategory: async (input) => input,
           loadCategoryFields: async (req, platform) => ({ code: req.category_code, platform }),

@@ -41,7 +41,8 @@ import {
   sendJson,
   sendPreflight,
 } from './http';
-import { COLLECT_SERVICE_NOT_READY, type CollectIntakePort, type CollectServerPorts } from './ports';
+import type { CollectIntake } from './intake';
+import { COLLECT_SERVICE_NOT_READY, type CollectServerPorts } from './ports';
 
 export const HEALTH_PATHS = new Set(['/plugin/health', '/api/v1/health']);
 export const ACTIVE_GROUP_ID_KEY = 'plugin_active_collect_group_id';
@@ -148,7 +149,7 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
   const { ctx, ports } = options;
   const { deps } = ctx;
 
-  const requireIntake = (): CollectIntakePort => {
+  const requireIntake = (): CollectIntake => {
     if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
     return ports.intake;
   };
