@@ -297,7 +297,8 @@ export function normalizeImageTargets(list: unknown): NormalizedImageTarget[] {
 // ---------------------------------------------------------------------------------------------
 // Node results and discards
 
-export interface TranslatedImagePair {
+/** One translated image with the places it goes to (an item record's `translated_image_pairs` entry). */
+export interface TranslatedImagePair extends JsonRecord {
   sourceUrl: string;
   translatedUrl: string;
   resultMode: string;
@@ -334,7 +335,7 @@ export function buildTranslatedImagePairs(
   return pairs;
 }
 
-export interface ImageDiscardItem {
+export interface ImageDiscardItem extends JsonRecord {
   id: string;
   type: string;
   kind: string;

@@ -446,7 +446,8 @@ describe('stopAndWait', () => {
       spawn: (_command, _args, options) => {
         void inProcessStub(Number(options.env?.IMAGE_WHITE_BG_PORT));
         fake = new FakeChild(onSignal, () => Date.now());
-        return fake as unknown as ChildProcess;
+        // the child process as far as the service uses it
+        return fake as never;
       },
     });
     await svc.start();

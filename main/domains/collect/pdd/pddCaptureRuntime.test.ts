@@ -45,7 +45,8 @@ function setup(): Harness {
     answers: [],
     steps: [],
     exited: Promise.resolve(),
-    runtime: undefined as unknown as PddCaptureRuntime,
+    // built by `build`
+    runtime: undefined as never,
     build(extra = {}) {
       const spawnDouble: SpawnProcess = (command, args, options) => {
         harness.spawns.push({ command, args, options });
@@ -299,15 +300,17 @@ class FakeStream extends EventEmitter {}
 
 class FakeChild extends EventEmitter implements CaptureChild {
   pid = 4242;
-  stdout = new FakeStream() as unknown as NodeJS.ReadableStream;
-  stderr = new FakeStream() as unknown as NodeJS.ReadableStream;
+  private readonly out = new FakeStream();
+  // the streams as far as the runtime reads them: their data events
+  stdout: NodeJS.ReadableStream = this.out as never;
+  stderr: NodeJS.ReadableStream = new FakeStream() as never;
   kills = 0;
   kill() {
     this.kills += 1;
     return true;
   }
   print(chunk: Buffer | string) {
-    (this.stdout as unknown as EventEmitter).emit('data', chunk);
+    this.out.emit('data', chunk);
   }
   exit(code: number | null) {
     this.emit('close', code, null);
@@ -431,7 +434,7 @@ describe('createKillProcess', () => {
     const rec = recorder(false);
     const child = new FakeChild();
     createKillProcess({ platform: 'linux', execFile: rec.execFile })(child);
-    child.pid = undefined as unknown as number;
+    child.pid = undefined as never;
     createKillProcess({ platform: 'win32', execFile: rec.execFile })(child);
     expect(rec.calls).toEqual([]);
     expect(child.kills).toBe(2);

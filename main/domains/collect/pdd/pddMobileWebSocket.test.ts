@@ -96,7 +96,8 @@ async function setup(): Promise<Harness> {
     clock,
     session,
     statuses: [],
-    socket: undefined as unknown as PddMobileSocket,
+    // built by `build`
+    socket: undefined as never,
     build(extra = {}) {
       harness.socket = createPddMobileWebSocket({
         getJavaServiceUrl: () => session.url,

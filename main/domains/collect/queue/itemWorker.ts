@@ -175,11 +175,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
       },
       async persistItemProgress() {
         run.checkpoint();
-        state.translatedPairs = buildTranslatedImagePairs(
-          state.translated,
-          state.modes,
-          state.targetRefs,
-        ) as unknown as JsonRecord[];
+        state.translatedPairs = buildTranslatedImagePairs(state.translated, state.modes, state.targetRefs);
         const patch = buildProgressPatch(run, now());
         await enqueue(async () => {
           run.checkpoint();
@@ -270,7 +266,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
     }
 
     run.setProcessingStage(translation ? 'image_translation' : 'saving');
-    state.discards = restoreTerminalDiscardsFromItemResults(state.itemResults) as unknown as JsonRecord[];
+    state.discards = restoreTerminalDiscardsFromItemResults(state.itemResults);
     state.refsByUrl = placesByUrl(listImageTargets(run.working));
   }
 

@@ -104,7 +104,7 @@ export function defaultLauncher(executablePath: () => string | null): LaunchCont
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return context as unknown as ScraperContext;
+    return context;
   };
 }
 

@@ -60,7 +60,7 @@ const realLaunch: LaunchContext = async (profileDir, { headless }) => {
     headless: true,
     proxy: { server: proxy },
   });
-  return context as unknown as ScraperContext;
+  return context;
 };
 
 function mainWindow(): ShellWindow {
@@ -70,7 +70,7 @@ function mainWindow(): ShellWindow {
       isDestroyed: () => false,
       send: (channel: string, payload: unknown) => pushes.push([channel, payload]),
     },
-  } as unknown as ShellWindow;
+  } as never;
 }
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPluginCollectServer } from '.';
-import type { PluginCollectServerDeps } from '../common/deps';
 import { createCollectServerStarter } from './collectServerStart';
 
 const PORT_TAKEN = '本地插件端口 38768 已被占用，请关闭其他正在运行的衡舟AI后重启当前程序';
@@ -108,10 +107,8 @@ describe('ensurePluginCollectServerStarted', () => {
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     closers.push(() => new Promise((r) => blocker.close(() => r())));
     const port = (blocker.address() as net.AddressInfo).port;
-    const server = createPluginCollectServer({
-      port,
-      notifyRenderer() {},
-    } as unknown as PluginCollectServerDeps);
+    // only the port and the pushes matter to a server that never gets a request
+    const server = createPluginCollectServer({ port, notifyRenderer() {} } as never);
     const { starter, lines } = starterFor(server);
     await expect(starter.ensurePluginCollectServerStarted()).rejects.toThrow(PORT_TAKEN);
     expect(lines.at(-1)).toContain('EADDRINUSE');

@@ -291,7 +291,7 @@ describe('extension origin routes', () => {
     expect(res.status).toBe(503);
     expect(res.json.message).toBe('客户端插件更新服务尚未就绪，请重启客户端后重试');
     h.double.deps.updateChromePlugin = async () => ({
-      success: 'yes' as unknown as boolean,
+      success: 'yes' as never,
       version: ' 1.0 ',
       latestVersion: '1.1',
     });

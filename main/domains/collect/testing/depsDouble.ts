@@ -399,7 +399,7 @@ export function createDepsDouble(overrides: Partial<PluginCollectServerDeps> = {
     ...overrides,
   };
   for (const [key, value] of Object.entries(overrides)) {
-    if (value === undefined) delete (deps as unknown as JsonRecord)[key];
+    if (value === undefined) Reflect.deleteProperty(deps, key);
   }
   return { deps, settings, failingSettings, pushes, groups, batch, lookupRows, session, flags };
 }
