@@ -206,14 +206,12 @@ export function readCollectConfig(
   };
 }
 
-export type CloudCollectRequestJson = RequestJsonUrl;
-
 export interface CloudCollectSettingsOptions {
   localStore: Pick<SettingsStore, 'get' | 'delete'>;
   /** The session token; "" or nothing while logged out. */
   getAuthToken: () => string | null | undefined;
   getJavaServiceUrl: () => string;
-  requestJsonUrl: CloudCollectRequestJson;
+  requestJsonUrl: RequestJsonUrl;
   platform?: string;
   /** Clock of the cache (tests). */
   now?: () => number;

@@ -2,6 +2,7 @@
  * In-memory cache of the seller's Coupang stores, so core services can find a store by id without asking
  * the backend each time. Cached records never carry the store's access or secret key.
  */
+import type { CloudStore } from '../../../shared/contract';
 import { text as trimmed } from '../../../shared/values';
 type StoreRecord = Record<string, any>;
 
@@ -13,18 +14,7 @@ export interface CloudStoreApi {
   delete(id: number): Promise<unknown>;
 }
 
-export interface CloudStore extends StoreRecord {
-  id: number;
-  name: string;
-  storeName: string;
-  store_name: string;
-  market: string;
-  status: string;
-  vendorId: string;
-  vendor_id: string;
-  vendorUserId: string;
-  vendor_user_id: string;
-}
+export type { CloudStore };
 
 const SECRET_KEYS = ['accessKey', 'access_key', 'secretKey', 'secret_key'];
 

@@ -3,6 +3,7 @@
  * the item list summary, the SKU white-image completeness check and the image removal from a raw product.
  * The repository (`pluginGroups.ts`) owns the SQL; nothing here touches the database.
  */
+import type { JsonRecord } from '../../../../shared/contract';
 import { nowIso } from '../../../../shared/time';
 import { isRecord as isPlainObject } from '../../../../shared/values';
 import {
@@ -11,7 +12,7 @@ import {
   VARIANT_IMAGE_KEYS,
 } from '../../../../shared/variant-image-keys';
 
-export type JsonRecord = Record<string, unknown>;
+export type { JsonRecord };
 
 export const LIST_SUMMARY_VERSION = 2;
 

@@ -19,6 +19,10 @@ import {
   type WhiteBgModelId,
 } from './imageWhiteBgConfig';
 
+import type {
+  WhiteBgModelDownloadProgress as ContractDownloadProgress,
+  WhiteBgModelStatus as ContractModelStatus,
+} from '../../../../shared/contract';
 export type { WhiteBgModelId } from './imageWhiteBgConfig';
 
 export interface WhiteBgModel {
@@ -31,20 +35,13 @@ export interface WhiteBgModel {
   size: number;
 }
 
-export interface WhiteBgModelStatus {
-  id: WhiteBgModelId;
-  purpose: string;
-  size: number;
-  installed: boolean;
-  status: 'installed' | 'missing';
-}
+/** A model's row of the model status, its id one of the four models. */
+export type WhiteBgModelStatus = Omit<ContractModelStatus, 'id'> & { id: WhiteBgModelId };
 
-export interface WhiteBgModelDownloadProgress {
-  received: number;
-  total: number;
-  percent: number;
+/** A download's progress as the model module reports it; the channel adds the model id. */
+export type WhiteBgModelDownloadProgress = Omit<ContractDownloadProgress, 'id' | 'complete'> & {
   complete?: true;
-}
+};
 
 export const MODEL_USER_AGENT = 'TrelvisaModelManager/1.0';
 export const MAX_MODEL_REDIRECTS = 5;

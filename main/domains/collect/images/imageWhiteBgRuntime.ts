@@ -3,6 +3,7 @@
  * (started before every request), the GPU settings, the signed uploads, and the service's result files,
  * which are uploaded only from the service's own results folder and deleted after the upload.
  */
+import type { JsonRecord } from '../../../../shared/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVICE_LOG_FILE, type ImageWhiteBgService } from './imageWhiteBgService';
@@ -25,7 +26,7 @@ import {
 } from '../../system/maintenance/whiteBgResults';
 import { isRecord } from '../../../../shared/values';
 
-export type JsonRecord = Record<string, unknown>;
+export type { JsonRecord };
 
 export const RESULT_FILE_MISPLACED = '本机白图服务返回的结果文件位置异常';
 export const DIAGNOSTIC_LOG_LABEL = '详细诊断日志：';

@@ -3,6 +3,7 @@
  * `pdd_captured_products` and hands it to the collect queue as a raw collect request. A capture that was
  * handed over leaves the inbox; from then on it is an ordinary collect item.
  */
+import type { JsonRecord } from '../../../../shared/contract';
 import type { CollectAcceptResult, PddCapturedProduct } from '../../../../shared/contract';
 import { getPddCaptureImageGroups, type PddCaptureImageGroups } from '../../../../shared/pdd-capture-images';
 import { pddSkuPairs } from '../../../../shared/pdd-sku-specs';
@@ -262,7 +263,7 @@ export function toRawProduct(payload: unknown, options: PddCaptureOptions = {}):
 
 // ---------------------------------------------------------------- the inbox
 
-export type JsonRecord = Record<string, unknown>;
+export type { JsonRecord };
 export type CollectAcceptAnswer = CollectAcceptResult;
 
 export interface PddCaptureInboxOptions {

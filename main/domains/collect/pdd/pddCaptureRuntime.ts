@@ -4,15 +4,11 @@
  */
 import { execFile as nodeExecFile, spawn, type SpawnOptions } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
+import type { PddCaptureStatus } from '../../../../shared/contract';
 import { isRecord } from '../../../../shared/values';
 
-export type PddCaptureState = 'idle' | 'running' | 'stopping' | 'stopped' | 'success' | 'error';
-
-export interface PddCaptureStatus {
-  status: PddCaptureState;
-  message: string;
-  goodsId?: string;
-}
+export type { PddCaptureStatus };
+export type PddCaptureState = PddCaptureStatus['status'];
 
 /** The part of a child process the runtime uses. */
 export interface CaptureChild {
