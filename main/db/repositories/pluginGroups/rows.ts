@@ -21,17 +21,18 @@ import {
 
 export type { ListPage, PluginGroup, PluginGroupItem };
 
-export type PluginGroupStats = {
-  total_count: number;
-  success_count: number;
-  failed_count: number;
-  skipped_count: number;
-  pending_count: number;
-  translating_count: number;
-  total_finish_ms: number;
-  avg_finish_ms: number;
-  latest_item_at: string;
-};
+/** A group's item counts and finish times, and the time of its newest item. */
+export type PluginGroupStats = Pick<
+  PluginGroup,
+  | 'total_count'
+  | 'success_count'
+  | 'failed_count'
+  | 'skipped_count'
+  | 'pending_count'
+  | 'translating_count'
+  | 'total_finish_ms'
+  | 'avg_finish_ms'
+> & { latest_item_at: string };
 
 export interface HydrateItemOptions {
   lightweight?: boolean;
