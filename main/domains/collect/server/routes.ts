@@ -158,17 +158,13 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
     return ports.catalogue;
   };
 
-  const batchMember = <K extends keyof NonNullable<typeof deps.collectTasks>>(name: K) => {
-    const member = deps.collectTasks?.[name];
-    if (typeof member !== 'function') throw new RouteError(503, BATCH_UNAVAILABLE);
-    return (member as (...args: unknown[]) => unknown).bind(deps.collectTasks) as NonNullable<
-      NonNullable<typeof deps.collectTasks>[K]
-    >;
+  /** A batch route whose operation the link list lacks answers 503. */
+  const batchUnavailable = (): never => {
+    throw new RouteError(503, BATCH_UNAVAILABLE);
   };
 
   const stopBatch = async () => {
-    const command = deps.collectTasks?.command;
-    if (typeof command === 'function') await command.call(deps.collectTasks, 'stop');
+    await deps.collectTasks?.command?.('stop');
   };
 
   const requireExtensionOrigin = (r: RouteRequest, message: string) => {
@@ -182,9 +178,9 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
   }
 
   async function collectMode(): Promise<'batch' | 'featured'> {
-    const getControl = deps.collectTasks?.getControl;
-    if (typeof getControl !== 'function') return 'featured';
-    const control = asRecord(await getControl.call(deps.collectTasks));
+    const links = deps.collectTasks;
+    if (!links?.getControl) return 'featured';
+    const control = asRecord(await links.getControl());
     return control.state === 'running' || control.state === 'paused' ? 'batch' : 'featured';
   }
 
@@ -549,9 +545,10 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       method: 'POST',
       paths: ['/plugin/batch-collect/add'],
       handle: async (r) => {
-        const add = batchMember('addBatchCollectItems');
+        const links = deps.collectTasks;
+        if (!links?.addBatchCollectItems) return batchUnavailable();
         const body = asRecord(await r.readBody());
-        const result = asRecord(await add(body));
+        const result = asRecord(await links.addBatchCollectItems(body));
         ctx.notifyCollectTasks({ source: 'plugin-batch-collect', action: 'add' });
         return ok({ data: result.data ?? null });
       },
@@ -560,7 +557,8 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       method: 'POST',
       paths: ['/plugin/batch-collect/claim-next'],
       handle: async (r) => {
-        const claim = batchMember('claimNextBatchCollectItem');
+        const links = deps.collectTasks;
+        if (!links?.claimNextBatchCollectItem) return batchUnavailable();
         if (!ctx.sessionToken()) {
           await stopBatch();
           return ok({ data: null });
@@ -571,7 +569,7 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
           ctx.notifyCollectTasks({ source: 'plugin-batch-control', action: 'stop' });
           throw new RouteError(426, '插件版本过旧，请更新插件后再开始批量采集');
         }
-        const result = asRecord(await claim({ ...body }));
+        const result = asRecord(await links.claimNextBatchCollectItem({ ...body }));
         ctx.notifyCollectTasks({ source: 'plugin-batch-collect', action: 'claim-next' });
         return ok({ data: result.data ?? null });
       },
@@ -579,12 +577,20 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
     {
       method: 'GET',
       paths: ['/plugin/batch-collect/control'],
-      handle: async () => ok({ data: await batchMember('getControl')() }),
+      handle: async () => {
+        const links = deps.collectTasks;
+        if (!links?.getControl) return batchUnavailable();
+        return ok({ data: await links.getControl() });
+      },
     },
     {
       method: 'GET',
       paths: ['/plugin/batch-collect/summary'],
-      handle: async () => ok({ data: await batchMember('getBatchCollectSummary')() }),
+      handle: async () => {
+        const links = deps.collectTasks;
+        if (!links?.getBatchCollectSummary) return batchUnavailable();
+        return ok({ data: await links.getBatchCollectSummary() });
+      },
     },
     {
       method: 'POST',
@@ -601,9 +607,15 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
             throw new RouteError(401, '请先登录再启动批量采集');
           }
         }
-        const control = action
-          ? await batchMember('command')(action)
-          : await batchMember('updateControl')(body);
+        const links = deps.collectTasks;
+        let control: unknown;
+        if (action) {
+          if (!links?.command) return batchUnavailable();
+          control = await links.command(action);
+        } else {
+          if (!links?.updateControl) return batchUnavailable();
+          control = await links.updateControl(body);
+        }
         ctx.notifyCollectTasks({ source: 'plugin-batch-control', action: action || 'update' });
         return ok({ data: control });
       },
@@ -612,10 +624,11 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       method: 'POST',
       pattern: /^\/plugin\/batch-collect\/(\d+)(?:\/update)?$/,
       handle: async (r) => {
-        const update = batchMember('updateBatchCollectItem');
+        const links = deps.collectTasks;
+        if (!links?.updateBatchCollectItem) return batchUnavailable();
         const body = asRecord(await r.readBody());
         const patch = isPlainObject(body.patch) ? body.patch : body;
-        const result = asRecord(await update(r.id, patch));
+        const result = asRecord(await links.updateBatchCollectItem(r.id, patch));
         ctx.notifyCollectTasks({ source: 'plugin-batch-collect', action: 'update', id: r.id });
         return ok({ data: result.data ?? null });
       },
@@ -624,8 +637,9 @@ export function createPluginRequestHandler(options: PluginRequestHandlerOptions)
       method: 'DELETE',
       pattern: /^\/plugin\/batch-collect\/(\d+)(?:\/update)?$/,
       handle: async (r) => {
-        const complete = batchMember('completeBatchCollectItem');
-        await complete(r.id, r.query.get('leaseToken') ?? '');
+        const links = deps.collectTasks;
+        if (!links?.completeBatchCollectItem) return batchUnavailable();
+        await links.completeBatchCollectItem(r.id, r.query.get('leaseToken') ?? '');
         ctx.notifyCollectTasks({ source: 'plugin-batch-collect', action: 'delete', id: r.id });
         return ok({ success: true });
       },

@@ -99,15 +99,6 @@ export function createPluginCollectServer(
     return ports.queue.retryFailedGroups([id]);
   }
 
-  /** A method of the queue, or its "not started" failure when the server has no such queue. */
-  function queueMethod<K extends keyof TranslationQueue>(name: K, notStarted: string): TranslationQueue[K] {
-    return ((...args: unknown[]) => {
-      const method = ports.queue?.[name] as ((...a: unknown[]) => unknown) | undefined;
-      if (typeof method !== 'function') return Promise.reject(new Error(notStarted));
-      return method(...args);
-    }) as TranslationQueue[K];
-  }
-
   const handler = createPluginRequestHandler({ ctx: context, ports, boundPort, retryFailedGroup });
   httpServer.on('request', (req, res) => {
     void handler(req, res);
@@ -182,14 +173,29 @@ export function createPluginCollectServer(
       if (!ports.intake) throw new Error(COLLECT_SERVICE_NOT_READY);
       return ports.intake.enqueueRawCollect(request);
     },
-    controlTranslationQueue: queueMethod('controlTranslationQueue', TRANSLATION_SERVICE_NOT_STARTED),
+    async controlTranslationQueue(action) {
+      if (!ports.queue?.controlTranslationQueue) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.queue.controlTranslationQueue(action);
+    },
     async retryFailedGroups(groupIds) {
       if (!ports.queue) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
       return ports.queue.retryFailedGroups(groupIds);
     },
-    retryIncompleteSkuHd: queueMethod('retryIncompleteSkuHd', COLLECT_TASK_SERVICE_NOT_STARTED),
-    reprocessSkippedItem: queueMethod('reprocessSkippedItem', COLLECT_TASK_SERVICE_NOT_STARTED),
-    regenerateSuccessfulItem: queueMethod('regenerateSuccessfulItem', COLLECT_TASK_SERVICE_NOT_RUNNING),
-    preparePluginGroupItemText: queueMethod('preparePluginGroupItemText', TRANSLATION_SERVICE_NOT_STARTED),
+    async retryIncompleteSkuHd(groupId, itemId) {
+      if (!ports.queue?.retryIncompleteSkuHd) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+      return ports.queue.retryIncompleteSkuHd(groupId, itemId);
+    },
+    async reprocessSkippedItem(groupId, itemId) {
+      if (!ports.queue?.reprocessSkippedItem) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);
+      return ports.queue.reprocessSkippedItem(groupId, itemId);
+    },
+    async regenerateSuccessfulItem(groupId, itemId, listingPlatform) {
+      if (!ports.queue?.regenerateSuccessfulItem) throw new Error(COLLECT_TASK_SERVICE_NOT_RUNNING);
+      return ports.queue.regenerateSuccessfulItem(groupId, itemId, listingPlatform);
+    },
+    async preparePluginGroupItemText(groupId, groupName, item) {
+      if (!ports.queue?.preparePluginGroupItemText) throw new Error(TRANSLATION_SERVICE_NOT_STARTED);
+      return ports.queue.preparePluginGroupItemText(groupId, groupName, item);
+    },
   };
 }
