@@ -22,8 +22,6 @@ export const INVALID_CLOUD_PLATFORM = '云端采集平台无效';
 export const ACCOUNT_SWITCHED = '账号已切换，请重新读取采集平台';
 export const PLATFORM_REQUEST_FAILED = '云端采集平台请求失败';
 
-export type { RequestJsonUrl };
-
 export interface ListingPlatformAnswer {
   listingPlatform?: unknown;
   configured?: unknown;
