@@ -282,6 +282,57 @@ export function demoPermissions(): string[] {
   return [...new Set([...demoMenus().map((entry) => String(entry.menuCode)), ...ACTION_PERMISSIONS])];
 }
 
+const inNeihu = (address: string, detail = '') => [
+  {
+    returnZipCode: '114',
+    returnAddress: `台北市內湖區${address}`,
+    returnAddressDetail: detail,
+    companyContactNumber: '02-2799-0000',
+  },
+];
+
+/**
+ * The flagship store's return centres (a warehouse, a 7-11 and a FamilyMart branch, the FamilyMart one
+ * inactive) and its outbound address, as the return-centre and outbound-address lookups answer them.
+ */
+function demoShippingPlaces(): SimRecord {
+  return {
+    returnCenters: [
+      {
+        returnCenterCode: 'RC-TPE-01',
+        shippingPlaceName: '台北退貨倉',
+        deliverCode: 'TWL_KERRY',
+        usable: true,
+        placeAddresses: inNeihu('瑞光路 100 號', '3 樓'),
+      },
+      {
+        returnCenterCode: 'RC-711-01',
+        shippingPlaceName: '7-11 內湖門市',
+        deliverCode: 'TWL_711',
+        pickUpBranchId: '171234',
+        usable: true,
+        placeAddresses: inNeihu('成功路四段 20 號'),
+      },
+      {
+        returnCenterCode: 'RC-FM-01',
+        shippingPlaceName: '全家 內湖康寧店',
+        deliverCode: 'TWL_FM',
+        pickUpBranchId: '018765',
+        status: 'INACTIVE',
+        placeAddresses: inNeihu('康寧路三段 8 號'),
+      },
+    ],
+    outboundAddresses: [
+      {
+        outboundShippingPlaceCode: 'OB-TPE-01',
+        shippingPlaceName: '台北出貨倉',
+        usable: true,
+        placeAddresses: inNeihu('瑞光路 100 號', '1 樓'),
+      },
+    ],
+  };
+}
+
 /** Two Coupang stores of the demo seller, as the backend lists them. */
 export function demoStores(): SimRecord[] {
   return [
@@ -293,6 +344,7 @@ export function demoStores(): SimRecord[] {
       status: 'ACTIVE',
       vendorId: 'A00123456',
       vendorUserId: 'demo-tw-1',
+      ...demoShippingPlaces(),
     },
     {
       id: 102,

@@ -17,6 +17,12 @@ function withStore(
   };
 }
 
+/** A store's own shipping places (seeded on its record), else the one place every store has. */
+function placesOf(store: SimRecord, key: 'returnCenters' | 'outboundAddresses', fallback: SimRecord) {
+  const own = store[key];
+  return Array.isArray(own) ? own : [fallback];
+}
+
 function pageOf(list: SimRecord[], body: any) {
   const size = Math.max(1, Math.min(100, Number(body.pageSize) || 20));
   const start = Math.max(0, Number(body.nextToken) || 0);
@@ -72,12 +78,21 @@ export const storeRoutes: SimRoute[] = [
   {
     method: 'POST',
     path: '/api/stores/return-centers',
-    handle: withStore(() => ok([{ returnCenterCode: 'RC1', shippingPlaceName: '退貨中心' }])),
+    handle: withStore((store) =>
+      ok(placesOf(store, 'returnCenters', { returnCenterCode: 'RC1', shippingPlaceName: '退貨中心' })),
+    ),
   },
   {
     method: 'POST',
     path: '/api/stores/outbound-addresses',
-    handle: withStore(() => ok([{ outboundShippingPlaceCode: 'OB1', shippingPlaceName: '出貨地' }])),
+    handle: withStore((store) =>
+      ok(
+        placesOf(store, 'outboundAddresses', {
+          outboundShippingPlaceCode: 'OB1',
+          shippingPlaceName: '出貨地',
+        }),
+      ),
+    ),
   },
   {
     method: 'POST',
