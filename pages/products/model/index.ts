@@ -10,6 +10,8 @@ export * from './categories';
 export * from './columns';
 export * from './excelCells';
 export * from './images';
+export * from './imageSections';
+export * from './imageState';
 export * from './limiter';
 export * from './listingAttributes';
 export * from './lists';
