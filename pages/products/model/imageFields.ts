@@ -98,28 +98,31 @@ export interface StateFieldValues {
 }
 
 /**
- * Those values as fields in both key forms (the edited image also as `manual_edit_url`). A literal, not a
- * loop over the names: rows and entries are written by the hundred on every change.
+ * Writes those values as fields in both key forms (the edited image also as `manual_edit_url`), by name:
+ * rows and entries are written by the hundred on every change, and named stores keep that cheap.
  */
-export function stateFieldsOf(v: StateFieldValues): JsonMap & { current_url: string } {
-  return {
-    current_url: v.current,
-    currentUrl: v.current,
-    current_kind: v.kind,
-    currentKind: v.kind,
-    white_bg_url: v.white,
-    whiteBgUrl: v.white,
-    edited_url: v.edited,
-    editedUrl: v.edited,
-    manual_edit_url: v.edited,
-    manualEditUrl: v.edited,
-    edited_base_url: v.editedBase,
-    editedBaseUrl: v.editedBase,
-    edited_base_kind: v.editedBaseKind,
-    editedBaseKind: v.editedBaseKind,
-    restore_url: v.restore,
-    restoreUrl: v.restore,
-    restore_kind: v.restoreKind,
-    restoreKind: v.restoreKind,
-  };
+export function writeStateFields<T extends JsonMap>(
+  out: T,
+  v: StateFieldValues,
+): T & { current_url: string } {
+  const o: JsonMap = out;
+  o.current_url = v.current;
+  o.currentUrl = v.current;
+  o.current_kind = v.kind;
+  o.currentKind = v.kind;
+  o.white_bg_url = v.white;
+  o.whiteBgUrl = v.white;
+  o.edited_url = v.edited;
+  o.editedUrl = v.edited;
+  o.manual_edit_url = v.edited;
+  o.manualEditUrl = v.edited;
+  o.edited_base_url = v.editedBase;
+  o.editedBaseUrl = v.editedBase;
+  o.edited_base_kind = v.editedBaseKind;
+  o.editedBaseKind = v.editedBaseKind;
+  o.restore_url = v.restore;
+  o.restoreUrl = v.restore;
+  o.restore_kind = v.restoreKind;
+  o.restoreKind = v.restoreKind;
+  return out as T & { current_url: string };
 }

@@ -17,7 +17,7 @@ import {
   firstUrl,
   listOf,
   productImageMeta,
-  stateFieldsOf,
+  writeStateFields,
   textOf,
   type StateFieldValues,
   urlOfFields,
@@ -66,6 +66,7 @@ export function normalizeImageStateEntry(
   const current = parts.current_url;
   if (typeof entry === 'string') {
     return stateEntry(parts, {
+      current,
       white: '',
       whiteNormal: '',
       edited: '',
@@ -81,6 +82,7 @@ export function normalizeImageStateEntry(
   const translated = parts.translated_url;
   const kind = normalizeImageKind(textOf(e, 'current_kind'), '') || kindOfStatus(parts.translate_status);
   return stateEntry(parts, {
+    current,
     white: firstUrl(urlOfFields(e, WHITE_FIELDS), kind === 'white_bg' ? current : ''),
     whiteNormal: urlOfFields(e, WHITE_NORMAL_FIELDS),
     edited: firstUrl(urlOfFields(e, EDITED_FIELDS), kind === 'edited' ? current : ''),
@@ -105,24 +107,22 @@ const SOURCE_URL = ['source_url'] as const;
 const CURRENT_URL = ['current_url'] as const;
 const TRANSLATED_URL = ['translated_url'] as const;
 
-type StateValues = Omit<StateFieldValues, 'current'> & { whiteNormal: string; preserve: boolean | null };
+type StateValues = StateFieldValues & { whiteNormal: string; preserve: boolean | null };
 
 function stateEntry(parts: ListImageEntry, v: StateValues): ImageStateEntry {
-  return Object.assign(
+  return writeStateFields(
     {
       key: parts.key,
       sku_id: parts.sku_id,
       source_url: parts.source_url,
       translated_url: parts.translated_url,
+      translate_status: parts.translate_status,
       white_bg_normal_url: v.whiteNormal,
       whiteBgNormalUrl: v.whiteNormal,
-    },
-    stateFieldsOf({ ...v, current: parts.current_url }),
-    {
       white_bg_preserve_original: v.preserve,
       whiteBgPreserveOriginal: v.preserve,
-      translate_status: parts.translate_status,
     },
+    v,
   );
 }
 
@@ -287,7 +287,7 @@ function variantEntry(
 
   const sourceUrl = state.sourceUrl || source;
   const translatedUrl = state.translatedUrl || translated;
-  return Object.assign(
+  return writeStateFields(
     {
       key,
       index: typeof index === 'number' ? index : 0,
@@ -296,8 +296,11 @@ function variantEntry(
       sourceUrl,
       translated_url: translatedUrl,
       translatedUrl,
+      white_bg_preserve_original: state.whiteBgPreserveOriginal,
+      whiteBgPreserveOriginal: state.whiteBgPreserveOriginal,
+      translate_status: status,
     },
-    stateFieldsOf({
+    {
       current: state.currentUrl || current,
       kind: state.currentKind,
       white: state.whiteBgUrl,
@@ -306,11 +309,6 @@ function variantEntry(
       editedBaseKind: state.editedBaseKind,
       restore: state.restoreUrl,
       restoreKind: state.restoreKind,
-    }),
-    {
-      white_bg_preserve_original: state.whiteBgPreserveOriginal,
-      whiteBgPreserveOriginal: state.whiteBgPreserveOriginal,
-      translate_status: status,
     },
   );
 }
