@@ -30,8 +30,6 @@ function setUp(handlers: FakeHandlers, init: Partial<EditorState> = {}) {
   return { ...recorded, transport };
 }
 
-const noAnswer = () => new Promise<never>(() => {});
-
 afterEach(() => {
   vi.useRealTimers();
 });
