@@ -7,6 +7,12 @@ import { isRecord } from '../../shared/values';
 
 export type ImageAnswer = Record<string, unknown>;
 
+/** A member the bridge lacks fails with no text, so the step's own text shows. */
+export function need<F>(member: F | undefined): F {
+  if (!member) throw new Error('');
+  return member;
+}
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The answer of a member's request, or a failure carrying its message or `fallback`. */

@@ -5,7 +5,7 @@
  * every success goes through the editor's `replaceCanvasImage`, which makes it the pending result.
  */
 import type { DesktopAPI } from '../../bridge';
-import { reportingFailure, type EditorUi } from './editorStep';
+import { reportingFailure, type EditorUi } from './inpaintUi';
 import { WHITE_SQUARE_SIZE, type Rect } from './inpaintGeometry';
 import type { Tool } from './inpaintMarks';
 import {
@@ -14,6 +14,7 @@ import {
   answerMessage,
   answerResultImage,
   judgedAnswer,
+  need,
   type ImageAnswer,
 } from './imageAnswers';
 
@@ -56,12 +57,6 @@ export interface StepEditor {
   localPath(): string;
   setLocalPath(path: string): void;
   sources(): { imageUrl: string; restoreUrl?: string; originalUrl?: string };
-}
-
-/** A member the bridge lacks fails with no text, so the step's own text shows. */
-function need<F>(member: F | undefined): F {
-  if (!member) throw new Error('');
-  return member;
 }
 
 /** Reads any image address into a data URL; a failure or no data URL fails with the message or `fallback`. */

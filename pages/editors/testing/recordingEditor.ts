@@ -3,7 +3,7 @@
  * the images put on the canvas with their statuses, the dialogs and messages, and the link box and local
  * path. The bridge members are the real bridge's, over a fake core.
  */
-import type { EditorUi } from '../editorStep';
+import type { EditorUi } from '../inpaintUi';
 import type { Rect } from '../inpaintGeometry';
 import type { Tool } from '../inpaintMarks';
 import type { BusyKind, EditorMembers, ResultStatus, StepEditor } from '../inpaintSteps';
