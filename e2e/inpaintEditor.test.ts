@@ -51,19 +51,30 @@ const harness = <T>(read: (h: Harness) => T) =>
 const setHarness = (patch: Partial<Harness>) =>
   page.evaluate((p) => Object.assign((window as any).inpaintHarness, p), patch);
 
+/** No opening or closing animation runs (spinners run for ever and do not count). */
+const settled = () =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+
 async function screenshot(step: string) {
+  await settled();
   shot += 1;
-  await page.screenshot({ path: path.join(ARTIFACTS, `inpaint-editor-${String(shot).padStart(2, '0')}-${step}.png`) });
+  await page.screenshot({
+    path: path.join(ARTIFACTS, `inpaint-editor-${String(shot).padStart(2, '0')}-${step}.png`),
+  });
 }
 
 /** Opens the stand-in opener in a mode and the editor on its first image (1200 × 900). */
-async function openEditor(query: string, width = 1200) {
-  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  errors = [];
-  page.on('console', (line) => {
-    if (line.type() === 'error') errors.push(line.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+async function openEditor(query: string, width = 1200, { reload = false } = {}) {
+  if (!reload) {
+    page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    errors = [];
+    page.on('console', (line) => {
+      if (line.type() === 'error') errors.push(line.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  }
   await page.goto(`${served.url}?${query}`);
   await page.getByRole('button', { name: '打开图片编辑器' }).click();
   if (width) await waitForWorkingWidth(width);
@@ -75,12 +86,10 @@ const inputLayer = () => page.getByLabel('图片编辑区');
 /** The image shown, no spinner, and the modal's opening animation over (pointer positions need its box). */
 async function waitForWorkingWidth(width: number) {
   await page.waitForFunction(
-    (w) =>
-      document.querySelector('canvas')?.width === w &&
-      !document.querySelector('.ant-spin-spinning') &&
-      document.getAnimations().length === 0,
+    (w) => document.querySelector('canvas')?.width === w && !document.querySelector('.ant-spin-spinning'),
     width,
   );
+  await settled();
 }
 
 async function workingSize() {
@@ -146,10 +155,15 @@ describe('repair', () => {
     await page.getByRole('button', { name: '保存当前' }).click();
     const apply = await harness((h) => h.events.filter((e) => e.kind === 'apply').map((e) => e.value));
     expect(apply).toHaveLength(1);
-    expect(apply[0]).toMatchObject({ status: 'inpainted', sourceUrl: expect.stringContaining('/pictures/main-1.png') });
+    expect(apply[0]).toMatchObject({
+      status: 'inpainted',
+      sourceUrl: expect.stringContaining('/pictures/main-1.png'),
+    });
     expect(apply[0].previewDataUrl).toMatch(/^data:image\/png;base64,/);
     expect(await decodedSize(apply[0].previewDataUrl)).toEqual({ width: 1200, height: 900 });
-    const previews = await harness((h) => h.events.filter((e) => e.kind === 'preview').map((e) => e.value.status));
+    const previews = await harness((h) =>
+      h.events.filter((e) => e.kind === 'preview').map((e) => e.value.status),
+    );
     expect(previews).toEqual(['inpainted']);
   });
 
@@ -191,13 +205,20 @@ describe('batch repair', () => {
     await tick('详情图', '详情图 1'); // 750 × 1000
     await setHarness({ failInpaintOfSize: { width: 55, height: 97 }, inpaintDelayMs: 300 });
     await page.getByRole('button', { name: '批量修复（3）' }).click();
-    await page.getByRole('dialog', { name: '批量修补' }).getByText(/已修补 \d\/3 张/).waitFor();
+    await page
+      .getByRole('dialog', { name: '批量修补' })
+      .getByText(/已修补 \d\/3 张/)
+      .waitFor();
     await screenshot('batch-running');
     await page.getByText('已修补 2 张，失败 1 张；失败图片可重试').waitFor();
     await screenshot('batch-done');
 
     const calls = await harness((h) => h.inpaintCalls);
-    expect(calls.map((c) => `${c.image.width}x${c.image.height}`).sort()).toEqual(['55x97', '66x87', '73x97']);
+    expect(calls.map((c) => `${c.image.width}x${c.image.height}`).sort()).toEqual([
+      '55x97',
+      '66x87',
+      '73x97',
+    ]);
     for (const call of calls) expect(call.mask).toEqual(call.image);
     const batches = await harness((h) => h.events.filter((e) => e.kind === 'batch').map((e) => e.value));
     expect(batches).toHaveLength(1);
@@ -224,10 +245,191 @@ describe('batch repair', () => {
     await counter(0).waitFor();
     expect(await pixel(600, 450)).toEqual([128, 128, 128, 255]);
     // the 3000 × 3000 image was fitted and repaired too
-    expect((await harness((h) => h.inpaintCalls)).map((c) => c.image.width).sort((a, b) => a - b)).toEqual([66, 87, 218]);
+    expect((await harness((h) => h.inpaintCalls)).map((c) => c.image.width).sort((a, b) => a - b)).toEqual([
+      66, 87, 218,
+    ]);
     await page.getByText('已修复 3 张').waitFor();
     await page.getByRole('button', { name: '保存全部' }).click();
     const apply = await harness((h) => h.events.filter((e) => e.kind === 'apply').map((e) => e.value));
     expect(apply[0]).toMatchObject({ status: 'inpainted' });
+  });
+});
+
+describe('marks', () => {
+  it('rectangles and selections: a thin one is dropped, a handle resizes, the menu deletes, the cut-out goes on the white square', async () => {
+    await openEditor('mode=preview');
+    await page.getByRole('button', { name: '矩形涂抹' }).click();
+    await page.getByText('当前工具：矩形涂抹').waitFor();
+    await drag([100, 100], [300, 250]);
+    await counter(1).waitFor();
+    await drag([500, 500], [502, 700]); // 2 pixels wide
+    await page.getByRole('button', { name: '选择区域' }).click();
+    await drag([700, 100], [1000, 400]);
+    await counter(2).waitFor();
+    await drag([1000, 400], [1100, 500]); // the se handle
+    await screenshot('marks');
+
+    const onRect = await screenPoint(200, 175);
+    await page.mouse.click(onRect.x, onRect.y, { button: 'right' });
+    await page.getByRole('menuitem', { name: '删除矩形涂抹' }).click();
+    await counter(1).waitFor();
+
+    await page.getByRole('button', { name: '选区抠图白底' }).click();
+    await waitForWorkingWidth(1000);
+    // 300 × 300 dragged to 400 × 400 by its corner (a pixel more where the pointer fell between pixels)
+    const [cut] = await harness((h) => h.processCalls);
+    expect(Math.abs(cut.width - 400) + Math.abs(cut.height - 400)).toBeLessThanOrEqual(2);
+    expect(await workingSize()).toEqual({ width: 1000, height: 1000 });
+    // the 600 × 300 answer, enlarged onto the white square: white above and below it
+    expect(await pixel(500, 100)).toEqual([255, 255, 255, 255]);
+    expect(await pixel(500, 500)).not.toEqual([255, 255, 255, 255]);
+    await counter(0).waitFor();
+    const previews = await harness((h) =>
+      h.events.filter((e) => e.kind === 'preview').map((e) => e.value.status),
+    );
+    expect(previews).toEqual(['white_bg']);
+
+    await page.getByRole('button', { name: '笔刷' }).click();
+    await drag([100, 100], [300, 300]);
+    await counter(1).waitFor();
+    await page.getByRole('button', { name: '清空标记' }).click();
+    await counter(0).waitFor();
+  });
+});
+
+describe('processing and file steps', () => {
+  it('white background by Alt+B, then upscale: the canvas shows it fitted, the opener and the disk get it whole', async () => {
+    await openEditor('mode=preview');
+    await page.keyboard.press('Alt+B');
+    await waitForWorkingWidth(1000);
+    await page.getByRole('button', { name: '变高清' }).click();
+    await waitForWorkingWidth(3000);
+    expect(await workingSize()).toEqual({ width: 3000, height: 1500 });
+    await page.keyboard.press('Alt+N');
+    const apply = await harness((h) => h.events.filter((e) => e.kind === 'apply').map((e) => e.value));
+    expect(apply.map((a: any) => a.status)).toEqual(['upscaled']);
+    expect(await decodedSize(apply[0].previewDataUrl)).toEqual({ width: 4000, height: 2000 });
+
+    await page.getByRole('button', { name: '保存到电脑' }).click();
+    await page.getByText('图片已保存到电脑').waitFor();
+    await page.getByRole('button', { name: '保存到电脑' }).click();
+    await page.waitForFunction(
+      () => (window as any).inpaintHarness.argsOf('image-white-bg:saveDataUrl').length === 2,
+    );
+    const dialogs = await harness((h) =>
+      h.argsOf('dialog:showSaveDialog').map((args: any) => args[0].defaultPath),
+    );
+    expect(dialogs).toEqual(['main-1.png', '/home/seller/导出/main-1.png']);
+    const saved = await harness((h) => h.argsOf('image-white-bg:saveDataUrl').map((args: any) => args[0]));
+    expect(saved[0].file_path).toBe('/home/seller/导出/main-1.png');
+    expect(await decodedSize(saved[0].data_url)).toEqual({ width: 4000, height: 2000 });
+    await screenshot('upscaled');
+  });
+
+  it('AI white background with an own prompt, kept in local storage across a reload', async () => {
+    await openEditor('mode=preview');
+    const box = page.getByLabel('提示词内容');
+    await box.fill('  白色背景，商品居中\n第二行');
+    await page.getByRole('button', { name: '添加提示词' }).click();
+    await page.getByText('提示词已添加').waitFor();
+    await page.getByText('自定义：白色背景，商品居中').waitFor();
+    await page.getByRole('button', { name: '发送处理' }).click();
+    await page.getByText('AI转白底完成').waitFor();
+    await waitForWorkingWidth(1000);
+    const sent = await harness((h) => h.argsOf('image-white-bg:processSkuAi').map((args: any) => args[0]));
+    expect(sent).toEqual([
+      {
+        image_path: 'https://oss.test/sku-ai-source.png',
+        prompt: '白色背景，商品居中\n第二行',
+        timeout_ms: 90000,
+      },
+    ]);
+    await screenshot('ai-white');
+
+    await openEditor('mode=preview', 1200, { reload: true });
+    await page.getByText('自定义：白色背景，商品居中').waitFor();
+    expect(await page.getByLabel('提示词内容').inputValue()).toBe('白色背景，商品居中\n第二行');
+    await page.getByRole('button', { name: '删除当前' }).click();
+    await page.getByText('提示词已删除').waitFor();
+    await page.getByText('标准白底').waitFor();
+    expect(await page.getByRole('button', { name: '删除当前' }).isDisabled()).toBe(true);
+  });
+
+  it('a link, a local file and the restores replace the image; keys stay out of the link box', async () => {
+    await openEditor('mode=preview');
+    const link = page.getByLabel('图片链接');
+    await link.fill(`${new URL(served.url).origin}/pictures/linked.png?w=640&h=480&hue=20`);
+    await link.press('ArrowRight'); // in the box: no stepping
+    await link.press('Alt+B'); // nor a white background
+    await link.press('Enter');
+    await page.getByText('图片链接已读取').waitFor();
+    await waitForWorkingWidth(640);
+    await page.getByRole('button', { name: '上传图片' }).click();
+    await page.getByText('本地图片已上传').waitFor();
+    await waitForWorkingWidth(800);
+    expect(await link.inputValue()).toBe('');
+    await page.getByRole('button', { name: '还原原图' }).click();
+    await waitForWorkingWidth(1200);
+    const statuses = await harness((h) =>
+      h.events.filter((e) => e.kind === 'preview').map((e) => e.value.status),
+    );
+    expect(statuses).toEqual(['inpainted', 'local', 'original']);
+    expect(await harness((h) => h.events.some((e) => e.kind === 'next'))).toBe(false);
+    expect(await harness((h) => h.processCalls)).toEqual([]);
+
+    await page.getByRole('button', { name: '保存到电脑' }).click();
+    await page.getByText('图片已保存到电脑').waitFor();
+    // named after the remembered local file
+    const dialogs = await harness((h) =>
+      h.argsOf('dialog:showSaveDialog').map((args: any) => args[0].defaultPath),
+    );
+    expect(dialogs).toEqual(['本地图.png']);
+  });
+});
+
+describe('opening, stepping and keys', () => {
+  it('an image that cannot be read shows 图片打开失败 and the editor stays usable', async () => {
+    await openEditor('mode=preview&broken=1', 0);
+    await page.locator('.ant-modal-confirm-title', { hasText: '图片打开失败' }).waitFor();
+    await page.getByText('图片下载失败 HTTP 404').waitFor();
+    await screenshot('open-failed');
+    await page.getByRole('button', { name: /知道了|OK/ }).click();
+    await page.getByRole('button', { name: '上传图片' }).click();
+    await waitForWorkingWidth(800);
+  });
+
+  it('quick preview steps by button and arrow key; Alt+N needs a result; Escape asks to close', async () => {
+    await openEditor('mode=preview');
+    await page.getByText('1/3').waitFor();
+    expect(await page.getByRole('button', { name: '上一张' }).isDisabled()).toBe(true);
+    await page.keyboard.press('ArrowLeft'); // at the start: nothing
+    await page.keyboard.press('ArrowRight');
+    await waitForWorkingWidth(900);
+    await page.getByText('2/3').waitFor();
+    await page.getByRole('button', { name: '下一张' }).click();
+    await waitForWorkingWidth(3000);
+    await page.keyboard.press('ArrowRight'); // at the end: nothing
+    await page.keyboard.press('Alt+N'); // no result yet
+    await page.keyboard.press('Escape');
+    expect(await harness((h) => h.events.map((e) => e.kind))).toEqual(['next', 'next', 'cancel']);
+  });
+
+  it('switching images restores the result the opener keeps for each', async () => {
+    await openEditor('mode=coupang');
+    await dot(600, 450);
+    await page.getByRole('button', { name: '执行修补' }).click();
+    await counter(0).waitFor();
+    await page.getByRole('button', { name: '编辑 主图 2' }).click();
+    await waitForWorkingWidth(900);
+    expect(await pixel(450, 450)).toEqual([20, 20, 20, 255]);
+    await page.getByRole('button', { name: '编辑 主图 1' }).click();
+    await waitForWorkingWidth(1200);
+    expect(await pixel(600, 450)).toEqual([128, 128, 128, 255]);
+    expect(await page.getByRole('button', { name: '保存全部' }).isEnabled()).toBe(true);
+    const previews = await harness((h) =>
+      h.events.filter((e) => e.kind === 'preview').map((e) => e.value.key),
+    );
+    expect(previews).toEqual(['main-1', 'main-1']);
+    await screenshot('restored');
   });
 });

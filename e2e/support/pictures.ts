@@ -74,9 +74,9 @@ export function productPicture(width: number, height: number, hue: number): Buff
 /** The picture a request asks for, or null when it is no picture request. */
 export function pictureFor(url: URL): Buffer | null {
   if (!url.pathname.startsWith('/pictures/')) return null;
-  const number = (key: string, fallback: number) => {
-    const value = Number(url.searchParams.get(key));
-    return Number.isInteger(value) && value > 0 && value <= 5000 ? value : fallback;
+  const number = (key: string, fallback: number, least = 1) => {
+    const value = Number(url.searchParams.get(key) ?? NaN);
+    return Number.isInteger(value) && value >= least && value <= 5000 ? value : fallback;
   };
-  return productPicture(number('w', 800), number('h', 800), number('hue', 200) % 360);
+  return productPicture(number('w', 800), number('h', 800), number('hue', 200, 0) % 360);
 }

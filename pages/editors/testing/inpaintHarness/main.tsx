@@ -267,7 +267,8 @@ function Opener() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN}>
+  // no motion: the walks place the pointer by the modal's box, which an opening animation moves
+  <ConfigProvider locale={zhCN} theme={{ token: { motion: false } }} wave={{ disabled: true }}>
     <AntApp>
       <Opener />
     </AntApp>
