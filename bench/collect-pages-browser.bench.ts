@@ -5,45 +5,18 @@
 // 200 rows shown, 10 progress pushes and 10 change pushes within 300 ms: the item-list requests and the
 // rows redrawn (target: one request, only the 10 pushed rows); (4) a page's first render through the page
 // data layer beside the same page with hand-made loaders (target: at most 1 ms more).
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/client';
+import { buildHarness, type ServedHarness } from '../e2e/support/harnessPage';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = path.join(dir, name.replace(/^[/\\]+/, '') || 'index.html');
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** Builds bench/harness/<name> and opens it once `ready` shows; the page records its long tasks in `window.longTasks`. */
-async function openHarness(browser: Browser, name: string, outDir: string, ready = '共 400 条') {
-  await build({
-    configFile: false,
-    root: path.join(here, 'harness', name),
-    base: './',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-  const server = await serve(outDir);
+async function openHarness(browser: Browser, name: string, ready = '共 400 条') {
+  const served = await buildHarness(path.join(here, 'harness', name));
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   // the evaluated functions come through esbuild, which names functions through this helper
   await page.addInitScript('window.__name = (f) => f');
@@ -54,9 +27,9 @@ async function openHarness(browser: Browser, name: string, outDir: string, ready
       for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/index.html`);
+  await page.goto(served.url);
   await page.getByText(ready).waitFor();
-  return { page, server };
+  return { page, served };
 }
 
 async function choosePageSize(page: Page, size: number) {
@@ -202,21 +175,15 @@ function pushBurst(page: Page) {
 
 export default async function run() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const dirs: string[] = [];
-  const servers: http.Server[] = [];
-  const outDir = () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'collect-bench-'));
-    dirs.push(dir);
-    return dir;
-  };
+  const served: ServedHarness[] = [];
   try {
-    const batch = await openHarness(browser, 'batchCollect', outDir());
-    servers.push(batch.server);
+    const batch = await openHarness(browser, 'batchCollect');
+    served.push(batch.served);
     const batchSwitch = await switchTo200(batch.page);
     console.log(`batch link page, 200 rows a page (${batchSwitch.drawn} drawn at once): ${batchSwitch.text}`);
 
-    const tasks = await openHarness(browser, 'collectTasks', outDir());
-    servers.push(tasks.server);
+    const tasks = await openHarness(browser, 'collectTasks');
+    served.push(tasks.served);
     const tasksSwitch = await switchTo200(tasks.page);
     console.log(
       `collect tasks page, 200 rows a page (${tasksSwitch.drawn} drawn at once): ${tasksSwitch.text}`,
@@ -237,8 +204,8 @@ export default async function run() {
         `(target: 1 request, none but pushed rows)`,
     );
 
-    const mount = await openHarness(browser, 'pageMount', outDir(), '1.0.0 false 0');
-    servers.push(mount.server);
+    const mount = await openHarness(browser, 'pageMount', '1.0.0 false 0');
+    served.push(mount.served);
     const times = await mount.page.evaluate(() =>
       (window as unknown as { mountBench: { run(n: number): Record<string, number[]> } }).mountBench.run(200),
     );
@@ -250,7 +217,6 @@ export default async function run() {
     );
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
-    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    for (const harness of served) await harness.close();
   }
 }

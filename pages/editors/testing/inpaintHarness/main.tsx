@@ -165,12 +165,13 @@ Object.defineProperty(window, 'desktopAPI', { value: createDesktopAPI(core), con
 const record = (kind: HarnessEvent['kind'], value?: unknown) => harness.events.push({ kind, value });
 const query = new URLSearchParams(location.search);
 const mode = query.get('mode') ?? 'coupang';
-/** `?broken=1`: the first image's address cannot be read. */
+/** `?broken=1`: the first image's address cannot be read; `?start=<key>`: the image shown first. */
 const brokenStart = query.get('broken') === '1';
+const startKey = query.get('start') ?? 'main-1';
 
 function Opener() {
   const [open, setOpen] = useState(false);
-  const [key, setKey] = useState('main-1');
+  const [key, setKey] = useState(startKey);
   const [staged, setStaged] = useState<Record<string, StagedPreview>>({});
   const current = ALL.find((choice) => choice.key === key) ?? ALL[0];
   const index = WORLD.main.findIndex((choice) => choice.key === key);
