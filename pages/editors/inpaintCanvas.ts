@@ -51,6 +51,10 @@ export function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return context;
 }
 
+export function clearLayer(canvas: HTMLCanvasElement) {
+  canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+}
+
 /** The canvas as a PNG data URL; empty when it cannot be read. */
 export function canvasToPng(canvas: HTMLCanvasElement): string {
   try {

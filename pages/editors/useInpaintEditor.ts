@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import {
   CANVAS_NOT_READY,
   canvasToPng,
+  clearLayer,
   context2d,
   cropCanvasToPng,
   decodeImage,
@@ -255,7 +256,7 @@ export function useInpaintEditor(props: SkuInpaintModalProps, members: () => Edi
     const pasted = await decodeImage(result);
     const { working, input } = canvasesFor(token);
     drawScaledInto(context2d(working), pasted, target);
-    context2d(input).clearRect(0, 0, input.width, input.height);
+    clearLayer(input);
     let final = canvasToPng(working);
     if (!final) throw new Error(CANVAS_NOT_READY);
     if (propsRef.current.autoCenterInpaintResult) {
@@ -444,8 +445,7 @@ export function useInpaintEditor(props: SkuInpaintModalProps, members: () => Edi
       setMenu(null);
     },
     clearMarks() {
-      const input = inputCanvas.current;
-      input?.getContext('2d')?.clearRect(0, 0, input.width, input.height);
+      if (inputCanvas.current) clearLayer(inputCanvas.current);
       clearMarks();
     },
     runSmartInpaint: () => void runSmartInpaint(),
