@@ -142,7 +142,11 @@ describe('loading', () => {
   it.each<[string, FakeHandlers['image-white-bg:toDataUrl'], string]>([
     ['a failed read', () => Promise.reject(new Error('图片下载失败 HTTP 404')), '图片下载失败 HTTP 404'],
     ['an answer without a data URL', () => ({ success: true, data: {} }) as never, '图片读取失败'],
-    ['a refused answer with its message', () => ({ success: false, message: '图片地址为空' }) as never, '图片地址为空'],
+    [
+      'a refused answer with its message',
+      () => ({ success: false, message: '图片地址为空' }) as never,
+      '图片地址为空',
+    ],
     ['an image that does not decode', () => read('data:text/plain;base64,eA=='), '图片解码失败'],
   ])('%s: the dialog 图片打开失败 says why', async (_name, toDataUrl, text) => {
     renderEditor({}, { 'image-white-bg:toDataUrl': toDataUrl });
@@ -242,7 +246,10 @@ describe('keys', () => {
     update({ saving: true });
     await user.keyboard('{ArrowLeft}');
     expect(onPrev).toHaveBeenCalledTimes(1);
-    update({ quickPreview: { enabled: false, current: 2, total: 3, hasPrev: true, hasNext: true }, saving: false });
+    update({
+      quickPreview: { enabled: false, current: 2, total: 3, hasPrev: true, hasNext: true },
+      saving: false,
+    });
     await user.keyboard('{ArrowLeft}');
     expect(onPrev).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('快速预览')).toBeNull();
@@ -270,7 +277,10 @@ describe('prompts', () => {
     expect(await screen.findByText('已选择相同提示词')).toBeDefined();
     await user.click(screen.getByRole('button', { name: '删除当前' }));
     expect(await screen.findByText('提示词已删除')).toBeDefined();
-    expect(screen.getByRole('textbox', { name: '提示词内容' })).toHaveProperty('value', PRESET_PROMPTS[0].text);
+    expect(screen.getByRole('textbox', { name: '提示词内容' })).toHaveProperty(
+      'value',
+      PRESET_PROMPTS[0].text,
+    );
     expect(screen.getByRole('button', { name: '删除当前' }).hasAttribute('disabled')).toBe(true);
     expect(JSON.parse(localStorage.getItem(CUSTOM_PROMPTS_KEY)!)).toEqual([]);
     expect(localStorage.getItem(SELECTED_PROMPT_KEY)).toBe(PRESET_PROMPTS[0].id);

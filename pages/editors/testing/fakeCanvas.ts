@@ -23,7 +23,10 @@ export async function decodeImage(dataUrl: string): Promise<FakeImage> {
   return { naturalWidth: Number(size[1]), naturalHeight: Number(size[2]) } as FakeImage;
 }
 
-export const imageSize = (image: FakeImage): Size => ({ width: image.naturalWidth, height: image.naturalHeight });
+export const imageSize = (image: FakeImage): Size => ({
+  width: image.naturalWidth,
+  height: image.naturalHeight,
+});
 
 export function createCanvas(size: Size): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -46,7 +49,8 @@ export const cropCanvasToPng = (_source: HTMLCanvasElement, rect: Rect) =>
 
 export const renderMaskCanvas = (_marks: unknown, size: Size) => createCanvas(size);
 export const stretchedCanvas = (_source: HTMLCanvasElement, size: Size) => createCanvas(size);
-export const fittedCanvas = (image: FakeImage) => createCanvas(fitToMaxEdge(image.naturalWidth, image.naturalHeight));
+export const fittedCanvas = (image: FakeImage) =>
+  createCanvas(fitToMaxEdge(image.naturalWidth, image.naturalHeight));
 
 export async function renderOnWhiteSquare(dataUrl: string, size = 1000): Promise<string> {
   await decodeImage(dataUrl);
