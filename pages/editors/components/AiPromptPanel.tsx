@@ -14,6 +14,7 @@ export function AiPromptPanel({ editor }: { editor: InpaintEditor }) {
           aria-label="提示词"
           style={{ width: '100%' }}
           value={prompts.selectedId}
+          disabled={busy}
           options={prompts.prompts.map((prompt) => ({ value: prompt.id, label: prompt.name }))}
           onChange={prompts.select}
         />
@@ -22,6 +23,7 @@ export function AiPromptPanel({ editor }: { editor: InpaintEditor }) {
           rows={6}
           placeholder="输入自定义提示词"
           value={prompts.text}
+          disabled={busy}
           onChange={(event) => prompts.setText(event.target.value)}
           style={{ marginTop: token.marginXS }}
         />
