@@ -156,6 +156,29 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: '上传图片' }).hasAttribute('disabled')).toBe(false);
   });
 
+  it('after a failed switch nothing of the image before is processed or saved for the new one', async () => {
+    const onApply = vi.fn();
+    const { update, transport } = renderEditor(
+      { onApply, editorIdentity: 'a' },
+      {
+        'image-white-bg:toDataUrl': (source) =>
+          JSON.stringify(source).includes('b.jpg')
+            ? Promise.reject(new Error('图片下载失败 HTTP 404'))
+            : read(fakePicture(1200, 900)),
+      },
+    );
+    const user = userEvent.setup();
+    await loaded();
+    update({ imageUrl: 'https://img.test/sku/b.jpg', editorIdentity: 'b' });
+    await waitFor(() => expect(confirmTitle()).toBe('图片打开失败'));
+    await user.click(screen.getByRole('button', { name: '知道了' }));
+    await user.click(screen.getByRole('button', { name: '转白图' }));
+    await user.click(screen.getByRole('button', { name: '保存到电脑' }));
+    expect(await screen.findByText('当前没有可保存的图片')).toBeDefined();
+    expect(transport.callsOf('image-white-bg:process')).toEqual([]);
+    expect(screen.getByRole('button', { name: '保存当前' }).hasAttribute('disabled')).toBe(true);
+  });
+
   it('takes a data URL answered at the top level', async () => {
     renderEditor({}, { 'image-white-bg:toDataUrl': () => ({ dataUrl: fakePicture(640, 480) }) as never });
     await loaded(640);

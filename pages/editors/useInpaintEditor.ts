@@ -230,6 +230,8 @@ export function useInpaintEditor(props: SkuInpaintModalProps, members: () => Edi
     setProcessingTip(null);
     setPending(null);
     baseImage.current = '';
+    // the image before is no longer the one edited: nothing of it is shown or sent once this load fails
+    setWorkingSize(null);
     setLinkText('');
     localPath.current = '';
     try {
