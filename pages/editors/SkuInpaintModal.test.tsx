@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHandlers } from '../../bridge/testing/fakeTransport';
+import type { FakeHandlers } from '../../bridge/testing';
 import { renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { CUSTOM_PROMPTS_KEY, PRESET_PROMPTS, SELECTED_PROMPT_KEY } from './inpaintPrompts';
 import { SkuInpaintModal, type SkuInpaintModalProps } from './SkuInpaintModal';

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeCore } from '../../bridge/core';
-import { createDesktopAPI } from '../../bridge/desktopApi';
-import { createFakeTransport, type FakeHandlers } from '../../bridge/testing/fakeTransport';
+import { createTestDesktopAPI, type FakeHandlers } from '../../bridge/testing';
 import {
   aiWhiteBackground,
   folderSeparator,
@@ -24,10 +22,8 @@ const READ = 'data:image/jpeg;base64,UkVBRA==';
 
 /** The real bridge over a fake core answering `handlers`, and a recording editor on it. */
 function setUp(handlers: FakeHandlers, init: Partial<EditorState> = {}) {
-  const transport = createFakeTransport({ handlers });
-  const core = createBridgeCore({ transport, origin: 'http://127.0.0.1', eventTarget: null });
-  const recorded = recordingEditor(createDesktopAPI(core), init);
-  return { ...recorded, transport };
+  const { desktopAPI, transport } = createTestDesktopAPI({ handlers });
+  return { ...recordingEditor(desktopAPI, init), transport };
 }
 
 afterEach(() => {

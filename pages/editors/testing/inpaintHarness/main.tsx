@@ -6,13 +6,13 @@ import { App as AntApp, Button, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBridgeCore } from '../../../../bridge/core';
-import { createDesktopAPI } from '../../../../bridge/desktopApi';
 import {
+  createBridgeCore,
+  createDesktopAPI,
   createFakeTransport,
   settingsStoreHandlers,
   type FakeHandlers,
-} from '../../../../bridge/testing/fakeTransport';
+} from '../../../../bridge/testing';
 import { SkuInpaintModal } from '../../SkuInpaintModal';
 import type {
   EditorImageChoice,
