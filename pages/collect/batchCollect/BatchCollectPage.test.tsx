@@ -1,12 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { batchItem, batchWorld } from '../testing/batchWorld';
-import {
-  removeClipboard,
-  renderCollectPage,
-  stubClipboard,
-  stubDownloads,
-} from '../testing/renderCollectPage';
+import { removeClipboard, stubClipboard } from '../../testing/clipboard';
+import { renderCollectPage, stubDownloads } from '../testing/renderCollectPage';
 import { BatchCollect } from './BatchCollectPage';
 
 const LINK_1688 = 'https://detail.1688.com/offer/612345678901.html';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collectItem, collectWorld, type WorldItem } from '../testing/collectWorld';
-import { renderCollectPage, stubClipboard, stubDownloads } from '../testing/renderCollectPage';
+import { stubClipboard } from '../../testing/clipboard';
+import { renderCollectPage, stubDownloads } from '../testing/renderCollectPage';
 import { CollectTasks } from './CollectTasksPage';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 /**
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
- * window's download and clipboard so a test can read what was offered and copied.
+ * window's download so a test can read what was offered (the clipboard stub is in pages/testing/).
  */
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
@@ -66,19 +66,4 @@ export function stubDownloads() {
     },
     urls: () => offered.map((o) => o.url),
   };
-}
-
-/** A clipboard that records what was written, or refuses when `fail` is set. */
-export function stubClipboard(fail?: Error) {
-  const written: string[] = [];
-  const writeText = vi.fn(async (text: string) => {
-    if (fail) throw fail;
-    written.push(text);
-  });
-  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  return { written, writeText };
-}
-
-export function removeClipboard() {
-  Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
 }
