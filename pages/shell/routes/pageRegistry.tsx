@@ -25,7 +25,7 @@ const CollectRules = lazy(() =>
 const Products = lazy(() => import('./pending/Products').then((m) => ({ default: m.Products })));
 const ProductEdit = lazy(() => import('./pending/ProductEdit').then((m) => ({ default: m.ProductEdit })));
 const ProductPurchase = lazy(() =>
-  import('./pending/ProductPurchase').then((m) => ({ default: m.ProductPurchase })),
+  import('../../editors/ProductPurchase').then((m) => ({ default: m.ProductPurchase })),
 );
 const OrderProducts = lazy(() =>
   import('../../stores/OrderProducts').then((m) => ({ default: m.OrderProducts })),
