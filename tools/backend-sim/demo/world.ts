@@ -3,7 +3,7 @@
  * header's content (the client's own version as the latest release, the collect extension's package,
  * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries, Coupang
  * collect settings with translated pictures and SKU white backgrounds, a small Coupang catalogue with
- * its category fields and recommendations, the seller's collect rules of every kind (seeded with the
+ * its category fields and recommendations, upload records of earlier listings, the seller's collect rules of every kind (seeded with the
  * account), which the text preparation and the image check apply, and the sim itself as the seller's
  * translation node. The image models' stand-in files are served by every sim (`routes/models.ts`).
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
@@ -14,6 +14,7 @@ import type { SimRecord } from '../state';
 import { fixCaptchaCode, seedDemoAccount } from '../routes/auth';
 import { collectSim } from '../routes/collect';
 import { collectProcessingSim } from '../routes/collectProcessing';
+import { coupangUploadSim } from '../routes/coupangUpload';
 import { addInquiries } from '../routes/customerService';
 import { demoStores } from '../routes/demoAccount';
 import { publishClientRelease, publishExtensionRelease, seedHeaderContent } from '../routes/headerContent';
@@ -40,6 +41,29 @@ export function demoCategories(): SimRecord[] {
     category('70201', '馬克杯', '70200', '居家生活 > 廚房用品 > 馬克杯', true),
     category('70300', '收納整理', '70000', '居家生活 > 收納整理', false),
     category('70305', '收納盒', '70300', '居家生活 > 收納整理 > 收納盒', true),
+  ];
+}
+
+/** Upload records of products the demo seller listed earlier, for the upload-record lookup. */
+export function demoUploadRecords(): SimRecord[] {
+  const record = (id: number, coupangProductId: string, sourceUrl: string, createdAt: string) => ({
+    id,
+    coupangProductId,
+    storeId: demoStores()[0].id,
+    status: 'success',
+    sourceUrl,
+    createdAt,
+  });
+  return [
+    record(1, '9100000001', 'https://detail.1688.com/offer/730000000001.html', '2025-05-12T02:15:30.000Z'),
+    record(2, '9100000002', 'https://item.taobao.com/item.htm?id=680000000002', '2025-05-12T02:16:04.000Z'),
+    record(3, '9100000003', '', '2025-05-10T08:40:11.000Z'),
+    record(
+      4,
+      '9100000003',
+      'https://mobile.yangkeduo.com/goods.html?goods_id=390000000003',
+      '2025-05-13T09:05:47.000Z',
+    ),
   ];
 }
 
@@ -108,6 +132,7 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   });
   collect.defaultUploadStoreId = String(demoStores()[0].id);
   collect.categories = demoCategories();
+  coupangUploadSim(state).records.push(...demoUploadRecords());
   for (const [code, rules] of Object.entries(demoCategoryFields())) collect.validationRules.set(code, rules);
   collect.predictedCategories.set(SAMPLE_TITLES.tee, '80101');
   collect.predictedCategories.set(SAMPLE_TITLES.mug, '70201');

@@ -1,7 +1,8 @@
 /**
- * Category catalogues beyond the Coupang query of `collect.ts`: resolving Coupang codes and the momo
- * catalogue. The Coupang categories are those of `collectSim(state).categories`; the momo ones are
- * `catalogSim(state).momoCategories` (a small tree until a test replaces it).
+ * The category catalogues of a store, Coupang's and momo's, as the category picker and the product pages
+ * ask them: by `code`, by `keyword` (a name, a path or a code), else the children of `parent` (none: the
+ * top level). The Coupang categories are those of `collectSim(state).categories` (with their code
+ * resolution); the momo ones are `catalogSim(state).momoCategories` (a small tree until a test replaces it).
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
@@ -27,10 +28,39 @@ export function catalogSim(state: SimState): CatalogSimState {
   return created;
 }
 
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
 const inStore = (category: SimRecord, storeId: string) =>
   category.storeId === undefined || String(category.storeId) === storeId;
 
+/** The categories a catalogue query answers. */
+export function matchCategories(categories: SimRecord[], query: URLSearchParams): SimRecord[] {
+  const code = query.get('code') ?? '';
+  const keyword = query.get('keyword') ?? '';
+  const parent = query.get('parent') ?? '';
+  if (code) return categories.filter((c) => textOf(c.code) === code);
+  if (keyword)
+    return categories.filter((c) =>
+      [c.name, c.path_string, c.code].some((field) => textOf(field).includes(keyword)),
+    );
+  return categories.filter((c) => textOf(c.parent) === parent);
+}
+
+function catalogueRoute(path: string, categoriesOf: (state: SimState) => SimRecord[]): SimRoute {
+  return {
+    method: 'GET',
+    path,
+    handle: (req, { state }) => {
+      const storeId = req.query.get('storeId') ?? '';
+      if (!storeId) return fail('缺少店铺编号');
+      const categories = categoriesOf(state).filter((c) => inStore(c, storeId));
+      return ok({ items: matchCategories(categories, req.query) });
+    },
+  };
+}
+
 export const catalogRoutes: SimRoute[] = [
+  catalogueRoute('/api/catalog/coupang', (state) => collectSim(state).categories),
   {
     method: 'GET',
     path: '/api/catalog/coupang/resolve',
@@ -43,23 +73,5 @@ export const catalogRoutes: SimRoute[] = [
       return ok(codes.flatMap((code) => categories.filter((c) => String(c.code) === code)));
     },
   },
-  {
-    method: 'GET',
-    path: '/api/catalog/momo',
-    handle: (req, { state }) => {
-      const storeId = req.query.get('storeId') ?? '';
-      if (!storeId) return fail('缺少店铺编号');
-      const code = req.query.get('code') ?? '';
-      const parent = req.query.get('parent');
-      const keyword = req.query.get('keyword') ?? '';
-      const items = catalogSim(state).momoCategories.filter(
-        (c) =>
-          inStore(c, storeId) &&
-          (!code || String(c.code) === code) &&
-          (parent === null || String(c.parent ?? '') === parent) &&
-          (!keyword || String(c.name ?? '').includes(keyword)),
-      );
-      return ok({ items });
-    },
-  },
+  catalogueRoute('/api/catalog/momo', (state) => catalogSim(state).momoCategories),
 ];

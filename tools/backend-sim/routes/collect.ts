@@ -1,7 +1,7 @@
 /**
  * Collect-side endpoints: the per-account cloud collect settings of Coupang and momo, the default
- * upload store, the Coupang catalogue lookup and validation rules, category recommendations and AI
- * search tags. Tests seed and read the world through `collectSim(state)`.
+ * upload store, the Coupang catalogue (`categories`, served by `catalog.ts`) and validation rules, category
+ * recommendations and AI search tags. Tests seed and read the world through `collectSim(state)`.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
@@ -176,25 +176,6 @@ export const collectRoutes: SimRoute[] = [
       const id = raw === undefined || raw === null || raw === '' ? null : String(raw);
       collectSim(state).defaultUploadStoreId = id;
       return ok({ storeId: id, initialized: true });
-    },
-  },
-  {
-    method: 'GET',
-    path: '/api/catalog/coupang',
-    handle: (req, { state }) => {
-      const storeId = req.query.get('storeId') ?? '';
-      if (!storeId) return fail('缺少店铺编号');
-      const code = req.query.get('code') ?? '';
-      const parent = req.query.get('parent') ?? '';
-      const keyword = req.query.get('keyword') ?? '';
-      const items = collectSim(state).categories.filter(
-        (c) =>
-          (c.storeId === undefined || String(c.storeId) === storeId) &&
-          (!code || String(c.code) === code) &&
-          (!parent || String(c.parent ?? '') === parent) &&
-          (!keyword || String(c.name ?? '').includes(keyword)),
-      );
-      return ok({ items });
     },
   },
   {

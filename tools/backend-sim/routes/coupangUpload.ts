@@ -30,7 +30,7 @@ export interface CoupangUploadSimState {
   latencyMs: number;
   outcomes: Map<string, UploadOutcome>;
   meter: { inFlight: number; maxInFlight: number; requests: number };
-  /** Upload records, newest last (each success adds one). */
+  /** Upload records (`id`, `coupangProductId`, `sourceUrl`, `createdAt`, …), newest last; each success adds one. */
   records: SimRecord[];
 }
 
@@ -128,6 +128,7 @@ export const coupangUploadRoutes: SimRoute[] = [
             items: [{}],
           });
           sim.records.push({
+            id: sim.records.length + 1,
             coupangProductId,
             productId: item.productId,
             storeId: store.id,
