@@ -15,7 +15,7 @@ import {
   Typography,
   type TableColumnsType,
 } from 'antd';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { text } from '../../shared/values';
 import { requireMember } from '../common/desktopApi';
 import { useMemberQuery } from '../common/pageData';
@@ -43,6 +43,13 @@ import {
 import { useFailureMessage } from './useFailureMessage';
 
 const NO_REQUEST: RecordsRequest = { coupangProductId: '', page: 1, pageSize: FIRST_PAGE_SIZE };
+
+/** A small icon button named by its tooltip. */
+const iconAction = (title: string, icon: ReactNode, onClick: () => void) => (
+  <Tooltip title={title}>
+    <Button size="small" type="text" aria-label={title} icon={icon} onClick={onClick} />
+  </Tooltip>
+);
 
 async function writeClipboard(value: string): Promise<void> {
   const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
@@ -122,15 +129,7 @@ export function ProductPurchase() {
         return (
           <Space size={4}>
             <Tag color="blue">{id}</Tag>
-            <Tooltip title="复制商品注册ID">
-              <Button
-                size="small"
-                type="text"
-                aria-label="复制商品注册ID"
-                icon={<CopyOutlined />}
-                onClick={() => void copy(id, '商品注册ID已复制')}
-              />
-            </Tooltip>
+            {iconAction('复制商品注册ID', <CopyOutlined />, () => void copy(id, '商品注册ID已复制'))}
           </Space>
         );
       },
@@ -151,15 +150,7 @@ export function ProductPurchase() {
                 复制链接
               </Button>
             </Tooltip>
-            <Tooltip title="打开链接">
-              <Button
-                size="small"
-                type="text"
-                aria-label="打开链接"
-                icon={<ExportOutlined />}
-                onClick={() => void openLink(url)}
-              />
-            </Tooltip>
+            {iconAction('打开链接', <ExportOutlined />, () => void openLink(url))}
           </Space>
         );
       },

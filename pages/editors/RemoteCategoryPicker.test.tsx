@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfigProvider, Form } from 'antd';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithDesktopAPI, type RenderWithDesktopAPIOptions } from '../testing/renderWithDesktopAPI';
 import type { CatalogCategory } from './categoryPickerRules';
@@ -45,20 +45,25 @@ function catalogue(categories = COUPANG): ScriptedRoute {
 const SEARCH = '搜索分类名称、路径或编号';
 const COUPANG_PATH = '/api/catalog/coupang';
 
-function renderPicker(
-  props: RemoteCategoryPickerProps = {},
+/** `ui` over a backend whose catalogues are `routes`; no motion, so a closed popover leaves at once. */
+function renderOver(
+  ui: ReactElement,
   routes: Record<string, ScriptedRoute> = { [COUPANG_PATH]: catalogue() },
   options: RenderWithDesktopAPIOptions = {},
 ) {
   const scripted = scriptedBackend(routes);
   const rendered = renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <RemoteCategoryPicker storeId={7} {...props} />
-    </ConfigProvider>,
+    <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
     { backend: scripted.backend, ...options },
   );
   return { ...rendered, asked: scripted.asked, user: userEvent.setup() };
 }
+
+const renderPicker = (
+  props: RemoteCategoryPickerProps = {},
+  routes?: Record<string, ScriptedRoute>,
+  options?: RenderWithDesktopAPIOptions,
+) => renderOver(<RemoteCategoryPicker storeId={7} {...props} />, routes, options);
 
 const picker = () => screen.getAllByRole('button')[0];
 const popover = () => document.querySelector('.ant-popover:not(.ant-popover-hidden)') as HTMLElement | null;
@@ -121,14 +126,7 @@ describe('RemoteCategoryPicker browsing', () => {
         </Form>
       );
     }
-    const scripted = scriptedBackend({ [COUPANG_PATH]: catalogue() });
-    renderWithDesktopAPI(
-      <ConfigProvider theme={{ token: { motion: false } }}>
-        <Host />
-      </ConfigProvider>,
-      { backend: scripted.backend },
-    );
-    const user = userEvent.setup();
+    const { user } = renderOver(<Host />);
     await openPicker(user);
     await user.click(await screen.findByRole('menuitem', { name: '服饰' }));
     await user.click(await screen.findByRole('menuitem', { name: '女装' }));
@@ -268,19 +266,12 @@ describe('RemoteCategoryPicker loads', () => {
         </>
       );
     }
-    const scripted = scriptedBackend({ [COUPANG_PATH]: catalogue() });
-    renderWithDesktopAPI(
-      <ConfigProvider theme={{ token: { motion: false } }}>
-        <Host />
-      </ConfigProvider>,
-      { backend: scripted.backend },
-    );
-    const user = userEvent.setup();
+    const { user, asked } = renderOver(<Host />);
     await openPicker(user);
     await user.click(await screen.findByRole('menuitem', { name: '服饰' }));
     await waitForRows('女装');
     await act(async () => screen.getByText('换店').click());
-    await waitFor(() => expect(scripted.asked.at(-1)).toBe(`${COUPANG_PATH}?storeId=8`));
+    await waitFor(() => expect(asked.at(-1)).toBe(`${COUPANG_PATH}?storeId=8`));
     await waitForRows('服饰', '居家');
     await caption('一级分类');
   });
@@ -312,9 +303,7 @@ describe('RemoteCategoryPicker label', () => {
         </>
       );
     }
-    const scripted = scriptedBackend(routes);
-    renderWithDesktopAPI(<Host />, { backend: scripted.backend });
-    const user = userEvent.setup();
+    const { user } = renderOver(<Host />, routes);
     expect(picker().textContent).toBe('124');
     await user.click(screen.getByText('123'));
     await waitFor(() => expect(picker().textContent).toBe('服饰 > 女装 > 连衣裙'));
