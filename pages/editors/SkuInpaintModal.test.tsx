@@ -289,6 +289,8 @@ describe('prompts', () => {
     await loaded();
     const box = screen.getByRole('textbox', { name: '提示词内容' });
     expect(box).toHaveProperty('value', '我的白底');
+    // the box stays disabled until the opening's last state change lands
+    await waitFor(() => expect(box).toHaveProperty('disabled', false));
     await user.clear(box);
     await user.type(box, '临时改动');
     update({ open: false });
