@@ -7,6 +7,8 @@ import { renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { findMember, memberPath, requireMember } from './desktopApi';
 import {
   memberKey,
+  memberQuery,
+  refetchNow,
   useDebouncedCallback,
   useMemberMutation,
   useMemberQuery,
@@ -104,6 +106,24 @@ describe('queries', () => {
     });
     expect(screen.getByText('店铺：高雄生活馆')).toBeTruthy();
     expect(transport.callsOf('store:get')).toHaveLength(3);
+  });
+
+  it('refetchNow starts anew even while a first load is on its way, and both callers get the new answer', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const answers = [first.promise, second.promise];
+    const { queryClient, transport } = renderWithDesktopAPI(<span />, {
+      handlers: { 'store:get': () => answers.shift() as never },
+    });
+    const query = memberQuery((api) => api.store.get, ['shop_name']);
+    const earlier = refetchNow(queryClient, query);
+    await waitFor(() => expect(transport.callsOf('store:get')).toHaveLength(1));
+    const later = refetchNow(queryClient, query);
+    await waitFor(() => expect(transport.callsOf('store:get')).toHaveLength(2));
+    second.resolve('高雄生活馆');
+    first.resolve('台北旗舰店');
+    expect(await Promise.all([earlier, later])).toEqual(['高雄生活馆', '高雄生活馆']);
+    expect(queryClient.getQueryData(query.queryKey)).toBe('高雄生活馆');
   });
 });
 

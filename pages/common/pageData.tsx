@@ -112,7 +112,12 @@ export function memberQuery<F extends AnyFunction, T = Answer<F>>(
  */
 export function refetchNow<T>(client: QueryClient, query: UseQueryOptions<T, Error, T>): Promise<T> {
   const options = client.defaultQueryOptions(query);
-  return client.getQueryCache().build(client, options).fetch(options, { cancelRefetch: true });
+  const built = client.getQueryCache().build(client, options);
+  // TanStack cancels a fetch on its way only once the query has data; a first load still on its way is
+  // dropped here too (its callers get the new answer), so an answer never predates the call.
+  if (built.state.fetchStatus !== 'idle' && built.state.data === undefined)
+    void built.cancel({ silent: true });
+  return built.fetch(options, { cancelRefetch: true });
 }
 
 export function useMemberQuery<F extends AnyFunction, T = Answer<F>>(

@@ -29,7 +29,8 @@ function createNextTurn(): (callback: () => void) => void {
   return (callback) => void setTimeout(callback, 0);
 }
 
-const nextTurn = createNextTurn();
+/** Runs a callback on a later turn of the event loop, past any pending repaint or input. */
+export const nextTurn = createNextTurn();
 
 interface Waiting {
   job: Job<unknown>;

@@ -1,7 +1,7 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
  * header's content (the client's own version as the latest release, the collect extension's package,
- * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries, Coupang
+ * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries and products on sale, Coupang
  * collect settings with translated pictures and SKU white backgrounds, a small Coupang catalogue with
  * its category fields and recommendations, upload records of earlier listings, the seller's collect
  * rules of every kind (seeded with the account), which the text preparation and the image check apply,
@@ -22,6 +22,7 @@ import { publishClientRelease, publishExtensionRelease, seedHeaderContent } from
 import { translationServicesSim } from '../routes/translationServices';
 import { simNodeEntry } from '../routes/translationNode';
 import { SAMPLE_TITLES } from './samples';
+import { seedDemoSellerProducts } from './sellerProducts';
 
 const category = (code: string, name: string, parent: string, path: string, leaf: boolean): SimRecord => ({
   code,
@@ -107,6 +108,7 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   seedDemoAccount(state);
   if (options.captchaCode) fixCaptchaCode(state, options.captchaCode);
   for (const store of demoStores()) state.stores.set(store.id, store);
+  seedDemoSellerProducts(state, sim.url);
   // what the header's customer-service badge counts
   const [flagship] = demoStores();
   addInquiries(

@@ -194,6 +194,13 @@ describe('delete, clearAll and assignStore', () => {
     expect(repo.getById(b.id)).toBeDefined();
   });
 
+  it('delete takes a long id list in chunks, the last one short, and keeps what it does not name', () => {
+    const [a, b, c] = [repo.add(product()), repo.add(product()), repo.add(product())];
+    const unknown = Array.from({ length: 1000 }, (_, i) => 900000 + i);
+    expect(repo.delete([a.id, ...unknown, c.id])).toEqual({ success: true });
+    expect([a, b, c].map((p) => repo.getById(p.id)?.id)).toEqual([undefined, b.id, undefined]);
+  });
+
   it('clearAll counts the product rows', async () => {
     expect(repo.clearAll()).toEqual({ success: true, deletedCount: 0 });
     await repo.addBatch([product(), product()]);

@@ -102,16 +102,22 @@ function positiveId(value: unknown): number | undefined {
   return id !== undefined && id > 0 ? id : undefined;
 }
 
+/** Ids bound in one delete statement; a page may send tens of thousands at once. */
+const DELETE_CHUNK = 500;
+
 export class ProductEdits {
   private readonly store: WholeRecordStore;
-  private readonly deleteStmt: Statement<[number]>;
+  /** Deletes up to `DELETE_CHUNK` products; a shorter chunk repeats its first id to fill the list. */
+  private readonly deleteStmt: Statement<number[]>;
   private readonly deleteAllStmt: Statement<[]>;
   private readonly batch: ProductBatch;
 
   constructor(store: WholeRecordStore, batchSliceMs?: number) {
     this.store = store;
     this.batch = new ProductBatch(store.db, store, batchSliceMs);
-    this.deleteStmt = store.db.prepare(`DELETE FROM ${store.productTable} WHERE id = ?`);
+    this.deleteStmt = store.db.prepare(
+      `DELETE FROM ${store.productTable} WHERE id IN (${Array(DELETE_CHUNK).fill('?').join(', ')})`,
+    );
     this.deleteAllStmt = store.db.prepare(`DELETE FROM ${store.productTable}`);
   }
 
@@ -215,10 +221,17 @@ export class ProductEdits {
 
   delete(ids: unknown): { success: true } {
     const list = Array.isArray(ids) ? ids : [ids];
+    const wanted: number[] = [];
+    for (const value of list) {
+      const id = positiveId(value);
+      if (id !== undefined) wanted.push(id);
+    }
+    // One statement per chunk: each statement also runs the cascades into the SKU and image tables once.
     this.store.db.transaction(() => {
-      for (const value of list) {
-        const id = positiveId(value);
-        if (id !== undefined) this.deleteStmt.run(id);
+      for (let at = 0; at < wanted.length; at += DELETE_CHUNK) {
+        const chunk = wanted.slice(at, at + DELETE_CHUNK);
+        while (chunk.length < DELETE_CHUNK) chunk.push(chunk[0]);
+        this.deleteStmt.run(...chunk);
       }
     })();
     return { success: true };

@@ -1,0 +1,166 @@
+// The Coupang workspace's list data over 100k products, end to end: the core's channel, the real WebSocket
+// and the page's bridge with its record conversion. Summary pages of 10 rows (target p95 <= 30 ms) and 200
+// rows (target p95 <= 120 ms; the core's own part < 150 ms), every id of the library (target <= 500 ms),
+// and 20k ids deleted in one call as the page sends them (target <= 3 s). Beside them, the size of one
+// summary row against the full record of a product as the collection pipeline saves it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
+import { createPageTransport } from '../bridge/transport';
+import { getDb } from '../main/db/connection';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
+import { openProductTestDb } from '../main/db/repositories/products/productTestDb';
+import { createChannelWorld } from '../main/domains/products/testKit';
+import { createPagesServer } from '../main/shell/webShell/server';
+import type { ShellWindow } from '../main/shell/types';
+import { seedProductsDb } from './productSeed';
+
+const PRODUCTS = 100_000;
+
+function p95(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)];
+}
+
+function report(name: string, ms: number, targetMs: number): void {
+  console.log(
+    `${name.padEnd(58)} ${ms.toFixed(1).padStart(8)} ms  (target <= ${targetMs} ms) ${ms <= targetMs ? 'ok' : 'SLOW'}`,
+  );
+}
+
+/** The list request the workspace sends for one page. */
+const listQuery = (page: number, pageSize: number) => ({
+  page,
+  pageSize,
+  keyword: '',
+  status: 'all',
+  verificationStatus: 'all',
+  productSource: 'all',
+  collectTaskName: 'all',
+  categoryId: 'all',
+  categoryDate: 'all',
+  summaryOnly: true,
+});
+
+/** A product as the collection pipeline saves it: 6 SKUs with their collected raw data and images. */
+function collectedProduct(n: number) {
+  const raw = {
+    offerId: 7000 + n,
+    skuProps: Array.from({ length: 40 }, (_, k) => ({ prop: `属性${k}`, value: '值'.repeat(20) })),
+  };
+  return {
+    title: `不锈钢保温杯 大容量 车载 ${n}`,
+    title_tw: `不鏽鋼保溫杯 大容量 車載 ${n}`,
+    sourceUrl: `https://detail.1688.com/offer/${7000 + n}.html`,
+    mainImage: `https://img.example.test/${n}/main.jpg`,
+    images: Array.from({ length: 12 }, (_, k) => `https://img.example.test/${n}/g${k}.jpg`),
+    detailImages: Array.from({ length: 20 }, (_, k) => `https://img.example.test/${n}/d${k}.jpg`),
+    raw_product: raw,
+    variants: Array.from({ length: 6 }, (_, k) => ({
+      skuId: `${n}-${k}`,
+      name: `顏色${k}`,
+      purchasePrice: 30 + k,
+      salePrice: 399,
+      stock: 200,
+      image_url: `https://img.example.test/${n}/sku${k}.jpg`,
+      purchase_attributes: [
+        { attributeTypeName: '顏色', attributeValueName: `色${k}` },
+        { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml' },
+      ],
+      raw_data: { ...raw, skuId: `${n}-${k}`, specAttrs: '颜色:色;容量:500ml'.repeat(30) },
+    })),
+  };
+}
+
+function summarySize(): string {
+  const t = openProductTestDb();
+  try {
+    const repo = new LocalProductsRepository(t.db);
+    const added = repo.add(collectedProduct(1)) as { id: number };
+    const full = JSON.stringify(repo.getById(added.id)).length;
+    const summary = JSON.stringify(repo.getAll({ pageSize: 1, summaryOnly: true }).list[0]).length;
+    return `a 6-SKU collected product: full record ${(full / 1024).toFixed(1)} KB, summary row ${(summary / 1024).toFixed(1)} KB`;
+  } finally {
+    t.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const seedStart = performance.now();
+  const seeded = seedProductsDb({ products: PRODUCTS });
+  console.log(`seeded ${PRODUCTS} products in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+  seeded.db.close();
+  const dir = path.dirname(seeded.file);
+  fs.mkdirSync(path.join(dir, 'db'));
+  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  const db = getDb(dir);
+  const repo = new LocalProductsRepository(db);
+  const world = createChannelWorld({ localDb: { products: repo } });
+  const pagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-bench-'));
+  const server = createPagesServer({
+    ipc: world.shell.ipc,
+    pages: { root: pagesDir },
+    windowForNewConnection: () => world.mainWindow.id,
+  });
+  const window = world.mainWindow as ShellWindow;
+  const send = window.webContents.send;
+  window.webContents.send = (channel, payload) => {
+    send(channel, payload);
+    for (const connection of server.connectionsOf(world.mainWindow.id)) connection.send(channel, payload);
+  };
+  const { origin } = await server.start();
+  const transport = createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as never });
+  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
+  try {
+    for (const [rows, runs, target] of [
+      [10, 200, 30],
+      [200, 60, 120],
+    ] as const) {
+      const times: number[] = [];
+      const core: number[] = [];
+      for (let r = 0; r < runs + 10; r++) {
+        const query = listQuery(1 + (r % 50), rows);
+        let start = performance.now();
+        const page = await api.db.products.getAll(query);
+        const ms = performance.now() - start;
+        start = performance.now();
+        repo.getAll(query);
+        const coreMs = performance.now() - start;
+        if (page.list.length !== rows || page.total !== PRODUCTS) throw new Error('unexpected page');
+        if (r >= 10) {
+          times.push(ms);
+          core.push(coreMs);
+        }
+      }
+      report(`summary page of ${rows} rows through the bridge, p95`, p95(times), target);
+      if (rows === 200) report('the core’s part of it (the repository), p95', p95(core), 150);
+    }
+
+    const idTimes: number[] = [];
+    let ids: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const start = performance.now();
+      ids = await api.db.products.getIds({ collectTaskName: 'all' });
+      idTimes.push(performance.now() - start);
+    }
+    if (ids.length !== PRODUCTS) throw new Error(`getIds gave ${ids.length}`);
+    report(`getIds of all ${PRODUCTS} products, median of 3`, [...idTimes].sort((a, b) => a - b)[1], 500);
+
+    const doomed = ids.slice(0, 20_000);
+    const start = performance.now();
+    await api.db.products.delete(doomed);
+    report('20k products deleted in one products:delete call', performance.now() - start, 3000);
+    const left = await api.db.products.getAll(listQuery(1, 10));
+    if (left.total !== PRODUCTS - doomed.length) throw new Error(`left ${left.total}`);
+    console.log(summarySize());
+  } finally {
+    transport.close();
+    await server.close();
+    world.close();
+    db.close();
+    fs.rmSync(pagesDir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * The Coupang workspace's handlers against the started core: the page's real bridge over the web shell's
+ * WebSocket, the core's real product store in a temporary user-data folder, the backend sim behind it.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
+import { createPageTransport } from '../../bridge/transport';
+import { createPageQueryClient } from '../../pages/common/pageData';
+import { clearFilteredProducts } from '../../pages/products/deletes/deletes';
+import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
+import { changeFilters } from '../../pages/products/state/workspaceStore';
+import { createRecordingUi } from '../../pages/products/testing/recordingUi';
+import type { ProductsChangedPayload } from '../../shared/contract';
+import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
+import type { TestShell } from '../shell/testShell';
+import { createPagesServer, type PagesServer } from '../shell/webShell/server';
+import type { App } from './root';
+import { startCoreAgainst, stopCore } from './testing/startedCore';
+
+let dir: string;
+let sim: BackendSim;
+let app: App | undefined;
+let server: PagesServer | undefined;
+let closePage: (() => void) | undefined;
+let ws: Workspace | undefined;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-wiring-'));
+  sim = await createBackendSim();
+});
+afterEach(async () => {
+  ws?.life.end();
+  closePage?.();
+  await server?.close();
+  await stopCore(app);
+  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  app = undefined;
+  server = undefined;
+  ws = undefined;
+  await sim.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
+async function openPage() {
+  const started = await startCoreAgainst(dir, sim.url);
+  app = started.app;
+  const shell = app.core.shell as TestShell;
+  const window = app.core.getMainWindow()!;
+  const pages = createPagesServer({
+    ipc: shell.ipc,
+    pages: { root: dir },
+    windowForNewConnection: () => window.id,
+  });
+  server = pages;
+  // The core pushes to its main window; the window's socket pages hear it.
+  const send = window.webContents.send.bind(window.webContents);
+  window.webContents.send = (channel, payload) => {
+    send(channel, payload);
+    for (const connection of pages.connectionsOf(window.id)) connection.send(channel, payload);
+  };
+  const { origin } = await pages.start();
+  const transport = createPageTransport({ origin, secret: pages.secret, WebSocket: WebSocket as never });
+  closePage = () => transport.close();
+  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
+  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+  const recording = createRecordingUi();
+  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const count = () => {
+    const db = new Database(path.join(app!.core.userDataDir, 'db', 'business.db'), { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  };
+  return { api, ws, recording, count };
+}
+
+describe('clearing the filtered products against the started core', () => {
+  it('asks once, deletes the matches from the business database and hears the deletion', async () => {
+    const { api, ws, recording, count } = await openPage();
+    await api.db.products.addBatch(
+      ['保温杯 304 不锈钢', '收纳盒 大号', '保温杯 儿童款', '马克杯', '保温杯 车载'].map((title, i) => ({
+        title,
+        sourceUrl: `https://detail.1688.com/offer/${7100 + i}.html`,
+        variants: [{ skuId: `s${i}`, salePrice: 199 }],
+      })),
+    );
+    expect(count()).toBe(5);
+    const heard: ProductsChangedPayload[] = [];
+    api.db.products.onChanged((event) => heard.push(event));
+
+    changeFilters(ws.store, { keyword: '保温杯' });
+    ws.store.setState({ keywordInput: '保温杯' });
+    await clearFilteredProducts(ws);
+
+    expect(recording.confirms).toHaveLength(1);
+    expect(recording.confirms[0]).toMatchObject({
+      outcome: 'closed',
+      options: { title: '清空当前筛选结果（3 个）' },
+    });
+    expect(recording.texts('success')).toEqual(['已清空当前筛选结果中的 3 个本地商品']);
+    expect(count()).toBe(2);
+    await expect.poll(() => heard.map((event) => event.source)).toContain('product-delete');
+    const left = await api.db.products.getAll({ summaryOnly: true });
+    expect(left.list.map((p) => p.title).sort()).toEqual(['收纳盒 大号', '马克杯']);
+  });
+
+  it('without a search word or a filter it only warns and deletes nothing', async () => {
+    const { api, ws, recording, count } = await openPage();
+    await api.db.products.addBatch([{ title: '保温杯', variants: [{ skuId: 'a' }] }]);
+    await clearFilteredProducts(ws);
+    expect(recording.messages).toEqual([
+      { kind: 'warning', text: '请先设置搜索词或筛选条件，不能从此处清空整个商品库' },
+    ]);
+    expect(recording.confirms).toEqual([]);
+    expect(count()).toBe(1);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * Small rules of the workspace page that several handlers share: ids, stores, SKU rows from a write's
+ * answer, the chunked read by ids, the pause between chunks, the category label, category nodes, and the
+ * white-background job's time limit.
+ */
+import { requireMember } from '../../common/desktopApi';
+import { isRecord, text, type JsonMap } from '../../../shared/values';
+import {
+  cleanText,
+  chunkList,
+  nextTurn,
+  normalizeSkuList,
+  parseJsonArray,
+  PRODUCT_FETCH_CHUNK,
+  storeIdOf,
+  WHITE_BG_JOB_TIMEOUT_MS,
+  WHITE_BG_JOB_TIMEOUT_TEXT,
+} from '../model';
+import type { CategoryNameMap } from './queries';
+import type { ProductId, WorkspaceProduct } from './workspaceStore';
+
+/** Lets the page repaint: the chunked reads and saves wait for it after each chunk. */
+export const yieldToPage = (): Promise<void> => new Promise((resolve) => nextTurn(resolve));
+
+const finiteId = (value: unknown): number => {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+};
+
+/** One id or a list as distinct product ids: numbers, zero and anything that is not a number dropped. */
+export function normalizeProductIds(ids: unknown): ProductId[] {
+  const list = Array.isArray(ids) ? ids : [ids];
+  const seen = new Set<number>();
+  for (const value of list) {
+    const id = finiteId(value);
+    if (Number.isFinite(id) && id !== 0) seen.add(id);
+  }
+  return [...seen];
+}
+
+/** Whether two ids name the same product, compared as numbers. */
+export function sameProductId(a: unknown, b: unknown): boolean {
+  const x = finiteId(a);
+  return Number.isFinite(x) && x === finiteId(b);
+}
+
+/** Whole records of the products, read 300 ids a request, one after another; none for no ids. */
+export async function loadProductsByIds(ids: unknown): Promise<WorkspaceProduct[]> {
+  const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
+  const distinct = [...new Set(wanted)];
+  if (distinct.length === 0) return [];
+  const getByIds = requireMember((api) => api.db.products.getByIds);
+  const products: WorkspaceProduct[] = [];
+  for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
+    const answer: unknown = await getByIds(chunk);
+    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
+    await yieldToPage();
+  }
+  return products;
+}
+
+/**
+ * The id of the first candidate that a loaded store has as `id` or `store_id` (that store's id); else the
+ * first store's id; none without stores.
+ */
+export function pickKnownStoreId(stores: readonly unknown[], ...candidates: unknown[]): string | undefined {
+  for (const candidate of candidates) {
+    const wanted = text(candidate);
+    if (!wanted) continue;
+    const store = stores.find((s) => isRecord(s) && (text(s.id) === wanted || text(s.store_id) === wanted));
+    if (store) return storeIdOf(store);
+  }
+  return stores.length > 0 ? storeIdOf(stores[0]) : undefined;
+}
+
+/**
+ * The SKU rows a write answered with: `normalizeSkuList` of its `variants` (else `skus`); the rows sent
+ * when it carries none, or when its list gives none while the rows sent were some.
+ */
+export function skuRowsFromUpdateResult<R extends JsonMap>(
+  answer: unknown,
+  previousRows: R[],
+): (R | JsonMap)[] {
+  const a = isRecord(answer) ? answer : {};
+  const variants = parseJsonArray(a.variants);
+  const list = variants.length > 0 ? variants : parseJsonArray(a.skus);
+  if (list.length === 0) return previousRows;
+  const rows = normalizeSkuList(list, a);
+  return rows.length === 0 && previousRows.length > 0 ? previousRows : rows;
+}
+
+/**
+ * A product's category label: its name when that says more than the code; else the name the page keeps
+ * for its store and code (its source store first, then any store id it carries), else a name kept for
+ * local categories, else its name or code; "-" without either.
+ */
+export function resolveCategoryLabel(product: unknown, names: CategoryNameMap = {}): string {
+  const p = isRecord(product) ? product : {};
+  const code = text(p.category_id ?? p.categoryId);
+  const name = text(p.category_name ?? p.categoryName);
+  if (name && name !== code) return name;
+  if (code) {
+    const store = [p.source_store_id, p.sourceStoreId, p.store_id, p.storeId].map(text).find(Boolean);
+    const known = (store ? names[`${store}:${code}`] : undefined) ?? names[`local:${code}`];
+    return known || name || code;
+  }
+  return '-';
+}
+
+/** The answer's `data` when it is a record, else the answer when it is one, else an empty record. */
+export function unwrapData(answer: unknown): JsonMap {
+  if (isRecord(answer) && isRecord(answer.data)) return answer.data;
+  return isRecord(answer) ? answer : {};
+}
+
+/** A category node is a leaf when it says so (`is_leaf`/`isLeaf` true or "1") or has no children. */
+export function isLeafCategory(node: unknown): boolean {
+  if (!isRecord(node)) return true;
+  for (const flag of [node.is_leaf, node.isLeaf]) if (flag === true || text(flag) === '1') return true;
+  return !(Array.isArray(node.children) && node.children.length > 0);
+}
+
+/** A category node's path text, else its label or name. */
+export function categoryPathText(node: unknown): string {
+  if (!isRecord(node)) return '';
+  for (const key of ['categoryPath', 'category_path', 'pathString', 'path_string', 'path', 'label', 'name']) {
+    const value = cleanText(node[key]);
+    if (value) return value;
+  }
+  return '';
+}
+
+export const WHITE_BG_JOB_FAILED_TEXT = '白底图生成失败';
+
+const timeoutText = (ms: number) =>
+  ms === WHITE_BG_JOB_TIMEOUT_MS ? WHITE_BG_JOB_TIMEOUT_TEXT : `单张处理超时（${Math.round(ms / 1000)}秒）`;
+
+/** What a white-background job settles with when it failed or ran out of time. */
+export interface JobFailure<J> {
+  job: J;
+  error: string;
+}
+
+/**
+ * A white-background job that never fails: its own result; the job record with its error when it fails;
+ * the record with the time-out text once 120 s pass (its later outcome is then ignored).
+ */
+export function withJobTimeout<T, J>(
+  pending: PromiseLike<T>,
+  job: J,
+  timeoutMs: number = WHITE_BG_JOB_TIMEOUT_MS,
+): Promise<T | JobFailure<J>> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (value: T | JobFailure<J>) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish({ job, error: timeoutText(timeoutMs) }), timeoutMs);
+    Promise.resolve(pending).then(finish, (error: unknown) => {
+      const message = error instanceof Error ? error.message : text(error);
+      finish({ job, error: message || WHITE_BG_JOB_FAILED_TEXT });
+    });
+  });
+}
+
+/** The key a user's running upload is kept under: the user's id, else userId, username or phone. */
+export function uploadUserKeyOf(user: unknown): string {
+  if (!isRecord(user)) return '';
+  return [user.id, user.userId, user.username, user.phone].map(text).find(Boolean) ?? '';
+}

@@ -1,0 +1,50 @@
+/**
+ * One opened Coupang workspace: its UI store, the page's query client (where everything the core holds
+ * lives), the seller-facing messages and confirmations, the timers and background runs that end with the
+ * page, and the seams later parts plug their services into. Handlers take it as their first argument and
+ * read the state when they run, so a timer or a push always reaches the current state.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { createPageLife, type PageLife } from './pageLife';
+import { createWorkspaceStore, type WorkspaceStore } from './workspaceStore';
+import type { WorkspaceUi } from './workspaceUi';
+
+/**
+ * The services of later parts that the opening, the refresh and the pushes call. Each is absent until its
+ * part plugs it in; an absent one does nothing, or gives its own "not started" answer (seams.ts).
+ */
+export interface WorkspaceSeams {
+  /** Loads the scheduled upload tasks' list again (at opening and on every scheduled-upload push). */
+  loadScheduledTasks?: (ws: Workspace) => Promise<unknown>;
+  /** Checks the local white-background service, fills `whiteBgService` and answers whether it serves. */
+  checkLocalWhiteBgService?: (ws: Workspace) => Promise<boolean>;
+  /** Follows an upload left running by an earlier opening; called once a page life, with the user key. */
+  resumePersistedUploadTask?: (ws: Workspace, userKey: string) => Promise<unknown>;
+  /** Follows the Coupang upload's progress for the page's life; answers its unsubscribe. */
+  subscribeUploadProgress?: (ws: Workspace) => () => void;
+}
+
+export interface Workspace {
+  store: WorkspaceStore;
+  queryClient: QueryClient;
+  ui: WorkspaceUi;
+  life: PageLife;
+  seams: WorkspaceSeams;
+}
+
+export interface CreateWorkspaceOptions {
+  queryClient: QueryClient;
+  ui: WorkspaceUi;
+  seams?: WorkspaceSeams;
+  /** The route state the page was opened with (`restoreProductList`). */
+  routeState?: unknown;
+}
+
+export function createWorkspace({
+  queryClient,
+  ui,
+  seams = {},
+  routeState,
+}: CreateWorkspaceOptions): Workspace {
+  return { store: createWorkspaceStore(routeState), queryClient, ui, life: createPageLife(), seams };
+}

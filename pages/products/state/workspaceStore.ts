@@ -1,0 +1,312 @@
+/**
+ * The workspace's UI state: the filters and the search box, the ticked rows, the sidebar's page and
+ * choice, the product dialog and what hangs on it, the SKU working state of the SKU dialogs, one slot per
+ * dialog and the image jobs that run, by product id. One store per opened page (made by `createWorkspace`),
+ * read in components through `useWorkspaceState(selector)` and in handlers through `store.getState()`,
+ * which is always the current state (the "mirror" the handlers read).
+ *
+ * What the core holds (the product pages, category counts, collect groups, stores, the sync task) is not
+ * here: it lives in the query layer (`queries.ts`).
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { JsonMap } from '../../../shared/values';
+import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
+
+export type WorkspaceProduct = JsonMap;
+export type ProductId = number;
+
+/** A row of the sidebar: one category of the current sidebar page. */
+export interface CategoryStatsEntry {
+  category_id: string;
+  category_name: string;
+  category_path: string;
+  count: number;
+  [key: string]: unknown;
+}
+
+/** One ticked image cell of the product dialog. */
+export interface SelectedImageCell {
+  productId: ProductId;
+  skuIndex: number;
+  role: 'main' | 'supplementary';
+  imageIndex: number;
+  url: string;
+}
+
+/** A category change of the open product that is still loading its fields. */
+export interface PendingCategoryChange {
+  productId: ProductId;
+  status: 'loading' | 'error' | 'ready';
+  fields: JsonMap[];
+}
+
+/** The product an image dialog works on, with what its opener adds. */
+export interface ProductTarget {
+  product: WorkspaceProduct;
+  [key: string]: unknown;
+}
+
+/** The SKU working state of the SKU dialogs (`BatchPriceStockDialog`, `BatchSkuFieldDialog`). */
+export interface SkuWorkState {
+  product: WorkspaceProduct | null;
+  rows: JsonMap[];
+  /** The one product a dialog edits. */
+  targetProductId: ProductId | null;
+  /** The products a batch dialog edits. */
+  targetProductIds: ProductId[];
+  /** The batch dialogs' rows (each carries `productId`), as edited and as loaded. */
+  batchRows: JsonMap[];
+  batchRowsSaved: JsonMap[];
+}
+
+export interface StoreSyncForm {
+  storeId?: string;
+  importMode: 'all' | 'approved' | 'ids';
+  sellerProductIdsText: string;
+}
+
+export interface WhiteBgServiceState {
+  checking: boolean;
+  available: boolean;
+  message: string;
+  ready: number;
+  total: number;
+}
+
+/** The SKU main-image job's progress (upscale or restore). */
+export interface SkuMainImageJobProgress {
+  kind: 'upscale' | 'restore' | '';
+  current: number;
+  total: number;
+  success: number;
+  failed: number;
+  skipped: number;
+  stage: string;
+  detail: string;
+  error: string;
+}
+
+/** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
+export interface WorkspaceDialogs {
+  categoryRecommend: {
+    open: boolean;
+    loading: boolean;
+    saving: boolean;
+    product: WorkspaceProduct | null;
+    storeId: string;
+    candidates: JsonMap[];
+    selectedCode: string;
+  };
+  batchCategoryAttributes: {
+    open: boolean;
+    loading: boolean;
+    saving: boolean;
+    category: CategoryStatsEntry | null;
+    fields: JsonMap[];
+  };
+  /** The collected-metadata record shown (none = closed). */
+  collectedMetadata: JsonMap | null;
+  batchUpload: { open: boolean; initialValues: JsonMap | null };
+  uploadProgress: { open: boolean };
+  scheduledTasks: { open: boolean; busyRowKey: string };
+  storeSync: { open: boolean; starting: boolean; form: StoreSyncForm };
+  storeSyncProgress: { open: boolean };
+  purchasePriceSkuSearch: {
+    open: boolean;
+    priceText: string;
+    searchedPrice: string;
+    page: number;
+    pageSize: number;
+    chosenKeys: string[];
+    busy: boolean;
+  };
+  batchPriceStock: {
+    priceOpen: boolean;
+    stockOpen: boolean;
+    mode: 'sale' | 'purchase';
+    operation: string;
+    value: number;
+    stockValue: number;
+  };
+  /** The operation fields of `BatchSkuFieldDialog` (its issue types them). */
+  batchSkuField: { open: boolean; applying: boolean; [field: string]: unknown };
+  batchTitleReplace: { open: boolean; findText: string; replaceText: string; scope: string[] };
+  batchTitleAffix: { open: boolean; position: 'prefix' | 'suffix'; text: string; scope: string[] };
+  /** The pending column swap (none = closed). */
+  swapSkuColumns: { pending: JsonMap | null; saving: boolean };
+  /** Mode and ids of the data-package dialog (none = closed). */
+  shareData: { mode: 'share' | 'import'; ids: ProductId[] } | null;
+  importOverwriteProgress: { visible: boolean; percent: number; stage: string; detail: string };
+  skuMainImageJob: { open: boolean };
+}
+
+export type DialogName = keyof WorkspaceDialogs;
+
+export interface WorkspaceState {
+  filters: WorkspaceListFilters;
+  /** The search box's own text; it becomes `filters.keyword` when applied. */
+  keywordInput: string;
+  /** The filters whose page the table shows; a failed or outrun load leaves it as it was. */
+  shownFilters: WorkspaceListFilters | null;
+  checkedIds: ProductId[];
+
+  sidebarPage: number;
+  /** The sidebar row chosen (none = all products). */
+  selectedCategory: CategoryStatsEntry | null;
+  allProductsExpanded: boolean;
+
+  /** The product shown in `ProductImageDialog` (none = closed). */
+  dialogProduct: WorkspaceProduct | null;
+  imageEditorTarget: ProductTarget | null;
+  dragSetSkuImage: ProductTarget | null;
+  selectedImageCells: SelectedImageCell[];
+  pendingCategoryChange: PendingCategoryChange | null;
+  /** Products whose SKUs the product dialog is loading, by id. */
+  skuLoadingIds: Record<string, true>;
+  skuWork: SkuWorkState;
+
+  dialogs: WorkspaceDialogs;
+
+  whiteBgService: WhiteBgServiceState;
+  /** Products whose SKU images are being whitened, with the mode of each. */
+  whiteBgRuns: Record<string, 'preserve' | 'direct'>;
+  /** Products whose SKU images are being restored. */
+  restoreRuns: Record<string, true>;
+  /** "{productId}:{skuIndex}" of the one SKU image being restored, else empty. */
+  restoringCell: string;
+  upscaleRunning: boolean;
+  skuMainImageJob: SkuMainImageJobProgress;
+}
+
+export type WorkspaceStore = StoreApi<WorkspaceState>;
+
+export const emptySkuWork = (): SkuWorkState => ({
+  product: null,
+  rows: [],
+  targetProductId: null,
+  targetProductIds: [],
+  batchRows: [],
+  batchRowsSaved: [],
+});
+
+export const WHITE_BG_CHECKING_TEXT = '正在检测翻译端白图服务';
+
+export const emptySkuMainImageJob = (): SkuMainImageJobProgress => ({
+  kind: '',
+  current: 0,
+  total: 0,
+  success: 0,
+  failed: 0,
+  skipped: 0,
+  stage: '',
+  detail: '',
+  error: '',
+});
+
+export const emptyStoreSyncForm = (): StoreSyncForm => ({ importMode: 'all', sellerProductIdsText: '' });
+
+export function initialDialogs(): WorkspaceDialogs {
+  return {
+    categoryRecommend: {
+      open: false,
+      loading: false,
+      saving: false,
+      product: null,
+      storeId: '',
+      candidates: [],
+      selectedCode: '',
+    },
+    batchCategoryAttributes: { open: false, loading: false, saving: false, category: null, fields: [] },
+    collectedMetadata: null,
+    batchUpload: { open: false, initialValues: null },
+    uploadProgress: { open: false },
+    scheduledTasks: { open: false, busyRowKey: '' },
+    storeSync: { open: false, starting: false, form: emptyStoreSyncForm() },
+    storeSyncProgress: { open: false },
+    purchasePriceSkuSearch: {
+      open: false,
+      priceText: '',
+      searchedPrice: '',
+      page: 1,
+      pageSize: 20,
+      chosenKeys: [],
+      busy: false,
+    },
+    batchPriceStock: {
+      priceOpen: false,
+      stockOpen: false,
+      mode: 'sale',
+      operation: 'add',
+      value: 10,
+      stockValue: 10,
+    },
+    batchSkuField: { open: false, applying: false },
+    batchTitleReplace: { open: false, findText: '', replaceText: '', scope: ['title', 'general'] },
+    batchTitleAffix: { open: false, position: 'prefix', text: '', scope: ['title'] },
+    swapSkuColumns: { pending: null, saving: false },
+    shareData: null,
+    importOverwriteProgress: { visible: false, percent: 0, stage: '', detail: '' },
+    skuMainImageJob: { open: false },
+  };
+}
+
+/** The state a page opens with, its list restored from the route state when it brings one. */
+export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
+  const { filters, keywordInput } = restoreListState(routeState);
+  return {
+    filters,
+    keywordInput,
+    shownFilters: null,
+    checkedIds: [],
+    sidebarPage: 1,
+    selectedCategory: null,
+    allProductsExpanded: true,
+    dialogProduct: null,
+    imageEditorTarget: null,
+    dragSetSkuImage: null,
+    selectedImageCells: [],
+    pendingCategoryChange: null,
+    skuLoadingIds: {},
+    skuWork: emptySkuWork(),
+    dialogs: initialDialogs(),
+    whiteBgService: { checking: true, available: false, message: WHITE_BG_CHECKING_TEXT, ready: 0, total: 0 },
+    whiteBgRuns: {},
+    restoreRuns: {},
+    restoringCell: '',
+    upscaleRunning: false,
+    skuMainImageJob: emptySkuMainImageJob(),
+  };
+}
+
+export function createWorkspaceStore(routeState?: unknown): WorkspaceStore {
+  return createStore<WorkspaceState>()(() => initialWorkspaceState(routeState));
+}
+
+// ---- small writers the handlers and dialogs share ----
+
+/** Changes filters; any change but paging goes back to page 1 (the list reloads on the change). */
+export function changeFilters(store: WorkspaceStore, change: Partial<WorkspaceListFilters>): void {
+  store.setState((s) => ({ filters: withFilterChange(s.filters, change) }));
+}
+
+/** Merges into one dialog's slot. */
+export function updateDialog<K extends DialogName>(
+  store: WorkspaceStore,
+  name: K,
+  change: Partial<NonNullable<WorkspaceDialogs[K]>> | ((slot: WorkspaceDialogs[K]) => WorkspaceDialogs[K]),
+): void {
+  store.setState((s) => {
+    const slot = s.dialogs[name];
+    const next =
+      typeof change === 'function' ? change(slot) : ({ ...(slot ?? {}), ...change } as WorkspaceDialogs[K]);
+    return { dialogs: { ...s.dialogs, [name]: next } };
+  });
+}
+
+/** Chooses a sidebar row (none = all products): the category filter follows, back on page 1. */
+export function chooseSidebarCategory(store: WorkspaceStore, entry: CategoryStatsEntry | null): void {
+  store.setState((s) => ({
+    selectedCategory: entry,
+    filters: withFilterChange(s.filters, { categoryId: entry ? String(entry.category_id) || 'all' : 'all' }),
+  }));
+}

@@ -1,0 +1,78 @@
+/**
+ * How the workspace's handlers speak to the seller: messages (a keyed one replaces the last of its key)
+ * and confirmations. The page builds it from `App.useApp()`; tests give a recording stand-in.
+ */
+import { App } from 'antd';
+import { useMemo, type ReactNode } from 'react';
+
+export type MessageKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
+
+export interface WorkspaceMessages {
+  success(content: string, key?: string): void;
+  error(content: string, key?: string): void;
+  warning(content: string, key?: string): void;
+  info(content: string, key?: string): void;
+  loading(content: string, key?: string): void;
+  destroy(key?: string): void;
+}
+
+export interface ConfirmOptions {
+  title: ReactNode;
+  content: ReactNode;
+  okText: string;
+  cancelText?: string;
+  danger?: boolean;
+  width?: number;
+  /**
+   * Runs on OK while the OK button spins. A rejection keeps the confirmation open (tried again or
+   * cancelled); the handler shows its own message first.
+   */
+  onOk?: () => Promise<void>;
+}
+
+export interface WorkspaceUi {
+  message: WorkspaceMessages;
+  /** Resolves true once OK has run and the confirmation closed, false when it was cancelled. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** The text of a failure: its own message, else the operation's fixed text. */
+export function failureText(error: unknown, fallback: string): string {
+  const message =
+    error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error;
+  const text = typeof message === 'string' ? message.trim() : '';
+  return text || fallback;
+}
+
+/** The page's messages and confirmations, over antd's application frame. */
+export function useWorkspaceUi(): WorkspaceUi {
+  const { message, modal } = App.useApp();
+  return useMemo<WorkspaceUi>(() => {
+    const show = (type: MessageKind) => (content: string, key?: string) => {
+      void message.open({ type, content, key });
+    };
+    return {
+      message: {
+        success: show('success'),
+        error: show('error'),
+        warning: show('warning'),
+        info: show('info'),
+        loading: show('loading'),
+        destroy: (key) => message.destroy(key),
+      },
+      async confirm({ title, content, okText, cancelText = '取消', danger, width, onOk }) {
+        // Awaited, antd keeps the dialog open on a rejected OK without reporting it again.
+        const confirmed = await modal.confirm({
+          title,
+          content,
+          okText,
+          cancelText,
+          width,
+          okButtonProps: danger ? { danger: true } : undefined,
+          onOk,
+        });
+        return confirmed === true;
+      },
+    };
+  }, [message, modal]);
+}
