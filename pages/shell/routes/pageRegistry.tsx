@@ -22,7 +22,7 @@ const BatchCollect = lazy(() =>
 const CollectRules = lazy(() =>
   import('../../collect/collectRules/CollectRules').then((m) => ({ default: m.CollectRules })),
 );
-const Products = lazy(() => import('./pending/Products').then((m) => ({ default: m.Products })));
+const Products = lazy(() => import('../../products/ProductsPage').then((m) => ({ default: m.Products })));
 const ProductEdit = lazy(() => import('./pending/ProductEdit').then((m) => ({ default: m.ProductEdit })));
 const ProductPurchase = lazy(() =>
   import('../../editors/ProductPurchase').then((m) => ({ default: m.ProductPurchase })),

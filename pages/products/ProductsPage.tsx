@@ -1,0 +1,33 @@
+/** The Coupang workspace (`/products`): the seller's local Coupang products, loaded and kept up to date. */
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import { PAGE_SEAMS } from './page/pageSeams';
+import { ProductListView } from './page/ProductListView';
+import { useWorkspacePage } from './page/useWorkspacePage';
+import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
+import { WorkspaceProvider } from './state/WorkspaceContext';
+import { useWorkspaceUi } from './state/workspaceUi';
+
+/** A workspace for this page's life: its list restored from the route state it was opened with. */
+export function useNewWorkspace(seams: WorkspaceSeams = PAGE_SEAMS): Workspace {
+  const queryClient = useQueryClient();
+  const ui = useWorkspaceUi();
+  const routeState: unknown = useLocation().state;
+  const [workspace] = useState(() => createWorkspace({ queryClient, ui, seams, routeState }));
+  return workspace;
+}
+
+/** An opened workspace, running and shown. */
+export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
+  useWorkspacePage(workspace);
+  return (
+    <WorkspaceProvider workspace={workspace}>
+      <ProductListView />
+    </WorkspaceProvider>
+  );
+}
+
+export function Products() {
+  return <ProductsWorkspace workspace={useNewWorkspace()} />;
+}

@@ -1,0 +1,39 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { createPageLife, PAGE_TIMERS } from './pageLife';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('a timer replaces a pending one of its name; timers go by name or by prefix', () => {
+  vi.useFakeTimers();
+  const life = createPageLife();
+  const ran: string[] = [];
+  life.setTimer('reload', 100, () => ran.push('first'));
+  life.setTimer('reload', 100, () => ran.push('second'));
+  life.setTimer(PAGE_TIMERS.skuEdit(7, 0, 'stock'), 500, () => ran.push('sku 7'));
+  life.setTimer(PAGE_TIMERS.skuEdit(7, 2, 'salePrice'), 500, () => ran.push('sku 7 price'));
+  life.setTimer(PAGE_TIMERS.skuEdit(71, 0, 'stock'), 500, () => ran.push('sku 71'));
+  expect(life.pendingTimers(PAGE_TIMERS.skuEditsOf(7))).toHaveLength(2);
+  life.clearTimers(PAGE_TIMERS.skuEditsOf(7));
+  vi.advanceTimersByTime(500);
+  expect(ran).toEqual(['second', 'sku 71']);
+  expect(life.hasTimer('reload')).toBe(false);
+});
+
+it('a new run cancels the one before it; the end clears every timer, cancels every run and starts none', () => {
+  vi.useFakeTimers();
+  const life = createPageLife();
+  const first = life.startRun('names');
+  const second = life.startRun('names');
+  const other = life.startRun('upscale');
+  expect([first.cancelled, second.cancelled, other.cancelled]).toEqual([true, false, false]);
+  let fired = false;
+  life.setTimer('close', 10, () => (fired = true));
+  life.end();
+  expect([second.cancelled, other.cancelled, life.ended]).toEqual([true, true, true]);
+  life.setTimer('late', 0, () => (fired = true));
+  vi.advanceTimersByTime(100);
+  expect(fired).toBe(false);
+  expect(life.startRun('names').cancelled).toBe(true);
+});

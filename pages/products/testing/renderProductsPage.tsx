@@ -1,0 +1,55 @@
+/** The Coupang workspace page rendered for a test, with access to its workspace. */
+import type { FetchLike } from '../../../bridge';
+import type { FakeHandlers } from '../../../bridge/testing';
+import { ConfigProvider } from 'antd';
+import { MemoryRouter } from 'react-router';
+import type { JsonMap } from '../../../shared/values';
+import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
+import { ProductsWorkspace, useNewWorkspace } from '../ProductsPage';
+import type { Workspace, WorkspaceSeams } from '../state/workspace';
+
+function PageHost({ seams, onWorkspace }: { seams: WorkspaceSeams; onWorkspace: (ws: Workspace) => void }) {
+  const workspace = useNewWorkspace(seams);
+  onWorkspace(workspace);
+  return <ProductsWorkspace workspace={workspace} />;
+}
+
+export interface RenderedProductsPage extends RenderedWithDesktopAPI {
+  /** The page's workspace (its state, to read what no control shows yet). */
+  workspace(): Workspace;
+}
+
+/** The workspace page at `/products` (with a route state), logged in as a user with every permission. */
+export function renderProductsPage({
+  handlers,
+  backend,
+  seams = {},
+  routeState,
+  user = { id: 7, username: 'demo' },
+}: {
+  handlers?: FakeHandlers;
+  backend?: FetchLike;
+  seams?: WorkspaceSeams;
+  routeState?: unknown;
+  user?: JsonMap | null;
+} = {}): RenderedProductsPage {
+  resetAuthStore();
+  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions: ['*'], userInfo: user });
+  let workspace: Workspace | undefined;
+  const rendered = renderWithDesktopAPI(
+    <ConfigProvider theme={{ token: { motion: false } }}>
+      <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
+        <PageHost seams={seams} onWorkspace={(ws) => (workspace = ws)} />
+      </MemoryRouter>
+    </ConfigProvider>,
+    { handlers, backend },
+  );
+  return {
+    ...rendered,
+    workspace: () => {
+      if (!workspace) throw new Error('the page has not rendered');
+      return workspace;
+    },
+  };
+}
