@@ -4,16 +4,13 @@
 // and 20k ids deleted in one call as the page sends them (target <= 3 s). Beside them, the size of one
 // summary row against the full record of a product as the collection pipeline saves it.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
-import { createPageTransport } from '../bridge/transport';
 import { getDb } from '../main/db/connection';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { openProductTestDb } from '../main/db/repositories/products/productTestDb';
 import { createChannelWorld } from '../main/domains/products/testKit';
-import { createPagesServer } from '../main/shell/webShell/server';
+import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
 import { seedProductsDb } from './productSeed';
 
@@ -98,20 +95,8 @@ export default async function run(): Promise<void> {
   const db = getDb(dir);
   const repo = new LocalProductsRepository(db);
   const world = createChannelWorld({ localDb: { products: repo } });
-  const pagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-bench-'));
-  const server = createPagesServer({
-    ipc: world.shell.ipc,
-    pages: { root: pagesDir },
-    windowForNewConnection: () => world.mainWindow.id,
-  });
-  const window = world.mainWindow as ShellWindow;
-  const send = window.webContents.send;
-  window.webContents.send = (channel, payload) => {
-    send(channel, payload);
-    for (const connection of server.connectionsOf(world.mainWindow.id)) connection.send(channel, payload);
-  };
-  const { origin } = await server.start();
-  const transport = createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as never });
+  const page = await openSocketPage(world.shell.ipc, world.mainWindow as ShellWindow);
+  const { transport, origin } = page;
   const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
   try {
     for (const [rows, runs, target] of [
@@ -156,11 +141,9 @@ export default async function run(): Promise<void> {
     if (left.total !== PRODUCTS - doomed.length) throw new Error(`left ${left.total}`);
     console.log(summarySize());
   } finally {
-    transport.close();
-    await server.close();
+    await page.close();
     world.close();
     db.close();
-    fs.rmSync(pagesDir, { recursive: true, force: true });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

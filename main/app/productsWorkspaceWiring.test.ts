@@ -6,10 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageTransport } from '../../bridge/transport';
 import { createPageQueryClient } from '../../pages/common/pageData';
 import { clearFilteredProducts } from '../../pages/products/deletes/deletes';
 import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
@@ -18,15 +16,14 @@ import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import type { ProductsChangedPayload } from '../../shared/contract';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import type { TestShell } from '../shell/testShell';
-import { createPagesServer, type PagesServer } from '../shell/webShell/server';
 import type { App } from './root';
+import { openSocketPage } from './testing/socketPage';
 import { startCoreAgainst, stopCore } from './testing/startedCore';
 
 let dir: string;
 let sim: BackendSim;
 let app: App | undefined;
-let server: PagesServer | undefined;
-let closePage: (() => void) | undefined;
+let closePage: (() => Promise<void>) | undefined;
 let ws: Workspace | undefined;
 
 beforeEach(async () => {
@@ -35,12 +32,11 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   ws?.life.end();
-  closePage?.();
-  await server?.close();
+  await closePage?.();
   await stopCore(app);
   delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
   app = undefined;
-  server = undefined;
+  closePage = undefined;
   ws = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -50,23 +46,9 @@ afterEach(async () => {
 async function openPage() {
   const started = await startCoreAgainst(dir, sim.url);
   app = started.app;
-  const shell = app.core.shell as TestShell;
-  const window = app.core.getMainWindow()!;
-  const pages = createPagesServer({
-    ipc: shell.ipc,
-    pages: { root: dir },
-    windowForNewConnection: () => window.id,
-  });
-  server = pages;
-  // The core pushes to its main window; the window's socket pages hear it.
-  const send = window.webContents.send.bind(window.webContents);
-  window.webContents.send = (channel, payload) => {
-    send(channel, payload);
-    for (const connection of pages.connectionsOf(window.id)) connection.send(channel, payload);
-  };
-  const { origin } = await pages.start();
-  const transport = createPageTransport({ origin, secret: pages.secret, WebSocket: WebSocket as never });
-  closePage = () => transport.close();
+  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
+  closePage = () => page.close();
+  const { transport, origin } = page;
   const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
   (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
   const recording = createRecordingUi();
