@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestWorkspace, listAnswer } from '../testing/workspaceKit';
+import { createTestWorkspace, listAnswer, productRow } from '../testing/workspaceKit';
+import { productPageKey, shownPage, type ProductPage } from '../state/queries';
 import {
+  closeShareData,
+  onShareDataChanged,
+  openShareData,
   openBatchTitleAffix,
   openBatchTitleReplace,
   openSourceLink,
@@ -119,5 +123,33 @@ it('refreshWorkspace checks the white-background service and reloads the list to
   });
   await refreshWorkspace(ws);
   expect(checks).toEqual(['check']);
+  expect(transport.callsOf('products:getAll')).toHaveLength(1);
+});
+
+it('the data-package dialog exports the ticked products or imports; what it deleted leaves the page', async () => {
+  const { ws, transport } = createTestWorkspace({
+    handlers: {
+      'products:getAll': () => listAnswer([productRow(1)]) as never,
+      'collectTasks:listPluginGroups': () => [] as never,
+      'products:getCategoryStats': () => ({}) as never,
+    },
+  });
+  const filters = ws.store.getState().filters;
+  ws.queryClient.setQueryData<ProductPage>(productPageKey(filters), {
+    list: [productRow(1), productRow(2)],
+    total: 2,
+  });
+  ws.store.setState({ shownFilters: filters, checkedIds: [2], dialogProduct: productRow(2) });
+  openShareData(ws, 'share');
+  expect(ws.store.getState().dialogs.shareData).toEqual({ mode: 'share', ids: [2] });
+  openShareData(ws, 'import');
+  expect(ws.store.getState().dialogs.shareData).toEqual({ mode: 'import', ids: [] });
+  closeShareData(ws);
+  expect(ws.store.getState().dialogs.shareData).toBeNull();
+
+  const reloaded = onShareDataChanged(ws, [2]);
+  expect(ws.store.getState()).toMatchObject({ checkedIds: [], dialogProduct: null });
+  expect(shownPage(ws)?.list.map((row) => row.id)).toEqual([1]);
+  await reloaded;
   expect(transport.callsOf('products:getAll')).toHaveLength(1);
 });

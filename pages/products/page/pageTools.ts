@@ -1,11 +1,13 @@
 /**
  * Small operations of the workspace page: pasting into a field, opening a product's source link, opening
- * the two batch title dialogs, the Excel import's progress overlay, and the toolbar's refresh.
+ * the two batch title dialogs and the data-package dialog (and following what it changed), the Excel
+ * import's progress overlay, and the toolbar's refresh.
  */
 import { requireMember } from '../../common/desktopApi';
 import { text } from '../../../shared/values';
 import { loadProducts } from '../list/listLoads';
 import { yieldToPage } from '../state/helpers';
+import { removeProductsFromState } from '../state/productCopies';
 import { checkLocalWhiteBgService } from '../state/seams';
 import type { Workspace } from '../state/workspace';
 import { updateDialog, type WorkspaceDialogs } from '../state/workspaceStore';
@@ -70,6 +72,22 @@ export function openBatchTitleAffix(ws: Workspace): void {
     return;
   }
   updateDialog(ws.store, 'batchTitleAffix', { open: true, position: 'prefix', text: '', scope: ['title'] });
+}
+
+/** Opens the data-package dialog: an export of the ticked products, or an import. */
+export function openShareData(ws: Workspace, mode: 'share' | 'import'): void {
+  const ids = mode === 'share' ? [...ws.store.getState().checkedIds] : [];
+  ws.store.setState((s) => ({ dialogs: { ...s.dialogs, shareData: { mode, ids } } }));
+}
+
+export function closeShareData(ws: Workspace): void {
+  ws.store.setState((s) => ({ dialogs: { ...s.dialogs, shareData: null } }));
+}
+
+/** The data-package dialog changed the library: the products it deleted leave the page, and the list reloads. */
+export async function onShareDataChanged(ws: Workspace, deletedIds: readonly number[]): Promise<void> {
+  removeProductsFromState(ws, deletedIds);
+  await loadProducts(ws);
 }
 
 /** Shows the import's progress overlay with these figures, then lets the page draw it before going on. */

@@ -1,12 +1,12 @@
 /**
  * The world a trial of the client meets: the demo seller with its permissions, menus and routes, the
  * header's content (the client's own version as the latest release, the collect extension's package,
- * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries and products on sale, Coupang
- * collect settings with translated pictures and SKU white backgrounds, a small Coupang catalogue with
- * its category fields and recommendations, upload records of earlier listings, the seller's collect
- * rules of every kind (seeded with the account), which the text preparation and the image check apply,
- * and the sim itself as the seller's translation node. The image models' stand-in files are served by
- * every sim (`routes/models.ts`).
+ * service packages, tutorials), two Coupang stores with a few unanswered customer inquiries and products
+ * on sale, Coupang collect settings with translated pictures and SKU white backgrounds, a small Coupang
+ * catalogue with its category fields and recommendations, upload records of earlier listings, the
+ * seller's collect rules of every kind (seeded with the account), which the text preparation and the
+ * image check apply, and the sim itself as the seller's translation node. The image models' stand-in
+ * files are served by every sim (`routes/models.ts`).
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import fs from 'node:fs';
