@@ -15,3 +15,10 @@ export function stubClipboard(fail?: Error) {
 export function removeClipboard() {
   Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
 }
+
+/** A clipboard that answers reads with `read` (its text, or a refusal). */
+export function stubClipboardRead(read: () => Promise<string>) {
+  const readText = vi.fn(read);
+  Object.defineProperty(navigator, 'clipboard', { value: { readText }, configurable: true });
+  return { readText };
+}

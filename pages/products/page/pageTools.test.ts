@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubClipboardRead } from '../../testing/clipboard';
 import { createTestWorkspace, listAnswer, productRow } from '../testing/workspaceKit';
 import { productPageKey, shownPage, type ProductPage } from '../state/queries';
 import {
@@ -17,11 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The web view's clipboard: its text, or a refused read. */
-function clipboardReading(read: () => Promise<string>) {
-  Object.defineProperty(navigator, 'clipboard', { value: { readText: vi.fn(read) }, configurable: true });
-}
-
 describe('pasteFromClipboard', () => {
   it.each<[string, () => Promise<string>, string[], Array<[string, string]>]>([
     ['passes the text on', async () => '123\n456', ['123\n456'], []],
@@ -33,7 +29,7 @@ describe('pasteFromClipboard', () => {
       [['warning', '无法读取剪贴板，请在输入框内按 Ctrl+V 粘贴']],
     ],
   ])('%s', async (_, read, pasted, said) => {
-    clipboardReading(read);
+    stubClipboardRead(read);
     const { ws, messages } = createTestWorkspace();
     const got: string[] = [];
     await pasteFromClipboard(ws, (text) => got.push(text));
