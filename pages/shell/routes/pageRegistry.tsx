@@ -23,7 +23,7 @@ const CollectRules = lazy(() =>
   import('../../collect/collectRules/CollectRules').then((m) => ({ default: m.CollectRules })),
 );
 const Products = lazy(() => import('../../products/ProductsPage').then((m) => ({ default: m.Products })));
-const ProductEdit = lazy(() => import('./pending/ProductEdit').then((m) => ({ default: m.ProductEdit })));
+const ProductEdit = lazy(() => import('../../editors/ProductEdit').then((m) => ({ default: m.ProductEdit })));
 const ProductPurchase = lazy(() =>
   import('../../editors/ProductPurchase').then((m) => ({ default: m.ProductPurchase })),
 );

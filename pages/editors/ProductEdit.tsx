@@ -1,0 +1,171 @@
+/**
+ * The product editor: the title, general product name, search tags and the category's search attributes
+ * of one Coupang product, saved as the whole editable record. Routed (the page of `productEdit`, the id in
+ * the route) or embedded in a host's modal (`productId`, `onSaved`, `onClose`).
+ */
+import { SaveOutlined } from '@ant-design/icons';
+import { useQuery } from '@tanstack/react-query';
+import { App, Button, Card, Flex, Form, Space } from 'antd';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router';
+import type { Id, ProductPatch, ProductRecord } from '../../shared/contract';
+import { toText } from '../../shared/product-normalizer';
+import { failureText } from '../collect/text';
+import { PageSpinner } from '../common/PageSpinner';
+import { memberQuery, useMemberMutation, useMemberQuery } from '../common/pageData';
+import { setUploadAttributeValue, type AttributeChange } from './attributeInput';
+import { buildSearchAttributeRows } from './categoryAttributes';
+import { BackToProductsButton } from './components/BackToProductsButton';
+import { ProductEditForm } from './components/ProductEditForm';
+import { SourceLinkButtons } from './components/SourceLinkButtons';
+import {
+  buildProductPatch,
+  categoryTextOf,
+  editorSkuRowsOf,
+  hideUnexposedSoldProductAttributes,
+  productToEditorForm,
+  ruleStoreIdOf,
+  sourceLinkOf,
+  storedUploadAttributesOf,
+} from './productEditRules';
+import type { ProductFormValues } from './productView';
+import { useCategoryAttributes } from './useCategoryAttributes';
+
+export interface ProductEditProps {
+  /** The product; without it, the route's `id`. */
+  productId?: Id;
+  embedded?: boolean;
+  onClose?: () => void;
+  /** Awaited with the saved record before the host is closed. */
+  onSaved?: (record: ProductRecord) => unknown;
+}
+
+const productQuery = (id: number, enabled: boolean) =>
+  memberQuery((api) => api.db.products.getById, [id], {
+    enabled,
+    missing: '',
+    // An absent product is null, so that "read, none found" differs from "not read yet".
+    read: (record) => (record ? hideUnexposedSoldProductAttributes(record) : null),
+  });
+
+const storeList = (answer: unknown): unknown[] => (Array.isArray(answer) ? answer : []);
+
+export function ProductEdit({ productId, embedded = false, onClose, onSaved }: ProductEditProps) {
+  const params = useParams();
+  const given = productId ?? params.id;
+  const hasId = toText(given).trim() !== '';
+  const id = Number(given);
+  const { message } = App.useApp();
+  const [form] = Form.useForm<ProductFormValues>();
+  const [filled, setFilled] = useState(0);
+  const [saving, setSaving] = useState(false);
+
+  const stores = useMemberQuery((api) => api.stores.getAll, [], { missing: '', read: storeList });
+  const product = useQuery(productQuery(id, hasId));
+  const update = useMemberMutation((api) => api.db.products.update, { missing: '' });
+  const record = product.data ?? undefined;
+  const skuRows = useMemo(() => editorSkuRowsOf(record), [record]);
+
+  const { dataUpdatedAt, error: loadError } = product;
+  useEffect(() => {
+    if (dataUpdatedAt === 0) return;
+    form.resetFields();
+    form.setFieldsValue(productToEditorForm(record));
+    setFilled((n) => n + 1);
+  }, [form, record, dataUpdatedAt]);
+  useEffect(() => {
+    if (loadError) message.error(failureText(loadError, '加载商品详情失败'));
+  }, [loadError, message]);
+
+  const storeId = ruleStoreIdOf(record, stores.data ?? []);
+  // The category field is filled from the product and not changed on this page.
+  const categoryId = toText(record?.category_id);
+  const attributes = useCategoryAttributes({
+    form,
+    product: product.data === undefined ? undefined : (record ?? {}),
+    storeId,
+    categoryId,
+    filled,
+  });
+  const uploadText = Form.useWatch('upload_attributes_text', form);
+  const rows = useMemo(
+    () => buildSearchAttributeRows(attributes.definitions, uploadText, storedUploadAttributesOf(record)),
+    [attributes.definitions, uploadText, record],
+  );
+
+  const changeAttribute = useCallback<AttributeChange>(
+    (row, value, unit) => {
+      const field = row.field ?? { attributeTypeName: row.name };
+      const text = form.getFieldValue('upload_attributes_text');
+      form.setFieldValue('upload_attributes_text', setUploadAttributeValue(text, field, value, unit));
+    },
+    [form],
+  );
+
+  async function save() {
+    const values = form.getFieldsValue(true) as ProductFormValues;
+    setSaving(true);
+    try {
+      const patch = buildProductPatch(values, record, skuRows);
+      const saved = await update.run(id, patch as ProductPatch);
+      message.success('商品保存成功');
+      if (embedded) {
+        await onSaved?.(saved);
+        onClose?.();
+      } else {
+        const reopened = await product.refetch();
+        const stored = reopened.data ?? undefined;
+        await attributes.reload(ruleStoreIdOf(stored, stores.data ?? []), toText(stored?.category_id));
+      }
+    } catch (error) {
+      message.error(failureText(error, '保存商品失败'));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  const link = sourceLinkOf(record);
+  const saveButton = (
+    <Button type="primary" icon={<SaveOutlined />} loading={saving} onClick={() => form.submit()}>
+      保存
+    </Button>
+  );
+  const editor = (
+    <ProductEditForm
+      form={form}
+      categoryText={categoryTextOf(record)}
+      attributeRows={rows}
+      onAttributeChange={changeAttribute}
+      onFinish={() => void save()}
+    />
+  );
+  const loading = product.isFetching;
+
+  return (
+    <>
+      {loading ? <PageSpinner /> : null}
+      {/* Hidden, not unmounted, while loading: the form keeps its values through a failed reload. */}
+      <div hidden={loading} style={embedded ? { height: '100%' } : undefined}>
+        {embedded ? (
+          <Flex vertical style={{ height: '100%' }}>
+            <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{editor}</div>
+            <Flex justify="end" gap="small" style={{ paddingTop: 12 }}>
+              {link ? <SourceLinkButtons link={link} /> : null}
+              {saveButton}
+            </Flex>
+          </Flex>
+        ) : (
+          <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
+            <Space wrap>
+              <BackToProductsButton />
+              {link ? <SourceLinkButtons link={link} /> : null}
+            </Space>
+            <Card title="商品编辑" extra={saveButton}>
+              {editor}
+            </Card>
+          </Space>
+        )}
+      </div>
+    </>
+  );
+}
