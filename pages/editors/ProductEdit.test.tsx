@@ -96,6 +96,18 @@ describe('opening', () => {
       },
     });
     expect(await screen.findByText(shown)).toBeTruthy();
+    // An unread product is never overwritten with the empty form.
+    expect(screen.getByRole('button', { name: /保\s*存/ }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it("keeps the seller's edits when another page reloads the product", async () => {
+    const { user, transport, queryClient } = openRouted(editWorld([DRESS]));
+    await waitFor(() => expect(titleInput().value).toBe('連衣裙舊款'));
+    await user.clear(titleInput());
+    await user.type(titleInput(), '新標題');
+    await act(() => queryClient.invalidateQueries());
+    expect(transport.callsOf('products:getById')).toHaveLength(2);
+    expect(titleInput().value).toBe('新標題');
   });
 
   it('a failed rule lookup leaves a console line and plain rows, and tells the seller nothing', async () => {

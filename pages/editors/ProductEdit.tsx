@@ -4,7 +4,7 @@
  * the route) or embedded in a host's modal (`productId`, `onSaved`, `onClose`).
  */
 import { SaveOutlined } from '@ant-design/icons';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Card, Flex, Form, Space } from 'antd';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
@@ -12,7 +12,7 @@ import type { Id, ProductPatch, ProductRecord } from '../../shared/contract';
 import { toText } from '../../shared/product-normalizer';
 import { failureText } from '../collect/text';
 import { PageSpinner } from '../common/PageSpinner';
-import { memberQuery, useMemberMutation, useMemberQuery } from '../common/pageData';
+import { memberQuery, refetchNow, useMemberMutation, useMemberQuery } from '../common/pageData';
 import { setUploadAttributeValue, type AttributeChange } from './attributeInput';
 import { buildSearchAttributeRows } from './categoryAttributes';
 import { BackToProductsButton } from './components/BackToProductsButton';
@@ -31,6 +31,8 @@ import {
 import type { ProductFormValues } from './productView';
 import { useCategoryAttributes } from './useCategoryAttributes';
 
+const LOAD_FAILED = '加载商品详情失败';
+
 export interface ProductEditProps {
   /** The product; without it, the route's `id`. */
   productId?: Id;
@@ -40,15 +42,15 @@ export interface ProductEditProps {
   onSaved?: (record: ProductRecord) => unknown;
 }
 
-const productQuery = (id: number, enabled: boolean) =>
-  memberQuery((api) => api.db.products.getById, [id], {
-    enabled,
-    missing: '',
-    // An absent product is null, so that "read, none found" differs from "not read yet".
-    read: (record) => (record ? hideUnexposedSoldProductAttributes(record) : null),
-  });
+const productQuery = (id: number) => memberQuery((api) => api.db.products.getById, [id], { missing: '' });
 
-const storeList = (answer: unknown): unknown[] => (Array.isArray(answer) ? answer : []);
+const listOf = (answer: unknown): unknown[] => (Array.isArray(answer) ? answer : []);
+
+/** The product the form was filled from; `record` is null when no product has the id. */
+interface Opened {
+  id: number;
+  record: ProductRecord | null;
+}
 
 export function ProductEdit({ productId, embedded = false, onClose, onSaved }: ProductEditProps) {
   const params = useParams();
@@ -56,33 +58,48 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
   const hasId = toText(given).trim() !== '';
   const id = Number(given);
   const { message } = App.useApp();
+  const client = useQueryClient();
   const [form] = Form.useForm<ProductFormValues>();
+  const [opened, setOpened] = useState<Opened | undefined>(undefined);
   const [filled, setFilled] = useState(0);
+  const [reopening, setReopening] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const stores = useMemberQuery((api) => api.stores.getAll, [], { missing: '', read: storeList });
-  const product = useQuery(productQuery(id, hasId));
+  const stores = useMemberQuery((api) => api.stores.getAll, [], { missing: '' });
+  const storeList = listOf(stores.data);
+  // The query reads the product when the id changes; later reloads of it (another page's) leave the form alone.
+  const product = useQuery({ ...productQuery(id), enabled: hasId });
   const update = useMemberMutation((api) => api.db.products.update, { missing: '' });
-  const record = product.data ?? undefined;
+  const isOpen = hasId && opened?.id === id;
+  const record = isOpen ? (opened.record ?? undefined) : undefined;
   const skuRows = useMemo(() => editorSkuRowsOf(record), [record]);
 
-  const { dataUpdatedAt, error: loadError } = product;
+  const open = useCallback(
+    (answer: ProductRecord | null | undefined) => {
+      const found = answer ? hideUnexposedSoldProductAttributes(answer) : null;
+      setOpened({ id, record: found });
+      form.resetFields();
+      form.setFieldsValue(productToEditorForm(found));
+      setFilled((n) => n + 1);
+    },
+    [form, id],
+  );
+  const { data: answer, error: loadError } = product;
+  // Only a fresh answer opens the product: an older copy kept from an earlier visit could be stale.
+  const answered = product.isSuccess && !product.isFetching;
   useEffect(() => {
-    if (dataUpdatedAt === 0) return;
-    form.resetFields();
-    form.setFieldsValue(productToEditorForm(record));
-    setFilled((n) => n + 1);
-  }, [form, record, dataUpdatedAt]);
+    if (!isOpen && answered) open(answer);
+  }, [isOpen, answered, answer, open]);
   useEffect(() => {
-    if (loadError) message.error(failureText(loadError, '加载商品详情失败'));
-  }, [loadError, message]);
+    if (!isOpen && loadError) message.error(failureText(loadError, LOAD_FAILED));
+  }, [isOpen, loadError, message]);
 
-  const storeId = ruleStoreIdOf(record, stores.data ?? []);
+  const storeId = ruleStoreIdOf(record, storeList);
   // The category field is filled from the product and not changed on this page.
   const categoryId = toText(record?.category_id);
   const attributes = useCategoryAttributes({
     form,
-    product: product.data === undefined ? undefined : (record ?? {}),
+    product: isOpen ? opened.record : undefined,
     storeId,
     categoryId,
     filled,
@@ -102,6 +119,21 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
     [form],
   );
 
+  /** Reads the saved product back into the form, and its category's rules. */
+  async function reopen() {
+    setReopening(true);
+    try {
+      const stored = await refetchNow(client, productQuery(id));
+      open(stored);
+      const found = stored ?? undefined;
+      await attributes.reload(ruleStoreIdOf(found, storeList), toText(found?.category_id));
+    } catch (error) {
+      message.error(failureText(error, LOAD_FAILED));
+    } finally {
+      setReopening(false);
+    }
+  }
+
   async function save() {
     const values = form.getFieldsValue(true) as ProductFormValues;
     setSaving(true);
@@ -113,9 +145,7 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
         await onSaved?.(saved);
         onClose?.();
       } else {
-        const reopened = await product.refetch();
-        const stored = reopened.data ?? undefined;
-        await attributes.reload(ruleStoreIdOf(stored, stores.data ?? []), toText(stored?.category_id));
+        await reopen();
       }
     } catch (error) {
       message.error(failureText(error, '保存商品失败'));
@@ -126,7 +156,14 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
 
   const link = sourceLinkOf(record);
   const saveButton = (
-    <Button type="primary" icon={<SaveOutlined />} loading={saving} onClick={() => form.submit()}>
+    <Button
+      type="primary"
+      icon={<SaveOutlined />}
+      loading={saving}
+      // A product that could not be read is never overwritten with an empty form.
+      disabled={!isOpen}
+      onClick={() => form.submit()}
+    >
       保存
     </Button>
   );
@@ -139,7 +176,7 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
       onFinish={() => void save()}
     />
   );
-  const loading = product.isFetching;
+  const loading = reopening || (hasId && !isOpen && !product.isError);
 
   return (
     <>

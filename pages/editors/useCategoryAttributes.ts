@@ -5,7 +5,7 @@
  */
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { FormInstance } from 'antd';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { memberQuery, refetchNow } from '../common/pageData';
 import {
   normalizedUploadAttributesText,
@@ -15,16 +15,13 @@ import {
 import type { ProductFormValues } from './productView';
 
 const rulesQuery = (storeId: string, categoryId: string) =>
-  memberQuery((api) => api.stores.getCategoryValidationRules, [storeId, categoryId], {
-    missing: '',
-    read: ruleDefinitionsOf,
-  });
+  memberQuery((api) => api.stores.getCategoryValidationRules, [storeId, categoryId], { missing: '' });
 
 const NONE: unknown[] = [];
 
 export interface CategoryAttributesInput {
   form: FormInstance<ProductFormValues>;
-  /** The opened product; undefined while none has been read. */
+  /** The opened product (null when no product has the id); undefined while none has been read. */
   product: unknown;
   storeId: string;
   categoryId: string;
@@ -47,7 +44,11 @@ export function useCategoryAttributes({
     // Until the new pair answers, the rows stay those of the last answer.
     placeholderData: keepPreviousData,
   });
-  const definitions = enabled && rules.isSuccess ? rules.data : NONE;
+  const ruleAnswer = enabled && rules.isSuccess ? rules.data : undefined;
+  const definitions = useMemo(
+    () => (ruleAnswer === undefined ? NONE : ruleDefinitionsOf(ruleAnswer)),
+    [ruleAnswer],
+  );
   const answered = enabled && rules.isSuccess && !rules.isPlaceholderData;
   const failed = enabled && rules.isError ? rules.error : null;
   const reported = useRef<unknown>(null);
