@@ -5,13 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../shared/contract';
 import { stubClipboard } from '../collect/testing/renderCollectPage';
 import { ProductEdit } from './ProductEdit';
-import {
-  deferred,
-  editWorld,
-  renderEdit,
-  type EditWorld,
-  type RenderEditOptions,
-} from './testing/productEditKit';
+import { deferred } from '../testing/deferred';
+import { editWorld, renderEdit, type EditWorld, type RenderEditOptions } from './testing/productEditKit';
 
 afterEach(() => {
   cleanup();

@@ -122,14 +122,3 @@ export function renderEdit(
   );
   return { ...rendered, world };
 }
-
-/** A promise and the two ends that settle it. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -3,6 +3,7 @@ import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
 import type { WhiteBgGpuSettings, WhiteBgModelStatus } from '../../../shared/contract';
+import { deferred } from '../../testing/deferred';
 import { renderWithDesktopAPI, type RenderWithDesktopAPIOptions } from '../../testing/renderWithDesktopAPI';
 import { CollectHomePage } from './CollectHomePage';
 
@@ -28,16 +29,6 @@ const devices = [
   { backend: 'directml', device_id: 0, name: 'Radeon RX 7600', dedicated_video_memory: 8 * GiB },
   { backend: 'directml', device_id: 1, name: 'Intel UHD 770' },
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets timers run and answers settle, inside React's act. */
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
