@@ -12,7 +12,8 @@ import type { Id, ProductPatch, ProductRecord } from '../../shared/contract';
 import { toText } from '../../shared/product-normalizer';
 import { failureText } from '../collect/text';
 import { PageSpinner } from '../common/PageSpinner';
-import { memberQuery, refetchNow, useMemberMutation, useMemberQuery } from '../common/pageData';
+import { memberQuery, refetchNow, useMemberMutation } from '../common/pageData';
+import { useStoreList } from '../stores/useStoreList';
 import { setUploadAttributeValue, type AttributeChange } from './attributeInput';
 import { buildSearchAttributeRows } from './categoryAttributes';
 import { BackToProductsButton } from './components/BackToProductsButton';
@@ -44,7 +45,7 @@ export interface ProductEditProps {
 
 const productQuery = (id: number) => memberQuery((api) => api.db.products.getById, [id], { missing: '' });
 
-const listOf = (answer: unknown): unknown[] => (Array.isArray(answer) ? answer : []);
+const NO_STORES: readonly unknown[] = [];
 
 /** The product the form was filled from; `record` is null when no product has the id. */
 interface Opened {
@@ -65,8 +66,8 @@ export function ProductEdit({ productId, embedded = false, onClose, onSaved }: P
   const [reopening, setReopening] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const stores = useMemberQuery((api) => api.stores.getAll, [], { missing: '' });
-  const storeList = listOf(stores.data);
+  // A failed store list shows nothing here: the rules then come from the product's own store, or none.
+  const storeList = useStoreList().data ?? NO_STORES;
   // The query reads the product when the id changes; later reloads of it (another page's) leave the form alone.
   const product = useQuery({ ...productQuery(id), enabled: hasId });
   const update = useMemberMutation((api) => api.db.products.update, { missing: '' });
