@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../shared/contract';
-import { stubClipboard } from '../collect/testing/renderCollectPage';
+import { stubClipboard } from '../testing/clipboard';
 import { ProductEdit } from './ProductEdit';
 import { deferred } from '../testing/deferred';
 import { editWorld, renderEdit, type EditWorld, type RenderEditOptions } from './testing/productEditKit';
