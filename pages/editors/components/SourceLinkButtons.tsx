@@ -2,7 +2,8 @@
 import { CopyOutlined, LinkOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
 import { copyText } from '../../collect/files';
-import { failureText, isHttpUrl } from '../../collect/text';
+import { isHttpUrl } from '../../collect/text';
+import { failureText } from '../../shell/header/failureText';
 import { requireMember } from '../../common/desktopApi';
 import { NO_SOURCE_LINK } from '../productEditRules';
 
