@@ -111,12 +111,13 @@ describe('opening', () => {
       rules: () => Promise.reject(new Error('规则服务不可用')),
     });
     openRouted(world);
-    await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('[ProductEdit] loadRequiredAttributes failed', expect.any(Error)),
-    );
-    expect(warn).toHaveBeenCalledTimes(1);
+    const lines = () =>
+      warn.mock.calls.filter(([line]) => line === '[ProductEdit] loadRequiredAttributes failed');
+    await waitFor(() => expect(lines()).toContainEqual([expect.any(String), expect.any(Error)]));
     expect(within(box('材質')).getByText('可选')).toBeTruthy();
     expect(screen.queryByText('规则服务不可用')).toBeNull();
+    // One line for each failed request.
+    await waitFor(() => expect(lines()).toHaveLength(world.ruleRequests.length));
   });
 
   it('applies only the rules of the latest category when an earlier answer comes last', async () => {
