@@ -10,6 +10,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { JsonMap } from '../../../shared/values';
+import { mergeCategoryOptions } from '../model';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
 
 export type WorkspaceProduct = JsonMap;
@@ -86,6 +87,55 @@ export interface SkuMainImageJobProgress {
   error: string;
 }
 
+/** A category the backend recommends for a product. */
+export interface CategoryCandidate {
+  categoryCode: string;
+  categoryName: string;
+  categoryPath: string;
+  score: number | null;
+  rank: number;
+}
+
+/** One purchase attribute of a SKU beside the option the source gave its collected variant. */
+export interface SkuCompareRow {
+  key: string;
+  currentField: string;
+  current: string;
+  collectedField: string;
+  collected: string;
+}
+
+/** A SKU compared with its collected variant (the SKU itself when the record lists no variants). */
+export interface SkuCompare {
+  productId: unknown;
+  /** From 1. */
+  skuIndex: number;
+  collectedVariant: JsonMap | undefined;
+  rows: SkuCompareRow[];
+}
+
+/** What the collected-metadata dialog shows for one SKU. */
+export interface CollectedMetadataView {
+  productId: unknown;
+  title: string;
+  /** From 1. */
+  skuIndex: number;
+  sku: JsonMap;
+  imageEntry: unknown;
+  validation: unknown;
+  /** The collected raw product; empty until it has loaded. */
+  rawProduct: JsonMap;
+  skuCompare: SkuCompare;
+  loading: boolean;
+  loadError: string;
+}
+
+/** An option of the category filters. */
+export interface CategoryFilterOption {
+  value: string;
+  label: string;
+}
+
 /** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
@@ -94,7 +144,7 @@ export interface WorkspaceDialogs {
     saving: boolean;
     product: WorkspaceProduct | null;
     storeId: string;
-    candidates: JsonMap[];
+    candidates: CategoryCandidate[];
     selectedCode: string;
   };
   batchCategoryAttributes: {
@@ -104,8 +154,8 @@ export interface WorkspaceDialogs {
     category: CategoryStatsEntry | null;
     fields: JsonMap[];
   };
-  /** The collected-metadata record shown (none = closed). */
-  collectedMetadata: JsonMap | null;
+  /** The collected-metadata view shown (none = closed). */
+  collectedMetadata: CollectedMetadataView | null;
   batchUpload: { open: boolean; initialValues: JsonMap | null };
   uploadProgress: { open: boolean };
   scheduledTasks: { open: boolean; busyRowKey: string };
@@ -176,6 +226,13 @@ export interface WorkspaceState {
   restoringCell: string;
   upscaleRunning: boolean;
   skuMainImageJob: SkuMainImageJobProgress;
+
+  /** The options of the category filters, one per code. */
+  categoryOptions: CategoryFilterOption[];
+  /** A batch category recommendation runs. */
+  recommendingCategories: boolean;
+  /** A SKU is being restored from its collected variant. */
+  restoringCollectedSku: boolean;
 }
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
@@ -275,6 +332,9 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     restoringCell: '',
     upscaleRunning: false,
     skuMainImageJob: emptySkuMainImageJob(),
+    categoryOptions: [],
+    recommendingCategories: false,
+    restoringCollectedSku: false,
   };
 }
 
@@ -309,4 +369,9 @@ export function chooseSidebarCategory(store: WorkspaceStore, entry: CategoryStat
     selectedCategory: entry,
     filters: withFilterChange(s.filters, { categoryId: entry ? String(entry.category_id) || 'all' : 'all' }),
   }));
+}
+
+/** Adds an option to the category filters: one per code, a real label never giving way to a bare code. */
+export function addCategoryOption(store: WorkspaceStore, option: CategoryFilterOption): void {
+  store.setState((s) => ({ categoryOptions: mergeCategoryOptions(s.categoryOptions, option) }));
 }
