@@ -317,8 +317,9 @@ export function isSearchAttributeField(field: unknown): boolean {
 }
 
 /** A SKU axis: level purchase_attribute, or EXPOSED. */
-function isPurchaseField(field: WorkspaceField): boolean {
-  return field.level === 'purchase_attribute' || field.exposed.toUpperCase() === 'EXPOSED';
+export function isPurchaseField(field: unknown): boolean {
+  if (!isRecord(field)) return false;
+  return trimmed(field.level) === 'purchase_attribute' || trimmed(field.exposed).toUpperCase() === 'EXPOSED';
 }
 
 // ---- SKU rows ----

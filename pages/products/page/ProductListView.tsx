@@ -61,7 +61,8 @@ export function ProductListView() {
           loading={loading}
           dataSource={rows}
           rowSelection={{
-            selectedRowKeys: checkedIds,
+            // The row keys are texts; the ticks are kept as numbers.
+            selectedRowKeys: checkedIds.map(String),
             onChange: (keys: Key[]) => ws.store.setState({ checkedIds: keys.map(Number) }),
           }}
           pagination={{

@@ -126,7 +126,9 @@ describe('category nodes and answers', () => {
     [{ is_leaf: true, children: [{}] }, true],
     [{ isLeaf: '1', children: [{}] }, true],
     [{ is_leaf: false, children: [{}] }, false],
-    [{ is_leaf: false, children: [] }, true],
+    [{ is_leaf: false, children: [] }, false],
+    [{ isLeaf: '0' }, false],
+    [{ children: [] }, true],
     [{ name: '杯子' }, true],
   ])('isLeafCategory(%o) is %s', (node, leaf) => {
     expect(isLeafCategory(node)).toBe(leaf);

@@ -113,10 +113,16 @@ export function unwrapData(answer: unknown): JsonMap {
   return isRecord(answer) ? answer : {};
 }
 
-/** A category node is a leaf when it says so (`is_leaf`/`isLeaf` true or "1") or has no children. */
+/**
+ * A category node is a leaf when it says so (`is_leaf`/`isLeaf` true or "1"); one that says it is not
+ * (false or "0") is a parent; a node that says neither is a leaf when it has no children. The catalogue
+ * answers flat rows without children, so its parents are known by their flag alone.
+ */
 export function isLeafCategory(node: unknown): boolean {
   if (!isRecord(node)) return true;
-  for (const flag of [node.is_leaf, node.isLeaf]) if (flag === true || text(flag) === '1') return true;
+  const flags = [node.is_leaf, node.isLeaf];
+  if (flags.some((flag) => flag === true || text(flag) === '1')) return true;
+  if (flags.some((flag) => flag === false || text(flag) === '0')) return false;
   return !(Array.isArray(node.children) && node.children.length > 0);
 }
 

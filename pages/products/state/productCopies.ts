@@ -206,3 +206,20 @@ export function removeProductsFromState(ws: Workspace, ids: unknown): void {
   closeDialogsForDeletedProducts(ws, list);
   dropProductsFromPage(ws, list);
 }
+
+/** Puts saved products in place of their list rows (ids compared as numbers) on every product page held. */
+export function replaceListProducts(ws: Workspace, products: readonly WorkspaceProduct[]): void {
+  const saved = products.filter((product) => isRecord(product) && normalizeProductIds(product.id).length > 0);
+  if (saved.length === 0) return;
+  ws.queryClient.setQueriesData<ProductPage>({ queryKey: productPagesKey() }, (page) => {
+    if (!page) return page;
+    let replaced = false;
+    const list = page.list.map((row) => {
+      const next = saved.find((product) => sameProductId(product.id, row.id));
+      if (!next) return row;
+      replaced = true;
+      return next;
+    });
+    return replaced ? { ...page, list } : page;
+  });
+}

@@ -49,7 +49,8 @@ export function useWorkspaceUi(): WorkspaceUi {
   const { message, modal } = App.useApp();
   return useMemo<WorkspaceUi>(() => {
     const show = (type: MessageKind) => (content: string, key?: string) => {
-      void message.open({ type, content, key });
+      // A loading message stays until the next one of its key (or a destroy) replaces it.
+      void message.open({ type, content, key, duration: type === 'loading' ? 0 : undefined });
     };
     return {
       message: {

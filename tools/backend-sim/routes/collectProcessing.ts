@@ -193,6 +193,53 @@ function pricedSkus(state: SimState, platform: string, token: string, skus: SimR
 
 const traditionalSku = (sku: SimRecord) => mapSkuTexts(sku, toTraditional);
 
+const isRecord = (value: unknown): value is SimRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The names of a category's purchase fields (its EXPOSED attributes); 顏色 when its rules name none. */
+function purchaseFieldNames(state: SimState, code: string): string[] {
+  const rules = collectSim(state).validationRules.get(code) ?? {};
+  const attributes: unknown[] = Array.isArray(rules.attributes) ? rules.attributes : [];
+  const names = attributes
+    .filter((a): a is SimRecord => isRecord(a) && String(a.exposed ?? '').toUpperCase() === 'EXPOSED')
+    .map((a) => String(a.attributeTypeName ?? '').trim())
+    .filter(Boolean);
+  return names.length > 0 ? names : ['顏色'];
+}
+
+/** A SKU's value of a field: its option of that name, else the option at that position, else its texts. */
+function assembledValue(sku: SimRecord, name: string, position: number): string {
+  const pairs: SimRecord[] = PAIR_KEYS.flatMap((key) => (Array.isArray(sku[key]) ? sku[key] : []));
+  const named = pairs.find((pair) => String(pair?.name ?? '') === name);
+  const value =
+    named?.value ?? pairs[position]?.value ?? (position === 0 ? sku.color : (sku.size ?? sku.spec));
+  return String(value ?? sku.name ?? sku.sku_name ?? '').trim();
+}
+
+/** The product with each SKU's purchase attributes assembled for the category. */
+function assembledProduct(state: SimState, code: string, product: SimRecord): SimRecord {
+  const names = purchaseFieldNames(state, code);
+  const source: unknown[] = Array.isArray(product.variants)
+    ? product.variants
+    : Array.isArray(product.skus)
+      ? product.skus
+      : [];
+  const variants = source.filter(isRecord).map((sku) => {
+    const attributes = names.map((name, i) => ({
+      attributeTypeName: name,
+      attributeValueName: assembledValue(sku, name, i),
+      attributeUnit: '',
+    }));
+    return {
+      ...sku,
+      purchase_attributes: attributes,
+      purchaseAttributes: attributes,
+      java_sku_attributes_assembled: true,
+    };
+  });
+  return { ...product, variants, skus: variants };
+}
+
 export const collectProcessingRoutes: SimRoute[] = [
   {
     method: 'POST',
@@ -272,21 +319,24 @@ export const collectProcessingRoutes: SimRoute[] = [
     },
   },
   {
-    // The Coupang attribute assembly of collected SKUs: one attribute list per SKU, from its texts.
+    // The Coupang attribute assembly of collected SKUs: one attribute list per SKU, from its texts; a
+    // product sent along comes back with its SKUs assembled for the category's purchase fields.
     method: 'POST',
     path: '/api/collect/coupang-sku-attributes',
-    handle: (req) => {
+    handle: (req, { state }) => {
       const body = req.body ?? {};
       const skus: SimRecord[] = Array.isArray(body.skus) ? body.skus : [];
       if (!String(body.categoryCode ?? '').trim()) return fail('类目编码不能为空');
+      const code = String(body.categoryCode);
       return ok({
-        categoryCode: String(body.categoryCode),
+        categoryCode: code,
         skus: skus.map((sku, i) => ({
           skuId: skuId(sku, i),
           attributes: [
             { attributeTypeName: '顏色', attributeValueName: String(sku.name ?? sku.skuName ?? '') },
           ],
         })),
+        ...(isRecord(body.product) ? { product: assembledProduct(state, code, body.product) } : {}),
       });
     },
   },
