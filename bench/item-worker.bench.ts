@@ -161,14 +161,16 @@ export default async function run(): Promise<void> {
       ...itemWorkerDepsFromContext(ctx, { resolveCollectSettings, runImagePhase: reporting }),
       pluginGroups: {
         items: {
-          updatePluginGroupItem: (g, i, given, o) => {
+          updatePluginGroupItem: (g, i, patch, o) =>
+            biz.pluginGroups.items.updatePluginGroupItem(g, i, patch, o),
+          patchPluginGroupItem: (g, i, given) => {
             const patch = given as JsonRecord;
             if (patch.status === 'translating') {
               const count = Number(patch.translated_image_count);
               if (written.length > 0 && count < written[written.length - 1]) inOrder = false;
               written.push(count);
             }
-            return biz.pluginGroups.items.updatePluginGroupItem(g, i, patch, o);
+            biz.pluginGroups.items.patchPluginGroupItem(g, i, patch);
           },
         },
       },

@@ -11,6 +11,7 @@ import { ITEM_LIST_ORDER_SQL } from '../../listExpressions';
 import { buildSourceDuplicateKey } from '../../../../shared/source-url';
 import {
   ITEM_WRITE_COLUMNS,
+  LIST_SUMMARY_VERSION,
   buildItemListSummary,
   buildItemRecord,
   firstImageOf,
@@ -20,6 +21,7 @@ import {
   isPlainObject,
   isTerminalStatus,
   pairMentions,
+  planItemPatch,
   parseJsonArray,
   parseJsonObject,
   removeImageFromRawProduct,
@@ -27,6 +29,7 @@ import {
   toGroupId,
   toItemId,
   toText,
+  type ItemPatchPlan,
   type JsonRecord,
   type PluginGroupItemRow,
 } from './pluginGroupRecords';
@@ -58,6 +61,10 @@ export interface WriteItemOptions {
   lightweightReturn?: boolean;
 }
 
+function isMalformedJsonError(error: unknown): boolean {
+  return error instanceof Error && /malformed JSON/i.test(error.message);
+}
+
 /** The characters of a row's texts: what a write of it adds to the log, near enough. */
 function rowChars(row: object): number {
   let chars = 0;
@@ -74,6 +81,8 @@ export const PRODUCT_LOOKUP_SCAN_LIMIT = 500;
 export const DEFAULT_KEEP_PER_STATUS = 10;
 
 export const SOURCE_KEY_CACHE_SIZE = 20000;
+
+const PATCH_STATEMENTS_KEPT = 32;
 
 // Read as NULL by the item list when the row's summary is current.
 const SUMMARY_COVERED_COLUMNS = new Set([
@@ -127,6 +136,8 @@ export class PluginGroupItemsTable {
   private readonly recoverStuck: Database.Statement<[string, string, number]>;
   private readonly duplicateCandidates: Database.Statement<[number], { id: number; source_url: string }>;
   private readonly pruneCandidates: Database.Statement<[number], { id: number; group_id: number }>;
+  // By the patch's key list: a run writes the same keys after every image, so there are few.
+  private readonly patchStatements = new Map<string, Database.Statement<unknown[]>>();
   private readonly itemListStatements = new Map<
     string,
     { count: Database.Statement<unknown[], number>; ids: Database.Statement<unknown[], number> }
@@ -414,6 +425,74 @@ export class PluginGroupItemsTable {
     patch: unknown,
     options: WriteItemOptions = {},
   ): PluginGroupItem | PluginGroup | undefined {
+    const row = this.rewriteWithPatch(groupId, itemId, patch);
+    return this.writeResult(row.group_id, row.item_id, options);
+  }
+
+  /**
+   * Writes a patch of a running item where it lands: the columns it sets and its keys of the record and
+   * of the list summary, without reading the item back or rebuilding its other columns, in one statement
+   * (so a process killed after it keeps it). The row is the one `updatePluginGroupItem` writes; a patch
+   * that needs the stored record to decide (see `planItemPatch`) is written by that rewrite.
+   */
+  patchPluginGroupItem(groupId: unknown, itemId: unknown, patch: unknown): void {
+    const gid = toGroupId(groupId);
+    const iid = toItemId(itemId);
+    const plan = isPlainObject(patch) ? planItemPatch(patch) : null;
+    if (plan && gid && iid) {
+      const statement = this.patchStatement(plan);
+      const params: unknown[] = plan.columns.map(([, value]) => value);
+      for (const [key, json] of plan.record) params.push(`$.${key}`, json);
+      for (const [key, json] of plan.summary) params.push(`$.${key}`, json);
+      params.push(nowIso(), gid, iid);
+      let written = false;
+      try {
+        written = this.db.transaction(() => {
+          const changes = statement.run(...params).changes;
+          if (changes > 0) this.groups.updateGroupTouched(gid);
+          return changes > 0;
+        })();
+      } catch (error) {
+        if (!isMalformedJsonError(error)) throw error;
+      }
+      if (written) return;
+    }
+    // a missing item, or a record or summary the statement does not touch, fails or is mended here
+    this.rewriteWithPatch(gid, iid, patch);
+  }
+
+  private patchStatement(plan: ItemPatchPlan): Database.Statement<unknown[]> {
+    const shape = [
+      plan.columns.map(([column]) => column).join(','),
+      plan.record.map(([key]) => key).join(','),
+      plan.summary.map(([key]) => key).join(','),
+    ].join('|');
+    let statement = this.patchStatements.get(shape);
+    if (!statement) {
+      const sets = plan.columns.map(([column]) => `${column} = ?`);
+      const pairs = (list: unknown[]) => list.map(() => '?, json(?)').join(', ');
+      if (plan.record.length) sets.push(`record_json = json_set(record_json, ${pairs(plan.record)})`);
+      if (plan.summary.length)
+        sets.push(`list_summary_json = json_set(list_summary_json, ${pairs(plan.summary)})`);
+      sets.push('updated_at = ?');
+      // Only over a running item with a record object and a summary of the current version, as a rewrite
+      // leaves them (a record that is no JSON fails the statement, and the rewrite reads it as empty); an
+      // ended item is pruned and checked by the rewrite.
+      statement = this.db.prepare(
+        `UPDATE plugin_group_items SET ${sets.join(', ')}
+         WHERE group_id = ? AND item_id = ? AND status NOT IN ('success', 'skipped', 'blocked')
+           AND substr(record_json, 1, 1) = '{'
+           AND json_valid(list_summary_json)
+           AND json_extract(list_summary_json, '$.summary_version') = ${LIST_SUMMARY_VERSION}`,
+      );
+      if (this.patchStatements.size >= PATCH_STATEMENTS_KEPT) this.patchStatements.clear();
+      this.patchStatements.set(shape, statement);
+    }
+    return statement;
+  }
+
+  /** The stored record overlaid by the patch, written as a whole row. */
+  private rewriteWithPatch(groupId: unknown, itemId: unknown, patch: unknown): PluginGroupItemRow {
     const gid = toGroupId(groupId);
     const iid = toItemId(itemId);
     const stored = this.itemByGroupAndItemId.get(gid, iid);
@@ -430,7 +509,7 @@ export class PluginGroupItemsTable {
       if (isTerminalStatus(row.status)) this.pruneTerminalItems();
       this.groups.updateGroupTouched(row.group_id);
     })();
-    return this.writeResult(row.group_id, row.item_id, options);
+    return row;
   }
 
   updateSkippedItemRawProduct(

@@ -490,6 +490,114 @@ export function buildItemRecord(
   return row;
 }
 
+// ---- progress patches ---------------------------------------------------------------------------------
+
+/** One column of an item row that a patch sets, and its value. */
+export type ItemPatchColumn = [keyof PluginGroupItemRow, string | number | null];
+
+/**
+ * An item patch as in-place writes: the columns it sets, and the record and list-summary keys it sets
+ * (each with its JSON text). The row it gives is the row the full rewrite of the stored record overlaid
+ * by the patch gives, since every column the patch leaves out was built from the same record keys.
+ */
+export interface ItemPatchPlan {
+  columns: ItemPatchColumn[];
+  record: [string, string][];
+  summary: [string, string][];
+}
+
+// Columns whose value the full rewrite may take from elsewhere than the patch (camelCase twins, the stored
+// JSON columns, a status fallback): a patch naming any of these keys is rewritten whole.
+const REWRITTEN_KEYS = new Set<string>([
+  'item_id',
+  'created_at',
+  'collect_options',
+  'raw_product',
+  'source_platform',
+  'platform',
+  'listing_platform',
+  ...[...FIRST_NON_EMPTY_TEXTS, ...PRESENT_TEXTS, ...COUNTS]
+    .filter(([snake, camel]) => camel !== snake)
+    .map(([, camel]) => camel),
+  'productId',
+  'collectOptions',
+  'rawProduct',
+  'translatedImagePairs',
+  'createdAt',
+  'sourcePlatform',
+  'listingPlatform',
+]);
+
+const PATCH_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const SUMMARY_COPIED = new Set<string>(SUMMARY_COPIED_KEYS);
+
+const SUMMARY_COUNTS: Record<string, [string, (value: unknown) => number]> = {
+  completed_image_ids: ['completed_image_count', lengthOf],
+  white_completed_image_ids: ['white_completed_image_count', lengthOf],
+  hd_completed_image_ids: ['hd_completed_image_count', lengthOf],
+  white_skipped_image_ids: ['white_skipped_image_count', lengthOf],
+  hd_skipped_image_ids: ['hd_skipped_image_count', lengthOf],
+  image_size_discard_count: ['image_size_discard_count', atLeastZero],
+  blocked_image_removed_count: ['blocked_image_removed_count', atLeastZero],
+  image_size_discard_items: ['image_size_discard_unique_count', uniqueEntryCount],
+  blocked_image_removed_items: ['blocked_image_removed_unique_count', uniqueEntryCount],
+};
+
+const FIRST_NON_EMPTY_COLUMNS = new Set<string>(FIRST_NON_EMPTY_TEXTS.map(([snake]) => snake));
+const PRESENT_TEXT_COLUMNS = new Set<string>(PRESENT_TEXTS.map(([snake]) => snake));
+const COUNT_COLUMNS = new Set<string>(COUNTS.map(([snake]) => snake));
+
+/**
+ * The in-place writes of a patch of a non-terminal item, or null when only the full rewrite gives its row:
+ * a terminal or empty status, a key with its own fallback rules, an empty text where the stored one would
+ * be kept, a value JSON cannot hold.
+ */
+export function planItemPatch(patch: JsonRecord): ItemPatchPlan | null {
+  const plan: ItemPatchPlan = { columns: [], record: [], summary: [] };
+  const keys = Object.keys(patch);
+  const hasPairs = keys.includes('translated_image_pairs');
+  if (hasPairs !== keys.includes('translated_image_count')) return null;
+  for (const key of keys) {
+    const value = patch[key];
+    if (!PATCH_KEY.test(key) || REWRITTEN_KEYS.has(key) || value === undefined) return null;
+    const json = JSON.stringify(value);
+    if (typeof json !== 'string') return null;
+    plan.record.push([key, json]);
+
+    if (key === 'status') {
+      const status = foldWriteStatus(toText(value));
+      if (!toText(value) || isTerminalStatus(status)) return null;
+      plan.columns.push(['status', status]);
+    } else if (FIRST_NON_EMPTY_COLUMNS.has(key)) {
+      const text = toText(value);
+      if (!text) return null;
+      plan.columns.push([key as keyof PluginGroupItemRow, text]);
+    } else if (PRESENT_TEXT_COLUMNS.has(key)) {
+      plan.columns.push([key as keyof PluginGroupItemRow, toText(value)]);
+    } else if (COUNT_COLUMNS.has(key)) {
+      plan.columns.push([key as keyof PluginGroupItemRow, toCount(value)]);
+    } else if (key === 'product_id') {
+      plan.columns.push(['product_id', toFiniteNumber(value) ?? null]);
+    } else if (key === 'translated_image_pairs') {
+      if (!Array.isArray(value)) return null;
+      plan.columns.push(['translated_image_pairs_json', json]);
+    }
+
+    if (SUMMARY_COPIED.has(key)) plan.summary.push([key, json]);
+    const counted = SUMMARY_COUNTS[key];
+    if (counted) plan.summary.push([counted[0], JSON.stringify(counted[1](value))]);
+  }
+  if (hasPairs) {
+    const count = countTranslatedImageSuccess(
+      patch.translated_image_pairs,
+      toCount(patch.translated_image_count),
+    );
+    plan.summary.push(['translated_image_success_count', JSON.stringify(count)]);
+  }
+  return plan;
+}
+
 export interface PluginGroupRow {
   id?: number;
   user_id: string | null;

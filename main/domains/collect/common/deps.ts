@@ -45,6 +45,7 @@ export interface CollectGroupsStore {
     | 'appendPluginGroupItem'
     | 'addPluginGroupItem'
     | 'updatePluginGroupItem'
+    | 'patchPluginGroupItem'
     | 'findDuplicateBySourceUrl'
   >;
   retries: Pick<PluginGroupRetries, 'retryPluginGroupFailedItems'> &

@@ -483,9 +483,9 @@ describe('SKU white backgrounds', () => {
       serverDeps: { enhanceSkuWhiteImage: async (url) => `${url}?hd` },
     });
     h.double.settings.set('collect_tasks_sku_white_image_hd_enabled', true);
-    const update = h.groups.items.updatePluginGroupItem.bind(h.groups.items);
+    const update = h.groups.items.patchPluginGroupItem.bind(h.groups.items);
     let refused = 0;
-    h.groups.items.updatePluginGroupItem = (groupId, itemId, patch: JsonRecord, opts) => {
+    h.groups.items.patchPluginGroupItem = (groupId, itemId, patch: JsonRecord) => {
       const pairs = patch.translated_image_pairs as JsonRecord[] | undefined;
       if (
         patch.status === 'translating' &&
@@ -495,7 +495,7 @@ describe('SKU white backgrounds', () => {
         refused += 1;
         throw new Error('数据库忙');
       }
-      return update(groupId, itemId, patch, opts);
+      update(groupId, itemId, patch);
     };
     const item = h.queue();
     await h.run(item);

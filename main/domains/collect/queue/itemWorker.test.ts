@@ -375,13 +375,13 @@ describe('translatePluginGroupItem: stage reports and progress', () => {
       seen.push(...results.map((r) => r.status));
     });
     h = await createWorkerHarness({ runImagePhase: p.run });
-    const write = h.deps.pluginGroups.items.updatePluginGroupItem;
-    h.deps.pluginGroups.items.updatePluginGroupItem = (g, i, patch, o) => {
+    const write = h.deps.pluginGroups.items.patchPluginGroupItem;
+    h.deps.pluginGroups.items.patchPluginGroupItem = (g, i, patch) => {
       if ((patch as JsonRecord).status === 'translating' && failNext) {
         failNext = false;
         throw new Error('database is locked');
       }
-      return write(g, i, patch, o);
+      write(g, i, patch);
     };
     h.collectSettings.coupang = { autoImageTraditional: true };
     const item = h.queue();

@@ -123,6 +123,10 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
     const update = async (patch: JsonRecord) => {
       await deps.pluginGroups.items.updatePluginGroupItem(groupId, itemId, patch, { ...LIGHTWEIGHT_RETURN });
     };
+    // Progress lands in place, with nothing read back: it is written after every image result.
+    const writeProgress = async (patch: JsonRecord) => {
+      await deps.pluginGroups.items.patchPluginGroupItem(groupId, itemId, patch);
+    };
 
     const run: ItemRun = {
       groupId,
@@ -165,7 +169,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
         });
         // not waited for; a deletion in the meantime drops it
         enqueue(async () => {
-          if (!token.cancelled) await update(patch);
+          if (!token.cancelled) await writeProgress(patch);
         }).catch(() => undefined);
       },
       async mergePoolProgress(progress: PoolProgress, stage = 'translate') {
@@ -180,7 +184,7 @@ export function createItemWorker(deps: ItemWorkerDeps): TranslatePluginGroupItem
         await enqueue(async () => {
           run.checkpoint();
           const started = performance.now();
-          await update(patch);
+          await writeProgress(patch);
           timing?.addDuration('progress_persist', performance.now() - started);
           run.checkpoint();
           push('collectTasks:changed', {

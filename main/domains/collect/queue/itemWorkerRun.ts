@@ -207,7 +207,9 @@ export type ItemWorkerProducts = Pick<CollectedProductStores, 'addCollectedProdu
 
 /** Everything the worker reaches outside itself. */
 export interface ItemWorkerDeps {
-  pluginGroups: { items: Pick<CollectGroupsStore['items'], 'updatePluginGroupItem'> };
+  pluginGroups: {
+    items: Pick<CollectGroupsStore['items'], 'updatePluginGroupItem' | 'patchPluginGroupItem'>;
+  };
   notifyRenderer: PushSend;
   resolveCollectSettings(rawProduct: JsonRecord, collectOptions: JsonRecord): Promise<ResolvedItemSettings>;
   getStoreValue(key: string): MaybePromise<unknown>;

@@ -132,6 +132,9 @@ export function createFakeGroupStore(keyOf: (url: string) => string = (u) => u):
       Object.assign(item, patch);
       return asItem(item);
     },
+    patchPluginGroupItem(groupId, itemId, patch) {
+      store.updatePluginGroupItem(groupId, itemId, patch);
+    },
     listPluginGroups: () =>
       [...groups]
         .sort((a, b) => Number(b.id) - Number(a.id))

@@ -169,21 +169,27 @@ export async function createWorkerHarness(options: WorkerHarnessOptions = {}): P
   };
 
   const store = queueRepository(groups);
+  const record = (itemId: unknown, patch: JsonRecord) => {
+    writes.push({ itemId: String(itemId), patch });
+    const keys = Object.keys(patch);
+    events.push(
+      keys.length === 1 && keys[0] === 'processing_stage'
+        ? `write:stage:${String(patch.processing_stage)}`
+        : `write:${String(patch.status ?? keys.join(','))}`,
+    );
+  };
   const double = createDepsDouble({
     pluginGroups: {
       ...store,
       items: {
         ...store.items,
         updatePluginGroupItem: (groupId, itemId, given, opts) => {
-          const patch = given as JsonRecord;
-          writes.push({ itemId: String(itemId), patch });
-          const keys = Object.keys(patch);
-          events.push(
-            keys.length === 1 && keys[0] === 'processing_stage'
-              ? `write:stage:${String(patch.processing_stage)}`
-              : `write:${String(patch.status ?? keys.join(','))}`,
-          );
-          return groups.items.updatePluginGroupItem(groupId, itemId, patch, opts);
+          record(itemId, given as JsonRecord);
+          return groups.items.updatePluginGroupItem(groupId, itemId, given, opts);
+        },
+        patchPluginGroupItem: (groupId, itemId, given) => {
+          record(itemId, given as JsonRecord);
+          groups.items.patchPluginGroupItem(groupId, itemId, given);
         },
       },
     },

@@ -31,6 +31,7 @@ export function queueRepository(repo: LocalPluginGroupsRepository): CollectGroup
       addPluginGroupItem: (id, item) => items.addPluginGroupItem(id, item),
       updatePluginGroupItem: (id, itemId, patch, options) =>
         items.updatePluginGroupItem(id, itemId, patch, options),
+      patchPluginGroupItem: (id, itemId, patch) => items.patchPluginGroupItem(id, itemId, patch),
       findDuplicateBySourceUrl: (url) => items.findDuplicateBySourceUrl(url),
     },
     retries: {
