@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { nowIso } from '../../shared/time';
-import { createSqlLogger, flushSqlLogSync, getSqlLogPath as sqlLogPathIn } from './sqlLog';
+import { createSqlLogger, flushSqlLogSync, getSqlLogPath as sqlLogPathIn, sqlLogEnabled } from './sqlLog';
+import { attachStatementTrace } from './sqlTrace';
 import { runSchema, upgradeDue } from './schemaSteps';
 import { damagedDatabaseError, isCorruptDbError, noteDatabaseError, watchForCorruption } from './corruption';
 
@@ -82,12 +83,13 @@ function openFile(kind: FileKind, dir?: string): Db {
   const file = dbPath(kind, dir);
   let db: Db;
   try {
-    db = new Database(file, { verbose: createSqlLogger(resolveUserDataDir(), FILE_NAMES[kind]) });
+    db = new Database(file);
   } catch (err) {
     throw openingError(file, err);
   }
-  watchForCorruption(db, file);
   const name = FILE_NAMES[kind];
+  attachStatementTrace(db, createSqlLogger(resolveUserDataDir(), name), sqlLogEnabled);
+  watchForCorruption(db, file);
   let upgradeStarted: number | null = null;
   const ended = (phase: 'finished' | 'failed') => {
     if (upgradeStarted !== null) tellUpgrade({ file: name, phase, ms: performance.now() - upgradeStarted });

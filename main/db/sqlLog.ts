@@ -73,11 +73,15 @@ export function flushSqlLogSync(): void {
   }
 }
 
-/** The statement trace of one connection: `fileName` is the database file's base name. */
+/** Whether statements are logged now: read at every statement, so the log can be switched while running. */
+export function sqlLogEnabled(): boolean {
+  return process.env.SQLITE_SQL_LOG === '1';
+}
+
+/** The statement logger of one connection: `fileName` is the database file's base name. */
 export function createSqlLogger(userDataDir: string, fileName: string): (sql: unknown) => void {
   return (sql) => {
-    // read on every statement, so the log can be switched while the client runs
-    if (process.env.SQLITE_SQL_LOG !== '1') return;
+    if (!sqlLogEnabled()) return;
     const text = prepareSqlLogText(String(sql ?? ''));
     if (text === null) return;
     const line = `${nowIso()} [sqlite:${fileName}] ${text}`;
