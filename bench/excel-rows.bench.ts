@@ -1,56 +1,114 @@
-// Spreadsheet export and import of 10k rows × 10 columns, as the excel channels do them.
+// Spreadsheet export and import of 10k rows × 10 columns: `excel:exportRows` and `excel:importRows` through
+// the channel (the registry, the page server and a page on the real WebSocket transport) beside exceljs's
+// streaming writer writing the same rows and its streaming reader reading them, in the same run (aim: the
+// export within 1 s through the channel).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { exportRowsToExcel, readFirstSheetRows } from '../main/domains/system/excelRows';
+import ExcelJS from 'exceljs';
+import WebSocket from 'ws';
+import { createPageTransport } from '../bridge/transport';
+import { registerRequestChannels } from '../main/ipc/context';
+import { createTestChannelContext } from '../main/ipc/testChannelContext';
+import { createIpcMain } from '../main/shell/transport';
+import { createPagesServer } from '../main/shell/webShell/server';
+import { applicationChannels } from '../main/domains/system/applicationChannels';
 
-const TARGET_MS = 3000;
+const ROUNDS = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export default async function run() {
+function rowsOf(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    导入键: `key-${i}`,
+    商品ID: 100000 + i,
+    SKU序号: i % 8,
+    SKU标识: `sku-${i}-${i % 8}`,
+    标题: `不锈钢保温杯 大容量 便携 第${i}款 ${'x'.repeat(i % 40)}`,
+    颜色: ['红色', '蓝色', '黑色'][i % 3],
+    规格: `${(i % 5) * 100 + 300}ml`,
+    采购价: (i % 97) + 0.5,
+    售价: (i % 97) * 2 + 9.9,
+    库存: i % 1000,
+  }));
+}
+
+/** The streaming writer alone: the header and the rows' values, nothing measured or moved. */
+async function writeRaw(file: string, rows: Record<string, unknown>[]): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useSharedStrings: true });
+  const sheet = workbook.addWorksheet('Sheet1');
+  const keys = Object.keys(rows[0]);
+  sheet.addRow(keys).commit();
+  for (const row of rows) sheet.addRow(keys.map((k) => row[k] as ExcelJS.CellValue)).commit();
+  sheet.commit();
+  await workbook.commit();
+}
+
+async function readRaw(file: string): Promise<number> {
+  let count = 0;
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, { styles: 'cache' });
+  for await (const sheet of reader) for await (const row of sheet) if (row.hasValues) count += 1;
+  return count;
+}
+
+export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'excel-bench-'));
+  const ipc = createIpcMain();
+  const { ctx, shell } = createTestChannelContext({ dir: path.join(dir, 'settings') });
+  const table = applicationChannels({
+    dialog: shell.dialog,
+    shellActions: shell.shellActions,
+    isPackaged: true,
+    getUserDataDir: () => dir,
+    log: () => undefined,
+    getMainWindow: () => null,
+  });
+  registerRequestChannels(ipc, ctx, [table]);
+  const server = createPagesServer({ ipc, pages: { root: dir }, windowForNewConnection: () => null });
+  const { origin } = await server.start();
+  const page = createPageTransport({ origin, secret: server.secret, WebSocket: WebSocket as never });
   try {
-    const headers = [
-      '导入键',
-      '商品ID',
-      'SKU序号',
-      'SKU标识',
-      '标题',
-      '颜色',
-      '规格',
-      '采购价',
-      '售价',
-      '库存',
-    ];
-    const rows = Array.from({ length: 10_000 }, (_, i) => ({
-      导入键: `key-${i}`,
-      商品ID: 100000 + i,
-      SKU序号: i % 8,
-      SKU标识: `sku-${i}-${i % 8}`,
-      标题: `不锈钢保温杯 大容量 便携 第${i}款 ${'x'.repeat(i % 40)}`,
-      颜色: ['红色', '蓝色', '黑色'][i % 3],
-      规格: `${(i % 5) * 100 + 300}ml`,
-      采购价: (i % 97) + 0.5,
-      售价: (i % 97) * 2 + 9.9,
-      库存: i % 1000,
-    }));
+    const rows = rowsOf(10_000);
     const file = path.join(dir, 'rows.xlsx');
-    for (let round = 1; round <= 3; round++) {
-      const t0 = performance.now();
-      await exportRowsToExcel(file, rows);
-      const exportMs = performance.now() - t0;
-      const t1 = performance.now();
-      const back = await readFirstSheetRows(file);
-      const importMs = performance.now() - t1;
-      if (back.length !== rows.length || Object.keys(back[0]).join() !== headers.join())
+    const rawFile = path.join(dir, 'raw.xlsx');
+    const times = {
+      exported: [] as number[],
+      written: [] as number[],
+      imported: [] as number[],
+      read: [] as number[],
+    };
+    for (let round = 0; round <= ROUNDS; round++) {
+      let start = performance.now();
+      await page.invoke('excel:exportRows', { filePath: file, rows });
+      const exported = performance.now() - start;
+      start = performance.now();
+      await writeRaw(rawFile, rows);
+      const written = performance.now() - start;
+      start = performance.now();
+      const back = (await page.invoke('excel:importRows', file)) as unknown[];
+      const imported = performance.now() - start;
+      start = performance.now();
+      const count = await readRaw(rawFile);
+      const read = performance.now() - start;
+      if (back.length !== rows.length || count !== rows.length + 1)
         throw new Error('rows did not come back whole');
-      const verdict = (ms: number) => (ms < TARGET_MS ? 'ok' : 'SLOW');
-      console.log(
-        `round ${round}: export ${exportMs.toFixed(0)} ms ${verdict(exportMs)}, import ${importMs.toFixed(0)} ms ${verdict(importMs)} ` +
-          `(10k rows × 10 columns, ${(fs.statSync(file).size / 1024).toFixed(0)} KB, target < ${TARGET_MS} ms each)`,
-      );
+      if (round === 0) continue;
+      times.exported.push(exported);
+      times.written.push(written);
+      times.imported.push(imported);
+      times.read.push(read);
     }
+    const exported = median(times.exported);
+    console.log(
+      `excel:exportRows, 10k rows × 10 columns through the channel: median ${exported.toFixed(0)} ms; exceljs's ` +
+        `streaming writer alone ${median(times.written).toFixed(0)} ms (aim ≤ 1000 ms) ${exported <= 1000 ? 'ok' : 'MISSED'}`,
+    );
+    console.log(
+      `excel:importRows of that file through the channel: median ${median(times.imported).toFixed(0)} ms; exceljs's ` +
+        `streaming reader alone ${median(times.read).toFixed(0)} ms (${(fs.statSync(file).size / 1024).toFixed(0)} KB)`,
+    );
   } finally {
+    page.close();
+    await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import ExcelJS from 'exceljs';
+import { streamWorkbook } from '../system/workbookStream';
 import type { ManoManoOfferExportResult } from '../../../shared/contract/platforms';
 import { toAsciiFrench } from '../../../shared/french';
 import {
@@ -412,27 +412,6 @@ function widthOf(text: string): number {
   return /[\ud800-\udbff]/.test(text) ? [...text].length : text.length;
 }
 
-/** Writes a workbook through the streaming writer into an already opened file, failing on any write error. */
-async function streamWorkbook(
-  temp: string,
-  fill: (workbook: ExcelJS.stream.xlsx.WorkbookWriter) => void,
-): Promise<void> {
-  // Opened here so that a folder that cannot be written fails at once, before any row is rendered.
-  const fd = fs.openSync(temp, 'wx');
-  const out = fs.createWriteStream(temp, { fd });
-  const failed = new Promise<never>((_, reject) => out.once('error', reject));
-  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-  failed.catch(() => {});
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useSharedStrings: true,
-    useStyles: false,
-    zip: { zlib: { level: 6 } },
-  } as Partial<ExcelJS.stream.xlsx.WorkbookStreamWriterOptions>);
-  fill(workbook);
-  await Promise.race([failed, workbook.commit().then(() => closed)]);
-}
-
 export async function writeManoManoOfferWorkbook(filePath: string, rows: readonly ManoManoOfferRow[]) {
   const widths = MANOMANO_OFFER_COLUMNS.map((column) => widthOf(column));
   const cells = rows.map((row) =>
@@ -446,16 +425,20 @@ export async function writeManoManoOfferWorkbook(filePath: string, rows: readonl
     }),
   );
   await replaceFile(filePath, (temp) =>
-    streamWorkbook(temp, (workbook) => {
-      const sheet = workbook.addWorksheet(MANOMANO_OFFER_SHEET_NAME);
-      sheet.columns = MANOMANO_OFFER_COLUMNS.map((column, i) => ({
-        key: column,
-        width: Math.min(60, Math.max(10, widths[i] + 2)),
-      }));
-      sheet.addRow([...MANOMANO_OFFER_COLUMNS]).commit();
-      for (const row of cells) sheet.addRow(row).commit();
-      sheet.commit();
-    }),
+    streamWorkbook(
+      temp,
+      (workbook) => {
+        const sheet = workbook.addWorksheet(MANOMANO_OFFER_SHEET_NAME);
+        sheet.columns = MANOMANO_OFFER_COLUMNS.map((column, i) => ({
+          key: column,
+          width: Math.min(60, Math.max(10, widths[i] + 2)),
+        }));
+        sheet.addRow([...MANOMANO_OFFER_COLUMNS]).commit();
+        for (const row of cells) sheet.addRow(row).commit();
+        sheet.commit();
+      },
+      { zipLevel: 6 },
+    ),
   );
 }
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+import { columnKeysOf, columnWidthsOf, exportRowsToExcel, readFirstSheetRows } from './excelRows';
 
 let dir: string;
 beforeEach(() => {
@@ -73,12 +73,90 @@ describe('exportRowsToExcel', () => {
     },
   );
 
+  it('counts a character outside the basic plane as one', async () => {
+    const file = path.join(dir, 'emoji.xlsx');
+    await exportRowsToExcel(file, [{ name: '😀'.repeat(20) }]);
+    expect((await readBack(file)).worksheets[0].getColumn(1).width).toBe(24);
+  });
+
+  it('fails for a folder that is not there, and leaves nothing', async () => {
+    const file = path.join(dir, 'missing', 'rows.xlsx');
+    await expect(exportRowsToExcel(file, [{ a: 1 }])).rejects.toThrow(/ENOENT/);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
   it('replaces an existing file', async () => {
     const file = path.join(dir, 'again.xlsx');
     await exportRowsToExcel(file, [{ a: 'old' }]);
     await exportRowsToExcel(file, [{ b: 'new' }]);
     expect(await readFirstSheetRows(file)).toEqual([{ b: 'new' }]);
     expect(fs.readdirSync(dir)).toEqual(['again.xlsx']);
+  });
+});
+
+/** The workbook as the export wrote it before it streamed: one model, written in one piece. */
+async function exportWholeWorkbook(file: string, rows: unknown[], name = 'Sheet1'): Promise<void> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(name);
+  const keys = columnKeysOf(rows);
+  if (keys.length > 0) {
+    const widths = columnWidthsOf(rows);
+    sheet.columns = keys.map((key) => ({ header: key, key, width: widths.get(key) }));
+    for (const row of rows) {
+      const record = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
+      sheet.addRow(keys.map((key) => (key in record ? record[key] : null)));
+    }
+  }
+  await workbook.xlsx.writeFile(file);
+}
+
+describe('the streamed workbook', () => {
+  const rows = [
+    { 导入键: 'k-1', 商品ID: 100001, 标题: '不锈钢保温杯 大容量', 售价: 19.9, 在售: true, 备注: null },
+    { 导入键: 'k-2', 商品ID: 100002, 标题: 'a'.repeat(80), 售价: 0, 在售: false, 规格: '500ml' },
+    'not a row',
+    { 导入键: 'k-3', 标题: '多行\n文本 & <标记> "引号"', 售价: -1.25, 备注: '  前后空白  ' },
+  ];
+
+  it('holds the cells, widths and sheet name the whole workbook held', async () => {
+    const streamed = path.join(dir, 'streamed.xlsx');
+    const whole = path.join(dir, 'whole.xlsx');
+    await exportRowsToExcel(streamed, rows, '导出商品');
+    await exportWholeWorkbook(whole, rows, '导出商品');
+    const [a, b] = await Promise.all([readBack(streamed), readBack(whole)]);
+    expect(a.worksheets.map((s) => s.name)).toEqual(b.worksheets.map((s) => s.name));
+    const [sa, sb] = [a.worksheets[0], b.worksheets[0]];
+    expect(sheetValues(sa)).toEqual(sheetValues(sb));
+    const widths = (sheet: ExcelJS.Worksheet) =>
+      Array.from({ length: 7 }, (_, k) => sheet.getColumn(k + 1).width);
+    expect(widths(sa)).toEqual(widths(sb));
+    expect(await readFirstSheetRows(streamed)).toEqual(await readFirstSheetRows(whole));
+  });
+
+  it('reads back the rows it was given, as text, numbers and yes/no values', async () => {
+    const file = path.join(dir, 'rows.xlsx');
+    await exportRowsToExcel(file, rows);
+    expect(await readFirstSheetRows(file)).toEqual([
+      {
+        导入键: 'k-1',
+        商品ID: 100001,
+        标题: '不锈钢保温杯 大容量',
+        售价: 19.9,
+        在售: true,
+        备注: '',
+        规格: '',
+      },
+      { 导入键: 'k-2', 商品ID: 100002, 标题: 'a'.repeat(80), 售价: 0, 在售: false, 备注: '', 规格: '500ml' },
+      {
+        导入键: 'k-3',
+        商品ID: '',
+        标题: '多行\n文本 & <标记> "引号"',
+        售价: -1.25,
+        在售: '',
+        备注: '  前后空白  ',
+        规格: '',
+      },
+    ]);
   });
 });
 
@@ -112,15 +190,33 @@ describe('readFirstSheetRows', () => {
     expect(await readFirstSheetRows(file)).toEqual([{ 颜色: '红', 颜色_1: '蓝' }]);
   });
 
+  it('reads dates, links and errors as their text, and leaves the later sheets alone', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('first');
+    sheet.addRow(['日期', '链接', '错误']);
+    sheet.addRow([
+      new Date('2024-05-01T08:30:00.000Z'),
+      { text: '商品页', hyperlink: 'https://detail.1688.com/offer/1.html' },
+      { error: '#N/A' },
+    ]);
+    workbook.addWorksheet('second').addRow(['其他']);
+    const file = path.join(dir, 'kinds.xlsx');
+    await workbook.xlsx.writeFile(file);
+    expect(await readFirstSheetRows(file)).toEqual([
+      { 日期: '2024-05-01T08:30:00.000Z', 链接: '商品页', 错误: '#N/A' },
+    ]);
+  });
+
   it('answers an empty list for a workbook without sheets', async () => {
     const file = path.join(dir, 'none.xlsx');
     await new ExcelJS.Workbook().xlsx.writeFile(file);
     expect(await readFirstSheetRows(file)).toEqual([]);
   });
 
-  it('fails when the file is not a workbook', async () => {
+  it('fails when the file is not a workbook, or is not there', async () => {
     const file = path.join(dir, 'plain.xlsx');
     fs.writeFileSync(file, 'just text');
     await expect(readFirstSheetRows(file)).rejects.toThrow();
+    await expect(readFirstSheetRows(path.join(dir, 'missing.xlsx'))).rejects.toThrow(/ENOENT/);
   });
 });

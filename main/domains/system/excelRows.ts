@@ -1,10 +1,12 @@
 /**
  * Plain rows to and from a spreadsheet: one sheet, a header row of keys, one row per record. Used by the
- * pages' import and export buttons, so cell values stay as simple as the rows they came from.
+ * pages' import and export buttons, so cell values stay as simple as the rows they came from. Both ways
+ * stream (exceljs's stream API): a row is written out or read in as it comes, never a whole workbook model;
+ * the library itself is loaded on the first use.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
+import { loadExcel, streamWorkbook, type ExcelJS } from './workbookStream';
 import { isRecord } from '../../../shared/values';
 
 export const DEFAULT_SHEET_NAME = 'Sheet1';
@@ -29,7 +31,21 @@ const MAX_CONTENT_WIDTH = 36;
 
 type Row = Record<string, unknown>;
 
-const charLength = (text: string) => [...text].length;
+/** Characters as the eye counts them: a surrogate pair is one. */
+function charLength(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        length -= 1;
+        i += 1;
+      }
+    }
+  }
+  return length;
+}
 
 /** What a value becomes in its cell; lists and objects are kept as their JSON text. */
 function cellValueOf(value: unknown): string | number | boolean | null {
@@ -85,25 +101,25 @@ export async function exportRowsToExcel(
 ): Promise<string> {
   const list: unknown[] = Array.isArray(rows) ? rows : [];
   const name = typeof sheetName === 'string' && sheetName.trim() ? sheetName : DEFAULT_SHEET_NAME;
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(name);
   const keys = columnKeysOf(list);
-  if (keys.length > 0) {
-    const widths = columnWidthsOf(list);
-    sheet.columns = keys.map((key) => ({ header: key, key, width: widths.get(key) }));
-    for (const row of list) {
-      const record = isRecord(row) ? row : {};
-      sheet.addRow(keys.map((key) => cellValueOf(record[key])));
-    }
-  }
-  const buffer = Buffer.from(await workbook.xlsx.writeBuffer());
   // Written beside the target and moved over it, so a failed write never leaves a cut-off file.
   const temp = path.join(
     path.dirname(filePath),
     `.${path.basename(filePath)}.${process.pid}.${Date.now()}.tmp`,
   );
   try {
-    await fs.promises.writeFile(temp, buffer);
+    await streamWorkbook(temp, (workbook) => {
+      const sheet = workbook.addWorksheet(name);
+      if (keys.length > 0) {
+        const widths = columnWidthsOf(list);
+        sheet.columns = keys.map((key) => ({ header: key, key, width: widths.get(key) }));
+        for (const row of list) {
+          const record = isRecord(row) ? row : {};
+          sheet.addRow(keys.map((key) => cellValueOf(record[key]))).commit();
+        }
+      }
+      sheet.commit();
+    });
     await fs.promises.rename(temp, filePath);
   } catch (error) {
     await fs.promises.rm(temp, { force: true }).catch(() => {});
@@ -132,32 +148,73 @@ function headerTextOf(value: ExcelJS.CellValue): string {
   return typeof plain === 'string' ? plain : String(plain);
 }
 
+/**
+ * The rows of a streamed workbook's first sheet (the first in the workbook's order of its sheets) to `take`.
+ * Every sheet is read to its end, the others passed over: the reader keeps a sheet that comes before the
+ * shared strings in a temporary file, which it removes only once it has gone through the whole workbook.
+ */
+async function eachFirstSheetRow(
+  reader: ExcelJS.stream.xlsx.WorkbookReader,
+  take: (row: ExcelJS.Row) => void,
+): Promise<void> {
+  let taken = false;
+  for await (const sheet of reader) {
+    const sheets = (reader as unknown as { model?: { sheets?: Array<{ name?: string }> } }).model?.sheets;
+    const first = sheets?.[0]?.name;
+    // a sheet the workbook does not name is taken as it comes
+    const wanted = !taken && (first === undefined || (sheet as unknown as { name?: string }).name === first);
+    if (wanted) taken = true;
+    for await (const row of sheet) if (wanted) take(row);
+  }
+}
+
 export async function readFirstSheetRows(filePath: string): Promise<Row[]> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.readFile(filePath);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
+  const Excel = await loadExcel();
+  // opened first, so that a missing or unreadable file fails the call as it is
+  const file = await fs.promises.open(filePath, 'r');
+  const input = file.createReadStream();
+  const failed = new Promise<never>((_, reject) => input.once('error', reject));
+  failed.catch(() => {});
+  const reader = new Excel.stream.xlsx.WorkbookReader(input, {
+    worksheets: 'emit',
+    sharedStrings: 'cache',
+    // dates are told from numbers by their formats
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    entries: 'ignore',
+  });
 
   // Column number -> key; a repeated header gets a suffix so its cells are not lost.
   const columns: Array<[number, string]> = [];
-  const used = new Set<string>();
-  sheet.getRow(1).eachCell({ includeEmpty: false }, (cell, col) => {
-    const header = headerTextOf(cell.value);
-    if (!header) return;
-    let key = header;
-    for (let n = 1; used.has(key); n += 1) key = `${header}_${n}`;
-    used.add(key);
-    columns.push([col, key]);
-  });
-  if (columns.length === 0) return [];
-
   const rows: Row[] = [];
-  for (let r = 2; r <= sheet.rowCount; r += 1) {
-    const row = sheet.getRow(r);
-    if (!row.hasValues) continue;
+  const seen: { header: 'waiting' | 'read' | 'none' } = { header: 'waiting' };
+  const take = (row: ExcelJS.Row) => {
+    if (seen.header === 'waiting') {
+      seen.header = 'none';
+      // the header is the sheet's first row, or there are no columns
+      if (row.number !== 1) return;
+      const used = new Set<string>();
+      row.eachCell({ includeEmpty: false }, (cell, col) => {
+        const text = headerTextOf(cell.value);
+        if (!text) return;
+        let key = text;
+        for (let n = 1; used.has(key); n += 1) key = `${text}_${n}`;
+        used.add(key);
+        columns.push([col, key]);
+      });
+      if (columns.length > 0) seen.header = 'read';
+      return;
+    }
+    if (seen.header !== 'read' || !row.hasValues) return;
     const record: Row = {};
     for (const [col, key] of columns) record[key] = plainCellValue(row.getCell(col).value);
     rows.push(record);
+  };
+  try {
+    await Promise.race([eachFirstSheetRow(reader, take), failed]);
+  } finally {
+    input.destroy();
+    await file.close().catch(() => {});
   }
-  return rows;
+  return seen.header === 'read' ? rows : [];
 }
