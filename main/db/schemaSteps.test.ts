@@ -16,6 +16,7 @@ import {
   pruneTransientCollectionSnapshots,
   rebuildManoManoSettingsTables,
   runSchema,
+  runSchemaSteps,
 } from './schemaSteps';
 
 let dir: string;
@@ -86,6 +87,39 @@ function writeOldFile(opts: { variantImageColumns: boolean }): void {
   ).run(OLD);
   db.close();
 }
+
+describe('runSchema on a new file', () => {
+  /** Tables, indexes and their SQL, every table's columns, and the markers with their values. */
+  function layout(db: Database.Database) {
+    const objects = db
+      .prepare(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as { name: string; type: string }[];
+    const columns = objects
+      .filter((o) => o.type === 'table')
+      .map((o) => db.prepare('SELECT * FROM pragma_table_xinfo(?)').all(o.name));
+    const meta = db.prepare('SELECT meta_key, meta_value FROM local_meta ORDER BY meta_key').all();
+    return { objects, columns, meta, autoVacuum: db.pragma('auto_vacuum', { simple: true }) };
+  }
+
+  it('makes in one transaction the file its steps make one by one', () => {
+    const open = (name: string) => {
+      const db = new Database(path.join(dir, name));
+      for (const pragma of ['journal_mode = WAL', 'foreign_keys = ON', 'auto_vacuum = INCREMENTAL'])
+        db.pragma(pragma);
+      return db;
+    };
+    const together = open('together.db');
+    const stepwise = open('stepwise.db');
+    runSchema(together);
+    runSchemaSteps(stepwise);
+    expect(layout(together)).toEqual(layout(stepwise));
+    expect(layout(together).objects.length).toBeGreaterThan(100);
+    together.close();
+    stepwise.close();
+  });
+});
 
 describe('runSchema on a file of an older layout', () => {
   it.each([

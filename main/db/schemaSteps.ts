@@ -361,7 +361,33 @@ export function upgradeDue(db: Db): boolean {
   );
 }
 
+/** A file without any table yet. */
+function isNewFile(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
+}
+
+/**
+ * A new file's schema in one transaction of three statements and the markers: what the steps leave in an
+ * empty file (every table with every column, every index, each one-time step marked done, the version),
+ * committed (and synced) once instead of after each of the steps' hundreds of statements.
+ */
+function createNewFile(db: Db): void {
+  db.transaction(() => {
+    db.exec(CREATE_TABLE_STATEMENTS.join(';\n'));
+    db.exec(CREATE_INDEX_STATEMENTS.join(';\n'));
+    for (const [key, value] of ONE_TIME_MARKERS) writeMeta(db, key, value);
+    writeMeta(db, META_INDEX_SIGNATURE, indexSignature());
+    writeMeta(db, META_SCHEMA_VERSION, String(SCHEMA_VERSION));
+  })();
+}
+
 export function runSchema(db: Db): void {
+  if (isNewFile(db)) createNewFile(db);
+  else runSchemaSteps(db);
+}
+
+/** The schema steps in their order, for a file that has tables (exported for the check of a new file). */
+export function runSchemaSteps(db: Db): void {
   for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
   runColumnUpgrades(db);
   db.exec('DROP TABLE IF EXISTS product_checks');

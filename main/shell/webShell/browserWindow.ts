@@ -59,6 +59,8 @@ export interface WebWindowContext {
   onClosed: (window: WebWindow) => void;
   /** The Chromium of the window could not be started. */
   onBrowserFailed?: (error: unknown) => void;
+  /** A browser starts: its page will connect soon. */
+  onLaunch?: () => void;
   console?: Pick<Console, 'log' | 'error'>;
 }
 
@@ -289,6 +291,7 @@ export class WebWindow implements ShellWindow {
 
   private async launch(): Promise<void> {
     const settings = this.ctx.browser!;
+    this.ctx.onLaunch?.();
     const { chromium }: Playwright = await import('playwright-core');
     const args = ['--app=about:blank', `--window-size=${this.options.width},${this.options.height}`];
     this.loadingMainFrame = true;

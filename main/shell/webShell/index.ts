@@ -175,6 +175,8 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
             return server.pageUrl();
           },
           connectionsOf: server.connectionsOf,
+          // what the page's connection needs loads while its browser starts
+          onLaunch: () => void server.prepareSockets().catch(() => {}),
           onClosed: () => app.windowClosed(),
           onBrowserFailed: (error) => {
             // Once per run: a later show tries again, and the terminal needs telling only once.

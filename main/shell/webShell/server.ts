@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../shared/json-depth';
 import { BasicPageConnection, errorText, type IpcMainImpl } from '../transport';
 import { FrameWriter, listParts, SLICED_LIST } from './frameWriter';
@@ -59,6 +59,8 @@ export interface PagesServer {
   addHttpHandler(prefix: string, handler: HttpHandler): () => void;
   /** The page address with the secret (after start). */
   pageUrl(): string;
+  /** Loads what page connections need; the first connection does it otherwise. */
+  prepareSockets(): Promise<unknown>;
   connectionsOf(windowId: number): BasicPageConnection[];
   allConnections(): BasicPageConnection[];
 }
@@ -199,7 +201,13 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
         .pipe(res);
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // The socket library is loaded after the start (`prepareSockets`), at the latest by the first page.
+  let wss: WebSocketServer | null = null;
+  let socketServer: Promise<WebSocketServer> | null = null;
+  const prepareSockets = () =>
+    (socketServer ??= import('ws').then(
+      ({ WebSocketServer }) => (wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })),
+    ));
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, text: string) => {
@@ -211,7 +219,12 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
     if (!hostOk(req)) return refuse(403, 'Forbidden');
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== ownOrigin()) return refuse(403, 'Forbidden');
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    // until the socket library takes the connection over, a broken connection is only dropped
+    socket.on('error', () => socket.destroy());
+    prepareSockets().then(
+      (sockets) => sockets.handleUpgrade(req, socket, head, (ws) => accept(ws)),
+      () => socket.destroy(),
+    );
   });
 
   function accept(ws: WebSocket) {
@@ -300,7 +313,7 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
     },
     async close() {
       for (const ws of sockets) ws.terminate();
-      wss.close();
+      wss?.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
     setPages(source) {
@@ -318,6 +331,7 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
     pageUrl() {
       return `${ownOrigin()}/#${secret}`;
     },
+    prepareSockets: () => prepareSockets(),
     connectionsOf(windowId) {
       return [...connections].filter((c) => c.windowId === windowId && !c.isDestroyed());
     },

@@ -2,7 +2,7 @@
  * The backend's push channel for goods captured on the phone: one WebSocket to `/ws/pdd/desktop`, each
  * message handed on and acknowledged, a ping every 25 s, reconnects with a doubling back-off.
  */
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { isRecord } from '../../../../shared/values';
 
 export type PddMobileSocketState = 'stopped' | 'connecting' | 'connected' | 'reconnecting' | 'error';
@@ -144,7 +144,7 @@ export function createPddMobileWebSocket(options: PddMobileWebSocketOptions): Pd
 
   /** Pings and acknowledgements go on the connection that is current and open now, else nowhere. */
   function send(frame: Record<string, unknown>) {
-    if (!socket || socket.readyState !== WebSocket.OPEN) return;
+    if (!socket || socket.readyState !== socket.OPEN) return;
     try {
       socket.send(JSON.stringify(frame));
     } catch {}
@@ -186,7 +186,10 @@ export function createPddMobileWebSocket(options: PddMobileWebSocketOptions): Pd
     setStatus('connecting');
     let ws: WebSocket;
     try {
-      ws = new WebSocket(url, {
+      // the client library is loaded with the first connection: start-up needs none
+      const { default: Socket } = await import('ws');
+      if (!isCurrent(g)) return;
+      ws = new Socket(url, {
         headers: { Authorization: `Bearer ${token}` },
         handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
         maxPayload: MAX_PUSH_MESSAGE_BYTES,

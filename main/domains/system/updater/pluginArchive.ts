@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { Worker } from 'node:worker_threads';
 import { resolveScriptBeside, startScriptWorker, type WorkerScript } from '../../../shell/scriptWorker';
-import { EXTRACT_FAILED } from './pluginArchiveExtract';
+import { EXTRACT_FAILED } from './archiveTexts';
 
 export const WORKER_EXITED = '插件解压任务异常退出，请重试。';
 export const WORKER_START_FAILED = '启动插件解压任务失败，请重试。';

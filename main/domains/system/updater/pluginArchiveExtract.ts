@@ -7,10 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
+import { EXTRACT_FAILED } from './archiveTexts';
 
+export { EXTRACT_FAILED };
 export const INVALID_ENTRY_PATH = '插件压缩包包含无效路径';
 export const ESCAPING_ENTRY_PATH = '插件压缩包包含越界路径';
-export const EXTRACT_FAILED = '插件压缩包解压失败，请重试。';
 export const ARCHIVE_TOO_LARGE = '插件压缩包内容过大，已停止解压';
 export const TOO_MANY_ENTRIES = '插件压缩包文件数量过多，已停止解压';
 export const ARCHIVE_DAMAGED = '插件压缩包已损坏，已停止更新';
