@@ -53,17 +53,24 @@ async function overTransport(dir: string, catalogue: ManoManoCatalogue, label: s
   try {
     const calls: number[] = [];
     let count = 0;
-    let bytes = 0;
+    let text = '';
     for (let i = 0; i < 12; i++) {
       const start = performance.now();
       const answer = (await page.invoke('manomano:getCategories', 'st1')) as unknown[];
       calls.push(performance.now() - start);
       count = answer.length;
-      if (i === 0) bytes = JSON.stringify(answer).length;
+      if (i === 0) text = JSON.stringify(answer);
+    }
+    // what the page must do with any answer of this size: read it from JSON
+    const parses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      parses.push(performance.now() - start);
     }
     const warm = calls.slice(2);
     console.log(
-      `manomano:getCategories from the cache, ${count} rows ${label} (${(bytes / 1e6).toFixed(1)} MB): first ${calls[0].toFixed(0)} ms, then median ${median(warm).toFixed(0)} ms, worst ${Math.max(...warm).toFixed(0)} ms (target < 250 ms)`,
+      `manomano:getCategories from the cache, ${count} rows ${label} (${(text.length / 1e6).toFixed(1)} MB): first ${calls[0].toFixed(0)} ms, then median ${median(warm).toFixed(0)} ms, worst ${Math.max(...warm).toFixed(0)} ms (target < 250 ms); the page's JSON.parse of it alone ${median(parses).toFixed(0)} ms`,
     );
   } finally {
     page.close();

@@ -66,6 +66,22 @@ export function createIpcMain(): IpcMainImpl {
   };
 }
 
+// Answers whose owner never changes them again (a cached catalogue served to every page).
+const unchangedAnswers = new WeakSet<object>();
+
+/**
+ * Marks a list answer that neither its owner nor anyone else changes from now on, with its rows: a transport
+ * may then encode it once and send the same bytes for every call that answers it.
+ */
+export function keepAnswerUnchanged<T extends readonly unknown[]>(list: T): T {
+  unchangedAnswers.add(list);
+  return list;
+}
+
+export function isUnchangedAnswer(value: unknown): value is readonly unknown[] {
+  return Array.isArray(value) && unchangedAnswers.has(value);
+}
+
 /** The message text a page receives for a failed call: the handler's message unchanged. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

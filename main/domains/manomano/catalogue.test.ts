@@ -9,6 +9,7 @@ import { registerTestChannels, type TestChannels } from '../../ipc/testChannelCo
 import { createManoManoCatalogue, normalizeCategoryInitProgress, type ManoManoCatalogue } from './catalogue';
 import { mergeCategoryNames, readManoManoCategoryNames } from './categories';
 import { manomanoChannels } from './channels';
+import { isUnchangedAnswer } from '../../shell/transport';
 
 const TREE = JSON.stringify([
   {
@@ -222,6 +223,26 @@ describe('getManoManoCategories', () => {
     const stored = repo.getCache('manomano:st1:categories')!;
     expect((stored.payload as any[])[1].name_zh).toBe('灯具');
     expect(stored.expiresAt).toBe('2024-03-02T10:00:00.000Z');
+  });
+});
+
+describe('getManoManoCategories, asked again', () => {
+  it('merges the names once per load and serves the same rows, marked for the transport to encode once', async () => {
+    await catalogue.initializeManoManoCategories('st1');
+    const names = readManoManoCategoryNames('[{"code":"T","nameZh":"地毯"}]');
+    let merges = 0;
+    const withNames = build({
+      mergeCategoryNames: (rows) => {
+        merges += 1;
+        return mergeCategoryNames(rows, names);
+      },
+    });
+    const first = await withNames.getManoManoCategories('st1');
+    const again = await withNames.getManoManoCategories('st1');
+    expect(again).toBe(first);
+    expect(merges).toBe(1);
+    expect(isUnchangedAnswer(first)).toBe(true);
+    expect(first[2]).toMatchObject({ code: 'T', name_zh: '地毯' });
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from './fieldTranslations';
 import { isRecord } from '../../../shared/values';
 import type { PushSend } from '../../ipc/push';
+import { keepAnswerUnchanged } from '../../shell/transport';
 
 export const CATALOGUE_TTL_MS = 86_400_000;
 /** The bridge's limit for the same catalogue paths; the backend client itself has none. */
@@ -151,8 +152,9 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
   const timeoutMs = deps.requestTimeoutMs ?? CATALOGUE_REQUEST_TIMEOUT_MS;
   const expiry = () => new Date(now().getTime() + CATALOGUE_TTL_MS).toISOString();
   let progress = normalizeCategoryInitProgress({});
-  // The rows served per categories key. Every write of those entries goes through this module, so the
-  // copy stays true; a list page asks for the whole tree on every change of its rows.
+  // The rows served per categories key, merged with the names once. Every write of those entries goes
+  // through this module, so the copy stays true; a list page asks for the whole tree on every change of its
+  // rows, and nobody changes them, so the transport may send the same encoded answer each time.
   const servedCategories = new Map<string, ManoManoCategory[]>();
   let servedFrom: CatalogueCachePort | null = null;
   const served = (repository: CatalogueCachePort) => {
@@ -265,7 +267,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
         };
         if (repository.db) repository.db.transaction(write)();
         else write();
-        served(repository).set(categoriesCacheKey(storeId), rows);
+        served(repository).set(categoriesCacheKey(storeId), keepAnswerUnchanged(rows));
         report(100, '初始化完成', `已缓存 ${rows.length} 条 ManoMano 分类`, rows.length, rows.length);
         return { success: true as const, total: rows.length, inserted: rows.length };
       } catch (error) {
@@ -307,7 +309,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
             expiresAt: entry.expiresAt || expiry(),
           });
         }
-        memo.set(key, merged);
+        memo.set(key, keepAnswerUnchanged(merged));
         return merged;
       }
       if (!storeId) return [];
@@ -321,7 +323,7 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
           payload: rows,
           expiresAt: expiry(),
         });
-        memo.set(key, rows);
+        memo.set(key, keepAnswerUnchanged(rows));
       }
       return rows;
     },

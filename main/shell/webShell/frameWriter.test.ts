@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FrameWriter, listParts } from './frameWriter';
+import { keepAnswerUnchanged } from '../transport';
+import { FrameWriter, listFragments, listParts } from './frameWriter';
 
 function fakeSocket() {
   const sent: { data: string; fin: boolean }[] = [];
@@ -8,7 +9,8 @@ function fakeSocket() {
     socket: {
       OPEN: 1,
       readyState: 1,
-      send: (data: string, options?: { fin?: boolean }) => sent.push({ data, fin: options?.fin ?? true }),
+      send: (data: string | Buffer, options?: { fin?: boolean }) =>
+        sent.push({ data: String(data), fin: options?.fin ?? true }),
     },
   };
 }
@@ -47,5 +49,33 @@ describe('FrameWriter', () => {
     const odd = [undefined, () => 1, Symbol('s'), { toJSON: () => 'seen' }, NaN, 'ü', { a: undefined }];
     expect(`[${(await listParts(odd)).join(',')}]`).toBe(JSON.stringify(odd));
     await expect(listParts([1, 2n])).rejects.toThrow(/BigInt/);
+  });
+});
+
+describe('listFragments', () => {
+  const list = Array.from({ length: 30 }, (_, i) => ({ n: i, text: '类目 ü' }));
+
+  it('encodes the elements as JSON.stringify of the list writes them, in fragments of about the size given', async () => {
+    const fragments = await listFragments(list, 50);
+    expect(fragments.length).toBeGreaterThan(5);
+    expect(JSON.parse(`[${Buffer.concat(fragments).toString()}]`)).toEqual(list);
+    expect(`[${Buffer.concat(fragments).toString()}]`).toBe(JSON.stringify(list));
+  });
+
+  it('encodes a list marked unchanged once, and any other list anew', async () => {
+    const other = [...list];
+    expect(await listFragments(other)).not.toBe(await listFragments(other));
+    keepAnswerUnchanged(list);
+    const first = await listFragments(list);
+    expect(await listFragments(list)).toBe(first);
+  });
+
+  it('sends encoded fragments as one text message', async () => {
+    const { sent, socket } = fakeSocket();
+    const writer = new FrameWriter(socket as never, { sliceMs: 0 });
+    await writer.streamEncoded('{"value":[', await listFragments(list, 40), ']}');
+    expect(sent.at(-1)!.fin).toBe(true);
+    expect(sent.slice(0, -1).every((f) => !f.fin)).toBe(true);
+    expect(JSON.parse(sent.map((f) => String(f.data)).join(''))).toEqual({ value: list });
   });
 });

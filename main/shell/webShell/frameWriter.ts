@@ -6,6 +6,7 @@
  * must not be interleaved with another message.
  */
 import type { WebSocket } from 'ws';
+import { isUnchangedAnswer } from '../transport';
 
 /** A list answer this long goes out in slices. */
 export const SLICED_LIST = 1000;
@@ -29,6 +30,39 @@ export async function listParts(list: readonly unknown[]): Promise<string[]> {
     if (parts.length < list.length) await turn();
   }
   return parts;
+}
+
+// The encoded fragments of the lists marked unchanged, made on their first answer.
+const encodedLists = new WeakMap<readonly unknown[], Promise<Buffer[]>>();
+
+/**
+ * A long list's elements as UTF-8 fragments of about `fragmentChars` characters, commas between the
+ * elements and after every fragment but the last: what goes between an answer's head and tail. A list
+ * marked unchanged is encoded once and its fragments kept with it.
+ */
+export function listFragments(list: readonly unknown[], fragmentChars = FRAGMENT_CHARS): Promise<Buffer[]> {
+  const kept = isUnchangedAnswer(list);
+  const known = kept ? encodedLists.get(list) : undefined;
+  if (known) return known;
+  const made = listParts(list).then((parts) => {
+    const fragments: Buffer[] = [];
+    for (let at = 0; at < parts.length;) {
+      const piece: string[] = [];
+      let size = 0;
+      while (at < parts.length && size < fragmentChars) {
+        piece.push(parts[at]);
+        size += parts[at].length + 1;
+        at += 1;
+      }
+      fragments.push(Buffer.from(piece.join(',') + (at < parts.length ? ',' : '')));
+    }
+    return fragments;
+  });
+  if (kept) {
+    encodedLists.set(list, made);
+    made.catch(() => encodedLists.delete(list));
+  }
+  return made;
 }
 
 export class FrameWriter {
@@ -63,6 +97,31 @@ export class FrameWriter {
       for (const frame of this.waiting.splice(0)) this.send(frame);
     });
     await this.streaming;
+  }
+
+  /** Sends `head`, the encoded fragments and `tail` as one message. */
+  async streamEncoded(head: string, fragments: readonly Buffer[], tail: string): Promise<void> {
+    while (this.streaming) await this.streaming;
+    this.streaming = this.encodedFragments(head, fragments, tail).finally(() => {
+      this.streaming = null;
+      for (const frame of this.waiting.splice(0)) this.send(frame);
+    });
+    await this.streaming;
+  }
+
+  private async encodedFragments(head: string, fragments: readonly Buffer[], tail: string): Promise<void> {
+    if (!this.open) return;
+    this.ws.send(head, { fin: false });
+    for (let at = 0; at < fragments.length;) {
+      const started = performance.now();
+      do {
+        if (!this.open) return;
+        this.ws.send(fragments[at], { fin: false, binary: false });
+        at += 1;
+      } while (at < fragments.length && performance.now() - started < this.sliceMs);
+      if (at < fragments.length) await turn();
+    }
+    if (this.open) this.ws.send(tail, { fin: true });
   }
 
   private async fragments(head: string, parts: readonly string[], tail: string): Promise<void> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createWireTransport, START_KEY_REFUSED } from '../../../bridge/transport';
-import { createIpcMain, type IpcMainImpl } from '../transport';
+import { createIpcMain, keepAnswerUnchanged, type IpcMainImpl } from '../transport';
 import type { PageConnection } from '../types';
 import { createPagesServer, resolveStaticFile, START_KEY_HEADER, type PagesServer } from './server';
 
@@ -217,6 +217,28 @@ describe('channel transport', () => {
     expect(pushes).toEqual([{ source: 'local-db' }]);
     await expect(page.invoke('odd:list')).rejects.toThrow(/^answer could not be sent: .*BigInt/);
     expect(await page.invoke('math:add', 2, 2)).toBe(4);
+    page.close();
+  });
+
+  it('sends a list kept unchanged the same each time, beside other answers', async () => {
+    const list = keepAnswerUnchanged(
+      Array.from({ length: 5000 }, (_, i) => ({
+        code: `C${i}`,
+        name_zh: `类目${i}`,
+        path: ['家居', `${i}`],
+      })),
+    );
+    ipc.handle('catalogue:rows', () => list);
+    ipc.handle('math:add', (_e, a: number, b: number) => a + b);
+    const page = transport();
+    const [first, sum, again] = await Promise.all([
+      page.invoke('catalogue:rows'),
+      page.invoke('math:add', 1, 2),
+      page.invoke('catalogue:rows'),
+    ]);
+    expect(first).toEqual(list);
+    expect(again).toEqual(list);
+    expect(sum).toBe(3);
     page.close();
   });
 

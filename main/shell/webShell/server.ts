@@ -11,8 +11,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { WebSocket, WebSocketServer } from 'ws';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../shared/json-depth';
-import { BasicPageConnection, errorText, type IpcMainImpl } from '../transport';
-import { FrameWriter, listParts, SLICED_LIST } from './frameWriter';
+import { BasicPageConnection, errorText, isUnchangedAnswer, type IpcMainImpl } from '../transport';
+import { FrameWriter, listFragments, listParts, SLICED_LIST } from './frameWriter';
 import type { HttpHandler } from '../types';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -255,6 +255,13 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
         return writer.send(frame);
       }
       const head = JSON.stringify({ type: 'result', id, ok, value: [] }).slice(0, -2);
+      if (isUnchangedAnswer(valueOrError)) {
+        // encoded once for every page that asks for it again
+        listFragments(valueOrError)
+          .then((fragments) => writer.streamEncoded(head, fragments, ']}'), cannot)
+          .catch(() => {});
+        return;
+      }
       listParts(valueOrError)
         .then((parts) => writer.stream(head, parts, ']}'), cannot)
         .catch(() => {});
