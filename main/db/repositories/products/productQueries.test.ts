@@ -130,6 +130,62 @@ describe('getAll and getIds: the list filter', () => {
   });
 });
 
+describe('getAll: paging by key', () => {
+  const page = (target: LocalProductsRepository, query: Record<string, unknown>, n: number) => {
+    const answer = target.getAll({ ...query, page: n, pageSize: 7, summaryOnly: true });
+    return { ids: answer.list.map((r) => r.id), total: answer.total };
+  };
+  /** The same page from a store that has answered no page before: read by its offset. */
+  const byOffset = (query: Record<string, unknown>, n: number) =>
+    page(new LocalProductsRepository(t.db), query, n);
+
+  beforeEach(() => {
+    for (let i = 0; i < 45; i++) {
+      const id = save({ title: i % 3 ? `保温杯 ${i}` : `水壶 ${i}`, status: i % 4 ? 'draft' : 'uploaded' });
+      if (i % 5 === 0) setColumns(id, { collect_task_name: 'X', group_name: 'G' });
+      else if (i % 2) setColumns(id, { collect_task_name: 'G' });
+    }
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['a status', { status: 'draft' }],
+    ['a group, in two branches', { groupName: 'G' }],
+    ['a keyword', { keyword: '保温杯' }],
+  ])('walks the pages of %s with the rows and totals of offsets, and past the last', (_label, query) => {
+    for (let n = 1; n <= 8; n++) expect(page(repo, query, n)).toEqual(byOffset(query, n));
+  });
+
+  it('skips from the nearest page it knows, and forgets them all once a row is written', () => {
+    page(repo, {}, 1);
+    page(repo, {}, 2);
+    expect(page(repo, {}, 5)).toEqual(byOffset({}, 5));
+    expect(page(repo, {}, 3)).toEqual(byOffset({}, 3));
+    const newest = save({ title: '新商品' });
+    const after = page(repo, {}, 3);
+    expect(after).toEqual(byOffset({}, 3));
+    expect(after.total).toBe(46);
+    t.db.prepare('DELETE FROM products WHERE id = ?').run(newest);
+    expect(page(repo, {}, 6)).toEqual(byOffset({}, 6));
+  });
+
+  it("reads a known page's successor by its key, not by the rows before it", () => {
+    const statements: string[] = [];
+    const watched = new Database(t.db.name, { verbose: (sql) => statements.push(String(sql)) });
+    try {
+      const counted = new LocalProductsRepository(watched);
+      page(counted, {}, 1);
+      statements.length = 0;
+      expect(page(counted, {}, 2)).toEqual(byOffset({}, 2));
+      const ids = statements.filter((sql) => sql.startsWith('SELECT id FROM products'));
+      expect(ids).toEqual([expect.stringMatching(/WHERE id < \d+(\.0)? ORDER BY id DESC LIMIT/)]);
+      expect(ids[0]).not.toMatch(/OFFSET/);
+    } finally {
+      watched.close();
+    }
+  });
+});
+
 describe('getAll: list records', () => {
   it('summary rows come from the list columns alone: no SKUs, images or required fields', () => {
     addGroup({ task_name: 'G', json: JSON.stringify([{ name: '品牌' }]) });
@@ -191,8 +247,9 @@ describe('getAll: list records', () => {
     } finally {
       watched.close();
     }
-    // count, page, SKU rows, image rows, group fields, category fields
-    expect(statements).toHaveLength(6);
+    // the file's generation (for the page boundaries), count, page, SKU rows, image rows, group fields,
+    // category fields
+    expect(statements).toHaveLength(7);
     expect(statements.filter((sql) => sql.includes('plugin_groups'))).toHaveLength(2);
   });
 

@@ -83,10 +83,62 @@ export function listIdsSql(table: string, where: string, limit: string, laterBra
   return `SELECT id FROM ${table} ${where} ORDER BY ${laterBranch ? '+id' : 'id'} DESC ${limit}`;
 }
 
+/** Page boundaries remembered per filter (and page size); few filters are paged at a time. */
+const BOUNDARY_FILTERS_KEPT = 16;
+const BOUNDARIES_PER_FILTER = 1000;
+
+/**
+ * The last id of each page already answered, per filter and page size, while nothing of the file changed:
+ * the list is ordered by id, so the page after a known one starts below its last id (paging by key), and
+ * a later page skips only the pages after the nearest known one.
+ */
+class PageBoundaries {
+  private generation = '';
+  private readonly byFilter = new Map<string, Map<number, number>>();
+
+  constructor(private readonly readGeneration: () => string) {}
+
+  private filter(key: string): Map<number, number> {
+    const generation = this.readGeneration();
+    if (generation !== this.generation) {
+      this.generation = generation;
+      this.byFilter.clear();
+    }
+    let pages = this.byFilter.get(key);
+    if (!pages) {
+      if (this.byFilter.size >= BOUNDARY_FILTERS_KEPT) this.byFilter.clear();
+      this.byFilter.set(key, (pages = new Map()));
+    }
+    return pages;
+  }
+
+  /** The nearest known page before `page` and its last id. */
+  before(key: string, page: number): { page: number; lastId: number } | undefined {
+    const pages = this.filter(key);
+    for (let k = page - 1; k >= 1; k--) {
+      const lastId = pages.get(k);
+      if (lastId !== undefined) return { page: k, lastId };
+    }
+    return undefined;
+  }
+
+  remember(key: string, page: number, lastId: number | undefined): void {
+    if (lastId === undefined) return;
+    const pages = this.filter(key);
+    if (pages.size >= BOUNDARIES_PER_FILTER) pages.clear();
+    pages.set(page, lastId);
+  }
+}
+
 /** Ids of several id-descending lists, merged newest first without repeats. */
 function mergeDescending(lists: number[][]): number[] {
   if (lists.length === 1) return lists[0];
   return [...new Set(lists.flat())].sort((a, b) => b - a);
+}
+
+/** A branch of a list filter with its rows below a known id. */
+function belowId(where: string): string {
+  return where ? `${where} AND id < @belowId` : 'WHERE id < @belowId';
 }
 
 export class ProductQueries {
@@ -98,11 +150,17 @@ export class ProductQueries {
   private readonly bySourceSellerStmt: Statement<[string]>;
   private readonly lookupRowsStmt: Statement<[]>;
   private readonly filtered = new Map<string, Statement>();
+  private readonly boundaries: PageBoundaries;
 
   constructor(db: Db, productTable: string, hydration: ProductHydration) {
     this.db = db;
     this.table = productTable;
     this.hydration = hydration;
+    // Any row written on this connection, or a commit of another one, changes the generation.
+    const generation = db
+      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+      .pluck();
+    this.boundaries = new PageBoundaries(() => String(generation.get()));
     const p = productTable;
     this.rowsByIdsStmt = db.prepare(
       `SELECT ${FULL_RECORD_COLUMNS.join(', ')} FROM ${p} WHERE id IN (SELECT value FROM json_each(?))`,
@@ -126,9 +184,26 @@ export class ProductQueries {
 
     // The page's ids first, with some to spare: when they run out the total is known without a count.
     const wanted = pageSize + IDS_PAST_PAGE;
+    const filterKey = `${pageSize}\u0000${branches.join('\u0000')}\u0000${JSON.stringify(params)}`;
+    const known = offset > 0 ? this.boundaries.before(filterKey, page) : undefined;
     let pageIds: number[];
     let total: number | undefined;
-    if (branches.length === 1 && offset > IDS_FROM_START_MAX) {
+    if (known) {
+      // below the last id of a page already answered: only the pages after it are skipped
+      const skip = (page - 1 - known.page) * pageSize;
+      const lists = branches.map(
+        (where, k) =>
+          this.idsStatement(belowId(where), 'LIMIT @limit', k > 0).all({
+            ...params,
+            belowId: known.lastId,
+            limit: skip + wanted,
+          }) as number[],
+      );
+      const merged = mergeDescending(lists);
+      pageIds = merged.slice(skip, skip + pageSize);
+      // the rows below the boundary ran out: every one of them is counted, even past the last page
+      if (lists.every((ids) => ids.length < skip + wanted)) total = known.page * pageSize + merged.length;
+    } else if (branches.length === 1 && offset > IDS_FROM_START_MAX) {
       const ids = this.idsStatement(branches[0], 'LIMIT @limit OFFSET @offset').all({
         ...params,
         limit: wanted,
@@ -152,6 +227,7 @@ export class ProductQueries {
       (sum, where) => sum + (this.statement(listCountSql(this.table, where)).pluck().get(params) as number),
       0,
     );
+    if (pageIds.length === pageSize) this.boundaries.remember(filterKey, page, pageIds[pageIds.length - 1]);
 
     const columns = (summaryOnly ? SUMMARY_COLUMNS : FULL_RECORD_COLUMNS).join(', ');
     const rows = pageIds.length
