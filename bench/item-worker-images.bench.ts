@@ -3,22 +3,17 @@
 // "success", beside their raw work in the same run: the sim's answers to the same requests replayed (in the
 // order they were sent, each run of requests to one address with the node's two at once) plus the product
 // store's save alone. Aim: each item within 2x its raw work.
-import { createBackendSim, type BackendSim } from '../tools/backend-sim';
-import { collectSim } from '../tools/backend-sim/routes/collect';
 import { simImageUrl } from '../tools/backend-sim/images';
 import { simNodeEntry } from '../tools/backend-sim/routes/translationNode';
 import { translationServicesSim } from '../tools/backend-sim/routes/translationServices';
 import { requestJsonUrl } from '../main/backend/javaApi';
-import { buildRepositories } from '../main/db/services';
-import { openTestDb } from '../main/db/testDb';
-import { createCollectedProductRouting } from '../main/domains/collect/queue/collectedProducts';
 import { createItemWorker, itemWorkerDepsFromContext } from '../main/domains/collect/queue/itemWorker';
 import { createItemImagePhase } from '../main/domains/collect/images/imagePhase';
 import { createTranslationNodePool } from '../main/domains/collect/images/nodePool';
-import { createCollectServerContext } from '../main/domains/collect/common/context';
 import type { JsonRecord, RequestJsonUrl } from '../main/domains/collect/common/deps';
-import { CollectItemCancelToken, createCollectServerState } from '../main/domains/collect/common/state';
-import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
+import { CollectItemCancelToken } from '../main/domains/collect/common/state';
+import type { BackendSim } from '../tools/backend-sim';
+import { openItemWorkerWorld } from './itemWorkerWorld';
 import { createCollectSettingsResolver } from '../main/domains/collect/queue/translationQueueText';
 import { createServerSkuWhite, imagePhaseServicesOf } from '../main/domains/collect/server/builtInPorts';
 import type { CollectServerPorts } from '../main/domains/collect/server/ports';
@@ -124,39 +119,12 @@ async function replay(sim: BackendSim, requests: readonly Recorded[]): Promise<n
 }
 
 export default async function run(): Promise<void> {
-  const sim = await createBackendSim();
-  collectSim(sim.state).defaultUploadStoreId = 'store-1';
+  const world = await openItemWorkerWorld('bench-item-images', {
+    requestJsonUrl: requestJsonUrl as RequestJsonUrl,
+  });
+  const { sim, business, biz, ctx } = world;
   translationServicesSim(sim.state).defaultNodes = [simNodeEntry(sim.url)];
-  const business = openTestDb('bench-item-images-');
-  const momo = openTestDb('bench-item-images-momo-');
   try {
-    const biz = buildRepositories(business.db);
-    const momoRepos = buildRepositories(momo.db);
-    const routing = createCollectedProductRouting({
-      getLocalDb: () => biz,
-      getMomoLocalDb: () => ({ getDb: () => momo.db, products: momoRepos.products }),
-      getMomoService: () => ({ saveProductSettings: (s) => momoRepos.momo.settings.saveProductSettings(s) }),
-    });
-    let storeMs = 0;
-    const double = createDepsDouble({
-      requestJsonUrl: requestJsonUrl as RequestJsonUrl,
-      pluginGroups: biz.pluginGroups,
-      products: {
-        addCollectedProduct: (record) => {
-          const start = performance.now();
-          try {
-            return routing.addCollectedProduct(record);
-          } finally {
-            storeMs += performance.now() - start;
-          }
-        },
-        updateCollectedProduct: (id, record) => routing.updateCollectedProduct(id, record),
-        getLookupRows: () => routing.getLookupRows(),
-      },
-    });
-    double.session.backendUrl = sim.url;
-    double.session.token = 'bench';
-    const ctx = createCollectServerContext(double.deps, createCollectServerState());
     const ports: Partial<CollectServerPorts> = {};
     ports.nodePool = createTranslationNodePool(ctx);
     ports.skuWhite = createServerSkuWhite(ctx, ports as CollectServerPorts);
@@ -169,7 +137,7 @@ export default async function run(): Promise<void> {
         runImagePhase: createItemImagePhase(imagePhaseServicesOf(ctx, ports as CollectServerPorts)),
       }),
     );
-    const groupId = Number(biz.pluginGroups.groups.ensurePluginGroup('采集任务').data.id);
+    const { groupId } = world;
 
     let serial = 0;
     for (const skus of [50, 1]) {
@@ -182,17 +150,9 @@ export default async function run(): Promise<void> {
         serial += 1;
         const itemId = `bench-${skus}-${serial}`;
         const raw = rawProduct(sim.url, `s${skus}r${serial}`, skus);
-        biz.pluginGroups.items.appendPluginGroupItem(groupId, {
-          item_id: itemId,
-          status: 'translating',
-          text_preparation_status: 'ready',
-          text_preparation: textPreparation(raw),
-          raw_product: raw,
-          collect_options: { listing_platform: 'coupang' },
-        });
-        const item = biz.pluginGroups.items.getPluginGroupItem(groupId, itemId)!;
+        const item = world.queue(itemId, raw, textPreparation(raw));
         const from = sim.requests.length;
-        storeMs = 0;
+        world.resetStoreMs();
         const start = performance.now();
         await worker(groupId, '采集任务', item, new CollectItemCancelToken(itemId));
         const ms = performance.now() - start;
@@ -204,7 +164,7 @@ export default async function run(): Promise<void> {
         if (round === 0) continue; // warms the code, the node list and the statements
         worked.push(ms);
         raws.push(replayMs);
-        saves.push(storeMs);
+        saves.push(world.storeMs());
         requests = sent.length;
         recordChars = business.db
           .prepare('SELECT length(CAST(record_json AS BLOB)) FROM plugin_group_items WHERE item_id = ?')
@@ -220,8 +180,6 @@ export default async function run(): Promise<void> {
       );
     }
   } finally {
-    await sim.close();
-    business.close();
-    momo.close();
+    await world.close();
   }
 }

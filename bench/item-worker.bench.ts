@@ -1,19 +1,13 @@
 // Item worker: a 200-SKU item with image translation off from hand-off to "success" (target ≤ 300 ms,
 // backend sim at 0 latency, database files), and 100 progress reports written in order (target ≤ 1 s).
-import { createBackendSim } from '../tools/backend-sim';
-import { collectSim } from '../tools/backend-sim/routes/collect';
-import { buildRepositories } from '../main/db/services';
-import { openTestDb } from '../main/db/testDb';
-import { createCollectedProductRouting } from '../main/domains/collect/queue/collectedProducts';
 import {
   createItemWorker,
   itemWorkerDepsFromContext,
   type ItemImagePhase,
 } from '../main/domains/collect/queue/itemWorker';
-import { createCollectServerContext } from '../main/domains/collect/common/context';
 import type { JsonRecord } from '../main/domains/collect/common/deps';
-import { CollectItemCancelToken, createCollectServerState } from '../main/domains/collect/common/state';
-import { createDepsDouble } from '../main/domains/collect/testing/depsDouble';
+import { CollectItemCancelToken } from '../main/domains/collect/common/state';
+import { openItemWorkerWorld } from './itemWorkerWorld';
 import { createCollectSettingsResolver } from '../main/domains/collect/queue/translationQueueText';
 
 const SKUS = 200;
@@ -62,55 +56,17 @@ function textPreparation(raw: JsonRecord): JsonRecord {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function run(): Promise<void> {
-  const sim = await createBackendSim();
-  collectSim(sim.state).defaultUploadStoreId = 'store-1';
-  const business = openTestDb('bench-item-worker-');
-  const momo = openTestDb('bench-item-worker-momo-');
+  const world = await openItemWorkerWorld('bench-item-worker');
+  const { biz, ctx } = world;
   try {
-    const biz = buildRepositories(business.db);
-    const momoRepos = buildRepositories(momo.db);
-    const routing = createCollectedProductRouting({
-      getLocalDb: () => biz,
-      getMomoLocalDb: () => ({ getDb: () => momo.db, products: momoRepos.products }),
-      getMomoService: () => ({ saveProductSettings: (s) => momoRepos.momo.settings.saveProductSettings(s) }),
-    });
-    let storeMs = 0;
-    const double = createDepsDouble({
-      pluginGroups: biz.pluginGroups,
-      products: {
-        addCollectedProduct: (record) => {
-          const start = performance.now();
-          try {
-            return routing.addCollectedProduct(record);
-          } finally {
-            storeMs += performance.now() - start;
-          }
-        },
-        updateCollectedProduct: (id, record) => routing.updateCollectedProduct(id, record),
-        getLookupRows: () => routing.getLookupRows(),
-      },
-    });
-    double.session.backendUrl = sim.url;
-    double.session.token = 'bench';
-    const ctx = createCollectServerContext(double.deps, createCollectServerState());
     const resolveCollectSettings = createCollectSettingsResolver({
       getCollectSettings: async () => ({ autoImageTraditional: false }),
       readStoreValue: (key, fallback) => ctx.readStoreValue(key, fallback),
     });
-    const groupId = Number(biz.pluginGroups.groups.ensurePluginGroup('采集任务').data.id);
+    const { groupId } = world;
     const queueItem = (i: number, extra: JsonRecord = {}) => {
       const raw = rawProduct(i);
-      const itemId = `bench-${i}`;
-      biz.pluginGroups.items.appendPluginGroupItem(groupId, {
-        item_id: itemId,
-        status: 'translating',
-        text_preparation_status: 'ready',
-        text_preparation: textPreparation(raw),
-        raw_product: raw,
-        collect_options: { listing_platform: 'coupang' },
-        ...extra,
-      });
-      return biz.pluginGroups.items.getPluginGroupItem(groupId, itemId)!;
+      return world.queue(`bench-${i}`, raw, textPreparation(raw), extra);
     };
 
     // 1. hand-off to "success"
@@ -119,11 +75,11 @@ export default async function run(): Promise<void> {
     const own: number[] = [];
     for (let i = 0; i < 12; i++) {
       const item = queueItem(i);
-      storeMs = 0;
+      world.resetStoreMs();
       const start = performance.now();
       await worker(groupId, '采集任务', item, new CollectItemCancelToken(`k${i}`));
       const ms = performance.now() - start;
-      if (i >= 2) own.push(ms - storeMs);
+      if (i >= 2) own.push(ms - world.storeMs());
       const stored = biz.pluginGroups.items.getPluginGroupItem(groupId, `bench-${i}`)!;
       if (stored.status !== 'success')
         throw new Error(`item ended ${String(stored.status)}: ${String(stored.error_message)}`);
@@ -180,8 +136,6 @@ export default async function run(): Promise<void> {
       `${REPORTS} progress reports on a ${SKUS}-SKU item: ${reportMs.toFixed(1)} ms, ${written.length} writes, in order: ${inOrder && written.at(-1) === REPORTS} (target ≤ 1000 ms)`,
     );
   } finally {
-    await sim.close();
-    business.close();
-    momo.close();
+    await world.close();
   }
 }

@@ -188,6 +188,15 @@ describe('patchPluginGroupItem', () => {
     expect(patched).toEqual(rewritten);
   });
 
+  it("leaves a fully synced file's level as it was, after a write and after a failed one", () => {
+    const t = twins();
+    t.patched.file.db.pragma('synchronous = FULL');
+    t.patched.repo.items.patchPluginGroupItem(t.groupId, 'item-1', progress(1));
+    expect(() => t.patched.repo.items.patchPluginGroupItem(t.groupId, 'gone', progress(1))).toThrow();
+    expect(t.patched.file.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(JSON.parse(String(t.rows().patched[0].record_json)).translated_image_count).toBe(1);
+  });
+
   it('refuses a missing item as the rewrite does, and a terminal write keeps its checks', () => {
     const t = twins({ sku_white_image_total_count: 2 });
     expect(() => t.patched.repo.items.patchPluginGroupItem(t.groupId, 'gone', progress(1))).toThrow(

@@ -447,11 +447,13 @@ export class PluginGroupItemsTable {
       params.push(nowIso(), gid, iid);
       let written = false;
       try {
-        written = this.db.transaction(() => {
-          const changes = statement.run(...params).changes;
-          if (changes > 0) this.groups.updateGroupTouched(gid);
-          return changes > 0;
-        })();
+        written = this.unsynced(() =>
+          this.db.transaction(() => {
+            const changes = statement.run(...params).changes;
+            if (changes > 0) this.groups.updateGroupTouched(gid);
+            return changes > 0;
+          })(),
+        );
       } catch (error) {
         if (!isMalformedJsonError(error)) throw error;
       }
@@ -459,6 +461,23 @@ export class PluginGroupItemsTable {
     }
     // a missing item, or a record or summary the statement does not touch, fails or is mended here
     this.rewriteWithPatch(gid, iid, patch);
+  }
+
+  /**
+   * Runs a progress write whose commit waits for no disk flush. The log's frames are in the file once the
+   * commit returns, so a killed process keeps the write; only a power cut before the next flushed commit
+   * (the item's end is one) can take it, and the run then redoes those images.
+   */
+  private unsynced<T>(write: () => T): T {
+    if (this.db.inTransaction || this.db.pragma('journal_mode', { simple: true }) !== 'wal') return write();
+    const level = this.db.pragma('synchronous', { simple: true }) as number;
+    if (level < 2) return write();
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return write();
+    } finally {
+      this.db.pragma(`synchronous = ${level}`);
+    }
   }
 
   private patchStatement(plan: ItemPatchPlan): Database.Statement<unknown[]> {
