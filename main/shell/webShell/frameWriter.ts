@@ -15,6 +15,9 @@ const SLICE_MS = 20;
 /** About how many characters of a long answer go in one fragment. */
 const FRAGMENT_CHARS = 1 << 20;
 
+/** A frame this long is sent as its UTF-8 bytes. */
+const ENCODED_FRAME_CHARS = 1 << 16;
+
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -86,6 +89,9 @@ export class FrameWriter {
   send(frame: string): void {
     if (!this.open) return;
     if (this.streaming) this.waiting.push(frame);
+    // a long text is encoded once here: given the text, the socket library measures its UTF-8 length in a
+    // pass of its own before the socket encodes it
+    else if (frame.length >= ENCODED_FRAME_CHARS) this.ws.send(Buffer.from(frame), { binary: false });
     else this.ws.send(frame);
   }
 

@@ -204,6 +204,9 @@ describe('channel transport', () => {
       return list;
     });
     ipc.handle('math:add', (_e, a: number, b: number) => a + b);
+    // a page of records is an object: one text frame, sent as its bytes
+    const pageOf = { list: list.slice(0, 900), total: list.length, note: '全部 😀' };
+    ipc.handle('products:getAll', () => pageOf);
     ipc.handle('odd:list', () => [...Array.from({ length: 1500 }, () => 1), 2n]);
     const page = transport();
     const pushes: unknown[] = [];
@@ -214,6 +217,7 @@ describe('channel transport', () => {
     ]);
     expect(long).toEqual(list);
     expect(small).toBe(3);
+    expect(await page.invoke('products:getAll')).toEqual(pageOf);
     expect(pushes).toEqual([{ source: 'local-db' }]);
     await expect(page.invoke('odd:list')).rejects.toThrow(/^answer could not be sent: .*BigInt/);
     expect(await page.invoke('math:add', 2, 2)).toBe(4);
