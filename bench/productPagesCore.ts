@@ -10,13 +10,9 @@ import { createTestChannelContext } from '../main/ipc/testChannelContext';
 import { createIpcMain } from '../main/shell/transport';
 import { createPagesServer } from '../main/shell/webShell/server';
 import { productChannels } from '../main/domains/products/channels';
-import { seedProductsDb } from './productSeed';
+import { seedProductsFolder } from './productSeed';
 
-const seeded = seedProductsDb({ products: Number(process.argv[2] ?? 100_000) });
-seeded.db.close();
-const dir = path.dirname(seeded.file);
-fs.mkdirSync(path.join(dir, 'db'));
-fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+const dir = seedProductsFolder({ products: Number(process.argv[2] ?? 100_000) });
 const db = getDb(dir);
 // the channel's store, and one of the repository's own for its answers beside it
 const channelStore = new LocalProductsRepository(db);

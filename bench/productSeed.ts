@@ -168,3 +168,13 @@ export function seedBareProducts(db: Db, count: number, recordJson: (i: number) 
     }
   })();
 }
+
+/** A seeded business file moved into a user data folder as the client lays it out; answers the folder. */
+export function seedProductsFolder(options: SeedOptions): string {
+  const seeded = seedProductsDb(options);
+  seeded.db.close();
+  const dir = path.dirname(seeded.file);
+  fs.mkdirSync(path.join(dir, 'db'));
+  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  return dir;
+}

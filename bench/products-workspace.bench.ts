@@ -4,7 +4,6 @@
 // and 20k ids deleted in one call as the page sends them (target <= 3 s). Beside them, the size of one
 // summary row against the full record of a product as the collection pipeline saves it.
 import fs from 'node:fs';
-import path from 'node:path';
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import { getDb } from '../main/db/connection';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
@@ -12,7 +11,7 @@ import { openProductTestDb } from '../main/db/repositories/products/productTestD
 import { createChannelWorld } from '../main/domains/products/testKit';
 import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
-import { seedProductsDb } from './productSeed';
+import { seedProductsFolder } from './productSeed';
 
 const PRODUCTS = 100_000;
 
@@ -86,12 +85,8 @@ function summarySize(): string {
 
 export default async function run(): Promise<void> {
   const seedStart = performance.now();
-  const seeded = seedProductsDb({ products: PRODUCTS });
+  const dir = seedProductsFolder({ products: PRODUCTS });
   console.log(`seeded ${PRODUCTS} products in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
-  seeded.db.close();
-  const dir = path.dirname(seeded.file);
-  fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
   const db = getDb(dir);
   const repo = new LocalProductsRepository(db);
   const world = createChannelWorld({ localDb: { products: repo } });

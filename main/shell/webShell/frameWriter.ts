@@ -96,19 +96,19 @@ export class FrameWriter {
   }
 
   /** Sends `head`, the parts separated by commas and `tail` as one message, in fragments. */
-  async stream(head: string, parts: readonly string[], tail: string): Promise<void> {
-    while (this.streaming) await this.streaming;
-    this.streaming = this.fragments(head, parts, tail).finally(() => {
-      this.streaming = null;
-      for (const frame of this.waiting.splice(0)) this.send(frame);
-    });
-    await this.streaming;
+  stream(head: string, parts: readonly string[], tail: string): Promise<void> {
+    return this.alone(() => this.fragments(head, parts, tail));
   }
 
   /** Sends `head`, the encoded fragments and `tail` as one message. */
-  async streamEncoded(head: string, fragments: readonly Buffer[], tail: string): Promise<void> {
+  streamEncoded(head: string, fragments: readonly Buffer[], tail: string): Promise<void> {
+    return this.alone(() => this.encodedFragments(head, fragments, tail));
+  }
+
+  /** Sends one fragmented message once the one going out has ended, the frames asked for meanwhile after. */
+  private async alone(message: () => Promise<void>): Promise<void> {
     while (this.streaming) await this.streaming;
-    this.streaming = this.encodedFragments(head, fragments, tail).finally(() => {
+    this.streaming = message().finally(() => {
       this.streaming = null;
       for (const frame of this.waiting.splice(0)) this.send(frame);
     });
