@@ -1,7 +1,8 @@
 // Spreadsheet export and import of 10k rows × 10 columns: `excel:exportRows` and `excel:importRows` through
 // the channel (the registry, the page server and a page on the real WebSocket transport) beside exceljs's
-// streaming writer writing the same rows and its streaming reader reading them, in the same run (aim: the
-// export within 1 s through the channel).
+// streaming writer writing the same rows and its whole-workbook reader reading them (the import reads whole:
+// the streaming reader at times loses the shared strings), in the same run (aim: the export within 1 s
+// through the channel).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,8 +46,9 @@ async function writeRaw(file: string, rows: Record<string, unknown>[]): Promise<
 
 async function readRaw(file: string): Promise<number> {
   let count = 0;
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, { styles: 'cache' });
-  for await (const sheet of reader) for await (const row of sheet) if (row.hasValues) count += 1;
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
+  workbook.worksheets[0]?.eachRow(() => (count += 1));
   return count;
 }
 
@@ -104,7 +106,7 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `excel:importRows of that file through the channel: median ${median(times.imported).toFixed(0)} ms; exceljs's ` +
-        `streaming reader alone ${median(times.read).toFixed(0)} ms (${(fs.statSync(file).size / 1024).toFixed(0)} KB)`,
+        `whole-workbook reader alone ${median(times.read).toFixed(0)} ms (${(fs.statSync(file).size / 1024).toFixed(0)} KB)`,
     );
   } finally {
     page.close();

@@ -1,8 +1,8 @@
 /**
  * Plain rows to and from a spreadsheet: one sheet, a header row of keys, one row per record. Used by the
- * pages' import and export buttons, so cell values stay as simple as the rows they came from. Both ways
- * stream (exceljs's stream API): a row is written out or read in as it comes, never a whole workbook model;
- * the library itself is loaded on the first use.
+ * pages' import and export buttons, so cell values stay as simple as the rows they came from. The export
+ * streams (exceljs's stream API): a row is written out as it comes, never a whole workbook model; the
+ * library itself is loaded on the first use.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -148,73 +148,37 @@ function headerTextOf(value: ExcelJS.CellValue): string {
   return typeof plain === 'string' ? plain : String(plain);
 }
 
-/**
- * The rows of a streamed workbook's first sheet (the first in the workbook's order of its sheets) to `take`.
- * Every sheet is read to its end, the others passed over: the reader keeps a sheet that comes before the
- * shared strings in a temporary file, which it removes only once it has gone through the whole workbook.
- */
-async function eachFirstSheetRow(
-  reader: ExcelJS.stream.xlsx.WorkbookReader,
-  take: (row: ExcelJS.Row) => void,
-): Promise<void> {
-  let taken = false;
-  for await (const sheet of reader) {
-    const sheets = (reader as unknown as { model?: { sheets?: Array<{ name?: string }> } }).model?.sheets;
-    const first = sheets?.[0]?.name;
-    // a sheet the workbook does not name is taken as it comes
-    const wanted = !taken && (first === undefined || (sheet as unknown as { name?: string }).name === first);
-    if (wanted) taken = true;
-    for await (const row of sheet) if (wanted) take(row);
-  }
-}
-
+// Read whole: exceljs's streaming reader at times loses the shared strings (or the workbook part) when its
+// zip entries come in a certain order and timing, and answers string indexes for the texts.
 export async function readFirstSheetRows(filePath: string): Promise<Row[]> {
+  // read first, so that a missing or unreadable file fails the call as it is
+  const data = await fs.promises.readFile(filePath);
   const Excel = await loadExcel();
-  // opened first, so that a missing or unreadable file fails the call as it is
-  const file = await fs.promises.open(filePath, 'r');
-  const input = file.createReadStream();
-  const failed = new Promise<never>((_, reject) => input.once('error', reject));
-  failed.catch(() => {});
-  const reader = new Excel.stream.xlsx.WorkbookReader(input, {
-    worksheets: 'emit',
-    sharedStrings: 'cache',
-    // dates are told from numbers by their formats
-    styles: 'cache',
-    hyperlinks: 'ignore',
-    entries: 'ignore',
-  });
+  const workbook = new Excel.Workbook();
+  await workbook.xlsx.load(data as unknown as ArrayBuffer);
+  const sheet = workbook.worksheets[0];
+  if (!sheet) return [];
 
   // Column number -> key; a repeated header gets a suffix so its cells are not lost.
   const columns: Array<[number, string]> = [];
+  const used = new Set<string>();
+  sheet.getRow(1).eachCell({ includeEmpty: false }, (cell, col) => {
+    const header = headerTextOf(cell.value);
+    if (!header) return;
+    let key = header;
+    for (let n = 1; used.has(key); n += 1) key = `${header}_${n}`;
+    used.add(key);
+    columns.push([col, key]);
+  });
+  if (columns.length === 0) return [];
+
   const rows: Row[] = [];
-  const seen: { header: 'waiting' | 'read' | 'none' } = { header: 'waiting' };
-  const take = (row: ExcelJS.Row) => {
-    if (seen.header === 'waiting') {
-      seen.header = 'none';
-      // the header is the sheet's first row, or there are no columns
-      if (row.number !== 1) return;
-      const used = new Set<string>();
-      row.eachCell({ includeEmpty: false }, (cell, col) => {
-        const text = headerTextOf(cell.value);
-        if (!text) return;
-        let key = text;
-        for (let n = 1; used.has(key); n += 1) key = `${text}_${n}`;
-        used.add(key);
-        columns.push([col, key]);
-      });
-      if (columns.length > 0) seen.header = 'read';
-      return;
-    }
-    if (seen.header !== 'read' || !row.hasValues) return;
+  for (let r = 2; r <= sheet.rowCount; r += 1) {
+    const row = sheet.getRow(r);
+    if (!row.hasValues) continue;
     const record: Row = {};
     for (const [col, key] of columns) record[key] = plainCellValue(row.getCell(col).value);
     rows.push(record);
-  };
-  try {
-    await Promise.race([eachFirstSheetRow(reader, take), failed]);
-  } finally {
-    input.destroy();
-    await file.close().catch(() => {});
   }
-  return seen.header === 'read' ? rows : [];
+  return rows;
 }
