@@ -128,6 +128,7 @@ async function categoryNamePass(): Promise<string> {
     ui: {
       message: { success() {}, error() {}, warning() {}, info() {}, loading() {}, destroy() {} },
       confirm: async () => true,
+      notice() {},
     },
   });
   try {

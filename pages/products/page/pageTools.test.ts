@@ -71,15 +71,21 @@ describe('the batch title dialogs', () => {
       checkedIds: [1],
       dialogs: {
         ...s.dialogs,
-        batchTitleReplace: { open: false, findText: '旧', replaceText: '新', scope: ['general'] },
-        batchTitleAffix: { open: false, position: 'suffix', text: '促銷', scope: ['general'] },
+        batchTitleReplace: {
+          open: false,
+          findText: '旧',
+          replaceText: '新',
+          scope: ['general'],
+          busy: false,
+        },
+        batchTitleAffix: { open: false, position: 'suffix', text: '促銷', scope: ['general'], busy: false },
       },
     }));
     open(ws);
     expect(ws.store.getState().dialogs.batchTitleReplace).toEqual(
       slot === 'batchTitleReplace'
-        ? { open: true, findText: '', replaceText: '', scope: ['title', 'general'] }
-        : { open: false, findText: '旧', replaceText: '新', scope: ['general'] },
+        ? { open: true, findText: '', replaceText: '', scope: ['title', 'general'], busy: false }
+        : { open: false, findText: '旧', replaceText: '新', scope: ['general'], busy: false },
     );
     if (slot === 'batchTitleAffix')
       expect(ws.store.getState().dialogs.batchTitleAffix).toEqual({
@@ -87,6 +93,7 @@ describe('the batch title dialogs', () => {
         position: 'prefix',
         text: '',
         scope: ['title'],
+        busy: false,
       });
   });
 });

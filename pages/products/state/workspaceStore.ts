@@ -136,6 +136,13 @@ export interface CategoryFilterOption {
   label: string;
 }
 
+/** The AI rewrite of titles and search tags: one at a time (its flag is the lock), one row's spinner. */
+export interface TitleRegenerationState {
+  running: boolean;
+  /** The product whose row action started the run (its row shows the spinner), else none. */
+  rowProductId: ProductId | null;
+}
+
 /** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
@@ -180,8 +187,20 @@ export interface WorkspaceDialogs {
   };
   /** The operation fields of `BatchSkuFieldDialog` (its issue types them). */
   batchSkuField: { open: boolean; applying: boolean; [field: string]: unknown };
-  batchTitleReplace: { open: boolean; findText: string; replaceText: string; scope: string[] };
-  batchTitleAffix: { open: boolean; position: 'prefix' | 'suffix'; text: string; scope: string[] };
+  batchTitleReplace: {
+    open: boolean;
+    findText: string;
+    replaceText: string;
+    scope: string[];
+    busy: boolean;
+  };
+  batchTitleAffix: {
+    open: boolean;
+    position: 'prefix' | 'suffix';
+    text: string;
+    scope: string[];
+    busy: boolean;
+  };
   /** The pending column swap (none = closed). */
   swapSkuColumns: { pending: JsonMap | null; saving: boolean };
   /** Mode and ids of the data-package dialog (none = closed). */
@@ -233,6 +252,7 @@ export interface WorkspaceState {
   recommendingCategories: boolean;
   /** A SKU is being restored from its collected variant. */
   restoringCollectedSku: boolean;
+  titleRegeneration: TitleRegenerationState;
 }
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
@@ -298,8 +318,14 @@ export function initialDialogs(): WorkspaceDialogs {
       stockValue: 10,
     },
     batchSkuField: { open: false, applying: false },
-    batchTitleReplace: { open: false, findText: '', replaceText: '', scope: ['title', 'general'] },
-    batchTitleAffix: { open: false, position: 'prefix', text: '', scope: ['title'] },
+    batchTitleReplace: {
+      open: false,
+      findText: '',
+      replaceText: '',
+      scope: ['title', 'general'],
+      busy: false,
+    },
+    batchTitleAffix: { open: false, position: 'prefix', text: '', scope: ['title'], busy: false },
     swapSkuColumns: { pending: null, saving: false },
     shareData: null,
     importOverwriteProgress: { visible: false, percent: 0, stage: '', detail: '' },
@@ -335,6 +361,7 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     categoryOptions: [],
     recommendingCategories: false,
     restoringCollectedSku: false,
+    titleRegeneration: { running: false, rowProductId: null },
   };
 }
 

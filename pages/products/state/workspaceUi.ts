@@ -30,10 +30,20 @@ export interface ConfirmOptions {
   onOk?: () => Promise<void>;
 }
 
+/** A dialog that tells the seller something and has one button (a list of failures, a note). */
+export interface NoticeOptions {
+  kind: 'info' | 'success' | 'warning' | 'error';
+  title: ReactNode;
+  content: ReactNode;
+  width?: number;
+  okText?: string;
+}
+
 export interface WorkspaceUi {
   message: WorkspaceMessages;
   /** Resolves true once OK has run and the confirmation closed, false when it was cancelled. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  notice(options: NoticeOptions): void;
 }
 
 /** The text of a failure: its own message, else the operation's fixed text. */
@@ -73,6 +83,9 @@ export function useWorkspaceUi(): WorkspaceUi {
           onOk,
         });
         return confirmed === true;
+      },
+      notice({ kind, title, content, width, okText }) {
+        modal[kind]({ title, content, width, okText });
       },
     };
   }, [message, modal]);

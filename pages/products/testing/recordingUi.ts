@@ -2,7 +2,7 @@
  * A recording stand-in for the workspace's messages and confirmations, with no DOM behind it (handler tests
  * in jsdom and against the started core alike).
  */
-import type { ConfirmOptions, MessageKind, WorkspaceUi } from '../state/workspaceUi';
+import type { ConfirmOptions, MessageKind, NoticeOptions, WorkspaceUi } from '../state/workspaceUi';
 
 export interface RecordedMessage {
   kind: MessageKind | 'destroy';
@@ -23,6 +23,7 @@ export interface RecordedConfirm {
 export function createRecordingUi({ answer = 'ok' }: { answer?: 'ok' | 'cancel' } = {}) {
   const messages: RecordedMessage[] = [];
   const confirms: RecordedConfirm[] = [];
+  const notices: NoticeOptions[] = [];
   const state = { answer };
   const record = (kind: MessageKind) => (text: string, key?: string) =>
     void messages.push({ kind, text, key });
@@ -51,11 +52,13 @@ export function createRecordingUi({ answer = 'ok' }: { answer?: 'ok' | 'cancel' 
         return false;
       }
     },
+    notice: (options) => void notices.push(options),
   };
   return {
     ui,
     messages,
     confirms,
+    notices,
     /** The texts shown, of one kind or of all. */
     texts: (kind?: MessageKind) => messages.filter((m) => !kind || m.kind === kind).map((m) => m.text),
     answerConfirms: (next: 'ok' | 'cancel') => void (state.answer = next),
