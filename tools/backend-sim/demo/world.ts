@@ -140,6 +140,8 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   collect.predictedCategories.set(SAMPLE_TITLES.tee, '80101');
   collect.predictedCategories.set(SAMPLE_TITLES.mug, '70201');
   collect.predictedCategories.set(SAMPLE_TITLES.box, '70305');
+  // the AI's titles come with enough search tags to be stored
+  collect.searchTagsMinimum = 12;
 
   collectProcessingSim(state).traditional = true;
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../index';
 import { addUser, openSession } from './account';
 import { seedDemoAccount } from './auth';
+import { collectSim } from './collect';
 
 let sim: BackendSim;
 afterEach(() => sim?.close());
@@ -47,5 +48,18 @@ describe('what an account stores', () => {
       settings: { tempMarkupRate: 14, titlePrefixEnabled: false },
     });
     expect((await call('GET', '/api/collect/platform', stranger)).listingPlatform).toBe('coupang');
+  });
+});
+
+describe('AI search tags', () => {
+  it('a made-up answer gives the title’s words, padded to the minimum when one is set', async () => {
+    sim = await createBackendSim();
+    const ask = () => call('POST', '/api/ai/search-tags/generate', '', { title: '保溫杯 大容量' });
+    expect((await ask()).keywords).toEqual(['保溫杯', '大容量']);
+    collectSim(sim.state).searchTagsMinimum = 12;
+    const { keywords } = await ask();
+    expect(keywords).toHaveLength(12);
+    expect(new Set(keywords).size).toBe(12);
+    expect(keywords.slice(0, 4)).toEqual(['保溫杯', '大容量', '保溫杯推薦', '大容量推薦']);
   });
 });

@@ -27,6 +27,8 @@ export interface CollectSimState {
   momoRecommendations: Map<string, SimRecord | null>;
   /** Search-tag answers (the answer's `data`) by title; keywords made from the title for the rest. */
   searchTags: Map<string, SimRecord>;
+  /** The fewest keywords a made-up answer gives, padded with shop words (0: the title's words alone). */
+  searchTagsMinimum: number;
 }
 
 const SETTINGS_DEFAULTS: Record<CollectSettingsPlatform, SimRecord> = {
@@ -77,6 +79,7 @@ export function collectSim(state: SimState): CollectSimState {
     defaultPredictedCategoryId: null,
     momoRecommendations: new Map(),
     searchTags: new Map(),
+    searchTagsMinimum: 0,
   };
   state.extra.collect = created;
   return created;
@@ -157,6 +160,34 @@ function keywordsOf(title: string): string[] {
   return [...new Set(title.split(/[\s,，、/|]+/).filter(Boolean))];
 }
 
+const SHOP_WORDS = [
+  '推薦',
+  '熱銷',
+  '新款',
+  '現貨',
+  '精選',
+  '人氣',
+  '優惠',
+  '實用',
+  '百搭',
+  '質感',
+  '送禮',
+  '好評',
+];
+
+/** The title's words, then each word with a shop word, until there are `minimum` (at most 20). */
+function paddedKeywordsOf(title: string, minimum: number): string[] {
+  const words = keywordsOf(title);
+  const keywords = new Set(words);
+  for (const shopWord of SHOP_WORDS) {
+    for (const word of words) {
+      if (keywords.size >= Math.min(minimum, 20)) return [...keywords];
+      keywords.add(`${word}${shopWord}`);
+    }
+  }
+  return [...keywords];
+}
+
 export const collectRoutes: SimRoute[] = [
   ...settingsRoutes('coupang'),
   ...settingsRoutes('momo'),
@@ -220,7 +251,8 @@ export const collectRoutes: SimRoute[] = [
       if (!title) return fail('标题不能为空');
       const seeded = collectSim(state).searchTags.get(title);
       if (seeded) return ok(seeded);
-      return ok({ title, generalProductName: keywordsOf(title)[0] ?? title, keywords: keywordsOf(title) });
+      const keywords = paddedKeywordsOf(title, collectSim(state).searchTagsMinimum);
+      return ok({ title, generalProductName: keywordsOf(title)[0] ?? title, keywords });
     },
   },
 ];
