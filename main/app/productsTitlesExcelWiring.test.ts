@@ -7,61 +7,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createBridgeCore,
-  createDesktopAPI,
-  startBridgeHarness,
-  type BridgeHarness,
-} from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
+import { startBridgeHarness, type BridgeHarness } from '../../bridge/testing';
 import { regenerateTitlesAndTags } from '../../pages/products/titles/titleTools';
-import type { BackendSim } from '../../tools/backend-sim';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
-import type { TestShell } from '../shell/testShell';
-import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
 let dir: string;
 /** The sim and the loopback route to it that the bridge's backend calls take. */
 let harness: BridgeHarness;
-let sim: BackendSim;
-let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-titles-excel-'));
   harness = await startBridgeHarness();
-  sim = harness.sim;
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
-  app = undefined;
-  closePage = undefined;
-  ws = undefined;
+  await opened?.close();
+  opened = undefined;
   await harness.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
 async function openPage() {
-  const started = await startCoreAgainst(dir, sim.url);
-  app = started.app;
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  closePage = () => page.close();
-  const api = createDesktopAPI(
-    createBridgeCore({ transport: page.transport, origin: harness.origin, eventTarget: null }),
-  );
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
-  const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
-  return { api, ws, recording, shell: app.core.shell };
+  opened = await openWorkspaceOnCore(dir, harness.sim.url, { backendOrigin: harness.origin });
+  return opened;
 }
 
 const tags = (n: number) => Array.from({ length: n }, (_, i) => `标签${i + 1}`);
@@ -76,7 +45,7 @@ describe('regenerating titles and search tags against the started core', () => {
     const [cup, box] = (await api.db.products.getAll({ summaryOnly: true })).list
       .map((p) => Number(p.id))
       .sort((a, b) => a - b);
-    const world = collectSim(sim.state);
+    const world = collectSim(harness.sim.state);
     world.searchTags.set('保溫杯', {
       title: '不锈钢保温杯 大容量',
       generalProductName: '保温杯',

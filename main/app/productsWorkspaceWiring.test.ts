@@ -7,61 +7,40 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
 import { clearFilteredProducts } from '../../pages/products/deletes/deletes';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
 import { changeFilters } from '../../pages/products/state/workspaceStore';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import type { ProductsChangedPayload } from '../../shared/contract';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import type { TestShell } from '../shell/testShell';
-import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
 let dir: string;
 let sim: BackendSim;
-let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-wiring-'));
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
-  app = undefined;
-  closePage = undefined;
-  ws = undefined;
+  await opened?.close();
+  opened = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
 async function openPage() {
-  const started = await startCoreAgainst(dir, sim.url);
-  app = started.app;
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  closePage = () => page.close();
-  const { transport, origin } = page;
-  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
-  const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  opened = await openWorkspaceOnCore(dir, sim.url);
+  const { app } = opened;
   const count = () => {
-    const db = new Database(path.join(app!.core.userDataDir, 'db', 'business.db'), { readonly: true });
+    const db = new Database(path.join(app.core.userDataDir, 'db', 'business.db'), { readonly: true });
     try {
       return db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
     } finally {
       db.close();
     }
   };
-  return { api, ws, recording, count };
+  return { ...opened, count };
 }
 
 describe('clearing the filtered products against the started core', () => {

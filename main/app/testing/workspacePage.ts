@@ -1,0 +1,50 @@
+/**
+ * The Coupang workspace against the started core, for wiring tests and benches: the core on the test shell
+ * in a user-data folder, a page on the web shell's WebSocket with its own bridge installed as `desktopAPI`,
+ * and a workspace whose messages and confirmations are recorded.
+ */
+import { createBridgeCore, createDesktopAPI } from '../../../bridge/testing';
+import { createPageQueryClient } from '../../../pages/common/pageData';
+import { createWorkspace } from '../../../pages/products/state/workspace';
+import { createRecordingUi } from '../../../pages/products/testing/recordingUi';
+import type { TestShell } from '../../shell/testShell';
+import { openSocketPage } from './socketPage';
+import { startCoreAgainst, stopCore } from './startedCore';
+
+export interface WorkspacePageOptions {
+  /** Where the bridge's backend calls go (a loopback route to the backend); the page's server else. */
+  backendOrigin?: string;
+}
+
+export async function openWorkspaceOnCore(
+  dir: string,
+  backendUrl: string,
+  options: WorkspacePageOptions = {},
+) {
+  const { app } = await startCoreAgainst(dir, backendUrl);
+  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
+  const api = createDesktopAPI(
+    createBridgeCore({
+      transport: page.transport,
+      origin: options.backendOrigin ?? page.origin,
+      eventTarget: null,
+    }),
+  );
+  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+  const recording = createRecordingUi();
+  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  return {
+    app,
+    api,
+    ws,
+    recording,
+    async close() {
+      ws.life.end();
+      await page.close();
+      await stopCore(app);
+      delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+    },
+  };
+}
+
+export type WorkspaceOnCore = Awaited<ReturnType<typeof openWorkspaceOnCore>>;
