@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { columnKeysOf, columnWidthsOf, exportRowsToExcel, readFirstSheetRows } from './excelRows';
+import {
+  columnKeysOf,
+  columnWidthsOf,
+  exportRowsToExcel,
+  readFirstSheetRows,
+  XLS_NOT_SUPPORTED,
+} from './excelRows';
 
 let dir: string;
 beforeEach(() => {
@@ -83,6 +89,14 @@ describe('exportRowsToExcel', () => {
     const file = path.join(dir, 'missing', 'rows.xlsx');
     await expect(exportRowsToExcel(file, [{ a: 1 }])).rejects.toThrow(/ENOENT/);
     expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('writes a text that looks like a formula as text', async () => {
+    const file = path.join(dir, 'formula.xlsx');
+    await exportRowsToExcel(file, [{ 标题: '=HYPERLINK("http://x","y")', 备注: '+1' }]);
+    const cell = (await readBack(file)).worksheets[0].getCell('A2');
+    expect(cell.type).toBe(ExcelJS.ValueType.String);
+    expect(await readFirstSheetRows(file)).toEqual([{ 标题: '=HYPERLINK("http://x","y")', 备注: '+1' }]);
   });
 
   it('replaces an existing file', async () => {
@@ -211,6 +225,19 @@ describe('readFirstSheetRows', () => {
     const file = path.join(dir, 'none.xlsx');
     await new ExcelJS.Workbook().xlsx.writeFile(file);
     expect(await readFirstSheetRows(file)).toEqual([]);
+  });
+
+  it.each([
+    ['an .xls name', 'old.XLS', 'anything'],
+    [
+      'an old binary workbook under an .xlsx name',
+      'renamed.xlsx',
+      Buffer.from('d0cf11e0a1b11ae1000000', 'hex'),
+    ],
+  ])('refuses %s with a message the seller can act on', async (_, name, content) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    await expect(readFirstSheetRows(file)).rejects.toThrow(XLS_NOT_SUPPORTED);
   });
 
   it('fails when the file is not a workbook, or is not there', async () => {

@@ -148,11 +148,22 @@ function headerTextOf(value: ExcelJS.CellValue): string {
   return typeof plain === 'string' ? plain : String(plain);
 }
 
+export const XLS_NOT_SUPPORTED = '不支持旧版 .xls 文件，请在 Excel 中另存为 .xlsx 后再导入';
+
+/** The start of an old binary workbook (an OLE compound file), which the reader cannot parse. */
+const OLE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+
+const isOldWorkbook = (filePath: string, data: Buffer): boolean =>
+  path.extname(filePath).toLowerCase() === '.xls' ||
+  data.subarray(0, OLE_SIGNATURE.length).equals(OLE_SIGNATURE);
+
 // Read whole: exceljs's streaming reader at times loses the shared strings (or the workbook part) when its
 // zip entries come in a certain order and timing, and answers string indexes for the texts.
 export async function readFirstSheetRows(filePath: string): Promise<Row[]> {
   // read first, so that a missing or unreadable file fails the call as it is
   const data = await fs.promises.readFile(filePath);
+  // An .xls is offered by the pages' file filters; refused here with a message the seller can act on.
+  if (isOldWorkbook(filePath, data)) throw new Error(XLS_NOT_SUPPORTED);
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
   await workbook.xlsx.load(data as unknown as ArrayBuffer);
