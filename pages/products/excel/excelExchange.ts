@@ -7,7 +7,6 @@
 import { isRecord, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
 import { EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../model';
-import { loadProducts } from '../list/listLoads';
 import { showImportProgress } from '../page/pageTools';
 import { loadProductsByIds, normalizeProductIds } from '../state/helpers';
 import { patchWorkspaceProduct, removeProductsFromState } from '../state/productCopies';
@@ -15,7 +14,12 @@ import { requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog } from '../state/workspaceStore';
-import { updateProductsInChunks, writeInChunks, type ProductPatchEntry } from '../titles/chunkedWrites';
+import {
+  reloadAfterPartialWrite,
+  updateProductsInChunks,
+  writeInChunks,
+  type ProductPatchEntry,
+} from '../titles/chunkedWrites';
 import { planProductOverwrite, rowProductId } from './excelSheet';
 
 export const EXCEL_TEXTS = {
@@ -197,8 +201,7 @@ export async function importProductsExcel(ws: Workspace): Promise<void> {
     );
   } catch (error) {
     ws.ui.message.error(failureText(error, EXCEL_TEXTS.importFailed));
-    // The chunks before the failing one are written: the list shows what the store holds.
-    if (writing) void loadProducts(ws, { refreshMeta: true });
+    if (writing) reloadAfterPartialWrite(ws);
   } finally {
     hideImportProgress(ws);
   }

@@ -1,8 +1,10 @@
 /** Writes of many products, one chunk after another, the page repainting between chunks. */
 import { requireMember } from '../../common/desktopApi';
 import type { JsonMap } from '../../../shared/values';
+import { loadProducts } from '../list/listLoads';
 import { chunkList } from '../model';
 import { yieldToPage } from '../state/helpers';
+import type { Workspace } from '../state/workspace';
 
 export interface ProductPatchEntry {
   id: number;
@@ -36,3 +38,6 @@ export function updateProductsInChunks(
   const updateBatch = requireMember((api) => api.db.products.updateBatch);
   return writeInChunks(entries, size, (chunk) => updateBatch(chunk), before);
 }
+
+/** After a failed chunk the ones before it stay written: the list and its counts show what the store holds. */
+export const reloadAfterPartialWrite = (ws: Workspace) => void loadProducts(ws, { refreshMeta: true });

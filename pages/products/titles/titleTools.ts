@@ -15,7 +15,7 @@ import { patchWorkspaceProduct } from '../state/productCopies';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog, type WorkspaceProduct } from '../state/workspaceStore';
-import { updateProductsInChunks, type ProductPatchEntry } from './chunkedWrites';
+import { reloadAfterPartialWrite, updateProductsInChunks, type ProductPatchEntry } from './chunkedWrites';
 import { FailureLines } from './FailureLines';
 import {
   buildTitleRewritePatch,
@@ -123,9 +123,6 @@ function withTwins(patch: JsonMap): JsonMap {
   if ('general_product_name' in patch) copy.generalProductName = patch.general_product_name;
   return copy;
 }
-
-/** After a save chunk failed, the chunks before it are written: the list shows what the store holds. */
-const reloadAfterPartialWrite = (ws: Workspace) => void loadProducts(ws, { refreshMeta: true });
 
 /**
  * Has the backend AI write a new title, general name and search tags for the products (default: the
