@@ -7,6 +7,7 @@
 import { mergeStoreUploadOverrides } from '../../shared/upload-overrides';
 import { errorText, isRecord, type JsonMap } from '../../shared/values';
 import { requireMember } from '../common/desktopApi';
+import type { UploadQuotaCheck, UploadQuotaHolder, UploadQuotaRecord } from '../common/uploadLimit';
 import {
   isConvenienceStoreLogistics,
   normalizeCvsBranchInfos,
@@ -235,30 +236,7 @@ export async function validateStoresForUpload(form: unknown, source: UploadStore
 
 // ---- the daily quota ----
 
-/** The day's quota as the batch-upload dialog shows it. */
-export interface UploadQuotaRecord {
-  /** 0 means no limit. */
-  limit: number;
-  used: number | null;
-  /** None when there is no limit, or before the backend has answered. */
-  remaining: number | null;
-  unlimited: boolean;
-  date: string;
-  /** The backend has answered. */
-  available: boolean;
-  message: string;
-}
-
-export interface UploadQuotaCheck extends UploadQuotaRecord {
-  allowed: boolean;
-}
-
-/** The page's quota record and the logged-in user whose daily limit stands in for a missing one. */
-export interface UploadQuotaHolder {
-  user: unknown;
-  quota(): UploadQuotaRecord;
-  setQuota(record: UploadQuotaRecord): void;
-}
+export type { UploadQuotaCheck, UploadQuotaHolder, UploadQuotaRecord };
 
 /**
  * Asks the backend whether `count` more products may be uploaded today and keeps its answer as the page's

@@ -1,7 +1,10 @@
 /**
  * The services later parts of the workspace plug into its opening, refresh and pushes (see
- * `WorkspaceSeams`). None is plugged in yet: each stays absent, and the workspace does without it.
+ * `WorkspaceSeams`). One not plugged in yet stays absent, and the workspace does without it.
  */
 import type { WorkspaceSeams } from '../state/workspace';
+import { loadScheduledTasks } from '../upload/scheduledTasks';
 
-export const PAGE_SEAMS: WorkspaceSeams = {};
+export const PAGE_SEAMS: WorkspaceSeams = {
+  loadScheduledTasks,
+};

@@ -13,6 +13,7 @@ import { uploadUserKeyOf } from '../state/helpers';
 import { productPageQuery } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { onStoreSyncProgress } from '../sync/storeSync';
+import { followBatchUploadDialog } from '../upload/batchUploadForm';
 import {
   onProductsChanged,
   onScheduledUploadProgress,
@@ -63,4 +64,5 @@ export function useWorkspacePage(ws: Workspace): void {
   }, [ws, shownPage]);
 
   useEffect(() => ws.seams.subscribeUploadProgress?.(ws), [ws]);
+  useEffect(() => followBatchUploadDialog(ws), [ws]);
 }

@@ -11,6 +11,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { JsonMap } from '../../../shared/values';
 import { mergeCategoryOptions } from '../model';
+import {
+  emptyBatchUploadSlot,
+  initialUploadState,
+  type BatchUploadSlot,
+  type UploadPageState,
+} from '../upload/uploadRecords';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
 
 export type WorkspaceProduct = JsonMap;
@@ -163,7 +169,7 @@ export interface WorkspaceDialogs {
   };
   /** The collected-metadata view shown (none = closed). */
   collectedMetadata: CollectedMetadataView | null;
-  batchUpload: { open: boolean; initialValues: JsonMap | null };
+  batchUpload: BatchUploadSlot;
   uploadProgress: { open: boolean };
   scheduledTasks: { open: boolean; busyRowKey: string };
   storeSync: { open: boolean; starting: boolean; form: StoreSyncForm };
@@ -211,7 +217,8 @@ export interface WorkspaceDialogs {
 
 export type DialogName = keyof WorkspaceDialogs;
 
-export interface WorkspaceState {
+/** Beside its own fields it holds the upload preparation's (`UploadPageState`). */
+export interface WorkspaceState extends UploadPageState {
   filters: WorkspaceListFilters;
   /** The search box's own text; it becomes `filters.keyword` when applied. */
   keywordInput: string;
@@ -295,7 +302,7 @@ export function initialDialogs(): WorkspaceDialogs {
     },
     batchCategoryAttributes: { open: false, loading: false, saving: false, category: null, fields: [] },
     collectedMetadata: null,
-    batchUpload: { open: false, initialValues: null },
+    batchUpload: emptyBatchUploadSlot(),
     uploadProgress: { open: false },
     scheduledTasks: { open: false, busyRowKey: '' },
     storeSync: { open: false, starting: false, form: emptyStoreSyncForm() },
@@ -362,6 +369,7 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     recommendingCategories: false,
     restoringCollectedSku: false,
     titleRegeneration: { running: false, rowProductId: null },
+    ...initialUploadState(),
   };
 }
 

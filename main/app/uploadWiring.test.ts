@@ -1,0 +1,100 @@
+/**
+ * The workspace's batch upload against the started core: the page's real bridge over the web shell's
+ * WebSocket, the core's real product store and settings file in a temporary user-data folder, the
+ * backend sim behind it.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
+import { createPageQueryClient } from '../../pages/common/pageData';
+import { useAuthStore } from '../../pages/shell/auth/authStore';
+import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
+import { createRecordingUi } from '../../pages/products/testing/recordingUi';
+import { clearActiveUploadTask, persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
+import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
+import type { TestShell } from '../shell/testShell';
+import { SETTINGS_FILE_NAME } from './lifecycle';
+import type { App } from './root';
+import { openSocketPage } from './testing/socketPage';
+import { startCoreAgainst, stopCore } from './testing/startedCore';
+
+let dir: string;
+let sim: BackendSim;
+let app: App | undefined;
+let closePage: (() => Promise<void>) | undefined;
+let ws: Workspace | undefined;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-wiring-'));
+  sim = await createBackendSim();
+});
+afterEach(async () => {
+  ws?.life.end();
+  await closePage?.();
+  await stopCore(app);
+  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  useAuthStore.setState({ userInfo: null });
+  app = undefined;
+  closePage = undefined;
+  ws = undefined;
+  await sim.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
+async function openPage() {
+  const started = await startCoreAgainst(dir, sim.url);
+  app = started.app;
+  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
+  closePage = () => page.close();
+  const { transport, origin } = page;
+  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
+  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+  const recording = createRecordingUi();
+  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const settingsFile = () =>
+    JSON.parse(fs.readFileSync(path.join(app!.core.userDataDir, SETTINGS_FILE_NAME), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  return { api, ws, recording, settingsFile };
+}
+
+describe('the kept upload task against the started core', () => {
+  it("is written into the user-data folder's settings under the user's key, and removed again", async () => {
+    useAuthStore.setState({ userInfo: { id: 42, username: 'seller' } as never });
+    const { ws, settingsFile } = await openPage();
+    const task = {
+      taskId: 'java-1700000000000-abc123',
+      total: 3,
+      storeId: '7',
+      storeLabel: '台灣店',
+      deleteAfterUploadSuccess: true,
+      startedAt: '2025-06-01T08:00:00.000Z',
+    };
+    await persistActiveUploadTask(ws, task);
+    expect(settingsFile()['active_upload_task:42']).toEqual(task);
+    await clearActiveUploadTask(ws);
+    expect(settingsFile()).not.toHaveProperty('active_upload_task:42');
+  });
+
+  it('keeps nothing for a user without a key', async () => {
+    useAuthStore.setState({ userInfo: { nickname: '访客' } as never });
+    const { ws, api } = await openPage();
+    const before = await api.store.get('active_upload_task:');
+    await persistActiveUploadTask(ws, {
+      taskId: 't',
+      total: 1,
+      storeId: '7',
+      storeLabel: '',
+      deleteAfterUploadSuccess: true,
+      startedAt: '',
+    });
+    expect(await api.store.get('active_upload_task:')).toEqual(before);
+    const file = path.join(app!.core.userDataDir, SETTINGS_FILE_NAME);
+    const keys = fs.existsSync(file) ? Object.keys(JSON.parse(fs.readFileSync(file, 'utf8'))) : [];
+    expect(keys.filter((key) => key.startsWith('active_upload_task'))).toEqual([]);
+  });
+});
