@@ -1,11 +1,19 @@
-// The workspace's upload preparation over the real product store: the records of 3000 ids read 300 a
-// request with a pause between requests, the page's own work only (the store's answers read beforehand
-// and handed over as the socket hands a frame, parsed; the bridge turns them into page records), with the
-// longest stretch the event loop could not turn meanwhile (target: no page task over 100 ms).
+// The workspace's upload preparation over the real product store.
+// - The records of 3000 ids read 300 a request with a pause between requests, the page's own work only
+//   (the store's answers read beforehand and handed over as the socket hands a frame, parsed; the bridge
+//   turns them into page records), with the longest stretch the event loop could not turn meanwhile
+//   (target: no page task over 100 ms).
+// - The batch upload's candidates with 5000 ready products (and 2500 failed ones) in the store, the real
+//   repository answering every request in this process through a JSON frame (target: under 3 s), with the
+//   longest stretch the event loop could not turn (the repository's own work counts here too).
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import type { PageTransport } from '../shared/contract';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
+import { createPageQueryClient } from '../pages/common/pageData';
 import { loadProductsByIds } from '../pages/products/state/helpers';
+import { createWorkspace } from '../pages/products/state/workspace';
+import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { seedProductsDb } from './productSeed';
 
 /** Watches the event loop until stopped; answers the longest gap between two of its turns (ms). */
@@ -62,6 +70,51 @@ async function recordsByIds(): Promise<void> {
   }
 }
 
+async function uploadCandidates(): Promise<void> {
+  // Every other seeded product is ready or a draft (both count as ready), every fourth failed.
+  const seeded = seedProductsDb({ products: 10_000 });
+  try {
+    const repo = new LocalProductsRepository(seeded.db);
+    // The store's work and its frame's writing happen in the core; timed apart from the page's.
+    let coreMs = 0;
+    const frame = (read: () => unknown): never => {
+      const start = performance.now();
+      const written = JSON.stringify(read());
+      coreMs += performance.now() - start;
+      return JSON.parse(written) as never;
+    };
+    const transport: PageTransport = {
+      invoke: async (channel, ...args) => {
+        if (channel === 'products:getIds') return frame(() => repo.getIds(args[0] as never));
+        if (channel === 'products:getByIds') return frame(() => repo.getByIds(args[0] as number[]));
+        throw new Error(`no ${channel} here`);
+      },
+      send: () => {},
+      on: () => () => {},
+      close: () => {},
+    };
+    const desktopAPI = createDesktopAPI(createBridgeCore({ transport, eventTarget: null }));
+    (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
+    const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: createRecordingUi().ui });
+    const stop = stallWatch();
+    const start = performance.now();
+    const { ready, failed } = await loadUploadCandidates(ws);
+    const ms = performance.now() - start;
+    await new Promise((resolve) => setImmediate(resolve));
+    const stall = stop();
+    ws.life.end();
+    console.log(
+      `upload candidates, ${ready.length} ready and ${failed.length} failed: ${ms.toFixed(0)} ms ${verdict(ms, 3000)}`,
+    );
+    console.log(`  of which the store and its frames in the core: ${coreMs.toFixed(0)} ms`);
+    console.log(`  longest stretch without a turn meanwhile: ${stall.toFixed(1)} ms`);
+  } finally {
+    delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+    seeded.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   await recordsByIds();
+  await uploadCandidates();
 }

@@ -14,6 +14,7 @@ export type { FetchLike } from './backend';
 export type { DesktopAPI, DesktopDbApi } from './desktopApi';
 export { PRODUCT_JSON_FIELDS, STORE_JSON_FIELDS, parseJsonFields, plainCopy } from './values';
 export { toCamelCaseKeys, toSnakeCaseKeys } from '../shared/key-case';
+export { dailyLimitStopPattern } from './coupang/uploadTasks';
 
 declare global {
   interface Window {

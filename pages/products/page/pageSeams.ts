@@ -3,8 +3,11 @@
  * `WorkspaceSeams`). One not plugged in yet stays absent, and the workspace does without it.
  */
 import type { WorkspaceSeams } from '../state/workspace';
+import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
 import { loadScheduledTasks } from '../upload/scheduledTasks';
 
 export const PAGE_SEAMS: WorkspaceSeams = {
   loadScheduledTasks,
+  resumePersistedUploadTask,
+  subscribeUploadProgress: trackUploadProgress,
 };

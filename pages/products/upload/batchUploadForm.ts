@@ -1,8 +1,9 @@
 /**
  * `BatchUploadDialog`'s form while it is open: the starting values applied when it opens, the chosen
  * store's defaults applied whenever the store changes (an older store's answer changes nothing), today's
- * quota read when it opens and when the user's limit changes, the switches remembered as they change, the
- * eligible list let go once the ticks change behind a closed dialog, and the close.
+ * quota read when it opens and when the user's limit changes, the candidates read when it opens with
+ * nothing ticked and again when the ticks' count or their filters change, the switches remembered as they
+ * change, the eligible list let go once the ticks change behind a closed dialog, and the close.
  */
 import { dailyUploadLimitOf, firstIdOf } from '../model';
 import { useAuthStore } from '../../shell/auth/authStore';
@@ -14,6 +15,7 @@ import { BATCH_UPLOAD_PREF_FIELDS } from './uploadRules';
 import { saveBatchUploadPrefs } from './uploadPrefs';
 import { loadWorkspaceUploadUsage } from './uploadQuota';
 import { applyStoreDefaults, STORE_DEFAULTS_RUN } from './uploadStores';
+import { candidateFilterOf, loadingUploadCandidates, loadUploadCandidates } from './uploadTargets';
 
 export const STORE_DEFAULTS_FAILED_TEXT = '加载批量上架默认配置失败';
 
@@ -41,6 +43,11 @@ const sameIds = (a: readonly unknown[], b: readonly unknown[]) =>
 
 const formStoreOf = (state: WorkspaceState): string =>
   firstIdOf(state.dialogs.batchUpload.values.store_id) ?? '';
+
+/** The ticks' count or a filter the candidates follow changed. */
+const candidatesWanted = (state: WorkspaceState, before: WorkspaceState): boolean =>
+  state.checkedIds.length !== before.checkedIds.length ||
+  JSON.stringify(candidateFilterOf(state.filters)) !== JSON.stringify(candidateFilterOf(before.filters));
 
 /** The open dialog's values to apply now: the form starts from them, no store counts as applied. */
 function applyInitialValues(ws: Workspace): void {
@@ -101,7 +108,12 @@ export function followBatchUploadDialog(ws: Workspace): () => void {
         updateDialog(ws.store, 'batchUpload', { products: [] });
       return;
     }
-    if (!before.dialogs.batchUpload.open) void loadWorkspaceUploadUsage(ws);
+    const opened = !before.dialogs.batchUpload.open;
+    if (opened) void loadWorkspaceUploadUsage(ws);
+    if (state.checkedIds.length === 0 && (opened || candidatesWanted(state, before))) {
+      // The toolbar may have started this very load already.
+      if (!(opened && loadingUploadCandidates(ws))) void loadUploadCandidates(ws);
+    }
     settle();
   });
   const stopUser = useAuthStore.subscribe((auth, before) => {

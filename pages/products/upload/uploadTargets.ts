@@ -6,11 +6,13 @@
  */
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
+import { refetchNow } from '../../common/pageData';
 import { productTitleOf } from '../model';
 import { splitUploadEligible, type UploadEligibility } from '../precheck';
 import { loadProductsByIds, normalizeProductIds, sameProductId } from '../state/helpers';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
+import { failureText } from '../state/workspaceUi';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { CandidateScope } from './uploadRecords';
 
@@ -73,6 +75,29 @@ export function uploadCandidates(ws: Workspace): UploadCandidates {
   const filter = candidateFilterOf(ws.store.getState().filters);
   return ws.queryClient.getQueryData<UploadCandidates>(uploadCandidatesKey(filter)) ?? NO_CANDIDATES;
 }
+
+export const LOAD_CANDIDATES_FAILED_TEXT = '加载可上架商品失败';
+
+/**
+ * Every ready and every failed product under the page's collect task, source, category and date filters.
+ * A load for other filters, or one a newer load replaced, changes nothing shown. A failure says so and
+ * answers the lists read before.
+ */
+export async function loadUploadCandidates(ws: Workspace): Promise<UploadCandidates> {
+  const filter = candidateFilterOf(ws.store.getState().filters);
+  try {
+    return await refetchNow(ws.queryClient, uploadCandidatesQuery(filter));
+  } catch (error) {
+    if (!ws.life.ended) ws.ui.message.error(failureText(error, LOAD_CANDIDATES_FAILED_TEXT));
+    return uploadCandidates(ws);
+  }
+}
+
+/** The candidates of the current filters are being read now. */
+export const loadingUploadCandidates = (ws: Workspace): boolean =>
+  ws.queryClient.isFetching({
+    queryKey: uploadCandidatesKey(candidateFilterOf(ws.store.getState().filters)),
+  }) > 0;
 
 // ---- the targets ----
 
