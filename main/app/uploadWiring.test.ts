@@ -13,6 +13,8 @@ import { useAuthStore } from '../../pages/shell/auth/authStore';
 import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
 import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import { clearActiveUploadTask, persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
+import { loadUploadCandidates } from '../../pages/products/upload/batchUpload';
+import { changeFilters } from '../../pages/products/state/workspaceStore';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import type { TestShell } from '../shell/testShell';
 import { SETTINGS_FILE_NAME } from './lifecycle';
@@ -96,5 +98,30 @@ describe('the kept upload task against the started core', () => {
     const file = path.join(app!.core.userDataDir, SETTINGS_FILE_NAME);
     const keys = fs.existsSync(file) ? Object.keys(JSON.parse(fs.readFileSync(file, 'utf8'))) : [];
     expect(keys.filter((key) => key.startsWith('active_upload_task'))).toEqual([]);
+  });
+});
+
+describe('the upload candidates against the started core', () => {
+  it("takes ready, draft, uploading and unset products as ready, failed ones as failed, under the page's filters", async () => {
+    const { api, ws } = await openPage();
+    const statuses = ['ready', 'draft', 'uploading', '', 'failed', 'uploaded', 'failed'];
+    await api.db.products.addBatch(
+      statuses.map((status, i) => ({
+        title: `保温杯 ${i}`,
+        status,
+        category_id: i === 6 ? '2002' : '1001',
+        sourceUrl: `https://detail.1688.com/offer/${8100 + i}.html`,
+        variants: [{ skuId: `s${i}` }],
+      })),
+    );
+    const titles = (list: Array<Record<string, unknown>>) => list.map((p) => p.title).sort();
+
+    const all = await loadUploadCandidates(ws);
+    expect(titles(all.ready)).toEqual(['保温杯 0', '保温杯 1', '保温杯 2', '保温杯 3']);
+    expect(titles(all.failed)).toEqual(['保温杯 4', '保温杯 6']);
+
+    changeFilters(ws.store, { categoryId: '2002' });
+    const one = await loadUploadCandidates(ws);
+    expect([titles(one.ready), titles(one.failed)]).toEqual([[], ['保温杯 6']]);
   });
 });
