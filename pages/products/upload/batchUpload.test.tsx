@@ -500,8 +500,10 @@ describe('opening the dialog', () => {
     });
     expect(dialogs.uploadProgress.open).toBe(false);
     expect(uploadProgress.status).toBe('');
-    const candidates = uploadCandidates(t.ws);
-    expect([candidates.ready.length, candidates.failed.length]).toEqual([1, 1]);
+    await vi.waitFor(() => {
+      const candidates = uploadCandidates(t.ws);
+      expect([candidates.ready.length, candidates.failed.length]).toEqual([1, 1]);
+    });
   });
 
   it('opens with the ticked products, reading one that is not on the page', async () => {
@@ -527,15 +529,15 @@ describe('opening the dialog', () => {
     const t = await world({ products: [ready(1)] });
     const stop = followBatchUploadDialog(t.ws);
     await openBatchUploadDialog(t.ws);
-    await settle();
     const asked = () => t.transport.callsOf('products:getIds').map(([q]) => q);
-    expect(asked()).toEqual([{ status: 'ready' }, { status: 'failed' }]);
+    await vi.waitFor(() => expect(asked()).toEqual([{ status: 'ready' }, { status: 'failed' }]));
     changeFilters(t.ws.store, { categoryId: '1001' });
-    await settle();
-    expect(asked().slice(2)).toEqual([
-      { categoryId: '1001', status: 'ready' },
-      { categoryId: '1001', status: 'failed' },
-    ]);
+    await vi.waitFor(() =>
+      expect(asked().slice(2)).toEqual([
+        { categoryId: '1001', status: 'ready' },
+        { categoryId: '1001', status: 'failed' },
+      ]),
+    );
     stop();
   });
 });
