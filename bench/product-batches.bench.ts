@@ -10,24 +10,7 @@ import { closeDb, getDb } from '../main/db/connection';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { createChannelWorld } from '../main/domains/products/testKit';
 import { FrameWriter, listParts } from '../main/shell/webShell/frameWriter';
-
-/** Watches the event loop until stopped; answers the longest gap between two of its turns (ms). */
-function stallWatch(): () => number {
-  let last = performance.now();
-  let longest = 0;
-  let watching = true;
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (watching) setImmediate(tick);
-  };
-  setImmediate(tick);
-  return () => {
-    watching = false;
-    return longest;
-  };
-}
+import { stallWatch } from './harness/stallWatch';
 
 async function timed<T>(label: string, call: () => Promise<T>): Promise<T> {
   const stop = stallWatch();

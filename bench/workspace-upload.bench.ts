@@ -15,24 +15,7 @@ import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { seedProductsDb } from './productSeed';
-
-/** Watches the event loop until stopped; answers the longest gap between two of its turns (ms). */
-function stallWatch(): () => number {
-  let last = performance.now();
-  let longest = 0;
-  let watching = true;
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (watching) setImmediate(tick);
-  };
-  setImmediate(tick);
-  return () => {
-    watching = false;
-    return longest;
-  };
-}
+import { stallWatch } from './harness/stallWatch';
 
 const verdict = (ms: number, target: number) => `(target <= ${target} ms) ${ms <= target ? 'ok' : 'SLOW'}`;
 

@@ -7,61 +7,43 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
 import { useAuthStore } from '../../pages/shell/auth/authStore';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import { clearActiveUploadTask, persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
 import { loadUploadCandidates } from '../../pages/products/upload/batchUpload';
 import { changeFilters } from '../../pages/products/state/workspaceStore';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import type { TestShell } from '../shell/testShell';
 import { SETTINGS_FILE_NAME } from './lifecycle';
 import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore } from './testing/workspacePage';
 
 let dir: string;
 let sim: BackendSim;
 let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let close: (() => Promise<void>) | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-wiring-'));
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  await close?.();
   useAuthStore.setState({ userInfo: null });
   app = undefined;
-  closePage = undefined;
-  ws = undefined;
+  close = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
+/** The workspace on the started core, and the settings file the core keeps in its user-data folder. */
 async function openPage() {
-  const started = await startCoreAgainst(dir, sim.url);
-  app = started.app;
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  closePage = () => page.close();
-  const { transport, origin } = page;
-  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
-  const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const opened = await openWorkspaceOnCore(dir, sim.url);
+  ({ app, close } = opened);
   const settingsFile = () =>
-    JSON.parse(fs.readFileSync(path.join(app!.core.userDataDir, SETTINGS_FILE_NAME), 'utf8')) as Record<
+    JSON.parse(fs.readFileSync(path.join(opened.app.core.userDataDir, SETTINGS_FILE_NAME), 'utf8')) as Record<
       string,
       unknown
     >;
-  return { api, ws, recording, settingsFile };
+  return { ...opened, settingsFile };
 }
 
 describe('the kept upload task against the started core', () => {
