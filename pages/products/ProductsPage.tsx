@@ -8,6 +8,7 @@ import { useWorkspacePage } from './page/useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
 import { WorkspaceProvider } from './state/WorkspaceContext';
 import { useWorkspaceUi } from './state/workspaceUi';
+import { UploadDialogs } from './uploadDialogs/UploadDialogs';
 
 /** A workspace for this page's life: its list restored from the route state it was opened with. */
 export function useNewWorkspace(seams: WorkspaceSeams = PAGE_SEAMS): Workspace {
@@ -24,6 +25,7 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
   return (
     <WorkspaceProvider workspace={workspace}>
       <ProductListView />
+      <UploadDialogs />
     </WorkspaceProvider>
   );
 }

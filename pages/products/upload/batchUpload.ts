@@ -108,6 +108,7 @@ export async function openBatchUploadDialog(ws: Workspace, products: WorkspacePr
     initialValues: { store_id: storeId, ...SCHEDULE_DEFAULTS, ...prefs },
     skipAuditOffered,
     storeFieldError: '',
+    scheduleFieldErrors: {},
   });
   updateDialog(ws.store, 'uploadProgress', { open: false });
 }

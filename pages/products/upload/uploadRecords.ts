@@ -95,7 +95,12 @@ export interface BatchUploadSlot {
   skipAuditOffered: boolean;
   /** The store field's message when no form marks it ('' = none). */
   storeFieldError: string;
+  /** The messages of the schedule's fields that a task creation refused (none = no error). */
+  scheduleFieldErrors: ScheduleFieldErrors;
 }
+
+/** The schedule fields a task needs, with their messages. */
+export type ScheduleFieldErrors = Partial<Record<'scheduled_daily_time' | 'scheduled_interval_mode', string>>;
 
 /** The page state of the upload preparation beside the dialog slots. */
 export interface UploadPageState {
@@ -147,6 +152,7 @@ export function emptyBatchUploadSlot(): BatchUploadSlot {
     candidateScope: 'ready',
     skipAuditOffered: false,
     storeFieldError: '',
+    scheduleFieldErrors: {},
   };
 }
 
