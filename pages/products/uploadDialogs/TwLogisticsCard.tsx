@@ -138,9 +138,11 @@ export function TwLogisticsCard() {
         />
       </Form.Item>
       <Form.Item label="宅配收费方式">
-        {renderChoiceButtons(DELIVERY_CHARGE_TYPE_OPTIONS, logistics.delivery_charge_type, (type) =>
-          setLogisticsField(ws, 'delivery_charge_type', type),
-        )}
+        <div role="group" aria-label="宅配收费方式">
+          {renderChoiceButtons(DELIVERY_CHARGE_TYPE_OPTIONS, logistics.delivery_charge_type, (type) =>
+            setLogisticsField(ws, 'delivery_charge_type', type),
+          )}
+        </div>
       </Form.Item>
       {logistics.delivery_charge_type === CONDITIONAL_FREE && (
         <Form.Item label="宅配免运门槛" htmlFor="batch-upload-home-threshold">
@@ -188,9 +190,13 @@ export function TwLogisticsCard() {
               />
             </Form.Item>
             <Form.Item label="超商收费方式">
-              {renderChoiceButtons(DELIVERY_CHARGE_TYPE_OPTIONS, logistics.cvs_delivery_charge_type, (type) =>
-                setLogisticsField(ws, 'cvs_delivery_charge_type', type),
-              )}
+              <div role="group" aria-label="超商收费方式">
+                {renderChoiceButtons(
+                  DELIVERY_CHARGE_TYPE_OPTIONS,
+                  logistics.cvs_delivery_charge_type,
+                  (type) => setLogisticsField(ws, 'cvs_delivery_charge_type', type),
+                )}
+              </div>
             </Form.Item>
             {logistics.cvs_delivery_charge_type === CONDITIONAL_FREE && (
               <Form.Item label="超商免运门槛" htmlFor="batch-upload-cvs-threshold">
