@@ -44,6 +44,37 @@ function ThresholdInput({
   );
 }
 
+/** A place of the store, shown as it is set: the store's own settings change it, not this upload. */
+function PlaceSelect({
+  id,
+  label,
+  placeholder,
+  loading,
+  value,
+  options,
+}: {
+  id: string;
+  label: string;
+  placeholder: string;
+  loading: boolean;
+  value: string;
+  options: { label: string; value: string }[];
+}) {
+  return (
+    <Form.Item label={label} htmlFor={id} style={{ minWidth: 320 }}>
+      <Select
+        id={id}
+        {...WIDE_SELECT_PROPS}
+        aria-readonly
+        loading={loading}
+        placeholder={placeholder}
+        value={value || undefined}
+        options={options}
+      />
+    </Form.Item>
+  );
+}
+
 /** One chain's return branch select, the stored branch listed first when the store's places lack it. */
 function CvsBranchSelect({ code, returnCenters }: { code: CvsProviderCode; returnCenters: unknown[] }) {
   const ws = useWorkspace();
@@ -96,28 +127,22 @@ export function TwLogisticsCard() {
   return (
     <Card size="small" title="默认物流信息">
       <Flex gap={16} wrap>
-        <Form.Item label="退货中心" htmlFor="batch-upload-return-center" style={{ minWidth: 320 }}>
-          <Select
-            id="batch-upload-return-center"
-            {...WIDE_SELECT_PROPS}
-            aria-readonly
-            loading={placesLoading}
-            placeholder="店铺未配置退货中心"
-            value={logistics.return_center_code || undefined}
-            options={returnOptions}
-          />
-        </Form.Item>
-        <Form.Item label="发货地址" htmlFor="batch-upload-outbound" style={{ minWidth: 320 }}>
-          <Select
-            id="batch-upload-outbound"
-            {...WIDE_SELECT_PROPS}
-            aria-readonly
-            loading={placesLoading}
-            placeholder="店铺未配置发货地址"
-            value={logistics.outbound_address_code || undefined}
-            options={outboundOptions}
-          />
-        </Form.Item>
+        <PlaceSelect
+          id="batch-upload-return-center"
+          label="退货中心"
+          placeholder="店铺未配置退货中心"
+          loading={placesLoading}
+          value={logistics.return_center_code}
+          options={returnOptions}
+        />
+        <PlaceSelect
+          id="batch-upload-outbound"
+          label="发货地址"
+          placeholder="店铺未配置发货地址"
+          loading={placesLoading}
+          value={logistics.outbound_address_code}
+          options={outboundOptions}
+        />
       </Flex>
       <Form.Item label="选择送货上门提供商">
         <Flex gap={12} wrap role="radiogroup" aria-label="选择送货上门提供商">

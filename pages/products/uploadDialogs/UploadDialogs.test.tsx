@@ -69,8 +69,6 @@ async function openPage({
     backend: backend.backend,
     handlers: {
       ...settingsStoreHandlers(settings),
-      'settings:get': (key) =>
-        (key === 'default_upload_store_id' ? String(stores[0]?.id ?? '') : null) as never,
       'products:getAll': () => listAnswer(products) as never,
       'products:getCategoryStats': () => statsAnswer([]) as never,
       'collectTasks:listPluginGroups': () => [] as never,
