@@ -2,6 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
+import { BatchCategoryAttributesDialog } from './batchCategoryAttrs/BatchCategoryAttributesDialog';
 import { PAGE_SEAMS } from './page/pageSeams';
 import { ProductListView } from './page/ProductListView';
 import { useWorkspacePage } from './page/useWorkspacePage';
@@ -26,6 +27,7 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
     <WorkspaceProvider workspace={workspace}>
       <ProductListView />
       <UploadDialogs />
+      <BatchCategoryAttributesDialog />
     </WorkspaceProvider>
   );
 }

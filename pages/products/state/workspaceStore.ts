@@ -149,6 +149,14 @@ export interface TitleRegenerationState {
   rowProductId: ProductId | null;
 }
 
+/** One attribute of the batch category attributes dialog as filled in. */
+export interface BatchAttributeValue {
+  value: string;
+  unit: string;
+}
+
+export type BatchAttributeValues = Record<string, BatchAttributeValue>;
+
 /** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
@@ -166,6 +174,8 @@ export interface WorkspaceDialogs {
     saving: boolean;
     category: CategoryStatsEntry | null;
     fields: JsonMap[];
+    /** What the seller filled in, by attribute name; emptied at every opening. */
+    values: BatchAttributeValues;
   };
   /** The collected-metadata view shown (none = closed). */
   collectedMetadata: CollectedMetadataView | null;
@@ -300,7 +310,14 @@ export function initialDialogs(): WorkspaceDialogs {
       candidates: [],
       selectedCode: '',
     },
-    batchCategoryAttributes: { open: false, loading: false, saving: false, category: null, fields: [] },
+    batchCategoryAttributes: {
+      open: false,
+      loading: false,
+      saving: false,
+      category: null,
+      fields: [],
+      values: {},
+    },
     collectedMetadata: null,
     batchUpload: emptyBatchUploadSlot(),
     uploadProgress: { open: false },
