@@ -140,7 +140,10 @@ export async function loadCategorySearchFields(ws: Workspace, categoryId: string
 }
 
 /** Opens the dialog for a sidebar category and loads its fields; the entry of all categories opens nothing. */
-export async function openBatchCategoryAttributes(ws: Workspace, category: CategoryStatsEntry): Promise<void> {
+export async function openBatchCategoryAttributes(
+  ws: Workspace,
+  category: CategoryStatsEntry,
+): Promise<void> {
   const categoryId = batchCategoryId(category);
   if (!categoryId) return;
   const run = ws.life.startRun(BATCH_CATEGORY_ATTRIBUTES_RUN);
