@@ -1,21 +1,16 @@
 // Batch category attributes: the search attributes of one category written to its 5000 products (each with
 // three SKUs) among 20k, in one transaction, on the file opened as the client opens it.
 import fs from 'node:fs';
-import path from 'node:path';
 import { closeDb, getDb } from '../main/db/connection';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
-import { seedProductsDb } from './productSeed';
+import { seedProductsFolder } from './productSeed';
 
 const PRODUCTS = 20_000;
 const IN_CATEGORY = 5_000;
 const BOUND_MS = 3_000;
 
 export default async function run(): Promise<void> {
-  const seeded = seedProductsDb({ products: PRODUCTS, bigCategoryProducts: IN_CATEGORY });
-  seeded.db.close();
-  const dir = path.dirname(seeded.file);
-  fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  const dir = seedProductsFolder({ products: PRODUCTS, bigCategoryProducts: IN_CATEGORY });
   const db = getDb(dir);
   try {
     const repo = new LocalProductsRepository(db);
