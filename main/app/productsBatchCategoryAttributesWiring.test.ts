@@ -13,6 +13,7 @@ import {
   RULES_FALLBACK_LOG,
   saveBatchCategoryAttributes,
 } from '../../pages/products/batchCategoryAttrs/batchCategoryAttributes';
+import type { ProductInput } from '../../shared/contract';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
 import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
@@ -43,7 +44,8 @@ const shelf = { category_id: '70410', category_name: '置物架', category_path:
 async function openWithShelves() {
   opened = await openWorkspaceOnCore(dir, harness.sim.url, { backendOrigin: harness.origin });
   const { api } = opened;
-  await api.db.products.addBatch([
+  // required as the category rules deliver it (a word, not the contract's flag)
+  const records: unknown[] = [
     {
       title: '三層置物架',
       category_id: '70410',
@@ -57,7 +59,8 @@ async function openWithShelves() {
       variants: [{ skuId: 's2', salePrice: 599 }],
     },
     { title: '保溫杯', category_id: '70201', variants: [{ skuId: 'c1', salePrice: 199 }] },
-  ]);
+  ];
+  await api.db.products.addBatch(records as ProductInput[]);
   return opened;
 }
 
