@@ -1,9 +1,11 @@
 /**
  * The page server's backend route answers only the client's own page: a page on another loopback port
- * reaches nothing through it, however it asks, while the login page's calls go through.
+ * reaches nothing through it, however it asks, while the login page's calls go through. The built pages
+ * themselves come compressed, kept by the cache for as long as their names say.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type Client } from './support/client';
 
@@ -79,5 +81,64 @@ describe("the client's backend route", () => {
     expect(client.sim.requests.some((r) => r.path === '/api/auth/login')).toBe(true);
     await client.screenshot(page, 'logged-in');
     expect(client.consoleErrors()).toEqual([]);
+  });
+});
+
+/** The raw answer of the page server (not decoded), as a browser asking with `accept-encoding` gets it. */
+function getRaw(
+  pathname: string,
+  acceptEncoding?: string,
+): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+  const { port } = new URL(client.origin);
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        {
+          host: '127.0.0.1',
+          port,
+          path: pathname,
+          headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+describe('the built pages', () => {
+  it('names the login chunk for preloading in a document that is never cached', async () => {
+    const page = await getRaw('/collect/tasks', 'gzip, deflate, br');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['content-encoding']).toBe('br');
+    const html = zlib.brotliDecompressSync(page.bytes).toString();
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/LoginPage-[\w-]{8}\.js">/);
+    expect(html).toContain('class="start-spinner"');
+  });
+
+  it('sends the start-up script and style sheet compressed, kept a year, the same bytes once decoded', async () => {
+    const html = (await getRaw('/')).bytes.toString();
+    const assets = [
+      /<script type="module" crossorigin src="(\/assets\/index-[\w-]{8}\.js)">/.exec(html)?.[1],
+      /<link rel="stylesheet" crossorigin href="(\/assets\/index-[\w-]{8}\.css)">/.exec(html)?.[1],
+    ];
+    for (const asset of assets) {
+      expect(asset).toBeDefined();
+      const plain = await getRaw(asset!);
+      const br = await getRaw(asset!, 'gzip, deflate, br, zstd');
+      const gzip = await getRaw(asset!, 'gzip');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect([br.headers['content-encoding'], gzip.headers['content-encoding']]).toEqual(['br', 'gzip']);
+      for (const answer of [plain, br, gzip]) {
+        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(answer.headers.vary).toBe('Accept-Encoding');
+      }
+      expect(zlib.brotliDecompressSync(br.bytes).equals(plain.bytes)).toBe(true);
+      expect(zlib.gunzipSync(gzip.bytes).equals(plain.bytes)).toBe(true);
+      expect(br.bytes.length).toBeLessThan(plain.bytes.length / 3);
+    }
   });
 });

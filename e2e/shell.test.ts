@@ -132,7 +132,7 @@ describe('layout', () => {
 });
 
 describe('a stored login', () => {
-  it('lands a new window at / on the default route after the backend confirms it, and an unknown path too', async () => {
+  it('lands a new window at / on the default route of the stored login, checked with the backend, and an unknown path too', async () => {
     const second = await client.open('/');
     await second.waitForURL('**/home');
     await second.getByText('工作导航').waitFor();

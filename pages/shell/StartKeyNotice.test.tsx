@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { START_KEY_REFUSED, START_KEY_REFUSED_EVENT } from '../../bridge';
-import { StartKeyNotice } from './StartKeyNotice';
+import { StartKeyNotice, watchStartKeyRefusal } from './StartKeyNotice';
 
 afterEach(cleanup);
 
@@ -24,5 +24,18 @@ describe('StartKeyNotice', () => {
       target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
     });
     expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it('shows a refusal that came before it was drawn, and nothing when none came', () => {
+    const target = new EventTarget();
+    const refusedSoFar = watchStartKeyRefusal(target);
+    target.dispatchEvent(new Event(START_KEY_REFUSED_EVENT));
+    render(<StartKeyNotice target={target} refusedSoFar={refusedSoFar} />);
+    expect(screen.getByRole('alert').textContent).toBe(START_KEY_REFUSED);
+    cleanup();
+
+    const quiet = new EventTarget();
+    render(<StartKeyNotice target={quiet} refusedSoFar={watchStartKeyRefusal(quiet)} />);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

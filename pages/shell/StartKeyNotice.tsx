@@ -10,18 +10,31 @@ export interface StartKeyNoticeProps {
   target?: EventTarget;
   /** Shown from the start: the address carried no key at all. */
   refused?: boolean;
+  /** Whether the refusal came before the notice was drawn (the first connection starts before it). */
+  refusedSoFar?: () => boolean;
+}
+
+/** Listens from now on for the refusal of the first connection; the answer tells whether it came. */
+export function watchStartKeyRefusal(
+  target: EventTarget = globalThis as unknown as EventTarget,
+): () => boolean {
+  let refused = false;
+  target.addEventListener(START_KEY_REFUSED_EVENT, () => (refused = true), { once: true });
+  return () => refused;
 }
 
 export function StartKeyNotice({
   target = globalThis as unknown as EventTarget,
   refused: refusedAtStart = false,
+  refusedSoFar,
 }: StartKeyNoticeProps) {
   const [refused, setRefused] = useState(refusedAtStart);
   useEffect(() => {
     const onRefused = () => setRefused(true);
     target.addEventListener(START_KEY_REFUSED_EVENT, onRefused);
+    if (refusedSoFar?.()) setRefused(true);
     return () => target.removeEventListener(START_KEY_REFUSED_EVENT, onRefused);
-  }, [target]);
+  }, [target, refusedSoFar]);
   if (!refused) return null;
   return (
     <Alert

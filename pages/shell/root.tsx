@@ -1,8 +1,10 @@
 /**
  * The pages' start: locale, silent console, and either the whole interface (when the bridge object is
- * there) or, for an address without this start's key, only the start-key notice.
+ * there, the restore of the login started before anything is drawn) or, for an address without this
+ * start's key, only the start-key notice.
  */
-import { App as AntApp, ConfigProvider } from 'antd';
+import { App as AntApp, ConfigProvider, type ThemeConfig } from 'antd';
+import 'antd/dist/antd.css';
 import zhCN from 'antd/locale/zh_CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -11,12 +13,20 @@ import { BrowserRouter } from 'react-router';
 import { hasDesktopApi } from '../common/desktopApi';
 import { PageDataProvider } from '../common/pageData';
 import { AppRoutes } from './routes/AppRoutes';
+import { startSessionRestore, type SessionRestore } from './routes/restoreSession';
 import { DatabaseUpgradeNotice } from './DatabaseUpgradeNotice';
 import { ShellDialogs } from './ShellDialogs';
-import { StartKeyNotice } from './StartKeyNotice';
+import { StartKeyNotice, watchStartKeyRefusal } from './StartKeyNotice';
 
 export const DOCUMENT_TITLE = '衡舟AI';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/**
+ * The kit's styles come from its prebuilt style sheet (read once with the page, kept by the cache) instead
+ * of being generated while each control first draws, which took most of the first screen's time. Tokens
+ * still apply: the kit writes them as CSS variables at run time.
+ */
+export const KIT_THEME: ThemeConfig = { zeroRuntime: true };
 
 /** The pages write no console output in any build. */
 export function silenceConsole(target: Pick<Console, (typeof CONSOLE_METHODS)[number]> = console): void {
@@ -29,23 +39,29 @@ export function silenceConsole(target: Pick<Console, (typeof CONSOLE_METHODS)[nu
  */
 export function renderStartKeyPage(element: HTMLElement): void {
   createRoot(element).render(
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={zhCN} theme={KIT_THEME}>
       <StartKeyNotice refused />
     </ConfigProvider>,
   );
 }
 
-export function Root() {
+export interface RootProps {
+  /** The restore of the login, when it was started before the first frame. */
+  restore?: SessionRestore;
+  startKeyRefused?: () => boolean;
+}
+
+export function Root({ restore, startKeyRefused }: RootProps) {
   return (
     // Button texts stay as given (no space put between two Chinese characters).
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+    <ConfigProvider locale={zhCN} theme={KIT_THEME} button={{ autoInsertSpace: false }}>
       <AntApp>
         <PageDataProvider>
           <BrowserRouter>
-            <AppRoutes />
+            <AppRoutes restore={restore} />
           </BrowserRouter>
           <ShellDialogs />
-          <StartKeyNotice />
+          <StartKeyNotice refusedSoFar={startKeyRefused} />
           <DatabaseUpgradeNotice />
         </PageDataProvider>
       </AntApp>
@@ -63,5 +79,8 @@ export function startPages(doc: Document = document): void {
     renderStartKeyPage(element);
     return;
   }
-  createRoot(element).render(<Root />);
+  // The login is read while the first frame is drawn, not after it; a refusal of the start key that comes
+  // before the notice is drawn is kept for it.
+  const startKeyRefused = watchStartKeyRefusal();
+  createRoot(element).render(<Root restore={startSessionRestore()} startKeyRefused={startKeyRefused} />);
 }

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createWireTransport, START_KEY_REFUSED } from '../../../bridge/transport';
 import { createIpcMain, keepAnswerUnchanged, type IpcMainImpl } from '../transport';
 import type { PageConnection } from '../types';
 import { createPagesServer, resolveStaticFile, START_KEY_HEADER, type PagesServer } from './server';
+import { HASHED_CACHE } from './staticFiles';
 
 let dir: string;
 let ipc: IpcMainImpl;
@@ -61,6 +63,35 @@ function get(
         );
       })
       .on('error', reject);
+  });
+}
+
+/** The raw answer: status, headers and the bytes as sent (not decoded). */
+function fetchRaw(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: pathname,
+          method,
+          headers: { host: `127.0.0.1:${port}`, ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+          );
+        },
+      )
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -300,6 +331,69 @@ describe('HTTP', () => {
       path.join(fs.realpathSync(pages), 'assets', 'a.js'),
     );
     expect(resolveStaticFile(path.join(dir, 'linked-pages'), '/leak.txt')).toBeNull();
+  });
+});
+
+describe('compressed assets and cache lifetimes', () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, title: `商品 ${i}` })))};\n`;
+  const hashed = '/assets/index-DUmSG9gr.js';
+  beforeEach(() => {
+    const file = path.join(dir, 'pages', hashed);
+    fs.writeFileSync(file, script);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script));
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a browser that takes both', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused by its q-value', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['every coding refused', 'br;q=0, gzip;q=0', undefined],
+    ['no Accept-Encoding', undefined, undefined],
+  ])('%s: %s gets %s, the same bytes once decoded', async (_label, accept, coding) => {
+    const answer = await fetchRaw(hashed, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    const decoded =
+      coding === 'br'
+        ? zlib.brotliDecompressSync(answer.bytes)
+        : coding === 'gzip'
+          ? zlib.gunzipSync(answer.bytes)
+          : answer.bytes;
+    expect(decoded.toString()).toBe(script);
+    if (coding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(script) / 3);
+  });
+
+  it('answers HEAD with the headers of the compressed copy and no body', async () => {
+    const answer = await fetchRaw(hashed, { 'accept-encoding': 'br' }, 'HEAD');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(Number(answer.headers['content-length'])).toBe(
+      fs.statSync(path.join(dir, 'pages', `${hashed}.br`)).size,
+    );
+    expect(answer.bytes.length).toBe(0);
+  });
+
+  it('keeps a hashed file a year, the page document never, and other files an hour', async () => {
+    expect((await fetchRaw(hashed)).headers['cache-control']).toBe(HASHED_CACHE);
+    fs.writeFileSync(path.join(dir, 'pages', 'favicon.svg'), '<svg/>');
+    for (const pathname of ['/', '/index.html', '/collect/tasks'])
+      expect((await fetchRaw(pathname, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(
+        'no-store',
+      );
+    expect((await fetchRaw('/assets/a.js')).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await fetchRaw('/favicon.svg')).headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it('serves no prepared copy whose real path leaves the pages folder', async () => {
+    const file = path.join(dir, 'pages', 'assets', 'a.js');
+    fs.writeFileSync(path.join(dir, 'outside.br'), zlib.brotliCompressSync('leaked'));
+    fs.symlinkSync(path.join(dir, 'outside.br'), `${file}.br`);
+    const answer = await fetchRaw('/assets/a.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.bytes.toString()).toBe('console.log(1)');
   });
 });
 

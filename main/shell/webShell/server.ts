@@ -5,36 +5,16 @@
  * checks before any channel runs; a mounted route answers only the client's own page (`pageRequestRefusal`).
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { WebSocket, WebSocketServer } from 'ws';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../shared/json-depth';
 import { BasicPageConnection, errorText, isUnchangedAnswer, type IpcMainImpl } from '../transport';
 import { FrameWriter, listFragments, listParts, SLICED_LIST } from './frameWriter';
+import { serveStaticFile } from './staticFiles';
 import type { HttpHandler } from '../types';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
+export { resolveStaticFile } from './staticFiles';
 
 /** The header a caller holding this start's key may send it in, instead of being the page itself. */
 export const START_KEY_HEADER = 'x-start-key';
@@ -74,42 +54,6 @@ function secretMatches(given: string | null, secret: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-/**
- * The real path of the static file under root for a request path; null when the path, or the real path a
- * symbolic link leads to, leaves root, or nothing is there.
- */
-export function resolveStaticFile(root: string, urlPath: string, entry = 'index.html'): string | null {
-  let decoded: string;
-  let base: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-    base = fs.realpathSync(root);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const inside = (p: string) => p === base || p.startsWith(base + path.sep);
-  const file = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (!inside(file)) return null;
-  const realFile = (p: string): string | null => {
-    try {
-      const real = fs.realpathSync(p);
-      return inside(real) && fs.statSync(real).isFile() ? real : null;
-    } catch {
-      return null;
-    }
-  };
-  let real: string;
-  try {
-    real = fs.realpathSync(file);
-  } catch {
-    // Client-side routes (no extension) fall back to the entry document.
-    return path.extname(file) ? null : realFile(path.join(base, entry));
-  }
-  if (!inside(real)) return null;
-  return fs.statSync(real).isDirectory() ? realFile(path.join(real, entry)) : realFile(real);
 }
 
 /**
@@ -185,20 +129,7 @@ export function createPagesServer(options: PagesServerOptions): PagesServer {
       res.writeHead(405).end();
       return;
     }
-    const file = resolveStaticFile(pages.root, url.pathname, pages.entry);
-    if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      return;
-    }
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'content-type': type };
-    headers['cache-control'] = file.endsWith('.html') ? 'no-store' : 'public, max-age=3600';
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') res.end();
-    else
-      fs.createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
+    serveStaticFile(req, res, pages.root, url.pathname, pages.entry);
   });
 
   // The socket library is loaded after the start (`prepareSockets`), at the latest by the first page.

@@ -77,6 +77,49 @@ async function deleteAuthKeys(): Promise<void> {
   await Promise.allSettled(AUTH_STORE_KEYS.map((key) => deleteStoreKey(key)));
 }
 
+/** The verification on its way, shared by whoever asks for the same token meanwhile. */
+let verifying: { token: string; heldAtStart: string | null; answer: Promise<VerifySessionResult> } | null =
+  null;
+
+/** One verification of `token` with the backend, applied to the store unless the login changed meanwhile. */
+async function checkWithBackend(
+  verify: (token: string) => Promise<unknown>,
+  token: string,
+  heldAtStart: string | null,
+): Promise<VerifySessionResult> {
+  const { getState: get, setState: set } = useAuthStore;
+  const switched = () => get().token !== heldAtStart;
+  let answer: any;
+  try {
+    answer = await verify(token);
+  } catch (error) {
+    if (switched()) return { ok: false, message: ACCOUNT_SWITCHED_TEXT };
+    if (isSessionInvalidError(error)) {
+      await get().forceLogout();
+      return { ok: false, message: messageOf(error) || SESSION_ENDED_TEXT };
+    }
+    // Unreachable, slow or failing backend: the login stays held, unconfirmed.
+    return { ok: true, skipped: true, message: messageOf(error) || VERIFY_UNAVAILABLE_TEXT };
+  }
+  if (switched()) return { ok: false, message: ACCOUNT_SWITCHED_TEXT };
+  const data = answer?.data && typeof answer.data === 'object' ? answer.data : {};
+  const current = get();
+  const next = {
+    userInfo: userOr(data.user),
+    permissions: listOr<string>(data.permissions, []),
+    menuConfigs: listOr<MenuConfig>(data.menus, current.menuConfigs),
+    routes: listOr<RouteConfig>(data.routes, current.routes),
+  };
+  set({ isLoggedIn: true, token, sessionVerifiedToken: token, ...next });
+  await Promise.allSettled([
+    writeStoreKey('user_info', next.userInfo),
+    writeStoreKey('permissions', next.permissions),
+    writeStoreKey('menu_configs', next.menuConfigs),
+    writeStoreKey('routes', next.routes),
+  ]);
+  return { ok: true };
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => ({
   ...initialAuthData,
 
@@ -149,37 +192,14 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     // A bridge without the check keeps the login as it is.
     const verify = findMember((api) => api.auth.verify);
     if (!verify) return { ok: true, skipped: true };
-    const switched = () => get().token !== heldAtStart;
-
-    let answer: any;
-    try {
-      answer = await verify(token);
-    } catch (error) {
-      if (switched()) return { ok: false, message: ACCOUNT_SWITCHED_TEXT };
-      if (isSessionInvalidError(error)) {
-        await get().forceLogout();
-        return { ok: false, message: messageOf(error) || SESSION_ENDED_TEXT };
-      }
-      // Unreachable, slow or failing backend: the login stays held, unconfirmed.
-      return { ok: true, skipped: true, message: messageOf(error) || VERIFY_UNAVAILABLE_TEXT };
-    }
-    if (switched()) return { ok: false, message: ACCOUNT_SWITCHED_TEXT };
-    const data = answer?.data && typeof answer.data === 'object' ? answer.data : {};
-    const current = get();
-    const next = {
-      userInfo: userOr(data.user),
-      permissions: listOr<string>(data.permissions, []),
-      menuConfigs: listOr<MenuConfig>(data.menus, current.menuConfigs),
-      routes: listOr<RouteConfig>(data.routes, current.routes),
-    };
-    set({ isLoggedIn: true, token, sessionVerifiedToken: token, ...next });
-    await Promise.allSettled([
-      writeStoreKey('user_info', next.userInfo),
-      writeStoreKey('permissions', next.permissions),
-      writeStoreKey('menu_configs', next.menuConfigs),
-      writeStoreKey('routes', next.routes),
-    ]);
-    return { ok: true };
+    // The start-up's check and the session watcher's first one ask once for the same token.
+    if (verifying?.token === token && verifying.heldAtStart === heldAtStart) return verifying.answer;
+    const answer = checkWithBackend(verify, token, heldAtStart);
+    verifying = { token, heldAtStart, answer };
+    void answer.finally(() => {
+      if (verifying?.answer === answer) verifying = null;
+    });
+    return answer;
   },
 
   async restoreFromStore() {
@@ -212,5 +232,6 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
 /** Back to the first state (tests, a fresh page). */
 export function resetAuthStore(): void {
+  verifying = null;
   useAuthStore.setState({ ...initialAuthData });
 }

@@ -6,6 +6,7 @@ import { renderApp } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { useAuthStore } from '../auth/authStore';
 import type { RouteConfig } from '../auth/types';
+import { routeAt } from './AppRoutes';
 import { pageRegistry } from './pageRegistry';
 
 let backend: PageBackend;
@@ -42,6 +43,18 @@ function verifyAnswers(routes: RouteConfig[]) {
 }
 
 const ready = () => waitFor(() => expect(screen.queryByTestId('window-spinner')).toBeNull());
+
+/** The backend with the session check held until `release()`: the start-up runs with it unanswered. */
+function heldVerification() {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const verifications = () => backend.sim.requests.filter((r) => r.path === '/api/auth/verify').length;
+  const fetchLike: typeof backend.backend = async (url, init) => {
+    if (url.includes('/api/auth/verify')) await held;
+    return backend.backend(url, init);
+  };
+  return { backend: fetchLike, release, verifications };
+}
 
 describe('start-up', () => {
   it('sends a logged-out start at /products to /login, with the start-up log lines', async () => {
@@ -87,6 +100,63 @@ describe('start-up', () => {
     const app = renderApp('/', { backend: backend.backend, store: loggedInStore([]) });
     await ready();
     await waitFor(() => expect(app.location()).toBe('/login'));
+  });
+});
+
+describe('start-up while the backend checks the stored session', () => {
+  const routes = [
+    { path: '/home', pageKey: 'home', isDefault: true },
+    { path: '/stores', pageKey: 'stores' },
+  ];
+
+  it('shows the login form at /login before the session check answers', async () => {
+    const check = heldVerification();
+    const app = renderApp('/login', { backend: check.backend, store: loggedInStore(routes) });
+    expect(await screen.findByRole('heading', { name: '账号登录' })).toBeTruthy();
+    expect(useAuthStore.getState().sessionVerifiedToken).toBeNull();
+    expect(app.startupLog).toEqual(['restore-auth-start']);
+    check.release();
+    await waitFor(() => expect(app.startupLog[1]).toMatch(/^restore-auth-done \d+ms$/));
+  });
+
+  it("draws a stored login's page from the stored routes, verifies it once, and ends on /login when it is refused", async () => {
+    const before = backend.sim.requests.filter((r) => r.path === '/api/auth/verify').length;
+    const check = heldVerification();
+    backend.sim.inject({
+      path: '/api/auth/verify',
+      status: 401,
+      json: { success: false, message: 'Unauthorized' },
+    });
+    const app = renderApp('/', { backend: check.backend, store: loggedInStore(routes) });
+    expect(await screen.findByText('选择来源平台')).toBeTruthy();
+    expect(app.location()).toBe('/home');
+    check.release();
+    await waitFor(() => expect(app.location()).toBe('/login'));
+    expect(await screen.findByRole('heading', { name: '账号登录' })).toBeTruthy();
+    // the start-up's check and the session watcher's first one are one request
+    expect(check.verifications() - before).toBe(1);
+    expect(app.store.get('auth_token')).toBeUndefined();
+    await waitFor(() => expect(app.startupLog[1]).toMatch(/^restore-auth-done \d+ms$/));
+  });
+});
+
+describe('the page a start-up path shows', () => {
+  const routes = [
+    { path: '/home', pageKey: 'home', isDefault: true },
+    { path: '/products/:id', pageKey: 'productEdit' },
+    { path: '/old', redirectTo: '/home' },
+    { path: '', pageKey: 'stores' },
+  ];
+  it.each<[string, string | undefined]>([
+    ['/', 'home'],
+    ['/home', 'home'],
+    ['/products/12', 'productEdit'],
+    ['/old', undefined],
+    ['/no/such/page', undefined],
+  ])('%s: %s', (pathname, pageKey) => {
+    const route = routeAt(routes, pathname);
+    expect(route?.pageKey).toBe(pageKey);
+    if (pathname === '/old') expect(route?.redirectTo).toBe('/home');
   });
 });
 

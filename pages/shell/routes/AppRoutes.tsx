@@ -1,34 +1,67 @@
 /**
- * The route tree with its start-up gate: until the login is restored and verified only a busy indicator
- * shows; then the login page, and behind the login guard the layout with one child per backend route.
+ * The route tree with its start-up gate: until the stored login is read and the chunks of the first
+ * screen are there, only a busy indicator shows; then the login page, and behind the login guard the
+ * layout with one child per backend route. The backend's verification of a stored login runs behind the
+ * drawn tree. The page document loads the login page's chunk from the start (it names it for preloading);
+ * the layout's and the page's load once a login is found.
  */
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Navigate, Route, Routes, matchPath, useLocation } from 'react-router';
 import { PageSpinner, WindowSpinner } from '../../common/PageSpinner';
 import { defaultRoutePath } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
 import { SessionWatcher } from '../auth/SessionWatcher';
 import type { RouteConfig } from '../auth/types';
-import { Layout } from '../layout/Layout';
 import { BillingPageCache, cachedRoutesOf } from './BillingPageCache';
+import { lazyPage, preloadPage } from './lazyPage';
+import { billingPageEntry, registryEntry } from './pageRegistry';
 import { DefaultRouteRedirect, RequireAuth, renderRoute, routeIdentity } from './renderRoute';
-import { restoreSession } from './restoreSession';
+import { startSessionRestore, type SessionRestore } from './restoreSession';
 
-const LoginPage = lazy(() => import('../login/LoginPage').then((m) => ({ default: m.LoginPage })));
+const LoginPage = lazyPage(() => import('../login/LoginPage'), 'LoginPage');
+const Layout = lazyPage(() => import('./shellPages'), 'Layout');
 
 const relativePath = (route: RouteConfig) =>
   typeof route?.path === 'string' ? route.path.trim().replace(/^\/+/, '') : '';
 
-export function AppRoutes() {
+/** The page a path will show for these routes: its own route's, or the default route's for `/`. */
+export function routeAt(routes: RouteConfig[], pathname: string): RouteConfig | undefined {
+  const list = routes.filter((route) => relativePath(route));
+  const at = (p: string) => list.find((route) => matchPath(`/${relativePath(route)}`, p));
+  return at(pathname) ?? (pathname === '/' ? at(defaultRoutePath(routes)) : undefined);
+}
+
+/**
+ * The chunks of the first screen at `pathname` for the login just read: the login page's, or the layout's
+ * and the page's. The tree waits for them, so it draws that screen in one pass.
+ */
+export function loadStartPages(pathname: string): Promise<unknown> {
+  const { isLoggedIn, routes } = useAuthStore.getState();
+  if (!isLoggedIn || matchPath('/login', pathname)) return LoginPage.preload();
+  const route = routeAt(routes, pathname);
+  const entry =
+    route && !route.redirectTo
+      ? route.layoutCache
+        ? billingPageEntry(route.pageKey)
+        : registryEntry(route.pageKey)
+      : undefined;
+  return Promise.all([Layout.preload(), preloadPage(entry?.Page)]);
+}
+
+export function AppRoutes({ restore }: { restore?: SessionRestore }) {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
   const routes = useAuthStore((state) => state.routes);
+  const { pathname } = useLocation();
+  const startPath = useRef(pathname);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void restoreSession().then(() => setReady(true));
-  }, []);
+    void (restore ?? startSessionRestore()).restored
+      .then(() => loadStartPages(startPath.current))
+      .then(() => setReady(true));
+  }, [restore]);
 
   const children = useMemo(() => {
     const fallback = defaultRoutePath(routes);

@@ -1,9 +1,10 @@
 /**
- * Page key → page: the one place where a backend route's `pageKey` finds its page. Every page but the
- * home page is loaded on first use (its own chunk); a page that has not landed yet has a stand-in here.
+ * Page key → page: the one place where a backend route's `pageKey` finds its page. Every page is loaded on
+ * first use (its own chunk), or ahead by the start-up (`lazyPage`); a page that has not landed yet has a
+ * stand-in here.
  */
-import { lazy, type ComponentType } from 'react';
-import { CollectHomePage } from '../home/CollectHomePage';
+import type { ComponentType } from 'react';
+import { lazyPage } from './lazyPage';
 
 export interface PageEntry {
   Page: ComponentType<any>;
@@ -13,42 +14,26 @@ export interface PageEntry {
   identity?: string;
 }
 
-const CollectTasks = lazy(() =>
-  import('../../collect/collectTasks/CollectTasksPage').then((m) => ({ default: m.CollectTasks })),
+const CollectHomePage = lazyPage(() => import('./shellPages'), 'CollectHomePage');
+const CollectTasks = lazyPage(() => import('../../collect/collectTasks/CollectTasksPage'), 'CollectTasks');
+const BatchCollect = lazyPage(() => import('../../collect/batchCollect/BatchCollectPage'), 'BatchCollect');
+const CollectRules = lazyPage(() => import('../../collect/collectRules/CollectRules'), 'CollectRules');
+const Products = lazyPage(() => import('../../products/ProductsPage'), 'Products');
+const ProductEdit = lazyPage(() => import('../../editors/ProductEdit'), 'ProductEdit');
+const ProductPurchase = lazyPage(() => import('../../editors/ProductPurchase'), 'ProductPurchase');
+const OrderProducts = lazyPage(() => import('../../stores/OrderProducts'), 'OrderProducts');
+const Stores = lazyPage(() => import('../../stores/Stores'), 'Stores');
+const OnlineProducts = lazyPage(() => import('../../stores/OnlineProducts'), 'OnlineProducts');
+const CoupangCustomerService = lazyPage(
+  () => import('../../stores/CoupangCustomerService'),
+  'CoupangCustomerService',
 );
-const BatchCollect = lazy(() =>
-  import('../../collect/batchCollect/BatchCollectPage').then((m) => ({ default: m.BatchCollect })),
-);
-const CollectRules = lazy(() =>
-  import('../../collect/collectRules/CollectRules').then((m) => ({ default: m.CollectRules })),
-);
-const Products = lazy(() => import('../../products/ProductsPage').then((m) => ({ default: m.Products })));
-const ProductEdit = lazy(() => import('../../editors/ProductEdit').then((m) => ({ default: m.ProductEdit })));
-const ProductPurchase = lazy(() =>
-  import('../../editors/ProductPurchase').then((m) => ({ default: m.ProductPurchase })),
-);
-const OrderProducts = lazy(() =>
-  import('../../stores/OrderProducts').then((m) => ({ default: m.OrderProducts })),
-);
-const Stores = lazy(() => import('../../stores/Stores').then((m) => ({ default: m.Stores })));
-const OnlineProducts = lazy(() =>
-  import('../../stores/OnlineProducts').then((m) => ({ default: m.OnlineProducts })),
-);
-const CoupangCustomerService = lazy(() =>
-  import('../../stores/CoupangCustomerService').then((m) => ({ default: m.CoupangCustomerService })),
-);
-const MomoProducts = lazy(() => import('./pending/MomoProducts').then((m) => ({ default: m.MomoProducts })));
-const MomoCenter = lazy(() => import('./pending/MomoCenter').then((m) => ({ default: m.MomoCenter })));
-const ManoManoProducts = lazy(() =>
-  import('./pending/ManoManoProducts').then((m) => ({ default: m.ManoManoProducts })),
-);
-const ManoManoProductEdit = lazy(() =>
-  import('./pending/ManoManoProductEdit').then((m) => ({ default: m.ManoManoProductEdit })),
-);
-const ManoManoStores = lazy(() =>
-  import('./pending/ManoManoStores').then((m) => ({ default: m.ManoManoStores })),
-);
-const ManoManoEans = lazy(() => import('./pending/ManoManoEans').then((m) => ({ default: m.ManoManoEans })));
+const MomoProducts = lazyPage(() => import('./pending/MomoProducts'), 'MomoProducts');
+const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
+const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
+const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
+const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
+const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
 
 export const pageRegistry = {
   home: { Page: CollectHomePage },
@@ -80,13 +65,9 @@ export function registryEntry(pageKey: unknown): PageEntry | undefined {
     : undefined;
 }
 
-const BillingReport = lazy(() =>
-  import('../../stores/BillingReport').then((m) => ({ default: m.BillingReport })),
-);
-const CoupangBilling = lazy(() =>
-  import('../../stores/CoupangBilling').then((m) => ({ default: m.CoupangBilling })),
-);
-const OrderCosts = lazy(() => import('../../stores/OrderCosts').then((m) => ({ default: m.OrderCosts })));
+const BillingReport = lazyPage(() => import('../../stores/BillingReport'), 'BillingReport');
+const CoupangBilling = lazyPage(() => import('../../stores/CoupangBilling'), 'CoupangBilling');
+const OrderCosts = lazyPage(() => import('../../stores/OrderCosts'), 'OrderCosts');
 
 export interface CachedPageEntry extends PageEntry {
   /** The page is told by `active` whether it is shown. */

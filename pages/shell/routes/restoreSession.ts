@@ -21,16 +21,40 @@ function describeFailure(error: unknown): string {
   return `${name}: ${message}`;
 }
 
-/** Never fails: whatever happens, the tree can be drawn afterwards. */
-export async function restoreSession(log: (line: string) => void = appendStartupLog): Promise<void> {
+/** The pages' start-up step as it runs: each promise settles, never fails. */
+export interface SessionRestore {
+  /** The stored login has been read (or could not be): the tree can be drawn from it. */
+  restored: Promise<void>;
+  /** The restore and the first verification of a stored login have ended. */
+  done: Promise<void>;
+}
+
+/**
+ * Reads the stored login and, when there is one, has the backend verify it. The tree needs only the first
+ * half: the verification runs behind it, and a refused session ends the login as a refusal later would.
+ */
+export function startSessionRestore(log: (line: string) => void = appendStartupLog): SessionRestore {
   const started = performance.now();
   log('restore-auth-start');
-  try {
-    const store = useAuthStore.getState();
-    await store.restoreFromStore();
-    if (useAuthStore.getState().isLoggedIn) await useAuthStore.getState().verifySession();
-  } catch (error) {
-    log(`restore-auth-failed ${describeFailure(error)}`);
-  }
-  log(`restore-auth-done ${Math.round(performance.now() - started)}ms`);
+  let markRestored!: () => void;
+  const restored = new Promise<void>((resolve) => (markRestored = resolve));
+  const done = (async () => {
+    try {
+      try {
+        await useAuthStore.getState().restoreFromStore();
+      } finally {
+        markRestored();
+      }
+      if (useAuthStore.getState().isLoggedIn) await useAuthStore.getState().verifySession();
+    } catch (error) {
+      log(`restore-auth-failed ${describeFailure(error)}`);
+    }
+    log(`restore-auth-done ${Math.round(performance.now() - started)}ms`);
+  })();
+  return { restored, done };
+}
+
+/** Never fails: whatever happens, the tree can be drawn afterwards. */
+export function restoreSession(log: (line: string) => void = appendStartupLog): Promise<void> {
+  return startSessionRestore(log).done;
 }
