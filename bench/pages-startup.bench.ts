@@ -1,7 +1,7 @@
-// The pages' start: (1) the start-up bundle holds the shell only — every page but the home page, the login
-// page included, is its own chunk loaded on first use (checked in the build manifest); (2) restoring a
-// stored login and verifying it against the backend sim (through the core's loopback route) reaches ready
-// within 300 ms of the verify answer.
+// The pages' start: (1) the start-up bundle holds the shell only — every page, the login page included, is
+// its own chunk loaded on first use or ahead (checked in the build manifest), and what it weighs as sent;
+// (2) restoring a stored login and verifying it against the backend sim (through the core's loopback route)
+// reaches ready within 300 ms of the verify answer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,12 +70,17 @@ async function bundleCheck() {
     const pages = lazyPageSources();
     const faults = pages.filter((src) => !manifest[src]?.isDynamicEntry || startup.has(src));
     const files = new Set(pages.map((src) => manifest[src]?.file));
-    const startupBytes = [...startup].reduce(
-      (sum, key) => sum + fs.statSync(path.join(outDir, manifest[key].file)).size,
-      0,
-    );
+    // a file too small to be worth a compressed copy is sent as it is
+    const size = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : undefined);
+    const sum = (suffix: string) =>
+      [...startup].reduce((total, key) => {
+        const file = path.join(outDir, manifest[key].file);
+        return total + (size(file + suffix) ?? size(file)!);
+      }, 0);
+    const [startupBytes, sentBytes] = [sum(''), sum('.br')];
     console.log(
-      `start-up bundle: ${(startupBytes / 1024).toFixed(0)} kB in ${startup.size} chunk(s) (entry ${entry.file}); ` +
+      `start-up bundle: ${(startupBytes / 1024).toFixed(0)} kB in ${startup.size} chunk(s) (entry ${entry.file}), ` +
+        `${(sentBytes / 1024).toFixed(0)} kB as sent (brotli); ` +
         `${pages.length} pages loaded on first use in ${files.size} chunks of their own; ` +
         (faults.length ? `FAULT: not split off: ${faults.join(', ')}` : 'every page but home split off: yes'),
     );
