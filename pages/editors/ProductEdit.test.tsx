@@ -114,7 +114,8 @@ describe('opening', () => {
     const lines = () =>
       warn.mock.calls.filter(([line]) => line === '[ProductEdit] loadRequiredAttributes failed');
     await waitFor(() => expect(lines()).toContainEqual([expect.any(String), expect.any(Error)]));
-    expect(within(box('材質')).getByText('可选')).toBeTruthy();
+    // The rows may draw after the warning line.
+    await waitFor(() => expect(within(box('材質')).getByText('可选')).toBeTruthy());
     expect(screen.queryByText('规则服务不可用')).toBeNull();
     // One line for each failed request.
     await waitFor(() => expect(lines()).toHaveLength(world.ruleRequests.length));
