@@ -131,6 +131,24 @@ describe('updateSku', () => {
     expect(() => repo.updateSku(404, { index: 0 })).toThrow('商品不存在');
   });
 
+  it('refuses a SKU id that is not the one now at that position, and writes nothing', () => {
+    const id = addProduct();
+    repo.deleteSku(id, { index: 0 });
+    // the page still holds s1 at position 1, where s2 now stands
+    expect(() => repo.updateSku(id, { index: 1, skuId: 's1', patch: { stock: 9 } })).toThrow(
+      'SKU 已变化，请刷新后重试',
+    );
+    expect(skuRows(id).map((row) => row.stock)).toEqual([5, 5]);
+    expect(sku(repo.updateSku(id, { index: 0, skuId: 's1', patch: { stock: 9 } }), 0).stock).toBe(9);
+  });
+
+  it('writes by position when either id is empty', () => {
+    const id = repo.saveProduct({ title: '无编号', variants: [{ purchasePrice: 1, stock: 1 }] });
+    // "1" is the page's positional stand-in for a SKU stored without an id
+    expect(sku(repo.updateSku(id, { index: 0, skuId: '1', patch: { stock: 4 } }), 0).stock).toBe(4);
+    expect(sku(repo.updateSku(addProduct(), { index: 2, skuId: '', patch: { stock: 7 } }), 2).stock).toBe(7);
+  });
+
   it('works on the ManoMano store, which keeps no attribute rows', () => {
     const manomano = new LocalProductsRepository(t.db, MANOMANO_TABLES);
     const id = addProduct([10], manomano);

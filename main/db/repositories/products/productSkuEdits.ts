@@ -187,6 +187,11 @@ export class ProductSkuEdits {
     const c = asMap(change);
     const position = skuPosition(c.index);
     if (position >= variants.length) throw new Error('SKU 不存在');
+    // A SKU deleted meanwhile shifts the positions: a write meant for one SKU must not land on its neighbour.
+    const sent = firstText(c.skuId, c.sku_id);
+    const stored = asMap(variants[position]);
+    const storedId = firstText(stored.skuId, stored.sku_id);
+    if (sent && storedId && sent !== storedId) throw new Error('SKU 已变化，请刷新后重试');
     const next = [...variants];
     next[position] = applySkuPatch(variants[position], c.patch);
     const rows = buildVariantRows(productId, userIdOf(record), { variants: next });
