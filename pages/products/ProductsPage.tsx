@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { BatchCategoryAttributesDialog } from './batchCategoryAttrs/BatchCategoryAttributesDialog';
+import { ProductDialogs } from './dialogs/ProductDialogs';
 import { PAGE_SEAMS } from './page/pageSeams';
 import { ProductListView } from './page/ProductListView';
 import { useWorkspacePage } from './page/useWorkspacePage';
@@ -28,6 +29,7 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
       <ProductListView />
       <UploadDialogs />
       <BatchCategoryAttributesDialog />
+      <ProductDialogs />
     </WorkspaceProvider>
   );
 }

@@ -6,7 +6,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { createPageLife, type PageLife } from './pageLife';
-import { createWorkspaceStore, type WorkspaceStore } from './workspaceStore';
+import { createWorkspaceStore, type WorkspaceProduct, type WorkspaceStore } from './workspaceStore';
 import type { WorkspaceUi } from './workspaceUi';
 
 /**
@@ -22,6 +22,8 @@ export interface WorkspaceSeams {
   resumePersistedUploadTask?: (ws: Workspace, userKey: string) => Promise<unknown>;
   /** Follows the Coupang upload's progress for the page's life; answers its unsubscribe. */
   subscribeUploadProgress?: (ws: Workspace) => () => void;
+  /** Loads the full record of the product the product dialog now shows, with its category's rules. */
+  loadDialogProductDetail?: (ws: Workspace, product: WorkspaceProduct) => Promise<unknown>;
 }
 
 export interface Workspace {

@@ -136,6 +136,36 @@ export interface CollectedMetadataView {
   loadError: string;
 }
 
+/** An edit the image editor staged and has not saved yet. */
+export interface StagedEditorPreview {
+  target: JsonMap;
+  previewDataUrl: string;
+  status: string;
+}
+
+/** What the product dialog shows about the product it shows; a new product starts it afresh. */
+export interface ProductDialogView {
+  /** The image editor's staged edits, by editor identity. */
+  editorPreviews: Record<string, StagedEditorPreview>;
+  /** The image editor's batch progress (none = no batch). */
+  editorBatchProgress: JsonMap | null;
+  editorSaving: boolean;
+  /** The purchase-price filter text of the SKU information table. */
+  skuPriceFilter: string;
+  optionalAttributesOpen: boolean;
+  /** "上传覆盖图片" runs. */
+  overwriteUploading: boolean;
+}
+
+export const emptyProductDialogView = (): ProductDialogView => ({
+  editorPreviews: {},
+  editorBatchProgress: null,
+  editorSaving: false,
+  skuPriceFilter: '',
+  optionalAttributesOpen: false,
+  overwriteUploading: false,
+});
+
 /** An option of the category filters. */
 export interface CategoryFilterOption {
   value: string;
@@ -243,6 +273,7 @@ export interface WorkspaceState extends UploadPageState {
 
   /** The product shown in `ProductImageDialog` (none = closed). */
   dialogProduct: WorkspaceProduct | null;
+  productDialogView: ProductDialogView;
   imageEditorTarget: ProductTarget | null;
   dragSetSkuImage: ProductTarget | null;
   selectedImageCells: SelectedImageCell[];
@@ -369,6 +400,7 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     selectedCategory: null,
     allProductsExpanded: true,
     dialogProduct: null,
+    productDialogView: emptyProductDialogView(),
     imageEditorTarget: null,
     dragSetSkuImage: null,
     selectedImageCells: [],

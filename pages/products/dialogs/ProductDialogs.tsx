@@ -1,0 +1,27 @@
+/**
+ * The workspace's product dialogs, mounted once where the page mounts its dialogs: the product dialog and
+ * its image editor, the category recommendation, the batch category attributes and the collected
+ * metadata. The slots carry what later panels and tools plug in.
+ */
+import { useWorkspace } from '../state/WorkspaceContext';
+import { BatchCategoryAttributesDialog } from './BatchCategoryAttributesDialog';
+import { CategoryRecommendDialog } from './CategoryRecommendDialog';
+import { CollectedMetadataDialog } from './CollectedMetadataDialog';
+import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
+import type { ProductDialogsProps } from './productDialogSlots';
+import { ProductImageDialog } from './ProductImageDialog';
+
+/** The dialogs with what is plugged in (`PRODUCT_DIALOG_SLOTS`), or with the slots a test gives. */
+export function ProductDialogs(props: ProductDialogsProps) {
+  const ws = useWorkspace();
+  const { product, batchCategoryAttributes } = { ...PRODUCT_DIALOG_SLOTS, ...props };
+  return (
+    <>
+      <ProductImageDialog slots={product} />
+      {product?.imageEditor?.(ws)}
+      <CategoryRecommendDialog />
+      <BatchCategoryAttributesDialog {...batchCategoryAttributes} />
+      <CollectedMetadataDialog />
+    </>
+  );
+}

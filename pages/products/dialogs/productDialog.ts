@@ -1,0 +1,64 @@
+/**
+ * The product dialog's own handlers: showing a product (from a row, by stepping, after a delete), what a
+ * new product starts afresh, the steps to the previous and next list row, the jumps inside the dialog and
+ * its close. What the panels inside do is their own folders' business.
+ */
+import { listRows } from '../state/queries';
+import type { Workspace } from '../state/workspace';
+import { emptyProductDialogView, type WorkspaceProduct } from '../state/workspaceStore';
+import { dialogPosition } from './dialogRules';
+
+/** Shows a product in the dialog (opens it when closed), the editor and the ticked image cells cleared. */
+export function showDialogProduct(ws: Workspace, product: WorkspaceProduct): void {
+  ws.store.setState({ dialogProduct: product, imageEditorTarget: null, selectedImageCells: [] });
+}
+
+/** Steps to the previous or next list row; nothing at either end or for a product not in the list. */
+export function stepDialogProduct(ws: Workspace, direction: -1 | 1): void {
+  const { dialogProduct } = ws.store.getState();
+  if (!dialogProduct) return;
+  const at = dialogPosition(listRows(ws), dialogProduct);
+  const row = direction < 0 ? at.previous : at.next;
+  if (row) showDialogProduct(ws, row);
+}
+
+/**
+ * What the dialog does once it shows another product (however it came there): the ticked image cells, the
+ * editor's staged edits and batch progress and the SKU table's price filter start afresh, the optional
+ * attributes fold up, and the full record is loaded.
+ */
+export async function dialogProductChanged(ws: Workspace, product: WorkspaceProduct): Promise<void> {
+  ws.store.setState({ selectedImageCells: [], productDialogView: emptyProductDialogView() });
+  await ws.seams.loadDialogProductDetail?.(ws, product);
+}
+
+/** Closes the dialog: the editor target, the ticked image cells and the shown product go. */
+export function closeProductImageDialog(ws: Workspace): void {
+  ws.store.setState({
+    dialogProduct: null,
+    imageEditorTarget: null,
+    selectedImageCells: [],
+    productDialogView: emptyProductDialogView(),
+  });
+}
+
+/** Places inside the dialog the "快速定位" buttons jump to. */
+export const DIALOG_ANCHORS = {
+  skuImages: 'product-dialog-sku-images',
+  skuInfo: 'product-dialog-sku-info',
+  detailImages: 'product-dialog-detail-images',
+} as const;
+
+export type DialogAnchor = keyof typeof DIALOG_ANCHORS;
+
+/** Scrolls the dialog to one of its anchors (the panels mark their places with `data-dialog-anchor`). */
+export function scrollToDialogAnchor(anchor: DialogAnchor, root: ParentNode = document): void {
+  const target = root.querySelector(`[data-dialog-anchor="${DIALOG_ANCHORS[anchor]}"]`);
+  target?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+}
+
+/** Whether a ticked image cell belongs to the product ("上传覆盖图片" needs one). */
+export const hasChosenCellOf = (
+  cells: readonly { productId: unknown }[],
+  product: WorkspaceProduct | null | undefined,
+): boolean => !!product && cells.some((cell) => String(cell.productId) === String(product.id));
