@@ -74,7 +74,7 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
         body: { flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' },
       }}
       footer={null}
-      maskClosable={false}
+      mask={{ closable: false }}
       destroyOnHidden
       onCancel={() => closeProductImageDialog(ws)}
     >
