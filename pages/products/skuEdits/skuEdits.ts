@@ -155,17 +155,6 @@ export function blurOnEnter(event: KeyboardEvent<HTMLElement>): void {
   if (event.key === 'Enter') event.currentTarget.blur();
 }
 
-function withAttribute(
-  rows: readonly JsonMap[],
-  index: number,
-  name: string,
-  value: unknown,
-  field: unknown,
-) {
-  const normalized = normalizeAttributeValueForField(field, value);
-  return rows.map((row, i) => (i === index ? setSkuPurchaseAttribute(row, name, normalized) : row));
-}
-
 /** A change of a number attribute input: shown at once, written only when the input is left. */
 export function editSkuAttribute(
   ws: Workspace,
@@ -176,7 +165,8 @@ export function editSkuAttribute(
   value: unknown,
   field: unknown,
 ): JsonMap[] {
-  const next = withAttribute(rows, index, name, value, field);
+  const normalized = normalizeAttributeValueForField(field, value);
+  const next = rows.map((row, i) => (i === index ? setSkuPurchaseAttribute(row, name, normalized) : row));
   const productId = productIdOf(product);
   if (productId) showRows(ws, productId, next);
   return next;
@@ -194,8 +184,7 @@ export async function commitSkuAttribute(
 ): Promise<void> {
   const productId = productIdOf(product);
   if (!productId || !rows[index]) return;
-  const next = withAttribute(rows, index, name, value, field);
-  showRows(ws, productId, next);
+  const next = editSkuAttribute(ws, product, rows, index, name, value, field);
   try {
     const updateSku = requireMember((api) => api.db.products.updateSku, '');
     const answer = await updateSku(productId, {
