@@ -11,7 +11,12 @@ import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { isTypingTarget, productImageDialogTitle } from './dialogRules';
 import { ProductBasePanel } from './ProductBasePanel';
-import { closeProductImageDialog, dialogProductChanged, stepDialogProduct } from './productDialog';
+import {
+  closeProductImageDialog,
+  DIALOG_ANCHORS,
+  dialogProductChanged,
+  stepDialogProduct,
+} from './productDialog';
 import { ProductDialogHeader } from './ProductDialogHeader';
 import type { ProductBaseForm, ProductDialogContext, ProductDialogSlots } from './productDialogSlots';
 
@@ -87,7 +92,9 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
               <ProductBasePanel ctx={ctx} slots={slots} />
               <Card size="small" styles={{ body: { minHeight: 'max(640px, calc(100vh - 280px))' } }}>
                 {slots.skuPanel?.(ctx)}
-                {hasDetailImages ? slots.detailStrip?.(ctx) : null}
+                {hasDetailImages && slots.detailStrip ? (
+                  <div data-dialog-anchor={DIALOG_ANCHORS.detailImages}>{slots.detailStrip(ctx)}</div>
+                ) : null}
               </Card>
             </div>
           </div>
