@@ -5,6 +5,7 @@ import { deleteProductWithConfirm } from '../deletes/deletes';
 import { useProductList } from '../list/useListView';
 import { getBestSourceUrl } from '../model';
 import { openSourceLink } from '../page/pageTools';
+import { setProductVerification } from '../titles/titleTools';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { dialogPosition } from './dialogRules';
@@ -37,7 +38,7 @@ export function ProductDialogHeader({
   const toggleVerification = async () => {
     setVerifying(true);
     try {
-      await slots.onToggleVerification?.(ws, product, !verified);
+      await setProductVerification(ws, product, !verified);
     } finally {
       setVerifying(false);
     }

@@ -142,6 +142,17 @@ describe('ProductImageDialog', () => {
     expect(await within(dialog()).findByText('请输入商品标题')).toBeTruthy();
   });
 
+  it('"标记已核验" marks the product verified, and shows it so', async () => {
+    const user = userEvent.setup();
+    const t = renderDialogs();
+    t.transport.handle('products:update', (id) => ({ id }) as never);
+    act(() => t.ws.store.setState({ dialogProduct: rows[0] }));
+    await screen.findByRole('dialog');
+    await user.click(button('标记已核验'));
+    expect(t.transport.callsOf('products:update')).toEqual([[1, { verificationStatus: 'verified' }]]);
+    expect(await within(dialog()).findByRole('button', { name: '已核验' })).toBeTruthy();
+  });
+
   it('"推荐类目" opens the recommendation for the product', async () => {
     const user = userEvent.setup();
     const t = renderDialogs();

@@ -48,8 +48,6 @@ export interface ProductDialogSlots {
   onSaveCategoryChange?: (ctx: ProductDialogContext) => Promise<void>;
   /** "上传覆盖图片": one picture over the ticked main or supplementary images of the product. */
   onUploadOverwrite?: (ws: Workspace, product: WorkspaceProduct) => Promise<void>;
-  /** "标记已核验" / "已核验". */
-  onToggleVerification?: (ws: Workspace, product: WorkspaceProduct, verified: boolean) => Promise<void>;
   /** The image editor the page hosts for the dialog (open while an editor target is set). */
   imageEditor?: (ws: Workspace) => ReactNode;
   /** The SKU-scoped supplementary images the editor's choice lists offer. */
