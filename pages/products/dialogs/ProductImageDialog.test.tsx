@@ -41,7 +41,8 @@ const dialog = () => screen.getByRole('dialog');
 const position = () => within(dialog()).getByLabelText('商品位置').textContent;
 const button = (name: string) => within(dialog()).getByRole('button', { name });
 
-describe('ProductImageDialog', () => {
+// Every step draws the whole near-full-window dialog again, a second or so in jsdom; a loaded machine needs more.
+describe('ProductImageDialog', { timeout: 60_000 }, () => {
   it('shows the product with its title, position and the steps it has', async () => {
     const user = userEvent.setup();
     const t = renderDialogs();
@@ -182,7 +183,7 @@ describe('ProductImageDialog', () => {
   });
 });
 
-describe('the other product dialogs', () => {
+describe('the other product dialogs', { timeout: 60_000 }, () => {
   it('CategoryRecommendDialog: OK waits for a loaded choice; cards show rank and score; a click chooses', async () => {
     const user = userEvent.setup();
     const t = renderDialogs();

@@ -5,13 +5,24 @@
  */
 import { listRows } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { emptyProductDialogView, type WorkspaceProduct } from '../state/workspaceStore';
+import { emptyProductDialogView, type WorkspaceProduct, type WorkspaceState } from '../state/workspaceStore';
 import { dialogPosition } from './dialogRules';
 
 /** Shows a product in the dialog (opens it when closed), the editor and the ticked image cells cleared. */
 export function showDialogProduct(ws: Workspace, product: WorkspaceProduct): void {
-  ws.store.setState({ dialogProduct: product, imageEditorTarget: null, selectedImageCells: [] });
+  ws.store.setState((s) => ({
+    dialogProduct: product,
+    imageEditorTarget: null,
+    selectedImageCells: noCells(s),
+  }));
 }
+
+// What is empty already stays the same value, so that what reads it does not draw again for nothing.
+const noCells = (s: WorkspaceState) => (s.selectedImageCells.length === 0 ? s.selectedImageCells : []);
+const freshView = (s: WorkspaceState) =>
+  JSON.stringify(s.productDialogView) === JSON.stringify(emptyProductDialogView())
+    ? s.productDialogView
+    : emptyProductDialogView();
 
 /** Steps to the previous or next list row; nothing at either end or for a product not in the list. */
 export function stepDialogProduct(ws: Workspace, direction: -1 | 1): void {
@@ -28,7 +39,7 @@ export function stepDialogProduct(ws: Workspace, direction: -1 | 1): void {
  * attributes fold up, and the full record is loaded.
  */
 export async function dialogProductChanged(ws: Workspace, product: WorkspaceProduct): Promise<void> {
-  ws.store.setState({ selectedImageCells: [], productDialogView: emptyProductDialogView() });
+  ws.store.setState((s) => ({ selectedImageCells: noCells(s), productDialogView: freshView(s) }));
   await ws.seams.loadDialogProductDetail?.(ws, product);
 }
 
