@@ -1,10 +1,9 @@
 /**
  * The workspace's product dialogs, mounted once where the page mounts its dialogs: the product dialog and
- * its image editor, the category recommendation, the batch category attributes and the collected
- * metadata. The slots carry what later panels and tools plug in.
+ * its image editor, the category recommendation and the collected metadata. The slots carry what later
+ * panels and tools plug in.
  */
 import { useWorkspace } from '../state/WorkspaceContext';
-import { BatchCategoryAttributesDialog } from './BatchCategoryAttributesDialog';
 import { CategoryRecommendDialog } from './CategoryRecommendDialog';
 import { CollectedMetadataDialog } from './CollectedMetadataDialog';
 import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
@@ -14,13 +13,12 @@ import { ProductImageDialog } from './ProductImageDialog';
 /** The dialogs with what is plugged in (`PRODUCT_DIALOG_SLOTS`), or with the slots a test gives. */
 export function ProductDialogs(props: ProductDialogsProps) {
   const ws = useWorkspace();
-  const { product, batchCategoryAttributes } = { ...PRODUCT_DIALOG_SLOTS, ...props };
+  const { product } = { ...PRODUCT_DIALOG_SLOTS, ...props };
   return (
     <>
       <ProductImageDialog slots={product} />
       {product?.imageEditor?.(ws)}
       <CategoryRecommendDialog />
-      <BatchCategoryAttributesDialog {...batchCategoryAttributes} />
       <CollectedMetadataDialog />
     </>
   );

@@ -262,33 +262,4 @@ describe('the other product dialogs', { timeout: 60_000 }, () => {
     await user.click(within(modal).getByRole('button', { name: '关 闭' }));
     expect(t.ws.store.getState().dialogs.collectedMetadata).toBeNull();
   });
-
-  it('BatchCategoryAttributesDialog: title and bar of the category, its fields, or the text without any', async () => {
-    const t = renderInWorkspace(
-      <ProductDialogs
-        batchCategoryAttributes={{
-          renderField: (field) => <span>编辑 {String(field.attributeTypeName)}</span>,
-        }}
-      />,
-    );
-    act(() =>
-      updateDialog(t.ws.store, 'batchCategoryAttributes', {
-        open: true,
-        category: { category_id: '', category_name: '', category_path: '', count: 0 },
-      }),
-    );
-    const modal = await screen.findByRole('dialog');
-    expect(within(modal).getByText('批量设置分类属性')).toBeTruthy();
-    expect(within(modal).getByText('仅应用到分类 ID - 下的商品；未填写的属性保持原值。')).toBeTruthy();
-    expect(within(modal).getByText('当前分类没有可设置的搜索属性。')).toBeTruthy();
-    act(() =>
-      updateDialog(t.ws.store, 'batchCategoryAttributes', {
-        category: { category_id: '77', category_name: '杯子', category_path: '', count: 3 },
-        fields: [{ attributeTypeName: '材質' }],
-      }),
-    );
-    expect(within(modal).getByText('批量设置分类属性 - 杯子')).toBeTruthy();
-    expect(within(modal).getByText('编辑 材質')).toBeTruthy();
-    expect(within(modal).getByRole('button', { name: '应用到该分类全部商品' })).toBeTruthy();
-  });
 });

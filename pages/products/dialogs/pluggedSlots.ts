@@ -6,5 +6,4 @@ import type { ProductDialogsProps } from './productDialogSlots';
 
 export const PRODUCT_DIALOG_SLOTS: ProductDialogsProps = {
   product: {},
-  batchCategoryAttributes: {},
 };

@@ -7,7 +7,6 @@
 import type { FormInstance } from 'antd';
 import type { ReactNode } from 'react';
 import type { CatalogCategory } from '../../editors/categoryPickerRules';
-import type { JsonMap } from '../../../shared/values';
 import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { SkuSupplementaryEntriesOf } from './dialogRules';
@@ -57,10 +56,4 @@ export interface ProductDialogSlots {
 /** The slots of every product dialog. */
 export interface ProductDialogsProps {
   product?: ProductDialogSlots;
-  batchCategoryAttributes?: {
-    /** The editor of one field of the category. */
-    renderField?: (field: JsonMap, index: number) => ReactNode;
-    /** Applies the values to the category's products (and closes the dialog when done). */
-    onApply?: (ws: Workspace) => Promise<void>;
-  };
 }
