@@ -6,7 +6,6 @@ import {
   createRequestGate,
   currentImageSettings,
   extractSourceTexts,
-  formulaPrice,
   isInFlightItemStatus,
   limitCoupangSkuVariants,
   mapWithConcurrency,
@@ -106,24 +105,6 @@ describe('setting readers', () => {
     ['trim', readTrimCount, 'no', 0],
   ] as const)('%s of %j → %j', (_name, reader, value, expected) => {
     expect((reader as (v: unknown) => number)(value)).toBe(expected);
-  });
-});
-
-describe('formulaPrice', () => {
-  it.each([
-    [10.3, 295],
-    [10, 290],
-    [0, 0],
-    [-5, 0],
-    ['abc', 0],
-    [Number.NaN, 0],
-  ])('%j with the defaults → %j', (price, expected) => {
-    expect(formulaPrice(price)).toBe(expected);
-  });
-
-  it('keeps an exact multiple of 5 despite binary noise', () => {
-    // 650 × 1.1 + 150 is 865.0000000000001 in floating point.
-    expect(formulaPrice(650, 1.1, 150)).toBe(865);
   });
 });
 

@@ -7,12 +7,13 @@ import type { PluginGroup, JsonRecord } from '../../../../shared/contract';
 import { asRecord, isRecord as isPlainObject } from '../../../../shared/values';
 export { asRecord, isPlainObject };
 
-// One Chinese conversion for the core and the pages.
+// One price formula and one Chinese conversion for the core and the pages.
+import { DEFAULT_FORMULA_INCREMENT, DEFAULT_MARKUP_RATE } from '../../../../shared/coupang-price';
+export { DEFAULT_FORMULA_INCREMENT, DEFAULT_MARKUP_RATE };
+export { formulaPrice } from '../../../../shared/coupang-price';
 export { toSimplified, toTraditional } from '../../../../shared/chinese';
 
 export const PORT = 38768;
-export const DEFAULT_MARKUP_RATE = 14;
-export const DEFAULT_FORMULA_INCREMENT = 150;
 export const DEFAULT_FIXED_STOCK = 200;
 export const DEFAULT_LOW_STOCK_VALUE = 2;
 export const DEFAULT_MOMO_TRIM_DETAIL_IMAGES_COUNT = 0;
@@ -106,20 +107,6 @@ export function readStockCount(value: unknown, fallback: number): number {
 export function readTrimCount(value: unknown, fallback = DEFAULT_MOMO_TRIM_DETAIL_IMAGES_COUNT): number {
   const n = settingNumber(value);
   return Number.isFinite(n) ? clampRounded(n, 0, 20) : fallback;
-}
-
-/** price × rate + increment, rounded up to a multiple of 5; 0 for a price that is not above 0. */
-export function formulaPrice(
-  price: unknown,
-  rate: number = DEFAULT_MARKUP_RATE,
-  increment: number = DEFAULT_FORMULA_INCREMENT,
-): number {
-  const p =
-    typeof price === 'number' ? price : typeof price === 'string' && price.trim() ? Number(price) : NaN;
-  if (!Number.isFinite(p) || p <= 0) return 0;
-  // Trim binary noise first so an exact multiple of 5 is not pushed up to the next one.
-  const raw = Math.round((p * rate + increment) * 1e9) / 1e9;
-  return Math.ceil(raw / 5) * 5;
 }
 
 export { compareVersions } from '../../../../shared/versions';

@@ -1,0 +1,8 @@
+/**
+ * The workspace's SKU tools: the column tool that rewrites one attribute column of a product's SKUs, the
+ * batch price and stock changes of many products, and the search and deletion of SKUs by purchase price.
+ * Handlers take the workspace first; the rules they apply are pure modules beside them.
+ */
+export * from './extractors';
+export * from './skuEditRows';
+export * from './skuText';
