@@ -1,16 +1,6 @@
 /** The text operations of the SKU field tool on one SKU's value, and the Chinese numerals of its sequence. */
 import { traditional } from '../../editors/productView';
-
-export type SkuFieldOperation =
-  | 'set'
-  | 'extractNumber'
-  | 'replace'
-  | 'extractDimensions'
-  | 'extractSize'
-  | 'deleteLeading'
-  | 'prepend'
-  | 'append'
-  | 'appendSequence';
+import type { SkuFieldOperation } from '../state/workspaceStore';
 
 export const DEFAULT_SEQUENCE_PREFIX = '規格';
 

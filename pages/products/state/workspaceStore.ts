@@ -187,6 +187,71 @@ export interface BatchAttributeValue {
 
 export type BatchAttributeValues = Record<string, BatchAttributeValue>;
 
+/** The operations of the SKU column tool (`BatchSkuFieldDialog`). */
+export type SkuFieldOperation =
+  | 'set'
+  | 'extractNumber'
+  | 'replace'
+  | 'extractDimensions'
+  | 'extractSize'
+  | 'deleteLeading'
+  | 'prepend'
+  | 'append'
+  | 'appendSequence';
+
+/** A column the SKU column tool can extract from: `color`, `spec` or "purchase:{name}", with its label. */
+export interface SkuFieldSourceOption {
+  value: string;
+  label: string;
+}
+
+/** What `BatchSkuFieldDialog` edits: one attribute column of one product's SKUs. */
+export interface BatchSkuFieldState {
+  open: boolean;
+  /** True while an apply runs; a second apply is ignored meanwhile. */
+  applying: boolean;
+  productId: ProductId | null;
+  /** The column's name ("颜色" or "规格" for a product without attribute columns). */
+  fieldName: string;
+  /** The column as messages name it. */
+  fieldLabel: string;
+  operation: SkuFieldOperation;
+  /** The keyword of `replace`. */
+  findText: string;
+  /** The value of `set`, the replacement of `replace`, the text of `prepend`/`append`, the count of `deleteLeading`. */
+  valueText: string;
+  /** The column's allowed values; `set` offers them as a choice when there are any. */
+  optionValues: string[];
+  /** Whether `set` offers the one-click value "如圖所示". */
+  quickAsShown: boolean;
+  sequencePrefix: string;
+  deleteDirection: 'end' | 'start';
+  unit: string;
+  units: string[];
+  /** `color`, `spec`, or "purchase:" followed by another column's name. */
+  source: string;
+  sourceOptions: SkuFieldSourceOption[];
+}
+
+export const emptyBatchSkuField = (): BatchSkuFieldState => ({
+  open: false,
+  applying: false,
+  productId: null,
+  fieldName: '',
+  fieldLabel: '',
+  operation: 'replace',
+  findText: '',
+  valueText: '',
+  optionValues: [],
+  quickAsShown: false,
+  sequencePrefix: '規格',
+  deleteDirection: 'end',
+  unit: '',
+  units: [],
+  source: 'color',
+  sourceOptions: [],
+});
+
 /** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
@@ -230,9 +295,12 @@ export interface WorkspaceDialogs {
     operation: string;
     value: number;
     stockValue: number;
+    /** The checked products are being read for the price dialog. */
+    loading: boolean;
+    /** A price or stock change is being saved. */
+    saving: boolean;
   };
-  /** The operation fields of `BatchSkuFieldDialog` (its issue types them). */
-  batchSkuField: { open: boolean; applying: boolean; [field: string]: unknown };
+  batchSkuField: BatchSkuFieldState;
   batchTitleReplace: {
     open: boolean;
     findText: string;
@@ -371,8 +439,10 @@ export function initialDialogs(): WorkspaceDialogs {
       operation: 'add',
       value: 10,
       stockValue: 10,
+      loading: false,
+      saving: false,
     },
-    batchSkuField: { open: false, applying: false },
+    batchSkuField: emptyBatchSkuField(),
     batchTitleReplace: {
       open: false,
       findText: '',

@@ -3,16 +3,17 @@
  * and confirmations. The page builds it from `App.useApp()`; tests give a recording stand-in.
  */
 import { App } from 'antd';
-import { useMemo, type ReactNode } from 'react';
+import { createElement, useMemo, type ReactNode } from 'react';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
+/** A message shows for `duration` seconds (the kit's default when absent; 0 until replaced or destroyed). */
 export interface WorkspaceMessages {
-  success(content: string, key?: string): void;
-  error(content: string, key?: string): void;
-  warning(content: string, key?: string): void;
-  info(content: string, key?: string): void;
-  loading(content: string, key?: string): void;
+  success(content: string, key?: string, duration?: number): void;
+  error(content: string, key?: string, duration?: number): void;
+  warning(content: string, key?: string, duration?: number): void;
+  info(content: string, key?: string, duration?: number): void;
+  loading(content: string, key?: string, duration?: number): void;
   destroy(key?: string): void;
 }
 
@@ -37,6 +38,8 @@ export interface NoticeOptions {
   content: ReactNode;
   width?: number;
   okText?: string;
+  /** The content scrolls beyond this height, in pixels. */
+  maxContentHeight?: number;
 }
 
 export interface WorkspaceUi {
@@ -58,9 +61,9 @@ export function failureText(error: unknown, fallback: string): string {
 export function useWorkspaceUi(): WorkspaceUi {
   const { message, modal } = App.useApp();
   return useMemo<WorkspaceUi>(() => {
-    const show = (type: MessageKind) => (content: string, key?: string) => {
+    const show = (type: MessageKind) => (content: string, key?: string, duration?: number) => {
       // A loading message stays until the next one of its key (or a destroy) replaces it.
-      void message.open({ type, content, key, duration: type === 'loading' ? 0 : undefined });
+      void message.open({ type, content, key, duration: duration ?? (type === 'loading' ? 0 : undefined) });
     };
     return {
       message: {
@@ -84,8 +87,12 @@ export function useWorkspaceUi(): WorkspaceUi {
         });
         return confirmed === true;
       },
-      notice({ kind, title, content, width, okText }) {
-        modal[kind]({ title, content, width, okText });
+      notice({ kind, title, content, width, okText, maxContentHeight }) {
+        const body =
+          maxContentHeight === undefined
+            ? content
+            : createElement('div', { style: { maxHeight: maxContentHeight, overflowY: 'auto' } }, content);
+        modal[kind]({ title, content: body, width, okText });
       },
     };
   }, [message, modal]);

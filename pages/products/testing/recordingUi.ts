@@ -8,6 +8,7 @@ export interface RecordedMessage {
   kind: MessageKind | 'destroy';
   text: string;
   key?: string;
+  duration?: number;
 }
 
 export interface RecordedConfirm {
@@ -25,8 +26,8 @@ export function createRecordingUi({ answer = 'ok' }: { answer?: 'ok' | 'cancel' 
   const confirms: RecordedConfirm[] = [];
   const notices: NoticeOptions[] = [];
   const state = { answer };
-  const record = (kind: MessageKind) => (text: string, key?: string) =>
-    void messages.push({ kind, text, key });
+  const record = (kind: MessageKind) => (text: string, key?: string, duration?: number) =>
+    void messages.push(duration === undefined ? { kind, text, key } : { kind, text, key, duration });
   const ui: WorkspaceUi = {
     message: {
       success: record('success'),
