@@ -16,7 +16,7 @@ import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog, type ProductId, type WorkspaceProduct } from '../state/workspaceStore';
 import { applyPurchasePriceOperation, applySalePriceOperation, setStockForAll } from './priceRules';
-import { buildSkuEditRows } from './skuEditRows';
+import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from './skuEditRows';
 
 export const BATCH_PRICE_TEXTS = {
   nothingChecked: '请先勾选商品',
@@ -39,6 +39,8 @@ const STOCK_FAILURE_SECONDS = 4;
 
 /** SKU rows saved to the store a request. */
 export const SKU_ROW_SAVE_CHUNK = 100;
+/** Products turned into dialog rows between two yields to the page. */
+const ROW_BUILD_CHUNK = 100;
 
 export const PURCHASE_PRICE_FIELDS = ['price', 'purchasePrice', 'purchase_price', 'salePrice', 'sale_price'];
 export const SALE_PRICE_FIELDS = ['salePrice', 'sale_price'];
@@ -98,6 +100,17 @@ export async function saveBatchSkuRows(
   });
 }
 
+/** The dialog rows of the products, newest product first, built a chunk at a time so the page stays live. */
+async function batchRowsOf(ws: Workspace, products: readonly unknown[]): Promise<SkuEditRow[]> {
+  const fieldsByTask = requiredFieldsByTask(ws);
+  const rows: SkuEditRow[] = [];
+  for (const chunk of chunkList<unknown>(products, ROW_BUILD_CHUNK)) {
+    for (const product of chunk) if (isRecord(product)) rows.push(...skuEditRowsOf(product, fieldsByTask));
+    if (products.length > ROW_BUILD_CHUNK) await yieldToPage();
+  }
+  return sortSkuEditRows(rows, 'productId');
+}
+
 // ---- opening for the checked products ----
 
 /** Opens the sale-price dialog on every SKU of the checked products, read afresh, to add 10. */
@@ -110,10 +123,7 @@ export async function openBatchSalePriceDialog(ws: Workspace): Promise<void> {
   updateDialog(ws.store, 'batchPriceStock', { loading: true });
   try {
     const products = await loadProductsByIds(checked);
-    const rows = buildSkuEditRows(products, {
-      sortMode: 'productId',
-      fieldsByTask: requiredFieldsByTask(ws),
-    });
+    const rows = await batchRowsOf(ws, products);
     if (rows.length === 0) {
       ws.ui.message.warning(BATCH_PRICE_TEXTS.noSaleSkus);
       return;
@@ -151,8 +161,8 @@ const skuRowsOf = (product: unknown): WorkspaceSkuRow[] =>
   normalizeSkuList(productVariantList(product), product);
 
 /** The batch rows shown anew from saved products. */
-function showSavedRows(ws: Workspace, products: readonly WorkspaceProduct[]): void {
-  const rows = buildSkuEditRows(products, { sortMode: 'productId', fieldsByTask: requiredFieldsByTask(ws) });
+async function showSavedRows(ws: Workspace, products: readonly WorkspaceProduct[]): Promise<void> {
+  const rows = await batchRowsOf(ws, products);
   ws.store.setState((s) => ({
     skuWork: {
       ...s.skuWork,
@@ -192,22 +202,25 @@ export async function applyBatchPriceChange(ws: Workspace): Promise<void> {
     const settings: unknown = purchase
       ? await requireMember((api) => api.collectSettings.get)('coupang')
       : undefined;
-    const readAgain = await loadProductsByIds(ids);
+    const readAgain = new Map((await loadProductsByIds(ids)).map((read) => [Number(read.id), read]));
     const entries: SkuRowsEntry[] = [];
-    for (const { targetProductId, targetProduct } of resolveBatchTargets(ws, ids)) {
-      const product = readAgain.find((read) => sameProductId(read.id, targetProductId)) ?? targetProduct;
+    const targets = resolveBatchTargets(ws, ids);
+    for (const [i, { targetProductId, targetProduct }] of targets.entries()) {
+      const product = readAgain.get(Number(targetProductId)) ?? targetProduct;
       const skus = skuRowsOf(product);
-      if (skus.length === 0) continue;
-      const nextRows = purchase
-        ? applyPurchasePriceOperation(skus, operation, value, settings)
-        : applySalePriceOperation(skus, operation, value);
-      entries.push({ targetProductId, targetProduct: product, nextRows });
+      if (skus.length > 0) {
+        const nextRows = purchase
+          ? applyPurchasePriceOperation(skus, operation, value, settings)
+          : applySalePriceOperation(skus, operation, value);
+        entries.push({ targetProductId, targetProduct: product, nextRows });
+      }
+      if ((i + 1) % ROW_BUILD_CHUNK === 0) await yieldToPage();
     }
     if (entries.length === 0) return;
     saveStarted = true;
     const saved = await saveBatchSkuRows(ws, entries, purchase ? PURCHASE_PRICE_FIELDS : SALE_PRICE_FIELDS);
     replaceListProducts(ws, saved);
-    showSavedRows(ws, saved);
+    await showSavedRows(ws, saved);
     ws.ui.message.success(
       purchase
         ? `已更新 ${saved.length} 个商品的 SKU 采购价，并重算台币售价`
@@ -299,7 +312,7 @@ async function saveAndVerifyStock(ws: Workspace, entries: SkuRowsEntry[], stock:
     throw error;
   }
   replaceListProducts(ws, saved);
-  showSavedRows(ws, saved);
+  await showSavedRows(ws, saved);
   await verifyStock(
     saved.map((product) => Number(text(product.id))),
     stock,

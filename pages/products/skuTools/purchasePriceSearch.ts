@@ -6,7 +6,7 @@
 import { memberKey, memberQuery, refetchNow } from '../../common/pageData';
 import { requireMember } from '../../common/desktopApi';
 import type { PurchasePriceSkuPage, PurchasePriceSkuRow } from '../../../shared/contract';
-import { isRecord } from '../../../shared/values';
+import { isRecord, text } from '../../../shared/values';
 import { loadProducts } from '../list/listLoads';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
@@ -23,6 +23,7 @@ export const PURCHASE_PRICE_SEARCH_TEXTS = {
 } as const;
 
 export const PURCHASE_PRICE_PAGE_SIZES = [10, 20, 50, 100] as const;
+const FIRST_PAGE_SIZE = 20;
 const NOTICE_MAX_HEIGHT = 300;
 
 const SEARCH_RUN = 'purchasePriceSkuSearch';
@@ -60,6 +61,37 @@ export function purchasePriceSearchPage(ws: Workspace): PurchasePriceSkuPage {
     emptyPage(page, pageSize)
   );
 }
+
+/** Opens the search dialog afresh: nothing typed, searched, found or chosen; 20 rows a page. */
+export function openPurchasePriceSkuSearchDialog(ws: Workspace): void {
+  ws.life.cancelRun(SEARCH_RUN);
+  updateDialog(ws.store, 'purchasePriceSkuSearch', {
+    open: true,
+    priceText: '',
+    searchedPrice: '',
+    page: 1,
+    pageSize: FIRST_PAGE_SIZE,
+    chosenKeys: [],
+    busy: false,
+  });
+}
+
+/** The product cell of a result row: its Traditional title, else its title, else "-". */
+export const purchasePriceRowTitle = (row: PurchasePriceSkuRow): string =>
+  [row.titleTw, row.title].map((value) => text(value)).find(Boolean) ?? '-';
+
+/** The SKU cell of a result row: its name, else colour and spec, else "#" and its position from 1. */
+export function purchasePriceRowSkuLabel(row: PurchasePriceSkuRow): string {
+  const name = text(row.skuName);
+  if (name) return name;
+  const parts = [row.color, row.spec].map((value) => text(value)).filter(Boolean);
+  if (parts.length > 0) return parts.join(' / ');
+  const index = Number(row.skuIndex);
+  return `#${(Number.isFinite(index) ? Math.max(0, Math.floor(index)) : 0) + 1}`;
+}
+
+/** The purchase price cell of a result row. */
+export const purchasePriceRowPrice = (row: PurchasePriceSkuRow): string => `¥${text(row.purchasePrice)}`;
 
 /** A new text in the search box: what was searched, chosen and found is thrown away (page size kept). */
 export function editPurchasePriceSearchText(ws: Workspace, typed: string): void {
@@ -177,7 +209,7 @@ export async function confirmDeleteSkusAtPurchasePrice(ws: Workspace, all: boole
         }
       : {
           title: `删除选中的 ${slot.chosenKeys.length} 个 SKU？`,
-          content: null,
+          content: PURCHASE_PRICE_SEARCH_TEXTS.retainedNote,
           okText: '删除',
           cancelText: '取消',
           danger: true,

@@ -58,7 +58,8 @@ function productIdOf(product: JsonMap): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function rowsOfProduct(product: JsonMap, fieldsByTask: RequiredFieldsByTask): SkuEditRow[] {
+/** The rows of one product's SKUs, in SKU order. */
+export function skuEditRowsOf(product: JsonMap, fieldsByTask: RequiredFieldsByTask = {}): SkuEditRow[] {
   const skus = normalizeSkuList(productVariantList(product), product);
   if (skus.length === 0) return [];
   const columns = getPurchaseFieldColumnsForWorkspace(mergeTaskRequiredFields(product, fieldsByTask), skus);
@@ -102,6 +103,16 @@ const byProductThenPosition = (a: SkuEditRow, b: SkuEditRow): number => {
   return a.variantIndex - b.variantIndex;
 };
 
+/** The rows in place, cheapest first or (`productId`) newest product first, then SKU order. */
+export function sortSkuEditRows(
+  rows: SkuEditRow[],
+  sortMode: SkuEditRowSort = 'purchasePrice',
+): SkuEditRow[] {
+  return sortMode === 'productId'
+    ? rows.sort(byProductThenPosition)
+    : rows.sort((a, b) => a.purchasePrice - b.purchasePrice);
+}
+
 /** Every SKU of the products as a flat row, cheapest first or (`productId`) newest product first. */
 export function buildSkuEditRows(
   products: readonly unknown[],
@@ -109,9 +120,7 @@ export function buildSkuEditRows(
 ): SkuEditRow[] {
   const rows: SkuEditRow[] = [];
   for (const product of Array.isArray(products) ? products : []) {
-    if (isRecord(product)) rows.push(...rowsOfProduct(product, fieldsByTask));
+    if (isRecord(product)) rows.push(...skuEditRowsOf(product, fieldsByTask));
   }
-  return sortMode === 'productId'
-    ? rows.sort(byProductThenPosition)
-    : rows.sort((a, b) => a.purchasePrice - b.purchasePrice);
+  return sortSkuEditRows(rows, sortMode);
 }

@@ -140,6 +140,16 @@ describe('the copies of a product', () => {
     expect(productDetail(ws, 2)).toBeUndefined();
   });
 
+  it('patchWorkspaceProduct of a product the store holds no copy of wakes no component', () => {
+    const { ws } = holding([productRow(2)]);
+    ws.store.setState({ dialogProduct: productRow(1) });
+    let heard = 0;
+    ws.store.subscribe(() => (heard += 1));
+    patchWorkspaceProduct(ws, 2, { title: '新' });
+    expect(heard).toBe(0);
+    expect(shownPage(ws)?.list[0].title).toBe('新');
+  });
+
   it('findWorkspaceProduct prefers the dialog’s copy, then the full record, then the list row', () => {
     const { ws } = holding([productRow(1), productRow(2), productRow(3)]);
     ws.store.setState({ dialogProduct: productRow(1, { from: 'dialog' }) });

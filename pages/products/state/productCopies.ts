@@ -77,7 +77,8 @@ export function patchWorkspaceProduct(
         rows: Array.isArray(patch.variants) ? (patch.variants as JsonMap[]) : s.skuWork.rows,
       };
     }
-    return next;
+    // no copy of this product in the store: nothing to tell the page
+    return Object.keys(next).length > 0 ? next : s;
   });
   if (productDetail(ws, id)) {
     ws.queryClient.setQueryData<WorkspaceProduct>(productDetailKey(id), (record) =>
