@@ -7,6 +7,7 @@ import { createTestWorkspace, deferred, listAnswer } from '../testing/workspaceK
 import {
   applyBatchPriceChange,
   applyBatchStockSet,
+  batchPriceSummary,
   openBatchSalePriceDialog,
   PURCHASE_PRICE_FIELDS,
 } from './batchPriceStock';
@@ -116,6 +117,12 @@ describe('openBatchSalePriceDialog', () => {
     expect(work).toMatchObject({ product: null, rows: [], targetProductId: null, targetProductIds: [3, 8] });
     expect(work.batchRows.map((row) => row.key)).toEqual(['8-p8-0', '3-p3-0', '3-p3-1']);
     expect(work.batchRowsSaved).toEqual(work.batchRows);
+    expect(batchPriceSummary(t.ws)).toBe('将修改 2 个商品，共 3 个 SKU');
+    set(t, { mode: 'purchase' });
+    t.ws.store.setState((s) => ({ skuWork: { ...s.skuWork, targetProductIds: [], targetProductId: 3 } }));
+    expect(batchPriceSummary(t.ws)).toBe(
+      '将修改 1 个商品，共 3 个 SKU；应用后按 Coupang 定价公式重算台币售价',
+    );
   });
 
   it.each<[string, FakeHandlers, string]>([

@@ -172,6 +172,24 @@ async function showSavedRows(ws: Workspace, products: readonly WorkspaceProduct[
   }));
 }
 
+/**
+ * The price dialog's line "将修改 {n} 个商品，共 {m} 个 SKU": n the target products (1 for the one product
+ * of the SKU table), m the rows; in purchase mode it adds that sale prices follow the formula.
+ */
+export function batchPriceSummary(ws: Workspace): string {
+  const { skuWork, dialogs } = ws.store.getState();
+  const products =
+    skuWork.targetProductIds.length > 0
+      ? skuWork.targetProductIds.length
+      : skuWork.targetProductId !== null
+        ? 1
+        : 0;
+  const line = `将修改 ${products} 个商品，共 ${skuWork.batchRows.length} 个 SKU`;
+  return dialogs.batchPriceStock.mode === 'purchase'
+    ? `${line}；应用后按 Coupang 定价公式重算台币售价`
+    : line;
+}
+
 // ---- prices ----
 
 /**
