@@ -94,18 +94,6 @@ export function patchWorkspaceProduct(
   }
 }
 
-/** Puts saved products in place of their rows in every product page held (ids compared as numbers). */
-export function replaceListProducts(ws: Workspace, products: readonly WorkspaceProduct[]): void {
-  const saved = products.filter((product) => isRecord(product));
-  if (saved.length === 0) return;
-  const savedOf = (row: WorkspaceProduct) => saved.find((product) => sameProductId(product.id, row.id));
-  ws.queryClient.setQueriesData<ProductPage>({ queryKey: productPagesKey() }, (page) =>
-    page && page.list.some((row) => savedOf(row) !== undefined)
-      ? { ...page, list: page.list.map((row) => savedOf(row) ?? row) }
-      : page,
-  );
-}
-
 /**
  * Puts SKU rows into the SKU dialogs' working state (when it works on this product or on none) and the
  * SKU list of the dialog's copy and of the full record, leaving the list row alone.
