@@ -4,7 +4,6 @@
 // the real store: 20 chunks, at least 500 products/s, and no task longer than 100 ms between two turns of
 // the event loop (page and core share this process's thread here, so that figure is an upper bound).
 import fs from 'node:fs';
-import path from 'node:path';
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import { getDb } from '../main/db/connection';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
@@ -17,7 +16,7 @@ import { buildBatchSkuFieldState, planSkuFieldApply } from '../pages/products/sk
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
-import { seedProductsDb } from './productSeed';
+import { seedProductsFolder } from './productSeed';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'ok' : 'SLOW');
@@ -85,11 +84,7 @@ function watchEventLoop() {
 
 async function purchasePriceChange(): Promise<string> {
   const products = 2000;
-  const seeded = seedProductsDb({ products, skus: 10 });
-  seeded.db.close();
-  const dir = path.dirname(seeded.file);
-  fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  const dir = seedProductsFolder({ products, skus: 10 });
   const db = getDb(dir);
   const repo = new LocalProductsRepository(db);
   const world = createChannelWorld({ localDb: { products: repo } });

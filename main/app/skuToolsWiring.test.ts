@@ -7,8 +7,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
 import { loadProducts } from '../../pages/products/list/listLoads';
 import { skuPurchaseAttributeValue } from '../../pages/products/model';
 import { applyBatchPriceChange } from '../../pages/products/skuTools/batchPriceStock';
@@ -18,50 +16,30 @@ import {
   searchSkusAtPurchasePrice,
 } from '../../pages/products/skuTools/purchasePriceSearch';
 import { productDetailKey } from '../../pages/products/state/queries';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
 import { updateDialog } from '../../pages/products/state/workspaceStore';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import type { TestShell } from '../shell/testShell';
-import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore } from './testing/workspacePage';
 
 let dir: string;
 let sim: BackendSim;
-let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let close: (() => Promise<void>) | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sku-tools-wiring-'));
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
-  app = undefined;
-  closePage = undefined;
-  ws = undefined;
+  await close?.();
+  close = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
 async function openPage() {
-  const started = await startCoreAgainst(dir, sim.url);
-  app = started.app;
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  closePage = () => page.close();
-  const { transport, origin } = page;
-  const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
-  const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
-  return { api, ws, recording };
+  const page = await openWorkspaceOnCore(dir, sim.url);
+  close = page.close;
+  return page;
 }
 
 const attr = (name: string, value: string) => ({ attributeTypeName: name, attributeValueName: value });

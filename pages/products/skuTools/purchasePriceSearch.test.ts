@@ -159,6 +159,7 @@ describe('deleting SKUs by purchase price', () => {
     ]);
     expect(t.notices).toEqual([
       {
+        kind: 'info',
         title: '已删除 40 个 SKU；部分商品保留了最后一个 SKU',
         content: '未删除最后一个 SKU 的商品 ID：108、102',
         okText: '知道了',
