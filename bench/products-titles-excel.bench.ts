@@ -1,5 +1,5 @@
 // The workspace's Excel exchange and batch title tools end to end on the started core, the page on its
-// WebSocket: import-overwrite of a 10k-row sheet (1k products × 10 SKUs, every sale price changed;
+// WebSocket: export of every SKU of 1k products × 10 SKUs (target <= 3 s), import-overwrite of a 10k-row sheet (1k products × 10 SKUs, every sale price changed;
 // target <= 10 s, the overlay moving at least every 200 products, no page task > 200 ms), and replace and
 // affix over the titles of 1k checked products (target <= 2 s each). Page and core share this process:
 // the longest turn of its event loop is an upper bound of the page's tasks, so the page's own longest task
@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import type { TestShell } from '../main/shell/testShell';
 import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
-import { importProductsExcel } from '../pages/products/excel/excelExchange';
+import { exportProductsExcel, importProductsExcel } from '../pages/products/excel/excelExchange';
 import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/excel/excelSheet';
 import { loadProductsByIds } from '../pages/products/state/helpers';
 import { updateDialog } from '../pages/products/state/workspaceStore';
@@ -74,6 +74,16 @@ export default async function run(): Promise<void> {
     const ids = await api.db.products.getIds({ collectTaskName: 'all' });
     if (ids.length !== PRODUCTS) throw new Error(`seeded ${ids.length}`);
 
+    const exported = path.join(dir, 'exported.xlsx');
+    const shell = app.core.shell as TestShell;
+    shell.dialog.showSaveDialog = async () => ({ canceled: false, filePath: exported });
+    const exportStart = performance.now();
+    await exportProductsExcel(ws);
+    const exportMs = performance.now() - exportStart;
+    if (recording.texts().at(-1) !== `已导出 ${PRODUCTS * SKUS} 条 SKU`)
+      throw new Error(`export: ${JSON.stringify(recording.texts())}`);
+    report(`export of ${PRODUCTS * SKUS} SKU rows (${PRODUCTS} products)`, exportMs, 3000);
+
     const sheet = path.join(dir, 'sheet.xlsx');
     const rows = [];
     for (const id of ids)
@@ -92,7 +102,7 @@ export default async function run(): Promise<void> {
           删除: '',
         });
     await exportRowsToExcel(sheet, rows, EXCEL_SHEET_NAME);
-    (app.core.shell as TestShell).dialog.showOpenDialog = async () => ({
+    shell.dialog.showOpenDialog = async () => ({
       canceled: false,
       filePaths: [sheet],
     });

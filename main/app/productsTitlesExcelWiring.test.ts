@@ -8,7 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBridgeHarness, type BridgeHarness } from '../../bridge/testing';
+import ExcelJS from 'exceljs';
+import { exportProductsExcel, importProductsExcel } from '../../pages/products/excel/excelExchange';
 import { regenerateTitlesAndTags } from '../../pages/products/titles/titleTools';
+import type { TestShell } from '../shell/testShell';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
 import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
@@ -65,5 +68,65 @@ describe('regenerating titles and search tags against the started core', () => {
       search_tags: tags(12).map((tag) => tag.replace('标签', '標籤')),
     });
     expect((await api.db.products.getById(box))?.title_tw).toBe('收納盒');
+  });
+});
+
+describe('the Excel exchange against the started core', () => {
+  it('exports the 批量编辑 sheet and a re-import with a SKU row dropped and a price edited overwrites', async () => {
+    const { api, ws, recording, app } = await openPage();
+    await api.db.products.addBatch([
+      {
+        title: '保温杯',
+        title_tw: '=保溫杯',
+        variants: [
+          { skuId: 'a', color: '红色', spec: '500ml', purchasePrice: 30, salePrice: 199, stock: 5 },
+          { skuId: 'b', color: '蓝色', purchasePrice: 30, salePrice: 199, stock: 5 },
+          { skuId: 'c', purchasePrice: 30, salePrice: 199, stock: 5 },
+        ],
+      },
+    ]);
+    const [id] = await api.db.products.getIds({ collectTaskName: 'all' });
+    const file = path.join(dir, '全部商品.xlsx');
+    const shell = app.core.shell as TestShell;
+    shell.dialog.showSaveDialog = async () => ({ canceled: false, filePath: file });
+    shell.dialog.showOpenDialog = async () => ({ canceled: false, filePaths: [file] });
+
+    await exportProductsExcel(ws);
+    expect(recording.texts()).toEqual(['已导出 3 条 SKU']);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    const sheet = book.getWorksheet('批量编辑')!;
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
+      '导入键',
+      '商品ID',
+      'SKU序号',
+      'SKU标识',
+      '标题',
+      '规格1',
+      '规格2',
+      '采购价',
+      '台币售价',
+      '库存',
+      '删除',
+    ]);
+    // a title that starts like a formula stays text
+    expect(sheet.getCell('E2').type).toBe(ExcelJS.ValueType.String);
+    expect(sheet.rowCount).toBe(4);
+
+    // the seller drops SKU c, reprices SKU a and keeps the "-" the export wrote for b's missing spec
+    sheet.spliceRows(4, 1);
+    sheet.getCell('I2').value = 199.6;
+    await book.xlsx.writeFile(file);
+    await importProductsExcel(ws);
+
+    expect(recording.texts().at(-1)).toBe('已覆盖 1 个商品，保留 2 条 SKU，删除 1 条 SKU');
+    const saved = await api.db.products.getById(id);
+    const variants = (saved?.variants ?? []) as Array<Record<string, unknown>>;
+    expect(variants.map((v) => [v.skuId, v.salePrice])).toEqual([
+      ['a', 200],
+      ['b', 199],
+    ]);
+    expect(variants[1].spec ?? '').not.toBe('-');
+    expect(ws.store.getState().dialogs.importOverwriteProgress.visible).toBe(false);
   });
 });

@@ -216,7 +216,7 @@ export async function clearSelectedCategory(ws: Workspace): Promise<void> {
 // ---- every product the filters match ----
 
 /** The applied filters as an id query (every page; the ticks play no part). */
-function filteredQuery(filters: WorkspaceListFilters) {
+export function filteredQuery(filters: WorkspaceListFilters) {
   const all = (value: string) => text(value) || 'all';
   return {
     keyword: filters.keyword.trim(),

@@ -8,9 +8,9 @@ import {
   shownPage,
   type ProductPage,
 } from '../state/queries';
-import { emptySkuWork } from '../state/workspaceStore';
+import { changeFilters, emptySkuWork } from '../state/workspaceStore';
 import { createTestWorkspace, listAnswer, productRow, statsAnswer } from '../testing/workspaceKit';
-import { importProductsExcel } from './excelExchange';
+import { exportFileName, exportProductsExcel, importProductsExcel } from './excelExchange';
 
 /** A stored product of `n` SKUs s0..s{n-1}, each priced 100 with stock 10. */
 const stored = (id: number, n = 2, extra: JsonMap = {}): JsonMap => ({
@@ -201,5 +201,100 @@ describe('importProductsExcel', () => {
     expect(t.stages.at(-1)).toBe('hidden');
     expect(t.transport.callsOf('products:getAll')).toHaveLength(1);
     await expect.poll(() => t.transport.callsOf('collectTasks:listPluginGroups')).toHaveLength(1);
+  });
+});
+
+/** A workspace whose core holds `products` (every one matching the filters) and whose save dialog answers. */
+function exporting(products: JsonMap[], handlers: FakeHandlers = {}) {
+  const byId = new Map(products.map((p) => [Number(p.id), p]));
+  return createTestWorkspace({
+    handlers: {
+      'products:getIds': () => [...byId.keys()].sort((a, b) => b - a) as never,
+      'products:getByIds': (ids = []) => ids.map((id) => byId.get(Number(id))).filter(Boolean) as never,
+      'dialog:showSaveDialog': () => ({ canceled: false, filePath: '/导出/商品.xlsx' }) as never,
+      'excel:exportRows': (request) => request.filePath as never,
+      ...handlers,
+    },
+  });
+}
+
+describe('exportProductsExcel', () => {
+  it('writes every SKU of the filtered products, newest product first, to the sheet the seller names', async () => {
+    const t = exporting([
+      stored(1, 1),
+      stored(2, 2, {
+        variants: [
+          { skuId: 'a', color: '红', spec: 'L', purchasePrice: 12.5, salePrice: 199, stock: 3 },
+          { skuId: 'b', salePrice: 99.456 },
+        ],
+      }),
+    ]);
+    changeFilters(t.ws.store, { keyword: '杯', verificationStatus: 'verified', page: 3 });
+
+    await exportProductsExcel(t.ws);
+
+    expect(t.transport.callsOf('products:getIds')).toEqual([
+      [expect.objectContaining({ keyword: '杯', verificationStatus: 'verified', status: 'all' })],
+    ]);
+    const [[options]] = t.transport.callsOf('dialog:showSaveDialog');
+    expect(options).toEqual({
+      title: '导出商品 Excel',
+      defaultPath: expect.stringMatching(/^全部商品_\d{8}_\d{6}\.xlsx$/),
+      filters: [{ name: 'Excel 文件', extensions: ['xlsx'] }],
+    });
+    const [[request]] = t.transport.callsOf('excel:exportRows');
+    expect(request?.filePath).toBe('/导出/商品.xlsx');
+    expect(request?.sheetName).toBe('批量编辑');
+    expect(request?.rows.map((r) => [r.导入键, r.商品ID, r.SKU序号, r.规格1, r.规格2, r.台币售价])).toEqual([
+      ['2-a', 2, 1, '红', 'L', 199],
+      ['2-b', 2, 2, '-', '-', 99.46],
+      ['1-s0', 1, 1, '-', '-', 100],
+    ]);
+    expect(t.texts()).toEqual(['已导出 3 条 SKU']);
+  });
+
+  it.each<[string, JsonMap[], FakeHandlers, string[]]>([
+    ['no product matches', [], {}, ['当前筛选条件下没有可导出的商品']],
+    ['no product has a SKU', [stored(1, 0)], {}, ['当前筛选条件下没有可导出的 SKU 数据']],
+    [
+      'the dialog is cancelled',
+      [stored(1)],
+      { 'dialog:showSaveDialog': () => ({ canceled: true }) as never },
+      [],
+    ],
+    [
+      'the core cannot write',
+      [stored(1)],
+      { 'excel:exportRows': () => Promise.reject(new Error('文件被占用')) as never },
+      ['文件被占用'],
+    ],
+    [
+      'the ids cannot be read',
+      [stored(1)],
+      { 'products:getIds': () => Promise.reject(new Error('')) as never },
+      ['导出商品失败'],
+    ],
+  ])('%s: nothing written but what the seller is told', async (_, products, handlers, texts) => {
+    const t = exporting(products, handlers);
+    await exportProductsExcel(t.ws);
+    expect(t.texts()).toEqual(texts);
+    if (texts.length === 0 || texts[0].startsWith('当前'))
+      expect(t.transport.callsOf('excel:exportRows')).toEqual([]);
+  });
+
+  it('keeps the newest product first over products built in several chunks', async () => {
+    const products = Array.from({ length: 230 }, (_, i) => stored(i + 1, 2));
+    const t = exporting(products, {
+      // the store answers in an order of its own
+      'products:getByIds': (ids = []) => [...ids].sort().map((id) => products[Number(id) - 1]) as never,
+    });
+    await exportProductsExcel(t.ws);
+    const [[request]] = t.transport.callsOf('excel:exportRows');
+    const expected = products.flatMap((_, i) => [`${230 - i}-s0`, `${230 - i}-s1`]);
+    expect(request?.rows.map((r) => r.导入键)).toEqual(expected);
+  });
+
+  it('names the file by the local date and time', () => {
+    expect(exportFileName(new Date(2026, 0, 5, 7, 8, 9))).toBe('全部商品_20260105_070809.xlsx');
   });
 });

@@ -6,23 +6,28 @@
  */
 import { isRecord, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
-import { EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../model';
+import { chunkList, EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../model';
+import { filteredQuery } from '../deletes/deletes';
 import { showImportProgress } from '../page/pageTools';
-import { loadProductsByIds, normalizeProductIds } from '../state/helpers';
+import { loadProductsByIds, normalizeProductIds, yieldToPage } from '../state/helpers';
 import { patchWorkspaceProduct, removeProductsFromState } from '../state/productCopies';
 import { requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog } from '../state/workspaceStore';
+import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from '../skuTools';
 import {
   reloadAfterPartialWrite,
   updateProductsInChunks,
   writeInChunks,
   type ProductPatchEntry,
 } from '../titles/chunkedWrites';
-import { planProductOverwrite, rowProductId } from './excelSheet';
+import { buildExcelExportRows, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
 
 export const EXCEL_TEXTS = {
+  exportNoProducts: '当前筛选条件下没有可导出的商品',
+  exportNoRows: '当前筛选条件下没有可导出的 SKU 数据',
+  exportFailed: '导出商品失败',
   importFailed: '导入覆盖失败',
   importEmpty: 'Excel 中没有可导入的数据',
   importNoIds: 'Excel 中没有可匹配的商品 ID',
@@ -33,6 +38,64 @@ export const EXCEL_TEXTS = {
 export const EXCEL_FILE_FILTER_NAME = 'Excel 文件';
 /** While the overwrite data is built, the overlay moves on after this many products. */
 export const IMPORT_PROGRESS_EVERY = 200;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 全部商品_YYYYMMDD_HHmmss.xlsx, in local time. */
+export function exportFileName(now = new Date()): string {
+  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  return `全部商品_${date}_${time}.xlsx`;
+}
+
+/** Products whose SKU rows are built in one go before the page may repaint. */
+const EXPORT_ROWS_CHUNK = 100;
+
+/** The export's SKU rows, newest product first, a chunk of products at a time. */
+async function exportSkuRows(ws: Workspace, products: readonly JsonMap[]): Promise<SkuEditRow[]> {
+  const fieldsByTask = requiredFieldsByTask(ws);
+  const rows: SkuEditRow[] = [];
+  for (const chunk of chunkList<JsonMap>(products, EXPORT_ROWS_CHUNK)) {
+    for (const product of chunk) for (const row of skuEditRowsOf(product, fieldsByTask)) rows.push(row);
+    await yieldToPage();
+  }
+  return sortSkuEditRows(rows, 'productId');
+}
+
+/**
+ * "导出": every SKU of the local products the applied filters match (every page, newest product first)
+ * to a sheet "批量编辑" at the path the seller picks.
+ */
+export async function exportProductsExcel(ws: Workspace): Promise<void> {
+  try {
+    const query = filteredQuery(ws.store.getState().filters);
+    const ids = normalizeProductIds(await requireMember((api) => api.db.products.getIds)(query));
+    const products = await loadProductsByIds(ids);
+    if (products.length === 0) {
+      ws.ui.message.warning(EXCEL_TEXTS.exportNoProducts);
+      return;
+    }
+    const rows = buildExcelExportRows(await exportSkuRows(ws, products));
+    if (rows.length === 0) {
+      ws.ui.message.warning(EXCEL_TEXTS.exportNoRows);
+      return;
+    }
+    const chosen = await requireMember((api) => api.dialog.showSaveDialog)({
+      title: '导出商品 Excel',
+      defaultPath: exportFileName(),
+      filters: [{ name: EXCEL_FILE_FILTER_NAME, extensions: ['xlsx'] }],
+    });
+    if (chosen?.canceled || !chosen?.filePath) return;
+    await requireMember((api) => api.excel.exportRows)({
+      filePath: chosen.filePath,
+      sheetName: EXCEL_SHEET_NAME,
+      rows,
+    });
+    ws.ui.message.success(`已导出 ${rows.length} 条 SKU`);
+  } catch (error) {
+    ws.ui.message.error(failureText(error, EXCEL_TEXTS.exportFailed));
+  }
+}
 
 const hideImportProgress = (ws: Workspace) =>
   updateDialog(ws.store, 'importOverwriteProgress', { visible: false });
