@@ -8,6 +8,7 @@ import { useEffect, useMemo } from 'react';
 import { text } from '../../../shared/values';
 import { listOf } from '../model/imageFields';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
+import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { isTypingTarget, productImageDialogTitle } from './dialogRules';
 import { ProductBasePanel } from './ProductBasePanel';
@@ -22,13 +23,17 @@ import type { ProductBaseForm, ProductDialogContext, ProductDialogSlots } from '
 
 const EDGE = 8;
 
-export const baseFormOf = (product: WorkspaceProduct, slots: ProductDialogSlots): ProductBaseForm => ({
+export const baseFormOf = (
+  product: WorkspaceProduct,
+  slots: ProductDialogSlots,
+  ws?: Workspace,
+): ProductBaseForm => ({
   title: text(product.title),
   general_product_name: text(product.general_product_name ?? product.generalProductName),
   category_id: text(product.category_id ?? product.categoryId),
   search_tags_text: '',
   upload_attributes_text: '',
-  ...slots.baseFormValues?.(product),
+  ...(ws ? slots.baseFormValues?.(product, ws) : undefined),
 });
 
 function useArrowKeySteps(open: boolean) {
@@ -57,7 +62,7 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
   useEffect(() => {
     const shown = ws.store.getState().dialogProduct;
     if (!shown || !productId) return;
-    form.setFieldsValue(baseFormOf(shown, slots));
+    form.setFieldsValue(baseFormOf(shown, slots, ws));
     void dialogProductChanged(ws, shown);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of product starts afresh
   }, [productId]);

@@ -2,8 +2,9 @@
  * What the panels and tools of other folders plug into the product dialogs (see `ProductDialogSlots`).
  * A part that builds a panel or an action adds its entry here; until then the dialog does without it.
  */
+import { BASE_INFO_SLOTS } from '../baseInfo/slots';
 import type { ProductDialogsProps } from './productDialogSlots';
 
 export const PRODUCT_DIALOG_SLOTS: ProductDialogsProps = {
-  product: {},
+  product: { ...BASE_INFO_SLOTS },
 };

@@ -18,6 +18,8 @@ export interface ProductBaseForm {
   category_id: string;
   search_tags_text: string;
   upload_attributes_text: string;
+  /** The description HTML, used when the description editor is not on screen. */
+  description?: string;
 }
 
 export interface ProductDialogContext {
@@ -38,7 +40,7 @@ export interface ProductDialogSlots {
   /** The inside of the "全局选项属性" card: the attribute editors and their buttons. */
   globalAttributes?: (ctx: ProductDialogContext) => ReactNode;
   /** The base form's values for a newly shown product beyond title, general name and category. */
-  baseFormValues?: (product: WorkspaceProduct) => Partial<ProductBaseForm>;
+  baseFormValues?: (product: WorkspaceProduct, ws: Workspace) => Partial<ProductBaseForm>;
   /** Every change of the base form (the automatic save). */
   onBaseValuesChange?: (ctx: ProductDialogContext, changed: Partial<ProductBaseForm>) => void;
   /** A category chosen in the picker. */

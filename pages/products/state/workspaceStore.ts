@@ -45,6 +45,19 @@ export interface PendingCategoryChange {
   productId: ProductId;
   status: 'loading' | 'error' | 'ready';
   fields: JsonMap[];
+  /** The category picked, its option, the rules answer its fields came from and the store asked. */
+  categoryId?: string;
+  option?: JsonMap;
+  rules?: unknown;
+  storeId?: string;
+  /** The base form as the seller left it for this product, shown again when the dialog comes back to it. */
+  formValues?: JsonMap;
+}
+
+/** Global option attribute edits of one product not yet applied to its SKUs, by attribute name. */
+export interface PendingAttributeEdits {
+  productId: ProductId;
+  entries: Record<string, JsonMap>;
 }
 
 /** The product an image dialog works on, with what its opener adds. */
@@ -369,6 +382,9 @@ export interface WorkspaceState extends UploadPageState {
   /** A SKU is being restored from its collected variant. */
   restoringCollectedSku: boolean;
   titleRegeneration: TitleRegenerationState;
+  pendingAttributeEdits: PendingAttributeEdits | null;
+  /** The global option attribute edits are being written into every SKU. */
+  applyingAttributes: boolean;
 }
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
@@ -489,6 +505,8 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     restoringCollectedSku: false,
     titleRegeneration: { running: false, rowProductId: null },
     ...initialUploadState(),
+    pendingAttributeEdits: null,
+    applyingAttributes: false,
   };
 }
 
