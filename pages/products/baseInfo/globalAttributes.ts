@@ -88,7 +88,7 @@ export function withPendingAttributes(sku: unknown, entries: readonly JsonMap[])
   ) as unknown as JsonMap[];
   const edited = entries.map((entry) => {
     const field = isRecord(entry.field) ? entry.field : {};
-    const value = text(entry.value);
+    const value = entry.value === undefined || entry.value === null ? '' : String(entry.value);
     return {
       attributeTypeName: text(entry.name),
       attributeValueName: value,
