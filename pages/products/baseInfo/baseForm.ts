@@ -20,8 +20,9 @@ import { dialogBaseRuntime, loadCategoryOptions } from './baseRuntime';
 /** The description editor marks its editable element with this attribute. */
 export const DESCRIPTION_EDITOR_ATTRIBUTE = 'data-product-description-editor';
 
-export const descriptionEditorElement = (root: ParentNode = document): HTMLElement | null =>
-  root.querySelector<HTMLElement>(`[${DESCRIPTION_EDITOR_ATTRIBUTE}]`);
+export const descriptionEditorElement = (
+  root: ParentNode | undefined = typeof document === 'undefined' ? undefined : document,
+): HTMLElement | null => root?.querySelector<HTMLElement>(`[${DESCRIPTION_EDITOR_ATTRIBUTE}]`) ?? null;
 
 /** Two-blank indented JSON of a product's upload attribute list. */
 export const attributesText = (list: unknown): string => JSON.stringify(toAttributeList(list), null, 2);
