@@ -89,6 +89,27 @@ describe('product dialogs in Chromium', () => {
     await page.close();
   });
 
+  it('saves the base panel once after typing, and adds search tags as chips', async () => {
+    const { page, errors } = await openPage();
+    await page.getByRole('button', { name: '打开第一个商品' }).click();
+    const dialog = page.getByRole('dialog');
+    const title = dialog.getByLabel('商品标题');
+    await title.click();
+    await title.press('End');
+    await title.pressSequentially(' 白', { delay: 60 });
+    const tags = dialog.getByLabel('搜索词输入');
+    await tags.pressSequentially('保溫杯，水杯、', { delay: 40 });
+    await expect.poll(() => dialog.getByText('水杯', { exact: true }).count()).toBe(1);
+    const saves = () => page.evaluate(() => (window as any).dialogHarness.gallerySaves as unknown[][]);
+    await expect.poll(async () => (await saves()).length, { timeout: 4000 }).toBe(1);
+    const [[id, patch]] = await saves();
+    expect(id).toBe(11);
+    expect(patch).toMatchObject({ title: '不鏽鋼保溫杯 500ml 白', searchTags: ['保溫杯', '水杯'] });
+    await shot(page, '05-base-panel');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('shows the collected metadata of a SKU', async () => {
     const { page, errors } = await openPage();
     await page.getByRole('button', { name: '打开采集元数据' }).click();

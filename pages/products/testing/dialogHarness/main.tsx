@@ -14,6 +14,7 @@ import {
 } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { createPageQueryClient } from '../../../common/pageData';
+import { BASE_INFO_SLOTS } from '../../baseInfo/slots';
 import { ProductDialogs } from '../../dialogs/ProductDialogs';
 import { InlineSkuNumberInput } from '../../skuEdits/InlineSkuNumberInput';
 import { productPageKey } from '../../state/queries';
@@ -42,12 +43,16 @@ const ROWS: JsonMap[] = [
   { id: 13, title: '陶瓷馬克杯', variants: skus(3) },
 ];
 
-const harness = { writes: [] as unknown[] };
+const harness = { writes: [] as unknown[], gallerySaves: [] as unknown[] };
 (window as unknown as { dialogHarness: typeof harness }).dialogHarness = harness;
 
 const transport = createFakeTransport({
   handlers: {
     ...settingsStoreHandlers(),
+    'products:updateProductGallery': (id, patch) => {
+      harness.gallerySaves.push([id, patch]);
+      return { ...(ROWS.find((row) => row.id === id) ?? {}), ...patch } as never;
+    },
     'products:updateSku': (id, change) => {
       harness.writes.push([id, change]);
       const product = ROWS.find((row) => row.id === id) ?? ROWS[0];
@@ -61,7 +66,15 @@ const transport = createFakeTransport({
 const core = createBridgeCore({
   transport,
   origin: location.origin,
-  fetch: (input, init) => fetch(input, init),
+  // No backend stands behind the opener: the category catalogue the base panel reads is empty.
+  fetch: (input, init) =>
+    String(input instanceof Request ? input.url : input).includes('/api/')
+      ? Promise.resolve(
+          new Response(JSON.stringify({ success: true, data: [], message: '' }), {
+            headers: { 'content-type': 'application/json' },
+          }),
+        )
+      : fetch(input, init),
   eventTarget: window,
   backendBaseConfig: async () => ({ packaged: true }),
 });
@@ -138,7 +151,7 @@ function Opener() {
           打开采集元数据
         </Button>
       </Space>
-      <ProductDialogs product={{ skuPanel: () => <SkuStockCells /> }} />
+      <ProductDialogs product={{ ...BASE_INFO_SLOTS, skuPanel: () => <SkuStockCells /> }} />
     </WorkspaceProvider>
   );
 }
