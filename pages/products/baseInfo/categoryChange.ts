@@ -25,7 +25,7 @@ import {
 } from '../model';
 import { pickKnownStoreId, sameProductId } from '../state/helpers';
 import { patchWorkspaceProduct } from '../state/productCopies';
-import { loadedStores } from '../state/queries';
+import { loadedStores, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { PendingCategoryChange, WorkspaceProduct } from '../state/workspaceStore';
@@ -90,7 +90,7 @@ export function categoryRulesInputs(ws: Workspace, product: WorkspaceProduct | n
   const code =
     text(formCategory) ||
     text(product.category_id ?? product.categoryId ?? product.category_code ?? product.categoryCode);
-  const merged = mergeTaskRequiredFields(product, {}) as JsonMap;
+  const merged = mergeTaskRequiredFields(product, requiredFieldsByTask(ws)) as JsonMap;
   const stores = storesNow(ws);
   const storeId = pickKnownStoreId(
     stores,
