@@ -68,7 +68,7 @@ const core = createBridgeCore({
   origin: location.origin,
   // No backend stands behind the opener: the category catalogue the base panel reads is empty.
   fetch: (input, init) =>
-    String(input instanceof Request ? input.url : input).includes('/api/')
+    String(input).includes('/api/')
       ? Promise.resolve(
           new Response(JSON.stringify({ success: true, data: [], message: '' }), {
             headers: { 'content-type': 'application/json' },
