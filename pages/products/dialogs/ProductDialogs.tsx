@@ -1,6 +1,6 @@
 /**
  * The workspace's product dialogs, mounted once where the page mounts its dialogs: the product dialog and
- * its image editor, the category recommendation and the collected metadata. The slots carry what later
+ * its image editor, the category recommendation, the collected metadata and the purchase-price SKU search. The slots carry what later
  * panels and tools plug in.
  */
 import { useWorkspace } from '../state/WorkspaceContext';
@@ -9,6 +9,7 @@ import { CollectedMetadataDialog } from './CollectedMetadataDialog';
 import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
 import type { ProductDialogsProps } from './productDialogSlots';
 import { ProductImageDialog } from './ProductImageDialog';
+import { PurchasePriceSkuSearchDialog } from './PurchasePriceSkuSearchDialog';
 
 /** The dialogs with what is plugged in (`PRODUCT_DIALOG_SLOTS`), or with the slots a test gives. */
 export function ProductDialogs(props: ProductDialogsProps) {
@@ -20,6 +21,7 @@ export function ProductDialogs(props: ProductDialogsProps) {
       {product?.imageEditor?.(ws)}
       <CategoryRecommendDialog />
       <CollectedMetadataDialog />
+      <PurchasePriceSkuSearchDialog />
     </>
   );
 }
