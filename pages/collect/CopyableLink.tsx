@@ -4,7 +4,7 @@
  */
 import { CopyOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
-import { ClampedText } from './ClampedText';
+import { ClampedText } from '../common/ClampedText';
 import { copyText } from './files';
 import { failureText } from './text';
 

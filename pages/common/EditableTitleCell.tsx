@@ -11,6 +11,8 @@ export interface EditableTitleCellProps {
   /** Saves the trimmed title; answers the title as saved, or nothing to show `value` again. */
   onSave: (title: string) => unknown;
   productId: string | number;
+  /** Lines shown before the box scrolls (default: as many as the title needs). */
+  maxRows?: number;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -19,7 +21,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const isComposing = (event: KeyboardEvent<HTMLTextAreaElement>) =>
   event.nativeEvent.isComposing || event.keyCode === 229;
 
-export function EditableTitleCell({ value, onSave, productId }: EditableTitleCellProps) {
+export function EditableTitleCell({ value, onSave, productId, maxRows }: EditableTitleCellProps) {
   const { token } = theme.useToken();
   const outside = textOf(value);
   const [text, setText] = useState(outside);
@@ -89,7 +91,7 @@ export function EditableTitleCell({ value, onSave, productId }: EditableTitleCel
       aria-label={`商品 ${productId} 标题`}
       placeholder="请输入商品标题"
       title={text}
-      autoSize={{ minRows: 1 }}
+      autoSize={{ minRows: 1, maxRows }}
       disabled={saving}
       style={{
         fontWeight: token.fontWeightStrong,

@@ -130,7 +130,8 @@ describe('the Coupang workspace page', () => {
     expect(await screen.findByText('商品20')).toBeTruthy();
     waiting[0].resolve(undefined);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    const table = within(screen.getByRole('table'));
+    // the sticky header is a table of its own; the rows are in the last one
+    const table = within(screen.getAllByRole('table').at(-1)!);
     expect(table.queryByText('商品30')).toBeNull();
     expect(table.getByText('商品11')).toBeTruthy();
   });
@@ -157,7 +158,7 @@ it('/products opens this page through the page registry', async () => {
     </MemoryRouter>,
     { handlers },
   );
-  expect(await screen.findByText('Coupang 商品管理')).toBeTruthy();
+  expect(await screen.findByText('商品分类')).toBeTruthy();
   expect(await screen.findByText('商品2')).toBeTruthy();
   expect(screen.queryByText('该页面尚在建设中')).toBeNull();
 });

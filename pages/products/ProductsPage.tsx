@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { BatchCategoryAttributesDialog } from './batchCategoryAttrs/BatchCategoryAttributesDialog';
 import { ProductDialogs } from './dialogs/ProductDialogs';
+import { ProductsFrame } from './frame/ProductsFrame';
 import { PAGE_SEAMS } from './page/pageSeams';
-import { ProductListView } from './page/ProductListView';
 import { useWorkspacePage } from './page/useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
 import { WorkspaceProvider } from './state/WorkspaceContext';
@@ -26,7 +26,7 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
   useWorkspacePage(workspace);
   return (
     <WorkspaceProvider workspace={workspace}>
-      <ProductListView />
+      <ProductsFrame />
       <UploadDialogs />
       <BatchCategoryAttributesDialog />
       <ProductDialogs />

@@ -3,7 +3,7 @@ import { Button, Tag } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { BatchCollectItem } from '../../../shared/contract';
 import { CopyableLink } from '../CopyableLink';
-import { ClampedText } from '../ClampedText';
+import { ClampedText } from '../../common/ClampedText';
 import { atLeast, toTrimmedText } from '../text';
 import {
   batchRemark,

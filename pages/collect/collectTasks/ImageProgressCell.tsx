@@ -1,6 +1,6 @@
 /** The "转图进度" cell: status (or the warning of an incomplete success), text preparation, stage, bar and counts. */
 import { Progress, Tag } from 'antd';
-import { CellText } from '../CellText';
+import { CellText } from '../../common/CellText';
 import { computeImageProgress, progressCellView, type ItemRow } from './displayRules';
 import { ItemStatusTag } from './ItemStatusTag';
 

@@ -1,12 +1,12 @@
 /** The columns of the collect item table, with each row's actions. */
 import { CopyOutlined, DeleteOutlined, EyeOutlined } from '@ant-design/icons';
 import { Button, Tag } from 'antd';
-import { CellText } from '../CellText';
-import { ClampedText } from '../ClampedText';
+import { CellText } from '../../common/CellText';
+import { ClampedText } from '../../common/ClampedText';
 import type { ColumnsType } from 'antd/es/table';
 import type { ReactNode } from 'react';
 import { Can } from '../../shell/auth/Can';
-import { LazyTooltip as Tooltip } from '../LazyTooltip';
+import { LazyTooltip as Tooltip } from '../../common/LazyTooltip';
 import {
   resolveItemSourcePlatform,
   sourcePlatformLabel,

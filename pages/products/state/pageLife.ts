@@ -86,6 +86,8 @@ export const PAGE_TIMERS = {
   dialogBaseInfoSave: 'dialog:baseInfoSave',
   /** The product dialog's delayed full save (with its SKUs and images). */
   dialogFullSave: 'dialog:fullSave',
+  /** Applies the search box's text once the seller stops typing. */
+  keywordApply: 'toolbar:keywordApply',
   /** Closes the upload progress dialog after an upload ended. */
   uploadProgressClose: 'upload:progressClose',
   /** An inline SKU price or stock save, per product, SKU position and field. */

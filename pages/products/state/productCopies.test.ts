@@ -35,7 +35,7 @@ describe('closeDialogsForDeletedProducts', () => {
       dialogProduct: productRow(1),
       imageEditorTarget: { product: productRow(1) },
       dragSetSkuImage: { product: productRow(1) },
-      selectedImageCells: [{ productId: 1, skuIndex: 0, role: 'main', imageIndex: 0, url: 'a.jpg' }],
+      selectedImageCells: [{ productId: 1, key: '0:main', skuIndex: 0, role: 'main', url: 'a.jpg' }],
       skuWork: work({
         product: productRow(1),
         rows: [{ skuId: 'a' }],

@@ -34,9 +34,12 @@ export interface CategoryStatsEntry {
 /** One ticked image cell of the product dialog. */
 export interface SelectedImageCell {
   productId: ProductId;
+  /** "<skuIndex>:main" or "<skuIndex>:supplementary:<imageIndex>". */
+  key: string;
   skuIndex: number;
-  role: 'main' | 'supplementary';
-  imageIndex: number;
+  role: 'main' | 'additional';
+  /** The supplementary image's position (none for a main cell). */
+  imageIndex?: number;
   url: string;
 }
 

@@ -1,0 +1,83 @@
+/**
+ * The bars of long-running work above the product list, in their order: a running upload, a
+ * store-product sync and the SKU main-image job, each with the buttons that reopen its progress or act on
+ * it. A bar shows only while its own progress dialog is closed.
+ */
+import { Alert, Button, Flex } from 'antd';
+import type { ReactNode } from 'react';
+import { useStoreSyncTask } from '../list/useListView';
+import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
+import { updateDialog } from '../state/workspaceStore';
+import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
+import { runningUploadBanner, skuMainImageBanner, storeSyncBanner, type BannerText } from './bannerRules';
+
+function Banner({ banner, actions }: { banner: BannerText; actions: ReactNode }) {
+  return (
+    <Alert
+      showIcon
+      type={banner.kind}
+      title={banner.message}
+      description={banner.description}
+      action={
+        <Flex vertical gap={4}>
+          {actions}
+        </Flex>
+      }
+    />
+  );
+}
+
+export interface StatusBannersProps {
+  /** The upload kept for the seller (none = no upload running). */
+  activeUploadTask?: unknown;
+}
+
+export function StatusBanners({ activeUploadTask = null }: StatusBannersProps) {
+  const ws = useWorkspace();
+  const syncTask = useStoreSyncTask();
+  const uploadProgressOpen = useWorkspaceState((s) => s.dialogs.uploadProgress.open);
+  const syncProgressOpen = useWorkspaceState((s) => s.dialogs.storeSyncProgress.open);
+  const skuJobRunning = useWorkspaceState((s) => s.upscaleRunning);
+  const skuJob = useWorkspaceState((s) => s.skuMainImageJob);
+  const skuJobOpen = useWorkspaceState((s) => s.dialogs.skuMainImageJob.open);
+
+  const upload = runningUploadBanner(activeUploadTask, uploadProgressOpen);
+  const sync = storeSyncBanner(syncTask, syncProgressOpen);
+  const sku = skuMainImageBanner(skuJobRunning, skuJob, skuJobOpen);
+  if (!upload && !sync && !sku) return null;
+
+  const open = (name: 'uploadProgress' | 'storeSyncProgress' | 'skuMainImageJob') => () =>
+    updateDialog(ws.store, name, { open: true });
+  const viewProgress = (onClick: () => void) => (
+    <Button size="small" type="primary" onClick={onClick}>
+      查看进度
+    </Button>
+  );
+
+  return (
+    <Flex vertical gap={8}>
+      {upload && <Banner banner={upload} actions={viewProgress(open('uploadProgress'))} />}
+      {sync && (
+        <Banner
+          banner={sync}
+          actions={
+            <>
+              {sync.resumeText && (
+                <Button size="small" onClick={() => void resumeStoreSync(ws)}>
+                  {sync.resumeText}
+                </Button>
+              )}
+              {viewProgress(open('storeSyncProgress'))}
+              {sync.cancellable && (
+                <Button size="small" danger onClick={() => void cancelStoreSync(ws)}>
+                  取消
+                </Button>
+              )}
+            </>
+          }
+        />
+      )}
+      {sku && <Banner banner={sku} actions={viewProgress(open('skuMainImageJob'))} />}
+    </Flex>
+  );
+}
