@@ -12,7 +12,7 @@ import type { WorkspaceProduct } from '../state/workspaceStore';
 import { productColumns, type ProductColumnHandlers } from './columns';
 import type { RegenerationView } from './RowActions';
 import { tableScrollWidth } from './tableRules';
-import { useRowHandlers } from './useRowHandlers';
+import type { RowActionHandlers } from './useFrameActions';
 
 const FAILURE_BOX = {
   maxHeight: 420,
@@ -25,22 +25,29 @@ export interface ProductTableProps {
   /** The scrolling content the header sticks in (the window before it is mounted). */
   scrollArea: RefObject<HTMLElement | null>;
   stickyOffset: number;
+  actions: RowActionHandlers;
+  /** The AI title rewrite as the rows show it (none running by default). */
+  regeneration?: RegenerationView;
 }
 
 const rowKey = (row: WorkspaceProduct) => Number(row.id);
+const NO_REGENERATION: RegenerationView = { running: false, rowProductId: null };
 
-export function ProductTable({ scrollArea, stickyOffset }: ProductTableProps) {
+export function ProductTable({
+  scrollArea,
+  stickyOffset,
+  actions,
+  regeneration = NO_REGENERATION,
+}: ProductTableProps) {
   const ws = useWorkspace();
   const { modal } = App.useApp();
   const { rows, loading } = useProductList(ws);
   const names = useCategoryNames();
   const checkedIds = useWorkspaceState((s) => s.checkedIds);
-  const regeneration = NO_REGENERATION;
-  const rowHandlers = useRowHandlers();
 
   const handlers = useMemo<ProductColumnHandlers>(
     () => ({
-      ...rowHandlers,
+      ...actions,
       showFailure: (row, message) =>
         void modal.error({
           title: `上架失败原因 - ${productTitleOf(row)}`,
@@ -48,7 +55,7 @@ export function ProductTable({ scrollArea, stickyOffset }: ProductTableProps) {
           content: <div style={FAILURE_BOX}>{message}</div>,
         }),
     }),
-    [rowHandlers, modal],
+    [actions, modal],
   );
   const columns = useMemo(
     () => productColumns(handlers, names, regeneration),
@@ -78,5 +85,3 @@ export function ProductTable({ scrollArea, stickyOffset }: ProductTableProps) {
     />
   );
 }
-
-const NO_REGENERATION: RegenerationView = { running: false, rowProductId: null };

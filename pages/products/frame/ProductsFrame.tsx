@@ -16,6 +16,7 @@ import { ProductTable } from './ProductTable';
 import { SkuMainImageJobDialog } from './SkuMainImageJobDialog';
 import { StatusBanners } from './StatusBanners';
 import { STICKY_HEADER_OFFSET } from './tableRules';
+import { useFrameActions } from './useFrameActions';
 
 function ShareDataHost() {
   const ws = useWorkspace();
@@ -34,6 +35,7 @@ function ShareDataHost() {
 
 export function ProductsFrame() {
   const { token } = theme.useToken();
+  const actions = useFrameActions();
   const scrollArea = useRef<HTMLDivElement>(null);
   // The two toolbar rows are 116 px high at desktop widths; a narrow window wraps them higher, and the
   // table's header then sticks below the toolbar as measured.
@@ -57,7 +59,7 @@ export function ProductsFrame() {
           padding: token.paddingSM,
         }}
       >
-        <StatusBanners />
+        <StatusBanners actions={actions.banners} />
         <section
           aria-label="商品列表"
           style={{
@@ -66,8 +68,8 @@ export function ProductsFrame() {
             border: `1px solid ${token.colorBorderSecondary}`,
           }}
         >
-          <ProductsToolbar onHeight={onToolbarHeight} />
-          <ProductTable scrollArea={scrollArea} stickyOffset={toolbarHeight} />
+          <ProductsToolbar onHeight={onToolbarHeight} actions={actions.toolbar} menu={actions.menu} />
+          <ProductTable scrollArea={scrollArea} stickyOffset={toolbarHeight} actions={actions.row} />
           <ProductsPager />
         </section>
       </div>

@@ -5,10 +5,14 @@
  */
 import { theme } from 'antd';
 import { useEffect, useRef } from 'react';
-import { ToolbarActionRow } from './ToolbarActionRow';
+import { ToolbarActionRow, type ToolbarActionRowProps } from './ToolbarActionRow';
 import { ToolbarFilterRow } from './ToolbarFilterRow';
 
-export function ProductsToolbar({ onHeight }: { onHeight?: (height: number) => void }) {
+export interface ProductsToolbarProps extends ToolbarActionRowProps {
+  onHeight?: (height: number) => void;
+}
+
+export function ProductsToolbar({ onHeight, ...actionRow }: ProductsToolbarProps) {
   const { token } = theme.useToken();
   const box = useRef<HTMLDivElement>(null);
 
@@ -41,7 +45,7 @@ export function ProductsToolbar({ onHeight }: { onHeight?: (height: number) => v
       }}
     >
       <ToolbarFilterRow />
-      <ToolbarActionRow />
+      <ToolbarActionRow {...actionRow} />
     </div>
   );
 }

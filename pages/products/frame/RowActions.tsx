@@ -13,14 +13,11 @@ import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import { LazyTooltip } from '../../common/LazyTooltip';
 import type { WorkspaceProduct } from '../state/workspaceStore';
+import type { RowActionHandlers } from './useFrameActions';
 
 /** What the row buttons do; a button whose action is absent is not shown. */
-export interface RowActionHandlers {
-  openImages?: (row: WorkspaceProduct) => void;
-  regenerate?: (row: WorkspaceProduct) => void;
+export interface RowButtonHandlers extends RowActionHandlers {
   showFailure: (row: WorkspaceProduct, message: string) => void;
-  openSource: (url: string) => void;
-  remove: (row: WorkspaceProduct) => void;
 }
 
 /** The AI title rewrite as the rows see it. */
@@ -66,7 +63,7 @@ export interface RowActionsProps {
   failure: string;
   sourceUrl: string;
   regeneration: RegenerationView;
-  actions: RowActionHandlers;
+  actions: RowButtonHandlers;
 }
 
 export function RowActions({ row, failure, sourceUrl, regeneration, actions }: RowActionsProps) {

@@ -6,10 +6,9 @@
 import { Alert, Button, Flex } from 'antd';
 import type { ReactNode } from 'react';
 import { useStoreSyncTask } from '../list/useListView';
-import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
-import { updateDialog } from '../state/workspaceStore';
-import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
+import { useWorkspaceState } from '../state/WorkspaceContext';
 import { runningUploadBanner, skuMainImageBanner, storeSyncBanner, type BannerText } from './bannerRules';
+import type { BannerActions } from './useFrameActions';
 
 function Banner({ banner, actions }: { banner: BannerText; actions: ReactNode }) {
   return (
@@ -28,12 +27,12 @@ function Banner({ banner, actions }: { banner: BannerText; actions: ReactNode })
 }
 
 export interface StatusBannersProps {
+  actions: BannerActions;
   /** The upload kept for the seller (none = no upload running). */
   activeUploadTask?: unknown;
 }
 
-export function StatusBanners({ activeUploadTask = null }: StatusBannersProps) {
-  const ws = useWorkspace();
+export function StatusBanners({ actions, activeUploadTask = null }: StatusBannersProps) {
   const syncTask = useStoreSyncTask();
   const uploadProgressOpen = useWorkspaceState((s) => s.dialogs.uploadProgress.open);
   const syncProgressOpen = useWorkspaceState((s) => s.dialogs.storeSyncProgress.open);
@@ -46,30 +45,29 @@ export function StatusBanners({ activeUploadTask = null }: StatusBannersProps) {
   const sku = skuMainImageBanner(skuJobRunning, skuJob, skuJobOpen);
   if (!upload && !sync && !sku) return null;
 
-  const open = (name: 'uploadProgress' | 'storeSyncProgress' | 'skuMainImageJob') => () =>
-    updateDialog(ws.store, name, { open: true });
-  const viewProgress = (onClick: () => void) => (
-    <Button size="small" type="primary" onClick={onClick}>
-      查看进度
-    </Button>
-  );
+  const viewProgress = (onClick: (() => unknown) | undefined) =>
+    onClick && (
+      <Button size="small" type="primary" onClick={() => void onClick()}>
+        查看进度
+      </Button>
+    );
 
   return (
     <Flex vertical gap={8}>
-      {upload && <Banner banner={upload} actions={viewProgress(open('uploadProgress'))} />}
+      {upload && <Banner banner={upload} actions={viewProgress(actions.viewUploadProgress)} />}
       {sync && (
         <Banner
           banner={sync}
           actions={
             <>
               {sync.resumeText && (
-                <Button size="small" onClick={() => void resumeStoreSync(ws)}>
+                <Button size="small" onClick={() => void actions.resumeStoreSync()}>
                   {sync.resumeText}
                 </Button>
               )}
-              {viewProgress(open('storeSyncProgress'))}
+              {viewProgress(actions.viewStoreSyncProgress)}
               {sync.cancellable && (
-                <Button size="small" danger onClick={() => void cancelStoreSync(ws)}>
+                <Button size="small" danger onClick={() => void actions.cancelStoreSync()}>
                   取消
                 </Button>
               )}
@@ -77,7 +75,7 @@ export function StatusBanners({ activeUploadTask = null }: StatusBannersProps) {
           }
         />
       )}
-      {sku && <Banner banner={sku} actions={viewProgress(open('skuMainImageJob'))} />}
+      {sku && <Banner banner={sku} actions={viewProgress(actions.viewSkuMainImageJob)} />}
     </Flex>
   );
 }

@@ -4,16 +4,14 @@
  * while none is ticked.
  */
 import { ReloadOutlined } from '@ant-design/icons';
-import { Button, Tooltip } from 'antd';
 import { useIsFetching } from '@tanstack/react-query';
+import { Button, Tooltip } from 'antd';
+import { useState } from 'react';
 import { Can } from '../../shell/auth/Can';
-import { clearFilteredProducts, clearSelectedCategory, deleteSelectedProducts } from '../deletes/deletes';
-import { refreshWorkspace } from '../page/pageTools';
 import { productPageKey } from '../state/queries';
-import { loadScheduledTasks } from '../state/seams';
-import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
-import { updateDialog } from '../state/workspaceStore';
+import { useWorkspaceState } from '../state/WorkspaceContext';
 import { ProductActionsMenu } from './ProductActionsMenu';
+import type { MenuActions, ToolbarActions, ToolbarBusy } from './useFrameActions';
 
 export const PRODUCT_PERMISSIONS = {
   export: 'client.coupang.products.export',
@@ -30,57 +28,93 @@ export const CLEAR_CATEGORY_TIPS = {
 } as const;
 export const CLEAR_FILTERED_TIP = '只删除当前搜索及筛选命中的本地商品，包含其他分页；未筛选时不可清空';
 
-function RefreshButton() {
-  const ws = useWorkspace();
+function RefreshButton({ refresh }: { refresh: () => Promise<unknown> }) {
   const filters = useWorkspaceState((s) => s.filters);
   const listLoading = useIsFetching({ queryKey: productPageKey(filters), exact: true }) > 0;
   const checking = useWorkspaceState((s) => s.whiteBgService.checking);
+  const [refreshing, setRefreshing] = useState(false);
+  const run = () => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
   return (
-    <Button
-      icon={<ReloadOutlined />}
-      loading={listLoading || checking}
-      onClick={() => void refreshWorkspace(ws)}
-    >
+    <Button icon={<ReloadOutlined />} loading={refreshing || listLoading || checking} onClick={run}>
       刷新
     </Button>
   );
 }
 
-export function ToolbarActionRow() {
-  const ws = useWorkspace();
+export interface ToolbarActionRowProps {
+  actions: ToolbarActions;
+  menu: MenuActions;
+  busy?: ToolbarBusy;
+}
+
+export function ToolbarActionRow({ actions, menu, busy = {} }: ToolbarActionRowProps) {
   const none = useWorkspaceState((s) => s.checkedIds.length === 0);
   const allCategories = useWorkspaceState((s) => !s.filters.categoryId || s.filters.categoryId === 'all');
-
-  const openScheduledTasks = () => {
-    updateDialog(ws.store, 'scheduledTasks', { open: true });
-    void loadScheduledTasks(ws);
-  };
+  const run = (action: () => unknown) => () => void action();
 
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
-      <ProductActionsMenu />
+      <ProductActionsMenu actions={menu} busy={busy} />
+      {actions.exportExcel && (
+        <Can permission={PRODUCT_PERMISSIONS.export}>
+          <Button onClick={run(actions.exportExcel)}>导出</Button>
+        </Can>
+      )}
+      {actions.importExcel && (
+        <Can permission={PRODUCT_PERMISSIONS.import}>
+          <Button onClick={run(actions.importExcel)}>导入覆盖</Button>
+        </Can>
+      )}
+      {actions.recommendCategories && (
+        <Can permission={PRODUCT_PERMISSIONS.execute}>
+          <Button disabled={none} loading={busy.recommending} onClick={run(actions.recommendCategories)}>
+            推荐类目
+          </Button>
+        </Can>
+      )}
       <Can permission={PRODUCT_PERMISSIONS.upload}>
-        <Button onClick={openScheduledTasks}>定时任务</Button>
+        {actions.batchUpload && (
+          <Button type="primary" onClick={run(actions.batchUpload)}>
+            批量上架
+          </Button>
+        )}
+        {actions.scheduledTasks && (
+          <Button loading={busy.loadingScheduledTasks} onClick={run(actions.scheduledTasks)}>
+            定时任务
+          </Button>
+        )}
       </Can>
+      {actions.batchSalePrice && (
+        <Can permission={PRODUCT_PERMISSIONS.edit}>
+          <Button
+            disabled={none || busy.savingPrice}
+            loading={busy.loadingPriceRows}
+            onClick={run(actions.batchSalePrice)}
+          >
+            批量改售价
+          </Button>
+        </Can>
+      )}
       <Can permission={PRODUCT_PERMISSIONS.remove}>
-        <Button danger disabled={none} onClick={() => void deleteSelectedProducts(ws)}>
+        <Button danger disabled={none} onClick={run(actions.deleteChecked)}>
           删除
         </Button>
-        <Button onClick={() => updateDialog(ws.store, 'purchasePriceSkuSearch', { open: true })}>
-          搜索删除 SKU
-        </Button>
+        {actions.searchDeleteSku && <Button onClick={run(actions.searchDeleteSku)}>搜索删除 SKU</Button>}
         <Tooltip title={allCategories ? CLEAR_CATEGORY_TIPS.none : CLEAR_CATEGORY_TIPS.chosen}>
-          <Button danger onClick={() => void clearSelectedCategory(ws)}>
+          <Button danger onClick={run(actions.clearCategory)}>
             清空当前类目
           </Button>
         </Tooltip>
         <Tooltip title={CLEAR_FILTERED_TIP}>
-          <Button danger onClick={() => void clearFilteredProducts(ws)}>
+          <Button danger onClick={run(actions.clearFiltered)}>
             清空筛选结果
           </Button>
         </Tooltip>
       </Can>
-      <RefreshButton />
+      <RefreshButton refresh={actions.refresh} />
     </div>
   );
 }

@@ -10,16 +10,11 @@ import { resolveCategoryLabel } from '../state/helpers';
 import type { CategoryNameMap } from '../state/queries';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { ProductTitleCell } from './ProductTitleCell';
-import { RowActions, type RegenerationView, type RowActionHandlers } from './RowActions';
+import { RowActions, type RegenerationView, type RowButtonHandlers } from './RowActions';
 import { isVerified, PRODUCT_COLUMN_WIDTHS as W, rowFailureMessage } from './tableRules';
 
 /** What the cells do and read beyond their row. */
-export interface ProductColumnHandlers extends RowActionHandlers {
-  saveTitle?: (row: WorkspaceProduct, title: string) => unknown;
-  setVerification?: (row: WorkspaceProduct, verified: boolean) => unknown;
-  /** The store registration id of a row ('' = none). */
-  sellerProductIdOf: (row: WorkspaceProduct) => string;
-}
+export type ProductColumnHandlers = RowButtonHandlers;
 
 function VerificationToggle({
   row,
@@ -75,7 +70,7 @@ export function productColumns(
       render: (_, row) => (
         <ProductTitleCell
           row={row}
-          sellerProductId={handlers.sellerProductIdOf(row)}
+          sellerProductId={handlers.sellerProductIdOf?.(row) ?? ''}
           onSaveTitle={handlers.saveTitle}
         />
       ),

@@ -20,22 +20,24 @@ export interface RenderedProductsPage extends RenderedWithDesktopAPI {
   workspace(): Workspace;
 }
 
-/** The workspace page at `/products` (with a route state), logged in as a user with every permission. */
+/** The workspace page at `/products` (with a route state), logged in as a user with every permission (or those given). */
 export function renderProductsPage({
   handlers,
   backend,
   seams = {},
   routeState,
   user = { id: 7, username: 'demo' },
+  permissions = ['*'],
 }: {
   handlers?: FakeHandlers;
   backend?: FetchLike;
   seams?: WorkspaceSeams;
   routeState?: unknown;
   user?: JsonMap | null;
+  permissions?: string[];
 } = {}): RenderedProductsPage {
   resetAuthStore();
-  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions: ['*'], userInfo: user });
+  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions, userInfo: user });
   let workspace: Workspace | undefined;
   const rendered = renderWithDesktopAPI(
     <ConfigProvider theme={{ token: { motion: false } }}>

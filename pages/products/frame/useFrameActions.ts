@@ -1,0 +1,113 @@
+/**
+ * What the frame's controls call, bound to the page's workspace once for its life. A control whose
+ * action is absent is not drawn: the dialog or handler it opens comes with a later part of the page,
+ * which adds its line here (and mounts its dialog in `ProductsFrame`).
+ */
+import { useMemo } from 'react';
+import {
+  clearFilteredProducts,
+  clearSelectedCategory,
+  deleteProductWithConfirm,
+  deleteSelectedProducts,
+} from '../deletes/deletes';
+import { openShareData, openSourceLink, refreshWorkspace } from '../page/pageTools';
+import type { Workspace } from '../state/workspace';
+import { useWorkspace } from '../state/WorkspaceContext';
+import type { WorkspaceProduct } from '../state/workspaceStore';
+import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
+
+type Run = () => unknown;
+
+/** The row buttons and cell edits of the product table. */
+export interface RowActionHandlers {
+  openImages?: (row: WorkspaceProduct) => void;
+  regenerate?: (row: WorkspaceProduct) => void;
+  saveTitle?: (row: WorkspaceProduct, title: string) => unknown;
+  setVerification?: (row: WorkspaceProduct, verified: boolean) => unknown;
+  /** The store registration id of a row ('' = none). */
+  sellerProductIdOf?: (row: WorkspaceProduct) => string;
+  openSource: (url: string) => void;
+  remove: (row: WorkspaceProduct) => void;
+}
+
+/** The second toolbar row, gated by permission as the toolbar draws it. */
+export interface ToolbarActions {
+  exportExcel?: Run;
+  importExcel?: Run;
+  recommendCategories?: Run;
+  batchUpload?: Run;
+  scheduledTasks?: Run;
+  batchSalePrice?: Run;
+  deleteChecked: Run;
+  searchDeleteSku?: Run;
+  clearCategory: Run;
+  clearFiltered: Run;
+  refresh: () => Promise<unknown>;
+}
+
+/** What the toolbar's spinners follow; each is set by the part whose tool runs. */
+export interface ToolbarBusy {
+  recommending?: boolean;
+  loadingPriceRows?: boolean;
+  savingPrice?: boolean;
+  loadingScheduledTasks?: boolean;
+  regenerating?: boolean;
+  replacing?: boolean;
+  appending?: boolean;
+}
+
+/** The "商品操作" menu. */
+export interface MenuActions {
+  syncStoreProducts?: Run;
+  shareProducts: Run;
+  importShare: Run;
+  regenerateTitles?: Run;
+  replaceTitles?: Run;
+  appendTitles?: Run;
+}
+
+/** The buttons of the status bars. */
+export interface BannerActions {
+  viewUploadProgress?: Run;
+  viewStoreSyncProgress?: Run;
+  resumeStoreSync: Run;
+  cancelStoreSync: Run;
+  viewSkuMainImageJob: Run;
+}
+
+export interface FrameActions {
+  row: RowActionHandlers;
+  toolbar: ToolbarActions;
+  menu: MenuActions;
+  banners: BannerActions;
+}
+
+export function frameActions(ws: Workspace): FrameActions {
+  return {
+    row: {
+      openSource: (url) => void openSourceLink(ws, url),
+      remove: (row) => void deleteProductWithConfirm(ws, row),
+    },
+    toolbar: {
+      deleteChecked: () => deleteSelectedProducts(ws),
+      clearCategory: () => clearSelectedCategory(ws),
+      clearFiltered: () => clearFilteredProducts(ws),
+      refresh: () => refreshWorkspace(ws),
+    },
+    menu: {
+      shareProducts: () => openShareData(ws, 'share'),
+      importShare: () => openShareData(ws, 'import'),
+    },
+    banners: {
+      resumeStoreSync: () => resumeStoreSync(ws),
+      cancelStoreSync: () => cancelStoreSync(ws),
+      viewSkuMainImageJob: () =>
+        ws.store.setState((s) => ({ dialogs: { ...s.dialogs, skuMainImageJob: { open: true } } })),
+    },
+  };
+}
+
+export function useFrameActions(): FrameActions {
+  const ws = useWorkspace();
+  return useMemo(() => frameActions(ws), [ws]);
+}
