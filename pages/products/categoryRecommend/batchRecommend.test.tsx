@@ -73,7 +73,8 @@ describe('the batch category recommendation on the workspace page', () => {
     expect(await screen.findByText('推荐类目完成：成功 2 个，失败 1 个')).toBeTruthy();
     expect(within(rowOf('透明收納盒')).getByText('收納盒')).toBeTruthy();
     expect(within(rowOf('陶瓷馬克杯')).getByText('馬克杯')).toBeTruthy();
-    expect(within(rowOf('女裝上衣')).getByText('-')).toBeTruthy();
+    // its category cell (after the tick, ID, product, status and verification cells)
+    expect(within(rowOf('女裝上衣')).getAllByRole('cell')[5].textContent).toBe('-');
     expect(page.transport.callsOf('products:update').map(([id]) => id)).toEqual([3, 1]);
     page.unmount();
   });

@@ -110,7 +110,9 @@ describe('the workspace frame', () => {
     const remove = within(screen.getByRole('toolbar', { name: '商品工具栏' })).getByRole('button', {
       name: /^删\s*除$/,
     });
+    const recommend = screen.getByRole('button', { name: '推荐类目' });
     expect(remove).toHaveProperty('disabled', true);
+    expect(recommend).toHaveProperty('disabled', true);
     expect(screen.getByText('已勾选 0 个')).toBeTruthy();
     act(() => page.workspace().store.setState({ checkedIds: [1, 2] }));
     const user = userEvent.setup();
@@ -118,6 +120,7 @@ describe('the workspace frame', () => {
     expect(page.workspace().store.getState().checkedIds).toEqual([12]);
     expect(screen.getByText('已勾选 1 个')).toBeTruthy();
     expect(remove).toHaveProperty('disabled', false);
+    expect(recommend).toHaveProperty('disabled', false);
   });
 
   it('pages the sidebar past 20 categories only', async () => {

@@ -16,7 +16,7 @@ import { ProductTable } from './ProductTable';
 import { SkuMainImageJobDialog } from './SkuMainImageJobDialog';
 import { StatusBanners } from './StatusBanners';
 import { STICKY_HEADER_OFFSET } from './tableRules';
-import { useFrameActions } from './useFrameActions';
+import { useFrameActions, useToolbarBusy } from './useFrameActions';
 
 function ShareDataHost() {
   const ws = useWorkspace();
@@ -36,6 +36,7 @@ function ShareDataHost() {
 export function ProductsFrame() {
   const { token } = theme.useToken();
   const actions = useFrameActions();
+  const busy = useToolbarBusy();
   const scrollArea = useRef<HTMLDivElement>(null);
   // The two toolbar rows are 116 px high at desktop widths; a narrow window wraps them higher, and the
   // table's header then sticks below the toolbar as measured.
@@ -68,7 +69,12 @@ export function ProductsFrame() {
             border: `1px solid ${token.colorBorderSecondary}`,
           }}
         >
-          <ProductsToolbar onHeight={onToolbarHeight} actions={actions.toolbar} menu={actions.menu} />
+          <ProductsToolbar
+            onHeight={onToolbarHeight}
+            actions={actions.toolbar}
+            menu={actions.menu}
+            busy={busy}
+          />
           <ProductTable scrollArea={scrollArea} stickyOffset={toolbarHeight} actions={actions.row} />
           <ProductsPager />
         </section>

@@ -4,6 +4,8 @@
  * which adds its line here (and mounts its dialog in `ProductsFrame`).
  */
 import { useMemo } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { batchRecommendCategories } from '../categoryRecommend/categoryRecommend';
 import {
   clearFilteredProducts,
   clearSelectedCategory,
@@ -12,7 +14,7 @@ import {
 } from '../deletes/deletes';
 import { openShareData, openSourceLink, refreshWorkspace } from '../page/pageTools';
 import type { Workspace } from '../state/workspace';
-import { useWorkspace } from '../state/WorkspaceContext';
+import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
 
@@ -89,6 +91,7 @@ export function frameActions(ws: Workspace): FrameActions {
       remove: (row) => void deleteProductWithConfirm(ws, row),
     },
     toolbar: {
+      recommendCategories: () => batchRecommendCategories(ws),
       deleteChecked: () => deleteSelectedProducts(ws),
       clearCategory: () => clearSelectedCategory(ws),
       clearFiltered: () => clearFilteredProducts(ws),
@@ -110,4 +113,13 @@ export function frameActions(ws: Workspace): FrameActions {
 export function useFrameActions(): FrameActions {
   const ws = useWorkspace();
   return useMemo(() => frameActions(ws), [ws]);
+}
+
+/** The running tools the toolbar's spinners and disabled states follow. */
+export function useToolbarBusy(): ToolbarBusy {
+  return useWorkspaceState(
+    useShallow((s) => ({
+      recommending: s.recommendingCategories,
+    })),
+  );
 }
