@@ -1,6 +1,8 @@
 /**
  * The Coupang workspace as a seller meets it in the built client against the backend sim: local products
- * listed newest first with their total, paged, and the list following a product the core adds meanwhile.
+ * listed newest first with their total, paged, and the list following a product the core adds meanwhile;
+ * the frame around it: the category sidebar, the search box's wait, the filters, a failed row's reason, a
+ * row deleted after its confirmation and the data-package dialog from "商品操作".
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +15,8 @@ import { portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
+/** The list reads the page asked for, with when each left the page. */
+const listReads: { at: number; query: Record<string, unknown> }[] = [];
 
 const TITLES = Array.from({ length: 12 }, (_, i) =>
   i % 2 === 0 ? `不鏽鋼保溫杯 大容量 ${i + 1} 號` : `北歐風收納盒 三層抽屜 ${i + 1} 號`,
@@ -26,6 +30,15 @@ beforeAll(async () => {
       seedDemoSellerProducts(sim.state, sim.url);
     },
   });
+  client.context.on('page', (opened) =>
+    opened.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const frame = typeof payload === 'string' ? JSON.parse(payload) : null;
+        if (frame?.channel === 'products:getAll')
+          listReads.push({ at: Date.now(), query: frame.args?.[0] ?? {} });
+      }),
+    ),
+  );
   page = await client.open('/');
   await client.login(page);
 });
@@ -50,7 +63,8 @@ describe('the Coupang workspace', () => {
             sourceUrl: `https://detail.1688.com/offer/${72000 + i}.html`,
             category_id: i % 2 === 0 ? '70201' : '70305',
             category_name: i % 2 === 0 ? '馬克杯' : '收納盒',
-            status: i === 0 ? 'uploaded' : 'ready',
+            status: i === 0 ? 'uploaded' : i === 1 ? 'failed' : 'ready',
+            ...(i === 1 ? { errorMsg: '圖片尺寸不符\n請重新上傳主圖' } : {}),
             variants: [{ skuId: `s${i}`, salePrice: 390, stock: 20 }],
           })),
         ),
@@ -88,6 +102,88 @@ describe('the Coupang workspace', () => {
     await page.getByRole('button', { name: '页 1' }).click();
     await table().getByText('竹纖維砧板 兩入組').waitFor();
     await shot('pushed');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('the workspace frame', () => {
+  const sidebar = () => page.getByRole('complementary', { name: '商品分类' });
+  const toolbar = () => page.getByRole('toolbar', { name: '商品工具栏' });
+  const search = () => page.getByRole('searchbox', { name: '搜索商品' });
+
+  it('shows the categories with their counts, and filters by one', async () => {
+    await sidebar().getByText('全部商品').waitFor();
+    await sidebar().getByText('馬克杯').waitFor();
+    expect(await sidebar().getByText('收納盒').isVisible()).toBe(true);
+    await sidebar().getByText('馬克杯').click();
+    await page.getByText('共 6 条').waitFor();
+    expect(await table().getByText(TITLES[10]).isVisible()).toBe(true);
+    expect(await table().getByText(TITLES[11]).count()).toBe(0);
+    await shot('category');
+    await sidebar().getByText('全部商品').click();
+    await page.getByText('共 13 条').waitFor();
+  });
+
+  it('searches once the seller stops typing, 250 ms after the last key', async () => {
+    const before = listReads.length;
+    await search().click();
+    await search().pressSequentially('保溫杯', { delay: 80 });
+    const lastKey = Date.now();
+    await page.getByText('共 6 条').waitFor();
+    await page.waitForTimeout(400);
+    const reads = listReads.slice(before);
+    expect(reads.map((read) => read.query.keyword)).toEqual(['保溫杯']);
+    expect(reads[0].at - lastKey).toBeGreaterThanOrEqual(200);
+    await shot('searched');
+    await search().fill('');
+    await search().press('Enter');
+    await page.getByText('共 13 条').waitFor();
+    // the box's own wait still runs out after the Enter, and goes back to page 1 once more
+    await page.waitForTimeout(300);
+  });
+
+  it('shows a failed row’s reason with its line breaks', async () => {
+    await page.getByRole('button', { name: '页 2' }).click();
+    const failed = table().locator('tr.ant-table-row', { hasText: TITLES[1] });
+    await failed.getByText('上架失败', { exact: true }).waitFor();
+    await failed.getByRole('button', { name: '失败原因' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: `上架失败原因 - ${TITLES[1]}` });
+    await dialog.waitFor();
+    expect(await dialog.getByText(/圖片尺寸不符/).innerText()).toBe('圖片尺寸不符\n請重新上傳主圖');
+    await shot('failure-reason');
+    await dialog.getByRole('button', { name: /知道了|确\s*定|OK/ }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('deletes a row after its confirmation', async () => {
+    const row = table().locator('tr.ant-table-row', { hasText: TITLES[0] });
+    await row.getByRole('button', { name: '删除' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: `删除商品 - ${TITLES[0]}` });
+    await confirm.getByRole('button', { name: '删除商品' }).click();
+    await page.getByText('共 12 条').waitFor();
+    expect(await table().getByText(TITLES[0]).count()).toBe(0);
+    await page.getByRole('button', { name: '页 1' }).click();
+  });
+
+  it('ticks rows and opens the data-package export for them', async () => {
+    const exportItem = () => page.getByRole('menuitem', { name: '导出数据包' });
+    await toolbar()
+      .getByRole('button', { name: /商品操作/ })
+      .click();
+    expect(await exportItem().getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('Escape');
+    await table().locator('tr.ant-table-row').nth(0).getByRole('checkbox').check();
+    await table().locator('tr.ant-table-row').nth(1).getByRole('checkbox').check();
+    await toolbar().getByText('已勾选 2 个').waitFor();
+    await toolbar()
+      .getByRole('button', { name: /商品操作/ })
+      .click();
+    await exportItem().click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
+    await dialog.first().waitFor();
+    await shot('share-data');
+    await dialog.first().getByRole('button', { name: '关闭' }).click();
+    await shot('frame');
     expect(client.consoleErrors()).toEqual([]);
   });
 });

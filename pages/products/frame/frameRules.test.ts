@@ -132,6 +132,7 @@ describe('the product table', () => {
   it.each([
     [{ status: 'FAILED', errorMsg: '图片过大' }, '图片过大'],
     [{ status: 'failed', error_msg: '第一行\n第二行' }, '第一行\n第二行'],
+    [{ status: 'Failed', error_message: '類目已停用' }, '類目已停用'],
     [{ status: 'failed' }, ''],
     [{ status: 'ready', errorMsg: '旧的失败' }, ''],
   ])('the failure of %j is %j', (row, message) => expect(rowFailureMessage(row)).toBe(message));

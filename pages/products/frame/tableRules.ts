@@ -35,8 +35,8 @@ export function tableScrollWidth(columns: readonly { width?: number | string }[]
 /** The upload failure of a failed row ('' for any other row or a failure without a message). */
 export function rowFailureMessage(row: Record<string, unknown>): string {
   if (text(row.status).toLowerCase() !== 'failed') return '';
-  // trimmed at its ends only: the dialog keeps its line breaks
-  return [row.errorMsg, row.error_msg].map(text).find(Boolean) ?? '';
+  // trimmed at its ends only: the dialog keeps its line breaks; the local store names it error_message
+  return [row.errorMsg, row.error_msg, row.error_message].map(text).find(Boolean) ?? '';
 }
 
 /** Whether the seller has marked the row verified (an empty mark counts as unverified). */
