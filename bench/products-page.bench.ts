@@ -1,10 +1,11 @@
 // The Coupang workspace page: (1) in headless Chromium (a production build over an in-memory core), from a
-// filter change to the painted rows of a 50-row page of 20-SKU products (target <= 300 ms), beside the
-// core's own list read of such a page; (2) the category-name pass over 5k codes without a name in each of
+// filter change to the painted rows of a 50-row page of 20-SKU products (target <= 300 ms), and from the
+// choice of 200 rows a page to their painted rows, with the thumbnails loaded only near the view (target
+// < 500 ms), beside the core's own list read of such a page; (2) the category-name pass over 5k codes without a name in each of
 // two stores: the catalogue requests per store, one after another (target: 25 per store, never two at once).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { createTestDesktopAPI, settingsStoreHandlers } from '../bridge/testing';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { chromiumPath } from '../e2e/support/client';
@@ -50,6 +51,7 @@ async function filterChangeToRows(): Promise<string> {
       );
       await tab.waitForTimeout(200);
     }
+    const wide = await twoHundredRows(tab);
     const requests = await tab.evaluate(() =>
       (window as unknown as { productsBench: { listRequests(): number } }).productsBench.listRequests(),
     );
@@ -57,12 +59,58 @@ async function filterChangeToRows(): Promise<string> {
     return (
       `filter change to the painted rows of a 50-row page: ${ms.toFixed(0)} ms median, ` +
       `${Math.max(...times).toFixed(0)} ms max of ${times.length} (${requests} list requests; target <= 300 ms) ` +
-      `${ms <= 300 ? 'ok' : 'SLOW'}`
+      `${ms <= 300 ? 'ok' : 'SLOW'}\n${wide}`
     );
   } finally {
     await browser.close();
     await served.close();
   }
+}
+
+/** Switches the pager between 50 and 200 rows a page, timing each switch to 200 until its rows are painted. */
+async function twoHundredRows(tab: Page): Promise<string> {
+  const times: number[] = [];
+  let images = 0;
+  for (let round = 0; round < 5; round++) {
+    for (const size of [200, 50]) {
+      await tab.locator('.ant-pagination-options .ant-select').click();
+      const option = tab.locator('.ant-select-item-option', { hasText: `${size} 条/页` });
+      await option.waitFor();
+      const result = await tab.evaluate(
+        async ([rows]) => {
+          const start = performance.now();
+          const item = [...document.querySelectorAll<HTMLElement>('.ant-select-item-option')].find((el) =>
+            el.textContent?.startsWith(`${rows} `),
+          )!;
+          item.click();
+          await new Promise<void>((resolve) => {
+            const check = () => {
+              if (document.querySelectorAll('.ant-table-tbody tr.ant-table-row').length === rows)
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+              else requestAnimationFrame(check);
+            };
+            check();
+          });
+          return {
+            ms: performance.now() - start,
+            images: document.querySelectorAll('[data-testid="lazy-thumbnail"] img').length,
+          };
+        },
+        [size] as const,
+      );
+      if (size === 200) {
+        times.push(result.ms);
+        images = result.images;
+      }
+      await tab.waitForTimeout(200);
+    }
+  }
+  const ms = median(times);
+  return (
+    `choice of 200 rows a page to their painted rows: ${ms.toFixed(0)} ms median, ` +
+    `${Math.max(...times).toFixed(0)} ms max of ${times.length}, ${images} of 200 thumbnails loaded ` +
+    `(target < 500 ms, thumbnails only near the view) ${ms < 500 && images < 200 ? 'ok' : 'SLOW'}`
+  );
 }
 
 function coreListRead(): string {

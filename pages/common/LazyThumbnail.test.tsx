@@ -63,11 +63,12 @@ describe('LazyThumbnail', () => {
     expect(observer.options.rootMargin).toBe('240px 0px 240px 0px');
     expect(observer.observed).toEqual([screen.getByTestId('lazy-thumbnail')]);
 
-    observer.report({ isIntersecting: false, intersectionRatio: 0 });
+    const target = screen.getByTestId('lazy-thumbnail');
+    observer.report({ target, isIntersecting: false, intersectionRatio: 0 });
     expect(screen.queryByRole('img')).toBeNull();
     expect(observer.disconnected).toBe(false);
 
-    observer.report({ isIntersecting: false, intersectionRatio: 0.2 });
+    observer.report({ target, isIntersecting: false, intersectionRatio: 0.2 });
     expect(screen.getByRole('img', { name: '商品图' })).toBeTruthy();
     expect(observer.disconnected).toBe(true);
     expect(StubObserver.created).toHaveLength(1);
@@ -80,7 +81,11 @@ describe('LazyThumbnail', () => {
     expect(screen.getByTestId('lazy-thumbnail').childElementCount).toBe(0);
 
     rerender(<LazyThumbnail src="https://img.test/a.jpg" />);
-    StubObserver.created[0].report({ isIntersecting: true, intersectionRatio: 1 });
+    StubObserver.created[0].report({
+      target: screen.getByTestId('lazy-thumbnail'),
+      isIntersecting: true,
+      intersectionRatio: 1,
+    });
     rerender(<LazyThumbnail src="https://img.test/b.jpg" />);
     // An image without alternative text is decoration (no img role): find it by tag.
     expect(screen.getByTestId('lazy-thumbnail').querySelector('img')?.getAttribute('src')).toBe(
@@ -89,12 +94,32 @@ describe('LazyThumbnail', () => {
     expect(StubObserver.created).toHaveLength(1);
   });
 
-  it('ends the watch when removed or when src changes before it was seen', () => {
+  it('keeps one watch through a change of src before it was seen, and ends it when removed', () => {
     withObserver();
     const { rerender, unmount } = renderWithDesktopAPI(<LazyThumbnail src="https://img.test/a.jpg" />);
     rerender(<LazyThumbnail src="https://img.test/b.jpg" />);
-    expect(StubObserver.created.map((o) => o.disconnected)).toEqual([true, false]);
+    const watching = StubObserver.created.filter((o) => !o.disconnected);
+    expect(watching).toHaveLength(1);
+    expect(watching[0].observed.at(-1)).toBe(screen.getByTestId('lazy-thumbnail'));
     unmount();
-    expect(StubObserver.created[1].disconnected).toBe(true);
+    expect(watching[0].disconnected).toBe(true);
+  });
+
+  it('watches every waiting square of a page with one observer, showing each as it comes near', () => {
+    withObserver();
+    renderWithDesktopAPI(
+      <>
+        {['a', 'b', 'c'].map((name) => (
+          <LazyThumbnail key={name} src={`https://img.test/${name}.jpg`} alt={name} />
+        ))}
+      </>,
+    );
+    const [observer, ...more] = StubObserver.created;
+    expect(more).toHaveLength(0);
+    const squares = screen.getAllByTestId('lazy-thumbnail');
+    expect(observer.observed).toEqual(squares);
+    observer.report({ target: squares[1], isIntersecting: true, intersectionRatio: 1 });
+    expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual(['b']);
+    expect(observer.disconnected).toBe(false);
   });
 });

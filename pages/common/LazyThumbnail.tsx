@@ -3,34 +3,15 @@
  * fixed 56 × 56 square, so rows keep their height whether the image is there yet or not.
  */
 import { theme } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useNearView } from './useNearView';
 
 const SIZE = 56;
-/** How far above and below the viewport a thumbnail starts loading. */
-export const THUMBNAIL_WATCH_MARGIN = '240px 0px 240px 0px';
-
-const canWatch = () => typeof IntersectionObserver !== 'undefined';
 
 export function LazyThumbnail({ src, alt = '' }: { src?: string | null; alt?: string }) {
   const { token } = theme.useToken();
   const square = useRef<HTMLDivElement>(null);
-  // Without intersection watching there is nothing to wait for: show at once.
-  const [seen, setSeen] = useState(() => !canWatch());
-
-  useEffect(() => {
-    const element = square.current;
-    if (seen || !src || !element || !canWatch()) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((e) => e.isIntersecting || e.intersectionRatio > 0)) return;
-        observer.disconnect();
-        setSeen(true);
-      },
-      { rootMargin: THUMBNAIL_WATCH_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [seen, src]);
+  const seen = useNearView(square, Boolean(src));
 
   return (
     <div

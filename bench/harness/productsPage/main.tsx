@@ -1,5 +1,5 @@
 // The Coupang workspace page over an in-memory core of 400 products of 20 SKUs each, answered as the list
-// answers them (summaries with price ranges and no SKU lists), 50 a page, for the Chromium benchmark;
+// answers them (summaries with price ranges, a thumbnail and no SKU lists), 50 a page, for the Chromium benchmark;
 // `window.productsBench` counts the list requests.
 import { MemoryRouter } from 'react-router';
 import { settingsStoreHandlers } from '../../../bridge/testing';
@@ -7,6 +7,12 @@ import { Products } from '../../../pages/products/ProductsPage';
 import { mountPage } from '../mountPage';
 
 const TOTAL = 400;
+// a picture that needs no server; the thumbnails load only once near the view
+const THUMB =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#8ab"/></svg>',
+  );
 const fields = ['顏色', '尺寸', '材質', '容量', '品牌', '產地'].map((name, k) => ({
   attributeTypeName: name,
   required: k < 3 ? 'MANDATORY' : 'OPTIONAL',
@@ -24,7 +30,7 @@ const rows = Array.from({ length: TOTAL }, (_, i) => {
     title: `不锈钢保温杯 大容量 车载 ${id}`,
     title_tw: `不鏽鋼保溫杯 大容量 車載 第 ${id} 款`,
     source_url: `https://detail.1688.com/offer/${70000 + id}.html`,
-    main_image: '',
+    main_image: THUMB,
     status: ['ready', 'uploaded', 'failed'][id % 3],
     verification_status: id % 2 ? 'verified' : 'unverified',
     category_id: `C${id % 30}`,

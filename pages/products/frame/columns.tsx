@@ -5,6 +5,7 @@
 import { Button, Tag, theme } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { text } from '../../../shared/values';
+import { NearView } from '../../common/NearView';
 import { getBestSourceUrl, productSearchTags, SearchTagsCell, uploadStatusTag } from '../model';
 import { resolveCategoryLabel } from '../state/helpers';
 import type { CategoryNameMap } from '../state/queries';
@@ -100,21 +101,28 @@ export function productColumns(
       title: '搜索词',
       key: 'search_tags',
       width: W.searchTags,
-      render: (_, row) => <SearchTagsCell tags={productSearchTags(row)} />,
+      render: (_, row) => (
+        <NearView minHeight={22}>
+          <SearchTagsCell tags={productSearchTags(row)} />
+        </NearView>
+      ),
     },
     {
       title: '操作',
       key: 'actions',
       width: W.actions,
       fixed: 'right',
+      // a page of 200 rows builds its buttons only near the view
       render: (_, row) => (
-        <RowActions
-          row={row}
-          failure={rowFailureMessage(row)}
-          sourceUrl={getBestSourceUrl(row)}
-          regeneration={regeneration}
-          actions={handlers}
-        />
+        <NearView minHeight={24}>
+          <RowActions
+            row={row}
+            failure={rowFailureMessage(row)}
+            sourceUrl={getBestSourceUrl(row)}
+            regeneration={regeneration}
+            actions={handlers}
+          />
+        </NearView>
       ),
     },
   ];

@@ -1,0 +1,51 @@
+/**
+ * Whether an element has come within 240 px of the view, watched until it has (and then no more): list
+ * cells that are costly to build (pictures, button rows) wait for it, so a page of hundreds of rows draws
+ * only what is near the view. One observer watches every waiting element of the page. Where the page
+ * cannot watch (no IntersectionObserver), an element counts as seen at once.
+ */
+import { useEffect, useState, type RefObject } from 'react';
+
+/** How far above and below the viewport an element counts as near. */
+export const NEAR_VIEW_MARGIN = '240px 0px 240px 0px';
+
+const canWatch = () => typeof IntersectionObserver !== 'undefined';
+
+const waiting = new Map<Element, () => void>();
+let observer: IntersectionObserver | null = null;
+
+function watch(element: Element, onNear: () => void): () => void {
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting && entry.intersectionRatio <= 0) continue;
+        const near = waiting.get(entry.target);
+        unwatch(entry.target);
+        near?.();
+      }
+    },
+    { rootMargin: NEAR_VIEW_MARGIN },
+  );
+  waiting.set(element, onNear);
+  observer.observe(element);
+  return () => unwatch(element);
+}
+
+function unwatch(element: Element): void {
+  if (!waiting.delete(element)) return;
+  observer?.unobserve(element);
+  if (waiting.size === 0) {
+    observer?.disconnect();
+    observer = null;
+  }
+}
+
+export function useNearView(element: RefObject<Element | null>, watching = true): boolean {
+  const [seen, setSeen] = useState(() => !canWatch());
+  useEffect(() => {
+    const target = element.current;
+    if (seen || !watching || !target || !canWatch()) return;
+    return watch(target, () => setSeen(true));
+  }, [seen, watching, element]);
+  return seen;
+}
