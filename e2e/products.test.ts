@@ -165,6 +165,22 @@ describe('the workspace frame', () => {
     await page.getByRole('button', { name: '页 1' }).click();
   });
 
+  it('edits a title in place and marks a row verified', async () => {
+    const row = table().locator('tr.ant-table-row').nth(1);
+    const box = row.getByPlaceholder('请输入商品标题');
+    await box.fill('北歐風收納盒 三層抽屜 限定款');
+    await box.press('Enter');
+    await page.getByText('商品标题已更新').waitFor();
+    await row.getByRole('button', { name: '待核验' }).click();
+    await row.getByRole('button', { name: '已核验' }).waitFor();
+    await shot('title-verified');
+    await page.reload();
+    await table().locator('tr.ant-table-row').nth(1).getByRole('button', { name: '已核验' }).waitFor();
+    expect(
+      await table().locator('tr.ant-table-row').nth(1).getByPlaceholder('请输入商品标题').inputValue(),
+    ).toBe('北歐風收納盒 三層抽屜 限定款');
+  });
+
   it('ticks rows and opens the data-package export for them', async () => {
     const exportItem = () => page.getByRole('menuitem', { name: '导出数据包' });
     await toolbar()

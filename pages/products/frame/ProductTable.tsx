@@ -26,24 +26,17 @@ export interface ProductTableProps {
   scrollArea: RefObject<HTMLElement | null>;
   stickyOffset: number;
   actions: RowActionHandlers;
-  /** The AI title rewrite as the rows show it (none running by default). */
-  regeneration?: RegenerationView;
 }
 
 const rowKey = (row: WorkspaceProduct) => Number(row.id);
-const NO_REGENERATION: RegenerationView = { running: false, rowProductId: null };
 
-export function ProductTable({
-  scrollArea,
-  stickyOffset,
-  actions,
-  regeneration = NO_REGENERATION,
-}: ProductTableProps) {
+export function ProductTable({ scrollArea, stickyOffset, actions }: ProductTableProps) {
   const ws = useWorkspace();
   const { modal } = App.useApp();
   const { rows, loading } = useProductList(ws);
   const names = useCategoryNames();
   const checkedIds = useWorkspaceState((s) => s.checkedIds);
+  const regeneration: RegenerationView = useWorkspaceState((s) => s.titleRegeneration);
 
   const handlers = useMemo<ProductColumnHandlers>(
     () => ({

@@ -5,6 +5,7 @@
 import { theme } from 'antd';
 import type { CSSProperties } from 'react';
 import { LazyTooltip } from '../../common/LazyTooltip';
+import { NearView } from '../../common/NearView';
 import {
   displayProductNameOf,
   EditableTitleCell,
@@ -15,6 +16,13 @@ import {
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { rowFailureMessage } from './tableRules';
 
+const TWO_LINES: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  padding: '4px 11px',
+};
 const ROW: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
 const STACK: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 };
 const ONE_LINE: CSSProperties = {
@@ -45,12 +53,17 @@ export function ProductTitleCell({ row, sellerProductId, onSaveTitle }: ProductT
       {image ? <LazyThumbnail src={image} alt={title === '-' ? '补充图片' : title} /> : null}
       <div style={STACK}>
         {onSaveTitle ? (
-          <EditableTitleCell
-            value={title === '-' ? '' : title}
-            productId={String(row.id ?? '')}
-            maxRows={2}
-            onSave={(next) => onSaveTitle(row, next)}
-          />
+          // a page of 200 rows builds its title boxes only near the view
+          <NearView
+            fallback={<span style={{ ...TWO_LINES, fontWeight: token.fontWeightStrong }}>{title}</span>}
+          >
+            <EditableTitleCell
+              value={title === '-' ? '' : title}
+              productId={String(row.id ?? '')}
+              maxRows={2}
+              onSave={(next) => onSaveTitle(row, next)}
+            />
+          </NearView>
         ) : (
           <span style={{ fontWeight: token.fontWeightStrong }}>{title}</span>
         )}

@@ -169,7 +169,8 @@ describe('the workspace frame', () => {
       within(failed).getByText('失败原因：图片过大 请压缩', { normalizer: (s) => s.replace(/\s+/g, ' ') }),
     ).toBeTruthy();
     expect(within(bare).queryByRole('button', { name: '失败原因' })).toBeNull();
-    expect(within(bare).getAllByRole('cell')[2].textContent).toBe('-');
+    // a row without a title offers an empty box to type one into
+    expect(within(bare).getByPlaceholderText('请输入商品标题')).toHaveProperty('value', '');
 
     await userEvent.setup().click(within(failed).getByRole('button', { name: '失败原因' }));
     const dialog = await screen.findByRole('dialog');

@@ -6,6 +6,13 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { batchRecommendCategories } from '../categoryRecommend/categoryRecommend';
+import { importProductsExcel } from '../excel/excelExchange';
+import {
+  getSourceSellerProductId,
+  regenerateTitlesAndTags,
+  saveProductTitle,
+  setProductVerification,
+} from '../titles';
 import {
   clearFilteredProducts,
   clearSelectedCategory,
@@ -87,10 +94,15 @@ export interface FrameActions {
 export function frameActions(ws: Workspace): FrameActions {
   return {
     row: {
+      regenerate: (row) => void regenerateTitlesAndTags(ws, [row.id], row.id),
+      saveTitle: (row, title) => saveProductTitle(ws, row, title),
+      setVerification: (row, verified) => setProductVerification(ws, row, verified),
+      sellerProductIdOf: getSourceSellerProductId,
       openSource: (url) => void openSourceLink(ws, url),
       remove: (row) => void deleteProductWithConfirm(ws, row),
     },
     toolbar: {
+      importExcel: () => importProductsExcel(ws),
       recommendCategories: () => batchRecommendCategories(ws),
       deleteChecked: () => deleteSelectedProducts(ws),
       clearCategory: () => clearSelectedCategory(ws),
@@ -100,6 +112,7 @@ export function frameActions(ws: Workspace): FrameActions {
     menu: {
       shareProducts: () => openShareData(ws, 'share'),
       importShare: () => openShareData(ws, 'import'),
+      regenerateTitles: () => regenerateTitlesAndTags(ws),
     },
     banners: {
       resumeStoreSync: () => resumeStoreSync(ws),
@@ -120,6 +133,9 @@ export function useToolbarBusy(): ToolbarBusy {
   return useWorkspaceState(
     useShallow((s) => ({
       recommending: s.recommendingCategories,
+      regenerating: s.titleRegeneration.running,
+      replacing: s.dialogs.batchTitleReplace.busy,
+      appending: s.dialogs.batchTitleAffix.busy,
     })),
   );
 }
