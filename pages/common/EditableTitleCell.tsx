@@ -11,8 +11,8 @@ export interface EditableTitleCellProps {
   /** Saves the trimmed title; answers the title as saved, or nothing to show `value` again. */
   onSave: (title: string) => unknown;
   productId: string | number;
-  /** Lines shown before the box scrolls (default: as many as the title needs). */
-  maxRows?: number;
+  /** A fixed number of lines, the rest scrolled (default: the box grows with the title). */
+  rows?: number;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -21,7 +21,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const isComposing = (event: KeyboardEvent<HTMLTextAreaElement>) =>
   event.nativeEvent.isComposing || event.keyCode === 229;
 
-export function EditableTitleCell({ value, onSave, productId, maxRows }: EditableTitleCellProps) {
+export function EditableTitleCell({ value, onSave, productId, rows }: EditableTitleCellProps) {
   const { token } = theme.useToken();
   const outside = textOf(value);
   const [text, setText] = useState(outside);
@@ -91,7 +91,8 @@ export function EditableTitleCell({ value, onSave, productId, maxRows }: Editabl
       aria-label={`商品 ${productId} 标题`}
       placeholder="请输入商品标题"
       title={text}
-      autoSize={{ minRows: 1, maxRows }}
+      // a dense table gives its boxes fixed lines: nothing to measure per row
+      {...(rows ? { rows } : { autoSize: { minRows: 1 } })}
       disabled={saving}
       style={{
         fontWeight: token.fontWeightStrong,

@@ -60,7 +60,7 @@ export function ProductTitleCell({ row, sellerProductId, onSaveTitle }: ProductT
             <EditableTitleCell
               value={title === '-' ? '' : title}
               productId={String(row.id ?? '')}
-              maxRows={2}
+              rows={2}
               onSave={(next) => onSaveTitle(row, next)}
             />
           </NearView>
