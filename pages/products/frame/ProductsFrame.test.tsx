@@ -56,7 +56,7 @@ const listCalls = (page: ReturnType<typeof renderProductsPage>) =>
 const bodyTable = () => within(screen.getAllByRole('table').at(-1)!);
 /** The open modal whose title is this text. */
 const dialogTitled = async (title: string) =>
-  (await screen.findByText(title)).closest<HTMLElement>('[role="dialog"]')!;
+  (await screen.findAllByText(title))[0].closest<HTMLElement>('[role="dialog"]')!;
 const sidebar = () => within(screen.getByRole('complementary', { name: '商品分类' }));
 
 describe('the workspace frame', () => {
@@ -163,18 +163,19 @@ describe('the workspace frame', () => {
     ];
     renderProductsPage({ handlers: core({ rows }) });
     await screen.findByText('共 2 条');
-    const [failed, bare] = bodyTable().getAllByRole('row').slice(-2);
+    // label and text queries: role queries walk the whole table's accessibility tree
+    const failed = screen.getByLabelText('商品 2 标题').closest('tr')!;
+    const bare = screen.getByLabelText('商品 1 标题').closest('tr')!;
     expect(within(failed).getByText('上架失败')).toBeTruthy();
     expect(
       within(failed).getByText('失败原因：图片过大 请压缩', { normalizer: (s) => s.replace(/\s+/g, ' ') }),
     ).toBeTruthy();
-    expect(within(bare).queryByRole('button', { name: '失败原因' })).toBeNull();
+    expect(within(bare).queryByLabelText('失败原因')).toBeNull();
     // a row without a title offers an empty box to type one into
     expect(within(bare).getByPlaceholderText('请输入商品标题')).toHaveProperty('value', '');
 
-    await userEvent.setup().click(within(failed).getByRole('button', { name: '失败原因' }));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getAllByText('上架失败原因 - 保温杯').length).toBeGreaterThan(0);
+    await userEvent.setup().click(within(failed).getByLabelText('失败原因'));
+    const dialog = await dialogTitled('上架失败原因 - 保温杯');
     const box = within(dialog).getByText(/图片过大/);
     expect(box.textContent).toBe('图片过大\n请压缩');
     expect(box.style.whiteSpace).toBe('pre-wrap');
@@ -182,15 +183,17 @@ describe('the workspace frame', () => {
   });
 
   it('sets page and size together from the pager', async () => {
-    const page = renderProductsPage({ handlers: core({ rows: rowsOf(30) }) });
-    await screen.findByText('共 30 条');
+    const page = renderProductsPage({ handlers: core({ rows: rowsOf(21) }) });
+    await screen.findByText('共 21 条');
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '页 3' }));
     await waitFor(() => expect(listCalls(page).at(-1)![0]).toMatchObject({ page: 3, pageSize: 10 }));
     await user.click(screen.getByRole('combobox', { name: /页码|每页/ }));
-    await user.click(await screen.findByTitle('50 条/页'));
-    await waitFor(() => expect(listCalls(page).at(-1)![0]).toMatchObject({ pageSize: 50 }));
-    expect(page.workspace().store.getState().filters).toMatchObject({ pageSize: 50, page: 1 });
+    // the pager's page of the new size comes with it in one change: one load
+    const before = listCalls(page).length;
+    await user.click(await screen.findByTitle('20 条/页'));
+    await waitFor(() => expect(listCalls(page).at(-1)![0]).toMatchObject({ page: 2, pageSize: 20 }));
+    expect(listCalls(page).length).toBe(before + 1);
   });
 
   it('mounts the data-package dialog with the ticked ids only while a mode is set', async () => {
