@@ -234,6 +234,28 @@ describe('the status bars and progress dialogs', () => {
     expect(store.getState().upscaleRunning).toBe(true);
   });
 
+  it('shows the upload kept for the seller while its progress dialog is closed', async () => {
+    const page = renderProductsPage({ handlers: core({ rows: rowsOf(1) }) });
+    await screen.findByText('共 1 条');
+    const store = page.workspace().store;
+    const task = {
+      taskId: 'up-9',
+      total: 4,
+      storeId: '101',
+      storeLabel: '台北旗舰店',
+      deleteAfterUploadSuccess: false,
+      startedAt: '2026-12-28T10:00:00.000Z',
+    };
+    act(() => store.setState({ activeUpload: { key: 'active_upload_task:7', task } }));
+    expect(screen.getByText('有一个上传任务仍在运行：台北旗舰店')).toBeTruthy();
+    expect(screen.getByText('任务ID up-9，共 4 个商品。')).toBeTruthy();
+    act(() => store.setState((s) => ({ dialogs: { ...s.dialogs, uploadProgress: { open: true } } })));
+    expect(screen.queryByText(/有一个上传任务仍在运行/)).toBeNull();
+    act(() => store.setState({ activeUpload: null }));
+    act(() => store.setState((s) => ({ dialogs: { ...s.dialogs, uploadProgress: { open: false } } })));
+    expect(screen.queryByText(/有一个上传任务仍在运行/)).toBeNull();
+  });
+
   it('shows the import overlay while the import runs, with no way to close it', async () => {
     const page = renderProductsPage({ handlers: core({ rows: rowsOf(1) }) });
     await screen.findByText('共 1 条');

@@ -28,11 +28,11 @@ function Banner({ banner, actions }: { banner: BannerText; actions: ReactNode })
 
 export interface StatusBannersProps {
   actions: BannerActions;
-  /** The upload kept for the seller (none = no upload running). */
-  activeUploadTask?: unknown;
 }
 
-export function StatusBanners({ actions, activeUploadTask = null }: StatusBannersProps) {
+export function StatusBanners({ actions }: StatusBannersProps) {
+  // the upload kept for the seller (persisted per user), none while no upload runs
+  const activeUploadTask = useWorkspaceState((s) => s.activeUpload?.task ?? null);
   const syncTask = useStoreSyncTask();
   const uploadProgressOpen = useWorkspaceState((s) => s.dialogs.uploadProgress.open);
   const syncProgressOpen = useWorkspaceState((s) => s.dialogs.storeSyncProgress.open);
