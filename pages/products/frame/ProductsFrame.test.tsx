@@ -123,6 +123,35 @@ describe('the workspace frame', () => {
     expect(recommend).toHaveProperty('disabled', false);
   });
 
+  it('keeps 批量上架 on with nothing ticked, and opens the scheduled tasks and a category’s batch attributes', async () => {
+    const page = renderProductsPage({
+      handlers: {
+        ...core({ rows: rowsOf(2), categories: categoriesOf(2) }),
+        'scheduledUploads:list': () => [] as never,
+      },
+    });
+    await screen.findByText('共 2 条');
+    const toolbar = within(screen.getByRole('toolbar', { name: '商品工具栏' }));
+    expect(toolbar.getByRole('button', { name: '批量上架' })).toHaveProperty('disabled', false);
+    const user = userEvent.setup();
+    await user.click(toolbar.getByRole('button', { name: '定时任务' }));
+    await waitFor(() => expect(page.transport.callsOf('scheduledUploads:list').length).toBeGreaterThan(0));
+    expect(page.workspace().store.getState().dialogs.scheduledTasks.open).toBe(true);
+    act(() =>
+      page.workspace().store.setState((s) => ({
+        dialogs: { ...s.dialogs, scheduledTasks: { open: false, busyRowKey: '' } },
+      })),
+    );
+
+    await user.click(sidebar().getByRole('button', { name: '批量设置分类属性 类目2' }));
+    expect(page.workspace().store.getState().dialogs.batchCategoryAttributes).toMatchObject({
+      open: true,
+      category: expect.objectContaining({ category_id: 'C2' }),
+    });
+    // the button is its own: the row is not chosen
+    expect(page.workspace().store.getState().filters.categoryId).toBe('all');
+  });
+
   it('pages the sidebar past 20 categories only', async () => {
     renderProductsPage({ handlers: core({ rows: rowsOf(1), categories: categoriesOf(20) }) });
     await sidebar().findByText('类目20');

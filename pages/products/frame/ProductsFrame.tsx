@@ -46,7 +46,7 @@ export function ProductsFrame() {
   // The layout leaves the scrolling of this route to the page.
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', background: token.colorBgLayout }}>
-      <CategorySidebar />
+      <CategorySidebar onBatchAttributes={actions.batchAttributes} />
       <div
         ref={scrollArea}
         style={{

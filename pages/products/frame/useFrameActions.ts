@@ -3,8 +3,10 @@
  * action is absent is not drawn: the dialog or handler it opens comes with a later part of the page,
  * which adds its line here (and mounts its dialog in `ProductsFrame`).
  */
+import { useIsFetching } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { openBatchCategoryAttributes } from '../batchCategoryAttrs/batchCategoryAttributes';
 import { batchRecommendCategories } from '../categoryRecommend/categoryRecommend';
 import { importProductsExcel } from '../excel/excelExchange';
 import {
@@ -22,8 +24,11 @@ import {
 import { openShareData, openSourceLink, refreshWorkspace } from '../page/pageTools';
 import type { Workspace } from '../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
-import type { WorkspaceProduct } from '../state/workspaceStore';
+import { updateDialog, type CategoryStatsEntry, type WorkspaceProduct } from '../state/workspaceStore';
 import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
+import { openBatchUploadFromToolbar } from '../upload/batchUpload';
+import { scheduledTasksKey } from '../upload/scheduledTasks';
+import { openScheduledTasksDialog } from '../uploadDialogs/scheduledUploads';
 
 type Run = () => unknown;
 
@@ -85,6 +90,8 @@ export interface BannerActions {
 }
 
 export interface FrameActions {
+  /** A sidebar category's "批量设置分类属性". */
+  batchAttributes?: (entry: CategoryStatsEntry) => void;
   row: RowActionHandlers;
   toolbar: ToolbarActions;
   menu: MenuActions;
@@ -93,6 +100,7 @@ export interface FrameActions {
 
 export function frameActions(ws: Workspace): FrameActions {
   return {
+    batchAttributes: (entry) => void openBatchCategoryAttributes(ws, entry),
     row: {
       regenerate: (row) => void regenerateTitlesAndTags(ws, [row.id], row.id),
       saveTitle: (row, title) => saveProductTitle(ws, row, title),
@@ -104,6 +112,8 @@ export function frameActions(ws: Workspace): FrameActions {
     toolbar: {
       importExcel: () => importProductsExcel(ws),
       recommendCategories: () => batchRecommendCategories(ws),
+      batchUpload: () => openBatchUploadFromToolbar(ws),
+      scheduledTasks: () => openScheduledTasksDialog(ws),
       deleteChecked: () => deleteSelectedProducts(ws),
       clearCategory: () => clearSelectedCategory(ws),
       clearFiltered: () => clearFilteredProducts(ws),
@@ -115,6 +125,7 @@ export function frameActions(ws: Workspace): FrameActions {
       regenerateTitles: () => regenerateTitlesAndTags(ws),
     },
     banners: {
+      viewUploadProgress: () => updateDialog(ws.store, 'uploadProgress', { open: true }),
       resumeStoreSync: () => resumeStoreSync(ws),
       cancelStoreSync: () => cancelStoreSync(ws),
       viewSkuMainImageJob: () =>
@@ -130,7 +141,8 @@ export function useFrameActions(): FrameActions {
 
 /** The running tools the toolbar's spinners and disabled states follow. */
 export function useToolbarBusy(): ToolbarBusy {
-  return useWorkspaceState(
+  const loadingScheduledTasks = useIsFetching({ queryKey: scheduledTasksKey() }) > 0;
+  const flags = useWorkspaceState(
     useShallow((s) => ({
       recommending: s.recommendingCategories,
       regenerating: s.titleRegeneration.running,
@@ -138,4 +150,5 @@ export function useToolbarBusy(): ToolbarBusy {
       appending: s.dialogs.batchTitleAffix.busy,
     })),
   );
+  return { ...flags, loadingScheduledTasks };
 }
