@@ -181,6 +181,18 @@ describe('the workspace frame', () => {
     ).toBe('北歐風收納盒 三層抽屜 限定款');
   });
 
+  it('opens a row’s product dialog from 查看图片', async () => {
+    const row = table().locator('tr.ant-table-row').nth(2);
+    const title = await row.getByPlaceholder('请输入商品标题').inputValue();
+    await row.getByRole('button', { name: '查看图片' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: `查看图片 - ${title}` });
+    await dialog.waitFor();
+    expect(await dialog.getByLabel('商品位置').textContent()).toBe('3/10');
+    await shot('product-dialog');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   it('ticks rows and opens the data-package export for them', async () => {
     const exportItem = () => page.getByRole('menuitem', { name: '导出数据包' });
     await toolbar()

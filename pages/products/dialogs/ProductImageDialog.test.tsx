@@ -95,7 +95,7 @@ describe('ProductImageDialog', { timeout: 60_000 }, () => {
     await screen.findByRole('dialog');
     act(() =>
       t.ws.store.setState((s) => ({
-        selectedImageCells: [{ productId: 1, skuIndex: 0, role: 'main', imageIndex: 0, url: 'a.jpg' }],
+        selectedImageCells: [{ productId: 1, key: '0:main', skuIndex: 0, role: 'main', url: 'a.jpg' }],
         productDialogView: { ...s.productDialogView, skuPriceFilter: '38', optionalAttributesOpen: true },
         imageEditorTarget: { product: rows[0] },
       })),
@@ -115,9 +115,9 @@ describe('ProductImageDialog', { timeout: 60_000 }, () => {
     await screen.findByRole('dialog');
     const cell = (productId: number) => ({
       productId,
+      key: '0:main',
       skuIndex: 0,
       role: 'main' as const,
-      imageIndex: 0,
       url: 'x',
     });
     act(() => t.ws.store.setState({ selectedImageCells: [cell(1)] }));
@@ -170,7 +170,7 @@ describe('ProductImageDialog', { timeout: 60_000 }, () => {
       t.ws.store.setState({
         dialogProduct: rows[0],
         imageEditorTarget: { product: rows[0] },
-        selectedImageCells: [{ productId: 1, skuIndex: 0, role: 'main', imageIndex: 0, url: 'x' }],
+        selectedImageCells: [{ productId: 1, key: '0:main', skuIndex: 0, role: 'main', url: 'x' }],
       }),
     );
     await screen.findByRole('dialog');

@@ -8,6 +8,7 @@ import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { openBatchCategoryAttributes } from '../batchCategoryAttrs/batchCategoryAttributes';
 import { batchRecommendCategories } from '../categoryRecommend/categoryRecommend';
+import { showDialogProduct } from '../dialogs/productDialog';
 import { importProductsExcel } from '../excel/excelExchange';
 import {
   getSourceSellerProductId,
@@ -102,6 +103,7 @@ export function frameActions(ws: Workspace): FrameActions {
   return {
     batchAttributes: (entry) => void openBatchCategoryAttributes(ws, entry),
     row: {
+      openImages: (row) => showDialogProduct(ws, row),
       regenerate: (row) => void regenerateTitlesAndTags(ws, [row.id], row.id),
       saveTitle: (row, title) => saveProductTitle(ws, row, title),
       setVerification: (row, verified) => setProductVerification(ws, row, verified),
