@@ -9,7 +9,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { openBatchCategoryAttributes } from '../batchCategoryAttrs/batchCategoryAttributes';
 import { batchRecommendCategories } from '../categoryRecommend/categoryRecommend';
 import { showDialogProduct } from '../dialogs/productDialog';
-import { importProductsExcel } from '../excel/excelExchange';
+import { exportProductsExcel, importProductsExcel } from '../excel/excelExchange';
 import {
   getSourceSellerProductId,
   regenerateTitlesAndTags,
@@ -112,6 +112,7 @@ export function frameActions(ws: Workspace): FrameActions {
       remove: (row) => void deleteProductWithConfirm(ws, row),
     },
     toolbar: {
+      exportExcel: () => exportProductsExcel(ws),
       importExcel: () => importProductsExcel(ws),
       recommendCategories: () => batchRecommendCategories(ws),
       batchUpload: () => openBatchUploadFromToolbar(ws),
