@@ -150,6 +150,9 @@ describe('the workspace frame', () => {
     });
     // the button is its own: the row is not chosen
     expect(page.workspace().store.getState().filters.categoryId).toBe('all');
+
+    await user.click(toolbar.getByRole('button', { name: '搜索删除 SKU' }));
+    expect(page.workspace().store.getState().dialogs.purchasePriceSkuSearch.open).toBe(true);
   });
 
   it('pages the sidebar past 20 categories only', async () => {

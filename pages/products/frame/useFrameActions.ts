@@ -26,6 +26,7 @@ import { openShareData, openSourceLink, refreshWorkspace } from '../page/pageToo
 import type { Workspace } from '../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog, type CategoryStatsEntry, type WorkspaceProduct } from '../state/workspaceStore';
+import { openPurchasePriceSkuSearchDialog } from '../skuTools';
 import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
 import { openBatchUploadFromToolbar } from '../upload/batchUpload';
 import { scheduledTasksKey } from '../upload/scheduledTasks';
@@ -118,6 +119,7 @@ export function frameActions(ws: Workspace): FrameActions {
       batchUpload: () => openBatchUploadFromToolbar(ws),
       scheduledTasks: () => openScheduledTasksDialog(ws),
       deleteChecked: () => deleteSelectedProducts(ws),
+      searchDeleteSku: () => openPurchasePriceSkuSearchDialog(ws),
       clearCategory: () => clearSelectedCategory(ws),
       clearFiltered: () => clearFilteredProducts(ws),
       refresh: () => refreshWorkspace(ws),
