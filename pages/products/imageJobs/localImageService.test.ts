@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
 import { createTestWorkspace, deferred } from '../testing/workspaceKit';
-import { checkLocalWhiteBgService, processResultUrl, uploadResultUrl } from './localImageService';
+import {
+  checkLocalWhiteBgService,
+  processResultUrl,
+  uploadResultUrl,
+  upscaleUploadRequest,
+} from './localImageService';
 
 const MODELS = [
   { id: 'model1', name: 'RMBG-1.4', installed: true },
@@ -138,5 +143,20 @@ describe('result addresses', () => {
     expect(uploadResultUrl({ data: { oss_final_url: 'F', output_url: 'O' } })).toBe('F');
     expect(uploadResultUrl({ data: { output_url: 'O' }, output_url: 'T' })).toBe('O');
     expect(uploadResultUrl({ output_url: 'T' })).toBe('');
+  });
+});
+
+describe('upscaleUploadRequest', () => {
+  it.each([
+    ['data:image/jpeg;base64,AAAA', 'sku-upscale.jpg'],
+    ['data:image/png;base64,AAAA', 'sku-upscale.png'],
+    ['data:image/webp;base64,AAAA', 'sku-upscale.png'],
+  ])('names %s %s, with no resize', (dataUrl, name) => {
+    expect(upscaleUploadRequest(dataUrl)).toEqual({
+      data_url: dataUrl,
+      scope: 'sku-upscale',
+      name,
+      append_sku_resize: false,
+    });
   });
 });
