@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
+import { PAGE_SEAMS } from '../page/pageSeams';
+import { checkLocalWhiteBgService as checkThroughSeam } from '../state/seams';
 import { createTestWorkspace, deferred } from '../testing/workspaceKit';
 import {
   checkLocalWhiteBgService,
@@ -124,6 +126,20 @@ describe('checkLocalWhiteBgService', () => {
       available: false,
       message,
     });
+  });
+});
+
+describe('the page’s seam', () => {
+  it('the workspace page checks the local service through it', async () => {
+    const t = createTestWorkspace({
+      seams: PAGE_SEAMS,
+      handlers: {
+        'image-white-bg:status': () => ({ success: true, data: { models: MODELS } }) as never,
+        'image-white-bg:gpuSettings': () => ({ enabled: true, model: 'model1' }) as never,
+      },
+    });
+    await expect(checkThroughSeam(t.ws)).resolves.toBe(true);
+    expect(t.ws.store.getState().whiteBgService.message).toBe('本地白底服务可用');
   });
 });
 

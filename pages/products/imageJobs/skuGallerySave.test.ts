@@ -129,5 +129,9 @@ describe('patchOpenProduct', () => {
     expect(patchOpenProduct(t.ws, 1, null)).toBeUndefined();
     expect(t.ws.store.getState().dialogProduct?.title_tw).toBe('新');
     expect(scheduleDialogSave).toHaveBeenCalledTimes(1);
+
+    // until the dialog's save is plugged in, asking for it changes nothing more
+    delete t.ws.seams.scheduleDialogSave;
+    expect(patchOpenProduct(t.ws, 1, { title: 'y' })).toMatchObject({ title: 'y' });
   });
 });
