@@ -107,6 +107,12 @@ interface UpscaleTarget {
   imageUrl: string;
 }
 
+function addTo<T>(groups: Map<string, T[]>, key: string, item: T): void {
+  const group = groups.get(key);
+  if (group) group.push(item);
+  else groups.set(key, [item]);
+}
+
 /** One target per SKU of each product (a product without SKUs gives one empty target). */
 export function upscaleTargetsOf(products: readonly JsonMap[]): UpscaleTarget[] {
   const targets: UpscaleTarget[] = [];
@@ -174,11 +180,7 @@ export async function upscaleSkuMainImages(ws: Workspace, productIds: unknown): 
       if (!target.skuKey || !target.imageUrl.trim()) skip(UPSCALE_TEXTS.missingSku(target.productId));
       else if (alreadyUpscaled(byId.get(target.productId), target))
         skip(UPSCALE_TEXTS.alreadyUpscaled(target.productId, target.skuKey));
-      else {
-        const group = groups.get(target.imageUrl);
-        if (group) group.push(target);
-        else groups.set(target.imageUrl, [target]);
-      }
+      else addTo(groups, target.imageUrl, target);
     }
 
     let broken = false;
@@ -251,11 +253,7 @@ export async function upscaleSkuMainImages(ws: Workspace, productIds: unknown): 
         return show(UPSCALE_STAGES.failed, why);
       }
       const byProduct = new Map<string, UpscaleTarget[]>();
-      for (const target of group) {
-        const list = byProduct.get(target.productId);
-        if (list) list.push(target);
-        else byProduct.set(target.productId, [target]);
-      }
+      for (const target of group) addTo(byProduct, target.productId, target);
       // One product at a time: each save re-reads the product the one before may have written.
       for (const [productId, list] of byProduct) await saveProduct(productId, list, upscaledUrl);
     };
