@@ -9,14 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopAPI } from '../../bridge';
-import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
 import { checkLocalWhiteBgService } from '../../pages/products/imageJobs/localImageService';
 import { restoreSkuImage } from '../../pages/products/imageJobs/restore';
 import { upscaleSkuMainImages } from '../../pages/products/imageJobs/upscale';
 import { whitenProductSkuImages } from '../../pages/products/imageJobs/whiten';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
-import { createRecordingUi, type RecordingUi } from '../../pages/products/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { SIM_IMAGES_PATH } from '../../tools/backend-sim/images';
@@ -24,17 +20,12 @@ import {
   startImageServiceStub,
   type ImageServiceStub,
 } from '../domains/collect/testing/imageServiceStub.mjs';
-import type { TestShell } from '../shell/testShell';
-import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
 let dir: string;
 let sim: BackendSim;
 let stub: ImageServiceStub | undefined;
-let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let opened: WorkspaceOnCore | undefined;
 const portBefore = process.env.IMAGE_WHITE_BG_PORT;
 
 beforeEach(async () => {
@@ -42,17 +33,12 @@ beforeEach(async () => {
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
+  await opened?.close();
   await stub?.close();
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
   if (portBefore === undefined) delete process.env.IMAGE_WHITE_BG_PORT;
   else process.env.IMAGE_WHITE_BG_PORT = portBefore;
-  app = undefined;
-  closePage = undefined;
+  opened = undefined;
   stub = undefined;
-  ws = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -60,24 +46,15 @@ afterEach(async () => {
 const picture = (name: string) => `${sim.url}${SIM_IMAGES_PATH}/${name}.png`;
 
 /** The started core with the image service's stand-in, a logged-in page and a workspace on it. */
-async function openPage(): Promise<{ api: DesktopAPI; ws: Workspace; recording: RecordingUi }> {
-  const started = await startCoreAgainst(dir, sim.url);
-  app = started.app;
+async function openPage(): Promise<WorkspaceOnCore> {
+  opened = await openWorkspaceOnCore(dir, sim.url);
   // The stand-in writes its results where the core cleans up after an upload.
   stub = await startImageServiceStub({
-    dataDir: path.join(app.core.userDataDir, 'image-white-bg-results'),
+    dataDir: path.join(opened.app.core.userDataDir, 'image-white-bg-results'),
   });
   process.env.IMAGE_WHITE_BG_PORT = String(stub.port);
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  closePage = () => page.close();
-  const api = createDesktopAPI(
-    createBridgeCore({ transport: page.transport, origin: page.origin, eventTarget: null }),
-  );
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
-  await api.store.set('auth_token', 'tok');
-  const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
-  return { api, ws, recording };
+  await opened.api.store.set('auth_token', 'tok');
+  return opened;
 }
 
 async function addProduct(api: DesktopAPI, title: string, variants: JsonMap[]) {
