@@ -2,6 +2,7 @@
  * The services later parts of the workspace plug into its opening, refresh and pushes (see
  * `WorkspaceSeams`). One not plugged in yet stays absent, and the workspace does without it.
  */
+import { checkLocalWhiteBgService } from '../imageJobs/localImageService';
 import type { WorkspaceSeams } from '../state/workspace';
 import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
 import { loadScheduledTasks } from '../upload/scheduledTasks';
@@ -10,4 +11,5 @@ export const PAGE_SEAMS: WorkspaceSeams = {
   loadScheduledTasks,
   resumePersistedUploadTask,
   subscribeUploadProgress: trackUploadProgress,
+  checkLocalWhiteBgService,
 };

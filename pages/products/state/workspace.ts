@@ -24,6 +24,8 @@ export interface WorkspaceSeams {
   subscribeUploadProgress?: (ws: Workspace) => () => void;
   /** Loads the full record of the product the product dialog now shows, with its category's rules. */
   loadDialogProductDetail?: (ws: Workspace, product: WorkspaceProduct) => Promise<unknown>;
+  /** Restarts the product dialog's delayed full save (with its SKUs) to run after `delayMs`. */
+  scheduleDialogSave?: (ws: Workspace, delayMs: number) => void;
 }
 
 export interface Workspace {

@@ -29,6 +29,8 @@ export interface ImageServiceStub {
   requests: StubRequest[];
   /** Live settings: change them between requests. */
   behaviour: StubBehaviour;
+  /** Per path: the requests being answered now and the most answered at once (also GET `/__stub/concurrency`). */
+  concurrency: Record<string, { running: number; most: number }>;
   close(): Promise<void>;
 }
 

@@ -2,7 +2,8 @@
 // tests run. Started in-process with `startImageServiceStub`, or as a program (`node imageServiceStub.mjs`)
 // configured by the service's own variables plus IMAGE_SERVICE_STUB_MODE (the program also knows
 // "early-exit" and "slow-listen"), IMAGE_SERVICE_STUB_DELAY_MS, IMAGE_SERVICE_STUB_EXIT_CODE and
-// IMAGE_SERVICE_STUB_IGNORE_SIGTERM. Image answers pass the input image through unchanged.
+// IMAGE_SERVICE_STUB_IGNORE_SIGTERM. Image answers pass the input image through unchanged; the requests in
+// flight are counted per path.
 /* global Buffer, URL, console, fetch, process, setTimeout */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -89,8 +90,22 @@ export function startImageServiceStub(options = {}) {
     /** path -> raw text answered instead of JSON */
     raw: {},
   };
+  /** path -> { running, most }: requests being answered now, and the most at once so far */
+  const concurrency = {};
   let counter = 0;
   let baseUrl = '';
+
+  function enter(pathname) {
+    const entry = (concurrency[pathname] ??= { running: 0, most: 0 });
+    entry.running += 1;
+    entry.most = Math.max(entry.most, entry.running);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      entry.running -= 1;
+    };
+  }
 
   function send(res, status, body) {
     const text = JSON.stringify(body);
@@ -136,6 +151,7 @@ export function startImageServiceStub(options = {}) {
       return [200, { success: true, status: 'ok', message: '', data }];
     },
     'GET /__stub/requests': () => [200, requests],
+    'GET /__stub/concurrency': () => [200, concurrency],
     'POST /__stub/behaviour': (body) => {
       for (const key of ['mode', 'delayMs', 'models', 'gpu', 'failures', 'delays', 'raw'])
         if (body[key] !== undefined) behaviour[key] = body[key];
@@ -157,9 +173,15 @@ export function startImageServiceStub(options = {}) {
         send(res, 400, { success: false, status: 'error', message: '请求不是 JSON' });
         return;
       }
-      if (!url.pathname.startsWith('/__stub/'))
-        requests.push({ method: req.method, path: url.pathname, body });
-      if (behaviour.mode === 'hang' && !url.pathname.startsWith('/__stub/')) return;
+      const own = url.pathname.startsWith('/__stub/');
+      if (!own) requests.push({ method: req.method, path: url.pathname, body });
+      if (behaviour.mode === 'hang' && !own) return;
+      // Counted until the answer is out, or the asker has gone.
+      if (!own) {
+        const leave = enter(url.pathname);
+        res.once('finish', leave);
+        res.once('close', leave);
+      }
 
       const delay = Number(behaviour.delays[url.pathname] ?? 0);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -213,6 +235,7 @@ export function startImageServiceStub(options = {}) {
         resultsDir,
         requests,
         behaviour,
+        concurrency,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections?.();
