@@ -123,8 +123,8 @@ export interface SkuScopedImages {
 export interface DetailImageRef {
   index?: number;
   url?: string;
-  imageId?: string;
-  image_id?: string;
+  imageId?: Id;
+  image_id?: Id;
   [key: string]: unknown;
 }
 
@@ -167,7 +167,7 @@ export interface SupplementaryImagesRequest {
   imageProcessingMeta?: JsonRecord;
   mainVariant?: JsonRecord;
   deletedIndex?: number;
-  imageId?: string;
+  imageId?: Id;
   promoteImageId?: string;
   variantId?: Id;
   mainImageId?: string;

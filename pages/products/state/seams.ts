@@ -29,3 +29,8 @@ export async function checkLocalWhiteBgService(ws: Workspace): Promise<boolean> 
 export async function loadScheduledTasks(ws: Workspace): Promise<void> {
   await ws.seams.loadScheduledTasks?.(ws);
 }
+
+/** Writes the dialog's pending saves before a SKU-level image write; nothing to write while none is plugged in. */
+export async function flushImageSavesBeforeSkuDelete(ws: Workspace, productId: unknown): Promise<void> {
+  await ws.seams.flushImageSavesBeforeSkuDelete?.(ws, productId);
+}

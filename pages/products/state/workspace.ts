@@ -26,6 +26,11 @@ export interface WorkspaceSeams {
   loadDialogProductDetail?: (ws: Workspace, product: WorkspaceProduct) => Promise<unknown>;
   /** Restarts the product dialog's delayed full save (with its SKUs) to run after `delayMs`. */
   scheduleDialogSave?: (ws: Workspace, delayMs: number) => void;
+  /**
+   * Before a SKU-level image write: refuses while the product's images are processed or saved, and writes
+   * a pending dialog save first.
+   */
+  flushImageSavesBeforeSkuDelete?: (ws: Workspace, productId: unknown) => Promise<void>;
 }
 
 export interface Workspace {

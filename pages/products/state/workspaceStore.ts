@@ -388,6 +388,12 @@ export interface WorkspaceState extends UploadPageState {
   pendingAttributeEdits: PendingAttributeEdits | null;
   /** The global option attribute edits are being written into every SKU. */
   applyingAttributes: boolean;
+  /** "{productId}-{skuIndex}" of the supplementary image upload that runs, else empty. */
+  supplementaryUploadKey: string;
+  /** A supplementary image is being deleted (one at a time). */
+  removingSupplementary: boolean;
+  /** An uploaded picture is overwriting the ticked image cells. */
+  overwritingImageCells: boolean;
 }
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
@@ -510,6 +516,9 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     ...initialUploadState(),
     pendingAttributeEdits: null,
     applyingAttributes: false,
+    supplementaryUploadKey: '',
+    removingSupplementary: false,
+    overwritingImageCells: false,
   };
 }
 
