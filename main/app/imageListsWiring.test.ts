@@ -173,8 +173,15 @@ describe('product dialog image lists against the started core', () => {
     const id = await openProduct(api, ws);
     ws.store.setState({
       selectedImageCells: [
-        { productId: id, skuIndex: 0, role: 'main', imageIndex: 0, url: pic('a') },
-        { productId: id, skuIndex: 1, role: 'supplementary', imageIndex: 0, url: pic('b1') },
+        { productId: id, key: '0:main', skuIndex: 0, role: 'main', imageIndex: 0, url: pic('a') },
+        {
+          productId: id,
+          key: '1:supplementary:0',
+          skuIndex: 1,
+          role: 'additional',
+          imageIndex: 0,
+          url: pic('b1'),
+        },
       ],
     });
     // SKU b's supplementary image changes in the store after it was ticked

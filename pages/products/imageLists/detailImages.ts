@@ -8,7 +8,7 @@ import { patchOpenProduct } from '../imageJobs/skuGallerySave';
 import { patchWorkspaceProduct } from '../state/productCopies';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
-import { clearImageCellSelection } from './galleryPatch';
+import { clearImageSelection } from '../imageCells/imageSelection';
 
 export const DETAIL_DELETE_TEXTS = { deleted: '图片已删除', failed: '删除图片失败' } as const;
 
@@ -62,7 +62,7 @@ export async function deleteDetailImageFromDialog(
     });
     patchOpenProduct(ws, productId, patch, { scheduleSave: false });
     patchWorkspaceProduct(ws, productId, patch);
-    clearImageCellSelection(ws);
+    clearImageSelection(ws);
     message.success(DETAIL_DELETE_TEXTS.deleted);
   } catch (error) {
     message.error(failureText(error, DETAIL_DELETE_TEXTS.failed));

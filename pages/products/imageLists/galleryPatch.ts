@@ -33,8 +33,3 @@ export async function saveProductGalleryPatch(
   patchWorkspaceProduct(ws, productId, applied);
   return applied;
 }
-
-/** Empties the image-cell selection (after every change of the lists). */
-export function clearImageCellSelection(ws: Workspace): void {
-  if (ws.store.getState().selectedImageCells.length > 0) ws.store.setState({ selectedImageCells: [] });
-}

@@ -13,7 +13,9 @@ function opened(seams = {}) {
   const t = createTestWorkspace({ handlers: core.handlers, seams });
   t.ws.store.setState({
     dialogProduct: imageListProduct(),
-    selectedImageCells: [{ productId: 1, skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') }],
+    selectedImageCells: [
+      { productId: 1, key: '0:main', skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') },
+    ],
   });
   const shown = (sku: number) =>
     getSkuSupplementaryItems(t.ws.store.getState().dialogProduct, sku).map((i) => i.url);
@@ -205,9 +207,9 @@ describe('overwriteSelectedImageCells', () => {
     const t = opened();
     t.ws.store.setState({
       selectedImageCells: cells(
-        { skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') },
-        { skuIndex: 0, role: 'supplementary', imageIndex: 1, url: url('a2') },
-        { skuIndex: 1, role: 'supplementary', imageIndex: 0, url: url('b1') },
+        { key: '0:main', skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') },
+        { key: '0:supplementary:1', skuIndex: 0, role: 'additional', imageIndex: 1, url: url('a2') },
+        { key: '1:supplementary:0', skuIndex: 1, role: 'additional', imageIndex: 0, url: url('b1') },
       ),
     });
     // SKU b's image was replaced elsewhere after it was ticked
@@ -253,7 +255,7 @@ describe('overwriteSelectedImageCells', () => {
   it('saves nothing when every ticked image is gone, and fails on a deleted product', async () => {
     const t = opened();
     t.ws.store.setState({
-      selectedImageCells: cells({ skuIndex: 4, role: 'main', imageIndex: 0, url: url('a') }),
+      selectedImageCells: cells({ key: '4:main', skuIndex: 4, role: 'main', imageIndex: 0, url: url('a') }),
     });
     await overwriteSelectedImageCells(t.ws);
     expect(t.texts()).toEqual(['所选图片已被删除或移动，未覆盖任何图片']);
@@ -268,7 +270,9 @@ describe('overwriteSelectedImageCells', () => {
   it('asks for ticks first, and a cancelled file dialog changes nothing', async () => {
     const t = opened();
     t.ws.store.setState({
-      selectedImageCells: [{ productId: 2, skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') }],
+      selectedImageCells: [
+        { productId: 2, key: '0:main', skuIndex: 0, role: 'main', imageIndex: 0, url: url('a') },
+      ],
     });
     await overwriteSelectedImageCells(t.ws);
     expect(t.texts()).toEqual(['请先勾选要覆盖的图片']);

@@ -13,7 +13,8 @@ import { sameProductId } from '../state/helpers';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { SelectedImageCell } from '../state/workspaceStore';
-import { clearImageCellSelection, saveProductGalleryPatch } from './galleryPatch';
+import { clearImageSelection } from '../imageCells/imageSelection';
+import { saveProductGalleryPatch } from './galleryPatch';
 import { OVERWRITE_UPLOAD, pickPictureFile, uploadPictureFile } from './pictureUpload';
 import {
   getSkuSupplementaryItems,
@@ -153,7 +154,7 @@ export async function overwriteSelectedImageCells(ws: Workspace, productId?: unk
       image_processing_meta: meta,
       image_review_status: 'pending_review',
     });
-    clearImageCellSelection(ws);
+    clearImageSelection(ws);
     if (skipped > 0) message.warning(OVERWRITE_TEXTS.someSkipped(written, skipped));
     else message.success(OVERWRITE_TEXTS.written(written));
   } catch (error) {

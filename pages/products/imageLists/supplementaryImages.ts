@@ -14,7 +14,8 @@ import { flushImageSavesBeforeSkuDelete } from '../state/seams';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { WorkspaceProduct } from '../state/workspaceStore';
-import { clearImageCellSelection, saveProductGalleryPatch } from './galleryPatch';
+import { clearImageSelection } from '../imageCells/imageSelection';
+import { saveProductGalleryPatch } from './galleryPatch';
 import { pickPictureFile, SUPPLEMENTARY_UPLOAD, uploadPictureFile } from './pictureUpload';
 import {
   getSkuSupplementaryItems,
@@ -115,7 +116,7 @@ export async function removeSkuSupplementaryImage(
         compactResult: true,
       });
       patchWorkspaceProduct(ws, productId, patch);
-      clearImageCellSelection(ws);
+      clearImageSelection(ws);
       message.success(SUPPLEMENTARY_TEXTS.deleted);
     } catch (error) {
       // What the store keeps replaces what the page showed, so a refused delete shows the store's list.
