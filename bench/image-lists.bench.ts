@@ -12,19 +12,9 @@ import {
   getSkuSupplementaryItems,
   groupSkuGalleryEntries,
 } from '../pages/products/imageLists/supplementaryItems';
+import { figures, timed } from './timing';
 
 const RUNS = 9;
-
-function timed(fn: () => unknown): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
-function figures(runs: number[]): string {
-  const sorted = [...runs].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms`;
-}
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 

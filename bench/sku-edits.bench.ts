@@ -8,19 +8,9 @@ import { runSchema } from '../main/db/schemaSteps';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { setSkuPurchaseFieldBatch } from '../main/db/repositories/products/skuPurchaseAttributeEdits';
 import { updateSkuSupplementaryImages } from '../main/db/repositories/products/productImageOps';
+import { figures, timed } from './timing';
 
 const RUNS = 9;
-
-function timed(fn: () => unknown): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
-function figures(runs: number[]): string {
-  const sorted = [...runs].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms`;
-}
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
