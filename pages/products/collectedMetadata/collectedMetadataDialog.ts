@@ -7,13 +7,12 @@ import type { Id } from '../../../shared/contract';
 import { memberQuery } from '../../common/pageData';
 import { requireMember } from '../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
-import { firstFilled, productVariantList } from '../../editors/productView';
+import { firstFilled } from '../../editors/productView';
 import {
   attributeTypeNameOf,
   getBestSourceUrl,
   getPurchaseFieldColumnsForWorkspace,
   mergeTaskRequiredFields,
-  normalizeSkuList,
 } from '../model';
 import { sameProductId, skuRowsFromUpdateResult } from '../state/helpers';
 import { findWorkspaceProduct, setProductSkuRows } from '../state/productCopies';
@@ -27,6 +26,7 @@ import {
   buildSkuRestorePatch,
   rawRecordOf,
 } from './collectedMetadata';
+import { skuRowsOf } from '../imageJobs/skuRows';
 
 export const COLLECTED_METADATA_TEXTS = {
   notFound: '没有找到对应的采集原始数据',
@@ -48,8 +48,6 @@ export function expectedPurchaseFieldNames(ws: Workspace, product: unknown, skuR
   const merged = mergeTaskRequiredFields(product, requiredFieldsByTask(ws));
   return getPurchaseFieldColumnsForWorkspace(merged, skuRows).map(attributeTypeNameOf).filter(Boolean);
 }
-
-const skuRowsOf = (product: unknown) => normalizeSkuList(productVariantList(product), product);
 
 const collectedItemQuery = (productId: unknown, sourceUrl: string) =>
   memberQuery(
