@@ -181,7 +181,10 @@ export function cancelDialogAutoSaves(ws: Workspace): void {
 }
 
 /** Whether image jobs run for the product or one of its images is being saved. */
-function imageWorkRuns(ws: Workspace, productId: unknown): boolean {
+/** A lock the caller itself holds while it flushes (its own work is not a reason to refuse). */
+export type HeldImageLock = 'removingSupplementary' | 'overwritingImageCells';
+
+function imageWorkRuns(ws: Workspace, productId: unknown, held?: HeldImageLock): boolean {
   const s = ws.store.getState();
   const id = text(productId);
   const state = s as unknown as JsonMap;
@@ -190,8 +193,8 @@ function imageWorkRuns(ws: Workspace, productId: unknown): boolean {
     !!s.restoreRuns[id] ||
     s.restoringCell.startsWith(`${id}:`) ||
     (s.upscaleRunning && sameProductId(s.dialogProduct?.id, productId)) ||
-    state.removingSupplementary === true ||
-    state.overwritingImageCells === true ||
+    (held !== 'removingSupplementary' && state.removingSupplementary === true) ||
+    (held !== 'overwritingImageCells' && state.overwritingImageCells === true) ||
     text(state.supplementaryUploadKey).startsWith(`${id}-`)
   );
 }
@@ -200,8 +203,12 @@ function imageWorkRuns(ws: Workspace, productId: unknown): boolean {
  * Runs before every SKU-level write of the dialog: refuses while image work runs, and writes a pending
  * save (with SKUs and images) first. Fails with the text the calling write shows.
  */
-export async function flushDialogAutoSave(ws: Workspace, productId: unknown): Promise<void> {
-  if (imageWorkRuns(ws, productId)) throw new Error(FLUSH_TEXTS.busy);
+export async function flushDialogAutoSave(
+  ws: Workspace,
+  productId: unknown,
+  options: { held?: HeldImageLock } = {},
+): Promise<void> {
+  if (imageWorkRuns(ws, productId, options.held)) throw new Error(FLUSH_TEXTS.busy);
   const product = dialogProductRef(ws);
   if (!product || !sameProductId(product.id, productId)) return;
   const runtime = dialogBaseRuntime(ws);

@@ -206,6 +206,16 @@ describe('the silent save of the base information', () => {
     act(() => t.ws.store.setState({ restoreRuns: { '1': true } }));
     await expect(flushDialogAutoSave(t.ws, 1)).rejects.toThrow(FLUSH_TEXTS.busy);
   });
+
+  it("a caller's own image lock does not refuse its flush, another's does", async () => {
+    const t = open();
+    await screen.findByDisplayValue('保溫杯');
+    act(() => t.ws.store.setState({ removingSupplementary: true } as never));
+    await expect(flushDialogAutoSave(t.ws, 1, { held: 'removingSupplementary' })).resolves.toBeUndefined();
+    await expect(flushDialogAutoSave(t.ws, 1, { held: 'overwritingImageCells' })).rejects.toThrow(
+      FLUSH_TEXTS.busy,
+    );
+  });
 });
 
 describe('global option attributes', () => {

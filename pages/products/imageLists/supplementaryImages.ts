@@ -99,7 +99,7 @@ export async function removeSkuSupplementaryImage(
   const { message } = ws.ui;
   try {
     try {
-      await flushImageSavesBeforeSkuDelete(ws, productId);
+      await flushImageSavesBeforeSkuDelete(ws, productId, { held: 'removingSupplementary' });
       const product = freshestCopy(ws, productId) ?? open;
       const list = getSkuSupplementaryItems(product, skuIndex);
       const deleted = list[position];

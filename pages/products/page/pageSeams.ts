@@ -2,6 +2,7 @@
  * The services later parts of the workspace plug into its opening, refresh and pushes (see
  * `WorkspaceSeams`). One not plugged in yet stays absent, and the workspace does without it.
  */
+import { flushDialogAutoSave, scheduleSkuSave } from '../baseInfo/autoSave';
 import { checkLocalWhiteBgService } from '../imageJobs/localImageService';
 import type { WorkspaceSeams } from '../state/workspace';
 import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
@@ -12,4 +13,6 @@ export const PAGE_SEAMS: WorkspaceSeams = {
   resumePersistedUploadTask,
   subscribeUploadProgress: trackUploadProgress,
   checkLocalWhiteBgService,
+  scheduleDialogSave: scheduleSkuSave,
+  flushImageSavesBeforeSkuDelete: flushDialogAutoSave,
 };

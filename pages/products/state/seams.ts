@@ -31,6 +31,10 @@ export async function loadScheduledTasks(ws: Workspace): Promise<void> {
 }
 
 /** Writes the dialog's pending saves before a SKU-level image write; nothing to write while none is plugged in. */
-export async function flushImageSavesBeforeSkuDelete(ws: Workspace, productId: unknown): Promise<void> {
-  await ws.seams.flushImageSavesBeforeSkuDelete?.(ws, productId);
+export async function flushImageSavesBeforeSkuDelete(
+  ws: Workspace,
+  productId: unknown,
+  options?: { held?: 'removingSupplementary' | 'overwritingImageCells' },
+): Promise<void> {
+  await ws.seams.flushImageSavesBeforeSkuDelete?.(ws, productId, options);
 }

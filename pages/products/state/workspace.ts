@@ -28,9 +28,13 @@ export interface WorkspaceSeams {
   scheduleDialogSave?: (ws: Workspace, delayMs: number) => void;
   /**
    * Before a SKU-level image write: refuses while the product's images are processed or saved, and writes
-   * a pending dialog save first.
+   * a pending dialog save first. `held` names the caller's own image lock, which does not count as work.
    */
-  flushImageSavesBeforeSkuDelete?: (ws: Workspace, productId: unknown) => Promise<void>;
+  flushImageSavesBeforeSkuDelete?: (
+    ws: Workspace,
+    productId: unknown,
+    options?: { held?: 'removingSupplementary' | 'overwritingImageCells' },
+  ) => Promise<void>;
 }
 
 export interface Workspace {
