@@ -360,6 +360,10 @@ export interface WorkspaceState extends UploadPageState {
   productDialogView: ProductDialogView;
   imageEditorTarget: ProductTarget | null;
   dragSetSkuImage: ProductTarget | null;
+  /** The SKU image cell being dragged: its drag index and scope ("{productId}:{skuIndex}"), else empty. */
+  skuImageDrag: { index: number | null; scope: string };
+  /** Set while a SKU's main image is being changed. */
+  skuImageBusy: boolean;
   selectedImageCells: SelectedImageCell[];
   pendingCategoryChange: PendingCategoryChange | null;
   /** Products whose SKUs the product dialog is loading, by id. */
@@ -498,6 +502,8 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     productDialogView: emptyProductDialogView(),
     imageEditorTarget: null,
     dragSetSkuImage: null,
+    skuImageDrag: { index: null, scope: '' },
+    skuImageBusy: false,
     selectedImageCells: [],
     pendingCategoryChange: null,
     skuLoadingIds: {},
