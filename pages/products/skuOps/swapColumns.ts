@@ -118,8 +118,8 @@ export async function swapSkuColumns(ws: Workspace): Promise<void> {
     }));
     await requireMember((api) => api.db.products.swapSkuPurchaseColumns, '')(pending.productId, {
       // the store writes the column by the name the SKUs carry it under
-      firstName: nameOnSku(swapped[0], first),
-      secondName: nameOnSku(swapped[0], second),
+      firstName: nameOnSku(rows[0], first),
+      secondName: nameOnSku(rows[0], second),
       updates,
     });
     patchWorkspaceProduct(ws, pending.productId, { variants: swapped, skus: swapped });
