@@ -5,7 +5,7 @@ import { columnUnitOf } from './columnUnit';
 import { skuAttributeEditorValues } from './skuAttributeDialog';
 import { dedupePositions } from './skuDeletes';
 import { mergeLoadedDetail } from './skuDetails';
-import { swapColumnsOf } from './swapColumns';
+import { swapColumnsOf, swapColumnsOfProduct } from './swapColumns';
 
 const attr = (name: string, value: string, unit?: string): JsonMap => ({
   attributeTypeName: name,
@@ -35,6 +35,20 @@ describe('the columns "交换列" offers', () => {
 
   it('legacy columns say which of the two they are', () => {
     expect(swapColumnsOf([], []).columns.map((column) => column.legacy)).toEqual(['color', 'spec']);
+  });
+
+  it('a product’s own columns are its purchase fields over its SKUs', () => {
+    const product = {
+      required_fields: [
+        { attributeTypeName: '顏色', exposed: 'EXPOSED' },
+        { attributeTypeName: '材質', level: 'search_attribute' },
+        { attributeTypeName: '尺寸', exposed: 'EXPOSED' },
+      ],
+      variants: [sku(attr('顏色', '红'), attr('尺寸', 'M'))],
+    };
+    expect(swapColumnsOfProduct(product)).toMatchObject({ enabled: true });
+    expect(swapColumnsOfProduct(product).columns.map((column) => column.name)).toEqual(['顏色', '尺寸']);
+    expect(swapColumnsOfProduct({ variants: [sku()] })).toMatchObject({ enabled: false });
   });
 });
 
@@ -71,7 +85,7 @@ describe('the positions a dedupe deletes', () => {
     ['two groups of three', 'high', [group([0, 4, 5], 4, 0), group([1, 2, 3], 1, 3)], [5, 4, 2, 1]],
     ['no groups', 'high', [], []],
     ['groups absent', 'low', undefined, []],
-  ] as const)('%s, keep %s: deletes %o', (_, keep, list, positions) => {
+  ] as const)('%s, keep %s', (_, keep, list, positions) => {
     expect(dedupePositions(list, keep)).toEqual(positions);
   });
 });

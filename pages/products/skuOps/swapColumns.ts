@@ -8,6 +8,7 @@ import { requireMember } from '../../common/desktopApi';
 import {
   attributeTypeNameOf,
   buildSkuImageEntries,
+  getPurchaseFieldColumnsForWorkspace,
   skuColorAttributeName,
   skuColorLabel,
   skuPurchaseAttributes,
@@ -55,11 +56,20 @@ export function swapColumnsOf(fields: readonly unknown[], rows: readonly unknown
   return { columns: LEGACY_COLUMNS, enabled: showsColor };
 }
 
-/** Opens the dialog for the product with its columns, the first two chosen. */
+/**
+ * The columns of a product as the SKU table shows them: its purchase field columns over its SKU rows (the
+ * product carrying the fields it is shown with).
+ */
+export function swapColumnsOfProduct(product: WorkspaceProduct | null | undefined): SwapColumnChoice {
+  const { rows } = buildSkuImageEntries(product);
+  return swapColumnsOf(getPurchaseFieldColumnsForWorkspace(product, rows), rows);
+}
+
+/** Opens the dialog for the product with its columns (by default the table's), the first two chosen. */
 export function openSwapSkuColumns(
   ws: Workspace,
   product: WorkspaceProduct | null | undefined,
-  columns: readonly SwapSkuColumn[],
+  columns: readonly SwapSkuColumn[] = swapColumnsOfProduct(product).columns,
 ): void {
   const productId = Number(product?.id) || 0;
   if (!productId || columns.length < 2) return;
