@@ -6,6 +6,11 @@ import { Form, Modal, Select } from 'antd';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { chooseSwapColumn, closeSwapSkuColumns, swapSkuColumns } from './swapColumns';
 
+const SELECTS = [
+  { which: 'first', label: '第一列' },
+  { which: 'second', label: '第二列' },
+] as const;
+
 // above the product dialog and the tools it opens
 const ABOVE_PAGE_DIALOGS = 1300;
 
@@ -34,26 +39,23 @@ export function SwapSkuColumnsDialog() {
       destroyOnHidden
     >
       <Form layout="vertical">
-        <Form.Item label="第一列" htmlFor="swap-sku-first">
-          <Select
-            id="swap-sku-first"
-            aria-label="第一列"
-            value={first}
-            disabled={saving}
-            options={options}
-            onChange={(name: string) => chooseSwapColumn(ws, 'first', name)}
-          />
-        </Form.Item>
-        <Form.Item label="第二列" htmlFor="swap-sku-second">
-          <Select
-            id="swap-sku-second"
-            aria-label="第二列"
-            value={second}
-            disabled={saving}
-            options={options.map((option) => ({ ...option, disabled: option.value === first }))}
-            onChange={(name: string) => chooseSwapColumn(ws, 'second', name)}
-          />
-        </Form.Item>
+        {SELECTS.map(({ which, label }) => (
+          <Form.Item key={which} label={label} htmlFor={`swap-sku-${which}`}>
+            <Select
+              id={`swap-sku-${which}`}
+              aria-label={label}
+              value={which === 'first' ? first : second}
+              disabled={saving}
+              // the second column cannot be the first one
+              options={
+                which === 'first'
+                  ? options
+                  : options.map((option) => ({ ...option, disabled: option.value === first }))
+              }
+              onChange={(name: string) => chooseSwapColumn(ws, which, name)}
+            />
+          </Form.Item>
+        ))}
       </Form>
     </Modal>
   );
