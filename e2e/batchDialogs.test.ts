@@ -2,14 +2,19 @@
  * The workspace's batch edit dialogs and the store-product sync in the built client against the backend
  * sim, opened from the toolbar and its "商品操作" menu as a seller opens them: a title replace and a
  * prefix on two ticked products, a sale price set on their SKUs, and a sync of the flagship store's
- * products followed in its progress dialog through a pause until it has finished.
+ * products followed in its progress dialog through a pause until it has finished. The SKU column tool,
+ * whose opener (the SKU table's column headers) comes with the SKU panel, is walked over the product
+ * dialog in its stand-in opener page.
  */
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../shared/contract';
 import { seedDemoSellerProducts } from '../tools/backend-sim/demo/sellerProducts';
 import { collectSim } from '../tools/backend-sim/routes/collect';
-import { startClient, type Client } from './support/client';
+import { ARTIFACTS, chromiumPath, startClient, type Client } from './support/client';
+import { buildHarness, type ServedHarness } from './support/harnessPage';
 import { addLocalProducts, localProduct } from './support/products';
 import { portFree, until } from './support/waiting';
 
@@ -151,5 +156,60 @@ describe('the store-product sync', () => {
     await page.getByText('共 5 条').waitFor();
     await expect.poll(titles).toContain('北歐風陶瓷馬克杯 350ml');
     expect(client.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('the SKU column tool over the product dialog', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  let served: ServedHarness;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await buildHarness(path.join(root, 'pages/products/testing/dialogHarness'));
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('leaves the product dialog behind usable while it is open, and sets a column of every SKU', async () => {
+    const tab = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const errors: string[] = [];
+    tab.on('console', (line) => void (line.type() === 'error' && errors.push(line.text())));
+    tab.on('pageerror', (error) => errors.push(error.message));
+    await tab.goto(served.url);
+    await tab.getByRole('button', { name: '打开第一个商品' }).click();
+    await tab
+      .getByRole('dialog')
+      .getByRole('button', { name: /^颜\s*色$/ })
+      .click();
+    const tool = tab.getByRole('dialog').filter({ hasText: '批量修改 颜色' });
+    await tool.waitFor();
+
+    // the SKU table behind takes typing while the tool is open
+    const stock = tab.getByLabel('库存 2');
+    await stock.fill('');
+    await stock.pressSequentially('7', { delay: 60 });
+    const harness = () => tab.evaluate(() => (window as any).dialogHarness);
+    await expect.poll(async () => (await harness()).writes.length, { timeout: 3000 }).toBe(1);
+    expect(await tool.isVisible()).toBe(true);
+
+    await tool.getByText('设为', { exact: true }).click();
+    const value = tool.getByPlaceholder('设为颜色');
+    await value.click();
+    await value.pressSequentially('霧白');
+    await tab.screenshot({ path: path.join(ARTIFACTS, 'batch-dialogs-08-sku-column-tool.png') });
+    await tool.getByRole('button', { name: /应\s*用/ }).click();
+    await expect.poll(async () => (await harness()).skuSaves.length).toBe(1);
+    const [[id, items]] = (await harness()).skuSaves as [[number, Array<{ patch: any }>]];
+    expect(id).toBe(11);
+    expect(
+      items.map((item) =>
+        item.patch.purchase_attributes.map((a: any) => [a.attributeTypeName, a.attributeValueName]),
+      ),
+    ).toEqual([[['颜色', '霧白']], [['颜色', '霧白']]]);
+    await tool.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+    await tab.close();
   });
 });
