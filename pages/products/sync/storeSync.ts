@@ -3,6 +3,7 @@
  * task's pause, resume and cancel, the values the banner and the progress dialog derive from the task,
  * and how the page follows the task's progress pushes. The task itself runs in the core.
  */
+import type { StoreProductImportView } from '../../../shared/contract';
 import { requireMember } from '../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { loadProducts } from '../list/listLoads';
@@ -86,14 +87,10 @@ export function storeSyncStatus(task: StoreSyncTask | null | undefined): StoreSy
   };
 }
 
-export interface StoreSyncCounts {
-  total: number;
-  processed: number;
-  success: number;
-  failed: number;
-  skippedDuplicate: number;
-  skippedNoSku: number;
-}
+export type StoreSyncCounts = Pick<
+  StoreProductImportView,
+  'total' | 'processed' | 'success' | 'failed' | 'skippedDuplicate' | 'skippedNoSku'
+>;
 
 /** The task's counts (snake_case first, its camelCase twin when missing), 0 where none. */
 export function storeSyncCounts(task: StoreSyncTask | null | undefined): StoreSyncCounts {

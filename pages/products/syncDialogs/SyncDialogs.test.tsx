@@ -2,14 +2,13 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
-import type { JsonMap } from '../../../shared/values';
 import { collectSim } from '../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { showStoreSyncTask } from '../state/queries';
 import { updateDialog } from '../state/workspaceStore';
 import { openStoreProductSync } from '../sync/storeSync';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
-import { listAnswer, statsAnswer } from '../testing/workspaceKit';
+import { listAnswer, statsAnswer, syncTask } from '../testing/workspaceKit';
 import { SyncDialogs } from './SyncDialogs';
 
 let backend: PageBackend;
@@ -24,16 +23,6 @@ beforeEach(() => {
   collectSim(backend.sim.state).defaultUploadStoreId = '102';
 });
 
-const task = (status: string, extra: JsonMap = {}): JsonMap => ({
-  task_id: 't1',
-  status,
-  percent: 40,
-  total: 10,
-  processed: 4,
-  seller_product_ids: [],
-  ...extra,
-});
-
 function show(handlers: FakeHandlers = {}) {
   const t = renderInWorkspace(<SyncDialogs />, {
     backend: backend.backend,
@@ -42,7 +31,7 @@ function show(handlers: FakeHandlers = {}) {
       'products:getAll': () => listAnswer([]) as never,
       'products:getCategoryStats': () => statsAnswer([]) as never,
       'collectTasks:listPluginGroups': () => [] as never,
-      'products:startStoreProductImport': () => task('queued') as never,
+      'products:startStoreProductImport': () => syncTask('queued') as never,
       ...handlers,
     },
   });
@@ -111,11 +100,11 @@ describe('StoreProductSyncDialog', () => {
 
 describe('StoreProductSyncProgressDialog', () => {
   it('shows the task with its failures, and pauses it', async () => {
-    const t = show({ 'products:pauseStoreProductImport': () => task('paused') as never });
+    const t = show({ 'products:pauseStoreProductImport': () => syncTask('paused') as never });
     act(() => {
       showStoreSyncTask(
         t.ws,
-        task('running', { message: '正在同步 4/10', errors: [{ seller_product_id: '1001', error: '' }] }),
+        syncTask('running', { message: '正在同步 4/10', errors: [{ seller_product_id: '1001', error: '' }] }),
       );
       updateDialog(t.ws.store, 'storeSyncProgress', { open: true });
     });

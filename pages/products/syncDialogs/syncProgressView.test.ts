@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
+import { syncTask } from '../testing/workspaceKit';
 import { syncProgressView } from './syncProgressView';
-
-const task = (status: string, extra: JsonMap = {}): JsonMap => ({
-  task_id: 't1',
-  status,
-  percent: 40,
-  total: 10,
-  processed: 4,
-  seller_product_ids: [],
-  ...extra,
-});
 
 describe('the sync progress dialog', () => {
   it.each<[string, JsonMap | null, Partial<ReturnType<typeof syncProgressView>>]>([
@@ -27,12 +18,12 @@ describe('the sync progress dialog', () => {
     ],
     [
       'a listing task without a message',
-      task('listing'),
+      syncTask('listing'),
       { headline: '读取店铺商品中', canPause: true, cancellable: true, closeText: '关闭窗口，后台继续' },
     ],
     [
       'a paused task',
-      task('paused', { message: '已暂停同步' }),
+      syncTask('paused', { message: '已暂停同步' }),
       {
         headline: '已暂停同步',
         canPause: false,
@@ -43,18 +34,18 @@ describe('the sync progress dialog', () => {
     ],
     [
       'a failed task halted by an error with products left',
-      task('failed', { halted_by_error: true, seller_product_ids: ['1', '2'], processed: 1, total: 2 }),
+      syncTask('failed', { halted_by_error: true, seller_product_ids: ['1', '2'], processed: 1, total: 2 }),
       { canPause: false, resumeText: '重新开始', cancellable: false, barStatus: 'exception' },
     ],
-    ['a completed task', task('completed', { percent: 100 }), { resumeText: null, barStatus: 'success' }],
-    ['a running task', task('running', { percent: 140 }), { percent: 100, barStatus: 'active' }],
+    ['a completed task', syncTask('completed', { percent: 100 }), { resumeText: null, barStatus: 'success' }],
+    ['a running task', syncTask('running', { percent: 140 }), { percent: 100, barStatus: 'active' }],
   ])('%s', (_, given, expected) => {
     expect(syncProgressView(given)).toMatchObject(expected);
   });
 
   it('counts in seven tags (snake_case first, 0 when missing) and lists each failure', () => {
     const view = syncProgressView(
-      task('running', {
+      syncTask('running', {
         success: 3,
         skippedDuplicate: 2,
         skipped_no_sku: 1,

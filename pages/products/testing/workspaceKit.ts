@@ -93,3 +93,14 @@ export const category = (code: string, name: string, count: number): CategorySta
 
 /** Lets the answers already given reach the workspace (promise callbacks and a turn of the event loop). */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A store-product sync task as the core answers it: 4 of 10 done, no ids given. */
+export const syncTask = (status: string, extra: JsonMap = {}): JsonMap => ({
+  task_id: 't1',
+  status,
+  percent: 40,
+  total: 10,
+  processed: 4,
+  seller_product_ids: [],
+  ...extra,
+});
