@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { collectSim } from '../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { storeSyncTask, storesKey } from '../state/queries';
 import { updateDialog, type StoreSyncForm } from '../state/workspaceStore';
-import { createTestWorkspace, listAnswer, statsAnswer, syncTask } from '../testing/workspaceKit';
+import { createTestWorkspace, emptyLibraryHandlers, syncTask } from '../testing/workspaceKit';
 import {
   cancelStoreSync,
   loadStoreSyncTaskAtOpening,
@@ -31,10 +31,7 @@ function world(handlers: FakeHandlers = {}) {
   return createTestWorkspace({
     backend: backend.backend,
     handlers: {
-      ...settingsStoreHandlers(new Map([['auth_token', 'tok']])),
-      'products:getAll': () => listAnswer([]) as never,
-      'products:getCategoryStats': () => statsAnswer([]) as never,
-      'collectTasks:listPluginGroups': () => [] as never,
+      ...emptyLibraryHandlers(),
       'products:startStoreProductImport': () => syncTask('queued') as never,
       ...handlers,
     },

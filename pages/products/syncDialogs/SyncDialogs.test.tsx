@@ -1,14 +1,14 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { collectSim } from '../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { showStoreSyncTask } from '../state/queries';
 import { updateDialog } from '../state/workspaceStore';
 import { openStoreProductSync } from '../sync/storeSync';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
-import { listAnswer, statsAnswer, syncTask } from '../testing/workspaceKit';
+import { emptyLibraryHandlers, syncTask } from '../testing/workspaceKit';
 import { SyncDialogs } from './SyncDialogs';
 
 let backend: PageBackend;
@@ -27,10 +27,7 @@ function show(handlers: FakeHandlers = {}) {
   const t = renderInWorkspace(<SyncDialogs />, {
     backend: backend.backend,
     handlers: {
-      ...settingsStoreHandlers(new Map([['auth_token', 'tok']])),
-      'products:getAll': () => listAnswer([]) as never,
-      'products:getCategoryStats': () => statsAnswer([]) as never,
-      'collectTasks:listPluginGroups': () => [] as never,
+      ...emptyLibraryHandlers(),
       'products:startStoreProductImport': () => syncTask('queued') as never,
       ...handlers,
     },

@@ -5,7 +5,12 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import type { FetchLike } from '../../../bridge';
-import { createTestDesktopAPI, type FakeHandlers, type FakeTransport } from '../../../bridge/testing';
+import {
+  createTestDesktopAPI,
+  settingsStoreHandlers,
+  type FakeHandlers,
+  type FakeTransport,
+} from '../../../bridge/testing';
 import { createPageQueryClient } from '../../common/pageData';
 import { installDesktopAPIForTest } from '../../testing/renderWithDesktopAPI';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
@@ -103,4 +108,12 @@ export const syncTask = (status: string, extra: JsonMap = {}): JsonMap => ({
   processed: 4,
   seller_product_ids: [],
   ...extra,
+});
+
+/** A core with an empty library, logged in: its list, sidebar and collect groups answer nothing. */
+export const emptyLibraryHandlers = (): FakeHandlers => ({
+  ...settingsStoreHandlers(new Map([['auth_token', 'tok']])),
+  'products:getAll': () => listAnswer([]) as never,
+  'products:getCategoryStats': () => statsAnswer([]) as never,
+  'collectTasks:listPluginGroups': () => [] as never,
 });
