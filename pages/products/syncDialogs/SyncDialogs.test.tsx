@@ -8,6 +8,7 @@ import { showStoreSyncTask } from '../state/queries';
 import { updateDialog } from '../state/workspaceStore';
 import { openStoreProductSync } from '../sync/storeSync';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
+import { renderProductsPage } from '../testing/renderProductsPage';
 import { emptyLibraryHandlers, syncTask } from '../testing/workspaceKit';
 import { SyncDialogs } from './SyncDialogs';
 
@@ -119,5 +120,33 @@ describe('StoreProductSyncProgressDialog', () => {
     expect(within(dialog).queryByRole('button', { name: /暂\s*停/ })).toBeNull();
     await t.user.click(within(dialog).getByRole('button', { name: '关闭窗口' }));
     await waitFor(() => expect(t.ws.store.getState().dialogs.storeSyncProgress.open).toBe(false));
+  });
+});
+
+describe('the sync on the page', () => {
+  it('opens the form from "商品操作", and the progress of a paused task from its bar', async () => {
+    renderProductsPage({
+      backend: backend.backend,
+      handlers: {
+        ...emptyLibraryHandlers(),
+        'store:get': () => undefined as never,
+        'products:listMissingCategoryCodes': () => [] as never,
+        'products:getStoreProductImportTask': () => syncTask('paused') as never,
+      },
+    });
+    const user = userEvent.setup();
+    const bar = await screen.findByText('同步到商品管理：已暂停');
+    await user.click(screen.getByRole('button', { name: '查看进度' }));
+    const progress = await dialogTitled('同步到商品管理进度');
+    expect(within(progress).getByRole('button', { name: /继\s*续/ })).toBeTruthy();
+    expect(within(progress).getByRole('button', { name: /取\s*消/ })).toBeTruthy();
+    expect(within(progress).queryByRole('button', { name: /暂\s*停/ })).toBeNull();
+    expect(bar.isConnected).toBe(false);
+    await user.click(within(progress).getByRole('button', { name: '关闭窗口' }));
+
+    await user.click(await screen.findByRole('button', { name: /商品操作/ }));
+    await user.click(await screen.findByText('同步店铺商品'));
+    const form = await dialogTitled('同步店铺商品到商品管理');
+    expect(within(form).getByText('店102')).toBeTruthy();
   });
 });
