@@ -49,6 +49,15 @@ beforeAll(async () => {
       collect.categories = demoCategories();
       for (const [code, rules] of Object.entries(demoCategoryFields()))
         collect.validationRules.set(code, rules);
+      // 收納盒 with its colour as the SKU option, so a category change assembles it for every SKU
+      collect.validationRules.set('70305', {
+        categoryCode: '70305',
+        attributes: [
+          { attributeTypeName: '顏色', required: 'MANDATORY', exposed: 'EXPOSED' },
+          { attributeTypeName: '尺寸', required: 'MANDATORY' },
+          { attributeTypeName: '材質', required: 'OPTIONAL' },
+        ],
+      });
       sim.state.stores.set(HSINCHU.id, {
         ...HSINCHU,
         storeName: HSINCHU.name,
@@ -72,6 +81,10 @@ beforeAll(async () => {
       store_id: '101',
       category_id: '70201',
       category_name: '馬克杯',
+      category_path: '居家生活 > 廚房用品 > 馬克杯',
+      general_product_name: '陶瓷馬克杯',
+      description_html: '<p>350ml 陶瓷杯身，可微波。</p>',
+      upload_attributes: [{ attributeTypeName: '容量', attributeValueName: '350', attributeUnit: 'ml' }],
       status: 'ready',
       variants: mugSkus,
     },
@@ -217,6 +230,134 @@ describe('批量上架 and its tasks', () => {
     coupangUploadSim(client.sim.state).latencyMs = 0;
     expect(coupangUploadSim(client.sim.state).records.map((r) => r.productId)).toEqual([ids.box]);
     expect((await localProduct(page, 'products', ids.box))?.status).toBe('uploaded');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('the product dialog’s base panel', () => {
+  const dialog = () => page.getByRole('dialog').filter({ hasText: /^查看图片 - / });
+  const stored = async () => (await localProduct(page, 'products', ids.mug)) as Record<string, any>;
+  const pairs = (list: any[]) => (list ?? []).map((a) => [a.attribute_type_name, a.attribute_value_name]);
+
+  it('opens from the row’s 查看图片 with the category’s fields', async () => {
+    // the mug as the extension collected it, left waiting in the paused queue
+    await page.evaluate(() => (window as any).desktopAPI.collectTasks.controlTranslationQueue('pause'));
+    await until(
+      async () => (await fetch(`${COLLECT}/plugin/health`).catch(() => undefined))?.ok,
+      'the collect server',
+    );
+    const posted = await fetch(`${COLLECT}/plugin/collect/raw`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Origin: EXTENSION_ORIGIN },
+      body: JSON.stringify({
+        contractVersion: 1,
+        dataVersion: 'walk-mug',
+        sourcePlatform: '1688',
+        sourceData: {
+          platform: '1688',
+          product: {
+            title: '北欧陶瓷马克杯 大容量咖啡杯',
+            source_url: MUG_SOURCE,
+            price: '25.00',
+            main_image: `${client.origin}/favicon.svg?mug`,
+            images: [`${client.origin}/favicon.svg?mug`],
+            skus: mugSkus.map((sku) => ({
+              sku_name: sku.color,
+              color: sku.color,
+              price: '25.00',
+              stock: 99,
+            })),
+          },
+        },
+      }),
+    });
+    expect(await posted.json()).toMatchObject({ ok: true, status: 'pending' });
+
+    await row('北歐陶瓷馬克杯').getByRole('button', { name: '查看图片' }).click();
+    await dialog().getByText('查看图片 - 北歐陶瓷馬克杯 大容量咖啡杯').waitFor();
+    expect(await dialog().getByLabel('商品标题').inputValue()).toBe('北歐陶瓷馬克杯 大容量咖啡杯');
+    // 馬克杯: 顏色 required, 容量 optional
+    await dialog().getByText('选填属性（1）').waitFor();
+    expect(await dialog().getByRole('textbox', { name: '顏色' }).isVisible()).toBe(true);
+    await shot('base-panel');
+  });
+
+  it('changes the category: the SKUs assembled anew from the collected ones, saved on request', async () => {
+    const picker = dialog()
+      .locator('.ant-form-item', { hasText: 'Coupang 分类' })
+      .getByRole('button')
+      .first();
+    await picker.click();
+    const search = page.getByPlaceholder('搜索分类名称、路径或编号');
+    await search.fill('收納盒');
+    await search.press('Enter');
+    await page.getByRole('menuitem', { name: /收納盒/ }).click();
+    await dialog().getByText('新分类属性已更新，可直接保存').waitFor();
+    // 收納盒: 尺寸 required, 材質 optional
+    await dialog().getByRole('textbox', { name: '尺寸' }).waitFor();
+    expect((await stored()).category_id).toBe('70201');
+    await shot('category-picked');
+    await dialog().getByRole('button', { name: '保存分类和属性' }).click();
+    await message('分类与属性已保存').waitFor();
+    const saved = await stored();
+    expect(saved).toMatchObject({ category_id: '70305', category_name: '收納盒' });
+    expect(saved.variants.map((sku: any) => pairs(sku.purchase_attributes))).toEqual(
+      mugSkus.map((sku) => [['顏色', sku.color]]),
+    );
+  });
+
+  it('applies an attribute to every SKU', async () => {
+    await dialog().getByRole('textbox', { name: '尺寸' }).fill('350ml');
+    await dialog().getByText('待应用').waitFor();
+    await dialog().getByRole('button', { name: '应用到全部 SKU' }).click();
+    await message('本次修改的属性已应用到全部 SKU').waitFor();
+    for (const sku of (await stored()).variants)
+      expect(pairs(sku.purchase_attributes)).toContainEqual(['尺寸', '350ml']);
+    await shot('attribute-applied');
+  });
+
+  it('saves search tags by itself once the seller stops, keeping what the row did not carry', async () => {
+    const tags = dialog().getByLabel('搜索词输入');
+    await tags.pressSequentially('馬克杯，咖啡杯、', { delay: 40 });
+    await dialog().getByText('咖啡杯', { exact: true }).waitFor();
+    await expect
+      .poll(async () => (await stored()).search_tags, { timeout: 5000 })
+      .toEqual(['馬克杯', '咖啡杯']);
+    // what the table's row did not carry is left as stored
+    expect(await stored()).toMatchObject({
+      general_product_name: '陶瓷馬克杯',
+      description_html: '<p>350ml 陶瓷杯身，可微波。</p>',
+      category_path: '居家生活 > 收納整理 > 收納盒',
+    });
+    await shot('tags-saved');
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    expect(client.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('批量设置分类属性', () => {
+  it('writes the filled attributes to every product of the sidebar’s category', async () => {
+    const sidebar = page.getByRole('complementary', { name: '商品分类' });
+    await sidebar.getByRole('button', { name: '批量设置分类属性 收納盒', exact: true }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '批量设置分类属性 - 收納盒' });
+    await dialog.getByText('仅应用到分类 ID 70305 下的商品；未填写的属性保持原值。').waitFor();
+    await shot('batch-attributes-opened');
+    await dialog.getByRole('textbox', { name: '材質' }).fill('PP 塑膠');
+    await shot('batch-attributes');
+    await dialog.getByRole('button', { name: '应用到该分类全部商品' }).click();
+    // the box and the mug, which moved to 收納盒 above
+    await message('已批量设置 2 个商品').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    for (const id of [ids.box, ids.mug]) {
+      const product = (await localProduct(page, 'products', id)) as Record<string, any>;
+      expect(product.upload_attributes).toContainEqual(
+        expect.objectContaining({ attribute_type_name: '材質', attribute_value_name: 'PP 塑膠' }),
+      );
+    }
+    const bottle = (await localProduct(page, 'products', ids.bottle)) as Record<string, any>;
+    expect(JSON.stringify(bottle.upload_attributes ?? [])).not.toContain('PP 塑膠');
+    await shot('batch-attributes-applied');
     expect(client.consoleErrors()).toEqual([]);
   });
 });
