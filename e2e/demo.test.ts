@@ -5,8 +5,9 @@
  * extension package saved through "下载插件" at the suggested path, the sample products posted as the extension does and their road to saved products with the seller's rules
  * of every kind acting (a SKU dropped, a blocked picture removed, a product skipped, edited and
  * reprocessed from the 跳过 tab), a regeneration for momo, the three samples uploaded from 商品管理 to the
- * flagship store and found in 上架记录, a collect setting kept across a logout and the next login, and the quit of client and sim together. The command's own guard (a taken collect port) is
- * run as a process. The collect port is fixed, so the walk first waits for it to be free.
+ * flagship store and found in 上架记录, a collect setting kept across a logout and the next login, and the
+ * quit of client and sim together. The command's own guard (a taken collect port) is run as a process.
+ * The collect port is fixed, so the walk first waits for it to be free.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
