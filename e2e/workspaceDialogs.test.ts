@@ -276,6 +276,8 @@ describe('the product dialog’s base panel', () => {
     await row('北歐陶瓷馬克杯').getByRole('button', { name: '查看图片' }).click();
     await dialog().getByText('查看图片 - 北歐陶瓷馬克杯 大容量咖啡杯').waitFor();
     expect(await dialog().getByLabel('商品标题').inputValue()).toBe('北歐陶瓷馬克杯 大容量咖啡杯');
+    // the table's row lacks it; the product's full record brings it
+    await expect.poll(() => dialog().getByLabel('商品本体名').inputValue()).toBe('陶瓷馬克杯');
     // 馬克杯: 顏色 required, 容量 optional
     await dialog().getByText('选填属性（1）').waitFor();
     expect(await dialog().getByRole('textbox', { name: '顏色' }).isVisible()).toBe(true);
