@@ -36,6 +36,7 @@ import { DEMO_EXTENSION_VERSION } from '../tools/backend-sim/demo/world';
 import { SAMPLE_SKIP_WORD, SAMPLE_TITLES } from '../tools/backend-sim/demo/samples';
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
+import { openProductsPage } from './support/products';
 import { portFree, until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -314,10 +315,7 @@ describe('npm run demo', () => {
     const saved = (await invoke(page, 'db.products', 'getAll', { pageSize: 20 })).list as any[];
     const samples = saved.filter((p) => ['80101', '70201', '70305'].includes(String(p.category_id)));
     expect(samples).toHaveLength(3);
-    if (!(await sidebar().getByText('商品管理', { exact: true }).isVisible()))
-      await sidebar().getByText('Coupang', { exact: true }).click();
-    await sidebar().getByText('商品管理', { exact: true }).click();
-    await page.waitForURL('**/products');
+    await openProductsPage(page);
     await page.getByText('共 4 条').waitFor();
     for (const product of samples)
       await row(product.title_tw || product.title)

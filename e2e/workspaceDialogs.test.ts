@@ -16,7 +16,7 @@ import { demoCategories, demoCategoryFields } from '../tools/backend-sim/demo/wo
 import { collectSim } from '../tools/backend-sim/routes/collect';
 import { coupangUploadSim } from '../tools/backend-sim/routes/coupangUpload';
 import { startClient, type Client } from './support/client';
-import { addLocalProducts, localProduct } from './support/products';
+import { addLocalProducts, localProduct, openProductsPage } from './support/products';
 import { portFree, until } from './support/waiting';
 
 const COLLECT = 'http://127.0.0.1:38768';
@@ -108,11 +108,7 @@ beforeAll(async () => {
     },
   ]);
   [ids.mug, ids.bottle, ids.box] = added.map((p) => Number(p.id));
-  const menu = page.getByTestId('sidebar-menu');
-  if (!(await menu.getByText('商品管理', { exact: true }).isVisible()))
-    await menu.getByText('Coupang', { exact: true }).click();
-  await menu.getByText('商品管理', { exact: true }).click();
-  await page.waitForURL('**/products');
+  await openProductsPage(page);
   await page.getByText('共 3 条').waitFor();
 });
 afterAll(async () => {
