@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
+import { flushDialogAutoSave } from '../baseInfo/autoSave';
 import { getSkuSupplementaryItems } from '../imageLists/supplementaryItems';
 import { buildProductImageSectionsForWorkspace } from '../model';
 import { createTestWorkspace, deferred } from '../testing/workspaceKit';
@@ -166,6 +167,8 @@ describe('saveAllEditedImages', () => {
     t.ws.store.setState({ savingEditedImages: true });
     await saveAllEditedImages(t.ws, { previewDataUrl: PNG('d0'), status: 'inpainted' });
     expect(t.transport.callsOf('image-white-bg:uploadOutput')).toEqual([]);
+    // SKU-level writes wait for the save too
+    await expect(flushDialogAutoSave(t.ws, 1)).rejects.toThrow('图片正在处理或保存，请完成后再删除 SKU');
     t.ws.store.setState({ savingEditedImages: false });
 
     await saveAllEditedImages(t.ws, { previewDataUrl: PNG('d0'), status: 'inpainted' });
