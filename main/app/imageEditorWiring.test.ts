@@ -7,21 +7,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
-import { createPageQueryClient } from '../../pages/common/pageData';
 import { saveAllEditedImages } from '../../pages/products/imageEditor/saveAll';
 import { openImageEditor, stageEditorPreview } from '../../pages/products/imageEditor/stagedEdits';
 import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
 import { buildProductImageSectionsForWorkspace } from '../../pages/products/model';
-import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';
 import { createBackendSim, fail, type BackendSim } from '../../tools/backend-sim';
 import { ossRoutes } from '../../tools/backend-sim/routes/oss';
-import type { TestShell } from '../shell/testShell';
-import type { App } from './root';
-import { openSocketPage } from './testing/socketPage';
-import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
 
 // A 1×1 PNG, the edited picture.
 const PNG =
@@ -30,22 +23,15 @@ const pic = (name: string) => `https://img.example.test/${name}.jpg`;
 
 let dir: string;
 let sim: BackendSim;
-let app: App | undefined;
-let closePage: (() => Promise<void>) | undefined;
-let ws: Workspace | undefined;
+let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'image-editor-'));
   sim = await createBackendSim();
 });
 afterEach(async () => {
-  ws?.life.end();
-  await closePage?.();
-  await stopCore(app);
-  delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
-  app = undefined;
-  closePage = undefined;
-  ws = undefined;
+  await opened?.close();
+  opened = undefined;
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -60,17 +46,9 @@ describe('"保存全部" against the started core', () => {
           String(req.body?.fileName).includes('detail') ? fail('签名服务繁忙') : signature.handle(req, ctx),
       },
     ]);
-    const started = await startCoreAgainst(dir, sim.url);
-    app = started.app;
-    const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-    closePage = () => page.close();
-    const api = createDesktopAPI(
-      createBridgeCore({ transport: page.transport, origin: page.origin, eventTarget: null }),
-    );
-    (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+    opened = await openWorkspaceOnCore(dir, sim.url);
+    const { api, ws, recording } = opened;
     await api.store.set('auth_token', 'tok');
-    const recording = createRecordingUi();
-    ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
 
     const [added] = await api.db.products.addBatch([
       {
@@ -101,8 +79,8 @@ describe('"保存全部" against the started core', () => {
     const sections = buildProductImageSectionsForWorkspace(record);
     const section = (key: string) => sections.find((s) => s.key === key)!;
     const stage = (item: unknown, key: string) => {
-      openImageEditor(ws!, item, section(key) ?? { key, title: '补充图', items: [] });
-      stageEditorPreview(ws!, { previewDataUrl: PNG, status: 'inpainted' });
+      openImageEditor(ws, item, section(key) ?? { key, title: '补充图', items: [] });
+      stageEditorPreview(ws, { previewDataUrl: PNG, status: 'inpainted' });
     };
     stage(section('variant-translated').items[0], 'variant-translated');
     stage(section('detail').items[1], 'detail');

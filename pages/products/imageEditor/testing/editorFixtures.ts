@@ -7,7 +7,9 @@ import type { FakeHandlers } from '../../../../bridge/testing';
 import { toSnakeCaseKeys } from '../../../../shared/key-case';
 import type { JsonMap } from '../../../../shared/values';
 
-export const pic = (name: string) => `https://img.example.test/${name}.jpg`;
+import { img as pic, translatedSku } from '../../imageJobs/testing/imageJobFixtures';
+
+export { pic };
 export const PNG = (name: string) => `data:image/png;base64,${name}`;
 
 const scoped = (owner: number, sort: number, name: string): JsonMap => ({
@@ -20,15 +22,7 @@ const scoped = (owner: number, sort: number, name: string): JsonMap => ({
   translate_status: 'original',
 });
 
-const sku = (key: string): JsonMap => ({
-  skuId: key,
-  source_url: pic(`${key}-src`),
-  translated_url: pic(`${key}-tw`),
-  current_url: pic(`${key}-tw`),
-  image: pic(`${key}-tw`),
-  translate_status: 'translated',
-  sku_gallery_images: [],
-});
+const sku = (key: string): JsonMap => translatedSku(key, { sku_gallery_images: [] });
 
 /** Product 1: SKUs a and b (translated), picture s shared by both SKUs' supplementary lists, b also b2. */
 export function editorProduct(): JsonMap {
