@@ -180,8 +180,8 @@ describe('applyCategoryAttributes', () => {
     ['C1', 'nope', '请至少填写一个分类属性'],
   ])('category %j with %j fails %s before reading products', (code, attributes, message) => {
     let reads = 0;
-    const original = repo.hydrateProductById.bind(repo);
-    repo.hydrateProductById = (...args) => {
+    const original = repo.rewriteCategory.bind(repo);
+    repo.rewriteCategory = (...args) => {
       reads += 1;
       return original(...args);
     };
@@ -233,14 +233,10 @@ describe('applyCategoryAttributes', () => {
 
   it('rolls the whole category back when one product fails to save', () => {
     const a = save({ category_id: 'C1' });
-    save({ category_id: 'C1' });
-    const original = repo.saveProduct.bind(repo);
-    let saves = 0;
-    repo.saveProduct = (record, options) => {
-      saves += 1;
-      if (saves === 2) throw new Error('磁盘已满');
-      return original(record, options);
-    };
+    const b = save({ category_id: 'C1' });
+    t.db.exec(
+      `CREATE TRIGGER full BEFORE UPDATE ON products WHEN NEW.id = ${b} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
+    );
     expect(() => repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).toThrow('磁盘已满');
     expect(repo.getById(a)?.attributes).toEqual([]);
   });

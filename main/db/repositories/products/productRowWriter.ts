@@ -76,6 +76,15 @@ interface LeftRows {
   productAttributes: StoredRow[];
 }
 
+/** A product's rows as read with all their columns. */
+export interface ReadProductRows {
+  product: Record<string, unknown>;
+  skus: Array<{ id: number; sku_index: number }>;
+  images: Array<{ id: unknown; variant_id?: unknown }>;
+  variantAttributes: Array<Record<string, unknown> & { id: unknown }>;
+  productAttributes: Array<Record<string, unknown> & { id: unknown }>;
+}
+
 /** How many products' rows are remembered; a seller's repeated saves are of one or a few products. */
 const REMEMBERED_PRODUCTS = 8;
 
@@ -216,6 +225,32 @@ export class ProductRowWriter {
     this.left.set(productId, left);
     this.leftState = this.fileState.get() as string;
     return productId;
+  }
+
+  /**
+   * Rewrites a stored product inside the caller's transaction, compared against its rows as the caller has
+   * just read them (with all their columns) instead of reading them again.
+   */
+  rewriteRead(productId: number, rows: SaveRows, read: ReadProductRows): void {
+    this.forget();
+    const values = (r: object, columns: readonly string[]) =>
+      columns.map((c) => (r as Record<string, unknown>)[c]);
+    const byIdOf = <T extends { id: unknown }>(list: T[]) =>
+      [...list].sort((x, y) => Number(x.id) - Number(y.id));
+    const known: LeftRows = {
+      product: values(read.product, PRODUCT_UPDATE_COLUMNS),
+      skus: read.skus.map((r) => [r.id, r.sku_index, ...values(r, SKU_CONTENT)]),
+      variantAttributes: byIdOf(read.variantAttributes).map((r) => [
+        r.id,
+        ...values(r, VARIANT_ATTRIBUTE_CONTENT),
+      ]),
+      images: byIdOf(read.images).map((r) => [r.id, r.variant_id, ...values(r, IMAGE_CONTENT)]),
+      productAttributes: byIdOf(read.productAttributes).map((r) => [
+        r.id,
+        ...values(r, PRODUCT_ATTRIBUTE_CONTENT),
+      ]),
+    };
+    this.write(productId, rows, known);
   }
 
   private forget(): void {
