@@ -476,9 +476,13 @@ export class ProductHydration {
 
   /**
    * The stored rows of every product of one category, each product's rows in the orders the read by id gives
-   * them, with the records they hydrate to; required fields are looked up once per group and category.
+   * them, with a hydration of each to the record the read by id gives; required fields are looked up once
+   * per group and category. The records are made one at a time, as the caller asks for them.
    */
-  hydrateCategory(code: string): Array<{ rows: StoredProductRows; record: ProductRecord }> {
+  readCategory(code: string): {
+    products: StoredProductRows[];
+    hydrate: (rows: StoredProductRows) => ProductRecord;
+  } {
     const s = this.categoryStatements();
     const skus = groupByProduct(s.skus.all(code) as SkuRowRead[]);
     const images = groupByProduct(s.images.all(code) as ImageRowRead[]);
@@ -488,18 +492,18 @@ export class ProductHydration {
     const productAttributes = this.withAttributeRows
       ? groupByProduct(s.productAttributes!.all(code) as Array<JsonMap & { product_id: number }>)
       : new Map();
-    const caches: RequiredFieldCaches = { byGroup: new Map(), byCode: new Map() };
-    return (s.products.all(code) as ProductRowRead[]).map((row) => {
+    const products = (s.products.all(code) as ProductRowRead[]).map((row) => {
       const id = Number(row.id);
-      const rows: StoredProductRows = {
+      return {
         row,
         skuRows: skus.get(id) ?? [],
         imageRows: images.get(id) ?? [],
         variantAttributeRows: variantAttributes.get(id) ?? [],
         productAttributeRows: productAttributes.get(id) ?? [],
       };
-      return { rows, record: this.fullRecord(rows, {}, caches) };
     });
+    const caches: RequiredFieldCaches = { byGroup: new Map(), byCode: new Map() };
+    return { products, hydrate: (rows) => this.fullRecord(rows, {}, caches) };
   }
 
   private categoryStatements(): CategoryStatements {

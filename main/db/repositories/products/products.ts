@@ -413,10 +413,11 @@ export class LocalProductsRepository {
    */
   rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number {
     return this.db.transaction(() => {
-      const products = this.hydration.hydrateCategory(code);
-      for (const { rows, record } of products) {
+      const { products, hydrate } = this.hydration.readCategory(code);
+      for (const rows of products) {
         const id = Number(rows.row.id);
-        this.writer.rewriteRead(id, this.rowsToSave({ ...asMap(change(record)), id }, id), {
+        const changed = asMap(change(hydrate(rows)));
+        this.writer.rewriteRead(id, this.rowsToSave({ ...changed, id }, id), {
           product: rows.row,
           skus: rows.skuRows,
           images: rows.imageRows,
