@@ -168,9 +168,9 @@ export interface SupplementaryImagesRequest {
   mainVariant?: JsonRecord;
   deletedIndex?: number;
   imageId?: Id;
-  promoteImageId?: string;
+  promoteImageId?: Id;
   variantId?: Id;
-  mainImageId?: string;
+  mainImageId?: Id;
   compactResult?: boolean;
   [key: string]: unknown;
 }

@@ -15,9 +15,9 @@ import type { ProductDialogSlots } from './productDialogSlots';
 export const OVERWRITE_UPLOAD_TIP = '上传一张图片，覆盖当前已勾选的主图或补充图';
 
 const JUMPS: Array<[DialogAnchor, string]> = [
-  ['skuImages', 'SKU 图片'],
-  ['skuInfo', 'SKU 信息'],
-  ['detailImages', '详情图'],
+  ['images', 'SKU 图片'],
+  ['info', 'SKU 信息'],
+  ['detail', '详情图'],
 ];
 
 export function ProductDialogHeader({
@@ -61,7 +61,7 @@ export function ProductDialogHeader({
         <Typography.Text type="secondary">快速定位</Typography.Text>
         <Space.Compact>
           {JUMPS.map(([anchor, label]) => (
-            <Button key={anchor} onClick={() => scrollToDialogAnchor(anchor)}>
+            <Button key={anchor} onClick={() => scrollToDialogAnchor(ws, anchor)}>
               {label}
             </Button>
           ))}

@@ -14,7 +14,7 @@ import { isTypingTarget, productImageDialogTitle } from './dialogRules';
 import { ProductBasePanel } from './ProductBasePanel';
 import {
   closeProductImageDialog,
-  DIALOG_ANCHORS,
+  detailAnchorProps,
   dialogProductChanged,
   stepDialogProduct,
 } from './productDialog';
@@ -98,7 +98,7 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
               <Card size="small" styles={{ body: { minHeight: 'max(640px, calc(100vh - 280px))' } }}>
                 {slots.skuPanel?.(ctx)}
                 {hasDetailImages && slots.detailStrip ? (
-                  <div data-dialog-anchor={DIALOG_ANCHORS.detailImages}>{slots.detailStrip(ctx)}</div>
+                  <div {...detailAnchorProps()}>{slots.detailStrip(ctx)}</div>
                 ) : null}
               </Card>
             </div>

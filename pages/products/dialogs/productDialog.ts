@@ -60,19 +60,37 @@ export function closeProductImageDialog(ws: Workspace): void {
   });
 }
 
-/** Places inside the dialog the "快速定位" buttons jump to. */
-export const DIALOG_ANCHORS = {
-  skuImages: 'product-dialog-sku-images',
-  skuInfo: 'product-dialog-sku-info',
-  detailImages: 'product-dialog-detail-images',
+/** The parts of the dialog the "快速定位" buttons jump to. */
+export type DialogAnchor = 'images' | 'info' | 'detail';
+
+export const ANCHOR_LOADING_TEXTS = {
+  detail: '详情图正在加载，请稍后再试',
+  sku: 'SKU 信息正在加载，请稍后再试',
 } as const;
 
-export type DialogAnchor = keyof typeof DIALOG_ANCHORS;
+const ANCHOR_SELECTORS: Record<DialogAnchor, string> = {
+  images: '[data-sku-anchor="images"]',
+  info: '[data-sku-anchor="info"]',
+  detail: '[data-detail-anchor="images"]',
+};
 
-/** Scrolls the dialog to one of its anchors (the panels mark their places with `data-dialog-anchor`). */
-export function scrollToDialogAnchor(anchor: DialogAnchor, root: ParentNode = document): void {
-  const target = root.querySelector(`[data-dialog-anchor="${DIALOG_ANCHORS[anchor]}"]`);
-  target?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+// A part scrolled to keeps a little room above it.
+const ANCHOR_MARGIN = { scrollMarginTop: 12 } as const;
+
+/** Marks the SKU image matrix (`images`) or the heading of the SKU information table (`info`). */
+export const skuAnchorProps = (key: 'images' | 'info') => ({ 'data-sku-anchor': key, style: ANCHOR_MARGIN });
+
+/** Marks the detail image grid. */
+export const detailAnchorProps = () => ({ 'data-detail-anchor': 'images', style: ANCHOR_MARGIN });
+
+/** Scrolls the dialog to one of its marked parts; one not drawn yet says it is still loading. */
+export function scrollToDialogAnchor(ws: Workspace, anchor: DialogAnchor, root: ParentNode = document): void {
+  const target = root.querySelector(ANCHOR_SELECTORS[anchor]);
+  if (!target) {
+    ws.ui.message.info(anchor === 'detail' ? ANCHOR_LOADING_TEXTS.detail : ANCHOR_LOADING_TEXTS.sku);
+    return;
+  }
+  target.scrollIntoView?.({ behavior: 'smooth', block: 'start', inline: 'nearest' });
 }
 
 /** Whether a ticked image cell belongs to the product ("上传覆盖图片" needs one). */

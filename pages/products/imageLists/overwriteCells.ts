@@ -7,7 +7,6 @@ import { requireMember } from '../../common/desktopApi';
 import { getSkuOriginalImageUrl } from '../../editors/imageView';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { buildImageStateFields, buildSkuImageMeta, getCurrentSkuImageUrl, readImageState } from '../model';
-import { listOf, productImageMeta, putBoth } from '../model/imageFields';
 import { skuRowsOf } from '../imageJobs/skuRows';
 import { sameProductId } from '../state/helpers';
 import type { Workspace } from '../state/workspace';
@@ -19,9 +18,7 @@ import { OVERWRITE_UPLOAD, pickPictureFile, uploadPictureFile } from './pictureU
 import {
   getSkuSupplementaryItems,
   itemUrls,
-  ownerOf,
-  replaceSkuGalleryInMeta,
-  SUPPLEMENTARY_LIST_KEY,
+  withSkuGalleryLists,
   type SkuSupplementaryItem,
 } from './supplementaryItems';
 
@@ -111,14 +108,7 @@ export function overwriteCells(
     const urls = itemUrls(list);
     rows[skuIndex] = { ...rows[skuIndex], sku_gallery_images: urls, skuGalleryImages: [...urls] };
   }
-  let meta = buildSkuImageMeta(product, rows, now);
-  const unchanged = listOf(productImageMeta(product), SUPPLEMENTARY_LIST_KEY).filter(
-    (entry) => !lists.has(ownerOf(entry)),
-  );
-  putBoth(meta, SUPPLEMENTARY_LIST_KEY, unchanged);
-  for (const [skuIndex, list] of lists) {
-    meta = replaceSkuGalleryInMeta({ image_processing_meta: meta }, skuIndex, list, now);
-  }
+  const meta = withSkuGalleryLists(product, buildSkuImageMeta(product, rows, now), lists, now);
   return { rows, meta, written, skipped };
 }
 

@@ -258,3 +258,28 @@ export function skuRowsWithGallery(product: unknown, skuIndex: number, urls: rea
 /** The URLs of items, in order, empty ones dropped. */
 export const itemUrls = (items: readonly unknown[]): string[] =>
   items.map((item) => imageUrlOf(asMap(item).url)).filter((url) => url.trim());
+
+/**
+ * A meta whose SKU part was rebuilt from the rows (`buildSkuImageMeta`), with the supplementary entries of
+ * the SKUs not in `lists` as the product stores them (the rebuild keeps only their URLs) and each listed
+ * SKU's list written in.
+ */
+export function withSkuGalleryLists(
+  product: unknown,
+  rebuilt: JsonMap,
+  lists: Iterable<readonly [number, readonly unknown[]]>,
+  now: () => Date = () => new Date(),
+): JsonMap {
+  const written = [...lists];
+  const changed = new Set(written.map(([skuIndex]) => skuIndex));
+  let meta: JsonMap = { ...rebuilt };
+  putBoth(
+    meta,
+    SUPPLEMENTARY_LIST_KEY,
+    listOf(productImageMeta(product), SUPPLEMENTARY_LIST_KEY).filter((entry) => !changed.has(ownerOf(entry))),
+  );
+  for (const [skuIndex, list] of written) {
+    meta = replaceSkuGalleryInMeta({ image_processing_meta: meta }, skuIndex, list, now);
+  }
+  return meta;
+}
