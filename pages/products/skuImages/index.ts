@@ -9,3 +9,4 @@ export * from './mainImageChange';
 export * from './reorder';
 export * from './skuDrop';
 export { SkuImageToolbar, TOOLBAR_TIPS, WHITENING_NOTE } from './SkuImageToolbar';
+export { SKU_IMAGE_MATRIX_TOOLS } from './matrixTools';
