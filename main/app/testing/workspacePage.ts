@@ -7,6 +7,7 @@ import { createBridgeCore, createDesktopAPI } from '../../../bridge/testing';
 import { createPageQueryClient } from '../../../pages/common/pageData';
 import { createWorkspace } from '../../../pages/products/state/workspace';
 import { createRecordingUi } from '../../../pages/products/testing/recordingUi';
+import type { PageTransport } from '../../../shared/contract';
 import type { TestShell } from '../../shell/testShell';
 import { openSocketPage } from './socketPage';
 import { startCoreAgainst, stopCore } from './startedCore';
@@ -23,9 +24,20 @@ export async function openWorkspaceOnCore(
 ) {
   const { app } = await startCoreAgainst(dir, backendUrl);
   const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
+  // Every channel the page asks, with its arguments, in order.
+  const invoked: Array<{ channel: string; args: unknown[] }> = [];
+  const transport: PageTransport = {
+    invoke: (channel, ...args) => {
+      invoked.push({ channel, args });
+      return page.transport.invoke(channel, ...args);
+    },
+    send: (channel, ...args) => page.transport.send(channel, ...args),
+    on: (channel, listener) => page.transport.on(channel, listener),
+    close: () => page.transport.close(),
+  };
   const api = createDesktopAPI(
     createBridgeCore({
-      transport: page.transport,
+      transport,
       origin: options.backendOrigin ?? page.origin,
       eventTarget: null,
     }),
@@ -38,6 +50,8 @@ export async function openWorkspaceOnCore(
     api,
     ws,
     recording,
+    /** The arguments of every call of the channel so far. */
+    callsOf: (channel: string) => invoked.filter((call) => call.channel === channel).map((call) => call.args),
     async close() {
       ws.life.end();
       await page.close();
