@@ -8,6 +8,7 @@ import { renderInWorkspace } from '../testing/renderInWorkspace';
 import { productRow } from '../testing/workspaceKit';
 import type { Workspace } from '../state/workspace';
 import { ProductDialogs } from './ProductDialogs';
+import { skuAnchorProps } from './productDialog';
 import type { ProductDialogSlots } from './productDialogSlots';
 
 afterEach(cleanup);
@@ -161,6 +162,24 @@ describe('ProductImageDialog', { timeout: 60_000 }, () => {
     await screen.findByRole('dialog');
     await user.click(button('推荐类目'));
     expect(t.ws.store.getState().dialogs.categoryRecommend).toMatchObject({ open: true, product: rows[0] });
+  });
+
+  it('quick locate scrolls to the part a panel marks, and says when a part is not drawn yet', async () => {
+    const user = userEvent.setup();
+    const scrolled: string[] = [];
+    // jsdom lays nothing out and has no scrolling of its own
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    const t = renderDialogs({ skuPanel: () => <div {...skuAnchorProps('images')}>图片矩阵</div> });
+    act(() => t.ws.store.setState({ dialogProduct: rows[0] }));
+    const jumps = within(await screen.findByRole('group', { name: '快速定位' }));
+    await user.click(jumps.getByRole('button', { name: 'SKU 图片' }));
+    await user.click(jumps.getByRole('button', { name: 'SKU 信息' }));
+    await user.click(jumps.getByRole('button', { name: '详情图' }));
+    expect(scrolled).toEqual(['图片矩阵']);
+    expect(t.texts('info')).toEqual(['SKU 信息正在加载，请稍后再试', '详情图正在加载，请稍后再试']);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 
   it('closing clears the shown product, the editor target and the ticked cells', async () => {
