@@ -1,0 +1,68 @@
+/**
+ * The operations the SKU panel's controls call that live in other folders: the per-product SKU operations
+ * and the SKU image tools. The mount hands them in; a control whose operation is absent does nothing, and
+ * an image cell shows an action only when its handler is given.
+ */
+import type { ComponentType } from 'react';
+import type { JsonMap } from '../../../shared/values';
+import type { SkuCellDrop } from '../imageCells/skuCellDrag';
+import type { DuplicateGroup } from '../precheck';
+import type { Workspace } from '../state/workspace';
+import type { WorkspaceProduct } from '../state/workspaceStore';
+
+/** What deleting one SKU answers: the remaining rows, or that the product went with its last SKU. */
+export type DeleteSkuResult =
+  { rows: JsonMap[]; deletedProduct?: false } | { deletedProduct: true; rows: [] };
+
+export interface SkuOperations {
+  deleteProductSku: (
+    ws: Workspace,
+    product: WorkspaceProduct,
+    rows: JsonMap[],
+    index: number,
+    options?: { silent?: boolean },
+  ) => Promise<DeleteSkuResult | undefined>;
+  dedupeProductSkus: (
+    ws: Workspace,
+    product: WorkspaceProduct,
+    rows: JsonMap[],
+    groups: DuplicateGroup[],
+    keep: 'high' | 'low',
+  ) => Promise<unknown>;
+  openSkuAttributeDialog: (ws: Workspace, product: WorkspaceProduct, row: JsonMap, index: number) => unknown;
+  changeSkuColumnUnit: (
+    ws: Workspace,
+    product: WorkspaceProduct,
+    rows: JsonMap[],
+    fieldName: string,
+    field: unknown,
+    unit: string,
+  ) => Promise<unknown>;
+  openSwapSkuColumns: (ws: Workspace, product: WorkspaceProduct) => unknown;
+}
+
+export interface SkuImageTools {
+  /** A drop on a SKU's main cell (the dragged supplementary image becomes its main image). */
+  dropOnSkuMainCell?: (ws: Workspace, drop: SkuCellDrop, skuIndex: number) => unknown;
+  /** A drop on a supplementary cell at `toIndex` of the SKU's row. */
+  reorderSkuSupplementary?: (
+    ws: Workspace,
+    skuIndex: number,
+    items: readonly JsonMap[],
+    drop: SkuCellDrop,
+    toIndex: number,
+  ) => unknown;
+  /** "设主图" of a supplementary cell. */
+  setMainFromSupplementaryCell?: (
+    ws: Workspace,
+    skuIndex: number,
+    items: readonly JsonMap[],
+    imageIndex: number,
+  ) => unknown;
+  /** A click on a cell's picture. */
+  openImageEditor?: (ws: Workspace, item: JsonMap, section: JsonMap) => unknown;
+  /** The toolbar in the matrix heading. */
+  Toolbar?: ComponentType<{ productId: unknown }>;
+}
+
+export type SkuPanelActions = Partial<SkuOperations> & SkuImageTools;
