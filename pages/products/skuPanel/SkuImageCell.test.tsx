@@ -27,6 +27,7 @@ function renderRow(extra: Partial<SkuImageCellProps> = {}) {
   const cell = (label: string, skuIndex: number, props: Partial<SkuImageCellProps>) => (
     <SkuImageCell
       key={label}
+      item={null}
       label={label}
       role="additional"
       section={section}
