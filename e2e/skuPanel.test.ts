@@ -1,0 +1,123 @@
+/**
+ * The product dialog's SKU panel in the built client against the backend sim: a local product opened from
+ * its row's 查看图片, its SKU image matrix with one free supplementary column, a drag of a supplementary
+ * image marking its cell, the purchase-price filter, and a whole supplementary column deleted and saved.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../shared/values';
+import { SIM_IMAGES_PATH } from '../tools/backend-sim/images';
+import { startClient, type Client } from './support/client';
+import { addLocalProducts, localProduct } from './support/products';
+import { portFree, until } from './support/waiting';
+
+let client: Client;
+let page: Page;
+let productId: number;
+
+const TITLE = '北歐風收納盒 三層抽屜';
+const picture = (name: string) => `${client.sim.url}${SIM_IMAGES_PATH}/${name}.png`;
+
+beforeAll(async () => {
+  await until(() => portFree(38768), 'port 38768 to be free (another client is running)');
+  client = await startClient('skuPanel');
+  page = await client.open('/');
+  await client.login(page);
+});
+afterAll(() => client?.close());
+
+async function shot(step: string) {
+  await page.waitForTimeout(400);
+  await client.screenshot(page, step);
+}
+
+const dialog = () => page.getByRole('dialog').filter({ hasText: `查看图片 - ${TITLE}` });
+const matrixRow = (n: number) => dialog().getByRole('row', { name: `SKU #${n}` });
+const cellOf = (n: number, label: string) => matrixRow(n).getByRole('cell', { name: label, exact: true });
+
+describe('the SKU panel of the product dialog', () => {
+  it('opens from the row and shows every SKU with one free supplementary column', async () => {
+    const [added] = await addLocalProducts(page, 'products', [
+      {
+        title: TITLE,
+        title_tw: TITLE,
+        main_image: picture('box-main'),
+        images: [picture('box-main'), picture('box-side')],
+        variants: [
+          { skuId: 'red', price: 20, salePrice: 390, stock: 5, image: picture('box-red'), color: '紅色' },
+          {
+            skuId: 'blue',
+            price: 45,
+            salePrice: 420,
+            stock: 8,
+            image: picture('box-blue'),
+            color: '藍色',
+            sku_gallery_images: [picture('box-blue-1'), picture('box-side')],
+          },
+          {
+            skuId: 'green',
+            price: 30,
+            salePrice: 400,
+            stock: 3,
+            image: picture('box-green'),
+            color: '綠色',
+            sku_gallery_images: [picture('box-green-1'), picture('box-side')],
+          },
+        ],
+      },
+    ]);
+    productId = Number(added.id);
+    const menu = page.getByTestId('sidebar-menu');
+    if (!(await menu.getByText('商品管理', { exact: true }).isVisible()))
+      await menu.getByText('Coupang', { exact: true }).click();
+    await menu.getByText('商品管理', { exact: true }).click();
+    await page.waitForURL('**/products');
+    const row = page.locator('.ant-table-tbody tr.ant-table-row').filter({ hasText: TITLE });
+    await row.getByRole('button', { name: '查看图片' }).click();
+    await dialog().getByText('共 3 个 SKU').waitFor();
+    expect(
+      await dialog()
+        .getByRole('columnheader', { name: /^补充图/ })
+        .count(),
+    ).toBeGreaterThanOrEqual(3);
+    expect(await cellOf(1, '补充图 1').getByRole('button', { name: '上传补充图' }).count()).toBe(1);
+    expect(await dialog().getByRole('button', { name: '删除补充图 2 整列' }).count()).toBe(1);
+    await shot('matrix');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+
+  it('dims a supplementary image while it is dragged', async () => {
+    const source = cellOf(2, '补充图 1');
+    const opacity = () => source.evaluate((cell) => getComputedStyle(cell).opacity);
+    const from = (await source.locator('img').boundingBox())!;
+    const to = (await cellOf(2, '补充图 2').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await expect.poll(opacity).toBe('0.55');
+    expect(await cellOf(3, '补充图 1').evaluate((cell) => getComputedStyle(cell).opacity)).toBe('1');
+    await shot('dragging');
+    await page.mouse.up();
+    await expect.poll(opacity).toBe('1');
+  });
+
+  it('filters the SKU table by the least purchase price', async () => {
+    const filter = dialog().getByRole('textbox', { name: '最低采购价' });
+    await filter.fill('¥ 30');
+    await dialog().getByText('匹配 2 / 3 个 SKU').waitFor();
+    expect(await dialog().getByRole('spinbutton', { name: '台币售价' }).count()).toBe(2);
+    await shot('filtered');
+    await filter.fill('');
+    await expect.poll(() => dialog().getByRole('spinbutton', { name: '台币售价' }).count()).toBe(3);
+  });
+
+  it('deletes a whole supplementary column and the gallery image it is', async () => {
+    await dialog().getByRole('button', { name: '删除补充图 2 整列' }).click();
+    await page.getByText('补充图 2 已删除').waitFor();
+    await expect.poll(() => dialog().getByRole('button', { name: '删除补充图 2 整列' }).count()).toBe(0);
+    const stored = (await localProduct(page, 'products', productId)) as JsonMap;
+    expect(stored.images).toEqual([picture('box-main')]);
+    await shot('column-deleted');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+});
