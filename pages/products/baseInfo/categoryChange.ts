@@ -61,7 +61,8 @@ export const categoryRulesKey = (storeId: string, code: string) => [
   `${storeId}:${code}`,
 ];
 
-const rulesFieldsPatch = (entry: CachedCategoryRules): JsonMap => ({
+/** The fields, rules and load time of a category as the product carries them, under both key forms. */
+export const rulesFieldsPatch = (entry: CachedCategoryRules): JsonMap => ({
   required_fields: entry.fields,
   requiredFields: entry.fields,
   product_profile_required_fields: entry.fields,

@@ -10,6 +10,7 @@ import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
 import type { ProductDialogsProps } from './productDialogSlots';
 import { ProductImageDialog } from './ProductImageDialog';
 import { PurchasePriceSkuSearchDialog } from './PurchasePriceSkuSearchDialog';
+import { SwapSkuColumnsDialog } from '../skuOps/SwapSkuColumnsDialog';
 
 /** The dialogs with what is plugged in (`PRODUCT_DIALOG_SLOTS`), or with the slots a test gives. */
 export function ProductDialogs(props: ProductDialogsProps) {
@@ -22,6 +23,7 @@ export function ProductDialogs(props: ProductDialogsProps) {
       <CategoryRecommendDialog />
       <CollectedMetadataDialog />
       <PurchasePriceSkuSearchDialog />
+      <SwapSkuColumnsDialog />
     </>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { flushDialogAutoSave, scheduleSkuSave } from '../baseInfo/autoSave';
 import { checkLocalWhiteBgService } from '../imageJobs/localImageService';
+import { loadDialogProductDetail } from '../skuOps/skuDetails';
 import type { WorkspaceSeams } from '../state/workspace';
 import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
 import { loadScheduledTasks } from '../upload/scheduledTasks';
@@ -15,4 +16,5 @@ export const PAGE_SEAMS: WorkspaceSeams = {
   checkLocalWhiteBgService,
   scheduleDialogSave: scheduleSkuSave,
   flushImageSavesBeforeSkuDelete: flushDialogAutoSave,
+  loadDialogProductDetail,
 };

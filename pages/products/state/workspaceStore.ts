@@ -287,6 +287,42 @@ export const emptyBatchSkuField = (): BatchSkuFieldState => ({
   sourceOptions: [],
 });
 
+/** A column `SwapSkuColumnsDialog` offers: an attribute field's, or the colour or spec column of older products. */
+export interface SwapSkuColumn {
+  name: string;
+  field?: JsonMap;
+  legacy?: 'color' | 'spec';
+}
+
+/** The column swap the dialog holds: the product, its columns and the two chosen (by name). */
+export interface SwapSkuColumnsPending {
+  productId: ProductId;
+  columns: SwapSkuColumn[];
+  first: string;
+  second: string;
+}
+
+/** The option-attribute editor of one SKU, as opened. */
+export interface SkuAttributesDialogState {
+  open: boolean;
+  product: WorkspaceProduct | null;
+  row: JsonMap | null;
+  index: number;
+  fields: JsonMap[];
+  values: JsonMap[];
+  changedKeys: string[];
+}
+
+export const emptySkuAttributesDialog = (): SkuAttributesDialogState => ({
+  open: false,
+  product: null,
+  row: null,
+  index: 0,
+  fields: [],
+  values: [],
+  changedKeys: [],
+});
+
 /** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
@@ -351,7 +387,9 @@ export interface WorkspaceDialogs {
     busy: boolean;
   };
   /** The pending column swap (none = closed). */
-  swapSkuColumns: { pending: JsonMap | null; saving: boolean };
+  swapSkuColumns: { pending: SwapSkuColumnsPending | null; saving: boolean };
+  /** One SKU's option attributes (`openSkuAttributeDialog`). */
+  skuAttributes: SkuAttributesDialogState;
   /** Mode and ids of the data-package dialog (none = closed). */
   shareData: { mode: 'share' | 'import'; ids: ProductId[] } | null;
   importOverwriteProgress: { visible: boolean; percent: number; stage: string; detail: string };
@@ -387,6 +425,8 @@ export interface WorkspaceState extends UploadPageState {
   pendingCategoryChange: PendingCategoryChange | null;
   /** Products whose SKUs the product dialog is loading, by id. */
   skuLoadingIds: Record<string, true>;
+  /** Products whose duplicate SKUs are being removed, by id. */
+  dedupingSkuIds: Record<string, true>;
   skuWork: SkuWorkState;
 
   dialogs: WorkspaceDialogs;
@@ -501,6 +541,7 @@ export function initialDialogs(): WorkspaceDialogs {
     },
     batchTitleAffix: { open: false, position: 'prefix', text: '', scope: ['title'], busy: false },
     swapSkuColumns: { pending: null, saving: false },
+    skuAttributes: emptySkuAttributesDialog(),
     shareData: null,
     importOverwriteProgress: { visible: false, percent: 0, stage: '', detail: '' },
     skuMainImageJob: { open: false },
@@ -527,6 +568,7 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     selectedImageCells: [],
     pendingCategoryChange: null,
     skuLoadingIds: {},
+    dedupingSkuIds: {},
     skuWork: emptySkuWork(),
     dialogs: initialDialogs(),
     whiteBgService: { checking: true, available: false, message: WHITE_BG_CHECKING_TEXT, ready: 0, total: 0 },
