@@ -146,7 +146,7 @@ describe('ExpandedSkuPanel', () => {
     const user = userEvent.setup();
     const runs: ['high' | 'low', number[][]][] = [];
     const dedupeProductSkus: SkuPanelActions['dedupeProductSkus'] = async (_ws, _p, _rows, groups, keep) => {
-      runs.push([keep, groups.map((group) => group.indexes)]);
+      runs.push([keep, (groups ?? []).map((group) => group.indexes)]);
     };
     const product = {
       id: 8,

@@ -5,18 +5,12 @@
 import { Button, Input, Popconfirm, Space, Typography } from 'antd';
 import type { JsonMap } from '../../../shared/values';
 import { DIALOG_ANCHORS } from '../dialogs/productDialog';
-import type { Workspace } from '../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { SkuPanelActions } from './skuPanelActions';
 import { deleteSelectedSkus } from './skuPanelOps';
-import {
-  canSwapSkuColumns,
-  dedupeDeleteCount,
-  existingCheckedKeys,
-  type SkuPanelRow,
-  type SkuPanelView,
-} from './skuPanelRules';
+import { dedupePositions, swapColumnsOf } from '../skuOps';
+import { existingCheckedKeys, type SkuPanelRow, type SkuPanelView } from './skuPanelRules';
 
 interface InfoBarProps {
   product: WorkspaceProduct;
@@ -26,40 +20,14 @@ interface InfoBarProps {
   actions: SkuPanelActions;
 }
 
-/** Runs a dedupe of the product with its running flag set. */
-async function runDedupe(
-  ws: Workspace,
-  actions: SkuPanelActions,
-  product: WorkspaceProduct,
-  rows: JsonMap[],
-  view: SkuPanelView,
-  keep: 'high' | 'low',
-) {
-  const id = view.productId;
-  if (!actions.dedupeProductSkus || ws.store.getState().skuPanel.dedupeRunningIds[id]) return;
-  const mark = (on: boolean) =>
-    ws.store.setState((s) => {
-      const dedupeRunningIds = { ...s.skuPanel.dedupeRunningIds };
-      if (on) dedupeRunningIds[id] = true;
-      else delete dedupeRunningIds[id];
-      return { skuPanel: { ...s.skuPanel, dedupeRunningIds } };
-    });
-  mark(true);
-  try {
-    await actions.dedupeProductSkus(ws, product, rows, view.duplicateGroups, keep);
-  } finally {
-    mark(false);
-  }
-}
-
 function DedupeButtons({ product, view, rows, actions }: Omit<InfoBarProps, 'shownCount'>) {
   const ws = useWorkspace();
-  const running = useWorkspaceState((s) => !!s.skuPanel.dedupeRunningIds[view.productId]);
+  const running = useWorkspaceState((s) => !!s.dedupingSkuIds[view.productId]);
   if (view.duplicateGroups.length === 0) return null;
   const button = (keep: 'high' | 'low') => {
     const high = keep === 'high';
     const label = high ? '去重低价 SKU' : '去重高价 SKU';
-    const n = dedupeDeleteCount(view.duplicateGroups, keep);
+    const n = dedupePositions(view.duplicateGroups, keep).length;
     return (
       <Popconfirm
         key={keep}
@@ -69,7 +37,7 @@ function DedupeButtons({ product, view, rows, actions }: Omit<InfoBarProps, 'sho
         okButtonProps={{ danger: true }}
         cancelText="取消"
         disabled={running}
-        onConfirm={() => runDedupe(ws, actions, product, rows, view, keep)}
+        onConfirm={() => actions.dedupeProductSkus?.(ws, product, rows, view.duplicateGroups, keep)}
       >
         <Button size="small" danger loading={running} disabled={running}>
           {label}
@@ -131,7 +99,7 @@ export function SkuInfoBar({ product, view, rows, shownCount, actions }: InfoBar
         </Popconfirm>
         <Button
           size="small"
-          disabled={!canSwapSkuColumns(view)}
+          disabled={!swapColumnsOf(view.fields, view.rows).enabled}
           onClick={() => void actions.openSwapSkuColumns?.(ws, product)}
         >
           交换列

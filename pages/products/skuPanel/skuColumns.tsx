@@ -33,7 +33,8 @@ import { openBatchSkuFieldDialog } from '../skuTools/batchSkuField';
 import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { SkuPanelActions } from './skuPanelActions';
-import { columnUnitOf, validationTagOf, type SkuPanelRow, type SkuPanelView } from './skuPanelRules';
+import { columnUnitOf } from '../skuOps';
+import { validationTagOf, type SkuPanelRow, type SkuPanelView } from './skuPanelRules';
 
 export const FIRST_FIELD_CLASS = 'expanded-sku-first-field-column';
 
@@ -108,7 +109,7 @@ function attributeColumn(
             size="small"
             aria-label={`${name}单位`}
             style={{ width: 76 }}
-            value={columnUnitOf(field, rows)}
+            value={columnUnitOf(rows, name, field)}
             options={units.map((unit) => ({ value: unit, label: unit }))}
             onChange={(unit) => void actions.changeSkuColumnUnit?.(ws, product, rows, name, field, unit)}
           />

@@ -1,44 +1,27 @@
 /**
  * The operations the SKU panel's controls call that live in other folders: the per-product SKU operations
- * and the SKU image tools. The mount hands them in; a control whose operation is absent does nothing, and
- * an image cell shows an action only when its handler is given.
+ * and the SKU image tools. The mount hands them in (tests hand in recording ones); a control whose
+ * operation is absent does nothing, and an image cell shows an action only when its handler is given.
  */
 import type { ComponentType } from 'react';
 import type { JsonMap } from '../../../shared/values';
 import type { SkuCellDrop } from '../imageCells/skuCellDrag';
-import type { DuplicateGroup } from '../precheck';
+import type {
+  changeSkuColumnUnit,
+  dedupeProductSkus,
+  deleteProductSku,
+  openSkuAttributeDialog,
+} from '../skuOps';
 import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 
-/** What deleting one SKU answers: the remaining rows, or that the product went with its last SKU. */
-export type DeleteSkuResult =
-  { rows: JsonMap[]; deletedProduct?: false } | { deletedProduct: true; rows: [] };
-
+/** The per-product SKU operations the panel's controls call. */
 export interface SkuOperations {
-  deleteProductSku: (
-    ws: Workspace,
-    product: WorkspaceProduct,
-    rows: JsonMap[],
-    index: number,
-    options?: { silent?: boolean },
-  ) => Promise<DeleteSkuResult | undefined>;
-  dedupeProductSkus: (
-    ws: Workspace,
-    product: WorkspaceProduct,
-    rows: JsonMap[],
-    groups: DuplicateGroup[],
-    keep: 'high' | 'low',
-  ) => Promise<unknown>;
-  openSkuAttributeDialog: (ws: Workspace, product: WorkspaceProduct, row: JsonMap, index: number) => unknown;
-  changeSkuColumnUnit: (
-    ws: Workspace,
-    product: WorkspaceProduct,
-    rows: JsonMap[],
-    fieldName: string,
-    field: unknown,
-    unit: string,
-  ) => Promise<unknown>;
-  openSwapSkuColumns: (ws: Workspace, product: WorkspaceProduct) => unknown;
+  deleteProductSku: typeof deleteProductSku;
+  dedupeProductSkus: typeof dedupeProductSkus;
+  openSkuAttributeDialog: typeof openSkuAttributeDialog;
+  changeSkuColumnUnit: typeof changeSkuColumnUnit;
+  openSwapSkuColumns: (ws: Workspace, product: WorkspaceProduct) => void;
 }
 
 export interface SkuImageTools {

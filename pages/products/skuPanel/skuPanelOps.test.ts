@@ -5,7 +5,7 @@ import { createImageListCore } from '../imageLists/testing/imageListFixtures';
 import { getSkuSupplementaryItems } from '../imageLists/supplementaryItems';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { createTestWorkspace, type TestWorkspace } from '../testing/workspaceKit';
-import type { DeleteSkuResult } from './skuPanelActions';
+import type { SkuDeleteResult } from '../skuOps';
 import {
   columnDeletePatch,
   deleteSelectedSkus,
@@ -175,10 +175,10 @@ describe('deleteSelectedSkus', () => {
     const fn = async (
       _ws: unknown,
       _p: unknown,
-      rows: JsonMap[],
+      rows: readonly JsonMap[],
       index: number,
       options?: { silent?: boolean },
-    ): Promise<DeleteSkuResult | undefined> => {
+    ): Promise<SkuDeleteResult | undefined> => {
       expect(options?.silent).toBe(true);
       calls.push([index, rows.map((row) => String(row.skuId))]);
       if (failAt.includes(index)) return undefined;

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
-import type { DuplicateGroup } from '../precheck';
 import {
   buildSkuPanelView,
-  canSwapSkuColumns,
-  columnUnitOf,
-  dedupeDeleteCount,
   filterSkuRows,
   previewRowKey,
   shownSkuProduct,
@@ -20,8 +16,6 @@ const entry = (owner: number, sort: number, name: string): JsonMap => ({
   source_url: `https://img.test/${name}.jpg`,
   current_url: `https://img.test/${name}.jpg`,
 });
-
-const exposed = (name: string): JsonMap => ({ attributeTypeName: name, exposed: 'EXPOSED' });
 
 describe('previewRowKey', () => {
   it.each([
@@ -49,26 +43,6 @@ describe('filterSkuRows', () => {
     ['¥¥38', []],
   ])('%j keeps the prices %j', (filter, prices) => {
     expect(filterSkuRows(rows, filter).map((row) => row.price)).toEqual(prices);
-  });
-});
-
-describe('dedupeDeleteCount', () => {
-  const groups = [
-    { indexes: [0, 2], highestIndex: 2, lowestIndex: 0 },
-    { indexes: [1, 3], highestIndex: 1, lowestIndex: 1 },
-  ] as DuplicateGroup[];
-  it.each([
-    ['high', 2],
-    ['low', 2],
-  ] as const)('keeping the %s-priced one of each group deletes %i', (keep, n) => {
-    expect(dedupeDeleteCount(groups, keep)).toBe(n);
-  });
-  it('counts an index shared by two groups once', () => {
-    const overlapping = [
-      { indexes: [0, 1], highestIndex: 0, lowestIndex: 0 },
-      { indexes: [1, 2], highestIndex: 2, lowestIndex: 2 },
-    ] as DuplicateGroup[];
-    expect(dedupeDeleteCount(overlapping, 'high')).toBe(1);
   });
 });
 
@@ -102,28 +76,6 @@ describe('skuRestoreLabel', () => {
     ['no base at all', {}, null],
   ])('%s', (_, row, label) => {
     expect(skuRestoreLabel(row)).toBe(label);
-  });
-});
-
-describe('columnUnitOf', () => {
-  const field = { attributeTypeName: '容量', usableUnits: ['ml', 'l'] };
-  it.each([
-    [
-      'the first unit stored on the rows',
-      [{}, { purchase_attributes: [{ attributeTypeName: '容量', attributeValue: '1', attributeUnit: 'l' }] }],
-      'l',
-    ],
-    [
-      'the first unit when the stored one is not usable',
-      [{ purchase_attributes: [{ attributeTypeName: '容量', attributeValue: '1', unit: 'oz' }] }],
-      'ml',
-    ],
-    ['the first unit when none is stored', [{}], 'ml'],
-  ])('%s', (_, rows, unit) => {
-    expect(columnUnitOf(field, rows)).toBe(unit);
-  });
-  it('is empty for a field without units', () => {
-    expect(columnUnitOf({ attributeTypeName: '材質' }, [{}])).toBe('');
   });
 });
 
@@ -194,14 +146,5 @@ describe('buildSkuPanelView', () => {
     expect(view.columnCount).toBe(1);
     expect(view.skuSection).toMatchObject({ key: 'variant-translated', title: 'SKU 图片', items: [] });
     expect(view.supplementarySection).toMatchObject({ key: 'supplementary', title: '补充图' });
-  });
-  it.each([
-    ['two fields', [exposed('顏色'), exposed('尺寸')], [{ skuId: 'a' }], true],
-    ['one field', [exposed('顏色')], [{ skuId: 'a' }], false],
-    ['legacy with a colour', [], [{ skuId: 'a', color: '紅' }], true],
-    ['legacy without a colour', [], [{ skuId: 'a', spec: 'L' }], false],
-  ])('"交换列" with %s: %s', (_, fields, variants, enabled) => {
-    const view = buildSkuPanelView({ id: 1, required_fields: fields, variants });
-    expect(canSwapSkuColumns(view)).toBe(enabled);
   });
 });

@@ -8,11 +8,8 @@ import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { firstTrimmed, imageUrlOf, productVariantList } from '../../editors/productView';
 import type { VariantImageEntry } from '../../editors/imageView';
 import {
-  attributeTypeNameOf,
-  attributeUsableUnits,
   buildProductImageSectionsForWorkspace,
   buildSkuImageEntries,
-  cleanUnit,
   getCurrentSkuImageUrl,
   getPurchaseFieldColumnsForWorkspace,
   getSkuOriginalImageUrl,
@@ -22,12 +19,10 @@ import {
   readImageState,
   skuColorLabel,
   skuColorSpecLabels,
-  storedPurchaseAttributeList,
   type WorkspaceField,
   type WorkspaceImageItem,
   type WorkspaceImageSection,
 } from '../model';
-import { attributeNameMatchKeyForWorkspace } from '../model/attributes';
 import { listOf } from '../model/imageFields';
 import {
   validateSkuPurchaseAttributes,
@@ -263,16 +258,6 @@ export function filterSkuRows<R extends JsonMap>(rows: readonly R[], input: unkn
   });
 }
 
-/** How many SKUs a dedupe deletes: the groups' distinct indexes but each group's kept one. */
-export function dedupeDeleteCount(groups: readonly DuplicateGroup[], keep: 'high' | 'low'): number {
-  const doomed = new Set<number>();
-  for (const group of groups) {
-    const kept = keep === 'high' ? group.highestIndex : group.lowestIndex;
-    for (const index of group.indexes) if (index !== kept) doomed.add(index);
-  }
-  return doomed.size;
-}
-
 /** The keys of ticked rows that still exist. */
 export const existingCheckedKeys = (rows: readonly SkuPanelRow[], keys: readonly string[]): string[] => {
   const known = new Set(rows.map((row) => row.previewRowKey));
@@ -280,23 +265,6 @@ export const existingCheckedKeys = (rows: readonly SkuPanelRow[], keys: readonly
 };
 
 // ---- the table ----
-
-/** The unit a column's select shows: the first unit the rows store for it when usable, else the first unit. */
-export function columnUnitOf(field: unknown, rows: readonly unknown[]): string {
-  const units = attributeUsableUnits(field);
-  if (units.length === 0) return '';
-  const key = attributeNameMatchKeyForWorkspace(attributeTypeNameOf(field));
-  for (const row of rows) {
-    for (const attribute of storedPurchaseAttributeList(row)) {
-      const a = isRecord(attribute) ? attribute : {};
-      const name = attributeTypeNameOf(a);
-      if (!name || attributeNameMatchKeyForWorkspace(name) !== key) continue;
-      const unit = cleanUnit(a.attributeUnit, a.attribute_unit, a.unit);
-      if (unit) return units.includes(unit) ? unit : units[0];
-    }
-  }
-  return units[0];
-}
 
 /** The table's scroll width: max(1200, the columns' widths, 160 for one without). */
 export const tableScrollWidth = (widths: readonly (number | undefined)[]): number =>
@@ -320,7 +288,3 @@ export function validationTagOf(result: SkuPrecheckRow | undefined): ValidationT
     reasons: result.reasons.length > 0 ? result.reasons : [SKU_PANEL_TEXTS.invalidFallback],
   };
 }
-
-/** Whether "交换列" has two columns to swap: two attribute fields, or the legacy colour and spec columns. */
-export const canSwapSkuColumns = (view: Pick<SkuPanelView, 'fieldMode' | 'fields' | 'showColorColumn'>) =>
-  view.fieldMode ? view.fields.length >= 2 : view.showColorColumn;

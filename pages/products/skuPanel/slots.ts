@@ -1,11 +1,24 @@
 /** What the SKU panel plugs into the product dialog's frame. */
 import { createElement } from 'react';
 import type { ProductDialogSlots } from '../dialogs/productDialogSlots';
+import {
+  changeSkuColumnUnit,
+  dedupeProductSkus,
+  deleteProductSku,
+  openSkuAttributeDialog,
+  openSwapSkuColumns,
+} from '../skuOps';
 import { ExpandedSkuPanel } from './ExpandedSkuPanel';
 import type { SkuPanelActions } from './skuPanelActions';
 
 /** The operations the panel's controls call, as far as they have been built. */
-export const SKU_PANEL_ACTIONS: SkuPanelActions = {};
+export const SKU_PANEL_ACTIONS: SkuPanelActions = {
+  deleteProductSku,
+  dedupeProductSkus,
+  openSkuAttributeDialog,
+  changeSkuColumnUnit,
+  openSwapSkuColumns: (ws, product) => openSwapSkuColumns(ws, product),
+};
 
 export const SKU_PANEL_SLOTS: ProductDialogSlots = {
   skuPanel: (ctx) => createElement(ExpandedSkuPanel, { product: ctx.product, actions: SKU_PANEL_ACTIONS }),

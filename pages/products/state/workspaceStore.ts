@@ -188,8 +188,6 @@ export interface SkuPanelState {
   checkedKeys: string[];
   /** The ticked SKUs are being deleted. */
   deletingChecked: boolean;
-  /** Products whose duplicate SKUs are being removed. */
-  dedupeRunningIds: Record<string, true>;
   /** "{productId}:{column}" of the supplementary column being deleted (the lock), else empty. */
   deletingColumn: string;
 }
@@ -197,7 +195,6 @@ export interface SkuPanelState {
 export const emptySkuPanel = (): SkuPanelState => ({
   checkedKeys: [],
   deletingChecked: false,
-  dedupeRunningIds: {},
   deletingColumn: '',
 });
 
