@@ -41,8 +41,6 @@ describe('the SKU panel of the product dialog', () => {
       {
         title: TITLE,
         title_tw: TITLE,
-        main_image: picture('box-main'),
-        images: [picture('box-main'), picture('box-side')],
         variants: [
           { skuId: 'red', price: 20, salePrice: 390, stock: 5, image: picture('box-red'), color: '紅色' },
           {
@@ -52,7 +50,7 @@ describe('the SKU panel of the product dialog', () => {
             stock: 8,
             image: picture('box-blue'),
             color: '藍色',
-            sku_gallery_images: [picture('box-blue-1'), picture('box-side')],
+            sku_gallery_images: [picture('box-blue-1'), picture('box-blue-2')],
           },
           {
             skuId: 'green',
@@ -61,7 +59,7 @@ describe('the SKU panel of the product dialog', () => {
             stock: 3,
             image: picture('box-green'),
             color: '綠色',
-            sku_gallery_images: [picture('box-green-1'), picture('box-side')],
+            sku_gallery_images: [picture('box-green-1')],
           },
         ],
       },
@@ -75,6 +73,7 @@ describe('the SKU panel of the product dialog', () => {
     const row = page.locator('.ant-table-tbody tr.ant-table-row').filter({ hasText: TITLE });
     await row.getByRole('button', { name: '查看图片' }).click();
     await dialog().getByText('共 3 个 SKU').waitFor();
+    await shot('matrix');
     expect(
       await dialog()
         .getByRole('columnheader', { name: /^补充图/ })
@@ -88,6 +87,7 @@ describe('the SKU panel of the product dialog', () => {
 
   it('dims a supplementary image while it is dragged', async () => {
     const source = cellOf(2, '补充图 1');
+    await cellOf(2, '补充图 2').scrollIntoViewIfNeeded();
     const opacity = () => source.evaluate((cell) => getComputedStyle(cell).opacity);
     const from = (await source.locator('img').boundingBox())!;
     const to = (await cellOf(2, '补充图 2').boundingBox())!;
@@ -106,17 +106,28 @@ describe('the SKU panel of the product dialog', () => {
     await filter.fill('¥ 30');
     await dialog().getByText('匹配 2 / 3 个 SKU').waitFor();
     expect(await dialog().getByRole('spinbutton', { name: '台币售价' }).count()).toBe(2);
+    await dialog().getByRole('spinbutton', { name: '台币售价' }).first().scrollIntoViewIfNeeded();
     await shot('filtered');
     await filter.fill('');
     await expect.poll(() => dialog().getByRole('spinbutton', { name: '台币售价' }).count()).toBe(3);
   });
 
-  it('deletes a whole supplementary column and the gallery image it is', async () => {
-    await dialog().getByRole('button', { name: '删除补充图 2 整列' }).click();
-    await page.getByText('补充图 2 已删除').waitFor();
-    await expect.poll(() => dialog().getByRole('button', { name: '删除补充图 2 整列' }).count()).toBe(0);
+  it('deletes a whole supplementary column and saves it', async () => {
+    await dialog().getByRole('button', { name: '删除补充图 1 整列' }).click();
+    await page.getByText('补充图 1 已删除').waitFor();
+    await expect
+      .poll(() =>
+        dialog()
+          .getByRole('columnheader', { name: /^补充图/ })
+          .count(),
+      )
+      .toBe(2);
     const stored = (await localProduct(page, 'products', productId)) as JsonMap;
-    expect(stored.images).toEqual([picture('box-main')]);
+    expect((stored.variants as JsonMap[]).map((sku) => sku.sku_gallery_images)).toEqual([
+      [],
+      [picture('box-blue-2')],
+      [],
+    ]);
     await shot('column-deleted');
     expect(client.consoleErrors()).toEqual([]);
   });
