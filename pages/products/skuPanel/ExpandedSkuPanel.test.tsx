@@ -95,6 +95,38 @@ describe('ExpandedSkuPanel', () => {
     expect(screen.getByText('共 3 个 SKU')).toBeTruthy();
   });
 
+  it('offers a restore only on a SKU off its base image, and ticks cells by their keys', async () => {
+    const user = userEvent.setup();
+    const tw = url('tw');
+    const white = url('white');
+    const t = renderPanel({
+      id: 7,
+      variants: [
+        {
+          skuId: 'a',
+          source_url: url('a'),
+          translated_url: tw,
+          white_bg_url: white,
+          current_url: white,
+          translate_status: 'white_bg',
+        },
+        {
+          skuId: 'b',
+          source_url: url('b'),
+          translated_url: url('b-tw'),
+          current_url: url('b-tw'),
+          translate_status: 'translated',
+        },
+      ],
+    });
+    expect(within(matrixRow(1)).getByLabelText('还原繁体此 SKU 主图')).toBeTruthy();
+    expect(within(matrixRow(2)).queryByLabelText(/此 SKU 主图$/)).toBeNull();
+    await user.click(within(matrixRow(2)).getByLabelText('选择主图 1:main'));
+    expect(t.ws.store.getState().selectedImageCells).toMatchObject([
+      { productId: 7, key: '1:main', role: 'main' },
+    ]);
+  });
+
   it('filters by the least purchase price, and says how many match', async () => {
     const user = userEvent.setup();
     renderPanel(threeSkus());
