@@ -1,7 +1,8 @@
 /**
  * The product dialog's SKU panel in the built client against the backend sim: a local product opened from
  * its row's 查看图片, its SKU image matrix with one free supplementary column, a drag of a supplementary
- * image marking its cell, the purchase-price filter, and a whole supplementary column deleted and saved.
+ * image marking its cell, the purchase-price filter, a whole supplementary column deleted and saved, and a
+ * SKU deleted from its table row.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -129,6 +130,20 @@ describe('the SKU panel of the product dialog', () => {
       [],
     ]);
     await shot('column-deleted');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+
+  it('deletes a SKU from its table row at once', async () => {
+    const rows = dialog().locator('.ant-table-tbody tr.ant-table-row');
+    await rows
+      .nth(2)
+      .getByRole('button', { name: /删\s*除/ })
+      .click();
+    await page.getByText('SKU 已删除').waitFor();
+    await dialog().getByText('共 2 个 SKU').waitFor();
+    const stored = (await localProduct(page, 'products', productId)) as JsonMap;
+    expect((stored.variants as JsonMap[]).map((sku) => sku.skuId)).toEqual(['red', 'blue']);
+    await shot('sku-deleted');
     expect(client.consoleErrors()).toEqual([]);
   });
 });
