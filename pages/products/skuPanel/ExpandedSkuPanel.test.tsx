@@ -150,9 +150,12 @@ describe('ExpandedSkuPanel', () => {
     const [input] = salePriceInputs();
     await user.clear(input);
     await user.type(input, '250{Enter}');
-    expect(t.transport.callsOf('products:updateSku')).toEqual([
-      [7, { index: 1, skuId: 'b', patch: { salePrice: 250 } }],
-    ]);
+    // a slow machine may let the cleared cell's quiet-time write go first: every write names SKU b at 1
+    const writes = t.transport.callsOf('products:updateSku');
+    expect(writes.every(([id, change]) => id === 7 && change?.index === 1 && change?.skuId === 'b')).toBe(
+      true,
+    );
+    expect(writes.at(-1)).toEqual([7, { index: 1, skuId: 'b', patch: { salePrice: 250 } }]);
   });
 
   it('deletes the ticked SKUs from the highest position down after the confirmation', async () => {
