@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { BatchCategoryAttributesDialog } from './batchCategoryAttrs/BatchCategoryAttributesDialog';
+import { BatchDialogs } from './batchDialogs/BatchDialogs';
 import { ProductDialogs } from './dialogs/ProductDialogs';
 import { ProductsFrame } from './frame/ProductsFrame';
 import { PAGE_SEAMS } from './page/pageSeams';
@@ -10,6 +11,7 @@ import { useWorkspacePage } from './page/useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
 import { WorkspaceProvider } from './state/WorkspaceContext';
 import { useWorkspaceUi } from './state/workspaceUi';
+import { SyncDialogs } from './syncDialogs/SyncDialogs';
 import { UploadDialogs } from './uploadDialogs/UploadDialogs';
 
 /** A workspace for this page's life: its list restored from the route state it was opened with. */
@@ -30,6 +32,8 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
       <UploadDialogs />
       <BatchCategoryAttributesDialog />
       <ProductDialogs />
+      <BatchDialogs />
+      <SyncDialogs />
     </WorkspaceProvider>
   );
 }

@@ -4,7 +4,7 @@
  * while its own dialog is open.
  */
 import { isRecord, text, type JsonMap } from '../../../shared/values';
-import { storeSyncStatus } from '../sync/storeSync';
+import { storeSyncCounts, storeSyncStatus } from '../sync/storeSync';
 import type { SkuMainImageJobProgress } from '../state/workspaceStore';
 
 export type BannerKind = 'info' | 'success' | 'warning' | 'error';
@@ -41,8 +41,6 @@ export interface StoreSyncBanner extends BannerText {
   cancellable: boolean;
 }
 
-const CANCELLABLE: ReadonlySet<string> = new Set(['queued', 'listing', 'running', 'paused']);
-
 /** The store-product sync task, unless cancelled or while its progress dialog is open. */
 export function storeSyncBanner(task: unknown, progressOpen: boolean): StoreSyncBanner | null {
   if (!isRecord(task) || progressOpen) return null;
@@ -51,17 +49,15 @@ export function storeSyncBanner(task: unknown, progressOpen: boolean): StoreSync
   const derived = storeSyncStatus(task);
   const kind: BannerKind =
     derived.haltedByError || status === 'failed' ? 'error' : status === 'completed' ? 'success' : 'info';
-  const count = (camel: string, snake: string) => numberOr0(either(task, camel, snake));
+  const n = storeSyncCounts(task);
   return {
     kind,
     message: `同步到商品管理：${derived.statusLabel || '-'}`,
     description:
-      `已处理 ${count('processed', 'processed')}/${count('total', 'total')}，` +
-      `成功 ${count('success', 'success')}，失败 ${count('failed', 'failed')}，` +
-      `跳过重复 ${count('skippedDuplicate', 'skipped_duplicate')}，` +
-      `无可用 SKU ${count('skippedNoSku', 'skipped_no_sku')}`,
+      `已处理 ${n.processed}/${n.total}，成功 ${n.success}，失败 ${n.failed}，` +
+      `跳过重复 ${n.skippedDuplicate}，无可用 SKU ${n.skippedNoSku}`,
     resumeText: derived.resumable ? (derived.haltedByError ? '重新开始' : '恢复') : null,
-    cancellable: CANCELLABLE.has(status),
+    cancellable: derived.cancellable,
   };
 }
 

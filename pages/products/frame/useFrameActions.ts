@@ -22,12 +22,18 @@ import {
   deleteProductWithConfirm,
   deleteSelectedProducts,
 } from '../deletes/deletes';
-import { openShareData, openSourceLink, refreshWorkspace } from '../page/pageTools';
+import {
+  openBatchTitleAffix,
+  openBatchTitleReplace,
+  openShareData,
+  openSourceLink,
+  refreshWorkspace,
+} from '../page/pageTools';
 import type { Workspace } from '../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog, type CategoryStatsEntry, type WorkspaceProduct } from '../state/workspaceStore';
-import { openPurchasePriceSkuSearchDialog } from '../skuTools';
-import { cancelStoreSync, resumeStoreSync } from '../sync/storeSync';
+import { openBatchSalePriceDialog, openPurchasePriceSkuSearchDialog } from '../skuTools';
+import { cancelStoreSync, openStoreProductSync, resumeStoreSync } from '../sync/storeSync';
 import { openBatchUploadFromToolbar } from '../upload/batchUpload';
 import { scheduledTasksKey } from '../upload/scheduledTasks';
 import { openScheduledTasksDialog } from '../uploadDialogs/scheduledUploads';
@@ -118,6 +124,7 @@ export function frameActions(ws: Workspace): FrameActions {
       recommendCategories: () => batchRecommendCategories(ws),
       batchUpload: () => openBatchUploadFromToolbar(ws),
       scheduledTasks: () => openScheduledTasksDialog(ws),
+      batchSalePrice: () => openBatchSalePriceDialog(ws),
       deleteChecked: () => deleteSelectedProducts(ws),
       searchDeleteSku: () => openPurchasePriceSkuSearchDialog(ws),
       clearCategory: () => clearSelectedCategory(ws),
@@ -125,12 +132,16 @@ export function frameActions(ws: Workspace): FrameActions {
       refresh: () => refreshWorkspace(ws),
     },
     menu: {
+      syncStoreProducts: () => openStoreProductSync(ws),
+      replaceTitles: () => openBatchTitleReplace(ws),
+      appendTitles: () => openBatchTitleAffix(ws),
       shareProducts: () => openShareData(ws, 'share'),
       importShare: () => openShareData(ws, 'import'),
       regenerateTitles: () => regenerateTitlesAndTags(ws),
     },
     banners: {
       viewUploadProgress: () => updateDialog(ws.store, 'uploadProgress', { open: true }),
+      viewStoreSyncProgress: () => updateDialog(ws.store, 'storeSyncProgress', { open: true }),
       resumeStoreSync: () => resumeStoreSync(ws),
       cancelStoreSync: () => cancelStoreSync(ws),
       viewSkuMainImageJob: () =>
@@ -150,6 +161,8 @@ export function useToolbarBusy(): ToolbarBusy {
   const flags = useWorkspaceState(
     useShallow((s) => ({
       recommending: s.recommendingCategories,
+      loadingPriceRows: s.dialogs.batchPriceStock.loading,
+      savingPrice: s.dialogs.batchPriceStock.saving,
       regenerating: s.titleRegeneration.running,
       replacing: s.dialogs.batchTitleReplace.busy,
       appending: s.dialogs.batchTitleAffix.busy,

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
+import type { FakeHandlers } from '../../../bridge/testing';
 import { collectSim } from '../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { storeSyncTask, storesKey } from '../state/queries';
 import { updateDialog, type StoreSyncForm } from '../state/workspaceStore';
-import { createTestWorkspace, listAnswer, statsAnswer } from '../testing/workspaceKit';
+import { createTestWorkspace, emptyLibraryHandlers, syncTask } from '../testing/workspaceKit';
 import {
   cancelStoreSync,
   loadStoreSyncTaskAtOpening,
@@ -27,25 +27,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const task = (status: string, extra: Record<string, unknown> = {}) => ({
-  task_id: 't1',
-  status,
-  percent: 40,
-  total: 10,
-  processed: 4,
-  seller_product_ids: [],
-  ...extra,
-});
-
 function world(handlers: FakeHandlers = {}) {
   return createTestWorkspace({
     backend: backend.backend,
     handlers: {
-      ...settingsStoreHandlers(new Map([['auth_token', 'tok']])),
-      'products:getAll': () => listAnswer([]) as never,
-      'products:getCategoryStats': () => statsAnswer([]) as never,
-      'collectTasks:listPluginGroups': () => [] as never,
-      'products:startStoreProductImport': () => task('queued') as never,
+      ...emptyLibraryHandlers(),
+      'products:startStoreProductImport': () => syncTask('queued') as never,
       ...handlers,
     },
   });
@@ -169,10 +156,10 @@ describe('the running task', () => {
     vi.useFakeTimers();
     const t = world();
     updateDialog(t.ws.store, 'storeSyncProgress', { open: true });
-    onStoreSyncProgress(t.ws, task('running'));
-    onStoreSyncProgress(t.ws, task('completed'));
+    onStoreSyncProgress(t.ws, syncTask('running'));
+    onStoreSyncProgress(t.ws, syncTask('completed'));
     await vi.advanceTimersByTimeAsync(1000);
-    onStoreSyncProgress(t.ws, task('completed', { processed: 10 }));
+    onStoreSyncProgress(t.ws, syncTask('completed', { processed: 10 }));
     await vi.advanceTimersByTimeAsync(1499);
     expect(storeSyncTask(t.ws)).toMatchObject({ status: 'completed', processed: 10 });
     expect(t.transport.callsOf('products:getAll')).toHaveLength(0);
@@ -187,8 +174,8 @@ describe('the running task', () => {
   it('a cancelled task goes at once, and a waiting close of the task before is dropped', async () => {
     vi.useFakeTimers();
     const t = world();
-    onStoreSyncProgress(t.ws, task('failed'));
-    onStoreSyncProgress(t.ws, task('cancelled'));
+    onStoreSyncProgress(t.ws, syncTask('failed'));
+    onStoreSyncProgress(t.ws, syncTask('cancelled'));
     expect(storeSyncTask(t.ws)).toBeNull();
     expect(t.ws.life.hasTimer(PAGE_TIMERS.storeSyncClose)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
@@ -198,7 +185,12 @@ describe('the running task', () => {
   });
 
   it('shows a task left from before unless it ended; a failed read shows none', async () => {
-    const answers: unknown[] = [task('paused'), task('completed'), task('cancelled'), { status: 'running' }];
+    const answers: unknown[] = [
+      syncTask('paused'),
+      syncTask('completed'),
+      syncTask('cancelled'),
+      { status: 'running' },
+    ];
     const t = world({ 'products:getStoreProductImportTask': () => answers.shift() as never });
     await loadStoreSyncTaskAtOpening(t.ws);
     expect(storeSyncTask(t.ws)).toMatchObject({ status: 'paused' });
@@ -213,9 +205,9 @@ describe('the running task', () => {
 
   it('pauses, resumes and cancels, each failure with its own text', async () => {
     const t = world({
-      'products:pauseStoreProductImport': () => task('paused') as never,
-      'products:resumeStoreProductImport': () => task('running') as never,
-      'products:cancelStoreProductImport': () => task('cancelled') as never,
+      'products:pauseStoreProductImport': () => syncTask('paused') as never,
+      'products:resumeStoreProductImport': () => syncTask('running') as never,
+      'products:cancelStoreProductImport': () => syncTask('cancelled') as never,
     });
     await pauseStoreSync(t.ws);
     expect(storeSyncTask(t.ws)?.status).toBe('paused');
@@ -241,25 +233,25 @@ describe('the running task', () => {
 
   it.each<[string, Record<string, unknown> | null, Partial<ReturnType<typeof storeSyncStatus>>]>([
     ['no task', null, { running: false, resumable: false, statusLabel: '' }],
-    ['queued', task('queued', { percent: undefined }), { running: true, statusLabel: '同步中 0%' }],
-    ['running', task('running'), { running: true, paused: false, statusLabel: '同步中 40%' }],
-    ['listing', task('listing'), { running: true, statusLabel: '读取店铺商品中' }],
-    ['paused', task('paused'), { paused: true, resumable: true, statusLabel: '已暂停' }],
+    ['queued', syncTask('queued', { percent: undefined }), { running: true, statusLabel: '同步中 0%' }],
+    ['running', syncTask('running'), { running: true, paused: false, statusLabel: '同步中 40%' }],
+    ['listing', syncTask('listing'), { running: true, statusLabel: '读取店铺商品中' }],
+    ['paused', syncTask('paused'), { paused: true, resumable: true, statusLabel: '已暂停' }],
     [
       'failed with products left',
-      task('failed', { seller_product_ids: ['1'] }),
+      syncTask('failed', { seller_product_ids: ['1'] }),
       { resumable: true, statusLabel: '同步失败' },
     ],
     [
       'failed with every id processed',
-      task('failed', { total: 0, processed: 2, seller_product_ids: ['1', '2'] }),
+      syncTask('failed', { total: 0, processed: 2, seller_product_ids: ['1', '2'] }),
       { resumable: false },
     ],
-    ['failed without ids', task('failed', { processed: 10 }), { resumable: true }],
-    ['halted by an error', task('failed', { haltedByError: true }), { haltedByError: true }],
-    ['completed', task('completed'), { running: false, statusLabel: '同步完成' }],
-    ['cancelled', task('cancelled'), { statusLabel: '已取消' }],
-    ['an unknown status', task('merging'), { statusLabel: 'merging' }],
+    ['failed without ids', syncTask('failed', { processed: 10 }), { resumable: true }],
+    ['halted by an error', syncTask('failed', { haltedByError: true }), { haltedByError: true }],
+    ['completed', syncTask('completed'), { running: false, statusLabel: '同步完成' }],
+    ['cancelled', syncTask('cancelled'), { statusLabel: '已取消' }],
+    ['an unknown status', syncTask('merging'), { statusLabel: 'merging' }],
   ])('derives the banner’s values of %s', (_, value, expected) => {
     expect(storeSyncStatus(value)).toMatchObject(expected);
   });

@@ -3,6 +3,7 @@
  * task's pause, resume and cancel, the values the banner and the progress dialog derive from the task,
  * and how the page follows the task's progress pushes. The task itself runs in the core.
  */
+import type { StoreProductImportView } from '../../../shared/contract';
 import { requireMember } from '../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { loadProducts } from '../list/listLoads';
@@ -36,6 +37,8 @@ export interface StoreSyncStatus {
   running: boolean;
   paused: boolean;
   resumable: boolean;
+  /** The task can still be cancelled: queued, listing, running or paused. */
+  cancellable: boolean;
   haltedByError: boolean;
   statusLabel: string;
 }
@@ -55,7 +58,14 @@ const numberOr = (value: unknown, fallback: number): number => {
 
 export function storeSyncStatus(task: StoreSyncTask | null | undefined): StoreSyncStatus {
   if (!isRecord(task))
-    return { running: false, paused: false, resumable: false, haltedByError: false, statusLabel: '' };
+    return {
+      running: false,
+      paused: false,
+      resumable: false,
+      cancellable: false,
+      haltedByError: false,
+      statusLabel: '',
+    };
   const status = text(task.status);
   const ids = field(task, 'seller_product_ids', 'sellerProductIds');
   const idCount = Array.isArray(ids) ? ids.length : 0;
@@ -71,8 +81,28 @@ export function storeSyncStatus(task: StoreSyncTask | null | undefined): StoreSy
     running,
     paused: status === 'paused',
     resumable: status === 'paused' || (status === 'failed' && (idCount === 0 || left)),
+    cancellable: running || status === 'paused',
     haltedByError: field(task, 'halted_by_error', 'haltedByError') === true,
     statusLabel,
+  };
+}
+
+export type StoreSyncCounts = Pick<
+  StoreProductImportView,
+  'total' | 'processed' | 'success' | 'failed' | 'skippedDuplicate' | 'skippedNoSku'
+>;
+
+/** The task's counts (snake_case first, its camelCase twin when missing), 0 where none. */
+export function storeSyncCounts(task: StoreSyncTask | null | undefined): StoreSyncCounts {
+  const record = isRecord(task) ? task : {};
+  const count = (snake: string, camel: string) => numberOr(field(record, snake, camel), 0);
+  return {
+    total: count('total', 'total'),
+    processed: count('processed', 'processed'),
+    success: count('success', 'success'),
+    failed: count('failed', 'failed'),
+    skippedDuplicate: count('skipped_duplicate', 'skippedDuplicate'),
+    skippedNoSku: count('skipped_no_sku', 'skippedNoSku'),
   };
 }
 

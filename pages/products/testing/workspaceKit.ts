@@ -5,7 +5,12 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import type { FetchLike } from '../../../bridge';
-import { createTestDesktopAPI, type FakeHandlers, type FakeTransport } from '../../../bridge/testing';
+import {
+  createTestDesktopAPI,
+  settingsStoreHandlers,
+  type FakeHandlers,
+  type FakeTransport,
+} from '../../../bridge/testing';
 import { createPageQueryClient } from '../../common/pageData';
 import { installDesktopAPIForTest } from '../../testing/renderWithDesktopAPI';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
@@ -93,3 +98,22 @@ export const category = (code: string, name: string, count: number): CategorySta
 
 /** Lets the answers already given reach the workspace (promise callbacks and a turn of the event loop). */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A store-product sync task as the core answers it: 4 of 10 done, no ids given. */
+export const syncTask = (status: string, extra: JsonMap = {}): JsonMap => ({
+  task_id: 't1',
+  status,
+  percent: 40,
+  total: 10,
+  processed: 4,
+  seller_product_ids: [],
+  ...extra,
+});
+
+/** A core with an empty library, logged in: its list, sidebar and collect groups answer nothing. */
+export const emptyLibraryHandlers = (): FakeHandlers => ({
+  ...settingsStoreHandlers(new Map([['auth_token', 'tok']])),
+  'products:getAll': () => listAnswer([]) as never,
+  'products:getCategoryStats': () => statsAnswer([]) as never,
+  'collectTasks:listPluginGroups': () => [] as never,
+});

@@ -15,11 +15,13 @@ import {
 import type { JsonMap } from '../../../../shared/values';
 import { createPageQueryClient } from '../../../common/pageData';
 import { BASE_INFO_SLOTS } from '../../baseInfo/slots';
+import { BatchSkuFieldDialog } from '../../batchDialogs/BatchSkuFieldDialog';
 import { ProductDialogs } from '../../dialogs/ProductDialogs';
+import { openBatchSkuFieldDialog } from '../../skuTools';
 import { InlineSkuNumberInput } from '../../skuEdits/InlineSkuNumberInput';
 import { productPageKey } from '../../state/queries';
 import { createWorkspace } from '../../state/workspace';
-import { useWorkspaceState, WorkspaceProvider } from '../../state/WorkspaceContext';
+import { useWorkspace, useWorkspaceState, WorkspaceProvider } from '../../state/WorkspaceContext';
 import { useWorkspaceUi } from '../../state/workspaceUi';
 import { updateDialog } from '../../state/workspaceStore';
 
@@ -43,7 +45,7 @@ const ROWS: JsonMap[] = [
   { id: 13, title: '陶瓷馬克杯', variants: skus(3) },
 ];
 
-const harness = { writes: [] as unknown[], gallerySaves: [] as unknown[] };
+const harness = { writes: [] as unknown[], gallerySaves: [] as unknown[], skuSaves: [] as unknown[] };
 (window as unknown as { dialogHarness: typeof harness }).dialogHarness = harness;
 
 const transport = createFakeTransport({
@@ -52,6 +54,11 @@ const transport = createFakeTransport({
     'products:updateProductGallery': (id, patch) => {
       harness.gallerySaves.push([id, patch]);
       return { ...(ROWS.find((row) => row.id === id) ?? {}), ...patch } as never;
+    },
+    'products:updateSkus': (id, items) => {
+      harness.skuSaves.push([id, items]);
+      const product = ROWS.find((row) => row.id === id) ?? ROWS[0];
+      return { ...product, variants: (items ?? []).map((item) => item.patch) } as never;
     },
     'products:updateSku': (id, change) => {
       harness.writes.push([id, change]);
@@ -82,13 +89,20 @@ Object.defineProperty(window, 'desktopAPI', { value: createDesktopAPI(core), con
 
 const queryClient = createPageQueryClient();
 
-/** The SKU cells the SKU panel will hold, so that the walk can type into one inside the dialog. */
+/**
+ * The SKU cells the SKU panel will hold, so that the walk can type into one inside the dialog, and the
+ * colour column's header, which opens the SKU column tool.
+ */
 function SkuStockCells() {
+  const ws = useWorkspace();
   const product = useWorkspaceState((s) => s.dialogProduct);
   if (!product) return null;
   const rows = product.variants as JsonMap[];
   return (
     <Space orientation="vertical">
+      <Button size="small" onClick={() => openBatchSkuFieldDialog(ws, product, '颜色', '颜色')}>
+        颜色
+      </Button>
       {rows.map((row, i) => (
         <Space key={String(row.skuId)}>
           <span>{String(row.skuName)}</span>
@@ -152,6 +166,7 @@ function Opener() {
         </Button>
       </Space>
       <ProductDialogs product={{ ...BASE_INFO_SLOTS, skuPanel: () => <SkuStockCells /> }} />
+      <BatchSkuFieldDialog />
     </WorkspaceProvider>
   );
 }
