@@ -113,6 +113,15 @@ describe('the SKU panel of the product dialog', () => {
     await expect.poll(() => dialog().getByRole('spinbutton', { name: '台币售价' }).count()).toBe(3);
   });
 
+  it("opens the stock dialog on the product's SKUs from the 库存 column title", async () => {
+    await dialog().locator('.ant-table-thead').getByRole('button', { name: '库存' }).click();
+    const stock = page.getByRole('dialog', { name: '批量修改 SKU 库存' });
+    await stock.waitFor();
+    await shot('stock-dialog');
+    await stock.getByRole('button', { name: /取\s*消/ }).click();
+    await stock.waitFor({ state: 'hidden' });
+  });
+
   it('deletes a whole supplementary column and saves it', async () => {
     await dialog().getByRole('button', { name: '删除补充图 1 整列' }).click();
     await page.getByText('补充图 1 已删除').waitFor();
