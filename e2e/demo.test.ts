@@ -4,9 +4,10 @@
  * layout and the home page, whose image models download from the sim's stand-ins to their end once, the
  * extension package saved through "下载插件" at the suggested path, the sample products posted as the extension does and their road to saved products with the seller's rules
  * of every kind acting (a SKU dropped, a blocked picture removed, a product skipped, edited and
- * reprocessed from the 跳过 tab), a regeneration for momo, a collect setting kept across a logout and the
- * next login, and the quit of client and sim together. The command's own guard (a taken collect port) is
- * run as a process. The collect port is fixed, so the walk first waits for it to be free.
+ * reprocessed from the 跳过 tab), a regeneration for momo, the three samples uploaded from 商品管理 to the
+ * flagship store and found in 上架记录, a collect setting kept across a logout and the next login, and the
+ * quit of client and sim together. The command's own guard (a taken collect port) is run as a process.
+ * The collect port is fixed, so the walk first waits for it to be free.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,11 +30,13 @@ import {
   type DemoSession,
 } from '../scripts/demoSession';
 import { storedCollectSettings } from '../tools/backend-sim/routes/collect';
+import { coupangUploadSim } from '../tools/backend-sim/routes/coupangUpload';
 import { extensionPackage } from '../tools/backend-sim/routes/headerContent';
 import { DEMO_EXTENSION_VERSION } from '../tools/backend-sim/demo/world';
 import { SAMPLE_SKIP_WORD, SAMPLE_TITLES } from '../tools/backend-sim/demo/samples';
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
+import { openProductsPage } from './support/products';
 import { portFree, until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -306,6 +309,51 @@ describe('npm run demo', () => {
     expect(momo.list.map((p: any) => p.id)).toEqual([Number(momoItem.product_id)]);
     await page.getByRole('tab', { name: '成功 5' }).waitFor({ timeout: 20000 });
     await client.screenshot(page, 'regenerated-for-momo');
+  });
+
+  it('uploads the three samples from 商品管理 to the flagship store and finds them in 上架记录', async () => {
+    const saved = (await invoke(page, 'db.products', 'getAll', { pageSize: 20 })).list as any[];
+    const samples = saved.filter((p) => ['80101', '70201', '70305'].includes(String(p.category_id)));
+    expect(samples).toHaveLength(3);
+    await openProductsPage(page);
+    await page.getByText('共 4 条').waitFor();
+    for (const product of samples)
+      await row(product.title_tw || product.title)
+        .getByRole('checkbox')
+        .check();
+    const toolbar = page.getByRole('toolbar', { name: '商品工具栏' });
+    await toolbar.getByText('已勾选 3 个').waitFor();
+    await client.screenshot(page, 'products-ticked');
+    await toolbar.getByRole('button', { name: '批量上架' }).click();
+    const upload = page.getByRole('dialog').filter({ hasText: '批量上架 3 个商品' });
+    await upload.getByText('已勾选 3 个商品，本次将按勾选商品上架。').waitFor();
+    await upload.getByText('台北旗舰店 (TW)').waitFor();
+    await upload.getByText(/^今日上架限制：/).waitFor();
+    await client.screenshot(page, 'batch-upload');
+    await upload.getByRole('button', { name: '开始上架' }).click();
+    const progress = page.getByRole('dialog').filter({ hasText: '批量上架进度' });
+    await progress.getByText('批量上架已完成：台北旗舰店').waitFor({ timeout: 30000 });
+    expect(await progress.getByText('本批次已结束。成功 3，失败 0。').isVisible()).toBe(true);
+    await client.screenshot(page, 'batch-upload-done');
+
+    const ids = samples.map((p) => Number(p.id));
+    const uploads = coupangUploadSim(session.sim.state).records.filter((r) =>
+      ids.includes(Number(r.productId)),
+    );
+    expect(uploads.map((r) => Number(r.productId)).sort()).toEqual([...ids].sort());
+    // uploaded products leave the local list, as the dialog's switch says by default
+    await page.getByText('共 1 条').waitFor();
+    await progress.waitFor({ state: 'hidden', timeout: 10000 });
+
+    await sidebar().getByText('上架记录').click();
+    await page.waitForURL('**/products/purchase');
+    const idInput = page.getByPlaceholder('输入商品注册ID');
+    for (const record of uploads) {
+      await idInput.fill(String(record.coupangProductId));
+      await idInput.press('Enter');
+      await row(String(record.sourceUrl)).waitFor();
+    }
+    await client.screenshot(page, 'upload-records');
   });
 
   it('keeps a changed collect setting across a logout and the next login; the queue then waits for 开始', async () => {

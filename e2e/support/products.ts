@@ -35,3 +35,12 @@ export function localProduct(page: Page, store: ProductStore, id: Id): Promise<P
     id,
   ] as const);
 }
+
+/** Opens Coupang → 商品管理 from the sidebar, unfolding Coupang first when it is folded. */
+export async function openProductsPage(page: Page): Promise<void> {
+  const menu = page.getByTestId('sidebar-menu');
+  if (!(await menu.getByText('商品管理', { exact: true }).isVisible()))
+    await menu.getByText('Coupang', { exact: true }).click();
+  await menu.getByText('商品管理', { exact: true }).click();
+  await page.waitForURL('**/products');
+}

@@ -7,6 +7,7 @@ import type { UploadAttributeRow } from '../model';
 import { sameProductId } from '../state/helpers';
 import { useWorkspaceState } from '../state/WorkspaceContext';
 import type { ProductDialogContext } from '../dialogs/productDialogSlots';
+import { fillDetailFields } from './baseForm';
 import { dialogBaseRuntime } from './baseRuntime';
 import { loadDialogCategoryRules } from './categoryChange';
 import {
@@ -22,7 +23,7 @@ const GRID = {
   gridTemplateColumns: 'repeat(auto-fill, minmax(280px, 1fr))',
 } as const;
 
-/** Attaches the category's fields whenever what they come from changes. */
+/** Attaches the category's fields whenever what they come from changes, and fills what a list row lacked. */
 function useCategoryRules(ctx: ProductDialogContext) {
   const { ws, product, form } = ctx;
   const formCategory = Form.useWatch('category_id', { form, preserve: true }) as string | undefined;
@@ -33,6 +34,8 @@ function useCategoryRules(ctx: ProductDialogContext) {
   useEffect(() => {
     dialogBaseRuntime(ws).form = form;
   }, [ws, form]);
+  // the product's full record laid over its list row fills what the row lacked
+  useEffect(() => fillDetailFields(ws, product), [ws, product]);
   useEffect(() => {
     void loadDialogCategoryRules(ws, formCategory);
   }, [ws, product.id, changeProductId, formCategory, codes]);

@@ -22,7 +22,7 @@ import { patchWorkspaceProduct } from '../state/productCopies';
 import { categoryNamesKey, type CategoryNameMap } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
-import { baseFormNow, descriptionEditorElement } from './baseForm';
+import { baseFormNow, carriesField, descriptionEditorElement, type DetailField } from './baseForm';
 import { categoryOptionOf, dialogBaseRuntime, imageSaveTimersOf } from './baseRuntime';
 
 export const AUTO_SAVE_FAILED_LOG = '[Products] auto save gallery base info failed:';
@@ -80,6 +80,34 @@ function skuAndImageFields(ws: Workspace, product: WorkspaceProduct): JsonMap | 
   };
 }
 
+/** The patch's keys of each field a list row may lack. */
+const PATCH_KEYS_OF: Record<DetailField, readonly string[]> = {
+  general_product_name: ['general_product_name', 'generalProductName'],
+  description: ['description', 'description_text', 'description_html', 'descriptionHtml'],
+  upload_attributes_text: ['upload_attributes', 'uploadAttributes'],
+};
+
+const isEmptyValue = (value: unknown) => value === '' || (Array.isArray(value) && value.length === 0);
+
+/**
+ * A field the shown copy does not carry (a list row before its full record came) was never read, so its
+ * empty stand-in must not overwrite what the store holds; a value the seller entered is written.
+ */
+export function leaveOutUnknownFields(
+  patch: JsonMap,
+  product: WorkspaceProduct,
+  code: string | undefined,
+): void {
+  for (const field of Object.keys(PATCH_KEYS_OF) as DetailField[]) {
+    const keys = PATCH_KEYS_OF[field];
+    if (carriesField(product, field) || !keys.every((key) => isEmptyValue(patch[key]))) continue;
+    for (const key of keys) delete patch[key];
+  }
+  const ownCategory = code === toOptionalId(product.category_id ?? product.categoryId);
+  if (ownCategory && product.category_path === undefined && product.categoryPath === undefined)
+    delete patch.category_path;
+}
+
 /**
  * Saves the base information silently: null when it may not (no title, an unsaved category change) or
  * failed, the product unchanged when the patch equals the last one written, else the saved product.
@@ -123,6 +151,7 @@ export async function autoSaveDialogBaseInfo(
       upload_attributes: attributes,
       uploadAttributes: attributes,
     };
+    leaveOutUnknownFields(patch, product, code);
     if (includeSku) {
       const more = skuAndImageFields(ws, product);
       if (!more) return null;

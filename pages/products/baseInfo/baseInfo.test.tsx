@@ -139,6 +139,18 @@ describe('picking a category in the product dialog', () => {
     expect(t.ws.store.getState().pendingCategoryChange).toBeNull();
   });
 
+  it("reads a list row's SKUs from the store before assembling them", async () => {
+    const t = open({ 'products:getById': () => cup() as never });
+    await screen.findByDisplayValue('保溫杯');
+    const { variants: _skus, ...row } = cup();
+    act(() => t.ws.store.setState({ dialogProduct: row }));
+    await act(() => changeDialogCategory(t.ws, { code: '1002', name: '廚房用品' }));
+    expect(t.texts('error')).toEqual([]);
+    expect(t.ws.store.getState().pendingCategoryChange?.status).toBe('ready');
+    const skus = t.ws.store.getState().dialogProduct?.variants as JsonMap[];
+    expect(skus.map((s) => s.skuId)).toEqual(['s1', 's2', 's3']);
+  });
+
   it.each([
     ['answers late', { json: undefined }],
     ['fails late', { json: { success: false, data: null, message: '旧请求失败' } }],
@@ -205,6 +217,49 @@ describe('the silent save of the base information', () => {
     await expect(flushDialogAutoSave(t.ws, 1)).rejects.toThrow(FLUSH_TEXTS.saveFailed);
     act(() => t.ws.store.setState({ restoreRuns: { '1': true } }));
     await expect(flushDialogAutoSave(t.ws, 1)).rejects.toThrow(FLUSH_TEXTS.busy);
+  });
+
+  it('never blanks what a list row lacks, and takes it from the full record unless the seller typed it', async () => {
+    const user = userEvent.setup();
+    const t = open();
+    const title = await screen.findByDisplayValue('保溫杯');
+    const unread = [
+      'generalProductName',
+      'descriptionHtml',
+      'description',
+      'uploadAttributes',
+      'categoryPath',
+    ];
+    await user.type(title, '杯');
+    await waitFor(() => expect(gallerySaves(t)).toHaveLength(1), { timeout: 2000 });
+    for (const key of unread) expect(gallerySaves(t)[0][1]).not.toHaveProperty(key);
+
+    const general = within(dialog()).getByLabelText('商品本体名');
+    await user.type(general, '杯身');
+    await waitFor(() => expect(gallerySaves(t)).toHaveLength(2), { timeout: 2000 });
+    expect(gallerySaves(t)[1][1]).toMatchObject({ generalProductName: '杯身' });
+    act(() =>
+      t.ws.store.setState({
+        dialogProduct: {
+          ...cup(),
+          general_product_name: '保溫杯本體',
+          description_html: '<p>不鏽鋼杯身</p>',
+          upload_attributes: [{ attributeTypeName: '材質', attributeValueName: '不鏽鋼' }],
+          category_path: '居家生活 > 杯',
+        },
+      }),
+    );
+    await user.type(title, '子');
+    await waitFor(() => expect(gallerySaves(t)).toHaveLength(3), { timeout: 2000 });
+    expect((general as HTMLInputElement).value).toBe('杯身');
+    expect(gallerySaves(t)[2][1]).toMatchObject({
+      generalProductName: '杯身',
+      descriptionHtml: '<p>不鏽鋼杯身</p>',
+      uploadAttributes: [
+        expect.objectContaining({ attributeTypeName: '材質', attributeValueName: '不鏽鋼' }),
+      ],
+      categoryPath: '居家生活 > 杯',
+    });
   });
 
   it("a caller's own image lock does not refuse its flush, another's does", async () => {

@@ -19,6 +19,8 @@ export interface DialogBaseRuntime {
   savesRunning: number;
   categoryOptions: CategoryOption[];
   optionsLoaded: boolean;
+  /** The values the form was filled with for the product shown, as they stood then. */
+  filled: { productId: string; values: Partial<ProductBaseForm> } | null;
 }
 
 const runtimes = new WeakMap<Workspace, DialogBaseRuntime>();
@@ -39,6 +41,7 @@ export function dialogBaseRuntime(ws: Workspace): DialogBaseRuntime {
     savesRunning: 0,
     categoryOptions: [],
     optionsLoaded: false,
+    filled: null,
   };
   runtimes.set(ws, created);
   ws.store.subscribe((state, previous) => {
@@ -58,6 +61,7 @@ function resetDialogBase(ws: Workspace, runtime: DialogBaseRuntime): void {
   runtime.optionsLoaded = false;
   runtime.savesRunning = 0;
   runtime.lastSavedSignature = '';
+  runtime.filled = null;
   ws.store.setState({
     pendingCategoryChange: null,
     pendingAttributeEdits: null,

@@ -30,7 +30,12 @@ import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { PendingCategoryChange, WorkspaceProduct } from '../state/workspaceStore';
 import { attributesText, baseFormNow } from './baseForm';
-import { cancelDialogAutoSaves, descriptionHtmlNow, dialogProductRef } from './autoSave';
+import {
+  cancelDialogAutoSaves,
+  descriptionHtmlNow,
+  dialogProductRef,
+  leaveOutUnknownFields,
+} from './autoSave';
 import { CATEGORY_RULES_RUN, dialogBaseRuntime } from './baseRuntime';
 
 export const CATEGORY_TEXTS = {
@@ -163,6 +168,20 @@ function assembledProductOf(answer: unknown): JsonMap | undefined {
   return isRecord(a.data) && isRecord(a.data.product) ? a.data.product : undefined;
 }
 
+const skuListOf = (product: WorkspaceProduct) => normalizeSkuList(product.variants ?? product.skus, product);
+
+/**
+ * The product with its SKUs: a list row carries none until its full record has come, so they are read
+ * from the store then (none when that read fails).
+ */
+async function withStoredSkus(product: WorkspaceProduct): Promise<WorkspaceProduct> {
+  if (skuListOf(product).length > 0) return product;
+  const getById = findMember((api) => api.db.products.getById);
+  const stored: unknown = getById ? await getById(product.id as Id).catch(() => undefined) : undefined;
+  if (!isRecord(stored)) return product;
+  return { ...product, variants: stored.variants, skus: stored.skus ?? stored.variants };
+}
+
 /** A category picked in the dialog: its rules read and every SKU assembled anew; saved only on request. */
 export async function changeDialogCategory(ws: Workspace, category: unknown): Promise<void> {
   const runtime = dialogBaseRuntime(ws);
@@ -208,7 +227,8 @@ export async function changeDialogCategory(ws: Workspace, category: unknown): Pr
     }
     const fields = requiredFieldsFromValidationRules(rules);
 
-    const product = dialogProductRef(ws) ?? shown;
+    const product = await withStoredSkus(dialogProductRef(ws) ?? shown);
+    if (!current()) return;
     const find = findMember((api) => api.db.collectTasks.findCollectedItemForProduct);
     const item: unknown = find
       ? await find({ productId: product.id as Id, sourceUrl: getBestSourceUrl(product) })
@@ -253,7 +273,7 @@ export async function changeDialogCategory(ws: Workspace, category: unknown): Pr
     if (!assembledSkus || assembledSkus.length !== rawSkus.length) {
       throw new Error(CATEGORY_TEXTS.assembledCount);
     }
-    const currentSkus = normalizeSkuList(product.variants ?? product.skus, product);
+    const currentSkus = skuListOf(product);
     if (currentSkus.length !== rawSkus.length) throw new Error(CATEGORY_TEXTS.currentCount);
     const positions = matchSkusToRaw(rawSkus, currentSkus);
 
@@ -359,6 +379,7 @@ export async function saveDialogCategoryAndAttributes(ws: Workspace): Promise<vo
     variants: skus,
     skus,
   };
+  leaveOutUnknownFields(patch, product, code);
   runtime.savesRunning += 1;
   try {
     await requireMember((api) => api.db.products.updateProductGallery, '')(product.id as Id, patch);

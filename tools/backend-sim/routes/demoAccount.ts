@@ -333,6 +333,30 @@ function demoShippingPlaces(): SimRecord {
   };
 }
 
+/**
+ * The flagship store's chosen logistics: its warehouse and outbound address, Kerry home delivery and
+ * 7-11 pick-up returned to the Neihu branch (the branch map is kept as JSON text, as the backend keeps it).
+ */
+function demoLogistics(): SimRecord {
+  return {
+    returnCenterCode: 'RC-TPE-01',
+    outboundAddressCode: 'OB-TPE-01',
+    deliveryCompanyCode: 'TWL_KERRY',
+    cvsCompanyCodes: 'TWL_711',
+    cvsBranchInfos: JSON.stringify({
+      TWL_711: {
+        returnCenterCode: 'RC-711-01',
+        pickUpBranchId: '171234',
+        returnChargeName: '7-11 內湖門市',
+        returnZipCode: '114',
+        returnAddress: '台北市內湖區成功路四段 20 號',
+        companyContactNumber: '02-2799-0000',
+        label: '7-11 內湖門市 / 台北市內湖區成功路四段 20 號',
+      },
+    }),
+  };
+}
+
 /** Two Coupang stores of the demo seller, as the backend lists them. */
 export function demoStores(): SimRecord[] {
   return [
@@ -345,6 +369,7 @@ export function demoStores(): SimRecord[] {
       vendorId: 'A00123456',
       vendorUserId: 'demo-tw-1',
       ...demoShippingPlaces(),
+      ...demoLogistics(),
     },
     {
       id: 102,
