@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../shared/values';
 import { SIM_IMAGES_PATH } from '../tools/backend-sim/images';
 import { startClient, type Client } from './support/client';
-import { addLocalProducts, localProduct } from './support/products';
+import { addLocalProducts, localProduct, openProductsPage } from './support/products';
 import { portFree, until } from './support/waiting';
 
 let client: Client;
@@ -66,11 +66,7 @@ describe('the SKU panel of the product dialog', () => {
       },
     ]);
     productId = Number(added.id);
-    const menu = page.getByTestId('sidebar-menu');
-    if (!(await menu.getByText('商品管理', { exact: true }).isVisible()))
-      await menu.getByText('Coupang', { exact: true }).click();
-    await menu.getByText('商品管理', { exact: true }).click();
-    await page.waitForURL('**/products');
+    await openProductsPage(page);
     const row = page.locator('.ant-table-tbody tr.ant-table-row').filter({ hasText: TITLE });
     await row.getByRole('button', { name: '查看图片' }).click();
     await dialog().getByText('共 3 个 SKU').waitFor();
