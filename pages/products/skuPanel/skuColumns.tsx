@@ -28,7 +28,7 @@ import {
   openSkuSalePriceDialog,
   openSkuStockDialog,
 } from '../skuEdits/skuDialogOpeners';
-import { blurOnEnter, commitSkuAttribute } from '../skuEdits/skuEdits';
+import { blurOnEnter, commitSkuAttribute, type InlineSkuField } from '../skuEdits/skuEdits';
 import { openBatchSkuFieldDialog } from '../skuTools/batchSkuField';
 import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
@@ -234,6 +234,27 @@ function DeleteSkuButton({ input, row }: { input: SkuColumnsInput; row: SkuPanel
 
 export function buildSkuColumns(input: SkuColumnsInput): ColumnType<SkuPanelRow>[] {
   const { ws, product, view, rows, actions } = input;
+  // sale price and stock: typed in place, their title opening the batch dialog on the product's SKUs
+  const inlineNumberColumn = (
+    field: InlineSkuField,
+    width: number,
+    title: string,
+    label: string,
+    open: () => void,
+  ): ColumnType<SkuPanelRow> => ({
+    key: field,
+    width,
+    title: titleLink(title, open),
+    render: (_: unknown, row: SkuPanelRow) => (
+      <InlineSkuNumberInput
+        aria-label={label}
+        product={product}
+        rows={rows}
+        index={row.originalIndex}
+        field={field}
+      />
+    ),
+  });
   const attributeColumns = view.fieldMode
     ? view.fields.map((field, position) => attributeColumn(input, field as JsonMap, position))
     : [
@@ -260,34 +281,10 @@ export function buildSkuColumns(input: SkuColumnsInput): ColumnType<SkuPanelRow>
       width: 112,
       render: (_: unknown, row: SkuPanelRow) => <ValidationCell view={view} row={row} />,
     },
-    {
-      key: 'salePrice',
-      width: 128,
-      title: titleLink('台币售价 NT$', () => openSkuSalePriceDialog(ws, product, rows)),
-      render: (_: unknown, row: SkuPanelRow) => (
-        <InlineSkuNumberInput
-          aria-label="台币售价"
-          product={product}
-          rows={rows}
-          index={row.originalIndex}
-          field="salePrice"
-        />
-      ),
-    },
-    {
-      key: 'stock',
-      width: 112,
-      title: titleLink('库存', () => openSkuStockDialog(ws, product, rows)),
-      render: (_: unknown, row: SkuPanelRow) => (
-        <InlineSkuNumberInput
-          aria-label="库存"
-          product={product}
-          rows={rows}
-          index={row.originalIndex}
-          field="stock"
-        />
-      ),
-    },
+    inlineNumberColumn('salePrice', 128, '台币售价 NT$', '台币售价', () =>
+      openSkuSalePriceDialog(ws, product, rows),
+    ),
+    inlineNumberColumn('stock', 112, '库存', '库存', () => openSkuStockDialog(ws, product, rows)),
     {
       key: 'actions',
       title: '操作',
