@@ -218,6 +218,7 @@ function imageWorkRuns(ws: Workspace, productId: unknown, held?: HeldImageLock):
   const id = text(productId);
   const state = s as unknown as JsonMap;
   return (
+    s.savingEditedImages ||
     !!s.whiteBgRuns[id] ||
     !!s.restoreRuns[id] ||
     s.restoringCell.startsWith(`${id}:`) ||

@@ -39,15 +39,22 @@ export function stepDialogProduct(ws: Workspace, direction: -1 | 1): void {
  * attributes fold up, and the full record is loaded.
  */
 export async function dialogProductChanged(ws: Workspace, product: WorkspaceProduct): Promise<void> {
-  ws.store.setState((s) => ({ selectedImageCells: noCells(s), productDialogView: freshView(s) }));
+  ws.store.setState((s) => ({
+    selectedImageCells: noCells(s),
+    productDialogView: freshView(s),
+    stagedImageEdits: s.stagedImageEdits.length === 0 ? s.stagedImageEdits : [],
+    imageSaveProgress: null,
+  }));
   await ws.seams.loadDialogProductDetail?.(ws, product);
 }
 
-/** Closes the dialog: the editor target, the ticked image cells and the shown product go. */
+/** Closes the dialog: the editor target with its staged edits, the ticked image cells and the shown product go. */
 export function closeProductImageDialog(ws: Workspace): void {
   ws.store.setState({
     dialogProduct: null,
     imageEditorTarget: null,
+    stagedImageEdits: [],
+    imageSaveProgress: null,
     selectedImageCells: [],
     productDialogView: emptyProductDialogView(),
   });

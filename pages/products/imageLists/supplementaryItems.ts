@@ -95,7 +95,7 @@ export function ownerOf(entry: unknown): number {
   return integerOf(e.owner_sku_index, e.ownerSkuIndex) ?? -1;
 }
 
-const sortOrderOf = (entry: unknown): number => {
+export const sortOrderOf = (entry: unknown): number => {
   const e = asMap(entry);
   return integerOf(e.sort_order, e.sortOrder) ?? 0;
 };

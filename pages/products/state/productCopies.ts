@@ -135,6 +135,8 @@ export function closeDialogsForDeletedProducts(ws: Workspace, ids: unknown): voi
         dialogProduct: null,
         dragSetSkuImage: null,
         imageEditorTarget: null,
+        stagedImageEdits: [],
+        imageSaveProgress: null,
         selectedImageCells: [],
       });
     }

@@ -18,6 +18,8 @@ import {
   type UploadPageState,
 } from '../upload/uploadRecords';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
+import type { SaveAllProgress } from '../../editors/SkuInpaintModal';
+import type { StagedImageEdit } from '../imageEditor/editorTypes';
 
 export type WorkspaceProduct = JsonMap;
 export type ProductId = number;
@@ -413,6 +415,12 @@ export interface WorkspaceState extends UploadPageState {
   dialogProduct: WorkspaceProduct | null;
   productDialogView: ProductDialogView;
   imageEditorTarget: ProductTarget | null;
+  /** The image editor's staged edits, in staging order, one per `stagedEditKey`. */
+  stagedImageEdits: StagedImageEdit[];
+  /** The progress of the editor's "保存全部" (none when no save runs). */
+  imageSaveProgress: SaveAllProgress | null;
+  /** Set while "保存全部" runs. */
+  savingEditedImages: boolean;
   dragSetSkuImage: ProductTarget | null;
   /** The SKU image cell being dragged: its drag index and scope ("{productId}:{skuIndex}"), else empty. */
   skuImageDrag: { index: number | null; scope: string };
@@ -559,6 +567,9 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     dialogProduct: null,
     productDialogView: emptyProductDialogView(),
     imageEditorTarget: null,
+    stagedImageEdits: [],
+    imageSaveProgress: null,
+    savingEditedImages: false,
     dragSetSkuImage: null,
     skuImageDrag: { index: null, scope: '' },
     skuImageBusy: false,
