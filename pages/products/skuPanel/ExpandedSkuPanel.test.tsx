@@ -2,6 +2,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
+import { openImageEditor } from '../imageEditor/stagedEdits';
 import { useWorkspaceState } from '../state/WorkspaceContext';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
 import { ExpandedSkuPanel } from './ExpandedSkuPanel';
@@ -125,6 +126,15 @@ describe('ExpandedSkuPanel', () => {
     expect(t.ws.store.getState().selectedImageCells).toMatchObject([
       { productId: 7, key: '1:main', role: 'main' },
     ]);
+  });
+
+  it("opens a cell's picture in the image editor with its section", async () => {
+    const user = userEvent.setup();
+    const t = renderPanel(threeSkus(), { openImageEditor });
+    await user.click(within(matrixRow(2)).getByAltText('补充图 2'));
+    expect(t.ws.store.getState().imageEditorTarget).toMatchObject({ sectionKey: 'supplementary', index: 1 });
+    await user.click(within(matrixRow(3)).getByAltText('SKU 图 3'));
+    expect(t.ws.store.getState().imageEditorTarget).toMatchObject({ index: 2, imagePath: url('c') });
   });
 
   it('filters by the least purchase price, and says how many match', async () => {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SKU_DRAG_TYPES, skuDragScope, type SkuCellDrop } from '../imageCells/skuCellDrag';
+import type { WorkspaceImageSection } from '../model';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
 import { SkuImageCell, type SkuImageCellProps } from './SkuImageCell';
 
@@ -18,7 +19,7 @@ class FakeDataTransfer {
   }
 }
 
-const section = { key: 'supplementary', title: '补充图', items: [] };
+const section: WorkspaceImageSection = { key: 'supplementary', title: '补充图', items: [] };
 const picture = (n: number) => ({ url: `https://img.test/${n}.jpg`, label: `补充图 ${n + 1}`, index: n });
 
 /** Two rows of SKU 0 and one of SKU 1 of product 4; each cell records the drops it takes. */

@@ -8,6 +8,7 @@ import { Button, Checkbox, Tag, Tooltip, theme } from 'antd';
 import type { DragEvent, MouseEvent } from 'react';
 import { text, type JsonMap } from '../../../shared/values';
 import { SKU_DRAG_TYPES, type SkuCellDrop } from '../imageCells/skuCellDrag';
+import type { WorkspaceImageSection } from '../model';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { copyImageUrl } from './skuPanelOps';
 
@@ -20,12 +21,12 @@ export interface SkuImageCellProps {
   /** `main` for the SKU's main image, anything else for a supplementary cell. */
   role: string;
   /** The image section the picture's click hands on with the item. */
-  section: JsonMap;
+  section: WorkspaceImageSection;
   draggable?: boolean;
   dragIndex?: number;
   dragScope?: string;
   onCellDrop?: (drop: SkuCellDrop) => void;
-  onOpen?: (item: JsonMap, section: JsonMap) => void;
+  onOpen?: (item: JsonMap, section: WorkspaceImageSection) => void;
   onSetMain?: () => void;
   onDelete?: () => void;
   onRestore?: () => void;

@@ -12,6 +12,7 @@ import { skuDragScope } from '../imageCells/skuCellDrag';
 import { imageCellKey, isImageCellSelected, toggleImageSelection } from '../imageCells/imageSelection';
 import { restoreSkuImage } from '../imageJobs/restore';
 import { removeSkuSupplementaryImage, uploadSkuSupplementaryImage } from '../imageLists/supplementaryImages';
+import type { WorkspaceImageSection } from '../model';
 import type { Workspace } from '../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../state/workspaceStore';
@@ -97,7 +98,7 @@ function SkuMatrixRow({
   const { dropOnSkuMainCell, reorderSkuSupplementary, setMainFromSupplementaryCell, openImageEditor } =
     actions;
   const onOpen = openImageEditor
-    ? (item: JsonMap, section: JsonMap) => openImageEditor(ws, item, section)
+    ? (item: JsonMap, section: WorkspaceImageSection) => openImageEditor(ws, item, section)
     : undefined;
   return (
     <div
@@ -131,7 +132,7 @@ function SkuMatrixRow({
         item={main}
         label="主图"
         role="main"
-        section={view.skuSection as unknown as JsonMap}
+        section={view.skuSection}
         dragScope={scope}
         onCellDrop={dropOnSkuMainCell ? (drop) => void dropOnSkuMainCell(ws, drop, index) : undefined}
         onOpen={onOpen}
@@ -156,7 +157,7 @@ function SkuMatrixRow({
             item={item}
             label={`补充图 ${column + 1}`}
             role="additional"
-            section={view.supplementarySection as unknown as JsonMap}
+            section={view.supplementarySection}
             draggable={!!item}
             dragIndex={item?.index ?? column}
             dragScope={scope}

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import type { JsonMap } from '../../../shared/values';
 import type { SkuCellDrop } from '../imageCells/skuCellDrag';
+import type { WorkspaceImageSection } from '../model';
 import type {
   changeSkuColumnUnit,
   dedupeProductSkus,
@@ -42,8 +43,8 @@ export interface SkuImageTools {
     items: readonly JsonMap[],
     imageIndex: number,
   ) => unknown;
-  /** A click on a cell's picture. */
-  openImageEditor?: (ws: Workspace, item: JsonMap, section: JsonMap) => unknown;
+  /** A click on a cell's picture: the image editor on that item of its section. */
+  openImageEditor?: (ws: Workspace, item: JsonMap, section: WorkspaceImageSection) => unknown;
   /** The toolbar in the matrix heading. */
   Toolbar?: ComponentType<{ productId: unknown }>;
 }

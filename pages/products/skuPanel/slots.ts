@@ -1,6 +1,7 @@
 /** What the SKU panel plugs into the product dialog's frame. */
 import { createElement } from 'react';
 import type { ProductDialogSlots } from '../dialogs/productDialogSlots';
+import { openImageEditor } from '../imageEditor/stagedEdits';
 import {
   changeSkuColumnUnit,
   dedupeProductSkus,
@@ -18,6 +19,7 @@ export const SKU_PANEL_ACTIONS: SkuPanelActions = {
   openSkuAttributeDialog,
   changeSkuColumnUnit,
   openSwapSkuColumns: (ws, product) => openSwapSkuColumns(ws, product),
+  openImageEditor,
 };
 
 export const SKU_PANEL_SLOTS: ProductDialogSlots = {
