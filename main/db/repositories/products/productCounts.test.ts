@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mergeAttributeList, mergeRequiredFields } from './productCounts';
+import { mergeAttributeList, mergeRequiredFields, withCategoryAttributes } from './productCounts';
 import { LocalProductsRepository } from './products';
 import { openProductTestDb, type ProductTestDb } from './productTestDb';
 
@@ -180,8 +180,8 @@ describe('applyCategoryAttributes', () => {
     ['C1', 'nope', '请至少填写一个分类属性'],
   ])('category %j with %j fails %s before reading products', (code, attributes, message) => {
     let reads = 0;
-    const original = repo.hydrateProductById.bind(repo);
-    repo.hydrateProductById = (...args) => {
+    const original = repo.rewriteCategory.bind(repo);
+    repo.rewriteCategory = (...args) => {
       reads += 1;
       return original(...args);
     };
@@ -233,16 +233,124 @@ describe('applyCategoryAttributes', () => {
 
   it('rolls the whole category back when one product fails to save', () => {
     const a = save({ category_id: 'C1' });
-    save({ category_id: 'C1' });
-    const original = repo.saveProduct.bind(repo);
-    let saves = 0;
-    repo.saveProduct = (record, options) => {
-      saves += 1;
-      if (saves === 2) throw new Error('磁盘已满');
-      return original(record, options);
-    };
+    const b = save({ category_id: 'C1' });
+    t.db.exec(
+      `CREATE TRIGGER full BEFORE UPDATE ON products WHEN NEW.id = ${b} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
+    );
     expect(() => repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).toThrow('磁盘已满');
     expect(repo.getById(a)?.attributes).toEqual([]);
+  });
+});
+
+describe('applyCategoryAttributes stores what a hydrate-and-save of each product stores', () => {
+  const attributes = [
+    { attributeTypeName: '是否需要組裝', attributeValueName: '不需要組裝', attributeUnit: '' },
+    { attributeTypeName: '材質', attributeValueName: '木', attributeUnit: '' },
+    { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml' },
+  ];
+
+  // the category as products of every shape leave it: SKUs with and without attribute rows, upload
+  // attributes, own and inherited required fields, a product without SKUs, one of another category
+  function stock(target: LocalProductsRepository, db: Database.Database): number[] {
+    db.prepare(
+      `INSERT INTO plugin_groups (task_name, required_fields_json, created_at, updated_at) VALUES (?, ?, '', '')`,
+    ).run('组A', JSON.stringify([{ name: '材質', required: true }, { name: '产地' }]));
+    const ids = [
+      target.saveProduct({
+        title: '杯',
+        category_id: 'C1',
+        attributes: [{ name: '材質', value: '钢', extra: 1 }, { value: '无名' }],
+        upload_attributes: [
+          { attributeTypeName: '品牌', attributeValueName: '无', key: 'brand', required: true },
+          { attributeTypeName: '容量', attributeValueName: '1', attributeUnit: 'L', controlType: 'select' },
+        ],
+        required_fields: [{ raw: { attributeName: '容量' }, required: true }, { name: '颜色' }],
+        main_image: 'https://img.test/m.jpg',
+        images: ['https://img.test/g1.jpg'],
+        variants: [
+          {
+            skuId: 'a',
+            purchasePrice: 3,
+            salePrice: 9,
+            stock: 4,
+            image_url: 'https://img.test/a.jpg',
+            purchase_attributes: [
+              { attributeTypeName: '颜色', attributeValueName: '红', exposed: 'EXPOSED', required: true },
+              { attributeTypeName: '容量', attributeValueName: '300', attributeUnit: 'ml', key: 'cap' },
+            ],
+          },
+          { skuId: 'b', purchasePrice: 4, salePrice: 11, purchase_attributes: [] },
+          { skuId: 'c', color: '蓝', spec: 'L' },
+        ],
+      }),
+      target.saveProduct({ title: '无 SKU', category_id: 'C1', collect_task_name: '组A', variants: [] }),
+      target.saveProduct({
+        title: '组字段',
+        category_id: 'C1',
+        group_name: '组A',
+        verification_status: 'verified',
+        variants: [{ skuId: 'x', purchase_attributes: [{ name: '尺寸', value: 'M' }] }],
+      }),
+      target.saveProduct({ title: '别类', category_id: 'C2', variants: [{ skuId: 'y' }] }),
+    ];
+    // a SKU whose attributes live only in its row's data
+    db.prepare(
+      `DELETE FROM product_variant_attributes WHERE variant_id IN (SELECT id FROM product_variants WHERE sku_id = 'x')`,
+    ).run();
+    return ids;
+  }
+
+  const TIMES = new Set(['updated_at', 'updatedAt', 'created_at', 'createdAt']);
+  const withoutTimes = (value: unknown): unknown =>
+    JSON.parse(JSON.stringify(value), (key, v: unknown) => (TIMES.has(key) ? undefined : v));
+
+  const tableContents = (db: Database.Database) =>
+    Object.fromEntries(
+      [
+        'products',
+        'product_variants',
+        'product_variant_attributes',
+        'product_attributes',
+        'product_images',
+      ].map((table) => [
+        table,
+        withoutTimes(
+          (db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Array<Record<string, unknown>>).map(
+            ({ id: _id, ...row }) => row,
+          ),
+        ),
+      ]),
+    );
+
+  it('gives every product, and every table row, what the record-by-record rewrite gives', () => {
+    const reference = openProductTestDb();
+    try {
+      const referenceRepo = new LocalProductsRepository(reference.db);
+      const ids = stock(repo, t.db);
+      stock(referenceRepo, reference.db);
+      reference.db.transaction(() => {
+        for (const id of ids.slice(0, 3)) {
+          const record = referenceRepo.hydrateProductById(id);
+          referenceRepo.saveProduct(
+            { ...withCategoryAttributes(record, attributes), id },
+            { preserveId: true },
+          );
+        }
+      })();
+      const untouched = t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3]);
+
+      expect(repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
+
+      for (const id of ids)
+        expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));
+      expect(tableContents(t.db)).toEqual(tableContents(reference.db));
+      expect(t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3])).toEqual(untouched);
+      expect(
+        repo.getById(ids[0])?.variants?.[2].purchase_attributes?.map((a) => a.attributeTypeName),
+      ).toEqual(['是否需要組裝', '材質', '容量']);
+    } finally {
+      reference.close();
+    }
   });
 });
 

@@ -6,7 +6,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
-import type { HydrationOptions } from './productHydration';
 import { buildProductListWhere, pagingOf } from './productListQuery';
 import {
   asMap,
@@ -30,8 +29,7 @@ export type { ProductCategoryStats, ProductCategoryStatsEntry, ProductProfileSta
 export interface CountsStore {
   readonly db: Db;
   readonly productTable: string;
-  saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
-  hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
+  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number;
 }
 
 export interface CategoryAttribute {
@@ -177,7 +175,6 @@ export class ProductCounts {
   private readonly statusCountsStmt: Statement<[]>;
   private readonly missingCodesStmt: Statement<[]>;
   private readonly fillNamesStmt: Statement<[Record<string, unknown>]>;
-  private readonly idsOfCategoryStmt: Statement<[string]>;
   private readonly filtered = new Map<string, Statement>();
 
   constructor(store: CountsStore) {
@@ -201,7 +198,6 @@ export class ProductCounts {
        WHERE ${STORE_SQL} = @store AND TRIM(COALESCE(category_id, '')) = @code
        AND (${NAME_MISSING_SQL} OR ${PATH_MISSING_SQL})`,
     );
-    this.idsOfCategoryStmt = this.db.prepare(`SELECT id FROM ${p} WHERE category_id = ? ORDER BY id`);
   }
 
   /** The filtered statements differ only by which filters are set; each is prepared once. */
@@ -326,14 +322,7 @@ export class ProductCounts {
       .map(reduceAttribute)
       .filter((a) => a.attributeTypeName && a.attributeValueName);
     if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
-    return this.db.transaction(() => {
-      const ids = (this.idsOfCategoryStmt.all(code) as Array<{ id: number }>).map((r) => r.id);
-      for (const id of ids) {
-        const record = this.store.hydrateProductById(id);
-        if (!record) continue;
-        this.store.saveProduct({ ...withCategoryAttributes(record, reduced), id }, { preserveId: true });
-      }
-      return { success: true as const, affected: ids.length };
-    })();
+    const affected = this.store.rewriteCategory(code, (record) => withCategoryAttributes(record, reduced));
+    return { success: true, affected };
   }
 }

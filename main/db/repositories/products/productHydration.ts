@@ -307,6 +307,28 @@ export interface ProductTablesContext {
   readonly writesAttributeRows: boolean;
 }
 
+/** The rows of one stored product as the read by id gives them. */
+export interface StoredProductRows {
+  row: ProductRowRead;
+  skuRows: SkuRowRead[];
+  imageRows: ImageRowRead[];
+  variantAttributeRows: JsonMap[];
+  productAttributeRows: JsonMap[];
+}
+
+interface RequiredFieldCaches {
+  byGroup: Map<string, unknown[]>;
+  byCode: Map<string, unknown[]>;
+}
+
+interface CategoryStatements {
+  products: Statement<[string]>;
+  skus: Statement<[string]>;
+  images: Statement<[string]>;
+  variantAttributes: Statement<[string]> | null;
+  productAttributes: Statement<[string]> | null;
+}
+
 /** The hydration statements of one product store. */
 export class ProductHydration {
   private readonly db: Db;
@@ -320,10 +342,14 @@ export class ProductHydration {
   private readonly categoryFieldsStmt: Statement<[string, string]>;
   private readonly variantAttributesStmt: Statement<[number]> | null;
   private readonly productAttributesStmt: Statement<[number]> | null;
+  private readonly tables: ProductTablesContext;
+  /** Prepared on the first category-wide rewrite. */
+  private byCategory: CategoryStatements | null = null;
 
   constructor(ctx: ProductTablesContext) {
     const { db, productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = ctx;
     this.db = db;
+    this.tables = ctx;
     this.withAttributeRows = ctx.writesAttributeRows;
     const ids = 'SELECT value FROM json_each(?)';
     this.productByIdStmt = db.prepare(`SELECT * FROM ${p} WHERE id = ?`);
@@ -437,15 +463,94 @@ export class ProductHydration {
     if (!row) return undefined;
     const skuRows = this.skusOfProductStmt.all(productId) as SkuRowRead[];
     const imageRows = this.imagesOfProductStmt.all(productId) as ImageRowRead[];
-    const record = this.hydrateProductRow(row, skuRows, imageRows, undefined, {
+    const variantAttributeRows =
+      this.withAttributeRows && !options.skipVariantAttributes && skuRows.length > 0
+        ? (this.variantAttributesStmt!.all(productId) as JsonMap[])
+        : [];
+    const productAttributeRows =
+      this.withAttributeRows && !options.skipProductAttributes
+        ? (this.productAttributesStmt!.all(productId) as JsonMap[])
+        : [];
+    return this.fullRecord({ row, skuRows, imageRows, variantAttributeRows, productAttributeRows }, options);
+  }
+
+  /**
+   * The stored rows of every product of one category, each product's rows in the orders the read by id gives
+   * them, with a hydration of each to the record the read by id gives; required fields are looked up once
+   * per group and category. The records are made one at a time, as the caller asks for them.
+   */
+  readCategory(code: string): {
+    products: StoredProductRows[];
+    hydrate: (rows: StoredProductRows) => ProductRecord;
+  } {
+    const s = this.categoryStatements();
+    const skus = groupByProduct(s.skus.all(code) as SkuRowRead[]);
+    const images = groupByProduct(s.images.all(code) as ImageRowRead[]);
+    const variantAttributes = this.withAttributeRows
+      ? groupByProduct(s.variantAttributes!.all(code) as Array<JsonMap & { product_id: number }>)
+      : new Map();
+    const productAttributes = this.withAttributeRows
+      ? groupByProduct(s.productAttributes!.all(code) as Array<JsonMap & { product_id: number }>)
+      : new Map();
+    const products = (s.products.all(code) as ProductRowRead[]).map((row) => {
+      const id = Number(row.id);
+      return {
+        row,
+        skuRows: skus.get(id) ?? [],
+        imageRows: images.get(id) ?? [],
+        variantAttributeRows: variantAttributes.get(id) ?? [],
+        productAttributeRows: productAttributes.get(id) ?? [],
+      };
+    });
+    const caches: RequiredFieldCaches = { byGroup: new Map(), byCode: new Map() };
+    return { products, hydrate: (rows) => this.fullRecord(rows, {}, caches) };
+  }
+
+  private categoryStatements(): CategoryStatements {
+    if (this.byCategory) return this.byCategory;
+    const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = this.tables;
+    const ofCategory = `SELECT id FROM ${p} WHERE category_id = ?`;
+    this.byCategory = {
+      products: this.db.prepare(`SELECT * FROM ${p} WHERE category_id = ? ORDER BY id`),
+      skus: this.db.prepare(
+        `SELECT * FROM ${v} WHERE product_id IN (${ofCategory}) ORDER BY product_id, sku_index`,
+      ),
+      images: this.db.prepare(
+        `SELECT * FROM ${i} WHERE product_id IN (${ofCategory})
+         ORDER BY product_id, image_type, owner_sku_index, sort_order`,
+      ),
+      variantAttributes: this.withAttributeRows
+        ? this.db.prepare(
+            `SELECT a.*, v.product_id AS product_id FROM ${a} a JOIN ${v} v ON v.id = a.variant_id
+             WHERE v.product_id IN (${ofCategory}) ORDER BY v.product_id, a.variant_id, a.sort_order, a.id`,
+          )
+        : null,
+      productAttributes: this.withAttributeRows
+        ? this.db.prepare(
+            `SELECT * FROM product_attributes WHERE product_id IN (${ofCategory})
+             ORDER BY product_id, attribute_scope, sort_order, id`,
+          )
+        : null,
+    };
+    return this.byCategory;
+  }
+
+  private fullRecord(
+    rows: StoredProductRows,
+    options: HydrationOptions,
+    caches?: RequiredFieldCaches,
+  ): ProductRecord {
+    const { row, skuRows, imageRows } = rows;
+    const record = this.hydrateProductRow(row, skuRows, imageRows, caches?.byGroup, {
       skipRequiredFieldsSnapshot: options.skipRequiredFieldsSnapshot,
+      requiredFieldsByCategoryCode: caches?.byCode,
     }) as JsonMap;
     if (!this.withAttributeRows) return record as ProductRecord;
 
     const variants = Array.isArray(record.variants) ? record.variants : [];
     if (!options.skipVariantAttributes && variants.length > 0) {
       const byVariantRow = new Map<number, JsonMap[]>();
-      for (const a of this.variantAttributesStmt!.all(productId) as JsonMap[]) {
+      for (const a of rows.variantAttributeRows) {
         const list = byVariantRow.get(Number(a.variant_id)) ?? [];
         list.push(purchaseAttributeOfRow(a));
         byVariantRow.set(Number(a.variant_id), list);
@@ -459,9 +564,10 @@ export class ProductHydration {
       record.skus = next;
     }
     if (!options.skipProductAttributes) {
-      const rows = this.productAttributesStmt!.all(productId) as JsonMap[];
-      if (rows.length > 0) {
-        const upload = rows.filter((r) => r.attribute_scope === 'upload').map(uploadAttributeOfRow);
+      if (rows.productAttributeRows.length > 0) {
+        const upload = rows.productAttributeRows
+          .filter((r) => r.attribute_scope === 'upload')
+          .map(uploadAttributeOfRow);
         record.upload_attributes = upload;
         record.uploadAttributes = upload;
       }

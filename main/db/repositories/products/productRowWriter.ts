@@ -76,6 +76,18 @@ interface LeftRows {
   productAttributes: StoredRow[];
 }
 
+/** A product's rows as read with all their columns. */
+export interface ReadProductRows {
+  product: Record<string, unknown>;
+  skus: Array<{ id: number; sku_index: number }>;
+  images: Array<{ id: unknown; variant_id?: unknown }>;
+  variantAttributes: Array<Record<string, unknown> & { id: unknown }>;
+  productAttributes: Array<Record<string, unknown> & { id: unknown }>;
+}
+
+/** Rows of one multi-row INSERT: few enough for the bound on a statement's parameters. */
+const INSERT_BATCH = 64;
+
 /** How many products' rows are remembered; a seller's repeated saves are of one or a few products. */
 const REMEMBERED_PRODUCTS = 8;
 
@@ -109,6 +121,7 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 export class ProductRowWriter {
   private readonly db: Db;
   private readonly productTable: string;
+  private readonly variantAttributeTable: string;
   private readonly attributes: boolean;
   private readonly insertProduct: Statement<unknown[]>;
   private readonly storedProduct: Statement<[number]>;
@@ -122,10 +135,8 @@ export class ProductRowWriter {
   private readonly updateImage: Statement<unknown[]>;
   private readonly storedImages: Statement<[number]>;
   private readonly deleteImage: Statement<[number]>;
-  private readonly insertVariantAttribute: Statement<unknown[]> | null = null;
   private readonly storedVariantAttributes: Statement<[number]> | null = null;
-  private readonly deleteVariantAttributes: Statement<[number]> | null = null;
-  private readonly insertProductAttribute: Statement<unknown[]> | null = null;
+  private readonly deleteVariantAttributes: Statement<[string]> | null = null;
   private readonly storedProductAttributes: Statement<[number]> | null = null;
   private readonly deleteProductAttributes: Statement<[number]> | null = null;
   /** Changes made through this connection, commits by others and the schema's version, as one text. */
@@ -133,11 +144,14 @@ export class ProductRowWriter {
   /** The file's state after the last save that left the remembered rows; null when none holds. */
   private leftState: string | null = null;
   private readonly left = new Map<number, LeftRows>();
+  /** Multi-row INSERTs by table and row count. */
+  private readonly inserts = new Map<string, Statement<unknown[]>>();
 
   constructor(db: Db, tables: WriterTables) {
     const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = tables;
     this.db = db;
     this.productTable = p;
+    this.variantAttributeTable = a;
     this.attributes = tables.writesAttributeRows;
     this.insertProduct = db.prepare(
       `INSERT INTO ${p} (${list(PRODUCT_COLUMNS)}) VALUES (${marks(PRODUCT_COLUMNS.length)})`,
@@ -171,19 +185,14 @@ export class ProductRowWriter {
       )
       .pluck();
     if (this.attributes) {
-      this.insertVariantAttribute = db.prepare(
-        `INSERT INTO ${a} (${list(VARIANT_ATTRIBUTE_COLUMNS)}) VALUES (${marks(VARIANT_ATTRIBUTE_COLUMNS.length)})`,
-      );
       this.storedVariantAttributes = db
         .prepare(
           `SELECT a.id, ${VARIANT_ATTRIBUTE_CONTENT.map((c) => `a.${c}`).join(', ')} FROM ${a} a
            JOIN ${v} v ON v.id = a.variant_id WHERE v.product_id = ? ORDER BY a.id`,
         )
         .raw();
-      this.deleteVariantAttributes = db.prepare(`DELETE FROM ${a} WHERE variant_id = ?`);
-      this.insertProductAttribute = db.prepare(
-        `INSERT INTO product_attributes (${list(PRODUCT_ATTRIBUTE_COLUMNS)})
-         VALUES (${marks(PRODUCT_ATTRIBUTE_COLUMNS.length)})`,
+      this.deleteVariantAttributes = db.prepare(
+        `DELETE FROM ${a} WHERE variant_id IN (SELECT value FROM json_each(?))`,
       );
       this.storedProductAttributes = db
         .prepare(
@@ -216,6 +225,32 @@ export class ProductRowWriter {
     this.left.set(productId, left);
     this.leftState = this.fileState.get() as string;
     return productId;
+  }
+
+  /**
+   * Rewrites a stored product inside the caller's transaction, compared against its rows as the caller has
+   * just read them (with all their columns) instead of reading them again.
+   */
+  rewriteRead(productId: number, rows: SaveRows, read: ReadProductRows): void {
+    this.forget();
+    const values = (r: object, columns: readonly string[]) =>
+      columns.map((c) => (r as Record<string, unknown>)[c]);
+    const byIdOf = <T extends { id: unknown }>(list: T[]) =>
+      [...list].sort((x, y) => Number(x.id) - Number(y.id));
+    const known: LeftRows = {
+      product: values(read.product, PRODUCT_UPDATE_COLUMNS),
+      skus: read.skus.map((r) => [r.id, r.sku_index, ...values(r, SKU_CONTENT)]),
+      variantAttributes: byIdOf(read.variantAttributes).map((r) => [
+        r.id,
+        ...values(r, VARIANT_ATTRIBUTE_CONTENT),
+      ]),
+      images: byIdOf(read.images).map((r) => [r.id, r.variant_id, ...values(r, IMAGE_CONTENT)]),
+      productAttributes: byIdOf(read.productAttributes).map((r) => [
+        r.id,
+        ...values(r, PRODUCT_ATTRIBUTE_CONTENT),
+      ]),
+    };
+    this.write(productId, rows, known);
   }
 
   private forget(): void {
@@ -340,29 +375,59 @@ export class ProductRowWriter {
       for (const attribute of known ?? (this.storedVariantAttributes!.all(productId) as StoredRow[]))
         push(stored, attribute[1] as number, attribute);
     }
-    const left: StoredRow[] = [];
     // in the order of the SKUs' indexes, as the rows were always written
     const order = rows.skus
       .map((row, position) => ({ row, position }))
       .sort((x, y) => x.row.sku_index - y.row.sku_index);
+    const kept: Array<StoredRow[] | VariantAttributeRow[]> = [];
+    const cleared: number[] = [];
+    const added: VariantAttributeRow[] = [];
     for (const { row, position } of order) {
       const variantId = skuIds.get(row.sku_index)!;
       const next = rows.variantAttributes(variantId, position);
       const old = stored.get(variantId) ?? [];
       if (holdsAll(old, next, VARIANT_ATTRIBUTE_CONTENT)) {
-        left.push(...old);
+        kept.push(old);
         continue;
       }
-      if (old.length > 0) this.deleteVariantAttributes!.run(variantId);
-      for (const attribute of next) {
-        const id = Number(
-          this.insertVariantAttribute!.run(...VARIANT_ATTRIBUTE_COLUMNS.map((c) => attribute[c]))
-            .lastInsertRowid,
-        );
-        left.push([id, ...VARIANT_ATTRIBUTE_CONTENT.map((c) => attribute[c])]);
+      if (old.length > 0) cleared.push(variantId);
+      added.push(...next);
+      kept.push(next);
+    }
+    if (cleared.length > 0) this.deleteVariantAttributes!.run(JSON.stringify(cleared));
+    const ids = this.insertRows(this.variantAttributeTable, VARIANT_ATTRIBUTE_COLUMNS, added);
+    const left: StoredRow[] = [];
+    let k = 0;
+    for (const group of kept) {
+      for (const entry of group) {
+        if (Array.isArray(entry)) left.push(entry);
+        else left.push([ids[k++], ...VARIANT_ATTRIBUTE_CONTENT.map((c) => entry[c])]);
       }
     }
     return left;
+  }
+
+  /** Inserts rows a batch of statements at a time; answers their new ids in order. */
+  private insertRows<T extends object>(table: string, columns: readonly (keyof T)[], rows: T[]): number[] {
+    const ids: number[] = [];
+    for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+      const batch = rows.slice(start, start + INSERT_BATCH);
+      const key = `${table}:${batch.length}`;
+      let insert = this.inserts.get(key);
+      if (!insert) {
+        const row = `(${marks(columns.length)})`;
+        insert = this.db.prepare(
+          `INSERT INTO ${table} (${list(columns as readonly string[])}) VALUES ${new Array<string>(batch.length).fill(row).join(', ')}`,
+        );
+        this.inserts.set(key, insert);
+      }
+      const values: unknown[] = [];
+      for (const r of batch) for (const c of columns) values.push(r[c]);
+      // the rows of one INSERT take consecutive ids
+      const last = Number(insert.run(...values).lastInsertRowid);
+      for (let k = batch.length - 1; k >= 0; k--) ids.push(last - k);
+    }
+    return ids;
   }
 
   private writeImages(
@@ -430,12 +495,8 @@ export class ProductRowWriter {
       if (holdsAll(stored, rows, PRODUCT_ATTRIBUTE_CONTENT)) return stored;
       if (stored.length > 0) this.deleteProductAttributes!.run(productId);
     }
-    return rows.map((row) => {
-      const id = Number(
-        this.insertProductAttribute!.run(...PRODUCT_ATTRIBUTE_COLUMNS.map((c) => row[c])).lastInsertRowid,
-      );
-      return [id, ...PRODUCT_ATTRIBUTE_CONTENT.map((c) => row[c])];
-    });
+    const ids = this.insertRows('product_attributes', PRODUCT_ATTRIBUTE_COLUMNS, rows);
+    return rows.map((row, k) => [ids[k], ...PRODUCT_ATTRIBUTE_CONTENT.map((c) => row[c])]);
   }
 }
 

@@ -403,8 +403,35 @@ export class LocalProductsRepository {
    * above 0 that product is rewritten; otherwise a new product is created. The caller's record is not changed.
    */
   saveProduct(record: unknown, options: ProductSaveOptions = {}): number {
+    const existingId = options.preserveId ? (finiteNumber(asMap(record).id) ?? 0) : 0;
+    return this.writer.save(existingId, this.rowsToSave(record, existingId));
+  }
+
+  /**
+   * Every product of one category hydrated, changed and written back as a save of the changed record would
+   * write it, in one transaction; the rows are read once for the whole category. Answers the number of products.
+   */
+  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number {
+    return this.db.transaction(() => {
+      const { products, hydrate } = this.hydration.readCategory(code);
+      for (const rows of products) {
+        const id = Number(rows.row.id);
+        const changed = asMap(change(hydrate(rows)));
+        this.writer.rewriteRead(id, this.rowsToSave({ ...changed, id }, id), {
+          product: rows.row,
+          skus: rows.skuRows,
+          images: rows.imageRows,
+          variantAttributes: rows.variantAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+          productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+        });
+      }
+      return products.length;
+    })();
+  }
+
+  /** The rows a save of the record writes; `existingId` above 0 names the stored product it rewrites. */
+  private rowsToSave(record: unknown, existingId: number): SaveRows {
     const given = asMap(record);
-    const existingId = options.preserveId ? (finiteNumber(given.id) ?? 0) : 0;
     let working: unknown = record;
 
     // A save never resets a verification mark it was not given.
@@ -432,6 +459,6 @@ export class LocalProductsRepository {
       images: (productId) => buildImageRows(productId, productRow.user_id, prepared, now),
       productAttributes: (productId) => buildProductAttributeRows(productId, prepared, now),
     };
-    return this.writer.save(existingId, rows);
+    return rows;
   }
 }
