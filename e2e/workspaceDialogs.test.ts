@@ -232,6 +232,9 @@ describe('批量上架 and its tasks', () => {
 
 describe('the product dialog’s base panel', () => {
   const dialog = () => page.getByRole('dialog').filter({ hasText: /^查看图片 - / });
+  // the SKU table below has inputs of the same attributes: these are the global option attributes' own
+  const attributeBox = (name: string) =>
+    dialog().locator('.ant-card', { hasText: '全局选项属性' }).getByRole('textbox', { name });
   const stored = async () => (await localProduct(page, 'products', ids.mug)) as Record<string, any>;
   const pairs = (list: any[]) => (list ?? []).map((a) => [a.attribute_type_name, a.attribute_value_name]);
 
@@ -276,7 +279,7 @@ describe('the product dialog’s base panel', () => {
     await expect.poll(() => dialog().getByLabel('商品本体名').inputValue()).toBe('陶瓷馬克杯');
     // 馬克杯: 顏色 required, 容量 optional
     await dialog().getByText('选填属性（1）').waitFor();
-    expect(await dialog().getByRole('textbox', { name: '顏色' }).isVisible()).toBe(true);
+    expect(await attributeBox('顏色').isVisible()).toBe(true);
     await shot('base-panel');
   });
 
@@ -292,7 +295,7 @@ describe('the product dialog’s base panel', () => {
     await page.getByRole('menuitem', { name: /收納盒/ }).click();
     await dialog().getByText('新分类属性已更新，可直接保存').waitFor();
     // 收納盒: 尺寸 required, 材質 optional
-    await dialog().getByRole('textbox', { name: '尺寸' }).waitFor();
+    await attributeBox('尺寸').waitFor();
     expect((await stored()).category_id).toBe('70201');
     await shot('category-picked');
     await dialog().getByRole('button', { name: '保存分类和属性' }).click();
@@ -305,7 +308,7 @@ describe('the product dialog’s base panel', () => {
   });
 
   it('applies an attribute to every SKU', async () => {
-    await dialog().getByRole('textbox', { name: '尺寸' }).fill('350ml');
+    await attributeBox('尺寸').fill('350ml');
     await dialog().getByText('待应用').waitFor();
     await dialog().getByRole('button', { name: '应用到全部 SKU' }).click();
     await message('本次修改的属性已应用到全部 SKU').waitFor();

@@ -4,8 +4,9 @@
  */
 import { BASE_INFO_SLOTS } from '../baseInfo/slots';
 import { IMAGE_EDITOR_SLOTS } from '../imageEditor/slots';
+import { SKU_PANEL_SLOTS } from '../skuPanel/slots';
 import type { ProductDialogsProps } from './productDialogSlots';
 
 export const PRODUCT_DIALOG_SLOTS: ProductDialogsProps = {
-  product: { ...BASE_INFO_SLOTS, ...IMAGE_EDITOR_SLOTS },
+  product: { ...BASE_INFO_SLOTS, ...IMAGE_EDITOR_SLOTS, ...SKU_PANEL_SLOTS },
 };

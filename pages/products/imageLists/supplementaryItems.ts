@@ -141,8 +141,9 @@ export function getSkuSupplementaryItems(
     if (!url) return;
     const r = asMap(raw);
     const imageId = [r.image_id, r.imageId, r.id].find((v) => v !== undefined && v !== null && v !== '');
-    const item: SkuSupplementaryItem = {
-      ...normalized,
+    // Object.assign, not a spread: a spread of the entry's many fields with some set again takes V8's
+    // slow path, and a panel render builds one item per supplementary image.
+    const item: SkuSupplementaryItem = Object.assign({}, normalized, {
       raw,
       key: `sku-row-${skuIndex}-supplementary-${n}-${normalized.key}`,
       skuIndex,
@@ -154,7 +155,7 @@ export function getSkuSupplementaryItems(
       translatedUrl: normalized.translated_url,
       currentUrl: imageUrlOf(normalized.current_url),
       label: `补充图 ${n + 1}`,
-    };
+    });
     if (imageId !== undefined) {
       item.imageId = imageId;
       item.image_id = imageId;

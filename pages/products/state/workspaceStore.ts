@@ -184,6 +184,22 @@ export const emptyProductDialogView = (): ProductDialogView => ({
   overwriteUploading: false,
 });
 
+/** What the product dialog's SKU panel keeps beside the product: its ticks and the deletes that run. */
+export interface SkuPanelState {
+  /** The ticked SKU rows, by "{productId}:{id}:{position}". */
+  checkedKeys: string[];
+  /** The ticked SKUs are being deleted. */
+  deletingChecked: boolean;
+  /** "{productId}:{column}" of the supplementary column being deleted (the lock), else empty. */
+  deletingColumn: string;
+}
+
+export const emptySkuPanel = (): SkuPanelState => ({
+  checkedKeys: [],
+  deletingChecked: false,
+  deletingColumn: '',
+});
+
 /** An option of the category filters. */
 export interface CategoryFilterOption {
   value: string;
@@ -446,6 +462,7 @@ export interface WorkspaceState extends UploadPageState {
   removingSupplementary: boolean;
   /** An uploaded picture is overwriting the ticked image cells. */
   overwritingImageCells: boolean;
+  skuPanel: SkuPanelState;
 }
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
@@ -578,6 +595,7 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     supplementaryUploadKey: '',
     removingSupplementary: false,
     overwritingImageCells: false,
+    skuPanel: emptySkuPanel(),
   };
 }
 
