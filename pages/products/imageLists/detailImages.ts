@@ -45,7 +45,7 @@ export function detailDeletePatch(
 export async function deleteDetailImageFromDialog(
   ws: Workspace,
   _section: unknown,
-  item: { index?: unknown; imageId?: unknown } | null | undefined,
+  item: { index?: unknown; imageId?: unknown; image_id?: unknown } | null | undefined,
 ): Promise<void> {
   const { message } = ws.ui;
   const product = ws.store.getState().dialogProduct;
@@ -54,7 +54,7 @@ export async function deleteDetailImageFromDialog(
   try {
     const position = item?.index;
     if (!Number.isInteger(position) || (position as number) < 0) throw new Error(DETAIL_DELETE_TEXTS.failed);
-    const imageId = Number(item?.imageId);
+    const imageId = Number(item?.imageId || item?.image_id);
     const patch = detailDeletePatch(product, position as number);
     await requireMember((api) => api.db.products.deleteDetailImage)(productId as number, {
       imageId: Number.isFinite(imageId) && imageId > 0 ? imageId : 0,

@@ -1,8 +1,9 @@
 /**
- * Rich text from the backend (release notes) reduced to an allow-list: the HTML is parsed by the
- * browser's DOMParser (which runs nothing and loads nothing) and rebuilt as a plain tree of known
- * elements with known attributes. The pages render that tree as elements, never as markup, so nothing
- * outside the list can reach the window.
+ * Rich text from outside (release notes, collected product descriptions) reduced to an allow-list: the
+ * HTML is parsed by the browser's DOMParser (which runs nothing and loads nothing) and rebuilt as a plain
+ * tree of known elements with known attributes. Pages render that tree as elements, or, where an editable
+ * area needs markup, as markup written from the tree (`sanitizeHtml`), so nothing outside the list can
+ * reach the window.
  */
 
 export interface RichElement {
@@ -73,8 +74,10 @@ const IMAGE_PROTOCOLS = new Set(['http:', 'https:']);
 const INLINE_IMAGE = /^data:image\/(?:png|gif|jpeg|webp);base64,[a-z0-9+/=\s]+$/i;
 
 function absoluteUrl(value: string, protocols: Set<string>): string | undefined {
+  const trimmed = value.trim();
   try {
-    const url = new URL(value.trim());
+    // collected pages often write their images without the scheme
+    const url = new URL(trimmed.startsWith('//') ? `https:${trimmed}` : trimmed);
     return protocols.has(url.protocol) ? url.href : undefined;
   } catch {
     return undefined;
@@ -148,3 +151,33 @@ export function sanitizeRichText(html: string): RichNode[] {
   for (const child of doc.body.childNodes) convert(child, 0, out);
   return out;
 }
+
+const escapeText = (value: string) =>
+  value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;');
+
+const escapeAttribute = (value: string) =>
+  value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/\u00a0/g, '&nbsp;');
+
+/** The tree as markup, escaped the way the browser writes `innerHTML`. */
+export function richTextHtml(nodes: readonly RichNode[]): string {
+  return nodes
+    .map((node) => {
+      if (typeof node === 'string') return escapeText(node);
+      const attrs = Object.entries(node.attrs)
+        .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+        .join('');
+      if (VOID_TAGS.has(node.tag)) return `<${node.tag}${attrs}>`;
+      return `<${node.tag}${attrs}>${richTextHtml(node.children)}</${node.tag}>`;
+    })
+    .join('');
+}
+
+/** HTML reduced to the allow-list, as markup. */
+export const sanitizeHtml = (html: string): string => richTextHtml(sanitizeRichText(html));
