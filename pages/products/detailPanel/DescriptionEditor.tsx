@@ -7,6 +7,7 @@ import {
   DESCRIPTION_PLACEHOLDER,
   descriptionBlur,
   descriptionInput,
+  descriptionKnown,
   startingDescription,
 } from './descriptionEdits';
 
@@ -17,15 +18,25 @@ export function DescriptionEditor({ ctx }: { ctx: ProductDialogContext }) {
   const { token } = theme.useToken();
   const area = useRef<HTMLDivElement>(null);
   const [empty, setEmpty] = useState(true);
+  // Filled once with the product's description; a list row lacks it until its full record comes.
+  const settled = useRef(false);
+  const shown = useRef(false);
+  const typed = useRef(false);
 
-  // Filled once: the parent keys this editor by product, and a refill would move the caret while typing.
+  // Never refilled after that: the parent keys this editor by product, and a refill moves the caret.
   useLayoutEffect(() => {
     const element = area.current;
-    if (!element) return;
+    if (!element || settled.current) return;
+    const known = descriptionKnown(ws, product);
+    if (shown.current && (!known || typed.current)) {
+      settled.current = typed.current;
+      return;
+    }
     element.innerHTML = startingDescription(ws, product);
     setEmpty(isEmptyArea(element));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new product fills the area
-  }, []);
+    shown.current = true;
+    settled.current = known;
+  }, [ws, product]);
 
   return (
     <div>
@@ -52,6 +63,7 @@ export function DescriptionEditor({ ctx }: { ctx: ProductDialogContext }) {
           suppressContentEditableWarning
           {...{ [DESCRIPTION_EDITOR_ATTRIBUTE]: '' }}
           onInput={(event) => {
+            typed.current = true;
             setEmpty(isEmptyArea(event.currentTarget));
             descriptionInput(ws, form, event.currentTarget);
           }}

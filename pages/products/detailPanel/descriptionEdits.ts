@@ -7,7 +7,7 @@ import type { FormInstance } from 'antd';
 import { toTraditional } from '../../../shared/chinese';
 import { sanitizeHtml } from '../../common/richText';
 import { EDIT_SAVE_DELAY_MS, scheduleBaseInfoSave } from '../baseInfo/autoSave';
-import { productDescriptionHtml } from '../baseInfo/baseForm';
+import { carriesField, productDescriptionHtml } from '../baseInfo/baseForm';
 import { dialogBaseRuntime } from '../baseInfo/baseRuntime';
 import type { ProductBaseForm } from '../dialogs/productDialogSlots';
 import { sameProductId } from '../state/helpers';
@@ -19,16 +19,25 @@ export const BLUR_SAVE_DELAY_MS = 300;
 
 export const DESCRIPTION_PLACEHOLDER = '請輸入商品描述';
 
+function keptDescription(ws: Workspace, product: WorkspaceProduct): string | undefined {
+  const change = ws.store.getState().pendingCategoryChange;
+  const kept = change && sameProductId(change.productId, product.id) ? change.formValues : undefined;
+  const html = (kept as Partial<ProductBaseForm> | undefined)?.description;
+  return typeof html === 'string' ? html : undefined;
+}
+
 /**
  * The area's starting content: the form's description as the dialog fills it for this product (an
  * unsaved category change gives back what the seller left).
  */
 export function startingDescription(ws: Workspace, product: WorkspaceProduct): string {
-  const change = ws.store.getState().pendingCategoryChange;
-  const kept = change && sameProductId(change.productId, product.id) ? change.formValues : undefined;
-  const html = (kept as Partial<ProductBaseForm> | undefined)?.description;
-  return typeof html === 'string' ? sanitizeHtml(html) : productDescriptionHtml(product);
+  const kept = keptDescription(ws, product);
+  return kept !== undefined ? sanitizeHtml(kept) : productDescriptionHtml(product);
 }
+
+/** Whether the dialog's copy holds the description (a list row does not until its full record came). */
+export const descriptionKnown = (ws: Workspace, product: WorkspaceProduct): boolean =>
+  keptDescription(ws, product) !== undefined || carriesField(product, 'description');
 
 function writeDescription(ws: Workspace, form: FormInstance<ProductBaseForm>, html: string, delay: number) {
   dialogBaseRuntime(ws).form = form;

@@ -238,6 +238,25 @@ describe('the description editor', { timeout: 60_000 }, () => {
     expect((await area()).innerHTML).toBe(shown);
   });
 
+  it('takes the description of the full record that comes after a list row, unless the seller typed first', async () => {
+    const { description_html: _html, ...row } = cup({ description_html: '' });
+    const full = { ...row, description_html: '<p>完整紀錄</p>' };
+    const t = open(row);
+    const editor = await area();
+    act(() => t.ws.store.setState({ dialogProduct: { ...row, variants: [] } }));
+    act(() => t.ws.store.setState({ dialogProduct: full }));
+    expect(editor.innerHTML).toBe('<p>完整紀錄</p>');
+    cleanup();
+    const typedFirst = open(row);
+    const typedInto = await area();
+    const type = typingWithFakeTimers(typedInto);
+    type('先打的');
+    act(() => typedFirst.ws.store.setState({ dialogProduct: full }));
+    expect(typedInto.innerHTML).toBe('先打的');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(typedFirst.saves()[0][1]).toMatchObject({ descriptionHtml: '先打的' });
+  });
+
   it('is not refilled while the product is shown, and starts afresh for the next product', async () => {
     const user = userEvent.setup();
     const t = open(cup({ description_html: '<p>原來</p>' }));
