@@ -1,7 +1,8 @@
 /**
  * The product dialog's description and detail images in the built client against the backend sim: a
  * product opened from the table's "查看图片", a description typed in Simplified Chinese and stored in
- * Traditional Chinese by the silent save, an image located in the strip and one deleted from the product.
+ * Traditional Chinese by the silent save, an image opened in the image editor, one located in the strip
+ * and one deleted from the product.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +84,16 @@ describe('the product dialog’s description and detail images', () => {
     await strip().getByRole('heading', { name: '詳情圖' }).click();
     expect(await editor.innerText()).toBe('簡體中文描述，保溫效果好');
     await shot('detail-panel-description');
+  });
+
+  it('opens a detail image in the image editor', async () => {
+    await strip().getByRole('img', { name: '详情图 1' }).click();
+    const editor = page.getByRole('dialog').filter({ hasText: '详情图：详情图 1' });
+    await editor.waitFor();
+    await shot('detail-panel-editor');
+    await editor.getByRole('button', { name: '关闭图片编辑器' }).click();
+    await editor.waitFor({ state: 'hidden' });
+    await dialog().waitFor();
   });
 
   it('locates an image in the strip and deletes another from the product', async () => {

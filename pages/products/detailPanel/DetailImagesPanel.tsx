@@ -5,6 +5,7 @@
  */
 import { Button, Card, Typography, theme } from 'antd';
 import type { CSSProperties } from 'react';
+import { openImageEditor } from '../imageEditor/stagedEdits';
 import { deleteDetailImageFromDialog } from '../imageLists/detailImages';
 import type { WorkspaceImageItem, WorkspaceImageSection } from '../model';
 import type { ProductDialogContext } from '../dialogs/productDialogSlots';
@@ -27,8 +28,7 @@ interface ImageProps {
   item: WorkspaceImageItem;
 }
 
-// The editor is another part's: absent, a click opens nothing.
-const openInEditor = ({ ws, section, item }: ImageProps) => ws.seams.openImageEditor?.(ws, section, item);
+const openInEditor = ({ ws, section, item }: ImageProps) => openImageEditor(ws, item, section);
 const deleteImage = ({ ws, section, item }: ImageProps) =>
   void deleteDetailImageFromDialog(ws, section, item);
 

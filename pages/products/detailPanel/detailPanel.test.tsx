@@ -8,7 +8,6 @@ import { BASE_INFO_SLOTS } from '../baseInfo/slots';
 import { dialogBaseRuntime } from '../baseInfo/baseRuntime';
 import { ProductDialogs } from '../dialogs/ProductDialogs';
 import { productPageKey } from '../state/queries';
-import type { WorkspaceSeams } from '../state/workspace';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
 import { productRow } from '../testing/workspaceKit';
 import { locateDetailImage } from './detailRules';
@@ -42,10 +41,9 @@ const cup = (extra: JsonMap = {}): JsonMap =>
     ...extra,
   });
 
-function open(product: JsonMap = cup(), handlers: FakeHandlers = {}, seams: WorkspaceSeams = {}) {
+function open(product: JsonMap = cup(), handlers: FakeHandlers = {}) {
   const t = renderInWorkspace(<ProductDialogs product={{ ...BASE_INFO_SLOTS, ...DETAIL_PANEL_SLOTS }} />, {
     backend: backend.backend,
-    seams,
     handlers: {
       'products:updateProductGallery': (id, patch) => ({ id, ...patch }) as never,
       'products:deleteDetailImage': (id) => ({ id: Number(id), deleted: true }),
@@ -126,20 +124,18 @@ describe('the detail strip and grid', { timeout: 60_000 }, () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
-  it('a click on an image opens the editor where one is plugged in, and does nothing without it', async () => {
+  it('a click on an image opens it in the image editor', async () => {
     const user = userEvent.setup();
-    const openImageEditor = vi.fn();
-    open(cup(), {}, { openImageEditor });
+    const t = open();
     await area();
     await user.click(within(strip()).getByRole('img', { name: '详情图 2' }));
-    const [[, section, item]] = openImageEditor.mock.calls as [unknown, JsonMap, JsonMap][];
-    expect(section.key).toBe('detail');
-    expect(item).toMatchObject({ index: 1, imageId: 71, url: url('d1') });
-    cleanup();
-    open();
-    await area();
-    await user.click(within(strip()).getByRole('img', { name: '详情图 2' }));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(t.ws.store.getState().imageEditorTarget).toMatchObject({
+      sectionKey: 'detail',
+      index: 1,
+      imagePath: url('d1'),
+    });
+    await user.click(within(grid()!).getByRole('img', { name: '详情图 3' }));
+    expect(t.ws.store.getState().imageEditorTarget).toMatchObject({ sectionKey: 'detail', index: 2 });
   });
 });
 

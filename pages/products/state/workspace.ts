@@ -8,7 +8,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import { createPageLife, type PageLife } from './pageLife';
 import { createWorkspaceStore, type WorkspaceProduct, type WorkspaceStore } from './workspaceStore';
 import type { WorkspaceUi } from './workspaceUi';
-import type { WorkspaceImageItem, WorkspaceImageSection } from '../model/imageSections';
 
 /**
  * The services of later parts that the opening, the refresh and the pushes call. Each is absent until its
@@ -36,8 +35,6 @@ export interface WorkspaceSeams {
     productId: unknown,
     options?: { held?: 'removingSupplementary' | 'overwritingImageCells' },
   ) => Promise<void>;
-  /** Opens an image of a section of the dialog product in the image editor. */
-  openImageEditor?: (ws: Workspace, section: WorkspaceImageSection, item: WorkspaceImageItem) => void;
 }
 
 export interface Workspace {
