@@ -195,6 +195,7 @@ describe('the description editor', { timeout: 60_000 }, () => {
   it('keeps what is typed, holds Traditional Chinese in the form at once, and saves 500 ms after the last input', async () => {
     const t = open(cup({ description_html: '' }));
     const editor = await area();
+    act(() => editor.focus());
     const type = typingWithFakeTimers(editor);
     type('简');
     expect(t.formDescription()).toBe('簡');
@@ -207,6 +208,10 @@ describe('the description editor', { timeout: 60_000 }, () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(t.saves()).toHaveLength(1);
     expect(t.saves()[0][1]).toMatchObject({ descriptionHtml: '簡體', description: '簡體' });
+    // still being typed in: the area changes only once it is left
+    expect(editor.innerHTML).toBe('简体');
+    act(() => fireEvent.blur(editor));
+    expect(editor.innerHTML).toBe('簡體');
   });
 
   it('shows the converted text when it loses focus and saves 300 ms later', async () => {
