@@ -2,7 +2,7 @@
  * The product dialog's description and detail images in the built client against the backend sim: a
  * product opened from the table's "查看图片", a description typed in Simplified Chinese and stored in
  * Traditional Chinese by the silent save, an image opened in the image editor, one located in the strip
- * and one deleted from the product.
+ * and one deleted from the product; a SKU's option attributes edited from the SKU panel's "编辑属性".
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,7 +33,17 @@ beforeAll(async () => {
       main_image: simImageUrl(client.sim.url, 'cup.png'),
       images: [simImageUrl(client.sim.url, 'cup.png')],
       detail_images: detail,
-      variants: [{ skuId: 'cup-1', salePrice: 390, stock: 20 }],
+      required_fields: [
+        { attributeTypeName: '容量', required: 'MANDATORY', exposed: 'NONE', usableUnits: ['ml', 'L'] },
+      ] as never,
+      variants: [
+        {
+          skuId: 'cup-1',
+          salePrice: 390,
+          stock: 20,
+          purchase_attributes: [{ attributeTypeName: '容量', attributeValueName: '500ml' }],
+        },
+      ],
     },
   ]);
   productId = Number(added.id);
@@ -105,6 +115,30 @@ describe('the product dialog’s description and detail images', () => {
     await expect.poll(async () => ((await stored()).detail_images as unknown[]).length).toBe(3);
     expect((await stored()).detail_images).not.toContain(simImageUrl(client.sim.url, 'detail-b.png'));
     await shot('detail-panel-deleted');
+    expect(client.consoleErrors()).toEqual([]);
+  });
+
+  it('edits a SKU’s option attributes from "编辑属性" and saves them', async () => {
+    await dialog().getByText('编辑属性', { exact: true }).first().click();
+    const editor = page.getByRole('dialog', { name: 'SKU 1 选项属性' });
+    await editor.waitFor();
+    const capacity = editor.getByRole('textbox', { name: '容量' });
+    expect(await capacity.inputValue()).toBe('500');
+    await capacity.fill('750');
+    await shot('sku-option-attributes');
+    await editor.getByRole('button', { name: /保\s?存/ }).click();
+    await page.getByText('SKU 属性已保存').waitFor();
+    await editor.waitFor({ state: 'hidden' });
+    const [sku] = (await stored()).variants as { purchase_attributes?: Record<string, unknown>[] }[];
+    expect(sku.purchase_attributes).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          attribute_type_name: '容量',
+          attribute_value_name: '750',
+          attribute_unit: 'ml',
+        }),
+      ]),
+    );
     expect(client.consoleErrors()).toEqual([]);
   });
 });
