@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml, sanitizeRichText, type RichNode } from './richText';
+import { sanitizeDescriptionHtml, sanitizeHtml, sanitizeRichText, type RichNode } from './richText';
 
 /** The tree back as markup, to compare in one line. */
 function markup(nodes: RichNode[]): string {
@@ -94,4 +94,18 @@ describe('sanitizeHtml', () => {
     box.innerHTML = html;
     expect(box.innerHTML).toBe(html);
   });
+});
+
+describe('sanitizeDescriptionHtml', () => {
+  it.each([
+    [
+      '<p style="text-align:center;color:#333" class="c">a</p><img src="https://img.example.test/a.jpg" width="750" style="display:block" onerror="x()">',
+      '<p style="text-align:center;color:#333">a</p><img src="https://img.example.test/a.jpg" style="display:block" width="750">',
+    ],
+    ['<div style="background:url(https://evil.example/x)">b</div>', '<div>b</div>'],
+    ['<span style="width:expression(alert(1))">c</span>', '<span>c</span>'],
+    ['<td align="center" height="20">d</td>', 'd'],
+  ])('%s keeps its layout only → %s', (html, expected) =>
+    expect(sanitizeDescriptionHtml(html)).toBe(expected),
+  );
 });

@@ -94,9 +94,21 @@ export function safeImageUrl(value: string): string | undefined {
   return absoluteUrl(trimmed, IMAGE_PROTOCOLS);
 }
 
-function attributesOf(element: Element, tag: string): Record<string, string> {
+/** What a product description keeps beyond the list: its layout (collected descriptions are laid out inline). */
+const PRESENTATION = ['style', 'width', 'height', 'align'];
+
+/** Inline styles that could load or run something are dropped whole. */
+const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
+
+export interface RichTextOptions {
+  /** Keep inline style, width, height and align (a product description's layout). */
+  presentation?: boolean;
+}
+
+function attributesOf(element: Element, tag: string, options: RichTextOptions): Record<string, string> {
   const attrs: Record<string, string> = {};
-  for (const name of ALLOWED[tag]) {
+  const names = options.presentation ? [...ALLOWED[tag], ...PRESENTATION] : ALLOWED[tag];
+  for (const name of names) {
     const value = element.getAttribute(name);
     if (value === null) continue;
     if (name === 'href') {
@@ -105,6 +117,8 @@ function attributesOf(element: Element, tag: string): Record<string, string> {
     } else if (name === 'src') {
       const url = safeImageUrl(value);
       if (url) attrs.src = url;
+    } else if (name === 'style') {
+      if (!UNSAFE_STYLE.test(value)) attrs.style = value;
     } else if (name === 'colspan' || name === 'rowspan' || name === 'start') {
       const n = Number.parseInt(value, 10);
       if (Number.isFinite(n) && n >= 1 && n <= 1000) attrs[name] = String(n);
@@ -115,7 +129,7 @@ function attributesOf(element: Element, tag: string): Record<string, string> {
   return attrs;
 }
 
-function convert(node: Node, depth: number, out: RichNode[]): void {
+function convert(node: Node, depth: number, out: RichNode[], options: RichTextOptions): void {
   if (node.nodeType === 3) {
     const value = node.nodeValue ?? '';
     if (value) out.push(value);
@@ -132,23 +146,24 @@ function convert(node: Node, depth: number, out: RichNode[]): void {
     return;
   }
   const children: RichNode[] = [];
-  if (!VOID_TAGS.has(tag)) for (const child of element.childNodes) convert(child, depth + 1, children);
+  if (!VOID_TAGS.has(tag))
+    for (const child of element.childNodes) convert(child, depth + 1, children, options);
   if (!(tag in ALLOWED)) {
     // Unknown but harmless wrappers (font, section, center ...) give way to their content.
     out.push(...children);
     return;
   }
   if (tag === 'img' && !element.getAttribute('src')) return;
-  const attrs = attributesOf(element, tag);
+  const attrs = attributesOf(element, tag, options);
   if (tag === 'img' && !attrs.src) return;
   out.push({ tag, attrs, children });
 }
 
-export function sanitizeRichText(html: string): RichNode[] {
+export function sanitizeRichText(html: string, options: RichTextOptions = {}): RichNode[] {
   if (typeof DOMParser === 'undefined' || !html) return html ? [html] : [];
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const out: RichNode[] = [];
-  for (const child of doc.body.childNodes) convert(child, 0, out);
+  for (const child of doc.body.childNodes) convert(child, 0, out, options);
   return out;
 }
 
@@ -180,4 +195,8 @@ export function richTextHtml(nodes: readonly RichNode[]): string {
 }
 
 /** HTML reduced to the allow-list, as markup. */
-export const sanitizeHtml = (html: string): string => richTextHtml(sanitizeRichText(html));
+export const sanitizeHtml = (html: string, options: RichTextOptions = {}): string =>
+  richTextHtml(sanitizeRichText(html, options));
+
+/** A product description reduced to the list, keeping its inline layout. */
+export const sanitizeDescriptionHtml = (html: string): string => sanitizeHtml(html, { presentation: true });

@@ -5,7 +5,7 @@
 import { toTraditional } from '../../../shared/chinese';
 import { text, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
-import { sanitizeHtml } from '../../common/richText';
+import { sanitizeDescriptionHtml } from '../../common/richText';
 import type { Id } from '../../../shared/contract';
 import {
   htmlToPlainText,
@@ -52,7 +52,7 @@ const hasCategoryChangeFor = (ws: Workspace, productId: unknown): boolean => {
 export function descriptionHtmlNow(ws: Workspace): string {
   const element = descriptionEditorElement();
   const raw = (element ? element.innerHTML : text(baseFormNow(ws).description)).trim();
-  const html = sanitizeHtml(toTraditional(raw));
+  const html = sanitizeDescriptionHtml(toTraditional(raw));
   const typing = !!element && element.ownerDocument.activeElement === element;
   if (element && !typing && element.innerHTML !== html) element.innerHTML = html;
   return html;

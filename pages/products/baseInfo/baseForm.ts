@@ -1,7 +1,7 @@
 /** The base panel's form for a product, and the description the editor on screen holds. */
 import { toTraditional } from '../../../shared/chinese';
 import { text } from '../../../shared/values';
-import { sanitizeHtml } from '../../common/richText';
+import { sanitizeDescriptionHtml } from '../../common/richText';
 import { firstTrimmed } from '../../editors/productView';
 import {
   productSearchTags,
@@ -31,7 +31,7 @@ export const attributesText = (list: unknown): string => JSON.stringify(toAttrib
 /** The product's description as the dialog starts it; collected markup keeps only the allowed elements. */
 export function productDescriptionHtml(product: WorkspaceProduct): string {
   const html = firstTrimmed(product.description_html, product.descriptionHtml, product.description);
-  return sanitizeHtml(stripDescriptionHeading(toTraditional(html)));
+  return sanitizeDescriptionHtml(stripDescriptionHeading(toTraditional(html)));
 }
 
 export function currentCategoryOption(ws: Workspace, product: WorkspaceProduct): CategoryOption | undefined {

@@ -5,7 +5,7 @@
  */
 import type { FormInstance } from 'antd';
 import { toTraditional } from '../../../shared/chinese';
-import { sanitizeHtml } from '../../common/richText';
+import { sanitizeDescriptionHtml } from '../../common/richText';
 import { EDIT_SAVE_DELAY_MS, scheduleBaseInfoSave } from '../baseInfo/autoSave';
 import { carriesField, productDescriptionHtml } from '../baseInfo/baseForm';
 import { dialogBaseRuntime } from '../baseInfo/baseRuntime';
@@ -32,7 +32,7 @@ function keptDescription(ws: Workspace, product: WorkspaceProduct): string | und
  */
 export function startingDescription(ws: Workspace, product: WorkspaceProduct): string {
   const kept = keptDescription(ws, product);
-  return kept !== undefined ? sanitizeHtml(kept) : productDescriptionHtml(product);
+  return kept !== undefined ? sanitizeDescriptionHtml(kept) : productDescriptionHtml(product);
 }
 
 /** Whether the dialog's copy holds the description (a list row does not until its full record came). */
@@ -51,12 +51,12 @@ export function descriptionInput(
   form: FormInstance<ProductBaseForm>,
   area: HTMLElement,
 ): void {
-  writeDescription(ws, form, sanitizeHtml(toTraditional(area.innerHTML)), EDIT_SAVE_DELAY_MS);
+  writeDescription(ws, form, sanitizeDescriptionHtml(toTraditional(area.innerHTML)), EDIT_SAVE_DELAY_MS);
 }
 
 /** The area lost focus: it shows the converted HTML when that differs from what it holds. */
 export function descriptionBlur(ws: Workspace, form: FormInstance<ProductBaseForm>, area: HTMLElement): void {
-  const html = sanitizeHtml(toTraditional(area.innerHTML));
+  const html = sanitizeDescriptionHtml(toTraditional(area.innerHTML));
   if (area.innerHTML !== html) area.innerHTML = html;
   writeDescription(ws, form, html, BLUR_SAVE_DELAY_MS);
 }
