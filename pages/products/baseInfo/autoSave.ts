@@ -5,6 +5,7 @@
 import { toTraditional } from '../../../shared/chinese';
 import { text, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
+import { sanitizeDescriptionHtml } from '../../common/richText';
 import type { Id } from '../../../shared/contract';
 import {
   htmlToPlainText,
@@ -45,12 +46,15 @@ const hasCategoryChangeFor = (ws: Workspace, productId: unknown): boolean => {
 
 /**
  * The description to save: the editor's HTML when it is on screen (converted, and put back so the seller
- * sees the converted text), else the form's.
+ * sees the converted text, once the seller has left it: a rewrite while typing would move the caret),
+ * else the form's. Pasted or collected markup keeps only the allowed elements.
  */
 export function descriptionHtmlNow(ws: Workspace): string {
   const element = descriptionEditorElement();
-  const html = toTraditional((element ? element.innerHTML : text(baseFormNow(ws).description)).trim());
-  if (element && element.innerHTML !== html) element.innerHTML = html;
+  const raw = (element ? element.innerHTML : text(baseFormNow(ws).description)).trim();
+  const html = sanitizeDescriptionHtml(toTraditional(raw));
+  const typing = !!element && element.ownerDocument.activeElement === element;
+  if (element && !typing && element.innerHTML !== html) element.innerHTML = html;
   return html;
 }
 

@@ -1,6 +1,7 @@
 /** The base panel's form for a product, and the description the editor on screen holds. */
 import { toTraditional } from '../../../shared/chinese';
 import { text } from '../../../shared/values';
+import { sanitizeDescriptionHtml } from '../../common/richText';
 import { firstTrimmed } from '../../editors/productView';
 import {
   productSearchTags,
@@ -27,9 +28,10 @@ export const descriptionEditorElement = (
 /** Two-blank indented JSON of a product's upload attribute list. */
 export const attributesText = (list: unknown): string => JSON.stringify(toAttributeList(list), null, 2);
 
+/** The product's description as the dialog starts it; collected markup keeps only the allowed elements. */
 export function productDescriptionHtml(product: WorkspaceProduct): string {
   const html = firstTrimmed(product.description_html, product.descriptionHtml, product.description);
-  return stripDescriptionHeading(toTraditional(html));
+  return sanitizeDescriptionHtml(stripDescriptionHeading(toTraditional(html)));
 }
 
 export function currentCategoryOption(ws: Workspace, product: WorkspaceProduct): CategoryOption | undefined {

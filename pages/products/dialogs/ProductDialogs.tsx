@@ -1,6 +1,6 @@
 /**
  * The workspace's product dialogs, mounted once where the page mounts its dialogs: the product dialog and
- * its image editor, the category recommendation, the collected metadata and the purchase-price SKU search. The slots carry what later
+ * its image editor, the category recommendation, the collected metadata, the purchase-price SKU search, the SKU column swap and the SKU option attributes. The slots carry what later
  * panels and tools plug in.
  */
 import { useWorkspace } from '../state/WorkspaceContext';
@@ -11,6 +11,7 @@ import type { ProductDialogsProps } from './productDialogSlots';
 import { ProductImageDialog } from './ProductImageDialog';
 import { PurchasePriceSkuSearchDialog } from './PurchasePriceSkuSearchDialog';
 import { SwapSkuColumnsDialog } from '../skuOps/SwapSkuColumnsDialog';
+import { SkuOptionAttributesDialog } from '../skuAttributes/SkuOptionAttributesDialog';
 
 /** The dialogs with what is plugged in (`PRODUCT_DIALOG_SLOTS`), or with the slots a test gives. */
 export function ProductDialogs(props: ProductDialogsProps) {
@@ -24,6 +25,7 @@ export function ProductDialogs(props: ProductDialogsProps) {
       <CollectedMetadataDialog />
       <PurchasePriceSkuSearchDialog />
       <SwapSkuColumnsDialog />
+      <SkuOptionAttributesDialog />
     </>
   );
 }

@@ -92,7 +92,9 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
         <>
           <ProductDialogHeader product={product} slots={slots} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 12 }}>
-            <div style={{ flex: '0 0 34%', minWidth: 0, overflow: 'auto' }}>{slots.detailColumn?.(ctx)}</div>
+            <div style={{ flex: '0 0 25%', minWidth: 320, maxWidth: 520, overflow: 'auto' }}>
+              {slots.detailColumn?.(ctx)}
+            </div>
             <div style={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
               <ProductBasePanel ctx={ctx} slots={slots} />
               <Card size="small" styles={{ body: { minHeight: 'max(640px, calc(100vh - 280px))' } }}>

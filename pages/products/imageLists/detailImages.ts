@@ -41,20 +41,25 @@ export function detailDeletePatch(
   };
 }
 
+const deletingDetail = new WeakSet<Workspace>();
+
 /** Deletes the detail image `item` (its `index` and `imageId`) of the product the dialog shows. */
 export async function deleteDetailImageFromDialog(
   ws: Workspace,
   _section: unknown,
-  item: { index?: unknown; imageId?: unknown } | null | undefined,
+  item: { index?: unknown; imageId?: unknown; image_id?: unknown } | null | undefined,
 ): Promise<void> {
   const { message } = ws.ui;
   const product = ws.store.getState().dialogProduct;
   if (!isRecord(product) || !text(product.id)) return;
   const productId = product.id;
+  // A second click while the first runs would delete the image that moved into the same position.
+  if (deletingDetail.has(ws)) return;
+  deletingDetail.add(ws);
   try {
     const position = item?.index;
     if (!Number.isInteger(position) || (position as number) < 0) throw new Error(DETAIL_DELETE_TEXTS.failed);
-    const imageId = Number(item?.imageId);
+    const imageId = Number(item?.imageId || item?.image_id);
     const patch = detailDeletePatch(product, position as number);
     await requireMember((api) => api.db.products.deleteDetailImage)(productId as number, {
       imageId: Number.isFinite(imageId) && imageId > 0 ? imageId : 0,
@@ -66,5 +71,7 @@ export async function deleteDetailImageFromDialog(
     message.success(DETAIL_DELETE_TEXTS.deleted);
   } catch (error) {
     message.error(failureText(error, DETAIL_DELETE_TEXTS.failed));
+  } finally {
+    deletingDetail.delete(ws);
   }
 }

@@ -298,6 +298,22 @@ describe('deleteDetailImageFromDialog', () => {
     expect(t.texts()).toEqual(['图片已删除', '图片已删除']);
   });
 
+  it('runs one delete at a time: a second click meanwhile deletes nothing', async () => {
+    const t = opened();
+    await Promise.all([
+      deleteDetailImageFromDialog(t.ws, {}, { index: 0 }),
+      deleteDetailImageFromDialog(t.ws, {}, { index: 0 }),
+    ]);
+    expect(t.transport.callsOf('products:deleteDetailImage')).toEqual([[1, { imageId: 0, index: 0 }]]);
+    expect(t.ws.store.getState().dialogProduct?.detail_images).toEqual([url('d1')]);
+  });
+
+  it('takes the row id under either spelling', async () => {
+    const t = opened();
+    await deleteDetailImageFromDialog(t.ws, {}, { index: 1, image_id: 9 });
+    expect(t.transport.callsOf('products:deleteDetailImage')).toEqual([[1, { imageId: 9, index: 1 }]]);
+  });
+
   it('a refused delete changes nothing', async () => {
     const t = opened();
     t.transport.handle('products:deleteDetailImage', () => {

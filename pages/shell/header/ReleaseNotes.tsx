@@ -4,7 +4,7 @@ import { createElement, useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { AppReleaseInfo } from '../../../shared/contract';
 import { findMember } from '../../common/desktopApi';
 import { openInSystemBrowser } from '../home/openInSystemBrowser';
-import { sanitizeRichText, VOID_TAGS, type RichNode } from './richText';
+import { sanitizeRichText, VOID_TAGS, type RichNode } from '../../common/richText';
 import { releaseNotesSource } from './updateRules';
 
 const REACT_ATTRIBUTE: Record<string, string> = { colspan: 'colSpan', rowspan: 'rowSpan' };

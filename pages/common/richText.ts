@@ -1,8 +1,9 @@
 /**
- * Rich text from the backend (release notes) reduced to an allow-list: the HTML is parsed by the
- * browser's DOMParser (which runs nothing and loads nothing) and rebuilt as a plain tree of known
- * elements with known attributes. The pages render that tree as elements, never as markup, so nothing
- * outside the list can reach the window.
+ * Rich text from outside (release notes, collected product descriptions) reduced to an allow-list: the
+ * HTML is parsed by the browser's DOMParser (which runs nothing and loads nothing) and rebuilt as a plain
+ * tree of known elements with known attributes. Pages render that tree as elements, or, where an editable
+ * area needs markup, as markup written from the tree (`sanitizeHtml`), so nothing outside the list can
+ * reach the window.
  */
 
 export interface RichElement {
@@ -73,8 +74,10 @@ const IMAGE_PROTOCOLS = new Set(['http:', 'https:']);
 const INLINE_IMAGE = /^data:image\/(?:png|gif|jpeg|webp);base64,[a-z0-9+/=\s]+$/i;
 
 function absoluteUrl(value: string, protocols: Set<string>): string | undefined {
+  const trimmed = value.trim();
   try {
-    const url = new URL(value.trim());
+    // collected pages often write their images without the scheme
+    const url = new URL(trimmed.startsWith('//') ? `https:${trimmed}` : trimmed);
     return protocols.has(url.protocol) ? url.href : undefined;
   } catch {
     return undefined;
@@ -91,9 +94,21 @@ export function safeImageUrl(value: string): string | undefined {
   return absoluteUrl(trimmed, IMAGE_PROTOCOLS);
 }
 
-function attributesOf(element: Element, tag: string): Record<string, string> {
+/** What a product description keeps beyond the list: its layout (collected descriptions are laid out inline). */
+const PRESENTATION = ['style', 'width', 'height', 'align'];
+
+/** Inline styles that could load or run something are dropped whole. */
+const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
+
+export interface RichTextOptions {
+  /** Keep inline style, width, height and align (a product description's layout). */
+  presentation?: boolean;
+}
+
+function attributesOf(element: Element, tag: string, options: RichTextOptions): Record<string, string> {
   const attrs: Record<string, string> = {};
-  for (const name of ALLOWED[tag]) {
+  const names = options.presentation ? [...ALLOWED[tag], ...PRESENTATION] : ALLOWED[tag];
+  for (const name of names) {
     const value = element.getAttribute(name);
     if (value === null) continue;
     if (name === 'href') {
@@ -102,6 +117,8 @@ function attributesOf(element: Element, tag: string): Record<string, string> {
     } else if (name === 'src') {
       const url = safeImageUrl(value);
       if (url) attrs.src = url;
+    } else if (name === 'style') {
+      if (!UNSAFE_STYLE.test(value)) attrs.style = value;
     } else if (name === 'colspan' || name === 'rowspan' || name === 'start') {
       const n = Number.parseInt(value, 10);
       if (Number.isFinite(n) && n >= 1 && n <= 1000) attrs[name] = String(n);
@@ -112,7 +129,7 @@ function attributesOf(element: Element, tag: string): Record<string, string> {
   return attrs;
 }
 
-function convert(node: Node, depth: number, out: RichNode[]): void {
+function convert(node: Node, depth: number, out: RichNode[], options: RichTextOptions): void {
   if (node.nodeType === 3) {
     const value = node.nodeValue ?? '';
     if (value) out.push(value);
@@ -129,22 +146,57 @@ function convert(node: Node, depth: number, out: RichNode[]): void {
     return;
   }
   const children: RichNode[] = [];
-  if (!VOID_TAGS.has(tag)) for (const child of element.childNodes) convert(child, depth + 1, children);
+  if (!VOID_TAGS.has(tag))
+    for (const child of element.childNodes) convert(child, depth + 1, children, options);
   if (!(tag in ALLOWED)) {
     // Unknown but harmless wrappers (font, section, center ...) give way to their content.
     out.push(...children);
     return;
   }
   if (tag === 'img' && !element.getAttribute('src')) return;
-  const attrs = attributesOf(element, tag);
+  const attrs = attributesOf(element, tag, options);
   if (tag === 'img' && !attrs.src) return;
   out.push({ tag, attrs, children });
 }
 
-export function sanitizeRichText(html: string): RichNode[] {
+export function sanitizeRichText(html: string, options: RichTextOptions = {}): RichNode[] {
   if (typeof DOMParser === 'undefined' || !html) return html ? [html] : [];
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const out: RichNode[] = [];
-  for (const child of doc.body.childNodes) convert(child, 0, out);
+  for (const child of doc.body.childNodes) convert(child, 0, out, options);
   return out;
 }
+
+const escapeText = (value: string) =>
+  value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;');
+
+const escapeAttribute = (value: string) =>
+  value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/\u00a0/g, '&nbsp;');
+
+/** The tree as markup, escaped the way the browser writes `innerHTML`. */
+export function richTextHtml(nodes: readonly RichNode[]): string {
+  return nodes
+    .map((node) => {
+      if (typeof node === 'string') return escapeText(node);
+      const attrs = Object.entries(node.attrs)
+        .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+        .join('');
+      if (VOID_TAGS.has(node.tag)) return `<${node.tag}${attrs}>`;
+      return `<${node.tag}${attrs}>${richTextHtml(node.children)}</${node.tag}>`;
+    })
+    .join('');
+}
+
+/** HTML reduced to the allow-list, as markup. */
+export const sanitizeHtml = (html: string, options: RichTextOptions = {}): string =>
+  richTextHtml(sanitizeRichText(html, options));
+
+/** A product description reduced to the list, keeping its inline layout. */
+export const sanitizeDescriptionHtml = (html: string): string => sanitizeHtml(html, { presentation: true });

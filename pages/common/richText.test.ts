@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText, type RichNode } from './richText';
+import { sanitizeDescriptionHtml, sanitizeHtml, sanitizeRichText, type RichNode } from './richText';
 
 /** The tree back as markup, to compare in one line. */
 function markup(nodes: RichNode[]): string {
@@ -70,4 +70,42 @@ describe('sanitizeRichText', () => {
     const deep = '<div>'.repeat(200) + '深处' + '</div>'.repeat(200);
     expect(clean(deep)).toContain('深处');
   });
+});
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', ''],
+    [
+      '<img src="https://img.example/a.png" onerror="alert(1)"><p>說明</p>',
+      '<img src="https://img.example/a.png"><p>說明</p>',
+    ],
+    ['<img src="//img.example/a.png">', '<img src="https://img.example/a.png">'],
+    ['<p>a &amp; b &lt;c&gt;&nbsp;d</p><br>', '<p>a &amp; b &lt;c&gt;&nbsp;d</p><br>'],
+    [
+      '<a href="https://x.example/?a=1&amp;b=&quot;2&quot;">x</a>',
+      '<a href="https://x.example/?a=1&amp;b=%222%22">x</a>',
+    ],
+    ['<div onmouseover="x()">a<script>alert(1)</script><iframe></iframe></div>', '<div>a</div>'],
+  ])('%s → %s', (html, expected) => expect(sanitizeHtml(html)).toBe(expected));
+
+  it('writes markup that a browser reads back to the same markup', () => {
+    const html = sanitizeHtml('<table><tr><td colspan="2">表 &amp; "格"</td></tr></table><p>一<br>二</p>');
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    expect(box.innerHTML).toBe(html);
+  });
+});
+
+describe('sanitizeDescriptionHtml', () => {
+  it.each([
+    [
+      '<p style="text-align:center;color:#333" class="c">a</p><img src="https://img.example.test/a.jpg" width="750" style="display:block" onerror="x()">',
+      '<p style="text-align:center;color:#333">a</p><img src="https://img.example.test/a.jpg" style="display:block" width="750">',
+    ],
+    ['<div style="background:url(https://evil.example/x)">b</div>', '<div>b</div>'],
+    ['<span style="width:expression(alert(1))">c</span>', '<span>c</span>'],
+    ['<td align="center" height="20">d</td>', 'd'],
+  ])('%s keeps its layout only → %s', (html, expected) =>
+    expect(sanitizeDescriptionHtml(html)).toBe(expected),
+  );
 });
