@@ -1,7 +1,7 @@
 /**
  * The product dialog's SKU panel in the built client against the backend sim: a local product opened from
  * its row's 查看图片, its SKU image matrix with one free supplementary column, a drag of a supplementary
- * image marking its cell, the purchase-price filter, a whole supplementary column deleted and saved, and a
+ * image marking its cell and moving it, the purchase-price filter, a whole supplementary column deleted and saved, and a
  * SKU deleted from its table row.
  */
 import type { Page } from 'playwright-core';
@@ -43,10 +43,19 @@ describe('the SKU panel of the product dialog', () => {
         title: TITLE,
         title_tw: TITLE,
         variants: [
-          { skuId: 'red', price: 20, salePrice: 390, stock: 5, image: picture('box-red'), color: '紅色' },
+          {
+            skuId: 'red',
+            price: 20,
+            purchasePrice: 20,
+            salePrice: 390,
+            stock: 5,
+            image: picture('box-red'),
+            color: '紅色',
+          },
           {
             skuId: 'blue',
             price: 45,
+            purchasePrice: 45,
             salePrice: 420,
             stock: 8,
             image: picture('box-blue'),
@@ -56,6 +65,7 @@ describe('the SKU panel of the product dialog', () => {
           {
             skuId: 'green',
             price: 30,
+            purchasePrice: 30,
             salePrice: 400,
             stock: 3,
             image: picture('box-green'),
@@ -82,7 +92,7 @@ describe('the SKU panel of the product dialog', () => {
     expect(client.consoleErrors()).toEqual([]);
   });
 
-  it('dims a supplementary image while it is dragged', async () => {
+  it('dims a supplementary image while it is dragged and saves the new order', async () => {
     const source = cellOf(2, '补充图 1');
     await cellOf(2, '补充图 2').scrollIntoViewIfNeeded();
     const opacity = () => source.evaluate((cell) => getComputedStyle(cell).opacity);
@@ -96,6 +106,12 @@ describe('the SKU panel of the product dialog', () => {
     await shot('dragging');
     await page.mouse.up();
     await expect.poll(opacity).toBe('1');
+    await expect
+      .poll(async () => {
+        const stored = (await localProduct(page, 'products', productId)) as JsonMap;
+        return (stored.variants as JsonMap[])[1]?.sku_gallery_images;
+      })
+      .toEqual([picture('box-blue-2'), picture('box-blue-1')]);
   });
 
   it('filters the SKU table by the least purchase price', async () => {
@@ -131,7 +147,7 @@ describe('the SKU panel of the product dialog', () => {
     const stored = (await localProduct(page, 'products', productId)) as JsonMap;
     expect((stored.variants as JsonMap[]).map((sku) => sku.sku_gallery_images)).toEqual([
       [],
-      [picture('box-blue-2')],
+      [picture('box-blue-1')],
       [],
     ]);
     await shot('column-deleted');
