@@ -3,50 +3,34 @@
  * WebSocket, the core's signed upload to the backend sim's object storage, and the core's product store
  * with its SKU and image rows.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { saveAllEditedImages } from '../../pages/products/imageEditor/saveAll';
 import { openImageEditor, stageEditorPreview } from '../../pages/products/imageEditor/stagedEdits';
 import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
 import { buildProductImageSectionsForWorkspace } from '../../pages/products/model';
 import type { JsonMap } from '../../shared/values';
-import { createBackendSim, fail, type BackendSim } from '../../tools/backend-sim';
+import { fail } from '../../tools/backend-sim';
 import { ossRoutes } from '../../tools/backend-sim/routes/oss';
-import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
+import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 
 // A 1×1 PNG, the edited picture.
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const pic = (name: string) => `https://img.example.test/${name}.jpg`;
 
-let dir: string;
-let sim: BackendSim;
-let opened: WorkspaceOnCore | undefined;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'image-editor-'));
-  sim = await createBackendSim();
-});
-afterEach(async () => {
-  await opened?.close();
-  opened = undefined;
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const core = workspaceOnCorePerTest('image-editor-');
 
 describe('"保存全部" against the started core', () => {
   it('three edits with the object storage refusing the second: two stored, the second staged and named', async () => {
     const [signature] = ossRoutes;
-    sim.addRoutes([
+    core.sim.addRoutes([
       {
         ...signature,
         handle: (req, ctx) =>
           String(req.body?.fileName).includes('detail') ? fail('签名服务繁忙') : signature.handle(req, ctx),
       },
     ]);
-    opened = await openWorkspaceOnCore(dir, sim.url);
+    const opened = await core.open();
     const { api, ws, recording } = opened;
     await api.store.set('auth_token', 'tok');
 
@@ -91,7 +75,7 @@ describe('"保存全部" against the started core', () => {
     expect(recording.texts()).toEqual(['详情图：详情图 2：签名服务繁忙']);
     const stored = (await api.db.products.getById(id))!;
     const [a] = stored.variants as JsonMap[];
-    const oss = `${sim.url}/oss-bucket/sim/`;
+    const oss = `${core.sim.url}/oss-bucket/sim/`;
     expect(String(a.current_url)).toMatch(
       new RegExp(`^${oss}gallery-sku/.*gallery-edit-variant-translated-0\\.png\\?`),
     );

@@ -2,35 +2,19 @@
  * The Coupang workspace's handlers against the started core: the page's real bridge over the web shell's
  * WebSocket, the core's real product store in a temporary user-data folder, the backend sim behind it.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clearFilteredProducts } from '../../pages/products/deletes/deletes';
 import { changeFilters } from '../../pages/products/state/workspaceStore';
 import type { ProductsChangedPayload } from '../../shared/contract';
-import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
+import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 
-let dir: string;
-let sim: BackendSim;
-let opened: WorkspaceOnCore | undefined;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-wiring-'));
-  sim = await createBackendSim();
-});
-afterEach(async () => {
-  await opened?.close();
-  opened = undefined;
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const core = workspaceOnCorePerTest('workspace-wiring-');
 
 /** The started core with a page on its WebSocket: the page's own bridge installed as `desktopAPI`. */
 async function openPage() {
-  opened = await openWorkspaceOnCore(dir, sim.url);
+  const opened = await core.open();
   const { app } = opened;
   const count = () => {
     const db = new Database(path.join(app.core.userDataDir, 'db', 'business.db'), { readonly: true });

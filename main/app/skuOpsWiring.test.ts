@@ -2,10 +2,7 @@
  * The product dialog's SKU operations against the started core: the page's real bridge over the web
  * shell's WebSocket, the core's product store in a temporary user-data folder.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buildSkuImageEntries,
   skuPurchaseAttributes,
@@ -23,23 +20,9 @@ import {
 } from '../../pages/products/skuOps';
 import { productDetail } from '../../pages/products/state/queries';
 import type { JsonMap } from '../../shared/values';
-import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
+import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 
-let dir: string;
-let sim: BackendSim;
-let opened: WorkspaceOnCore | undefined;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sku-ops-wiring-'));
-  sim = await createBackendSim();
-});
-afterEach(async () => {
-  await opened?.close();
-  opened = undefined;
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const core = workspaceOnCorePerTest('sku-ops-wiring-');
 
 const attr = (name: string, value: string, unit = '') => ({
   attributeTypeName: name,
@@ -50,7 +33,7 @@ const colourField = { attributeTypeName: '顏色', exposed: 'EXPOSED', required:
 
 /** A product added to the store and shown in the product dialog with its full record loaded. */
 async function openWith(product: JsonMap) {
-  opened = await openWorkspaceOnCore(dir, sim.url);
+  const opened = await core.open();
   const { api, ws } = opened;
   const [{ id }] = await api.db.products.addBatch([product]);
   ws.store.setState({ dialogProduct: { id } });
@@ -85,7 +68,7 @@ describe('the SKU operations against the started core', () => {
 
     // the page's bridge, its SKU deletes recorded in the order they go out
     const deleted: unknown[] = [];
-    const { api } = opened!;
+    const { api } = core.opened!;
     const products = api.db.products;
     (globalThis as { desktopAPI?: unknown }).desktopAPI = {
       ...api,

@@ -2,31 +2,14 @@
  * The product dialog's SKU panel against the started core: a whole supplementary column deleted through
  * the page's real bridge, the core's product store keeping the SKUs' image rows and the gallery.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogBaseRuntime } from '../../pages/products/baseInfo/baseRuntime';
 import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
 import { deleteSupplementaryColumn } from '../../pages/products/skuPanel/skuPanelOps';
 import type { JsonMap } from '../../shared/values';
-import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
+import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 
-let dir: string;
-let sim: BackendSim;
-let opened: WorkspaceOnCore | undefined;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sku-panel-'));
-  sim = await createBackendSim();
-});
-afterEach(async () => {
-  await opened?.close();
-  opened = undefined;
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const core = workspaceOnCorePerTest('sku-panel-');
 
 const pic = (name: string) => `https://img.example.test/${name}.jpg`;
 const supplementary = (record: unknown) =>
@@ -36,7 +19,7 @@ const supplementary = (record: unknown) =>
 
 describe('SKU panel against the started core', () => {
   it('deleting a column that is one gallery image for every SKU removes it from the gallery too', async () => {
-    opened = await openWorkspaceOnCore(dir, sim.url);
+    const opened = await core.open();
     const { api, ws, recording } = opened;
     const [added] = await api.db.products.addBatch([
       {

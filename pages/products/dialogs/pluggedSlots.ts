@@ -5,9 +5,16 @@
 import { BASE_INFO_SLOTS } from '../baseInfo/slots';
 import { DETAIL_PANEL_SLOTS } from '../detailPanel/slots';
 import { IMAGE_EDITOR_SLOTS } from '../imageEditor/slots';
+import { overwriteSelectedImageCells } from '../imageLists/overwriteCells';
 import { SKU_PANEL_SLOTS } from '../skuPanel/slots';
 import type { ProductDialogsProps } from './productDialogSlots';
 
 export const PRODUCT_DIALOG_SLOTS: ProductDialogsProps = {
-  product: { ...BASE_INFO_SLOTS, ...IMAGE_EDITOR_SLOTS, ...SKU_PANEL_SLOTS, ...DETAIL_PANEL_SLOTS },
+  product: {
+    ...BASE_INFO_SLOTS,
+    ...IMAGE_EDITOR_SLOTS,
+    ...SKU_PANEL_SLOTS,
+    ...DETAIL_PANEL_SLOTS,
+    onUploadOverwrite: (ws, product) => overwriteSelectedImageCells(ws, product.id),
+  },
 };
