@@ -12,12 +12,7 @@ import type { Workspace } from '../state/workspace';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { isTypingTarget, productImageDialogTitle } from './dialogRules';
 import { ProductBasePanel } from './ProductBasePanel';
-import {
-  closeProductImageDialog,
-  detailAnchorProps,
-  dialogProductChanged,
-  stepDialogProduct,
-} from './productDialog';
+import { closeProductImageDialog, dialogProductChanged, stepDialogProduct } from './productDialog';
 import { ProductDialogHeader } from './ProductDialogHeader';
 import type { ProductBaseForm, ProductDialogContext, ProductDialogSlots } from './productDialogSlots';
 
@@ -99,9 +94,8 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
               <ProductBasePanel ctx={ctx} slots={slots} />
               <Card size="small" styles={{ body: { minHeight: 'max(640px, calc(100vh - 280px))' } }}>
                 {slots.skuPanel?.(ctx)}
-                {hasDetailImages && slots.detailStrip ? (
-                  <div {...detailAnchorProps()}>{slots.detailStrip(ctx)}</div>
-                ) : null}
+                {/* The grid marks itself for "快速定位". */}
+                {hasDetailImages ? slots.detailStrip?.(ctx) : null}
               </Card>
             </div>
           </div>

@@ -80,9 +80,6 @@ const ANCHOR_MARGIN = { scrollMarginTop: 12 } as const;
 /** Marks the SKU image matrix (`images`) or the heading of the SKU information table (`info`). */
 export const skuAnchorProps = (key: 'images' | 'info') => ({ 'data-sku-anchor': key, style: ANCHOR_MARGIN });
 
-/** Marks the detail image grid. */
-export const detailAnchorProps = () => ({ 'data-detail-anchor': 'images', style: ANCHOR_MARGIN });
-
 /** Scrolls the dialog to one of its marked parts; one not drawn yet says it is still loading. */
 export function scrollToDialogAnchor(ws: Workspace, anchor: DialogAnchor, root: ParentNode = document): void {
   const target = root.querySelector(ANCHOR_SELECTORS[anchor]);
