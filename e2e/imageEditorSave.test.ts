@@ -1,11 +1,19 @@
 /**
  * The product dialog's image editor saving everything at once, in the built client against the backend
- * sim: a local product opened from its row's 查看图片, a SKU's main image opened in the editor and replaced
- * from a link, a detail image chosen in the editor and replaced too, then "保存全部" uploading both to the
- * sim's object storage and writing the new pictures into the SKU row and the detail list.
+ * sim: a local product opened from its row's 查看图片, a SKU's main image opened in the editor and repaired
+ * through the local image service's stand-in, a detail image chosen in the editor and replaced from a link,
+ * then "保存全部" uploading both to the sim's object storage and writing the new pictures into the SKU row
+ * and the detail list; a refused upload keeps its edit staged for the next try.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startImageServiceStub,
+  type ImageServiceStub,
+} from '../main/domains/collect/testing/imageServiceStub.mjs';
 import type { JsonMap } from '../shared/values';
 import { OSS_HOST_PATH } from '../tools/backend-sim/routes/oss';
 import { simImageUrl } from '../tools/backend-sim/images';
@@ -16,13 +24,19 @@ import { portFree, until } from './support/waiting';
 let client: Client;
 let page: Page;
 let productId: number;
+let imageService: ImageServiceStub;
+const serviceData = path.join(os.tmpdir(), `image-editor-save-${process.pid}`);
 
 const TITLE = '木質桌上收納架 編輯圖片';
 const picture = (name: string) => simImageUrl(client.sim.url, `${name}.png`);
 
 beforeAll(async () => {
   await until(() => portFree(38768), 'port 38768 to be free (another client is running)');
-  client = await startClient('imageEditorSave');
+  // The local image service the repair goes to, already running where the client looks for it.
+  imageService = await startImageServiceStub({
+    dataDir: serviceData,
+  });
+  client = await startClient('imageEditorSave', { env: { IMAGE_WHITE_BG_PORT: String(imageService.port) } });
   page = await client.open('/');
   await client.login(page);
   const [added] = await addLocalProducts(page, 'products', [
@@ -40,7 +54,11 @@ beforeAll(async () => {
   ]);
   productId = Number(added.id);
 });
-afterAll(() => client?.close());
+afterAll(async () => {
+  await client?.close();
+  await imageService?.close();
+  fs.rmSync(serviceData, { recursive: true, force: true });
+});
 
 async function shot(step: string) {
   await page.waitForTimeout(400);
@@ -85,8 +103,13 @@ describe('the image editor of the product dialog', () => {
     expect(client.consoleErrors()).toEqual([]);
   });
 
-  it('stages a replaced SKU image and a replaced detail image, then saves both', async () => {
-    await replaceFromLink('rack-oak-edited');
+  it('stages a repaired SKU image and a replaced detail image, then saves both', async () => {
+    const layer = (await editor().getByLabel('图片编辑区').boundingBox())!;
+    await page.mouse.click(layer.x + layer.width / 2, layer.y + layer.height / 2);
+    await editor().getByText('已绘制 1，右键删除').waitFor();
+    await editor().getByRole('button', { name: '执行修补' }).click();
+    await editor().getByText('已绘制 0，右键删除').waitFor();
+    expect(imageService.requests.filter((r) => r.path === '/api/inpaint/process')).toHaveLength(1);
     await editor()
       .getByRole('button', { name: /^详情图 \(/ })
       .click();
