@@ -2,38 +2,20 @@
  * Making a supplementary image a SKU's main image against the started core: the page's real bridge over
  * the web shell's WebSocket and the core's product store, which moves the image rows (promote path).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
 import { setMainFromSupplementaryCell } from '../../pages/products/skuImages/mainImage';
 import { variantIdOf } from '../../pages/products/skuImages/mainImageChange';
 import type { JsonMap } from '../../shared/values';
-import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
-import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
+import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 
-let dir: string;
-let sim: BackendSim;
-let opened: WorkspaceOnCore | undefined;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sku-images-'));
-  sim = await createBackendSim();
-});
-afterEach(async () => {
-  await opened?.close();
-  opened = undefined;
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const core = workspaceOnCorePerTest('sku-images-');
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
 describe('set-main against the started core', () => {
   it('sends one promote with both ids; the store moves the rows and a second ask writes nothing', async () => {
-    opened = await openWorkspaceOnCore(dir, sim.url);
-    const { api, ws, recording, callsOf } = opened;
+    const { api, ws, recording, callsOf } = await core.open();
     const [added] = await api.db.products.addBatch([
       {
         title: '保溫杯',
