@@ -1,7 +1,8 @@
 /**
  * The product dialog's SKU panel in the built client against the backend sim: a local product opened from
  * its row's 查看图片, its SKU image matrix with one free supplementary column, a drag of a supplementary
- * image marking its cell and moving it, the purchase-price filter, a whole supplementary column deleted and saved, and a
+ * image marking its cell and moving it, the purchase-price filter, the colour and spec columns swapped, a whole
+ * supplementary column deleted and saved, and a
  * SKU deleted from its table row.
  */
 import type { Page } from 'playwright-core';
@@ -132,6 +133,20 @@ describe('the SKU panel of the product dialog', () => {
     await shot('stock-dialog');
     await stock.getByRole('button', { name: /取\s*消/ }).click();
     await stock.waitFor({ state: 'hidden' });
+  });
+
+  it('swaps the colour and spec columns and saves them', async () => {
+    await dialog().getByRole('button', { name: '交换列' }).click();
+    const swap = page.getByRole('dialog', { name: '交换 SKU 列' });
+    await swap.waitFor();
+    await shot('swap-dialog');
+    await swap.getByRole('button', { name: '交换并保存' }).click();
+    await page.getByText('SKU 列已交换并保存').waitFor();
+    await swap.waitFor({ state: 'hidden' });
+    const stored = (await localProduct(page, 'products', productId)) as JsonMap;
+    expect(JSON.stringify(stored.variants)).toContain('紅色');
+    await shot('swapped');
+    expect(client.consoleErrors()).toEqual([]);
   });
 
   it('deletes a whole supplementary column and saves it', async () => {
