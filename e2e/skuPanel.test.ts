@@ -1,7 +1,7 @@
 /**
  * The product dialog's SKU panel in the built client against the backend sim: a local product opened from
  * its row's 查看图片, its SKU image matrix with one free supplementary column, a drag of a supplementary
- * image marking its cell and moving it, the purchase-price filter, the colour and spec columns swapped, a whole
+ * image marking its cell and moving it, the purchase-price filter, the 颜色 and 规格 columns swapped, a whole
  * supplementary column deleted and saved, and a
  * SKU deleted from its table row.
  */
@@ -135,7 +135,7 @@ describe('the SKU panel of the product dialog', () => {
     await stock.waitFor({ state: 'hidden' });
   });
 
-  it('swaps the colour and spec columns and saves them', async () => {
+  it('swaps the 颜色 and 规格 columns and saves them', async () => {
     await dialog().getByRole('button', { name: '交换列' }).click();
     const swap = page.getByRole('dialog', { name: '交换 SKU 列' });
     await swap.waitFor();
