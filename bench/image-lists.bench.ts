@@ -1,17 +1,12 @@
 // The product dialog's supplementary image lists: one panel render reading 100 SKUs × 10 supplementary
 // images from entries grouped once, and the core time of one supplementary deletion (a single-row change)
 // on a product of 50 SKU image rows.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { runSchema } from '../main/db/schemaSteps';
-import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { updateSkuSupplementaryImages } from '../main/db/repositories/products/productImageOps';
 import {
   getSkuSupplementaryItems,
   groupSkuGalleryEntries,
 } from '../pages/products/imageLists/supplementaryItems';
+import { withSkuImageProduct } from './productSeed';
 import { figures, timed } from './timing';
 
 const RUNS = 9;
@@ -51,21 +46,7 @@ export default async function run(): Promise<void> {
   );
   console.log(`supplementary lists of one panel render, 100 SKUs × 10 images: ${figures(render)}`);
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-image-lists-'));
-  const db = new Database(path.join(dir, 'business.db'));
-  try {
-    db.pragma('journal_mode = WAL');
-    runSchema(db);
-    const repo = new LocalProductsRepository(db);
-    // 10 SKUs, each a main image and 4 supplementary images: 50 SKU image rows
-    const id = repo.saveProduct({
-      title: 'supplementary',
-      variants: Array.from({ length: 10 }, (_, s) => ({
-        skuId: `s${s}`,
-        image_url: img(`s${s}`),
-        sku_gallery_images: Array.from({ length: 4 }, (_, n) => img(`s${s}-g${n}`)),
-      })),
-    });
+  withSkuImageProduct('supplementary', ({ db, repo, id }) => {
     const rows = db
       .prepare(
         `SELECT id, owner_sku_index, sort_order, current_url FROM product_images
@@ -91,8 +72,5 @@ export default async function run(): Promise<void> {
     console.log(
       `supplementary delete on a product of ${rows.length} SKU image rows (by row id and by URL check): ${figures(deletes)}`,
     );
-  } finally {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

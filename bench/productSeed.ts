@@ -14,6 +14,7 @@ import {
   buildVariantAttributeRows,
   buildVariantRows,
 } from '../main/db/repositories/products/productRows';
+import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { prepareRecordForSave } from '../main/db/repositories/products/productSavePrep';
 import { nowIso } from '../shared/time';
 
@@ -177,4 +178,39 @@ export function seedProductsFolder(options: SeedOptions): string {
   fs.mkdirSync(path.join(dir, 'db'));
   fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
   return dir;
+}
+
+export interface SkuImageProduct {
+  db: Db;
+  repo: LocalProductsRepository;
+  id: number;
+  /** The address of the seeded picture `name`. */
+  img: (name: string) => string;
+}
+
+/**
+ * Runs `run` on a fresh business database holding one product of 10 SKUs, each with a main image and 4
+ * supplementary images (50 SKU image rows), saved through the store; the folder is removed afterwards.
+ */
+export function withSkuImageProduct(title: string, run: (seeded: SkuImageProduct) => void): void {
+  const img = (name: string) => `https://img.example.test/${name}.jpg`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sku-images-'));
+  const db = new Database(path.join(dir, 'business.db'));
+  try {
+    db.pragma('journal_mode = WAL');
+    runSchema(db);
+    const repo = new LocalProductsRepository(db);
+    const id = repo.saveProduct({
+      title,
+      variants: Array.from({ length: 10 }, (_, s) => ({
+        skuId: `s${s}`,
+        image_url: img(`s${s}`),
+        sku_gallery_images: Array.from({ length: 4 }, (_, n) => img(`s${s}-g${n}`)),
+      })),
+    });
+    run({ db, repo, id, img });
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

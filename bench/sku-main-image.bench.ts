@@ -1,36 +1,16 @@
 // Making a supplementary image a SKU's main image: the page's computation of the change over a product of
 // 50 SKU image rows, and the core time of the store call on the promote path (image rows moved, not
 // rewritten).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { runSchema } from '../main/db/schemaSteps';
-import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { updateSkuSupplementaryImages } from '../main/db/repositories/products/productImageOps';
 import { getSkuSupplementaryItems, itemUrls } from '../pages/products/imageLists/supplementaryItems';
 import { mainImageChangeOf } from '../pages/products/skuImages/mainImageChange';
+import { withSkuImageProduct } from './productSeed';
 import { figures, timed } from './timing';
 
 const SKUS = 10;
-const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
 export default async function run(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sku-main-image-'));
-  const db = new Database(path.join(dir, 'business.db'));
-  try {
-    db.pragma('journal_mode = WAL');
-    runSchema(db);
-    const repo = new LocalProductsRepository(db);
-    // 10 SKUs, each a main image and 4 supplementary images: 50 SKU image rows
-    const id = repo.saveProduct({
-      title: 'promote',
-      variants: Array.from({ length: SKUS }, (_, s) => ({
-        skuId: `s${s}`,
-        image_url: img(`s${s}`),
-        sku_gallery_images: Array.from({ length: 4 }, (_, n) => img(`s${s}-g${n}`)),
-      })),
-    });
+  withSkuImageProduct('promote', ({ repo, id, img }) => {
     const product = repo.getById(id);
     const page: number[] = [];
     const core: number[] = [];
@@ -62,8 +42,5 @@ export default async function run(): Promise<void> {
     console.log(
       `products:updateSkuSupplementaryImages promote path, 50 SKU image rows: ${figures(core)} (target < 20 ms)`,
     );
-  } finally {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
