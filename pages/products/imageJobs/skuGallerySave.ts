@@ -102,6 +102,20 @@ export function patchOpenProduct(
   return open;
 }
 
+/** Puts a product's record into the open dialog (no save scheduled) and into the list's copy. */
+export function showProductRecord(ws: Workspace, productId: unknown, product: JsonMap): void {
+  patchOpenProduct(ws, productId, product, { scheduleSave: false });
+  patchWorkspaceProduct(ws, productId, product);
+}
+
+/** After a refused change, what the store keeps replaces what the page showed; nothing when it cannot be read. */
+export async function showStoredProduct(ws: Workspace, productId: unknown): Promise<void> {
+  const stored: unknown = await requireMember((api) => api.db.products.getById)(productId as number).catch(
+    () => undefined,
+  );
+  if (isRecord(stored)) showProductRecord(ws, productId, stored);
+}
+
 /**
  * Saves the SKUs whose images differ between `product` (as the caller holds it) and `rows`, upscale notes
  * by SKU key, and puts the saved product into the page's copies. Answers the saved product, or nothing

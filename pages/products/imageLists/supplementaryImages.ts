@@ -6,7 +6,7 @@ import { requireMember } from '../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import type { Id } from '../../../shared/contract/common';
 import { skuRowsOf } from '../imageJobs/skuRows';
-import { patchOpenProduct } from '../imageJobs/skuGallerySave';
+import { patchOpenProduct, showStoredProduct } from '../imageJobs/skuGallerySave';
 import { sameProductId } from '../state/helpers';
 import { patchWorkspaceProduct } from '../state/productCopies';
 import { productDetail } from '../state/queries';
@@ -120,13 +120,7 @@ export async function removeSkuSupplementaryImage(
       message.success(SUPPLEMENTARY_TEXTS.deleted);
     } catch (error) {
       // What the store keeps replaces what the page showed, so a refused delete shows the store's list.
-      const stored = await requireMember((api) => api.db.products.getById)(productId as number).catch(
-        () => undefined,
-      );
-      if (isRecord(stored)) {
-        patchOpenProduct(ws, productId, stored, { scheduleSave: false });
-        patchWorkspaceProduct(ws, productId, stored);
-      }
+      await showStoredProduct(ws, productId);
       message.error(failureText(error, SUPPLEMENTARY_TEXTS.deleteFailed));
     }
   } finally {

@@ -3,17 +3,16 @@
  * the SKU's main cell. The change shows at once and is written straight away: the store moves the image
  * rows when it knows both ids, else rewrites the SKU's images; a failure shows the stored product again.
  */
-import { isRecord, text, type JsonMap } from '../../../shared/values';
+import { isRecord, text } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
 import { imageUrlOf } from '../../editors/productView';
 import { buildProductImageSectionsForWorkspace } from '../model';
 import { clearImageSelection } from '../imageCells/imageSelection';
 import { SKU_DRAG_TYPES, type SkuCellDrop } from '../imageCells/skuCellDrag';
-import { patchOpenProduct } from '../imageJobs/skuGallerySave';
+import { patchOpenProduct, showProductRecord, showStoredProduct } from '../imageJobs/skuGallerySave';
 import { displayUrlOf, getSkuSupplementaryItems, itemUrls } from '../imageLists/supplementaryItems';
 import { sameProductId } from '../state/helpers';
 import { PAGE_TIMERS } from '../state/pageLife';
-import { patchWorkspaceProduct } from '../state/productCopies';
 import { flushImageSavesBeforeSkuDelete } from '../state/seams';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
@@ -31,11 +30,6 @@ export const MAIN_IMAGE_TEXTS = {
 } as const;
 
 /** Puts a product into the dialog (without a new delayed save) and into the page's copies. */
-function showProduct(ws: Workspace, productId: unknown, product: JsonMap): void {
-  patchOpenProduct(ws, productId, product, { scheduleSave: false });
-  patchWorkspaceProduct(ws, productId, product);
-}
-
 const savePending = (ws: Workspace): boolean =>
   ws.life.hasTimer(PAGE_TIMERS.dialogBaseInfoSave) || ws.life.hasTimer(PAGE_TIMERS.dialogFullSave);
 
@@ -81,14 +75,11 @@ export async function setSkuMainImage(
     );
     // Moving the rows answers the id alone: what the page computed is what the store now holds.
     const stored = !change.promote && isRecord(answer) && Object.keys(answer).length > 1 ? answer : null;
-    showProduct(ws, productId, stored ?? change.patch);
+    showProductRecord(ws, productId, stored ?? change.patch);
     clearImageSelection(ws);
     message.success(MAIN_IMAGE_TEXTS.done);
   } catch (error) {
-    const stored = await requireMember((api) => api.db.products.getById)(productId as number).catch(
-      () => undefined,
-    );
-    if (isRecord(stored)) showProduct(ws, productId, stored);
+    await showStoredProduct(ws, productId);
     message.error(failureText(error, MAIN_IMAGE_TEXTS.failed));
   } finally {
     ws.store.setState({ skuImageBusy: false });

@@ -12,7 +12,7 @@ import {
   scheduleSkuSave,
 } from '../baseInfo/autoSave';
 import { clearImageSelection } from '../imageCells/imageSelection';
-import { patchOpenProduct } from '../imageJobs/skuGallerySave';
+import { patchOpenProduct, showProductRecord } from '../imageJobs/skuGallerySave';
 import {
   displayUrlOf,
   entryUrlSet,
@@ -213,8 +213,7 @@ export async function deleteSupplementaryColumn(
     clearImageSelection(ws);
     ws.ui.message.success(columnDeletedText(column));
   } catch (error) {
-    patchOpenProduct(ws, productId, snapshot, { scheduleSave: false });
-    patchWorkspaceProduct(ws, productId, snapshot);
+    showProductRecord(ws, productId, snapshot);
     scheduleBaseInfoSave(ws, COLUMN_RESAVE_DELAY_MS);
     scheduleSkuSave(ws, COLUMN_RESAVE_DELAY_MS);
     ws.ui.message.error(failureText(error, SKU_PANEL_OP_TEXTS.columnDeleteFailed));
