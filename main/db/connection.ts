@@ -23,16 +23,18 @@ const FILE_NAMES: Record<FileKind, string> = {
   momo: 'momo-business.db',
 };
 
-const PRAGMAS = [
-  'journal_mode = WAL',
+/** The settings of each connection. */
+const CONNECTION_PRAGMAS = [
   'synchronous = FULL',
   'foreign_keys = ON',
   'busy_timeout = 5000',
   'temp_store = MEMORY',
   'cache_size = -20000',
   'wal_autocheckpoint = 1000',
-  'auto_vacuum = INCREMENTAL',
 ];
+
+/** The settings of the file itself, which its first opening makes. */
+const FILE_PRAGMAS = ['journal_mode = WAL', 'auto_vacuum = INCREMENTAL'];
 
 /** An opening that upgrades a file holding products, as it starts and as it ends. */
 export type DatabaseUpgradeEvent =
@@ -95,7 +97,7 @@ function openFile(kind: FileKind, dir?: string): Db {
     if (upgradeStarted !== null) tellUpgrade({ file: name, phase, ms: performance.now() - upgradeStarted });
   };
   try {
-    for (const pragma of PRAGMAS) db.pragma(pragma);
+    for (const pragma of [...FILE_PRAGMAS, ...CONNECTION_PRAGMAS]) db.pragma(pragma);
     if (upgradeReporter && upgradeDue(db)) {
       upgradeStarted = performance.now();
       tellUpgrade({ file: name, phase: 'running' });
@@ -113,6 +115,22 @@ function openFile(kind: FileKind, dir?: string): Db {
     throw openingError(file, err);
   }
   open[kind] = db;
+  return db;
+}
+
+/**
+ * One more connection to a file the process has already opened (schema and file settings are that opening's
+ * work), with the settings of every connection and watched for damage the same way; the caller closes it.
+ */
+export function openFurtherConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    for (const pragma of CONNECTION_PRAGMAS) db.pragma(pragma);
+  } catch (err) {
+    db.close();
+    throw openingError(file, err);
+  }
+  watchForCorruption(db, file);
   return db;
 }
 
