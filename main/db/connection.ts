@@ -12,6 +12,7 @@ import { runSchema, upgradeDue } from './schemaSteps';
 import { damagedDatabaseError, isCorruptDbError, noteDatabaseError, watchForCorruption } from './corruption';
 
 export { nowIso };
+export { flushSqlLogSync };
 export { runSchema, pruneTransientCollectionSnapshots } from './schemaSteps';
 
 export type Db = Database.Database;
@@ -90,8 +91,7 @@ function openFile(kind: FileKind, dir?: string): Db {
     throw openingError(file, err);
   }
   const name = FILE_NAMES[kind];
-  attachStatementTrace(db, createSqlLogger(resolveUserDataDir(), name), sqlLogEnabled);
-  watchForCorruption(db, file);
+  watchConnection(db, file, resolveUserDataDir());
   let upgradeStarted: number | null = null;
   const ended = (phase: 'finished' | 'failed') => {
     if (upgradeStarted !== null) tellUpgrade({ file: name, phase, ms: performance.now() - upgradeStarted });
@@ -118,9 +118,16 @@ function openFile(kind: FileKind, dir?: string): Db {
   return db;
 }
 
+/** The statement log (when it is on) and the damage watch of a connection to `file`. */
+function watchConnection(db: Db, file: string, userDir: string): void {
+  attachStatementTrace(db, createSqlLogger(userDir, path.basename(file)), sqlLogEnabled);
+  watchForCorruption(db, file);
+}
+
 /**
- * One more connection to a file the process has already opened (schema and file settings are that opening's
- * work), with the settings of every connection and watched for damage the same way; the caller closes it.
+ * One more connection to a file of the user-data folder's `db/` that the process has already opened (the
+ * schema and the file's settings are that opening's work), with the settings and watches of every
+ * connection. The caller closes it, then flushes the statement log (`flushSqlLogSync`).
  */
 export function openFurtherConnection(file: string): Db {
   const db = new Database(file, { fileMustExist: true });
@@ -130,7 +137,7 @@ export function openFurtherConnection(file: string): Db {
     db.close();
     throw openingError(file, err);
   }
-  watchForCorruption(db, file);
+  watchConnection(db, file, path.dirname(path.dirname(file)));
   return db;
 }
 

@@ -80,7 +80,9 @@ describe('a batch whose last item fails', () => {
 
 describe('a reader while a batch is written', () => {
   it('is answered meanwhile and sees the store as before until the batch has committed', async () => {
-    repo.add(product('已有'));
+    // slices of the usual length: the reads fall mostly on the thread's writing
+    const store = new LocalProductsRepository(t.db);
+    store.add(product('已有'));
     // another connection that tells whether a write transaction is open on the file
     const probe = new Database(t.file, { timeout: 0 });
     const writing = () => {
@@ -93,15 +95,15 @@ describe('a reader while a batch is written', () => {
         throw error;
       }
     };
-    const records = Array.from({ length: 600 }, (_, i) => product(`批${i}`));
+    const records = Array.from({ length: 400 }, (_, i) => product(`批${i}`));
     const reads: { inside: boolean; total: number; skus: number }[] = [];
     let pending = true;
-    const batch = repo.addBatch(records).finally(() => (pending = false));
+    const batch = store.addBatch(records).finally(() => (pending = false));
     await new Promise<void>((resolve) => {
       const read = () => {
         if (!pending) return resolve();
         const open = writing();
-        const total = repo.getAll({ page: 1, pageSize: 20 }).total;
+        const total = store.getAll({ page: 1, pageSize: 20 }).total;
         const skus = t.db.prepare('SELECT COUNT(*) FROM product_variants').pluck().get() as number;
         reads.push({ inside: open && writing(), total, skus });
         setImmediate(read);
@@ -109,7 +111,7 @@ describe('a reader while a batch is written', () => {
       setImmediate(read);
     });
     probe.close();
-    expect(await batch).toHaveLength(600);
+    expect(await batch).toHaveLength(400);
     const inside = reads.filter((r) => r.inside);
     expect(inside.length).toBeGreaterThan(0);
     // inside the batch's transaction: the store before it; outside: before it, or the batch whole
@@ -117,7 +119,7 @@ describe('a reader while a batch is written', () => {
     for (const r of reads)
       expect([
         { total: 1, skus: 2 },
-        { total: 601, skus: 1202 },
+        { total: 401, skus: 802 },
       ]).toContainEqual({ total: r.total, skus: r.skus });
   });
 });

@@ -56,7 +56,7 @@ export type BatchReply =
   | { type: 'written'; id: number; ids: number[] }
   | { type: 'failed'; id: number; message: string; code?: string };
 
-export const BATCH_WORKER_NAME = 'productBatch.worker';
+const BATCH_WORKER_NAME = 'productBatch.worker';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -183,6 +183,7 @@ export class ProductBatch {
    * undoes it too; so it does over a file no other connection can open (an in-memory one).
    */
   run<R>(job: BatchJob, answer?: (id: number) => R): Promise<R[]> {
+    if (job.items.length === 0) return Promise.resolve([]);
     if (this.db.inTransaction || this.db.memory) {
       try {
         const ids = this.db.transaction(() => this.writeNow(job))();

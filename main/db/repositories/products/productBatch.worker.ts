@@ -4,7 +4,7 @@
  * code, and answers the ids or the failure. Batches are written one after the other, as their ends arrive.
  */
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
-import { openFurtherConnection } from '../../connection';
+import { flushSqlLogSync, openFurtherConnection } from '../../connection';
 import type { BatchJob, BatchReply, BatchRequest } from './productBatch';
 import { LocalProductsRepository } from './products';
 
@@ -18,6 +18,7 @@ function writeBatch(file: string, tables: Gathering['tables'], job: BatchJob): n
     return db.transaction(() => store.writeBatch(job)).immediate();
   } finally {
     db.close();
+    flushSqlLogSync();
   }
 }
 
