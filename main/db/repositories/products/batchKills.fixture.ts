@@ -199,13 +199,20 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-/** The states a round of the store may be found in: before its first batch and after each, written here. */
+/**
+ * The states a round of the store may be found in: before its first batch and after each. Each batch is
+ * written here at once inside a transaction of the main connection, so that the thread's writing, which the
+ * children use, is checked against it.
+ */
 async function wholeStates(dir: string, store: string, size: RoundSize, round: number): Promise<string[]> {
   const repo = new LocalProductsRepository(getDb(dir), KILL_STORES[store]);
-  const batches = roundBatches(round, size);
   const states = [JSON.stringify([])];
-  for (const batch of batches) {
-    await batch.run(repo);
+  for (const batch of roundBatches(round, size)) {
+    let written: Promise<unknown> = Promise.resolve();
+    repo.db.transaction(() => {
+      written = batch.run(repo);
+    })();
+    await written;
     states.push(JSON.stringify(roundState(repo.db, KILL_STORES[store], round)));
   }
   return states;
@@ -257,6 +264,11 @@ export async function runBatchKills(options: {
       const run = await childRound(dir, store, k, size, at);
       seen.set(k, { store, state: null, answered: run.answered, at });
       const reopened = getDb(dir);
+      const orphans = reopened.pragma('foreign_key_check') as unknown[];
+      if (orphans.length)
+        faults.push(`after round ${k}: rows whose owner is gone: ${JSON.stringify(orphans)}`);
+      const check = reopened.pragma('quick_check', { simple: true });
+      if (check !== 'ok') faults.push(`after round ${k}: the file fails its check: ${String(check)}`);
       for (const [round, entry] of seen) {
         const state = JSON.stringify(roundState(reopened, KILL_STORES[entry.store], round));
         const where = `round ${round} (${entry.store}, killed ${entry.at.toFixed(0)} ms in, seed ${seed})`;

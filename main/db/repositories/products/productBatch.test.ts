@@ -103,8 +103,11 @@ describe('a reader while a batch is written', () => {
       const read = () => {
         if (!pending) return resolve();
         const open = writing();
-        const total = store.getAll({ page: 1, pageSize: 20 }).total;
-        const skus = t.db.prepare('SELECT COUNT(*) FROM product_variants').pluck().get() as number;
+        // a list page and a count, read in one snapshot
+        const { total, skus } = t.db.transaction(() => ({
+          total: store.getAll({ page: 1, pageSize: 20 }).total,
+          skus: t.db.prepare('SELECT COUNT(*) FROM product_variants').pluck().get() as number,
+        }))();
         reads.push({ inside: open && writing(), total, skus });
         setImmediate(read);
       };
