@@ -407,11 +407,13 @@ function storedId(value: unknown): string | number | undefined {
 }
 
 /** Where a row's price and sale price are read from, in order (first neither undefined nor null). */
-export interface SkuPriceSources {
+export interface SkuPriceSources<R extends SkuRow = SkuRow> {
   price: (variant: JsonMap) => unknown[];
   salePrice: (variant: JsonMap) => unknown[];
   /** How a finite sale price is rounded; two decimals, never below 0, unless given. */
   roundSalePrice?: (sale: number) => number;
+  /** What a page adds to a built row, given the sale price as read (before rounding; NaN for none). */
+  finish?: (row: SkuRow, sale: number) => R;
 }
 
 const roundSaleTo2 = (sale: number) => Math.max(0, round2(sale));
@@ -422,15 +424,22 @@ const OWN_PRICES: SkuPriceSources = {
 };
 
 /** The SKU rows of an edit table, with prices read from the given sources. */
+export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[];
+export function skuRowsWith<R extends SkuRow>(
+  variants: unknown,
+  product: unknown,
+  sources: SkuPriceSources<R> & { finish: (row: SkuRow, sale: number) => R },
+): R[];
 export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[] {
   const roundSale = sources.roundSalePrice ?? roundSaleTo2;
+  const finish = sources.finish ?? ((row: SkuRow) => row);
   return variantEntries(variants).map((variant, i) => {
     const id = storedId(firstFilled(variant.skuId, variant.sku_id));
     const attributes = resolveSkuPurchaseAttributes(variant, i, product);
     const price = numberOf(firstPresentOf(...sources.price(variant)));
     const sale = numberOf(firstPresentOf(...sources.salePrice(variant)));
     const stock = numberOf(variant.stock);
-    return {
+    const row: SkuRow = {
       ...variant,
       key: id ?? `sku-${i + 1}`,
       skuId: id ?? String(i + 1),
@@ -440,6 +449,7 @@ export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPri
       salePrice: Number.isFinite(sale) ? roundSale(sale) : 0,
       stock: Number.isFinite(stock) ? Math.round(stock) : 999,
     };
+    return finish(row, sale);
   });
 }
 

@@ -32,6 +32,12 @@ describe('normalizeSkuRowsForMomoList', () => {
     ['markup rounds up', { salePrice: 99 }, 15, { custPrice: 114 }],
     ['whole result stays whole', { salePrice: 50 }, 10, { custPrice: 55 }],
     ['sale price rounded half up', { sale_price: '99.5' }, 20, { salePrice: 100, custPrice: 120 }],
+    [
+      'market price from the sale price before rounding',
+      { salePrice: 99.4 },
+      20,
+      { salePrice: 99, custPrice: 120 },
+    ],
     ['sale price below 0', { salePrice: -8 }, 20, { salePrice: 0, custPrice: 0 }],
     ['sale price not a number', { salePrice: 'abc' }, 20, { salePrice: 0, custPrice: 0 }],
   ])('%s', (_, sku, markup, expected) => {
