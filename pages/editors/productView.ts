@@ -424,12 +424,12 @@ const OWN_PRICES: SkuPriceSources = {
 };
 
 /** The SKU rows of an edit table, with prices read from the given sources. */
-export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[];
 export function skuRowsWith<R extends SkuRow>(
   variants: unknown,
   product: unknown,
   sources: SkuPriceSources<R> & { finish: (row: SkuRow, sale: number) => R },
 ): R[];
+export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[];
 export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[] {
   const roundSale = sources.roundSalePrice ?? roundSaleTo2;
   const finish = sources.finish ?? ((row: SkuRow) => row);
@@ -1161,7 +1161,8 @@ function isSetMark(value: unknown): boolean {
   return t === 'true' || t === '1';
 }
 
-function reusesMainImages(product: JsonMap): boolean {
+/** Whether the product, or its raw product, says its detail images are its main images again. */
+export function reusesMainImages(product: JsonMap): boolean {
   const raw = readRecord(product.raw_product);
   return [product, raw].some(
     (p) => isSetMark(p.detail_images_reused_from_images) || isSetMark(p.reuse_product_images_as_detail),
@@ -1177,14 +1178,19 @@ function searchTagsText(value: unknown): string {
     .join('，');
 }
 
-function mergedFormAttributes(product: JsonMap, uploads: AttributeEntry[]): unknown[] {
+/**
+ * The form's attribute list: the product's attributes, one per name (trimmed, any case; the first stays),
+ * with each upload attribute (else each of the precheck's product attributes) put in under its lower-cased
+ * name, in the place of the first entry of that name.
+ */
+export function mergedFormAttributes(product: JsonMap, uploads: readonly AttributeEntry[]): unknown[] {
   const byName = new Map<string, unknown>();
   for (const entry of parseAttributeList(product.attributes)) {
     const key = entry.attributeTypeName.trim().toLowerCase();
     if (!byName.has(key)) byName.set(key, entry);
   }
   const precheck = readRecord(product.precheck_attribute_payload).productAttributes;
-  const toMerge: unknown[] = uploads.length > 0 ? uploads : Array.isArray(precheck) ? precheck : [];
+  const toMerge: readonly unknown[] = uploads.length > 0 ? uploads : Array.isArray(precheck) ? precheck : [];
   for (const entry of toMerge) {
     if (!isRecord(entry)) continue;
     const key = firstTrimmed(entry.attributeTypeName, entry.name).toLowerCase();
@@ -1197,13 +1203,28 @@ function mergedFormAttributes(product: JsonMap, uploads: AttributeEntry[]): unkn
   return [...byName.values()];
 }
 
+/** The form texts of the product's images and detail images; the main images stand in for reused details. */
+export function imageFormTexts(
+  product: JsonMap,
+): Pick<ProductFormValues, 'images_text' | 'detail_images_text'> {
+  const images = readJsonValue(product.images, undefined);
+  const details = readJsonValue(product.detail_images, undefined);
+  const detailSource =
+    reusesMainImages(product) && !(Array.isArray(details) && details.length > 0) ? images : details;
+  return {
+    images_text: formatJsonText(images, '[]'),
+    detail_images_text: formatJsonText(detailSource, '[]'),
+  };
+}
+
+/** The form text of the product's SKUs: `variants`, else `skus`. */
+export function variantsFormText(product: JsonMap): string {
+  return formatJsonText(readJsonValue(firstFilled(product.variants, product.skus), []), '[]');
+}
+
 /** The ManoMano editor's form values of a product. */
 export function productToFormValues(product: unknown): ProductFormValues {
   const p = isRecord(product) ? product : {};
-  const images = readJsonValue(p.images, undefined);
-  const details = readJsonValue(p.detail_images, undefined);
-  const detailSource =
-    reusesMainImages(p) && !(Array.isArray(details) && details.length > 0) ? images : details;
   const uploads = parseAttributeList(firstFilled(p.upload_attributes, p.uploadAttributes));
   const categoryId = toText(p.category_id);
   return {
@@ -1212,11 +1233,10 @@ export function productToFormValues(product: unknown): ProductFormValues {
     category_id: categoryId === '' ? undefined : categoryId,
     description: sourceDescriptionWith(p, sourceRawOf(p)),
     search_tags_text: searchTagsText(firstFilled(p.search_tags, p.searchTags)),
-    images_text: formatJsonText(images, '[]'),
-    detail_images_text: formatJsonText(detailSource, '[]'),
+    ...imageFormTexts(p),
     attributes_text: formatJsonText(mergedFormAttributes(p, uploads), '[]'),
     standard_attributes_text: formatJsonText(readJsonValue(p.standard_attributes, {}), '{}'),
-    variants_text: formatJsonText(readJsonValue(firstFilled(p.variants, p.skus), []), '[]'),
+    variants_text: variantsFormText(p),
     upload_attributes_text: formatJsonText(uploads, '[]'),
   };
 }
