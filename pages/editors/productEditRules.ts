@@ -222,12 +222,12 @@ const JSON_FIELDS: JsonField[] = [
  * first that does not parse fails with its label.
  */
 export function parseEditorJsonFields(
-  values: Partial<Record<string, unknown>>,
+  values: object,
   fields: readonly JsonField[] = JSON_FIELDS,
 ): Record<string, unknown> {
   const parsed: Record<string, unknown> = {};
   for (const { key, label, empty } of fields) {
-    const text = toText(values[key]);
+    const text = toText((values as Record<string, unknown>)[key]);
     if (empty && text.trim() === '') {
       parsed[key] = empty();
       continue;

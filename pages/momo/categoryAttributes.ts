@@ -210,6 +210,14 @@ export function buildMomoAttributeFields(attributes: unknown): MomoAttributeFiel
   return fields;
 }
 
+/** The fields given, those that are no attribute field left out. */
+function fieldsOf(fields: unknown): MomoAttributeField[] {
+  return readList(fields).filter(
+    (field): field is MomoAttributeField =>
+      isRecord(field) && typeof field.attributeTypeName === 'string' && Array.isArray(field.momoOptions),
+  );
+}
+
 const optionMatching = (field: MomoAttributeField, value: string) => {
   const key = attributeNameMatchKey(value);
   return key ? field.momoOptions.find((option) => attributeNameMatchKey(option.label) === key) : undefined;
@@ -242,8 +250,9 @@ export function uploadAttributesForCategory(
     raw.attributes,
   );
   const entries: AttributeEntry[] = [];
-  for (const field of fields) {
-    const chosen = Object.hasOwn(kept, field.momoIndexNo) ? kept[field.momoIndexNo] : [];
+  for (const field of fieldsOf(fields)) {
+    const key = trimmed(field.momoIndexNo);
+    const chosen = key && Object.hasOwn(kept, key) ? kept[key] : [];
     const keptOption = field.momoOptions.find((option) => chosen.includes(option.value));
     let value = keptOption?.label ?? '';
     if (!value) {
@@ -265,9 +274,11 @@ export function momoAttributeValuesFromUploads(
 ): MomoAttributeValue[] {
   const found = buildAttributeValueMap(uploadAttributes);
   const values: MomoAttributeValue[] = [];
-  for (const field of fields) {
+  for (const field of fieldsOf(fields)) {
     const option = optionMatching(field, valueOf(found, field.attributeTypeName));
-    const value = option ? momoAttributeValueOf(field, field.momoIndexNo, [option.value]) : undefined;
+    const value = option
+      ? momoAttributeValueOf(field, trimmed(field.momoIndexNo), [option.value])
+      : undefined;
     if (value) values.push(value);
   }
   return values;

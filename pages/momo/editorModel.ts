@@ -224,7 +224,19 @@ export function buildUploadAttributeColumns(product: unknown, rows: unknown = []
  * "规格" only `spec` and `size`; any other option sets its purchase attribute, its place among the stored
  * option values (when it is one of the option names) and the value fields its option entries already have.
  */
-export function setSkuOptionValue<T>(row: T, name: unknown, value: unknown, optionNames: unknown = []): T {
+export function setSkuOptionValue<T extends JsonMap>(
+  row: T,
+  name: unknown,
+  value: unknown,
+  optionNames?: unknown,
+): T & JsonMap;
+export function setSkuOptionValue<T>(row: T, name: unknown, value: unknown, optionNames?: unknown): T;
+export function setSkuOptionValue(
+  row: unknown,
+  name: unknown,
+  value: unknown,
+  optionNames: unknown = [],
+): unknown {
   if (!isRecord(row)) return row;
   const option = trimmed(name);
   const text = converted(value);
@@ -256,7 +268,7 @@ export function setSkuOptionValue<T>(row: T, name: unknown, value: unknown, opti
   );
   next.purchase_attributes = attributes;
   next.purchaseAttributes = attributes;
-  return next as T;
+  return next;
 }
 
 // ---- images ----
@@ -296,6 +308,7 @@ export function buildSkuImageUrlMapForMomo(
   const urlMap = new Map<string, unknown>();
   for (const section of Array.isArray(sections) ? sections : []) {
     for (const entry of isRecord(section) && Array.isArray(section.entries) ? section.entries : []) {
+      if (!isRecord(entry)) continue;
       for (const url of [entry.source_url, entry.current_url, entry.translated_url]) {
         const u = imageUrlOf(url);
         if (u && !urlMap.has(u)) urlMap.set(u, entry);

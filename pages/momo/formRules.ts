@@ -25,7 +25,7 @@ export const FEATURE_PLACEHOLDER = '限 15 个字以内';
 export const FEATURE_SLOGAN_LABEL = '商品特色标语';
 
 /** The label of feature line n (from 1). */
-export const featureLineLabel = (n: number) => `商品特色内文 ${n}`;
+export const featureLineLabel = (n: number) => `商品特色内文 ${toText(n)}`;
 
 /** The stored feature content as the form's three lines: split at line breaks, trimmed, padded with ''. */
 export function splitFeatureContent(content: unknown): string[] {
@@ -47,7 +47,7 @@ export function featureSloganError(text: unknown): string | undefined {
 
 /** The message refusing feature line n (from 1) over the limit; undefined when it fits. */
 export function featureLineError(text: unknown, n: number): string | undefined {
-  return tooLong(text) ? `第 ${n} 行商品特色内文最多 ${FEATURE_LINE_LIMIT} 个字` : undefined;
+  return tooLong(text) ? `第 ${toText(n)} 行商品特色内文最多 ${FEATURE_LINE_LIMIT} 个字` : undefined;
 }
 
 // ---- markup of the market price ----
@@ -79,8 +79,8 @@ export const MOMO_JSON_FIELDS: readonly JsonField[] = [
 ];
 
 /** The hidden JSON fields read; the first unreadable one fails with "<label> JSON 格式不正确，请检查后重新保存". */
-export function parseMomoFormJson(values: Partial<Record<string, unknown>>): Record<string, unknown> {
-  return parseEditorJsonFields(values, MOMO_JSON_FIELDS);
+export function parseMomoFormJson(values: object): Record<string, unknown> {
+  return parseEditorJsonFields(isRecord(values) ? values : {}, MOMO_JSON_FIELDS);
 }
 
 /** A value as the text of a hidden JSON field: two-space JSON; "[]" for a value JSON cannot hold. */
@@ -106,7 +106,7 @@ export function momoSkuRowTitle(row: unknown, position: number): string {
   const title =
     specLabelWith(r, EDITOR_OPTION_RULES).label ||
     firstTrimmed(r.sku_name, r.skuName, r.name) ||
-    `SKU #${position + 1}`;
+    `SKU #${Number.isInteger(position) ? position + 1 : 1}`;
   const skuId = firstTrimmed(r.skuId, r.sku_id);
   return skuId ? `${title} (${skuId})` : title;
 }
@@ -152,6 +152,6 @@ export function momoCategoryLabel(
   const name = trimmed(c.category_name ?? c.categoryName);
   if (name && name !== code) return name;
   const key = storeCategoryKey(storeId, code);
-  const known = key && Object.hasOwn(labels, key) ? trimmed(labels[key]) : '';
+  const known = key && isRecord(labels) && Object.hasOwn(labels, key) ? trimmed(labels[key]) : '';
   return known || name || code;
 }

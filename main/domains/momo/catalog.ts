@@ -5,7 +5,7 @@
  */
 import type { JsonRecord, MomoCatalogAnswer, MomoCategoryAttribute } from '../../../shared/contract';
 import type { MomoClient } from './client';
-import { asObj, firstValue, isObj, trimmed, type Obj } from './values';
+import { asObj, firstValue, isObj, trimmed } from './values';
 
 export const DAY_MS = 86400000;
 export const TTL = {
