@@ -17,6 +17,7 @@ import {
   setSkuOptionValue,
 } from './editorModel';
 import * as formRules from './formRules';
+import { JUNK_VALUES } from './testing/junkValues';
 
 const attr = (name: string, value: string) => ({ attributeTypeName: name, attributeValueName: value });
 const pairs = (...values: Array<[string, string]>) => values.map(([name, value]) => ({ name, value }));
@@ -273,30 +274,7 @@ describe('images', () => {
 });
 
 describe('junk input', () => {
-  const cyclic: Record<string, unknown> = { name: '颜色' };
-  cyclic.self = cyclic;
-  const JUNK: unknown[] = [
-    undefined,
-    null,
-    '{not json',
-    0,
-    Number.NaN,
-    10n,
-    Symbol('s'),
-    [null, 7, 'x', {}],
-    Object.create(null),
-    cyclic,
-    {
-      variants: { a: null },
-      optionPairs: [null, { name: {}, value: [] }],
-      sku_option_names: 'x',
-      purchase_attributes: [{ attributeTypeName: {} }],
-      required_fields: [null, { level: 5 }],
-      attribute_values: [null, { value: {} }],
-      raw_product: '[',
-      entries: 'x',
-    },
-  ];
+  const JUNK = JUNK_VALUES;
   // Data of any shape; the reading rules the cores take are the pages' own constants, and the setting read
   // takes the bridge's member.
   const notData = new Set([
