@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildUploadAttributeRows } from '../editors/productView';
 import {
   buildMomoAttributeFields,
   EDITOR_KEPT_VALUE_READING,
@@ -8,6 +9,8 @@ import {
   selectionsFromValues,
   uploadAttributesForCategory,
 } from './categoryAttributes';
+
+const attr = (name: string, value: string) => ({ attributeTypeName: name, attributeValueName: value });
 
 const colour = {
   attribute_group_id: ' 10 ',
@@ -75,6 +78,16 @@ describe('buildMomoAttributeFields', () => {
       { attributeTypeName: '30', momoIndexNo: '30' },
     ]);
     expect(fields).toHaveLength(3);
+  });
+
+  it('gives the attribute rows of the editor: a select of the labels, required as momo says', () => {
+    const rows = buildUploadAttributeRows(buildMomoAttributeFields([colour, material]), [
+      attr('顏色', '黑色'),
+    ]);
+    expect(rows.map((r) => [r.name, r.controlType, r.inputValues, r.value, r.required])).toEqual([
+      ['颜色', 'select', ['紅色', '黑色'], '黑色', true],
+      ['材质', 'input', [], '', false],
+    ]);
   });
 });
 
