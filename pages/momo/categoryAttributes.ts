@@ -165,7 +165,7 @@ export function momoAttributeValueOf(
 // ---- the editor's attribute fields ----
 
 /** A momo category attribute as a field of the product editor's attribute rows. */
-export type MomoAttributeField = Omit<MomoCategoryAttribute, 'required'> & {
+export type MomoAttributeField = MomoCategoryAttribute & {
   attributeTypeName: string;
   momoIndexNo: string;
   momoAttributeId: string;
