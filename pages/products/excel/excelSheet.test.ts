@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
 import { skuPurchaseAttributes } from '../model';
+import { skuEditRowsOf } from '../skuTools';
 import {
   buildExcelExportRows,
   planProductOverwrite,
@@ -151,8 +152,9 @@ describe('planProductOverwrite', () => {
       {},
     );
     expect(plan).toMatchObject({ deleteProduct: false, keptSkus: 2, deletedSkus: 1, unmatchedSkuRows: 0 });
+    // the unchanged SKU as stored, the changed one with the new price under both keys
     expect(skusOf(plan).map((s) => [s.skuId, s.salePrice, s.sale_price])).toEqual([
-      ['a', 199, 199],
+      ['a', 199, undefined],
       ['b', 200, 200],
     ]);
     expect(plan?.patch.skus).toBe(plan?.patch.variants);
@@ -237,7 +239,7 @@ describe('planProductOverwrite', () => {
       'cells that are no numbers change nothing',
       { 采购价: '¥12', 台币售价: 'abc', 库存: '' },
       {
-        price: 10,
+        purchasePrice: 10,
         salePrice: 199,
         stock: 5,
       },
@@ -323,6 +325,74 @@ describe('planProductOverwrite', () => {
         {},
       );
       expect(skusOf(plan)).toHaveLength(2);
+    });
+  });
+
+  describe('an unchanged export read back', () => {
+    // SKUs as a collected product reaches the page: snake keys with the record's twins, axes in option
+    // pairs, attributes assembled by the backend (none stored)
+    const collected = (id: number, skus: [string, string, string, number][]): JsonMap => ({
+      id,
+      title_tw: `商品${id}`,
+      server_text_processed: true,
+      variants: skus.map(([skuId, color, size, price]) => {
+        const pairs = [{ name: '顏色', value: color }, ...(size ? [{ name: '尺寸', value: size }] : [])];
+        return {
+          sku_id: skuId,
+          skuId,
+          color,
+          size,
+          spec: size,
+          option_pairs: pairs,
+          optionPairs: pairs,
+          price,
+          purchase_price: price,
+          purchasePrice: price,
+          sale_price: 560,
+          salePrice: 560,
+          stock: 200,
+          purchase_attributes: [],
+          purchaseAttributes: [],
+        };
+      }),
+    });
+    const roundTrip = (product: JsonMap) => {
+      const sheet = buildExcelExportRows(skuEditRowsOf(product));
+      return { sheet, plan: planProductOverwrite(product, sheet, {}) };
+    };
+
+    it('writes every SKU back exactly as stored, prices and attributes included', () => {
+      const tee = collected(1, [
+        ['t1', '白色', 'S', 29],
+        ['t2', '黑色', 'L', 32],
+      ]);
+      const { sheet, plan } = roundTrip(tee);
+      expect(sheet.map((row) => [row.规格1, row.规格2, row.采购价])).toEqual([
+        ['白色', 'S', 29],
+        ['黑色', 'L', 32],
+      ]);
+      expect(skusOf(plan)).toEqual(tee.variants);
+    });
+
+    it('leaves the second spec column of a one-attribute product empty, and its SKUs as stored', () => {
+      const mug = collected(2, [
+        ['m1', '奶白', '', 19.9],
+        ['m2', '霧藍', '', 21.9],
+      ]);
+      const { sheet, plan } = roundTrip(mug);
+      expect(sheet.map((row) => [row.规格1, row.规格2])).toEqual([
+        ['奶白', ''],
+        ['霧藍', ''],
+      ]);
+      expect(skusOf(plan)).toEqual(mug.variants);
+    });
+
+    it('a changed cell changes only its own SKU fields', () => {
+      const tee = collected(1, [['t1', '白色', 'S', 29]]);
+      const [row] = buildExcelExportRows(skuEditRowsOf(tee));
+      const [sku] = skusOf(planProductOverwrite(tee, [{ ...row, 采购价: 30, 库存: 150 }], {}));
+      const before = (tee.variants as JsonMap[])[0];
+      expect(sku).toEqual({ ...before, price: 30, purchasePrice: 30, purchase_price: 30, stock: 150 });
     });
   });
 

@@ -10,6 +10,7 @@ import {
   attributeTypeNameOf,
   findCellByNames,
   getPurchaseFieldColumnsForWorkspace,
+  getSkuAttributeValue,
   mergeTaskRequiredFields,
   normalizeSkuList,
   numericForm,
@@ -56,6 +57,14 @@ const finiteOrZero = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/**
+ * What a product without attribute columns shows in 规格1 and 规格2: its colour and spec texts, the spec left
+ * empty where it only repeats the colour (a SKU with one attribute).
+ */
+function legacyCells(color: string, spec: string): [string, string] {
+  return [color, spec === color && spec !== NO_VALUE ? '' : spec];
+}
+
 const fieldNamesOf = (row: ExcelSourceRow): readonly string[] =>
   Array.isArray(row.purchaseFieldNames) ? row.purchaseFieldNames : [];
 
@@ -77,17 +86,9 @@ export function buildExcelExportRows(rows: readonly ExcelSourceRow[]): ProductEx
       SKU标识: text(row.skuId),
       标题: text(row.productTitle),
     };
+    const legacy = legacyCells(text(row.color), text(row.spec));
     for (let k = 0; k < specColumns; k += 1) {
-      const cell =
-        names.length > 0
-          ? k < names.length
-            ? values[names[k]]
-            : ''
-          : k === 0
-            ? row.color
-            : k === 1
-              ? row.spec
-              : '';
+      const cell = names.length > 0 ? (k < names.length ? values[names[k]] : '') : (legacy[k] ?? '');
       out[specColumnName(k)] = text(cell);
     }
     out.采购价 = finiteOrZero(row.purchasePrice);
@@ -155,11 +156,29 @@ export function resolveDeletedSkuIndexes({
   return deleted;
 }
 
+/** A SKU-list product's attribute columns with their names, in order (none: the legacy colour and spec). */
+function attributeColumns(product: JsonMap, skus: readonly WorkspaceSkuRow[]) {
+  const fields = getPurchaseFieldColumnsForWorkspace(product, skus);
+  const named = fields
+    .map((field) => ({ field, name: attributeTypeNameOf(field) }))
+    .filter((column) => column.name);
+  return { fields, named, names: named.map((column) => column.name) };
+}
+
 /** A SKU-list product's attribute column names, in order (none: the legacy colour and spec columns). */
 export function attributeColumnNames(product: JsonMap, skus: readonly WorkspaceSkuRow[]): string[] {
-  return getPurchaseFieldColumnsForWorkspace(product, skus)
-    .map((field) => attributeTypeNameOf(field))
-    .filter(Boolean);
+  return attributeColumns(product, skus).names;
+}
+
+/**
+ * The SKU as the store holds it with what the import changed laid over: the keys whose value the working
+ * row no longer shares with the SKU's first reading. What the reading only derives (its key, its assembled
+ * mark, its purchase price read first) is never written back.
+ */
+function storedWithChanges(stored: unknown, read: JsonMap, working: JsonMap): JsonMap {
+  const out: JsonMap = isRecord(stored) ? { ...stored } : {};
+  for (const key of Object.keys(working)) if (working[key] !== read[key]) out[key] = working[key];
+  return out;
 }
 
 export interface ProductOverwrite {
@@ -195,10 +214,11 @@ export function planProductOverwrite(
   fieldsByTask: unknown,
 ): ProductOverwrite | undefined {
   const product = mergeTaskRequiredFields(stored, fieldsByTask);
-  const skus = normalizeSkuList(productVariantList(product), product);
+  const storedSkus = productVariantList(product).filter(isRecord);
+  const skus = normalizeSkuList(storedSkus, product);
   if (skus.length === 0) return undefined;
   const productId = Number(product.id);
-  const names = attributeColumnNames(product, skus);
+  const { fields, named, names } = attributeColumns(product, skus);
   const byKey = new Map<string, number>();
   const bySkuId = new Map<string, number>();
   skus.forEach((sku, i) => {
@@ -238,41 +258,43 @@ export function planProductOverwrite(
       continue;
     }
 
+    // A cell that says what the SKU already shows changes none of its fields (it still counts as a change).
     let sku = working[position];
-    if (names.length > 0) {
-      names.forEach((name, k) => {
+    if (named.length > 0) {
+      named.forEach(({ field, name }, k) => {
         const cell = readSpecColumn(row, k);
         if (!cell.found) return;
-        sku = setSkuPurchaseAttribute(sku, name, cell.value, undefined, names);
         skusChanged = true;
+        if (cell.value === getSkuAttributeValue(sku, name, fields, field)) return;
+        sku = setSkuPurchaseAttribute(sku, name, cell.value, undefined, names);
       });
     } else {
-      const shown = [skuColorLabel(sku), skuSecondSpecLabel(sku)];
+      const shown = legacyCells(skuColorLabel(sku), skuSecondSpecLabel(sku));
       LEGACY_OPTION_NAMES.forEach((optionName, k) => {
         const cell = readSpecColumn(row, k);
         if (!cell.found) return;
-        // The export's "-" for a colour or spec the SKU lacks is no value to write back.
-        if (cell.value === NO_VALUE && shown[k] === NO_VALUE) return;
-        sku = setSkuOptionValue(sku, optionName, cell.value);
         skusChanged = true;
+        // The export's "-" for a colour or spec the SKU lacks is no value to write back either.
+        if (cell.value === shown[k]) return;
+        sku = setSkuOptionValue(sku, optionName, cell.value);
       });
     }
 
     const purchase = numberCell(row, IMPORT_COLUMN_NAMES.purchasePrice);
-    if (purchase !== undefined) {
-      if (purchase !== sku.price) skusChanged = true;
+    if (purchase !== undefined && purchase !== sku.price) {
+      skusChanged = true;
       sku = { ...sku, price: purchase, purchasePrice: purchase, purchase_price: purchase };
     }
     const sale = numberCell(row, IMPORT_COLUMN_NAMES.salePrice);
-    if (sale !== undefined) {
-      const salePrice = Math.max(0, Math.round(sale));
-      if (salePrice !== sku.salePrice) skusChanged = true;
+    const salePrice = sale === undefined ? undefined : Math.max(0, Math.round(sale));
+    if (salePrice !== undefined && salePrice !== sku.salePrice) {
+      skusChanged = true;
       sku = { ...sku, salePrice, sale_price: salePrice };
     }
     const stockCell = numberCell(row, IMPORT_COLUMN_NAMES.stock);
-    if (stockCell !== undefined) {
-      const stock = Math.min(99999, Math.max(0, Math.round(stockCell)));
-      if (stock !== sku.stock) skusChanged = true;
+    const stock = stockCell === undefined ? undefined : Math.min(99999, Math.max(0, Math.round(stockCell)));
+    if (stock !== undefined && stock !== sku.stock) {
+      skusChanged = true;
       sku = { ...sku, stock };
     }
     working[position] = sku;
@@ -285,7 +307,9 @@ export function planProductOverwrite(
     allowImplicitDeletion: unmatchedSkuRows === 0,
   });
   if (deleted.size > 0) skusChanged = true;
-  const kept = working.filter((_, i) => !deleted.has(i));
+  const kept = working
+    .map((sku, i) => storedWithChanges(storedSkus[i], skus[i], sku))
+    .filter((_, i) => !deleted.has(i));
   const patch: JsonMap = {};
   if (kept.length > 0) {
     if (newTitle !== undefined) Object.assign(patch, { title: newTitle, title_tw: newTitle });

@@ -386,7 +386,8 @@ export function buildVariantRow(
     sku_name: firstText(v.sku_name, v.skuName, v.name),
     color: axes.first || colorAttributeValue(v) || text(v.color),
     spec: axes.second || firstText(v.spec, v.size),
-    purchase_price: priceColumn(v.purchasePrice, v.purchase_price),
+    // A collected SKU brings only its source price, which is what it costs the seller.
+    purchase_price: priceColumn(v.purchasePrice, v.purchase_price, v.price),
     sale_price: priceColumn(v.salePrice, v.sale_price),
     cust_price: priceColumn(v.custPrice, v.cust_price),
     stock: Math.max(0, Math.round(finiteNumber(v.stock) ?? 0)),

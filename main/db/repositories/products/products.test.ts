@@ -279,6 +279,19 @@ describe('saveProduct: SKU rows', () => {
     });
   });
 
+  it('keeps a collected SKU’s source price as its purchase price, and reads it back as such', () => {
+    // as the collect road saves a SKU: its price alone, as text
+    const collected = { sku_id: 's1', color: '白色', size: 'S', price: '29.00', salePrice: 560 };
+    const id = coupang.saveProduct(
+      product({ variants: [collected, { ...collected, sku_id: 's2', price: '32.00' }] }),
+    );
+    expect(productRow(id)).toMatchObject({ purchase_price_min: 29, purchase_price_max: 32 });
+    expect(coupang.getById(id)!.variants![0]).toMatchObject({ purchasePrice: 29, purchase_price: 29 });
+    // an own purchase price, even 0, stays the one stored
+    const own = coupang.saveProduct(product({ variants: [{ ...collected, purchase_price: 0 }] }));
+    expect(childRows(t.db, own).skus[0]).toMatchObject({ purchase_price: 0 });
+  });
+
   it('writes the SKU columns from axes, twins and numbers', () => {
     const id = coupang.saveProduct(
       product({
