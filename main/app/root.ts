@@ -35,7 +35,7 @@ import { createStoresAndOrders } from '../domains/stores/storesAndOrders';
 import { applicationChannels } from '../domains/system/applicationChannels';
 import { createLocalMaintenanceChannels } from '../domains/system/maintenance/channels';
 import { settingsChannels } from '../domains/system/settingsChannels';
-import { downloadsFolder } from '../domains/system/updater/extensionUpdater';
+import { downloadsFolder } from '../shell/paths';
 import { createUpdaterDomain } from '../domains/system/updater/updaterDomain';
 import { createChannelContext, registerRequestChannels } from '../ipc/context';
 import { createMaintenanceState } from '../ipc/maintenance';

@@ -23,6 +23,11 @@ export function systemAppDataDir(
     : path.join(home, '.config');
 }
 
+/** The user's downloads folder: $XDG_DOWNLOAD_DIR, else Downloads in the home folder. */
+export function downloadsFolder(env: Env = process.env, home = os.homedir()): string {
+  return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
+}
+
 export interface UserDataLayout {
   userData: string;
   /** Development builds only: the shell's session data, cache and page-engine disk cache. */

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createIpcMain, createMemoryTransportPair } from '../transport';
 import type { ShellWindow } from '../types';
@@ -16,10 +17,12 @@ function setup() {
       pairs.map((p) => p.connection).filter((c) => c.windowId === id && !c.isDestroyed()),
     allConnections: () => pairs.map((p) => p.connection).filter((c) => !c.isDestroyed()),
     stderr: (t) => errors.push(t),
+    downloadsFolder: () => DOWNLOADS,
   });
   return { pairs, dialogs, errors };
 }
 const win = (id: number) => ({ id }) as ShellWindow;
+const DOWNLOADS = path.join(path.sep, 'home', 'seller', 'Downloads');
 
 describe('page dialogs', () => {
   it("asks the window's page and takes only that page's answer", async () => {
@@ -61,5 +64,27 @@ describe('page dialogs', () => {
     expect(seen).toEqual([
       { id: 0, kind: 'error-box', options: { title: '衡舟AI启动失败', content: '主程序加载失败' } },
     ]);
+  });
+
+  it('proposes a bare file name in the downloads folder and saves a bare typed name there', async () => {
+    const { pairs, dialogs } = setup();
+    const asked: any[] = [];
+    pairs[0].page.on('shell:dialog', (p) => asked.push(p));
+    const elsewhere = path.join(path.sep, 'tmp', '备份.xlsx');
+    const cases: [string | undefined, string, string][] = [
+      ['全部商品_20260101_120000.xlsx', '我的商品.xlsx', path.join(DOWNLOADS, '我的商品.xlsx')],
+      [elsewhere, elsewhere, elsewhere],
+      [undefined, path.join('子目录', 'a.xlsx'), path.join(DOWNLOADS, '子目录', 'a.xlsx')],
+    ];
+    const proposed: unknown[] = [];
+    for (const [defaultPath, typed, saved] of cases) {
+      const answer = dialogs.showSaveDialog(win(1), { title: '导出商品 Excel', defaultPath });
+      await new Promise((r) => setTimeout(r, 0));
+      const { id, options } = asked.at(-1);
+      proposed.push(options.defaultPath);
+      pairs[0].page.send('shell:dialog-answer', id, { canceled: false, filePath: typed });
+      expect(await answer).toEqual({ canceled: false, filePath: saved });
+    }
+    expect(proposed).toEqual([path.join(DOWNLOADS, '全部商品_20260101_120000.xlsx'), elsewhere, undefined]);
   });
 });

@@ -2,7 +2,11 @@
  * Dialogs of the web shell are shown by the page: the core pushes `shell:dialog` {id, kind, options}
  * to the window's pages and the page answers with the one-way message `shell:dialog-answer` (id, answer).
  * With no page to ask, a dialog answers its cancel value; an error box also goes to standard error.
+ * A save dialog's bare file names (the one proposed and the one typed) stand for files in the user's
+ * downloads folder, never in the core's working folder.
  */
+import path from 'node:path';
+import { downloadsFolder } from '../paths';
 import type { BasicPageConnection, IpcMainImpl } from '../transport';
 import type { DialogAdapter, MessageBoxResult, ShellWindow } from '../types';
 
@@ -14,7 +18,10 @@ export function createPageDialogs(options: {
   connectionsOf: (windowId: number) => BasicPageConnection[];
   allConnections: () => BasicPageConnection[];
   stderr?: (text: string) => void;
+  downloadsFolder?: () => string;
 }): DialogAdapter {
+  const inDownloads = (file: string) =>
+    path.isAbsolute(file) ? file : path.resolve((options.downloadsFolder ?? downloadsFolder)(), file);
   let nextId = 1;
   const pending = new Map<
     number,
@@ -80,16 +87,21 @@ export function createPageDialogs(options: {
       );
     },
     showSaveDialog(window, dialogOptions) {
+      const proposed = dialogOptions.defaultPath;
       return ask(
         window,
         'save',
-        dialogOptions,
+        typeof proposed === 'string' && proposed
+          ? { ...dialogOptions, defaultPath: inDownloads(proposed) }
+          : dialogOptions,
         { canceled: true } as { canceled: boolean; filePath?: string },
         (a) =>
           a && typeof a.canceled === 'boolean'
             ? {
                 canceled: a.canceled,
-                ...(typeof a.filePath === 'string' && a.filePath ? { filePath: a.filePath } : {}),
+                ...(typeof a.filePath === 'string' && a.filePath
+                  ? { filePath: inDownloads(a.filePath) }
+                  : {}),
               }
             : null,
       );

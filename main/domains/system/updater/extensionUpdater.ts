@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RequestJsonUrl } from '../../../backend/javaApi';
+import { downloadsFolder } from '../../../shell/paths';
 import type { Downloader } from './downloadFile';
 import {
   findInstalledCollectExtension,
@@ -102,13 +103,6 @@ async function verifyPackageDigest(file: string, release: CollectExtensionReleas
 function isInside(folder: string, file: string): boolean {
   const relative = path.relative(folder, file);
   return !!relative && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
-export function downloadsFolder(
-  env: Record<string, string | undefined> = process.env,
-  home = os.homedir(),
-): string {
-  return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
 }
 
 /** The package and its extraction go once the update ends, whatever the outcome; the folder too when empty. */
