@@ -1,7 +1,8 @@
 /**
  * Collect-side endpoints: the per-account cloud collect settings of Coupang and momo, the default
- * upload store, the Coupang catalogue (`categories`, served by `catalog.ts`) and validation rules, category
- * recommendations and AI search tags. Tests seed and read the world through `collectSim(state)`.
+ * upload store, the Coupang catalogue (`categories`, served by `catalog.ts`) and validation rules, momo
+ * category recommendations and AI search tags (Coupang's recommendation is in `collectProcessing.ts`, beside
+ * the title rules it reads titles through). Tests seed and read the world through `collectSim(state)`.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
@@ -20,7 +21,10 @@ export interface CollectSimState {
   categories: SimRecord[];
   /** Validation rules by category code (the answer's `data`). */
   validationRules: Map<string, SimRecord>;
-  /** Predicted category code by product title; `defaultPredictedCategoryId` for the rest. */
+  /**
+   * Predicted category code by source title (also found by the title the client saved from it);
+   * `defaultPredictedCategoryId` for the rest.
+   */
   predictedCategories: Map<string, string | null>;
   defaultPredictedCategoryId: string | null;
   /** momo recommendation (the answer's `data`) by goods name; a made-up one for the rest. */
@@ -219,19 +223,6 @@ export const collectRoutes: SimRoute[] = [
       if (!code) return fail('categoryCode 不能为空');
       const rules = collectSim(state).validationRules.get(code);
       return ok(rules ?? { categoryCode: code, requiredAttributes: ['顏色'] });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/api/products/recommend-category',
-    handle: (req, { state }) => {
-      const sim = collectSim(state);
-      if (!state.stores.has(Number(req.body?.storeId))) return fail('店铺不存在');
-      const title = String(req.body?.title ?? '');
-      const code = sim.predictedCategories.has(title)
-        ? sim.predictedCategories.get(title)
-        : sim.defaultPredictedCategoryId;
-      return ok({ predictedCategoryId: code ?? null, candidates: [] });
     },
   },
   {

@@ -63,12 +63,28 @@ const EMPTY_CATEGORY = {
   allFields: [],
 };
 
+/** A title compared whatever its script. */
+const titleKey = (title: string) => toTraditional(title).trim();
+
+/**
+ * The category code the catalogue predicts for a title: the source title's, also when the title comes as
+ * the client saved it (the seller's Coupang title rules applied, in Traditional, after a title prefix).
+ */
+function predictedCategoryCode(state: SimState, title: string): string | null {
+  const collect = collectSim(state);
+  if (collect.predictedCategories.has(title)) return collect.predictedCategories.get(title) ?? null;
+  const sent = titleKey(title);
+  for (const [source, code] of collect.predictedCategories) {
+    const saved = titleKey(applyTitleRules(state, 'coupang', source));
+    if (sent && saved && sent.endsWith(saved)) return code;
+  }
+  return collect.defaultPredictedCategoryId;
+}
+
 /** The category the catalogue predicts for the title, with its listing fields; empty when none. */
 function predictedCategory(state: SimState, title: string): SimRecord {
   const collect = collectSim(state);
-  const code = collect.predictedCategories.has(title)
-    ? collect.predictedCategories.get(title)
-    : collect.defaultPredictedCategoryId;
+  const code = predictedCategoryCode(state, title);
   const found = code ? collect.categories.find((c) => String(c.code) === code) : undefined;
   if (!found) return EMPTY_CATEGORY;
   const rules = collect.validationRules.get(String(code)) ?? {};
@@ -241,6 +257,15 @@ function assembledProduct(state: SimState, code: string, product: SimRecord): Si
 }
 
 export const collectProcessingRoutes: SimRoute[] = [
+  {
+    method: 'POST',
+    path: '/api/products/recommend-category',
+    handle: (req, { state }) => {
+      if (!state.stores.has(Number(req.body?.storeId))) return fail('店铺不存在');
+      const code = predictedCategoryCode(state, String(req.body?.title ?? ''));
+      return ok({ predictedCategoryId: code, candidates: [] });
+    },
+  },
   {
     method: 'POST',
     path: '/api/collect/process-v1',
