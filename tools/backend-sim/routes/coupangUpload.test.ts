@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploadRecords } from '../demo/world';
+import { demoStores } from './demoAccount';
 import { createBackendSim, type BackendSim } from '../server';
 import { coupangUploadSim } from './coupangUpload';
 
@@ -35,5 +36,58 @@ describe('upload records', () => {
       success: false,
       message: 'coupangProductId 不能为空',
     });
+  });
+});
+
+const post = async (path: string, body: unknown) =>
+  (await (
+    await fetch(`${sim.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json()) as { success: boolean; data?: any };
+
+describe('the upload batch', () => {
+  it('puts each uploaded product among the store’s online products, with its registration id, title and state', async () => {
+    const [store] = demoStores();
+    sim.state.stores.set(store.id, store);
+    const pairs = (color: string) => [
+      { name: '顏色', value: color },
+      { name: '尺碼', value: 'S' },
+    ];
+    const uploaded = await post('/api/stores/seller-products/upload-batch', {
+      storeId: store.id,
+      autoApprove: true,
+      items: [
+        {
+          productId: 7,
+          sourceUrl: 'https://detail.1688.com/offer/7.html',
+          sourceProduct: {
+            title: '女士純棉短袖T恤',
+            variants: [
+              { optionPairs: pairs('白色'), salePrice: 560, stock: 200 },
+              { optionPairs: pairs('黑色'), salePrice: 600, stock: 150 },
+            ],
+          },
+        },
+      ],
+    });
+    const id = uploaded.data.results[0].coupangProductId;
+    const list = await post('/api/coupang/online-products/remote/list', { vendorId: store.vendorId });
+    expect(list.data.items).toEqual([
+      expect.objectContaining({ sellerProductId: id, sellerProductName: '女士純棉短袖T恤' }),
+    ]);
+    const detail = await post('/api/coupang/online-products/remote/detail', {
+      vendorId: store.vendorId,
+      sellerProductId: id,
+    });
+    expect(detail.data).toMatchObject({ sellerProductId: id, status: 'APPROVING' });
+    expect(
+      detail.data.items.map((item: any) => [item.itemName, item.salePrice, item.quantity, item.onSale]),
+    ).toEqual([
+      ['白色 S', 560, 200, true],
+      ['黑色 S', 600, 150, true],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The Coupang upload: the upload batch (per-product results, a latency, scripted failures and a meter of
- * the requests in flight) and the upload records it leaves. Tests script and read it through
+ * the requests in flight), the upload records it leaves and the store's online products it adds. Tests script and read it through
  * `coupangUploadSim(state)`; validation rules are seeded with `seedValidationRules` (the collect module
  * answers them).
  */
@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
 import type { SimRecord, SimState } from '../state';
 import { collectSim } from './collect';
+import { onlineProductsOf, uploadedOnlineProduct } from './onlineProducts';
 
 /** What the backend says when the account's listings for the day are used up. */
 export const SIM_DAILY_LIMIT_TEXT = '今日商品上传数量已超过上限';
@@ -121,6 +122,9 @@ export const coupangUploadRoutes: SimRoute[] = [
             continue;
           }
           const coupangProductId = String(state.nextId++);
+          onlineProductsOf(state, store.vendorId).push(
+            uploadedOnlineProduct(coupangProductId, item.sourceProduct ?? {}),
+          );
           list.push({
             sellerProductId: coupangProductId,
             sellerProductName: item.sourceProduct?.title ?? '',

@@ -1,7 +1,8 @@
 /**
  * The backend's Coupang proxy for online products: count, list pages (optionally within a creation-time
  * window given as UTC+8 local date-times), product details, settings and inventory per vendor item.
- * Products live in `state.extra.onlineProducts`, a map from vendor id to products.
+ * Products live in `state.extra.onlineProducts`, a map from vendor id to products; an upload adds the
+ * products it registered there.
  */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
@@ -40,6 +41,49 @@ export function simOnlineProduct(id: number, createdAt: string, skus = 2): SimRe
       quantity: 5,
       onSale: true,
       images: [{ imageType: 'REPRESENTATION', cdnPath: `img/${id}-${k}.jpg`, imageOrder: 0 }],
+    })),
+  };
+}
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
+
+/** A SKU's item name: its option values, else its name, colour and size. */
+function itemNameOf(sku: SimRecord): string {
+  const pairs = Array.isArray(sku.optionPairs) ? sku.optionPairs : [];
+  const values = pairs.map((pair: SimRecord) => textOf(pair?.value)).filter(Boolean);
+  if (values.length > 0) return values.join(' ');
+  return textOf(sku.name) || [textOf(sku.color), textOf(sku.size)].filter(Boolean).join(' ');
+}
+
+/**
+ * An uploaded product as the store holds it from then on: the registration id, the title, the state
+ * (awaiting approval), and one item per SKU with its sale price and stock.
+ */
+export function uploadedOnlineProduct(
+  sellerProductId: string,
+  product: SimRecord,
+  createdAt = new Date().toISOString(),
+): SimRecord {
+  const skus: SimRecord[] = Array.isArray(product.variants)
+    ? product.variants
+    : Array.isArray(product.skus)
+      ? product.skus
+      : [];
+  const title = textOf(product.title);
+  return {
+    sellerProductId,
+    sellerProductName: title,
+    displayProductName: title,
+    status: 'APPROVING',
+    createdAt,
+    items: skus.map((sku, k) => ({
+      sellerProductItemId: `${sellerProductId}-${k}`,
+      vendorItemId: `v${sellerProductId}-${k}`,
+      itemName: itemNameOf(sku) || `${title} ${k + 1}`,
+      salePrice: Number(sku.salePrice ?? sku.sale_price) || 0,
+      quantity: Number(sku.stock) || 0,
+      onSale: true,
+      images: [],
     })),
   };
 }
