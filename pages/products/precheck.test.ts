@@ -74,6 +74,24 @@ describe('validateSkuPurchaseAttributes', () => {
     expect(result.rows[0]).toMatchObject({ ok: true, price: 0, comboKey: '\u001fs\u001f棉\u001f1\u001f' });
   });
 
+  it('names fields given in Simplified in Traditional, in missing groups and in duplicates alike', () => {
+    const fields = [
+      choice('颜色', { groupNumber: '3' }),
+      choice('款式', { groupNumber: '3' }),
+      choice('材质'),
+    ];
+    const result = validateSkuPurchaseAttributes(
+      {},
+      [sku({ 材質: '棉' }), sku({ 顏色: '紅', 材質: '棉' }, 10), sku({ 顏色: '紅', 材質: '棉' }, 20)],
+      fields,
+    );
+    expect(result.reasons).toEqual([
+      'SKU #1 未填写：顏色或款式',
+      'SKU #2 组合重复：顏色=紅，款式=-，材質=棉，低价 SKU #2 ¥10，保留高价 SKU #3 ¥20',
+    ]);
+    expect(result.rows[1].fieldPairs.map((pair) => pair.name)).toEqual(['顏色', '款式', '材質']);
+  });
+
   it('compares values trimmed and case-blind, optional fields included, never SKUs with gaps', () => {
     const fields = [choice('尺寸'), optional('顏色'), choice('材質')];
     const skus = [

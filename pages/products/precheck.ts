@@ -7,7 +7,7 @@
 import { isRecord } from '../../shared/values';
 import { isRequiredAttribute } from '../editors/categoryAttributes';
 import { productVariantList, trimmed } from '../editors/productView';
-import { attributeNameMatchKeyForWorkspace } from './model/attributes';
+import { attributeNameMatchKeyForWorkspace, attributeTypeNameOf } from './model/attributes';
 import { numericForm } from './model/lists';
 import {
   getPurchaseFieldColumnsForWorkspace,
@@ -85,9 +85,10 @@ function requirementGroups(fields: readonly WorkspaceField[]): RequirementGroup[
       number === '' || number.toUpperCase() === 'NONE'
         ? `field:${nameKey(field.attributeTypeName)}`
         : `group:${number}`;
+    const name = attributeTypeNameOf(field);
     const group = groups.get(key);
-    if (group) group.names.push(field.attributeTypeName);
-    else groups.set(key, { names: [field.attributeTypeName] });
+    if (group) group.names.push(name);
+    else groups.set(key, { names: [name] });
   }
   return [...groups.values()];
 }
@@ -124,7 +125,8 @@ export function validateSkuPurchaseAttributes(
     return { ok: true, rows: [], reasons: [] };
   }
 
-  const names = named.map((field) => field.attributeTypeName);
+  // the names the seller reads, in Traditional as the fields are named on Coupang
+  const names = named.map((field) => attributeTypeNameOf(field));
   const positionOfKey = new Map<string, number>();
   names.forEach((name, i) => {
     const key = nameKey(name);
