@@ -132,7 +132,7 @@ describe('pickBestSourceUrl', () => {
     ],
     ['candidates are trimmed', ['  https://a.test/12  ', 'https://a.test/1'], 'https://a.test/12'],
   ])('%s', (_, candidates, expected) => {
-    expect(pickBestSourceUrl(candidates)).toBe(expected);
+    expect(pickBestSourceUrl(...candidates)).toBe(expected);
   });
 });
 
@@ -166,8 +166,10 @@ describe('sourceUrlScore', () => {
     expect(sourceUrlScore(url)).toBe(score);
   });
 
-  it('picks nothing from a value that is no list', () => {
-    expect(pickBestSourceUrl('https://a.test/1' as never)).toBe('');
-    expect(pickBestSourceUrl(undefined as never)).toBe('');
+  it('picks nothing without candidates, and passes over candidates that are no text', () => {
+    expect(pickBestSourceUrl()).toBe('');
+    expect(pickBestSourceUrl(undefined, null, ['https://a.test/1'], {}, 'https://a.test/2')).toBe(
+      'https://a.test/2',
+    );
   });
 });

@@ -132,10 +132,9 @@ export function sourceUrlScore(url: unknown): number {
 }
 
 /** The most telling of several source URLs: the highest score wins, the earlier one on a tie; "" for none. */
-export function pickBestSourceUrl(candidates: readonly unknown[]): string {
+export function pickBestSourceUrl(...candidates: unknown[]): string {
   let best = '';
   let bestScore = -Infinity;
-  if (!Array.isArray(candidates)) return best;
   for (const candidate of candidates) {
     const url = toText(candidate).trim();
     if (!url) continue;

@@ -160,10 +160,10 @@ export function getBestSourceUrl(product: unknown): string {
   if (!isRecord(product)) return '';
   const raw = parseRawProduct(product);
   const rawFields = Array.isArray(raw) ? {} : raw;
-  return pickBestSourceUrl([
+  return pickBestSourceUrl(
     ...SOURCE_URL_FIELDS.map((f) => product[f]),
     ...SOURCE_URL_FIELDS.map((f) => rawFields[f]),
-  ]);
+  );
 }
 
 function listRawOf(product: JsonMap): JsonMap {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  assemblyNotRequiredValue,
   attributeEntryName,
   attributeNameMatchKeyForWorkspace,
   attributeTypeNameOf,
@@ -85,20 +84,6 @@ describe('units', () => {
     expect(defaultAttributeUnit(field)).toBe('cm');
     expect(defaultAttributeUnit({ basicUnit: 'kg' })).toBe('');
     expect(purchaseAttributeUnitInField({ unit: 'kg' }, {})).toBe('');
-  });
-});
-
-describe('assemblyNotRequiredValue', () => {
-  it.each([
-    [['需要組裝', '不需要組裝'], '不需要組裝'],
-    [['是', '否'], '否'],
-    [['需要组装', '无需组装'], '无需组装'],
-    [['組裝（非必須）', '必須'], '組裝（非必須）'],
-    [['需要'], '組裝非必須'],
-    [[], '組裝非必須'],
-    ['不需要組裝' as never, '組裝非必須'],
-  ])('among %j it is %j', (values, value) => {
-    expect(assemblyNotRequiredValue(values)).toBe(value);
   });
 });
 

@@ -83,38 +83,6 @@ export function purchaseAttributeUnitInField(attribute: unknown, field: unknown)
   return unit && units.includes(unit) ? unit : (units[0] ?? '');
 }
 
-const NO_ASSEMBLY_WORDS = [
-  '组装非必须',
-  '組裝非必須',
-  '组装非必要',
-  '組裝非必要',
-  '非必须',
-  '非必須',
-  '非必要',
-  '不需要组装',
-  '不需要組裝',
-  '无需组装',
-  '無需組裝',
-  '不组装',
-  '不組裝',
-  '否',
-];
-const DEFAULT_NO_ASSEMBLY_VALUE = '組裝非必須';
-
-let noAssemblyKeys: Set<string> | undefined;
-
-/**
- * The option meaning that no assembly is needed, among an assembly field's option values (as the field's
- * value reader gives them); "組裝非必須" when none of them says so.
- */
-export function assemblyNotRequiredValue(optionValues: readonly unknown[]): string {
-  noAssemblyKeys ??= new Set(NO_ASSEMBLY_WORDS.map(attributeNameMatchKeyForWorkspace));
-  const values = Array.isArray(optionValues) ? optionValues : [];
-  const keys = noAssemblyKeys;
-  const found = values.find((value) => keys.has(attributeNameMatchKeyForWorkspace(value)));
-  return found === undefined ? DEFAULT_NO_ASSEMBLY_VALUE : toText(found);
-}
-
 /** The first (optionally negative) decimal number in the text, ".5" included; empty when there is none. */
 export function firstNumberText(text: unknown): string {
   return /-?(?:\d+(?:\.\d+)?|\.\d+)/.exec(toText(text))?.[0] ?? '';

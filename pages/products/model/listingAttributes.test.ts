@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assemblyNotRequiredValue,
   attributeControlType,
   attributeInputValuesForWorkspace,
   buildAttributeValueMapForWorkspace,
@@ -323,5 +324,19 @@ describe('filterValidAttributeValues', () => {
     expect(filterValidAttributeValues({ 產地: '日本', 品牌: 'x' }, fields)).toEqual([
       { attributeTypeName: '產地', attributeValueName: '日本' },
     ]);
+  });
+});
+
+describe('assemblyNotRequiredValue', () => {
+  it.each([
+    [{ inputValues: ['需要組裝', '不需要組裝'] }, '不需要組裝'],
+    [{ inputValues: ['是', '否'] }, '否'],
+    [{ raw: { attributeValues: [{ value: '需要组装' }, { value: '无需组装' }] } }, '无需组装'],
+    [{ inputValues: ['組裝（非必須）', '必須'] }, '組裝（非必須）'],
+    [{ inputValues: ['需要'] }, '組裝非必須'],
+    [{ inputValues: [] }, '組裝非必須'],
+    ['不需要組裝', '組裝非必須'],
+  ])('of the field %j it is %j', (field, value) => {
+    expect(assemblyNotRequiredValue(field)).toBe(value);
   });
 });

@@ -27,7 +27,6 @@ import {
   type ValueAndUnit,
 } from '../../editors/productView';
 import {
-  assemblyNotRequiredValue,
   attributeEntryName,
   attributeNameMatchKeyForWorkspace,
   attributeTypeNameOf,
@@ -199,10 +198,42 @@ export function attributeControlType(field: unknown): ControlType {
   );
 }
 
+const NO_ASSEMBLY_WORDS = [
+  '组装非必须',
+  '組裝非必須',
+  '组装非必要',
+  '組裝非必要',
+  '非必须',
+  '非必須',
+  '非必要',
+  '不需要组装',
+  '不需要組裝',
+  '无需组装',
+  '無需組裝',
+  '不组装',
+  '不組裝',
+  '否',
+];
+const DEFAULT_NO_ASSEMBLY_VALUE = '組裝非必須';
+
+let noAssemblyKeys: Set<string> | undefined;
+
+/**
+ * The option of an assembly field meaning that no assembly is needed, among the field's option values;
+ * "組裝非必須" when none of them says so.
+ */
+export function assemblyNotRequiredValue(field: unknown): string {
+  noAssemblyKeys ??= new Set(NO_ASSEMBLY_WORDS.map(attributeNameMatchKeyForWorkspace));
+  const values = attributeInputValuesForWorkspace(field);
+  const keys = noAssemblyKeys;
+  const found = values.find((value) => keys.has(attributeNameMatchKeyForWorkspace(value)));
+  return found ?? DEFAULT_NO_ASSEMBLY_VALUE;
+}
+
 /** A required assembly field's default: its option saying no assembly is needed, without a unit. */
 export function defaultAssemblyValue(field: unknown): ValueAndUnit | undefined {
   if (!isRecord(field) || !isAssemblyAttribute(field) || !isRequiredAttribute(field)) return undefined;
-  return { value: assemblyNotRequiredValue(attributeInputValuesForWorkspace(field)), unit: '' };
+  return { value: assemblyNotRequiredValue(field), unit: '' };
 }
 
 /** Field name -> its default value, for every field that has one. */

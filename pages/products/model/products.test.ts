@@ -110,7 +110,7 @@ describe('source links', () => {
     ['the earlier on equal scores', ['https://a.test/1', 'https://a.test/2'], 'https://a.test/1'],
     ['candidates trimmed, blanks dropped', ['  ', ' https://a.test/1 ', null], 'https://a.test/1'],
   ])('the workspace picks by the shared rule: %s', (_, candidates, best) => {
-    expect(pickBestSourceUrl(candidates)).toBe(best);
+    expect(pickBestSourceUrl(...candidates)).toBe(best);
   });
 
   it('scores and tests links by the shared rule', () => {

@@ -231,13 +231,13 @@ function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
   const verification = firstText(row.verification_status, snap(base, 'verification_status')) || 'unverified';
   out.verification_status = verification;
   out.verificationStatus = verification;
-  const best = pickBestSourceUrl([
+  const best = pickBestSourceUrl(
     row.source_url,
     base.source_url,
     base.sourceUrl,
     base.alibaba_url,
     base.alibabaUrl,
-  ]);
+  );
   out.source_url = best;
   out.sourceUrl = best;
   const alibabaUrl = firstText(base.alibaba_url, base.alibabaUrl) || best;

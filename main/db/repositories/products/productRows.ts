@@ -198,7 +198,7 @@ export function bestSourceUrlOf(record: unknown): string {
   const r = asMap(record);
   const raw = rawProductOf(r);
   const fields = ['source_url', 'sourceUrl', 'alibaba_url', 'alibabaUrl', 'url', 'detailUrl'];
-  return pickBestSourceUrl([...fields.map((f) => r[f]), ...fields.map((f) => raw[f])]);
+  return pickBestSourceUrl(...fields.map((f) => r[f]), ...fields.map((f) => raw[f]));
 }
 
 function searchTagsJson(record: JsonMap, raw: JsonMap): string {
