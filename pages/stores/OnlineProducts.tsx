@@ -1,17 +1,28 @@
 /**
- * The online-products mirror of one store. Opened from a job card it shows that job of that store
- * (navigation state `onlineProductJobId`, `onlineProductVendorId`) above the list.
+ * The online-products mirror of the seller's stores, or of one store. Opened from a job card it shows that
+ * job of that store (navigation state `onlineProductJobId`, `onlineProductVendorId`) above the list; "同步在线商品"
+ * brings a store's products from Coupang into the mirror and shows that job until it ends.
  */
-import { ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Card, Descriptions, Progress, Space, Table, Tag } from 'antd';
+import { ReloadOutlined, SyncOutlined } from '@ant-design/icons';
+import { Alert, App, Button, Card, Descriptions, Progress, Select, Space, Table, Tag } from 'antd';
 import { keepPreviousData } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { OnlineProductJob, OnlineProductListItem } from '../../shared/contract';
-import { useMemberQuery } from '../common/pageData';
+import { useMemberMutation, useMemberQuery } from '../common/pageData';
+import { useStoreList } from './useStoreList';
 
 export const ONLINE_PRODUCTS_UNAVAILABLE_TEXT = '在线商品服务尚未接入';
+export const ONLINE_SYNC_TEXTS = {
+  sync: '同步在线商品',
+  started: '已开始同步在线商品',
+  failed: '同步在线商品失败',
+  allStores: '全部店铺',
+} as const;
 const PAGE_SIZE = 20;
+/** How often a job shown here is read again while it runs (the runner works a step every 1.5 s). */
+export const SHOWN_JOB_POLL_MS = 1500;
+const RUNNING_STATUSES = new Set(['QUEUED', 'RUNNING', 'PAUSED']);
 
 interface NavigationState {
   onlineProductJobId?: unknown;
@@ -45,36 +56,92 @@ function JobCard({ job }: { job: OnlineProductJob }) {
   );
 }
 
+const isRunning = (job: OnlineProductJob | null | undefined) => !!job && RUNNING_STATUSES.has(job.status);
+
 export function OnlineProducts() {
+  const { message } = App.useApp();
   const state = (useLocation().state ?? {}) as NavigationState;
-  const jobId = text(state.onlineProductJobId);
-  const vendorId = text(state.onlineProductVendorId);
+  const [jobId, setJobId] = useState(() => text(state.onlineProductJobId));
+  const [vendorId, setVendorId] = useState(() => text(state.onlineProductVendorId));
   const [page, setPage] = useState(1);
+  const stores = useStoreList();
+  const storeOptions = (stores.data ?? [])
+    .filter((store) => text(store.vendor_id))
+    .map((store) => ({
+      value: text(store.vendor_id),
+      label: text(store.store_name) || text(store.name) || text(store.vendor_id),
+    }));
+  const syncVendor = vendorId || storeOptions[0]?.value || '';
 
   const job = useMemberQuery((api) => api.onlineProducts.job, [jobId], {
     missing: ONLINE_PRODUCTS_UNAVAILABLE_TEXT,
     enabled: Boolean(jobId),
+    refetchInterval: (query) => (isRunning(query.state.data) ? SHOWN_JOB_POLL_MS : false),
   });
   const list = useMemberQuery(
     (api) => api.onlineProducts.list,
     [{ ...(vendorId ? { vendorId } : {}), page, pageSize: PAGE_SIZE }],
     { missing: ONLINE_PRODUCTS_UNAVAILABLE_TEXT, placeholderData: keepPreviousData },
   );
+  const sync = useMemberMutation((api) => api.onlineProducts.sync, {
+    missing: ONLINE_PRODUCTS_UNAVAILABLE_TEXT,
+    invalidates: [(api) => api.onlineProducts.activeJobs],
+  });
+
+  // the list shows what a job brought once it ends
+  const ended = !!job.data && !isRunning(job.data);
+  const refetchList = list.refetch;
+  useEffect(() => {
+    if (ended) void refetchList();
+  }, [ended, refetchList]);
+
+  const startSync = async () => {
+    try {
+      const started = await sync.run(syncVendor, 'AUTO', null);
+      setVendorId(syncVendor);
+      setPage(1);
+      setJobId(text(started?.id));
+      message.success(ONLINE_SYNC_TEXTS.started);
+    } catch (error) {
+      message.error(error instanceof Error && error.message ? error.message : ONLINE_SYNC_TEXTS.failed);
+    }
+  };
 
   return (
     <Card
       title={vendorId ? `在线商品 · ${vendorId}` : '在线商品'}
       extra={
-        <Button
-          icon={<ReloadOutlined />}
-          loading={list.isFetching}
-          onClick={() => {
-            if (jobId) void job.refetch();
-            void list.refetch();
-          }}
-        >
-          刷新
-        </Button>
+        <Space>
+          <Select
+            aria-label="店铺"
+            style={{ width: 200 }}
+            value={vendorId}
+            onChange={(value) => {
+              setVendorId(value);
+              setPage(1);
+            }}
+            options={[{ value: '', label: ONLINE_SYNC_TEXTS.allStores }, ...storeOptions]}
+          />
+          <Button
+            type="primary"
+            icon={<SyncOutlined />}
+            loading={sync.isPending}
+            disabled={!syncVendor || isRunning(job.data)}
+            onClick={() => void startSync()}
+          >
+            {ONLINE_SYNC_TEXTS.sync}
+          </Button>
+          <Button
+            icon={<ReloadOutlined />}
+            loading={list.isFetching}
+            onClick={() => {
+              if (jobId) void job.refetch();
+              void list.refetch();
+            }}
+          >
+            刷新
+          </Button>
+        </Space>
       }
     >
       <Space orientation="vertical" style={{ width: '100%' }}>

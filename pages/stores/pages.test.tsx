@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureJsdomShims, renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { CoupangCustomerService } from './CoupangCustomerService';
-import { OnlineProducts } from './OnlineProducts';
+import { OnlineProducts, SHOWN_JOB_POLL_MS } from './OnlineProducts';
 import { Stores } from './Stores';
 
 ensureJsdomShims();
@@ -78,6 +79,56 @@ describe('OnlineProducts', () => {
     expect(screen.getByText('商品 123 读取失败')).toBeTruthy();
     expect(await screen.findByText('保温杯')).toBeTruthy();
     expect(asked).toContainEqual(['list', { vendorId: 'A00123456', page: 1, pageSize: 20 }]);
+  });
+});
+
+describe('OnlineProducts: syncing a store', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('syncs the chosen store, follows its job to the end and then lists what it brought', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const calls: unknown[][] = [];
+    let jobReads = 0;
+    const job = (status: string) => ({ id: 'job-9', vendorId: 'A00123456', status, stage: '', total: 1 });
+    const synced = () => jobReads >= 2;
+    withBridge(
+      <MemoryRouter initialEntries={['/online-products']}>
+        <OnlineProducts />
+      </MemoryRouter>,
+      {
+        stores: {
+          getAll: async () => [
+            { id: 101, store_name: '台北旗舰店', vendor_id: 'A00123456' },
+            { id: 102, store_name: '高雄生活馆', vendor_id: 'A00654321' },
+          ],
+        },
+        onlineProducts: {
+          sync: async (...args: unknown[]) => (calls.push(args), job('QUEUED')),
+          job: async () => ((jobReads += 1), job(synced() ? 'COMPLETED' : 'RUNNING')),
+          list: async (query: unknown) => (
+            calls.push(['list', query]),
+            synced()
+              ? {
+                  items: [
+                    { id: 1, sellerProductId: '9100', sellerProductName: '保温杯', status: 'APPROVING' },
+                  ],
+                }
+              : { items: [], total: 0 }
+          ),
+        },
+      },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /同步在线商品/ }));
+    expect(calls).toContainEqual(['A00123456', 'AUTO', null]);
+    expect(await screen.findByText('已开始同步在线商品')).toBeTruthy();
+    expect(await screen.findByText('同步任务 job-9')).toBeTruthy();
+    expect(screen.getByText('在线商品 · A00123456')).toBeTruthy();
+    expect(screen.queryByText('保温杯')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(SHOWN_JOB_POLL_MS));
+    expect(await screen.findByText('保温杯')).toBeTruthy();
+    expect(calls.at(-1)).toEqual(['list', { vendorId: 'A00123456', page: 1, pageSize: 20 }]);
+    expect(screen.getByRole('button', { name: /同步在线商品/ })).toHaveProperty('disabled', false);
   });
 });
 
