@@ -45,12 +45,14 @@ export function currentCategoryOption(ws: Workspace, product: WorkspaceProduct):
 }
 
 /**
- * The form fields a list row may lack (the table's rows are summaries), with the record keys each is read
- * from: until the product's full record carries them, the form holds only empty stand-ins for them.
+ * The form fields a list row may lack (the table's rows are summaries), with the record keys that show it
+ * was read: until the product's full record carries them, the form holds only empty stand-ins for them.
+ * Every record carries a `description` (a summary's empty), so only the stored description's own keys
+ * tell that it was read.
  */
 export const DETAIL_FIELD_KEYS = {
   general_product_name: ['general_product_name', 'generalProductName'],
-  description: ['description_html', 'descriptionHtml', 'description'],
+  description: ['description_html', 'descriptionHtml', 'description_text', 'descriptionText'],
   upload_attributes_text: ['upload_attributes', 'uploadAttributes', 'attributes'],
 } as const satisfies Partial<Record<keyof ProductBaseForm, readonly string[]>>;
 

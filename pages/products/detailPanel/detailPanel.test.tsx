@@ -258,6 +258,31 @@ describe('the description editor', { timeout: 60_000 }, () => {
     expect(typedFirst.saves()[0][1]).toMatchObject({ descriptionHtml: '先打的' });
   });
 
+  it('reads no description from a list row, whose empty one every record carries: a title edit leaves it out, the full record fills it', async () => {
+    const { description_html: _html, ...bare } = cup({ description_html: '' });
+    const row = { ...bare, description: '' };
+    const t = open(row);
+    const editor = await area();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(screen.getByRole('textbox', { name: '商品标题' }), { target: { value: '保溫杯 新款' } });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(t.saves()).toHaveLength(1);
+    const [[, patch]] = t.saves() as [unknown, JsonMap][];
+    expect(patch).toMatchObject({ title: '保溫杯 新款' });
+    expect(Object.keys(patch).filter((key) => key.startsWith('description'))).toEqual([]);
+    act(() =>
+      t.ws.store.setState({
+        dialogProduct: {
+          ...row,
+          title_tw: '保溫杯 新款',
+          description_text: '純棉',
+          description_html: '純棉',
+        },
+      }),
+    );
+    expect(editor.innerHTML).toBe('純棉');
+  });
+
   it('is not refilled while the product is shown, and starts afresh for the next product', async () => {
     const user = userEvent.setup();
     const t = open(cup({ description_html: '<p>原來</p>' }));
