@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHandlers } from '../../../bridge/testing';
 import type { JsonMap } from '../../../shared/values';
 import { openImageEditor } from '../imageEditor/stagedEdits';
 import { useWorkspaceState } from '../state/WorkspaceContext';
@@ -41,7 +42,7 @@ function Mounted({ actions }: { actions?: SkuPanelActions }) {
   return product ? <ExpandedSkuPanel product={product} actions={actions} /> : null;
 }
 
-function renderPanel(product: JsonMap, actions?: SkuPanelActions, handlers = {}) {
+function renderPanel(product: JsonMap, actions?: SkuPanelActions, handlers: FakeHandlers = {}) {
   const t = renderInWorkspace(<Mounted actions={actions} />, { handlers });
   act(() => t.ws.store.setState({ dialogProduct: product }));
   return t;
@@ -166,6 +167,58 @@ describe('ExpandedSkuPanel', () => {
       true,
     );
     expect(writes.at(-1)).toEqual([7, { index: 1, skuId: 'b', patch: { salePrice: 250 } }]);
+  });
+
+  it('after a stock edit still shows every SKU’s colour, spec and purchase price as stored', async () => {
+    const user = userEvent.setup();
+    // as a collected product is stored: axes in option pairs only, attributes assembled by the backend
+    const pairs = (color: string, size: string) => [
+      { name: '顏色', value: color },
+      { name: '尺寸', value: size },
+    ];
+    const sku = (skuId: string, color: string, size: string, price: number) => ({
+      skuId,
+      sku_id: skuId,
+      color,
+      spec: size,
+      size,
+      optionPairs: pairs(color, size),
+      option_pairs: pairs(color, size),
+      purchase_attributes: [],
+      price,
+      purchasePrice: price,
+      purchase_price: price,
+      salePrice: 560,
+      stock: 200,
+    });
+    const stored = {
+      id: 7,
+      title: '女士純棉短袖T恤',
+      server_text_processed: true,
+      variants: [sku('a', '白色', 'S', 29), sku('b', '黑色', 'L', 32)],
+    };
+    const shown = () => ({
+      colours: screen.getAllByLabelText('颜色').map((input) => (input as HTMLInputElement).value),
+      specs: screen.getAllByLabelText('规格').map((input) => (input as HTMLInputElement).value),
+      prices: ['¥29', '¥32'].map((price) => screen.queryAllByText(price).length),
+    });
+    const t = renderPanel(
+      stored,
+      {},
+      {
+        'products:updateSku': (_id, change) => {
+          const variants = stored.variants.map((v, i) => (i === change?.index ? { ...v, stock: 150 } : v));
+          return { ...stored, variants } as never;
+        },
+      },
+    );
+    const before = shown();
+    expect(before).toEqual({ colours: ['白色', '黑色'], specs: ['S', 'L'], prices: [1, 1] });
+    const [stock] = screen.getAllByLabelText('库存');
+    await user.clear(stock);
+    await user.type(stock, '150{Enter}');
+    await vi.waitFor(() => expect(t.texts()).toContain('SKU 库存已更新'));
+    expect(shown()).toEqual(before);
   });
 
   it('deletes the ticked SKUs from the highest position down after the confirmation', async () => {

@@ -42,9 +42,10 @@ describe('skuRowsFromUpdateResult', () => {
     expect(skuRowsFromUpdateResult(answer, previous).map((row) => row.skuId)).toEqual(expected);
   });
 
-  it('normalises the answer’s rows with the answer as product', () => {
-    const [row] = skuRowsFromUpdateResult({ sale_price: 88, variants: [{ sku_id: 's1', stock: '3.6' }] }, []);
-    expect(row).toMatchObject({ skuId: 's1', key: 's1', salePrice: 88, stock: 4 });
+  it('takes the answer’s SKUs as stored, adding none of a normalised row’s readings', () => {
+    const sku = { sku_id: 's1', stock: 3, price: 29, purchase_attributes: [] };
+    const answer = { server_text_processed: true, sale_price: 88, variants: [sku, 'no SKU'] };
+    expect(skuRowsFromUpdateResult(answer, [])).toEqual([sku]);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   cleanText,
   chunkList,
   nextTurn,
-  normalizeSkuList,
   parseJsonArray,
   PRODUCT_FETCH_CHUNK,
   storeIdOf,
@@ -74,19 +73,19 @@ export function pickKnownStoreId(stores: readonly unknown[], ...candidates: unkn
 }
 
 /**
- * The SKU rows a write answered with: `normalizeSkuList` of its `variants` (else `skus`); the rows sent
- * when it carries none, or when its list gives none while the rows sent were some.
+ * The SKUs a write answered with, as the store holds them: its `variants` (else `skus`); the rows sent when
+ * it carries none. The page's copies take them as a reload would give them: a normalised row's readings
+ * (its purchase price read first, its assembled mark taken from the product) would hide the SKU's own
+ * colour, spec and price wherever its copy is shown.
  */
 export function skuRowsFromUpdateResult<R extends JsonMap>(
   answer: unknown,
   previousRows: R[],
 ): (R | JsonMap)[] {
   const a = isRecord(answer) ? answer : {};
-  const variants = parseJsonArray(a.variants);
-  const list = variants.length > 0 ? variants : parseJsonArray(a.skus);
-  if (list.length === 0) return previousRows;
-  const rows = normalizeSkuList(list, a);
-  return rows.length === 0 && previousRows.length > 0 ? previousRows : rows;
+  const variants = parseJsonArray(a.variants).filter(isRecord);
+  const list = variants.length > 0 ? variants : parseJsonArray(a.skus).filter(isRecord);
+  return list.length > 0 ? list : previousRows;
 }
 
 /**
