@@ -67,7 +67,6 @@ export function productColumns(
     {
       title: '商品',
       dataIndex: 'title',
-      width: W.title,
       render: (_, row) => (
         <ProductTitleCell
           row={row}

@@ -123,10 +123,9 @@ describe('the status bars', () => {
 });
 
 describe('the product table', () => {
-  it('scrolls sideways over the widths (160 for a column without) plus 48, at least 1160', () => {
-    expect(tableScrollWidth([{ width: 72 }, { width: 400 }, { width: 90 }])).toBe(1160);
-    expect(tableScrollWidth([72, 400, 90, 110, 160, 220, 240].map((width) => ({ width })))).toBe(1292 + 48);
-    expect(tableScrollWidth([{ width: 1000 }, {}, { width: '20%' }])).toBe(1000 + 160 + 160 + 48);
+  it('scrolls sideways over the widths (250 for a column without, the title) plus 48', () => {
+    expect(tableScrollWidth([60, 84, 88, 124, 150, 140].map((width) => ({ width })))).toBe(646 + 48);
+    expect(tableScrollWidth([{ width: 1000 }, {}, { width: '20%' }])).toBe(1000 + 250 + 250 + 48);
   });
 
   it.each([

@@ -4,32 +4,34 @@
  */
 import { text } from '../../../shared/values';
 
+/**
+ * Sized so that every column shows beside the sidebars at 1440 px (946 px for the table): the category and
+ * the search tags wrap, the row actions wrap onto a second line when there are five.
+ */
 export const PRODUCT_COLUMN_WIDTHS = {
-  id: 72,
-  title: 400,
-  status: 90,
-  verification: 110,
-  category: 160,
-  searchTags: 220,
-  actions: 240,
+  id: 60,
+  status: 84,
+  verification: 88,
+  category: 124,
+  searchTags: 150,
+  actions: 140,
 } as const;
 
-/** What a column without a width counts for the scroll width. */
-export const UNSIZED_COLUMN_WIDTH = 160;
-export const TABLE_MIN_SCROLL_WIDTH = 1160;
+/** What a column without a width counts for the scroll width: the 商品 column, which takes the room left. */
+export const UNSIZED_COLUMN_WIDTH = 250;
 /** Room for the tick column and the borders. */
 export const TABLE_SCROLL_EXTRA = 48;
 
 /** How far below the top of the scrolling content the header sticks: the two toolbar rows. */
 export const STICKY_HEADER_OFFSET = 116;
 
-/** The table's sideways scroll width: the columns' widths (160 for one without) plus 48, at least 1160. */
+/** The table's sideways scroll width: the columns' widths (250 for one without) plus 48. */
 export function tableScrollWidth(columns: readonly { width?: number | string }[]): number {
   const sum = columns.reduce(
     (total, column) => total + (typeof column.width === 'number' ? column.width : UNSIZED_COLUMN_WIDTH),
     0,
   );
-  return Math.max(TABLE_MIN_SCROLL_WIDTH, sum + TABLE_SCROLL_EXTRA);
+  return sum + TABLE_SCROLL_EXTRA;
 }
 
 /** The upload failure of a failed row ('' for any other row or a failure without a message). */

@@ -31,7 +31,7 @@ export function InlineSkuNumberInput({ product, rows, index, field, ...rest }: I
       min={0}
       max={stock ? 99999 : undefined}
       precision={stock ? 0 : undefined}
-      style={{ width: 100 }}
+      style={{ width: 88 }}
       value={numberOrNull(rows[index]?.[field])}
       onChange={(value) => editSkuPriceOrStock(ws, product, rows, index, field, value ?? 0)}
       onBlur={(event) => void commitSkuPriceOrStock(ws, product, rows, index, field, event.target.value)}

@@ -163,7 +163,7 @@ function legacyColumn(
   return {
     key: label === '颜色' ? 'color' : 'spec',
     className: first ? FIRST_FIELD_CLASS : undefined,
-    width: 160,
+    width: 128,
     title: titleLink(label, () => openBatchSkuFieldDialog(ws, product, label, label)),
     render: (_: unknown, row: SkuPanelRow) => {
       const name = nameOf(row);
@@ -271,24 +271,25 @@ export function buildSkuColumns(input: SkuColumnsInput): ColumnType<SkuPanelRow>
     ...attributeColumns,
     {
       key: 'price',
-      width: 78,
+      width: 72,
       title: titleLink('采购价', () => openSkuPurchasePriceDialog(ws, product, rows)),
       render: (_: unknown, row: SkuPanelRow) => `¥${Number(row.price ?? 0) || 0}`,
     },
     {
       key: 'validation',
       title: '校验',
-      width: 112,
+      width: 92,
       render: (_: unknown, row: SkuPanelRow) => <ValidationCell view={view} row={row} />,
     },
-    inlineNumberColumn('salePrice', 128, '台币售价 NT$', '台币售价', () =>
+    // narrower than the inputs' 100 px of old, so that the row fits beside the pinned actions at 1440 px
+    inlineNumberColumn('salePrice', 108, '台币售价 NT$', '台币售价', () =>
       openSkuSalePriceDialog(ws, product, rows),
     ),
-    inlineNumberColumn('stock', 112, '库存', '库存', () => openSkuStockDialog(ws, product, rows)),
+    inlineNumberColumn('stock', 100, '库存', '库存', () => openSkuStockDialog(ws, product, rows)),
     {
       key: 'actions',
       title: '操作',
-      width: 216,
+      width: 184,
       fixed: 'right',
       render: (_: unknown, row: SkuPanelRow) => {
         const index = row.originalIndex;

@@ -266,12 +266,15 @@ export const existingCheckedKeys = (rows: readonly SkuPanelRow[], keys: readonly
 
 // ---- the table ----
 
-/** The table's scroll width: max(1200, the columns' widths, 160 for one without). */
+/** The tick column's width. */
+const TICK_COLUMN_WIDTH = 32;
+
+/**
+ * The table's scroll width: the columns' widths (160 for one without) and the tick column. No more: a
+ * wider table would slide the sale price and stock under the pinned actions column at 1440 px.
+ */
 export const tableScrollWidth = (widths: readonly (number | undefined)[]): number =>
-  Math.max(
-    1200,
-    widths.reduce<number>((sum, width) => sum + (width ?? 160), 0),
-  );
+  widths.reduce<number>((sum, width) => sum + (width ?? 160), TICK_COLUMN_WIDTH);
 
 export interface ValidationTag {
   text: string;
