@@ -4,8 +4,11 @@
  * layout and the home page, whose image models download from the sim's stand-ins to their end once, the
  * extension package saved through "下载插件" at the suggested path, the sample products posted as the extension does and their road to saved products with the seller's rules
  * of every kind acting (a SKU dropped, a blocked picture removed, a product skipped, edited and
- * reprocessed from the 跳过 tab), a regeneration for momo, the three samples uploaded from 商品管理 to the
- * flagship store and found in 上架记录, a collect setting kept across a logout and the next login, and the
+ * reprocessed from the 跳过 tab), a regeneration for momo, the samples fixed in 商品管理 (a description kept
+ * across a reload and a title edit, a SKU price edited beside its specs, the edited fields in view at
+ * 1440x900, the category recommended), exported to the downloads folder and read back without a stored SKU
+ * changing, the three uploaded to the flagship store and found in 在线商品 and 上架记录, a collect setting kept
+ * across a logout and the next login, and the
  * quit of client and sim together. The command's own guard (a taken collect port) is run as a process.
  * The collect port is fixed, so the walk first waits for it to be free.
  */
@@ -16,7 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   COLLECT_PORT,
@@ -65,6 +69,51 @@ const sidebar = () => page.getByTestId('sidebar-menu');
 const items = async (): Promise<any[]> =>
   (await invoke(page, 'collectTasks', 'listPluginGroupItems', { pageSize: 50 })).list ?? [];
 const modelDialog = () => page.getByRole('dialog', { name: '初始化图片处理程序' });
+const DESCRIPTION = '純棉面料，透氣舒適。';
+const storedProduct = (id: unknown): Promise<any> => invoke(page, 'db.products', 'getById', id);
+
+/** Whether a click at the element's centre lands on the element itself (nothing covers it). */
+const hitsItself = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === element || element.contains(hit));
+  });
+
+async function openDialogOf(title: string) {
+  await row(title).getByRole('button', { name: '查看图片' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: `查看图片 - ${title}` });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/**
+ * Every stored SKU of the Coupang store as the file holds it: its columns and, of its raw data, the price,
+ * the option pairs and the purchase attributes.
+ */
+function storedSkus() {
+  const db = new Database(path.join(demoUserData(runtimeDir), 'db', 'business.db'), { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT product_id, sku_index, sku_id, color, spec, purchase_price, sale_price, stock, raw_data_json
+         FROM product_variants ORDER BY product_id, sku_index`,
+      )
+      .all() as Record<string, any>[];
+    return rows.map(({ raw_data_json, ...columns }) => {
+      const raw = JSON.parse(raw_data_json);
+      return {
+        ...columns,
+        price: Number(raw.price),
+        // the store's channels take SKUs in snake case: either key form is the same pairs to its readers
+        optionPairs: raw.optionPairs ?? raw.option_pairs ?? [],
+        purchaseAttributes: raw.purchase_attributes ?? raw.purchaseAttributes ?? [],
+      };
+    });
+  } finally {
+    db.close();
+  }
+}
 
 async function logIn() {
   await page.waitForURL('**/login');
@@ -311,7 +360,88 @@ describe('npm run demo', () => {
     await client.screenshot(page, 'regenerated-for-momo');
   });
 
-  it('uploads the three samples from 商品管理 to the flagship store and finds them in 上架记录', async () => {
+  it('keeps in 商品管理 what the seller types: a description across a reload and a title edit, a SKU price beside its specs', async () => {
+    const tee = (await invoke(page, 'db.products', 'getAll', { pageSize: 20 })).list.find(
+      (p: any) => String(p.category_id) === '80101',
+    );
+    await openProductsPage(page);
+    await page.getByText('共 4 条').waitFor();
+    // every column of the list in view at 1440x900, 类目 and 搜索词 included
+    for (const name of ['商品', '类目', '搜索词', '操作'])
+      expect(await hitsItself(page.getByRole('columnheader', { name, exact: true }))).toBe(true);
+    await client.screenshot(page, 'products-list');
+
+    const dialog = await openDialogOf(tee.title);
+    await dialog.getByRole('textbox', { name: '描述' }).click();
+    await page.keyboard.type('纯棉面料，透气舒适。');
+    await expect.poll(() => storedProduct(tee.id).then((p) => p.description_text)).toBe(DESCRIPTION);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.reload();
+    await page.getByText('共 4 条').waitFor();
+    const again = await openDialogOf(tee.title);
+    const description = again.getByRole('textbox', { name: '描述' });
+    await expect.poll(() => description.textContent()).toBe(DESCRIPTION);
+    const title = again.getByRole('textbox', { name: '商品标题' });
+    await title.fill(`${tee.title} 新款`);
+    await expect.poll(() => storedProduct(tee.id).then((p) => p.title)).toBe(`${tee.title} 新款`);
+    expect((await storedProduct(tee.id)).description_text).toBe(DESCRIPTION);
+
+    // the fields edited most, in view beside the pinned actions; a price edit keeps the specs shown
+    await again.getByRole('button', { name: 'SKU 信息' }).click();
+    const salePrices = again.getByRole('spinbutton', { name: '台币售价' });
+    await salePrices.first().waitFor();
+    for (const input of [
+      ...(await salePrices.all()),
+      ...(await again.getByRole('spinbutton', { name: '库存' }).all()),
+    ])
+      expect(await hitsItself(input)).toBe(true);
+    await salePrices.first().fill('588');
+    await salePrices.first().press('Enter');
+    await message('SKU 台币售价已更新').waitFor();
+    const firstSku = again
+      .locator('tr.ant-table-row')
+      .filter({ has: page.getByRole('spinbutton', { name: '台币售价' }) })
+      .first();
+    await expect.poll(() => firstSku.getByRole('textbox', { name: '颜色' }).inputValue()).toBe('白色');
+    expect(await firstSku.getByRole('textbox', { name: '规格' }).inputValue()).toBe('S');
+    expect(await firstSku.getByText('¥29', { exact: true }).isVisible()).toBe(true);
+    expect((await storedProduct(tee.id)).variants[0]).toMatchObject({ sale_price: 588, color: '白色' });
+    await client.screenshot(page, 'product-dialog-sku-edited');
+
+    // 推荐类目 finds the category by the title as saved (Traditional, the seller's rules applied)
+    await again.getByRole('button', { name: '推荐类目' }).click();
+    const recommend = page.getByRole('dialog', { name: '选择推荐类目' });
+    await recommend.getByText('T恤', { exact: true }).waitFor();
+    await client.screenshot(page, 'category-recommendation');
+    await recommend.getByRole('button', { name: /取\s*消/ }).click();
+    await again.locator('.ant-modal-close').click();
+    await again.waitFor({ state: 'hidden' });
+  });
+
+  it('exports the products to the downloads folder and reads the unchanged file back without changing a SKU', async () => {
+    const before = storedSkus();
+    const toolbar = page.getByRole('toolbar', { name: '商品工具栏' });
+    await toolbar.getByRole('button', { name: '导出' }).click();
+    const save = page.getByRole('dialog', { name: '导出商品 Excel' });
+    const proposed = await save.getByRole('textbox').inputValue();
+    expect(path.dirname(proposed)).toBe(path.join(base, 'downloads'));
+    expect(path.basename(proposed)).toMatch(/^全部商品_\d{8}_\d{6}\.xlsx$/);
+    await save.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await message(`已导出 ${before.length} 条 SKU`).waitFor();
+    expect(fs.existsSync(proposed)).toBe(true);
+
+    await toolbar.getByRole('button', { name: '导入覆盖' }).click();
+    const open = page.getByRole('dialog', { name: '导入覆盖商品 Excel' });
+    await open.getByRole('textbox').fill(proposed);
+    await open.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await message(`已覆盖 4 个商品，保留 ${before.length} 条 SKU`).waitFor({ timeout: 20000 });
+    expect(storedSkus()).toEqual(before);
+    await client.screenshot(page, 'excel-reimported');
+  });
+
+  it('uploads the three samples from 商品管理 to the flagship store and finds them in 在线商品 and 上架记录', async () => {
     const saved = (await invoke(page, 'db.products', 'getAll', { pageSize: 20 })).list as any[];
     const samples = saved.filter((p) => ['80101', '70201', '70305'].includes(String(p.category_id)));
     expect(samples).toHaveLength(3);
@@ -345,11 +475,30 @@ describe('npm run demo', () => {
     await page.getByText('共 1 条').waitFor();
     await progress.waitFor({ state: 'hidden', timeout: 10000 });
 
+    // 在线商品 brings the store's online products in, the three among them with their registration ids
+    await sidebar().getByText('在线商品').click();
+    await page.waitForURL('**/online-products');
+    await page.getByRole('combobox', { name: '店铺' }).click();
+    await page.locator('.ant-select-item-option', { hasText: '台北旗舰店' }).click();
+    await page.getByRole('button', { name: /同步在线商品/ }).click();
+    await message('已开始同步在线商品').waitFor();
+    const online = new Map<string, string>();
+    for (const product of samples) {
+      const title = String(product.title_tw || product.title);
+      const found = row(title);
+      await found.waitFor({ timeout: 30000 });
+      online.set(title, String(await found.locator('td').nth(1).textContent()).trim());
+    }
+    expect([...online.values()].sort()).toEqual(uploads.map((r) => String(r.coupangProductId)).sort());
+    await client.screenshot(page, 'online-products');
+
+    // 上架记录 finds each upload by the registration id 在线商品 shows
     await sidebar().getByText('上架记录').click();
     await page.waitForURL('**/products/purchase');
     const idInput = page.getByPlaceholder('输入商品注册ID');
-    for (const record of uploads) {
-      await idInput.fill(String(record.coupangProductId));
+    for (const id of online.values()) {
+      const record = uploads.find((r) => String(r.coupangProductId) === id)!;
+      await idInput.fill(id);
       await idInput.press('Enter');
       await row(String(record.sourceUrl)).waitFor();
     }

@@ -160,7 +160,11 @@ describe('the category recommendation', () => {
   it.each([
     ['the source title', SAMPLE_TITLES.mug, '70201'],
     ['the saved title: title rules applied, in Traditional', '北歐陶瓷馬克杯 大容量咖啡杯', '70201'],
-    ['the saved title after a title prefix', '【現貨】女士純棉短袖T恤 寬鬆圓領打底衫 免運', '80101'],
+    [
+      'the saved title with a prefix and words added',
+      '【現貨】女士純棉短袖T恤 寬鬆圓領打底衫 免運 新款',
+      '80101',
+    ],
     ['the rules applied, in Simplified', '女士纯棉短袖T恤 宽松圆领打底衫 免运', '80101'],
     ['a title of no sample', '不鏽鋼保溫杯', null],
   ])('recommends by %s', async (_what, title, code) => {

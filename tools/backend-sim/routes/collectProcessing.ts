@@ -68,7 +68,8 @@ const titleKey = (title: string) => toTraditional(title).trim();
 
 /**
  * The category code the catalogue predicts for a title: the source title's, also when the title comes as
- * the client saved it (the seller's Coupang title rules applied, in Traditional, after a title prefix).
+ * the client saved it (the seller's Coupang title rules applied, in Traditional) within a longer title (a
+ * title prefix, words the seller added).
  */
 function predictedCategoryCode(state: SimState, title: string): string | null {
   const collect = collectSim(state);
@@ -76,7 +77,7 @@ function predictedCategoryCode(state: SimState, title: string): string | null {
   const sent = titleKey(title);
   for (const [source, code] of collect.predictedCategories) {
     const saved = titleKey(applyTitleRules(state, 'coupang', source));
-    if (sent && saved && sent.endsWith(saved)) return code;
+    if (sent && saved && sent.includes(saved)) return code;
   }
   return collect.defaultPredictedCategoryId;
 }
