@@ -47,13 +47,13 @@ export function currentCategoryOption(ws: Workspace, product: WorkspaceProduct):
 /**
  * The form fields a list row may lack (the table's rows are summaries), with the record keys that show it
  * was read: until the product's full record carries them, the form holds only empty stand-ins for them.
- * Every record carries a `description` (a summary's empty), so only the stored description's own keys
- * tell that it was read.
+ * Every record the page reads carries a `description` and `attributes` (a summary's empty), so only the
+ * stored description's and upload attributes' own keys tell that they were read.
  */
 export const DETAIL_FIELD_KEYS = {
   general_product_name: ['general_product_name', 'generalProductName'],
   description: ['description_html', 'descriptionHtml', 'description_text', 'descriptionText'],
-  upload_attributes_text: ['upload_attributes', 'uploadAttributes', 'attributes'],
+  upload_attributes_text: ['upload_attributes', 'uploadAttributes'],
 } as const satisfies Partial<Record<keyof ProductBaseForm, readonly string[]>>;
 
 export type DetailField = keyof typeof DETAIL_FIELD_KEYS;

@@ -66,7 +66,7 @@ const cup = (): JsonMap =>
   });
 const rawProduct = { title: '保温杯', variants: [1, 2, 3].map((i) => ({ skuId: `s${i}`, name: `色${i}` })) };
 
-function open(handlers: FakeHandlers = {}) {
+function open(handlers: FakeHandlers = {}, row: JsonMap = cup()) {
   const t = renderInWorkspace(<ProductDialogs product={BASE_INFO_SLOTS} />, {
     backend: backend.backend,
     handlers: {
@@ -78,13 +78,13 @@ function open(handlers: FakeHandlers = {}) {
   });
   act(() => {
     const { filters } = t.ws.store.getState();
-    t.ws.queryClient.setQueryData(productPageKey(filters), { list: [cup()], total: 1 });
+    t.ws.queryClient.setQueryData(productPageKey(filters), { list: [row], total: 1 });
     t.ws.queryClient.setQueryData(storesKey(), {
       stores: [{ id: 101, name: '台北旗舰店' }],
       defaultStoreId: '101',
       overrides: {},
     });
-    t.ws.store.setState({ shownFilters: filters, dialogProduct: cup() });
+    t.ws.store.setState({ shownFilters: filters, dialogProduct: row });
   });
   const formCategory = () => dialogBaseRuntime(t.ws).form?.getFieldValue('category_id') as unknown;
   return { ...t, formCategory };
@@ -221,7 +221,8 @@ describe('the silent save of the base information', () => {
 
   it('never blanks what a list row lacks, and takes it from the full record unless the seller typed it', async () => {
     const user = userEvent.setup();
-    const t = open();
+    // a list row as every record reaches the page: with the record reader's empty description and attributes
+    const t = open({}, { ...cup(), description: '', attributes: [] });
     const title = await screen.findByDisplayValue('保溫杯');
     const unread = [
       'generalProductName',
