@@ -3,8 +3,8 @@
 // whether any write overlapped another or started before the last upload, and the time of the run.
 import { createTestDesktopAPI, type FakeHandlers } from '../bridge/testing';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { saveAllEditedImages } from '../pages/products/imageEditor/saveAll';
-import { openImageEditor, stageEditorPreview } from '../pages/products/imageEditor/stagedEdits';
+import { saveAllEditedImages } from '../pages/products/productDialog/imageEditor/saveAll';
+import { openImageEditor, stageEditorPreview } from '../pages/products/productDialog/imageEditor/stagedEdits';
 import { buildProductImageSectionsForWorkspace } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';

@@ -14,7 +14,7 @@ import {
   settingsStoreHandlers,
   startBridgeHarness,
 } from '../bridge/testing';
-import { resetAuthStore, useAuthStore } from '../pages/shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../pages/common/auth/authStore';
 import { restoreSession } from '../pages/shell/routes/restoreSession';
 import { openSession } from '../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../tools/backend-sim/routes/auth';

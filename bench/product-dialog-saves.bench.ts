@@ -3,10 +3,10 @@
 // request per store and category for the page's life).
 import { QueryClient } from '@tanstack/react-query';
 import type { FormInstance } from 'antd';
-import { autoSaveDialogBaseInfo } from '../pages/products/baseInfo/autoSave';
-import { dialogBaseRuntime } from '../pages/products/baseInfo/baseRuntime';
-import { loadDialogCategoryRules } from '../pages/products/baseInfo/categoryChange';
-import type { ProductBaseForm } from '../pages/products/dialogs/productDialogSlots';
+import { autoSaveDialogBaseInfo } from '../pages/products/productDialog/baseInfo/autoSave';
+import { dialogBaseRuntime } from '../pages/products/productDialog/baseInfo/baseRuntime';
+import { loadDialogCategoryRules } from '../pages/products/productDialog/baseInfo/categoryChange';
+import type { ProductBaseForm } from '../pages/products/productDialog/dialog/productDialogSlots';
 import { storesKey } from '../pages/products/state/queries';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';

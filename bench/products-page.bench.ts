@@ -10,7 +10,7 @@ import { createTestDesktopAPI, settingsStoreHandlers } from '../bridge/testing';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { chromiumPath } from '../e2e/support/client';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { runCategoryNamePass } from '../pages/products/list/categoryNamePass';
+import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { buildHarness } from '../e2e/support/harnessPage';
 import { seedProductsDb } from './productSeed';

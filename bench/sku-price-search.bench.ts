@@ -4,7 +4,10 @@
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { editSkuPriceOrStock, INLINE_SKU_WRITE_DELAY_MS } from '../pages/products/skuEdits/skuEdits';
+import {
+  editSkuPriceOrStock,
+  INLINE_SKU_WRITE_DELAY_MS,
+} from '../pages/products/productDialog/skuEdits/skuEdits';
 import { QueryClient } from '@tanstack/react-query';
 import { seedProductsDb } from './productSeed';
 

@@ -11,8 +11,11 @@ import { createChannelWorld } from '../main/domains/products/testKit';
 import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { applyBatchPriceChange } from '../pages/products/skuTools/batchPriceStock';
-import { buildBatchSkuFieldState, planSkuFieldApply } from '../pages/products/skuTools/skuFieldRules';
+import { applyBatchPriceChange } from '../pages/products/batchDialogs/skuTools/batchPriceStock';
+import {
+  buildBatchSkuFieldState,
+  planSkuFieldApply,
+} from '../pages/products/batchDialogs/skuTools/skuFieldRules';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';

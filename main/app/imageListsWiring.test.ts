@@ -10,15 +10,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopAPI } from '../../bridge';
 import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
 import { createPageQueryClient } from '../../pages/common/pageData';
-import { overwriteSelectedImageCells } from '../../pages/products/imageLists/overwriteCells';
+import { overwriteSelectedImageCells } from '../../pages/products/productDialog/imageLists/overwriteCells';
 import {
   removeSkuSupplementaryImage,
   uploadSkuSupplementaryImage,
-} from '../../pages/products/imageLists/supplementaryImages';
+} from '../../pages/products/productDialog/imageLists/supplementaryImages';
 import {
   getSkuSupplementaryItems,
   replaceSkuGalleryInMeta,
-} from '../../pages/products/imageLists/supplementaryItems';
+} from '../../pages/products/productDialog/imageLists/supplementaryItems';
 import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
 import { createRecordingUi, type RecordingUi } from '../../pages/products/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';

@@ -12,7 +12,7 @@ import {
   openBatchCategoryAttributes,
   RULES_FALLBACK_LOG,
   saveBatchCategoryAttributes,
-} from '../../pages/products/batchCategoryAttrs/batchCategoryAttributes';
+} from '../../pages/products/batchDialogs/categoryAttributes/batchCategoryAttributes';
 import type { ProductInput } from '../../shared/contract';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
 import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';

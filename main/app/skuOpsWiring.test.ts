@@ -8,7 +8,7 @@ import {
   skuPurchaseAttributes,
   skuPurchaseAttributeValue,
 } from '../../pages/products/model';
-import { validateSkuPurchaseAttributes } from '../../pages/products/precheck';
+import { validateSkuPurchaseAttributes } from '../../pages/products/upload/precheck';
 import {
   changeSkuColumnUnit,
   dedupeProductSkus,
@@ -17,7 +17,7 @@ import {
   openSwapSkuColumns,
   swapColumnsOf,
   swapSkuColumns,
-} from '../../pages/products/skuOps';
+} from '../../pages/products/productDialog/skuOps';
 import { productDetail } from '../../pages/products/state/queries';
 import type { JsonMap } from '../../shared/values';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';

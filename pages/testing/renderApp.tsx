@@ -7,7 +7,7 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { settingsStoreHandlers, type FakeHandlers } from '../../bridge/testing';
-import { resetAuthStore } from '../shell/auth/authStore';
+import { resetAuthStore } from '../common/auth/authStore';
 import { resetCollectPlatform } from '../shell/layout/collectPlatform';
 import { AppRoutes } from '../shell/routes/AppRoutes';
 import {

@@ -24,8 +24,8 @@ describe('a planted fault fails the lint', () => {
   it.each([
     [
       'a cycle in pages/',
-      'pages/shell/layout/layoutServiceTypes.ts',
-      `import '../background/useBackgroundServices';\n${real('pages/shell/layout/layoutServiceTypes.ts')}`,
+      'pages/shell/header/layoutServiceTypes.ts',
+      `import '../background/useBackgroundServices';\n${real('pages/shell/header/layoutServiceTypes.ts')}`,
       'import-x/no-cycle',
     ],
     [

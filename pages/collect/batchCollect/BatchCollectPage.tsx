@@ -8,7 +8,7 @@ import { useMemo, useRef, useState, type ChangeEvent, type Key } from 'react';
 import type { BatchCollectItem } from '../../../shared/contract';
 import { requireMember } from '../../common/desktopApi';
 import { useMemberMutation } from '../../common/pageData';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
 import { parseLinkList } from '../collectTasks/collectTasksApi';

@@ -10,7 +10,7 @@ import type { FetchLike } from '../../../bridge';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { CollectConfig, WhiteBgGpuSettings } from '../../../shared/contract';
 import { renderWithDesktopAPI, type DesktopAPIMemberPath } from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 
 // Over the sim the answers take a moment; role queries skip the visibility check, which is slow on a
 // page this size in jsdom (closed dialogs leave the page, so nothing hidden gets in the way).

@@ -10,7 +10,7 @@ import {
   type RenderedWithDesktopAPI,
   type RenderWithDesktopAPIOptions,
 } from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 
 export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
   permissions?: string[];

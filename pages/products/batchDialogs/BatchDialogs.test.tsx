@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { JsonMap } from '../../../shared/values';
-import { openSkuPurchasePriceDialog, openSkuStockDialog } from '../skuEdits/skuDialogOpeners';
+import { openSkuPurchasePriceDialog, openSkuStockDialog } from '../productDialog/skuEdits/skuDialogOpeners';
 import { renderProductsPage } from '../testing/renderProductsPage';
 import { listAnswer, productRow, statsAnswer } from '../testing/workspaceKit';
 

@@ -5,12 +5,12 @@
  * the current loaders.
  */
 import { isRecord, text } from '../../../shared/values';
-import { clearWorkspaceMeta, loadProducts, refreshCategoryStats } from '../list/listLoads';
+import { clearWorkspaceMeta, loadProducts, refreshCategoryStats } from '../state/listLoads';
 import { sameListFilters, sourceKeyOf } from '../state/filters';
 import { checkLocalWhiteBgService, loadScheduledTasks } from '../state/seams';
 import type { Workspace } from '../state/workspace';
-import { loadStores } from '../stores/loadStores';
-import { loadStoreSyncTaskAtOpening } from '../sync/storeSync';
+import { loadStores } from '../state/loadStores';
+import { loadStoreSyncTaskAtOpening } from '../list/storeSync/storeSync';
 
 /** Bursts of product changes give one reload this long after the last. */
 export const PRODUCT_CHANGE_RELOAD_MS = 120;

@@ -19,7 +19,7 @@ import {
 } from '../upload/uploadRecords';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
 import type { SaveAllProgress } from '../../editors/SkuInpaintModal';
-import type { StagedImageEdit } from '../imageEditor/editorTypes';
+import type { StagedImageEdit } from '../productDialog/imageEditor/editorTypes';
 
 export type WorkspaceProduct = JsonMap;
 export type ProductId = number;

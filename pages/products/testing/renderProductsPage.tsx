@@ -4,9 +4,9 @@ import type { FakeHandlers } from '../../../bridge/testing';
 import { ConfigProvider } from 'antd';
 import { MemoryRouter } from 'react-router';
 import type { JsonMap } from '../../../shared/values';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
-import { ProductsWorkspace, useNewWorkspace } from '../ProductsPage';
+import { ProductsWorkspace, useNewWorkspace } from '../page/ProductsPage';
 import type { Workspace, WorkspaceSeams } from '../state/workspace';
 
 function PageHost({ seams, onWorkspace }: { seams: WorkspaceSeams; onWorkspace: (ws: Workspace) => void }) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsStoreHandlers } from '../../../bridge/testing';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import {
   PERSIST_TASK_FAILED_LOG,

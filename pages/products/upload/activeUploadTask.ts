@@ -4,7 +4,7 @@
  * key keeps nothing (the upload still runs, it just cannot be followed after the page closes).
  */
 import { requireMember } from '../../common/desktopApi';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { uploadUserKeyOf } from '../state/helpers';
 import type { Workspace } from '../state/workspace';
 import type { ActiveUploadTask } from './uploadRecords';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settingsStoreHandlers } from '../../../bridge/testing';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../../shell/auth/authStore';
-import { loadStores } from '../stores/loadStores';
+import { useAuthStore } from '../../common/auth/authStore';
+import { loadStores } from '../state/loadStores';
 import { updateDialog } from '../state/workspaceStore';
 import { createTestWorkspace, productRow, settle } from '../testing/workspaceKit';
 import {

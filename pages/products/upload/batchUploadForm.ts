@@ -6,7 +6,7 @@
  * change, the eligible list let go once the ticks change behind a closed dialog, and the close.
  */
 import { dailyUploadLimitOf, firstIdOf } from '../model';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog, type WorkspaceState } from '../state/workspaceStore';

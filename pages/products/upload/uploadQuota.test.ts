@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import { INCREMENT_FAILED_LOG, addUploadedCount, loadWorkspaceUploadUsage } from './uploadQuota';
 

@@ -5,7 +5,7 @@
  * shows with the run context beside it, and the day's quota with its loading flag.
  */
 import type { JsonMap } from '../../../shared/values';
-import { initialUploadQuota, type UploadQuotaRecord } from '../../common/uploadLimit';
+import { initialUploadQuota, type UploadQuotaRecord } from './uploadLimit';
 import { normalizeTwLogisticsSettings, type TwLogisticsSettings } from '../../editors/logistics';
 
 /** Which candidates the dialog uploads when nothing is ticked. */

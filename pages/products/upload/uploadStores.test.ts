@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settingsStoreHandlers } from '../../../bridge/testing';
 import { TW_LOGISTICS_OVERRIDES_KEY } from '../../editors/logistics';
 import { installPartialDesktopAPI, startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { RESOLVE_STORE_FALLBACK_LOG } from '../uploadPreconditions';
-import { loadStores } from '../stores/loadStores';
+import { RESOLVE_STORE_FALLBACK_LOG } from './uploadPreconditions';
+import { loadStores } from '../state/loadStores';
 import { updateDialog } from '../state/workspaceStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import {

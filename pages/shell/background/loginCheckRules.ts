@@ -1,6 +1,6 @@
 /** The login-data check's platforms, rule kinds and the texts of what it found. */
 import { isRecord } from '../../../shared/values';
-import type { PermissionCode } from '../auth/authRules';
+import type { PermissionCode } from '../../common/auth/authRules';
 
 export type LoginCheckPlatformKey = 'coupang' | 'momo';
 

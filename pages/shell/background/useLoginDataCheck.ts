@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { requireMember } from '../../common/desktopApi';
-import { hasPermission } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
-import { failureText } from '../header/failureText';
+import { hasPermission } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
+import { failureText } from '../../common/failureText';
 import {
   CHECK_ERROR_KEY,
   emptyRuleCounts,

@@ -1,7 +1,7 @@
 /** The header's collect platform selector: read once the user is known, saved on every change. */
 import { App, Select } from 'antd';
 import { useEffect } from 'react';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import {
   collectPlatformOptions,
   loadCollectPlatform,

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { renderApp } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 
 let backend: PageBackend;
 beforeAll(async () => {

@@ -14,11 +14,11 @@ import {
 } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { createPageQueryClient } from '../../../common/pageData';
-import { BASE_INFO_SLOTS } from '../../baseInfo/slots';
+import { BASE_INFO_SLOTS } from '../../productDialog/baseInfo/slots';
 import { BatchSkuFieldDialog } from '../../batchDialogs/BatchSkuFieldDialog';
-import { ProductDialogs } from '../../dialogs/ProductDialogs';
-import { openBatchSkuFieldDialog } from '../../skuTools';
-import { InlineSkuNumberInput } from '../../skuEdits/InlineSkuNumberInput';
+import { ProductDialogs } from '../../page/ProductDialogs';
+import { openBatchSkuFieldDialog } from '../../batchDialogs/skuTools';
+import { InlineSkuNumberInput } from '../../productDialog/skuEdits/InlineSkuNumberInput';
 import { productPageKey } from '../../state/queries';
 import { createWorkspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState, WorkspaceProvider } from '../../state/WorkspaceContext';
