@@ -11,12 +11,17 @@ import { useMemberMutation } from '../../common/pageData';
 import { Can } from '../../common/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
-import { parseLinkList } from '../collectTasks/collectTasksApi';
 import { downloadLinkList } from '../files';
 import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
-import { BATCH_FILTER_STATUSES, batchStatusLabel, detectSourcePlatform, runPause } from './batchCollect';
+import {
+  BATCH_FILTER_STATUSES,
+  batchStatusLabel,
+  detectSourcePlatform,
+  parseLinkList,
+  runPause,
+} from './batchCollect';
 import { BATCH_TABLE_MIN_WIDTH, batchColumns } from './batchColumns';
 import { useBatchLinks } from './useBatchLinks';
 

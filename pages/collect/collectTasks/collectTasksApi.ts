@@ -128,28 +128,6 @@ export const regeneratePluginGroupItem = changeWrapper(
   T.regeneratePluginGroupItem,
 );
 
-const LINK_RUN = /https?:\/\/[^\s,，]+/g;
-const SEPARATORS = /[\r\n\t ,，]+/;
-
-function normalizeLink(piece: string): string {
-  const trimmed = piece.trim();
-  if (!trimmed) return '';
-  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
-  try {
-    return new URL(candidate).href;
-  } catch {
-    return trimmed;
-  }
-}
-
-/** The links of a pasted or imported text, in order; repeats stay (callers drop them). */
-export function parseLinkList(text: unknown): string[] {
-  const value = typeof text === 'string' ? text : toTrimmedText(text);
-  const runs = value.match(LINK_RUN);
-  const pieces = runs && runs.length > 0 ? runs : value.split(SEPARATORS);
-  return pieces.map(normalizeLink).filter(Boolean);
-}
-
 function imageList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.map(toTrimmedText).filter((url) => url && !isDecorativeImageUrl(url));

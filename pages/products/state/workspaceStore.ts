@@ -16,10 +16,10 @@ import {
   initialUploadState,
   type BatchUploadSlot,
   type UploadPageState,
-} from '../upload/uploadRecords';
+} from './uploadState';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
-import type { SaveAllProgress } from '../../editors/SkuInpaintModal';
-import type { StagedImageEdit } from '../productDialog/imageEditor/editorTypes';
+import type { SaveAllProgress } from '../../editors/inpaintTypes';
+import type { StagedImageEdit } from './editorTypes';
 
 export type WorkspaceProduct = JsonMap;
 export type ProductId = number;

@@ -8,7 +8,7 @@ import {
   persistActiveUploadTask,
   readPersistedUploadTask,
 } from './activeUploadTask';
-import type { ActiveUploadTask } from './uploadRecords';
+import type { ActiveUploadTask } from '../state/uploadState';
 
 afterEach(() => useAuthStore.setState({ userInfo: null }));
 

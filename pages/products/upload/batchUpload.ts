@@ -26,7 +26,7 @@ import { closeBatchUploadDialog } from './batchUploadForm';
 import { isSkipAuditOffered, loadBatchUploadPrefs } from './uploadPrefs';
 import { endUploadRun, resetUploadProgress } from './uploadProgress';
 import { addUploadedCount, workspaceQuotaHolder } from './uploadQuota';
-import type { ActiveUploadTask } from './uploadRecords';
+import type { ActiveUploadTask } from '../state/uploadState';
 import {
   activeUploadTaskKey,
   isUsableUploadTask,

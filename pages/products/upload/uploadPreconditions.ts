@@ -7,7 +7,7 @@
 import { mergeStoreUploadOverrides } from '../../../shared/upload-overrides';
 import { errorText, isRecord, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
-import type { UploadQuotaCheck, UploadQuotaHolder, UploadQuotaRecord } from './uploadLimit';
+import type { UploadQuotaCheck, UploadQuotaHolder, UploadQuotaRecord } from '../state/uploadLimit';
 import {
   isConvenienceStoreLogistics,
   normalizeCvsBranchInfos,

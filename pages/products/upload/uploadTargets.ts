@@ -14,7 +14,7 @@ import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { WorkspaceProduct } from '../state/workspaceStore';
-import type { CandidateScope } from './uploadRecords';
+import type { CandidateScope } from '../state/uploadState';
 
 // ---- the candidates ----
 

@@ -4,7 +4,7 @@
  */
 import { Modal, Progress, Typography } from 'antd';
 import { useWorkspaceState } from '../../state/WorkspaceContext';
-import { importPercent } from './bannerRules';
+import { importPercent } from '../../state/helpers';
 
 export function ImportOverwriteProgressDialog() {
   const progress = useWorkspaceState((s) => s.dialogs.importOverwriteProgress);

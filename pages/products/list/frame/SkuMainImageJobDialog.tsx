@@ -5,7 +5,7 @@
 import { Button, Modal, Progress, Typography } from 'antd';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import { updateDialog } from '../../state/workspaceStore';
-import { skuJobPercent } from './bannerRules';
+import { skuJobPercent } from '../../productDialog/imageJobs/upscale';
 
 export function SkuMainImageJobDialog() {
   const ws = useWorkspace();

@@ -1,10 +1,10 @@
 /**
  * The status bars above the product list (a running upload, a store-product sync, the SKU main-image
- * job) and the figures of the two progress dialogs: when each shows and what it says. A bar never shows
- * while its own dialog is open.
+ * job): when each shows and what it says. A bar never shows while its own dialog is open.
  */
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { storeSyncCounts, storeSyncStatus } from '../storeSync/storeSync';
+import { numberOr0 } from '../../state/helpers';
 import type { SkuMainImageJobProgress } from '../../state/workspaceStore';
 
 export type BannerKind = 'info' | 'success' | 'warning' | 'error';
@@ -14,11 +14,6 @@ export interface BannerText {
   message: string;
   description: string;
 }
-
-const numberOr0 = (value: unknown): number => {
-  const n = value === null || value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const either = (record: JsonMap, camel: string, snake: string): unknown => record[camel] ?? record[snake];
 
@@ -74,10 +69,3 @@ export function skuMainImageBanner(
     description: `已处理 ${progress.current}/${progress.total}，成功 ${progress.success}，失败 ${progress.failed}，跳过 ${progress.skipped}`,
   };
 }
-
-/** The SKU main-image job's bar: the share handled, 0 before anything is counted. */
-export const skuJobPercent = (progress: Pick<SkuMainImageJobProgress, 'current' | 'total'>): number =>
-  progress.total > 0 ? Math.min(100, Math.max(0, Math.round((progress.current / progress.total) * 100))) : 0;
-
-/** The import overlay's bar, held within 0..100. */
-export const importPercent = (percent: unknown): number => Math.min(100, Math.max(0, numberOr0(percent)));

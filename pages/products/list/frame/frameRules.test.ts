@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyCategoryStats, type CategoryStatsPage } from '../../state/queries';
 import { emptySkuMainImageJob, type CategoryStatsEntry } from '../../state/workspaceStore';
 import { category } from '../../testing/workspaceKit';
-import {
-  importPercent,
-  runningUploadBanner,
-  skuJobPercent,
-  skuMainImageBanner,
-  storeSyncBanner,
-} from './bannerRules';
+import { runningUploadBanner, skuMainImageBanner, storeSyncBanner } from './bannerRules';
 import { productActionsMenuItems } from './ProductActionsMenu';
 import { pinnedCategoryRow, showsSidebarPager } from './sidebarRules';
 import { rowFailureMessage, tableScrollWidth } from './tableRules';
@@ -106,20 +100,6 @@ describe('the status bars', () => {
     expect(skuMainImageBanner(true, job, true)).toBeNull();
     expect(skuMainImageBanner(false, job, false)).toBeNull();
   });
-
-  it.each([
-    [{ current: 0, total: 0 }, 0],
-    [{ current: 1, total: 3 }, 33],
-    [{ current: 2, total: 3 }, 67],
-    [{ current: 9, total: 3 }, 100],
-  ])('the SKU job bar of %j is %i', (progress, percent) => expect(skuJobPercent(progress)).toBe(percent));
-
-  it.each([
-    [-5, 0],
-    [42.5, 42.5],
-    [180, 100],
-    ['abc', 0],
-  ])('the import bar of %j is %j', (value, percent) => expect(importPercent(value)).toBe(percent));
 });
 
 describe('the product table', () => {

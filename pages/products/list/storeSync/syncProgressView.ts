@@ -3,7 +3,7 @@
  * which buttons it offers.
  */
 import { isRecord, text } from '../../../../shared/values';
-import { importPercent } from '../frame/bannerRules';
+import { importPercent } from '../../state/helpers';
 import type { StoreSyncTask } from '../../state/queries';
 import { storeSyncCounts, storeSyncStatus } from './storeSync';
 

@@ -15,9 +15,9 @@ import {
 } from '../../model';
 import { skuRowsOf } from '../imageJobs/skuRows';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import type { ImageEditorTarget, StagedImageEdit } from './editorTypes';
+import type { ImageEditorTarget, StagedImageEdit } from '../../state/editorTypes';
 
-export type * from './editorTypes';
+export type * from '../../state/editorTypes';
 
 export const IMAGE_EDITOR_TEXTS = {
   noImage: '当前图片不存在',

@@ -6,7 +6,7 @@ import type { SkuMainImageJobProgress } from '../../state/workspaceStore';
 import { createTestWorkspace, listAnswer, statsAnswer } from '../../testing/workspaceKit';
 import { restoreSkuImage } from './restore';
 import { createProductStore, img, originalSku, product } from './testing/imageJobFixtures';
-import { upscaleSkuMainImages } from './upscale';
+import { skuJobPercent, upscaleSkuMainImages } from './upscale';
 
 const GPU = {
   settings: { enabled: true, backend: 'cuda', deviceId: 0, model: 'model1', upscaleMode: 'fast' },
@@ -256,4 +256,13 @@ describe('upscaleSkuMainImages', () => {
     expect(said(t)).toEqual([['warning', `SKU 主图变高清完成：成功 0，失败 1，跳过 0；原因：${reason}`]]);
     expect(t.transport.callsOf('products:update')).toEqual([]);
   });
+});
+
+describe('skuJobPercent', () => {
+  it.each([
+    [{ current: 0, total: 0 }, 0],
+    [{ current: 1, total: 3 }, 33],
+    [{ current: 2, total: 3 }, 67],
+    [{ current: 9, total: 3 }, 100],
+  ])('the SKU job bar of %j is %i', (progress, percent) => expect(skuJobPercent(progress)).toBe(percent));
 });

@@ -278,3 +278,7 @@ export async function upscaleSkuMainImages(ws: Workspace, productIds: unknown): 
     ws.store.setState({ upscaleRunning: false });
   }
 }
+
+/** The SKU main-image job's bar: the share handled, 0 before anything is counted. */
+export const skuJobPercent = (progress: Pick<SkuMainImageJobProgress, 'current' | 'total'>): number =>
+  progress.total > 0 ? Math.min(100, Math.max(0, Math.round((progress.current / progress.total) * 100))) : 0;

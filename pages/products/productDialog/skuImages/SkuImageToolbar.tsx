@@ -5,7 +5,7 @@
 import { Button, Progress, Space, Tag, Tooltip, Typography } from 'antd';
 import { useShallow } from 'zustand/react/shallow';
 import { text } from '../../../../shared/values';
-import { skuJobPercent } from '../../list/frame/bannerRules';
+import { skuJobPercent } from '../imageJobs/upscale';
 import { clearImageSelection } from '../imageLists/imageSelection';
 import { restoreProductSkuImages } from '../imageJobs/restore';
 import { UPSCALE_LABEL } from '../imageJobs/upscale';

@@ -16,14 +16,14 @@ import {
 import type { Dayjs } from 'dayjs';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { isUploadQuotaUsedUp } from '../uploadLimit';
+import { isUploadQuotaUsedUp } from '../../state/uploadLimit';
 import { useLoadedStores, useRequiredFieldsByTask } from '../../state/useListView';
 import { SCHEDULED_INTERVAL_OPTIONS } from '../../model';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import { updateDialog } from '../../state/workspaceStore';
 import { startBatchUpload } from '../batchUpload';
 import { closeBatchUploadDialog, onBatchUploadValuesChange } from '../batchUploadForm';
-import type { BatchUploadFormValues, ScheduleFieldErrors } from '../uploadRecords';
+import type { BatchUploadFormValues, ScheduleFieldErrors } from '../../state/uploadState';
 import { uploadProgressView } from '../uploadRules';
 import { buildStoreMap } from '../uploadStores';
 import {

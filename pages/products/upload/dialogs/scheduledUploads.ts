@@ -19,7 +19,7 @@ import {
   scheduledTaskBusyKey,
   withScheduledTaskBusy,
 } from '../scheduledTasks';
-import type { ScheduleFieldErrors } from '../uploadRecords';
+import type { ScheduleFieldErrors } from '../../state/uploadState';
 import { isSkipAuditOffered } from '../uploadPrefs';
 import { readBatchUploadForm, uploadStoreLabel } from '../uploadRules';
 import { storeById, uploadStoreSource } from '../uploadStores';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUploadProgress, type UploadQuotaState } from '../uploadRecords';
+import { emptyUploadProgress, type UploadQuotaState } from '../../state/uploadState';
 import { uploadProgressView } from '../uploadRules';
 import {
   progressBar,

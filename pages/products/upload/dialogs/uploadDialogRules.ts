@@ -4,9 +4,9 @@
  */
 import dayjs from 'dayjs';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
-import { isUploadQuotaUsedUp } from '../uploadLimit';
+import { isUploadQuotaUsedUp } from '../../state/uploadLimit';
 import { parseBooleanOption, storeIdOf, storeNameOf } from '../../model';
-import type { UploadProgressState, UploadQuotaState } from '../uploadRecords';
+import type { UploadProgressState, UploadQuotaState } from '../../state/uploadState';
 import type { UploadProgressView } from '../uploadRules';
 
 // ---- the batch-upload dialog ----

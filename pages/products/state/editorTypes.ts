@@ -2,9 +2,9 @@
  * The image editor's target and staged edit, apart from their rules so that the page's store can hold
  * them without depending on the rules' modules.
  */
-import type { JsonMap } from '../../../../shared/values';
-import type { ResultStatus } from '../../../editors/inpaintTypes';
-import type { WorkspaceImageSection, WorkspaceSkuRow } from '../../model';
+import type { JsonMap } from '../../../shared/values';
+import type { ResultStatus } from '../../editors/inpaintTypes';
+import type { WorkspaceImageSection, WorkspaceSkuRow } from '../model';
 
 export type EditorSectionKey = WorkspaceImageSection['key'];
 
