@@ -14,6 +14,7 @@ import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { buildHarness } from '../e2e/support/harnessPage';
 import { seedProductsDb } from './productSeed';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const HARNESS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'productsPage');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -172,6 +173,7 @@ async function categoryNamePass(): Promise<string> {
   });
   (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
   const ws = createWorkspace({
+    seams: idleSeams(),
     queryClient: createPageQueryClient(),
     ui: {
       message: { success() {}, error() {}, warning() {}, info() {}, loading() {}, destroy() {} },

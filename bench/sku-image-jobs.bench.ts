@@ -17,6 +17,7 @@ import { applyProcessedImageToSku } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
 import type { JsonMap } from '../shared/values';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const DIFF_SKUS = 100;
 const DIFF_TARGET_MS = 20;
@@ -45,7 +46,7 @@ function workspaceOver(products: JsonMap[], delayMs: number) {
   const { desktopAPI } = createTestDesktopAPI({ handlers });
   (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   ws.store.setState((s) => ({ whiteBgService: { ...s.whiteBgService, checking: false, available: true } }));
   return { ws, stats, recording };
 }

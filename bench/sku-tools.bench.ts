@@ -20,6 +20,7 @@ import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'ok' : 'SLOW');
@@ -123,7 +124,7 @@ async function purchasePriceChange(): Promise<string> {
     },
   };
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   try {
     const ids = await api.db.products.getIds({ collectTaskName: 'all' });
     ws.store.setState((s) => ({ skuWork: { ...s.skuWork, targetProductIds: ids } }));

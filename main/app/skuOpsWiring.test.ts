@@ -13,11 +13,11 @@ import {
   changeSkuColumnUnit,
   dedupeProductSkus,
   deleteProductSku,
-  loadSkuDetails,
   openSwapSkuColumns,
   swapColumnsOf,
   swapSkuColumns,
 } from '../../pages/products/productDialog/skuOps';
+import { loadSkuDetails } from '../../pages/products/productDialog/baseInfo/productDetail';
 import { productDetail } from '../../pages/products/state/queries';
 import type { JsonMap } from '../../shared/values';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';

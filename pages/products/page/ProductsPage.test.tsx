@@ -54,7 +54,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('the Coupang workspace page', () => {
   it('opens in its order: stores, scheduled tasks, white-background check, sync task, sidebar, upload resume, list, names, upload progress', async () => {
     const { log, handlers } = library(3);
-    const seams: WorkspaceSeams = {
+    const seams: Partial<WorkspaceSeams> = {
       loadScheduledTasks: async () => log.push('loadScheduledTasks'),
       checkLocalWhiteBgService: async () => (log.push('checkLocalWhiteBgService'), true),
       resumePersistedUploadTask: async (_ws, userKey) => log.push(`resume ${userKey}`),
@@ -82,7 +82,7 @@ describe('the Coupang workspace page', () => {
     expect(calls(log, 'resume 7')).toBe(1);
   });
 
-  it('does without the parts not plugged in: the white-background service shows as not started', async () => {
+  it('without a white-background check the service shows as not started', async () => {
     const { handlers } = library(1);
     const page = renderProductsPage({ handlers, user: null });
     await screen.findByText('商品1');
@@ -164,7 +164,7 @@ it('/products opens this page through the page registry', async () => {
 });
 
 describe('pushes', () => {
-  async function opened(handlers: FakeHandlers = {}, seams: WorkspaceSeams = {}) {
+  async function opened(handlers: FakeHandlers = {}, seams: Partial<WorkspaceSeams> = {}) {
     vi.useFakeTimers();
     const world = library(3, handlers);
     const page = renderProductsPage({ handlers: world.handlers, seams });

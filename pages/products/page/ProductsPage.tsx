@@ -7,6 +7,7 @@ import { BatchDialogs } from '../batchDialogs/BatchDialogs';
 import { ProductDialogs } from './ProductDialogs';
 import { ProductsFrame } from '../list/frame/ProductsFrame';
 import { PAGE_SEAMS } from './pageSeams';
+import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
 import { useWorkspacePage } from './useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
 import { WorkspaceProvider } from '../state/WorkspaceContext';
@@ -31,7 +32,7 @@ export function ProductsWorkspace({ workspace }: { workspace: Workspace }) {
       <ProductsFrame />
       <UploadDialogs />
       <BatchCategoryAttributesDialog />
-      <ProductDialogs />
+      <ProductDialogs product={PRODUCT_DIALOG_SLOTS} />
       <BatchDialogs />
       <SyncDialogs />
     </WorkspaceProvider>

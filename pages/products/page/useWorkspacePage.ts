@@ -63,6 +63,6 @@ export function useWorkspacePage(ws: Workspace): void {
     void runCategoryNamePass(ws);
   }, [ws, shownPage]);
 
-  useEffect(() => ws.seams.subscribeUploadProgress?.(ws), [ws]);
+  useEffect(() => ws.seams.subscribeUploadProgress(ws), [ws]);
   useEffect(() => followBatchUploadDialog(ws), [ws]);
 }

@@ -31,7 +31,6 @@ export * from './helpers';
 export * from './pageLife';
 export * from './productCopies';
 export * from './queries';
-export * from './seams';
 export * from './workspace';
 export * from './WorkspaceContext';
 export * from './workspaceStore';

@@ -8,6 +8,7 @@ import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
 import { ProductsWorkspace, useNewWorkspace } from '../page/ProductsPage';
 import type { Workspace, WorkspaceSeams } from '../state/workspace';
+import { idleSeams } from './idleParts';
 
 function PageHost({ seams, onWorkspace }: { seams: WorkspaceSeams; onWorkspace: (ws: Workspace) => void }) {
   const workspace = useNewWorkspace(seams);
@@ -31,7 +32,8 @@ export function renderProductsPage({
 }: {
   handlers?: FakeHandlers;
   backend?: FetchLike;
-  seams?: WorkspaceSeams;
+  /** The page's services the test follows; the others stand idle (`idleSeams`). */
+  seams?: Partial<WorkspaceSeams>;
   routeState?: unknown;
   user?: JsonMap | null;
   permissions?: string[];
@@ -42,7 +44,7 @@ export function renderProductsPage({
   const rendered = renderWithDesktopAPI(
     <ConfigProvider theme={{ token: { motion: false } }}>
       <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
-        <PageHost seams={seams} onWorkspace={(ws) => (workspace = ws)} />
+        <PageHost seams={idleSeams(seams)} onWorkspace={(ws) => (workspace = ws)} />
       </MemoryRouter>
     </ConfigProvider>,
     { handlers, backend },

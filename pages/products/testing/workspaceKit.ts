@@ -14,6 +14,7 @@ import {
 import { createPageQueryClient } from '../../common/pageData';
 import { installDesktopAPIForTest } from '../../testing/renderWithDesktopAPI';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
+import { idleSeams } from './idleParts';
 import type { CategoryStatsEntry } from '../state/workspaceStore';
 import { createRecordingUi, type RecordingUi } from './recordingUi';
 import type { JsonMap } from '../../../shared/values';
@@ -24,7 +25,8 @@ export interface TestWorkspaceOptions {
   handlers?: FakeHandlers;
   /** Where the bridge's backend calls go (`startPageBackend().backend`, the sim behind the loopback route). */
   backend?: FetchLike;
-  seams?: WorkspaceSeams;
+  /** The page's services the test follows; the others stand idle (`idleSeams`). */
+  seams?: Partial<WorkspaceSeams>;
   routeState?: unknown;
   answer?: 'ok' | 'cancel';
 }
@@ -47,7 +49,7 @@ export function createTestWorkspace(options: TestWorkspaceOptions = {}): TestWor
   const ws = createWorkspace({
     queryClient,
     ui: recording.ui,
-    seams: options.seams,
+    seams: idleSeams(options.seams),
     routeState: options.routeState,
   });
   return { ...recording, ws, transport, queryClient };

@@ -8,7 +8,6 @@ import { text } from '../../../shared/values';
 import { loadProducts } from '../state/listLoads';
 import { yieldToPage } from '../state/helpers';
 import { removeProductsFromState } from '../state/productCopies';
-import { checkLocalWhiteBgService } from '../state/seams';
 import type { Workspace } from '../state/workspace';
 import { updateDialog, type WorkspaceDialogs } from '../state/workspaceStore';
 
@@ -101,5 +100,5 @@ export async function showImportProgress(
 
 /** The toolbar's "刷新": the white-background check and the list, together. */
 export async function refreshWorkspace(ws: Workspace): Promise<void> {
-  await Promise.allSettled([checkLocalWhiteBgService(ws), loadProducts(ws)]);
+  await Promise.allSettled([ws.seams.checkLocalWhiteBgService(ws), loadProducts(ws)]);
 }

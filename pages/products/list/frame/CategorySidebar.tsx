@@ -87,8 +87,8 @@ const own = (run: () => void) => (event: MouseEvent) => {
 };
 
 export interface CategorySidebarProps {
-  /** Opens the batch attribute dialog of a category (absent: the button is not shown). */
-  onBatchAttributes?: (entry: CategoryStatsEntry) => void;
+  /** Opens the batch attribute dialog of a category. */
+  onBatchAttributes: (entry: CategoryStatsEntry) => void;
 }
 
 export function CategorySidebar({ onBatchAttributes }: CategorySidebarProps) {
@@ -163,16 +163,14 @@ export function CategorySidebar({ onBatchAttributes }: CategorySidebarProps) {
                 selected={id !== '' && id === categoryId}
                 onChoose={() => chooseSidebarCategory(ws.store, entry)}
                 after={
-                  onBatchAttributes && (
-                    <Button
-                      type="text"
-                      size="small"
-                      title="批量设置分类属性"
-                      aria-label={`批量设置分类属性 ${categoryRowName(entry)}`}
-                      icon={<SettingOutlined />}
-                      onClick={own(() => onBatchAttributes(entry))}
-                    />
-                  )
+                  <Button
+                    type="text"
+                    size="small"
+                    title="批量设置分类属性"
+                    aria-label={`批量设置分类属性 ${categoryRowName(entry)}`}
+                    icon={<SettingOutlined />}
+                    onClick={own(() => onBatchAttributes(entry))}
+                  />
                 }
               />
             );

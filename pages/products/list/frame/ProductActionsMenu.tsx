@@ -1,7 +1,6 @@
 /**
  * "商品操作": the store-product sync, the data packages and the title tools of the ticked products, in one
- * drop-down; its arrow turns into a spinner while a title tool runs. An entry whose action is absent is
- * left out.
+ * drop-down; its arrow turns into a spinner while a title tool runs.
  */
 import { DownOutlined, LoadingOutlined } from '@ant-design/icons';
 import { Button, Dropdown, type MenuProps } from 'antd';
@@ -47,29 +46,30 @@ const ENTRIES: ReadonlyArray<{
 ];
 
 /** The menu in its order, each entry enabled as the ticks and the running tools allow. */
-export function productActionsMenuItems(actions: MenuActions, checked: number, busy: ToolbarBusy): MenuItems {
+export function productActionsMenuItems(
+  actions: MenuActions,
+  checked: number,
+  busy: Partial<ToolbarBusy>,
+): MenuItems {
   const items: MenuItems = [];
   for (const entry of ENTRIES) {
     if (!entry) {
-      // a divider only between entries that are drawn
-      if (items.length > 0 && items[items.length - 1]?.type !== 'divider') items.push({ type: 'divider' });
+      items.push({ type: 'divider' });
       continue;
     }
     const run = actions[entry.action];
-    if (!run) continue;
     const disabled =
       (entry.needsTicks === true && checked === 0) ||
       (entry.runningWhen ? busy[entry.runningWhen] === true : false);
     items.push({ key: entry.key, label: entry.label, disabled, onClick: () => void run() });
   }
-  if (items[items.length - 1]?.type === 'divider') items.pop();
   return items;
 }
 
 export function ProductActionsMenu({ actions, busy }: { actions: MenuActions; busy: ToolbarBusy }) {
   const checked = useWorkspaceState((s) => s.checkedIds.length);
   const items = productActionsMenuItems(actions, checked, busy);
-  const spinning = busy.regenerating === true || busy.replacing === true || busy.appending === true;
+  const spinning = busy.regenerating || busy.replacing || busy.appending;
   return (
     <Dropdown trigger={['click']} menu={{ items }}>
       <Button>商品操作 {spinning ? <LoadingOutlined /> : <DownOutlined />}</Button>

@@ -38,7 +38,7 @@ export interface ProductTitleCellProps {
   /** The store registration id of the row ('' = none). */
   sellerProductId: string;
   /** Saves an edited title; answers the title as saved, or nothing to show the old one. */
-  onSaveTitle?: (row: WorkspaceProduct, title: string) => unknown;
+  onSaveTitle: (row: WorkspaceProduct, title: string) => unknown;
 }
 
 export function ProductTitleCell({ row, sellerProductId, onSaveTitle }: ProductTitleCellProps) {
@@ -52,21 +52,17 @@ export function ProductTitleCell({ row, sellerProductId, onSaveTitle }: ProductT
     <div style={ROW}>
       {image ? <LazyThumbnail src={image} alt={title === '-' ? '补充图片' : title} /> : null}
       <div style={STACK}>
-        {onSaveTitle ? (
-          // a page of 200 rows builds its title boxes only near the view
-          <NearView
-            fallback={<span style={{ ...TWO_LINES, fontWeight: token.fontWeightStrong }}>{title}</span>}
-          >
-            <EditableTitleCell
-              value={title === '-' ? '' : title}
-              productId={String(row.id ?? '')}
-              rows={2}
-              onSave={(next) => onSaveTitle(row, next)}
-            />
-          </NearView>
-        ) : (
-          <span style={{ fontWeight: token.fontWeightStrong }}>{title}</span>
-        )}
+        {/* a page of 200 rows builds its title boxes only near the view */}
+        <NearView
+          fallback={<span style={{ ...TWO_LINES, fontWeight: token.fontWeightStrong }}>{title}</span>}
+        >
+          <EditableTitleCell
+            value={title === '-' ? '' : title}
+            productId={String(row.id ?? '')}
+            rows={2}
+            onSave={(next) => onSaveTitle(row, next)}
+          />
+        </NearView>
         {displayName ? <span style={secondary}>{displayName}</span> : null}
         {sellerProductId ? (
           <span style={{ ...secondary, fontSize: token.fontSizeSM }}>{`注册ID：${sellerProductId}`}</span>

@@ -335,7 +335,16 @@ describe('the product table cells', () => {
         />
       </App>,
     );
-  const base = { openSource: vi.fn(), remove: vi.fn(), showFailure: vi.fn() };
+  const base = {
+    openSource: vi.fn(),
+    remove: vi.fn(),
+    showFailure: vi.fn(),
+    openImages: vi.fn(),
+    regenerate: vi.fn(),
+    saveTitle: vi.fn(),
+    setVerification: vi.fn(),
+    sellerProductIdOf: () => '',
+  };
 
   it('toggles the verification mark to its opposite', async () => {
     const setVerification = vi.fn();
@@ -363,7 +372,7 @@ describe('the product table cells', () => {
         status: 'weird',
         source_url: 'https://detail.1688.com/offer/1.html',
       }),
-      { ...base, regenerate: vi.fn(), openImages: vi.fn(), sellerProductIdOf: () => '998877' },
+      { ...base, sellerProductIdOf: () => '998877' },
     );
     expect(screen.getByText('ID: 70201')).toBeTruthy();
     expect(screen.getByText('待上架')).toBeTruthy();

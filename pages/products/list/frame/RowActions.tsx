@@ -15,7 +15,7 @@ import { LazyTooltip } from '../../../common/LazyTooltip';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import type { RowActionHandlers } from './useFrameActions';
 
-/** What the row buttons do; a button whose action is absent is not shown. */
+/** What the row buttons do. */
 export interface RowButtonHandlers extends RowActionHandlers {
   showFailure: (row: WorkspaceProduct, message: string) => void;
 }
@@ -67,21 +67,16 @@ export interface RowActionsProps {
 }
 
 export function RowActions({ row, failure, sourceUrl, regeneration, actions }: RowActionsProps) {
-  const { openImages, regenerate } = actions;
   return (
     <div style={ACTIONS}>
-      {openImages && (
-        <IconButton label="查看图片" icon={<PictureOutlined />} onClick={() => openImages(row)} />
-      )}
-      {regenerate && (
-        <IconButton
-          label="重新生成标题/搜索词"
-          icon={<SyncOutlined />}
-          loading={regeneration.running && regeneration.rowProductId === Number(row.id)}
-          disabled={regeneration.running}
-          onClick={() => regenerate(row)}
-        />
-      )}
+      <IconButton label="查看图片" icon={<PictureOutlined />} onClick={() => actions.openImages(row)} />
+      <IconButton
+        label="重新生成标题/搜索词"
+        icon={<SyncOutlined />}
+        loading={regeneration.running && regeneration.rowProductId === Number(row.id)}
+        disabled={regeneration.running}
+        onClick={() => actions.regenerate(row)}
+      />
       {failure && (
         <IconButton
           label="失败原因"

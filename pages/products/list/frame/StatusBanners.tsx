@@ -45,12 +45,11 @@ export function StatusBanners({ actions }: StatusBannersProps) {
   const sku = skuMainImageBanner(skuJobRunning, skuJob, skuJobOpen);
   if (!upload && !sync && !sku) return null;
 
-  const viewProgress = (onClick: (() => unknown) | undefined) =>
-    onClick && (
-      <Button size="small" type="primary" onClick={() => void onClick()}>
-        查看进度
-      </Button>
-    );
+  const viewProgress = (onClick: () => unknown) => (
+    <Button size="small" type="primary" onClick={() => void onClick()}>
+      查看进度
+    </Button>
+  );
 
   return (
     <Flex vertical gap={8}>

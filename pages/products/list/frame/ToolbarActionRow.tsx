@@ -47,10 +47,10 @@ function RefreshButton({ refresh }: { refresh: () => Promise<unknown> }) {
 export interface ToolbarActionRowProps {
   actions: ToolbarActions;
   menu: MenuActions;
-  busy?: ToolbarBusy;
+  busy: ToolbarBusy;
 }
 
-export function ToolbarActionRow({ actions, menu, busy = {} }: ToolbarActionRowProps) {
+export function ToolbarActionRow({ actions, menu, busy }: ToolbarActionRowProps) {
   const none = useWorkspaceState((s) => s.checkedIds.length === 0);
   const allCategories = useWorkspaceState((s) => !s.filters.categoryId || s.filters.categoryId === 'all');
   const run = (action: () => unknown) => () => void action();
@@ -58,51 +58,39 @@ export function ToolbarActionRow({ actions, menu, busy = {} }: ToolbarActionRowP
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
       <ProductActionsMenu actions={menu} busy={busy} />
-      {actions.exportExcel && (
-        <Can permission={PRODUCT_PERMISSIONS.export}>
-          <Button onClick={run(actions.exportExcel)}>导出</Button>
-        </Can>
-      )}
-      {actions.importExcel && (
-        <Can permission={PRODUCT_PERMISSIONS.import}>
-          <Button onClick={run(actions.importExcel)}>导入覆盖</Button>
-        </Can>
-      )}
-      {actions.recommendCategories && (
-        <Can permission={PRODUCT_PERMISSIONS.execute}>
-          <Button disabled={none} loading={busy.recommending} onClick={run(actions.recommendCategories)}>
-            推荐类目
-          </Button>
-        </Can>
-      )}
-      <Can permission={PRODUCT_PERMISSIONS.upload}>
-        {actions.batchUpload && (
-          <Button type="primary" onClick={run(actions.batchUpload)}>
-            批量上架
-          </Button>
-        )}
-        {actions.scheduledTasks && (
-          <Button loading={busy.loadingScheduledTasks} onClick={run(actions.scheduledTasks)}>
-            定时任务
-          </Button>
-        )}
+      <Can permission={PRODUCT_PERMISSIONS.export}>
+        <Button onClick={run(actions.exportExcel)}>导出</Button>
       </Can>
-      {actions.batchSalePrice && (
-        <Can permission={PRODUCT_PERMISSIONS.edit}>
-          <Button
-            disabled={none || busy.savingPrice}
-            loading={busy.loadingPriceRows}
-            onClick={run(actions.batchSalePrice)}
-          >
-            批量改售价
-          </Button>
-        </Can>
-      )}
+      <Can permission={PRODUCT_PERMISSIONS.import}>
+        <Button onClick={run(actions.importExcel)}>导入覆盖</Button>
+      </Can>
+      <Can permission={PRODUCT_PERMISSIONS.execute}>
+        <Button disabled={none} loading={busy.recommending} onClick={run(actions.recommendCategories)}>
+          推荐类目
+        </Button>
+      </Can>
+      <Can permission={PRODUCT_PERMISSIONS.upload}>
+        <Button type="primary" onClick={run(actions.batchUpload)}>
+          批量上架
+        </Button>
+        <Button loading={busy.loadingScheduledTasks} onClick={run(actions.scheduledTasks)}>
+          定时任务
+        </Button>
+      </Can>
+      <Can permission={PRODUCT_PERMISSIONS.edit}>
+        <Button
+          disabled={none || busy.savingPrice}
+          loading={busy.loadingPriceRows}
+          onClick={run(actions.batchSalePrice)}
+        >
+          批量改售价
+        </Button>
+      </Can>
       <Can permission={PRODUCT_PERMISSIONS.remove}>
         <Button danger disabled={none} onClick={run(actions.deleteChecked)}>
           删除
         </Button>
-        {actions.searchDeleteSku && <Button onClick={run(actions.searchDeleteSku)}>搜索删除 SKU</Button>}
+        <Button onClick={run(actions.searchDeleteSku)}>搜索删除 SKU</Button>
         <Tooltip title={allCategories ? CLEAR_CATEGORY_TIPS.none : CLEAR_CATEGORY_TIPS.chosen}>
           <Button danger onClick={run(actions.clearCategory)}>
             清空当前类目

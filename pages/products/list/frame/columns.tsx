@@ -22,11 +22,10 @@ function VerificationToggle({
   onToggle,
 }: {
   row: WorkspaceProduct;
-  onToggle?: (row: WorkspaceProduct, verified: boolean) => unknown;
+  onToggle: (row: WorkspaceProduct, verified: boolean) => unknown;
 }) {
   const verified = isVerified(row);
   const label = verified ? '已核验' : '待核验';
-  if (!onToggle) return <Tag color={verified ? 'success' : 'error'}>{label}</Tag>;
   return (
     // the kit's green and danger solids: #52c41a and #ff4d4f in the default theme
     <Button
@@ -71,7 +70,7 @@ export function productColumns(
       render: (_, row) => (
         <ProductTitleCell
           row={row}
-          sellerProductId={handlers.sellerProductIdOf?.(row) ?? ''}
+          sellerProductId={handlers.sellerProductIdOf(row)}
           onSaveTitle={handlers.saveTitle}
         />
       ),

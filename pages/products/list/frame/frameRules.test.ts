@@ -154,12 +154,4 @@ describe('the product actions menu', () => {
       'append-title',
     ]);
   });
-
-  it('leaves out an entry whose action is absent, and the dividers it would leave alone', () => {
-    const { shareProducts, importShare } = all;
-    expect(view(productActionsMenuItems({ shareProducts, importShare }, 1, {}))).toEqual([
-      'share-products',
-      'import-share',
-    ]);
-  });
 });

@@ -1,7 +1,6 @@
 /**
- * What the frame's controls call, bound to the page's workspace once for its life. A control whose
- * action is absent is not drawn: the dialog or handler it opens comes with a later part of the page,
- * which adds its line here (and mounts its dialog in `ProductsFrame`).
+ * What the frame's controls call, bound to the page's workspace once for its life: the openers of the
+ * dialogs the page mounts and the handlers of the list screen's own tools.
  */
 import { useIsFetching } from '@tanstack/react-query';
 import { useMemo } from 'react';
@@ -42,56 +41,56 @@ type Run = () => unknown;
 
 /** The row buttons and cell edits of the product table. */
 export interface RowActionHandlers {
-  openImages?: (row: WorkspaceProduct) => void;
-  regenerate?: (row: WorkspaceProduct) => void;
-  saveTitle?: (row: WorkspaceProduct, title: string) => unknown;
-  setVerification?: (row: WorkspaceProduct, verified: boolean) => unknown;
+  openImages: (row: WorkspaceProduct) => void;
+  regenerate: (row: WorkspaceProduct) => void;
+  saveTitle: (row: WorkspaceProduct, title: string) => unknown;
+  setVerification: (row: WorkspaceProduct, verified: boolean) => unknown;
   /** The store registration id of a row ('' = none). */
-  sellerProductIdOf?: (row: WorkspaceProduct) => string;
+  sellerProductIdOf: (row: WorkspaceProduct) => string;
   openSource: (url: string) => void;
   remove: (row: WorkspaceProduct) => void;
 }
 
 /** The second toolbar row, gated by permission as the toolbar draws it. */
 export interface ToolbarActions {
-  exportExcel?: Run;
-  importExcel?: Run;
-  recommendCategories?: Run;
-  batchUpload?: Run;
-  scheduledTasks?: Run;
-  batchSalePrice?: Run;
+  exportExcel: Run;
+  importExcel: Run;
+  recommendCategories: Run;
+  batchUpload: Run;
+  scheduledTasks: Run;
+  batchSalePrice: Run;
   deleteChecked: Run;
-  searchDeleteSku?: Run;
+  searchDeleteSku: Run;
   clearCategory: Run;
   clearFiltered: Run;
   refresh: () => Promise<unknown>;
 }
 
-/** What the toolbar's spinners follow; each is set by the part whose tool runs. */
+/** What the toolbar's spinners follow. */
 export interface ToolbarBusy {
-  recommending?: boolean;
-  loadingPriceRows?: boolean;
-  savingPrice?: boolean;
-  loadingScheduledTasks?: boolean;
-  regenerating?: boolean;
-  replacing?: boolean;
-  appending?: boolean;
+  recommending: boolean;
+  loadingPriceRows: boolean;
+  savingPrice: boolean;
+  loadingScheduledTasks: boolean;
+  regenerating: boolean;
+  replacing: boolean;
+  appending: boolean;
 }
 
 /** The "商品操作" menu. */
 export interface MenuActions {
-  syncStoreProducts?: Run;
+  syncStoreProducts: Run;
   shareProducts: Run;
   importShare: Run;
-  regenerateTitles?: Run;
-  replaceTitles?: Run;
-  appendTitles?: Run;
+  regenerateTitles: Run;
+  replaceTitles: Run;
+  appendTitles: Run;
 }
 
 /** The buttons of the status bars. */
 export interface BannerActions {
-  viewUploadProgress?: Run;
-  viewStoreSyncProgress?: Run;
+  viewUploadProgress: Run;
+  viewStoreSyncProgress: Run;
   resumeStoreSync: Run;
   cancelStoreSync: Run;
   viewSkuMainImageJob: Run;
@@ -99,7 +98,7 @@ export interface BannerActions {
 
 export interface FrameActions {
   /** A sidebar category's "批量设置分类属性". */
-  batchAttributes?: (entry: CategoryStatsEntry) => void;
+  batchAttributes: (entry: CategoryStatsEntry) => void;
   row: RowActionHandlers;
   toolbar: ToolbarActions;
   menu: MenuActions;

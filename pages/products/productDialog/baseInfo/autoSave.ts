@@ -213,23 +213,22 @@ export function cancelDialogAutoSaves(ws: Workspace): void {
   ws.life.clearTimer(PAGE_TIMERS.dialogFullSave);
 }
 
-/** Whether image jobs run for the product or one of its images is being saved. */
 /** A lock the caller itself holds while it flushes (its own work is not a reason to refuse). */
-export type HeldImageLock = 'removingSupplementary' | 'overwritingImageCells';
+export type HeldImageLock = 'removingSupplementary';
 
+/** Whether image jobs run for the product or one of its images is being saved. */
 function imageWorkRuns(ws: Workspace, productId: unknown, held?: HeldImageLock): boolean {
   const s = ws.store.getState();
   const id = text(productId);
-  const state = s as unknown as JsonMap;
   return (
     s.savingEditedImages ||
     !!s.whiteBgRuns[id] ||
     !!s.restoreRuns[id] ||
     s.restoringCell.startsWith(`${id}:`) ||
     (s.upscaleRunning && sameProductId(s.dialogProduct?.id, productId)) ||
-    (held !== 'removingSupplementary' && state.removingSupplementary === true) ||
-    (held !== 'overwritingImageCells' && state.overwritingImageCells === true) ||
-    text(state.supplementaryUploadKey).startsWith(`${id}-`)
+    (held !== 'removingSupplementary' && s.removingSupplementary) ||
+    s.overwritingImageCells ||
+    text(s.supplementaryUploadKey).startsWith(`${id}-`)
   );
 }
 

@@ -20,6 +20,7 @@ import {
 } from './globalAttributes';
 import { addSearchTags, tagInputWidth } from './searchTagRules';
 import { BASE_INFO_SLOTS } from './slots';
+import { idleDialogSlots } from '../../testing/idleParts';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -67,7 +68,7 @@ const cup = (): JsonMap =>
 const rawProduct = { title: '保温杯', variants: [1, 2, 3].map((i) => ({ skuId: `s${i}`, name: `色${i}` })) };
 
 function open(handlers: FakeHandlers = {}) {
-  const t = renderInWorkspace(<ProductDialogs product={BASE_INFO_SLOTS} />, {
+  const t = renderInWorkspace(<ProductDialogs product={idleDialogSlots(BASE_INFO_SLOTS)} />, {
     backend: backend.backend,
     handlers: {
       'collectTasks:findCollectedItemForProduct': () =>
@@ -267,9 +268,7 @@ describe('the silent save of the base information', () => {
     await screen.findByDisplayValue('保溫杯');
     act(() => t.ws.store.setState({ removingSupplementary: true } as never));
     await expect(flushDialogAutoSave(t.ws, 1, { held: 'removingSupplementary' })).resolves.toBeUndefined();
-    await expect(flushDialogAutoSave(t.ws, 1, { held: 'overwritingImageCells' })).rejects.toThrow(
-      FLUSH_TEXTS.busy,
-    );
+    await expect(flushDialogAutoSave(t.ws, 1)).rejects.toThrow(FLUSH_TEXTS.busy);
   });
 });
 

@@ -65,7 +65,6 @@ function resetDialogBase(ws: Workspace, runtime: DialogBaseRuntime): void {
   ws.store.setState({
     pendingCategoryChange: null,
     pendingAttributeEdits: null,
-    dragSetSkuImage: null,
   });
 }
 

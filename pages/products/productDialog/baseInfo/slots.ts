@@ -12,7 +12,7 @@ import {
 import { GlobalAttributesPanel } from './GlobalAttributesPanel';
 import { SearchTagEditor } from './SearchTagEditor';
 
-export const BASE_INFO_SLOTS: ProductDialogSlots = {
+export const BASE_INFO_SLOTS = {
   baseFormValues: (product, ws) => dialogBaseFormValues(ws, product),
   onBaseValuesChange: (ctx) => {
     dialogBaseRuntime(ctx.ws).form = ctx.form;
@@ -26,4 +26,4 @@ export const BASE_INFO_SLOTS: ProductDialogSlots = {
   onSaveCategoryChange: (ctx) => saveDialogCategoryAndAttributes(ctx.ws),
   searchTags: (ctx) => createElement(SearchTagEditor, { ctx }),
   globalAttributes: (ctx) => createElement(GlobalAttributesPanel, { ctx }),
-};
+} satisfies Partial<ProductDialogSlots>;

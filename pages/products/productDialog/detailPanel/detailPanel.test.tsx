@@ -12,6 +12,7 @@ import { renderInWorkspace } from '../../testing/renderInWorkspace';
 import { productRow } from '../../testing/workspaceKit';
 import { locateDetailImage } from './detailRules';
 import { DETAIL_PANEL_SLOTS } from './slots';
+import { idleDialogSlots } from '../../testing/idleParts';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -42,14 +43,17 @@ const cup = (extra: JsonMap = {}): JsonMap =>
   });
 
 function open(product: JsonMap = cup(), handlers: FakeHandlers = {}) {
-  const t = renderInWorkspace(<ProductDialogs product={{ ...BASE_INFO_SLOTS, ...DETAIL_PANEL_SLOTS }} />, {
-    backend: backend.backend,
-    handlers: {
-      'products:updateProductGallery': (id, patch) => ({ id, ...patch }) as never,
-      'products:deleteDetailImage': (id) => ({ id: Number(id), deleted: true }),
-      ...handlers,
+  const t = renderInWorkspace(
+    <ProductDialogs product={idleDialogSlots({ ...BASE_INFO_SLOTS, ...DETAIL_PANEL_SLOTS })} />,
+    {
+      backend: backend.backend,
+      handlers: {
+        'products:updateProductGallery': (id, patch) => ({ id, ...patch }) as never,
+        'products:deleteDetailImage': (id) => ({ id: Number(id), deleted: true }),
+        ...handlers,
+      },
     },
-  });
+  );
   const second = productRow(2, { title_tw: '水壺', description_html: '<p>第二個</p>' });
   act(() => {
     const { filters } = t.ws.store.getState();

@@ -4,8 +4,8 @@ import type { ProductDialogSlots } from '../dialog/productDialogSlots';
 import { DetailImagesPanel } from './DetailImagesPanel';
 import { detailSectionOf } from './detailRules';
 
-export const DETAIL_PANEL_SLOTS: ProductDialogSlots = {
+export const DETAIL_PANEL_SLOTS = {
   detailColumn: (ctx) => createElement(DetailImagesPanel, { ctx, section: detailSectionOf(ctx.product) }),
   detailStrip: (ctx) =>
     createElement(DetailImagesPanel, { ctx, section: detailSectionOf(ctx.product), grid: true }),
-};
+} satisfies Partial<ProductDialogSlots>;

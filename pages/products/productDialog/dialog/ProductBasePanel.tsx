@@ -19,7 +19,7 @@ function CategoryChangeLine({ ctx, slots }: { ctx: ProductDialogContext; slots: 
   const save = async () => {
     setSaving(true);
     try {
-      await slots.onSaveCategoryChange?.(ctx);
+      await slots.onSaveCategoryChange(ctx);
     } finally {
       setSaving(false);
     }
@@ -44,7 +44,7 @@ export function ProductBasePanel({ ctx, slots }: { ctx: ProductDialogContext; sl
     <Form<ProductBaseForm>
       form={form}
       layout="vertical"
-      onValuesChange={(changed: Partial<ProductBaseForm>) => slots.onBaseValuesChange?.(ctx, changed)}
+      onValuesChange={(changed: Partial<ProductBaseForm>) => slots.onBaseValuesChange(ctx, changed)}
     >
       <Form.Item label="商品标题" name="title" rules={[{ required: true, message: '请输入商品标题' }]}>
         <Input />
@@ -59,7 +59,7 @@ export function ProductBasePanel({ ctx, slots }: { ctx: ProductDialogContext; sl
               platform="coupang"
               storeId={storeId}
               value={categoryId}
-              onSelect={(category) => slots.onCategorySelect?.(ctx, category)}
+              onSelect={(category) => slots.onCategorySelect(ctx, category)}
             />
           </div>
           <Button onClick={() => void openCategoryRecommendDialog(ws, product)}>推荐类目</Button>
@@ -69,7 +69,7 @@ export function ProductBasePanel({ ctx, slots }: { ctx: ProductDialogContext; sl
       <Form.Item name="category_id" hidden>
         <Input />
       </Form.Item>
-      <Form.Item label="搜索词">{slots.searchTags?.(ctx)}</Form.Item>
+      <Form.Item label="搜索词">{slots.searchTags(ctx)}</Form.Item>
       <Form.Item name="search_tags_text" hidden>
         <Input.TextArea />
       </Form.Item>
@@ -77,7 +77,7 @@ export function ProductBasePanel({ ctx, slots }: { ctx: ProductDialogContext; sl
         <Typography.Paragraph type="secondary" style={{ marginBottom: 8 }}>
           {GLOBAL_OPTIONS_HINT}
         </Typography.Paragraph>
-        {slots.globalAttributes?.(ctx)}
+        {slots.globalAttributes(ctx)}
       </Card>
       <Form.Item name="upload_attributes_text" hidden>
         <Input.TextArea />

@@ -52,7 +52,7 @@ export function ProductDialogHeader({
         <Button
           loading={uploading}
           disabled={!hasChosenCellOf(cells, product) || uploading}
-          onClick={() => void slots.onUploadOverwrite?.(ws, product)}
+          onClick={() => void slots.onUploadOverwrite(ws, product)}
         >
           上传覆盖图片
         </Button>

@@ -10,6 +10,7 @@ import type { Workspace } from '../../state/workspace';
 import { ProductDialogs } from '../../page/ProductDialogs';
 import { skuAnchorProps } from './productDialog';
 import type { ProductDialogSlots } from './productDialogSlots';
+import { idleDialogSlots } from '../../testing/idleParts';
 
 afterEach(cleanup);
 
@@ -26,9 +27,9 @@ function showList(ws: Workspace) {
   ws.store.setState({ shownFilters: filters });
 }
 
-function renderDialogs(slots: ProductDialogSlots = {}, seams = {}) {
+function renderDialogs(slots: Partial<ProductDialogSlots> = {}, seams = {}) {
   const loaded: JsonMap[] = [];
-  const t = renderInWorkspace(<ProductDialogs product={slots} />, {
+  const t = renderInWorkspace(<ProductDialogs product={idleDialogSlots(slots)} />, {
     seams: {
       loadDialogProductDetail: async (_ws, product) => void loaded.push(product),
       ...seams,

@@ -1,7 +1,7 @@
 /**
  * The large product dialog that opens from a product row: the header row, the product navigation (buttons,
  * ArrowUp/ArrowDown outside inputs), the base panel and the SKU panel beside the description column. The
- * panels inside come from `ProductDialogSlots`.
+ * panels inside come from its slots (`ProductDialogSlots`).
  */
 import { Card, Form, Modal } from 'antd';
 import { useEffect, useMemo } from 'react';
@@ -28,7 +28,7 @@ export const baseFormOf = (
   category_id: text(product.category_id ?? product.categoryId),
   search_tags_text: '',
   upload_attributes_text: '',
-  ...(ws ? slots.baseFormValues?.(product, ws) : undefined),
+  ...(ws ? slots.baseFormValues(product, ws) : undefined),
 });
 
 function useArrowKeySteps(open: boolean) {
@@ -46,7 +46,7 @@ function useArrowKeySteps(open: boolean) {
   }, [open, ws]);
 }
 
-export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots }) {
+export function ProductImageDialog({ slots }: { slots: ProductDialogSlots }) {
   const ws = useWorkspace();
   const product = useWorkspaceState((s) => s.dialogProduct);
   const productId = product ? text(product.id) : '';
@@ -88,14 +88,14 @@ export function ProductImageDialog({ slots = {} }: { slots?: ProductDialogSlots 
           <ProductDialogHeader product={product} slots={slots} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 12 }}>
             <div style={{ flex: '0 0 25%', minWidth: 320, maxWidth: 520, overflow: 'auto' }}>
-              {slots.detailColumn?.(ctx)}
+              {slots.detailColumn(ctx)}
             </div>
             <div style={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
               <ProductBasePanel ctx={ctx} slots={slots} />
               <Card size="small" styles={{ body: { minHeight: 'max(640px, calc(100vh - 280px))' } }}>
-                {slots.skuPanel?.(ctx)}
+                {slots.skuPanel(ctx)}
                 {/* The grid marks itself for "快速定位". */}
-                {hasDetailImages ? slots.detailStrip?.(ctx) : null}
+                {hasDetailImages ? slots.detailStrip(ctx) : null}
               </Card>
             </div>
           </div>

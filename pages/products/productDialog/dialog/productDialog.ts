@@ -49,7 +49,7 @@ export async function dialogProductChanged(ws: Workspace, product: WorkspaceProd
     stagedImageEdits: s.stagedImageEdits.length === 0 ? s.stagedImageEdits : [],
     imageSaveProgress: null,
   }));
-  await ws.seams.loadDialogProductDetail?.(ws, product);
+  await ws.seams.loadDialogProductDetail(ws, product);
 }
 
 /** Closes the dialog: the editor target with its staged edits, the ticked image cells and the shown product go. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../../bridge/testing';
 import { PAGE_SEAMS } from '../../page/pageSeams';
-import { checkLocalWhiteBgService as checkThroughSeam } from '../../state/seams';
 import { createTestWorkspace, deferred } from '../../testing/workspaceKit';
 import {
   checkLocalWhiteBgService,
@@ -138,7 +137,7 @@ describe('the page’s seam', () => {
         'image-white-bg:gpuSettings': () => ({ enabled: true, model: 'model1' }) as never,
       },
     });
-    await expect(checkThroughSeam(t.ws)).resolves.toBe(true);
+    await expect(t.ws.seams.checkLocalWhiteBgService(t.ws)).resolves.toBe(true);
     expect(t.ws.store.getState().whiteBgService.message).toBe('本地白底服务可用');
   });
 });

@@ -71,7 +71,6 @@ describe('saveSkuGallery', () => {
       shownFilters: shown,
       dialogProduct: p,
       imageEditorTarget: { product: p, image: 'x' },
-      dragSetSkuImage: { product: product(2, []) },
     });
     const fullSave = vi.fn();
     t.ws.life.setTimer(PAGE_TIMERS.dialogFullSave, 60000, fullSave);
@@ -90,7 +89,6 @@ describe('saveSkuGallery', () => {
     expect(shownImage(state.dialogProduct ?? undefined)).toBe(img('a-white'));
     expect(shownImage(state.imageEditorTarget?.product)).toBe(img('a-white'));
     expect(state.imageEditorTarget?.image).toBe('x');
-    expect(state.dragSetSkuImage?.product.variants).toEqual([]);
     const row = t.ws.queryClient.getQueryData<ProductPage>(productPageKey(shown))?.list[0];
     expect(shownImage(row)).toBe(img('a-white'));
     expect(row?.image_review_status).toBe('pending_review');
@@ -112,13 +110,12 @@ describe('patchOpenProduct', () => {
     const t = createTestWorkspace();
     const scheduleDialogSave = vi.fn();
     t.ws.seams.scheduleDialogSave = scheduleDialogSave;
-    t.ws.store.setState({ dialogProduct: product(1, []), dragSetSkuImage: { product: product(1, []) } });
+    t.ws.store.setState({ dialogProduct: product(1, []) });
 
     expect(patchOpenProduct(t.ws, 1, { title_tw: '新' }, { scheduleSave: false })).toMatchObject({
       id: 1,
       title_tw: '新',
     });
-    expect(t.ws.store.getState().dragSetSkuImage?.product.title_tw).toBe('新');
     expect(scheduleDialogSave).not.toHaveBeenCalled();
 
     patchOpenProduct(t.ws, '1', { title: 'x' });
@@ -129,9 +126,5 @@ describe('patchOpenProduct', () => {
     expect(patchOpenProduct(t.ws, 1, null)).toBeUndefined();
     expect(t.ws.store.getState().dialogProduct?.title_tw).toBe('新');
     expect(scheduleDialogSave).toHaveBeenCalledTimes(1);
-
-    // until the dialog's save is plugged in, asking for it changes nothing more
-    delete t.ws.seams.scheduleDialogSave;
-    expect(patchOpenProduct(t.ws, 1, { title: 'y' })).toMatchObject({ title: 'y' });
   });
 });

@@ -92,13 +92,11 @@ export function patchOpenProduct(
         ...s.imageEditorTarget,
         product: { ...s.imageEditorTarget.product, ...patch },
       };
-    if (s.dragSetSkuImage && ours(s.dragSetSkuImage.product))
-      next.dragSetSkuImage = { ...s.dragSetSkuImage, product: { ...s.dragSetSkuImage.product, ...patch } };
     return next;
   });
   const open = ws.store.getState().dialogProduct;
   if (!ours(open)) return undefined;
-  if (scheduleSave) ws.seams.scheduleDialogSave?.(ws, DIALOG_SAVE_AFTER_PATCH_MS);
+  if (scheduleSave) ws.seams.scheduleDialogSave(ws, DIALOG_SAVE_AFTER_PATCH_MS);
   return open;
 }
 

@@ -10,7 +10,6 @@ import { patchOpenProduct, showStoredProduct } from '../imageJobs/skuGallerySave
 import { sameProductId } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import { productDetail } from '../../state/queries';
-import { flushImageSavesBeforeSkuDelete } from '../../state/seams';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../state/workspaceUi';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
@@ -99,7 +98,7 @@ export async function removeSkuSupplementaryImage(
   const { message } = ws.ui;
   try {
     try {
-      await flushImageSavesBeforeSkuDelete(ws, productId, { held: 'removingSupplementary' });
+      await ws.seams.flushImageSavesBeforeSkuDelete(ws, productId, { held: 'removingSupplementary' });
       const product = freshestCopy(ws, productId) ?? open;
       const list = getSkuSupplementaryItems(product, skuIndex);
       const deleted = list[position];

@@ -8,7 +8,7 @@ import { SKU_DRAG_TYPES } from '../imageLists/skuCellDrag';
 import { dropOnSkuMainCell, setMainFromSupplementaryCell, setSkuMainImage } from './mainImage';
 import { createSkuImageCore, skuImageProduct, url } from './testing/skuImageFixtures';
 
-function opened(product: JsonMap = skuImageProduct(), seams: WorkspaceSeams = {}) {
+function opened(product: JsonMap = skuImageProduct(), seams: Partial<WorkspaceSeams> = {}) {
   const core = createSkuImageCore(product);
   const t = createTestWorkspace({ handlers: core.handlers, seams });
   t.ws.store.setState({

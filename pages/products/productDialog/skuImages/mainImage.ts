@@ -13,7 +13,6 @@ import { patchOpenProduct, showProductRecord, showStoredProduct } from '../image
 import { displayUrlOf, getSkuSupplementaryItems, itemUrls } from '../imageLists/supplementaryItems';
 import { sameProductId } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
-import { flushImageSavesBeforeSkuDelete } from '../../state/seams';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../state/workspaceUi';
 import { mainImageChangeOf } from './mainImageChange';
@@ -53,7 +52,7 @@ export async function setSkuMainImage(
 
   ws.store.setState({ skuImageBusy: true });
   try {
-    if (savePending(ws)) await flushImageSavesBeforeSkuDelete(ws, productId);
+    if (savePending(ws)) await ws.seams.flushImageSavesBeforeSkuDelete(ws, productId);
     const product = ws.store.getState().dialogProduct;
     const change =
       product && sameProductId(product.id, productId)

@@ -250,7 +250,7 @@ describe('opening the option-attribute editor of a SKU', () => {
     const row = { purchase_attributes: [attr('容量', '300ml'), attr('顏色', '白')] };
     openSkuAttributeDialog(t.ws, product, row, 1);
     const dialog = t.ws.store.getState().dialogs.skuAttributes;
-    expect(dialog).toMatchObject({ open: true, product, row, index: 1, changedKeys: [] });
+    expect(dialog).toMatchObject({ open: true, product, row, index: 1 });
     expect(dialog.fields.map((field) => field.attributeTypeName)).toEqual(['容量']);
     expect(dialog.values).toMatchObject([
       { attributeTypeName: '容量', attributeValueName: '300', attributeUnit: 'ml' },

@@ -1,13 +1,12 @@
 /**
- * The per-product SKU operations behind the product dialog's SKU section: its full SKU data when the
- * dialog shows a product, the column swap and its dialog, one unit for a column, the option-attribute
- * editor's opening, SKU deletes and duplicate removal. The inline sale price and stock writes live in
+ * The per-product SKU operations behind the product dialog's SKU section: the column swap and its
+ * dialog, one unit for a column, the option-attribute editor with its opening, SKU deletes and duplicate
+ * removal. The inline sale price and stock writes live in
  * `skuEdits/`, passed on here for the panel.
  */
 export * from './columnUnit';
 export * from './skuAttributeDialog';
 export * from './skuDeletes';
-export * from './skuDetails';
 export * from './swapColumns';
 export { SwapSkuColumnsDialog } from './SwapSkuColumnsDialog';
 export {

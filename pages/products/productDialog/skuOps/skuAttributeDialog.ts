@@ -52,6 +52,5 @@ export function openSkuAttributeDialog(
     index,
     fields,
     values: skuAttributeEditorValues(row, fields),
-    changedKeys: [],
   });
 }

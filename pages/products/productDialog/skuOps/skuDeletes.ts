@@ -17,11 +17,10 @@ import { cancelSkuWrite, skuWriteId } from '../skuEdits/skuEdits';
 import { sameProductId, skuRowsFromUpdateResult } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
 import { patchWorkspaceProduct, removeProductsFromState } from '../../state/productCopies';
-import { flushImageSavesBeforeSkuDelete } from '../../state/seams';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../state/workspaceUi';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { hasProductFlag, setProductFlag } from './productFlags';
+import { hasProductFlag, setProductFlag } from '../../state/productFlags';
 
 export const SKU_DELETE_TEXTS = {
   deleted: 'SKU 已删除',
@@ -117,7 +116,7 @@ export async function deleteProductSku(
   try {
     if (!row) throw new Error(SKU_DELETE_TEXTS.failed);
     if (remaining.length === 0) return await deleteProductWithLastSku(ws, productId);
-    await flushImageSavesBeforeSkuDelete(ws, productId);
+    await ws.seams.flushImageSavesBeforeSkuDelete(ws, productId);
     const shown = ws.store.getState().dialogProduct;
     const meta =
       shown && sameProductId(shown.id, productId) ? buildSkuImageMeta(shown, remaining) : undefined;

@@ -24,6 +24,6 @@ export const SKU_PANEL_ACTIONS: SkuPanelActions = {
   ...SKU_IMAGE_MATRIX_TOOLS,
 };
 
-export const SKU_PANEL_SLOTS: ProductDialogSlots = {
+export const SKU_PANEL_SLOTS = {
   skuPanel: (ctx) => createElement(ExpandedSkuPanel, { product: ctx.product, actions: SKU_PANEL_ACTIONS }),
-};
+} satisfies Partial<ProductDialogSlots>;

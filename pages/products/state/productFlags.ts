@@ -1,6 +1,6 @@
 /** The per-product marks of the SKU operations: SKUs loading, duplicates being removed. */
-import type { Workspace } from '../../state/workspace';
-import type { WorkspaceState } from '../../state/workspaceStore';
+import type { Workspace } from './workspace';
+import type { WorkspaceState } from './workspaceStore';
 
 type ProductFlagName = 'skuLoadingIds' | 'dedupingSkuIds';
 

@@ -5,7 +5,7 @@ import { collectSim } from '../../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../../testing/pageBackend';
 import { productDetail, storesKey } from '../../state/queries';
 import { createTestWorkspace, deferred } from '../../testing/workspaceKit';
-import { loadSkuDetails } from './skuDetails';
+import { loadSkuDetails, mergeLoadedDetail } from './productDetail';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -149,5 +149,73 @@ describe('loading the SKU details of the product the dialog shows', () => {
     await loading;
     expect(t.ws.store.getState().dialogProduct).toEqual({ id: 8, title: '别的' });
     expect(productDetail(t.ws, 7)?.title).toBe('保温杯');
+  });
+});
+
+describe('the loaded record laid into the dialog’s copy', () => {
+  const shown: JsonMap = {
+    id: 5,
+    title: '旧标题',
+    variants: [{ skuId: 'shown' }],
+    images: ['a.jpg'],
+    detail_images: ['d-shown.jpg'],
+    image_processing_meta: {
+      images: ['meta-a.jpg'],
+      variant_images: [{ url: 'v-shown.jpg' }],
+      edited: true,
+    },
+  };
+
+  it('the loaded fields win; its SKUs and images only when it has some', () => {
+    const merged = mergeLoadedDetail(shown, { id: 5, title: '新标题', variants: [], images: [] });
+    expect(merged.title).toBe('新标题');
+    expect((merged.variants as JsonMap[]).map((row) => row.skuId)).toEqual(['shown']);
+    expect(merged.skus).toEqual(merged.variants);
+    expect(merged.images).toEqual(['a.jpg']);
+    expect(merged.detail_images).toEqual(['d-shown.jpg']);
+  });
+
+  it('the loaded SKUs, images and detail images replace the dialog’s', () => {
+    const merged = mergeLoadedDetail(shown, {
+      id: 5,
+      skus: [{ skuId: 'x' }, { skuId: 'y' }],
+      images: ['b.jpg'],
+      detailImages: ['d-loaded.jpg'],
+    });
+    expect((merged.variants as JsonMap[]).map((row) => row.skuId)).toEqual(['x', 'y']);
+    expect(merged.images).toEqual(['b.jpg']);
+    expect(merged.detailImages).toEqual(['d-loaded.jpg']);
+    expect(merged.detail_images).toEqual(['d-loaded.jpg']);
+  });
+
+  it('the image meta is the loaded one under the dialog’s, lists falling back on either', () => {
+    const merged = mergeLoadedDetail(shown, {
+      id: 5,
+      image_processing_meta: JSON.stringify({
+        images: [],
+        detailImages: ['md-loaded.jpg'],
+        generated_at: 'x',
+        edited: false,
+      }),
+    });
+    const meta = merged.image_processing_meta as JsonMap;
+    expect(merged.imageProcessingMeta).toEqual(meta);
+    expect(meta).toMatchObject({
+      generated_at: 'x',
+      edited: true,
+      images: ['meta-a.jpg'],
+      detail_images: ['md-loaded.jpg'],
+      detail_images_text: ['md-loaded.jpg'],
+      variant_images: [{ url: 'v-shown.jpg' }],
+      variantImages: [{ url: 'v-shown.jpg' }],
+    });
+  });
+
+  it('the loaded meta’s own detail list stands, even an empty one', () => {
+    const merged = mergeLoadedDetail(
+      { id: 5, image_processing_meta: { detail_images: ['stale.jpg'] } },
+      { id: 5, image_processing_meta: { detail_images: [] } },
+    );
+    expect((merged.image_processing_meta as JsonMap).detail_images).toEqual([]);
   });
 });

@@ -6,14 +6,14 @@
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { findMember, requireMember } from '../../../common/desktopApi';
 import { firstFilled, firstNonEmptyList, readList, readRecord } from '../../../editors/productView';
-import { rulesFieldsPatch } from '../baseInfo/categoryChange';
+import { rulesFieldsPatch } from './categoryChange';
 import { mergeTaskRequiredFields, normalizeSkuList, requiredFieldsFromValidationRules } from '../../model';
 import { sameProductId } from '../../state/helpers';
 import { loadedStores, productDetailKey, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../state/workspaceUi';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { setProductFlag } from './productFlags';
+import { setProductFlag } from '../../state/productFlags';
 
 export const LOAD_SKU_DETAILS_FAILED_TEXT = '加载 SKU 详情失败';
 
