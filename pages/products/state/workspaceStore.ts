@@ -320,7 +320,7 @@ export const emptySkuAttributesDialog = (): SkuAttributesDialogState => ({
   values: [],
 });
 
-/** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
+/** The slot of every dialog of the page: its open state and what it holds while open. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
     open: boolean;

@@ -1,10 +1,11 @@
 /**
  * Stand-ins for what the page plugs together, in tests and benchmarks that do not follow it: the page's
- * services (`WorkspaceSeams`: each does nothing, the white-background check finds no service) and the
- * product dialog's slots (each renders nothing, each action does nothing). A test gives the real one or a
+ * services (`WorkspaceSeams`: each does nothing, the white-background check finds no service), the
+ * product dialog's slots and the SKU panel's actions (each renders nothing, each action does nothing). A test gives the real one or a
  * recording one where it follows that part.
  */
 import type { ProductDialogSlots } from '../productDialog/dialog/productDialogSlots';
+import type { SkuPanelActions } from '../productDialog/skuPanel/skuPanelActions';
 import { WHITE_BG_SERVICE_TEXTS } from '../productDialog/imageJobs/localImageService';
 import type { WorkspaceSeams } from '../state/workspace';
 
@@ -45,6 +46,22 @@ export function idleDialogSlots(given: Partial<ProductDialogSlots> = {}): Produc
     onSaveCategoryChange: async () => {},
     onUploadOverwrite: async () => {},
     imageEditor: () => null,
+    ...given,
+  };
+}
+
+export function idleSkuPanelActions(given: Partial<SkuPanelActions> = {}): SkuPanelActions {
+  return {
+    deleteProductSku: async () => undefined,
+    dedupeProductSkus: async () => {},
+    openSkuAttributeDialog: () => {},
+    changeSkuColumnUnit: async () => {},
+    openSwapSkuColumns: () => {},
+    dropOnSkuMainCell: () => {},
+    reorderSkuSupplementary: () => {},
+    setMainFromSupplementaryCell: () => {},
+    openImageEditor: () => {},
+    Toolbar: () => null,
     ...given,
   };
 }

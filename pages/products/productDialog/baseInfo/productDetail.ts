@@ -125,6 +125,6 @@ export async function loadSkuDetails(ws: Workspace, productId: unknown): Promise
   }
 }
 
-/** The seam the product dialog calls when it shows a product. */
+/** What the product dialog loads when it shows a product (`WorkspaceSeams.loadDialogProductDetail`). */
 export const loadDialogProductDetail = (ws: Workspace, product: WorkspaceProduct): Promise<void> =>
   loadSkuDetails(ws, product.id);

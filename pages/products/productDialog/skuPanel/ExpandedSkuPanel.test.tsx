@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../shared/values';
 import { openImageEditor } from '../imageEditor/stagedEdits';
 import { useWorkspaceState } from '../../state/WorkspaceContext';
+import { idleSkuPanelActions } from '../../testing/idleParts';
 import { renderInWorkspace } from '../../testing/renderInWorkspace';
 import { ExpandedSkuPanel } from './ExpandedSkuPanel';
 import type { SkuPanelActions } from './skuPanelActions';
@@ -36,13 +37,13 @@ function threeSkus(): JsonMap {
   };
 }
 
-function Mounted({ actions }: { actions?: SkuPanelActions }) {
+function Mounted({ actions }: { actions: SkuPanelActions }) {
   const product = useWorkspaceState((s) => s.dialogProduct);
   return product ? <ExpandedSkuPanel product={product} actions={actions} /> : null;
 }
 
-function renderPanel(product: JsonMap, actions?: SkuPanelActions, handlers = {}) {
-  const t = renderInWorkspace(<Mounted actions={actions} />, { handlers });
+function renderPanel(product: JsonMap, actions: Partial<SkuPanelActions> = {}, handlers = {}) {
+  const t = renderInWorkspace(<Mounted actions={idleSkuPanelActions(actions)} />, { handlers });
   act(() => t.ws.store.setState({ dialogProduct: product }));
   return t;
 }

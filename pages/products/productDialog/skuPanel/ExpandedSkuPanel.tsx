@@ -28,12 +28,10 @@ import {
 export interface ExpandedSkuPanelProps {
   /** The product the dialog shows. */
   product: WorkspaceProduct;
-  actions?: SkuPanelActions;
+  actions: SkuPanelActions;
 }
 
-const NO_ACTIONS: SkuPanelActions = {};
-
-export function ExpandedSkuPanel({ product: dialogProduct, actions = NO_ACTIONS }: ExpandedSkuPanelProps) {
+export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSkuPanelProps) {
   const ws = useWorkspace();
   const productId = text(dialogProduct.id);
   const detail = useQuery<WorkspaceProduct>({

@@ -97,9 +97,7 @@ function SkuMatrixRow({
   const restoreLabel = skuRestoreLabel(row);
   const { dropOnSkuMainCell, reorderSkuSupplementary, setMainFromSupplementaryCell, openImageEditor } =
     actions;
-  const onOpen = openImageEditor
-    ? (item: JsonMap, section: WorkspaceImageSection) => openImageEditor(ws, item, section)
-    : undefined;
+  const onOpen = (item: JsonMap, section: WorkspaceImageSection) => openImageEditor(ws, item, section);
   return (
     <div
       role="row"
@@ -111,7 +109,7 @@ function SkuMatrixRow({
         <Button
           type="link"
           size="small"
-          onClick={() => void actions.openSkuAttributeDialog?.(ws, product, rows[index], index)}
+          onClick={() => void actions.openSkuAttributeDialog(ws, product, rows[index], index)}
         >
           编辑属性
         </Button>
@@ -121,7 +119,7 @@ function SkuMatrixRow({
           okText="删除"
           okButtonProps={{ danger: true }}
           cancelText="取消"
-          onConfirm={() => actions.deleteProductSku?.(ws, product, rows, index)}
+          onConfirm={() => actions.deleteProductSku(ws, product, rows, index)}
         >
           <Button type="link" size="small" danger>
             删除
@@ -134,7 +132,7 @@ function SkuMatrixRow({
         role="main"
         section={view.skuSection}
         dragScope={scope}
-        onCellDrop={dropOnSkuMainCell ? (drop) => void dropOnSkuMainCell(ws, drop, index) : undefined}
+        onCellDrop={(drop) => void dropOnSkuMainCell(ws, drop, index)}
         onOpen={onOpen}
         onRestore={restoreLabel ? () => void restoreSkuImage(ws, product, index) : undefined}
         restoreLabel={restoreLabel ?? undefined}
@@ -161,17 +159,9 @@ function SkuMatrixRow({
             draggable={!!item}
             dragIndex={item?.index ?? column}
             dragScope={scope}
-            onCellDrop={
-              reorderSkuSupplementary
-                ? (drop) => void reorderSkuSupplementary(ws, index, items, drop, column)
-                : undefined
-            }
+            onCellDrop={(drop) => void reorderSkuSupplementary(ws, index, items, drop, column)}
             onOpen={onOpen}
-            onSetMain={
-              item && setMainFromSupplementaryCell
-                ? () => void setMainFromSupplementaryCell(ws, index, items, column)
-                : undefined
-            }
+            onSetMain={item ? () => void setMainFromSupplementaryCell(ws, index, items, column) : undefined}
             onDelete={item ? () => void removeSkuSupplementaryImage(ws, index, items, column) : undefined}
             onAdd={upload ? () => void uploadSkuSupplementaryImage(ws, index, items) : undefined}
             uploading={upload && uploadKey === `${productId}-${index}`}
@@ -202,7 +192,7 @@ export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8 }}>
         <Typography.Text strong>SKU 图片</Typography.Text>
         <Space wrap style={{ flex: 1 }}>
-          {Toolbar ? <Toolbar productId={product.id} /> : null}
+          <Toolbar productId={product.id} />
         </Space>
         <Typography.Text type="secondary">共 {view.rows.length} 个 SKU</Typography.Text>
       </div>

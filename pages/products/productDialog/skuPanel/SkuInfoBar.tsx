@@ -36,7 +36,7 @@ function DedupeButtons({ product, view, rows, actions }: Omit<InfoBarProps, 'sho
         okButtonProps={{ danger: true }}
         cancelText="取消"
         disabled={running}
-        onConfirm={() => actions.dedupeProductSkus?.(ws, product, rows, view.duplicateGroups, keep)}
+        onConfirm={() => actions.dedupeProductSkus(ws, product, rows, view.duplicateGroups, keep)}
       >
         <Button size="small" danger loading={running} disabled={running}>
           {label}
@@ -99,7 +99,7 @@ export function SkuInfoBar({ product, view, rows, shownCount, actions }: InfoBar
         <Button
           size="small"
           disabled={!swapColumnsOf(view.fields, view.rows).enabled}
-          onClick={() => void actions.openSwapSkuColumns?.(ws, product)}
+          onClick={() => void actions.openSwapSkuColumns(ws, product)}
         >
           交换列
         </Button>

@@ -111,7 +111,7 @@ function attributeColumn(
             style={{ width: 76 }}
             value={columnUnitOf(rows, name, field)}
             options={units.map((unit) => ({ value: unit, label: unit }))}
-            onChange={(unit) => void actions.changeSkuColumnUnit?.(ws, product, rows, name, field, unit)}
+            onChange={(unit) => void actions.changeSkuColumnUnit(ws, product, rows, name, field, unit)}
           />
         ) : null}
       </Space>
@@ -204,7 +204,7 @@ function ValidationCell({ view, row }: { view: SkuPanelView; row: SkuPanelRow })
 
 function DeleteSkuButton({ input, row }: { input: SkuColumnsInput; row: SkuPanelRow }) {
   const { ws, product, rows, actions } = input;
-  const remove = () => void actions.deleteProductSku?.(ws, product, rows, row.originalIndex);
+  const remove = () => void actions.deleteProductSku(ws, product, rows, row.originalIndex);
   const button = (
     <Button
       size="small"
@@ -296,7 +296,7 @@ export function buildSkuColumns(input: SkuColumnsInput): ColumnType<SkuPanelRow>
           <Space size={4}>
             <Button
               size="small"
-              onClick={() => void actions.openSkuAttributeDialog?.(ws, product, rows[index], index)}
+              onClick={() => void actions.openSkuAttributeDialog(ws, product, rows[index], index)}
             >
               属性
             </Button>

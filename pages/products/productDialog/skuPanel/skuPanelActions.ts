@@ -1,7 +1,6 @@
 /**
  * The operations the SKU panel's controls call that live in other folders: the per-product SKU operations
- * and the SKU image tools. The mount hands them in (tests hand in recording ones); a control whose
- * operation is absent does nothing, and an image cell shows an action only when its handler is given.
+ * and the SKU image tools. The mount hands them in (`SKU_PANEL_ACTIONS`; tests hand in recording ones).
  */
 import type { ComponentType } from 'react';
 import type { JsonMap } from '../../../../shared/values';
@@ -27,9 +26,9 @@ export interface SkuOperations {
 
 export interface SkuImageTools {
   /** A drop on a SKU's main cell (the dragged supplementary image becomes its main image). */
-  dropOnSkuMainCell?: (ws: Workspace, drop: SkuCellDrop, skuIndex: number) => unknown;
+  dropOnSkuMainCell: (ws: Workspace, drop: SkuCellDrop, skuIndex: number) => unknown;
   /** A drop on a supplementary cell at `toIndex` of the SKU's row. */
-  reorderSkuSupplementary?: (
+  reorderSkuSupplementary: (
     ws: Workspace,
     skuIndex: number,
     items: readonly JsonMap[],
@@ -37,16 +36,16 @@ export interface SkuImageTools {
     toIndex: number,
   ) => unknown;
   /** "设主图" of a supplementary cell. */
-  setMainFromSupplementaryCell?: (
+  setMainFromSupplementaryCell: (
     ws: Workspace,
     skuIndex: number,
     items: readonly JsonMap[],
     imageIndex: number,
   ) => unknown;
   /** A click on a cell's picture: the image editor on that item of its section. */
-  openImageEditor?: (ws: Workspace, item: JsonMap, section: WorkspaceImageSection) => unknown;
+  openImageEditor: (ws: Workspace, item: JsonMap, section: WorkspaceImageSection) => unknown;
   /** The toolbar in the matrix heading. */
-  Toolbar?: ComponentType<{ productId: unknown }>;
+  Toolbar: ComponentType<{ productId: unknown }>;
 }
 
-export type SkuPanelActions = Partial<SkuOperations> & SkuImageTools;
+export type SkuPanelActions = SkuOperations & SkuImageTools;

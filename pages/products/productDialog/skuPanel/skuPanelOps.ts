@@ -61,7 +61,7 @@ export async function deleteSelectedSkus(
   ws: Workspace,
   product: WorkspaceProduct,
   rows: readonly SkuPanelRow[],
-  deleteProductSku: SkuOperations['deleteProductSku'] | undefined,
+  deleteProductSku: SkuOperations['deleteProductSku'],
   keys: readonly string[] = ws.store.getState().skuPanel.checkedKeys,
 ): Promise<void> {
   const wanted = new Set(keys);
@@ -69,7 +69,7 @@ export async function deleteSelectedSkus(
     .filter((row) => wanted.has(row.previewRowKey))
     .map((row) => row.originalIndex)
     .sort((a, b) => b - a);
-  if (positions.length === 0 || !deleteProductSku) return;
+  if (positions.length === 0) return;
   setPanel(ws, { deletingChecked: true });
   let count = 0;
   try {

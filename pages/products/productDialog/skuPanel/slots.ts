@@ -13,7 +13,7 @@ import { SKU_IMAGE_MATRIX_TOOLS } from '../skuImages/matrixTools';
 import { ExpandedSkuPanel } from './ExpandedSkuPanel';
 import type { SkuPanelActions } from './skuPanelActions';
 
-/** The operations the panel's controls call, as far as they have been built. */
+/** The operations the panel's controls call. */
 export const SKU_PANEL_ACTIONS: SkuPanelActions = {
   deleteProductSku,
   dedupeProductSkus,
