@@ -337,7 +337,8 @@ export interface ImageStatusTag {
   text: string;
 }
 
-const STATUS_TAGS: Record<string, ImageStatusTag> = {
+/** The tag of each translate status, as the image views show it (the Coupang workspace changes three rows). */
+export const IMAGE_STATUS_TAGS: Readonly<Record<string, ImageStatusTag>> = {
   processing: { color: 'processing', text: '转译中' },
   queued: { color: 'processing', text: '转译中' },
   failed: { color: 'error', text: '转图失败' },
@@ -358,7 +359,7 @@ const DEFAULT_TAG: ImageStatusTag = { color: 'success', text: '已翻译法语' 
 /** The tag shown for an image's translate status. */
 export function imageStatusTag(status: unknown): ImageStatusTag {
   const key = trimmed(status).toLowerCase();
-  const tag = Object.hasOwn(STATUS_TAGS, key) ? STATUS_TAGS[key] : DEFAULT_TAG;
+  const tag = Object.hasOwn(IMAGE_STATUS_TAGS, key) ? IMAGE_STATUS_TAGS[key] : DEFAULT_TAG;
   return { ...tag };
 }
 

@@ -13,7 +13,7 @@ import {
   prepareCoupangUploadProduct,
   ruleNameKey,
   uploadCategoryCodeOf,
-} from './uploadPreparation';
+} from './interactive';
 
 const pair = (attributeTypeName: string, attributeValueName: string) => ({
   attributeTypeName,

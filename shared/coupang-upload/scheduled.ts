@@ -1,30 +1,23 @@
 /**
- * A stored product made ready for a scheduled Coupang upload, in the core (no page, no bridge): normalised,
+ * The scheduled upload's preparation of a stored product, in the core (no page, no bridge): normalised,
  * its SKUs' purchase attributes in one shape, its listing attributes merged with its upload attributes and,
  * for a Taiwan store, the category's validation rules applied to the SKUs (required fields attached, units
- * and values fitted, quantity-like attributes made present). Pure rules, except
- * `prepareScheduledUploadProduct`, which reads the rules through the lookup it is given and never fails.
+ * and values fitted, quantity-like attributes made present; `preparation.ts` holds the steps it shares
+ * with the interactive upload). Pure rules, except `prepareScheduledUploadProduct`, which reads the rules
+ * through the lookup it is given and never fails.
  */
-import { toSnakeCaseKeys } from '../../../shared/key-case';
-import { normalizeProductRecord } from '../../../shared/product-normalizer';
-import { normalizeCategoryAttributeValue } from '../../../shared/purchase-attribute-values';
-import {
-  asRecord,
-  firstPresent,
-  firstText,
-  isAbsent,
-  isRecord,
-  scalarText,
-  text,
-  type JsonMap,
-} from '../../../shared/values';
+import { toSnakeCaseKeys } from '../key-case';
+import { normalizeProductRecord } from '../product-normalizer';
+import { normalizeCategoryAttributeValue } from '../purchase-attribute-values';
+import { asRecord, firstPresent, firstText, isRecord, scalarText, text, type JsonMap } from '../values';
+import { firstList, readJsonValue, withCategoryRules } from './preparation';
 
 /** Reads a category's validation rules for a store record (the backend answer's data). */
 export type ValidationRulesLookup = (store: JsonMap, categoryCode: string) => Promise<unknown>;
 
 export interface PreparationDeps {
   getValidationRules: ValidationRulesLookup;
-  log?: (line: string, error: unknown) => void;
+  log: (line: string, error: unknown) => void;
 }
 
 /** A purchase attribute as prepared here: the entry's own keys and both key forms of its three parts. */
@@ -59,22 +52,6 @@ const QUANTITY_WORDS = [
   'count',
   'qty',
 ];
-
-function firstList(...values: unknown[]): unknown[] | undefined {
-  for (const value of values) if (Array.isArray(value)) return value;
-  return undefined;
-}
-
-/** A JSON column read leniently: absent, null and "" give the fallback, text is parsed, the rest is kept. */
-export function readJsonValue(value: unknown, fallback: unknown = []): unknown {
-  if (isAbsent(value) || value === '') return fallback;
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return fallback;
-  }
-}
 
 function listOf(value: unknown): unknown[] {
   const read = readJsonValue(value, []);
@@ -408,35 +385,23 @@ export async function prepareScheduledUploadProduct<T>(
   if (!isRecord(prepared) || !isTwStore(store)) return prepared;
   const code = uploadCategoryCode(prepared);
   if (!code) return prepared;
-  try {
-    const rules = await deps.getValidationRules(asRecord(store), code);
-    const own = firstList(
+  return withCategoryRules(
+    prepared,
+    code,
+    firstList(
       prepared.product_profile_required_fields,
       prepared.productProfileRequiredFields,
       prepared.required_fields,
       prepared.requiredFields,
-    );
-    const fields = mergeRequiredFieldsUnique(
-      extractRequiredAttributeFields(rules),
-      own,
-      extractNoticeCategoryFields(rules),
-    );
-    if (fields.length === 0) return prepared;
-    const withFields: JsonMap = {
-      ...prepared,
-      required_fields: fields,
-      requiredFields: fields,
-      product_profile_required_fields: fields,
-      productProfileRequiredFields: fields,
-      required_fields_category_code: code,
-      requiredFieldsCategoryCode: code,
-    };
-    return ensureQuantityAttributes(normalizeAttributeValuesByRules(withFields, fields), fields);
-  } catch (error) {
-    (deps.log ?? ((line, e) => console.warn(line, e)))(
-      '[scheduledUploads] prepare product rules failed',
-      error,
-    );
-    return prepared;
-  }
+    ),
+    () => deps.getValidationRules(asRecord(store), code),
+    {
+      attributeFields: extractRequiredAttributeFields,
+      noticeFields: extractNoticeCategoryFields,
+      mergeFields: mergeRequiredFieldsUnique,
+      fit: (withFields, fields) =>
+        ensureQuantityAttributes(normalizeAttributeValuesByRules(withFields, fields), fields),
+    },
+    (error) => deps.log('[scheduledUploads] prepare product rules failed', error),
+  );
 }

@@ -1,12 +1,13 @@
 /**
- * Getting a product ready for the Coupang upload in the page: its listing attributes merged into its
- * attributes and, for a Taiwan store, the category's required fields with the attribute values and units
- * fitted to the category's rules. Pure rules, except `prepareCoupangUploadProduct`, which reads the rules
+ * The interactive upload's preparation of a product (the page's upload, run in the bridge): its listing
+ * attributes merged into its attributes and, for a Taiwan store, the category's required fields with the
+ * attribute values and units fitted to the category's rules (`preparation.ts` holds the steps it shares
+ * with the scheduled upload). Pure rules, except `prepareCoupangUploadProduct`, which reads the rules
  * through the lookup it is given. The preparation never fails: whatever goes wrong leaves the merged product.
  */
-import { normalizeCategoryAttributeValue } from '../../shared/purchase-attribute-values';
-import { isMap, toText, type JsonMap } from '../../shared/product-normalizer';
-export { mergeStoreUploadOverrides, type UploadOverrides } from '../../shared/upload-overrides';
+import { normalizeCategoryAttributeValue } from '../purchase-attribute-values';
+import { isMap, toText, type JsonMap } from '../product-normalizer';
+import { firstList, readJsonValue, withCategoryRules } from './preparation';
 
 /** Reads a category's validation rules (the backend's answer data). */
 export type ValidationRulesLookup = (storeId: unknown, categoryCode: string) => Promise<unknown>;
@@ -27,23 +28,6 @@ function firstText(...values: unknown[]): string {
     if (text) return text;
   }
   return '';
-}
-
-function firstList(...values: unknown[]): unknown[] | undefined {
-  for (const value of values) if (Array.isArray(value)) return value;
-  return undefined;
-}
-
-/** A list kept as JSON text or as a list; unreadable text and a missing value read as an empty list. */
-function readJsonValue(value: unknown): unknown {
-  if (typeof value === 'string') {
-    try {
-      return JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return present(value) ? value : [];
 }
 
 const attributeNameOf = (entry: JsonMap) =>
@@ -344,35 +328,23 @@ export async function prepareCoupangUploadProduct<T>(
   const categoryCode = uploadCategoryCodeOf(merged);
   const storeId = storeIdOf(asMap(store));
   if (!categoryCode || storeId === undefined) return merged;
-  try {
-    const rules = await getValidationRules(storeId, categoryCode);
-    const own = firstList(merged.product_profile_required_fields, merged.required_fields) ?? [];
-    const fields = mergeRequiredFieldsUnique(
-      extractRequiredAttributeFields(rules),
-      own,
-      extractNoticeCategoryFields(rules),
-    );
-    if (fields.length === 0) return merged;
-    const withFields: JsonMap = {
-      ...merged,
-      required_fields: fields,
-      requiredFields: fields,
-      product_profile_required_fields: fields,
-      productProfileRequiredFields: fields,
-      required_fields_category_code: categoryCode,
-      requiredFieldsCategoryCode: categoryCode,
-    };
-    const platform = firstText(merged.listing_platform, merged.listingPlatform).toLowerCase();
-    if (
-      platform === 'coupang' &&
-      (merged.server_text_processed === true || merged.serverTextProcessed === true)
-    )
-      return withFields;
-    return applyCategoryRulesToProduct(withFields, fields);
-  } catch {
+  const platform = firstText(merged.listing_platform, merged.listingPlatform).toLowerCase();
+  const processed =
+    platform === 'coupang' && (merged.server_text_processed === true || merged.serverTextProcessed === true);
+  return withCategoryRules(
+    merged,
+    categoryCode,
+    firstList(merged.product_profile_required_fields, merged.required_fields),
+    () => getValidationRules(storeId, categoryCode),
+    {
+      attributeFields: extractRequiredAttributeFields,
+      noticeFields: extractNoticeCategoryFields,
+      mergeFields: mergeRequiredFieldsUnique,
+      fit: (withFields, fields) => (processed ? withFields : applyCategoryRulesToProduct(withFields, fields)),
+    },
     // Without the rules the product still goes, as merged.
-    return merged;
-  }
+    () => {},
+  );
 }
 
 /**

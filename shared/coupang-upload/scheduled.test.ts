@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VALIDATION_RULE_FIXTURES } from '../../../tools/backend-sim';
+import { VALIDATION_RULE_FIXTURES } from '../../tools/backend-sim';
 import {
   ensureQuantityAttributes,
   extractNoticeCategoryFields,
@@ -14,7 +14,7 @@ import {
   prepareUploadAttributes,
   uploadAttributeKey,
   uploadCategoryCode,
-} from './uploadPreparation';
+} from './scheduled';
 
 type Attr = [name: string, value: string, unit?: string];
 
@@ -316,7 +316,10 @@ describe('prepareScheduledUploadProduct', () => {
 
   it('for a Taiwan store: the rules of the category attached and applied to every SKU', async () => {
     const getValidationRules = lookup(rules);
-    const prepared = (await prepareScheduledUploadProduct(product, TW, { getValidationRules })) as any;
+    const prepared = (await prepareScheduledUploadProduct(product, TW, {
+      getValidationRules,
+      log: vi.fn(),
+    })) as any;
     expect(getValidationRules).toHaveBeenCalledWith(TW, '1001');
     const names = prepared.required_fields.map(
       (f: any) => f.name ?? f.attributeTypeName ?? f.attribute_type_name,
@@ -350,6 +353,7 @@ describe('prepareScheduledUploadProduct', () => {
   ])('leaves the normalised product for %s', async (_name, store, input, answer) => {
     const prepared = (await prepareScheduledUploadProduct(input, store, {
       getValidationRules: lookup(answer),
+      log: vi.fn(),
     })) as any;
     expect(prepared).toEqual(prepareUploadAttributes(input));
     expect(prepared.required_fields_category_code).toBeUndefined();
@@ -368,7 +372,7 @@ describe('prepareScheduledUploadProduct', () => {
 
   it('answers a value that is not a record as it is, asking for nothing', async () => {
     const getValidationRules = lookup(rules);
-    expect(await prepareScheduledUploadProduct(null, TW, { getValidationRules })).toBe(null);
+    expect(await prepareScheduledUploadProduct(null, TW, { getValidationRules, log: vi.fn() })).toBe(null);
     expect(getValidationRules).not.toHaveBeenCalled();
   });
 });
