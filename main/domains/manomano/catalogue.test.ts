@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
@@ -31,7 +31,7 @@ let pushes: unknown[];
 let catalogue: ManoManoCatalogue;
 
 function build(overrides: Partial<Parameters<typeof createManoManoCatalogue>[0]> = {}) {
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},

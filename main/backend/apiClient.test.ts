@@ -5,18 +5,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { frenchAsciiInstruction } from '../../shared/french';
 import { createSettingsStore } from '../shell/settingsStore';
-import { createBackendDatabase, type BackendDatabase } from './database';
+import { createBackendApiClient, type BackendApiClient } from './apiClient';
 import { BackendRequestError, createAuthSession } from './javaApi';
 
 let sim: BackendSim;
-let db: BackendDatabase;
+let db: BackendApiClient;
 let dir: string;
 const session = createAuthSession();
 
 beforeAll(async () => {
   sim = await createBackendSim();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-db-'));
-  db = createBackendDatabase({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
+  db = createBackendApiClient({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
 });
 afterAll(async () => {
   await sim.close();
@@ -33,7 +33,7 @@ const lastRequest = () => {
   return { method: r.method, url: r.search ? `${r.path}?${r.search}` : r.path, body: r.body };
 };
 
-type Call = [string, (d: BackendDatabase) => Promise<unknown>, string, string, unknown];
+type Call = [string, (d: BackendApiClient) => Promise<unknown>, string, string, unknown];
 
 // Every function with arguments that pass its own checks, and the request it must send.
 const calls: Call[] = [
@@ -331,7 +331,7 @@ describe('session and settings', () => {
     settings.set('java_service_url_dev', 'http://old-dev');
     settings.set('java_service_url_prod', 'http://old-prod');
     settings.set('auth_token_kept', 1);
-    const withSettings = createBackendDatabase({ settings, session, env: { JAVA_SERVICE_URL: sim.url } });
+    const withSettings = createBackendApiClient({ settings, session, env: { JAVA_SERVICE_URL: sim.url } });
     session.setToken('tok');
     await withSettings.listCloudStores();
     expect(sim.requests[0].headers.authorization).toBe('Bearer tok');
@@ -341,66 +341,70 @@ describe('session and settings', () => {
 
 describe('refusals before sending', () => {
   it.each([
-    ['getCoupangCategories()', (d: BackendDatabase) => d.getCoupangCategories(undefined), '店铺 ID 不能为空'],
+    [
+      'getCoupangCategories()',
+      (d: BackendApiClient) => d.getCoupangCategories(undefined),
+      '店铺 ID 不能为空',
+    ],
     [
       'getCoupangReturnCenters("0")',
-      (d: BackendDatabase) => d.getCoupangReturnCenters('0'),
+      (d: BackendApiClient) => d.getCoupangReturnCenters('0'),
       '店铺 ID 不能为空',
     ],
     [
       'getCoupangDeliveryCompanies(" ")',
-      (d: BackendDatabase) => d.getCoupangDeliveryCompanies(' '),
+      (d: BackendApiClient) => d.getCoupangDeliveryCompanies(' '),
       '店铺 ID 不能为空',
     ],
     [
       'validation rules without a store',
-      (d: BackendDatabase) => d.getCoupangCategoryValidationRules('7', 'c'),
+      (d: BackendApiClient) => d.getCoupangCategoryValidationRules('7', 'c'),
       '店铺信息缺失',
     ],
     [
       'validation rules without a code',
-      (d: BackendDatabase) => d.getCoupangCategoryValidationRules({ id: 7 }, '  '),
+      (d: BackendApiClient) => d.getCoupangCategoryValidationRules({ id: 7 }, '  '),
       'categoryCode 不能为空',
     ],
     [
       'seller products of a store without id',
-      (d: BackendDatabase) => d.fetchSellerProducts({ name: 'x' }),
+      (d: BackendApiClient) => d.fetchSellerProducts({ name: 'x' }),
       '店铺信息缺失',
     ],
     [
       'detail without product id',
-      (d: BackendDatabase) => d.fetchSellerProductDetail({ id: 7 }, ' '),
+      (d: BackendApiClient) => d.fetchSellerProductDetail({ id: 7 }, ' '),
       'sellerProductId 不能为空',
     ],
-    ['delete without store', (d: BackendDatabase) => d.deleteSellerProduct(null, '1'), '店铺信息缺失'],
+    ['delete without store', (d: BackendApiClient) => d.deleteSellerProduct(null, '1'), '店铺信息缺失'],
     [
       'upload batch without a store record',
-      (d: BackendDatabase) => d.uploadCoupangProductsBatch(7, { items: [{}] }),
+      (d: BackendApiClient) => d.uploadCoupangProductsBatch(7, { items: [{}] }),
       '店铺信息缺失',
     ],
     [
       'upload batch with no items',
-      (d: BackendDatabase) => d.uploadCoupangProductsBatch({ id: 7 }, { items: [] }),
+      (d: BackendApiClient) => d.uploadCoupangProductsBatch({ id: 7 }, { items: [] }),
       '缺少上传商品',
     ],
     [
       'order detail without store',
-      (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: ' ', orderId: '1' }),
+      (d: BackendApiClient) => d.getSoldOrderDetail({ reportedStoreId: ' ', orderId: '1' }),
       '店铺不能为空',
     ],
     [
       'order detail without order',
-      (d: BackendDatabase) => d.getSoldOrderDetail({ reportedStoreId: '5' }),
+      (d: BackendApiClient) => d.getSoldOrderDetail({ reportedStoreId: '5' }),
       '订单编号不能为空',
     ],
     [
       'test connection with 1.5',
-      (d: BackendDatabase) => d.testSoldReportedStoreConnection({ reportedStoreId: 1.5 }),
+      (d: BackendApiClient) => d.testSoldReportedStoreConnection({ reportedStoreId: 1.5 }),
       '店铺不能为空',
     ],
     [
       'test connection with 0',
-      (d: BackendDatabase) => d.testSoldReportedStoreConnection({ id: 0 }),
+      (d: BackendApiClient) => d.testSoldReportedStoreConnection({ id: 0 }),
       '店铺不能为空',
     ],
   ])('%s', async (_name, run, message) => {
@@ -411,23 +415,23 @@ describe('refusals before sending', () => {
 
 describe('result forms', () => {
   it.each([
-    ['list of a non-list', (d: BackendDatabase) => d.listCloudStores(), { a: 1 }, []],
-    ['data, else {}', (d: BackendDatabase) => d.checkUploadLimit(1), 0, {}],
-    ['data or absent', (d: BackendDatabase) => d.getCloudStore(1), null, undefined],
-    ['csv text', (d: BackendDatabase) => d.getManoManoCategoriesCsv('m'), null, ''],
+    ['list of a non-list', (d: BackendApiClient) => d.listCloudStores(), { a: 1 }, []],
+    ['data, else {}', (d: BackendApiClient) => d.checkUploadLimit(1), 0, {}],
+    ['data or absent', (d: BackendApiClient) => d.getCloudStore(1), null, undefined],
+    ['csv text', (d: BackendApiClient) => d.getManoManoCategoriesCsv('m'), null, ''],
     [
       'order groups fallback',
-      (d: BackendDatabase) => d.listSoldOrderGroups(),
+      (d: BackendApiClient) => d.listSoldOrderGroups(),
       null,
       { list: [], total: 0, page: 1, pageSize: 20 },
     ],
     [
       'candidates fallback',
-      (d: BackendDatabase) => d.listSoldFullProductCandidates(),
+      (d: BackendApiClient) => d.listSoldFullProductCandidates(),
       null,
       { list: [], total: 0, page: 1, pageSize: 50 },
     ],
-    ['catalog status of a record', (d: BackendDatabase) => d.getManoManoCatalogStatus('m'), {}, []],
+    ['catalog status of a record', (d: BackendApiClient) => d.getManoManoCatalogStatus('m'), {}, []],
   ])('%s', async (_name, run, data, expected) => {
     sim.inject({ json: { success: true, data } });
     expect(await run(db)).toEqual(expected);

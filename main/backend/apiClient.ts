@@ -1,5 +1,5 @@
 /**
- * The core's own backend operations: Coupang stores and lookups, seller products, sold orders,
+ * The core's client of the backend API: Coupang stores and lookups, seller products, sold orders,
  * momo and ManoMano stores, the ManoMano catalogue and AI content, upload limits.
  * Every call is one request through `requestBackendApi`; nothing is cached here.
  */
@@ -30,7 +30,7 @@ export const OBSOLETE_SERVICE_URL_KEYS = [
   'java_service_url_prod',
 ] as const;
 
-export interface BackendDatabaseDeps {
+export interface BackendApiClientDeps {
   /** Where the obsolete address keys are dropped before every request. */
   settings?: Pick<SettingsStore, 'delete'>;
   session: AuthSession;
@@ -159,7 +159,7 @@ function truthyFlag(value: unknown): boolean {
   return present(value) && value !== false && value !== 0 && value !== '';
 }
 
-export function createBackendDatabase(deps: BackendDatabaseDeps) {
+export function createBackendApiClient(deps: BackendApiClientDeps) {
   const baseUrl = () => {
     for (const key of OBSOLETE_SERVICE_URL_KEYS) deps.settings?.delete(key);
     return getJavaServiceUrl(deps.env ?? process.env);
@@ -479,4 +479,4 @@ export function createBackendDatabase(deps: BackendDatabaseDeps) {
   };
 }
 
-export type BackendDatabase = ReturnType<typeof createBackendDatabase>;
+export type BackendApiClient = ReturnType<typeof createBackendApiClient>;
