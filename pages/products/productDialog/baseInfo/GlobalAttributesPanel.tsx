@@ -2,7 +2,7 @@
 import { Button, Collapse, Form, Space, Tag, Typography } from 'antd';
 import { useEffect, type ReactNode } from 'react';
 import { text } from '../../../../shared/values';
-import { renderAttributeInput } from '../../../editors/attributeInput';
+import { renderAttributeInput } from '../../../editors/components/attributeInput';
 import type { UploadAttributeRow } from '../../model';
 import { sameProductId } from '../../state/helpers';
 import { useWorkspaceState } from '../../state/WorkspaceContext';

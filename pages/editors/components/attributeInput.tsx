@@ -5,10 +5,10 @@
  */
 import { Input, InputNumber, Select, Space } from 'antd';
 import type { ReactNode } from 'react';
-import { AttributeTextInput } from './components/AttributeTextInput';
-import type { UploadAttributeRow } from './productView';
+import { AttributeTextInput } from './AttributeTextInput';
+import type { UploadAttributeRow } from '../productView';
 
-export { setUploadAttributeValue } from './uploadAttributeValue';
+export { setUploadAttributeValue } from '../uploadAttributeValue';
 
 /** The host's setter: the row, the new value and the unit, both as text. */
 export type AttributeChange = (row: UploadAttributeRow, value: string, unit: string) => void;

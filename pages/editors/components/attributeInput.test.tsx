@@ -2,9 +2,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ensureJsdomShims } from '../testing/renderWithDesktopAPI';
+import { ensureJsdomShims } from '../../testing/renderWithDesktopAPI';
 import { renderAttributeInput, setUploadAttributeValue, type AttributeChange } from './attributeInput';
-import type { UploadAttributeRow } from './productView';
+import type { UploadAttributeRow } from '../productView';
 
 ensureJsdomShims();
 afterEach(cleanup);
