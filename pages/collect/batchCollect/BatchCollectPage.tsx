@@ -31,7 +31,7 @@ const dataOf = (answer: unknown): Record<string, unknown> =>
 
 export function BatchCollect() {
   const { message } = App.useApp();
-  const links = useBatchLinks((text) => message.error(text));
+  const links = useBatchLinks((text) => void message.error(text));
   const { view, counts, control, controlError } = links;
   const [selected, setSelected] = useState<Key[]>([]);
   const [transfer, setTransfer] = useState<'import' | 'export' | null>(null);
@@ -199,7 +199,7 @@ export function BatchCollect() {
               accept=".txt,text/plain"
               data-testid="batch-import-file"
               style={{ display: 'none' }}
-              onChange={importFile}
+              onChange={(event) => void importFile(event)}
             />
           </Can>
           <Can permission="client.batchCollect.export">
@@ -210,18 +210,26 @@ export function BatchCollect() {
                   : '导出当前状态筛选下的全部链接（含所有分页）为 TXT'
               }
             >
-              <Button loading={transfer === 'export'} disabled={transfer !== null} onClick={exportLinks}>
+              <Button
+                loading={transfer === 'export'}
+                disabled={transfer !== null}
+                onClick={() => void exportLinks()}
+              >
                 导出
               </Button>
             </Tooltip>
           </Can>
           <Can permission="client.batchCollect.remove">
-            <Button danger disabled={selected.length === 0} onClick={remove}>
+            <Button danger disabled={selected.length === 0} onClick={() => void remove()}>
               批量删除
             </Button>
           </Can>
           <Can permission="client.batchCollect.edit">
-            <Button loading={retryFailedItems.isPending} disabled={counts.failed <= 0} onClick={retryFailed}>
+            <Button
+              loading={retryFailedItems.isPending}
+              disabled={counts.failed <= 0}
+              onClick={() => void retryFailed()}
+            >
               失败改成待解析
             </Button>
           </Can>
@@ -257,7 +265,7 @@ export function BatchCollect() {
           text={addText}
           submitting={addItems.isPending}
           onTextChange={setAddText}
-          onSubmit={add}
+          onSubmit={() => void add()}
           onClose={() => setAddOpen(false)}
         />
         <BatchDiagnosticDialog item={diagnosticItem} onClose={() => setDiagnosed(undefined)} />

@@ -85,6 +85,7 @@ export function PurchasePriceSkuSearchDialog() {
           okText="删除"
           cancelText="取消"
           okButtonProps={{ danger: true }}
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
           onConfirm={() => deleteSkusAtPurchasePrice(ws, false)}
         >
           <Button danger disabled={chosen === 0 || slot.busy}>
@@ -97,6 +98,7 @@ export function PurchasePriceSkuSearchDialog() {
           okText="删除全部匹配项"
           cancelText="取消"
           okButtonProps={{ danger: true }}
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
           onConfirm={() => deleteSkusAtPurchasePrice(ws, true)}
         >
           <Button danger disabled={result.total <= 0 || slot.busy}>

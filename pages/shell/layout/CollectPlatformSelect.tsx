@@ -42,7 +42,7 @@ export function CollectPlatformSelect({ compact }: { compact: boolean }) {
       options={collectPlatformOptions.map((option) => ({ ...option }))}
       loading={saving}
       disabled={saving}
-      onChange={onChange}
+      onChange={(value) => void onChange(value)}
       style={{ width: compact ? 110 : 126 }}
     />
   );

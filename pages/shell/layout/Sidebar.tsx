@@ -117,7 +117,7 @@ export function Sidebar({ onLogout }: { onLogout?: () => void }) {
             openKeys={openKeys}
             onOpenChange={(keys) => setOpenKeys(keys as string[])}
             onClick={({ key }) => {
-              if (key !== pathname) navigate(key);
+              if (key !== pathname) void navigate(key);
             }}
           />
         </div>

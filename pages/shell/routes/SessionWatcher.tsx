@@ -61,21 +61,22 @@ export function SessionWatcher() {
     };
   }, []);
 
+  const endSession = async (detail: { message?: unknown } | undefined) => {
+    if (!useAuthStore.getState().isLoggedIn || handled.current) return;
+    handled.current = true;
+    await useAuthStore.getState().forceLogout();
+    if (!mounted.current) return;
+    const message = typeof detail?.message === 'string' && detail.message ? detail.message : '';
+    notification.warning({
+      title: SESSION_ENDED_TITLE,
+      description: message || SESSION_ENDED_NOTICE,
+      duration: 4,
+    });
+    void navigateRef.current('/login', { replace: true });
+  };
   usePush(
     (api) => api.auth.onSessionInvalid,
-    async (detail) => {
-      if (!useAuthStore.getState().isLoggedIn || handled.current) return;
-      handled.current = true;
-      await useAuthStore.getState().forceLogout();
-      if (!mounted.current) return;
-      const message = typeof detail?.message === 'string' && detail.message ? detail.message : '';
-      notification.warning({
-        title: SESSION_ENDED_TITLE,
-        description: message || SESSION_ENDED_NOTICE,
-        duration: 4,
-      });
-      navigateRef.current('/login', { replace: true });
-    },
+    (detail) => void endSession(detail),
   );
 
   return null;

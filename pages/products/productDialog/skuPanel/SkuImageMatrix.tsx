@@ -119,6 +119,7 @@ function SkuMatrixRow({
           okText="删除"
           okButtonProps={{ danger: true }}
           cancelText="取消"
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
           onConfirm={() => actions.deleteProductSku(ws, product, rows, index)}
         >
           <Button type="link" size="small" danger>

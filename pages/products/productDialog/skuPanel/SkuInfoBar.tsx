@@ -36,6 +36,7 @@ function DedupeButtons({ product, view, rows, actions }: Omit<InfoBarProps, 'sho
         okButtonProps={{ danger: true }}
         cancelText="取消"
         disabled={running}
+        // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
         onConfirm={() => actions.dedupeProductSkus(ws, product, rows, view.duplicateGroups, keep)}
       >
         <Button size="small" danger loading={running} disabled={running}>
@@ -88,6 +89,7 @@ export function SkuInfoBar({ product, view, rows, shownCount, actions }: InfoBar
           okButtonProps={{ danger: true }}
           cancelText="取消"
           disabled={n === 0}
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
           onConfirm={() =>
             deleteSelectedSkus(ws, product, view.rows as SkuPanelRow[], actions.deleteProductSku, ticked)
           }

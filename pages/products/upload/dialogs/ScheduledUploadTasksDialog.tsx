@@ -100,6 +100,7 @@ function columns(ws: Workspace, busyKey: string): ColumnsType<ScheduledUploadTas
               title="删除这个定时任务？"
               okText="删除"
               cancelText="取消"
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Popconfirm spins until the promise settles
               onConfirm={() => deleteScheduledTask(ws, task)}
             >
               <Button
