@@ -9,6 +9,7 @@ import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
+import process from 'node:process';
 import tseslint from 'typescript-eslint';
 
 /** Tests and what only tests use; everything else is production code. */
@@ -177,6 +178,29 @@ const PLAIN_SELECTORS =
 /** Production code the type-aware rules read (with the TypeScript project each file belongs to). */
 const TYPED_FILES = ['main/**/*.ts', 'shared/**/*.ts', 'bridge/**/*.{ts,tsx}', 'pages/**/*.{ts,tsx}'];
 
+/**
+ * Reading the types more than doubles the lint's time: `npm test` (scripts/lint.mjs) lints the whole
+ * tree with LINT_TYPES=off, then only the folders it changed with them.
+ */
+const typeAware =
+  process.env.LINT_TYPES === 'off'
+    ? []
+    : [
+        {
+          files: TYPED_FILES,
+          ignores: TEST_FILES,
+          languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+          rules: {
+            '@typescript-eslint/no-floating-promises': 'error',
+            '@typescript-eslint/no-misused-promises': 'error',
+            '@typescript-eslint/switch-exhaustiveness-check': [
+              'error',
+              { considerDefaultExhaustiveForUnions: true },
+            ],
+          },
+        },
+      ];
+
 export default tseslint.config(
   {
     ignores: [
@@ -300,19 +324,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: TYPED_FILES,
-    ignores: TEST_FILES,
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': [
-        'error',
-        { considerDefaultExhaustiveForUnions: true },
-      ],
-    },
-  },
+  ...typeAware,
   {
     files: ['pages/**/*.{ts,tsx}', 'bench/harness/**/*.{ts,tsx}'],
     rules: {
