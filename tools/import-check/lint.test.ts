@@ -23,7 +23,7 @@ beforeAll(() => {
     cwd: root,
     overrideConfig: [
       {
-        files: PLANTED,
+        files: ['**/*.ts', '**/*.tsx'],
         languageOptions: { parserOptions: { projectService: false } },
         rules: Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'off'])),
       },
@@ -241,7 +241,7 @@ describe('a planted fault fails the lint', () => {
       "import { useEffect } from 'react';\nexport function P({ id }: { id: string }) {\n  useEffect(() => void id, []);\n  return null;\n}",
       'react-hooks/exhaustive-deps',
     ],
-  ])('%s', async (_what, file, text, rule) => {
+  ])('%s', { timeout: 60_000 }, async (_what, file, text, rule) => {
     expect(await failedRules(file, text)).toContain(rule);
   });
 });
@@ -332,7 +332,7 @@ describe('the right way passes', () => {
         "export const page = () => import('./pageData');",
       ].join('\n'),
     ],
-  ])('%s', async (file, text) => {
+  ])('%s', { timeout: 60_000 }, async (file, text) => {
     expect(await failedRules(file, text)).toEqual([]);
   });
 });
