@@ -179,7 +179,7 @@ function ProgressProbe({ enabled = true }: { enabled?: boolean }) {
 
 describe('pushes', () => {
   it('are heard while mounted, and a burst within the delay gives one debounced run', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { push, transport, unmount } = renderWithDesktopAPI(<ProgressProbe />);
     act(() => {
       for (const step of [1, 2, 3] as const) {

@@ -108,7 +108,7 @@ describe('the Coupang workspace page', () => {
       expect.objectContaining({ page: 1, pageSize: 50, verificationStatus: 'verified', status: 'all' }),
     ]);
     expect(screen.getByText('共 60 条')).toBeTruthy();
-    expect(screen.getAllByRole('row')).toHaveLength(51);
+    expect(screen.getAllByRole('row', { hidden: false })).toHaveLength(51);
   });
 
   it('two quick filter changes answered in reverse order show only the second one’s rows', async () => {

@@ -100,7 +100,8 @@ export function renderWithDesktopAPI(
   installDesktopAPIForTest(options.handMade === undefined ? desktopAPI : (options.handMade ?? undefined));
   const queryClient = createPageQueryClient();
   const result = render(
-    <ConfigProvider locale={zhCN}>
+    // Without motion a closed dialog or menu leaves the page at once (jsdom runs no CSS animations).
+    <ConfigProvider locale={zhCN} theme={{ token: { motion: false } }} wave={{ disabled: true }}>
       <AntApp>
         <PageDataProvider client={queryClient}>{ui}</PageDataProvider>
       </AntApp>

@@ -87,7 +87,7 @@ describe('opening the page', () => {
 
 describe('staying current', () => {
   it('gives one refresh for a burst of change events within 300 ms', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, push } = open([collectItem(1, { status: 'processing' })]);
     await settled(transport);
     const items = transport.callsOf('collectTasks:listPluginGroupItems').length;
@@ -143,7 +143,7 @@ describe('staying current', () => {
   });
 
   it('runs refreshes one at a time with one repeat for any number asked meanwhile', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world, push } = open([collectItem(1, { status: 'processing' })]);
     await settled(transport);
     let release!: () => void;
@@ -474,7 +474,7 @@ describe('successful items', () => {
 
 describe('the WeChat PDD capture', () => {
   it('announces a finished run once and refreshes', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world } = open();
     await settled(transport);
     fireEvent.click(button('采集微信拼多多'));
@@ -491,7 +491,7 @@ describe('the WeChat PDD capture', () => {
   });
 
   it('shows the start failure, and a run that ends in an error', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world } = open();
     await settled(transport);
     transport.handle('pddCapture:start', () => {
