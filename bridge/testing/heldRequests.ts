@@ -59,6 +59,8 @@ export function heldRequests(): HeldRequests {
 }
 
 export interface TrackedBackendCalls {
+  /** Backend calls started so far. */
+  count(): number;
   /** Backend calls started and not settled yet. */
   pending(): number;
   /** The most that were out at once. */
@@ -67,11 +69,14 @@ export interface TrackedBackendCalls {
   settled(): Promise<void>;
 }
 
+/** Taken at load: a test that fakes the timers later still gets a real turn. */
+const realSetImmediate = globalThis.setImmediate;
+
 /**
  * The next turn of the event loop: promise chains under way that wait on no timer and no I/O (the fake
- * transport, the in-process sim) have run by then. Not under fake timers, which hold `setImmediate`.
+ * transport, the in-process sim) have run by then.
  */
-export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+export const nextTurn = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
 
 /** Follows the backend calls a bridge core makes from now on (its `requestBackend`), or those to one path. */
 export function trackBackendCalls(core: BridgeCore, only?: { path: string }): TrackedBackendCalls {
@@ -92,6 +97,7 @@ export function trackBackendCalls(core: BridgeCore, only?: { path: string }): Tr
     return call;
   }) as BridgeCore['requestBackend'];
   return {
+    count: () => calls.length,
     pending: () => pending,
     most: () => most,
     async settled() {

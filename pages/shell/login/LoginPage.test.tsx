@@ -143,10 +143,10 @@ describe('login page', () => {
     ['http://10.0.0.8:9000/api-root/', 'http://10.0.0.8:9000/api-root', '10.0.0.8:9000'],
     ['not a url', 'not a url', 'not a url'],
   ])('shows the connection address %j after five clicks on the brand panel', async (given, full, host) => {
-    await openLogin({ backendBaseConfig: { javaServiceUrl: given, packaged: true } });
+    const app = await openLogin({ backendBaseConfig: { javaServiceUrl: given, packaged: true } });
     const brand = screen.getByTestId('brand-panel');
     for (let i = 0; i < 4; i++) fireEvent.click(brand);
-    await new Promise((r) => setTimeout(r, 20));
+    await app.settled();
     expect(screen.queryByText('当前连接地址')).toBeNull();
     fireEvent.click(brand);
     const dialog = await screen.findByRole('dialog');
