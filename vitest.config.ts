@@ -1,4 +1,9 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Page tests render in jsdom and take a core each: half the machine for them leaves room for the rest
+// (the core's transforms, a second suite) instead of overloading it.
+const pageWorkers = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -10,6 +15,7 @@ export default defineConfig({
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'bridge/**/*.test.ts', 'tools/**/*.test.ts'],
           testTimeout: 20000,
           hookTimeout: 20000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -19,6 +25,8 @@ export default defineConfig({
           include: ['pages/**/*.test.{ts,tsx}', 'bridge/**/*.test.tsx'],
           setupFiles: ['pages/testing/setup.ts'],
           testTimeout: 20000,
+          maxWorkers: pageWorkers,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
