@@ -29,10 +29,11 @@ const files = (
 const ISOLATE = ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"'];
 const canIsolate = () => spawnSync('unshare', [...ISOLATE, 'true'], { stdio: 'ignore' }).status === 0;
 
-// A walk is a client and a Chromium: about four cores each keeps the machine out of overload.
+// A walk is a client and a Chromium, waiting on each other most of the time (about two thirds of a core
+// each): a third of the cores at once keeps a loaded machine, a second suite beside it, out of overload.
 const jobs =
   Number(process.env.E2E_JOBS) ||
-  Math.max(1, Math.min(files.length, Math.floor(os.availableParallelism() / 4)));
+  Math.max(1, Math.min(files.length, Math.floor(os.availableParallelism() / 3)));
 
 function runSerially(reason) {
   console.log(`e2e: ${files.length} files one after another (${reason})`);
