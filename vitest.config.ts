@@ -3,7 +3,10 @@ import { defineConfig } from 'vitest/config';
 
 // Page tests render in jsdom and take a core each: half the machine for them leaves room for the rest
 // (the core's transforms, a second suite) instead of overloading it.
-const pageWorkers = Math.max(1, Math.floor(os.availableParallelism() / 2));
+// A worker count given for the run (`--maxWorkers`, VITEST_MAX_WORKERS) holds for them as well.
+const workersGiven =
+  process.argv.some((arg) => /^--max-?workers\b/i.test(arg)) || Boolean(process.env.VITEST_MAX_WORKERS);
+const pageWorkers = workersGiven ? undefined : Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 export default defineConfig({
   test: {
