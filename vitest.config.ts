@@ -27,7 +27,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['pages/**/*.test.{ts,tsx}', 'bridge/**/*.test.tsx'],
           setupFiles: ['pages/testing/setup.ts'],
-          testTimeout: 20000,
+          // A ceiling, as the wait budget in the setup: a file's first test draws its frame for the first
+          // time, about 20 s with eight page workers on two cores.
+          testTimeout: 60000,
           maxWorkers: pageWorkers,
           sequence: { groupOrder: 1 },
         },

@@ -226,7 +226,8 @@ describe('the silent save of the base information', () => {
   });
 
   it('never blanks what a list row lacks, and takes it from the full record unless the seller typed it', async () => {
-    const user = userEvent.setup();
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const t = open();
     const title = await screen.findByDisplayValue('保溫杯');
     const unread = [
@@ -346,7 +347,7 @@ describe('the search tag editor', () => {
     await user.type(input, '水壺、');
     expect(within(dialog()).getByText('水壺')).toBeTruthy();
     expect((input as HTMLInputElement).value).toBe('');
-    await waitFor(() => expect(gallerySaves(t)).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(gallerySaves(t)).toHaveLength(1));
     expect(gallerySaves(t)[0][1]).toMatchObject({ searchTags: ['杯子', '水壺'] });
   });
 });

@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 // By label: role queries over the whole frame are slow in jsdom while the suite runs in parallel.
-const badge = (n: number) => screen.findByLabelText(`客服消息，${n} 条待回复`, {}, { timeout: 10000 });
+const badge = (n: number) => screen.findByLabelText(`客服消息，${n} 条待回复`);
 
 describe('the inquiry poller in the layout', () => {
   it('stays quiet on the first poll, then announces three new inquiries once, speaks twice and counts them all', async () => {
