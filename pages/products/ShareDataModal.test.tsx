@@ -32,7 +32,7 @@ const exported = (over: Partial<ShareDataResult> = {}): ShareDataResult => ({
 // inside. jsdom runs no CSS animations: without motion a closed dialog leaves the page at once.
 const renderShared = (ui: ReactElement, handlers: FakeHandlers) =>
   renderWithDesktopAPI(
-    <ConfigProvider button={{ autoInsertSpace: false }} theme={{ token: { motion: false } }}>
+    <ConfigProvider button={{ autoInsertSpace: false }}>
       <App>{ui}</App>
     </ConfigProvider>,
     { handlers },
