@@ -16,8 +16,10 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'bridge/**/*.test.ts', 'tools/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 20000,
+          // Ceilings for a starved processor, not waits: the lint-setup tests run ESLint over planted
+          // faults, about 20 s a test with a second suite beside this one.
+          testTimeout: 60000,
+          hookTimeout: 60000,
           sequence: { groupOrder: 0 },
         },
       },
