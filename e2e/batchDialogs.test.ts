@@ -16,7 +16,7 @@ import { collectSim } from '../tools/backend-sim/routes/collect';
 import { ARTIFACTS, chromiumPath, startClient, type Client } from './support/client';
 import { buildHarness, type ServedHarness } from './support/harnessPage';
 import { addLocalProducts, localProduct } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -66,7 +66,7 @@ const titles = () =>
     .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value));
 
 async function shot(step: string) {
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 

@@ -19,7 +19,7 @@ import { OSS_HOST_PATH } from '../tools/backend-sim/routes/oss';
 import { simImageUrl } from '../tools/backend-sim/images';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct, openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, chromiumPath } from './support/client';
+import { motionEnded } from './support/waiting';
 import { buildHarness, type ServedHarness } from './support/harnessPage';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,11 +52,7 @@ const harness = <T>(read: (h: Harness) => T) =>
 const setHarness = (patch: Partial<Harness>) =>
   page.evaluate((p) => Object.assign((window as any).inpaintHarness, p), patch);
 
-/** No opening or closing animation runs (spinners run for ever and do not count). */
-const settled = () =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
+const settled = () => motionEnded(page);
 
 async function screenshot(step: string) {
   await settled();

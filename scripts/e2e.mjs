@@ -31,9 +31,10 @@ const canIsolate = () => spawnSync('unshare', [...ISOLATE, 'true'], { stdio: 'ig
 
 // A walk is a client and a Chromium, waiting on each other most of the time (about two thirds of a core
 // each): a third of the cores at once keeps a loaded machine, a second suite beside it, out of overload.
-const jobs =
-  Number(process.env.E2E_JOBS) ||
-  Math.max(1, Math.min(files.length, Math.floor(os.availableParallelism() / 3)));
+const jobs = Math.min(
+  files.length,
+  Number(process.env.E2E_JOBS) || Math.max(1, Math.floor(os.availableParallelism() / 3)),
+);
 
 function runSerially(reason) {
   console.log(`e2e: ${files.length} files one after another (${reason})`);
@@ -44,7 +45,7 @@ function runSerially(reason) {
   process.exit(run.status ?? 1);
 }
 
-if (jobs === 1) runSerially('E2E_JOBS=1');
+if (process.env.E2E_JOBS === '1') runSerially('E2E_JOBS=1');
 if (!canIsolate()) runSerially('no network namespace can be made here');
 
 console.log(`e2e: ${files.length} files, ${jobs} at a time, each in a network namespace of its own`);
