@@ -1,7 +1,8 @@
 // One setup for every page test. Role queries skip the visibility check (it reads the computed style of
 // every ancestor, slow in jsdom under antd's style sheets): closed dialogs leave the page without motion
 // (renderWithDesktopAPI turns it off), and a query that must tell shown from hidden says `hidden: false`
-// or scopes itself to the open dialog with `within`. A test waits on signals, never for time to pass, so
+// or scopes itself to the open dialog with `within`. Messages keep their own leave motion, which jsdom
+// never ends: once shown, a message stays in the page. A test waits on signals, never for time to pass, so
 // the budget of one wait is a ceiling for a starved processor only: eight page workers on two cores take
 // up to 9 s for the first drawing of a file.
 import { configure } from '@testing-library/react';

@@ -383,11 +383,11 @@ describe('skipped items', () => {
       JSON.stringify({ title: '跳过杯', price: 12 }, null, 2),
     );
     expect(screen.getByText('编辑跳过商品原始数据 · 跳过杯')).toBeTruthy();
-    for (const text of ['[]', '{}']) {
+    // Each refusal says so anew (a shown message stays in the page: jsdom ends no leave motion).
+    for (const [said, text] of ['[]', '{}'].entries()) {
       fireEvent.change(editor, { target: { value: text } });
       fireEvent.click(screen.getByText('保存修改').closest('button')!);
-      expect(await screen.findByText('请输入非空 JSON 对象')).toBeTruthy();
-      cleanupMessages();
+      await waitFor(() => expect(screen.getAllByText('请输入非空 JSON 对象')).toHaveLength(said + 1));
     }
     fireEvent.change(editor, { target: { value: '{"title": ' } });
     fireEvent.click(screen.getByText('保存修改').closest('button')!);
@@ -538,6 +538,3 @@ describe('permissions', () => {
 });
 
 /** Messages stay a few seconds; a repeated text is looked for afresh. */
-function cleanupMessages() {
-  for (const notice of document.querySelectorAll('.ant-message-notice')) notice.remove();
-}
