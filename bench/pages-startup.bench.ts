@@ -90,7 +90,7 @@ async function bundleCheck() {
 }
 
 async function restoreAndVerify() {
-  const harness = await startBridgeHarness();
+  const harness = await startBridgeHarness({ sockets: true });
   seedDemoAccount(harness.sim.state);
   const afterAnswer: number[] = [];
   const total: number[] = [];

@@ -58,7 +58,21 @@ const folders =
       ].sort();
 
 // The type-aware rules' own disable comments have nothing to silence in this run.
-run(['.', '--max-warnings=0', '--report-unused-disable-directives-severity', 'off'], { LINT_TYPES: 'off' });
+// Only this run keeps a cache: a type-aware result can change with a file it imports.
+run(
+  [
+    '.',
+    '--max-warnings=0',
+    '--report-unused-disable-directives-severity',
+    'off',
+    '--cache',
+    '--cache-strategy',
+    'content',
+    '--cache-location',
+    'node_modules/.cache/eslint/',
+  ],
+  { LINT_TYPES: 'off' },
+);
 if (folders.length > 0) {
   console.log(`Type-aware lint of ${folders.length} changed folder(s).`);
   run(['--max-warnings=0', ...folders], {});

@@ -22,7 +22,7 @@ let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-titles-excel-'));
-  harness = await startBridgeHarness();
+  harness = await startBridgeHarness({ sockets: true });
 });
 afterEach(async () => {
   await opened?.close();

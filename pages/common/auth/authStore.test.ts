@@ -226,8 +226,11 @@ describe('verifySession', () => {
   ])('drops an answer that %s after the account was switched', async (_case, reply) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const asked = new Promise<void>((resolve) => (reached = resolve));
     page({
       fetch: async () => {
+        reached();
         await held;
         const { status, body } = reply();
         return new Response(body, { status, headers: { 'content-type': 'application/json' } });
@@ -235,7 +238,7 @@ describe('verifySession', () => {
     });
     await auth().login('first', { id: 1 }, [], [], []);
     const pending = auth().verifySession();
-    await new Promise((r) => setTimeout(r, 20));
+    await asked;
     await auth().login('second', { id: 2 }, ['b'], [], []);
     release();
     expect(await pending).toEqual({ ok: false, message: '账号已切换' });

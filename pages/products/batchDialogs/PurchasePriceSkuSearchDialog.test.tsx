@@ -62,7 +62,7 @@ describe('PurchasePriceSkuSearchDialog', () => {
     const box = await screen.findByPlaceholderText('输入采购价，例如 38');
     await user.type(box, '¥38{Enter}');
     expect(await screen.findByText('匹配 14 个 SKU，已选 0 个')).toBeTruthy();
-    const [, first, second] = within(screen.getByRole('dialog')).getAllByRole('row');
+    const [, first, second] = within(screen.getByRole('dialog')).getAllByRole('row', { hidden: false });
     expect(
       within(first)
         .getAllByRole('cell')
@@ -90,7 +90,7 @@ describe('PurchasePriceSkuSearchDialog', () => {
     await user.clear(box);
     await user.type(box, '20{Enter}');
     const [, first] = await waitFor(() => {
-      const rows = within(screen.getByRole('dialog')).getAllByRole('row');
+      const rows = within(screen.getByRole('dialog')).getAllByRole('row', { hidden: false });
       expect(rows.length).toBeGreaterThan(1);
       return rows;
     });
@@ -110,7 +110,8 @@ describe('PurchasePriceSkuSearchDialog', () => {
     );
     await user.type(await screen.findByPlaceholderText('输入采购价，例如 38'), '38{Enter}');
     await screen.findByText('匹配 14 个 SKU，已选 0 个');
-    const rowChecks = () => within(screen.getByRole('dialog')).getAllByRole('row').slice(1);
+    const rowChecks = () =>
+      within(screen.getByRole('dialog')).getAllByRole('row', { hidden: false }).slice(1);
     await user.click(within(rowChecks()[0]).getByRole('checkbox'));
     await user.click(within(screen.getByRole('dialog')).getByTitle('2').firstElementChild!);
     await waitFor(() => expect(rowChecks()).toHaveLength(4));

@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
+import { nextTurn, settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { JsonMap } from '../../../shared/values';
 import { registryEntry } from '../../shell/routes/pageRegistry';
 import { renderWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
@@ -108,7 +108,7 @@ describe('the Coupang workspace page', () => {
       expect.objectContaining({ page: 1, pageSize: 50, verificationStatus: 'verified', status: 'all' }),
     ]);
     expect(screen.getByText('共 60 条')).toBeTruthy();
-    expect(screen.getAllByRole('row')).toHaveLength(51);
+    expect(screen.getAllByRole('row', { hidden: false })).toHaveLength(51);
   });
 
   it('two quick filter changes answered in reverse order show only the second one’s rows', async () => {
@@ -129,7 +129,7 @@ describe('the Coupang workspace page', () => {
     waiting[1].resolve(undefined);
     expect(await screen.findByText('商品20')).toBeTruthy();
     waiting[0].resolve(undefined);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => nextTurn());
     // the sticky header is a table of its own; the rows are in the last one
     const table = within(screen.getAllByRole('table').at(-1)!);
     expect(table.queryByText('商品30')).toBeNull();

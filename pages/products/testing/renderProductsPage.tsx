@@ -1,7 +1,6 @@
 /** The Coupang workspace page rendered for a test, with access to its workspace. */
 import type { FetchLike } from '../../../bridge';
 import type { FakeHandlers } from '../../../bridge/testing';
-import { ConfigProvider } from 'antd';
 import { MemoryRouter } from 'react-router';
 import type { JsonMap } from '../../../shared/values';
 import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
@@ -42,11 +41,9 @@ export function renderProductsPage({
   useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions, userInfo: user });
   let workspace: Workspace | undefined;
   const rendered = renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
-        <PageHost seams={idleSeams(seams)} onWorkspace={(ws) => (workspace = ws)} />
-      </MemoryRouter>
-    </ConfigProvider>,
+    <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
+      <PageHost seams={idleSeams(seams)} onWorkspace={(ws) => (workspace = ws)} />
+    </MemoryRouter>,
     { handlers, backend },
   );
   return {

@@ -7,6 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { FetchLike } from '../../../bridge';
 import {
   createTestDesktopAPI,
+  nextTurn,
   settingsStoreHandlers,
   type FakeHandlers,
   type FakeTransport,
@@ -99,7 +100,7 @@ export const category = (code: string, name: string, count: number): CategorySta
 });
 
 /** Lets the answers already given reach the workspace (promise callbacks and a turn of the event loop). */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export const settle = nextTurn;
 
 /** A store-product sync task as the core answers it: 4 of 10 done, no ids given. */
 export const syncTask = (status: string, extra: JsonMap = {}): JsonMap => ({

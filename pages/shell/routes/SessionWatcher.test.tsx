@@ -55,11 +55,11 @@ describe('SessionWatcher', () => {
   });
 
   it('verifies at once when the held login is not confirmed', async () => {
-    const { verifies } = watch({ confirmed: false });
+    const { verifies, settled } = watch({ confirmed: false });
     await waitFor(() => expect(verifies).toEqual(['/api/auth/verify']));
     await waitFor(() => expect(useAuthStore.getState().sessionVerifiedToken).toBe('tok'));
     // Confirmed now: the restarted watch does not verify again by itself.
-    await new Promise((r) => setTimeout(r, 30));
+    await settled();
     expect(verifies).toHaveLength(1);
   });
 

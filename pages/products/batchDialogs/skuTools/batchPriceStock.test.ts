@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeHandlers } from '../../../../bridge/testing';
+import { nextTurn, type FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { productPageKey, shownPage, type ProductPage } from '../../state/queries';
 import { updateDialog, type WorkspaceDialogs } from '../../state/workspaceStore';
@@ -253,7 +253,7 @@ describe('applyBatchStockSet', () => {
     targets(t, [3, 4]);
     set(t, { stockValue: 12.6, stockOpen: true });
     const running = applyBatchStockSet(t.ws);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(listStocks(t)).toEqual([[13, 13], [13]]);
     expect(t.messages[0]).toEqual({
       kind: 'loading',

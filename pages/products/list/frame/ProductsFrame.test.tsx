@@ -116,7 +116,7 @@ describe('the workspace frame', () => {
     expect(screen.getByText('已勾选 0 个')).toBeTruthy();
     act(() => page.workspace().store.setState({ checkedIds: [1, 2] }));
     const user = userEvent.setup();
-    await user.click(bodyTable().getAllByRole('checkbox')[0]);
+    await user.click(bodyTable().getAllByRole('checkbox', { hidden: false })[0]);
     expect(page.workspace().store.getState().checkedIds).toEqual([12]);
     expect(screen.getByText('已勾选 1 个')).toBeTruthy();
     expect(remove).toHaveProperty('disabled', false);

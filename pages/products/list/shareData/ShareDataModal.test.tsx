@@ -32,7 +32,7 @@ const exported = (over: Partial<ShareDataResult> = {}): ShareDataResult => ({
 // inside. jsdom runs no CSS animations: without motion a closed dialog leaves the page at once.
 const renderShared = (ui: ReactElement, handlers: FakeHandlers) =>
   renderWithDesktopAPI(
-    <ConfigProvider button={{ autoInsertSpace: false }} theme={{ token: { motion: false } }}>
+    <ConfigProvider button={{ autoInsertSpace: false }}>
       <App>{ui}</App>
     </ConfigProvider>,
     { handlers },
@@ -318,7 +318,7 @@ describe('ShareDataModal: opened again', () => {
     expect(await within(dialog()).findByText('“春季上新”导出成功，共 3 个商品')).toBeTruthy();
 
     await user.click(closeButton());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: false })).toBeNull());
     await user.click(screen.getByRole('button', { name: '导出数据包' }));
     expect((nameField() as HTMLInputElement).value).toBe('');
     expect(screen.queryByText('“春季上新”导出成功，共 3 个商品')).toBeNull();

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHandlers } from '../../../../bridge/testing';
+import { heldRequests, type FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { collectSim } from '../../../../tools/backend-sim/routes/collect';
 import { startPageBackend, type PageBackend } from '../../../testing/pageBackend';
@@ -30,6 +30,7 @@ afterAll(() => backend.close());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const RULES_PATH = '/api/stores/categories/validation-rules';
@@ -158,12 +159,16 @@ describe('picking a category in the product dialog', () => {
   ])('a superseded pick that %s changes nothing', async (_name, late) => {
     const t = open();
     await screen.findByDisplayValue('保溫杯');
-    backend.sim.inject({ method: 'POST', path: RULES_PATH, delayMs: 300, ...late });
+    // The first pick's rules are held until the second pick is through.
+    const held = heldRequests();
+    backend.sim.inject({ method: 'POST', path: RULES_PATH, hold: held.hold });
     const first = changeDialogCategory(t.ws, { code: '1003', name: '舊的' });
+    await held.arrivals(1);
     await act(() => changeDialogCategory(t.ws, { code: '1002', name: '廚房用品' }));
     const ready = t.ws.store.getState().pendingCategoryChange;
     expect(ready).toMatchObject({ categoryId: '1002', status: 'ready' });
     const product = t.ws.store.getState().dialogProduct;
+    held.all[0].release(late.json ? { json: late.json } : undefined);
     await act(() => first);
     expect(t.ws.store.getState().pendingCategoryChange).toBe(ready);
     expect(t.ws.store.getState().dialogProduct).toBe(product);
@@ -189,7 +194,8 @@ describe('picking a category in the product dialog', () => {
 
 describe('the silent save of the base information', () => {
   it('folds two quick edits into one save and sends nothing for an edit that restores it', async () => {
-    const user = userEvent.setup();
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const t = open();
     const title = await screen.findByDisplayValue('保溫杯');
     await user.type(title, '杯');
@@ -197,7 +203,7 @@ describe('the silent save of the base information', () => {
     await waitFor(() => expect(gallerySaves(t)).toHaveLength(1), { timeout: 2000 });
     expect(gallerySaves(t)[0][1]).toMatchObject({ title: '保溫杯杯子', categoryId: '1001' });
     await user.type(title, '3{Backspace}');
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await act(() => vi.advanceTimersByTimeAsync(700));
     expect(t.ws.life.hasTimer(PAGE_TIMERS.dialogBaseInfoSave)).toBe(false);
     expect(gallerySaves(t)).toHaveLength(1);
   });
@@ -221,7 +227,8 @@ describe('the silent save of the base information', () => {
   });
 
   it('never blanks what a list row lacks, and takes it from the full record unless the seller typed it', async () => {
-    const user = userEvent.setup();
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const t = open();
     const title = await screen.findByDisplayValue('保溫杯');
     const unread = [
@@ -339,7 +346,7 @@ describe('the search tag editor', () => {
     await user.type(input, '水壺、');
     expect(within(dialog()).getByText('水壺')).toBeTruthy();
     expect((input as HTMLInputElement).value).toBe('');
-    await waitFor(() => expect(gallerySaves(t)).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(gallerySaves(t)).toHaveLength(1));
     expect(gallerySaves(t)[0][1]).toMatchObject({ searchTags: ['杯子', '水壺'] });
   });
 });

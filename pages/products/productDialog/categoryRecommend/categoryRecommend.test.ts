@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers, type FakeHandlers } from '../../../../bridge/testing';
+import { heldRequests, settingsStoreHandlers, type FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { demoCategories } from '../../../../tools/backend-sim/demo/world';
 import { collectSim } from '../../../../tools/backend-sim/routes/collect';
@@ -14,7 +14,7 @@ import {
 } from '../../state/queries';
 import { initialDialogs, type CategoryCandidate } from '../../state/workspaceStore';
 import { loadStores } from '../../state/loadStores';
-import { createTestWorkspace, deferred, productRow, settle } from '../../testing/workspaceKit';
+import { createTestWorkspace, deferred, productRow } from '../../testing/workspaceKit';
 import {
   applyRecommendedCategory,
   batchRecommendCategories,
@@ -421,17 +421,23 @@ describe('the recommendation dialog', () => {
 
   it('an answer for a product the dialog no longer shows is dropped', async () => {
     const t = await world([tee(1), tee(2, { title: '女裝' })]);
-    backend.sim.inject({ path: '/api/products/recommend-category', delayMs: 150 });
+    const earlier = heldRequests();
+    backend.sim.inject({ path: '/api/products/recommend-category', hold: earlier.hold });
     const first = openCategoryRecommendDialog(t.ws, tee(1));
-    await settle();
+    await earlier.arrivals(1);
     const second = openCategoryRecommendDialog(t.ws, tee(2, { title: '女裝' }));
-    await Promise.all([first, second]);
+    await second;
+    earlier.all[0].release();
+    await first;
     expect(dialog(t)).toMatchObject({ product: { id: 2 }, loading: false, candidates: [] });
     expect(t.texts('error')).toEqual(['平台没有返回可用类目']);
 
-    backend.sim.inject({ path: '/api/products/recommend-category', delayMs: 100 });
+    const late = heldRequests();
+    backend.sim.inject({ path: '/api/products/recommend-category', hold: late.hold });
     const third = openCategoryRecommendDialog(t.ws, tee(1));
+    await late.arrivals(1);
     closeCategoryRecommendDialog(t.ws);
+    late.all[0].release();
     await third;
     expect(dialog(t)).toEqual(initialDialogs().categoryRecommend);
   });

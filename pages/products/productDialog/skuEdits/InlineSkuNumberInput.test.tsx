@@ -35,7 +35,7 @@ function renderCells() {
 }
 
 describe('InlineSkuNumberInput', () => {
-  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     cleanup();
     vi.useRealTimers();

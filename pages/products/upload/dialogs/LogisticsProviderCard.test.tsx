@@ -31,9 +31,10 @@ function ProviderRows() {
 }
 
 const checkedOf = (group: HTMLElement) =>
-  [...within(group).queryAllByRole('radio'), ...within(group).queryAllByRole('checkbox')].map((card) =>
-    card.getAttribute('aria-checked'),
-  );
+  [
+    ...within(group).queryAllByRole('radio', { hidden: false }),
+    ...within(group).queryAllByRole('checkbox', { hidden: false }),
+  ].map((card) => card.getAttribute('aria-checked'));
 
 describe('renderLogisticsProviderCard', () => {
   it('shows each provider with its logo, name and hint', () => {
