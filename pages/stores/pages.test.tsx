@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../bridge/testing';
 import { ensureJsdomShims, renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { CoupangCustomerService } from './CoupangCustomerService';
 import { OnlineProducts, SHOWN_JOB_POLL_MS } from './OnlineProducts';
@@ -179,7 +180,7 @@ describe('CoupangCustomerService', () => {
       },
     );
     expect(screen.getByText('101')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => nextTurn());
     expect(countOf('101')).toBe('2');
   });
 });
