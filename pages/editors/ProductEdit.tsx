@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import type { Id, ProductPatch, ProductRecord } from '../../shared/contract';
 import { toText } from '../../shared/product-normalizer';
-import { failureText } from '../shell/header/failureText';
+import { failureText } from '../common/failureText';
 import { PageSpinner } from '../common/PageSpinner';
 import { memberQuery, refetchNow, useMemberMutation } from '../common/pageData';
 import { useStoreList } from '../stores/useStoreList';

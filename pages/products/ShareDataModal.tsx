@@ -8,7 +8,7 @@ import { Alert, App, Button, Flex, Form, Input, Modal, Space, Typography } from 
 import { useEffect, useRef, useState } from 'react';
 import type { Id, ShareDataPreview, ShareDataResult, ShareImportResult } from '../../shared/contract';
 import { memberKey, useMemberMutation } from '../common/pageData';
-import { failureText } from '../shell/header/failureText';
+import { failureText } from '../common/failureText';
 import {
   canExport,
   deleteConfirmText,

@@ -30,7 +30,7 @@ import {
 import { patchWorkspaceProduct, replaceListProducts } from '../state/productCopies';
 import { categoryNamesKey, loadedStores, type CategoryNameMap } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import {
   addCategoryOption,
   initialDialogs,

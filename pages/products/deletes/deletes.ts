@@ -27,7 +27,7 @@ import {
   type ProductPage,
 } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { changeFilters, type CategoryStatsEntry, type WorkspaceProduct } from '../state/workspaceStore';
 
 export const DELETE_TEXTS = {

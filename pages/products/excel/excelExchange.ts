@@ -13,7 +13,7 @@ import { loadProductsByIds, normalizeProductIds, yieldToPage } from '../state/he
 import { patchWorkspaceProduct, removeProductsFromState } from '../state/productCopies';
 import { requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog } from '../state/workspaceStore';
 import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from '../skuTools';
 import {

@@ -16,7 +16,7 @@ import { productImageMeta } from '../model/imageFields';
 import { loadProducts } from '../list/listLoads';
 import { loadProductsByIds } from '../state/helpers';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { emptySkuMainImageJob, updateDialog, type SkuMainImageJobProgress } from '../state/workspaceStore';
 import {
   answerMessage,

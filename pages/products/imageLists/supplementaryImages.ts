@@ -12,7 +12,7 @@ import { patchWorkspaceProduct } from '../state/productCopies';
 import { productDetail } from '../state/queries';
 import { flushImageSavesBeforeSkuDelete } from '../state/seams';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { clearImageSelection } from '../imageCells/imageSelection';
 import { saveProductGalleryPatch } from './galleryPatch';

@@ -22,7 +22,7 @@ import {
   type WorkspaceMetaCache,
 } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 
 export const LOAD_PRODUCTS_FAILED_TEXT = '加载商品失败';
 /** One list failure shows one message: a later one replaces it. */

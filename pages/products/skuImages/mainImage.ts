@@ -15,7 +15,7 @@ import { sameProductId } from '../state/helpers';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { flushImageSavesBeforeSkuDelete } from '../state/seams';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { mainImageChangeOf } from './mainImageChange';
 import { clearDragIndex, dropIndexOf, uriListUrl } from './skuDrop';
 

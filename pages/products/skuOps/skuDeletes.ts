@@ -19,7 +19,7 @@ import { PAGE_TIMERS } from '../state/pageLife';
 import { patchWorkspaceProduct, removeProductsFromState } from '../state/productCopies';
 import { flushImageSavesBeforeSkuDelete } from '../state/seams';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import { hasProductFlag, setProductFlag } from './productFlags';
 

@@ -13,7 +13,7 @@ import { loadProductsByIds, normalizeProductIds, sameProductId, yieldToPage } fr
 import { patchWorkspaceProduct, replaceListProducts, resolveBatchTargets } from '../state/productCopies';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog, type ProductId, type WorkspaceProduct } from '../state/workspaceStore';
 import { applyPurchasePriceOperation, applySalePriceOperation, setStockForAll } from './priceRules';
 import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from './skuEditRows';

@@ -49,14 +49,6 @@ export interface WorkspaceUi {
   notice(options: NoticeOptions): void;
 }
 
-/** The text of a failure: its own message, else the operation's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  const message =
-    error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error;
-  const text = typeof message === 'string' ? message.trim() : '';
-  return text || fallback;
-}
-
 /** The page's messages and confirmations, over antd's application frame. */
 export function useWorkspaceUi(): WorkspaceUi {
   const { message, modal } = App.useApp();

@@ -13,7 +13,7 @@ import { loadProducts } from '../list/listLoads';
 import { loadProductsByIds, normalizeProductIds } from '../state/helpers';
 import { patchWorkspaceProduct } from '../state/productCopies';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../state/workspaceStore';
 import { reloadAfterPartialWrite, updateProductsInChunks, type ProductPatchEntry } from './chunkedWrites';
 import { FailureLines } from './FailureLines';

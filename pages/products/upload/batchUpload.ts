@@ -18,7 +18,7 @@ import { PAGE_TIMERS } from '../state/pageLife';
 import { removeProductsFromState } from '../state/productCopies';
 import { listRows, loadedStores } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../state/workspaceStore';
 import { loadStores } from '../stores/loadStores';
 import { clearActiveUploadTask, persistActiveUploadTask, readPersistedUploadTask } from './activeUploadTask';

@@ -16,7 +16,7 @@ import { firstIdOf, listFromResult, storeIdOf, storeNameOf } from '../model';
 import { loadedStores } from '../state/queries';
 import type { BackgroundRun } from '../state/pageLife';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog } from '../state/workspaceStore';
 import { deriveStoreLogisticsDefaults, isTwStore } from '../uploadLogistics';
 import { resolveStoreForUpload, type UploadStoreSource } from '../uploadPreconditions';

@@ -12,7 +12,7 @@ import { splitUploadEligible, type UploadEligibility } from '../precheck';
 import { loadProductsByIds, normalizeProductIds, sameProductId } from '../state/helpers';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { CandidateScope } from './uploadRecords';
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { requireMember } from '../../common/desktopApi';
 import { hasPermission } from '../auth/authRules';
 import { useAuthStore } from '../auth/authStore';
-import { failureText } from '../header/failureText';
+import { failureText } from '../../common/failureText';
 import {
   CHECK_ERROR_KEY,
   emptyRuleCounts,

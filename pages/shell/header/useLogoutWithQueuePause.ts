@@ -3,7 +3,7 @@ import { App } from 'antd';
 import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuthStore } from '../auth/authStore';
-import { failureText } from './failureText';
+import { failureText } from '../../common/failureText';
 
 export const PAUSING_TEXT = '正在暂停采集任务…';
 export const LOGGED_OUT_TEXT = '任务已暂停，已退出登录';
