@@ -10,7 +10,7 @@ import {
   type RenderedWithDesktopAPI,
   type RenderWithDesktopAPIOptions,
 } from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { signInForTest } from '../../testing/signedIn';
 
 export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
   permissions?: string[];
@@ -20,8 +20,7 @@ export function renderCollectPage(
   ui: ReactElement,
   { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
 ): RenderedWithDesktopAPI {
-  resetAuthStore();
-  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions });
+  signInForTest({ permissions });
   return renderWithDesktopAPI(
     // No motion, so closed dialogs leave the document at once.
     <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
