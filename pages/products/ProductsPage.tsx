@@ -10,14 +10,14 @@ import { PAGE_SEAMS } from './page/pageSeams';
 import { useWorkspacePage } from './page/useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
 import { WorkspaceProvider } from './state/WorkspaceContext';
-import { useWorkspaceUi } from './state/workspaceUi';
+import { usePageUi } from '../common/pageUi';
 import { SyncDialogs } from './syncDialogs/SyncDialogs';
 import { UploadDialogs } from './uploadDialogs/UploadDialogs';
 
 /** A workspace for this page's life: its list restored from the route state it was opened with. */
 export function useNewWorkspace(seams: WorkspaceSeams = PAGE_SEAMS): Workspace {
   const queryClient = useQueryClient();
-  const ui = useWorkspaceUi();
+  const ui = usePageUi();
   const routeState: unknown = useLocation().state;
   const [workspace] = useState(() => createWorkspace({ queryClient, ui, seams, routeState }));
   return workspace;

@@ -13,7 +13,7 @@
  *     page of a filter, sidebar pages, collect groups, the meta cache, stores, the sync task, full product
  *     records, category names. Never copied into the store: handlers load with `refetchNow`/`fetchQuery`
  *     and patch with `setQueryData`; components read with the hooks of `list/useListView.ts`.
- *   - `ui`: messages and confirmations (workspaceUi.ts), over `App.useApp()` on the page.
+ *   - `ui`: messages and confirmations (pages/common/pageUi.ts), over `App.useApp()` on the page.
  *   - `life`: the page's named timers and cancellable background runs (pageLife.ts, `PAGE_TIMERS`); the
  *     page's close ends them all.
  *   - `seams`: services of later parts the opening, the refresh and the pushes call (absent until plugged in
@@ -35,4 +35,3 @@ export * from './seams';
 export * from './workspace';
 export * from './WorkspaceContext';
 export * from './workspaceStore';
-export * from './workspaceUi';

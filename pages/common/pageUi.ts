@@ -1,6 +1,7 @@
 /**
- * How the workspace's handlers speak to the seller: messages (a keyed one replaces the last of its key)
- * and confirmations. The page builds it from `App.useApp()`; tests give a recording stand-in.
+ * How a page's handlers speak to the seller: messages (a keyed one replaces the last of its key) and
+ * confirmations. The page builds it from `App.useApp()`; tests give a recording stand-in
+ * (pages/testing/recordingUi.ts).
  */
 import { App } from 'antd';
 import { createElement, useMemo, type ReactNode } from 'react';
@@ -8,7 +9,7 @@ import { createElement, useMemo, type ReactNode } from 'react';
 export type MessageKind = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
 /** A message shows for `duration` seconds (the kit's default when absent; 0 until replaced or destroyed). */
-export interface WorkspaceMessages {
+export interface PageMessages {
   success(content: string, key?: string, duration?: number): void;
   error(content: string, key?: string, duration?: number): void;
   warning(content: string, key?: string, duration?: number): void;
@@ -42,17 +43,17 @@ export interface NoticeOptions {
   maxContentHeight?: number;
 }
 
-export interface WorkspaceUi {
-  message: WorkspaceMessages;
+export interface PageUi {
+  message: PageMessages;
   /** Resolves true once OK has run and the confirmation closed, false when it was cancelled. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   notice(options: NoticeOptions): void;
 }
 
 /** The page's messages and confirmations, over antd's application frame. */
-export function useWorkspaceUi(): WorkspaceUi {
+export function usePageUi(): PageUi {
   const { message, modal } = App.useApp();
-  return useMemo<WorkspaceUi>(() => {
+  return useMemo<PageUi>(() => {
     const show = (type: MessageKind) => (content: string, key?: string, duration?: number) => {
       // A loading message stays until the next one of its key (or a destroy) replaces it.
       void message.open({ type, content, key, duration: duration ?? (type === 'loading' ? 0 : undefined) });
