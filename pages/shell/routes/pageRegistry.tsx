@@ -29,7 +29,7 @@ const CoupangCustomerService = lazyPage(
   'CoupangCustomerService',
 );
 const MomoProducts = lazyPage(() => import('./pending/MomoProducts'), 'MomoProducts');
-const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
+const MomoCenter = lazyPage(() => import('../../momo/center/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
 const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
 const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
