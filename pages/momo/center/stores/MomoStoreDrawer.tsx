@@ -43,7 +43,7 @@ export function MomoStoreDrawer({ page }: { page: MomoCenterPage }) {
       <Form
         form={form}
         layout="horizontal"
-        labelCol={{ flex: '132px' }}
+        labelCol={{ flex: '164px' }}
         labelWrap
         initialValues={dialog.formValues}
         preserve
