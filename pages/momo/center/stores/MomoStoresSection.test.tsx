@@ -90,13 +90,17 @@ describe('the store table', () => {
 });
 
 describe('the store dialog', () => {
-  it('a new store starts from the defaults and is not sent until an outplace is chosen; the first becomes default silently', async () => {
+  async function newStoreDialog() {
     const world = momoCenterWorld();
-    const { transport } = renderMomoCenter('stores', world);
+    const rendered = renderMomoCenter('stores', world);
     await screen.findByText('暂无 momo 店铺');
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: /新增店铺/ }));
-    const form = within(dialog());
+    return { ...rendered, user, form: within(dialog()) };
+  }
+
+  it('a new store starts from the defaults, and nothing is sent while the third-party method has no outplace', async () => {
+    const { transport, user, form } = await newStoreDialog();
     expect(form.getByText('新增 momo 店铺')).toBeTruthy();
     expect(form.getByText(/请先在 momo 店\+ 后台 A103/)).toBeTruthy();
     expect(form.getByRole('radio', { name: '外箱尺寸' })).toHaveProperty('checked', true);
@@ -105,14 +109,21 @@ describe('the store dialog', () => {
     expect(form.getByRole('checkbox', { name: '甲指（第三方）' })).toHaveProperty('checked', true);
     expect(form.getByPlaceholderText('Bearer 后面的完整 Token')).toBeTruthy();
 
-    await user.type(form.getByLabelText('店铺名称'), '高雄店');
+    await user.click(form.getByLabelText('店铺名称'));
+    await user.paste('高雄店');
     await user.click(form.getByRole('button', { name: /保\s*存/ }));
     expect(await form.findByText('请选择出货地')).toBeTruthy();
     expect(await form.findByText('请输入 API Token')).toBeTruthy();
     expect(transport.callsOf('momo:saveStoreSettings')).toHaveLength(0);
+  });
 
+  it('the first store saved sends the fields shown and becomes the default without a word', async () => {
+    const { transport, user, form } = await newStoreDialog();
+    await user.click(form.getByLabelText('店铺名称'));
+    await user.paste('高雄店');
+    await user.click(form.getByLabelText('API Token'));
+    await user.paste('tok-abcd');
     // convenience stores alone need neither an outplace nor a freight plan
-    await user.type(form.getByLabelText('API Token'), 'tok-abcd');
     await user.click(form.getByRole('checkbox', { name: '甲指（第三方）' }));
     await user.click(form.getByRole('checkbox', { name: '超商' }));
     await user.click(form.getByRole('button', { name: /保\s*存/ }));
@@ -142,12 +153,15 @@ describe('the store dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('an existing store shows its saved values only and sends the fields shown, with its id', async () => {
-    const world = twoStores();
-    const { transport } = await shown(world);
+  async function editTaipei() {
+    const rendered = await shown(twoStores());
     const user = userEvent.setup();
     await user.click(within(rowOf('台北店')).getByRole('button', { name: '编辑' }));
-    const form = within(dialog());
+    return { ...rendered, user, form: within(dialog()) };
+  }
+
+  it('an existing store shows its saved values only, and waits for a missing app-shipping choice', async () => {
+    const { transport, user, form } = await editTaipei();
     expect(form.getByText('编辑 momo 店铺')).toBeTruthy();
     expect(form.getByLabelText('API Token（已配置 ****4321）')).toHaveProperty('value', '');
     expect(form.getByPlaceholderText('留空表示不修改')).toBeTruthy();
@@ -157,7 +171,11 @@ describe('the store dialog', () => {
     expect(form.getByRole('radio', { name: '非约定送货' })).toHaveProperty('checked', false);
     await user.click(form.getByRole('button', { name: /保\s*存/ }));
     expect(await form.findByText('请选择约定送货默认值')).toBeTruthy();
+    expect(transport.callsOf('momo:saveStoreSettings')).toHaveLength(0);
+  });
 
+  it('an existing store sends the fields shown, with its id', async () => {
+    const { transport, user, form } = await editTaipei();
     await user.click(form.getByRole('radio', { name: '约定送货' }));
     await user.click(form.getByRole('radio', { name: '材积级距' }));
     await user.click(form.getByText('≤S90'));
@@ -223,8 +241,8 @@ describe('the store dialog', () => {
     const user = userEvent.setup();
     await user.click(within(rowOf('台北店')).getByRole('button', { name: '编辑' }));
     await user.click(within(dialog()).getByRole('radio', { name: '非约定送货' }));
-    await user.clear(within(dialog()).getByLabelText('店铺名称'));
-    await user.type(within(dialog()).getByLabelText('店铺名称'), '台北旗舰');
+    await user.tripleClick(within(dialog()).getByLabelText('店铺名称'));
+    await user.paste('台北旗舰');
     await user.click(within(dialog()).getByRole('button', { name: /保\s*存/ }));
     expect(await screen.findByText('保存失败')).toBeTruthy();
     expect(within(dialog()).getByLabelText('店铺名称')).toHaveProperty('value', '台北旗舰');
@@ -269,7 +287,9 @@ describe('the row actions', () => {
     const world = twoStores();
     world.stores[1].name = '高雄店';
     const { transport } = await shown(world);
-    await userEvent.setup().click(within(rowOf('高雄店')).getByRole('button', { name: '设默认' }));
+    await userEvent
+      .setup({ delay: null })
+      .click(within(rowOf('高雄店')).getByRole('button', { name: '设默认' }));
     expect(await screen.findByText('已设为默认店铺：高雄店')).toBeTruthy();
     expect(within(rowOf('高雄店')).getByText('默认')).toBeTruthy();
     expect(within(rowOf('台北店')).getByRole('button', { name: '设默认' })).toBeTruthy();
