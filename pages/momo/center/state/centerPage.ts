@@ -17,6 +17,8 @@ export interface StoreDialogSlot {
   /** What the form starts from, made when the dialog opens. */
   formValues: Record<string, unknown>;
   saving: boolean;
+  /** Counts the openings: each one gets a form of its own, nothing kept from the one before. */
+  openings: number;
 }
 
 export interface CenterState {
@@ -38,11 +40,12 @@ export interface CenterState {
 
 export type CenterStore = StoreApi<CenterState>;
 
-export const closedStoreDialog = (): StoreDialogSlot => ({
+export const closedStoreDialog = (openings = 0): StoreDialogSlot => ({
   open: false,
   editedId: null,
   formValues: {},
   saving: false,
+  openings,
 });
 
 export function createCenterStore(): CenterStore {

@@ -10,7 +10,13 @@ import { StoreLogisticsFields } from './StoreLogisticsFields';
 import { closeStoreDialog, saveStore } from './storeActions';
 import { STORE_FORM_TEXTS as T, tokenFieldLabel, tokenPlaceholder, WARRANTY_NOTE_LIMIT } from './storeForm';
 
+/** The dialog, with a form of its own for every opening. */
 export function MomoStoreDrawer({ page }: { page: MomoCenterPage }) {
+  const openings = useCenterState(page, (s) => s.storeDialog.openings);
+  return <StoreDialog key={openings} page={page} />;
+}
+
+function StoreDialog({ page }: { page: MomoCenterPage }) {
   const dialog = useCenterState(page, (s) => s.storeDialog);
   const { stores } = useLoadedStores();
   const isNew = dialog.editedId === null;

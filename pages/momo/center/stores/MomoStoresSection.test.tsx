@@ -206,6 +206,18 @@ describe('the store dialog', () => {
     expect(transport.callsOf('momo:setDefaultStore')).toHaveLength(0);
   });
 
+  it('starts each opening afresh: nothing of an earlier opening stays in the form', async () => {
+    const { user, form } = await editTaipei();
+    await user.click(form.getByRole('radio', { name: '材积级距' }));
+    await user.click(form.getByRole('button', { name: /取\s*消/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: /新增店铺/ }));
+    const fresh = within(dialog());
+    expect(fresh.getByRole('radio', { name: '外箱尺寸' })).toHaveProperty('checked', true);
+    expect(fresh.getByLabelText('店铺名称')).toHaveProperty('value', '');
+    expect(fresh.getByRole('spinbutton', { name: '长' })).toHaveProperty('value', '200.0');
+  });
+
   it('offers the outplaces loaded last, by district, area and street, to a new store too', async () => {
     const world = twoStores();
     await shown(world);

@@ -121,18 +121,19 @@ export function openStoreDialog(page: MomoCenterPage, store: MomoStoreRecord | n
     // "编辑" reloads them also for the store already selected
     if (wasSelected && store.token_configured === true) void loadStoreLogisticsOptions(page, editedId);
   }
-  page.store.setState({
+  page.store.setState((s) => ({
     storeDialog: {
       open: true,
       editedId,
       formValues: store ? storeFormValues(store) : newStoreFormValues(),
       saving: false,
+      openings: s.storeDialog.openings + 1,
     },
-  });
+  }));
 }
 
 export function closeStoreDialog(page: MomoCenterPage): void {
-  page.store.setState({ storeDialog: closedStoreDialog() });
+  page.store.setState((s) => ({ storeDialog: closedStoreDialog(s.storeDialog.openings) }));
 }
 
 /**
