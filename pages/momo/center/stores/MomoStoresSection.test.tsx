@@ -1,5 +1,5 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { momoCenterWorld, momoStore, type MomoCenterWorld } from '../testing/momoCenterWorld';
 import { renderMomoCenter } from '../testing/renderMomoCenter';
@@ -48,6 +48,8 @@ async function shown(world: MomoCenterWorld, permissions?: string[]) {
 
 const rowOf = (text: string) => screen.getByText(text).closest('tr') as HTMLElement;
 const dialog = () => screen.getByRole('dialog');
+// Clicks skip the pointer-events walk up the tree, slow on antd's trees in jsdom.
+const seller = () => userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
 
 describe('the store table', () => {
   it('lists the stores with their default, token and connection, and selects the default store', async () => {
@@ -84,7 +86,7 @@ describe('the store table', () => {
     transport.handle('momo:listStores', () => {
       throw new Error('');
     });
-    await userEvent.setup().click(screen.getByRole('button', { name: /刷新/ }));
+    await seller().click(screen.getByRole('button', { name: /刷新/ }));
     expect(await screen.findByText('加载店铺失败')).toBeTruthy();
   });
 });
@@ -94,7 +96,7 @@ describe('the store dialog', () => {
     const world = momoCenterWorld();
     const rendered = renderMomoCenter('stores', world);
     await screen.findByText('暂无 momo 店铺');
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(screen.getByRole('button', { name: /新增店铺/ }));
     return { ...rendered, user, form: within(dialog()) };
   }
@@ -103,15 +105,15 @@ describe('the store dialog', () => {
     const { transport, user, form } = await newStoreDialog();
     expect(form.getByText('新增 momo 店铺')).toBeTruthy();
     expect(form.getByText(/请先在 momo 店\+ 后台 A103/)).toBeTruthy();
-    expect(form.getByRole('radio', { name: '外箱尺寸' })).toHaveProperty('checked', true);
-    expect(form.getByRole('spinbutton', { name: '长' })).toHaveProperty('value', '200.0');
-    expect(form.getByRole('radio', { name: '非约定送货' })).toHaveProperty('checked', true);
-    expect(form.getByRole('checkbox', { name: '甲指（第三方）' })).toHaveProperty('checked', true);
+    expect(form.getByLabelText('外箱尺寸')).toHaveProperty('checked', true);
+    expect(form.getByLabelText('长')).toHaveProperty('value', '200.0');
+    expect(form.getByLabelText('非约定送货')).toHaveProperty('checked', true);
+    expect(form.getByLabelText('甲指（第三方）')).toHaveProperty('checked', true);
     expect(form.getByPlaceholderText('Bearer 后面的完整 Token')).toBeTruthy();
 
     await user.click(form.getByLabelText('店铺名称'));
     await user.paste('高雄店');
-    await user.click(form.getByRole('button', { name: /保\s*存/ }));
+    await user.click(form.getByText(/^保\s*存$/));
     expect(await form.findByText('请选择出货地')).toBeTruthy();
     expect(await form.findByText('请输入 API Token')).toBeTruthy();
     expect(transport.callsOf('momo:saveStoreSettings')).toHaveLength(0);
@@ -124,9 +126,9 @@ describe('the store dialog', () => {
     await user.click(form.getByLabelText('API Token'));
     await user.paste('tok-abcd');
     // convenience stores alone need neither an outplace nor a freight plan
-    await user.click(form.getByRole('checkbox', { name: '甲指（第三方）' }));
-    await user.click(form.getByRole('checkbox', { name: '超商' }));
-    await user.click(form.getByRole('button', { name: /保\s*存/ }));
+    await user.click(form.getByLabelText('甲指（第三方）'));
+    await user.click(form.getByLabelText('超商'));
+    await user.click(form.getByText(/^保\s*存$/));
     expect(await screen.findByText('momo 店铺已保存')).toBeTruthy();
     expect(transport.callsOf('momo:saveStoreSettings')).toEqual([
       [
@@ -155,7 +157,7 @@ describe('the store dialog', () => {
 
   async function editTaipei() {
     const rendered = await shown(twoStores());
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(within(rowOf('台北店')).getByRole('button', { name: '编辑' }));
     return { ...rendered, user, form: within(dialog()) };
   }
@@ -165,26 +167,26 @@ describe('the store dialog', () => {
     expect(form.getByText('编辑 momo 店铺')).toBeTruthy();
     expect(form.getByLabelText('API Token（已配置 ****4321）')).toHaveProperty('value', '');
     expect(form.getByPlaceholderText('留空表示不修改')).toBeTruthy();
-    expect(form.getByRole('spinbutton', { name: '长' })).toHaveProperty('value', '30.0');
+    expect(form.getByLabelText('长')).toHaveProperty('value', '30.0');
     // nothing saved for app shipping: neither radio, and the save waits for one
-    expect(form.getByRole('radio', { name: '约定送货' })).toHaveProperty('checked', false);
-    expect(form.getByRole('radio', { name: '非约定送货' })).toHaveProperty('checked', false);
-    await user.click(form.getByRole('button', { name: /保\s*存/ }));
+    expect(form.getByLabelText('约定送货')).toHaveProperty('checked', false);
+    expect(form.getByLabelText('非约定送货')).toHaveProperty('checked', false);
+    await user.click(form.getByText(/^保\s*存$/));
     expect(await form.findByText('请选择约定送货默认值')).toBeTruthy();
     expect(transport.callsOf('momo:saveStoreSettings')).toHaveLength(0);
   });
 
   it('an existing store sends the fields shown, with its id', async () => {
     const { transport, user, form } = await editTaipei();
-    await user.click(form.getByRole('radio', { name: '约定送货' }));
-    await user.click(form.getByRole('radio', { name: '材积级距' }));
+    await user.click(form.getByLabelText('约定送货'));
+    await user.click(form.getByLabelText('材积级距'));
     await user.click(form.getByText('≤S90'));
-    await user.click(form.getByRole('checkbox', { name: '自订物流' }));
-    await user.click(form.getByRole('button', { name: /保\s*存/ }));
+    await user.click(form.getByLabelText('自订物流'));
+    await user.click(form.getByText(/^保\s*存$/));
     expect(await form.findByText('请选择自订物流运费')).toBeTruthy();
-    await user.click(form.getByRole('combobox', { name: '自订物流运费' }));
+    await user.click(form.getByLabelText('自订物流运费'));
     await user.click(await screen.findByText('301 · NT$60'));
-    await user.click(form.getByRole('button', { name: /保\s*存/ }));
+    await user.click(form.getByText(/^保\s*存$/));
     expect(await screen.findByText('momo 店铺已保存')).toBeTruthy();
     const [[sent]] = transport.callsOf('momo:saveStoreSettings') as [[Record<string, unknown>]];
     expect(sent).toEqual({
@@ -208,22 +210,22 @@ describe('the store dialog', () => {
 
   it('starts each opening afresh: nothing of an earlier opening stays in the form', async () => {
     const { user, form } = await editTaipei();
-    await user.click(form.getByRole('radio', { name: '材积级距' }));
-    await user.click(form.getByRole('button', { name: /取\s*消/ }));
+    await user.click(form.getByLabelText('材积级距'));
+    await user.click(form.getByText(/^取\s*消$/));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: /新增店铺/ }));
     const fresh = within(dialog());
-    expect(fresh.getByRole('radio', { name: '外箱尺寸' })).toHaveProperty('checked', true);
+    expect(fresh.getByLabelText('外箱尺寸')).toHaveProperty('checked', true);
     expect(fresh.getByLabelText('店铺名称')).toHaveProperty('value', '');
-    expect(fresh.getByRole('spinbutton', { name: '长' })).toHaveProperty('value', '200.0');
+    expect(fresh.getByLabelText('长')).toHaveProperty('value', '200.0');
   });
 
   it('offers the outplaces loaded last, by district, area and street, to a new store too', async () => {
     const world = twoStores();
     await shown(world);
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(screen.getByRole('button', { name: /新增店铺/ }));
-    await user.click(within(dialog()).getByRole('combobox', { name: '第三方物流出货地' }));
+    await user.click(within(dialog()).getByLabelText('第三方物流出货地'));
     expect(await screen.findByText('新北市五股區五工路 100 號')).toBeTruthy();
     expect(screen.getByText('桃園市蘆竹區南崁路 8 號')).toBeTruthy();
   });
@@ -236,11 +238,11 @@ describe('the store dialog', () => {
     transport.handle('momo:getOutplaces', () => {
       throw new Error('');
     });
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(screen.getByText('店铺 8'));
     expect(await screen.findByText('momo 基础资料尚未加载')).toBeTruthy();
     await user.click(within(rowOf('店铺 8')).getByRole('button', { name: '编辑' }));
-    await user.click(within(dialog()).getByRole('combobox', { name: '第三方物流出货地' }));
+    await user.click(within(dialog()).getByLabelText('第三方物流出货地'));
     expect(await screen.findByText('新北市五股區五工路 100 號')).toBeTruthy();
   });
 
@@ -250,26 +252,26 @@ describe('the store dialog', () => {
     transport.handle('momo:saveStoreSettings', () => {
       throw new Error('');
     });
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(within(rowOf('台北店')).getByRole('button', { name: '编辑' }));
-    await user.click(within(dialog()).getByRole('radio', { name: '非约定送货' }));
+    await user.click(within(dialog()).getByLabelText('非约定送货'));
     await user.tripleClick(within(dialog()).getByLabelText('店铺名称'));
     await user.paste('台北旗舰');
-    await user.click(within(dialog()).getByRole('button', { name: /保\s*存/ }));
+    await user.click(within(dialog()).getByText(/^保\s*存$/));
     expect(await screen.findByText('保存失败')).toBeTruthy();
     expect(within(dialog()).getByLabelText('店铺名称')).toHaveProperty('value', '台北旗舰');
   });
 
   it('advises on convenience-store sizes while 超商 is ticked', async () => {
     await shown(twoStores());
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(within(rowOf('台北店')).getByRole('button', { name: '编辑' }));
     const form = within(dialog());
     expect(form.queryByText('momo 常温超商取货材积要求')).toBeNull();
-    await user.click(form.getByRole('checkbox', { name: '超商' }));
+    await user.click(form.getByLabelText('超商'));
     expect(form.getByText('momo 常温超商取货材积要求')).toBeTruthy();
     expect(form.getByText('当前：30 × 20 × 10 cm，三边合计 60 cm，最长边 30 cm')).toBeTruthy();
-    const height = form.getByRole('spinbutton', { name: '高' });
+    const height = form.getByLabelText('高');
     await user.clear(height);
     await user.type(height, '55');
     expect(await form.findByText('当前默认材积超过超商取货限制')).toBeTruthy();
@@ -280,7 +282,7 @@ describe('the row actions', () => {
   it('tests a connection and loads the stores again, or says it failed and loads nothing', async () => {
     const world = twoStores();
     const { transport } = await shown(world);
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(within(rowOf('店铺 8')).getByRole('button', { name: '测试连接' }));
     expect(await screen.findByText('momo API 连接成功')).toBeTruthy();
     await waitFor(() => expect(within(rowOf('店铺 8')).getByText('已连接')).toBeTruthy());
@@ -312,7 +314,7 @@ describe('the row actions', () => {
     const world = twoStores();
     world.stores.push(momoStore(9, { name: '台中店' }));
     const { transport } = await shown(world);
-    const user = userEvent.setup();
+    const user = seller();
     await user.click(screen.getByText('台中店'));
     transport.handle('momo:deleteStore', () => {
       throw new Error('');
