@@ -169,7 +169,10 @@ describe('the momo upload tasks', () => {
     expect(await itemRow('保溫杯 1 號').textContent()).toMatch(/GC\d{8}/);
     await client.screenshot(page, 'drawer-cancelled');
     await drawer.getByRole('button', { name: '关闭' }).click();
-    await rowOf('已取消').getByText('成功 2').waitFor();
+    await drawer.waitFor({ state: 'hidden' });
+    // every item has ended: drafted, or cancelled before it began
+    await rowOf('已取消').getByText('6/6').waitFor({ timeout: 30000 });
+    expect(await rowOf('已取消').textContent()).toContain('失败 0');
     await client.screenshot(page, 'task-cancelled');
   });
 
