@@ -297,17 +297,25 @@ describe('the row actions', () => {
     expect(transport.callsOf('momo:listStores')).toHaveLength(2);
   });
 
-  it('makes another store default at once, without loading the list', async () => {
+  it('makes another store default at once, without loading the list; a refusal moves nothing', async () => {
     const world = twoStores();
     world.stores[1].name = '高雄店';
+    world.stores.push(momoStore(9, { name: '台中店' }));
     const { transport } = await shown(world);
-    await userEvent
-      .setup({ delay: null })
-      .click(within(rowOf('高雄店')).getByRole('button', { name: '设默认' }));
+    const user = seller();
+    await user.click(within(rowOf('高雄店')).getByRole('button', { name: '设默认' }));
     expect(await screen.findByText('已设为默认店铺：高雄店')).toBeTruthy();
     expect(within(rowOf('高雄店')).getByText('默认')).toBeTruthy();
     expect(within(rowOf('台北店')).getByRole('button', { name: '设默认' })).toBeTruthy();
     expect(transport.callsOf('momo:listStores')).toHaveLength(1);
+
+    transport.handle('momo:setDefaultStore', () => {
+      throw new Error('');
+    });
+    await user.click(within(rowOf('台中店')).getByRole('button', { name: '设默认' }));
+    expect(await screen.findByText('设为默认失败')).toBeTruthy();
+    expect(within(rowOf('高雄店')).getByText('默认')).toBeTruthy();
+    expect(rowOf('高雄店').className).toContain('ant-table-row-selected');
   });
 
   it('deletes after confirming, then selects the default store; a refusal keeps the confirmation', async () => {
