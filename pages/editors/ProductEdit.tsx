@@ -14,7 +14,7 @@ import { failureText } from '../common/failureText';
 import { PageSpinner } from '../common/PageSpinner';
 import { memberQuery, refetchNow, useMemberMutation } from '../common/pageData';
 import { useStoreList } from '../stores/useStoreList';
-import { setUploadAttributeValue, type AttributeChange } from './attributeInput';
+import { setUploadAttributeValue, type AttributeChange } from './components/attributeInput';
 import { buildSearchAttributeRows } from './categoryAttributes';
 import { BackToProductsButton } from './components/BackToProductsButton';
 import { ProductEditForm } from './components/ProductEditForm';

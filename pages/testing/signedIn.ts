@@ -1,6 +1,6 @@
 /** A logged-in seller for a page test: the auth store reset, then holding `permissions` (every one by default). */
 import type { JsonMap } from '../../shared/values';
-import { resetAuthStore, useAuthStore } from '../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../common/auth/authStore';
 
 export function signInForTest({
   permissions = ['*'],

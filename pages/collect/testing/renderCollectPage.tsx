@@ -2,7 +2,6 @@
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download so a test can read what was offered (the clipboard stub is in pages/testing/).
  */
-import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import {
@@ -21,11 +20,7 @@ export function renderCollectPage(
   { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
 ): RenderedWithDesktopAPI {
   signInForTest({ permissions });
-  return renderWithDesktopAPI(
-    // No motion, so closed dialogs leave the document at once.
-    <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
-    options,
-  );
+  return renderWithDesktopAPI(ui, options);
 }
 
 export interface Download {

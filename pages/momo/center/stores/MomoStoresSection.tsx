@@ -2,7 +2,7 @@
 import { PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Button, Card, Space, Table, Typography } from 'antd';
 import { useMemo } from 'react';
-import { Can } from '../../../shell/auth/Can';
+import { Can } from '../../../common/auth/Can';
 import type { MomoCenterPage } from '../state/centerPage';
 import { storeNumberOf, type MomoStoreRecord } from '../state/queries';
 import { useCenterState, useLoadedStores } from '../state/useCenterState';

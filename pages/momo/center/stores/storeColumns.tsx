@@ -3,7 +3,7 @@ import { ShopOutlined } from '@ant-design/icons';
 import { Button, Space, Tag, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import type { MouseEvent } from 'react';
-import { Can } from '../../../shell/auth/Can';
+import { Can } from '../../../common/auth/Can';
 import { storeNumberOf, type MomoStoreRecord } from '../state/queries';
 
 export interface StoreRowActions {

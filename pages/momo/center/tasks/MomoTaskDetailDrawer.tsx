@@ -2,7 +2,7 @@
 import { Button, Descriptions, Drawer, Space, Spin, Table } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import type { MomoUploadTaskItem } from '../../../../shared/contract';
-import { Can } from '../../../shell/auth/Can';
+import { Can } from '../../../common/auth/Can';
 import { renderStatusTag } from '../../renderStatusTag';
 import type { MomoCenterPage } from '../state/centerPage';
 import { taskQuery } from '../state/queries';
