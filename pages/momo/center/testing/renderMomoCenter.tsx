@@ -2,18 +2,13 @@
  * The momo center at "/momo/stores" or "/momo/tasks" for a page test, over a momo world's channels, for a
  * seller holding `permissions` (every one by default). `location()` tells where the router is now.
  */
-import { configure, screen } from '@testing-library/react';
-import { ConfigProvider } from 'antd';
+import { screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../../testing/renderWithDesktopAPI';
 import { signInForTest } from '../../../testing/signedIn';
 import { MomoCenter } from '../MomoCenter';
 import type { CenterSection } from '../state/centerPage';
 import type { MomoCenterWorld } from './momoCenterWorld';
-
-// Role queries skip the visibility check, slow on antd's trees in jsdom (closed dialogs and drawers leave
-// the page, so nothing hidden gets in the way).
-configure({ defaultHidden: true });
 
 function LocationProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
@@ -30,17 +25,14 @@ export function renderMomoCenter(
 ): RenderedMomoCenter {
   signInForTest({ permissions });
   const rendered = renderWithDesktopAPI(
-    // No motion, so closed dialogs leave the document at once.
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <MemoryRouter initialEntries={[`/momo/${section}`]}>
-        <Routes>
-          <Route path="/momo/stores" element={<MomoCenter section="stores" />} />
-          <Route path="/momo/tasks" element={<MomoCenter section="tasks" />} />
-          <Route path="*" element={null} />
-        </Routes>
-        <LocationProbe />
-      </MemoryRouter>
-    </ConfigProvider>,
+    <MemoryRouter initialEntries={[`/momo/${section}`]}>
+      <Routes>
+        <Route path="/momo/stores" element={<MomoCenter section="stores" />} />
+        <Route path="/momo/tasks" element={<MomoCenter section="tasks" />} />
+        <Route path="*" element={null} />
+      </Routes>
+      <LocationProbe />
+    </MemoryRouter>,
     { handlers: world.handlers },
   );
   return { ...rendered, location: () => screen.getByTestId('location').textContent ?? '' };
