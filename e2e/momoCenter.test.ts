@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { momoProxyState } from '../tools/backend-sim';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -29,13 +29,11 @@ const storeDialog = () => page.getByRole('dialog', { name: /momo 店铺$/ });
 const storePosts = () =>
   client.sim.requests.filter((r) => r.method === 'POST' && r.path === '/api/momo/stores');
 
-/** Waits for the drawer's (or dialog's) opening motion to end, for a screenshot of what stays. */
-const motionDone = (locator: ReturnType<Page['locator']>) =>
-  locator.evaluate((el) =>
-    Promise.all(
-      (el.closest('.ant-drawer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
-    ).then(() => undefined),
-  );
+/** A screenshot of what stays once the dialogs' and messages' motion has ended. */
+async function shot(name: string): Promise<void> {
+  await motionEnded(page);
+  await client.screenshot(page, name);
+}
 
 async function openMenu(name: string): Promise<void> {
   const entry = sidebar().getByText(name, { exact: true });
@@ -51,7 +49,7 @@ describe('the momo stores', () => {
     await page.waitForURL('**/momo/stores');
     await page.getByText('momo 店铺管理').waitFor();
     await page.getByText('暂无 momo 店铺').waitFor();
-    await client.screenshot(page, 'no-store');
+    await shot('no-store');
   });
 
   it('refuses a new store on the default third-party method without an outplace, and sends nothing', async () => {
@@ -65,7 +63,7 @@ describe('the momo stores', () => {
     const refusal = dialog.locator('.ant-form-item-explain-error', { hasText: '请选择出货地' });
     await refusal.waitFor();
     await refusal.scrollIntoViewIfNeeded();
-    await client.screenshot(page, 'outplace-required');
+    await shot('outplace-required');
     expect(storePosts()).toHaveLength(0);
   });
 
@@ -75,7 +73,7 @@ describe('the momo stores', () => {
     await dialog.getByRole('checkbox', { name: '超商' }).click();
     await dialog.getByText('当前默认材积超过超商取货限制').waitFor();
     await dialog.getByText('当前：200 × 200 × 200 cm，三边合计 600 cm，最长边 200 cm').waitFor();
-    await client.screenshot(page, 'convenience-store-notice');
+    await shot('convenience-store-notice');
     await dialog.getByRole('button', { name: /保\s*存/ }).click();
     await page.getByText('momo 店铺已保存').waitFor();
     await dialog.waitFor({ state: 'hidden' });
@@ -86,7 +84,7 @@ describe('the momo stores', () => {
     expect(storePosts()).toHaveLength(1);
     // the token went to the backend once and never comes back
     expect(JSON.stringify([...client.sim.state.momoStores.values()])).not.toContain('sim-momo-token');
-    await client.screenshot(page, 'store-saved');
+    await shot('store-saved');
   });
 
   it('offers the outplaces momo lists for the selected store, and keeps the one picked', async () => {
@@ -101,7 +99,7 @@ describe('the momo stores', () => {
     expect(
       await page.locator('.ant-select-item-option', { hasText: '桃園市蘆竹區南崁路一段 8 號' }).count(),
     ).toBe(1);
-    await client.screenshot(page, 'outplace-options');
+    await shot('outplace-options');
     await option.click();
     const saves = await page.getByText('momo 店铺已保存').count();
     await dialog.getByRole('button', { name: /保\s*存/ }).click();
@@ -118,7 +116,7 @@ describe('the momo stores', () => {
     await rowOf('momo 台北店').getByRole('button', { name: '测试连接' }).click();
     await page.getByText('momo API 连接成功').waitFor();
     await rowOf('momo 台北店').getByText('已连接').waitFor();
-    await client.screenshot(page, 'connected');
+    await shot('connected');
   });
 });
 
@@ -152,13 +150,12 @@ describe('the momo upload tasks', () => {
     const task = rowOf('进行中');
     await task.waitFor();
     expect(await task.textContent()).toContain('仅暂存');
-    await client.screenshot(page, 'task-list');
+    await shot('task-list');
 
     await task.getByRole('button', { name: '详情' }).click();
     const drawer = page.getByRole('dialog', { name: '任务详情' });
     await drawer.getByText('保溫杯 6 號').waitFor();
-    await motionDone(drawer);
-    await client.screenshot(page, 'drawer-running');
+    await shot('drawer-running');
     await drawer.getByRole('button', { name: '取消任务' }).click();
     const itemRow = (title: string) => drawer.locator('.ant-table-row', { hasText: title });
     await itemRow('保溫杯 6 號').getByText('已取消').first().waitFor();
@@ -167,13 +164,13 @@ describe('the momo upload tasks', () => {
     await itemRow('保溫杯 1 號').getByText('已暂存').first().waitFor({ timeout: 30000 });
     await itemRow('保溫杯 2 號').getByText('已暂存').first().waitFor({ timeout: 30000 });
     expect(await itemRow('保溫杯 1 號').textContent()).toMatch(/GC\d{8}/);
-    await client.screenshot(page, 'drawer-cancelled');
+    await shot('drawer-cancelled');
     await drawer.getByRole('button', { name: '关闭' }).click();
     await drawer.waitFor({ state: 'hidden' });
     // every item has ended: drafted, or cancelled before it began
     await rowOf('已取消').getByText('6/6').waitFor({ timeout: 30000 });
     expect(await rowOf('已取消').textContent()).toContain('失败 0');
-    await client.screenshot(page, 'task-cancelled');
+    await shot('task-cancelled');
   });
 
   it('wrote no console error', () => {
