@@ -101,9 +101,12 @@ describe('the momo stores', () => {
     ).toBe(1);
     await shot('outplace-options');
     await option.click();
-    const saves = await page.getByText('momo 店铺已保存').count();
+    const saves = () =>
+      client.sim.requests.filter((r) => r.method === 'PUT' && /^\/api\/momo\/stores\/\d+$/.test(r.path));
+    const before = saves().length;
     await dialog.getByRole('button', { name: /保\s*存/ }).click();
-    await expect.poll(() => page.getByText('momo 店铺已保存').count()).toBeGreaterThan(saves);
+    // the save's own request, not its message: the earlier save's message may be shown still, or gone
+    await expect.poll(() => saves().length).toBeGreaterThan(before);
     await dialog.waitFor({ state: 'hidden' });
     const [stored] = [...client.sim.state.momoStores.values()];
     expect(JSON.parse(String(stored.settingsJson))).toMatchObject({
