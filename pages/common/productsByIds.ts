@@ -3,7 +3,7 @@
  * share: slicing a list, and a pause after each chunk that lets the page repaint.
  */
 import { isRecord, type JsonMap } from '../../shared/values';
-import { requireMember } from './desktopApi';
+import { requireMember, type MemberSelector } from './desktopApi';
 
 /** Product ids per `getByIds` request. */
 export const PRODUCT_FETCH_CHUNK = 300;
@@ -51,16 +51,27 @@ export const finiteId = (value: unknown): number => {
   return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
 };
 
+/** Where the records are read, and what a chunk's records become before they join the answer. */
+export interface ProductsByIdsOptions {
+  /** A product store's `getByIds`; the Coupang store's unless given. */
+  getByIds?: MemberSelector<(ids: number[]) => Promise<unknown>>;
+  eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>;
+}
+
 /** Whole records of the products, read 300 ids a request, one after another; none for no ids. */
-export async function loadProductsByIds(ids: unknown): Promise<JsonMap[]> {
+export async function loadProductsByIds(
+  ids: unknown,
+  options: ProductsByIdsOptions = {},
+): Promise<JsonMap[]> {
   const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
   const distinct = [...new Set(wanted)];
   if (distinct.length === 0) return [];
-  const getByIds = requireMember((api) => api.db.products.getByIds);
+  const getByIds = requireMember(options.getByIds ?? ((api) => api.db.products.getByIds));
   const products: JsonMap[] = [];
   for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
     const answer: unknown = await getByIds(chunk);
-    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
+    const found = Array.isArray(answer) ? answer.filter(isRecord) : [];
+    products.push(...(options.eachChunk && found.length > 0 ? await options.eachChunk(found) : found));
     await yieldToPage();
   }
   return products;

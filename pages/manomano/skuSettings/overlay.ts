@@ -5,6 +5,7 @@
  */
 import { buildFrenchSkuDescription } from '../../../shared/french';
 import type { ManoManoSellerSkuGenerator } from '../../../shared/manomano-listing';
+import { snakeCaseKey } from '../../../shared/key-case';
 import { toText } from '../../../shared/product-normalizer';
 import { isRecord, type JsonMap } from '../../../shared/values';
 import { deriveVariantName, deriveVariantValue, normalizeSkuRowsForList } from '../../editors/listHelpers';
@@ -40,10 +41,15 @@ export type OverlaidSkuRow = JsonMap & {
 
 const filled = (value: unknown) => value !== undefined && value !== null && toText(value) !== '';
 
-/** The text of the first key whose value is present and not empty text; else ''. */
+/**
+ * The text of the first key whose value is present and not empty text; else ''. Each key is read as given,
+ * then in its snake_case form (records come back from the core in that form).
+ */
 export function firstNonEmptyField(record: unknown, ...keys: string[]): string {
   if (!isRecord(record)) return '';
-  for (const key of keys) if (filled(record[key])) return toText(record[key]);
+  for (const key of keys) {
+    for (const name of [key, snakeCaseKey(key)]) if (filled(record[name])) return toText(record[name]);
+  }
   return '';
 }
 
