@@ -97,7 +97,8 @@ export function useEditorCatalogue({
   // The default brand, while the form has none: dropped when anything changed before the defaults came.
   const brandId = Form.useWatch('mm_brand_id', form) as string | undefined;
   const brandEmpty = open && !brandId;
-  const brandSettled = storeId === '' || !brands.isFetching;
+  // The lookup waits for the stores and the store's brands, so that it starts from what they give.
+  const brandSettled = !storeList.isFetching && (storeId === '' || !brands.isFetching);
   const defaultsOf = useMemo(
     () => stores.find((store) => manoManoStoreIdOf(store) === storeId) ?? stores[0],
     [stores, storeId],
