@@ -3,7 +3,7 @@
  * share: slicing a list, and a pause after each chunk that lets the page repaint.
  */
 import { isRecord, type JsonMap } from '../../shared/values';
-import { requireMember } from './desktopApi';
+import { requireMember, type MemberSelector } from './desktopApi';
 
 /** Product ids per `getByIds` request. */
 export const PRODUCT_FETCH_CHUNK = 300;
@@ -51,12 +51,23 @@ export const finiteId = (value: unknown): number => {
   return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
 };
 
-/** Whole records of the products, read 300 ids a request, one after another; none for no ids. */
-export async function loadProductsByIds(ids: unknown): Promise<JsonMap[]> {
+/** A product store's read by ids: `(api) => api.db.momoProducts.getByIds`. */
+export type ProductsByIdsSelector = MemberSelector<(ids?: (string | number)[]) => Promise<unknown>>;
+
+const coupangProducts: ProductsByIdsSelector = (api) => api.db.products.getByIds;
+
+/**
+ * Whole records of the products of a product store (the Coupang one unless named), read 300 ids a
+ * request, one after another; none for no ids.
+ */
+export async function loadProductsByIds(
+  ids: unknown,
+  store: ProductsByIdsSelector = coupangProducts,
+): Promise<JsonMap[]> {
   const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
   const distinct = [...new Set(wanted)];
   if (distinct.length === 0) return [];
-  const getByIds = requireMember((api) => api.db.products.getByIds);
+  const getByIds = requireMember(store);
   const products: JsonMap[] = [];
   for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
     const answer: unknown = await getByIds(chunk);
