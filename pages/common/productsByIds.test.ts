@@ -31,4 +31,14 @@ describe('loadProductsByIds', () => {
     expect(await loadProductsByIds(['', null])).toEqual([]);
     expect(transport.callsOf('products:getByIds')).toHaveLength(3);
   });
+
+  it('reads the product store it is given', async () => {
+    const { transport } = installTestDesktopAPI({
+      handlers: { 'momoProducts:getByIds': (ids = []) => ids.map((id) => ({ id: Number(id) })) as never },
+    });
+    const products = await loadProductsByIds([4, 2], (api) => api.db.momoProducts.getByIds);
+    expect(products.map((p) => p.id)).toEqual([4, 2]);
+    expect(transport.callsOf('momoProducts:getByIds')).toEqual([[[4, 2]]]);
+    expect(transport.callsOf('products:getByIds')).toEqual([]);
+  });
 });

@@ -51,27 +51,30 @@ export const finiteId = (value: unknown): number => {
   return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
 };
 
-/** Where the records are read, and what a chunk's records become before they join the answer. */
-export interface ProductsByIdsOptions {
-  /** A product store's `getByIds`; the Coupang store's unless given. */
-  getByIds?: MemberSelector<(ids: number[]) => Promise<unknown>>;
-  eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>;
-}
+/** A product store's read by ids: `(api) => api.db.momoProducts.getByIds`. */
+export type ProductsByIdsSelector = MemberSelector<(ids?: (string | number)[]) => Promise<unknown>>;
 
-/** Whole records of the products, read 300 ids a request, one after another; none for no ids. */
+const coupangProducts: ProductsByIdsSelector = (api) => api.db.products.getByIds;
+
+/**
+ * Whole records of the products of a product store (the Coupang one unless named), read 300 ids a
+ * request, one after another; none for no ids.
+ */
 export async function loadProductsByIds(
   ids: unknown,
-  options: ProductsByIdsOptions = {},
+  store: ProductsByIdsSelector = coupangProducts,
+  /** What a chunk's records become before they join the answer (not called for a chunk without any). */
+  eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>,
 ): Promise<JsonMap[]> {
   const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
   const distinct = [...new Set(wanted)];
   if (distinct.length === 0) return [];
-  const getByIds = requireMember(options.getByIds ?? ((api) => api.db.products.getByIds));
+  const getByIds = requireMember(store);
   const products: JsonMap[] = [];
   for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
     const answer: unknown = await getByIds(chunk);
     const found = Array.isArray(answer) ? answer.filter(isRecord) : [];
-    products.push(...(options.eachChunk && found.length > 0 ? await options.eachChunk(found) : found));
+    products.push(...(eachChunk && found.length > 0 ? await eachChunk(found) : found));
     await yieldToPage();
   }
   return products;

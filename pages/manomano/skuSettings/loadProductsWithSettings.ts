@@ -19,11 +19,12 @@ async function readSettings(productId: unknown): Promise<unknown> {
 
 /** The overlaid products of the ids (one id or a list), in the order of the ids; a failed read fails all. */
 export function loadProductsWithSettings(ids: unknown): Promise<JsonMap[]> {
-  return loadProductsByIds(ids, {
-    getByIds: (api) => api.db.manomanoProducts.getByIds,
-    eachChunk: async (products) => {
+  return loadProductsByIds(
+    ids,
+    (api) => api.db.manomanoProducts.getByIds,
+    async (products) => {
       const settings = await Promise.all(products.map((product) => readSettings(product.id)));
       return products.map((product, i) => mergeManoManoSettingsIntoProduct(product, settings[i]));
     },
-  });
+  );
 }
