@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { JsonRecord } from '../../../shared/contract';
 import { toSnakeCaseKeys } from '../../../shared/key-case';
 import { stubClipboard } from '../../testing/clipboard';
+import { deferred } from '../../testing/deferred';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { ManoManoProductEdit } from './ManoManoProductEdit';
 import {
@@ -216,6 +217,18 @@ describe('opening and saving', () => {
     expect(await screen.findByText('设置保存失败')).toBeTruthy();
     expect(writesOf(world, 'manomanoProducts:update')).toHaveLength(1);
     expect(failing.transport.callsOf('manomanoProducts:getById')).toHaveLength(1);
+  });
+
+  it('asks for the stores while the product is still being read, behind the spinner', async () => {
+    const held = deferred<JsonRecord>();
+    const { backendCalls } = open(editWorld([LAMP]), {
+      handlers: { 'manomanoProducts:getById': () => held.promise as never },
+    });
+    await waitFor(() => expect(backendCalls.count()).toBe(1));
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    held.resolve(LAMP);
+    await waitFor(() => expect(titleInput().value).toBe('折叠台灯'));
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
   });
 
   it('without a record ends the spinner and offers no save', async () => {

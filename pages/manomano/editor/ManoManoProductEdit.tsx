@@ -7,7 +7,7 @@
 import { SaveOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Card, Flex, Form, Space } from 'antd';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import type { Id, ProductPatch, ProductRecord } from '../../../shared/contract';
 import { createManoManoSellerSkuGenerator } from '../../../shared/manomano-listing';
@@ -103,19 +103,20 @@ export function ManoManoProductEdit({
     if (!isOpen && load.error) message.error(failureText(load.error, EDITOR_TEXTS.loadFailed));
   }, [isOpen, load.error, message]);
 
-  // The probe runs once for each product opened.
-  const probe = slots.probeAiWhiteBg ?? absentAiWhiteBgProbe;
+  // The probe runs once for each product opened (a host's new slots object does not start another).
+  const probeRef = useRef(slots.probeAiWhiteBg ?? absentAiWhiteBgProbe);
+  probeRef.current = slots.probeAiWhiteBg ?? absentAiWhiteBgProbe;
   useEffect(() => {
     if (!hasId) return;
     let current = true;
     setAiWhiteBg(AI_WHITE_BG_CHECKING);
-    void probe().then((state) => {
+    void probeRef.current().then((state) => {
       if (current) setAiWhiteBg(state);
     });
     return () => {
       current = false;
     };
-  }, [hasId, id, probe]);
+  }, [hasId, id]);
 
   const categoryId = toText(product?.category_id);
   const catalogue = useEditorCatalogue({

@@ -71,7 +71,8 @@ export function useEditorCatalogue({
   filled,
 }: EditorCatalogueInput): EditorCatalogue {
   const open = product !== undefined;
-  const storeList = useQuery({ ...storesQuery(), enabled: open });
+  // Read beside the product, not after it.
+  const storeList = useQuery(storesQuery());
   useLoggedFailure(storeList.error, '[ProductEdit] load ManoMano stores failed');
   const stores = storeList.data ?? NO_STORES;
   const storeId = open ? selectStoreId(product, stores) : '';
