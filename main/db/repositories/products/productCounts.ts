@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
+import { assertAttributeTexts } from './textLimits';
 import {
   asMap,
   firstList,
@@ -322,6 +323,7 @@ export class ProductCounts {
       .map(reduceAttribute)
       .filter((a) => a.attributeTypeName && a.attributeValueName);
     if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
+    assertAttributeTexts(reduced);
     const affected = this.store.rewriteCategory(code, (record) => withCategoryAttributes(record, reduced));
     return { success: true, affected };
   }

@@ -56,6 +56,7 @@ import {
 } from './productCounts';
 import { IMAGE_COLUMNS } from '../../tableColumns';
 import { ProductRowWriter, type SaveRows } from './productRowWriter';
+import { assertTextLengths } from './textLimits';
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
@@ -257,22 +258,27 @@ export class LocalProductsRepository {
   // Whole-record writes (through saveProduct).
 
   add(record: unknown): ProductRecord {
+    assertTextLengths(record);
     return this.edits.add(record);
   }
 
-  addBatch(records: unknown): Promise<ProductRecord[]> {
+  async addBatch(records: unknown): Promise<ProductRecord[]> {
+    assertTextLengths(records);
     return this.edits.addBatch(records);
   }
 
-  upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
+  async upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
+    assertTextLengths(records);
     return this.edits.upsertCloudBatch(records);
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
+    assertTextLengths(patch);
     return this.edits.update(id, patch);
   }
 
-  updateBatch(items: unknown): Promise<{ success: true }> {
+  async updateBatch(items: unknown): Promise<{ success: true }> {
+    assertTextLengths(items);
     return this.edits.updateBatch(items);
   }
 
@@ -284,12 +290,14 @@ export class LocalProductsRepository {
     return this.edits.clearAll();
   }
 
-  assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
+  async assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
+    assertTextLengths(storeId);
     return this.edits.assignStore(ids, storeId);
   }
 
   updateSkuImages(id: unknown, updates: unknown): ProductRecord {
     if (!this.skuImageUpdater) throw new Error(SKU_IMAGE_EDITS_UNAVAILABLE);
+    assertTextLengths(updates);
     return this.skuImageUpdater.updateSkuImages(id, updates);
   }
 
@@ -308,6 +316,7 @@ export class LocalProductsRepository {
   }
 
   updateProductGallery(id: unknown, patch: unknown) {
+    assertTextLengths(patch);
     return updateProductGalleryOp(this, id, patch);
   }
 
@@ -316,14 +325,17 @@ export class LocalProductsRepository {
   }
 
   updateSkuSupplementaryImages(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return updateSkuSupplementaryImagesOp(this, id, request);
   }
 
   setSkuPurchaseFieldBatch(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return setSkuPurchaseFieldBatchOp(this, id, request);
   }
 
   swapSkuPurchaseColumns(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return swapSkuPurchaseColumnsOp(this, id, request);
   }
 
@@ -332,20 +344,24 @@ export class LocalProductsRepository {
   }
 
   applySkuAiChanges(id: unknown, changes: unknown) {
+    assertTextLengths(changes);
     return applySkuAiChangesOp(this, id, changes);
   }
 
   // Single-row edits.
 
   updateTitle(id: unknown, title: unknown): { id: number; title: string; title_tw: string } {
+    assertTextLengths(title);
     return this.skuEdits.updateTitle(id, title);
   }
 
   updateSku(id: unknown, change: unknown): ProductRecord {
+    assertTextLengths(change);
     return this.skuEdits.updateSku(id, change);
   }
 
   updateSkus(id: unknown, items: unknown): ProductRecord {
+    assertTextLengths(items);
     return this.skuEdits.updateSkus(id, items);
   }
 
@@ -389,10 +405,12 @@ export class LocalProductsRepository {
   }
 
   fillMissingCategoryNames(storeId: unknown, categories: unknown): number {
+    assertTextLengths(categories);
     return this.counts.fillMissingCategoryNames(storeId, categories);
   }
 
   applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
+    assertTextLengths([categoryId, attributes]);
     return this.counts.applyCategoryAttributes(categoryId, attributes);
   }
 

@@ -8,6 +8,7 @@ import { nowIso } from '../../../../shared/time';
 import type { ProductEditHost } from './productImageOps';
 import { buildVariantAttributeRows, purchaseAxisValues, type VariantAttributeRow } from './productRows';
 import { VARIANT_ATTRIBUTE_COLUMNS } from '../../tableColumns';
+import { assertAttributeTexts } from './textLimits';
 import { asMap, finiteNumber, firstList, firstPresent, isMap, text, type JsonMap } from './productValues';
 import type { PurchaseBatchResult } from '../../../../shared/contract/products';
 export type { PurchaseBatchResult };
@@ -168,12 +169,15 @@ function setUniform(
     }
   }
   const unitValue = firstPresent(r.uniformUnit, r.uniform_unit);
+  const value = text(firstPresent(r.uniformValue, r.uniform_value));
+  // one value laid onto every SKU named
+  assertAttributeTexts([{ field, value, unit: text(unitValue) }]);
   const params = {
     product: productId,
     all: all ? 1 : 0,
     ids: JSON.stringify(ids),
     field,
-    value: text(firstPresent(r.uniformValue, r.uniform_value)),
+    value,
     has_unit: unitValue === undefined ? 0 : 1,
     unit: text(unitValue),
     now: nowIso(),
