@@ -565,9 +565,9 @@ describe('checkScheduledUploads', () => {
     db.scheduledUploads.updateItemStatus(task.id, ids[0], 'running');
 
     await w.runner.checkScheduledUploads();
-    // The product being uploaded when the run was cut off may be listed already: it is set aside.
+    // No submission of it was left open, so nothing was sent for it: it is uploaded with the rest.
     expect(itemStates(task.id)).toEqual([
-      [ids[0], 'skipped', '上次运行中断，请核实后重新加入'],
+      [ids[0], 'success', ''],
       [ids[1], 'success', ''],
     ]);
 
