@@ -6,12 +6,13 @@ import { flushDialogAutoSave, scheduleSkuSave } from '../baseInfo/autoSave';
 import { checkLocalWhiteBgService } from '../imageJobs/localImageService';
 import { loadDialogProductDetail } from '../skuOps/skuDetails';
 import type { WorkspaceSeams } from '../state/workspace';
-import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
+import { trackUploadProgress } from '../upload/batchUpload';
+import { resumeUploadsAtOpening } from '../upload/earlierUploads';
 import { loadScheduledTasks } from '../upload/scheduledTasks';
 
 export const PAGE_SEAMS: WorkspaceSeams = {
   loadScheduledTasks,
-  resumePersistedUploadTask,
+  resumePersistedUploadTask: resumeUploadsAtOpening,
   subscribeUploadProgress: trackUploadProgress,
   checkLocalWhiteBgService,
   scheduleDialogSave: scheduleSkuSave,
