@@ -86,12 +86,22 @@ export function createUploadSubmissions(ledger: UploadLedger | undefined) {
     }
     // The product keeps its local state: what it is on the marketplace is not known.
     if (!mark) return refused(UPLOAD_UNCONFIRMED_TEXT, { unconfirmed: true });
-    const result = await request();
+    const answer = async (result: Result) => {
+      try {
+        await ledger.answer(mark, result);
+      } catch {
+        // The mark stays "sent": the next reconciliation looks the product up instead.
+      }
+    };
+    let result: Result;
     try {
-      await ledger.answer(mark, result);
-    } catch {
-      // The mark stays "sent": the next reconciliation looks the product up instead.
+      result = await request();
+    } catch (error) {
+      // a failed request answers as a failure (its text, when it has one, as the write-back takes it)
+      await answer(refused(error instanceof Error ? error.message : ''));
+      throw error;
     }
+    await answer(result);
     return result;
   }
 

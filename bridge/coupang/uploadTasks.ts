@@ -419,12 +419,17 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
     task.queued = 0;
     task.status = 'done';
     await chainSync(task, storeId);
+    emitTaskDone(task.taskId, storeId, task.results, task.total);
+  }
+
+  /** The last progress event of a task: nothing running or queued any more. */
+  function emitTaskDone(taskId: string, storeId: Id, results: CoupangUploadResultItem[], total: number) {
     emitUploadProgress({
-      taskId: task.taskId,
+      taskId,
       storeId,
-      current: task.results.length,
-      total: task.total,
-      failed: task.failed,
+      current: results.length,
+      total,
+      failed: results.filter((r) => r?.success === false).length,
       running: 0,
       queued: 0,
       concurrency: UPLOAD_CONCURRENCY,
@@ -575,19 +580,7 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       // nothing of it in the ledger either: its progress cannot be read
       if (results.length === 0) results = (await pollUploadProgress(taskId, total, storeId)).results;
       else {
-        emitUploadProgress({
-          taskId: id,
-          storeId,
-          current: results.length,
-          total: finiteOr(total, results.length),
-          failed: results.filter((r) => r?.success === false).length,
-          running: 0,
-          queued: 0,
-          concurrency: UPLOAD_CONCURRENCY,
-          launchIntervalMs: 0,
-          rateLimitMode: 'client',
-          status: 'done',
-        });
+        emitTaskDone(id, storeId, results, finiteOr(total, results.length));
         await syncUploadResultsToProducts(results, storeId);
       }
     }

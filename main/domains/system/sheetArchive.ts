@@ -28,7 +28,7 @@ export interface SheetLimits {
 export const SHEET_LIMITS: SheetLimits = {
   maxFileBytes: 50 * 1024 * 1024,
   maxUnpackedBytes: 200 * 1024 * 1024,
-  maxEntries: 1000,
+  maxEntries: 10_000,
   maxCells: 2_000_000,
   maxRows: 200_000,
   maxHeapMb: 2048,
@@ -48,6 +48,7 @@ export const SHEET_TEXTS = {
     `Excel 文件过大（超过 ${Math.round(limits.maxFileBytes / MB)} MB），请拆分后再导入`,
   unpackedTooLarge: (limits: SheetLimits) =>
     `Excel 文件解压后内容过大（超过 ${Math.round(limits.maxUnpackedBytes / MB)} MB），请拆分后再导入`,
+  tooManyParts: 'Excel 文件包含的附加内容过多，请删除其中的图片等内容后再导入',
   tooManyCells: (limits: SheetLimits) =>
     `Excel 表格内容过多（超过 ${limits.maxRows} 行或 ${limits.maxCells} 个单元格），请拆分后再导入`,
   failed: '读取 Excel 文件失败，请重试',
@@ -82,7 +83,8 @@ export async function checkSheetArchive(data: Buffer, limits: SheetLimits): Prom
   const refusal = (error: unknown) => {
     const kind = zipRefusalOf(error).kind;
     if (kind === 'tooLarge') return new SheetRefusal(SHEET_TEXTS.unpackedTooLarge(limits));
-    if (kind === 'tooManyEntries' || kind === 'damaged') return new SheetRefusal(SHEET_TEXTS.damaged);
+    if (kind === 'tooManyEntries') return new SheetRefusal(SHEET_TEXTS.tooManyParts);
+    if (kind === 'damaged') return new SheetRefusal(SHEET_TEXTS.damaged);
     return new SheetRefusal(SHEET_TEXTS.notXlsx);
   };
   let opened: Awaited<ReturnType<typeof openCheckedZip>>;

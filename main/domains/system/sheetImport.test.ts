@@ -25,6 +25,7 @@ const small: SheetLimits = {
   maxUnpackedBytes: 4 * 1024 * 1024,
   maxCells: 10_000,
   maxRows: 10_000,
+  maxEntries: 20,
 };
 
 /** A worker script that is not there: a refusal that needs a worker fails differently. */
@@ -59,6 +60,15 @@ describe('excel:importRows refuses in the seller’s words', () => {
       SHEET_TEXTS.tooManyCells(small),
     ],
     ['a packed bomb of cells', () => hostile.cellBomb(small.maxCells + 1), SHEET_TEXTS.tooManyCells(small)],
+    [
+      'an archive of too many parts',
+      () =>
+        hostile.workbookWith(
+          '<row/>',
+          Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`xl/media/${i}.png`, new Uint8Array(1)])),
+        ),
+      SHEET_TEXTS.tooManyParts,
+    ],
     [
       'an entry over the unpacked limit',
       () => hostile.unpackedBomb(small.maxUnpackedBytes),
