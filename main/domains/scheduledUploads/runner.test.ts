@@ -640,13 +640,13 @@ describe('a scheduled run cut off mid-upload', () => {
   /** The settings file the ledger lives in, and a runner over it. */
   function ledgerWorld() {
     const settings = createSettingsStore(path.join(dir, `settings-${Date.now()}-${Math.random()}.json`));
-    let w: ReturnType<typeof world>;
-    const ledger = createCoreUploadLedger(settings, {
-      listUploadRecords: (storeId, productId, limit) =>
-        w.backend.listUploadRecords(storeId, productId, limit),
+    const backend = createBackendDatabase({
+      session: createAuthSession(),
+      env: { JAVA_SERVICE_URL: sim.url },
+      log: () => {},
     });
-    w = world(local(1, 9, 30), { ledger });
-    return { ...w, settings, ledger };
+    const ledger = createCoreUploadLedger(settings, backend);
+    return { ...world(local(1, 9, 30), { ledger }), settings, ledger };
   }
   const uploadsOf = (productId: number) =>
     sim.requests.filter((r) => r.path.endsWith('/upload-batch') && r.body.items[0].productId === productId)
