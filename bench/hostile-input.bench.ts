@@ -21,6 +21,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FIXTURE = path.join(ROOT, 'main', 'app', 'hostileInput.fixture.ts');
 const CALLS = Number(process.env.HOSTILE_CALLS ?? 10_000);
 const LATE_MS = 1000;
+/** Calls made on one lot of fresh products. */
+const LOT = 2000;
 
 /** A path, a stack line or a library's own words in an answer the seller would read. */
 const LEAK =
@@ -125,19 +127,48 @@ const skuPatch = fc.dictionary(
   value,
   { maxKeys: 4 },
 );
-const attribute = fc.record(
-  {
-    attributeTypeName: scalar,
-    attributeValueName: scalar,
-    name: scalar,
-    value: scalar,
-    attributeUnit: scalar,
-  },
-  { requiredKeys: [] },
+/** Attribute names as categories have them: a write replaces its attribute rather than adding one. */
+const NAMES = [
+  '材質',
+  '顏色',
+  '尺寸',
+  '產地',
+  '品牌',
+  '容量',
+  '重量',
+  '數量',
+  '款式',
+  '適用對象',
+  '風格',
+  '包裝',
+];
+const attributeText = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.constantFrom('中'.repeat(200), 'x'.repeat(201), '', ' ', '\u0000'),
 );
+/** Mostly writes the store could take, now and then anything at all. */
+const mostly = <T, U>(shaped: fc.Arbitrary<T>, other: fc.Arbitrary<U>): fc.Arbitrary<T | U> =>
+  fc.oneof({ weight: 3, arbitrary: shaped }, { weight: 1, arbitrary: other });
+const attribute = mostly(
+  fc.record({ attributeTypeName: fc.constantFrom(...NAMES), attributeValueName: attributeText }),
+  fc.record(
+    {
+      attributeTypeName: scalar,
+      attributeValueName: scalar,
+      name: scalar,
+      value: scalar,
+      attributeUnit: scalar,
+    },
+    { requiredKeys: [] },
+  ),
+);
+/** A SKU text of any length up to the caps and past them. */
+const skuText = fc.oneof(fc.string({ maxLength: 30 }), longText);
+/** Stands for the product's own version, read just before the call. */
+const SNAPSHOT_VERSION = '@snapshot';
 
-function argsFor(channel: string, ids: number[]): fc.Arbitrary<unknown[]> {
-  const id = fc.oneof(fc.constantFrom(...ids), scalar);
+function argsFor(channel: string, ids: number[], categories: readonly string[]): fc.Arbitrary<unknown[]> {
+  const id = mostly(fc.constantFrom(...ids), scalar);
   const skuChange = fc.record(
     {
       index: scalar,
@@ -152,29 +183,54 @@ function argsFor(channel: string, ids: number[]): fc.Arbitrary<unknown[]> {
     case 'updateSku':
     case 'deleteSku':
       return fc.tuple(id, fc.oneof(skuChange, value));
-    case 'updateSkus':
-      return fc.tuple(id, fc.oneof(fc.array(skuChange, { maxLength: 6 }), value));
+    case 'updateSkus': {
+      const valid = fc
+        .uniqueArray(fc.integer({ min: 0, max: 2 }), { minLength: 1, maxLength: 3 })
+        .chain((at) =>
+          fc.tuple(
+            ...at.map((index) =>
+              fc.record({
+                index: fc.constant(index),
+                skuId: fc.constantFrom(`s${index}`, ''),
+                patch: fc.record(
+                  { sku_name: skuText, stock: fc.integer({ min: 0, max: 999 }) },
+                  { requiredKeys: [] },
+                ),
+              }),
+            ),
+          ),
+        );
+      return fc.tuple(id, mostly(valid, fc.oneof(fc.array(skuChange, { maxLength: 6 }), value)));
+    }
     case 'setSkuPurchaseFieldBatch':
       return fc.tuple(
         id,
-        fc.oneof(
-          fc.record(
-            {
-              fieldName: scalar,
-              uniformValue: scalar,
-              uniformUnit: scalar,
-              expectedCount: scalar,
-              all: fc.boolean(),
-              variantIds: fc.array(scalar, { maxLength: 4 }),
-              updates: fc.array(
-                fc.record({ variantId: scalar, skuId: scalar, patch: fc.oneof(skuPatch, value) }),
-                { maxLength: 4 },
-              ),
-              updateSkuName: value,
-            },
-            { requiredKeys: [] },
+        mostly(
+          fc.record({
+            fieldName: fc.constant('颜色'),
+            uniformValue: attributeText,
+            all: fc.constant(true),
+            expectedCount: fc.constant(3),
+          }),
+          fc.oneof(
+            fc.record(
+              {
+                fieldName: scalar,
+                uniformValue: scalar,
+                uniformUnit: scalar,
+                expectedCount: scalar,
+                all: fc.boolean(),
+                variantIds: fc.array(scalar, { maxLength: 4 }),
+                updates: fc.array(
+                  fc.record({ variantId: scalar, skuId: scalar, patch: fc.oneof(skuPatch, value) }),
+                  { maxLength: 4 },
+                ),
+                updateSkuName: value,
+              },
+              { requiredKeys: [] },
+            ),
+            value,
           ),
-          value,
         ),
       );
     case 'swapSkuPurchaseColumns':
@@ -191,22 +247,42 @@ function argsFor(channel: string, ids: number[]): fc.Arbitrary<unknown[]> {
       );
     case 'applyCategoryAttributes':
       return fc.tuple(
-        fc.oneof(fc.constantFrom('1001', '2002', 'all'), scalar),
-        fc.oneof(fc.array(attribute, { maxLength: 4 }), value),
+        mostly(fc.constantFrom(...categories), fc.oneof(fc.constant('all'), scalar)),
+        mostly(fc.array(attribute, { minLength: 1, maxLength: 4 }), value),
       );
     case 'applySkuAiChanges':
       return fc.tuple(
         id,
-        fc.record(
-          {
-            version: scalar,
-            changes: fc.array(fc.record({ skuId: scalar, name: scalar, value: scalar, unit: scalar }), {
-              maxLength: 4,
-            }),
-            descriptions: fc.array(fc.record({ skuId: scalar, description: scalar }), { maxLength: 3 }),
-            columns: fc.array(fc.record({ name: scalar, unit: scalar }), { maxLength: 3 }),
-          },
-          { requiredKeys: [] },
+        mostly(
+          fc.record(
+            {
+              version: fc.constant(SNAPSHOT_VERSION),
+              changes: fc.uniqueArray(
+                fc.record({
+                  skuId: fc.constantFrom('s0', 's1', 's2'),
+                  name: fc.constantFrom(...NAMES),
+                  value: attributeText,
+                }),
+                { selector: (c) => `${c.skuId}|${c.name}`, minLength: 1, maxLength: 3 },
+              ),
+              // a description for every SKU, or none
+              descriptions: fc
+                .tuple(skuText, skuText, skuText)
+                .map((texts) => texts.map((description, i) => ({ skuId: `s${i}`, description }))),
+            },
+            { requiredKeys: ['version', 'changes'] },
+          ),
+          fc.record(
+            {
+              version: scalar,
+              changes: fc.array(fc.record({ skuId: scalar, name: scalar, value: scalar, unit: scalar }), {
+                maxLength: 4,
+              }),
+              descriptions: fc.array(fc.record({ skuId: scalar, description: scalar }), { maxLength: 3 }),
+              columns: fc.array(fc.record({ name: scalar, unit: scalar }), { maxLength: 3 }),
+            },
+            { requiredKeys: [] },
+          ),
         ),
       );
     default:
@@ -229,9 +305,9 @@ const CHANNELS: Array<[string, string]> = [
   ['manomanoProducts:deleteSku', 'manomanoProducts'],
 ];
 
-const product = (i: number) => ({
+const product = (i: number, categories: readonly string[]) => ({
   title: `保温杯 ${i}`,
-  category_id: i % 2 ? '1001' : '2002',
+  category_id: categories[i % categories.length],
   variants: [0, 1, 2].map((k) => ({
     skuId: `s${k}`,
     purchasePrice: 10 + k,
@@ -240,10 +316,15 @@ const product = (i: number) => ({
   })),
 });
 
-async function seed(socket: Socket, store: string, count: number): Promise<number[]> {
+async function seed(
+  socket: Socket,
+  store: string,
+  count: number,
+  categories: readonly string[],
+): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < count; i += 1) {
-    const answer = await socket.invoke(`${store}:add`, product(i));
+    const answer = await socket.invoke(`${store}:add`, product(i, categories));
     const id = Number((answer.value as { id?: unknown } | undefined)?.id);
     if (Number.isFinite(id)) ids.push(id);
   }
@@ -389,26 +470,37 @@ export default async function run(): Promise<void> {
   const socket = await connect(core.origin, core.secret);
   const probe = await connect(core.origin, core.secret);
   try {
-    const pools: Record<string, number[]> = {};
-    for (const store of ['products', 'momoProducts', 'manomanoProducts'])
-      pools[store] = await seed(socket, store, 20);
-    for (const [channel, store] of CHANNELS) {
+    for (const [k, [channel, store]] of CHANNELS.entries()) {
+      // products in categories of the channel's own, a fresh lot every 2,000 calls: the deletes and the
+      // fuzz wear a lot down (the category keeps the earlier lots)
+      const categories = [String(1001 + 2 * k), String(1002 + 2 * k)];
       const health = watchHealth(probe, core.health);
-      const samples = fc.sample(argsFor(channel, pools[store]), { numRuns: CALLS, seed: 109 });
+      const refusals = new Map<string, number>();
       let ok = 0;
       let refused = 0;
       const leaks: string[] = [];
       const started = performance.now();
-      for (const [at, args] of samples.entries()) {
-        if (deaths > 0) break;
-        // fresh products now and then: the deletes and the fuzz wear the pool down
-        if (at % 2000 === 1999) pools[store] = await seed(socket, store, 20);
-        const answer = await socket.invoke(channel, ...(args as unknown[]));
-        if (answer.ok) ok += 1;
-        else {
-          refused += 1;
-          const text = String(answer.error ?? '');
-          if (LEAK.test(text) || !CJK.test(text)) leaks.push(text.slice(0, 120));
+      for (let lot = 0; lot * LOT < CALLS && deaths === 0; lot += 1) {
+        const pool = await seed(socket, store, 20, categories);
+        const samples = fc.sample(argsFor(channel, pool, categories), {
+          numRuns: Math.min(LOT, CALLS - lot * LOT),
+          seed: 109 + lot,
+        });
+        for (const args of samples) {
+          if (deaths > 0) break;
+          const [first, second] = args as [unknown, { version?: unknown } | undefined];
+          if (second?.version === SNAPSHOT_VERSION) {
+            const snapshot = await socket.invoke('products:getSkuAiSnapshot', first);
+            second.version = (snapshot.value as { version?: unknown } | undefined)?.version ?? '';
+          }
+          const answer = await socket.invoke(channel, ...(args as unknown[]));
+          if (answer.ok) ok += 1;
+          else {
+            refused += 1;
+            const text = String(answer.error ?? '');
+            refusals.set(text.slice(0, 40), (refusals.get(text.slice(0, 40)) ?? 0) + 1);
+            if (LEAK.test(text) || !CJK.test(text)) leaks.push(text.slice(0, 120));
+          }
         }
       }
       const h = await health.stop();
@@ -418,6 +510,8 @@ export default async function run(): Promise<void> {
           `${deaths} core deaths, slowest health ${h.slowestMs.toFixed(0)} ms, ${h.late} late of ${h.asked}`,
       );
       for (const text of [...new Set(leaks)].slice(0, 5)) console.log(`  leak: ${text}`);
+      const common = [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 3);
+      console.log(`  most refused: ${common.map(([text, n]) => `${text} (${n})`).join('; ')}`);
       if (deaths > 0) break;
     }
 

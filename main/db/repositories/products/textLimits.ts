@@ -10,8 +10,13 @@
 export const MAX_TEXT_LENGTH = 100_000;
 /** A description's markup or text. */
 export const MAX_DESCRIPTION_LENGTH = 1_000_000;
-/** A name, value or unit of an attribute that one write lays onto many products and SKUs. */
-export const MAX_ATTRIBUTE_TEXT_LENGTH = 2_000;
+/**
+ * A name, value or unit of an attribute that one write lays onto every product and SKU of a category, in
+ * some ten copies each, all rewritten in one transaction: marketplace attribute values run to some tens of
+ * characters, and at this cap a category of a hundred products with a dozen attributes still rewrites
+ * within a tenth of a second.
+ */
+export const MAX_ATTRIBUTE_TEXT_LENGTH = 200;
 
 export const TEXT_TOO_LONG = `文字内容过长：单项文字不能超过 ${MAX_TEXT_LENGTH} 个字符`;
 export const DESCRIPTION_TOO_LONG = `商品描述过长：不能超过 ${MAX_DESCRIPTION_LENGTH} 个字符`;
