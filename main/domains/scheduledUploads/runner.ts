@@ -491,14 +491,9 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
   /**
    * The scheduled submissions a cut-off run left open (of one task, or of all), reconciled: answered ones
    * recorded as the run would have; unknown ones set the item aside as unconfirmed, the product untouched.
-   * Answers the keys still open.
    */
-  async function settleOpenSubmissions(
-    of: (submission: OpenSubmission) => boolean,
-    counts: Counts,
-  ): Promise<Set<string>> {
-    const open = new Set<string>();
-    if (!deps.ledger) return open;
+  async function settleOpenSubmissions(of: (submission: OpenSubmission) => boolean, counts: Counts) {
+    if (!deps.ledger) return;
     for (const found of await deps.ledger.open()) {
       if (found.origin !== 'scheduled' || !of(found)) continue;
       const submission = await deps.ledger.reconcile(found);
@@ -508,11 +503,9 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
         await settle(taskId, submission.productId, submission.storeId, submission.result, remove, counts);
         continue;
       }
-      open.add(submission.key);
       if (deps.tasks()?.getById(taskId, { withItems: false }))
         tasks().updateItemStatus(taskId, submission.productId, 'failed', UPLOAD_UNCONFIRMED_TEXT);
     }
-    return open;
   }
 
   /** Marks the submission before its request; a product that cannot be marked is not sent. */
