@@ -181,6 +181,7 @@ export function createCoupangNamespace(
         } catch (error) {
           const message = errorText(error) || UPLOAD_FAILED_TEXT;
           await helper.syncUploadResultsToProducts([failureOf(productId, storeId, message)], storeId);
+          await helper.closeUploadBatch(singleUploadBatchId(productId, storeId));
           helper.emitUploadProgress({ productId, storeId, current: 1, total: 1, failed: 1, status: 'error' });
           return { success: false, error: message };
         }
