@@ -4,7 +4,8 @@
 // broken files, folders, devices, links). A second connection asks the core every 100 ms meanwhile (and
 // the collect server's health address, when it listens). Prints per channel and for the sheets: the calls,
 // the answers that name a path or carry a library's text (aim 0), the core's deaths (aim 0) and the
-// slowest health answer (aim: never over 1 s).
+// slowest health answer (aim: never over 1 s). HOSTILE_CALLS sets the calls a channel, HOSTILE_CHANNELS
+// (names or parts of names, comma-separated) picks channels.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -470,7 +471,9 @@ export default async function run(): Promise<void> {
   const socket = await connect(core.origin, core.secret);
   const probe = await connect(core.origin, core.secret);
   try {
+    const only = (process.env.HOSTILE_CHANNELS ?? '').split(',').filter(Boolean);
     for (const [k, [channel, store]] of CHANNELS.entries()) {
+      if (only.length > 0 && !only.some((name) => channel.includes(name))) continue;
       // products in categories of the channel's own, a fresh lot every 2,000 calls: the deletes and the
       // fuzz wear a lot down (the category keeps the earlier lots)
       const categories = [String(1001 + 2 * k), String(1002 + 2 * k)];

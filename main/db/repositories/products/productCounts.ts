@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
-import { assertAttributeTexts } from './textLimits';
+import { MAX_ATTRIBUTES, TOO_MANY_ATTRIBUTES, assertAttributeTexts } from './textLimits';
 import {
   asMap,
   firstList,
@@ -133,10 +133,18 @@ export function mergeRequiredFields(fields: unknown[], attributes: CategoryAttri
 }
 
 /** The record with the category's attributes in its attributes, upload attributes, required fields and SKUs. */
+/** The merged list, refused when the new names take it over the cap (a list already over it may still change). */
+function cappedMerge(list: unknown, attributes: CategoryAttribute[]): JsonMap[] {
+  const merged = mergeAttributeList(list, attributes);
+  if (merged.length > MAX_ATTRIBUTES && merged.length > readList(list).length)
+    throw new Error(TOO_MANY_ATTRIBUTES);
+  return merged;
+}
+
 export function withCategoryAttributes(record: unknown, attributes: CategoryAttribute[]): JsonMap {
   const out: JsonMap = { ...asMap(record) };
-  out.attributes = mergeAttributeList(out.attributes, attributes);
-  const upload = mergeAttributeList(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
+  out.attributes = cappedMerge(out.attributes, attributes);
+  const upload = cappedMerge(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
   out.upload_attributes = upload;
   out.uploadAttributes = upload;
   const required = firstNonEmptyList(
@@ -152,7 +160,7 @@ export function withCategoryAttributes(record: unknown, attributes: CategoryAttr
   }
   const variants = (firstList(out.variants, out.skus) ?? []).map((variant) => {
     if (!isMap(variant)) return variant;
-    const merged = mergeAttributeList(
+    const merged = cappedMerge(
       firstList(variant.purchase_attributes, variant.purchaseAttributes) ?? [],
       attributes,
     );

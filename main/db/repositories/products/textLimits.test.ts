@@ -5,9 +5,11 @@ import {
   ATTRIBUTE_TEXT_TOO_LONG,
   DESCRIPTION_TOO_LONG,
   MAX_ATTRIBUTE_TEXT_LENGTH,
+  MAX_ATTRIBUTES,
   MAX_DESCRIPTION_LENGTH,
   MAX_TEXT_LENGTH,
   TEXT_TOO_LONG,
+  TOO_MANY_ATTRIBUTES,
   assertTextLengths,
 } from './textLimits';
 
@@ -90,6 +92,24 @@ describe('the text caps of the product store writes', () => {
     expect(
       repo.applyCategoryAttributes('1001', [{ name: '材质', value: long(MAX_ATTRIBUTE_TEXT_LENGTH) }]),
     ).toEqual({ success: true, affected: 1 });
+  });
+
+  it('holds the number of attributes a category write lays on its products, not their changes', () => {
+    addProduct();
+    const named = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ name: `属性${from + i}`, value: '值' }));
+    // each SKU holds its colour besides
+    expect(repo.applyCategoryAttributes('1001', named(0, MAX_ATTRIBUTES - 1))).toEqual({
+      success: true,
+      affected: 1,
+    });
+    const before = everything();
+    expect(() => repo.applyCategoryAttributes('1001', named(MAX_ATTRIBUTES, 1))).toThrow(TOO_MANY_ATTRIBUTES);
+    expect(everything()).toEqual(before);
+    expect(repo.applyCategoryAttributes('1001', [{ name: '属性3', value: '新值' }])).toEqual({
+      success: true,
+      affected: 1,
+    });
   });
 
   it('reads a value nested far deeper than any recursion could', () => {

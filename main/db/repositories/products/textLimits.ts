@@ -4,7 +4,7 @@
  * product and every SKU of the category: one attribute of 1 MB grew the file by more than a gigabyte and ran
  * the core out of memory. The caps sit far above what any marketplace field takes (Coupang titles end at 100
  * characters, attribute values at a few hundred): a description keeps its markup and gets more room, the
- * attribute texts that a category write multiplies get less.
+ * attribute texts that a category write multiplies get less, and their number is held too.
  */
 /** Any text of a record or patch, and any key. */
 export const MAX_TEXT_LENGTH = 100_000;
@@ -18,9 +18,16 @@ export const MAX_DESCRIPTION_LENGTH = 1_000_000;
  */
 export const MAX_ATTRIBUTE_TEXT_LENGTH = 200;
 
+/**
+ * Attributes one list may hold after a category write: categories have a few dozen, and every further name
+ * is one more entry in every SKU of the category, all rewritten by each later write of it.
+ */
+export const MAX_ATTRIBUTES = 100;
+
 export const TEXT_TOO_LONG = `文字内容过长：单项文字不能超过 ${MAX_TEXT_LENGTH} 个字符`;
 export const DESCRIPTION_TOO_LONG = `商品描述过长：不能超过 ${MAX_DESCRIPTION_LENGTH} 个字符`;
 export const ATTRIBUTE_TEXT_TOO_LONG = `属性名称或属性值过长：不能超过 ${MAX_ATTRIBUTE_TEXT_LENGTH} 个字符`;
+export const TOO_MANY_ATTRIBUTES = `分类属性过多：每个商品最多 ${MAX_ATTRIBUTES} 个属性`;
 
 const DESCRIPTION_KEYS = new Set([
   'description',
