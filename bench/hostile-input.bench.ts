@@ -474,9 +474,6 @@ export default async function run(): Promise<void> {
     const only = (process.env.HOSTILE_CHANNELS ?? '').split(',').filter(Boolean);
     for (const [k, [channel, store]] of CHANNELS.entries()) {
       if (only.length > 0 && !only.some((name) => channel.includes(name))) continue;
-      // products in categories of the channel's own, a fresh lot every 2,000 calls: the deletes and the
-      // fuzz wear a lot down (the category keeps the earlier lots)
-      const categories = [String(1001 + 2 * k), String(1002 + 2 * k)];
       const health = watchHealth(probe, core.health);
       const refusals = new Map<string, number>();
       let ok = 0;
@@ -484,6 +481,10 @@ export default async function run(): Promise<void> {
       const leaks: string[] = [];
       const started = performance.now();
       for (let lot = 0; lot * LOT < CALLS && deaths === 0; lot += 1) {
+        // a fresh lot of 20 products every 2,000 calls, in two categories of its own of 10 products each
+        // (the category of 20 in size): the deletes and the fuzz wear a lot down, and what a
+        // category write costs grows with the category, hostile or not
+        const categories = [String(10_000 + 100 * k + 2 * lot), String(10_001 + 100 * k + 2 * lot)];
         const pool = await seed(socket, store, 20, categories);
         const samples = fc.sample(argsFor(channel, pool, categories), {
           numRuns: Math.min(LOT, CALLS - lot * LOT),
