@@ -482,7 +482,7 @@ export default async function run(): Promise<void> {
       const started = performance.now();
       for (let lot = 0; lot * LOT < CALLS && deaths === 0; lot += 1) {
         // a fresh lot of 20 products every 2,000 calls, in two categories of its own of 10 products each
-        // (the category of 20 in size): the deletes and the fuzz wear a lot down, and what a
+        // (a category of some tens of products): the deletes and the fuzz wear a lot down, and what a
         // category write costs grows with the category, hostile or not
         const categories = [String(10_000 + 100 * k + 2 * lot), String(10_001 + 100 * k + 2 * lot)];
         const pool = await seed(socket, store, 20, categories);
