@@ -268,6 +268,23 @@ export function buildImageSection(
   metaEntries: unknown,
   fallbackEntries: unknown = [],
 ): ImageSection {
+  return imageSectionWith(key, title, urls, metaEntries, fallbackEntries, { listUrlFirst: false });
+}
+
+/** How a section shows an entry: by the list's URL over its meta entry's current URL, or the other way. */
+export interface ImageSectionRules {
+  listUrlFirst: boolean;
+}
+
+/** A gallery section by the given rules. */
+export function imageSectionWith(
+  key: unknown,
+  title: unknown,
+  urls: unknown,
+  metaEntries: unknown,
+  fallbackEntries: unknown,
+  { listUrlFirst }: ImageSectionRules,
+): ImageSection {
   const sectionKey = toTextKey(key);
   const urlList = (Array.isArray(urls) ? urls : []).map(imageUrlOf).filter((u) => u.trim());
   const meta = Array.isArray(metaEntries) ? metaEntries : [];
@@ -280,7 +297,9 @@ export function buildImageSection(
       ...base,
       key: `${sectionKey}-${base.key || j}`,
       index: j,
-      current_url: base.current_url || url || base.translated_url || base.source_url,
+      current_url: listUrlFirst
+        ? url || base.current_url || base.translated_url || base.source_url
+        : base.current_url || url || base.translated_url || base.source_url,
       source_url: base.source_url || '',
       translated_url: base.translated_url || '',
     };
@@ -355,11 +374,23 @@ const STATUS_TAGS: Record<string, ImageStatusTag> = {
 
 const DEFAULT_TAG: ImageStatusTag = { color: 'success', text: '已翻译法语' };
 
+/** The tags of the translate statuses, by lower-cased status. */
+export const IMAGE_STATUS_TAGS: Readonly<Record<string, ImageStatusTag>> = STATUS_TAGS;
+
+/** The tag of a status in the given table (the status trimmed and lower-cased), else the other tag. */
+export function imageStatusTagWith(
+  status: unknown,
+  tags: Readonly<Record<string, ImageStatusTag>>,
+  other: ImageStatusTag,
+): ImageStatusTag {
+  const key = trimmed(status).toLowerCase();
+  const tag = Object.hasOwn(tags, key) ? tags[key] : other;
+  return { ...tag };
+}
+
 /** The tag shown for an image's translate status. */
 export function imageStatusTag(status: unknown): ImageStatusTag {
-  const key = trimmed(status).toLowerCase();
-  const tag = Object.hasOwn(STATUS_TAGS, key) ? STATUS_TAGS[key] : DEFAULT_TAG;
-  return { ...tag };
+  return imageStatusTagWith(status, STATUS_TAGS, DEFAULT_TAG);
 }
 
 // ---- SKU row image entries ----
@@ -429,6 +460,18 @@ export interface VariantImageRules {
   groupKey: string;
   /** The list variant: the current URL falls back to the computed source and the status is read off the URLs. */
   forList: boolean;
+  /** The row's own current URL, translated URL and status count after its meta and section entries. */
+  ownFields?: boolean;
+}
+
+/** A row's own current URL, translated URL and translate status, in both key forms. */
+function ownImageFields(sku: unknown): Omit<EntryUrls, 'source'> {
+  if (!isRecord(sku)) return { current: '', translated: '', status: '' };
+  return {
+    current: firstImageUrl(sku.current_image_url, sku.currentImageUrl, sku.current_url, sku.currentUrl),
+    translated: firstImageUrl(sku.translated_url, sku.translatedUrl),
+    status: trimmed(firstFilled(sku.translate_status, sku.translateStatus)),
+  };
 }
 
 /** The image entry of a SKU row from its meta entry, the URL map and its colour group's entry. */
@@ -437,20 +480,22 @@ export function variantImageEntryWith(
   index: unknown,
   urlMap: unknown,
   metaEntries: unknown,
-  { image, groupKey, forList }: VariantImageRules,
+  { image, groupKey, forList, ownFields = false }: VariantImageRules,
 ): VariantImageEntry {
   const original = getSkuOriginalImageUrl(sku);
   const { skuId, key } = variantImageKeyOf(sku, index);
   const meta = entryUrlsOf(variantMetaEntryOf(metaEntries, key, skuId, index));
   const mapped = entryUrlsOf(lookupEntry(urlMap, image) ?? lookupEntry(urlMap, original));
   const group = entryUrlsOf(lookupEntry(urlMap, `variant-group:${groupKey}`));
+  const own = ownFields ? ownImageFields(sku) : { current: '', translated: '', status: '' };
   const source = meta.source || mapped.source || original || group.source || image || '';
-  const translated = meta.translated || mapped.translated || '';
+  const translated = meta.translated || mapped.translated || own.translated || '';
   const current =
     meta.current ||
     mapped.current ||
     meta.translated ||
     mapped.translated ||
+    own.current ||
     image ||
     group.current ||
     (forList ? source : original) ||
@@ -474,7 +519,7 @@ export function variantImageEntryWith(
     translate_status:
       !image && !original
         ? 'missing_variant_image'
-        : meta.status || mapped.status || group.status || inferred,
+        : meta.status || mapped.status || own.status || group.status || inferred,
   };
 }
 

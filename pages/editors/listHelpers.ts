@@ -360,27 +360,43 @@ export function skuImageEntriesOfRows<R extends SkuRow>(
   }
 
   const groupKeys = rows.map((row) => listVariantGroupKey(row));
+  addVariantGroupEntries(urlMap, rows, groupKeys, variantMeta, getSkuImageUrlForList);
+
+  return {
+    rows,
+    imageEntries: rows.map((row, i) => listVariantImageEntry(row, i, urlMap, variantMeta, groupKeys[i])),
+  };
+}
+
+/**
+ * Maps each row's colour group ("variant-group:" and its key) to an image entry, from the first row of
+ * the group: its variant image meta (by position), else its own original image and image (`imageOf`).
+ * Groups already mapped, empty keys and rows without any image add nothing.
+ */
+export function addVariantGroupEntries(
+  urlMap: Map<string, unknown>,
+  rows: readonly unknown[],
+  groupKeys: readonly string[],
+  variantMeta: readonly (ListImageEntry | undefined)[],
+  imageOf: (row: unknown) => string,
+): void {
   rows.forEach((row, i) => {
     const groupKey = groupKeys[i];
     const mapKey = `variant-group:${groupKey}`;
     if (!groupKey || urlMap.has(mapKey)) return;
     const vm = variantMeta[i];
-    const image = getSkuImageUrlForList(row);
+    const image = imageOf(row);
     const source = vm?.source_url || getSkuOriginalImageUrl(row) || image || '';
     const current = vm?.current_url || vm?.translated_url || image || source;
     if (!source && !current) return;
-    urlMap.set(mapKey, {
+    const entry: ListImageEntry = {
       key: mapKey,
       sku_id: '',
       source_url: source,
       current_url: current,
       translated_url: vm?.translated_url || '',
       translate_status: vm?.translate_status || (current !== source ? 'translated' : 'original'),
-    });
+    };
+    urlMap.set(mapKey, entry);
   });
-
-  return {
-    rows,
-    imageEntries: rows.map((row, i) => listVariantImageEntry(row, i, urlMap, variantMeta, groupKeys[i])),
-  };
 }

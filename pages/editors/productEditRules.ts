@@ -201,8 +201,9 @@ export function detailImagesRepeatImages(images: unknown, details: unknown): boo
   return a.length > 0 && a.length === b.length && a.every((url, i) => url === b[i]);
 }
 
-interface JsonField {
-  key: keyof ProductFormValues;
+/** A hidden JSON field of an editor's form: its key, the label its error names, its empty value. */
+export interface JsonField {
+  key: string;
   label: string;
   /** What an empty text stands for; without it an empty text does not parse. */
   empty?: () => unknown;
@@ -216,11 +217,17 @@ const JSON_FIELDS: JsonField[] = [
   { key: 'standard_attributes_text', label: '标准字段', empty: () => ({}) },
 ];
 
-/** The hidden JSON fields read in order; the first that does not parse fails with its label. */
-export function parseEditorJsonFields(values: Partial<ProductFormValues>): Record<string, unknown> {
+/**
+ * The hidden JSON fields read in order (the product editor's, unless a form gives its own table); the
+ * first that does not parse fails with its label.
+ */
+export function parseEditorJsonFields(
+  values: object,
+  fields: readonly JsonField[] = JSON_FIELDS,
+): Record<string, unknown> {
   const parsed: Record<string, unknown> = {};
-  for (const { key, label, empty } of JSON_FIELDS) {
-    const text = toText(values[key]);
+  for (const { key, label, empty } of fields) {
+    const text = toText((values as Record<string, unknown>)[key]);
     if (empty && text.trim() === '') {
       parsed[key] = empty();
       continue;

@@ -407,11 +407,13 @@ function storedId(value: unknown): string | number | undefined {
 }
 
 /** Where a row's price and sale price are read from, in order (first neither undefined nor null). */
-export interface SkuPriceSources {
+export interface SkuPriceSources<R extends SkuRow = SkuRow> {
   price: (variant: JsonMap) => unknown[];
   salePrice: (variant: JsonMap) => unknown[];
   /** How a finite sale price is rounded; two decimals, never below 0, unless given. */
   roundSalePrice?: (sale: number) => number;
+  /** What a page adds to a built row, given the sale price as read (before rounding; NaN for none). */
+  finish?: (row: SkuRow, sale: number) => R;
 }
 
 const roundSaleTo2 = (sale: number) => Math.max(0, round2(sale));
@@ -422,15 +424,22 @@ const OWN_PRICES: SkuPriceSources = {
 };
 
 /** The SKU rows of an edit table, with prices read from the given sources. */
+export function skuRowsWith<R extends SkuRow>(
+  variants: unknown,
+  product: unknown,
+  sources: SkuPriceSources<R> & { finish: (row: SkuRow, sale: number) => R },
+): R[];
+export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[];
 export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPriceSources): SkuRow[] {
   const roundSale = sources.roundSalePrice ?? roundSaleTo2;
+  const finish = sources.finish ?? ((row: SkuRow) => row);
   return variantEntries(variants).map((variant, i) => {
     const id = storedId(firstFilled(variant.skuId, variant.sku_id));
     const attributes = resolveSkuPurchaseAttributes(variant, i, product);
     const price = numberOf(firstPresentOf(...sources.price(variant)));
     const sale = numberOf(firstPresentOf(...sources.salePrice(variant)));
     const stock = numberOf(variant.stock);
-    return {
+    const row: SkuRow = {
       ...variant,
       key: id ?? `sku-${i + 1}`,
       skuId: id ?? String(i + 1),
@@ -440,6 +449,7 @@ export function skuRowsWith(variants: unknown, product: unknown, sources: SkuPri
       salePrice: Number.isFinite(sale) ? roundSale(sale) : 0,
       stock: Number.isFinite(stock) ? Math.round(stock) : 999,
     };
+    return finish(row, sale);
   });
 }
 
@@ -1151,7 +1161,8 @@ function isSetMark(value: unknown): boolean {
   return t === 'true' || t === '1';
 }
 
-function reusesMainImages(product: JsonMap): boolean {
+/** Whether the product, or its raw product, says its detail images are its main images again. */
+export function reusesMainImages(product: JsonMap): boolean {
   const raw = readRecord(product.raw_product);
   return [product, raw].some(
     (p) => isSetMark(p.detail_images_reused_from_images) || isSetMark(p.reuse_product_images_as_detail),
@@ -1167,14 +1178,19 @@ function searchTagsText(value: unknown): string {
     .join('，');
 }
 
-function mergedFormAttributes(product: JsonMap, uploads: AttributeEntry[]): unknown[] {
+/**
+ * The form's attribute list: the product's attributes, one per name (trimmed, any case; the first stays),
+ * with each upload attribute (else each of the precheck's product attributes) put in under its lower-cased
+ * name, in the place of the first entry of that name.
+ */
+export function mergedFormAttributes(product: JsonMap, uploads: readonly AttributeEntry[]): unknown[] {
   const byName = new Map<string, unknown>();
   for (const entry of parseAttributeList(product.attributes)) {
     const key = entry.attributeTypeName.trim().toLowerCase();
     if (!byName.has(key)) byName.set(key, entry);
   }
   const precheck = readRecord(product.precheck_attribute_payload).productAttributes;
-  const toMerge: unknown[] = uploads.length > 0 ? uploads : Array.isArray(precheck) ? precheck : [];
+  const toMerge: readonly unknown[] = uploads.length > 0 ? uploads : Array.isArray(precheck) ? precheck : [];
   for (const entry of toMerge) {
     if (!isRecord(entry)) continue;
     const key = firstTrimmed(entry.attributeTypeName, entry.name).toLowerCase();
@@ -1187,13 +1203,28 @@ function mergedFormAttributes(product: JsonMap, uploads: AttributeEntry[]): unkn
   return [...byName.values()];
 }
 
+/** The form texts of the product's images and detail images; the main images stand in for reused details. */
+export function imageFormTexts(
+  product: JsonMap,
+): Pick<ProductFormValues, 'images_text' | 'detail_images_text'> {
+  const images = readJsonValue(product.images, undefined);
+  const details = readJsonValue(product.detail_images, undefined);
+  const detailSource =
+    reusesMainImages(product) && !(Array.isArray(details) && details.length > 0) ? images : details;
+  return {
+    images_text: formatJsonText(images, '[]'),
+    detail_images_text: formatJsonText(detailSource, '[]'),
+  };
+}
+
+/** The form text of the product's SKUs: `variants`, else `skus`. */
+export function variantsFormText(product: JsonMap): string {
+  return formatJsonText(readJsonValue(firstFilled(product.variants, product.skus), []), '[]');
+}
+
 /** The ManoMano editor's form values of a product. */
 export function productToFormValues(product: unknown): ProductFormValues {
   const p = isRecord(product) ? product : {};
-  const images = readJsonValue(p.images, undefined);
-  const details = readJsonValue(p.detail_images, undefined);
-  const detailSource =
-    reusesMainImages(p) && !(Array.isArray(details) && details.length > 0) ? images : details;
   const uploads = parseAttributeList(firstFilled(p.upload_attributes, p.uploadAttributes));
   const categoryId = toText(p.category_id);
   return {
@@ -1202,11 +1233,10 @@ export function productToFormValues(product: unknown): ProductFormValues {
     category_id: categoryId === '' ? undefined : categoryId,
     description: sourceDescriptionWith(p, sourceRawOf(p)),
     search_tags_text: searchTagsText(firstFilled(p.search_tags, p.searchTags)),
-    images_text: formatJsonText(images, '[]'),
-    detail_images_text: formatJsonText(detailSource, '[]'),
+    ...imageFormTexts(p),
     attributes_text: formatJsonText(mergedFormAttributes(p, uploads), '[]'),
     standard_attributes_text: formatJsonText(readJsonValue(p.standard_attributes, {}), '{}'),
-    variants_text: formatJsonText(readJsonValue(firstFilled(p.variants, p.skus), []), '[]'),
+    variants_text: variantsFormText(p),
     upload_attributes_text: formatJsonText(uploads, '[]'),
   };
 }

@@ -14,6 +14,7 @@ import {
   resolveSkuOptionValueForMomoList,
   setSkuAttributeValueForMomoList,
 } from './listSkuHelpers';
+import { JUNK_VALUES } from './testing/junkValues';
 
 const attr = (name: string, value: string) => ({ attributeTypeName: name, attributeValueName: value });
 
@@ -32,6 +33,12 @@ describe('normalizeSkuRowsForMomoList', () => {
     ['markup rounds up', { salePrice: 99 }, 15, { custPrice: 114 }],
     ['whole result stays whole', { salePrice: 50 }, 10, { custPrice: 55 }],
     ['sale price rounded half up', { sale_price: '99.5' }, 20, { salePrice: 100, custPrice: 120 }],
+    [
+      'market price from the sale price before rounding',
+      { salePrice: 99.4 },
+      20,
+      { salePrice: 99, custPrice: 120 },
+    ],
     ['sale price below 0', { salePrice: -8 }, 20, { salePrice: 0, custPrice: 0 }],
     ['sale price not a number', { salePrice: 'abc' }, 20, { salePrice: 0, custPrice: 0 }],
   ])('%s', (_, sku, markup, expected) => {
@@ -455,38 +462,7 @@ describe('buildSkuImageEntriesForMomoList', () => {
 });
 
 describe('junk input', () => {
-  const cyclic: Record<string, unknown> = { name: '颜色' };
-  cyclic.self = cyclic;
-  const JUNK: unknown[] = [
-    undefined,
-    null,
-    '',
-    '{not json',
-    '[1,"a",null]',
-    0,
-    Number.NaN,
-    Infinity,
-    true,
-    10n,
-    Symbol('s'),
-    [],
-    [null, 7, 'x', {}],
-    {},
-    Object.create(null),
-    cyclic,
-    {
-      variants: { a: null, b: 'x' },
-      optionPairs: [null, { name: {}, value: [] }],
-      sku_props: '{',
-      sku_option_values: [null, {}],
-      sku_option_names: 'x',
-      purchase_attributes: [{ attributeTypeName: {} }],
-      required_fields: [null, { level: 5, name: {} }],
-      image_processing_meta: { images: 'x', variant_images: [null, 3] },
-      custPrice: {},
-      stock: {},
-    },
-  ];
+  const JUNK = JUNK_VALUES;
   const fns = Object.entries(helpers).filter(
     (entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function',
   );

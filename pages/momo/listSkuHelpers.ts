@@ -2,13 +2,11 @@
  * SKU helpers of the momo product list: the SKU rows with their market price, the option axes of a product
  * and one SKU's value on each, reading and writing one column value, the SKU table's attribute columns and
  * what the SKU image cells show. Pure and never throwing on malformed data; every helper returns new records.
- * The image cell itself is ./SkuImageCell.
+ * The option readers are ./skuOptions with the list's reading rules. The image cell itself is ./SkuImageCell.
  */
 import {
   cleanListText,
   getListPurchaseAttributes,
-  getPurchaseFieldColumnsForList,
-  getSkuSpecLabelForList,
   listNameKey,
   skuImageEntriesOfRows,
 } from '../editors/listHelpers';
@@ -16,21 +14,30 @@ import { entryUrlsOf, type VariantImageEntry } from '../editors/imageView';
 import {
   firstFilled,
   firstPresentOf,
-  firstTrimmed,
   isColorLikeName,
   isQuantityAttributeName,
-  readJsonValue,
-  readList,
   skuRowsWith,
-  trimmed,
   type NormalizedPurchaseAttribute,
-  type PurchaseColumn,
   type SkuRow,
   type SpecLabel,
 } from '../editors/productView';
 import { isSizeLikeName } from '../products/model/attributes';
 import { numericForm } from '../products/model/lists';
 import { isRecord, type JsonMap } from '../../shared/values';
+import {
+  axisPosition,
+  LIST_OPTION_RULES,
+  optionColumnsWith,
+  optionNamesWith,
+  optionPairsWith,
+  optionValueWith,
+  specLabelWith,
+  storedOptionValues,
+  writtenOptionLists,
+  type MomoPurchaseColumn,
+  type OptionAxisColumn,
+  type OptionPair,
+} from './skuOptions';
 
 export type { SpecLabel };
 
@@ -61,117 +68,56 @@ export function marketPriceFromSalePrice(sale: unknown, percent: unknown = DEFAU
 
 export type MomoSkuRow = SkuRow & { custPrice: number };
 
-const wholeSalePrice = (sale: number) => Math.max(0, Math.round(sale));
+/** A Taiwan-dollar price: a number rounded to a whole one (halves up), never below 0; anything else 0. */
+export function roundPriceForMomo(value: unknown): number {
+  const n = numericForm(value);
+  return Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0;
+}
+
+export interface MomoSkuRowOptions {
+  /** Whether a SKU without prices takes the product's `original_price` and `sale_price` (the list does). */
+  productPrices?: boolean;
+}
 
 /**
- * The SKU rows of a momo list: ids, purchase attributes, prices (falling back to the product's), a whole
- * Taiwan-dollar sale price, the market price (its own when above 0, else derived) and stock (999 when unset).
+ * The SKU rows of a momo list: ids, purchase attributes, prices (falling back to the product's unless told
+ * otherwise), a whole Taiwan-dollar sale price, the market price (its own when above 0, else derived from the
+ * sale price as given, before rounding) and stock (999 when unset).
  */
 export function normalizeSkuRowsForMomoList(
   variants: unknown,
   product?: unknown,
   markupPercent: unknown = DEFAULT_MARKUP_PERCENT,
+  options?: MomoSkuRowOptions,
 ): MomoSkuRow[] {
-  const p = isRecord(product) ? product : {};
-  const rows = skuRowsWith(variants, product, {
+  const productPrices = (options as MomoSkuRowOptions | null | undefined)?.productPrices !== false;
+  const p = productPrices && isRecord(product) ? product : {};
+  const markup = normalizeMarkupPercent(markupPercent);
+  return skuRowsWith(variants, product, {
     price: (v) => [v.price, v.original_price, p.original_price],
     salePrice: (v) => [v.salePrice, v.sale_price, p.sale_price],
-    roundSalePrice: wholeSalePrice,
+    roundSalePrice: roundPriceForMomo,
+    finish: (row, sale): MomoSkuRow => {
+      const own = numericForm(firstPresentOf(row.custPrice, row.cust_price));
+      const custPrice =
+        Number.isFinite(own) && own > 0 ? Math.round(own) : marketPriceFromSalePrice(sale, markup);
+      return { ...row, custPrice };
+    },
   });
-  const markup = normalizeMarkupPercent(markupPercent);
-  // The rows are new records of their own: setting the market price on them changes no caller's data.
-  for (const row of rows as MomoSkuRow[]) {
-    const own = numericForm(firstPresentOf(row.custPrice, row.cust_price));
-    row.custPrice =
-      Number.isFinite(own) && own > 0 ? Math.round(own) : marketPriceFromSalePrice(row.salePrice, markup);
-  }
-  return rows as MomoSkuRow[];
 }
 
 // ---- option pairs and axes ----
 
-export interface OptionPair {
-  name: string;
-  value: string;
-}
-
-const OPTION_LIST_KEYS = ['optionPairs', 'option_pairs', 'sku_props', 'attributes'] as const;
-
-function pairOf(entry: unknown): OptionPair | undefined {
-  if (!isRecord(entry)) return undefined;
-  const value = trimmed(
-    firstPresentOf(
-      entry.value,
-      entry.text,
-      entry.nameValue,
-      entry.val,
-      entry.attributeValueName,
-      entry.attribute_value_name,
-    ),
-  );
-  if (!value) return undefined;
-  return { name: firstTrimmed(entry.name, entry.label, entry.prop, entry.key), value };
-}
+export type { MomoPurchaseColumn, OptionAxisColumn, OptionPair };
 
 /** A SKU's option pairs, from the first of its option lists that gives a pair with a value. */
 export function extractSkuOptionPairsForMomoList(sku: unknown): OptionPair[] {
-  if (!isRecord(sku)) return [];
-  for (const key of OPTION_LIST_KEYS) {
-    const pairs: OptionPair[] = [];
-    for (const entry of readList(sku[key])) {
-      const pair = pairOf(entry);
-      if (pair) pairs.push(pair);
-    }
-    if (pairs.length > 0) return pairs;
-  }
-  return [];
+  return optionPairsWith(sku, LIST_OPTION_RULES);
 }
-
-function distinctCleaned(values: unknown[]): string[] {
-  return [...new Set(values.map(cleanListText).filter(Boolean))];
-}
-
-const hasFilledEntry = (list: unknown[]) => list.some((entry) => cleanListText(entry) !== '');
 
 /** A product's option axes: its stored axis names, else the pair names of the first SKU that has pairs. */
 export function getSkuOptionNamesForMomoList(product: unknown, skus: unknown = []): string[] {
-  if (isRecord(product)) {
-    for (const stored of [product.sku_option_names, product.skuOptionNames]) {
-      const list = readList(stored);
-      if (hasFilledEntry(list)) return distinctCleaned(list);
-    }
-  }
-  for (const sku of readList(skus)) {
-    const names = distinctCleaned(extractSkuOptionPairsForMomoList(sku).map((p) => p.name));
-    if (names.length > 0) return names;
-  }
-  return [];
-}
-
-function axisPosition(axisNames: unknown, key: string): number {
-  if (!key) return -1;
-  return readList(axisNames).findIndex((name) => listNameKey(name) === key);
-}
-
-const NAME_SEPARATORS = /\s*[/>＞›»|]\s*/;
-
-function skuNameParts(sku: JsonMap): string[] {
-  return cleanListText(firstFilled(sku.name, sku.sku_name, sku.skuName))
-    .split(NAME_SEPARATORS)
-    .filter(Boolean);
-}
-
-function storedOptionValues(sku: JsonMap): unknown[] {
-  return readList(firstFilled(sku.sku_option_values, sku.skuOptionValues));
-}
-
-/** The value a SKU's name, stored option values or option pairs hold at an axis position. */
-function positionalValue(sku: JsonMap, pairs: OptionPair[], position: number): string {
-  return (
-    skuNameParts(sku)[position] ||
-    cleanListText(storedOptionValues(sku)[position]) ||
-    cleanListText(pairs[position]?.value)
-  );
+  return optionNamesWith(product, skus, LIST_OPTION_RULES);
 }
 
 /**
@@ -183,39 +129,17 @@ export function resolveSkuOptionValueForMomoList(
   axis: unknown,
   axisNames: unknown = [],
 ): string {
-  if (!isRecord(sku)) return '';
-  const key = listNameKey(axis);
-  if (!key) return '';
-  const pairs = extractSkuOptionPairsForMomoList(sku);
-  const position = axisPosition(axisNames, key);
-  const named = cleanListText(pairs.find((p) => listNameKey(p.name) === key)?.value);
-  const positional = position >= 0 ? positionalValue(sku, pairs, position) : '';
-  if (named && positional && named !== positional && !isColorLikeName(cleanListText(axis))) {
-    const colour = cleanListText(pairs.find((p) => isColorLikeName(p.name))?.value);
-    const carriers = pairs.filter((p) => cleanListText(p.value) === named).length;
-    if (named === colour || carriers > 1) return positional;
-  }
-  return named || positional;
+  return optionValueWith(sku, axis, axisNames, LIST_OPTION_RULES);
 }
-
-const labelOf = (values: string[]): SpecLabel => ({
-  first: values[0] ?? '',
-  second: values.slice(1).join(' / '),
-  label: values.filter(Boolean).join(' / '),
-});
 
 /** A SKU's spec label: from its option pairs, else its stored option values, else its purchase attributes. */
 export function getSkuSpecLabelForMomoList(sku: unknown): SpecLabel {
-  if (!isRecord(sku)) return { first: '', second: '', label: '' };
-  const pairValues = extractSkuOptionPairsForMomoList(sku)
-    .map((p) => cleanListText(p.value))
-    .filter(Boolean);
-  if (pairValues.length > 0) return labelOf(pairValues);
-  const stored = storedOptionValues(sku);
-  // Stored values keep their places: an empty middle value still shows as its own " / " part.
-  if (hasFilledEntry(stored)) return labelOf(stored.map(cleanListText));
-  return getSkuSpecLabelForList(sku);
+  return specLabelWith(sku, LIST_OPTION_RULES);
 }
+
+const distinctCleaned = (values: unknown[]) => [...new Set(values.map(cleanListText).filter(Boolean))];
+
+const axisPlace = (axisNames: unknown, key: string) => axisPosition(axisNames, key, listNameKey);
 
 // ---- one column value of a SKU ----
 
@@ -243,7 +167,7 @@ export function getSkuAttributeValueForMomoList(
   const name = cleanListText(column);
   const key = listNameKey(name);
   if (!key) return '';
-  const position = axisPosition(axisNames, key);
+  const position = axisPlace(axisNames, key);
   if (isSizeLikeName(name) && sizeRepeatsColour(sku, key, position)) return '';
   const onAxis = resolveSkuOptionValueForMomoList(sku, name, axisNames);
   if (onAxis) return onAxis;
@@ -251,32 +175,6 @@ export function getSkuAttributeValueForMomoList(
   const own = attributes.find((a) => sameKey(a.attributeTypeName, key));
   if (own) return cleanListText(own.attributeValueName);
   return position >= 0 ? cleanListText(attributes[position]?.attributeValueName) : '';
-}
-
-const PAIR_VALUE_KEYS = ['text', 'nameValue', 'val', 'attributeValueName', 'attribute_value_name'] as const;
-
-function writtenPairs(
-  list: unknown[],
-  key: string,
-  position: number,
-  name: string,
-  value: string,
-): unknown[] {
-  return list.map((entry, place) => {
-    if (!isRecord(entry)) return entry;
-    const entryName = firstTrimmed(entry.name, entry.label, entry.prop, entry.key);
-    if (!sameKey(entryName, key) && place !== position) return entry;
-    const next: JsonMap = { ...entry, value };
-    for (const field of PAIR_VALUE_KEYS) if (Object.hasOwn(entry, field)) next[field] = value;
-    if (!entryName) next.name = name;
-    return next;
-  });
-}
-
-/** A list read from stored JSON text or as it is; anything else gives nothing. */
-function storedList(value: unknown): unknown[] | undefined {
-  const read = readJsonValue(value, undefined);
-  return Array.isArray(read) ? read : undefined;
 }
 
 /**
@@ -315,7 +213,7 @@ export function setSkuAttributeValueForMomoList(
     attributes.push({ attributeTypeName: name, attributeValueName: text, attributeUnit: '' });
   }
 
-  let position = axisPosition(axisNames, key);
+  let position = axisPlace(axisNames, key);
   if (position < 0) {
     position = extractSkuOptionPairsForMomoList(sku).findIndex((p) => sameKey(p.name, key));
   }
@@ -331,17 +229,8 @@ export function setSkuAttributeValueForMomoList(
     purchaseAttributes: attributes,
     sku_option_values: values,
     skuOptionValues: values,
+    ...writtenOptionLists(sku, { name, key, position, value: text }, LIST_OPTION_RULES, true),
   };
-  const pairs = storedList(sku.optionPairs) ?? storedList(sku.option_pairs);
-  if (pairs) {
-    const written = writtenPairs(pairs, key, position, name, text);
-    next.optionPairs = written;
-    next.option_pairs = written;
-  }
-  for (const field of ['sku_props', 'attributes'] as const) {
-    const list = storedList(sku[field]);
-    if (list) next[field] = writtenPairs(list, key, position, name, text);
-  }
   if (isColorLikeName(name)) next.color = text;
   if (isSizeLikeName(name)) {
     next.size = text;
@@ -352,33 +241,12 @@ export function setSkuAttributeValueForMomoList(
 
 // ---- attribute columns ----
 
-/** An option axis shown as a SKU table column. */
-export interface OptionAxisColumn {
-  attributeTypeName: string;
-  basicUnit: '';
-  groupNumber: 'NONE';
-  level: 'momo_sku_option';
-  exposed: 'EXPOSED';
-}
-
-export type MomoPurchaseColumn = PurchaseColumn | OptionAxisColumn;
-
 /** The SKU table's attribute columns: one per option axis, else the list's purchase-attribute columns. */
 export function getPurchaseFieldColumnsForMomoList(
   product: unknown,
   skus: unknown = [],
 ): MomoPurchaseColumn[] {
-  const axes = getSkuOptionNamesForMomoList(product, skus);
-  if (axes.length > 0) {
-    return axes.map((name) => ({
-      attributeTypeName: name,
-      basicUnit: '',
-      groupNumber: 'NONE',
-      level: 'momo_sku_option',
-      exposed: 'EXPOSED',
-    }));
-  }
-  return getPurchaseFieldColumnsForList(product, readList(skus));
+  return optionColumnsWith(product, skus, LIST_OPTION_RULES);
 }
 
 // ---- SKU images ----

@@ -31,6 +31,20 @@ export interface MomoConnectionTest extends JsonRecord {
 /** A catalogue answer of the momo service (categories, fields, brands, outplaces and the like). */
 export type MomoCatalogAnswer = JsonRecord | JsonRecord[];
 
+/**
+ * One attribute of a momo category as the catalogue answers it: every field momo sent, with these read
+ * into one shape (an empty text where momo gave none; `required` as momo gave it, else false).
+ */
+export interface MomoCategoryAttribute extends JsonRecord {
+  attribute_group_id: unknown;
+  attribute_group_name: unknown;
+  attribute_id: unknown;
+  attribute_name: unknown;
+  required: unknown;
+  attribute_values: unknown[];
+  values: unknown[];
+}
+
 /** An image uploaded to momo, as the upload cache keeps it. */
 export interface MomoUploadedImage {
   id: number;
@@ -210,7 +224,7 @@ export interface MomoChannels {
     storeId: Id,
     categoryCode: string,
     force?: boolean,
-  ) => Promise<MomoCatalogAnswer>;
+  ) => Promise<MomoCategoryAttribute[]>;
   /** Null without a category code. */
   'momo:getQuerySetting': (
     storeId: Id,

@@ -3,9 +3,9 @@
  * settings, the official brand list and brand series, the store's category tree, warehouses and freight
  * plans. Each item is loaded once and served until it expires; nothing is written to disk.
  */
-import type { JsonRecord, MomoCatalogAnswer } from '../../../shared/contract';
+import type { JsonRecord, MomoCatalogAnswer, MomoCategoryAttribute } from '../../../shared/contract';
 import type { MomoClient } from './client';
-import { asObj, firstValue, isObj, trimmed, type Obj } from './values';
+import { asObj, firstValue, isObj, trimmed } from './values';
 
 export const DAY_MS = 86400000;
 export const TTL = {
@@ -38,16 +38,6 @@ export type MomoCatalogClient = Pick<
 >;
 
 export type GetMomoClient = (storeId: unknown) => MomoCatalogClient | Promise<MomoCatalogClient>;
-
-export interface MomoCategoryAttribute extends Obj {
-  attribute_group_id: unknown;
-  attribute_group_name: unknown;
-  attribute_id: unknown;
-  attribute_name: unknown;
-  required: unknown;
-  attribute_values: unknown[];
-  values: unknown[];
-}
 
 type Outcome = { success: true; data: unknown } | { success: false; error: string };
 
