@@ -559,6 +559,8 @@ describe('the uploads an earlier page life left open', () => {
   /** Product 1 reached the backend before the client died; product 2's request never left. */
   async function cutOff(answer: 'ok' | 'cancel') {
     const t = await world({ products: [ready(1), ready(2)], answer });
+    // the uploads of the tests before are not this page's
+    coupangUploadSim(backend.sim.state).records.length = 0;
     await fetch(`${backend.sim.url}/api/stores/seller-products/upload-batch`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
