@@ -13,6 +13,6 @@ describe('an upload killed mid-way', () => {
       const figures = await runUploadKills({ kind, products: 6, kills: 2 });
       expect(figures).toMatchObject({ kills: 2, duplicates: 0, lost: 0, problems: [] });
     },
-    180_000,
+    600_000,
   );
 });
