@@ -30,7 +30,6 @@ export type { ProductCategoryStats, ProductCategoryStatsEntry, ProductProfileSta
 export interface CountsStore {
   readonly db: Db;
   readonly productTable: string;
-  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number;
 }
 
 export interface CategoryAttribute {
@@ -323,16 +322,19 @@ export class ProductCounts {
       return changed;
     })();
   }
+}
 
-  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
-    const code = text(categoryId);
-    if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
-    const reduced = (Array.isArray(attributes) ? attributes : [])
-      .map(reduceAttribute)
-      .filter((a) => a.attributeTypeName && a.attributeValueName);
-    if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
-    assertAttributeTexts(reduced);
-    const affected = this.store.rewriteCategory(code, (record) => withCategoryAttributes(record, reduced));
-    return { success: true, affected };
-  }
+/** A category write's request checked: the leaf category's code and the attributes it lays on. */
+export function categoryAttributesOf(
+  categoryId: unknown,
+  attributes: unknown,
+): { code: string; attributes: CategoryAttribute[] } {
+  const code = text(categoryId);
+  if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
+  const reduced = (Array.isArray(attributes) ? attributes : [])
+    .map(reduceAttribute)
+    .filter((a) => a.attributeTypeName && a.attributeValueName);
+  if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
+  assertAttributeTexts(reduced);
+  return { code, attributes: reduced };
 }

@@ -51,6 +51,9 @@ import {
 import { ProductSkuEdits, type PurchasePriceSkuRow } from './productSkuEdits';
 import {
   ProductCounts,
+  categoryAttributesOf,
+  withCategoryAttributes,
+  type CategoryAttribute,
   type ProductCategoryStats,
   type ProductProfileStats,
   type ProductStatusStats,
@@ -415,9 +418,24 @@ export class LocalProductsRepository {
     return this.counts.fillMissingCategoryNames(storeId, categories);
   }
 
-  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
+  /**
+   * Lays the attributes on every product of one leaf category, in one transaction written beside the event
+   * loop (a large category takes long: the core answers meanwhile, and reads see the category as it was).
+   */
+  async applyCategoryAttributes(
+    categoryId: unknown,
+    attributes: unknown,
+  ): Promise<{ success: true; affected: number }> {
     assertTextLengths([categoryId, attributes]);
-    return this.counts.applyCategoryAttributes(categoryId, attributes);
+    const request = categoryAttributesOf(categoryId, attributes);
+    const ids = await this.edits.applyCategoryAttributes(request.code, request.attributes);
+    return { success: true, affected: ids.length };
+  }
+
+  /** The category write itself, inside the caller's transaction (the batch thread's work). */
+  rewriteCategoryAttributes(code: string, attributes: readonly unknown[]): number[] {
+    const checked = attributes as CategoryAttribute[];
+    return this.rewriteCategory(code, (record) => withCategoryAttributes(record, checked));
   }
 
   // The save path.
@@ -433,9 +451,9 @@ export class LocalProductsRepository {
 
   /**
    * Every product of one category hydrated, changed and written back as a save of the changed record would
-   * write it, in one transaction; the rows are read once for the whole category. Answers the number of products.
+   * write it, in one transaction; the rows are read once for the whole category. Answers the products' ids.
    */
-  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number {
+  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number[] {
     return this.db.transaction(() => {
       const { products, hydrate } = this.hydration.readCategory(code);
       for (const rows of products) {
@@ -449,7 +467,7 @@ export class LocalProductsRepository {
           productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
         });
       }
-      return products.length;
+      return products.map((rows) => Number(rows.row.id));
     })();
   }
 

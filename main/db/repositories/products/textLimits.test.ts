@@ -78,35 +78,37 @@ describe('the text caps of the product store writes', () => {
     expect(() => repo.update(id, { description_html: `${html}x` })).toThrow(DESCRIPTION_TOO_LONG);
   });
 
-  it('gives the attributes a category write lays on every SKU a cap of their own', () => {
+  it('gives the attributes a category write lays on every SKU a cap of their own', async () => {
     addProduct();
     const before = everything();
     const name = long(MAX_ATTRIBUTE_TEXT_LENGTH + 1);
-    expect(() => repo.applyCategoryAttributes('1001', [{ name, value: '棉' }])).toThrow(
+    await expect(repo.applyCategoryAttributes('1001', [{ name, value: '棉' }])).rejects.toThrow(
       ATTRIBUTE_TEXT_TOO_LONG,
     );
-    expect(() =>
+    await expect(
       repo.applyCategoryAttributes('1001', [{ name: '材质', value: long(MAX_ATTRIBUTE_TEXT_LENGTH + 1) }]),
-    ).toThrow(ATTRIBUTE_TEXT_TOO_LONG);
+    ).rejects.toThrow(ATTRIBUTE_TEXT_TOO_LONG);
     expect(everything()).toEqual(before);
     expect(
-      repo.applyCategoryAttributes('1001', [{ name: '材质', value: long(MAX_ATTRIBUTE_TEXT_LENGTH) }]),
+      await repo.applyCategoryAttributes('1001', [{ name: '材质', value: long(MAX_ATTRIBUTE_TEXT_LENGTH) }]),
     ).toEqual({ success: true, affected: 1 });
   });
 
-  it('holds the number of attributes a category write lays on its products, not their changes', () => {
+  it('holds the number of attributes a category write lays on its products, not their changes', async () => {
     addProduct();
     const named = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) => ({ name: `属性${from + i}`, value: '值' }));
     // each SKU holds its colour besides
-    expect(repo.applyCategoryAttributes('1001', named(0, MAX_ATTRIBUTES - 1))).toEqual({
+    expect(await repo.applyCategoryAttributes('1001', named(0, MAX_ATTRIBUTES - 1))).toEqual({
       success: true,
       affected: 1,
     });
     const before = everything();
-    expect(() => repo.applyCategoryAttributes('1001', named(MAX_ATTRIBUTES, 1))).toThrow(TOO_MANY_ATTRIBUTES);
+    await expect(repo.applyCategoryAttributes('1001', named(MAX_ATTRIBUTES, 1))).rejects.toThrow(
+      TOO_MANY_ATTRIBUTES,
+    );
     expect(everything()).toEqual(before);
-    expect(repo.applyCategoryAttributes('1001', [{ name: '属性3', value: '新值' }])).toEqual({
+    expect(await repo.applyCategoryAttributes('1001', [{ name: '属性3', value: '新值' }])).toEqual({
       success: true,
       affected: 1,
     });
