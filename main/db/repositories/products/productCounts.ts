@@ -1,10 +1,9 @@
 /**
  * Counts beside the product lists (per collect group, per category, per status) and the category-wide
- * maintenance of a product store: filling missing category names and applying attribute values to every
- * product of one category.
+ * maintenance of a product store: filling missing category names, and the check and merge of the attribute
+ * values a category write lays on every product of one category.
  */
 import type { Statement } from 'better-sqlite3';
-import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
 import { MAX_ATTRIBUTES, TOO_MANY_ATTRIBUTES, assertAttributeTexts } from './textLimits';
