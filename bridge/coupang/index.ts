@@ -14,7 +14,7 @@ import {
 } from '../../shared/upload-submissions';
 import type { BridgeCore } from '../core';
 import { orDefault } from '../members';
-import type { UploadOverrides } from './uploadPreparation';
+import type { UploadOverrides } from '../../shared/upload-overrides';
 import {
   UPLOAD_FAILED_TEXT,
   createCoupangUploadHelper,

@@ -11,11 +11,10 @@ import { isMap, toText } from '../../shared/product-normalizer';
 import type { UploadLedger } from '../../shared/upload-submissions';
 import {
   memoiseValidationRules,
-  mergeStoreUploadOverrides,
   prepareCoupangUploadProduct,
-  type UploadOverrides,
   type ValidationRulesLookup,
-} from './uploadPreparation';
+} from '../../shared/coupang-upload/interactive';
+import { mergeStoreUploadOverrides, type UploadOverrides } from '../../shared/upload-overrides';
 import { createUploadSubmissions, singleUploadBatchId } from './uploadSubmissions';
 
 export const UPLOAD_CONCURRENCY = 3;

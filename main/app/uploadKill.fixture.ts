@@ -7,11 +7,12 @@
 // was left open), the seller answering "later" to products it could not confirm (prints them); `release`
 // is the seller allowing those again; `task <ids…>` creates a scheduled task of them; `run <taskId>` runs
 // it by hand.
-import { useAuthStore } from '../../pages/shell/auth/authStore';
+import { useAuthStore } from '../../pages/common/auth/authStore';
 import { persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
 import { finishUploadBatch } from '../../pages/products/upload/batchUpload';
 import { resumeUploadsAtOpening } from '../../pages/products/upload/earlierUploads';
 import { createRecordingUi } from '../../pages/products/testing/recordingUi';
+import { idleSeams } from '../../pages/products/testing/idleParts';
 import { createWorkspace } from '../../pages/products/state/workspace';
 import { createPageQueryClient } from '../../pages/common/pageData';
 import http from 'node:http';
@@ -79,7 +80,7 @@ if (step === 'seed') {
   say('done');
 } else if (step === 'open') {
   const recording = createRecordingUi({ answer: 'cancel' });
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui, seams: idleSeams() });
   await resumeUploadsAtOpening(ws, String(KILL_USER.id));
   say('opened', (await api.coupang.reconcileUploads()).unconfirmed);
 } else if (step === 'release') {

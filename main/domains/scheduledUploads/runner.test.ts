@@ -8,7 +8,7 @@ import {
   seedValidationRules,
   type BackendSim,
 } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession, type RequestLimit } from '../../backend/javaApi';
 import { createLocalDbService, type LocalDbService } from '../../db/services';
 import { createSettingsStore } from '../../shell/settingsStore';
@@ -74,7 +74,7 @@ function world(at = local(1, 9, 30), extra: { ledger?: UploadLedger } = {}) {
   const logs: string[] = [];
   const limits: Array<RequestLimit | undefined> = [];
   const clock = { now: at, maintenance: false };
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
@@ -640,7 +640,7 @@ describe('a scheduled run cut off mid-upload', () => {
   /** The settings file the ledger lives in, and a runner over it. */
   function ledgerWorld() {
     const settings = createSettingsStore(path.join(dir, `settings-${Date.now()}-${Math.random()}.json`));
-    const backend = createBackendDatabase({
+    const backend = createBackendApiClient({
       session: createAuthSession(),
       env: { JAVA_SERVICE_URL: sim.url },
       log: () => {},

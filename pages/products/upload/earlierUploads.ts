@@ -6,7 +6,7 @@
  */
 import { text } from '../../../shared/values';
 import { findMember } from '../../common/desktopApi';
-import { loadProducts } from '../list/listLoads';
+import { loadProducts } from '../state/listLoads';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { finishUploadBatch, resumePersistedUploadTask } from './batchUpload';
