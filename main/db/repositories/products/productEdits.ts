@@ -190,6 +190,9 @@ export class ProductEdits {
           { preserveId: true },
         );
       }
+      case 'categoryAttributes':
+        // written whole by `writeBatch`, never item by item
+        return undefined;
     }
   }
 
