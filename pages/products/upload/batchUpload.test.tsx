@@ -561,7 +561,7 @@ describe('the uploads an earlier page life left open', () => {
     const t = await world({ products: [ready(1), ready(2)], answer });
     // the uploads of the tests before are not this page's
     coupangUploadSim(backend.sim.state).records.length = 0;
-    await fetch(`${backend.sim.url}/api/stores/seller-products/upload-batch`, {
+    await backend.sim.fetch(`${backend.sim.url}/api/stores/seller-products/upload-batch`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ storeId: 7, items: [{ productId: 1, sourceUrl: '' }] }),
