@@ -26,7 +26,27 @@ export interface SeedOptions {
   groups?: number;
   /** SKUs of every product (3 unless given). */
   skus?: number;
+  /** The product store seeded: the Coupang one unless given. */
+  store?: 'coupang' | 'manomano';
 }
+
+/** The tables of each product store; only the Coupang store keeps SKU attribute rows. */
+const STORE_TABLES = {
+  coupang: {
+    platform: 'coupang',
+    products: 'products',
+    variants: 'product_variants',
+    images: 'product_images',
+    attributes: true,
+  },
+  manomano: {
+    platform: 'manomano',
+    products: 'manomano_products',
+    variants: 'manomano_product_variants',
+    images: 'manomano_product_images',
+    attributes: false,
+  },
+} as const;
 
 export interface SeededDb {
   db: Db;
@@ -68,6 +88,7 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
   const categories = options.categories ?? 500;
   const groups = options.groups ?? 200;
   const big = options.bigCategoryProducts ?? 0;
+  const tables = STORE_TABLES[options.store ?? 'coupang'];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-products-'));
   const file = path.join(dir, 'business.db');
   const db = new Database(file);
@@ -83,14 +104,14 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
 
   const named = (cols: readonly string[]) => cols.map((c) => `@${c}`).join(', ');
   const insertProduct = db.prepare(
-    `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${named(PRODUCT_COLUMNS)})`,
+    `INSERT INTO ${tables.products} (${PRODUCT_COLUMNS.join(', ')}) VALUES (${named(PRODUCT_COLUMNS)})`,
   );
   const insertSku = db.prepare(
-    `INSERT INTO product_variants (${VARIANT_COLUMNS.join(', ')}) VALUES (${named(VARIANT_COLUMNS)})`,
+    `INSERT INTO ${tables.variants} (${VARIANT_COLUMNS.join(', ')}) VALUES (${named(VARIANT_COLUMNS)})`,
   );
   const imageColumns = Object.keys(imageRows[0]);
   const insertImage = db.prepare(
-    `INSERT INTO product_images (${imageColumns.join(', ')}) VALUES (${named(imageColumns)})`,
+    `INSERT INTO ${tables.images} (${imageColumns.join(', ')}) VALUES (${named(imageColumns)})`,
   );
   const attributeColumns = Object.keys(attributeRows[0][0]);
   const insertAttribute = db.prepare(
@@ -117,6 +138,7 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
         insertProduct.run({
           ...productRow,
           title: `${productRow.title} ${n}`,
+          listing_platform: tables.platform,
           collect_task_name: `采集组${n % groups}`,
           group_name: `采集组${n % groups}`,
           status: ['draft', 'ready', 'uploaded', 'failed'][n % 4],
@@ -130,7 +152,8 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
       );
       skuRows.forEach((sku, k) => {
         const variantId = Number(insertSku.run({ ...sku, product_id: id }).lastInsertRowid);
-        for (const a of attributeRows[k]) insertAttribute.run({ ...a, variant_id: variantId });
+        if (tables.attributes)
+          for (const a of attributeRows[k]) insertAttribute.run({ ...a, variant_id: variantId });
       });
       for (const image of imageRows) insertImage.run({ ...image, product_id: id });
     }

@@ -14,7 +14,7 @@ import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
 import { exportProductsExcel, importProductsExcel } from '../pages/products/list/excel/excelExchange';
 import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/list/excel/excelSheet';
-import { loadProductsByIds } from '../pages/products/state/helpers';
+import { loadProductsByIds } from '../pages/common/productsByIds';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { appendTitleContent, replaceTitleContent } from '../pages/products/tools/titles/titleTools';
 import { createBackendSim } from '../tools/backend-sim';

@@ -10,7 +10,7 @@ import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import type { PageTransport } from '../shared/contract';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { loadProductsByIds } from '../pages/products/state/helpers';
+import { loadProductsByIds } from '../pages/common/productsByIds';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';

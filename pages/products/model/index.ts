@@ -27,6 +27,7 @@ export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
 export { SearchTagsCell, type SearchTagsCellProps } from './SearchTagsCell';
 
+export { chunkList } from '../../common/productsByIds';
 export { EditableTitleCell } from '../../common/EditableTitleCell';
 export { LazyThumbnail } from '../../common/LazyThumbnail';
 export {

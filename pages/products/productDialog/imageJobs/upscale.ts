@@ -14,7 +14,7 @@ import {
 } from '../../model';
 import { productImageMeta } from '../../model/imageFields';
 import { loadProducts } from '../../state/listLoads';
-import { loadProductsByIds } from '../../state/helpers';
+import { loadProductsByIds } from '../../../common/productsByIds';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../../common/failureText';
 import { emptySkuMainImageJob, updateDialog, type SkuMainImageJobProgress } from '../../state/workspaceStore';

@@ -3,7 +3,7 @@ import { requireMember } from '../../../common/desktopApi';
 import type { JsonMap } from '../../../../shared/values';
 import { loadProducts } from '../../state/listLoads';
 import { chunkList } from '../../model';
-import { yieldToPage } from '../../state/helpers';
+import { yieldToPage } from '../../../common/productsByIds';
 import type { Workspace } from '../../state/workspace';
 
 export interface ProductPatchEntry {
