@@ -8,7 +8,7 @@ import { text } from '../../../shared/values';
 import { findMember } from '../../common/desktopApi';
 import { loadProducts } from '../state/listLoads';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { finishUploadBatch, resumePersistedUploadTask } from './batchUpload';
 import { cappedLines, noticeBody } from './uploadNotices';
 import { loadBatchUploadPrefs } from './uploadPrefs';
