@@ -86,7 +86,7 @@ export function restorePurchaseAttributesFromRaw<T>(raw: unknown, normalized: T)
   return { ...normalized, variants: restored, skus: restored } as T;
 }
 
-/** One product row of a reply (already a plain copy) as a page receives it. */
+/** One product row of a reply as a page receives it; the row itself is left as it is. */
 export function hydrateBridgeProduct<T>(row: T): Hydrated<T> {
   if (!isRecord(row)) return row as Hydrated<T>;
   const snake = parseJsonFields(toSnakeCaseKeys<Row>(row), PRODUCT_JSON_FIELDS);

@@ -62,6 +62,7 @@ function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
     'products:deleteDetailImage': ch({
       defaults: [undefined, {}],
       snake: [1],
+      writes: true,
       call: ([id, ref]) => store('deleteDetailImage')(id, ref),
     }),
     'products:fillMissingCategoryNames': ch({
@@ -267,6 +268,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
   return {
     'products:startStoreProductImport': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       ...query((q) => ops('createStoreProductImportTask')(q), true),
     },
     'products:getStoreProductImportTask': task(() => ops('currentStoreProductImportTask')()),
@@ -278,6 +280,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
     'products:listSoldOrderGroups': query((q) => ops('listSelectableSoldOrderGroups')(q)),
     'products:startSoldFullProductImport': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       ...query((q) => ops('createSoldFullProductImportTask')(q)),
     },
     'products:getSoldFullProductImportTask': task(() => ops('currentSoldFullProductImportTask')()),
