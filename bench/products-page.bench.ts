@@ -105,11 +105,23 @@ async function twoHundredRows(tab: Page): Promise<string> {
       await tab.waitForTimeout(200);
     }
   }
+  const plain: number[] = [];
+  for (let round = 0; round < 5; round++)
+    plain.push(
+      await tab.evaluate(() =>
+        (
+          window as unknown as { productsBench: { plainRows(n: number): Promise<number> } }
+        ).productsBench.plainRows(200),
+      ),
+    );
   const ms = median(times);
+  const floor = median(plain);
   return (
     `choice of 200 rows a page to their painted rows: ${ms.toFixed(0)} ms median, ` +
     `${Math.max(...times).toFixed(0)} ms max of ${times.length}, ${images} of 200 thumbnails loaded ` +
-    `(target < 500 ms, thumbnails only near the view) ${ms < 500 && images < 200 ? 'ok' : 'SLOW'}`
+    `(target < 500 ms, thumbnails only near the view) ${ms < 500 && images < 200 ? 'ok' : 'SLOW'}\n` +
+    `  floor: the same 200 rows as a plain table ${floor.toFixed(0)} ms; ${(ms / floor).toFixed(1)}x ` +
+    `(aim <= 2x) ${ms <= 2 * floor ? 'ok' : 'SLOW'}`
   );
 }
 
