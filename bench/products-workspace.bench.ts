@@ -13,9 +13,10 @@ import { createChannelWorld } from '../main/domains/products/testKit';
 import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { runCategoryNamePass } from '../pages/products/list/categoryNamePass';
+import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
 import { openWorkspace } from '../pages/products/page/opening';
 import { createWorkspace } from '../pages/products/state/workspace';
+import { idleSeams } from '../pages/products/testing/idleParts';
 import { createRecordingUi } from '../pages/products/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 
@@ -85,7 +86,11 @@ async function openingToFirstRows(api: ReturnType<typeof createDesktopAPI>): Pro
   try {
     const times: number[] = [];
     for (let r = 0; r < 5; r++) {
-      const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: createRecordingUi().ui });
+      const ws = createWorkspace({
+        seams: idleSeams(),
+        queryClient: createPageQueryClient(),
+        ui: createRecordingUi().ui,
+      });
       const start = performance.now();
       const shown = new Promise<number>((resolve) => {
         const stop = ws.store.subscribe((state) => {

@@ -17,6 +17,7 @@ import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { productWireRows } from '../shared/product-wire';
 import { seedProductsDb } from './productSeed';
 import { stallWatch } from './harness/stallWatch';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const verdict = (ms: number, target: number) => `(target <= ${target} ms) ${ms <= target ? 'ok' : 'SLOW'}`;
 
@@ -80,7 +81,11 @@ async function uploadCandidates(): Promise<void> {
     };
     const desktopAPI = createDesktopAPI(createBridgeCore({ transport, eventTarget: null }));
     (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
-    const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: createRecordingUi().ui });
+    const ws = createWorkspace({
+      seams: idleSeams(),
+      queryClient: createPageQueryClient(),
+      ui: createRecordingUi().ui,
+    });
     const stop = stallWatch();
     const start = performance.now();
     const { ready, failed } = await loadUploadCandidates(ws);

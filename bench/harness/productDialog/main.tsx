@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { settingsStoreHandlers } from '../../../bridge/testing';
-import { Products } from '../../../pages/products/ProductsPage';
+import { Products } from '../../../pages/products/page/ProductsPage';
 import { mountPage } from '../mountPage';
 
 const SKUS = 50;

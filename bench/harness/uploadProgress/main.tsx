@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { MemoryRouter } from 'react-router';
 import { settingsStoreHandlers } from '../../../bridge/testing';
 import { createCoupangUploadHelper, UPLOAD_BATCH_PATH } from '../../../bridge/coupang/uploadTasks';
-import { ProductsWorkspace, useNewWorkspace } from '../../../pages/products/ProductsPage';
+import { ProductsWorkspace, useNewWorkspace } from '../../../pages/products/page/ProductsPage';
 import type { Workspace } from '../../../pages/products/state/workspace';
 import { runningUploadProgress } from '../../../pages/products/upload/uploadRules';
 import { mountPage } from '../mountPage';

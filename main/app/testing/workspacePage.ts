@@ -11,6 +11,7 @@ import type { PageTransport } from '../../../shared/contract';
 import type { TestShell } from '../../shell/testShell';
 import { openSocketPage } from './socketPage';
 import { startCoreAgainst, stopCore } from './startedCore';
+import { idleSeams } from '../../../pages/products/testing/idleParts';
 
 export interface WorkspacePageOptions {
   /** Where the bridge's backend calls go (a loopback route to the backend); the page's server else. */
@@ -44,7 +45,7 @@ export async function openWorkspaceOnCore(
   );
   (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   return {
     app,
     api,

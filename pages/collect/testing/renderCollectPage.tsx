@@ -2,7 +2,6 @@
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download so a test can read what was offered (the clipboard stub is in pages/testing/).
  */
-import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import {
@@ -10,7 +9,7 @@ import {
   type RenderedWithDesktopAPI,
   type RenderWithDesktopAPIOptions,
 } from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 
 export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
   permissions?: string[];
@@ -22,11 +21,7 @@ export function renderCollectPage(
 ): RenderedWithDesktopAPI {
   resetAuthStore();
   useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions });
-  return renderWithDesktopAPI(
-    // No motion, so closed dialogs leave the document at once.
-    <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
-    options,
-  );
+  return renderWithDesktopAPI(ui, options);
 }
 
 export interface Download {
