@@ -5,7 +5,7 @@
  */
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { Table, Typography } from 'antd';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { text } from '../../../../shared/values';
 import { useRequiredFieldsByTask } from '../../state/useListView';
 import { productDetailKey } from '../../state/queries';
@@ -24,6 +24,9 @@ import {
   shownSkuProduct,
   tableScrollWidth,
 } from './skuPanelRules';
+
+/** The SKU rows the table draws as the dialog opens; the rest follow in a render of their own. */
+const FIRST_SKU_ROWS = 10;
 
 export interface ExpandedSkuPanelProps {
   /** The product the dialog shows. */
@@ -52,6 +55,10 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
   const view = useMemo(() => buildSkuPanelView(product), [product]);
   const rows = useMemo(() => view.rows.map(plainSkuRow), [view]);
   const shownRows = useMemo(() => filterSkuRows(view.rows, filter), [view, filter]);
+  const drawnRows = useDeferredValue(
+    shownRows,
+    useMemo(() => shownRows.slice(0, FIRST_SKU_ROWS), [shownRows]),
+  );
   const columns = useMemo(
     () => buildSkuColumns({ ws, product, view, rows, actions }),
     [ws, product, view, rows, actions],
@@ -70,7 +77,7 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
         size="small"
         pagination={false}
         rowKey="previewRowKey"
-        dataSource={shownRows}
+        dataSource={drawnRows}
         columns={columns}
         scroll={{ x: tableScrollWidth(columns.map((column) => column.width as number | undefined)) }}
         rowClassName={(row) =>
