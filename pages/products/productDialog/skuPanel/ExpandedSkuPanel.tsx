@@ -5,8 +5,9 @@
  */
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { Table, Typography } from 'antd';
-import { useDeferredValue, useMemo } from 'react';
+import { useMemo } from 'react';
 import { text } from '../../../../shared/values';
+import { useFirstRowsFirst } from '../../../common/useFirstRowsFirst';
 import { useRequiredFieldsByTask } from '../../state/useListView';
 import { productDetailKey } from '../../state/queries';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
@@ -25,8 +26,9 @@ import {
   tableScrollWidth,
 } from './skuPanelRules';
 
-/** The SKU rows the table draws as the dialog opens; the rest follow in a render of their own. */
+/** The SKU rows the table draws at once; the rest follow in a render of their own. */
 const FIRST_SKU_ROWS = 10;
+const skuRowKey = (row: { previewRowKey: string }) => row.previewRowKey;
 
 export interface ExpandedSkuPanelProps {
   /** The product the dialog shows. */
@@ -55,10 +57,7 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
   const view = useMemo(() => buildSkuPanelView(product), [product]);
   const rows = useMemo(() => view.rows.map(plainSkuRow), [view]);
   const shownRows = useMemo(() => filterSkuRows(view.rows, filter), [view, filter]);
-  const drawnRows = useDeferredValue(
-    shownRows,
-    useMemo(() => shownRows.slice(0, FIRST_SKU_ROWS), [shownRows]),
-  );
+  const drawnRows = useFirstRowsFirst(shownRows, FIRST_SKU_ROWS, skuRowKey);
   const columns = useMemo(
     () => buildSkuColumns({ ws, product, view, rows, actions }),
     [ws, product, view, rows, actions],
