@@ -16,14 +16,10 @@ import type { WorkspaceImageSection } from '../../model';
 import type { Workspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { NearView } from '../../../common/NearView';
 import { SkuImageCell } from './SkuImageCell';
 import type { SkuPanelActions } from './skuPanelActions';
 import { deleteSupplementaryColumn } from './skuPanelOps';
 import { buildSkuMainImageItem, columnHasImage, skuRestoreLabel, type SkuPanelView } from './skuPanelRules';
-
-/** The height a SKU's image row takes, kept by a row not yet drawn. */
-const MATRIX_ROW_HEIGHT = 190;
 
 export const SKU_MATRIX_WIDTHS = { number: 72, actions: 88, imageMin: 150, imageMax: 168 } as const;
 
@@ -211,9 +207,15 @@ export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
           ))}
         </div>
         {view.rows.map((row, index) => (
-          <NearView key={row.previewRowKey} minHeight={MATRIX_ROW_HEIGHT}>
-            <SkuMatrixRow ws={ws} product={product} view={view} rows={rows} actions={actions} index={index} />
-          </NearView>
+          <SkuMatrixRow
+            key={row.previewRowKey}
+            ws={ws}
+            product={product}
+            view={view}
+            rows={rows}
+            actions={actions}
+            index={index}
+          />
         ))}
       </div>
     </section>
