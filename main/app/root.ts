@@ -12,6 +12,7 @@ import { createRequestRemote } from '../backend/requestRemote';
 import { setDatabaseUpgradeReporter } from '../db/connection';
 import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 import { createLocalDbService, createMomoLocalDbService } from '../db/services';
+import { batchesWritten } from '../db/repositories/products/productBatch';
 import { createCollectModule, imageServicePaths, type CollectModule } from '../domains/collect';
 import type { PluginCollectServer, PluginCollectServerDeps } from '../domains/collect/server';
 import { shunyunChannels } from '../domains/erp/channels';
@@ -201,7 +202,16 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     const maintenance = createMaintenanceState();
     const activities = createPageActivities();
     const context = createChannelContext({
-      parts: { session, facade, listingPlatform, push, activities, maintenance, ensureLocalProductMigration },
+      parts: {
+        session,
+        facade,
+        listingPlatform,
+        push,
+        activities,
+        maintenance,
+        ensureLocalProductMigration,
+        batchesWritten,
+      },
       shell: core.shell,
       getMainWindow: core.getMainWindow,
     });
