@@ -122,7 +122,7 @@ describe('applyImageReplacements', () => {
       current_url: u('new'),
       translate_status: 'inpainted',
     });
-    expect(meta.images[1]).toEqual(state().meta.images[1]);
+    expect(meta.images[1]).toEqual((state().meta.images as unknown[])[1]);
     expect(meta.main_image).toEqual({
       source_url: u('s0'),
       translated_url: u('m0'),
@@ -237,7 +237,7 @@ describe('deleteProductImage', () => {
     const write = deleteProductImage(s, 'images_text', mainEntry(s, 1), NOW);
     expect(write.patch.images).toEqual([u('m0'), u('m2')]);
     const meta = write.patch.image_processing_meta as Record<string, any>;
-    expect(meta.images).toEqual([s.meta.images![0]]);
+    expect(meta.images).toEqual([(s.meta.images as unknown[])[0]]);
     expect(meta.main_image).toEqual({
       source_url: u('s0'),
       translated_url: u('m0'),
