@@ -58,8 +58,8 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
         <BufferedInput
           aria-label={`SKU #${index + 1} ${name}`}
           value={shown(row)}
-          onChange={(event) => sku.changeOption(index, name, event.target.value)}
-          onBlur={(event) => sku.leaveOption(index, name, event.target.value)}
+          onChange={(event) => sku.changeOption(index, name, event.target.value, optionNames)}
+          onBlur={(event) => sku.leaveOption(index, name, event.target.value, optionNames)}
           onPressEnter={leaveOnEnter}
         />
       );

@@ -29,7 +29,6 @@ export interface MomoSkuRowsOptions {
   productId: number;
   form: FormInstance;
   markupPercent: number;
-  optionNames: readonly string[];
   /** Gives the editor's product the rows a store write answered. */
   onStoredRows: (rows: MomoSkuRow[]) => void;
 }
@@ -40,8 +39,8 @@ export interface MomoSkuRows {
   show: (rows: JsonMap[]) => void;
   changeCell: (position: number, field: SkuCellField, value: unknown) => void;
   leaveCell: (position: number, field: SkuCellField, text: unknown) => void;
-  changeOption: (position: number, name: string, text: string) => void;
-  leaveOption: (position: number, name: string, text: string) => void;
+  changeOption: (position: number, name: string, text: string, optionNames: readonly string[]) => void;
+  leaveOption: (position: number, name: string, text: string, optionNames: readonly string[]) => void;
   /** Writes all rows (shown at once) and shows the message when given; a failure rejects. */
   writeAll: (rows: JsonMap[], message?: string) => Promise<void>;
   changeSalePrices: (operation: SalePriceOperation, value: unknown) => Promise<boolean>;
@@ -109,10 +108,8 @@ export function useMomoSkuRows(options: MomoSkuRowsOptions): MomoSkuRows {
     if (done) message.success(done);
   };
 
-  const withOption = (position: number, name: string, text: string) =>
-    current.current.map((row, i) =>
-      i === position ? setSkuOptionValue(row, name, text, latest.current.optionNames) : row,
-    );
+  const withOption = (position: number, name: string, text: string, optionNames: readonly string[]) =>
+    current.current.map((row, i) => (i === position ? setSkuOptionValue(row, name, text, optionNames) : row));
 
   return {
     rows,
@@ -130,9 +127,9 @@ export function useMomoSkuRows(options: MomoSkuRowsOptions): MomoSkuRows {
         message.error(failureText(error, SKU_TABLE_TEXTS.cellFailed(field))),
       );
     },
-    changeOption: (position, name, text) => show(withOption(position, name, text)),
-    leaveOption: (position, name, text) => {
-      writeAll(withOption(position, name, text)).catch((error: unknown) =>
+    changeOption: (position, name, text, names) => show(withOption(position, name, text, names)),
+    leaveOption: (position, name, text, names) => {
+      writeAll(withOption(position, name, text, names)).catch((error: unknown) =>
         message.error(failureText(error, SKU_TABLE_TEXTS.optionFailed(name))),
       );
     },
