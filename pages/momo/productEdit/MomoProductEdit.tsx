@@ -39,16 +39,22 @@ import {
   AUTO_BRAND_QUERY,
   automaticBrand,
   brandOptionsOf,
+  catalogCategoryOption,
+  currentCategoryOption,
   editorStoreId,
   EDITOR_TEXTS,
   mergeBrandOptions,
-  productCategoryOption,
   settingsFormFields,
   type BrandOption,
 } from './editorRules';
 import { MomoAdBrandCard, MomoAttributesCard, MomoFeatureCard } from './MomoEditorCards';
 import { MomoSkuTable } from './MomoSkuTable';
-import { buildMomoProductPatch, buildMomoSettingsPayload, SAVE_TEXTS } from './saveRules';
+import {
+  buildMomoProductPatch,
+  buildMomoSettingsPayload,
+  SAVE_TEXTS,
+  type MomoCategoryOption,
+} from './saveRules';
 import { useMomoSkuRows } from './useMomoSkuRows';
 
 export interface MomoProductEditProps {
@@ -80,6 +86,7 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
   const [brands, setBrands] = useState<BrandOption[]>([]);
   const [brandLoading, setBrandLoading] = useState(false);
   const [kept, setKept] = useState<JsonMap | undefined>(undefined);
+  const [picked, setPicked] = useState<MomoCategoryOption[]>([]);
   const taskFields = useRef<CollectTaskFieldMap>({});
 
   const storeId = editorStoreId(stores, product);
@@ -254,7 +261,7 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
 
   // ---- save ----
 
-  const categoryOption = productCategoryOption({ ...product, category_id: categoryId });
+  const categoryOption = currentCategoryOption(picked, categoryId, product);
 
   async function save() {
     setSaving(true);
@@ -320,7 +327,18 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
                     </Col>
                     <Col xs={24} md={12}>
                       <Form.Item name="category_id" label="momo 类目">
-                        <RemoteCategoryPicker platform="momo" storeId={storeId || null} />
+                        <RemoteCategoryPicker
+                          platform="momo"
+                          storeId={storeId || null}
+                          onSelect={(category) => {
+                            const option = catalogCategoryOption(category);
+                            if (option)
+                              setPicked((known) => [
+                                ...known.filter((o) => o.value !== option.value),
+                                option,
+                              ]);
+                          }}
+                        />
                       </Form.Item>
                     </Col>
                   </Row>

@@ -93,6 +93,37 @@ export function settingsFormFields(setting: unknown): {
   };
 }
 
+/** A catalogue category as an option: its path as the label, its code as the value. */
+export function catalogCategoryOption(category: unknown): MomoCategoryOption | undefined {
+  const c: JsonMap = isRecord(category) ? category : {};
+  const value = firstTrimmed(c.code, c.id);
+  if (!value) return undefined;
+  const name = firstTrimmed(c.name, c.category_name);
+  const path = c.pathString ?? c.path_string ?? c.path;
+  return {
+    label: firstTrimmed(c.pathString, c.path_string, c.name, c.label) || value,
+    value,
+    name: name || undefined,
+    path,
+  };
+}
+
+/**
+ * The current category option: the known option of the form's category, else the product's own when the
+ * category is the product's, else the bare code.
+ */
+export function currentCategoryOption(
+  options: readonly MomoCategoryOption[],
+  code: string,
+  product: unknown,
+): MomoCategoryOption | undefined {
+  if (!code) return undefined;
+  const known = options.find((o) => o.value === code);
+  if (known) return known;
+  const own = productCategoryOption(product);
+  return own?.value === code ? own : { value: code, label: code };
+}
+
 /** The product's own category option: its code, with its name when that says more than the code. */
 export function productCategoryOption(product: unknown): MomoCategoryOption | undefined {
   const p: JsonMap = isRecord(product) ? product : {};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildMomoAttributeFields } from '../categoryAttributes';
 import { productToFormValuesForMomo } from '../editorModel';
+import { catalogCategoryOption, currentCategoryOption } from './editorRules';
 import { buildMomoProductPatch, buildMomoSettingsPayload, featureContentOf, savedAdImage } from './saveRules';
 
 const u = (name: string) => `https://img.test/${name}.jpg`;
@@ -74,6 +75,22 @@ describe('buildMomoProductPatch', () => {
     expect(() => buildMomoProductPatch(form({ images_text: '[oops' }), { product: PRODUCT, rows })).toThrow(
       '主图 JSON 格式不正确，请检查后重新保存',
     );
+  });
+});
+
+describe('the current category option', () => {
+  it('is the known option of the code, else the product’s own for its code, else the bare code', () => {
+    const picked = catalogCategoryOption({ code: '3001', name: '餐具', path_string: '家居 > 餐具' })!;
+    expect(picked).toMatchObject({ value: '3001', label: '家居 > 餐具', name: '餐具' });
+    expect(currentCategoryOption([picked], '3001', PRODUCT)).toBe(picked);
+    expect(currentCategoryOption([picked], '2001', PRODUCT)).toMatchObject({ value: '2001', name: '收纳' });
+    expect(currentCategoryOption([], '4001', PRODUCT)).toEqual({ value: '4001', label: '4001' });
+    const { patch } = buildMomoProductPatch(form({ category_id: '3001' }), {
+      product: PRODUCT,
+      rows: [],
+      categoryOption: currentCategoryOption([picked], '3001', PRODUCT),
+    });
+    expect(patch.category_name).toBe('餐具');
   });
 });
 
