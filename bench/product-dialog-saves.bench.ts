@@ -9,7 +9,7 @@ import { loadDialogCategoryRules } from '../pages/products/baseInfo/categoryChan
 import type { ProductBaseForm } from '../pages/products/dialogs/productDialogSlots';
 import { storesKey } from '../pages/products/state/queries';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 
 const RUNS = 1000;
 

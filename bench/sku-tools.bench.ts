@@ -15,7 +15,7 @@ import { applyBatchPriceChange } from '../pages/products/skuTools/batchPriceStoc
 import { buildBatchSkuFieldState, planSkuFieldApply } from '../pages/products/skuTools/skuFieldRules';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

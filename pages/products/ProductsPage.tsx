@@ -2,6 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
+import { usePageUi } from '../common/pageUi';
 import { BatchCategoryAttributesDialog } from './batchCategoryAttrs/BatchCategoryAttributesDialog';
 import { BatchDialogs } from './batchDialogs/BatchDialogs';
 import { ProductDialogs } from './dialogs/ProductDialogs';
@@ -10,14 +11,13 @@ import { PAGE_SEAMS } from './page/pageSeams';
 import { useWorkspacePage } from './page/useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from './state/workspace';
 import { WorkspaceProvider } from './state/WorkspaceContext';
-import { useWorkspaceUi } from './state/workspaceUi';
 import { SyncDialogs } from './syncDialogs/SyncDialogs';
 import { UploadDialogs } from './uploadDialogs/UploadDialogs';
 
 /** A workspace for this page's life: its list restored from the route state it was opened with. */
 export function useNewWorkspace(seams: WorkspaceSeams = PAGE_SEAMS): Workspace {
   const queryClient = useQueryClient();
-  const ui = useWorkspaceUi();
+  const ui = usePageUi();
   const routeState: unknown = useLocation().state;
   const [workspace] = useState(() => createWorkspace({ queryClient, ui, seams, routeState }));
   return workspace;

@@ -6,7 +6,7 @@
 import { createBridgeCore, createDesktopAPI } from '../../../bridge/testing';
 import { createPageQueryClient } from '../../../pages/common/pageData';
 import { createWorkspace } from '../../../pages/products/state/workspace';
-import { createRecordingUi } from '../../../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../../../pages/testing/recordingUi';
 import type { PageTransport } from '../../../shared/contract';
 import type { TestShell } from '../../shell/testShell';
 import { openSocketPage } from './socketPage';

@@ -7,7 +7,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createPageLife, type PageLife } from './pageLife';
 import { createWorkspaceStore, type WorkspaceProduct, type WorkspaceStore } from './workspaceStore';
-import type { WorkspaceUi } from './workspaceUi';
+import type { PageUi } from '../../common/pageUi';
 
 /**
  * The services of later parts that the opening, the refresh and the pushes call. Each is absent until its
@@ -40,14 +40,14 @@ export interface WorkspaceSeams {
 export interface Workspace {
   store: WorkspaceStore;
   queryClient: QueryClient;
-  ui: WorkspaceUi;
+  ui: PageUi;
   life: PageLife;
   seams: WorkspaceSeams;
 }
 
 export interface CreateWorkspaceOptions {
   queryClient: QueryClient;
-  ui: WorkspaceUi;
+  ui: PageUi;
   seams?: WorkspaceSeams;
   /** The route state the page was opened with (`restoreProductList`). */
   routeState?: unknown;

@@ -4,8 +4,8 @@ import type { FakeHandlers } from '../../../bridge/testing';
 import { ConfigProvider } from 'antd';
 import { MemoryRouter } from 'react-router';
 import type { JsonMap } from '../../../shared/values';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
+import { signInForTest } from '../../testing/signedIn';
 import { ProductsWorkspace, useNewWorkspace } from '../ProductsPage';
 import type { Workspace, WorkspaceSeams } from '../state/workspace';
 
@@ -36,8 +36,7 @@ export function renderProductsPage({
   user?: JsonMap | null;
   permissions?: string[];
 } = {}): RenderedProductsPage {
-  resetAuthStore();
-  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions, userInfo: user });
+  signInForTest({ permissions, user });
   let workspace: Workspace | undefined;
   const rendered = renderWithDesktopAPI(
     <ConfigProvider theme={{ token: { motion: false } }}>

@@ -32,7 +32,7 @@ const MomoProducts = lazyPage(() => import('./pending/MomoProducts'), 'MomoProdu
 const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
 const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
-const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
+const ManoManoStores = lazyPage(() => import('../../manomano/stores/ManoManoStoresPage'), 'ManoManoStores');
 const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
 
 export const pageRegistry = {
