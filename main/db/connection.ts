@@ -12,6 +12,7 @@ import { runSchema, upgradeDue } from './schemaSteps';
 import { damagedDatabaseError, isCorruptDbError, noteDatabaseError, watchForCorruption } from './corruption';
 
 export { nowIso };
+export { flushSqlLogSync };
 export { runSchema, pruneTransientCollectionSnapshots } from './schemaSteps';
 
 export type Db = Database.Database;
@@ -23,16 +24,18 @@ const FILE_NAMES: Record<FileKind, string> = {
   momo: 'momo-business.db',
 };
 
-const PRAGMAS = [
-  'journal_mode = WAL',
+/** The settings of each connection. */
+const CONNECTION_PRAGMAS = [
   'synchronous = FULL',
   'foreign_keys = ON',
   'busy_timeout = 5000',
   'temp_store = MEMORY',
   'cache_size = -20000',
   'wal_autocheckpoint = 1000',
-  'auto_vacuum = INCREMENTAL',
 ];
+
+/** The settings of the file itself, which its first opening makes. */
+const FILE_PRAGMAS = ['journal_mode = WAL', 'auto_vacuum = INCREMENTAL'];
 
 /** An opening that upgrades a file holding products, as it starts and as it ends. */
 export type DatabaseUpgradeEvent =
@@ -88,14 +91,13 @@ function openFile(kind: FileKind, dir?: string): Db {
     throw openingError(file, err);
   }
   const name = FILE_NAMES[kind];
-  attachStatementTrace(db, createSqlLogger(resolveUserDataDir(), name), sqlLogEnabled);
-  watchForCorruption(db, file);
+  watchConnection(db, file, resolveUserDataDir());
   let upgradeStarted: number | null = null;
   const ended = (phase: 'finished' | 'failed') => {
     if (upgradeStarted !== null) tellUpgrade({ file: name, phase, ms: performance.now() - upgradeStarted });
   };
   try {
-    for (const pragma of PRAGMAS) db.pragma(pragma);
+    for (const pragma of [...FILE_PRAGMAS, ...CONNECTION_PRAGMAS]) db.pragma(pragma);
     if (upgradeReporter && upgradeDue(db)) {
       upgradeStarted = performance.now();
       tellUpgrade({ file: name, phase: 'running' });
@@ -113,6 +115,29 @@ function openFile(kind: FileKind, dir?: string): Db {
     throw openingError(file, err);
   }
   open[kind] = db;
+  return db;
+}
+
+/** The statement log (when it is on) and the damage watch of a connection to `file`. */
+function watchConnection(db: Db, file: string, userDir: string): void {
+  attachStatementTrace(db, createSqlLogger(userDir, path.basename(file)), sqlLogEnabled);
+  watchForCorruption(db, file);
+}
+
+/**
+ * One more connection to a file of the user-data folder's `db/` that the process has already opened (the
+ * schema and the file's settings are that opening's work), with the settings and watches of every
+ * connection. The caller closes it, then flushes the statement log (`flushSqlLogSync`).
+ */
+export function openFurtherConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    for (const pragma of CONNECTION_PRAGMAS) db.pragma(pragma);
+  } catch (err) {
+    db.close();
+    throw openingError(file, err);
+  }
+  watchConnection(db, file, path.dirname(path.dirname(file)));
   return db;
 }
 

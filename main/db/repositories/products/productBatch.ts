@@ -1,206 +1,215 @@
 /**
- * The batch writes of a product store, taken in slices: each slice is one transaction of about `SLICE_MS`
- * of work and the event loop turns between slices, so a batch of any size never holds the core for long.
- * A batch still counts whole or not at all: when an item fails, what the earlier slices wrote is undone
- * (products it added deleted, products it rewrote put back row for row) before the failure is reported. A
- * core stopped between two slices keeps the slices written, each product whole.
+ * The batch writes of a product store (`addBatch`, `upsertCloudBatch`, `updateBatch`, `assignStore`). A batch
+ * is one transaction, so it is whole or absent whatever stops the process: a failing item rolls it back, and
+ * a core killed midway leaves a transaction SQLite itself discards at the next opening.
+ *
+ * So that the event loop turns while a large batch runs, the transaction runs in a worker thread on a
+ * connection of its own to the store's file (`productBatch.worker.ts`, the store's own write code over that
+ * connection); the items go to the thread in slices and the answers are read in slices after the commit.
+ *
+ * What others see meanwhile: the main connection's readers see the store as it was before the batch until
+ * the batch has committed (the file is in WAL mode: readers go on against the last commit). Writes to the
+ * same file from elsewhere wait for the batch's commit, up to the connection's busy timeout, as they wait
+ * for any other writer. Batches themselves run one after the other in the thread.
  */
-import type { Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
 import type { Db } from '../../connection';
+import { noteDatabaseError } from '../../corruption';
+import { resolveScriptBeside, startScriptWorker } from '../../../shell/scriptWorker';
 
 /** Work one slice may do before the event loop turns. */
 export const SLICE_MS = 40;
 
+/** Items handed to the thread in one message. */
+const ITEMS_PER_MESSAGE = 32;
+
+/** A product store's tables, as `LocalProductsRepository` is given them. */
 export interface BatchTables {
   readonly productTable: string;
   readonly skuTable: string;
   readonly imageTable: string;
   readonly variantAttributeTable: string;
-  readonly writesAttributeRows: boolean;
 }
 
-/** What an item's write tells the batch, so that a failure later on can undo it. */
-export interface BatchUndo {
-  /** The write added this product. */
-  added(id: number): void;
-  /** The write is about to rewrite this stored product. */
-  rewriting(id: number): void;
+export type BatchKind = 'addBatch' | 'upsertCloudBatch' | 'updateBatch' | 'assignStore';
+
+export interface BatchJob {
+  readonly kind: BatchKind;
+  readonly items: readonly unknown[];
+  /** The store `assignStore` sets. */
+  readonly storeId?: string;
 }
 
-type Row = Record<string, unknown>;
+/** Writes a whole batch on its store's connection inside the caller's transaction; the ids its items gave. */
+export type BatchWrite = (job: BatchJob) => number[];
 
-/** A product's rows as they were before the batch rewrote it; none for a product the batch added. */
-interface Before {
-  id: number;
-  rows: {
-    product: Row;
-    skus: Row[];
-    variantAttributes: Row[];
-    images: Row[];
-    productAttributes: Row[];
-  } | null;
-}
+/** What the thread is told: a batch begins, more of its items, its end (write it) or its drop. */
+export type BatchRequest =
+  | { type: 'begin'; id: number; file: string; tables: BatchTables; kind: BatchKind; storeId?: string }
+  | { type: 'items'; id: number; items: unknown[] }
+  | { type: 'end'; id: number }
+  | { type: 'drop'; id: number };
+
+/** What the thread answers once a batch has committed or rolled back. */
+export type BatchReply =
+  | { type: 'written'; id: number; ids: number[] }
+  | { type: 'failed'; id: number; message: string; code?: string };
+
+const BATCH_WORKER_NAME = 'productBatch.worker';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * Calls `slice` until every index is handed out, the event loop turning before each (the caller's own work
+ * before the first may have been long); `next` hands out indexes while the slice has time.
+ */
+async function slices(count: number, sliceMs: number, slice: (next: () => number) => void): Promise<void> {
+  let at = 0;
+  while (at < count) {
+    await turn();
+    const started = performance.now();
+    let first = true;
+    slice(() => {
+      const due = at < count && (first || performance.now() - started < sliceMs);
+      first = false;
+      return due ? at++ : -1;
+    });
+  }
+}
+
+/** The thread's failure as the caller's error: the same message, and SQLite's code where it had one. */
+function replyError(reply: Extract<BatchReply, { type: 'failed' }>): Error {
+  return reply.code?.startsWith('SQLITE_')
+    ? new Database.SqliteError(reply.message, reply.code)
+    : new Error(reply.message);
+}
+
+/** The one thread that writes the batches of every store file, started on the first batch. */
+class BatchThread {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (ids: number[]) => void; reject: (e: Error) => void }
+  >();
+
+  async write(file: string, tables: BatchTables, job: BatchJob, sliceMs: number): Promise<number[]> {
+    const worker = this.started();
+    const id = this.nextId++;
+    const reply = new Promise<number[]>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    // a thread that dies while the items still go over rejects at once; the caller hears of it below
+    reply.catch(() => {});
+    worker.ref();
+    const post = (request: BatchRequest) => worker.postMessage(request);
+    const { kind, storeId, items } = job;
+    try {
+      post({ type: 'begin', id, file, tables, kind, storeId });
+      await slices(items.length, sliceMs, (next) => {
+        let group: unknown[] = [];
+        for (let k = next(); k >= 0; k = next()) {
+          group.push(items[k]);
+          if (group.length === ITEMS_PER_MESSAGE) {
+            post({ type: 'items', id, items: group });
+            group = [];
+          }
+        }
+        if (group.length) post({ type: 'items', id, items: group });
+      });
+      post({ type: 'end', id });
+    } catch (error) {
+      // an item that cannot go over (it cannot be copied) fails the batch before anything is written
+      post({ type: 'drop', id });
+      this.settle(id);
+      throw error;
+    }
+    return reply;
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const script = resolveScriptBeside(import.meta.url, BATCH_WORKER_NAME, 'db/repositories/products');
+    const worker = startScriptWorker(script, { productBatches: true });
+    worker.on('message', (reply: BatchReply) => {
+      const waiting = this.settle(reply.id);
+      if (!waiting) return;
+      if (reply.type === 'written') waiting.resolve(reply.ids);
+      else waiting.reject(replyError(reply));
+    });
+    const lost = (error: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      const waiting = [...this.waiting.values()];
+      this.waiting.clear();
+      // the thread's connection went with it: its open transaction wrote nothing
+      for (const w of waiting) w.reject(error);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`batch writer stopped (exit code ${code})`)));
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number) {
+    const waiting = this.waiting.get(id);
+    this.waiting.delete(id);
+    // an idle thread does not keep the process alive
+    if (this.waiting.size === 0) this.worker?.unref();
+    return waiting;
+  }
+}
+
+let thread: BatchThread | null = null;
+
 export class ProductBatch {
   private readonly db: Db;
-  private readonly t: BatchTables;
+  private readonly tables: BatchTables;
+  private readonly writeNow: BatchWrite;
   private readonly sliceMs: number;
-  private readonly read: Record<keyof NonNullable<Before['rows']>, Statement<[number]> | null>;
-  private readonly clear: Statement<[number]>[];
-  private readonly deleteProduct: Statement<[number]>;
-  /** INSERTs and the UPDATE of the restore, by their text: one per table and column set. */
-  private readonly restores = new Map<string, Statement<[Row]>>();
 
-  constructor(db: Db, tables: BatchTables, sliceMs = SLICE_MS) {
+  constructor(db: Db, tables: BatchTables, writeNow: BatchWrite, sliceMs = SLICE_MS) {
     this.db = db;
-    this.t = tables;
+    // only the names go over to the thread
+    const { productTable, skuTable, imageTable, variantAttributeTable } = tables;
+    this.tables = { productTable, skuTable, imageTable, variantAttributeTable };
+    this.writeNow = writeNow;
     this.sliceMs = sliceMs;
-    const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = tables;
-    const attributes = tables.writesAttributeRows;
-    this.read = {
-      product: db.prepare(`SELECT * FROM ${p} WHERE id = ?`),
-      skus: db.prepare(`SELECT * FROM ${v} WHERE product_id = ? ORDER BY id`),
-      variantAttributes: attributes
-        ? db.prepare(
-            `SELECT a.* FROM ${a} a JOIN ${v} v ON v.id = a.variant_id WHERE v.product_id = ? ORDER BY a.id`,
-          )
-        : null,
-      images: db.prepare(`SELECT * FROM ${i} WHERE product_id = ? ORDER BY id`),
-      productAttributes: attributes
-        ? db.prepare('SELECT * FROM product_attributes WHERE product_id = ? ORDER BY id')
-        : null,
-    };
-    // the SKU rows take their image and attribute rows with them
-    this.clear = [
-      db.prepare(`DELETE FROM ${i} WHERE product_id = ?`),
-      db.prepare(`DELETE FROM ${v} WHERE product_id = ?`),
-      ...(attributes ? [db.prepare('DELETE FROM product_attributes WHERE product_id = ?')] : []),
-    ];
-    this.deleteProduct = db.prepare(`DELETE FROM ${p} WHERE id = ?`);
   }
 
   /**
-   * Writes the items in slices and answers `answer` of each id the writes gave, in item order (read in
-   * slices too, after the last write). Inside a caller's transaction everything runs at once: no turn of the
-   * event loop may come between the caller's statements, and the caller's rollback undoes it all.
+   * Writes the batch in one transaction and answers `answer` of each id its items gave, in item order.
+   * Inside a caller's transaction it runs at once on the caller's connection, so that the caller's rollback
+   * undoes it too; so it does over a file no other connection can open (an in-memory one).
    */
-  run<T, R>(
-    items: readonly T[],
-    write: (item: T, undo: BatchUndo) => number | undefined,
-    answer?: (id: number) => R,
-  ): Promise<R[]> {
-    if (!this.db.inTransaction) return this.sliced(items, write, answer);
-    try {
-      const none: BatchUndo = { added: () => {}, rewriting: () => {} };
-      const ids = this.db.transaction(() =>
-        items.map((item) => write(item, none)).filter((id): id is number => id !== undefined),
-      )();
-      return Promise.resolve(answer ? ids.map(answer) : []);
-    } catch (error) {
-      return Promise.reject(error);
+  run<R>(job: BatchJob, answer?: (id: number) => R): Promise<R[]> {
+    if (job.items.length === 0) return Promise.resolve([]);
+    if (this.db.inTransaction || this.db.memory) {
+      try {
+        const ids = this.db.transaction(() => this.writeNow(job))();
+        return Promise.resolve(answer ? ids.map(answer) : []);
+      } catch (error) {
+        return Promise.reject(error);
+      }
     }
+    return this.inThread(job, answer);
   }
 
-  private async sliced<T, R>(
-    items: readonly T[],
-    write: (item: T, undo: BatchUndo) => number | undefined,
-    answer?: (id: number) => R,
-  ): Promise<R[]> {
-    const written: Before[] = [];
-    const ids: number[] = [];
+  private async inThread<R>(job: BatchJob, answer?: (id: number) => R): Promise<R[]> {
+    const file = this.db.name;
+    let ids: number[];
     try {
-      await this.slices(items.length, (next) => {
-        const before: Before[] = [];
-        const undo: BatchUndo = {
-          added: (id) => before.push({ id, rows: null }),
-          rewriting: (id) => {
-            const rows = this.rowsOf(id);
-            if (rows) before.push({ id, rows });
-          },
-        };
-        const slice: number[] = [];
-        // a failing slice rolls back by itself; only the slices before it need undoing
-        this.db.transaction(() => {
-          for (let k = next(); k >= 0; k = next()) {
-            const id = write(items[k], undo);
-            if (id !== undefined) slice.push(id);
-          }
-        })();
-        written.push(...before);
-        ids.push(...slice);
-      });
-      const answers: R[] = [];
-      if (answer) {
-        await this.slices(ids.length, (next) => {
-          for (let k = next(); k >= 0; k = next()) answers.push(answer(ids[k]));
-        });
-      }
-      return answers;
+      ids = await (thread ??= new BatchThread()).write(file, this.tables, job, this.sliceMs);
     } catch (error) {
-      this.undo(written);
+      noteDatabaseError(file, error);
       throw error;
     }
-  }
-
-  /** Calls `slice` until every index is handed out; `next` hands out indexes while the slice has time. */
-  private async slices(count: number, slice: (next: () => number) => void): Promise<void> {
-    let at = 0;
-    while (at < count) {
-      const started = performance.now();
-      let first = true;
-      slice(() => {
-        const due = at < count && (first || performance.now() - started < this.sliceMs);
-        first = false;
-        return due ? at++ : -1;
+    const answers: R[] = [];
+    if (answer) {
+      await slices(ids.length, this.sliceMs, (next) => {
+        for (let k = next(); k >= 0; k = next()) answers.push(answer(ids[k]));
       });
-      if (at < count) await turn();
     }
-  }
-
-  private rowsOf(id: number): Before['rows'] {
-    const product = this.read.product!.get(id) as Row | undefined;
-    if (!product) return null;
-    const all = (stmt: Statement<[number]> | null) => (stmt ? (stmt.all(id) as Row[]) : []);
-    return {
-      product,
-      skus: all(this.read.skus),
-      variantAttributes: all(this.read.variantAttributes),
-      images: all(this.read.images),
-      productAttributes: all(this.read.productAttributes),
-    };
-  }
-
-  /** Puts back, newest first, what the committed slices changed. */
-  private undo(written: Before[]): void {
-    this.db.transaction(() => {
-      for (const { id, rows } of [...written].reverse()) {
-        if (!rows) {
-          this.deleteProduct.run(id);
-          continue;
-        }
-        // a product deleted by someone else since is not brought back
-        if (!this.read.product!.get(id)) continue;
-        for (const stmt of this.clear) stmt.run(id);
-        this.restore('update', this.t.productTable, rows.product);
-        for (const row of rows.skus) this.restore('insert', this.t.skuTable, row);
-        for (const row of rows.variantAttributes) this.restore('insert', this.t.variantAttributeTable, row);
-        for (const row of rows.images) this.restore('insert', this.t.imageTable, row);
-        for (const row of rows.productAttributes) this.restore('insert', 'product_attributes', row);
-      }
-    })();
-  }
-
-  /** Writes a row read by `SELECT *` back as it was; its column names are the table's own. */
-  private restore(kind: 'insert' | 'update', table: string, row: Row): void {
-    const columns = Object.keys(row);
-    const sql =
-      kind === 'insert'
-        ? `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`
-        : `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
-    let stmt = this.restores.get(sql);
-    if (!stmt) this.restores.set(sql, (stmt = this.db.prepare(sql)));
-    stmt.run(row);
+    return answers;
   }
 }

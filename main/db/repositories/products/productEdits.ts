@@ -1,12 +1,12 @@
 /**
  * Whole-record writes of a product store: adding, merging a patch into a stored product, batches, deletes and
  * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten.
- * The batches go in slices that let the event loop turn (`ProductBatch`).
+ * A batch is one transaction, written beside the event loop (`ProductBatch`).
  */
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
-import { ProductBatch, type BatchTables } from './productBatch';
+import { ProductBatch, type BatchJob, type BatchTables } from './productBatch';
 import type { HydrationOptions } from './productHydration';
 import {
   asMap,
@@ -114,7 +114,7 @@ export class ProductEdits {
 
   constructor(store: WholeRecordStore, batchSliceMs?: number) {
     this.store = store;
-    this.batch = new ProductBatch(store.db, store, batchSliceMs);
+    this.batch = new ProductBatch(store.db, store, (job) => this.writeBatch(job), batchSliceMs);
     this.deleteStmt = store.db.prepare(
       `DELETE FROM ${store.productTable} WHERE id IN (${Array(DELETE_CHUNK).fill('?').join(', ')})`,
     );
@@ -132,40 +132,61 @@ export class ProductEdits {
   }
 
   addBatch(records: unknown): Promise<ProductRecord[]> {
-    const list = Array.isArray(records) ? records : [];
-    return this.batch.run(
-      list,
-      (record, undo) => {
-        const id = this.store.saveProduct(record);
-        undo.added(id);
-        return id;
-      },
-      (id) => this.hydrated(id),
-    );
+    const items = Array.isArray(records) ? records : [];
+    return this.batch.run({ kind: 'addBatch', items }, (id) => this.hydrated(id));
   }
 
   upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
-    const list = Array.isArray(records) ? records : [];
-    return this.batch.run(
-      list,
-      (entry, undo) => {
-        const r = asMap(entry);
+    const items = Array.isArray(records) ? records : [];
+    return this.batch.run({ kind: 'upsertCloudBatch', items }, (id) => this.hydrated(id));
+  }
+
+  /**
+   * Writes every item of a batch and answers the ids they gave, in item order; the caller holds the
+   * transaction, so a failing item leaves nothing of the batch.
+   */
+  writeBatch(job: BatchJob): number[] {
+    const ids: number[] = [];
+    for (const item of job.items) {
+      const id = this.writeItem(job, item);
+      if (id !== undefined) ids.push(id);
+    }
+    return ids;
+  }
+
+  private writeItem(job: BatchJob, item: unknown): number | undefined {
+    switch (job.kind) {
+      case 'addBatch':
+        return this.store.saveProduct(item);
+      case 'upsertCloudBatch': {
+        const r = asMap(item);
         const cloudId = firstText(r.cloud_product_id, r.cloudProductId, r.id);
         const record = { ...r, cloud_product_id: cloudId };
         // a record without a cloud id is new: an empty id must not pick a local product to overwrite
         const stored = cloudId
           ? (this.store.findByCloudProductIdStmt.get(cloudId) as { id: number } | undefined)
           : undefined;
-        if (stored) {
-          undo.rewriting(stored.id);
-          return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
-        }
-        const id = this.store.saveProduct(record);
-        undo.added(id);
+        if (stored) return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
+        return this.store.saveProduct(record);
+      }
+      case 'updateBatch': {
+        const entry = asMap(item);
+        const id = positiveId(entry.id);
+        if (id === undefined) return undefined;
+        this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
         return id;
-      },
-      (id) => this.hydrated(id),
-    );
+      }
+      case 'assignStore': {
+        const id = positiveId(item);
+        const record = id === undefined ? undefined : this.store.hydrateProductById(id);
+        if (!record || id === undefined) return undefined;
+        const store = job.storeId ?? '';
+        return this.store.saveProduct(
+          { ...record, id, store_id: store, storeId: store },
+          { preserveId: true },
+        );
+      }
+    }
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
@@ -207,15 +228,7 @@ export class ProductEdits {
   }
 
   async updateBatch(items: unknown): Promise<{ success: true }> {
-    const list = Array.isArray(items) ? items : [];
-    await this.batch.run(list, (item, undo) => {
-      const entry = asMap(item);
-      const id = positiveId(entry.id);
-      if (id === undefined) return undefined;
-      undo.rewriting(id);
-      this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
-      return id;
-    });
+    await this.batch.run({ kind: 'updateBatch', items: Array.isArray(items) ? items : [] });
     return { success: true };
   }
 
@@ -243,15 +256,8 @@ export class ProductEdits {
   }
 
   async assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
-    const list = Array.isArray(ids) ? ids : [ids];
-    const store = text(storeId);
-    await this.batch.run(list, (value, undo) => {
-      const id = positiveId(value);
-      const record = id === undefined ? undefined : this.store.hydrateProductById(id);
-      if (!record || id === undefined) return undefined;
-      undo.rewriting(id);
-      return this.store.saveProduct({ ...record, id, store_id: store, storeId: store }, { preserveId: true });
-    });
+    const items = Array.isArray(ids) ? ids : [ids];
+    await this.batch.run({ kind: 'assignStore', items, storeId: text(storeId) });
     return { success: true };
   }
 }

@@ -30,6 +30,7 @@ import { ProductHydration, type HydrationOptions, type ProductRowRead } from './
 import type { ProductListQuery } from './productListQuery';
 import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
 import { ProductEdits } from './productEdits';
+import type { BatchJob } from './productBatch';
 import {
   deleteDetailImage as deleteDetailImageOp,
   deleteSkuScopedImage as deleteSkuScopedImageOp,
@@ -67,7 +68,7 @@ export interface LocalProductsRepositoryOptions {
   skuTable?: string;
   imageTable?: string;
   variantAttributeTable?: string;
-  /** Work one slice of a batch write may do before the event loop turns (ms; tests set 0: one item). */
+  /** Work one slice of a batch's hand-over or answer may do before the event loop turns (ms; 0: one item). */
   batchSliceMs?: number;
 }
 
@@ -286,6 +287,11 @@ export class LocalProductsRepository {
 
   assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
     return this.edits.assignStore(ids, storeId);
+  }
+
+  /** A batch's items written at once inside the caller's transaction (the batch thread's work). */
+  writeBatch(job: BatchJob): number[] {
+    return this.edits.writeBatch(job);
   }
 
   updateSkuImages(id: unknown, updates: unknown): ProductRecord {
