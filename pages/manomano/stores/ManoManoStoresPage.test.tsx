@@ -270,6 +270,7 @@ describe('the field-translation export and import', () => {
     );
     await screen.findByText('已导出 5 项分类属性及选项');
     await within(dialog).findByText('分类属性导出完成');
+    expect(within(dialog).getByText('已读取 2 / 2 个叶子分类， 收集 5 项属性')).toBeTruthy();
     await user.click(buttonIn(dialog, '完成'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

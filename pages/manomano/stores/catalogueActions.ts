@@ -61,9 +61,19 @@ export async function startFieldExport(page: StoresPage, storeId: string): Promi
       page.store.setState((s) => ({ exportRun: { ...s.exportRun, open: false } }));
       return;
     }
-    const fieldCount = answerCount(answer, ['field_count'], page.store.getState().exportRun.fieldCount);
+    const shown = page.store.getState().exportRun;
+    const fieldCount = answerCount(answer, ['field_count'], shown.fieldCount);
+    // Every leaf was read: a run too short for a poll to see still ends on its count.
+    const leaves = answerCount(answer, ['category_count'], shown.total);
     page.store.setState((s) => ({
-      exportRun: { ...s.exportRun, percent: 100, fieldCount, message: '分类属性导出完成' },
+      exportRun: {
+        ...s.exportRun,
+        percent: 100,
+        processed: leaves,
+        total: leaves,
+        fieldCount,
+        message: '分类属性导出完成',
+      },
     }));
     page.ui.message.success(`已导出 ${answerCount(answer, ['field_count'], 0)} 项分类属性及选项`);
   } catch (error) {
