@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addManoManoStore, manomanoStoreKeys } from '../tools/backend-sim';
 import { startClient, type Client } from './support/client';
+import { openManoManoPage } from './support/manomano';
 
 let client: Client;
 let page: Page;
@@ -56,10 +57,7 @@ async function answerFileDialog(title: string, file: string) {
 
 describe('the ManoMano stores page', () => {
   it('opens from the ManoMano sidebar and makes the first store the default', async () => {
-    await page.getByRole('combobox', { name: '采集平台' }).click();
-    await page.locator('.ant-select-item-option', { hasText: 'ManoMano' }).click();
-    await page.getByTestId('sidebar-menu').getByText('ManoMano 店铺').click();
-    await page.waitForURL('**/manomano/stores');
+    await openManoManoPage(page, 'ManoMano 店铺', '/manomano/stores');
     await page.getByText('法国站店铺、API 接入与本地基础资料').waitFor();
     await rowOf('Atelier Paris').getByText('默认', { exact: true }).waitFor();
     await expect

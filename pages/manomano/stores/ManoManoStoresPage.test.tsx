@@ -6,7 +6,7 @@ import type { ManoManoFieldExportProgress } from '../../../shared/contract';
 import { deferred } from '../../testing/deferred';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { renderSignedIn } from '../../testing/signedIn';
-import { buttonIn, loggedInHandlers, queryButtonsIn, seedManoManoStores } from '../testing/storesKit';
+import { buttonIn, loggedInHandlers, queryButtonsIn, seedManoManoStores } from '../testing/manomanoKit';
 import { ManoManoStores } from './ManoManoStoresPage';
 
 let backend: PageBackend;

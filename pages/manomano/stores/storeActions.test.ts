@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { manomanoStoreKeys } from '../../../tools/backend-sim';
 import { removeClipboard, stubClipboard } from '../../testing/clipboard';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { createTestStoresPage, seedManoManoStores } from '../testing/storesKit';
+import { createTestStoresPage, seedManoManoStores } from '../testing/manomanoKit';
 import {
   copyApiKey,
   deleteStore,

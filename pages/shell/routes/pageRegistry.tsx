@@ -33,7 +33,7 @@ const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
 const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
 const ManoManoStores = lazyPage(() => import('../../manomano/stores/ManoManoStoresPage'), 'ManoManoStores');
-const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
+const ManoManoEans = lazyPage(() => import('../../manomano/eans/ManoManoEansPage'), 'ManoManoEans');
 
 export const pageRegistry = {
   home: { Page: CollectHomePage },

@@ -57,10 +57,14 @@ export function seedManoManoStores(state: SimState, stores: SimRecord[]): void {
  * up the tree, which takes seconds for a button in an antd table cell in jsdom.
  */
 export function queryButtonsIn(scope: HTMLElement, label: string): HTMLButtonElement[] {
-  const text = (node: Element) => (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+  // Blanks aside: outside the pages' root the kit spaces out two-character labels ("删 除").
+  const text = (value: string) => value.replace(/\s+/g, '');
   return within(scope)
     .queryAllByRole('button')
-    .filter((b): b is HTMLButtonElement => b instanceof HTMLButtonElement && text(b) === label);
+    .filter(
+      (b): b is HTMLButtonElement =>
+        b instanceof HTMLButtonElement && text(b.textContent ?? '') === text(label),
+    );
 }
 
 export function buttonIn(scope: HTMLElement, label: string): HTMLButtonElement {
