@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
 import type { ManoManoEan, ManoManoEanPage } from '../../../shared/contract';
 import { renderSignedIn } from '../../testing/signedIn';
-import { buttonIn, loggedInHandlers, queryButtonsIn } from '../testing/manomanoKit';
+import { buttonIn, dialogTitled, loggedInHandlers, queryButtonsIn } from '../testing/manomanoKit';
 import { ManoManoEans } from './ManoManoEansPage';
 
 afterEach(cleanup);
@@ -50,13 +50,6 @@ function open(handlers: FakeHandlers = {}, permissions?: string[]) {
 }
 
 const rowOf = async (code: string) => (await screen.findByText(code)).closest('tr') as HTMLElement;
-/** The dialog showing `title` (the kit's ids are all alike in tests, so a dialog's name is not its title). */
-const dialogTitled = (title: string) =>
-  waitFor(() => {
-    const found = screen.queryAllByRole('dialog').find((d) => within(d).queryAllByText(title).length > 0);
-    if (!found) throw new Error(`no dialog "${title}"`);
-    return found;
-  });
 const tick = async (code: string, user: ReturnType<typeof userEvent.setup>) =>
   user.click(within(await rowOf(code)).getByRole('checkbox'));
 

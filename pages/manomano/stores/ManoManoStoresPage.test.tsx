@@ -6,7 +6,13 @@ import type { ManoManoFieldExportProgress } from '../../../shared/contract';
 import { deferred } from '../../testing/deferred';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { renderSignedIn } from '../../testing/signedIn';
-import { buttonIn, loggedInHandlers, queryButtonsIn, seedManoManoStores } from '../testing/manomanoKit';
+import {
+  buttonIn,
+  dialogTitled,
+  loggedInHandlers,
+  queryButtonsIn,
+  seedManoManoStores,
+} from '../testing/manomanoKit';
 import { ManoManoStores } from './ManoManoStoresPage';
 
 let backend: PageBackend;
@@ -113,7 +119,7 @@ describe('the store form', () => {
     open();
     await rowOf('Atelier');
     await user.click(button('新增店铺'));
-    let dialog = await screen.findByRole('dialog', { name: '新增 ManoMano 店铺' });
+    let dialog = await dialogTitled('新增 ManoMano 店铺');
     expect(within(dialog).getByText('Feed 由 Java 服务统一发布到 OSS')).toBeTruthy();
     expect(within(dialog).getByText('密钥将提交给 Java 加密保存。')).toBeTruthy();
     expect(within(dialog).getByPlaceholderText('请输入 ManoMano API Key')).toBeTruthy();
@@ -125,7 +131,7 @@ describe('the store form', () => {
     await user.click(buttonIn(dialog, '取消'));
 
     await user.click(buttonIn(await rowOf('Atelier'), '编辑'));
-    dialog = await screen.findByRole('dialog', { name: '修改 ManoMano 店铺' });
+    dialog = await dialogTitled('修改 ManoMano 店铺');
     expect(within(dialog).getByLabelText('店铺名称')).toHaveProperty('value', 'Atelier');
     expect(within(dialog).getByLabelText('API Key（已配置 ****9876）')).toHaveProperty('value', '');
     expect(
@@ -160,7 +166,7 @@ describe('the category initialisation', () => {
     const user = userEvent.setup();
     await rowOf('Atelier');
     await user.click(button('初始化分类'));
-    const dialog = await screen.findByRole('dialog', { name: '初始化 ManoMano 基础资料' });
+    const dialog = await dialogTitled('初始化 ManoMano 基础资料');
     expect(rendered.transport.callsOf('manomano:initializeLocalCategories')).toEqual([['s1']]);
     await within(dialog).findByText('正在解析 ManoMano 官方分类树');
     // A failed poll changes nothing; the next one shows again.
@@ -190,7 +196,7 @@ describe('the category initialisation', () => {
     const user = userEvent.setup();
     await rowOf('Atelier');
     await user.click(button('初始化分类'));
-    const dialog = await screen.findByRole('dialog', { name: '初始化 ManoMano 基础资料' });
+    const dialog = await dialogTitled('初始化 ManoMano 基础资料');
     await within(dialog).findByText('正在连接 ManoMano');
     await act(async () => init.reject(new Error('ManoMano 分类树中没有可识别的分类')));
     await waitFor(() => buttonIn(dialog, '关闭'));
@@ -249,7 +255,7 @@ describe('the field-translation export and import', () => {
     const user = userEvent.setup();
     await rowOf('Atelier');
     await user.click(button('导出属性 JSON'));
-    const dialog = await screen.findByRole('dialog', { name: '导出 ManoMano 分类属性' });
+    const dialog = await dialogTitled('导出 ManoMano 分类属性');
     expect(rendered.transport.callsOf('manomano:exportFieldTranslations')).toEqual([['s1']]);
     await waitFor(() => expect(polls).toHaveLength(1));
     expect(within(dialog).getByText('准备下载 ManoMano 分类属性')).toBeTruthy();
@@ -293,7 +299,7 @@ describe('the field-translation export and import', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(document.querySelector('.ant-message-notice')).toBeNull();
     await user.click(button('导出属性 JSON'));
-    const dialog = await screen.findByRole('dialog', { name: '导出 ManoMano 分类属性' });
+    const dialog = await dialogTitled('导出 ManoMano 分类属性');
     await within(dialog).findByText('分类属性导出失败');
     expect(screen.getAllByText('分类属性导出失败')).toHaveLength(2);
     await user.click(within(dialog).getByRole('button', { name: '关闭' }));

@@ -3,7 +3,7 @@
  * sim (for handler tests without a DOM), with its messages and confirmations recorded; and stores laid
  * into the sim as the backend keeps them.
  */
-import { configure, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import type { FetchLike } from '../../../bridge';
 import {
   createTestDesktopAPI,
@@ -72,3 +72,11 @@ export function buttonIn(scope: HTMLElement, label: string): HTMLButtonElement {
   if (found.length !== 1) throw new Error(`expected one button "${label}", found ${found.length}`);
   return found[0];
 }
+
+/** The open dialog showing `title`: the kit gives every element the same id in tests, so a dialog's name is no guide. */
+export const dialogTitled = (title: string): Promise<HTMLElement> =>
+  waitFor(() => {
+    const found = screen.queryAllByRole('dialog').find((d) => within(d).queryAllByText(title).length > 0);
+    if (!found) throw new Error(`no dialog "${title}"`);
+    return found;
+  });
