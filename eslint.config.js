@@ -1,11 +1,15 @@
 // The lint of the whole tree. Beside the language rules it holds the project's layers: which folder may
 // import which (the core's areas one way, shared/ pure, pages/ through bridge/'s entry only, no
-// production file importing a test helper), no import cycle anywhere, and the rules of React's hooks.
-// tools/import-check/lint.test.ts plants each broken rule and sees the lint fail.
+// production file importing a test helper), by static import, `import()` and `require` alike; no import
+// cycle anywhere; `desktopAPI` reached by pages only through pages/common/desktopApi.ts, by plain member
+// selectors; the rules of React's hooks; and, with the types, promises that are awaited or voided and
+// switches that cover their union. tools/import-check/lint.test.ts plants each broken rule and sees the
+// lint fail; tools/import-check/layers.ts checks the folder cycles the lint cannot see.
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
+import process from 'node:process';
 import tseslint from 'typescript-eslint';
 
 /** Tests and what only tests use; everything else is production code. */
@@ -96,6 +100,7 @@ const benchImports = {
 };
 
 const NODE_MODULES = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const NODE_ONLY_PACKAGES = [
   'ws',
   'better-sqlite3',
@@ -105,6 +110,96 @@ const NODE_ONLY_PACKAGES = [
   'onnxruntime-node',
   'yauzl',
 ];
+
+/**
+ * `import()` and `require()` of what the static imports of the same files may not name (`names`, or
+ * `pattern`); a module name that is not a plain literal cannot be checked, so it is refused too.
+ */
+const restrictedDynamicImports = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          names: { type: 'array', items: { type: 'string' } },
+          pattern: { type: 'string' },
+          message: { type: 'string' },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { names = [], pattern, message } = context.options[0] ?? {};
+    const banned = new Set(names);
+    const matches = pattern ? new RegExp(pattern) : null;
+    const literalOf = (source) => {
+      if (source?.type === 'Literal' && typeof source.value === 'string') return source.value;
+      if (source?.type === 'TemplateLiteral' && source.expressions.length === 0)
+        return source.quasis[0].value.cooked;
+      return null;
+    };
+    const check = (node, source) => {
+      const name = literalOf(source);
+      if (name === null)
+        context.report({
+          node,
+          message: 'Name the module by a literal, so that the import rules can check it.',
+        });
+      else if (banned.has(name) || matches?.test(name)) context.report({ node, message });
+    };
+    return {
+      ImportExpression: (node) => check(node, node.source),
+      'CallExpression[callee.type="Identifier"][callee.name="require"]': (node) =>
+        check(node, node.arguments[0]),
+    };
+  },
+};
+
+const SHARED_PURE = {
+  message: 'shared/ is pure: it imports only shared/ (and opencc-js), no Node or DOM module.',
+  pattern: '^(?!\\.{1,2}/|opencc-js$)',
+};
+const BROWSER_ONLY = {
+  message: 'The pages and the bridge run in the browser: no Node module.',
+  names: [...NODE_MODULES, ...NODE_ONLY_PACKAGES],
+  pattern: `^(${NODE_ONLY_PACKAGES.map(escapeRegex).join('|')})/`,
+};
+
+/** The selector functions of pages/common/desktopApi.ts and pageData.tsx: their first argument names a member. */
+const SELECTOR_TAKERS =
+  '/^(findMember|requireMember|memberPath|memberKey|memberQuery|useMemberQuery|useMemberMutation|usePush)$/';
+const NOT_A_PLAIN_PATH =
+  ':matches(MemberExpression[computed=true], TSAsExpression, TSTypeAssertion, TSNonNullExpression, TSSatisfiesExpression)';
+const PLAIN_SELECTORS =
+  'A member selector is a plain property path over the typed desktopAPI, `(api) => api.stores.getAll`: no computed member, no cast.';
+
+/** Production code the type-aware rules read (with the TypeScript project each file belongs to). */
+const TYPED_FILES = ['main/**/*.ts', 'shared/**/*.ts', 'bridge/**/*.{ts,tsx}', 'pages/**/*.{ts,tsx}'];
+
+/**
+ * Reading the types more than doubles the lint's time: `npm test` (scripts/lint.mjs) lints the whole
+ * tree with LINT_TYPES=off, then only the folders it changed with them.
+ */
+const typeAware =
+  process.env.LINT_TYPES === 'off'
+    ? []
+    : [
+        {
+          files: TYPED_FILES,
+          ignores: TEST_FILES,
+          languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+          rules: {
+            '@typescript-eslint/no-floating-promises': 'error',
+            '@typescript-eslint/no-misused-promises': 'error',
+            '@typescript-eslint/switch-exhaustiveness-check': [
+              'error',
+              { considerDefaultExhaustiveForUnions: true },
+            ],
+          },
+        },
+      ];
 
 export default tseslint.config(
   {
@@ -120,7 +215,11 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    plugins: {
+      'import-x': importX,
+      'react-hooks': reactHooks,
+      layers: { rules: { 'no-restricted-dynamic-imports': restrictedDynamicImports } },
+    },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
@@ -179,12 +278,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\.{1,2}/|opencc-js$)',
-              message: 'shared/ is pure: it imports only shared/ (and opencc-js), no Node or DOM module.',
+              regex: SHARED_PURE.pattern,
+              message: SHARED_PURE.message,
             },
           ],
         },
       ],
+      'layers/no-restricted-dynamic-imports': ['error', SHARED_PURE],
     },
   },
   {
@@ -194,14 +294,37 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...NODE_MODULES, ...NODE_ONLY_PACKAGES].map((name) => ({
-            name,
-            message: 'The pages and the bridge run in the browser: no Node module.',
-          })),
+          paths: BROWSER_ONLY.names.map((name) => ({ name, message: BROWSER_ONLY.message })),
+          patterns: [{ regex: BROWSER_ONLY.pattern, message: BROWSER_ONLY.message }],
+        },
+      ],
+      'layers/no-restricted-dynamic-imports': ['error', BROWSER_ONLY],
+    },
+  },
+  {
+    // The bridge is reached through pages/common/desktopApi.ts alone, by selectors the types check.
+    files: ['pages/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'pages/common/desktopApi.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='desktopAPI'], Literal[value='desktopAPI']",
+          message:
+            'Pages reach desktopAPI only through pages/common/desktopApi.ts (findMember, requireMember, pageData).',
+        },
+        {
+          selector: `ArrowFunctionExpression[params.0.name='api'] ${NOT_A_PLAIN_PATH}`,
+          message: PLAIN_SELECTORS,
+        },
+        {
+          selector: `CallExpression[callee.name=${SELECTOR_TAKERS}] > :function:first-child ${NOT_A_PLAIN_PATH}`,
+          message: PLAIN_SELECTORS,
         },
       ],
     },
   },
+  ...typeAware,
   {
     files: ['pages/**/*.{ts,tsx}', 'bench/harness/**/*.{ts,tsx}'],
     rules: {

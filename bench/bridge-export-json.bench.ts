@@ -25,7 +25,7 @@ function product(id: number): JsonRecord {
 }
 
 export default async function run() {
-  const h = await startBridgeHarness();
+  const h = await startBridgeHarness({ sockets: true });
   h.store.set('auth_token', 'bench-token');
   h.sim.state.stores.set(5, { id: 5, vendorId: 'A005' });
   h.sim.state.stores.set(6, { id: 6, vendorId: 'A006' });

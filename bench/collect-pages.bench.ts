@@ -2,8 +2,7 @@
 // 10,000 links of every marketplace (target ≤ 100 ms); (2) normalizeItemRows + computeImageProgress for a
 // page of 200 items, as list rows (counts only) and as full records with raw products and image lists
 // (target ≤ 5 ms).
-import { detectSourcePlatform } from '../pages/collect/batchCollect/batchCollect';
-import { parseLinkList } from '../pages/collect/collectTasks/collectTasksApi';
+import { detectSourcePlatform, parseLinkList } from '../pages/collect/batchCollect/batchCollect';
 import { computeImageProgress, normalizeItemRows } from '../pages/collect/collectTasks/displayRules';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

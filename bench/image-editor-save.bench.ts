@@ -3,8 +3,8 @@
 // whether any write overlapped another or started before the last upload, and the time of the run.
 import { createTestDesktopAPI, type FakeHandlers } from '../bridge/testing';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { saveAllEditedImages } from '../pages/products/imageEditor/saveAll';
-import { openImageEditor, stageEditorPreview } from '../pages/products/imageEditor/stagedEdits';
+import { saveAllEditedImages } from '../pages/products/productDialog/imageEditor/saveAll';
+import { openImageEditor, stageEditorPreview } from '../pages/products/productDialog/imageEditor/stagedEdits';
 import { buildProductImageSectionsForWorkspace } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/testing/recordingUi';
@@ -12,6 +12,7 @@ import type { JsonMap } from '../shared/values';
 import { toSnakeCaseKeys } from '../shared/key-case';
 import { performance } from 'node:perf_hooks';
 import { figures } from './timing';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const RUNS = 5;
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
@@ -69,7 +70,7 @@ async function oneRun() {
   const { desktopAPI } = createTestDesktopAPI({ handlers });
   (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   const product = benchProduct();
   ws.store.setState({ dialogProduct: product });
   for (const section of buildProductImageSectionsForWorkspace(product)) {

@@ -5,7 +5,7 @@ import { updateSkuSupplementaryImages } from '../main/db/repositories/products/p
 import {
   getSkuSupplementaryItems,
   groupSkuGalleryEntries,
-} from '../pages/products/imageLists/supplementaryItems';
+} from '../pages/products/productDialog/imageLists/supplementaryItems';
 import { withSkuImageProduct } from './productSeed';
 import { figures, timed } from './timing';
 

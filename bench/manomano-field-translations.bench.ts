@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createBackendDatabase } from '../main/backend/database';
+import { createBackendApiClient } from '../main/backend/apiClient';
 import { createAuthSession } from '../main/backend/javaApi';
 import { runSchema } from '../main/db/schemaSteps';
 import { LocalManoManoRepository } from '../main/db/repositories/manomano/manomano';
@@ -65,7 +65,7 @@ export default async function run(): Promise<void> {
     sim.state.manomanoCategoryFiles.set('st1', lines.join('\n'));
     sim.state.manomanoFields.set('st1:product:', fieldsOf('product'));
     sim.state.manomanoFields.set('st1:offer:', fieldsOf('offer'));
-    const backend = createBackendDatabase({
+    const backend = createBackendApiClient({
       session: createAuthSession(),
       env: { JAVA_SERVICE_URL: sim.url },
       log: () => {},

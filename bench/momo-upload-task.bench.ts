@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { createBackendDatabase } from '../main/backend/database';
+import { createBackendApiClient } from '../main/backend/apiClient';
 import { createAuthSession } from '../main/backend/javaApi';
 import { createMomoService } from '../main/domains/momo/index';
 import { closeMomoDb, getMomoDb } from '../main/db/connection';
@@ -45,7 +45,7 @@ export default async function run(): Promise<void> {
 
     const session = createAuthSession();
     session.setToken('bench-token');
-    const backend = createBackendDatabase({ env: { JAVA_SERVICE_URL: sim.url }, session, log: () => {} });
+    const backend = createBackendApiClient({ env: { JAVA_SERVICE_URL: sim.url }, session, log: () => {} });
     let pushed = 0;
     let pushMs = 0;
     const service = createMomoService({

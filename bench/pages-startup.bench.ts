@@ -14,7 +14,7 @@ import {
   settingsStoreHandlers,
   startBridgeHarness,
 } from '../bridge/testing';
-import { resetAuthStore, useAuthStore } from '../pages/shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../pages/common/auth/authStore';
 import { restoreSession } from '../pages/shell/routes/restoreSession';
 import { openSession } from '../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../tools/backend-sim/routes/auth';
@@ -90,7 +90,7 @@ async function bundleCheck() {
 }
 
 async function restoreAndVerify() {
-  const harness = await startBridgeHarness();
+  const harness = await startBridgeHarness({ sockets: true });
   seedDemoAccount(harness.sim.state);
   const afterAnswer: number[] = [];
   const total: number[] = [];

@@ -3,13 +3,14 @@
 // request per store and category for the page's life).
 import { QueryClient } from '@tanstack/react-query';
 import type { FormInstance } from 'antd';
-import { autoSaveDialogBaseInfo } from '../pages/products/baseInfo/autoSave';
-import { dialogBaseRuntime } from '../pages/products/baseInfo/baseRuntime';
-import { loadDialogCategoryRules } from '../pages/products/baseInfo/categoryChange';
-import type { ProductBaseForm } from '../pages/products/dialogs/productDialogSlots';
+import { autoSaveDialogBaseInfo } from '../pages/products/productDialog/baseInfo/autoSave';
+import { dialogBaseRuntime } from '../pages/products/productDialog/baseInfo/baseRuntime';
+import { loadDialogCategoryRules } from '../pages/products/productDialog/baseInfo/categoryChange';
+import type { ProductBaseForm } from '../pages/products/productDialog/dialog/productDialogSlots';
 import { storesKey } from '../pages/products/state/queries';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/testing/recordingUi';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const RUNS = 1000;
 
@@ -42,7 +43,11 @@ export default async function run(): Promise<void> {
     },
   };
   try {
-    const ws = createWorkspace({ queryClient: new QueryClient(), ui: createRecordingUi().ui });
+    const ws = createWorkspace({
+      seams: idleSeams(),
+      queryClient: new QueryClient(),
+      ui: createRecordingUi().ui,
+    });
     ws.queryClient.setQueryData(storesKey(), { stores: [{ id: 101 }], defaultStoreId: '101', overrides: {} });
     ws.store.setState({ dialogProduct: { id: 1, title: '保溫杯', category_id: '1001', store_id: 101 } });
     dialogBaseRuntime(ws).form = formOf({

@@ -10,10 +10,11 @@ import { createTestDesktopAPI, settingsStoreHandlers } from '../bridge/testing';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { chromiumPath } from '../e2e/support/client';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { runCategoryNamePass } from '../pages/products/list/categoryNamePass';
+import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { buildHarness } from '../e2e/support/harnessPage';
 import { seedProductsDb } from './productSeed';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const HARNESS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'productsPage');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -172,6 +173,7 @@ async function categoryNamePass(): Promise<string> {
   });
   (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
   const ws = createWorkspace({
+    seams: idleSeams(),
     queryClient: createPageQueryClient(),
     ui: {
       message: { success() {}, error() {}, warning() {}, info() {}, loading() {}, destroy() {} },

@@ -12,11 +12,11 @@ import { performance } from 'node:perf_hooks';
 import type { TestShell } from '../main/shell/testShell';
 import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
-import { exportProductsExcel, importProductsExcel } from '../pages/products/excel/excelExchange';
-import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/excel/excelSheet';
+import { exportProductsExcel, importProductsExcel } from '../pages/products/list/excel/excelExchange';
+import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/list/excel/excelSheet';
 import { loadProductsByIds } from '../pages/products/state/helpers';
 import { updateDialog } from '../pages/products/state/workspaceStore';
-import { appendTitleContent, replaceTitleContent } from '../pages/products/titles/titleTools';
+import { appendTitleContent, replaceTitleContent } from '../pages/products/tools/titles/titleTools';
 import { createBackendSim } from '../tools/backend-sim';
 
 const PRODUCTS = 1000;

@@ -3,20 +3,21 @@
 // than 6 requests in flight), and the SKU image diff of the gallery save over 100 SKUs (target <= 20 ms).
 import { createTestDesktopAPI, type FakeHandlers } from '../bridge/testing';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { skuImageUpdatesOf } from '../pages/products/imageJobs/skuGallerySave';
-import { skuRowsOf } from '../pages/products/imageJobs/skuRows';
+import { skuImageUpdatesOf } from '../pages/products/productDialog/imageJobs/skuGallerySave';
+import { skuRowsOf } from '../pages/products/productDialog/imageJobs/skuRows';
 import {
   createProductStore,
   img,
   originalSku,
   product,
   translatedSku,
-} from '../pages/products/imageJobs/testing/imageJobFixtures';
-import { whitenProductSkuImages } from '../pages/products/imageJobs/whiten';
+} from '../pages/products/productDialog/imageJobs/testing/imageJobFixtures';
+import { whitenProductSkuImages } from '../pages/products/productDialog/imageJobs/whiten';
 import { applyProcessedImageToSku } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/testing/recordingUi';
 import type { JsonMap } from '../shared/values';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const DIFF_SKUS = 100;
 const DIFF_TARGET_MS = 20;
@@ -45,7 +46,7 @@ function workspaceOver(products: JsonMap[], delayMs: number) {
   const { desktopAPI } = createTestDesktopAPI({ handlers });
   (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   ws.store.setState((s) => ({ whiteBgService: { ...s.whiteBgService, checking: false, available: true } }));
   return { ws, stats, recording };
 }

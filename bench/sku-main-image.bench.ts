@@ -2,8 +2,11 @@
 // 50 SKU image rows, and the core time of the store call on the promote path (image rows moved, not
 // rewritten).
 import { updateSkuSupplementaryImages } from '../main/db/repositories/products/productImageOps';
-import { getSkuSupplementaryItems, itemUrls } from '../pages/products/imageLists/supplementaryItems';
-import { mainImageChangeOf } from '../pages/products/skuImages/mainImageChange';
+import {
+  getSkuSupplementaryItems,
+  itemUrls,
+} from '../pages/products/productDialog/imageLists/supplementaryItems';
+import { mainImageChangeOf } from '../pages/products/productDialog/skuImages/mainImageChange';
 import { withSkuImageProduct } from './productSeed';
 import { figures, timed } from './timing';
 

@@ -1,7 +1,7 @@
 // The product dialog's SKU panel: one render's computation (rows, attribute fields, SKU check, image
 // sections and every row's supplementary images) for a product of 200 SKUs, to stay within 30 ms, with
 // the supplementary entries grouped in one pass over the stored list.
-import { buildSkuPanelView } from '../pages/products/skuPanel/skuPanelRules';
+import { buildSkuPanelView } from '../pages/products/productDialog/skuPanel/skuPanelRules';
 import { figures, timed } from './timing';
 
 const RUNS = 9;

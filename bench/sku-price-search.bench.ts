@@ -4,9 +4,13 @@
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { createRecordingUi } from '../pages/testing/recordingUi';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { editSkuPriceOrStock, INLINE_SKU_WRITE_DELAY_MS } from '../pages/products/skuEdits/skuEdits';
+import {
+  editSkuPriceOrStock,
+  INLINE_SKU_WRITE_DELAY_MS,
+} from '../pages/products/productDialog/skuEdits/skuEdits';
 import { QueryClient } from '@tanstack/react-query';
 import { seedProductsDb } from './productSeed';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const PRODUCTS = 100_000;
 const SKUS = 5;
@@ -52,7 +56,11 @@ async function inlineWriteFigures(): Promise<void> {
   const before = holder.desktopAPI;
   holder.desktopAPI = { db: { products: { updateSku } } };
   try {
-    const ws = createWorkspace({ queryClient: new QueryClient(), ui: createRecordingUi().ui });
+    const ws = createWorkspace({
+      seams: idleSeams(),
+      queryClient: new QueryClient(),
+      ui: createRecordingUi().ui,
+    });
     const product = { id: 1, variants: [{ skuId: 'a', stock: 1, salePrice: 290 }] };
     const rows = product.variants;
     // 20 keystrokes 40 ms apart in each of the two cells of one SKU

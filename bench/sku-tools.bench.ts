@@ -11,12 +11,16 @@ import { createChannelWorld } from '../main/domains/products/testKit';
 import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { applyBatchPriceChange } from '../pages/products/skuTools/batchPriceStock';
-import { buildBatchSkuFieldState, planSkuFieldApply } from '../pages/products/skuTools/skuFieldRules';
+import { applyBatchPriceChange } from '../pages/products/batchDialogs/skuTools/batchPriceStock';
+import {
+  buildBatchSkuFieldState,
+  planSkuFieldApply,
+} from '../pages/products/batchDialogs/skuTools/skuFieldRules';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'ok' : 'SLOW');
@@ -120,7 +124,7 @@ async function purchasePriceChange(): Promise<string> {
     },
   };
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   try {
     const ids = await api.db.products.getIds({ collectTaskName: 'all' });
     ws.store.setState((s) => ({ skuWork: { ...s.skuWork, targetProductIds: ids } }));

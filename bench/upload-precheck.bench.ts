@@ -1,6 +1,6 @@
 // Every batch upload and scheduled task first splits its products into those that may go and the rest:
 // 1000 products of 20 SKUs each through splitUploadEligible, with the required fields of their collect task.
-import { splitUploadEligible } from '../pages/products/precheck';
+import { splitUploadEligible } from '../pages/products/upload/precheck';
 
 const PRODUCTS = 1000;
 const SKUS = 20;

@@ -16,6 +16,7 @@ import { createRecordingUi } from '../pages/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { seedProductsDb } from './productSeed';
 import { stallWatch } from './harness/stallWatch';
+import { idleSeams } from '../pages/products/testing/idleParts';
 
 const verdict = (ms: number, target: number) => `(target <= ${target} ms) ${ms <= target ? 'ok' : 'SLOW'}`;
 
@@ -78,7 +79,11 @@ async function uploadCandidates(): Promise<void> {
     };
     const desktopAPI = createDesktopAPI(createBridgeCore({ transport, eventTarget: null }));
     (globalThis as { desktopAPI?: unknown }).desktopAPI = desktopAPI;
-    const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: createRecordingUi().ui });
+    const ws = createWorkspace({
+      seams: idleSeams(),
+      queryClient: createPageQueryClient(),
+      ui: createRecordingUi().ui,
+    });
     const stop = stallWatch();
     const start = performance.now();
     const { ready, failed } = await loadUploadCandidates(ws);

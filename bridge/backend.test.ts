@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createBackendClient,
   mapCoupangAuthorizationError,
@@ -7,6 +7,9 @@ import {
 } from './backend';
 import { SESSION_KEYS } from './session';
 import { startBridgeHarness, type BridgeHarness } from './testing/backendHarness';
+import { nextTurn } from './testing/heldRequests';
+
+const VALIDATION_RULES_PATH = '/api/stores/categories/validation-rules';
 
 let h: BridgeHarness;
 
@@ -163,7 +166,7 @@ describe('time-outs', () => {
     const timers: Array<{ ms: number; run: () => void; cleared: boolean }> = [];
     const client = createBackendClient({
       origin: h.origin,
-      fetch: (url, init) => fetch(url, init),
+      fetch: h.fetch,
       readToken: async () => '',
       dropLegacyBaseSettings: async () => {},
       invalidateSession: async () => {},
@@ -177,9 +180,9 @@ describe('time-outs', () => {
         (timer as { cleared: boolean }).cleared = true;
       },
     });
-    h.sim.inject({ path: '/api/stores/categories/validation-rules', delayMs: 300, status: 200, json: {} });
-    const slow = outcome(client.requestBackend('POST', '/api/stores/categories/validation-rules', {}));
-    await new Promise((r) => setTimeout(r, 50));
+    h.sim.inject({ path: VALIDATION_RULES_PATH, hold: () => new Promise(() => {}) });
+    const slow = outcome(client.requestBackend('POST', VALIDATION_RULES_PATH, {}));
+    await vi.waitFor(() => expect(h.sim.requests.map((r) => r.path)).toContain(VALIDATION_RULES_PATH));
     timers[0].run();
     expect(await slow).toEqual({ error: '请求超时' });
     expect(timers[0]).toMatchObject({ ms: 180000, cleared: true });
@@ -232,15 +235,15 @@ describe('session invalidation', () => {
 
   it('the node pool’s push ends the session too, with its message or the bare text', async () => {
     h.transport.push('auth:session-invalid', { message: '  当前登录会话已失效  ' });
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(h.sessionEvents).toEqual([{ message: '当前登录会话已失效' }]);
     h.transport.push('auth:session-invalid', 'again');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(h.sessionEvents).toHaveLength(1);
 
     h.reset();
     h.transport.push('auth:session-invalid', '   ');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(h.sessionEvents).toEqual([{ message: 'Session invalid' }]);
   });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { frenchAsciiInstruction } from '../shared/french';
-import { ok, type SimRoute } from '../tools/backend-sim';
 import { collectSim } from '../tools/backend-sim/routes/collect';
 import type { JsonRecord } from '../shared/contract';
 import { createDesktopAPI } from './desktopApi';
@@ -10,6 +9,9 @@ import {
   type ProductReader,
 } from './productBackendMembers';
 import { startBridgeHarness, type BridgeHarness } from './testing/backendHarness';
+import { heldRequests, trackBackendCalls } from './testing/heldRequests';
+
+const PREVIEW_PATH = '/api/stores/seller-products/preview';
 
 let h: BridgeHarness;
 /** The Coupang product store as `db.products.getById` answers it: hydrated snake_case records. */
@@ -205,42 +207,37 @@ describe('exportJson', () => {
 
   it('rejects with the first failure and starts no further preview after it', async () => {
     for (let id = 1; id <= 20; id++) seedProduct(id);
-    h.sim.inject({ path: '/api/stores/seller-products/preview', status: 500, json: { message: '预览失败' } });
-    await expect(members().exportJson([...products.keys()])).rejects.toThrow('预览失败');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const previews = h.sim.requests.filter((r) => r.path === '/api/stores/seller-products/preview');
-    expect(previews.length).toBeLessThanOrEqual(EXPORT_PREVIEW_CONCURRENCY);
+    const held = heldRequests();
+    // The first window is held; any later preview would be answered at once.
+    h.sim.inject({ path: PREVIEW_PATH, times: EXPORT_PREVIEW_CONCURRENCY, hold: held.hold });
+    const calls = trackBackendCalls(h.core);
+    const refused = expect(members().exportJson([...products.keys()])).rejects.toThrow('预览失败');
+    await held.arrivals(EXPORT_PREVIEW_CONCURRENCY);
+    held.all[0].release({ status: 500, json: { message: '预览失败' } });
+    await refused;
+    // The previews still out come back after the failure; none of them starts another.
+    for (const request of held.waiting()) request.release();
+    await calls.settled();
+    expect(h.sim.requests.filter((r) => r.path === PREVIEW_PATH)).toHaveLength(EXPORT_PREVIEW_CONCURRENCY);
   });
 });
 
 describe('exportJson in flight', () => {
-  let slow: BridgeHarness;
-  let inFlight = 0;
-  let most = 0;
-  const previewRoute: SimRoute = {
-    method: 'POST',
-    path: '/api/stores/seller-products/preview',
-    handle: async (req) => {
-      inFlight += 1;
-      most = Math.max(most, inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      inFlight -= 1;
-      return ok({ productId: req.body.productId });
-    },
-  };
-  beforeAll(async () => {
-    slow = await startBridgeHarness();
-    slow.sim.addRoutes([previewRoute]);
-    slow.sim.state.stores.set(5, { id: 5 });
-  });
-  afterAll(() => slow.close());
-
   it('keeps at most the cap of previews at once and the results in order', async () => {
     for (let id = 1; id <= 40; id++) seedProduct(id);
     const ids = [...products.keys()].reverse();
-    const answer = await createProductBackendMembers(slow.core, readProduct).exportJson(ids);
+    const held = heldRequests();
+    h.sim.inject({ path: PREVIEW_PATH, times: Infinity, hold: held.hold });
+    const calls = trackBackendCalls(h.core, { path: PREVIEW_PATH });
+    const exported = members().exportJson(ids);
+    // The latest of each full window is answered first, so the answers come out of order.
+    for (let answered = 0; answered < ids.length; answered++) {
+      await held.arrivals(Math.min(ids.length, answered + EXPORT_PREVIEW_CONCURRENCY));
+      held.waiting().at(-1)!.release();
+    }
+    const answer = await exported;
     expect(answer.data.map((p) => p.productId)).toEqual(ids);
-    expect(most).toBe(EXPORT_PREVIEW_CONCURRENCY);
+    expect(calls.most()).toBe(EXPORT_PREVIEW_CONCURRENCY);
   });
 });
 

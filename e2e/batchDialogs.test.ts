@@ -16,7 +16,7 @@ import { collectSim } from '../tools/backend-sim/routes/collect';
 import { ARTIFACTS, chromiumPath, startClient, type Client } from './support/client';
 import { buildHarness, type ServedHarness } from './support/harnessPage';
 import { addLocalProducts, localProduct } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -66,7 +66,7 @@ const titles = () =>
     .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value));
 
 async function shot(step: string) {
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 
@@ -128,8 +128,10 @@ describe('the batch edit dialogs', () => {
 
 describe('the store-product sync', () => {
   it('starts a sync of the flagship store and follows it through a pause to its end', async () => {
-    // each product's preparation takes a while, so the seller sees the sync run
-    client.sim.inject({ path: '/api/stores/seller-products/import-prepare', delayMs: 1200, times: 3 });
+    // The preparations are held until the walk has paused the sync, so the seller sees it run.
+    let prepare!: () => void;
+    const prepared = new Promise<void>((resolve) => (prepare = resolve));
+    client.sim.inject({ path: '/api/stores/seller-products/import-prepare', hold: () => prepared, times: 3 });
     await fromMenu('同步店铺商品');
     const form = dialog('同步店铺商品到商品管理');
     await form.waitFor();
@@ -147,6 +149,7 @@ describe('the store-product sync', () => {
     await progress.getByRole('button', { name: /暂\s*停/ }).click();
     await progress.getByRole('button', { name: /继\s*续/ }).waitFor();
     await shot('sync-paused');
+    prepare();
     await progress.getByRole('button', { name: /继\s*续/ }).click();
     await progress.getByText('成功 3').waitFor({ timeout: 15000 });
     await progress.getByText('同步完成').first().waitFor();

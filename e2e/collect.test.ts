@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, startClient, type Client } from './support/client';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 const COLLECT = 'http://127.0.0.1:38768';
 const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
@@ -27,9 +27,9 @@ beforeAll(async () => {
 });
 afterAll(() => client?.close());
 
-/** A screenshot once opening and closing animations have run. */
+/** A screenshot once the page has settled. */
 async function shot(step: string) {
-  await page.waitForTimeout(500);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 
@@ -196,7 +196,7 @@ describe('collect tasks', () => {
     try {
       for (const width of [1280, 1000]) {
         await page.setViewportSize({ width, height: 800 });
-        await page.waitForTimeout(300);
+        await motionEnded(page);
         const box = await row(title).boundingBox();
         expect(box!.height, `row height at ${width} px`).toBeLessThan(100);
         const shown = row(title).getByText(title);

@@ -37,7 +37,7 @@ import { SAMPLE_SKIP_WORD, SAMPLE_TITLES } from '../tools/backend-sim/demo/sampl
 import { translationNodeSim } from '../tools/backend-sim/routes/translationNode';
 import { openPages, PAGES_LINE, type Client } from './support/client';
 import { openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { portFree, settled, until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CAPTCHA = 'D3M0';
@@ -160,7 +160,8 @@ describe('npm run demo', () => {
     await client.screenshot(page, 'stores');
     await sidebar().getByText('首页', { exact: true }).click();
     await page.getByText('选择来源平台').waitFor();
-    await page.waitForTimeout(1000);
+    // The home page has asked for the models and drawn the answer.
+    await settled(page);
     expect(await modelDialog().count()).toBe(0);
   });
 
@@ -373,7 +374,7 @@ describe('npm run demo', () => {
     await page.getByText('任务已暂停，已退出登录').waitFor();
     await logIn();
     await client.dismissLoginCheck(page);
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(await modelDialog().count()).toBe(0);
     await sidebar().getByText('Coupang 采集规则').click();
     await expect.poll(() => page.getByRole('spinbutton', { name: '倍率' }).inputValue()).toBe('3.00');

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simImageUrl } from '../tools/backend-sim/images';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -56,7 +56,7 @@ const grid = () => dialog().locator('[data-detail-anchor="images"]');
 const stored = async () => (await localProduct(page, 'products', productId)) as Record<string, unknown>;
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../tools/backend-sim/routes/headerContent';
 import { setRelease } from '../tools/backend-sim/routes/releases';
 import { startClient, type Client } from './support/client';
+import { settled } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -82,7 +83,8 @@ describe('client update', () => {
     const asked = releaseQueries();
     await hideAndShow();
     await expect.poll(releaseQueries).toBe(asked + 1);
-    await page.waitForTimeout(300);
+    // The answer is back and drawn: still no prompt.
+    await settled(page);
     expect(await prompt('1.0.1').count()).toBe(0);
     await client.screenshot(page, 'after-later');
   });

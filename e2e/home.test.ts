@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callInPage, startClient, type Client } from './support/client';
+import { motionEnded } from './support/waiting';
 
 const MARKETPLACES = [
   { name: '拼多多', detail: 'mobile.yangkeduo.com', url: 'https://mobile.yangkeduo.com/' },
@@ -115,7 +116,7 @@ afterAll(async () => {
 const modelDialog = () => page.getByRole('dialog', { name: '初始化图片处理程序' });
 const gpuSwitch = () => page.getByRole('switch', { name: 'GPU 加速' });
 /** Lets the switch's slide end before a screenshot. */
-const settle = () => page.waitForTimeout(400);
+const settle = () => motionEnded(page);
 
 describe('the home page', () => {
   it('is where the login page lands the demo seller', async () => {

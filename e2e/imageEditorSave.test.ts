@@ -19,7 +19,7 @@ import { OSS_HOST_PATH } from '../tools/backend-sim/routes/oss';
 import { simImageUrl } from '../tools/backend-sim/images';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct, openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 
@@ -148,15 +148,19 @@ describe('the image editor of the product dialog', () => {
     await editor().getByText('SKU 繁体图：胡桃色').waitFor();
     await replaceFromLink('rack-walnut-edited');
     const before = await stored();
+    // The refusal is held until the walk has seen the upload running.
+    let refuse!: () => void;
+    const refused = new Promise<void>((resolve) => (refuse = resolve));
     client.sim.inject({
       method: 'POST',
       path: '/api/oss/upload-signature',
-      delayMs: 800,
+      hold: () => refused,
       json: { success: false, message: '签名服务繁忙' },
     });
     await editor().getByRole('button', { name: '保存全部' }).click();
     await editor().getByText('上传中 0/1').waitFor();
     await shot('uploading');
+    refuse();
     await page.getByText(/^SKU 繁体图：胡桃色：.*签名服务繁忙/).waitFor();
     await editor().getByText('已修复 1 张').waitFor();
     expect(await stored()).toEqual(before);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, chromiumPath } from './support/client';
+import { motionEnded } from './support/waiting';
 import { buildHarness, type ServedHarness } from './support/harnessPage';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,11 +52,7 @@ const harness = <T>(read: (h: Harness) => T) =>
 const setHarness = (patch: Partial<Harness>) =>
   page.evaluate((p) => Object.assign((window as any).inpaintHarness, p), patch);
 
-/** No opening or closing animation runs (spinners run for ever and do not count). */
-const settled = () =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
+const settled = () => motionEnded(page);
 
 async function screenshot(step: string) {
   await settled();
@@ -203,13 +200,19 @@ describe('batch repair', () => {
     await tick('主图', '主图 2'); // 900 × 900
     await tick('补充图', '补充图 1'); // 1000 × 1000
     await tick('详情图', '详情图 1'); // 750 × 1000
-    await setHarness({ failInpaintOfSize: { width: 55, height: 97 }, inpaintDelayMs: 300 });
+    // The repairs wait for the release: the batch is seen running, whatever the machine's speed.
+    await setHarness({ failInpaintOfSize: { width: 55, height: 97 }, holdInpaint: true });
     await page.getByRole('button', { name: '批量修复（3）' }).click();
     await page
       .getByRole('dialog', { name: '批量修补' })
       .getByText(/已修补 \d\/3 张/)
       .waitFor();
     await screenshot('batch-running');
+    await page.evaluate(() => {
+      const h = (window as any).inpaintHarness;
+      h.holdInpaint = false;
+      h.release();
+    });
     await page.getByText('已修补 2 张，失败 1 张；失败图片可重试').waitFor();
     await screenshot('batch-done');
 

@@ -17,6 +17,9 @@ const PASSWORD = 'rules123';
 let client: Client;
 let page: Page;
 
+let copy!: () => void;
+const copied = new Promise<void>((resolve) => (copy = resolve));
+
 beforeAll(async () => {
   client = await startClient('layout-background', {
     seed(sim) {
@@ -43,8 +46,8 @@ beforeAll(async () => {
         skip: [{ from: '成人' }],
         blocked_image: [],
       };
-      // Long enough to see the dialog before the copy ends.
-      sim.inject({ method: 'POST', path: '/api/collect/rules/sync-public', delayMs: 1500 });
+      // Held until the walk has seen the dialog copying.
+      sim.inject({ method: 'POST', path: '/api/collect/rules/sync-public', hold: () => copied });
     },
   });
   // The speech synthesis of a headless browser has no voice: this one notes what it is asked to say.
@@ -80,6 +83,7 @@ describe('after the login', () => {
     expect(await dialog.getByRole('button', { name: '正在同步' }).isVisible()).toBe(true);
     await client.screenshot(page, 'login-check-syncing');
 
+    copy();
     await dialog.getByText('公共规则同步完成').waitFor();
     expect(requests('/api/collect/rules/sync-public')).toHaveLength(1);
     const rules = collectRulesSim(client.sim.state, 'coupang').rules;
@@ -138,11 +142,11 @@ describe('customer inquiries', () => {
 
 describe('online job cards', () => {
   it('shows three of four running sync jobs and the line about one more; a card opens its job', async () => {
-    // The count request hangs, so the jobs stay running and waiting while the walk looks at them.
+    // The count request never answers, so the jobs stay running and waiting while the walk looks at them.
     client.sim.inject({
       method: 'POST',
       path: '/api/coupang/online-products/remote/count',
-      delayMs: 60000,
+      hold: () => new Promise(() => {}),
       times: 10,
     });
     const vendors = ['A00123456', 'A00654321', 'A00000003', 'A00000004'];

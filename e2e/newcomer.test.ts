@@ -98,13 +98,8 @@ function portOpen(origin: string): Promise<boolean> {
   });
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 15000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const waitFor = (check: () => boolean | Promise<boolean>, timeoutMs = 15000): Promise<boolean> =>
+  until(check, 'the walk’s condition', timeoutMs);
 
 /** The core quit as a quit should: its process and port are gone, and the log shows the cleanup. */
 async function expectCleanQuit(started: Running, corePid: number, folder = userData()) {

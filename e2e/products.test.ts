@@ -11,12 +11,12 @@ import { collectSim } from '../tools/backend-sim/routes/collect';
 import { seedDemoSellerProducts } from '../tools/backend-sim/demo/sellerProducts';
 import { startClient, type Client } from './support/client';
 import { connect } from './support/socket';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, settled, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
 /** The list reads the page asked for, with when each left the page. */
-const listReads: { at: number; query: Record<string, unknown> }[] = [];
+const listReads: { query: Record<string, unknown> }[] = [];
 
 const TITLES = Array.from({ length: 12 }, (_, i) =>
   i % 2 === 0 ? `不鏽鋼保溫杯 大容量 ${i + 1} 號` : `北歐風收納盒 三層抽屜 ${i + 1} 號`,
@@ -34,18 +34,19 @@ beforeAll(async () => {
     opened.on('websocket', (socket) =>
       socket.on('framesent', ({ payload }) => {
         const frame = typeof payload === 'string' ? JSON.parse(payload) : null;
-        if (frame?.channel === 'products:getAll')
-          listReads.push({ at: Date.now(), query: frame.args?.[0] ?? {} });
+        if (frame?.channel === 'products:getAll') listReads.push({ query: frame.args?.[0] ?? {} });
       }),
     ),
   );
+  // A clock the walk can hold (it runs as usual until then): the search box's quiet time is timed by it.
+  await client.context.clock.install();
   page = await client.open('/');
   await client.login(page);
 });
 afterAll(() => client?.close());
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 
@@ -127,19 +128,27 @@ describe('the workspace frame', () => {
   it('searches once the seller stops typing, 250 ms after the last key', async () => {
     const before = listReads.length;
     await search().click();
-    await search().pressSequentially('保溫杯', { delay: 80 });
-    const lastKey = Date.now();
-    await page.getByText('共 6 条').waitFor();
-    await page.waitForTimeout(400);
-    const reads = listReads.slice(before);
-    expect(reads.map((read) => read.query.keyword)).toEqual(['保溫杯']);
-    expect(reads[0].at - lastKey).toBeGreaterThanOrEqual(200);
-    await shot('searched');
-    await search().fill('');
-    await search().press('Enter');
-    await page.getByText('共 13 条').waitFor();
-    // the box's own wait still runs out after the Enter, and goes back to page 1 once more
-    await page.waitForTimeout(300);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    try {
+      await search().pressSequentially('保溫杯', { delay: 80 });
+      await page.clock.runFor(249);
+      await settled(page);
+      expect(listReads.slice(before)).toEqual([]);
+      await page.clock.runFor(1);
+      await page.getByText('共 6 条').waitFor();
+      await page.clock.runFor(1000);
+      await settled(page);
+      expect(listReads.slice(before).map((read) => read.query.keyword)).toEqual(['保溫杯']);
+      await shot('searched');
+      await search().fill('');
+      await search().press('Enter');
+      await page.getByText('共 13 条').waitFor();
+      // the box's own wait still runs out after the Enter, and goes back to page 1 once more
+      await page.clock.runFor(250);
+      await settled(page);
+    } finally {
+      await page.clock.resume();
+    }
   });
 
   it('shows a failed row’s reason with its line breaks', async () => {

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct, openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, settled, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => client?.close());
 
 const shot = async (step: string) => {
-  await page.waitForTimeout(300);
+  await motionEnded(page);
   await client.screenshot(page, step);
 };
 
@@ -104,7 +104,8 @@ describe('SKU image tools', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '查看图片 - 陶瓷馬克杯 雙色' });
     await cellOf(dialog, 0, '补充图 1').dragTo(cellOf(dialog, 1, '主图'));
     await cellOf(dialog, 0, '补充图 2').dragTo(cellOf(dialog, 1, '补充图 1'));
-    await page.waitForTimeout(500);
+    // Whatever the drops started has come back and is drawn.
+    await settled(page);
     expect(await pictureIn(cellOf(dialog, 1, '主图'))).toBe(picture('cup-black'));
     expect(await pictureIn(cellOf(dialog, 1, '补充图 1'))).toBe(picture('cup-black-side'));
     expect(await galleryOf(1)).toEqual([picture('cup-black-side')]);

@@ -11,7 +11,7 @@ import type { JsonMap } from '../shared/values';
 import { SIM_IMAGES_PATH } from '../tools/backend-sim/images';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct, openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => client?.close());
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 

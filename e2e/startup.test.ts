@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { writeOldCatalogue } from '../main/db/oldLayout.fixture';
+import { until } from './support/waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
@@ -80,19 +81,8 @@ function start(args: string[] = [], extra: Record<string, string> = {}): Promise
 const userDataLog = () => path.join(base, 'config', 'tovela-uploader-desktop', 'startup.log');
 const readLog = (file = userDataLog()) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
 
-async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 15000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value) return value;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-    }
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const waitFor = <T>(check: () => T | Promise<T>, timeoutMs = 15000): Promise<T> =>
+  until(check, 'the walk’s condition', timeoutMs);
 
 function client(started: Started) {
   const ws = new WebSocket(`${started.origin.replace('http', 'ws')}/ipc?secret=${started.secret}`);
@@ -178,11 +168,13 @@ describe('the built client', () => {
       403,
     );
 
-    // Closing hides to the tray: the process keeps running until a system quit.
+    // Closing hides to the tray: the process keeps running until a system quit, and answers.
     expect(await ws.invoke('window:close')).toMatchObject({ ok: true });
     ws.close();
     await page.close();
-    await new Promise((r) => setTimeout(r, 300));
+    const later = client(core);
+    expect(await later.invoke('window:isMaximized')).toMatchObject({ ok: true });
+    later.close();
     expect(core.child.exitCode).toBeNull();
     core.child.kill('SIGTERM');
     expect(await core.exited).toBe(0);

@@ -17,7 +17,7 @@ import { collectSim } from '../tools/backend-sim/routes/collect';
 import { coupangUploadSim } from '../tools/backend-sim/routes/coupangUpload';
 import { startClient, type Client } from './support/client';
 import { addLocalProducts, localProduct, openProductsPage } from './support/products';
-import { portFree, until } from './support/waiting';
+import { motionEnded, portFree, until } from './support/waiting';
 
 const COLLECT = 'http://127.0.0.1:38768';
 const EXTENSION_ORIGIN = `chrome-extension://${'abcdefghijklmnop'.repeat(2)}`;
@@ -117,7 +117,7 @@ afterAll(async () => {
 });
 
 async function shot(step: string) {
-  await page.waitForTimeout(400);
+  await motionEnded(page);
   await client.screenshot(page, step);
 }
 
@@ -206,7 +206,10 @@ describe('批量上架 and its tasks', () => {
 
   it('follows an upload again from the running-upload bar after its progress was closed', async () => {
     client.sim.state.uploadLimit = { limit: 100, used: 0 };
-    coupangUploadSim(client.sim.state).latencyMs = 2500;
+    // The upload is held until the progress has been closed and opened again.
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    client.sim.inject({ path: '/api/stores/seller-products/upload-batch', hold: () => finished });
     await row('透明收納盒').getByRole('checkbox').check();
     await toolbar().getByRole('button', { name: '批量上架' }).click();
     await uploadDialog().getByText('已勾选 1 个商品，本次将按勾选商品上架。').waitFor();
@@ -220,10 +223,11 @@ describe('批量上架 and its tasks', () => {
     await progress.getByRole('button', { name: '关闭窗口' }).click();
     await message('批量上架仍在后台继续，进度窗口已关闭，可通过顶部提示再次查看进度').waitFor();
     await page.getByRole('button', { name: '查看进度' }).click();
+    await progress.getByText('批量上架进行中：台北旗舰店').waitFor();
+    finish();
     await progress.getByText('批量上架已完成：台北旗舰店').waitFor({ timeout: 15000 });
     expect(await progress.getByText('本批次已结束。成功 1，失败 0。').isVisible()).toBe(true);
     await shot('upload-finished');
-    coupangUploadSim(client.sim.state).latencyMs = 0;
     expect(coupangUploadSim(client.sim.state).records.map((r) => r.productId)).toEqual([ids.box]);
     expect((await localProduct(page, 'products', ids.box))?.status).toBe('uploaded');
     expect(client.consoleErrors()).toEqual([]);

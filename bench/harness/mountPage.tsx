@@ -11,7 +11,7 @@ import {
   type FakeHandlers,
 } from '../../bridge/testing';
 import { PageDataProvider } from '../../pages/common/pageData';
-import { useAuthStore } from '../../pages/shell/auth/authStore';
+import { useAuthStore } from '../../pages/common/auth/authStore';
 
 export function mountPage(handlers: FakeHandlers, page: ReactNode) {
   const transport = createFakeTransport({ handlers });

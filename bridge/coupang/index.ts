@@ -8,7 +8,7 @@ import type { Id, JsonRecord } from '../../shared/contract';
 import { isMap, toText } from '../../shared/product-normalizer';
 import type { BridgeCore } from '../core';
 import { orDefault } from '../members';
-import type { UploadOverrides } from './uploadPreparation';
+import type { UploadOverrides } from '../../shared/upload-overrides';
 import {
   UPLOAD_FAILED_TEXT,
   createCoupangUploadHelper,

@@ -6,6 +6,7 @@ import {
   seedValidationRules,
   VALIDATION_RULE_FIXTURES,
 } from '../../tools/backend-sim';
+import { heldRequests, nextTurn, trackBackendCalls } from '../testing';
 import { startUploadHarness, TW_STORE_ID, type UploadHarness } from './testing/uploadHarness';
 import {
   NO_RESULT_TEXT,
@@ -72,21 +73,34 @@ describe('a batch against the backend sim', () => {
 
   it('runs three uploads at once, launches the rest as results come, and writes every result back', async () => {
     u.addProducts([1, 2, 3, 4, 5]);
-    coupangUploadSim(u.h.sim.state).latencyMs = 30;
+    const held = heldRequests();
+    u.h.sim.inject({ path: UPLOAD_BATCH_PATH, times: Infinity, hold: held.hold });
+    const calls = trackBackendCalls(u.h.core, { path: UPLOAD_BATCH_PATH });
     const overrides = { delivery_charge: 60 };
     const { data } = await helper.batch([1, 2, 3, 4, 5], TW_STORE_ID, true, true, overrides);
     expect(data).toEqual({ taskId: expect.stringMatching(/^java-\d+-[0-9a-z]{1,6}$/), total: 5 });
-    const final = await finalEventOf(helper, data.taskId);
+    const final = finalEventOf(helper, data.taskId);
 
-    expect(coupangUploadSim(u.h.sim.state).meter.maxInFlight).toBe(3);
+    // Answered in arrival order, each once the window is full again.
+    for (let answered = 0; answered < 5; answered++) {
+      await held.arrivals(Math.min(5, answered + 3));
+      held.all[answered].release();
+    }
+    expect(await final).toMatchObject({
+      current: 5,
+      total: 5,
+      failed: 0,
+      concurrency: 3,
+      rateLimitMode: 'client',
+    });
     const batchEvents = events as BatchUploadProgressEvent[];
     expect(batchEvents[0]).toMatchObject({ current: 0, total: 5, running: 3, queued: 2, status: 'running' });
     expect(Math.max(...batchEvents.map((e) => e.running))).toBe(3);
+    expect(calls.most()).toBe(3);
     // After the first three launches, queued only falls: 2, then 1 and 0 as the fourth and fifth go.
     const queued = batchEvents.slice(4).map((e) => e.queued);
     expect(queued.every((q, i) => i === 0 || q <= queued[i - 1])).toBe(true);
     expect(new Set(queued)).toEqual(new Set([2, 1, 0]));
-    expect(final).toMatchObject({ current: 5, total: 5, failed: 0, concurrency: 3, rateLimitMode: 'client' });
 
     expect(uploads()).toHaveLength(5);
     expect(uploads()[0].body).toEqual({
@@ -121,15 +135,28 @@ describe('a batch against the backend sim', () => {
 
   it('launches nothing more once a result names the daily limit; the task ends done with fewer results', async () => {
     u.addProducts([1, 2, 3, 4, 5]);
-    const sim = coupangUploadSim(u.h.sim.state);
-    sim.outcomes.set('2', { latencyMs: 40, error: SIM_DAILY_LIMIT_TEXT });
-    sim.outcomes.set('3', { latencyMs: 250 });
-    sim.outcomes.set('4', { latencyMs: 120 });
+    coupangUploadSim(u.h.sim.state).outcomes.set('2', { error: SIM_DAILY_LIMIT_TEXT });
+    // Four are held; a fifth upload would reach the sim at once.
+    const held = heldRequests();
+    u.h.sim.inject({ path: UPLOAD_BATCH_PATH, times: 4, hold: held.hold });
     const { data } = await helper.batch([1, 2, 3, 4, 5], TW_STORE_ID);
-    const final = await finalEventOf(helper, data.taskId);
+    const final = finalEventOf(helper, data.taskId);
+    const answer = async (productId: number) => {
+      held.all.find((r) => r.request.body.items[0].productId === productId)!.release();
+      await vi.waitFor(() =>
+        expect(helper.progress(data.taskId).results.map((r) => r.productId)).toContain(productId),
+      );
+    };
+    await held.arrivals(3);
+    await answer(1);
+    await held.arrivals(4);
+    // The limit comes back while 3 and 4 are still out; they answer afterwards, 4 first.
+    await answer(2);
+    await answer(4);
+    await answer(3);
 
+    expect(await final).toMatchObject({ current: 4, total: 5, failed: 1, status: 'done' });
     expect(uploads().map((r) => r.body.items[0].productId)).toEqual([1, 2, 3, 4]);
-    expect(final).toMatchObject({ current: 4, total: 5, failed: 1, status: 'done' });
     const results = helper.progress(data.taskId).results;
     expect(results.map((r) => r.productId)).toEqual([1, 2, 4, 3]);
     expect(u.writes.map((w) => w.id)).toEqual([1, 2, 4, 3]);
@@ -269,7 +296,7 @@ function scriptedDeps(overrides: Partial<CoupangUploadDeps> = {}) {
   return { deps, pending, writes, answerOf, succeed };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = nextTurn;
 
 describe('the run of a batch task', () => {
   it('writes results back in arrival order; two that arrive during a write-back are written by the next one', async () => {

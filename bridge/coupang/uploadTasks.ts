@@ -9,11 +9,10 @@ import { toCamelCaseKeys } from '../../shared/key-case';
 import { isMap, toText } from '../../shared/product-normalizer';
 import {
   memoiseValidationRules,
-  mergeStoreUploadOverrides,
   prepareCoupangUploadProduct,
-  type UploadOverrides,
   type ValidationRulesLookup,
-} from './uploadPreparation';
+} from '../../shared/coupang-upload/interactive';
+import { mergeStoreUploadOverrides, type UploadOverrides } from '../../shared/upload-overrides';
 
 export const UPLOAD_CONCURRENCY = 3;
 export const UPLOAD_POLL_INTERVAL_MS = 800;

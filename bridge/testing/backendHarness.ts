@@ -1,20 +1,26 @@
 /**
  * For bridge tests that reach the backend: the backend sim behind the core's real loopback proxy route,
- * and a bridge core over a fake transport whose settings store is a map.
+ * and a bridge core over a fake transport whose settings store is a map. The route and the sim are
+ * called in process (no socket, no port); `sockets: true` puts both on loopback HTTP servers instead,
+ * for tests whose subject is the wire itself or a started core that calls the sim.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBackendProxyHandler } from '../../main/backend/bridgeProxy';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import type { BackendBaseConfig } from '../../shared/backend-base-url';
+import type { FetchLike } from '../backend';
 import { createBridgeCore, type BridgeCore } from '../core';
 import type { SessionInvalidDetail } from '../session';
 import { createFakeTransport, settingsStoreHandlers, type FakeTransport } from './fakeTransport';
+import { inProcessFetch } from './inProcessHttp';
 
 export interface BridgeHarness {
   sim: BackendSim;
   /** The loopback origin the bridge calls. */
   origin: string;
+  /** How the bridge reaches that origin: in process, or Node's fetch over the loopback server. */
+  fetch: FetchLike;
   transport: FakeTransport;
   store: Map<string, unknown>;
   core: BridgeCore;
@@ -25,17 +31,36 @@ export interface BridgeHarness {
   close(): Promise<void>;
 }
 
-export async function startBridgeHarness(
-  options: { config?: BackendBaseConfig } = {},
-): Promise<BridgeHarness> {
-  const sim = await createBackendSim();
+export interface BridgeHarnessOptions {
+  config?: BackendBaseConfig;
+  /** Real loopback servers for the sim and the route (default: both called in process). */
+  sockets?: boolean;
+}
+
+/** The origin of the in-process route (the page's own, as the bridge sees it). */
+const IN_PROCESS_ORIGIN = 'http://127.0.0.1';
+
+export async function startBridgeHarness(options: BridgeHarnessOptions = {}): Promise<BridgeHarness> {
+  const sockets = options.sockets === true;
+  const sim = await createBackendSim({ listen: sockets });
   const config = options.config ?? { javaServiceUrl: sim.url, clientJavaServiceUrl: '', packaged: true };
-  const handle = createBackendProxyHandler({ baseConfig: () => config });
-  const server = http.createServer(async (req, res) => {
-    if (!(await handle(req, res))) res.writeHead(404).end('not found');
+  const handle = createBackendProxyHandler({
+    baseConfig: () => config,
+    ...(sockets ? {} : { fetch: sim.fetch }),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  let origin = IN_PROCESS_ORIGIN;
+  let reach: FetchLike = inProcessFetch(handle);
+  let closeServer = async () => {};
+  if (sockets) {
+    const server = http.createServer(async (req, res) => {
+      if (!(await handle(req, res))) res.writeHead(404).end('not found');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    reach = (url, init) => globalThis.fetch(url, init);
+    closeServer = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 
   const store = new Map<string, unknown>();
   const sessionEvents: SessionInvalidDetail[] = [];
@@ -45,12 +70,13 @@ export async function startBridgeHarness(
     eventTarget.addEventListener('desktop-auth-invalid', (event) =>
       sessionEvents.push((event as CustomEvent<SessionInvalidDetail>).detail),
     );
-    return { transport, core: createBridgeCore({ transport, origin, eventTarget }) };
+    return { transport, core: createBridgeCore({ transport, origin, fetch: reach, eventTarget }) };
   };
 
   const harness: BridgeHarness = {
     sim,
     origin,
+    fetch: reach,
     store,
     sessionEvents,
     ...page(),
@@ -61,7 +87,7 @@ export async function startBridgeHarness(
       Object.assign(harness, page());
     },
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer();
       await sim.close();
     },
   };

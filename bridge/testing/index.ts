@@ -17,7 +17,15 @@ export {
   type FakeMessage,
   type FakeTransport,
 } from './fakeTransport';
-export { startBridgeHarness, type BridgeHarness } from './backendHarness';
+export { startBridgeHarness, type BridgeHarness, type BridgeHarnessOptions } from './backendHarness';
+export {
+  heldRequests,
+  nextTurn,
+  trackBackendCalls,
+  type HeldRequest,
+  type HeldRequests,
+  type TrackedBackendCalls,
+} from './heldRequests';
 export { createBridgeCore, type BridgeCore } from '../core';
 export { createDesktopAPI } from '../desktopApi';
 export { createSettingsNamespace } from '../settings';

@@ -5,6 +5,7 @@
  * only for the HTTP statuses a walk expects). Page walks of every area start here.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import type { DesktopAPI } from '../../bridge';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../tools/backend-sim/routes/auth';
 import { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from '../../tools/backend-sim/routes/demoAccount';
+import { followPageCalls } from './waiting';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const entry = path.join(root, 'dist', 'core', 'bootstrap.js');
@@ -131,7 +133,8 @@ export async function startClient(
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        // Five seconds' grace to quit by itself, then it is killed.
+        await Promise.race([exited, delay(5000)]);
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       }
       await sim.close();
@@ -154,6 +157,7 @@ export async function openPages(
     if (file.startsWith(`${walk}-`)) fs.rmSync(path.join(ARTIFACTS, file));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  await followPageCalls(context);
   const lines: ConsoleLine[] = [];
   let shot = 0;
 

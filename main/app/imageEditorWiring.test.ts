@@ -4,9 +4,12 @@
  * with its SKU and image rows.
  */
 import { describe, expect, it } from 'vitest';
-import { saveAllEditedImages } from '../../pages/products/imageEditor/saveAll';
-import { openImageEditor, stageEditorPreview } from '../../pages/products/imageEditor/stagedEdits';
-import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
+import { saveAllEditedImages } from '../../pages/products/productDialog/imageEditor/saveAll';
+import {
+  openImageEditor,
+  stageEditorPreview,
+} from '../../pages/products/productDialog/imageEditor/stagedEdits';
+import { getSkuSupplementaryItems } from '../../pages/products/productDialog/imageLists/supplementaryItems';
 import { buildProductImageSectionsForWorkspace } from '../../pages/products/model';
 import type { JsonMap } from '../../shared/values';
 import { fail } from '../../tools/backend-sim';

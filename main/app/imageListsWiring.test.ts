@@ -10,15 +10,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopAPI } from '../../bridge';
 import { createBridgeCore, createDesktopAPI } from '../../bridge/testing';
 import { createPageQueryClient } from '../../pages/common/pageData';
-import { overwriteSelectedImageCells } from '../../pages/products/imageLists/overwriteCells';
+import { overwriteSelectedImageCells } from '../../pages/products/productDialog/imageLists/overwriteCells';
 import {
   removeSkuSupplementaryImage,
   uploadSkuSupplementaryImage,
-} from '../../pages/products/imageLists/supplementaryImages';
+} from '../../pages/products/productDialog/imageLists/supplementaryImages';
 import {
   getSkuSupplementaryItems,
   replaceSkuGalleryInMeta,
-} from '../../pages/products/imageLists/supplementaryItems';
+} from '../../pages/products/productDialog/imageLists/supplementaryItems';
 import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
 import { createRecordingUi, type RecordingUi } from '../../pages/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';
@@ -27,6 +27,7 @@ import type { TestShell } from '../shell/testShell';
 import type { App } from './root';
 import { openSocketPage } from './testing/socketPage';
 import { startCoreAgainst, stopCore } from './testing/startedCore';
+import { idleSeams } from '../../pages/products/testing/idleParts';
 
 // A 1×1 PNG, the picture the seller picks.
 const PNG = Buffer.from(
@@ -73,7 +74,7 @@ async function openPage(): Promise<{ api: DesktopAPI; ws: Workspace; recording: 
   (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
   await api.store.set('auth_token', 'tok');
   const recording = createRecordingUi();
-  ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   return { api, ws, recording };
 }
 

@@ -304,6 +304,6 @@ export function startCore(options: CoreOptions): Core {
     log('app:open-at-login disabled');
   }
 
-  app.whenReady().then(onAppReady);
+  void app.whenReady().then(onAppReady);
   return core;
 }

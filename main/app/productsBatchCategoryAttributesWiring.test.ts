@@ -12,7 +12,7 @@ import {
   openBatchCategoryAttributes,
   RULES_FALLBACK_LOG,
   saveBatchCategoryAttributes,
-} from '../../pages/products/batchCategoryAttrs/batchCategoryAttributes';
+} from '../../pages/products/batchDialogs/categoryAttributes/batchCategoryAttributes';
 import type { ProductInput } from '../../shared/contract';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
 import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
@@ -23,7 +23,7 @@ let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-batch-attrs-'));
-  harness = await startBridgeHarness();
+  harness = await startBridgeHarness({ sockets: true });
   harness.sim.state.stores.set(101, { id: 101, name: '台北旗舰店', market: 'TW' });
 });
 afterEach(async () => {

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBridgeHarness, type BridgeHarness } from '../../bridge/testing';
 import ExcelJS from 'exceljs';
-import { exportProductsExcel, importProductsExcel } from '../../pages/products/excel/excelExchange';
-import { regenerateTitlesAndTags } from '../../pages/products/titles/titleTools';
+import { exportProductsExcel, importProductsExcel } from '../../pages/products/list/excel/excelExchange';
+import { regenerateTitlesAndTags } from '../../pages/products/tools/titles/titleTools';
 import type { TestShell } from '../shell/testShell';
 import { collectSim } from '../../tools/backend-sim/routes/collect';
 import { openWorkspaceOnCore, type WorkspaceOnCore } from './testing/workspacePage';
@@ -22,7 +22,7 @@ let opened: WorkspaceOnCore | undefined;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workspace-titles-excel-'));
-  harness = await startBridgeHarness();
+  harness = await startBridgeHarness({ sockets: true });
 });
 afterEach(async () => {
   await opened?.close();

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { clearFilteredProducts } from '../../pages/products/deletes/deletes';
+import { clearFilteredProducts } from '../../pages/products/tools/deletes';
 import { changeFilters } from '../../pages/products/state/workspaceStore';
 import type { ProductsChangedPayload } from '../../shared/contract';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';

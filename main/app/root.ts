@@ -6,7 +6,7 @@
  */
 import { backendBaseConfigFromEnv } from '../../shared/backend-base-url';
 import { createBackendProxyHttpHandler } from '../backend/bridgeProxy';
-import { createBackendDatabase } from '../backend/database';
+import { createBackendApiClient } from '../backend/apiClient';
 import { createAuthSession, getJavaServiceUrl, requestJsonUrl, type AuthSession } from '../backend/javaApi';
 import { createRequestRemote } from '../backend/requestRemote';
 import { setDatabaseUpgradeReporter } from '../db/connection';
@@ -145,7 +145,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
   const compose = (core: Core): Composition => {
     const { settings: store, userDataDir, log } = core;
     const authSession = options.authSession ?? createAuthSession();
-    const backend = createBackendDatabase({ settings: store, session: authSession, env });
+    const backend = createBackendApiClient({ settings: store, session: authSession, env });
     const push = createPushEvents({
       getMainWindow: core.getMainWindow,
       getAllWindows: () => core.shell.windows.getAll(),

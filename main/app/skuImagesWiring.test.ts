@@ -3,9 +3,9 @@
  * the web shell's WebSocket and the core's product store, which moves the image rows (promote path).
  */
 import { describe, expect, it } from 'vitest';
-import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
-import { setMainFromSupplementaryCell } from '../../pages/products/skuImages/mainImage';
-import { variantIdOf } from '../../pages/products/skuImages/mainImageChange';
+import { getSkuSupplementaryItems } from '../../pages/products/productDialog/imageLists/supplementaryItems';
+import { setMainFromSupplementaryCell } from '../../pages/products/productDialog/skuImages/mainImage';
+import { variantIdOf } from '../../pages/products/productDialog/skuImages/mainImageChange';
 import type { JsonMap } from '../../shared/values';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 

@@ -8,16 +8,16 @@ import {
   skuPurchaseAttributes,
   skuPurchaseAttributeValue,
 } from '../../pages/products/model';
-import { validateSkuPurchaseAttributes } from '../../pages/products/precheck';
+import { validateSkuPurchaseAttributes } from '../../pages/products/upload/precheck';
 import {
   changeSkuColumnUnit,
   dedupeProductSkus,
   deleteProductSku,
-  loadSkuDetails,
   openSwapSkuColumns,
   swapColumnsOf,
   swapSkuColumns,
-} from '../../pages/products/skuOps';
+} from '../../pages/products/productDialog/skuOps';
+import { loadSkuDetails } from '../../pages/products/productDialog/baseInfo/productDetail';
 import { productDetail } from '../../pages/products/state/queries';
 import type { JsonMap } from '../../shared/values';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';

@@ -3,9 +3,9 @@
  * the page's real bridge, the core's product store keeping the SKUs' image rows and the gallery.
  */
 import { describe, expect, it } from 'vitest';
-import { dialogBaseRuntime } from '../../pages/products/baseInfo/baseRuntime';
-import { getSkuSupplementaryItems } from '../../pages/products/imageLists/supplementaryItems';
-import { deleteSupplementaryColumn } from '../../pages/products/skuPanel/skuPanelOps';
+import { dialogBaseRuntime } from '../../pages/products/productDialog/baseInfo/baseRuntime';
+import { getSkuSupplementaryItems } from '../../pages/products/productDialog/imageLists/supplementaryItems';
+import { deleteSupplementaryColumn } from '../../pages/products/productDialog/skuPanel/skuPanelOps';
 import type { JsonMap } from '../../shared/values';
 import { workspaceOnCorePerTest } from './testing/workspacePerTest';
 

@@ -7,14 +7,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadProducts } from '../../pages/products/list/listLoads';
+import { loadProducts } from '../../pages/products/state/listLoads';
 import { skuPurchaseAttributeValue } from '../../pages/products/model';
-import { applyBatchPriceChange } from '../../pages/products/skuTools/batchPriceStock';
-import { applyBatchSkuField, openBatchSkuFieldDialog } from '../../pages/products/skuTools/batchSkuField';
+import { applyBatchPriceChange } from '../../pages/products/batchDialogs/skuTools/batchPriceStock';
+import {
+  applyBatchSkuField,
+  openBatchSkuFieldDialog,
+} from '../../pages/products/batchDialogs/skuTools/batchSkuField';
 import {
   deleteSkusAtPurchasePrice,
   searchSkusAtPurchasePrice,
-} from '../../pages/products/skuTools/purchasePriceSearch';
+} from '../../pages/products/batchDialogs/skuTools/purchasePriceSearch';
 import { productDetailKey } from '../../pages/products/state/queries';
 import { updateDialog } from '../../pages/products/state/workspaceStore';
 import type { JsonMap } from '../../shared/values';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAuthStore } from '../../pages/shell/auth/authStore';
+import { useAuthStore } from '../../pages/common/auth/authStore';
 import { clearActiveUploadTask, persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
 import { loadUploadCandidates } from '../../pages/products/upload/batchUpload';
 import { changeFilters } from '../../pages/products/state/workspaceStore';

@@ -224,7 +224,7 @@ export function requestJsonUrl<T = any>(
       }, timeoutMs);
     }
 
-    (async () => {
+    void (async () => {
       let status: number;
       let text: string;
       try {

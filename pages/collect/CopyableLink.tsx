@@ -22,7 +22,13 @@ export function CopyableLink({ link }: { link: string }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
       <span style={{ minWidth: 0 }}>{link && <ClampedText text={link} />}</span>
       {link && (
-        <Button type="text" size="small" aria-label="复制链接" icon={<CopyOutlined />} onClick={copy} />
+        <Button
+          type="text"
+          size="small"
+          aria-label="复制链接"
+          icon={<CopyOutlined />}
+          onClick={() => void copy()}
+        />
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers } from '../../bridge/testing';
+import { nextTurn, settingsStoreHandlers } from '../../bridge/testing';
 import { renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { findMember, memberPath, requireMember } from './desktopApi';
 import {
@@ -102,7 +102,7 @@ describe('queries', () => {
     expect(await screen.findByText('店铺：高雄生活馆')).toBeTruthy();
     await act(async () => {
       slow.resolve('旧答复');
-      await new Promise((settle) => setTimeout(settle, 20));
+      await nextTurn();
     });
     expect(screen.getByText('店铺：高雄生活馆')).toBeTruthy();
     expect(transport.callsOf('store:get')).toHaveLength(3);
@@ -179,7 +179,7 @@ function ProgressProbe({ enabled = true }: { enabled?: boolean }) {
 
 describe('pushes', () => {
   it('are heard while mounted, and a burst within the delay gives one debounced run', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { push, transport, unmount } = renderWithDesktopAPI(<ProgressProbe />);
     act(() => {
       for (const step of [1, 2, 3] as const) {

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ConfigProvider, Form } from 'antd';
+import { Form } from 'antd';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithDesktopAPI, type RenderWithDesktopAPIOptions } from '../testing/renderWithDesktopAPI';
@@ -52,10 +52,7 @@ function renderOver(
   options: RenderWithDesktopAPIOptions = {},
 ) {
   const scripted = scriptedBackend(routes);
-  const rendered = renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }}>{ui}</ConfigProvider>,
-    { backend: scripted.backend, ...options },
-  );
+  const rendered = renderWithDesktopAPI(ui, { backend: scripted.backend, ...options });
   return { ...rendered, asked: scripted.asked, user: userEvent.setup() };
 }
 

@@ -187,7 +187,7 @@ describe('loading', () => {
   it('a load overtaken by another image or by a closing shows nothing of it', async () => {
     const answers: Array<(answer: unknown) => void> = [];
     const onPreviewChange = vi.fn();
-    const { update } = renderEditor(
+    const { update, settled } = renderEditor(
       { onPreviewChange, stagedPreview: { previewDataUrl: fakePicture(300, 300), status: 'local' } },
       { 'image-white-bg:toDataUrl': () => new Promise((resolve) => answers.push(resolve as never)) },
     );
@@ -197,7 +197,7 @@ describe('loading', () => {
     act(() => answers[1](read(fakePicture(500, 400))));
     await loaded(500);
     act(() => answers[0](read(fakePicture(1200, 900))));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(workingWidth()).toBe(500);
     expect(onPreviewChange).not.toHaveBeenCalled();
 
@@ -205,7 +205,7 @@ describe('loading', () => {
     await waitFor(() => expect(answers).toHaveLength(3));
     update({ open: false });
     act(() => answers[2]({ success: false, message: '读不到' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.queryByText('读不到')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@
 import { ReloadOutlined } from '@ant-design/icons';
 import { Button, Card, Empty, Table } from 'antd';
 import { useMemo } from 'react';
-import { useLayoutOutlet } from '../shell/layout/outletContext';
+import { useLayoutOutlet } from '../common/outletContext';
 import { storeLabel, storeNamesById } from './storeNames';
 import { useStoreList } from './useStoreList';
 

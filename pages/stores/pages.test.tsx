@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter, Outlet, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTurn } from '../../bridge/testing';
 import { ensureJsdomShims, renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { CoupangCustomerService } from './CoupangCustomerService';
 import { OnlineProducts } from './OnlineProducts';
@@ -128,7 +129,7 @@ describe('CoupangCustomerService', () => {
       },
     );
     expect(screen.getByText('101')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => nextTurn());
     expect(countOf('101')).toBe('2');
   });
 });

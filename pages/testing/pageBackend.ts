@@ -1,13 +1,12 @@
 /**
- * For page tests that reach the backend sim: the sim behind the core's real loopback route, a backend
- * stand-in for `renderWithDesktopAPI`, and `installTestDesktopAPI` for tests of page modules without a
- * component.
+ * For page tests that reach the backend sim: the sim behind the core's real loopback route (both called
+ * in process), a backend stand-in for `renderWithDesktopAPI`, and `installTestDesktopAPI` for tests of
+ * page modules without a component.
  */
 import type { FetchLike } from '../../bridge';
 import {
   createTestDesktopAPI,
   startBridgeHarness,
-  TEST_ORIGIN,
   type TestDesktopAPI,
   type TestDesktopAPIOptions,
 } from '../../bridge/testing';
@@ -23,14 +22,7 @@ export interface PageBackend {
 
 export async function startPageBackend(): Promise<PageBackend> {
   const harness = await startBridgeHarness();
-  // Captured now: a test may stub the global.
-  const realFetch = globalThis.fetch;
-  return {
-    sim: harness.sim,
-    backend: (url, init) =>
-      realFetch(url.startsWith(TEST_ORIGIN) ? harness.origin + url.slice(TEST_ORIGIN.length) : url, init),
-    close: () => harness.close(),
-  };
+  return { sim: harness.sim, backend: harness.fetch, close: () => harness.close() };
 }
 
 /** The real bridge over the typed fake core, installed as the page's `desktopAPI`. */

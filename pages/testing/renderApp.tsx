@@ -1,14 +1,17 @@
 /**
- * Renders the whole route tree (start-up gate, login page, layout, registered pages) at a path, over
- * the typed fake core with a settings store held in a map: for tests that need the real frame around a
- * page. `location()` tells where the router is now.
+ * Renders the pages' frame at a path over the typed fake core, with a settings store held in a map:
+ * `renderApp` the whole route tree (start-up gate, login page, layout, registered pages) for tests of the
+ * tree itself; `renderLayout` the layout alone, for tests of what the layout draws and does; `renderLogin`
+ * the login page alone. `location()` tells where the router is now.
  */
 import { act, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { settingsStoreHandlers, type FakeHandlers } from '../../bridge/testing';
-import { resetAuthStore } from '../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../common/auth/authStore';
+import { Layout } from '../shell/layout/Layout';
 import { resetCollectPlatform } from '../shell/layout/collectPlatform';
+import { LoginPage } from '../shell/login/LoginPage';
 import { AppRoutes } from '../shell/routes/AppRoutes';
 import {
   renderWithDesktopAPI,
@@ -38,7 +41,7 @@ export interface RenderedApp extends RenderedWithDesktopAPI {
   navigate(to: string | number, options?: { state?: unknown }): void;
 }
 
-export function renderApp(path: string, options: RenderAppOptions = {}): RenderedApp {
+function renderAt(path: string, tree: ReactNode, options: RenderAppOptions): RenderedApp {
   resetAuthStore();
   resetCollectPlatform();
   const store = options.store ?? new Map<string, unknown>();
@@ -56,7 +59,7 @@ export function renderApp(path: string, options: RenderAppOptions = {}): Rendere
   };
   const rendered = renderWithDesktopAPI(
     <MemoryRouter initialEntries={[path]}>
-      {options.wrap ? options.wrap(<AppRoutes />) : <AppRoutes />}
+      {options.wrap ? options.wrap(tree) : tree}
       <LocationProbe onNavigate={(navigate) => (navigateFn = navigate)} />
     </MemoryRouter>,
     { ...options, handlers },
@@ -72,4 +75,58 @@ export function renderApp(path: string, options: RenderAppOptions = {}): Rendere
         else void navigateFn!(to, navigateOptions);
       }),
   };
+}
+
+export function renderApp(path: string, options: RenderAppOptions = {}): RenderedApp {
+  return renderAt(path, <AppRoutes />, options);
+}
+
+/** The login read from the settings store as at start (without the backend's check), then the children. */
+function StoredLogin({ children }: { children: ReactNode }) {
+  const [read, setRead] = useState(false);
+  useEffect(() => {
+    void useAuthStore
+      .getState()
+      .restoreFromStore()
+      .then(() => setRead(true));
+  }, []);
+  return read ? children : null;
+}
+
+/** Stands in for a page of the outlet (or the login page): it names its path. */
+function StandInPage() {
+  return <output data-testid="stand-in-page">{useLocation().pathname}</output>;
+}
+
+/**
+ * The layout at `path` for the login in `options.store`, with a stand-in page in its outlet and at
+ * `/login`: what the frame draws and does, without the pages or the start-up's session check.
+ */
+export function renderLayout(path: string, options: RenderAppOptions = {}): RenderedApp {
+  return renderAt(
+    path,
+    <StoredLogin>
+      <Routes>
+        <Route path="/login" element={<StandInPage />} />
+        <Route path="/" element={<Layout />}>
+          <Route path="*" element={<StandInPage />} />
+        </Route>
+      </Routes>
+    </StoredLogin>,
+    options,
+  );
+}
+
+/** The login page at `/login` over the login and the remembered form in `options.store`; stand-ins elsewhere. */
+export function renderLogin(options: RenderAppOptions = {}): RenderedApp {
+  return renderAt(
+    '/login',
+    <StoredLogin>
+      <Routes>
+        <Route path="/login" element={<LoginPage />} />
+        <Route path="*" element={<StandInPage />} />
+      </Routes>
+    </StoredLogin>,
+    options,
+  );
 }

@@ -6,18 +6,22 @@
  * stub: userEvent puts its own in the window). Backend calls of the bridge go to `backend` (a fetch
  * stand-in, e.g. one that forwards to the backend sim); without it they fail.
  * `without` leaves members out of `desktopAPI`, as an older core would, for a page's presence checks.
+ * `settled()` resolves once the page's backend calls have all come back and React has drawn what they
+ * brought (calls they led to included): the signal a test awaits before it checks that nothing happened.
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import type { ReactElement } from 'react';
 import type { DesktopAPI } from '../../bridge';
 import {
   createTestDesktopAPI,
+  trackBackendCalls,
   type BridgeCore,
   type FakeTransport,
   type TestDesktopAPIOptions,
+  type TrackedBackendCalls,
 } from '../../bridge/testing';
 import { createPageQueryClient, PageDataProvider } from '../common/pageData';
 
@@ -41,6 +45,9 @@ export interface RenderedWithDesktopAPI extends RenderResult {
   core: BridgeCore;
   push: FakeTransport['push'];
   queryClient: QueryClient;
+  /** The bridge's backend calls since the render. */
+  backendCalls: TrackedBackendCalls;
+  settled(): Promise<void>;
 }
 
 /** antd's responsive parts ask for media queries, which jsdom lacks. */
@@ -96,16 +103,35 @@ export function renderWithDesktopAPI(
 ): RenderedWithDesktopAPI {
   ensureJsdomShims();
   const { desktopAPI: full, transport, core } = createTestDesktopAPI(options);
+  const backendCalls = trackBackendCalls(core);
   const desktopAPI = withoutMembers(full, options.without ?? []);
   installDesktopAPIForTest(options.handMade === undefined ? desktopAPI : (options.handMade ?? undefined));
   const queryClient = createPageQueryClient();
   const result = render(
-    <ConfigProvider locale={zhCN}>
+    // Without motion a closed dialog or menu leaves the page at once (jsdom runs no CSS animations).
+    <ConfigProvider locale={zhCN} theme={{ token: { motion: false } }} wave={{ disabled: true }}>
       <AntApp>
         <PageDataProvider client={queryClient}>{ui}</PageDataProvider>
       </AntApp>
     </ConfigProvider>,
     options.render,
   );
-  return { ...result, desktopAPI, transport, core, push: transport.push, queryClient };
+  return {
+    ...result,
+    desktopAPI,
+    transport,
+    core,
+    push: transport.push,
+    queryClient,
+    backendCalls,
+    settled: () => settleBackendCalls(backendCalls),
+  };
+}
+
+/** Until no call is out: each round awaits the calls, then lets React draw (its effects may call again). */
+export async function settleBackendCalls(calls: TrackedBackendCalls): Promise<void> {
+  for (let seen = -1; seen !== calls.count();) {
+    seen = calls.count();
+    await act(() => calls.settled());
+  }
 }

@@ -1,12 +1,11 @@
 /**
  * A seller signed in for a page test (holding every permission unless told), and a page rendered for
- * them without motion, so closed dialogs leave the document at once, and with button texts as written
- * (as the pages' root has them).
+ * them with button texts as written (as the pages' root has them).
  */
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../shared/values';
-import { resetAuthStore, useAuthStore } from '../shell/auth/authStore';
+import { resetAuthStore, useAuthStore } from '../common/auth/authStore';
 import {
   renderWithDesktopAPI,
   type RenderedWithDesktopAPI,
@@ -38,9 +37,7 @@ export function renderSignedIn(
 ): RenderedWithDesktopAPI {
   signInForTest({ permissions });
   return renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }} button={{ autoInsertSpace: false }}>
-      {ui}
-    </ConfigProvider>,
+    <ConfigProvider button={{ autoInsertSpace: false }}>{ui}</ConfigProvider>,
     options,
   );
 }

@@ -46,6 +46,11 @@ export interface InjectedFailure {
   headers?: Record<string, string>;
   /** Drop the connection without an answer. */
   reset?: boolean;
+  /**
+   * Keeps each request waiting until the promise settles; an answer it resolves with is sent, else the
+   * failure's answer below, else the route's. For tests that answer requests one by one.
+   */
+  hold?: (request: RecordedRequest) => Promise<SimReply | void>;
 }
 
 export interface RecordedRequest {

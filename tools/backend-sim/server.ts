@@ -22,7 +22,12 @@ export interface BackendSim {
   clearFailures(): void;
   /** Routes added here are matched before the default table. */
   addRoutes(routes: SimRoute[]): void;
-  /** The WebSocket push channel `/ws/pdd/desktop`. */
+  /**
+   * The routes reached as `fetch` reaches them, without a socket (an address outside the sim is refused
+   * as an unreachable host is): for tests whose subject is not the network.
+   */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+  /** The WebSocket push channel `/ws/pdd/desktop` (on a listening sim). */
   pddPush: PddPushSim;
   close(): Promise<void>;
 }
@@ -32,7 +37,12 @@ export interface BackendSimOptions {
   host?: string;
   routes?: SimRoute[];
   state?: SimState;
+  /** False: no HTTP server, only `fetch`; `url` is then a name no socket reaches. */
+  listen?: boolean;
 }
+
+/** The address of a sim that does not listen. */
+export const IN_PROCESS_URL = 'http://backend-sim.invalid';
 
 function compile(pattern: string): (path: string) => Record<string, string> | null {
   const parts = pattern.split('/');
@@ -72,7 +82,21 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-function send(res: http.ServerResponse, reply: SimReply) {
+/** One request as the router takes it, from the sim's HTTP server or handed over in process. */
+interface SimHttpRequest {
+  method: string;
+  /** Path and query. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** An answer ready for the wire; null drops the connection without one. */
+type SimHttpAnswer = { status: number; headers: Record<string, string>; payload: string | Buffer } | null;
+
+const bodiless = (status: number) => status === 204 || status === 304;
+
+function toAnswer(reply: SimReply): SimHttpAnswer {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
   let payload: string | Buffer = '';
@@ -83,9 +107,19 @@ function send(res: http.ServerResponse, reply: SimReply) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
   }
   headers['Content-Length'] = String(Buffer.byteLength(payload));
-  res.writeHead(status, headers);
-  res.end(status === 204 || status === 304 ? undefined : payload);
+  return { status, headers, payload };
 }
+
+const failedAnswer = (error: any) => toAnswer(fail(String(error?.message ?? error), 500));
+
+/** What Node's fetch rejects with when the other side drops the connection (the cause names it). */
+const droppedConnection = () =>
+  new TypeError('fetch failed', {
+    cause: Object.assign(new Error('other side closed'), { code: 'UND_ERR_SOCKET' }),
+  });
+
+const abortReason = (signal: AbortSignal): unknown =>
+  signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
 
 export async function createBackendSim(options: BackendSimOptions = {}): Promise<BackendSim> {
   const state = options.state ?? createSimState();
@@ -97,30 +131,31 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
     match: compile(r.path),
   }));
   const sockets = new Set<import('node:net').Socket>();
-  let url = '';
+  let url = options.listen === false ? IN_PROCESS_URL : '';
 
-  const server = http.createServer(async (req, res) => {
+  async function route(request: SimHttpRequest): Promise<SimHttpAnswer> {
     try {
-      const parsed = new URL(req.url ?? '/', 'http://sim.local');
-      const method = (req.method ?? 'GET').toUpperCase();
+      const parsed = new URL(request.url || '/', 'http://sim.local');
+      const method = request.method.toUpperCase();
       const path = parsed.pathname;
-      const rawBody = await readBody(req);
+      const rawBody = request.body;
       let body: any;
       const text = rawBody.toString('utf8');
-      if (text && /json/i.test(String(req.headers['content-type'] ?? 'application/json'))) {
+      if (text && /json/i.test(String(request.headers['content-type'] ?? 'application/json'))) {
         try {
           body = JSON.parse(text);
         } catch {}
       }
-      requests.push({
+      const recorded: RecordedRequest = {
         method,
         path,
         search: parsed.search.replace(/^\?/, ''),
         query: parsed.searchParams,
-        headers: req.headers,
+        headers: request.headers,
         body,
         rawBody,
-      });
+      };
+      requests.push(recorded);
 
       const failure = failures.find(
         (f) =>
@@ -129,43 +164,93 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
       if (failure) {
         failure.left -= 1;
         if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
-        if (failure.reset) {
-          req.socket.destroy();
-          return;
-        }
-        if (failure.status !== undefined || failure.json !== undefined || failure.body !== undefined) {
-          send(res, {
+        const given = failure.hold ? await failure.hold(recorded) : undefined;
+        if (given) return toAnswer(given);
+        if (failure.reset) return null;
+        if (failure.status !== undefined || failure.json !== undefined || failure.body !== undefined)
+          return toAnswer({
             status: failure.status ?? 200,
             json: failure.json,
             body: failure.body,
             headers: failure.headers,
           });
-          return;
-        }
       }
 
-      const auth = String(req.headers.authorization ?? '');
+      const auth = String(request.headers.authorization ?? '');
       const token = /^Bearer\s/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() : '';
-      for (const route of [...extraRoutes, ...baseRoutes]) {
-        if (route.method !== method) continue;
-        const params = route.match(path);
+      for (const candidate of [...extraRoutes, ...baseRoutes]) {
+        if (candidate.method !== method) continue;
+        const params = candidate.match(path);
         if (!params) continue;
-        if (route.auth !== false && state.requireAuth && !state.tokens.has(token)) {
-          send(res, fail('登录已失效，请重新登录', 401));
-          return;
-        }
-        const reply = await route.handle(
-          { method, path, query: parsed.searchParams, headers: req.headers, body, rawBody, params, token },
+        if (candidate.auth !== false && state.requireAuth && !state.tokens.has(token))
+          return toAnswer(fail('登录已失效，请重新登录', 401));
+        const reply = await candidate.handle(
+          {
+            method,
+            path,
+            query: parsed.searchParams,
+            headers: request.headers,
+            body,
+            rawBody,
+            params,
+            token,
+          },
           { state, url },
         );
-        send(res, reply);
-        return;
+        return toAnswer(reply);
       }
-      send(res, fail(`未找到接口: ${method} ${path}`, 404));
-    } catch (error: any) {
-      if (!res.headersSent) send(res, fail(String(error?.message ?? error), 500));
-      else res.destroy();
+      return toAnswer(fail(`未找到接口: ${method} ${path}`, 404));
+    } catch (error) {
+      return failedAnswer(error);
     }
+  }
+
+  /** The router as `fetch` reaches it, without a socket; an address outside the sim is refused. */
+  async function fetchInProcess(address: string, init?: RequestInit): Promise<Response> {
+    const request = new Request(address, init);
+    const signal = request.signal;
+    if (new URL(address).origin !== new URL(url).origin)
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(new Error(`connect ECONNREFUSED ${address}`), { code: 'ECONNREFUSED' }),
+      });
+    const target = new URL(address);
+    const headers: http.IncomingHttpHeaders = { host: target.host };
+    request.headers.forEach((value, name) => (headers[name] = value));
+    const body = Buffer.from(await request.arrayBuffer());
+    if (signal.aborted) throw abortReason(signal);
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_resolve, reject) => {
+      onAbort = () => reject(abortReason(signal));
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    let answer: SimHttpAnswer;
+    try {
+      answer = await Promise.race([
+        route({ method: request.method, url: target.pathname + target.search, headers, body }),
+        aborted,
+      ]);
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+    }
+    if (!answer) throw droppedConnection();
+    const payload = bodiless(answer.status) || request.method === 'HEAD' ? null : answer.payload;
+    return new Response(payload, { status: answer.status, headers: answer.headers });
+  }
+
+  const server = http.createServer(async (req, res) => {
+    let answer: SimHttpAnswer;
+    try {
+      const body = await readBody(req);
+      answer = await route({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body });
+    } catch (error) {
+      answer = failedAnswer(error);
+    }
+    if (!answer) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(answer.status, answer.headers);
+    res.end(bodiless(answer.status) ? undefined : answer.payload);
   });
   const pddPush = createPddPushSim(state);
   server.on('upgrade', (req, socket, head) => pddPush.handleUpgrade(req, socket, head));
@@ -174,17 +259,21 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
     s.on('close', () => sockets.delete(s));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const address = server.address() as AddressInfo;
-  url = `http://${address.address}:${address.port}`;
+  const listening = options.listen !== false;
+  if (listening) {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    });
+    const address = server.address() as AddressInfo;
+    url = `http://${address.address}:${address.port}`;
+  }
 
   return {
     url,
     state,
     requests,
+    fetch: fetchInProcess,
     inject(failure) {
       const matcher = failure.path ? compile(failure.path) : null;
       failures.push({ ...failure, left: failure.times ?? 1, matcher });
@@ -199,6 +288,7 @@ export async function createBackendSim(options: BackendSimOptions = {}): Promise
     close() {
       return new Promise<void>((resolve) => {
         pddPush.close();
+        if (!listening) return resolve();
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       });

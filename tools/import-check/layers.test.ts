@@ -1,7 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { domainCycles, filesOutsideAreas, importsOf, readMainSources, type SourceFile } from './layers';
+import {
+  cyclesOfEveryLevel,
+  domainCycles,
+  filesOutsideAreas,
+  importsOf,
+  levelsUnder,
+  readMainSources,
+  readSources,
+  type SourceFile,
+} from './layers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const core = readMainSources(root);
@@ -37,6 +46,49 @@ describe('the core', () => {
       text: "import { MOMO_METHODS } from '../momo/service';",
     });
     expect(domainCycles(inTest)).toEqual([]);
+  });
+});
+
+describe('the pages and the bridge', () => {
+  const tops = ['pages', 'bridge'];
+  const sources = tops.flatMap((top) => readSources(root, top));
+  const planting = (file: string, text: string) => cyclesOfEveryLevel([...sources, { file, text }], tops);
+
+  it('import one way at every level of their folders', () => {
+    expect(levelsUnder(sources, 'pages')).toEqual(
+      expect.arrayContaining(['pages', 'pages/products', 'pages/products/productDialog', 'pages/shell']),
+    );
+    expect(cyclesOfEveryLevel(sources, tops)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the base of the workspace reaching up into a screen',
+      'pages/products/state/planted.ts',
+      "import { UPLOAD_RULES } from '../upload/uploadRules';",
+      ['pages/products/state', 'pages/products/upload'],
+    ],
+    [
+      "the product dialog's base reaching up into a panel",
+      'pages/products/productDialog/dialog/planted.ts',
+      "export { scheduleSkuSave } from '../baseInfo/autoSave';",
+      ['pages/products/productDialog/dialog', 'pages/products/productDialog/baseInfo'],
+    ],
+    [
+      'pages/common reaching up into an area',
+      'pages/common/planted.ts',
+      "import type { WorkspaceProduct } from '../products/state/workspaceStore';",
+      ['pages/common', 'pages/products'],
+    ],
+    [
+      "a folder of the bridge reaching up to the entry's assembly",
+      'bridge/db/planted.ts',
+      "import { createDesktopAPI } from '../desktopApi';",
+      ['bridge/db', 'bridge/desktopApi'],
+    ],
+  ])('report %s', (_what, file, text, cycle) => {
+    expect(planting(file, text)).toContainEqual(expect.arrayContaining(cycle));
+    expect(planting(file.replace(/\.ts$/, '.test.ts'), text)).toEqual([]);
   });
 });
 

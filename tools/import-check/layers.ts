@@ -1,7 +1,9 @@
 /**
- * What the lint's import rules cannot say of the core's layout: every file of `main/` lives in one of
- * its areas, and the domains (`main/domains/<area>/`) import one another one way, with no cycle among
- * the folders (the lint finds cycles of files only). Tests are left out: they may cross.
+ * What the lint's import rules cannot say of the layout: every file of `main/` lives in one of its areas,
+ * and folders import one another one way, with no cycle among the folders of one level (the lint finds
+ * cycles of files only): the domains (`main/domains/<area>/`), and every level of `pages/` and `bridge/`
+ * (the areas of `pages/`, the groups of `pages/products/`, the folders inside each group, ...). A file
+ * beside the folders of its level counts as a node of its own. Tests are left out: they may cross.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,8 +28,13 @@ export function importsOf(text: string): string[] {
 
 const isTest = (file: string) =>
   /\.test\.tsx?$/.test(file) || file.includes('/testing/') || /(^|\/)test[A-Z]\w*\.ts$/.test(file);
-const domainOf = (file: string) =>
-  file.startsWith('main/domains/') ? file.split('/').slice(0, 3).join('/') : null;
+
+/** The node of `file` among the children of `level`: its folder there, or the file itself (no extension). */
+function nodeOf(level: string, file: string): string | null {
+  if (!file.startsWith(`${level}/`)) return null;
+  const child = file.slice(level.length + 1).split('/')[0];
+  return child ? `${level}/${child.replace(/\.(tsx?|mts|mjs|js)$/, '')}` : null;
+}
 
 /** Files of `main/` outside its areas. */
 export function filesOutsideAreas(files: readonly SourceFile[]): string[] {
@@ -40,14 +47,14 @@ export function filesOutsideAreas(files: readonly SourceFile[]): string[] {
     );
 }
 
-/** Each cycle among the domain folders, as the folders on it with the first repeated at the end. */
-export function domainCycles(files: readonly SourceFile[]): string[][] {
+/** Each cycle among the children of `level`, as the nodes on it with the first repeated at the end. */
+export function folderCycles(files: readonly SourceFile[], level: string): string[][] {
   const graph = new Map<string, Set<string>>();
   for (const { file, text } of files) {
-    const from = domainOf(file);
+    const from = nodeOf(level, file);
     if (!from || isTest(file)) continue;
     for (const specifier of importsOf(text)) {
-      const to = domainOf(path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)));
+      const to = nodeOf(level, path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)));
       if (!to || to === from) continue;
       if (!graph.has(from)) graph.set(from, new Set());
       graph.get(from)!.add(to);
@@ -69,8 +76,28 @@ export function domainCycles(files: readonly SourceFile[]): string[][] {
   return cycles;
 }
 
-/** The TypeScript sources of `main/` under `root`. */
-export function readMainSources(root: string): SourceFile[] {
+/** Each cycle among the domain folders (`main/domains/<area>/`). */
+export const domainCycles = (files: readonly SourceFile[]) => folderCycles(files, 'main/domains');
+
+/** Every folder under `top` (itself included) but the test helpers' `testing/` folders. */
+export function levelsUnder(files: readonly SourceFile[], top: string): string[] {
+  const levels = new Set<string>();
+  for (const { file } of files) {
+    if (!file.startsWith(`${top}/`) || isTest(file)) continue;
+    const parts = file.split('/');
+    for (let end = top.split('/').length; end < parts.length; end++)
+      levels.add(parts.slice(0, end).join('/'));
+  }
+  return [...levels].sort();
+}
+
+/** The folder cycles of every level under each top folder. */
+export function cyclesOfEveryLevel(files: readonly SourceFile[], tops: readonly string[]): string[][] {
+  return tops.flatMap((top) => levelsUnder(files, top).flatMap((level) => folderCycles(files, level)));
+}
+
+/** The TypeScript sources of the top folder `top` (`main`, `pages`, `bridge`) under `root`. */
+export function readSources(root: string, top: string): SourceFile[] {
   const out: SourceFile[] = [];
   const walk = (rel: string) => {
     for (const entry of fs.readdirSync(path.join(root, rel), { withFileTypes: true })) {
@@ -80,6 +107,8 @@ export function readMainSources(root: string): SourceFile[] {
         out.push({ file: child, text: fs.readFileSync(path.join(root, child), 'utf8') });
     }
   };
-  walk('main');
+  walk(top);
   return out.sort((a, b) => a.file.localeCompare(b.file));
 }
+
+export const readMainSources = (root: string) => readSources(root, 'main');

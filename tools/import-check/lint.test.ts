@@ -5,12 +5,51 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { plantedProgram } from './testing/plantedProgram';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const TYPED_RULES = [
+  '@typescript-eslint/no-floating-promises',
+  '@typescript-eslint/no-misused-promises',
+  '@typescript-eslint/switch-exhaustiveness-check',
+];
+const PLANTED = ['**/planted.ts', '**/planted.tsx'];
+
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
+  // A planted file is not on disk, where the TypeScript projects look: the type-aware rules read it in a
+  // program of its own (below), and stay off here.
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfig: [
+      {
+        files: ['**/*.ts', '**/*.tsx'],
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'off'])),
+      },
+    ],
+  });
 });
+
+/** The type-aware rules that fail for `text` at `file`, with the types of its own program. */
+async function failedTypedRules(file: string, text: string): Promise<string[]> {
+  const typed = new ESLint({
+    cwd: root,
+    overrideConfig: [
+      {
+        files: PLANTED,
+        languageOptions: {
+          parserOptions: {
+            projectService: false,
+            programs: [plantedProgram('tsconfig.pages.json', { [file]: text })],
+          },
+        },
+      },
+    ],
+  });
+  const [result] = await typed.lintText(text, { filePath: path.join(root, file) });
+  return result!.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message);
+}
 
 /** The rules that fail for `text` linted as the file `file`. */
 async function failedRules(file: string, text: string): Promise<string[]> {
@@ -24,8 +63,8 @@ describe('a planted fault fails the lint', () => {
   it.each([
     [
       'a cycle in pages/',
-      'pages/shell/layout/layoutServiceTypes.ts',
-      `import '../background/useBackgroundServices';\n${real('pages/shell/layout/layoutServiceTypes.ts')}`,
+      'pages/shell/header/layoutServiceTypes.ts',
+      `import '../background/useBackgroundServices';\n${real('pages/shell/header/layoutServiceTypes.ts')}`,
       'import-x/no-cycle',
     ],
     [
@@ -137,6 +176,60 @@ describe('a planted fault fails the lint', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      "import('node:fs') in a page",
+      'pages/common/planted.ts',
+      "export const load = () => import('node:fs');",
+      'layers/no-restricted-dynamic-imports',
+    ],
+    [
+      "require('fs') in a page",
+      'pages/common/planted.ts',
+      "declare const require: (name: string) => unknown;\nexport const fs = require('fs');",
+      'layers/no-restricted-dynamic-imports',
+    ],
+    [
+      "import('ws') in shared/",
+      'shared/planted.ts',
+      "export const load = () => import('ws');",
+      'layers/no-restricted-dynamic-imports',
+    ],
+    [
+      'a module named by a computed text in the bridge',
+      'bridge/planted.ts',
+      'export const load = (name: string) => import(name);',
+      'layers/no-restricted-dynamic-imports',
+    ],
+    [
+      'import() of the core from shared/',
+      'shared/planted.ts',
+      "export const load = () => import('../main/db/connection');",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a bridge member looked up through a cast and a computed name',
+      'pages/common/planted.ts',
+      "import { requireMember } from './desktopApi';\nexport const get = (name: string) => requireMember((api) => (api.db.products as any)[name]);",
+      'no-restricted-syntax',
+    ],
+    [
+      'a computed member in a selector of another name',
+      'pages/common/planted.ts',
+      "import { findMember } from './desktopApi';\nexport const get = (ns: 'collectRules' | 'momoCollectRules') => findMember((a) => a[ns].list);",
+      'no-restricted-syntax',
+    ],
+    [
+      'desktopAPI reached past pages/common/desktopApi.ts',
+      'pages/common/planted.ts',
+      'export const call = (name: string) => (globalThis as any).desktopAPI[name]();',
+      'no-restricted-syntax',
+    ],
+    [
+      'a misspelt namespace through a cast to a record',
+      'pages/common/planted.ts',
+      "import { requireMember } from './desktopApi';\nexport const get = () => requireMember((api) => (api as unknown as Record<string, any>).dbb.products.getAll);",
+      'no-restricted-syntax',
+    ],
+    [
       'a hook called conditionally',
       'pages/common/planted.tsx',
       "import { useState } from 'react';\nexport function P({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}",
@@ -148,9 +241,55 @@ describe('a planted fault fails the lint', () => {
       "import { useEffect } from 'react';\nexport function P({ id }: { id: string }) {\n  useEffect(() => void id, []);\n  return null;\n}",
       'react-hooks/exhaustive-deps',
     ],
-  ])('%s', async (_what, file, text, rule) => {
+  ])('%s', { timeout: 60_000 }, async (_what, file, text, rule) => {
     expect(await failedRules(file, text)).toContain(rule);
   });
+});
+
+describe('a planted fault fails the type-aware lint of production code', () => {
+  it.each([
+    [
+      'a promise left floating',
+      'main/db/planted.ts',
+      'export async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}',
+      '@typescript-eslint/no-floating-promises',
+    ],
+    [
+      'a promise where nothing awaits it',
+      'pages/common/planted.ts',
+      'export const onClick: () => void = async () => {};',
+      '@typescript-eslint/no-misused-promises',
+    ],
+    [
+      'a switch that misses a member of its union',
+      'shared/planted.ts',
+      "export function label(kind: 'a' | 'b'): string {\n  switch (kind) {\n    case 'a':\n      return 'A';\n  }\n  return '';\n}",
+      '@typescript-eslint/switch-exhaustiveness-check',
+    ],
+  ])('%s', { timeout: 60_000 }, async (_what, file, text, rule) => {
+    expect(await failedTypedRules(file, text)).toContain(rule);
+  });
+
+  it(
+    'passes a promise voided or awaited, and a switch over all of its union',
+    { timeout: 60_000 },
+    async () => {
+      const text = [
+        'async function save(): Promise<void> {}',
+        'export async function run(kind: "a" | "b"): Promise<string> {',
+        '  void save();',
+        '  await save();',
+        '  switch (kind) {',
+        '    case "a":',
+        '      return "A";',
+        '    default:',
+        '      return "B";',
+        '  }',
+        '}',
+      ].join('\n');
+      expect(await failedTypedRules('main/db/planted.ts', text)).toEqual([]);
+    },
+  );
 });
 
 describe('the right way passes', () => {
@@ -183,7 +322,17 @@ describe('the right way passes', () => {
       "import { createTestDesktopAPI } from '../../bridge/testing';\nexport const t = createTestDesktopAPI;",
     ],
     ['shared/planted.ts', "import { toTraditional } from './chinese';\nexport const t = toTraditional;"],
-  ])('%s', async (file, text) => {
+    [
+      'pages/common/planted.ts',
+      [
+        "import type { DesktopAPI } from '../../bridge';",
+        "import { findMember } from './desktopApi';",
+        'const rulesOf = (momo: boolean) => (api: DesktopAPI) => (momo ? api.momoCollectRules : api.collectRules);',
+        'export const list = (momo: boolean) => findMember((api) => rulesOf(momo)(api).list);',
+        "export const page = () => import('./pageData');",
+      ].join('\n'),
+    ],
+  ])('%s', { timeout: 60_000 }, async (file, text) => {
     expect(await failedRules(file, text)).toEqual([]);
   });
 });

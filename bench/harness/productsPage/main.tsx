@@ -3,7 +3,7 @@
 // `window.productsBench` counts the list requests.
 import { MemoryRouter } from 'react-router';
 import { settingsStoreHandlers } from '../../../bridge/testing';
-import { Products } from '../../../pages/products/ProductsPage';
+import { Products } from '../../../pages/products/page/ProductsPage';
 import { mountPage } from '../mountPage';
 
 const TOTAL = 400;

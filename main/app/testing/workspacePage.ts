@@ -6,6 +6,7 @@ import { createPageQueryClient } from '../../../pages/common/pageData';
 import { createWorkspace } from '../../../pages/products/state/workspace';
 import { createRecordingUi } from '../../../pages/testing/recordingUi';
 import { openBridgeOnCore, type BridgeOnCoreOptions } from './bridgeOnCore';
+import { idleSeams } from '../../../pages/products/testing/idleParts';
 
 export type WorkspacePageOptions = BridgeOnCoreOptions;
 
@@ -16,7 +17,7 @@ export async function openWorkspaceOnCore(
 ) {
   const bridge = await openBridgeOnCore(dir, backendUrl, options);
   const recording = createRecordingUi();
-  const ws = createWorkspace({ queryClient: createPageQueryClient(), ui: recording.ui });
+  const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   return {
     ...bridge,
     ws,

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
@@ -31,7 +31,7 @@ let pushes: unknown[];
 let catalogue: ManoManoCatalogue;
 
 function build(overrides: Partial<Parameters<typeof createManoManoCatalogue>[0]> = {}) {
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
@@ -57,6 +57,7 @@ beforeEach(async () => {
   catalogue = build();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   t.close();
   if (simOpen) await sim.close();
 });
@@ -167,9 +168,22 @@ describe('initializeManoManoCategories', () => {
   });
 
   it('gives up on a lookup that never answers, so a later run can start', async () => {
+    // The time-out runs on the fake clock: only the lookup that never answers reaches it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     catalogue = build({ requestTimeoutMs: 50 });
-    sim.inject({ path: '/api/manomano/stores/:id/fields', delayMs: 400 });
-    await expect(catalogue.initializeManoManoCategories('st1')).rejects.toThrow('请求超时');
+    let fieldsAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (fieldsAsked = resolve));
+    sim.inject({
+      path: '/api/manomano/stores/:id/fields',
+      hold: () => {
+        fieldsAsked();
+        return new Promise(() => {});
+      },
+    });
+    const first = catalogue.initializeManoManoCategories('st1');
+    await asked;
+    vi.advanceTimersByTime(50);
+    await expect(first).rejects.toThrow('请求超时');
     expect(catalogue.getCategoryInitProgress()).toMatchObject({
       running: false,
       status: 'error',

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
@@ -15,7 +15,7 @@ let h: TestChannels;
 let simOpen: boolean;
 /** What the channels find; the catalogue and offer-file services stay absent until a test gives them. */
 const services: {
-  backendDatabase?: ManoManoBackend;
+  backendApiClient?: ManoManoBackend;
   localDb?: { manomano: LocalManoManoRepository; getDb: () => unknown };
   manomanoCatalog?: ManoManoCatalogService;
   manomanoOfferFile?: ManoManoOfferFileService;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   simOpen = true;
   t = openProductTestDb();
   for (const key of Object.keys(services)) delete (services as Record<string, unknown>)[key];
-  services.backendDatabase = createBackendDatabase({
+  services.backendApiClient = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
@@ -39,7 +39,7 @@ beforeEach(async () => {
       fieldTranslations: () => null,
       offerFile: () => services.manomanoOfferFile ?? null,
       get backend() {
-        return services.backendDatabase!;
+        return services.backendApiClient!;
       },
     }),
   ]);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
@@ -26,7 +26,7 @@ let openAnswer: { canceled: boolean; filePaths: string[] };
 const clock = new Date('2024-03-01T10:00:00.000Z');
 
 function build(overrides: Partial<ManoManoFieldTranslationsDeps> = {}) {
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
@@ -81,7 +81,7 @@ describe('exportManoManoFieldTranslations', () => {
     sim.state.manomanoFields.set('st1:product:101', []);
     sim.state.manomanoFields.set('st1:offer:101', [{ code: 'price', label: ' ' }]);
     const seen: ManoManoFieldExportProgress[] = [];
-    const backend = createBackendDatabase({
+    const backend = createBackendApiClient({
       session: createAuthSession(),
       env: { JAVA_SERVICE_URL: sim.url },
       log: () => {},

@@ -3,7 +3,7 @@
  * use them, with the answers they give while absent: idle progress and their "not started" texts.
  */
 import type { ManoManoCategoryInitProgress, ManoManoFieldExportProgress } from '../../../shared/contract';
-import type { BackendDatabase } from '../../backend/database';
+import type { BackendApiClient } from '../../backend/apiClient';
 import type { ChannelAnswer } from '../../ipc/registry';
 import type { LocalManoManoRepository } from '../../db/repositories/manomano/manomano';
 
@@ -43,7 +43,7 @@ export interface ManoManoOfferFileService {
 
 /** The backend client functions of the ManoMano channels. */
 export type ManoManoBackend = Pick<
-  BackendDatabase,
+  BackendApiClient,
   'searchManoManoEans' | 'publishManoManoBatch' | 'getManoManoTask' | 'getManoManoCatalogStatus'
 >;
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { closeMomoDb, getMomoDb } from '../../db/connection';
 import { LocalMomoRepository, type MomoUploadTask } from '../../db/repositories/momo/momo';
@@ -41,7 +41,7 @@ export async function openMomoKit(): Promise<MomoKit> {
   const sim = await createBackendSim();
   const session = createAuthSession();
   session.setToken(LOGIN_TOKEN);
-  const backend = createBackendDatabase({ env: { JAVA_SERVICE_URL: sim.url }, session, log: () => {} });
+  const backend = createBackendApiClient({ env: { JAVA_SERVICE_URL: sim.url }, session, log: () => {} });
   const settings = new Map<string, unknown>();
   const events: MomoUploadTask[] = [];
   const logs: MomoKit['logs'] = [];

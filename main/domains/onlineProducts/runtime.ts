@@ -464,9 +464,9 @@ export function createOnlineProductsRuntime(options: OnlineProductsRuntimeOption
   const runtime = {
     start(): void {
       if (timer) return;
-      timer = setInterval(() => runtime.pump(), PUMP_INTERVAL_MS);
+      timer = setInterval(() => void runtime.pump(), PUMP_INTERVAL_MS);
       timer.unref?.();
-      runtime.pump();
+      void runtime.pump();
     },
     stop(): void {
       if (timer) clearInterval(timer);

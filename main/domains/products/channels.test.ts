@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
 import { createAuthSession } from '../../backend/javaApi';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { LocalProductsRepository } from '../../db/repositories/products/products';
 import { openProductTestDb, type ProductTestDb } from '../../db/repositories/products/productTestDb';
 import { createSoldProductImport } from '../stores/imports/soldProductImport';
@@ -404,7 +404,11 @@ describe('sold-order backend lookups', () => {
 
   function lookups() {
     world = createChannelWorld({
-      backendDatabase: createBackendDatabase({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} }),
+      backendApiClient: createBackendApiClient({
+        session,
+        env: { JAVA_SERVICE_URL: sim.url },
+        log: () => {},
+      }),
     });
     return world;
   }
@@ -433,7 +437,7 @@ describe('sold-order backend lookups', () => {
     );
     const products = memoryProductStore();
     products.add({ source_store_id: '7', source_seller_product_id: 'S2' });
-    const backend = createBackendDatabase({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
+    const backend = createBackendApiClient({ session, env: { JAVA_SERVICE_URL: sim.url }, log: () => {} });
     let waited = 0;
     const sold = createSoldProductImport({
       settings: { get: () => undefined, set: () => {}, delete: () => {} },
@@ -441,7 +445,7 @@ describe('sold-order backend lookups', () => {
       products,
       waitForMigration: async () => void (waited += 1),
     });
-    world = createChannelWorld({ soldFullProductImport: sold, backendDatabase: backend });
+    world = createChannelWorld({ soldFullProductImport: sold, backendApiClient: backend });
     const page = await world.invoke('products:listSoldFullProductCandidates', {
       reportedStoreId: 5,
       pageSize: 50,

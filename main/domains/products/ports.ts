@@ -9,7 +9,7 @@ import type {
   ShareDataResult,
   ShareImportResult,
 } from '../../../shared/contract';
-import type { BackendDatabase } from '../../backend/database';
+import type { BackendApiClient } from '../../backend/apiClient';
 import type { Db } from '../../db/connection';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import type { LocalDbService, MomoLocalDbService } from '../../db/services';
@@ -95,7 +95,7 @@ export interface StoresAndOrdersOperations {
 
 /** The backend client functions of the sold-order lookups. */
 export type SoldOrdersBackendPort = Pick<
-  BackendDatabase,
+  BackendApiClient,
   'getSoldOrderDetail' | 'listReportedStores' | 'testSoldReportedStoreConnection' | 'syncSoldOrders'
 >;
 

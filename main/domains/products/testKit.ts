@@ -41,7 +41,7 @@ export interface ProductStoreHandles {
   scheduledUploadRunner?: {
     runScheduledUpload(taskId: unknown, options: { manual: boolean }): unknown;
   } | null;
-  backendDatabase?: Record<string, unknown> | null;
+  backendApiClient?: Record<string, unknown> | null;
 }
 
 export interface ChannelWorld {
@@ -87,7 +87,7 @@ export function productStoreServicesOf(
         ? ({ runScheduledUpload: handles.runScheduledUpload } as never)
         : ((handles.scheduledUploadRunner ?? null) as never),
     get soldOrdersBackend() {
-      return (handles.backendDatabase ?? {}) as never;
+      return (handles.backendApiClient ?? {}) as never;
     },
     dialog,
   };

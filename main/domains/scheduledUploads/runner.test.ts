@@ -8,7 +8,7 @@ import {
   seedValidationRules,
   type BackendSim,
 } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession, type RequestLimit } from '../../backend/javaApi';
 import { createLocalDbService, type LocalDbService } from '../../db/services';
 import { createCloudStoreRegistry } from '../stores/cloudStoreRegistry';
@@ -66,7 +66,7 @@ function world(at = local(1, 9, 30)) {
   const logs: string[] = [];
   const limits: Array<RequestLimit | undefined> = [];
   const clock = { now: at, maintenance: false };
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},

@@ -24,7 +24,7 @@ import type {
 } from '../../db/repositories/scheduledUploads';
 import { PRODUCT_STORE_NOT_READY } from '../products/ports';
 import { localDateKey, localTimeKey, nextDailyRunFor } from './nextDailyRunAt';
-import { prepareScheduledUploadProduct } from './uploadPreparation';
+import { prepareScheduledUploadProduct } from '../../../shared/coupang-upload/scheduled';
 
 /** The limit of one upload request: a hung request would hold the runner, and every task, until restart. */
 export const SCHEDULED_UPLOAD_TIMEOUT_MS = 180000;

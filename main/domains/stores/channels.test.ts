@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import { registerTestChannels, type TestChannels } from '../../ipc/testChannelContext';
 import { storeChannels, type StoreBackup, type StoreLookupsBackend } from './channels';
@@ -13,19 +13,19 @@ let dir: string;
 let sim: BackendSim;
 let h: TestChannels;
 let services: {
-  backendDatabase: StoreLookupsBackend;
+  backendApiClient: StoreLookupsBackend;
   cloudStoreRegistry?: CloudStoreRegistry;
   storeBackup?: StoreBackup;
 };
 
 beforeEach(async () => {
   sim = await createBackendSim();
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},
   });
-  services = { backendDatabase: backend, cloudStoreRegistry: createCloudStoreRegistry(backend) };
+  services = { backendApiClient: backend, cloudStoreRegistry: createCloudStoreRegistry(backend) };
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-channels-'));
   h = registerTestChannels({ dir }, () => [
     storeChannels({

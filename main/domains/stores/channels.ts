@@ -1,6 +1,6 @@
 /** `stores:*`: the seller's Coupang stores through the store registry, their lookups on the backend, and the store backup. */
 import type { CoupangStoreChannels } from '../../../shared/contract';
-import type { BackendDatabase } from '../../backend/database';
+import type { BackendApiClient } from '../../backend/apiClient';
 import type { ChannelTable } from '../../ipc/registry';
 import type { CloudStoreRegistry } from './cloudStoreRegistry';
 import type { StoresAndOrders } from './storesAndOrders';
@@ -10,7 +10,7 @@ export const STORE_BACKUP_NOT_STARTED = '店铺备份服务尚未启动';
 
 export type StoreBackup = Pick<StoresAndOrders, 'exportCoupangStores' | 'importCoupangStores'>;
 export type StoreLookupsBackend = Pick<
-  BackendDatabase,
+  BackendApiClient,
   | 'testCoupangStoreConnection'
   | 'getCoupangCategories'
   | 'getCoupangReturnCenters'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
-import { createBackendDatabase } from '../../backend/database';
+import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession } from '../../backend/javaApi';
 import {
   CloudStoreRegistry,
@@ -20,7 +20,7 @@ beforeEach(() => {
   sim.clearFailures();
   sim.requests.length = 0;
   sim.state.stores.clear();
-  const db = createBackendDatabase({
+  const db = createBackendApiClient({
     session: createAuthSession(),
     env: { JAVA_SERVICE_URL: sim.url },
     log: () => {},

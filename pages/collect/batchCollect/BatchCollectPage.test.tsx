@@ -137,7 +137,9 @@ describe('adding links', () => {
     expect(transport.callsOf('batchCollect:addItems')).toEqual([
       [{ urls: ['detail.1688.com/offer/1.html', 'www.vvic.com/item/2'] }],
     ]);
-    await waitFor(() => expect(screen.queryByRole('textbox', { name: '商品链接' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('textbox', { name: '商品链接', hidden: false })).toBeNull(),
+    );
     expect(transport.callsOf('batchCollect:listItems').at(-1)).toEqual([
       { page: 1, pageSize: 10, status: 'pending' },
     ]);

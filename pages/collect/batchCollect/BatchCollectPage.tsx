@@ -8,15 +8,20 @@ import { useMemo, useRef, useState, type ChangeEvent, type Key } from 'react';
 import type { BatchCollectItem } from '../../../shared/contract';
 import { requireMember } from '../../common/desktopApi';
 import { useMemberMutation } from '../../common/pageData';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
-import { parseLinkList } from '../collectTasks/collectTasksApi';
 import { downloadLinkList } from '../files';
 import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
-import { BATCH_FILTER_STATUSES, batchStatusLabel, detectSourcePlatform, runPause } from './batchCollect';
+import {
+  BATCH_FILTER_STATUSES,
+  batchStatusLabel,
+  detectSourcePlatform,
+  parseLinkList,
+  runPause,
+} from './batchCollect';
 import { BATCH_TABLE_MIN_WIDTH, batchColumns } from './batchColumns';
 import { useBatchLinks } from './useBatchLinks';
 
@@ -26,7 +31,7 @@ const dataOf = (answer: unknown): Record<string, unknown> =>
 
 export function BatchCollect() {
   const { message } = App.useApp();
-  const links = useBatchLinks((text) => message.error(text));
+  const links = useBatchLinks((text) => void message.error(text));
   const { view, counts, control, controlError } = links;
   const [selected, setSelected] = useState<Key[]>([]);
   const [transfer, setTransfer] = useState<'import' | 'export' | null>(null);
@@ -194,7 +199,7 @@ export function BatchCollect() {
               accept=".txt,text/plain"
               data-testid="batch-import-file"
               style={{ display: 'none' }}
-              onChange={importFile}
+              onChange={(event) => void importFile(event)}
             />
           </Can>
           <Can permission="client.batchCollect.export">
@@ -205,18 +210,26 @@ export function BatchCollect() {
                   : '导出当前状态筛选下的全部链接（含所有分页）为 TXT'
               }
             >
-              <Button loading={transfer === 'export'} disabled={transfer !== null} onClick={exportLinks}>
+              <Button
+                loading={transfer === 'export'}
+                disabled={transfer !== null}
+                onClick={() => void exportLinks()}
+              >
                 导出
               </Button>
             </Tooltip>
           </Can>
           <Can permission="client.batchCollect.remove">
-            <Button danger disabled={selected.length === 0} onClick={remove}>
+            <Button danger disabled={selected.length === 0} onClick={() => void remove()}>
               批量删除
             </Button>
           </Can>
           <Can permission="client.batchCollect.edit">
-            <Button loading={retryFailedItems.isPending} disabled={counts.failed <= 0} onClick={retryFailed}>
+            <Button
+              loading={retryFailedItems.isPending}
+              disabled={counts.failed <= 0}
+              onClick={() => void retryFailed()}
+            >
               失败改成待解析
             </Button>
           </Can>
@@ -252,7 +265,7 @@ export function BatchCollect() {
           text={addText}
           submitting={addItems.isPending}
           onTextChange={setAddText}
-          onSubmit={add}
+          onSubmit={() => void add()}
           onClose={() => setAddOpen(false)}
         />
         <BatchDiagnosticDialog item={diagnosticItem} onClose={() => setDiagnosed(undefined)} />

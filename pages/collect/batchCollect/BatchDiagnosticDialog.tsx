@@ -38,7 +38,7 @@ export function BatchDiagnosticDialog({ item, onClose }: BatchDiagnosticDialogPr
       width={760}
       onCancel={onClose}
       footer={[
-        <Button key="copy" onClick={copy}>
+        <Button key="copy" onClick={() => void copy()}>
           复制 JSON
         </Button>,
         <Button key="download" type="primary" onClick={download}>

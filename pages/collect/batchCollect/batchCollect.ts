@@ -155,3 +155,25 @@ export function batchRemark(item: unknown): string {
     : '';
   return toTrimmedText(item.error_message) || missing || toTrimmedText(item.title) || '-';
 }
+
+const LINK_RUN = /https?:\/\/[^\s,，]+/g;
+const SEPARATORS = /[\r\n\t ,，]+/;
+
+function normalizeLink(piece: string): string {
+  const trimmed = piece.trim();
+  if (!trimmed) return '';
+  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+  try {
+    return new URL(candidate).href;
+  } catch {
+    return trimmed;
+  }
+}
+
+/** The links of a pasted or imported text, in order; repeats stay (callers drop them). */
+export function parseLinkList(text: unknown): string[] {
+  const value = typeof text === 'string' ? text : toTrimmedText(text);
+  const runs = value.match(LINK_RUN);
+  const pieces = runs && runs.length > 0 ? runs : value.split(SEPARATORS);
+  return pieces.map(normalizeLink).filter(Boolean);
+}

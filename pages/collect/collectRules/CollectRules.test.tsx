@@ -10,7 +10,7 @@ import { collectConfigCore, renderForSeller, type RenderPageOptions } from '../t
 
 let h: BridgeHarness;
 // The bridge calls the loopback route on the page's origin; here that route is the harness's.
-const backend: FetchLike = (url, init) => fetch(url.replace('http://127.0.0.1', h.origin), init);
+const backend: FetchLike = (url, init) => h.fetch(url, init);
 
 beforeAll(async () => {
   h = await startBridgeHarness();

@@ -4,9 +4,9 @@
  */
 import { Button, Card, Flex, Segmented, Space, Typography } from 'antd';
 import { useState } from 'react';
-import { Can } from '../../shell/auth/Can';
-import { hasPermission } from '../../shell/auth/authRules';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { Can } from '../../common/auth/Can';
+import { hasPermission } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
 import { CollectRuleTable } from './CollectRuleTable';
 import { CollectSettings } from './CollectSettings';
 import { RULE_KINDS, kindInfo, type CollectRuleKind } from './collectRuleRules';

@@ -6,6 +6,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { DesktopAPI } from '../../../bridge';
 import { requireMember } from '../../common/desktopApi';
 import { memberKey, useMemberMutation } from '../../common/pageData';
 import {
@@ -41,8 +42,14 @@ const isRule = (value: unknown): value is CollectRule =>
 
 const sameId = (rule: CollectRule, id: CollectRule['id']) => String(rule.id) === String(id);
 
+/** Each platform's rules namespace, the first step of the hook's member selectors. */
+const RULES_NAMESPACES = {
+  coupang: (api: DesktopAPI) => api.collectRules,
+  momo: (api: DesktopAPI) => api.momoCollectRules,
+};
+
 const rulesNamespaceOf = (platform: CollectRulesPlatform) =>
-  platform === 'momo' ? ('momoCollectRules' as const) : ('collectRules' as const);
+  platform === 'momo' ? RULES_NAMESPACES.momo : RULES_NAMESPACES.coupang;
 
 const NO_RULES = emptyRules();
 
@@ -62,11 +69,11 @@ export function useCollectRules(platform: CollectRulesPlatform): CollectRulesSta
   }, []);
 
   // One query for the four kinds: they load, fail and show together.
-  const listKey = useMemo(() => memberKey((api) => api[ns].list), [ns]);
+  const listKey = useMemo(() => memberKey((api) => ns(api).list), [ns]);
   const lists = useQuery({
     queryKey: listKey,
     queryFn: async (): Promise<RulesByKind> => {
-      const list = requireMember((api) => api[ns].list, LOAD_RULES_FAILED_TEXT);
+      const list = requireMember((api) => ns(api).list, LOAD_RULES_FAILED_TEXT);
       const answers = await Promise.all(RULE_KINDS.map(({ kind }) => list(kind)));
       const next = emptyRules();
       RULE_KINDS.forEach(({ kind }, i) => {
@@ -92,14 +99,14 @@ export function useCollectRules(platform: CollectRulesPlatform): CollectRulesSta
     [queryClient, listKey],
   );
 
-  const { run: createRule } = useMemberMutation((api) => api[ns].create, { missing: SAVE_RULE_FAILED_TEXT });
-  const { run: updateRule } = useMemberMutation((api) => api[ns].update, { missing: SAVE_RULE_FAILED_TEXT });
-  const { run: deleteRule } = useMemberMutation((api) => api[ns].delete, {
+  const { run: createRule } = useMemberMutation((api) => ns(api).create, { missing: SAVE_RULE_FAILED_TEXT });
+  const { run: updateRule } = useMemberMutation((api) => ns(api).update, { missing: SAVE_RULE_FAILED_TEXT });
+  const { run: deleteRule } = useMemberMutation((api) => ns(api).delete, {
     missing: DELETE_RULE_FAILED_TEXT,
   });
-  const sync = useMemberMutation((api) => api[ns].syncPublic, {
+  const sync = useMemberMutation((api) => ns(api).syncPublic, {
     missing: SYNC_FAILED_TEXT,
-    invalidates: [(api) => api[ns].list],
+    invalidates: [(api) => ns(api).list],
   });
 
   const create = useCallback(

@@ -1,6 +1,6 @@
 /** The header of the collect tasks page: the status tabs with their counts and the page's buttons. */
 import { Button, Flex, Space, Tag, Tooltip } from 'antd';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import type { GroupCounters } from './displayRules';
 import type { ItemStatusFilter } from './useCollectTasksData';
 

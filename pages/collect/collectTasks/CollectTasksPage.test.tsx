@@ -87,7 +87,7 @@ describe('opening the page', () => {
 
 describe('staying current', () => {
   it('gives one refresh for a burst of change events within 300 ms', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, push } = open([collectItem(1, { status: 'processing' })]);
     await settled(transport);
     const items = transport.callsOf('collectTasks:listPluginGroupItems').length;
@@ -143,7 +143,7 @@ describe('staying current', () => {
   });
 
   it('runs refreshes one at a time with one repeat for any number asked meanwhile', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world, push } = open([collectItem(1, { status: 'processing' })]);
     await settled(transport);
     let release!: () => void;
@@ -383,11 +383,11 @@ describe('skipped items', () => {
       JSON.stringify({ title: '跳过杯', price: 12 }, null, 2),
     );
     expect(screen.getByText('编辑跳过商品原始数据 · 跳过杯')).toBeTruthy();
-    for (const text of ['[]', '{}']) {
+    // Each refusal says so anew (a shown message stays in the page: jsdom ends no leave motion).
+    for (const [said, text] of ['[]', '{}'].entries()) {
       fireEvent.change(editor, { target: { value: text } });
       fireEvent.click(screen.getByText('保存修改').closest('button')!);
-      expect(await screen.findByText('请输入非空 JSON 对象')).toBeTruthy();
-      cleanupMessages();
+      await waitFor(() => expect(screen.getAllByText('请输入非空 JSON 对象')).toHaveLength(said + 1));
     }
     fireEvent.change(editor, { target: { value: '{"title": ' } });
     fireEvent.click(screen.getByText('保存修改').closest('button')!);
@@ -474,7 +474,7 @@ describe('successful items', () => {
 
 describe('the WeChat PDD capture', () => {
   it('announces a finished run once and refreshes', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world } = open();
     await settled(transport);
     fireEvent.click(button('采集微信拼多多'));
@@ -491,7 +491,7 @@ describe('the WeChat PDD capture', () => {
   });
 
   it('shows the start failure, and a run that ends in an error', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const { transport, world } = open();
     await settled(transport);
     transport.handle('pddCapture:start', () => {
@@ -538,6 +538,3 @@ describe('permissions', () => {
 });
 
 /** Messages stay a few seconds; a repeated text is looked for afresh. */
-function cleanupMessages() {
-  for (const notice of document.querySelectorAll('.ant-message-notice')) notice.remove();
-}

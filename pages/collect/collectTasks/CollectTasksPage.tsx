@@ -41,7 +41,7 @@ export function CollectTasks() {
   const [preview, setPreview] = useState<string | undefined>();
   const data = useCollectTasksData((progress) => actions.applyProgress(progress));
   const actions = useCollectTaskActions(data);
-  const pdd = usePddCapture(() => data.refresh(false).catch(noop));
+  const pdd = usePddCapture(() => void data.refresh(false).catch(noop));
   const counts = useMemo(() => sumCounters(data.groups), [data.groups]);
   const anyFailedGroup = data.groups.some((group) => readGroupCounters(group).failed > 0);
   // Cells of unchanged rows are not drawn again, so their buttons reach the latest actions through a ref.
@@ -49,14 +49,14 @@ export function CollectTasks() {
   latest.current = actions;
   const columns = useMemo(() => {
     const handlers: RowActionHandlers = {
-      openEditor: (row) => latest.current.editor.open(row),
+      openEditor: (row) => void latest.current.editor.open(row),
       reprocess: (row) => latest.current.reprocess(row),
-      retryHd: (row) => latest.current.retryHd(row),
-      copyLink: (address) => latest.current.copyLink(address),
-      openDetails: (row) => latest.current.openDetails(row),
-      openRawData: (row) => latest.current.openRawData(row),
+      retryHd: (row) => void latest.current.retryHd(row),
+      copyLink: (address) => void latest.current.copyLink(address),
+      openDetails: (row) => void latest.current.openDetails(row),
+      openRawData: (row) => void latest.current.openRawData(row),
       openRegenerate: (row) => latest.current.regenerator.open(row),
-      deleteRow: (row) => latest.current.deleteRow(row),
+      deleteRow: (row) => void latest.current.deleteRow(row),
       previewImage: (address) => setPreview(address),
     };
     return collectTasksColumns(handlers, data.live);
@@ -92,15 +92,23 @@ export function CollectTasks() {
             running: pdd.status.status === 'running',
             stopping: pdd.status.status === 'stopping',
             starting: pdd.starting,
-            start: pdd.start,
+            start: () => void pdd.start(),
           }}
-          queue={{ paused: data.queuePaused, busy: actions.busy.queue, toggle: actions.toggleQueue }}
-          retry={{ busy: actions.busy.retry, disabled: !anyFailedGroup, run: actions.retryFailed }}
-          exporting={{ busy: actions.busy.export, run: actions.exportFailedLinks }}
+          queue={{
+            paused: data.queuePaused,
+            busy: actions.busy.queue,
+            toggle: () => void actions.toggleQueue(),
+          }}
+          retry={{
+            busy: actions.busy.retry,
+            disabled: !anyFailedGroup,
+            run: () => void actions.retryFailed(),
+          }}
+          exporting={{ busy: actions.busy.export, run: () => void actions.exportFailedLinks() }}
           selected={data.selection.length}
           onBatchDelete={actions.batchDelete}
           loading={data.loading}
-          onRefresh={() => data.refresh().catch(noop)}
+          onRefresh={() => void data.refresh().catch(noop)}
         />
       </div>
       <Table<TableRow>
@@ -131,7 +139,7 @@ export function CollectTasks() {
         text={actions.editor.text}
         saving={actions.editor.saving}
         onTextChange={actions.editor.setText}
-        onSave={actions.editor.save}
+        onSave={() => void actions.editor.save()}
         onClose={actions.editor.close}
       />
       <RegenerateModal
@@ -139,10 +147,14 @@ export function CollectTasks() {
         platform={actions.regenerator.platform}
         submitting={actions.regenerator.submitting}
         onPlatformChange={actions.regenerator.setPlatform}
-        onSubmit={actions.regenerator.submit}
+        onSubmit={() => void actions.regenerator.submit()}
         onClose={actions.regenerator.close}
       />
-      <RawDataModal record={actions.rawRecord} onCopy={actions.copyJson} onClose={actions.closeRawData} />
+      <RawDataModal
+        record={actions.rawRecord}
+        onCopy={(json) => void actions.copyJson(json)}
+        onClose={actions.closeRawData}
+      />
       <Image
         style={{ display: 'none' }}
         src={preview}
@@ -154,7 +166,9 @@ export function CollectTasks() {
         }}
       />
       <Drawer title="详情" size={640} open={actions.drawer !== undefined} onClose={actions.closeDrawer}>
-        {actions.drawer && <ItemDetailView record={actions.drawer} onCopy={actions.copyLink} />}
+        {actions.drawer && (
+          <ItemDetailView record={actions.drawer} onCopy={(address) => void actions.copyLink(address)} />
+        )}
       </Drawer>
     </CollectPageFrame>
   );

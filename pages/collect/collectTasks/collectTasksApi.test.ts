@@ -128,35 +128,6 @@ describe('reading wrappers', () => {
   });
 });
 
-describe('parseLinkList', () => {
-  it.each([
-    [
-      'only the http runs when there are any',
-      '看这个 https://detail.1688.com/offer/1.html，还有http://www.vvic.com/item/2, 和 文字',
-      ['https://detail.1688.com/offer/1.html', 'http://www.vvic.com/item/2'],
-    ],
-    [
-      'runs end at white space and commas',
-      'https://a.com/x\thttps://b.com/y,https://c.com/z',
-      ['https://a.com/x', 'https://b.com/y', 'https://c.com/z'],
-    ],
-    [
-      'split without http, "//" made https',
-      ' //item.taobao.com/item.htm?id=1 ,detail.tmall.com/x，\r\n\r\nfoo ',
-      ['https://item.taobao.com/item.htm?id=1', 'detail.tmall.com/x', 'foo'],
-    ],
-    ['upper-case schemes count as no run', 'HTTPS://A.COM/X y', ['https://a.com/X', 'y']],
-    [
-      'serialised form, repeats kept',
-      'https://Detail.1688.com/offer/1.html https://detail.1688.com/offer/1.html',
-      ['https://detail.1688.com/offer/1.html', 'https://detail.1688.com/offer/1.html'],
-    ],
-    ['nothing', '  \n ', []],
-  ])('%s', (_name, text, links) => {
-    expect(api.parseLinkList(text)).toEqual(links);
-  });
-});
-
 describe('image helpers', () => {
   it.each([
     [

@@ -6,7 +6,7 @@
 import type { DesktopAPI } from '../../../bridge';
 import { toTraditional as convertToTraditional } from '../../../shared/chinese';
 import { isDecorativeImageUrl } from '../../../shared/decorative-image-url';
-import { requireMember } from '../../common/desktopApi';
+import { memberPath, requireMember, type MemberSelector } from '../../common/desktopApi';
 import { isRecord, toTrimmedText } from '../text';
 
 export { toTrimmedText } from '../text';
@@ -17,11 +17,11 @@ type MemberName = keyof CollectTasksNamespace;
 type Args<K extends MemberName> = Parameters<CollectTasksNamespace[K]>;
 type Answer<K extends MemberName> = Awaited<ReturnType<CollectTasksNamespace[K]>>;
 
+type AnyMember = (...args: any[]) => Promise<unknown>;
+
 /** The member's answer; a missing member fails with `missing`, else with a text naming it. */
-const call = <K extends MemberName>(name: K, args: Args<K>, missing?: string): Promise<Answer<K>> =>
-  (requireMember((api) => api.db.collectTasks[name], missing) as (...a: Args<K>) => Promise<Answer<K>>)(
-    ...args,
-  );
+const call = <F extends AnyMember>(select: MemberSelector<F>, args: Parameters<F>, missing?: string) =>
+  requireMember(select, missing)(...args) as ReturnType<F>;
 
 export const COLLECT_TASKS_WINDOW_EVENT = 'collect-tasks:changed';
 
@@ -43,7 +43,7 @@ const atLeast = (min: number, value: unknown, fallback: number) => {
 export type PluginGroupsAnswer = Answer<'listPluginGroups'> | never[];
 
 export async function listPluginGroups(...args: Args<'listPluginGroups'>): Promise<PluginGroupsAnswer> {
-  const answer: unknown = await call('listPluginGroups', args);
+  const answer: unknown = await call((api) => api.db.collectTasks.listPluginGroups, args);
   if (Array.isArray(answer)) return answer as PluginGroupsAnswer;
   if (!isRecord(answer) || !Array.isArray(answer.list)) return [];
   return {
@@ -62,7 +62,7 @@ export type PluginGroupItemsAnswer = Omit<Answer<'listPluginGroupItems'>, 'list'
 export async function listPluginGroupItems(
   ...args: Args<'listPluginGroupItems'>
 ): Promise<PluginGroupItemsAnswer> {
-  const answer: unknown = await call('listPluginGroupItems', args);
+  const answer: unknown = await call((api) => api.db.collectTasks.listPluginGroupItems, args);
   const page = isRecord(answer) ? answer : {};
   return {
     ...page,
@@ -74,23 +74,24 @@ export async function listPluginGroupItems(
 export async function getPluginGroupItem(
   ...args: Args<'getPluginGroupItem'>
 ): Promise<Answer<'getPluginGroupItem'>> {
-  return call('getPluginGroupItem', args);
+  return call((api) => api.db.collectTasks.getPluginGroupItem, args);
 }
 
 export async function getPluginGroupItemOriginal(
   ...args: Args<'getPluginGroupItemOriginal'>
 ): Promise<Answer<'getPluginGroupItemOriginal'>> {
-  return call('getPluginGroupItemOriginal', args);
+  return call((api) => api.db.collectTasks.getPluginGroupItemOriginal, args);
 }
 
 /** The answer's `data`, else the answer itself. */
 type DataOf<T> = T extends { data: infer D } ? D : T;
 
 /** A change: fails with `missing` when the bridge lacks the member; announced only once it succeeded. */
-function changeWrapper<K extends MemberName>(name: K, missing: string) {
+function changeWrapper<F extends AnyMember>(select: MemberSelector<F>, missing: string) {
+  const name = memberPath(select).at(-1) ?? '';
   const wrapper = {
-    async [name](...args: Args<K>): Promise<DataOf<Answer<K>> | undefined> {
-      const answer: unknown = await call(name, args, missing);
+    async [name](...args: Parameters<F>): Promise<DataOf<Awaited<ReturnType<F>>> | undefined> {
+      const answer: unknown = await call(select, args, missing);
       emitCollectTasksWindowChanged();
       if (isRecord(answer) && answer.data !== undefined && answer.data !== null) return answer.data as never;
       return (answer ?? undefined) as never;
@@ -109,46 +110,30 @@ export const MISSING_MEMBER_TEXTS = {
 } as const;
 
 const T = MISSING_MEMBER_TEXTS;
-export const deletePluginGroupItem = changeWrapper('deletePluginGroupItem', T.deletePluginGroupItem);
+export const deletePluginGroupItem = changeWrapper(
+  (api) => api.db.collectTasks.deletePluginGroupItem,
+  T.deletePluginGroupItem,
+);
 export const retryPluginGroupsFailedItems = changeWrapper(
-  'retryPluginGroupsFailedItems',
+  (api) => api.db.collectTasks.retryPluginGroupsFailedItems,
   T.retryPluginGroupsFailedItems,
 );
 export const reprocessPluginGroupSkippedItem = changeWrapper(
-  'reprocessPluginGroupSkippedItem',
+  (api) => api.db.collectTasks.reprocessPluginGroupSkippedItem,
   T.reprocessPluginGroupSkippedItem,
 );
 export const updateSkippedItemRawProduct = changeWrapper(
-  'updateSkippedItemRawProduct',
+  (api) => api.db.collectTasks.updateSkippedItemRawProduct,
   T.updateSkippedItemRawProduct,
 );
-export const retryIncompleteSkuHd = changeWrapper('retryIncompleteSkuHd', T.retryIncompleteSkuHd);
+export const retryIncompleteSkuHd = changeWrapper(
+  (api) => api.db.collectTasks.retryIncompleteSkuHd,
+  T.retryIncompleteSkuHd,
+);
 export const regeneratePluginGroupItem = changeWrapper(
-  'regeneratePluginGroupItem',
+  (api) => api.db.collectTasks.regeneratePluginGroupItem,
   T.regeneratePluginGroupItem,
 );
-
-const LINK_RUN = /https?:\/\/[^\s,，]+/g;
-const SEPARATORS = /[\r\n\t ,，]+/;
-
-function normalizeLink(piece: string): string {
-  const trimmed = piece.trim();
-  if (!trimmed) return '';
-  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
-  try {
-    return new URL(candidate).href;
-  } catch {
-    return trimmed;
-  }
-}
-
-/** The links of a pasted or imported text, in order; repeats stay (callers drop them). */
-export function parseLinkList(text: unknown): string[] {
-  const value = typeof text === 'string' ? text : toTrimmedText(text);
-  const runs = value.match(LINK_RUN);
-  const pieces = runs && runs.length > 0 ? runs : value.split(SEPARATORS);
-  return pieces.map(normalizeLink).filter(Boolean);
-}
 
 function imageList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

@@ -5,7 +5,7 @@ import { CellText } from '../../common/CellText';
 import { ClampedText } from '../../common/ClampedText';
 import type { ColumnsType } from 'antd/es/table';
 import type { ReactNode } from 'react';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { LazyTooltip as Tooltip } from '../../common/LazyTooltip';
 import {
   resolveItemSourcePlatform,

@@ -151,7 +151,7 @@ export function useCollectTasksData(onProgress?: (progress: ProgressPatch) => vo
     [queuedRefresh],
   );
 
-  const refreshSoon = useDebouncedCallback(() => refresh(false).catch(noop), REFRESH_DEBOUNCE_MS);
+  const refreshSoon = useDebouncedCallback(() => void refresh(false).catch(noop), REFRESH_DEBOUNCE_MS);
   const { refetch: readQueueState } = queue;
 
   usePush(

@@ -3,18 +3,13 @@
  * auth store), over the typed fake core (settings store in a map, a scripted image service) and, when
  * given, the backend.
  */
-import { configure } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import type { FetchLike } from '../../../bridge';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { CollectConfig, WhiteBgGpuSettings } from '../../../shared/contract';
 import { renderWithDesktopAPI, type DesktopAPIMemberPath } from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../shell/auth/authStore';
-
-// Over the sim the answers take a moment; role queries skip the visibility check, which is slow on a
-// page this size in jsdom (closed dialogs leave the page, so nothing hidden gets in the way).
-configure({ defaultHidden: true });
+import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 
 export const gpuSettings = (patch: Partial<WhiteBgGpuSettings> = {}): WhiteBgGpuSettings => ({
   enabled: true,
@@ -76,11 +71,8 @@ export function renderForSeller(ui: ReactElement, options: RenderPageOptions = {
   resetAuthStore();
   useAuthStore.setState({ permissions: [...(options.permissions ?? ['*'])] });
   const rendered = renderWithDesktopAPI(
-    // As the pages' root: button texts as given. jsdom runs no CSS animations: without motion a
-    // closed dialog leaves the page at once.
-    <ConfigProvider button={{ autoInsertSpace: false }} theme={{ token: { motion: false } }}>
-      {ui}
-    </ConfigProvider>,
+    // As the pages' root: button texts as given.
+    <ConfigProvider button={{ autoInsertSpace: false }}>{ui}</ConfigProvider>,
     {
       handlers: { ...settingsStoreHandlers(store), ...imageServiceHandlers(), ...options.handlers },
       backend: options.backend,

@@ -1,6 +1,6 @@
 /** The product editor's form: the texts the seller edits, the read-only category, the search attributes. */
 import { Col, Form, Input, Row, type FormInstance } from 'antd';
-import type { AttributeChange } from '../attributeInput';
+import type { AttributeChange } from './attributeInput';
 import { NO_CATEGORY_TEXT } from '../productEditRules';
 import type { ProductFormValues, UploadAttributeRow } from '../productView';
 import { SearchAttributeCard } from './SearchAttributeCard';

@@ -1,6 +1,6 @@
 /** The product editor's card of the category's search attributes, one box with its input per row. */
 import { Card, Space, Tag, theme, Typography } from 'antd';
-import { renderAttributeInput, type AttributeChange } from '../attributeInput';
+import { renderAttributeInput, type AttributeChange } from './attributeInput';
 import type { UploadAttributeRow } from '../productView';
 
 export interface SearchAttributeCardProps {

@@ -3,7 +3,7 @@ import { CopyOutlined, LinkOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
 import { copyText } from '../../collect/files';
 import { isHttpUrl } from '../../collect/text';
-import { failureText } from '../../shell/header/failureText';
+import { failureText } from '../../common/failureText';
 import { requireMember } from '../../common/desktopApi';
 import { NO_SOURCE_LINK } from '../productEditRules';
 

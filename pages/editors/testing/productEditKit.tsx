@@ -4,7 +4,6 @@
  * the bridge's backend calls, and the system browser's opener. A rule answer may be a promise, so that a
  * test decides which request answers first.
  */
-import { ConfigProvider } from 'antd';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { FetchLike } from '../../../bridge';
@@ -108,16 +107,13 @@ export function renderEdit(
 ): RenderedEdit {
   const { path = '/products/7', state, handlers } = options;
   const rendered = renderWithDesktopAPI(
-    // No motion, so messages and closed parts leave the page at once.
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <MemoryRouter initialEntries={[{ pathname: path, state }]}>
-        <Routes>
-          <Route path="/products/:id" element={ui} />
-          <Route path="*" element={ui} />
-        </Routes>
-        <LocationProbe />
-      </MemoryRouter>
-    </ConfigProvider>,
+    <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+      <Routes>
+        <Route path="/products/:id" element={ui} />
+        <Route path="*" element={ui} />
+      </Routes>
+      <LocationProbe />
+    </MemoryRouter>,
     { handlers: { ...editHandlers(world), ...handlers }, backend: editBackend(world) },
   );
   return { ...rendered, world };

@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Input, Select, Space, Statistic, Table, Typography } from 'antd';
 import { useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import {
   changeStatus,
   deleteUnusedEans,

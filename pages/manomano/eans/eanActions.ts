@@ -6,7 +6,7 @@
  */
 import { requireMember } from '../../common/desktopApi';
 import { refetchNow } from '../../common/pageData';
-import { failureText } from '../../shell/header/failureText';
+import { failureText } from '../../common/failureText';
 import { importSummary, selectedOnView, type EanPage, type EanQuery, type EanRow } from './eanRecords';
 import { eanListQuery, type EansPage } from './eansPage';
 

@@ -1,7 +1,7 @@
 /** The EAN table's columns. */
 import { Button, Tag, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { skuNumberText, timeText, type EanRow } from './eanRecords';
 
 export function eanColumns(onRowAction: (row: EanRow) => void): ColumnsType<EanRow> {

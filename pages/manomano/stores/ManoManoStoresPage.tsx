@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Space, Table, Typography } from 'antd';
 import { useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { importFieldTranslations, startCategoryInit, startFieldExport } from './catalogueActions';
 import { CategoryInitDialog } from './CategoryInitDialog';
 import { FieldExportDialog } from './FieldExportDialog';

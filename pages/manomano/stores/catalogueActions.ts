@@ -5,7 +5,7 @@
  */
 import { requireMember } from '../../common/desktopApi';
 import { memberKey } from '../../common/pageData';
-import { failureText } from '../../shell/header/failureText';
+import { failureText } from '../../common/failureText';
 import { answerCount, polledExportProgress, polledInitProgress } from './storeRecords';
 import { INITIAL_EXPORT_PROGRESS, type StoresPage } from './storesPage';
 

@@ -6,7 +6,7 @@ import { scalarText, type JsonMap } from '../../../shared/values';
 import { copyText } from '../../collect/files';
 import { requireMember } from '../../common/desktopApi';
 import { refetchNow } from '../../common/pageData';
-import { failureText } from '../../shell/header/failureText';
+import { failureText } from '../../common/failureText';
 import {
   defaultStoreOf,
   isMarkedDefault,

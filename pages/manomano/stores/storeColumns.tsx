@@ -1,7 +1,7 @@
 /** The store table's columns. */
 import { Button, Space, Tag, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
-import { Can } from '../../shell/auth/Can';
+import { Can } from '../../common/auth/Can';
 import { connectionStatusOf, environmentOf, sellerContractIdOf, type StoreRow } from './storeRecords';
 
 export interface StoreColumnActions {

@@ -3,9 +3,13 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../bridge/testing';
 import type { JsonMap } from '../../../shared/values';
-import { openSkuPurchasePriceDialog, openSkuStockDialog } from '../skuEdits/skuDialogOpeners';
-import { renderProductsPage } from '../testing/renderProductsPage';
+import { openSkuPurchasePriceDialog, openSkuStockDialog } from '../productDialog/skuEdits/skuDialogOpeners';
+import { loadProducts } from '../state/listLoads';
+import { renderInWorkspace } from '../testing/renderInWorkspace';
+import { openBatchTitleAffix, openBatchTitleReplace } from '../tools/pageTools';
+import { openBatchSalePriceDialog } from './skuTools';
 import { listAnswer, productRow, statsAnswer } from '../testing/workspaceKit';
+import { BatchDialogs } from './BatchDialogs';
 
 afterEach(cleanup);
 
@@ -34,12 +38,13 @@ function core(writes: unknown[]): FakeHandlers {
   };
 }
 
-async function openPage() {
+/** The dialogs in a workspace that lists the two products with both ticked, as the page has them. */
+async function openWorkspace() {
   const writes: unknown[] = [];
-  const page = renderProductsPage({ handlers: core(writes) });
-  await screen.findByText('共 2 条');
-  act(() => page.workspace().store.setState({ checkedIds: [2, 1] }));
-  return { page, writes, user: userEvent.setup() };
+  const t = renderInWorkspace(<BatchDialogs />, { handlers: core(writes) });
+  await act(() => loadProducts(t.ws));
+  act(() => t.ws.store.setState({ checkedIds: [2, 1] }));
+  return { ws: t.ws, messages: t.messages, writes, user: userEvent.setup() };
 }
 
 /** The open modal whose title is this text. */
@@ -51,11 +56,11 @@ const pressed = (dialog: HTMLElement) =>
     .getAllByRole('button', { pressed: true })
     .map((button) => button.textContent?.replace(/\s/g, ''));
 
-describe('the title dialogs from "商品操作"', () => {
+// "商品操作" and the toolbar open them as below; the walk in e2e/ clicks them there.
+describe('the title dialogs of "商品操作"', () => {
   it('replaces a text in both fields of the checked products, in Traditional script', async () => {
-    const { writes, user } = await openPage();
-    await user.click(screen.getByRole('button', { name: /商品操作/ }));
-    await user.click(await screen.findByText('替换标题/本体名'));
+    const { ws, writes, user } = await openWorkspace();
+    act(() => openBatchTitleReplace(ws));
     const dialog = await dialogNamed('批量替换标题/商品本体名 - 2 个商品');
     const find = within(dialog).getByRole('textbox', { name: '要替换的文字' });
     await waitFor(() => expect(document.activeElement).toBe(find));
@@ -74,9 +79,8 @@ describe('the title dialogs from "商品操作"', () => {
   });
 
   it('puts a text before the titles only, applied by Enter', async () => {
-    const { writes, user } = await openPage();
-    await user.click(screen.getByRole('button', { name: /商品操作/ }));
-    await user.click(await screen.findByText('追加标题/本体名'));
+    const { ws, writes, user } = await openWorkspace();
+    act(() => openBatchTitleAffix(ws));
     const dialog = await dialogNamed('批量追加标题/本体名前缀后缀 - 2 个商品');
     expect(within(dialog).getByRole('radio', { name: '加到标题前面' })).toHaveProperty('checked', true);
     expect(within(dialog).getByRole('checkbox', { name: '商品本体名' })).toHaveProperty('checked', false);
@@ -93,20 +97,21 @@ describe('the title dialogs from "商品操作"', () => {
   });
 
   it('keeps the dialog open with the warning when nothing is typed', async () => {
-    const { user } = await openPage();
-    await user.click(screen.getByRole('button', { name: /商品操作/ }));
-    await user.click(await screen.findByText('替换标题/本体名'));
+    const { ws, messages, user } = await openWorkspace();
+    act(() => openBatchTitleReplace(ws));
     const dialog = await dialogNamed('批量替换标题/商品本体名 - 2 个商品');
     await user.click(within(dialog).getByRole('button', { name: /应\s*用/ }));
-    expect(await screen.findByText('请输入要替换的标题内容')).toBeTruthy();
+    await waitFor(() =>
+      expect(messages).toContainEqual(expect.objectContaining({ text: '请输入要替换的标题内容' })),
+    );
     expect(dialog.isConnected).toBe(true);
   });
 });
 
 describe('the price and stock dialogs', () => {
-  it('sets the sale price of every SKU of the checked products from the toolbar', async () => {
-    const { writes, user } = await openPage();
-    await user.click(screen.getByRole('button', { name: '批量改售价' }));
+  it('sets the sale price of every SKU of the checked products, as the toolbar opens it', async () => {
+    const { ws, writes, user } = await openWorkspace();
+    await act(() => openBatchSalePriceDialog(ws));
     const dialog = await dialogNamed('批量修改 SKU 台币售价');
     expect(within(dialog).getByText('将修改 2 个商品，共 3 个 SKU')).toBeTruthy();
     expect(pressed(dialog)).toEqual(['加']);
@@ -122,8 +127,8 @@ describe('the price and stock dialogs', () => {
   });
 
   it('names the purchase price and the price formula in purchase mode', async () => {
-    const { page } = await openPage();
-    act(() => openSkuPurchasePriceDialog(page.workspace(), PRODUCTS[0], PRODUCTS[0].variants as JsonMap[]));
+    const { ws } = await openWorkspace();
+    act(() => openSkuPurchasePriceDialog(ws, PRODUCTS[0], PRODUCTS[0].variants as JsonMap[]));
     const dialog = await dialogNamed('批量修改 SKU 采购价');
     expect(
       within(dialog).getByText('将修改 1 个商品，共 2 个 SKU；应用后按 Coupang 定价公式重算台币售价'),
@@ -131,8 +136,8 @@ describe('the price and stock dialogs', () => {
   });
 
   it('sets the stock of every SKU within 0..99999', async () => {
-    const { page, writes, user } = await openPage();
-    act(() => openSkuStockDialog(page.workspace(), PRODUCTS[0], PRODUCTS[0].variants as JsonMap[]));
+    const { ws, writes, user } = await openWorkspace();
+    act(() => openSkuStockDialog(ws, PRODUCTS[0], PRODUCTS[0].variants as JsonMap[]));
     const dialog = await dialogNamed('批量修改 SKU 库存');
     expect(pressed(dialog)).toEqual(['设为']);
     const value = within(dialog).getByRole('spinbutton', { name: '数值' });

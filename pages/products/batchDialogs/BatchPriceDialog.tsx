@@ -1,7 +1,7 @@
 /** Changes the sale or purchase prices of many SKUs by one operation and value. */
 import { Alert, Button, Flex, Form, InputNumber, Modal, Space } from 'antd';
 import { useState } from 'react';
-import { applyBatchPriceChange, batchPriceSummary } from '../skuTools';
+import { applyBatchPriceChange, batchPriceSummary } from './skuTools';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog } from '../state/workspaceStore';
 import { PRICE_OPERATIONS, PRICE_QUICK_VALUES, priceDialogTitle } from './priceDialogTexts';

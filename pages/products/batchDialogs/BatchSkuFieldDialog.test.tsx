@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
 import { stubClipboardRead } from '../../testing/clipboard';
 import { skuPurchaseAttributeValue } from '../model';
-import { openBatchSkuFieldDialog } from '../skuTools';
+import { openBatchSkuFieldDialog } from './skuTools';
 import { productDetailKey } from '../state/queries';
 import { renderInWorkspace } from '../testing/renderInWorkspace';
 import { BatchSkuFieldDialog } from './BatchSkuFieldDialog';

@@ -4,8 +4,8 @@
  */
 import { Alert, Button, Flex, Input, InputNumber, Modal, Radio, Select, Space, Typography } from 'antd';
 import type { ReactNode } from 'react';
-import { pasteFromClipboard } from '../page/pageTools';
-import { applyBatchSkuField, skuFieldOperationsFor } from '../skuTools';
+import { pasteFromClipboard } from '../tools/pageTools';
+import { applyBatchSkuField, skuFieldOperationsFor } from './skuTools';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog, type BatchSkuFieldState } from '../state/workspaceStore';
 import {

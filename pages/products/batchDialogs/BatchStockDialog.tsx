@@ -1,6 +1,6 @@
 /** Sets the stock of many SKUs to one value. */
 import { Button, Form, InputNumber, Modal } from 'antd';
-import { applyBatchStockSet } from '../skuTools';
+import { applyBatchStockSet } from './skuTools';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog } from '../state/workspaceStore';
 import { STOCK_MAX } from './priceDialogTexts';

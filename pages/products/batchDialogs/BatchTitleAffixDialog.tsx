@@ -1,7 +1,7 @@
 /** Puts a text before or after the titles and general names of the checked products. */
 import { Checkbox, Input, Radio, type InputRef } from 'antd';
 import { useRef } from 'react';
-import { appendTitleContent } from '../titles';
+import { appendTitleContent } from '../tools/titles';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog, type WorkspaceDialogs } from '../state/workspaceStore';
 import { affixPlaceholder, TITLE_SCOPE_OPTIONS } from './titleDialogTexts';

@@ -1,7 +1,7 @@
 /** Replaces a text in the titles and general names of the checked products. */
 import { Checkbox, Input, type InputRef } from 'antd';
 import { useRef } from 'react';
-import { replaceTitleContent } from '../titles';
+import { replaceTitleContent } from '../tools/titles';
 import { useWorkspace, useWorkspaceState } from '../state/WorkspaceContext';
 import { updateDialog, type WorkspaceDialogs } from '../state/workspaceStore';
 import { TITLE_SCOPE_OPTIONS } from './titleDialogTexts';

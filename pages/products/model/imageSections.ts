@@ -6,6 +6,7 @@
 import type { JsonMap } from '../../../shared/values';
 import {
   getSkuOriginalImageUrl,
+  IMAGE_STATUS_TAGS,
   variantImageKeyOf,
   variantMetaEntryOf,
   type VariantImageEntry,
@@ -186,22 +187,12 @@ export interface WorkspaceImageTag {
   text: string;
 }
 
+/** The image views' tags, the white backgrounds in blue (the direct one in a row of its own). */
 const STATUS_TAGS: Readonly<Record<string, WorkspaceImageTag>> = {
-  processing: { color: 'processing', text: '转译中' },
-  queued: { color: 'processing', text: '转译中' },
-  failed: { color: 'error', text: '转图失败' },
-  fallback_original: { color: 'warning', text: '人工复核' },
-  original: { color: 'default', text: '保留原图' },
-  skipped: { color: 'default', text: '保留原图' },
-  manual_replaced: { color: 'processing', text: '已人工替换' },
-  retried: { color: 'processing', text: '已重新转译' },
+  ...IMAGE_STATUS_TAGS,
   white_bg: { color: 'blue', text: '已白底图' },
   white_bg_direct: { color: 'blue', text: '已白底图（直替）' },
   direct_white_bg: { color: 'blue', text: '已白底图（直替）' },
-  inpainted: { color: 'cyan', text: '已智能修补' },
-  review: { color: 'warning', text: '人工复核' },
-  needs_review: { color: 'warning', text: '人工复核' },
-  missing_variant_image: { color: 'warning', text: '人工复核' },
 };
 
 const DEFAULT_TAG: WorkspaceImageTag = { color: 'success', text: '已转繁体' };

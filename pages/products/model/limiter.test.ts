@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../../bridge/testing';
 import { createConcurrencyLimiter, serialJobLimiter, whiteBgLimiter, type ScheduleJob } from './limiter';
 
 /** A job that records how many jobs run beside it and settles when the test says so. */
@@ -8,9 +9,8 @@ function gate() {
   return { opened, open };
 }
 
-/** Two timer turns: whatever the limiter deferred to a later turn has run by then. */
-const timerTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
-const turn = () => timerTurn().then(timerTurn);
+/** Two turns of the event loop: whatever the limiter deferred to a later turn has run by then. */
+const turn = () => nextTurn().then(nextTurn);
 
 function tracker(schedule: ScheduleJob, count: number) {
   let running = 0;

@@ -5,12 +5,11 @@
  * the current loaders.
  */
 import { isRecord, text } from '../../../shared/values';
-import { clearWorkspaceMeta, loadProducts, refreshCategoryStats } from '../list/listLoads';
+import { clearWorkspaceMeta, loadProducts, refreshCategoryStats } from '../state/listLoads';
 import { sameListFilters, sourceKeyOf } from '../state/filters';
-import { checkLocalWhiteBgService, loadScheduledTasks } from '../state/seams';
 import type { Workspace } from '../state/workspace';
-import { loadStores } from '../stores/loadStores';
-import { loadStoreSyncTaskAtOpening } from '../sync/storeSync';
+import { loadStores } from '../state/loadStores';
+import { loadStoreSyncTaskAtOpening } from '../list/storeSync/storeSync';
 
 /** Bursts of product changes give one reload this long after the last. */
 export const PRODUCT_CHANGE_RELOAD_MS = 120;
@@ -61,7 +60,7 @@ export function runChangeReload(ws: Workspace, reload: ChangeReload): void {
 /** A `scheduledUploads:progress` push: the task list and the product list load again. */
 export function onScheduledUploadProgress(ws: Workspace): void {
   if (ws.life.ended) return;
-  void loadScheduledTasks(ws);
+  void ws.seams.loadScheduledTasks(ws);
   void loadProducts(ws);
 }
 
@@ -69,10 +68,9 @@ const resumedPages = new WeakSet<Workspace>();
 
 /** Picks up an upload left running, once a page life, as soon as the user is known. */
 export function resumeUploadOnce(ws: Workspace, userKey: string): void {
-  const resume = ws.seams.resumePersistedUploadTask;
-  if (!userKey || !resume || ws.life.ended || resumedPages.has(ws)) return;
+  if (!userKey || ws.life.ended || resumedPages.has(ws)) return;
   resumedPages.add(ws);
-  void resume(ws, userKey);
+  void ws.seams.resumePersistedUploadTask(ws, userKey);
 }
 
 /**
@@ -83,8 +81,8 @@ export function resumeUploadOnce(ws: Workspace, userKey: string): void {
  */
 export function openWorkspace(ws: Workspace, { userKey = '' }: { userKey?: string } = {}): () => void {
   void loadStores(ws, { silent: true });
-  void loadScheduledTasks(ws);
-  void checkLocalWhiteBgService(ws);
+  void ws.seams.loadScheduledTasks(ws);
+  void ws.seams.checkLocalWhiteBgService(ws);
   void loadStoreSyncTaskAtOpening(ws);
   void refreshCategoryStats(ws, 1);
   resumeUploadOnce(ws, userKey);

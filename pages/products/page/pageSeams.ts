@@ -1,10 +1,7 @@
-/**
- * The services later parts of the workspace plug into its opening, refresh and pushes (see
- * `WorkspaceSeams`). One not plugged in yet stays absent, and the workspace does without it.
- */
-import { flushDialogAutoSave, scheduleSkuSave } from '../baseInfo/autoSave';
-import { checkLocalWhiteBgService } from '../imageJobs/localImageService';
-import { loadDialogProductDetail } from '../skuOps/skuDetails';
+/** The page's services, each plugged in from the folder that builds it (`WorkspaceSeams`). */
+import { flushDialogAutoSave, scheduleSkuSave } from '../productDialog/baseInfo/autoSave';
+import { checkLocalWhiteBgService } from '../productDialog/imageJobs/localImageService';
+import { loadDialogProductDetail } from '../productDialog/baseInfo/productDetail';
 import type { WorkspaceSeams } from '../state/workspace';
 import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
 import { loadScheduledTasks } from '../upload/scheduledTasks';

@@ -7,12 +7,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { useDebouncedCallback, usePush } from '../../common/pageData';
-import { useAuthStore } from '../../shell/auth/authStore';
-import { runCategoryNamePass } from '../list/categoryNamePass';
+import { useAuthStore } from '../../common/auth/authStore';
+import { runCategoryNamePass } from '../state/categoryNamePass';
 import { uploadUserKeyOf } from '../state/helpers';
 import { productPageQuery } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { onStoreSyncProgress } from '../sync/storeSync';
+import { onStoreSyncProgress } from '../list/storeSync/storeSync';
 import { followBatchUploadDialog } from '../upload/batchUploadForm';
 import {
   onProductsChanged,
@@ -63,6 +63,6 @@ export function useWorkspacePage(ws: Workspace): void {
     void runCategoryNamePass(ws);
   }, [ws, shownPage]);
 
-  useEffect(() => ws.seams.subscribeUploadProgress?.(ws), [ws]);
+  useEffect(() => ws.seams.subscribeUploadProgress(ws), [ws]);
   useEffect(() => followBatchUploadDialog(ws), [ws]);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import {
   categoryPathText,
+  importPercent,
   isLeafCategory,
   loadProductsByIds,
   normalizeProductIds,
@@ -152,4 +153,13 @@ describe('category nodes and answers', () => {
     expect(uploadUserKeyOf({ phone: '0912' })).toBe('0912');
     expect(uploadUserKeyOf(null)).toBe('');
   });
+});
+
+describe('importPercent', () => {
+  it.each([
+    [-5, 0],
+    [42.5, 42.5],
+    [180, 100],
+    ['abc', 0],
+  ])('the import bar of %j is %j', (value, percent) => expect(importPercent(value)).toBe(percent));
 });

@@ -177,3 +177,12 @@ export function uploadUserKeyOf(user: unknown): string {
   if (!isRecord(user)) return '';
   return [user.id, user.userId, user.username, user.phone].map(text).find(Boolean) ?? '';
 }
+
+/** A number read from a value, 0 for anything that is not one (an empty text included). */
+export const numberOr0 = (value: unknown): number => {
+  const n = value === null || value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The bar of an import's progress (the Excel overwrite, the store-product sync), held within 0..100. */
+export const importPercent = (percent: unknown): number => Math.min(100, Math.max(0, numberOr0(percent)));

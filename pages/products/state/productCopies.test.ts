@@ -29,12 +29,11 @@ const detail = (ws: Workspace, product: JsonMap) =>
 const work = (change: Partial<SkuWorkState>): SkuWorkState => ({ ...emptySkuWork(), ...change });
 
 describe('closeDialogsForDeletedProducts', () => {
-  it('closes the product dialog with its editor, drag dialog and selected cells when its product is gone', () => {
+  it('closes the product dialog with its editor and selected cells when its product is gone', () => {
     const { ws } = holding([productRow(1), productRow(2)]);
     ws.store.setState({
       dialogProduct: productRow(1),
       imageEditorTarget: { product: productRow(1) },
-      dragSetSkuImage: { product: productRow(1) },
       selectedImageCells: [{ productId: 1, key: '0:main', skuIndex: 0, role: 'main', url: 'a.jpg' }],
       skuWork: work({
         product: productRow(1),
@@ -48,7 +47,6 @@ describe('closeDialogsForDeletedProducts', () => {
     expect(s).toMatchObject({
       dialogProduct: null,
       imageEditorTarget: null,
-      dragSetSkuImage: null,
       selectedImageCells: [],
       skuWork: emptySkuWork(),
     });

@@ -121,8 +121,8 @@ export function setProductSkuRows(ws: Workspace, productId: unknown, rows: JsonM
 const holds = (ids: ReadonlySet<number>, id: unknown) => ids.has(Number(id));
 
 /**
- * Closes or clears what showed deleted products: the product dialog with its image editor, drag dialog
- * and selected cells; the SKU dialogs' working product; the batch SKU dialogs when every product they
+ * Closes or clears what showed deleted products: the product dialog with its image editor and selected
+ * cells; the SKU dialogs' working product; the batch SKU dialogs when every product they
  * edit is gone (their rows of deleted products always go).
  */
 export function closeDialogsForDeletedProducts(ws: Workspace, ids: unknown): void {
@@ -133,7 +133,6 @@ export function closeDialogsForDeletedProducts(ws: Workspace, ids: unknown): voi
     if (s.dialogProduct && holds(deleted, s.dialogProduct.id)) {
       Object.assign(next, {
         dialogProduct: null,
-        dragSetSkuImage: null,
         imageEditorTarget: null,
         stagedImageEdits: [],
         imageSaveProgress: null,

@@ -16,10 +16,10 @@ import {
   initialUploadState,
   type BatchUploadSlot,
   type UploadPageState,
-} from '../upload/uploadRecords';
+} from './uploadState';
 import { restoreListState, withFilterChange, type WorkspaceListFilters } from './filters';
-import type { SaveAllProgress } from '../../editors/SkuInpaintModal';
-import type { StagedImageEdit } from '../imageEditor/editorTypes';
+import type { SaveAllProgress } from '../../editors/inpaintTypes';
+import type { StagedImageEdit } from './editorTypes';
 
 export type WorkspaceProduct = JsonMap;
 export type ProductId = number;
@@ -309,7 +309,6 @@ export interface SkuAttributesDialogState {
   index: number;
   fields: JsonMap[];
   values: JsonMap[];
-  changedKeys: string[];
 }
 
 export const emptySkuAttributesDialog = (): SkuAttributesDialogState => ({
@@ -319,10 +318,9 @@ export const emptySkuAttributesDialog = (): SkuAttributesDialogState => ({
   index: 0,
   fields: [],
   values: [],
-  changedKeys: [],
 });
 
-/** The open state of every dialog of the page; what each holds beyond it, its own issue fills in. */
+/** The slot of every dialog of the page: its open state and what it holds while open. */
 export interface WorkspaceDialogs {
   categoryRecommend: {
     open: boolean;
@@ -421,7 +419,6 @@ export interface WorkspaceState extends UploadPageState {
   imageSaveProgress: SaveAllProgress | null;
   /** Set while "保存全部" runs. */
   savingEditedImages: boolean;
-  dragSetSkuImage: ProductTarget | null;
   /** The SKU image cell being dragged: its drag index and scope ("{productId}:{skuIndex}"), else empty. */
   skuImageDrag: { index: number | null; scope: string };
   /** Set while a SKU's main image is being changed. */
@@ -570,7 +567,6 @@ export function initialWorkspaceState(routeState?: unknown): WorkspaceState {
     stagedImageEdits: [],
     imageSaveProgress: null,
     savingEditedImages: false,
-    dragSetSkuImage: null,
     skuImageDrag: { index: null, scope: '' },
     skuImageBusy: false,
     selectedImageCells: [],

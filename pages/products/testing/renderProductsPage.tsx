@@ -1,13 +1,13 @@
 /** The Coupang workspace page rendered for a test, with access to its workspace. */
 import type { FetchLike } from '../../../bridge';
 import type { FakeHandlers } from '../../../bridge/testing';
-import { ConfigProvider } from 'antd';
 import { MemoryRouter } from 'react-router';
 import type { JsonMap } from '../../../shared/values';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
 import { signInForTest } from '../../testing/signedIn';
-import { ProductsWorkspace, useNewWorkspace } from '../ProductsPage';
+import { ProductsWorkspace, useNewWorkspace } from '../page/ProductsPage';
 import type { Workspace, WorkspaceSeams } from '../state/workspace';
+import { idleSeams } from './idleParts';
 
 function PageHost({ seams, onWorkspace }: { seams: WorkspaceSeams; onWorkspace: (ws: Workspace) => void }) {
   const workspace = useNewWorkspace(seams);
@@ -31,7 +31,8 @@ export function renderProductsPage({
 }: {
   handlers?: FakeHandlers;
   backend?: FetchLike;
-  seams?: WorkspaceSeams;
+  /** The page's services the test follows; the others stand idle (`idleSeams`). */
+  seams?: Partial<WorkspaceSeams>;
   routeState?: unknown;
   user?: JsonMap | null;
   permissions?: string[];
@@ -39,11 +40,9 @@ export function renderProductsPage({
   signInForTest({ permissions, user });
   let workspace: Workspace | undefined;
   const rendered = renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
-        <PageHost seams={seams} onWorkspace={(ws) => (workspace = ws)} />
-      </MemoryRouter>
-    </ConfigProvider>,
+    <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>
+      <PageHost seams={idleSeams(seams)} onWorkspace={(ws) => (workspace = ws)} />
+    </MemoryRouter>,
     { handlers, backend },
   );
   return {

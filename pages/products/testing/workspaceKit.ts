@@ -7,6 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { FetchLike } from '../../../bridge';
 import {
   createTestDesktopAPI,
+  nextTurn,
   settingsStoreHandlers,
   type FakeHandlers,
   type FakeTransport,
@@ -14,6 +15,7 @@ import {
 import { createPageQueryClient } from '../../common/pageData';
 import { installDesktopAPIForTest } from '../../testing/renderWithDesktopAPI';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
+import { idleSeams } from './idleParts';
 import type { CategoryStatsEntry } from '../state/workspaceStore';
 import { createRecordingUi, type RecordingUi } from '../../testing/recordingUi';
 import type { JsonMap } from '../../../shared/values';
@@ -24,7 +26,8 @@ export interface TestWorkspaceOptions {
   handlers?: FakeHandlers;
   /** Where the bridge's backend calls go (`startPageBackend().backend`, the sim behind the loopback route). */
   backend?: FetchLike;
-  seams?: WorkspaceSeams;
+  /** The page's services the test follows; the others stand idle (`idleSeams`). */
+  seams?: Partial<WorkspaceSeams>;
   routeState?: unknown;
   answer?: 'ok' | 'cancel';
 }
@@ -47,7 +50,7 @@ export function createTestWorkspace(options: TestWorkspaceOptions = {}): TestWor
   const ws = createWorkspace({
     queryClient,
     ui: recording.ui,
-    seams: options.seams,
+    seams: idleSeams(options.seams),
     routeState: options.routeState,
   });
   return { ...recording, ws, transport, queryClient };
@@ -97,7 +100,7 @@ export const category = (code: string, name: string, count: number): CategorySta
 });
 
 /** Lets the answers already given reach the workspace (promise callbacks and a turn of the event loop). */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export const settle = nextTurn;
 
 /** A store-product sync task as the core answers it: 4 of 10 done, no ids given. */
 export const syncTask = (status: string, extra: JsonMap = {}): JsonMap => ({

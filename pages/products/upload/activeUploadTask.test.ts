@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsStoreHandlers } from '../../../bridge/testing';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import {
   PERSIST_TASK_FAILED_LOG,
@@ -8,7 +8,7 @@ import {
   persistActiveUploadTask,
   readPersistedUploadTask,
 } from './activeUploadTask';
-import type { ActiveUploadTask } from './uploadRecords';
+import type { ActiveUploadTask } from '../state/uploadState';
 
 afterEach(() => useAuthStore.setState({ userInfo: null }));
 

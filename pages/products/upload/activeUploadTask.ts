@@ -4,10 +4,10 @@
  * key keeps nothing (the upload still runs, it just cannot be followed after the page closes).
  */
 import { requireMember } from '../../common/desktopApi';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { uploadUserKeyOf } from '../state/helpers';
 import type { Workspace } from '../state/workspace';
-import type { ActiveUploadTask } from './uploadRecords';
+import type { ActiveUploadTask } from '../state/uploadState';
 import { activeUploadTaskKey, readActiveUploadTask } from './uploadRules';
 
 export const PERSIST_TASK_FAILED_LOG = '[Products][upload] keeping the running upload failed';

@@ -15,11 +15,11 @@ import { settingsStoreHandlers } from '../../../bridge/testing';
 import type { DesktopAPI } from '../../../bridge';
 import { coupangUploadSim } from '../../../tools/backend-sim';
 import { installPartialDesktopAPI, startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../../shell/auth/authStore';
-import { loadProducts } from '../list/listLoads';
+import { useAuthStore } from '../../common/auth/authStore';
+import { loadProducts } from '../state/listLoads';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { changeFilters, updateDialog } from '../state/workspaceStore';
-import { loadStores } from '../stores/loadStores';
+import { loadStores } from '../state/loadStores';
 import {
   createTestWorkspace,
   deferred,

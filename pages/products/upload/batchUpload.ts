@@ -8,11 +8,11 @@
 import { dailyLimitStopPattern } from '../../../bridge';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { findMember, requireMember } from '../../common/desktopApi';
-import { DELETE_TEXTS } from '../deletes/deletes';
-import { loadProducts } from '../list/listLoads';
+import { DELETE_TEXTS } from '../tools/deletes';
+import { loadProducts } from '../state/listLoads';
 import { chunkList } from '../model';
-import { checkBatchUploadQuota, validateStoresForUpload } from '../uploadPreconditions';
-import { buildUploadOverrides } from '../uploadLogistics';
+import { checkBatchUploadQuota, validateStoresForUpload } from './uploadPreconditions';
+import { buildUploadOverrides } from './uploadLogistics';
 import { normalizeProductIds, pickKnownStoreId, sameProductId, yieldToPage } from '../state/helpers';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { removeProductsFromState } from '../state/productCopies';
@@ -20,13 +20,13 @@ import { listRows, loadedStores } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog, type WorkspaceProduct } from '../state/workspaceStore';
-import { loadStores } from '../stores/loadStores';
+import { loadStores } from '../state/loadStores';
 import { clearActiveUploadTask, persistActiveUploadTask, readPersistedUploadTask } from './activeUploadTask';
 import { closeBatchUploadDialog } from './batchUploadForm';
 import { isSkipAuditOffered, loadBatchUploadPrefs } from './uploadPrefs';
 import { endUploadRun, resetUploadProgress } from './uploadProgress';
 import { addUploadedCount, workspaceQuotaHolder } from './uploadQuota';
-import type { ActiveUploadTask } from './uploadRecords';
+import type { ActiveUploadTask } from '../state/uploadState';
 import {
   activeUploadTaskKey,
   isUsableUploadTask,

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { settingsStoreHandlers } from '../../../bridge/testing';
+import { heldRequests, nextTurn, settingsStoreHandlers } from '../../../bridge/testing';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../../shell/auth/authStore';
-import { loadStores } from '../stores/loadStores';
+import { useAuthStore } from '../../common/auth/authStore';
+import { loadStores } from '../state/loadStores';
 import { updateDialog } from '../state/workspaceStore';
 import { createTestWorkspace, productRow, settle } from '../testing/workspaceKit';
 import {
@@ -105,16 +105,19 @@ describe('the open dialog', () => {
     useAuthStore.setState({ userInfo: { id: 42, daily_upload_limit: 60 } as never });
     const reads = () => paths().filter((p) => p === '/api/upload-limit/today');
     await expect.poll(reads).toHaveLength(2);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await nextTurn();
     expect(reads()).toHaveLength(2);
   });
 
   it('lets a store answer that arrives after the close change nothing', async () => {
     const t = await world();
-    backend.sim.inject({ path: '/api/stores/101', delayMs: 80 });
+    const store = heldRequests();
+    backend.sim.inject({ path: '/api/stores/101', hold: store.hold });
     open(t);
+    await store.arrivals(1);
     closeBatchUploadDialog(t.ws);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    store.all[0].release();
+    await nextTurn();
     expect(slot(t)).toMatchObject({ open: false, appliedStoreId: null, products: [], initialValues: null });
     expect(slot(t).values).not.toHaveProperty('return_center_code');
   });

@@ -6,11 +6,11 @@
  * change, the eligible list let go once the ticks change behind a closed dialog, and the close.
  */
 import { dailyUploadLimitOf, firstIdOf } from '../model';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog, type WorkspaceState } from '../state/workspaceStore';
-import type { BatchUploadFormValues } from './uploadRecords';
+import type { BatchUploadFormValues } from '../state/uploadState';
 import { BATCH_UPLOAD_PREF_FIELDS } from './uploadRules';
 import { saveBatchUploadPrefs } from './uploadPrefs';
 import { loadWorkspaceUploadUsage } from './uploadQuota';

@@ -6,7 +6,7 @@
 import { requireMember } from '../../common/desktopApi';
 import { BATCH_UPLOAD_FORM_PREFS_KEY } from '../model';
 import { uploadUser } from './activeUploadTask';
-import type { BatchUploadFormPrefs } from './uploadRecords';
+import type { BatchUploadFormPrefs } from '../state/uploadState';
 import { isPrivilegedUploadUser, parseBatchUploadFormPrefs, parseUserNameList } from './uploadRules';
 
 /** The settings key of the user names offered the skip-audit switch. */

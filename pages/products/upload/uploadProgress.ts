@@ -4,7 +4,7 @@
  */
 import type { Workspace } from '../state/workspace';
 import { updateDialog } from '../state/workspaceStore';
-import { emptyUploadProgress, emptyUploadRun } from './uploadRecords';
+import { emptyUploadProgress, emptyUploadRun } from '../state/uploadState';
 import { uploadProgressView, type UploadProgressView } from './uploadRules';
 
 export const UPLOAD_CONTINUES_TEXT = '批量上架仍在后台继续，进度窗口已关闭，可通过顶部提示再次查看进度';

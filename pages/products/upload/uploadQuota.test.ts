@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heldRequests } from '../../../bridge/testing';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../../shell/auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import { INCREMENT_FAILED_LOG, addUploadedCount, loadWorkspaceUploadUsage } from './uploadQuota';
 
@@ -29,9 +30,13 @@ const limitPaths = () => backend.sim.requests.map((r) => r.path).filter((p) => p
 describe("the workspace's quota", () => {
   it('shows the loading flag while the usage read is on its way', async () => {
     const t = world();
-    backend.sim.inject({ path: '/api/upload-limit/today', delayMs: 50 });
+    const usage = heldRequests();
+    backend.sim.inject({ path: '/api/upload-limit/today', hold: usage.hold });
     const reading = loadWorkspaceUploadUsage(t.ws);
     expect(t.ws.store.getState().uploadQuota.loading).toBe(true);
+    await usage.arrivals(1);
+    expect(t.ws.store.getState().uploadQuota.loading).toBe(true);
+    usage.all[0].release();
     await reading;
     expect(t.ws.store.getState().uploadQuota).toMatchObject({
       loading: false,

@@ -4,11 +4,7 @@
  * never blocks an upload when its service is down.
  */
 import { requireMember } from '../../common/desktopApi';
-import {
-  loadUploadLimitUsage,
-  type UploadQuotaCheck,
-  type UploadUsageHolder,
-} from '../../common/uploadLimit';
+import { loadUploadLimitUsage, type UploadQuotaCheck, type UploadUsageHolder } from '../state/uploadLimit';
 import type { Workspace } from '../state/workspace';
 import { uploadUser } from './activeUploadTask';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUploadProgress, emptyUploadRun, type UploadProgressState } from './uploadRecords';
+import { emptyUploadProgress, emptyUploadRun, type UploadProgressState } from '../state/uploadState';
 import {
   activeUploadTaskKey,
   isPrivilegedUploadUser,

@@ -12,7 +12,7 @@ import type {
   BatchUploadFormValues,
   UploadProgressState,
   UploadRunContext,
-} from './uploadRecords';
+} from '../state/uploadState';
 
 // ---- the remembered switches and the form ----
 

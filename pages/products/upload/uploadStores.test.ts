@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingsStoreHandlers } from '../../../bridge/testing';
+import { heldRequests, settingsStoreHandlers } from '../../../bridge/testing';
 import { TW_LOGISTICS_OVERRIDES_KEY } from '../../editors/logistics';
 import { installPartialDesktopAPI, startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { RESOLVE_STORE_FALLBACK_LOG } from '../uploadPreconditions';
-import { loadStores } from '../stores/loadStores';
+import { RESOLVE_STORE_FALLBACK_LOG } from './uploadPreconditions';
+import { loadStores } from '../state/loadStores';
 import { updateDialog } from '../state/workspaceStore';
 import { createTestWorkspace } from '../testing/workspaceKit';
 import {
@@ -107,12 +107,15 @@ describe('applyStoreDefaults', () => {
 
   it('leaves the later store when the earlier answer arrives last', async () => {
     const t = await world();
-    backend.sim.inject({ path: '/api/stores/101', delayMs: 150 });
+    const earlier = heldRequests();
+    backend.sim.inject({ path: '/api/stores/101', hold: earlier.hold });
     let firstAnswered = false;
     const first = applyStoreDefaults(t.ws, '101').finally(() => (firstAnswered = true));
     const second = applyStoreDefaults(t.ws, '102');
     expect(await second).toBe(true);
     expect(firstAnswered).toBe(false);
+    await earlier.arrivals(1);
+    earlier.all[0].release();
     expect(await first).toBe(false);
     expect(slot(t).values).toMatchObject({ store_id: '102', return_center_code: 'RC-102' });
     expect(slot(t).logistics.return_center_code).toBe('RC-102');

@@ -18,8 +18,8 @@ import type { BackgroundRun } from '../state/pageLife';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import { updateDialog } from '../state/workspaceStore';
-import { deriveStoreLogisticsDefaults, isTwStore } from '../uploadLogistics';
-import { resolveStoreForUpload, type UploadStoreSource } from '../uploadPreconditions';
+import { deriveStoreLogisticsDefaults, isTwStore } from './uploadLogistics';
+import { resolveStoreForUpload, type UploadStoreSource } from './uploadPreconditions';
 
 export const LOAD_PLACES_FAILED_TEXT = '加载物流信息失败';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
-import { loadProducts } from '../list/listLoads';
+import { loadProducts } from '../state/listLoads';
 import { changeFilters, updateDialog } from '../state/workspaceStore';
 import { createTestWorkspace, listAnswer, productRow, statsAnswer } from '../testing/workspaceKit';
 import {

@@ -8,13 +8,13 @@ import { isRecord, text, type JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
 import { refetchNow } from '../../common/pageData';
 import { productTitleOf } from '../model';
-import { splitUploadEligible, type UploadEligibility } from '../precheck';
+import { splitUploadEligible, type UploadEligibility } from './precheck';
 import { loadProductsByIds, normalizeProductIds, sameProductId } from '../state/helpers';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../state/workspaceUi';
 import type { WorkspaceProduct } from '../state/workspaceStore';
-import type { CandidateScope } from './uploadRecords';
+import type { CandidateScope } from '../state/uploadState';
 
 // ---- the candidates ----
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { heldRequests } from '../../../bridge/testing';
 import { collectRulesSim } from '../../../tools/backend-sim/routes/collectRules';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { addSeller, openAsSeller, requestsTo, seedSim, SELLER_RIGHTS } from './testing/testKit';
@@ -46,7 +47,8 @@ describe('the login-data check', () => {
       { from: '現貨', to: '' },
       { from: '熱賣', to: '' },
     ];
-    backend.sim.inject({ method: 'POST', path: `${COUPANG}/sync-public`, delayMs: 400 });
+    const copy = heldRequests();
+    backend.sim.inject({ method: 'POST', path: `${COUPANG}/sync-public`, hold: copy.hold });
     await openWithRights();
 
     const box = await dialog();
@@ -56,6 +58,8 @@ describe('the login-data check', () => {
     expect(closeButton(box)).toHaveProperty('disabled', true);
     expect(within(box).queryByText('Momo')).toBeNull();
 
+    await copy.arrivals(1);
+    copy.all[0].release();
     expect(await within(box).findByText('公共规则同步完成')).toBeTruthy();
     await waitFor(() => expect(requestsTo(backend, `${COUPANG}/sync-status`)).toHaveLength(2));
     expect(requestsTo(backend, `${COUPANG}/sync-public`)).toHaveLength(1);
@@ -72,12 +76,12 @@ describe('the login-data check', () => {
   });
 
   it('never shows itself when no platform has new public rules', async () => {
-    await openWithRights();
+    const app = await openWithRights();
     await waitFor(() => {
       expect(requestsTo(backend, `${COUPANG}/sync-status`)).toHaveLength(1);
       expect(requestsTo(backend, `${MOMO}/sync-status`)).toHaveLength(1);
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settled();
     expect(screen.queryByText('登录资料检查')).toBeNull();
     expect(backend.sim.requests.some((r) => r.path.endsWith('/sync-public'))).toBe(false);
   });
@@ -89,7 +93,7 @@ describe('the login-data check', () => {
       json: { success: false, message: '规则服务维护中', data: null },
       times: 2,
     });
-    await openWithRights();
+    const app = await openWithRights();
     const box = await dialog();
     expect(within(box).getByText('Momo')).toBeTruthy();
     expect(within(box).getByText('规则服务维护中')).toBeTruthy();
@@ -106,7 +110,7 @@ describe('the login-data check', () => {
     fireEvent.click(closeButton(box));
     await dialogGone();
     focusWindow(); // no errors since the last check: nothing is asked
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await app.settled();
     expect(requestsTo(backend, `${MOMO}/sync-status`)).toHaveLength(3);
   });
 
@@ -116,7 +120,7 @@ describe('the login-data check', () => {
       path: `${COUPANG}/sync-status`,
       json: { success: false, message: '服务繁忙', data: null },
     });
-    await openWithRights();
+    const app = await openWithRights();
     const box = await dialog();
     expect(within(box).getByText('服务繁忙')).toBeTruthy();
     fireEvent.click(closeButton(box));
@@ -125,7 +129,7 @@ describe('the login-data check', () => {
     collectRulesSim(backend.sim.state, 'coupang').publicRules.title = [{ from: '包郵', to: '' }];
     focusWindow();
     await waitFor(() => expect(requestsTo(backend, `${COUPANG}/sync-status`)).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settled();
     expect(screen.queryByText('登录资料检查')).toBeNull();
     expect(requestsTo(backend, `${COUPANG}/sync-public`)).toHaveLength(0);
   });
@@ -154,9 +158,9 @@ describe('the login-data check', () => {
   });
 
   it('asks nothing for a seller who may edit no collect rules', async () => {
-    await openWithRights(SELLER_RIGHTS);
+    const app = await openWithRights(SELLER_RIGHTS);
     await waitFor(() => expect(requestsTo(backend, '/api/auth/verify')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settled();
     expect(backend.sim.requests.some((r) => r.path.includes('/sync-'))).toBe(false);
   });
 });

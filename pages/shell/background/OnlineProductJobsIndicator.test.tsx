@@ -140,7 +140,7 @@ describe('the online job cards', () => {
       { 'onlineProducts:activeJobs': () => [job('1')] },
     );
     await waitFor(() => expect(backend.sim.requests.some((r) => r.path === '/api/auth/verify')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settled();
     expect(app.transport.callsOf('onlineProducts:activeJobs')).toEqual([]);
     expect(screen.queryByTestId('online-job-cards')).toBeNull();
   });

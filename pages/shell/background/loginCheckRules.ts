@@ -1,6 +1,7 @@
 /** The login-data check's platforms, rule kinds and the texts of what it found. */
+import type { DesktopAPI } from '../../../bridge';
 import { isRecord } from '../../../shared/values';
-import type { PermissionCode } from '../auth/authRules';
+import type { PermissionCode } from '../../common/auth/authRules';
 
 export type LoginCheckPlatformKey = 'coupang' | 'momo';
 
@@ -8,8 +9,8 @@ export interface LoginCheckPlatform {
   key: LoginCheckPlatformKey;
   label: string;
   rulesPermission: string;
-  /** The collect-rules namespace of `desktopAPI`. */
-  rulesNamespace: 'collectRules' | 'momoCollectRules';
+  /** The platform's collect-rules namespace of `desktopAPI`, the first step of a member selector. */
+  rules: (api: DesktopAPI) => DesktopAPI['collectRules'] | DesktopAPI['momoCollectRules'];
   /** Empty: the local-category half of the check stays off, so a category always counts as set up. */
   categoryPermission: PermissionCode;
   storeRoute: string;
@@ -20,7 +21,7 @@ export const loginCheckPlatforms: readonly LoginCheckPlatform[] = [
     key: 'coupang',
     label: 'Coupang',
     rulesPermission: 'client.collectRules.edit',
-    rulesNamespace: 'collectRules',
+    rules: (api) => api.collectRules,
     categoryPermission: '',
     storeRoute: '/stores',
   },
@@ -28,7 +29,7 @@ export const loginCheckPlatforms: readonly LoginCheckPlatform[] = [
     key: 'momo',
     label: 'Momo',
     rulesPermission: 'client.momo.collectRules.edit',
-    rulesNamespace: 'momoCollectRules',
+    rules: (api) => api.momoCollectRules,
     categoryPermission: '',
     storeRoute: '/momo/stores',
   },

@@ -1,6 +1,6 @@
 /** The layout's services that work unasked: the inquiry poller, the online job cards and the login-data check. */
 import { useMemo } from 'react';
-import type { LayoutServices } from '../layout/layoutServiceTypes';
+import type { LayoutServices } from '../header/layoutServiceTypes';
 import { LoginDataCheckModal } from './LoginDataCheckModal';
 import { OnlineProductJobsIndicator } from './OnlineProductJobsIndicator';
 import { useCustomerInquiryPoller } from './useCustomerInquiryPoller';

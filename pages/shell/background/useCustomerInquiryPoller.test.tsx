@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 // By label: role queries over the whole frame are slow in jsdom while the suite runs in parallel.
-const badge = (n: number) => screen.findByLabelText(`客服消息，${n} 条待回复`, {}, { timeout: 10000 });
+const badge = (n: number) => screen.findByLabelText(`客服消息，${n} 条待回复`);
 
 describe('the inquiry poller in the layout', () => {
   it('stays quiet on the first poll, then announces three new inquiries once, speaks twice and counts them all', async () => {
@@ -171,9 +171,13 @@ describe('the inquiry poller in the layout', () => {
     addInquiries(backend.sim.state, 101, 'product', [1]);
     const rights = SELLER_RIGHTS.filter((code) => code !== 'client.coupang.stores');
     const seller = addSeller(backend, 'no-stores', rights);
-    await openAsSeller(backend, '/home', { id: seller.id, username: 'no-stores', permissions: rights });
+    const app = await openAsSeller(backend, '/home', {
+      id: seller.id,
+      username: 'no-stores',
+      permissions: rights,
+    });
     await waitFor(() => expect(requestsTo(backend, '/api/auth/verify')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settled();
     expect(requestsTo(backend, INQUIRIES)).toEqual([]);
     expect(screen.queryByRole('button', { name: /^客服消息/ })).toBeNull();
   });

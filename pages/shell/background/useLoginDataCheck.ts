@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { requireMember } from '../../common/desktopApi';
-import { hasPermission } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
-import { failureText } from '../header/failureText';
+import { hasPermission } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
+import { failureText } from '../../common/failureText';
 import {
   CHECK_ERROR_KEY,
   emptyRuleCounts,
@@ -113,7 +113,7 @@ export function useLoginDataCheck(token: string): LoginDataCheck {
         platformsRef.current.map(async (platform) => {
           try {
             const syncStatus = requireMember(
-              (api) => api[platform.rulesNamespace].syncStatus,
+              (api) => platform.rules(api).syncStatus,
               LOGIN_CHECK_TEXTS.rulesFailed,
             );
             return { platform, counts: ruleCountsOf(await syncStatus()), error: '' };
@@ -165,7 +165,7 @@ export function useLoginDataCheck(token: string): LoginDataCheck {
       actionErrors: without(previous.actionErrors, key),
     }));
     try {
-      await requireMember((api) => api[platform.rulesNamespace].syncPublic, LOGIN_CHECK_TEXTS.actionFailed)();
+      await requireMember((api) => platform.rules(api).syncPublic, LOGIN_CHECK_TEXTS.actionFailed)();
       if (!held()) return;
       patch((previous) => ({ successes: { ...previous.successes, [key]: LOGIN_CHECK_TEXTS.synced } }));
       if (recheck) await checkRef.current(false);

@@ -4,8 +4,8 @@
  */
 import type { OnlineProductJob } from '../../../shared/contract';
 import { useMemberQuery } from '../../common/pageData';
-import { hasPermission } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
+import { hasPermission } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
 import { JOB_POLL_MS } from './onlineJobRules';
 
 export const ONLINE_JOBS_PERMISSION = 'client.coupang.onlineProducts.query';

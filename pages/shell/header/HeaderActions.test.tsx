@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalMaintenanceResult } from '../../../shared/contract';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { openLayout, shown, waitForClosed } from './testing/testKit';
 

@@ -3,7 +3,7 @@ import { CrownFilled, GiftFilled, StarFilled, TagFilled } from '@ant-design/icon
 import { App, Button, Tooltip, Typography, theme } from 'antd';
 import type { GlobalToken } from 'antd';
 import type { ReactNode } from 'react';
-import { failureText } from './failureText';
+import { failureText } from '../../common/failureText';
 import {
   COPIED_TEXT,
   COPY_FAILED_TEXT,

@@ -48,7 +48,7 @@ async function laterButton() {
 describe('update check', () => {
   it('prompts once per version by itself; after 稍后再说 only the manual check prompts again', async () => {
     publishClientRelease(backend.sim.state, backend.sim.url, '3.0.48');
-    await openLayout(backend, '/collect/tasks', { handlers: client('3.0.47') });
+    const app = await openLayout(backend, '/collect/tasks', { handlers: client('3.0.47') });
     expect(await findPrompt('3.0.48')).toBeTruthy();
     expect(screen.getByText('版本更新：')).toBeTruthy();
     expect(screen.getByText('v3.0.47 → v3.0.48')).toBeTruthy();
@@ -66,7 +66,7 @@ describe('update check', () => {
     setVisibility('hidden');
     setVisibility('visible');
     await waitFor(() => expect(requestsTo(backend, '/api/release-info')).toBe(asked + 1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settled();
     expect(promptTitle('3.0.48')).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: '检查更新' }));

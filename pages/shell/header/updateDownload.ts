@@ -7,7 +7,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppReleaseInfo } from '../../../shared/contract';
 import { findMember } from '../../common/desktopApi';
-import { failureText } from './failureText';
+import { failureText } from '../../common/failureText';
 import {
   busyReasonsOf,
   INSTALL_DECLINED_TEXT,

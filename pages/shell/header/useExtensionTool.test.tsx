@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Button } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectExtensionStatus } from '../../../shared/contract';
-import type { FakeHandlers } from '../../../bridge/testing';
+import { nextTurn, type FakeHandlers } from '../../../bridge/testing';
 import { renderWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
 import { resetVisibility, setVisibility } from './testing/testKit';
 import { EXTENSION_POLL_MS, useExtensionTool } from './useExtensionTool';
@@ -39,8 +39,8 @@ afterEach(() => {
   resetVisibility();
 });
 
-/** Lets the bridge's answers arrive (real macrotasks: only the intervals are fake here). */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+/** Lets the fake core's answers arrive and React draw them (only the intervals are fake here). */
+const settle = () => act(() => nextTurn());
 const tick = async (ms: number) => {
   await act(() => vi.advanceTimersByTimeAsync(ms));
   await settle();

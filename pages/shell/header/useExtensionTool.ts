@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CollectExtensionStatus } from '../../../shared/contract';
 import { findMember } from '../../common/desktopApi';
 import { useMemberQuery } from '../../common/pageData';
-import { failureText } from './failureText';
+import { failureText } from '../../common/failureText';
 
 export const EXTENSION_POLL_MS = 30000;
 export const NO_EXTENSION_DOWNLOAD_TEXT = '当前环境未注入插件下载能力';

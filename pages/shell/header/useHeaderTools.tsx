@@ -3,7 +3,7 @@
  * service packages and the tutorials, as the layout's header actions plus the dialogs they open.
  */
 import { useMemo, type ReactNode } from 'react';
-import type { LayoutServices } from '../layout/layoutServices';
+import type { LayoutServices } from './layoutServiceTypes';
 import { CleanupDialog } from './CleanupDialog';
 import { ServicePackagesDialog } from './ServicePackagesDialog';
 import { TutorialsDialog } from './TutorialsDialog';

@@ -2,8 +2,8 @@
 import { App } from 'antd';
 import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useAuthStore } from '../auth/authStore';
-import { failureText } from './failureText';
+import { useAuthStore } from '../../common/auth/authStore';
+import { failureText } from '../../common/failureText';
 
 export const PAUSING_TEXT = '正在暂停采集任务…';
 export const LOGGED_OUT_TEXT = '任务已暂停，已退出登录';
@@ -20,7 +20,7 @@ export function useLogoutWithQueuePause(): () => void {
     message.open({ key: MESSAGE_KEY, type: 'loading', content: PAUSING_TEXT, duration: 0 });
     try {
       await useAuthStore.getState().logout();
-      navigate('/login', { replace: true });
+      void navigate('/login', { replace: true });
       message.open({ key: MESSAGE_KEY, type: 'success', content: LOGGED_OUT_TEXT });
     } catch (error) {
       message.open({ key: MESSAGE_KEY, type: 'error', content: failureText(error, PAUSE_FAILED_TEXT) });

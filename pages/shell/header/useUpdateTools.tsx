@@ -7,7 +7,7 @@ import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppReleaseInfo } from '../../../shared/contract';
 import { usePush } from '../../common/pageData';
-import { failureText } from './failureText';
+import { failureText } from '../../common/failureText';
 import { UpdatePromptContent } from './UpdatePromptContent';
 import { createUpdateDownload, type UpdateDownload } from './updateDownload';
 import { createUpdateInfoQuery, initialUpdateInfo, type UpdateInfo } from './updateInfo';

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHandlers } from '../../../bridge/testing';
 import type { WhiteBgGpuSettings, WhiteBgModelStatus } from '../../../shared/contract';
@@ -52,13 +51,7 @@ function core(overrides: FakeHandlers = {}): FakeHandlers {
 }
 
 function renderHome(handlers: FakeHandlers, options: Omit<RenderWithDesktopAPIOptions, 'handlers'> = {}) {
-  // jsdom runs no CSS animations: without motion a closed dialog leaves the page at once.
-  return renderWithDesktopAPI(
-    <ConfigProvider theme={{ token: { motion: false } }}>
-      <CollectHomePage />
-    </ConfigProvider>,
-    { handlers, ...options },
-  );
+  return renderWithDesktopAPI(<CollectHomePage />, { handlers, ...options });
 }
 
 const dialog = () => screen.queryByRole('dialog');

@@ -1,7 +1,7 @@
 /** The header's collect platform selector: read once the user is known, saved on every change. */
 import { App, Select } from 'antd';
 import { useEffect } from 'react';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import {
   collectPlatformOptions,
   loadCollectPlatform,
@@ -42,7 +42,7 @@ export function CollectPlatformSelect({ compact }: { compact: boolean }) {
       options={collectPlatformOptions.map((option) => ({ ...option }))}
       loading={saving}
       disabled={saving}
-      onChange={onChange}
+      onChange={(value) => void onChange(value)}
       style={{ width: compact ? 110 : 126 }}
     />
   );

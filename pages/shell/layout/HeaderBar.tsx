@@ -100,7 +100,7 @@ export function HeaderBar({ services, width }: { services: LayoutServices; width
         <Button
           type="text"
           aria-label="返回首页"
-          onClick={() => navigate('/home')}
+          onClick={() => void navigate('/home')}
           style={{ ...noDrag, color: 'inherit', height: 40, paddingInline: 4 }}
         >
           <ProductIcon size={32} />
@@ -161,7 +161,7 @@ export function HeaderBar({ services, width }: { services: LayoutServices; width
               type="text"
               aria-label={`客服消息，${inquirySum} 条待回复`}
               icon={<CustomerServiceOutlined />}
-              onClick={() => navigate('/coupang-customer-service')}
+              onClick={() => void navigate('/coupang-customer-service')}
               style={{ color: 'inherit' }}
             >
               {compact ? null : '客服消息'}

@@ -4,7 +4,7 @@ import { openSession } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { demoMenus, demoRoutes } from '../../../tools/backend-sim/routes/demoAccount';
 import type { FakeHandlers } from '../../../bridge/testing';
-import { renderApp } from '../../testing/renderApp';
+import { renderLayout } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { LayoutServicesProvider, type LayoutServices } from './layoutServices';
 
@@ -36,7 +36,7 @@ async function openLayout(
     ['menu_configs', demoMenus()],
     ['routes', demoRoutes()],
   ]);
-  const app = renderApp(path, {
+  const app = renderLayout(path, {
     backend: backend.backend,
     store,
     handlers: options.handlers,
@@ -75,7 +75,7 @@ describe('sidebar menu', () => {
     const app = await openLayout('/home');
     fireEvent.click(within(sidebar()).getByText('采集任务'));
     await waitFor(() => expect(app.location()).toBe('/collect/tasks'));
-    expect(await screen.findByRole('tab', { name: '翻译中 0' })).toBeTruthy();
+    expect((await screen.findByTestId('stand-in-page')).textContent).toBe('/collect/tasks');
   });
 
   it('collapsing closes and expanding reopens every directory', async () => {
@@ -150,6 +150,7 @@ describe('header', () => {
     await waitFor(() => expect(screen.queryByLabelText('当前版本 v1.0.0')).toBeNull());
 
     act(() => setWidth(1400));
+    // The button is drawn anew with its text.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '检查更新' }).textContent).toBe('检查更新'),
     );

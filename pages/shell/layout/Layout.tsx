@@ -5,13 +5,13 @@
 import { Layout as AntLayout, theme } from 'antd';
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { useHeaderTools } from '../header/useHeaderTools';
 import { TitleBar } from '../TitleBar';
 import { DatabaseCorruptWarnings } from './DatabaseCorruptWarnings';
 import { HeaderBar } from './HeaderBar';
 import { useLayoutServices } from './layoutServices';
-import type { LayoutOutletContext } from './outletContext';
+import type { LayoutOutletContext } from '../../common/outletContext';
 import { Sidebar } from './Sidebar';
 import { useWindowWidth } from './useWindowWidth';
 

@@ -3,7 +3,7 @@ import { MenuFoldOutlined, MenuUnfoldOutlined } from '@ant-design/icons';
 import { Avatar, Button, Dropdown, Layout as AntLayout, Menu, Tooltip, theme, type MenuProps } from 'antd';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 import { useCollectPlatformStore } from './collectPlatform';
 import { MenuIcon } from './menuIcons';
 import {
@@ -117,7 +117,7 @@ export function Sidebar({ onLogout }: { onLogout?: () => void }) {
             openKeys={openKeys}
             onOpenChange={(keys) => setOpenKeys(keys as string[])}
             onClick={({ key }) => {
-              if (key !== pathname) navigate(key);
+              if (key !== pathname) void navigate(key);
             }}
           />
         </div>

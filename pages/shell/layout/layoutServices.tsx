@@ -7,9 +7,9 @@
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useBackgroundServices } from '../background/useBackgroundServices';
-import type { LayoutServices } from './layoutServiceTypes';
+import type { LayoutServices } from '../header/layoutServiceTypes';
 
-export type { ExtensionToolAction, HeaderToolAction, LayoutServices } from './layoutServiceTypes';
+export type { ExtensionToolAction, HeaderToolAction, LayoutServices } from '../header/layoutServiceTypes';
 
 const LayoutServicesContext = createContext<Partial<LayoutServices> | null>(null);
 

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captchaCodeOf, lastCaptchaId, seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
-import { renderApp } from '../../testing/renderApp';
+import { renderLogin } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -17,8 +17,8 @@ afterEach(() => {
   backend.sim.requests.length = 0;
 });
 
-async function openLogin(options: Parameters<typeof renderApp>[1] = {}) {
-  const app = renderApp('/login', { backend: backend.backend, ...options });
+async function openLogin(options: Parameters<typeof renderLogin>[0] = {}) {
+  const app = renderLogin({ backend: backend.backend, ...options });
   await screen.findByRole('heading', { name: '账号登录' });
   return app;
 }
@@ -59,9 +59,7 @@ describe('login page', () => {
     fill('demo', 'demo123', 'ZZZZ');
     fireEvent.click(loginButton());
     expect(await screen.findByText('验证码错误')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '登录验证码' }).getAttribute('src')).not.toBe(first),
-    );
+    await waitFor(() => expect(screen.getByAltText('登录验证码').getAttribute('src')).not.toBe(first));
     expect(field('4 位验证码').value).toBe('');
     expect(app.store.has('auth_token')).toBe(false);
     expect(app.location()).toBe('/login');
@@ -76,9 +74,7 @@ describe('login page', () => {
     fireEvent.click(loginButton());
     expect(await screen.findByText('无法连接到 Java 服务，请确认后端已经启动')).toBeTruthy();
     // A fresh captcha follows every failed login.
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '登录验证码' }).getAttribute('src')).not.toBe(first),
-    );
+    await waitFor(() => expect(screen.getByAltText('登录验证码').getAttribute('src')).not.toBe(first));
   });
 
   it('leaves the login disabled and silent when the backend is down at open; a click shows the failure', async () => {
@@ -90,12 +86,11 @@ describe('login page', () => {
     });
     await openLogin();
     await waitFor(() => expect(backend.sim.requests.some((r) => r.path === '/api/auth/captcha')).toBe(true));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: '刷新验证码' }).hasAttribute('disabled')).toBe(false),
-    );
+    const refresh = screen.getByRole('button', { name: '刷新验证码' });
+    await waitFor(() => expect(refresh.hasAttribute('disabled')).toBe(false));
     expect(loginButton().hasAttribute('disabled')).toBe(true);
     expect(screen.queryByText('服务维护中')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '刷新验证码' }));
+    fireEvent.click(refresh);
     expect(await screen.findByText('服务维护中')).toBeTruthy();
     expect(loginButton().hasAttribute('disabled')).toBe(true);
   });
@@ -143,10 +138,10 @@ describe('login page', () => {
     ['http://10.0.0.8:9000/api-root/', 'http://10.0.0.8:9000/api-root', '10.0.0.8:9000'],
     ['not a url', 'not a url', 'not a url'],
   ])('shows the connection address %j after five clicks on the brand panel', async (given, full, host) => {
-    await openLogin({ backendBaseConfig: { javaServiceUrl: given, packaged: true } });
+    const app = await openLogin({ backendBaseConfig: { javaServiceUrl: given, packaged: true } });
     const brand = screen.getByTestId('brand-panel');
     for (let i = 0; i < 4; i++) fireEvent.click(brand);
-    await new Promise((r) => setTimeout(r, 20));
+    await app.settled();
     expect(screen.queryByText('当前连接地址')).toBeNull();
     fireEvent.click(brand);
     const dialog = await screen.findByRole('dialog');

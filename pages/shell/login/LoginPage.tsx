@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { requireMember } from '../../common/desktopApi';
 import { useMemberQuery } from '../../common/pageData';
-import { defaultRoutePath } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
+import { defaultRoutePath } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
 import { ProductIcon } from '../ProductIcon';
 import { TitleBar } from '../TitleBar';
 import { baseAddressOf, hostOfAddress } from './address';
@@ -89,7 +89,7 @@ export function LoginPage() {
       if (!token) throw new Error(LOGIN_FAILED_TEXT);
       await store.login(token, data.user, listOr(data.permissions), listOr(data.menus), listOr(data.routes));
       message.success(LOGIN_SUCCESS_TEXT);
-      navigate(defaultRoutePath(data.routes), { replace: true });
+      void navigate(defaultRoutePath(data.routes), { replace: true });
     } catch (error) {
       message.error((error instanceof Error && error.message) || LOGIN_FAILED_TEXT);
       void loadCaptcha(false);
@@ -132,7 +132,7 @@ export function LoginPage() {
           <Col xs={24} lg={14}>
             <div
               data-testid="brand-panel"
-              onClick={onBrandClick}
+              onClick={() => void onBrandClick()}
               style={{ cursor: 'default', userSelect: 'none' }}
             >
               <ProductIcon size={64} />
@@ -157,7 +157,7 @@ export function LoginPage() {
                 form={form}
                 size="large"
                 initialValues={{ ...lastLoginForm, captchaCode: '' }}
-                onFinish={onFinish}
+                onFinish={(values) => void onFinish(values)}
               >
                 <Form.Item name="username" rules={[{ required: true, message: '请输入用户名' }]}>
                   <Input prefix={<UserOutlined />} placeholder="用户名" autoComplete="username" />

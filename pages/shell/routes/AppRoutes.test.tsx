@@ -4,8 +4,8 @@ import { openSession } from '../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../tools/backend-sim/routes/auth';
 import { renderApp } from '../../testing/renderApp';
 import { startPageBackend, type PageBackend } from '../../testing/pageBackend';
-import { useAuthStore } from '../auth/authStore';
-import type { RouteConfig } from '../auth/types';
+import { useAuthStore } from '../../common/auth/authStore';
+import type { RouteConfig } from '../../common/auth/types';
 import { routeAt } from './AppRoutes';
 import { pageRegistry } from './pageRegistry';
 

@@ -8,10 +8,10 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, Route, Routes, matchPath, useLocation } from 'react-router';
 import { PageSpinner, WindowSpinner } from '../../common/PageSpinner';
-import { defaultRoutePath } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
-import { SessionWatcher } from '../auth/SessionWatcher';
-import type { RouteConfig } from '../auth/types';
+import { defaultRoutePath } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
+import { SessionWatcher } from './SessionWatcher';
+import type { RouteConfig } from '../../common/auth/types';
 import { BillingPageCache, cachedRoutesOf } from './BillingPageCache';
 import { lazyPage, preloadPage } from './lazyPage';
 import { billingPageEntry, registryEntry } from './pageRegistry';

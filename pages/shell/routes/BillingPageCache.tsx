@@ -6,8 +6,8 @@ import { Suspense, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { PageSpinner } from '../../common/PageSpinner';
 import { RouteErrorBoundary } from '../../common/RouteErrorBoundary';
-import { useAuthStore } from '../auth/authStore';
-import type { RouteConfig } from '../auth/types';
+import { useAuthStore } from '../../common/auth/authStore';
+import type { RouteConfig } from '../../common/auth/types';
 import { billingPageEntry } from './pageRegistry';
 
 export const cachedRoutesOf = (routes: RouteConfig[]): RouteConfig[] =>

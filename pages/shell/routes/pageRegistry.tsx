@@ -18,7 +18,7 @@ const CollectHomePage = lazyPage(() => import('./shellPages'), 'CollectHomePage'
 const CollectTasks = lazyPage(() => import('../../collect/collectTasks/CollectTasksPage'), 'CollectTasks');
 const BatchCollect = lazyPage(() => import('../../collect/batchCollect/BatchCollectPage'), 'BatchCollect');
 const CollectRules = lazyPage(() => import('../../collect/collectRules/CollectRules'), 'CollectRules');
-const Products = lazyPage(() => import('../../products/ProductsPage'), 'Products');
+const Products = lazyPage(() => import('../../products/page/ProductsPage'), 'Products');
 const ProductEdit = lazyPage(() => import('../../editors/ProductEdit'), 'ProductEdit');
 const ProductPurchase = lazyPage(() => import('../../editors/ProductPurchase'), 'ProductPurchase');
 const OrderProducts = lazyPage(() => import('../../stores/OrderProducts'), 'OrderProducts');

@@ -3,9 +3,9 @@ import { Result } from 'antd';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { RouteErrorBoundary } from '../../common/RouteErrorBoundary';
-import { defaultRoutePath } from '../auth/authRules';
-import { useAuthStore } from '../auth/authStore';
-import type { RouteConfig } from '../auth/types';
+import { defaultRoutePath } from '../../common/auth/authRules';
+import { useAuthStore } from '../../common/auth/authStore';
+import type { RouteConfig } from '../../common/auth/types';
 import { registryEntry } from './pageRegistry';
 
 export const PAGE_NOT_FOUND_TEXT = '页面不存在';

@@ -1,6 +1,6 @@
 /** The pages' start-up step: the login restored from the settings store and, when there is one, verified. */
 import { findMember } from '../../common/desktopApi';
-import { useAuthStore } from '../auth/authStore';
+import { useAuthStore } from '../../common/auth/authStore';
 
 /** Appends a line to the start-up log where the bridge can; the pages start without it. */
 export function appendStartupLog(line: string): void {

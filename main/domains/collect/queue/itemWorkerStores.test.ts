@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendSim, type BackendSim } from '../../../../tools/backend-sim';
 import { collectSim } from '../../../../tools/backend-sim/routes/collect';
 import { collectProcessingSim } from '../../../../tools/backend-sim/routes/collectProcessing';
-import { createBackendDatabase } from '../../../backend/database';
+import { createBackendApiClient } from '../../../backend/apiClient';
 import { createAuthSession } from '../../../backend/javaApi';
 import { buildRepositories, type LocalDbRepositories } from '../../../db/services';
 import { openTestDb, type TestDb } from '../../../db/testDb';
@@ -71,7 +71,7 @@ async function setup(listingPlatform = 'coupang'): Promise<Setup> {
   });
   const session = createAuthSession();
   session.setToken('session-token');
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     env: { JAVA_SERVICE_URL: sim.url },
     session,
     log: () => undefined,

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackendDatabase } from '../../../backend/database';
+import { createBackendApiClient } from '../../../backend/apiClient';
 import { createAuthSession } from '../../../backend/javaApi';
 import { createCloudStoreRegistry } from '../cloudStoreRegistry';
 import { createSettingsStore } from '../../../shell/settingsStore';
@@ -13,7 +13,7 @@ export interface ImportWorld {
   sim: BackendSim;
   dir: string;
   settingsFile: string;
-  backend: ReturnType<typeof createBackendDatabase>;
+  backend: ReturnType<typeof createBackendApiClient>;
   newRegistry: () => ReturnType<typeof createCloudStoreRegistry>;
   newSettings: () => ReturnType<typeof createSettingsStore>;
   close: () => Promise<void>;
@@ -23,7 +23,7 @@ export async function createImportWorld(prefix: string): Promise<ImportWorld> {
   const sim = await createBackendSim();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const settingsFile = path.join(dir, 'settings.json');
-  const backend = createBackendDatabase({
+  const backend = createBackendApiClient({
     env: { JAVA_SERVICE_URL: sim.url },
     session: createAuthSession(),
     log: () => {},

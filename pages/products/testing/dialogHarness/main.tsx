@@ -1,5 +1,5 @@
-// The workspace's product dialogs inside a stand-in opener (the product table that opens them comes with
-// the workspace's frame), over the real bridge on a fake core that answers SKU writes and records them.
+// The workspace's product dialogs inside a stand-in opener (in place of the product table that opens them),
+// over the real bridge on a fake core that answers SKU writes and records them.
 // The walks drive it through the opener's buttons and read `window.dialogHarness`.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { App as AntApp, Button, ConfigProvider, Space } from 'antd';
@@ -14,16 +14,17 @@ import {
 } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { createPageQueryClient } from '../../../common/pageData';
-import { BASE_INFO_SLOTS } from '../../baseInfo/slots';
+import { BASE_INFO_SLOTS } from '../../productDialog/baseInfo/slots';
 import { BatchSkuFieldDialog } from '../../batchDialogs/BatchSkuFieldDialog';
-import { ProductDialogs } from '../../dialogs/ProductDialogs';
-import { openBatchSkuFieldDialog } from '../../skuTools';
-import { InlineSkuNumberInput } from '../../skuEdits/InlineSkuNumberInput';
+import { ProductDialogs } from '../../page/ProductDialogs';
+import { openBatchSkuFieldDialog } from '../../batchDialogs/skuTools';
+import { InlineSkuNumberInput } from '../../productDialog/skuEdits/InlineSkuNumberInput';
 import { productPageKey } from '../../state/queries';
 import { createWorkspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState, WorkspaceProvider } from '../../state/WorkspaceContext';
 import { usePageUi } from '../../../common/pageUi';
 import { updateDialog } from '../../state/workspaceStore';
+import { idleDialogSlots, idleSeams } from '../idleParts';
 
 const skus = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -122,7 +123,7 @@ function SkuStockCells() {
 function Opener() {
   const ui = usePageUi();
   const [ws] = useState(() => {
-    const workspace = createWorkspace({ queryClient, ui });
+    const workspace = createWorkspace({ queryClient, ui, seams: idleSeams() });
     const { filters } = workspace.store.getState();
     queryClient.setQueryData(productPageKey(filters), { list: ROWS, total: ROWS.length });
     workspace.store.setState({ shownFilters: filters });
@@ -165,7 +166,7 @@ function Opener() {
           打开采集元数据
         </Button>
       </Space>
-      <ProductDialogs product={{ ...BASE_INFO_SLOTS, skuPanel: () => <SkuStockCells /> }} />
+      <ProductDialogs product={idleDialogSlots({ ...BASE_INFO_SLOTS, skuPanel: () => <SkuStockCells /> })} />
       <BatchSkuFieldDialog />
     </WorkspaceProvider>
   );

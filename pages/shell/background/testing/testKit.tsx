@@ -1,6 +1,5 @@
 /** What the background services' page tests share: the sim behind the bridge, sellers with chosen rights, the frame. */
 import { screen } from '@testing-library/react';
-import { ConfigProvider } from 'antd';
 import type { FakeHandlers } from '../../../../bridge/testing';
 import { addUser, openSession } from '../../../../tools/backend-sim/routes/account';
 import { seedDemoAccount } from '../../../../tools/backend-sim/routes/auth';
@@ -47,8 +46,6 @@ export async function openAsSeller(
     backend: backend.backend,
     store,
     handlers,
-    // jsdom runs no CSS animations: without motion a closed dialog leaves at once.
-    wrap: (tree) => <ConfigProvider theme={{ token: { motion: false } }}>{tree}</ConfigProvider>,
   });
   await screen.findByText('工作导航');
   return { ...app, token };

@@ -1,10 +1,10 @@
-/** For the header tools' tests: the real layout over the backend sim, and the window's visibility. */
+/** For the header tools' tests: the layout alone over the backend sim, and the window's visibility. */
 import { act, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { openSession } from '../../../../tools/backend-sim/routes/account';
 import { demoMenus, demoRoutes } from '../../../../tools/backend-sim/routes/demoAccount';
 import type { FakeHandlers } from '../../../../bridge/testing';
-import { renderApp, type RenderedApp } from '../../../testing/renderApp';
+import { renderLayout, type RenderedApp } from '../../../testing/renderApp';
 import type { PageBackend } from '../../../testing/pageBackend';
 
 let visibility: DocumentVisibilityState = 'visible';
@@ -24,8 +24,8 @@ export function resetVisibility(): void {
 }
 
 /**
- * The layout at `path` (a page that opens no dialog of its own), logged in as the sim's demo seller
- * (user 1), at a wide window.
+ * The layout at `path` (its page a stand-in), logged in as the sim's demo seller (user 1), at a wide
+ * window.
  */
 export async function openLayout(
   backend: PageBackend,
@@ -40,7 +40,7 @@ export async function openLayout(
     ['menu_configs', demoMenus()],
     ['routes', demoRoutes()],
   ]);
-  const app = renderApp(path, { backend: backend.backend, store, handlers: options.handlers });
+  const app = renderLayout(path, { backend: backend.backend, store, handlers: options.handlers });
   await screen.findByText('工作导航');
   return app;
 }

@@ -1,0 +1,302 @@
+/**
+ * The product sheet "批量编辑": its rows as the export writes them (one per SKU), and what one stored
+ * product becomes under the rows an import gives for it (a new title, new SKU values, SKUs deleted, or the
+ * whole product deleted). Pure: the handlers in `excelExchange.ts` read and write.
+ */
+import { toTraditional } from '../../../../shared/chinese';
+import { isRecord, text, type JsonMap } from '../../../../shared/values';
+import { productVariantList } from '../../../editors/productView';
+import {
+  attributeTypeNameOf,
+  findCellByNames,
+  getPurchaseFieldColumnsForWorkspace,
+  mergeTaskRequiredFields,
+  normalizeSkuList,
+  numericForm,
+  parseDeleteMark,
+  productTitleOf,
+  readCellByNames,
+  readSpecColumn,
+  setSkuOptionValue,
+  setSkuPurchaseAttribute,
+  skuColorLabel,
+  skuSecondSpecLabel,
+  specColumnName,
+  type WorkspaceSkuRow,
+} from '../../model';
+
+export const EXCEL_SHEET_NAME = '批量编辑';
+
+/** What a product without attribute columns counts when the sheet's 规格 columns are sized. */
+const LEGACY_SPEC_COLUMNS = 2;
+const LEGACY_OPTION_NAMES = ['颜色', '规格'] as const;
+/** What the export writes for a legacy colour or spec a SKU does not have. */
+const NO_VALUE = '-';
+
+/** A flat SKU row the export reads (the batch dialogs' SKU row). */
+export interface ExcelSourceRow {
+  key?: unknown;
+  productId?: unknown;
+  variantIndex?: unknown;
+  productTitle?: unknown;
+  skuId?: unknown;
+  purchaseFieldNames?: readonly string[];
+  purchaseFieldValues?: Readonly<Record<string, unknown>>;
+  color?: unknown;
+  spec?: unknown;
+  purchasePrice?: unknown;
+  salePrice?: unknown;
+  stock?: unknown;
+}
+
+export type ProductExcelRow = Record<string, string | number>;
+
+const finiteOrZero = (value: unknown): number => {
+  const n = numericForm(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const fieldNamesOf = (row: ExcelSourceRow): readonly string[] =>
+  Array.isArray(row.purchaseFieldNames) ? row.purchaseFieldNames : [];
+
+/** The sheet's rows: every row with the same columns, 规格1..N sized for the product with the most. */
+export function buildExcelExportRows(rows: readonly ExcelSourceRow[]): ProductExcelRow[] {
+  const specColumns = rows.reduce(
+    (most, row) => Math.max(most, fieldNamesOf(row).length || LEGACY_SPEC_COLUMNS),
+    0,
+  );
+  return rows.map((row) => {
+    const names = fieldNamesOf(row);
+    const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
+    const productId = numericForm(row.productId);
+    const position = numericForm(row.variantIndex);
+    const out: ProductExcelRow = {
+      导入键: text(row.key),
+      商品ID: Number.isFinite(productId) && productId !== 0 ? productId : '',
+      SKU序号: Number.isInteger(position) ? position + 1 : '',
+      SKU标识: text(row.skuId),
+      标题: text(row.productTitle),
+    };
+    for (let k = 0; k < specColumns; k += 1) {
+      const cell =
+        names.length > 0
+          ? k < names.length
+            ? values[names[k]]
+            : ''
+          : k === 0
+            ? row.color
+            : k === 1
+              ? row.spec
+              : '';
+      out[specColumnName(k)] = text(cell);
+    }
+    out.采购价 = finiteOrZero(row.purchasePrice);
+    out.台币售价 = finiteOrZero(row.salePrice);
+    out.库存 = finiteOrZero(row.stock);
+    out.删除 = '';
+    return out;
+  });
+}
+
+// ---- import ----
+
+/** The accepted names of each column (case and surrounding blanks ignored). */
+export const IMPORT_COLUMN_NAMES = {
+  productId: ['商品ID', 'product_id', 'productId', 'id', 'ID'],
+  importKey: ['导入键', 'import_key', 'importKey'],
+  skuId: ['SKU标识', 'sku_id', 'skuId'],
+  skuIndex: ['SKU序号', 'sku_index', 'skuIndex', 'index'],
+  title: ['标题'],
+  deleteMark: ['删除', '刪除', 'delete', 'deleted', 'is_deleted'],
+  purchasePrice: ['采购价', 'purchase_price', 'purchasePrice'],
+  salePrice: ['台币售价', '台币售价 NT$', '售价', 'sale_price', 'salePrice'],
+  stock: ['库存', 'stock'],
+} as const;
+
+/** The product id a sheet row names (its first non-blank id cell), else none. */
+export function rowProductId(row: unknown): number | undefined {
+  const id = numericForm(readCellByNames(row, IMPORT_COLUMN_NAMES.productId));
+  return Number.isFinite(id) && id > 0 ? id : undefined;
+}
+
+/** The raw value of the first of the names the row has (a delete mark may be a boolean or a number). */
+function rawCellByNames(row: JsonMap, names: readonly string[]): unknown {
+  const keys = Object.keys(row);
+  for (const name of names) {
+    const wanted = name.trim().toLowerCase();
+    const hit = keys.find((key) => key.trim().toLowerCase() === wanted);
+    if (hit !== undefined) return row[hit];
+  }
+  return undefined;
+}
+
+/**
+ * The SKU positions an import deletes: the marked ones, and with implicit deletion every position no row
+ * matched. Only whole positions within the SKU count are used.
+ */
+export function resolveDeletedSkuIndexes({
+  variantCount = 0,
+  matchedIndexes = [],
+  explicitDeletedIndexes = [],
+  allowImplicitDeletion = true,
+}: {
+  variantCount?: number;
+  matchedIndexes?: Iterable<number>;
+  explicitDeletedIndexes?: Iterable<number>;
+  allowImplicitDeletion?: boolean;
+}): Set<number> {
+  const count = Math.max(0, Math.floor(Number.isFinite(variantCount) ? variantCount : 0));
+  const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < count;
+  const deleted = new Set([...explicitDeletedIndexes].filter(inRange));
+  if (allowImplicitDeletion) {
+    const matched = new Set([...matchedIndexes].filter(inRange));
+    for (let i = 0; i < count; i += 1) if (!matched.has(i)) deleted.add(i);
+  }
+  return deleted;
+}
+
+/** A SKU-list product's attribute column names, in order (none: the legacy colour and spec columns). */
+export function attributeColumnNames(product: JsonMap, skus: readonly WorkspaceSkuRow[]): string[] {
+  return getPurchaseFieldColumnsForWorkspace(product, skus)
+    .map((field) => attributeTypeNameOf(field))
+    .filter(Boolean);
+}
+
+export interface ProductOverwrite {
+  productId: number;
+  /** Saved through `updateBatch`: the new title (title, title_tw) and/or the kept SKUs (variants, skus). */
+  patch: JsonMap;
+  /** Every SKU gone: the product is deleted instead. */
+  deleteProduct: boolean;
+  keptSkus: number;
+  deletedSkus: number;
+  unmatchedSkuRows: number;
+}
+
+/** The title the sheet's title cell is compared with: title_tw, else title, else the display title. */
+const currentTitleOf = (product: JsonMap): string =>
+  (text(product.title_tw) || text(product.title) || productTitleOf(product)).trim();
+
+const numberCell = (row: JsonMap, names: readonly string[]): number | undefined => {
+  const cell = findCellByNames(row, names);
+  if (!cell.found || cell.value === '') return undefined;
+  const n = numericForm(cell.value);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/**
+ * What a stored product becomes under its sheet rows (in sheet order): the rows find their SKU by import
+ * key, SKU id or sequence number; a marked row deletes its SKU; a product keeps only the SKUs its rows
+ * list unless a row named a SKU it does not have. `undefined` for a product without SKUs (left alone).
+ */
+export function planProductOverwrite(
+  stored: JsonMap,
+  rows: readonly JsonMap[],
+  fieldsByTask: unknown,
+): ProductOverwrite | undefined {
+  const product = mergeTaskRequiredFields(stored, fieldsByTask);
+  const skus = normalizeSkuList(productVariantList(product), product);
+  if (skus.length === 0) return undefined;
+  const productId = Number(product.id);
+  const names = attributeColumnNames(product, skus);
+  const byKey = new Map<string, number>();
+  const bySkuId = new Map<string, number>();
+  skus.forEach((sku, i) => {
+    byKey.set(`${text(product.id)}-${text(sku.skuId)}`, i);
+    // A later SKU with the same id wins.
+    bySkuId.set(text(sku.skuId), i);
+  });
+  const working: JsonMap[] = skus.map((sku) => ({ ...sku }));
+  const matched = new Set<number>();
+  const marked = new Set<number>();
+  let unmatchedSkuRows = 0;
+  let skusChanged = false;
+  let newTitle: string | undefined;
+
+  for (const row of rows) {
+    const titleCell = findCellByNames(row, IMPORT_COLUMN_NAMES.title);
+    if (newTitle === undefined && titleCell.value) {
+      const title = toTraditional(titleCell.value);
+      if (title !== currentTitleOf(product)) newTitle = title;
+    }
+
+    const sequence = numericForm(readCellByNames(row, IMPORT_COLUMN_NAMES.skuIndex));
+    const position =
+      byKey.get(readCellByNames(row, IMPORT_COLUMN_NAMES.importKey)) ??
+      bySkuId.get(readCellByNames(row, IMPORT_COLUMN_NAMES.skuId)) ??
+      (Number.isInteger(sequence) && sequence > 0 ? sequence - 1 : -1);
+    if (position < 0 || position >= working.length) {
+      unmatchedSkuRows += 1;
+      continue;
+    }
+    if (matched.has(position)) skusChanged = true;
+    matched.add(position);
+
+    if (parseDeleteMark(rawCellByNames(row, IMPORT_COLUMN_NAMES.deleteMark))) {
+      marked.add(position);
+      skusChanged = true;
+      continue;
+    }
+
+    let sku = working[position];
+    if (names.length > 0) {
+      names.forEach((name, k) => {
+        const cell = readSpecColumn(row, k);
+        if (!cell.found) return;
+        sku = setSkuPurchaseAttribute(sku, name, cell.value, undefined, names);
+        skusChanged = true;
+      });
+    } else {
+      const shown = [skuColorLabel(sku), skuSecondSpecLabel(sku)];
+      LEGACY_OPTION_NAMES.forEach((optionName, k) => {
+        const cell = readSpecColumn(row, k);
+        if (!cell.found) return;
+        // The export's "-" for a colour or spec the SKU lacks is no value to write back.
+        if (cell.value === NO_VALUE && shown[k] === NO_VALUE) return;
+        sku = setSkuOptionValue(sku, optionName, cell.value);
+        skusChanged = true;
+      });
+    }
+
+    const purchase = numberCell(row, IMPORT_COLUMN_NAMES.purchasePrice);
+    if (purchase !== undefined) {
+      if (purchase !== sku.price) skusChanged = true;
+      sku = { ...sku, price: purchase, purchasePrice: purchase, purchase_price: purchase };
+    }
+    const sale = numberCell(row, IMPORT_COLUMN_NAMES.salePrice);
+    if (sale !== undefined) {
+      const salePrice = Math.max(0, Math.round(sale));
+      if (salePrice !== sku.salePrice) skusChanged = true;
+      sku = { ...sku, salePrice, sale_price: salePrice };
+    }
+    const stockCell = numberCell(row, IMPORT_COLUMN_NAMES.stock);
+    if (stockCell !== undefined) {
+      const stock = Math.min(99999, Math.max(0, Math.round(stockCell)));
+      if (stock !== sku.stock) skusChanged = true;
+      sku = { ...sku, stock };
+    }
+    working[position] = sku;
+  }
+
+  const deleted = resolveDeletedSkuIndexes({
+    variantCount: working.length,
+    matchedIndexes: matched,
+    explicitDeletedIndexes: marked,
+    allowImplicitDeletion: unmatchedSkuRows === 0,
+  });
+  if (deleted.size > 0) skusChanged = true;
+  const kept = working.filter((_, i) => !deleted.has(i));
+  const patch: JsonMap = {};
+  if (kept.length > 0) {
+    if (newTitle !== undefined) Object.assign(patch, { title: newTitle, title_tw: newTitle });
+    if (skusChanged) Object.assign(patch, { variants: kept, skus: kept });
+  }
+  return {
+    productId,
+    patch,
+    deleteProduct: kept.length === 0,
+    keptSkus: kept.length,
+    deletedSkus: deleted.size,
+    unmatchedSkuRows,
+  };
+}

@@ -1,0 +1,53 @@
+// Runs npm scripts that do not depend on one another (the checks before the tests: typecheck, lint,
+// format check) at the same time, each on a core of its own, and prints each one's output whole when it
+// ends. Fails when any fails. usage: node scripts/checks.mjs <script> [<script>...]
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+
+const scripts = process.argv.slice(2);
+if (scripts.length === 0) {
+  console.error('usage: node scripts/checks.mjs <npm script> [<npm script>...]');
+  process.exit(2);
+}
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const started = Date.now();
+const children = new Set();
+
+function run(script) {
+  return new Promise((resolve) => {
+    const begun = Date.now();
+    const child = spawn(npm, ['run', '--silent', script], {
+      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      shell: process.platform === 'win32',
+    });
+    children.add(child);
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code, signal) => {
+      children.delete(child);
+      const ok = code === 0;
+      const seconds = ((Date.now() - begun) / 1000).toFixed(0);
+      process.stdout.write(Buffer.concat(output));
+      console.log(`${script}: ${ok ? 'passed' : `FAILED (${signal ?? `exit ${code}`})`} in ${seconds} s`);
+      resolve(ok);
+    });
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const child of children) child.kill(signal);
+    process.exit(130);
+  });
+
+const results = await Promise.all(scripts.map(run));
+const failed = scripts.filter((_, i) => !results[i]);
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+if (failed.length > 0) {
+  console.log(`checks: ${failed.join(', ')} failed (${seconds} s)`);
+  process.exit(1);
+}
+console.log(`checks: ${scripts.join(', ')} passed in ${seconds} s`);
