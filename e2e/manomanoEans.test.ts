@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type Client } from './support/client';
 import { openManoManoPage } from './support/manomano';
+import { settled } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -18,6 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => client?.close());
 
+/** A screenshot once the page has settled. */
+async function shot(step: string) {
+  await settled(page);
+  await client.screenshot(page, step);
+}
 const rows = () => page.locator('.ant-table-tbody tr.ant-table-row');
 const rowOf = (code: string) => rows().filter({ hasText: code });
 /** The value of one of the pool's figures. */
@@ -37,7 +43,7 @@ async function paste(text: string) {
   const field = dialog.getByRole('textbox');
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await field.fill(text);
-  await client.screenshot(page, 'import-dialog');
+  await shot('import-dialog');
   await dialog.getByRole('button', { name: '导入' }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
@@ -64,7 +70,7 @@ describe('the ManoMano EAN pool page', () => {
     expect([await figure('可用'), await figure('已使用')]).toEqual(['5', '0']);
     expect(await page.getByText('共 5 个').isVisible()).toBe(true);
     expect(await rowOf('4006381333931').innerText()).toMatch(/可用[\s\S]*-[\s\S]*-[\s\S]*-/);
-    await client.screenshot(page, 'imported');
+    await shot('imported');
   });
 
   it('finds EANs by status and by search text', async () => {
@@ -78,7 +84,7 @@ describe('the ManoMano EAN pool page', () => {
     await page.getByPlaceholder('搜索 EAN / 商品 ID').press('Enter');
     await expect.poll(() => rows().count()).toBe(1);
     await rowOf('5901234123457').waitFor();
-    await client.screenshot(page, 'searched');
+    await shot('searched');
     await page.getByPlaceholder('搜索 EAN / 商品 ID').fill('');
     await page.getByPlaceholder('搜索 EAN / 商品 ID').press('Enter');
     await expect.poll(() => rows().count()).toBe(5);
@@ -87,7 +93,7 @@ describe('the ManoMano EAN pool page', () => {
   it('deletes the selected unused EANs, then one by its row', async () => {
     await rowOf('4006381333931').getByRole('checkbox').check();
     await rowOf('5901234123457').getByRole('checkbox').check();
-    await client.screenshot(page, 'selected');
+    await shot('selected');
     await page.getByRole('button', { name: '删除未使用' }).click();
     await page.getByText('已删除 2 个 EAN').waitFor();
     await expect.poll(() => rows().count()).toBe(3);
@@ -98,7 +104,7 @@ describe('the ManoMano EAN pool page', () => {
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rows().count()).toBe(2);
     await expect.poll(() => figure('全部 EAN')).toBe('2');
-    await client.screenshot(page, 'deleted');
+    await shot('deleted');
   });
 
   it('wrote no console error', () => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addManoManoStore, manomanoStoreKeys } from '../tools/backend-sim';
 import { startClient, type Client } from './support/client';
 import { openManoManoPage } from './support/manomano';
+import { motionEnded, settled, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
@@ -43,6 +44,14 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
+/** A screenshot once the page has settled. */
+async function shot(step: string) {
+  await settled(page);
+  await client.screenshot(page, step);
+}
+/** The messages shown so far have left: they cover no dialog the next screenshot shows. */
+const messagesLeft = () =>
+  until(async () => (await page.locator('.ant-message-notice').count()) === 0, 'the messages to leave');
 const rowOf = (text: string) => page.locator('.ant-table-tbody tr.ant-table-row', { hasText: text });
 const toolbar = (name: string) => page.getByRole('button', { name: new RegExp(`${name}$`) });
 /** The shell's own open or save dialog, answered with a path. */
@@ -50,6 +59,8 @@ async function answerFileDialog(title: string, file: string) {
   const dialog = page.locator('.ant-modal', { hasText: title });
   await dialog.waitFor();
   await dialog.getByRole('textbox').fill(file);
+  // The export or import waits on this dialog: the page has a call out until it is answered.
+  await motionEnded(page);
   await client.screenshot(page, `file-dialog-${path.basename(file, '.json')}`);
   await dialog.getByRole('button', { name: /确\s*定|OK/ }).click();
   await dialog.waitFor({ state: 'hidden' });
@@ -70,7 +81,7 @@ describe('the ManoMano stores page', () => {
     expect(await rowOf('Atelier Paris').innerText()).toMatch(/SC-7001[\s\S]*\*\*\*\*7788[\s\S]*未测试/);
     expect(await rowOf('Jardin Lyon').innerText()).toMatch(/Sandbox[\s\S]*尚未配置[\s\S]*未配置/);
     expect(await rowOf('Atelier Paris').getByRole('button', { name: '已默认' }).isDisabled()).toBe(true);
-    await client.screenshot(page, 'opened');
+    await shot('opened');
   });
 
   it('adds a store whose key the backend keeps to itself', async () => {
@@ -79,7 +90,7 @@ describe('the ManoMano stores page', () => {
     await dialog.getByLabel('店铺名称').fill('Maison Nantes');
     await dialog.getByLabel('API Key').fill('  mm-new-key-4455  ');
     await dialog.getByLabel('Seller Contract ID').fill(' SC-9 ');
-    await client.screenshot(page, 'form');
+    await shot('form');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('店铺已新增').waitFor();
     await dialog.waitFor({ state: 'hidden' });
@@ -101,28 +112,30 @@ describe('the ManoMano stores page', () => {
     await rowOf('Atelier Paris').getByText('复制').click();
     await page.getByText('已复制当前显示的 API Key 掩码').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('****7788');
-    await client.screenshot(page, 'connection-tested');
+    await shot('connection-tested');
   });
 
   it("initialises the default store's catalogue in its dialog", async () => {
+    await messagesLeft();
     await toolbar('初始化分类').click();
     const dialog = page.getByRole('dialog', { name: '初始化 ManoMano 基础资料' });
     await dialog.getByRole('button', { name: '完成' }).waitFor();
     await page.getByText('ManoMano 分类、品牌和字段已缓存到本地').waitFor();
     expect(await dialog.innerText()).toMatch(/初始化完成，共 2 个分类|已缓存 2 条 ManoMano 分类/);
-    await client.screenshot(page, 'categories-initialised');
+    await shot('categories-initialised');
     await dialog.getByRole('button', { name: '完成' }).click();
     await dialog.waitFor({ state: 'hidden' });
   });
 
   it('exports the field translations to the chosen file and imports Chinese labels back', async () => {
     const exported = path.join(files, 'manomano-fields.json');
+    await messagesLeft();
     await toolbar('导出属性 JSON').click();
     await answerFileDialog('导出 ManoMano 分类属性翻译 JSON', exported);
     await page.getByText('已导出 4 项分类属性及选项').waitFor();
     const dialog = page.getByRole('dialog', { name: '导出 ManoMano 分类属性' });
     await dialog.getByRole('button', { name: '完成' }).waitFor();
-    await client.screenshot(page, 'fields-exported');
+    await shot('fields-exported');
     await dialog.getByRole('button', { name: '完成' }).click();
     const file = JSON.parse(fs.readFileSync(exported, 'utf8'));
     expect(file).toMatchObject({ schemaVersion: 1, categoryCount: 2, fieldCount: 4, errorCount: 0 });
@@ -142,7 +155,7 @@ describe('the ManoMano stores page', () => {
     await toolbar('导入中文属性').click();
     await answerFileDialog('导入 ManoMano 中文分类属性', translated);
     await page.getByText('已导入 1 项中文分类属性').waitFor();
-    await client.screenshot(page, 'labels-imported');
+    await shot('labels-imported');
   });
 
   it('wrote no console error', () => {
