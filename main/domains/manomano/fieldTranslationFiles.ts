@@ -23,7 +23,7 @@ import {
 import {
   FIELD_TRANSLATIONS_CACHE_KEY,
   FIELD_TRANSLATIONS_CACHE_TYPE,
-  buildTranslationMap,
+  checkTranslationFile,
   exportFields,
   keptTranslations,
   type FieldTranslationEntry,
@@ -253,7 +253,7 @@ export function createManoManoFieldTranslations(
       // Refused before a byte is read.
       if ((await fs.stat(filePath)).size > maxBytes) throw new Error(FIELD_FILE_TEXTS.tooLarge);
       const content = parseImportText(decodeImportText(await fs.readFile(filePath)));
-      buildTranslationMap(content);
+      checkTranslationFile(content);
       const fields = keptTranslations(content);
       // An import replaces the kept translations whole, even by none; a failure above keeps the old ones.
       deps.repository().setCache({

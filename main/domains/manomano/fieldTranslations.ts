@@ -187,35 +187,46 @@ function entryOptionValue(option: unknown): string {
   return firstScalarText(option, OPTION_VALUE_KEYS);
 }
 
+/** The entries with a scope, a code and a Chinese label or options. */
+function usableEntries(content: unknown): AnyRecord[] {
+  const list = Array.isArray(content) ? content : isRecord(content) ? content.fields : undefined;
+  if (!Array.isArray(list)) throw new Error(FIELD_TRANSLATION_TEXTS.noFieldList);
+  const usable: AnyRecord[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || !scalarText(entry.scope) || !scalarText(entry.code)) continue;
+    const hasOptions = Array.isArray(entry.options) && entry.options.length > 0;
+    if (hasOptions || firstScalarText(entry, ['labelZh', 'label_zh'])) usable.push(entry);
+  }
+  if (usable.length === 0) throw new Error(FIELD_TRANSLATION_TEXTS.noUsableEntry);
+  return usable;
+}
+
+/**
+ * Fails, as the translation map would, on content without a field list and on one without any entry
+ * that has a scope, a code and a Chinese label or options; builds nothing.
+ */
+export function checkTranslationFile(content: unknown): void {
+  usableEntries(content);
+}
+
 /**
  * The translation map of a translation file or of the kept translations. Fails on content without a
  * field list, and on one without any entry that has a scope, a code and a Chinese label or options.
  */
 export function buildTranslationMap(content: unknown): FieldTranslationMap {
-  const list = Array.isArray(content) ? content : isRecord(content) ? content.fields : undefined;
-  if (!Array.isArray(list)) throw new Error(FIELD_TRANSLATION_TEXTS.noFieldList);
   const map: FieldTranslationMap = new Map();
-  let usable = 0;
-  for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    const scope = scalarText(entry.scope);
-    const code = scalarText(entry.code);
-    const labelZh = firstScalarText(entry, ['labelZh', 'label_zh']);
-    const optionList = Array.isArray(entry.options) ? entry.options : [];
-    if (!scope || !code || (!labelZh && optionList.length === 0)) continue;
-    usable++;
+  for (const entry of usableEntries(content)) {
     const options = new Map<string, string>();
-    for (const option of optionList) {
+    for (const option of Array.isArray(entry.options) ? entry.options : []) {
       const value = entryOptionValue(option);
       const label = isRecord(option) ? firstScalarText(option, ['labelZh', 'label_zh']) : '';
       if (value && label) options.set(value, label);
     }
-    map.set(translationKey(scope, firstScalarText(entry, ['categoryId', 'category_id']), code), {
-      labelZh,
+    map.set(translationKey(entry.scope, firstScalarText(entry, ['categoryId', 'category_id']), entry.code), {
+      labelZh: firstScalarText(entry, ['labelZh', 'label_zh']),
       options,
     });
   }
-  if (usable === 0) throw new Error(FIELD_TRANSLATION_TEXTS.noUsableEntry);
   return map;
 }
 
