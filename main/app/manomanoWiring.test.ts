@@ -70,12 +70,15 @@ describe('the manomano catalogue and offer-file channels of the started core', (
       sim.state.manomanoFields.set(`st1:product:${category}`, [{ code: 'colour', label: 'Couleur' }]);
     const exported = path.join(dir, 'fields.json');
     app.core.shell.dialog.showSaveDialog = async () => ({ canceled: false, filePath: exported });
-    sim.inject({ path: '/api/manomano/stores/:id/fields', delayMs: 300 });
+    // The first field request waits until the busy list has been read.
+    let answerFields!: () => void;
+    const held = new Promise<void>((resolve) => (answerFields = resolve));
+    sim.inject({ path: '/api/manomano/stores/:id/fields', hold: () => held });
     const running = page.invoke('manomano:exportFieldTranslations', 'st1');
-    await expect
-      .poll(() => page.invoke('manomano:getFieldTranslationExportProgress'))
-      .toMatchObject({ running: true });
+    await expect.poll(() => sim.requests.some((r) => r.path.endsWith('/fields'))).toBe(true);
+    expect(await page.invoke('manomano:getFieldTranslationExportProgress')).toMatchObject({ running: true });
     expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: true, reasons: ['类目字段处理'] });
+    answerFields();
     expect(await running).toMatchObject({ canceled: false, filePath: exported, categoryCount: 2 });
     expect(JSON.parse(fs.readFileSync(exported, 'utf8')).fields[0]).toMatchObject({
       scope: 'product',
