@@ -9,11 +9,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addManoManoStore, manomanoStoreKeys } from '../tools/backend-sim';
-import { startClient, type Client } from './support/client';
+import { startClient, type StartedClient } from './support/client';
 import { openManoManoPage } from './support/manomano';
 import { motionEnded, settled, until } from './support/waiting';
 
-let client: Client;
+let client: StartedClient;
 let page: Page;
 let files: string;
 
@@ -156,6 +156,23 @@ describe('the ManoMano stores page', () => {
     await answerFileDialog('导入 ManoMano 中文分类属性', translated);
     await page.getByText('已导入 1 项中文分类属性').waitFor();
     await shot('labels-imported');
+  });
+
+  it("kept the typed API key nowhere in the client's files or output", () => {
+    const files = (dir: string): string[] =>
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((entry) =>
+          entry.isDirectory()
+            ? files(path.join(dir, entry.name))
+            : entry.isFile()
+              ? [path.join(dir, entry.name)]
+              : [],
+        );
+    const kept = files(client.dataDir);
+    expect(kept.some((file) => file.endsWith('.log'))).toBe(true);
+    expect(kept.filter((file) => fs.readFileSync(file).includes('mm-new-key'))).toEqual([]);
+    expect(client.coreOutput()).not.toContain('mm-new-key');
   });
 
   it('wrote no console error', () => {
