@@ -17,7 +17,7 @@ import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
 import { openWorkspace } from '../pages/products/page/opening';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { idleSeams } from '../pages/products/testing/idleParts';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 
 const PRODUCTS = 100_000;

@@ -18,7 +18,7 @@ import {
 } from '../pages/products/batchDialogs/skuTools/skuFieldRules';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 import { idleSeams } from '../pages/products/testing/idleParts';
 

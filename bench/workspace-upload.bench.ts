@@ -12,7 +12,7 @@ import { LocalProductsRepository } from '../main/db/repositories/products/produc
 import { createPageQueryClient } from '../pages/common/pageData';
 import { loadProductsByIds } from '../pages/common/productsByIds';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { productWireRows } from '../shared/product-wire';
 import { seedProductsDb } from './productSeed';

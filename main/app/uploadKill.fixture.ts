@@ -11,7 +11,7 @@ import { useAuthStore } from '../../pages/common/auth/authStore';
 import { persistActiveUploadTask } from '../../pages/products/upload/activeUploadTask';
 import { finishUploadBatch } from '../../pages/products/upload/batchUpload';
 import { resumeUploadsAtOpening } from '../../pages/products/upload/earlierUploads';
-import { createRecordingUi } from '../../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../../pages/testing/recordingUi';
 import { idleSeams } from '../../pages/products/testing/idleParts';
 import { createWorkspace } from '../../pages/products/state/workspace';
 import { createPageQueryClient } from '../../pages/common/pageData';

@@ -1,8 +1,8 @@
 /**
- * A recording stand-in for the workspace's messages and confirmations, with no DOM behind it (handler tests
+ * A recording stand-in for a page's messages and confirmations, with no DOM behind it (handler tests
  * in jsdom and against the started core alike).
  */
-import type { ConfirmOptions, MessageKind, NoticeOptions, WorkspaceUi } from '../state/workspaceUi';
+import type { ConfirmOptions, MessageKind, NoticeOptions, PageUi } from '../common/pageUi';
 
 export interface RecordedMessage {
   kind: MessageKind | 'destroy';
@@ -28,7 +28,7 @@ export function createRecordingUi({ answer = 'ok' }: { answer?: 'ok' | 'cancel' 
   const state = { answer };
   const record = (kind: MessageKind) => (text: string, key?: string, duration?: number) =>
     void messages.push(duration === undefined ? { kind, text, key } : { kind, text, key, duration });
-  const ui: WorkspaceUi = {
+  const ui: PageUi = {
     message: {
       success: record('success'),
       error: record('error'),
