@@ -7,8 +7,10 @@ import {
   LOCALIZED_OPTION_KEYS,
   OPTION_LIST_KEYS,
   OPTION_VALUE_KEYS,
+  acceptedValuesOf,
   fieldCodeOf,
   fieldItemsOf,
+  fieldLabelOf,
   fieldListPlace,
   optionValueOf,
 } from '../../../shared/manomano-fields';
@@ -24,30 +26,9 @@ export const FIELD_TRANSLATION_TEXTS = {
 
 type AnyRecord = Record<string, unknown>;
 
-export { fieldCodeOf, fieldItemsOf, optionValueOf };
+export { acceptedValuesOf, fieldCodeOf, fieldItemsOf, fieldLabelOf, optionValueOf };
 
-const FIELD_LABEL_KEYS = ['label', 'name', 'display_name', 'displayName', 'description'];
 const OPTION_LABEL_KEYS = ['label', 'name', 'value', 'code', 'id'] as const;
-
-/** A field's French label, else its code. */
-export function fieldLabelOf(item: unknown, code: string): string {
-  return (isRecord(item) ? firstScalarText(item, FIELD_LABEL_KEYS) : '') || code;
-}
-
-/** A field's accepted values: the first non-empty list, the localised French one first. */
-export function acceptedValuesOf(item: unknown): unknown[] {
-  if (!isRecord(item)) return [];
-  for (const key of LOCALIZED_OPTION_KEYS) {
-    const localized = item[key];
-    if (isRecord(localized) && Array.isArray(localized.fr_FR) && localized.fr_FR.length > 0)
-      return localized.fr_FR;
-  }
-  for (const key of OPTION_LIST_KEYS) {
-    const list = item[key];
-    if (Array.isArray(list) && list.length > 0) return list;
-  }
-  return [];
-}
 
 /** The label an accepted value shows: a plain text itself, else its first present label member. */
 export function optionLabelOf(option: unknown): string {
