@@ -1,6 +1,6 @@
 /**
- * How a page's handlers speak to the seller: messages (a keyed one replaces the last of its key) and
- * confirmations. The page builds it from `App.useApp()`; tests give a recording stand-in
+ * How a page's handlers speak to the seller: messages (a keyed one replaces the last of its key),
+ * confirmations and notices. The page builds it from `App.useApp()`; tests give a recording stand-in
  * (pages/testing/recordingUi.ts).
  */
 import { App } from 'antd';

@@ -2,26 +2,12 @@
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download so a test can read what was offered (the clipboard stub is in pages/testing/).
  */
-import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import {
-  renderWithDesktopAPI,
-  type RenderedWithDesktopAPI,
-  type RenderWithDesktopAPIOptions,
-} from '../../testing/renderWithDesktopAPI';
-import { signInForTest } from '../../testing/signedIn';
+import { renderSignedIn, type RenderSignedInOptions } from '../../testing/signedIn';
 
-export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
-  permissions?: string[];
-}
+export type RenderCollectPageOptions = RenderSignedInOptions;
 
-export function renderCollectPage(
-  ui: ReactElement,
-  { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
-): RenderedWithDesktopAPI {
-  signInForTest({ permissions });
-  return renderWithDesktopAPI(ui, options);
-}
+export const renderCollectPage = renderSignedIn;
 
 export interface Download {
   name: string;

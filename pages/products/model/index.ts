@@ -23,7 +23,6 @@ export * from './skuAttributes';
 export * from './skus';
 export * from './text';
 export * from './units';
-export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
 export { SearchTagsCell, type SearchTagsCellProps } from './SearchTagsCell';
 

@@ -20,6 +20,8 @@ import type { CategoryStatsEntry } from '../state/workspaceStore';
 import { createRecordingUi, type RecordingUi } from '../../testing/recordingUi';
 import type { JsonMap } from '../../../shared/values';
 
+export { createRecordingUi, type RecordingUi } from '../../testing/recordingUi';
+
 export interface TestWorkspaceOptions {
   handlers?: FakeHandlers;
   /** Where the bridge's backend calls go (`startPageBackend().backend`, the sim behind the loopback route). */

@@ -35,8 +35,8 @@ const ManoManoProductEdit = lazyPage(
   () => import('../../manomano/editor/ManoManoProductEdit'),
   'ManoManoProductEdit',
 );
-const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
-const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
+const ManoManoStores = lazyPage(() => import('../../manomano/stores/ManoManoStoresPage'), 'ManoManoStores');
+const ManoManoEans = lazyPage(() => import('../../manomano/eans/ManoManoEansPage'), 'ManoManoEans');
 
 export const pageRegistry = {
   home: { Page: CollectHomePage },

@@ -5,9 +5,9 @@
  * on sale, Coupang collect settings with translated pictures and SKU white backgrounds, a small Coupang
  * catalogue with its category fields and recommendations, upload records of earlier listings, the
  * seller's collect rules of every kind (seeded with the account), which the text preparation and the
- * image check apply, the sim itself as the seller's translation node, and a momo store with its outplaces
- * and freight plans. The image models' stand-in
- * files are served by every sim (`routes/models.ts`).
+ * image check apply, the sim itself as the seller's translation node, a momo store with its outplaces
+ * and freight plans, and a ManoMano store with its category fields. The image models' stand-in files are
+ * served by every sim (`routes/models.ts`).
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import fs from 'node:fs';
@@ -21,6 +21,7 @@ import { addInquiries } from '../routes/customerService';
 import { demoStores } from '../routes/demoAccount';
 import { momoStoreTokens } from '../routes/momo';
 import { momoCatalogOf } from '../routes/momoProxy';
+import { addManoManoStore } from '../routes/manomano';
 import { publishClientRelease, publishExtensionRelease, seedHeaderContent } from '../routes/headerContent';
 import { translationServicesSim } from '../routes/translationServices';
 import { simNodeEntry } from '../routes/translationNode';
@@ -193,4 +194,31 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   translationServicesSim(state).defaultNodes = [simNodeEntry(sim.url)];
 
   seedDemoMomoStore(state);
+
+  // a ManoMano store (its key kept by the sim), with the sim's default category file and a few fields
+  addManoManoStore(state, DEMO_MANOMANO_STORE_ID, {
+    name: 'ManoMano 法国店',
+    market: 'FR',
+    environment: 'production',
+    sellerContractId: 'SC-2024-0815',
+    apiKey: 'mm-demo-api-key-2468',
+    isDefault: true,
+  });
+  state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:product:`, [
+    {
+      code: 'colour',
+      label: 'Couleur',
+      required: true,
+      accepted_values: [
+        { value: 'rouge', label: 'Rouge' },
+        { value: 'noir', label: 'Noir' },
+      ],
+    },
+    { code: 'material', label: 'Matière', required: false },
+  ]);
+  state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:offer:`, [
+    { code: 'warranty', label: 'Garantie', accepted_values: ['12', '24'] },
+  ]);
 }
+
+export const DEMO_MANOMANO_STORE_ID = 'mm-1';

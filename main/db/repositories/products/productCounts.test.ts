@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mergeAttributeList, mergeRequiredFields, withCategoryAttributes } from './productCounts';
+import {
+  fillCategoryNamesSql,
+  mergeAttributeList,
+  mergeRequiredFields,
+  missingCategoryCodesSql,
+  withCategoryAttributes,
+} from './productCounts';
 import { LocalProductsRepository } from './products';
 import { openProductTestDb, type ProductTestDb } from './productTestDb';
 
@@ -148,6 +154,41 @@ describe('listMissingCategoryCodes and fillMissingCategoryNames', () => {
       { store_id: 'S2', category_id: 'C2' },
     ]);
   });
+
+  it('trims codes, stores, names and paths', () => {
+    const padded = save({ category_id: 'C5', store_id: 'S1' });
+    setColumns(padded, { category_id: ' C5 ', store_id: ' S1 ', category_name: '  ', category_path: ' C5' });
+    const nameOnly = save({ category_id: 'C6', source_store_id: 'S9', category_name: '名' });
+    setColumns(nameOnly, { category_path: ' ' });
+    const blankCode = save({ category_id: 'C7', store_id: 'S1' });
+    setColumns(blankCode, { category_id: '  ' });
+    expect(repo.listMissingCategoryCodes()).toEqual([
+      { store_id: 'S1', category_id: 'C5' },
+      { store_id: 'S9', category_id: 'C6' },
+    ]);
+    expect(repo.fillMissingCategoryNames('S1', [{ code: 'C5', name: '杯' }])).toBe(1);
+    expect([column(padded, 'category_name'), column(padded, 'category_path')]).toEqual(['杯', '杯']);
+    expect(repo.listMissingCategoryCodes()).toEqual([{ store_id: 'S9', category_id: 'C6' }]);
+  });
+
+  it.each(['products', 'manomano_products'])(
+    '%s: both read the index of the pending products, never every product',
+    (table) => {
+      const plan = (sql: string) =>
+        (
+          t.db
+            .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+            .all({ store: 'S1', code: 'C1', name: 'n', path: 'p' }) as {
+            detail: string;
+          }[]
+        ).map((r) => r.detail);
+      const index = `idx_${table}_category_names_pending`;
+      expect(plan(missingCategoryCodesSql(table))).toEqual([`SCAN ${table} USING INDEX ${index}`]);
+      expect(plan(fillCategoryNamesSql(table))).toEqual([
+        `SEARCH ${table} USING INDEX ${index} (<expr>=? AND <expr>=?)`,
+      ]);
+    },
+  );
 
   it('fills only missing names and paths of the store and code, in one transaction', () => {
     const named = save({ category_id: 'C1', store_id: 'S1', category_name: '自定义', category_path: 'C1' });

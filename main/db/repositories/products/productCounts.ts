@@ -8,6 +8,12 @@ import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
 import { MAX_ATTRIBUTES, TOO_MANY_ATTRIBUTES, assertAttributeTexts } from './textLimits';
 import {
+  CATEGORY_NAME_MISSING_SQL,
+  CATEGORY_NAME_PENDING_SQL,
+  CATEGORY_PATH_MISSING_SQL,
+  PRODUCT_STORE_SQL,
+} from '../../listExpressions';
+import {
   asMap,
   firstList,
   firstNonEmptyList,
@@ -169,11 +175,21 @@ export function withCategoryAttributes(record: unknown, attributes: CategoryAttr
   return out;
 }
 
-// a product's store: the store it was synced from, else the one it is assigned to
-const STORE_SQL = `CASE WHEN TRIM(COALESCE(source_store_id, '')) <> '' THEN TRIM(source_store_id)
-  ELSE TRIM(COALESCE(store_id, '')) END`;
-const NAME_MISSING_SQL = `(TRIM(COALESCE(category_name, '')) = '' OR TRIM(category_name) = TRIM(category_id))`;
-const PATH_MISSING_SQL = `(TRIM(COALESCE(category_path, '')) = '' OR TRIM(category_path) = TRIM(category_id))`;
+// Both read the index of the products whose names are pending, never every product.
+
+/** The store and code pairs whose category name or path is still missing. */
+export function missingCategoryCodesSql(table: string): string {
+  return `SELECT DISTINCT ${PRODUCT_STORE_SQL} AS store_id, TRIM(category_id) AS category_id FROM ${table}
+    WHERE ${CATEGORY_NAME_PENDING_SQL} AND ${PRODUCT_STORE_SQL} <> '' ORDER BY 1, 2`;
+}
+
+/** Fills the missing name and path of one store's products of one code (never empty, so trimmed alike). */
+export function fillCategoryNamesSql(table: string): string {
+  return `UPDATE ${table} SET
+    category_name = CASE WHEN ${CATEGORY_NAME_MISSING_SQL} THEN @name ELSE category_name END,
+    category_path = CASE WHEN ${CATEGORY_PATH_MISSING_SQL} THEN @path ELSE category_path END
+    WHERE ${CATEGORY_NAME_PENDING_SQL} AND ${PRODUCT_STORE_SQL} = @store AND TRIM(category_id) = @code`;
+}
 
 export class ProductCounts {
   private readonly store: CountsStore;
@@ -192,19 +208,8 @@ export class ProductCounts {
       `SELECT CASE WHEN TRIM(COALESCE(status, '')) = '' THEN 'draft' ELSE TRIM(status) END AS status,
        COUNT(*) AS count FROM ${p} GROUP BY 1`,
     );
-    this.missingCodesStmt = this.db.prepare(
-      `SELECT DISTINCT ${STORE_SQL} AS store_id, TRIM(category_id) AS category_id FROM ${p}
-       WHERE TRIM(COALESCE(category_id, '')) <> '' AND ${STORE_SQL} <> ''
-       AND (${NAME_MISSING_SQL} OR ${PATH_MISSING_SQL})
-       ORDER BY 1, 2`,
-    );
-    this.fillNamesStmt = this.db.prepare(
-      `UPDATE ${p} SET
-       category_name = CASE WHEN ${NAME_MISSING_SQL} THEN @name ELSE category_name END,
-       category_path = CASE WHEN ${PATH_MISSING_SQL} THEN @path ELSE category_path END
-       WHERE ${STORE_SQL} = @store AND TRIM(COALESCE(category_id, '')) = @code
-       AND (${NAME_MISSING_SQL} OR ${PATH_MISSING_SQL})`,
-    );
+    this.missingCodesStmt = this.db.prepare(missingCategoryCodesSql(p));
+    this.fillNamesStmt = this.db.prepare(fillCategoryNamesSql(p));
   }
 
   /** The filtered statements differ only by which filters are set; each is prepared once. */

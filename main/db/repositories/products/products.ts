@@ -26,7 +26,13 @@ import {
 import { asMap, finiteNumber, isAbsent, text } from './productValues';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { ImageRowRead, SkuRowRead } from './productChildren';
-import { ProductHydration, type HydrationOptions, type ProductRowRead } from './productHydration';
+import {
+  ProductHydration,
+  type HydrationOptions,
+  type ProductRowRead,
+  type StoredProductRows,
+  type StoredProducts,
+} from './productHydration';
 import type { ProductListQuery } from './productListQuery';
 import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
 import { ProductEdits } from './productEdits';
@@ -456,19 +462,29 @@ export class LocalProductsRepository {
   rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number[] {
     return this.db.transaction(() => {
       const { products, hydrate } = this.hydration.readCategory(code);
-      for (const rows of products) {
-        const id = Number(rows.row.id);
-        const changed = asMap(change(hydrate(rows)));
-        this.writer.rewriteRead(id, this.rowsToSave({ ...changed, id }, id), {
-          product: rows.row,
-          skus: rows.skuRows,
-          images: rows.imageRows,
-          variantAttributes: rows.variantAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
-          productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
-        });
-      }
+      for (const rows of products) this.saveRead(asMap(change(hydrate(rows))), rows);
       return products.map((rows) => Number(rows.row.id));
     })();
+  }
+
+  /** The stored rows of the products of the ids that exist, with the hydration the read by id gives. */
+  readStoredProducts(ids: readonly number[]): StoredProducts {
+    return this.hydration.readProducts(ids);
+  }
+
+  /**
+   * Writes a changed record of a stored product as a save of it would, inside the caller's transaction,
+   * compared against the product's rows as the caller has just read them (`readStoredProducts`).
+   */
+  saveRead(record: Record<string, unknown>, rows: StoredProductRows): void {
+    const id = Number(rows.row.id);
+    this.writer.rewriteRead(id, this.rowsToSave({ ...record, id }, id), {
+      product: rows.row,
+      skus: rows.skuRows,
+      images: rows.imageRows,
+      variantAttributes: rows.variantAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+      productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+    });
   }
 
   /** The rows a save of the record writes; `existingId` above 0 names the stored product it rewrites. */
