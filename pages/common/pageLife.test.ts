@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { createPageLife, PAGE_TIMERS } from './pageLife';
+import { createPageLife } from './pageLife';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -11,11 +11,11 @@ it('a timer replaces a pending one of its name; timers go by name or by prefix',
   const ran: string[] = [];
   life.setTimer('reload', 100, () => ran.push('first'));
   life.setTimer('reload', 100, () => ran.push('second'));
-  life.setTimer(PAGE_TIMERS.skuEdit(7, 0, 'stock'), 500, () => ran.push('sku 7'));
-  life.setTimer(PAGE_TIMERS.skuEdit(7, 2, 'salePrice'), 500, () => ran.push('sku 7 price'));
-  life.setTimer(PAGE_TIMERS.skuEdit(71, 0, 'stock'), 500, () => ran.push('sku 71'));
-  expect(life.pendingTimers(PAGE_TIMERS.skuEditsOf(7))).toHaveLength(2);
-  life.clearTimers(PAGE_TIMERS.skuEditsOf(7));
+  life.setTimer('skuEdit:7:0:stock', 500, () => ran.push('sku 7'));
+  life.setTimer('skuEdit:7:2:salePrice', 500, () => ran.push('sku 7 price'));
+  life.setTimer('skuEdit:71:0:stock', 500, () => ran.push('sku 71'));
+  expect(life.pendingTimers('skuEdit:7:')).toHaveLength(2);
+  life.clearTimers('skuEdit:7:');
   vi.advanceTimersByTime(500);
   expect(ran).toEqual(['second', 'sku 71']);
   expect(life.hasTimer('reload')).toBe(false);
