@@ -129,7 +129,8 @@ describe('texts of a row', () => {
     expect(momoCategoryLabel({ category_id: 'C1', category_name: '杯子' }, cache)).toBe('杯子');
     expect(momoCategoryLabel({ category_id: 'C1', category_name: 'C1', store_id: 3 }, cache)).toBe('收納盒');
     expect(momoCategoryLabel({ category_id: 'C2', store_id: 3 }, cache)).toBe('C2');
-    expect(momoCategoryLabel({ category_name: '杯子' }, cache)).toBe('-');
+    expect(momoCategoryLabel({ category_name: '杯子' }, cache)).toBe('杯子');
+    expect(momoCategoryLabel({ category_id: ' ' }, cache)).toBe('-');
   });
 
   it('the failure reason of a failed row only', () => {
