@@ -1,0 +1,58 @@
+/**
+ * One opened momo product list: its UI store, the page's query client (where everything the core holds
+ * lives), the seller-facing messages and confirmations, the timers and runs that end with the page, and
+ * the services of the dialogs that plug into it. Handlers take it as their first argument.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { createPageLife, type PageLife } from '../../../common/pageLife';
+import type { WorkspaceUi } from '../../../products/state/workspaceUi';
+import { createMomoPageStore, type MomoPageStore, type ProductId } from './pageStore';
+import type { JsonMap } from '../../../../shared/values';
+
+export type MomoProductRow = JsonMap;
+
+/**
+ * The services of the page's dialogs and tools (the product workspace, the category dialog, the batch
+ * upload...): each is absent until its screen plugs it in, and its controls show only once it is there.
+ */
+export interface MomoPageSeams {
+  /** Opens the product workspace on a product. */
+  openWorkspace?: (ws: MomoWorkspace, row: MomoProductRow) => void;
+  /** Opens the category dialog for one product, or for the ticked products when none is given. */
+  openCategoryDialog?: (ws: MomoWorkspace, row?: MomoProductRow) => void;
+  /** Lets the batch SKU dialogs forget products that were deleted. */
+  forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
+}
+
+export interface MomoWorkspace {
+  store: MomoPageStore;
+  queryClient: QueryClient;
+  ui: WorkspaceUi;
+  life: PageLife;
+  seams: MomoPageSeams;
+}
+
+export interface CreateMomoWorkspaceOptions {
+  queryClient: QueryClient;
+  ui: WorkspaceUi;
+  seams?: MomoPageSeams;
+  /** The route state the page was opened with (`restoreProductList`). */
+  routeState?: unknown;
+}
+
+export function createMomoWorkspace({
+  queryClient,
+  ui,
+  seams = {},
+  routeState,
+}: CreateMomoWorkspaceOptions): MomoWorkspace {
+  return { store: createMomoPageStore(routeState), queryClient, ui, life: createPageLife(), seams };
+}
+
+/** The page's named timers. */
+export const MOMO_TIMERS = {
+  /** Applies the search box's text once the seller stops typing. */
+  keywordApply: 'momo:keywordApply',
+  /** Reloads the list once the upload progress events pause. */
+  progressReload: 'momo:progressReload',
+} as const;
