@@ -3,6 +3,7 @@
  * handler tests without a screen), the recording stand-in for its messages, and small row fixtures.
  */
 import type { QueryClient } from '@tanstack/react-query';
+import type { FetchLike } from '../../../../bridge';
 import { createTestDesktopAPI, type FakeHandlers, type FakeTransport } from '../../../../bridge/testing';
 import { createPageQueryClient } from '../../../common/pageData';
 import { installDesktopAPIForTest } from '../../../testing/renderWithDesktopAPI';
@@ -16,15 +17,20 @@ export interface TestMomoWorkspace extends RecordingUi {
   queryClient: QueryClient;
 }
 
-export function createTestMomoWorkspace(
-  options: {
-    handlers?: FakeHandlers;
-    routeState?: unknown;
-    seams?: MomoPageSeams;
-    answer?: 'ok' | 'cancel';
-  } = {},
-): TestMomoWorkspace {
-  const { desktopAPI, transport } = createTestDesktopAPI({ handlers: options.handlers });
+export interface TestMomoWorkspaceOptions {
+  handlers?: FakeHandlers;
+  /** Where the bridge's backend calls go (`startPageBackend().backend`). */
+  backend?: FetchLike;
+  routeState?: unknown;
+  seams?: MomoPageSeams;
+  answer?: 'ok' | 'cancel';
+}
+
+export function createTestMomoWorkspace(options: TestMomoWorkspaceOptions = {}): TestMomoWorkspace {
+  const { desktopAPI, transport } = createTestDesktopAPI({
+    handlers: options.handlers,
+    backend: options.backend,
+  });
   installDesktopAPIForTest(desktopAPI);
   const recording = createRecordingUi({ answer: options.answer });
   const queryClient = createPageQueryClient();
