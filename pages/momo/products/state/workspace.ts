@@ -15,7 +15,26 @@ export type MomoProductRow = JsonMap;
  * The services of the page's dialogs and tools (the product workspace, the category dialog, the batch
  * upload...): each is absent until its screen plugs it in, and its controls show only once it is there.
  */
+/** A toolbar tool a later screen brings: what it runs, and its label when that changes. */
+export interface MomoToolSeam {
+  run: (ws: MomoWorkspace) => unknown;
+  label?: (ws: MomoWorkspace) => string;
+}
+
+/** The toolbar tools other screens bring, by their place in the toolbar. */
+export type MomoToolKey =
+  | 'recommendCategories'
+  | 'batchCategory'
+  | 'detailDescription'
+  | 'detailFirstImage'
+  | 'skuGroupDelete'
+  | 'skuGroupReprice'
+  | 'batchUpload'
+  | 'batchSalePrice';
+
 export interface MomoPageSeams {
+  /** The toolbar tools of other screens; a tool shows once its screen plugs it in. */
+  tools?: Partial<Record<MomoToolKey, MomoToolSeam>>;
   /** Opens the product workspace on a product. */
   openWorkspace?: (ws: MomoWorkspace, row: MomoProductRow) => void;
   /** Opens the category dialog for one product, or for the ticked products when none is given. */
