@@ -12,7 +12,11 @@ export function FailureReasonDialog() {
       title={dialog.title}
       width={760}
       onCancel={() => closeFailureReason(ws)}
-      footer={<Button onClick={() => closeFailureReason(ws)}>关闭</Button>}
+      footer={
+        <Button type="primary" onClick={() => closeFailureReason(ws)}>
+          知道了
+        </Button>
+      }
     >
       <div style={{ maxHeight: 420, overflow: 'auto', whiteSpace: 'pre-wrap' }}>{dialog.text}</div>
     </Modal>

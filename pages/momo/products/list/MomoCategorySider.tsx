@@ -3,7 +3,7 @@
  * the sider page with its count; the chosen one highlighted; a small pager when there is more than one
  * page of categories.
  */
-import { Button, Pagination, Tag, Typography, theme } from 'antd';
+import { Pagination, Tag, Typography, theme } from 'antd';
 import { lastCategorySegment } from '../model/listRules';
 import { useSiderStats } from '../state/useListView';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
@@ -23,17 +23,40 @@ function SiderEntry({
   chosen: boolean;
   onClick: () => void;
 }) {
+  const { token } = theme.useToken();
   return (
-    <Button
-      block
-      type={chosen ? 'primary' : 'text'}
-      ghost={chosen}
+    <div
+      role="button"
+      tabIndex={0}
+      aria-pressed={chosen}
+      title={label}
       onClick={onClick}
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onClick();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        padding: `${token.paddingXXS}px ${token.paddingXS}px`,
+        borderRadius: token.borderRadius,
+        cursor: 'pointer',
+        color: chosen ? token.colorPrimary : token.colorText,
+        background: chosen ? token.colorPrimaryBg : undefined,
+        fontWeight: chosen ? 600 : undefined,
+      }}
     >
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-      <Tag style={{ marginInlineEnd: 0 }}>{count}</Tag>
-    </Button>
+      <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
+      <Tag color={chosen ? 'blue' : undefined} style={{ marginInlineEnd: 0 }}>
+        {count}
+      </Tag>
+    </div>
   );
 }
 
