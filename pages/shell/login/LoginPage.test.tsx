@@ -114,9 +114,9 @@ describe('login page', () => {
     await openLogin();
     await captchaImage();
     fireEvent.click(loginButton());
-    expect(await screen.findByText('请输入用户名')).toBeTruthy();
-    expect(screen.getByText('请输入密码')).toBeTruthy();
-    expect(screen.getByText('请输入验证码')).toBeTruthy();
+    // Each field's rule answers on a turn of its own.
+    for (const text of ['请输入用户名', '请输入密码', '请输入验证码'])
+      expect(await screen.findByText(text)).toBeTruthy();
     fill('demo', 'demo123', 'AB');
     fireEvent.click(loginButton());
     expect(await screen.findByText('请输入 4 位验证码')).toBeTruthy();
