@@ -26,7 +26,11 @@ export interface SeedOptions {
   groups?: number;
   /** SKUs of every product (3 unless given). */
   skus?: number;
+  /** The product store seeded: the Coupang one (`business.db`, unless given) or momo's (`momo-business.db`). */
+  store?: 'coupang' | 'momo';
 }
+
+const STORE_FILES = { coupang: 'business.db', momo: 'momo-business.db' } as const;
 
 export interface SeededDb {
   db: Db;
@@ -36,11 +40,12 @@ export interface SeededDb {
 
 const img = (name: string) => `https://img.example.test/${name}.jpg`;
 
-function templateRecord(skus = 3): Record<string, unknown> {
+function templateRecord(skus = 3, store: 'coupang' | 'momo' = 'coupang'): Record<string, unknown> {
   const colors = skus === 3 ? ['红', '蓝', '绿'] : Array.from({ length: skus }, (_, i) => `色${i}`);
   return {
     title: '不锈钢保温杯 大容量 便携 户外运动水杯',
     title_tw: '不鏽鋼保溫杯 大容量 便攜 戶外運動水杯',
+    listing_platform: store,
     source_url: 'https://detail.1688.com/offer/1234567890.html',
     source_platform: '1688',
     main_image: img('main'),
@@ -69,13 +74,13 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
   const groups = options.groups ?? 200;
   const big = options.bigCategoryProducts ?? 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-products-'));
-  const file = path.join(dir, 'business.db');
+  const file = path.join(dir, STORE_FILES[options.store ?? 'coupang']);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   runSchema(db);
 
-  const prepared = prepareRecordForSave(templateRecord(options.skus));
+  const prepared = prepareRecordForSave(templateRecord(options.skus, options.store));
   const productRow = buildProductRow(prepared);
   const skuRows = buildVariantRows(0, '', prepared);
   const imageRows = buildImageRows(0, '', prepared).filter((r) => r.image_type !== 'sku');
@@ -176,7 +181,7 @@ export function seedProductsFolder(options: SeedOptions): string {
   seeded.db.close();
   const dir = path.dirname(seeded.file);
   fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  fs.renameSync(seeded.file, path.join(dir, 'db', path.basename(seeded.file)));
   return dir;
 }
 
