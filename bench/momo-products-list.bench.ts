@@ -31,7 +31,8 @@ export default async function main(): Promise<void> {
     WebSocket: WebSocket as never,
   });
   const socket = {
-    value: (channel: string, ...args: unknown[]) => transport.invoke(channel, ...args),
+    value: (channel: string, ...args: unknown[]) =>
+      (transport.invoke as (name: string, ...values: unknown[]) => Promise<unknown>)(channel, ...args),
     close: () => transport.close(),
   };
   try {
