@@ -37,3 +37,29 @@ it('a new run cancels the one before it; the end clears every timer, cancels eve
   expect(fired).toBe(false);
   expect(life.startRun('names').cancelled).toBe(true);
 });
+
+it('flushes the pending timers of a prefix now and waits for what they start; the others keep their time', async () => {
+  vi.useFakeTimers();
+  const life = createPageLife();
+  const ran: string[] = [];
+  let finish!: () => void;
+  life.setTimer('skuEdit:7:0:stock', 500, () => {
+    ran.push('stock');
+    return new Promise<void>((resolve) => (finish = resolve));
+  });
+  life.setTimer('skuEdit:7:1:salePrice', 500, () => {
+    ran.push('price');
+    throw new Error('refused');
+  });
+  life.setTimer('skuEdit:8:0:stock', 500, () => ran.push('other product'));
+  let flushed = false;
+  const flush = life.flushTimers('skuEdit:7:').then(() => (flushed = true));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(ran).toEqual(['stock', 'price']);
+  expect(flushed).toBe(false);
+  finish();
+  await flush;
+  expect(life.pendingTimers()).toEqual(['skuEdit:8:0:stock']);
+  vi.advanceTimersByTime(500);
+  expect(ran).toEqual(['stock', 'price', 'other product']);
+});

@@ -11,11 +11,16 @@ export interface BackgroundRun {
 
 export interface PageLife {
   /** Runs `fn` after `ms`, replacing a pending timer of that name. */
-  setTimer(name: string, ms: number, fn: () => void): void;
+  setTimer(name: string, ms: number, fn: () => unknown): void;
   clearTimer(name: string): void;
   /** Clears the timers whose names begin with the prefix (e.g. every pending save of a product). */
   clearTimers(prefix: string): void;
   hasTimer(name: string): boolean;
+  /**
+   * Runs every pending timer whose name begins with the prefix now instead of at its time, and resolves
+   * once what they started has ended (a failure of one does not stop the others).
+   */
+  flushTimers(prefix: string): Promise<void>;
   /** Names of the pending timers that begin with the prefix. */
   pendingTimers(prefix?: string): string[];
   /** Starts a background run of that name, cancelling the one before it. */
@@ -26,7 +31,7 @@ export interface PageLife {
 }
 
 export function createPageLife(): PageLife {
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const timers = new Map<string, { handle: ReturnType<typeof setTimeout>; fn: () => unknown }>();
   const runs = new Map<string, { cancelled: boolean }>();
   let ended = false;
 
@@ -34,22 +39,25 @@ export function createPageLife(): PageLife {
     setTimer(name, ms, fn) {
       life.clearTimer(name);
       if (ended) return;
-      timers.set(
-        name,
-        setTimeout(() => {
-          timers.delete(name);
-          fn();
-        }, ms),
-      );
+      const handle = setTimeout(() => {
+        timers.delete(name);
+        void fn();
+      }, ms);
+      timers.set(name, { handle, fn });
     },
     clearTimer(name) {
       const timer = timers.get(name);
       if (timer === undefined) return;
-      clearTimeout(timer);
+      clearTimeout(timer.handle);
       timers.delete(name);
     },
     clearTimers(prefix) {
       for (const name of [...timers.keys()]) if (name.startsWith(prefix)) life.clearTimer(name);
+    },
+    async flushTimers(prefix) {
+      const due = [...timers.entries()].filter(([name]) => name.startsWith(prefix));
+      for (const [name] of due) life.clearTimer(name);
+      await Promise.allSettled(due.map(([, timer]) => Promise.resolve().then(timer.fn)));
     },
     hasTimer: (name) => timers.has(name),
     pendingTimers: (prefix = '') => [...timers.keys()].filter((name) => name.startsWith(prefix)),
@@ -69,7 +77,7 @@ export function createPageLife(): PageLife {
     },
     end() {
       ended = true;
-      for (const timer of timers.values()) clearTimeout(timer);
+      for (const timer of timers.values()) clearTimeout(timer.handle);
       timers.clear();
       for (const run of runs.values()) run.cancelled = true;
       runs.clear();
