@@ -19,6 +19,11 @@ export async function validateMomoCategory(storeId: unknown, code: unknown): Pro
   } catch (error) {
     if (!isInvalidMomoCategoryError(error)) throw error;
     const message = failureText(error, '分类代码错误');
-    throw new Error(`该 momo 类目无法用于上架：${message}。请重新初始化 momo 分类后再选择，或使用推荐类目。`);
+    throw new Error(
+      `该 momo 类目无法用于上架：${message}。请重新初始化 momo 分类后再选择，或使用推荐类目。`,
+      {
+        cause: error,
+      },
+    );
   }
 }
