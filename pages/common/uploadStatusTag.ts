@@ -11,7 +11,8 @@ export interface UploadStatusTag {
  * ready, draft, uploading and anything else. `withUnknown` adds "结果待核实" for an upload whose result is
  * not known (the momo list has such uploads; the Coupang list has none).
  */
-export function uploadStatusTag(status: unknown, { withUnknown = false } = {}): UploadStatusTag {
+export function uploadStatusTag(status: unknown, options?: { withUnknown?: boolean }): UploadStatusTag {
+  const withUnknown = options?.withUnknown === true;
   switch (toText(status).trim().toLowerCase()) {
     case 'uploaded':
       return { color: 'success', text: '上架成功' };
