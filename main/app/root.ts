@@ -28,6 +28,7 @@ import { createOnlineProductsRuntime } from '../domains/onlineProducts/runtime';
 import { productChannels } from '../domains/products/channels';
 import { createProductStorePorts, SHARING_SERVICE_NOT_STARTED } from '../domains/products/ports';
 import { scheduledUploadChannels } from '../domains/scheduledUploads/channels';
+import { createCoreUploadLedger } from '../domains/scheduledUploads/uploadLedger';
 import { storeChannels } from '../domains/stores/channels';
 import { createCloudStoreRegistry } from '../domains/stores/cloudStoreRegistry';
 import { storeProductChannels } from '../domains/stores/storeProductChannels';
@@ -299,6 +300,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         emitProgress: (payload) => push.emitScheduledUploadProgress(payload),
         emitProductsChanged: (patch) => push.emitProductsChanged(patch),
         now: options.now,
+        ledger: createCoreUploadLedger(store, backend, options.now),
       }) ?? null;
     const scheduledUploadTimer =
       (scheduledUploadRunner &&

@@ -63,6 +63,8 @@ const coupangProducts: ProductsByIdsSelector = (api) => api.db.products.getByIds
 export async function loadProductsByIds(
   ids: unknown,
   store: ProductsByIdsSelector = coupangProducts,
+  /** What a chunk's records become before they join the answer (not called for a chunk without any). */
+  eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>,
 ): Promise<JsonMap[]> {
   const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
   const distinct = [...new Set(wanted)];
@@ -71,7 +73,8 @@ export async function loadProductsByIds(
   const products: JsonMap[] = [];
   for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
     const answer: unknown = await getByIds(chunk);
-    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
+    const found = Array.isArray(answer) ? answer.filter(isRecord) : [];
+    products.push(...(eachChunk && found.length > 0 ? await eachChunk(found) : found));
     await yieldToPage();
   }
   return products;

@@ -3,6 +3,15 @@
  * translations (or an imported file), and its use on a field answer of the backend. Codes and values
  * stay those ManoMano expects; only labels change.
  */
+import {
+  LOCALIZED_OPTION_KEYS,
+  OPTION_LIST_KEYS,
+  OPTION_VALUE_KEYS,
+  fieldCodeOf,
+  fieldItemsOf,
+  fieldListPlace,
+  optionValueOf,
+} from '../../../shared/manomano-fields';
 import { firstScalarText, isAbsent, isRecord, scalarText } from '../../../shared/values';
 
 export const FIELD_TRANSLATIONS_CACHE_KEY = 'manomano:translations:fields:zh-CN';
@@ -15,61 +24,7 @@ export const FIELD_TRANSLATION_TEXTS = {
 
 type AnyRecord = Record<string, unknown>;
 
-// ------------------------------------------------------------------ reading field answers
-
-const FIELD_LIST_MEMBERS = ['items', 'content', 'results', 'fields', 'data'] as const;
-const FIELD_CODE_KEYS = ['code', 'field', 'field_name', 'fieldName', 'attribute_code', 'attributeCode', 'id'];
-const LOCALIZED_OPTION_KEYS = ['localized_accepted_values', 'localizedAcceptedValues'] as const;
-const OPTION_LIST_KEYS = [
-  'accepted_values',
-  'acceptedValues',
-  'options',
-  'values',
-  'allowed_values',
-  'allowedValues',
-] as const;
-const OPTION_VALUE_KEYS = ['value', 'code', 'id', 'label', 'name'];
-
-/** Where a field answer keeps its list of field items. */
-type FieldListPlace =
-  | { kind: 'self'; list: unknown[] }
-  | { kind: 'member'; list: unknown[]; member: string }
-  | { kind: 'dataMember'; list: unknown[]; data: AnyRecord; member: string };
-
-function fieldListPlace(result: unknown): FieldListPlace | null {
-  if (Array.isArray(result)) return { kind: 'self', list: result };
-  if (!isRecord(result)) return null;
-  for (const member of FIELD_LIST_MEMBERS) {
-    const value = result[member];
-    if (Array.isArray(value))
-      return member === 'data' ? { kind: 'self', list: value } : { kind: 'member', list: value, member };
-  }
-  const data = result.data;
-  if (isRecord(data)) {
-    for (const member of FIELD_LIST_MEMBERS) {
-      const value = data[member];
-      if (Array.isArray(value)) return { kind: 'dataMember', list: value, data, member };
-    }
-  }
-  return null;
-}
-
-/** The field items of a field answer (empty when it holds none). */
-export function fieldItemsOf(result: unknown): unknown[] {
-  return fieldListPlace(result)?.list ?? [];
-}
-
-/** A field's code; an item without one is known by its scope and position. */
-export function fieldCodeOf(item: unknown, scope: string, index: number): string {
-  return (isRecord(item) ? firstScalarText(item, FIELD_CODE_KEYS) : '') || `${scope}_${index}`;
-}
-
-/** The value an accepted value stands for: a plain text itself, else its first present value member. */
-export function optionValueOf(option: unknown): string {
-  if (!isRecord(option)) return scalarText(option);
-  for (const key of OPTION_VALUE_KEYS) if (!isAbsent(option[key])) return scalarText(option[key]);
-  return '';
-}
+export { fieldCodeOf, fieldItemsOf, optionValueOf };
 
 // ------------------------------------------------------------------ the translation map
 

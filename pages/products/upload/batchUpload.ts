@@ -411,8 +411,9 @@ export async function finishUploadBatch(
 /**
  * Follows a task an earlier opening of the page left running, for the same user. A kept value that cannot
  * be followed is removed. A task the bridge no longer holds (the window was reloaded or the client
- * restarted) answers no results: it is finished with nothing counted, every product not submitted, and
- * the seller told that its progress cannot be read.
+ * restarted) answers what its submissions settled against the backend's upload records, and is finished
+ * with those; one that left none is finished with nothing counted and the seller told that its progress
+ * cannot be read.
  */
 export async function resumePersistedUploadTask(ws: Workspace, userKey: string): Promise<void> {
   const key = activeUploadTaskKey(userKey);

@@ -31,7 +31,10 @@ const CoupangCustomerService = lazyPage(
 const MomoProducts = lazyPage(() => import('../../momo/products/page/MomoProducts'), 'MomoProducts');
 const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
-const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
+const ManoManoProductEdit = lazyPage(
+  () => import('../../manomano/editor/ManoManoProductEdit'),
+  'ManoManoProductEdit',
+);
 const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
 const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
 

@@ -1,5 +1,6 @@
 /**
- * The batch writes of a product store (`addBatch`, `upsertCloudBatch`, `updateBatch`, `assignStore`). A batch
+ * The batch writes of a product store (`addBatch`, `upsertCloudBatch`, `updateBatch`, `assignStore`, and the
+ * category write that lays attributes on every product of a category). A batch
  * is one transaction, so it is whole or absent whatever stops the process: a failing item rolls it back, and
  * a core killed midway leaves a transaction SQLite itself discards at the next opening.
  *
@@ -32,13 +33,16 @@ export interface BatchTables {
   readonly variantAttributeTable: string;
 }
 
-export type BatchKind = 'addBatch' | 'upsertCloudBatch' | 'updateBatch' | 'assignStore';
+export type BatchKind =
+  'addBatch' | 'upsertCloudBatch' | 'updateBatch' | 'assignStore' | 'categoryAttributes';
 
 export interface BatchJob {
   readonly kind: BatchKind;
   readonly items: readonly unknown[];
   /** The store `assignStore` sets. */
   readonly storeId?: string;
+  /** The category whose products `categoryAttributes` rewrites with its items, the attributes. */
+  readonly categoryId?: string;
 }
 
 /** Writes a whole batch on its store's connection inside the caller's transaction; the ids its items gave. */
@@ -46,7 +50,15 @@ export type BatchWrite = (job: BatchJob) => number[];
 
 /** What the thread is told: a batch begins, more of its items, its end (write it) or its drop. */
 export type BatchRequest =
-  | { type: 'begin'; id: number; file: string; tables: BatchTables; kind: BatchKind; storeId?: string }
+  | {
+      type: 'begin';
+      id: number;
+      file: string;
+      tables: BatchTables;
+      kind: BatchKind;
+      storeId?: string;
+      categoryId?: string;
+    }
   | { type: 'items'; id: number; items: unknown[] }
   | { type: 'end'; id: number }
   | { type: 'drop'; id: number };
@@ -102,9 +114,9 @@ class BatchThread {
     reply.catch(() => {});
     worker.ref();
     const post = (request: BatchRequest) => worker.postMessage(request);
-    const { kind, storeId, items } = job;
+    const { kind, storeId, categoryId, items } = job;
     try {
-      post({ type: 'begin', id, file, tables, kind, storeId });
+      post({ type: 'begin', id, file, tables, kind, storeId, categoryId });
       await slices(items.length, sliceMs, (next) => {
         let group: unknown[] = [];
         for (let k = next(); k >= 0; k = next()) {

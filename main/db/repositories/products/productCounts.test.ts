@@ -178,7 +178,7 @@ describe('applyCategoryAttributes', () => {
     [' all ', [{ name: '品牌', value: '无' }], '请选择具体的叶子分类'],
     ['C1', [{ name: '品牌' }, { value: '无' }], '请至少填写一个分类属性'],
     ['C1', 'nope', '请至少填写一个分类属性'],
-  ])('category %j with %j fails %s before reading products', (code, attributes, message) => {
+  ])('category %j with %j fails %s before reading products', async (code, attributes, message) => {
     let reads = 0;
     const original = repo.rewriteCategory.bind(repo);
     repo.rewriteCategory = (...args) => {
@@ -186,11 +186,11 @@ describe('applyCategoryAttributes', () => {
       return original(...args);
     };
     save({ category_id: 'C1' });
-    expect(() => repo.applyCategoryAttributes(code, attributes)).toThrow(message);
+    await expect(repo.applyCategoryAttributes(code, attributes)).rejects.toThrow(message);
     expect(reads).toBe(0);
   });
 
-  it('merges the attributes into every product of the category and each of its SKUs', () => {
+  it('merges the attributes into every product of the category and each of its SKUs', async () => {
     const ids = [1, 2, 3].map(() =>
       save({
         category_id: 'C1',
@@ -203,7 +203,7 @@ describe('applyCategoryAttributes', () => {
       }),
     );
     const untouched = save({ category_id: 'C2' });
-    const result = repo.applyCategoryAttributes(' C1 ', [
+    const result = await repo.applyCategoryAttributes(' C1 ', [
       { attribute_type_name: '品牌', attribute_value_name: ' 新 ' },
       { name: '容量', value: '500', unit: 'ml' },
     ]);
@@ -231,13 +231,23 @@ describe('applyCategoryAttributes', () => {
     expect(repo.getById(untouched)?.attributes).toEqual([]);
   });
 
-  it('rolls the whole category back when one product fails to save', () => {
+  it('is written beside the event loop: a read meanwhile sees the category as it was', async () => {
+    const id = save({ category_id: 'C1' });
+    const writing = repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '新' }]);
+    expect(repo.getById(id)?.attributes).toEqual([]);
+    expect(await writing).toEqual({ success: true, affected: 1 });
+    expect(repo.getById(id)?.attributes).toEqual([{ attributeTypeName: '品牌', attributeValueName: '新' }]);
+  });
+
+  it('rolls the whole category back when one product fails to save', async () => {
     const a = save({ category_id: 'C1' });
     const b = save({ category_id: 'C1' });
     t.db.exec(
       `CREATE TRIGGER full BEFORE UPDATE ON products WHEN NEW.id = ${b} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
     );
-    expect(() => repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).toThrow('磁盘已满');
+    await expect(repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).rejects.toThrow(
+      '磁盘已满',
+    );
     expect(repo.getById(a)?.attributes).toEqual([]);
   });
 });
@@ -322,7 +332,7 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
       ]),
     );
 
-  it('gives every product, and every table row, what the record-by-record rewrite gives', () => {
+  it('gives every product, and every table row, what the record-by-record rewrite gives', async () => {
     const reference = openProductTestDb();
     try {
       const referenceRepo = new LocalProductsRepository(reference.db);
@@ -339,7 +349,7 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
       })();
       const untouched = t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3]);
 
-      expect(repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
+      expect(await repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
 
       for (const id of ids)
         expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));

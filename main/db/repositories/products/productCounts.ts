@@ -1,12 +1,12 @@
 /**
  * Counts beside the product lists (per collect group, per category, per status) and the category-wide
- * maintenance of a product store: filling missing category names and applying attribute values to every
- * product of one category.
+ * maintenance of a product store: filling missing category names, and the check and merge of the attribute
+ * values a category write lays on every product of one category.
  */
 import type { Statement } from 'better-sqlite3';
-import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
+import { MAX_ATTRIBUTES, TOO_MANY_ATTRIBUTES, assertAttributeTexts } from './textLimits';
 import {
   asMap,
   firstList,
@@ -29,7 +29,6 @@ export type { ProductCategoryStats, ProductCategoryStatsEntry, ProductProfileSta
 export interface CountsStore {
   readonly db: Db;
   readonly productTable: string;
-  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number;
 }
 
 export interface CategoryAttribute {
@@ -132,10 +131,18 @@ export function mergeRequiredFields(fields: unknown[], attributes: CategoryAttri
 }
 
 /** The record with the category's attributes in its attributes, upload attributes, required fields and SKUs. */
+/** The merged list, refused when the new names take it over the cap (a list already over it may still change). */
+function cappedMerge(list: unknown, attributes: CategoryAttribute[]): JsonMap[] {
+  const merged = mergeAttributeList(list, attributes);
+  if (merged.length > MAX_ATTRIBUTES && merged.length > readList(list).length)
+    throw new Error(TOO_MANY_ATTRIBUTES);
+  return merged;
+}
+
 export function withCategoryAttributes(record: unknown, attributes: CategoryAttribute[]): JsonMap {
   const out: JsonMap = { ...asMap(record) };
-  out.attributes = mergeAttributeList(out.attributes, attributes);
-  const upload = mergeAttributeList(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
+  out.attributes = cappedMerge(out.attributes, attributes);
+  const upload = cappedMerge(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
   out.upload_attributes = upload;
   out.uploadAttributes = upload;
   const required = firstNonEmptyList(
@@ -151,7 +158,7 @@ export function withCategoryAttributes(record: unknown, attributes: CategoryAttr
   }
   const variants = (firstList(out.variants, out.skus) ?? []).map((variant) => {
     if (!isMap(variant)) return variant;
-    const merged = mergeAttributeList(
+    const merged = cappedMerge(
       firstList(variant.purchase_attributes, variant.purchaseAttributes) ?? [],
       attributes,
     );
@@ -314,15 +321,19 @@ export class ProductCounts {
       return changed;
     })();
   }
+}
 
-  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
-    const code = text(categoryId);
-    if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
-    const reduced = (Array.isArray(attributes) ? attributes : [])
-      .map(reduceAttribute)
-      .filter((a) => a.attributeTypeName && a.attributeValueName);
-    if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
-    const affected = this.store.rewriteCategory(code, (record) => withCategoryAttributes(record, reduced));
-    return { success: true, affected };
-  }
+/** A category write's request checked: the leaf category's code and the attributes it lays on. */
+export function categoryAttributesOf(
+  categoryId: unknown,
+  attributes: unknown,
+): { code: string; attributes: CategoryAttribute[] } {
+  const code = text(categoryId);
+  if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
+  const reduced = (Array.isArray(attributes) ? attributes : [])
+    .map(reduceAttribute)
+    .filter((a) => a.attributeTypeName && a.attributeValueName);
+  if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
+  assertAttributeTexts(reduced);
+  return { code, attributes: reduced };
 }

@@ -27,6 +27,8 @@ export interface WholeRecordStore extends BatchTables {
   saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
   hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
   updateSkuImages(id: unknown, updates: unknown): ProductRecord;
+  /** Lays the attributes on every product of the category; the ids of the products it rewrote. */
+  rewriteCategoryAttributes(code: string, attributes: readonly unknown[]): number[];
 }
 
 export interface ProductPatchItem {
@@ -146,6 +148,8 @@ export class ProductEdits {
    * transaction, so a failing item leaves nothing of the batch.
    */
   writeBatch(job: BatchJob): number[] {
+    if (job.kind === 'categoryAttributes')
+      return this.store.rewriteCategoryAttributes(job.categoryId ?? '', job.items);
     const ids: number[] = [];
     for (const item of job.items) {
       const id = this.writeItem(job, item);
@@ -186,7 +190,15 @@ export class ProductEdits {
           { preserveId: true },
         );
       }
+      case 'categoryAttributes':
+        // written whole by `writeBatch`, never item by item
+        return undefined;
     }
+  }
+
+  /** The category write as a batch: one transaction beside the event loop; the ids of the products it rewrote. */
+  applyCategoryAttributes(code: string, attributes: readonly unknown[]): Promise<number[]> {
+    return this.batch.run({ kind: 'categoryAttributes', categoryId: code, items: attributes }, (id) => id);
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
