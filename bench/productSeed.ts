@@ -26,13 +26,14 @@ export interface SeedOptions {
   groups?: number;
   /** SKUs of every product (3 unless given). */
   skus?: number;
-  /** The product store seeded: the Coupang one unless given. */
-  store?: 'coupang' | 'manomano';
+  /** The product store seeded: the Coupang one unless given (momo's has the same tables in its own file). */
+  store?: 'coupang' | 'manomano' | 'momo';
 }
 
-/** The tables of each product store; only the Coupang store keeps SKU attribute rows. */
+/** The file and tables of each product store; only the Coupang and momo stores keep SKU attribute rows. */
 const STORE_TABLES = {
   coupang: {
+    file: 'business.db',
     platform: 'coupang',
     products: 'products',
     variants: 'product_variants',
@@ -40,11 +41,20 @@ const STORE_TABLES = {
     attributes: true,
   },
   manomano: {
+    file: 'business.db',
     platform: 'manomano',
     products: 'manomano_products',
     variants: 'manomano_product_variants',
     images: 'manomano_product_images',
     attributes: false,
+  },
+  momo: {
+    file: 'momo-business.db',
+    platform: 'momo',
+    products: 'products',
+    variants: 'product_variants',
+    images: 'product_images',
+    attributes: true,
   },
 } as const;
 
@@ -90,7 +100,7 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
   const big = options.bigCategoryProducts ?? 0;
   const tables = STORE_TABLES[options.store ?? 'coupang'];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-products-'));
-  const file = path.join(dir, 'business.db');
+  const file = path.join(dir, tables.file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -199,7 +209,7 @@ export function seedProductsFolder(options: SeedOptions): string {
   seeded.db.close();
   const dir = path.dirname(seeded.file);
   fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  fs.renameSync(seeded.file, path.join(dir, 'db', path.basename(seeded.file)));
   return dir;
 }
 

@@ -4,7 +4,7 @@
  * silently: closing the editor writes them at once, and a SKU delete writes those of the other rows first
  * (their positions still hold their SKUs) and drops only the deleted row's own.
  */
-import { createPageLife, type PageLife } from '../../products/state/pageLife';
+import { createPageLife, type PageLife } from '../../common/pageLife';
 import type { SkuCellField } from './skuTableRules';
 
 export const SKU_CELL_WRITE_DELAY_MS = 500;

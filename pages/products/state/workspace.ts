@@ -5,7 +5,7 @@
  * read the state when they run, so a timer or a push always reaches the current state.
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { createPageLife, type PageLife } from './pageLife';
+import { createPageLife, type PageLife } from '../../common/pageLife';
 import { createWorkspaceStore, type WorkspaceProduct, type WorkspaceStore } from './workspaceStore';
 import type { PageUi } from '../../common/pageUi';
 

@@ -28,7 +28,7 @@ const CoupangCustomerService = lazyPage(
   () => import('../../stores/CoupangCustomerService'),
   'CoupangCustomerService',
 );
-const MomoProducts = lazyPage(() => import('./pending/MomoProducts'), 'MomoProducts');
+const MomoProducts = lazyPage(() => import('../../momo/products/page/MomoProducts'), 'MomoProducts');
 const MomoCenter = lazyPage(() => import('../../momo/center/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
 const ManoManoProductEdit = lazyPage(

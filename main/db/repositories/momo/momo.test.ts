@@ -140,7 +140,7 @@ describe('saveProductSettings', () => {
     expect(productRow(id)).toMatchObject({ category_id: '', category_name: '', category_path: '' });
   });
 
-  it('replaces the SKU settings, and a call without them deletes them all', () => {
+  it('replaces the SKU settings; a call without them keeps them, an empty list deletes them', () => {
     const id = product();
     repo.settings.saveProductSettings({
       product_id: id,
@@ -158,6 +158,10 @@ describe('saveProductSettings', () => {
       { sku_index: 1, international_no: 'I' },
     ]);
     repo.settings.saveProductSettings({ product_id: id, goods_name: 'x' });
+    expect(repo.settings.getProductSettings(id).skus).toMatchObject([
+      { sku_index: 1, international_no: 'I' },
+    ]);
+    repo.settings.saveProductSettings({ product_id: id, skus: [] });
     expect(repo.settings.getProductSettings(id).skus).toEqual([]);
   });
 

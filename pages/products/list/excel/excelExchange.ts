@@ -20,9 +20,9 @@ import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from '../../batchDial
 import {
   reloadAfterPartialWrite,
   updateProductsInChunks,
-  writeInChunks,
   type ProductPatchEntry,
 } from '../../tools/titles/chunkedWrites';
+import { writeInChunks } from '../../../common/chunkedWrites';
 import { buildExcelExportRows, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
 
 export const EXCEL_TEXTS = {

@@ -17,7 +17,7 @@ import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../../state/workspaceStore';
 import { reloadAfterPartialWrite, updateProductsInChunks, type ProductPatchEntry } from './chunkedWrites';
-import { FailureLines } from './FailureLines';
+import { FailureLines } from '../../../common/FailureLines';
 import {
   buildTitleRewritePatch,
   getBestSourceTitle,
@@ -59,8 +59,6 @@ export const TITLE_MESSAGE_KEYS = {
 export const REGENERATE_CONCURRENCY = 4;
 /** Title and tag saves write this many products a call. */
 export const TITLE_SAVE_CHUNK = 20;
-/** The failure dialog lists at most this many products. */
-export const FAILURE_LINES_SHOWN = 100;
 
 // ---- a title edited in the list ----
 
@@ -202,7 +200,7 @@ export async function regenerateTitlesAndTags(
       kind: 'warning',
       title: `重新生成失败 ${failures.length} 个`,
       width: 720,
-      content: createElement(FailureLines, { lines: failures.slice(0, FAILURE_LINES_SHOWN) }),
+      content: createElement(FailureLines, { lines: failures }),
     });
   } catch (error) {
     ws.ui.message.error(failureText(error, TITLE_TEXTS.regenerateFailed), key);
