@@ -15,7 +15,7 @@ export default async function run(): Promise<void> {
   try {
     const repo = new LocalProductsRepository(db);
     const start = performance.now();
-    const result = repo.applyCategoryAttributes('C-big', [
+    const result = await repo.applyCategoryAttributes('C-big', [
       { attributeTypeName: '是否需要組裝', attributeValueName: '不需要組裝', attributeUnit: '' },
       { attributeTypeName: '材質', attributeValueName: '木', attributeUnit: '' },
       { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml' },

@@ -82,14 +82,13 @@ function progressPushes(page: Page) {
       requests: () => number;
     };
     const bench = (window as unknown as { collectBench: Bench }).collectBench;
+    // by the row's key, among the rows drawn now: a virtual table draws fewer once its rows grow taller
     const rowOf = (item: Record<string, any>) =>
-      [...document.querySelectorAll('.ant-table-row')].find((tr) =>
-        tr.textContent?.includes(`${item.title}采集时间`),
-      );
-    const shown = bench.items.filter((item) => rowOf(item));
+      document.querySelector(`.ant-table-row[data-row-key="${item.group_id}-${item.item_id}"]`);
     const lines: Record<string, string> = { saving: '正在保存商品', assembling: '正在组装商品资料' };
     const results: Array<{ ms: number; requests: number }> = [];
     for (let i = 0; i < 30; i++) {
+      const shown = bench.items.filter((candidate) => rowOf(candidate));
       const item = shown[i % shown.length];
       // each push moves its row to the other stage, so the row always changes
       const stage = item.benchStage === 'saving' ? 'assembling' : 'saving';

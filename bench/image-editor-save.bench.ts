@@ -7,7 +7,7 @@ import { saveAllEditedImages } from '../pages/products/productDialog/imageEditor
 import { openImageEditor, stageEditorPreview } from '../pages/products/productDialog/imageEditor/stagedEdits';
 import { buildProductImageSectionsForWorkspace } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import type { JsonMap } from '../shared/values';
 import { toSnakeCaseKeys } from '../shared/key-case';
 import { performance } from 'node:perf_hooks';

@@ -1,5 +1,5 @@
-// The EAN pool: one listing page over 100k EANs and 10k products (it runs the orphan release twice), and
-// handing out EANs to 50 SKUs.
+// The EAN pool: one listing page over 100k EANs and 10k products (it runs the orphan release twice),
+// handing out EANs to 50 SKUs, and a paste of 50k EANs (one text, some of them already in the pool).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ const EANS = 100_000;
 const PRODUCTS = 10_000;
 const SKUS_PER_PRODUCT = 5;
 const RUNS = 20;
+const PASTE = 50_000;
 
 function timed<T>(fn: () => T): [T, number] {
   const start = performance.now();
@@ -74,7 +75,7 @@ export default async function run(): Promise<void> {
     const stats = repo.getEanStats();
     console.log(`pool: ${stats.total} EANs (${stats.used} used) over ${PRODUCTS} products`);
     console.log(`releaseOrphanedEans: ${figures(releases)}`);
-    console.log(`listEans page: ${figures(pages)} (target < 150 ms)`);
+    console.log(`listEans page: ${figures(pages)} (target < 100 ms)`);
     console.log(`listEans keyword + status page: ${figures(keywordPages)}`);
 
     const assigns: number[] = [];
@@ -97,6 +98,18 @@ export default async function run(): Promise<void> {
       repo.releaseEansForPendingProducts(productId);
     }
     console.log(`assignEansToSkus for 50 SKUs: ${figures(assigns)} (target < 20 ms)`);
+
+    // as the import dialog sends it: one trimmed text, a code a line, a tenth of them already in the pool
+    const pastes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const lines = Array.from({ length: PASTE }, (_, k) =>
+        k % 10 === 0 ? String(4_000_000_000_000 + k) : String(5_000_000_000_000 + i * PASTE + k),
+      );
+      const [result, ms] = timed(() => repo.addEans(lines.join('\n')));
+      if (result.inserted !== PASTE - PASTE / 10) throw new Error(`${result.inserted} EANs were added`);
+      pastes.push(ms);
+    }
+    console.log(`addEans of ${PASTE} pasted codes: ${figures(pastes)} (target < 2000 ms)`);
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { loadDialogCategoryRules } from '../pages/products/productDialog/baseInf
 import type { ProductBaseForm } from '../pages/products/productDialog/dialog/productDialogSlots';
 import { storesKey } from '../pages/products/state/queries';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { idleSeams } from '../pages/products/testing/idleParts';
 
 const RUNS = 1000;

@@ -180,7 +180,7 @@ export default async function run(): Promise<void> {
     );
 
     const start = performance.now();
-    const result = repo.applyCategoryAttributes('C-big', [
+    const result = await repo.applyCategoryAttributes('C-big', [
       { name: '品牌', value: '无' },
       { name: '容量', value: '500', unit: 'ml' },
     ]);

@@ -26,7 +26,37 @@ export interface SeedOptions {
   groups?: number;
   /** SKUs of every product (3 unless given). */
   skus?: number;
+  /** The product store seeded: the Coupang one unless given (momo's has the same tables in its own file). */
+  store?: 'coupang' | 'manomano' | 'momo';
 }
+
+/** The file and tables of each product store; only the Coupang and momo stores keep SKU attribute rows. */
+const STORE_TABLES = {
+  coupang: {
+    file: 'business.db',
+    platform: 'coupang',
+    products: 'products',
+    variants: 'product_variants',
+    images: 'product_images',
+    attributes: true,
+  },
+  manomano: {
+    file: 'business.db',
+    platform: 'manomano',
+    products: 'manomano_products',
+    variants: 'manomano_product_variants',
+    images: 'manomano_product_images',
+    attributes: false,
+  },
+  momo: {
+    file: 'momo-business.db',
+    platform: 'momo',
+    products: 'products',
+    variants: 'product_variants',
+    images: 'product_images',
+    attributes: true,
+  },
+} as const;
 
 export interface SeededDb {
   db: Db;
@@ -68,8 +98,9 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
   const categories = options.categories ?? 500;
   const groups = options.groups ?? 200;
   const big = options.bigCategoryProducts ?? 0;
+  const tables = STORE_TABLES[options.store ?? 'coupang'];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-products-'));
-  const file = path.join(dir, 'business.db');
+  const file = path.join(dir, tables.file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -83,14 +114,14 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
 
   const named = (cols: readonly string[]) => cols.map((c) => `@${c}`).join(', ');
   const insertProduct = db.prepare(
-    `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${named(PRODUCT_COLUMNS)})`,
+    `INSERT INTO ${tables.products} (${PRODUCT_COLUMNS.join(', ')}) VALUES (${named(PRODUCT_COLUMNS)})`,
   );
   const insertSku = db.prepare(
-    `INSERT INTO product_variants (${VARIANT_COLUMNS.join(', ')}) VALUES (${named(VARIANT_COLUMNS)})`,
+    `INSERT INTO ${tables.variants} (${VARIANT_COLUMNS.join(', ')}) VALUES (${named(VARIANT_COLUMNS)})`,
   );
   const imageColumns = Object.keys(imageRows[0]);
   const insertImage = db.prepare(
-    `INSERT INTO product_images (${imageColumns.join(', ')}) VALUES (${named(imageColumns)})`,
+    `INSERT INTO ${tables.images} (${imageColumns.join(', ')}) VALUES (${named(imageColumns)})`,
   );
   const attributeColumns = Object.keys(attributeRows[0][0]);
   const insertAttribute = db.prepare(
@@ -117,6 +148,7 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
         insertProduct.run({
           ...productRow,
           title: `${productRow.title} ${n}`,
+          listing_platform: tables.platform,
           collect_task_name: `采集组${n % groups}`,
           group_name: `采集组${n % groups}`,
           status: ['draft', 'ready', 'uploaded', 'failed'][n % 4],
@@ -130,7 +162,8 @@ export function seedProductsDb(options: SeedOptions): SeededDb {
       );
       skuRows.forEach((sku, k) => {
         const variantId = Number(insertSku.run({ ...sku, product_id: id }).lastInsertRowid);
-        for (const a of attributeRows[k]) insertAttribute.run({ ...a, variant_id: variantId });
+        if (tables.attributes)
+          for (const a of attributeRows[k]) insertAttribute.run({ ...a, variant_id: variantId });
       });
       for (const image of imageRows) insertImage.run({ ...image, product_id: id });
     }
@@ -176,7 +209,7 @@ export function seedProductsFolder(options: SeedOptions): string {
   seeded.db.close();
   const dir = path.dirname(seeded.file);
   fs.mkdirSync(path.join(dir, 'db'));
-  fs.renameSync(seeded.file, path.join(dir, 'db', 'business.db'));
+  fs.renameSync(seeded.file, path.join(dir, 'db', path.basename(seeded.file)));
   return dir;
 }
 

@@ -14,7 +14,7 @@ import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
 import { exportProductsExcel, importProductsExcel } from '../pages/products/list/excel/excelExchange';
 import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/list/excel/excelSheet';
-import { loadProductsByIds } from '../pages/products/state/helpers';
+import { loadProductsByIds } from '../pages/common/productsByIds';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { appendTitleContent, replaceTitleContent } from '../pages/products/tools/titles/titleTools';
 import { createBackendSim } from '../tools/backend-sim';
@@ -101,7 +101,11 @@ export default async function run(): Promise<void> {
           库存: 200,
           删除: '',
         });
+    const writerStart = performance.now();
     await exportRowsToExcel(sheet, rows, EXCEL_SHEET_NAME);
+    console.log(
+      `  floor: the streaming writer alone, the same number of rows: ${(performance.now() - writerStart).toFixed(0)} ms`,
+    );
     shell.dialog.showOpenDialog = async () => ({
       canceled: false,
       filePaths: [sheet],
@@ -151,6 +155,19 @@ export default async function run(): Promise<void> {
     console.log(
       `  of which the core's reads and writes of the ${PRODUCTS} products alone: ${(performance.now() - start).toFixed(0)} ms`,
     );
+    // floor: the title written as a statement of its own columns and snapshot keys, product by product
+    const db = app.services.localDb!.getDb();
+    const write = db.prepare(
+      `UPDATE products SET title = @title, title_tw = @title, updated_at = @at,
+       record_json = json_set(record_json, '$.title', @title, '$.title_tw', @title, '$.titleTw', @title)
+       WHERE id = @id`,
+    );
+    const floorStart = performance.now();
+    db.transaction(() => {
+      for (const id of ids) write.run({ id, title: `保溫瓶 ${id}`, at: new Date().toISOString() });
+    })();
+    const floorMs = (performance.now() - floorStart) / ids.length;
+    console.log(`  floor: a title write of its own columns, ${floorMs.toFixed(3)} ms a product`);
   } finally {
     await opened.close();
     await sim.close();

@@ -1,8 +1,9 @@
 // The Coupang workspace's list data over 100k products, end to end: the core's channel, the real WebSocket
-// and the page's bridge with its record conversion. Summary pages of 10 rows (target p95 <= 30 ms) and 200
-// rows (target p95 <= 120 ms; the core's own part < 150 ms), every id of the library (target <= 500 ms),
-// and 20k ids deleted in one call as the page sends them (target <= 3 s). Beside them, the size of one
-// summary row against the full record of a product as the collection pipeline saves it.
+// and the page's bridge with its record conversion. The workspace's opening, from its first requests to its
+// first rows (target <= 300 ms), beside the list read alone; summary pages of 10 rows (target p95 <= 30 ms)
+// and 200 rows (target p95 <= 120 ms; the core's own part < 150 ms), every id of the library (target <=
+// 500 ms), and 20k ids deleted in one call as the page sends them (target <= 3 s). Beside them, the size of
+// one summary row against the full record of a product as the collection pipeline saves it.
 import fs from 'node:fs';
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import { getDb } from '../main/db/connection';
@@ -11,6 +12,12 @@ import { openProductTestDb } from '../main/db/repositories/products/productTestD
 import { createChannelWorld } from '../main/domains/products/testKit';
 import { openSocketPage } from '../main/app/testing/socketPage';
 import type { ShellWindow } from '../main/shell/types';
+import { createPageQueryClient } from '../pages/common/pageData';
+import { runCategoryNamePass } from '../pages/products/state/categoryNamePass';
+import { openWorkspace } from '../pages/products/page/opening';
+import { createWorkspace } from '../pages/products/state/workspace';
+import { idleSeams } from '../pages/products/testing/idleParts';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 
 const PRODUCTS = 100_000;
@@ -70,6 +77,49 @@ function collectedProduct(n: number) {
   };
 }
 
+/**
+ * The workspace opened as the page opens it (its opening loads, then the category-name pass): the time until
+ * its first list page is shown, and the same list read alone.
+ */
+async function openingToFirstRows(api: ReturnType<typeof createDesktopAPI>): Promise<void> {
+  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+  try {
+    const times: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const ws = createWorkspace({
+        seams: idleSeams(),
+        queryClient: createPageQueryClient(),
+        ui: createRecordingUi().ui,
+      });
+      const start = performance.now();
+      const shown = new Promise<number>((resolve) => {
+        const stop = ws.store.subscribe((state) => {
+          if (state.shownFilters) {
+            stop();
+            resolve(performance.now() - start);
+          }
+        });
+      });
+      const close = openWorkspace(ws);
+      const pass = runCategoryNamePass(ws);
+      times.push(await shown);
+      await pass;
+      close();
+    }
+    const alone: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const start = performance.now();
+      await api.db.products.getAll({ ...listQuery(1, 20) });
+      alone.push(performance.now() - start);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    report('opening to its first rows, median of 5', median(times), 300);
+    console.log(`  the list read alone: ${median(alone).toFixed(1)} ms`);
+  } finally {
+    delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  }
+}
+
 function summarySize(): string {
   const t = openProductTestDb();
   try {
@@ -94,6 +144,7 @@ export default async function run(): Promise<void> {
   const { transport, origin } = page;
   const api = createDesktopAPI(createBridgeCore({ transport, origin, eventTarget: null }));
   try {
+    await openingToFirstRows(api);
     for (const [rows, runs, target] of [
       [10, 200, 30],
       [200, 60, 120],

@@ -15,7 +15,7 @@ import {
 import { whitenProductSkuImages } from '../pages/products/productDialog/imageJobs/whiten';
 import { applyProcessedImageToSku } from '../pages/products/model';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import type { JsonMap } from '../shared/values';
 import { idleSeams } from '../pages/products/testing/idleParts';
 

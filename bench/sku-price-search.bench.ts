@@ -2,7 +2,7 @@
 // products of 5 SKUs) from the store's search, with its total; (2) the inline sale-price and stock cells
 // under a burst of typing, counted in writes: one per field once the cell has been quiet 500 ms.
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { createWorkspace } from '../pages/products/state/workspace';
 import {
   editSkuPriceOrStock,

@@ -18,7 +18,7 @@ import {
 } from '../pages/products/batchDialogs/skuTools/skuFieldRules';
 import { createWorkspace } from '../pages/products/state/workspace';
 import { updateDialog } from '../pages/products/state/workspaceStore';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { seedProductsFolder } from './productSeed';
 import { idleSeams } from '../pages/products/testing/idleParts';
 
@@ -139,6 +139,26 @@ async function purchasePriceChange(): Promise<string> {
       throw new Error(`unexpected outcome: ${recording.texts().join(' | ')}`);
     const sample = (await api.db.products.getById(ids[0])) as { variants?: Array<{ salePrice?: unknown }> };
     if (sample.variants?.[0]?.salePrice !== 290) throw new Error('the sale price was not stored');
+    // floor: the changed columns and SKU data keys written product by product, with the price range
+    const skuWrite = db.prepare(
+      `UPDATE product_variants SET purchase_price = @price, sale_price = @sale,
+       raw_data_json = json_set(raw_data_json, '$.price', @price, '$.purchasePrice', @price,
+         '$.purchase_price', @price, '$.salePrice', @sale, '$.sale_price', @sale)
+       WHERE product_id = @id`,
+    );
+    const rangeWrite = db.prepare(
+      `UPDATE products SET purchase_price_min = @price, purchase_price_max = @price, sale_price_min = @sale,
+       sale_price_max = @sale, updated_at = @at WHERE id = @id`,
+    );
+    const floorStart = performance.now();
+    db.transaction(() => {
+      for (const id of ids) {
+        const values = { id, price: 11, sale: 300, at: new Date().toISOString() };
+        skuWrite.run(values);
+        rangeWrite.run(values);
+      }
+    })();
+    const floorMs = (performance.now() - floorStart) / ids.length;
     const rate = products / seconds;
     const ok = chunks === 20 && rate >= 500 && longest <= 100;
     return (
@@ -146,7 +166,8 @@ async function purchasePriceChange(): Promise<string> {
       `${seconds.toFixed(2)} s, ${rate.toFixed(0)} products/s, longest task ${longest.toFixed(0)} ms ` +
       `(target: 20 chunks, >= 500 products/s, <= 100 ms) ${verdict(ok)}\n` +
       `  of which the store's writes ${(writeMs / 1000).toFixed(2)} s and its reads (before and after, ` +
-      `through the bridge) ${(readMs / 1000).toFixed(2)} s`
+      `through the bridge) ${(readMs / 1000).toFixed(2)} s; floor: a write of the changed columns ` +
+      `${floorMs.toFixed(3)} ms a product`
     );
   } finally {
     ws.life.end();

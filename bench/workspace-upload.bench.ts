@@ -10,10 +10,11 @@ import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import type { PageTransport } from '../shared/contract';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
 import { createPageQueryClient } from '../pages/common/pageData';
-import { loadProductsByIds } from '../pages/products/state/helpers';
+import { loadProductsByIds } from '../pages/common/productsByIds';
 import { createWorkspace } from '../pages/products/state/workspace';
-import { createRecordingUi } from '../pages/products/testing/recordingUi';
+import { createRecordingUi } from '../pages/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
+import { productWireRows } from '../shared/product-wire';
 import { seedProductsDb } from './productSeed';
 import { stallWatch } from './harness/stallWatch';
 import { idleSeams } from '../pages/products/testing/idleParts';
@@ -29,7 +30,7 @@ async function recordsByIds(): Promise<void> {
     const frames = new Map<string, string>();
     for (let i = 0; i < ids.length; i += 300) {
       const chunk = ids.slice(i, i + 300);
-      frames.set(chunk.join(','), JSON.stringify(repo.getByIds(chunk)));
+      frames.set(chunk.join(','), JSON.stringify(productWireRows(repo.getByIds(chunk))));
     }
     const transport: PageTransport = {
       invoke: async (_channel, ...args) => JSON.parse(frames.get((args[0] as number[]).join(',')) ?? '[]'),
@@ -70,7 +71,8 @@ async function uploadCandidates(): Promise<void> {
     const transport: PageTransport = {
       invoke: async (channel, ...args) => {
         if (channel === 'products:getIds') return frame(() => repo.getIds(args[0] as never));
-        if (channel === 'products:getByIds') return frame(() => repo.getByIds(args[0] as number[]));
+        if (channel === 'products:getByIds')
+          return frame(() => productWireRows(repo.getByIds(args[0] as number[])));
         throw new Error(`no ${channel} here`);
       },
       send: () => {},

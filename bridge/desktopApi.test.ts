@@ -372,7 +372,7 @@ describe('the installed object', () => {
       pluginUpdater: 2,
       translationServices: 3,
       momo: 30,
-      coupang: 14,
+      coupang: 16,
       manomano: 17,
       imageWhiteBg: 17,
       updater: 8,

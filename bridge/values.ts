@@ -31,7 +31,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function parseJsonFields<T>(record: T, fields: readonly string[]): T {
   if (!isRecord(record)) return record;
-  const out: Record<string, unknown> = { ...record };
+  // Object.assign, not a spread: V8 copies a spread of a wide record on a slow path
+  const out: Record<string, unknown> = Object.assign({}, record);
   for (const field of fields) {
     const value = out[field];
     if (typeof value !== 'string') continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCamelCaseKeys, toSnakeCaseKeys } from './key-case';
+import { hasSnakeCaseKeys, toCamelCaseKeys, toSnakeCaseKeys } from './key-case';
 
 describe('toSnakeCaseKeys', () => {
   it('converts every key at every depth and keeps the Taiwan logistics keys', () => {
@@ -41,6 +41,20 @@ describe('toSnakeCaseKeys', () => {
     const out = toSnakeCaseKeys<Record<string, unknown>>(JSON.parse('{"__proto__": {"polluted": 1}}'));
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(Object.keys(out)).toEqual(['__proto__']);
+  });
+});
+
+describe('hasSnakeCaseKeys', () => {
+  it.each<[unknown, boolean]>([
+    [{ product_id: 1, skus: [{ sku_id: 2, TWL_KERRY: { delivery_charge: 60 } }], TWL_711: true }, true],
+    [[{ a: [{ b_c: null }] }, 'text', 3], true],
+    [{ product_id: 1, skus: [{ skuId: 2 }] }, false],
+    [{ store: { list: [[{ deliveryCharge: 1 }]] } }, false],
+    [{ TWL_: 1 }, false],
+    [null, true],
+  ])('%j: %s', (value, expected) => {
+    expect(hasSnakeCaseKeys(value)).toBe(expected);
+    if (expected) expect(toSnakeCaseKeys(value)).toEqual(value);
   });
 });
 

@@ -51,6 +51,20 @@ export function toSnakeCaseKeys<T = unknown>(value: unknown): T {
   return convertSnake(value) as T;
 }
 
+/** Whether every key at every depth is already in its snake_case form (so a conversion changes nothing). */
+export function hasSnakeCaseKeys(value: unknown): boolean {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!hasSnakeCaseKeys(value[i])) return false;
+    return true;
+  }
+  if (value === null || typeof value !== 'object') return true;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (snakeCaseKey(key) !== key || !hasSnakeCaseKeys(record[key])) return false;
+  }
+  return true;
+}
+
 function camelTopLevel(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
   const out: Record<string, unknown> = {};

@@ -135,9 +135,12 @@ export function sourceUrlScore(url: unknown): number {
 export function pickBestSourceUrl(...candidates: unknown[]): string {
   let best = '';
   let bestScore = -Infinity;
+  const scored: string[] = [];
   for (const candidate of candidates) {
     const url = toText(candidate).trim();
-    if (!url) continue;
+    // a URL met before scores as it did then, which cannot beat the best so far (records repeat theirs)
+    if (!url || scored.includes(url)) continue;
+    scored.push(url);
     const score = sourceUrlScore(url);
     if (score > bestScore) {
       best = url;

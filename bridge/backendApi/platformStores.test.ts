@@ -28,7 +28,8 @@ describe('manomanoStores backend members', () => {
     expect(last().body).toEqual({ storeName: 'Atelier', apiKey: 'k' });
     expect(added).toEqual({
       success: true,
-      data: { store_name: 'Atelier', api_key: 'k', id: expect.any(String) },
+      // The backend keeps the key to itself and answers its mask.
+      data: { store_name: 'Atelier', api_key_masked: '****k', id: expect.any(String) },
     });
     const id = added.data!.id as string;
     const other = (await m.add({ store_name: 'Jardin' })).data!.id as string;
@@ -42,7 +43,7 @@ describe('manomanoStores backend members', () => {
       ['Atelier', false],
       ['Jardin', true],
     ]);
-    expect(await m.testConnection(id)).toEqual({ connected: true });
+    expect(await m.testConnection(id)).toEqual({ success: true });
     expect(last()).toMatchObject({ method: 'POST', path: `/api/manomano/stores/${id}/test`, body: {} });
     await expect(m.delete(id)).resolves.toMatchObject({ success: true });
     expect(await m.getById(id)).toBeNull();

@@ -41,7 +41,7 @@ const activities = () =>
   u.h.transport.sent.filter((m) => m.channel === 'updater:activity').map((m) => m.args[0] as any);
 
 describe('coupang', () => {
-  it('holds its fourteen members, each working on its own', async () => {
+  it('holds its sixteen members, each working on its own', async () => {
     const { coupang } = namespace();
     expect(Object.keys(coupang).sort()).toEqual(
       [
@@ -58,6 +58,8 @@ describe('coupang', () => {
         'getSellerProduct',
         'previewPayload',
         'getUploadRecords',
+        'reconcileUploads',
+        'releaseUploads',
         'onUploadProgress',
       ].sort(),
     );

@@ -1,11 +1,17 @@
 /**
  * `coupang`: the interactive Coupang upload (one product, a batch, several stores), its progress, the
- * backend's upload records and guarded store lookups. The store and product members it builds on come
+ * submissions an earlier page life left open (reconciled, or released by the seller), the backend's upload
+ * records and guarded store lookups. The store and product members it builds on come
  * from the backend and local-data namespaces; until one is given, what needs it answers that it is not
  * connected.
  */
 import type { Id, JsonRecord } from '../../shared/contract';
 import { isMap, toText } from '../../shared/product-normalizer';
+import {
+  createUploadLedger,
+  uploadRecordsPathFor,
+  type UploadLedgerStore,
+} from '../../shared/upload-submissions';
 import type { BridgeCore } from '../core';
 import { orDefault } from '../members';
 import type { UploadOverrides } from '../../shared/upload-overrides';
@@ -16,6 +22,7 @@ import {
   type CoupangUploadListener,
   type CoupangUploadResultItem,
 } from './uploadTasks';
+import { singleUploadBatchId } from './uploadSubmissions';
 
 export const STORES_NOT_CONNECTED_TEXT = '店铺服务尚未接入';
 export const PRODUCTS_NOT_CONNECTED_TEXT = '商品服务尚未接入';
@@ -72,6 +79,18 @@ async function guarded(run: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
+/** The ledger's keys in the core's settings store, through the `store:*` channels. */
+export function settingsLedgerStore(core: Pick<CoupangCore, 'invoke'>): UploadLedgerStore {
+  return {
+    read: (key) => core.invoke('store:get', key),
+    write: async (key, value) => {
+      await core.invoke('store:set', key, value as never);
+    },
+    remove: (key) => core.invoke('store:delete', key),
+    entries: async () => Object.entries((await core.invoke('store:all')) ?? {}),
+  };
+}
+
 /** What the upload helper needs, taken from the bridge core and the given namespaces. */
 export function coupangUploadDeps(
   core: CoupangCore,
@@ -89,6 +108,12 @@ export function coupangUploadDeps(
     getValidationRules: (storeId, categoryCode) => getRules(storeId as Id, categoryCode),
     getProduct: (productId) => getProduct(productId),
     updateProduct: (productId, patch) => core.invoke('products:update', productId, patch),
+    ledger: createUploadLedger(
+      settingsLedgerStore(core),
+      async (storeId, productId) =>
+        (await core.requestBackend('GET', uploadRecordsPathFor(storeId, productId)))?.data,
+      options.now,
+    ),
     ...options,
   };
 }
@@ -148,6 +173,7 @@ export function createCoupangNamespace(
           const answer: JsonRecord = await helper.single(productId, storeId);
           const result: CoupangUploadResultItem = isMap(answer.data) ? answer.data : answer;
           await helper.syncUploadResultsToProducts([{ ...result, productId }], storeId);
+          await helper.closeUploadBatch(singleUploadBatchId(productId, storeId));
           // A result the backend refused is a failed upload in the progress too.
           const failed = result.success === false ? 1 : 0;
           helper.emitUploadProgress({ productId, storeId, current: 1, total: 1, failed, status: 'done' });
@@ -155,6 +181,7 @@ export function createCoupangNamespace(
         } catch (error) {
           const message = errorText(error) || UPLOAD_FAILED_TEXT;
           await helper.syncUploadResultsToProducts([failureOf(productId, storeId, message)], storeId);
+          await helper.closeUploadBatch(singleUploadBatchId(productId, storeId));
           helper.emitUploadProgress({ productId, storeId, current: 1, total: 1, failed: 1, status: 'error' });
           return { success: false, error: message };
         }
@@ -192,6 +219,7 @@ export function createCoupangNamespace(
           try {
             const { data } = await helper.batch(productIds, storeId, false, false, {});
             const final = await helper.pollUploadProgress(data.taskId, data.total, storeId);
+            await helper.closeUploadBatch(data.taskId);
             for (const result of final.results)
               all.push(
                 result?.storeId === undefined || result?.storeId === null ? { ...result, storeId } : result,
@@ -219,6 +247,10 @@ export function createCoupangNamespace(
       }
     },
     getUploadRecords: (query?: JsonRecord) => helper.records(query),
+    /** Settles what earlier page lives left open; answers their batches and the unconfirmed products. */
+    reconcileUploads: () => helper.reconcileUploads(),
+    /** The seller lets these unconfirmed products be uploaded again. */
+    releaseUploads: (entries: Array<{ productId: Id; storeId: Id }>) => helper.releaseUploads(entries),
     onUploadProgress: (listener: CoupangUploadListener) => helper.onUploadProgress(listener),
   };
 }

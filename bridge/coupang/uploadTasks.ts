@@ -2,17 +2,20 @@
  * The interactive Coupang upload, run in the page: one product per request to the backend's upload path,
  * three workers per batch task, no further launch once the backend says the daily listing limit is
  * reached, every result written back to the local product in arrival order, progress to the page's
- * listeners. Tasks live in a registry of this page and are never removed; a reload forgets them.
+ * listeners. Tasks live in a registry of this page and are never removed; a reload forgets them, but each
+ * request is made inside a submission of the ledger, so what a task sent outlives the page.
  */
 import type { BackendEnvelope, Id, JsonRecord } from '../../shared/contract';
 import { toCamelCaseKeys } from '../../shared/key-case';
 import { isMap, toText } from '../../shared/product-normalizer';
+import type { UploadLedger } from '../../shared/upload-submissions';
 import {
   memoiseValidationRules,
   prepareCoupangUploadProduct,
   type ValidationRulesLookup,
 } from '../../shared/coupang-upload/interactive';
 import { mergeStoreUploadOverrides, type UploadOverrides } from '../../shared/upload-overrides';
+import { createUploadSubmissions, singleUploadBatchId } from './uploadSubmissions';
 
 export const UPLOAD_CONCURRENCY = 3;
 export const UPLOAD_POLL_INTERVAL_MS = 800;
@@ -135,6 +138,8 @@ export interface CoupangUploadDeps {
   random?: () => number;
   /** Waits between progress polls (fake timers in tests). */
   sleep?: (ms: number) => Promise<void>;
+  /** The submission ledger; without one, requests are sent unmarked. */
+  ledger?: UploadLedger;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : toText(error));
@@ -223,6 +228,9 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
   /** Each task's write-back chain: the runner's and a resume's write-backs never overlap. */
   const writeChains = new Map<string, Promise<void>>();
   const listeners = new Set<CoupangUploadListener>();
+  const submissions = createUploadSubmissions(deps.ledger);
+  /** Each task's run, until its submissions are closed. */
+  const runs = new Map<string, Promise<void>>();
 
   function emitUploadProgress(event: CoupangUploadProgressEvent) {
     for (const listener of [...listeners]) {
@@ -248,7 +256,8 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
     for (const result of Array.isArray(results) ? results : []) {
       const record: CoupangUploadResultItem = isMap(result) ? result : {};
       const id = productIdNumber(record.productId);
-      if (!Number.isFinite(id)) continue;
+      // A product not sent for want of a confirmed earlier submission keeps its state.
+      if (!Number.isFinite(id) || record.unconfirmed === true) continue;
       const patch =
         record.success !== false
           ? {
@@ -356,27 +365,35 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
         launched += 1;
         inFlight += 1;
         update();
-        let result: CoupangUploadResultItem;
-        try {
-          const answer = await deps.requestBackend(
-            'POST',
-            UPLOAD_BATCH_PATH,
-            uploadBody(storeId, autoApprove, item, options),
-          );
-          result = firstResultOf(answer) ?? {
-            productId: item.productId as Id,
-            storeId,
-            success: false,
-            error: NO_RESULT_TEXT,
-          };
-        } catch (error) {
-          result = {
-            productId: item.productId as Id,
-            storeId,
-            success: false,
-            error: errorText(error) || UPLOAD_FAILED_TEXT,
-          };
-        }
+        const result: CoupangUploadResultItem = await submissions.send(
+          item,
+          storeId,
+          task.taskId,
+          async () => {
+            try {
+              const answer = await deps.requestBackend(
+                'POST',
+                UPLOAD_BATCH_PATH,
+                uploadBody(storeId, autoApprove, item, options),
+              );
+              return (
+                firstResultOf(answer) ?? {
+                  productId: item.productId as Id,
+                  storeId,
+                  success: false,
+                  error: NO_RESULT_TEXT,
+                }
+              );
+            } catch (error) {
+              return {
+                productId: item.productId as Id,
+                storeId,
+                success: false,
+                error: errorText(error) || UPLOAD_FAILED_TEXT,
+              };
+            }
+          },
+        );
         inFlight -= 1;
         task.results.push(result);
         if (result.success === false) {
@@ -401,12 +418,17 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
     task.queued = 0;
     task.status = 'done';
     await chainSync(task, storeId);
+    emitTaskDone(task.taskId, storeId, task.results, task.total);
+  }
+
+  /** The last progress event of a task: nothing running or queued any more. */
+  function emitTaskDone(taskId: string, storeId: Id, results: CoupangUploadResultItem[], total: number) {
     emitUploadProgress({
-      taskId: task.taskId,
+      taskId,
       storeId,
-      current: task.results.length,
-      total: task.total,
-      failed: task.failed,
+      current: results.length,
+      total,
+      failed: results.filter((r) => r?.success === false).length,
       running: 0,
       queued: 0,
       concurrency: UPLOAD_CONCURRENCY,
@@ -454,6 +476,7 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       rateLimitMode: 'client',
     };
     tasks.set(task.taskId, task);
+    submissions.live.add(task.taskId);
     emitUploadProgress({
       taskId: task.taskId,
       storeId,
@@ -467,10 +490,13 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       rateLimitMode: 'client',
       status: 'running',
     });
-    void runTask(task, items, storeId, autoApprove === true, {
-      skipAuditProxy: skipAuditProxy === true,
-      overrides,
-    });
+    runs.set(
+      task.taskId,
+      runTask(task, items, storeId, autoApprove === true, {
+        skipAuditProxy: skipAuditProxy === true,
+        overrides,
+      }),
+    );
     return { data: { taskId: task.taskId, total: n } };
   }
 
@@ -486,8 +512,12 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
       sourceProduct: toCamelCaseKeys<JsonRecord>(prepared),
       sourceUrl: productSourceUrl(product),
     };
-    const answer = await deps.requestBackend('POST', UPLOAD_BATCH_PATH, uploadBody(storeId, false, item));
-    return firstResultOf(answer) ?? { success: false, productId: id, error: UPLOAD_FAILED_TEXT };
+    const batchId = singleUploadBatchId(id, storeId);
+    submissions.live.add(batchId);
+    return submissions.send(item, storeId, batchId, async () => {
+      const answer = await deps.requestBackend('POST', UPLOAD_BATCH_PATH, uploadBody(storeId, false, item));
+      return firstResultOf(answer) ?? { success: false, productId: id, error: UPLOAD_FAILED_TEXT };
+    });
   }
 
   function progress(taskId: unknown): ClientUploadProgress {
@@ -532,13 +562,58 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
     }
   }
 
-  /** Waits for the task's end and answers its results; a task of an earlier page life answers none. */
+  /**
+   * Waits for the task's end and answers its results, once they reached the local products; its
+   * submissions are then closed. A task of an earlier page life answers what its submissions settled
+   * (reconciled against the backend's upload records), written to the local products the same way.
+   */
   async function resumeUploadBatch(taskId: unknown, total: unknown, storeId: Id) {
-    const final = await pollUploadProgress(taskId, total, storeId);
-    const task = tasks.get(toText(taskId).trim());
-    if (task) await chainSync(task, storeId);
-    else await syncUploadResultsToProducts(final.results, storeId);
-    return final.results;
+    const id = toText(taskId).trim();
+    const task = tasks.get(id);
+    let results: CoupangUploadResultItem[];
+    if (task) {
+      results = (await pollUploadProgress(taskId, total, storeId)).results;
+      await chainSync(task, storeId);
+    } else {
+      results = await submissions.settledResults(id).catch(() => []);
+      // nothing of it in the ledger either: its progress cannot be read
+      if (results.length === 0) results = (await pollUploadProgress(taskId, total, storeId)).results;
+      else {
+        emitTaskDone(id, storeId, results, finiteOr(total, results.length));
+        await syncUploadResultsToProducts(results, storeId);
+      }
+    }
+    await closeUploadBatch(id);
+    return results;
+  }
+
+  /** Forgets the batch's settled submissions once the page holds its results. */
+  async function closeUploadBatch(batchId: string) {
+    // not before the run wrote its last result to the local product
+    await runs.get(batchId);
+    runs.delete(batchId);
+    try {
+      await submissions.close(batchId);
+      submissions.live.delete(batchId);
+    } catch {
+      // Left open, they are settled again (to the same results) at the next reconciliation.
+    }
+  }
+
+  /**
+   * The open submissions of earlier page lives, reconciled: their results written to the local products
+   * and their batches closed; the batches (one-product uploads aside) answered for the page to sum up,
+   * with the products whose fate is still unknown.
+   */
+  async function reconcileUploads() {
+    const found = await submissions.reconcileAll();
+    const batches = [];
+    for (const batch of found.batches) {
+      await syncUploadResultsToProducts(batch.results, batch.storeId);
+      await closeUploadBatch(batch.batchId);
+      if (!batch.batchId.startsWith('single:')) batches.push(batch);
+    }
+    return { batches, unconfirmed: found.unconfirmed };
   }
 
   /** The backend's upload records of one registered product id. */
@@ -559,6 +634,9 @@ export function createCoupangUploadHelper(deps: CoupangUploadDeps) {
 
   return {
     single,
+    closeUploadBatch,
+    reconcileUploads,
+    releaseUploads: submissions.release,
     batch,
     progress,
     records,

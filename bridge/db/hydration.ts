@@ -2,7 +2,7 @@
  * Product records as the pages receive them: snake_case keys, JSON text fields read, normalized, and the
  * SKU purchase attributes that the key conversion lost brought back from the row the core sent.
  */
-import { toSnakeCaseKeys } from '../../shared/key-case';
+import { hasSnakeCaseKeys, toSnakeCaseKeys } from '../../shared/key-case';
 import {
   normalizeProductRecord,
   toText,
@@ -86,9 +86,13 @@ export function restorePurchaseAttributesFromRaw<T>(raw: unknown, normalized: T)
   return { ...normalized, variants: restored, skus: restored } as T;
 }
 
-/** One product row of a reply (already a plain copy) as a page receives it. */
+/**
+ * One product row of a reply as a page receives it; the row itself is left as it is. The core sends its
+ * records with snake_case keys already, and a converted copy of such a row would be the row again.
+ */
 export function hydrateBridgeProduct<T>(row: T): Hydrated<T> {
   if (!isRecord(row)) return row as Hydrated<T>;
-  const snake = parseJsonFields(toSnakeCaseKeys<Row>(row), PRODUCT_JSON_FIELDS);
+  const keyed = hasSnakeCaseKeys(row) ? row : toSnakeCaseKeys<Row>(row);
+  const snake = parseJsonFields(keyed, PRODUCT_JSON_FIELDS);
   return restorePurchaseAttributesFromRaw(row, normalizeProductRecord(snake)) as Hydrated<T>;
 }

@@ -19,7 +19,6 @@ import type {
 import { toCamelCaseKeys } from '../../shared/key-case';
 import type { BridgeCore } from '../core';
 import { orDefault, snakeReply, snakeSubscription, subscription } from '../members';
-import { plainCopy } from '../values';
 import {
   categoryStats,
   hydrated,
@@ -191,12 +190,12 @@ export function createProductRepositoryApi(
     searchSkusByPurchasePrice: coupangOnly(
       REFUSALS.searchSkusByPurchasePrice,
       async (query?: ChannelArgs<'products:searchSkusByPurchasePrice'>[0]) =>
-        plainCopy(await core.invoke('products:searchSkusByPurchasePrice', orDefault(query, {}))),
+        core.invoke('products:searchSkusByPurchasePrice', orDefault(query, {})),
     ),
     deleteSkusByPurchasePrice: coupangOnly(
       REFUSALS.deleteSkusByPurchasePrice,
       async (query?: ChannelArgs<'products:deleteSkusByPurchasePrice'>[0]) =>
-        plainCopy(await core.invoke('products:deleteSkusByPurchasePrice', orDefault(query, {}))),
+        core.invoke('products:deleteSkusByPurchasePrice', orDefault(query, {})),
     ),
     ensureSkuScopedImagesInitialized: async (id: Id) =>
       hydrated(await own('ensureSkuScopedImagesInitialized', id)),

@@ -4,7 +4,6 @@
  */
 import type { ProductCategoryStats, ProductProfileStats, SnakeCased } from '../../shared/contract';
 import { toSnakeCaseKeys } from '../../shared/key-case';
-import { plainCopy } from '../values';
 import { hydrateBridgeProduct, type Hydrated } from './hydration';
 
 type Row = Record<string, unknown>;
@@ -23,21 +22,22 @@ const atLeast = (min: number, value: unknown, fallback: number) => Math.max(min,
 /** A record's list, else an empty list. */
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-/** The page's rows hydrated, its other fields as the core gave them; one plain copy for the whole reply. */
+// A reply arrives parsed from its frame, so it is the page's own: the conversions below copy what they
+// change and share nothing with it, and no further copy is made.
+
+/** The page's rows hydrated, its other fields as the core gave them. */
 export function hydratedPage<T extends { list: unknown[] }>(
   reply: T,
 ): Omit<T, 'list'> & { list: Hydrated<T['list'][number]>[] } {
-  const copy = plainCopy(reply) as unknown;
-  const page = isRecord(copy) ? copy : {};
+  const page: Row = isRecord(reply) ? reply : {};
   return { ...page, list: listOf(page.list).map(hydrateBridgeProduct) } as never;
 }
 
 export function hydratedRows<T>(reply: T[]): Hydrated<T>[] {
-  const copy = plainCopy(reply) as unknown;
-  return Array.isArray(copy) ? (copy.map(hydrateBridgeProduct) as Hydrated<T>[]) : [];
+  return Array.isArray(reply) ? (reply.map(hydrateBridgeProduct) as Hydrated<T>[]) : [];
 }
 
-export const hydrated = <T>(reply: T): Hydrated<T> => hydrateBridgeProduct(plainCopy(reply));
+export const hydrated = <T>(reply: T): Hydrated<T> => hydrateBridgeProduct(reply);
 
 /** The reply when it is a list, else an empty list. */
 export const listReply = <T>(reply: T[]): T[] => (Array.isArray(reply) ? reply : []);
@@ -46,7 +46,7 @@ export const listReply = <T>(reply: T[]): T[] => (Array.isArray(reply) ? reply :
 export const snakeRows = <T>(reply: T[]): SnakeCased<T>[] =>
   Array.isArray(reply) ? reply.map((row) => toSnakeCaseKeys<SnakeCased<T>>(row)) : [];
 
-export const plainSnake = <T>(reply: T): SnakeCased<T> => toSnakeCaseKeys(plainCopy(reply));
+export const plainSnake = <T>(reply: T): SnakeCased<T> => toSnakeCaseKeys(reply);
 
 /** The reply with each row of its `list` snake (an empty list when it has none), its other fields as given. */
 export function withSnakeList<T extends { list: unknown[] }>(

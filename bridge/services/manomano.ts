@@ -5,8 +5,9 @@
  */
 import type { Id, ManoManoEanQuery, ManoManoOfferItem } from '../../shared/contract';
 import { toCamelCaseKeys } from '../../shared/key-case';
+import { restoreCategoryRows } from '../../shared/manomano-category-rows';
 import type { BridgeCore } from '../core';
-import { orDefault, snakeMember, snakeReply, snakeSubscription } from '../members';
+import { orDefault, snakeMember, snakeReply, snakeSubscription, type SnakeMember } from '../members';
 
 type Records = Array<Record<string, unknown>>;
 
@@ -27,7 +28,10 @@ export function createLocalCategoryInitSubscription(core: BridgeCore) {
 
 export function createManoManoNamespace(core: BridgeCore) {
   return {
-    getCategories: snakeMember(core, 'manomano:getCategories', 1),
+    getCategories: (async (storeId: Id) =>
+      restoreCategoryRows(
+        await core.invoke('manomano:getCategories', storeId),
+      )) as SnakeMember<'manomano:getCategories'>,
     getBrands: (storeId: Id, keyword?: string, page?: number, pageSize?: number) =>
       snakeReply(
         core.invoke(

@@ -88,10 +88,18 @@ export const PAGES_LINE = /^Pages: (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})$
 
 const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a status of (\d{3})/;
 
+/** A client this walk started: its user-data folder and what the core wrote are there to read too. */
+export interface StartedClient extends Client {
+  /** The folder the core keeps its settings, database and logs in (removed on close). */
+  dataDir: string;
+  /** The core's standard output and error so far. */
+  coreOutput(): string;
+}
+
 export async function startClient(
   walk: string,
   options: { seed?: (sim: BackendSim) => void; env?: Record<string, string> } = {},
-): Promise<Client> {
+): Promise<StartedClient> {
   if (!fs.existsSync(entry)) throw new Error('build first: node scripts/build.mjs');
   const base = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-${walk}-`));
   fs.mkdirSync(path.join(base, 'tmp'));
@@ -125,7 +133,7 @@ export async function startClient(
     child.on('exit', (code) => reject(new Error(`core exited ${code}: ${out}`)));
   });
 
-  return openPages(walk, {
+  const client = await openPages(walk, {
     sim,
     origin,
     secret,
@@ -141,6 +149,7 @@ export async function startClient(
       fs.rmSync(base, { recursive: true, force: true });
     },
   });
+  return Object.assign(client, { dataDir: base, coreOutput: () => out });
 }
 
 /**

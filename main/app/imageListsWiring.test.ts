@@ -20,7 +20,7 @@ import {
   replaceSkuGalleryInMeta,
 } from '../../pages/products/productDialog/imageLists/supplementaryItems';
 import { createWorkspace, type Workspace } from '../../pages/products/state/workspace';
-import { createRecordingUi, type RecordingUi } from '../../pages/products/testing/recordingUi';
+import { createRecordingUi, type RecordingUi } from '../../pages/testing/recordingUi';
 import type { JsonMap } from '../../shared/values';
 import { createBackendSim, type BackendSim } from '../../tools/backend-sim';
 import type { TestShell } from '../shell/testShell';

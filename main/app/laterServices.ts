@@ -33,6 +33,10 @@ import {
   createManoManoCategoryTranslations,
   type ManoManoCategoryNamesOptions,
 } from '../domains/manomano/categories';
+import {
+  createManoManoFieldTranslations,
+  type ManoManoFieldTranslationsDeps,
+} from '../domains/manomano/fieldTranslationFiles';
 import { createManoManoOfferFile, type ManoManoOfferFileDeps } from '../domains/manomano/offerFile';
 import type {
   ManoManoCatalogService,
@@ -76,7 +80,8 @@ export interface LaterServices {
   createImageFunctions: ((deps: ImageWhiteBgDeps) => LocalImageFunctions) | null;
   createMomoService: MomoServiceFactory | null;
   createManoManoCatalog: ((options: ManoManoCatalogOptions) => ManoManoCatalogService) | null;
-  manomanoFieldTranslations: ManoManoFieldTranslationsService | null;
+  createManoManoFieldTranslations:
+    ((deps: ManoManoFieldTranslationsDeps) => ManoManoFieldTranslationsService) | null;
   createManoManoOfferFile: ((deps: ManoManoOfferFileDeps) => ManoManoOfferFileService) | null;
   /** The data-package service over the Coupang product store, and the import pipe that uses it. */
   createSharingService: ((productStore: LocalProductsRepository | undefined) => ProductSharingService) | null;
@@ -102,7 +107,7 @@ export const LATER_SERVICES: Readonly<LaterServices> = {
       mergeCategoryNames: (rows) => translations.mergeManoManoCategoryTranslations(rows),
     });
   },
-  manomanoFieldTranslations: null,
+  createManoManoFieldTranslations: (deps) => createManoManoFieldTranslations(deps),
   createManoManoOfferFile: (deps) => createManoManoOfferFile(deps),
   createSharingService: (productStore) => createSharingService(productStore),
   createOrderProductImportBridge: (options) => createOrderProductImportBridge(options),

@@ -61,10 +61,40 @@ describe('the manomano catalogue and offer-file channels of the started core', (
     expect(
       await page.invoke('manomano:exportManualWorkbook', [{ productId: 1, categoryId: '101' }], 'S'),
     ).toEqual({ canceled: true });
-    // The field translations have no service yet.
-    await expect(page.invoke('manomano:exportFieldTranslations', 'st1')).rejects.toThrow(
-      'ManoMano 字段翻译服务尚未启动',
-    );
+  });
+
+  it('export the field translations to the chosen file, busy meanwhile, and apply an imported file', async () => {
+    const page = await start();
+    sim.state.manomanoStores.set('st1', { id: 'st1' });
+    for (const category of ['100', '101'])
+      sim.state.manomanoFields.set(`st1:product:${category}`, [{ code: 'colour', label: 'Couleur' }]);
+    const exported = path.join(dir, 'fields.json');
+    app.core.shell.dialog.showSaveDialog = async () => ({ canceled: false, filePath: exported });
+    // The first field request waits until the busy list has been read.
+    let answerFields!: () => void;
+    const held = new Promise<void>((resolve) => (answerFields = resolve));
+    sim.inject({ path: '/api/manomano/stores/:id/fields', hold: () => held });
+    const running = page.invoke('manomano:exportFieldTranslations', 'st1');
+    await expect.poll(() => sim.requests.some((r) => r.path.endsWith('/fields'))).toBe(true);
+    expect(await page.invoke('manomano:getFieldTranslationExportProgress')).toMatchObject({ running: true });
+    expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: true, reasons: ['类目字段处理'] });
+    answerFields();
+    expect(await running).toMatchObject({ canceled: false, filePath: exported, categoryCount: 2 });
+    expect(JSON.parse(fs.readFileSync(exported, 'utf8')).fields[0]).toMatchObject({
+      scope: 'product',
+      categoryId: '100',
+      code: 'colour',
+      labelFr: 'Couleur',
+    });
+
+    const translated = path.join(dir, 'zh.json');
+    fs.writeFileSync(translated, JSON.stringify([{ scope: 'PRODUCT', code: 'colour', labelZh: '颜色' }]));
+    app.core.shell.dialog.showOpenDialog = async () => ({ canceled: false, filePaths: [translated] });
+    expect(await page.invoke('manomano:importFieldTranslations')).toMatchObject({ fieldCount: 1 });
+    for (const category of ['100', '101'])
+      expect(await page.invoke('manomano:getFields', 'st1', 'product', category)).toMatchObject({
+        fields: [{ code: 'colour', label: '颜色', nameZh: '颜色' }],
+      });
   });
 
   it('list a running initialisation among the busy reasons of an update', async () => {

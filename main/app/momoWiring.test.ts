@@ -55,9 +55,11 @@ describe('momo channels in the started core', () => {
       task_id: expect.stringMatching(/^momo-\d+-[0-9a-z]{7}$/),
       total: 3,
     });
+    // a ceiling for a starved processor, not a wait: the upload runs in the background
     await expect
       .poll(
         async () => ((await page.invoke('momo:getUploadTask', answer.task_id)) as { status: string }).status,
+        { timeout: 30_000 },
       )
       .toBe('done');
 
@@ -69,7 +71,7 @@ describe('momo channels in the started core', () => {
     expect(rows.every((r) => /^GC/.test(r.goods_code))).toBe(true);
     const attempts = momoDb.getDb().prepare('SELECT action, status FROM momo_upload_attempts').all();
     expect(attempts).toEqual(Array(3).fill({ action: 'save_temp_goods', status: 'success' }));
-    await expect.poll(() => pushes.at(-1)?.status).toBe('done');
+    await expect.poll(() => pushes.at(-1)?.status, { timeout: 30_000 }).toBe('done');
     expect(pushes.every((p) => p.id === answer.task_id)).toBe(true);
     expect(app.services.momoService?.hasRunningTasks?.()).toBe(false);
   });

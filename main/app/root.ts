@@ -12,6 +12,7 @@ import { createRequestRemote } from '../backend/requestRemote';
 import { setDatabaseUpgradeReporter } from '../db/connection';
 import { setDatabaseCorruptReporter, type DatabaseCorruptEvent } from '../db/corruption';
 import { createLocalDbService, createMomoLocalDbService } from '../db/services';
+import { batchesWritten } from '../db/repositories/products/productBatch';
 import { createCollectModule, imageServicePaths, type CollectModule } from '../domains/collect';
 import type { PluginCollectServer, PluginCollectServerDeps } from '../domains/collect/server';
 import { shunyunChannels } from '../domains/erp/channels';
@@ -28,6 +29,7 @@ import { createOnlineProductsRuntime } from '../domains/onlineProducts/runtime';
 import { productChannels } from '../domains/products/channels';
 import { createProductStorePorts, SHARING_SERVICE_NOT_STARTED } from '../domains/products/ports';
 import { scheduledUploadChannels } from '../domains/scheduledUploads/channels';
+import { createCoreUploadLedger } from '../domains/scheduledUploads/uploadLedger';
 import { storeChannels } from '../domains/stores/channels';
 import { createCloudStoreRegistry } from '../domains/stores/cloudStoreRegistry';
 import { storeProductChannels } from '../domains/stores/storeProductChannels';
@@ -200,7 +202,16 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
     const maintenance = createMaintenanceState();
     const activities = createPageActivities();
     const context = createChannelContext({
-      parts: { session, facade, listingPlatform, push, activities, maintenance, ensureLocalProductMigration },
+      parts: {
+        session,
+        facade,
+        listingPlatform,
+        push,
+        activities,
+        maintenance,
+        ensureLocalProductMigration,
+        batchesWritten,
+      },
       shell: core.shell,
       getMainWindow: core.getMainWindow,
     });
@@ -268,17 +279,27 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         ? lazy.getSharingService()
         : Promise.reject(new Error(SHARING_SERVICE_NOT_STARTED));
 
-    // The ManoMano catalogue (cached in the business database) and the offer-file writer.
+    // The ManoMano catalogue (cached in the business database), its field translations and the offer-file writer.
+    const manomanoRepository = () => {
+      const repository = services.localDb?.manomano;
+      if (!repository) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);
+      return repository;
+    };
     const manomanoCatalog =
       later.createManoManoCatalog?.({
-        repository: () => {
-          const repository = services.localDb?.manomano;
-          if (!repository) throw new Error(MANOMANO_REPOSITORY_NOT_STARTED);
-          return repository;
-        },
+        repository: manomanoRepository,
         backend: () => backend,
         pushToAllWindows: (name, payload) => push.sendToAllWindows(name, payload),
         names: { resourcesPath: core.shell.app.getResourcesPath(), isPackaged: core.isPackaged },
+      }) ?? null;
+    const manomanoFieldTranslations =
+      later.createManoManoFieldTranslations?.({
+        catalog: () => manomanoCatalog,
+        repository: manomanoRepository,
+        backend: () => backend,
+        showSaveDialog: (o) => core.shell.dialog.showSaveDialog(core.getMainWindow(), o),
+        showOpenDialog: (o) => core.shell.dialog.showOpenDialog(core.getMainWindow(), o),
+        downloadsPath: () => downloadsFolder(),
       }) ?? null;
     const manomanoOfferFile =
       later.createManoManoOfferFile?.({
@@ -299,6 +320,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
         emitProgress: (payload) => push.emitScheduledUploadProgress(payload),
         emitProductsChanged: (patch) => push.emitProductsChanged(patch),
         now: options.now,
+        ledger: createCoreUploadLedger(store, backend, options.now),
       }) ?? null;
     const scheduledUploadTimer =
       (scheduledUploadRunner &&
@@ -310,7 +332,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       storesAndOrders: services.storesAndOrders,
       momoService: services.momoService,
       manomanoCatalog,
-      manomanoFieldTranslations: later.manomanoFieldTranslations,
+      manomanoFieldTranslations,
       scheduledUploadRunner,
     }));
     const updater = createUpdaterDomain({
@@ -446,7 +468,7 @@ export function startApp(shell: Shell, options: AppOptions = {}): App {
       manomanoChannels({
         repository: () => services.localDb?.manomano ?? null,
         catalog: () => manomanoCatalog,
-        fieldTranslations: () => later.manomanoFieldTranslations,
+        fieldTranslations: () => manomanoFieldTranslations,
         offerFile: () => manomanoOfferFile,
         backend,
       }),

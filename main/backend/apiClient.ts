@@ -19,6 +19,7 @@ import {
   type FetchLike,
   type RequestLimit,
 } from './javaApi';
+import { uploadRecordsPathFor } from '../../shared/upload-submissions';
 import { firstPresent, isRecord, text } from '../../shared/values';
 
 type AnyRecord = Record<string, any>;
@@ -274,6 +275,12 @@ export function createBackendApiClient(deps: BackendApiClientDeps) {
       const productId = text(sellerProductId);
       if (!productId) throw new Error('sellerProductId 不能为空');
       return call('DELETE', '/api/stores/seller-products', { storeId, sellerProductId: productId });
+    },
+    /** The upload records of one local product in one store: the data of the lookup the pages use too. */
+    async listUploadRecords(storeId: unknown, productId: unknown, limit?: RequestLimit) {
+      return dataElseEmpty(
+        await call('GET', uploadRecordsPathFor(text(storeId), Number(productId)), undefined, limit),
+      );
     },
     /** No time limit unless `limit` gives one. */
     async uploadCoupangProductsBatch(store: unknown, request: unknown, limit?: RequestLimit) {

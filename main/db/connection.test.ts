@@ -59,11 +59,11 @@ describe('getDb / getMomoDb', () => {
       const db = open(dir);
       expect(fs.existsSync(path.join(dir, 'db', file))).toBe(true);
       expect(objectNames(db, 'table')).toHaveLength(35);
-      expect(objectNames(db, 'index')).toHaveLength(103);
+      expect(objectNames(db, 'index')).toHaveLength(105);
       expect(objectNames(db, 'table')).not.toContain('product_share_identity');
       expect(meta(db)).toEqual({
         schema_version: '19',
-        schema_indexes_signature: expect.stringMatching(/^v19:103:[0-9a-f]+$/),
+        schema_indexes_signature: expect.stringMatching(/^v19:105:[0-9a-f]+$/),
         product_price_ranges_backfilled_v1: 'done',
         manomano_products_dedicated_tables_migrated_v1: 'done',
         product_image_variant_ids_backfilled_v1: 'done',
@@ -118,7 +118,7 @@ describe('schema', () => {
       /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS (\w+) ON (\w+)/.exec(s),
     );
     expect(indexes.every(Boolean)).toBe(true);
-    expect(new Set(indexes.map((m) => m![1])).size).toBe(103);
+    expect(new Set(indexes.map((m) => m![1])).size).toBe(105);
     expect(indexes.every((m) => tables.includes(m![2]))).toBe(true);
   });
 });

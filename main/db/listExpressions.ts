@@ -29,6 +29,20 @@ export const STORE_SYNCED_SQL = `(LOWER(TRIM(COALESCE(source_platform, ''))) = '
   OR substr(COALESCE(collect_task_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}'
   OR substr(COALESCE(group_name, ''), 1, ${STORE_SYNC_GROUP_PREFIX.length}) = '${STORE_SYNC_GROUP_PREFIX}')`;
 
+/** A product's store: the store it was synced from, else the one it is assigned to. */
+export const PRODUCT_STORE_SQL = `CASE WHEN TRIM(COALESCE(source_store_id, '')) <> '' THEN TRIM(source_store_id)
+  ELSE TRIM(COALESCE(store_id, '')) END`;
+
+export const CATEGORY_NAME_MISSING_SQL = `(TRIM(COALESCE(category_name, '')) = '' OR TRIM(category_name) = TRIM(category_id))`;
+export const CATEGORY_PATH_MISSING_SQL = `(TRIM(COALESCE(category_path, '')) = '' OR TRIM(category_path) = TRIM(category_id))`;
+
+/**
+ * 1 for a product with a category code whose name or path is still missing. One comparison, not the bare
+ * OR of the tests: SQLite matches a partial index's WHERE only term by term, and takes no OR term for one.
+ */
+export const CATEGORY_NAME_PENDING_SQL = `(TRIM(COALESCE(category_id, '')) <> ''
+  AND (${CATEGORY_NAME_MISSING_SQL} OR ${CATEGORY_PATH_MISSING_SQL})) = 1`;
+
 /** Joins the searched texts; a keyword holding it is searched column by column instead. */
 export const SEARCH_SEPARATOR = '\u001f';
 

@@ -5,8 +5,10 @@
 
 import {
   CATEGORY_KEY_SQL,
+  CATEGORY_NAME_PENDING_SQL,
   ITEM_LIST_ORDER_SQL,
   PLATFORM_KEY_SQL,
+  PRODUCT_STORE_SQL,
   READY_STATUS_SQL,
   SEARCH_TEXT_SQL,
   STORE_SYNCED_SQL,
@@ -590,6 +592,10 @@ function index(name: string, table: string, columns: string): string {
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${table}(${columns})`;
 }
 
+function partialIndex(name: string, table: string, columns: string, where: string): string {
+  return `${index(name, table, columns)} WHERE ${where}`;
+}
+
 function uniqueIndex(name: string, table: string, columns: string): string {
   return `CREATE UNIQUE INDEX IF NOT EXISTS ${name} ON ${table}(${columns})`;
 }
@@ -641,6 +647,13 @@ function productFamilyIndexes(prefix: '' | 'manomano_'): string[] {
     index(`idx_${p}_platform_store_synced_id`, p, `${PLATFORM_KEY_SQL}, ${STORE_SYNCED_SQL}, id`),
     index(`idx_${p}_platform_created_at`, p, `${PLATFORM_KEY_SQL}, created_at`),
     index(`idx_${p}_platform_search`, p, `${PLATFORM_KEY_SQL}, id, ${SEARCH_TEXT_SQL}`),
+    // only the products whose category name is still to be filled, by store and code
+    partialIndex(
+      `idx_${p}_category_names_pending`,
+      p,
+      `${PRODUCT_STORE_SQL}, TRIM(category_id)`,
+      CATEGORY_NAME_PENDING_SQL,
+    ),
   ];
   return list.filter((s): s is string => s !== false);
 }

@@ -24,8 +24,10 @@ export interface ChannelContext {
   activities: PageActivities;
   maintenance: MaintenanceState;
   ensureLocalProductMigration(): Promise<void>;
-  /** A write handler with the fixed step order (guards, wait, key conversion, call, event, answer). */
+  /** A write handler with the fixed step order (guards, waits, key conversion, call, event, answer). */
   write<R>(spec: WriteChannelSpec<R>): WriteHandler<R>;
+  /** Resolves once no product batch is being written. */
+  batchesWritten(): Promise<void>;
 }
 
 export interface ChannelContextParts {
@@ -36,6 +38,8 @@ export interface ChannelContextParts {
   activities: PageActivities;
   maintenance: MaintenanceState;
   ensureLocalProductMigration: () => Promise<void>;
+  /** Resolves once no product batch is being written (the core's `batchesWritten`); at once without one. */
+  batchesWritten?: () => Promise<void>;
 }
 
 export function createChannelContext(input: {
@@ -44,6 +48,7 @@ export function createChannelContext(input: {
   getMainWindow: () => ShellWindow | null;
 }): ChannelContext {
   const { parts, shell, getMainWindow } = input;
+  const batchesWritten = parts.batchesWritten ?? (async () => {});
   return {
     getMainWindow,
     isMainWindowPage(page) {
@@ -58,7 +63,8 @@ export function createChannelContext(input: {
     activities: parts.activities,
     maintenance: parts.maintenance,
     ensureLocalProductMigration: parts.ensureLocalProductMigration,
-    write: (spec) => writeChannel(spec, parts.ensureLocalProductMigration),
+    write: (spec) => writeChannel(spec, parts.ensureLocalProductMigration, batchesWritten),
+    batchesWritten,
   };
 }
 
@@ -76,6 +82,7 @@ export function registerRequestChannels(
     isMainWindowPage: (page) => context.isMainWindowPage(page),
     ensureCollectAccess: () => context.session.ensureCollectAccess(),
     ensureLocalProductMigration: () => context.ensureLocalProductMigration(),
+    batchesWritten: () => context.batchesWritten(),
   });
   ipc.on('updater:activity', (event, message) => context.activities.handleActivity(event.sender, message));
   return names;

@@ -56,6 +56,7 @@ let session: SessionState;
 let ctx: ChannelContext;
 let migrationChecks: Array<() => Promise<unknown>>;
 let migrationLog: string[];
+let batchesWritten: () => Promise<void>;
 
 /** Registers the given tables on a scripted shell with a real session and settings facade. */
 function setup(...tables: Array<(ctx: ChannelContext) => LooseTable>) {
@@ -92,6 +93,7 @@ function setup(...tables: Array<(ctx: ChannelContext) => LooseTable>) {
       activities: createPageActivities(),
       maintenance: createMaintenanceState(),
       ensureLocalProductMigration,
+      batchesWritten: () => batchesWritten(),
     },
     shell,
     getMainWindow: () => mainWindow,
@@ -109,6 +111,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'registry-'));
   migrationChecks = [];
   migrationLog = [];
+  batchesWritten = async () => {};
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -234,6 +237,23 @@ describe('guards declared on an entry', () => {
       /^无权启动顺运宝同步$/,
     );
     expect(await page.invoke('shunyun:sync-start')).toBe('synced');
+  });
+
+  it('an entry that waits for batches begins once they are written; the others are answered meanwhile', async () => {
+    const order: string[] = [];
+    let written!: () => void;
+    batchesWritten = () => new Promise<void>((resolve) => (written = resolve));
+    setup(() => ({
+      'batchCollect:command': { waitsForBatches: true, handle: () => void order.push('write') },
+      'batchCollect:getControl': () => void order.push('read'),
+    }));
+    const page = mainPage();
+    const write = page.invoke('batchCollect:command', 'start');
+    await page.invoke('batchCollect:getControl');
+    expect(order).toEqual(['read']);
+    written();
+    await write;
+    expect(order).toEqual(['read', 'write']);
   });
 
   it('an entry without guards runs as it is; one whose guard the registry lacks stops the registration', async () => {

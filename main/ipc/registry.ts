@@ -31,6 +31,8 @@ export interface ChannelGuards {
   collectAccess?: true;
   /** Waits for the local product migration. */
   waitsForMigration?: true;
+  /** Waits until no product batch is being written (the handler writes on the main connection). */
+  waitsForBatches?: true;
   /** Positions of the arguments whose keys are snake-cased before the handler sees them. */
   snakeArgs?: readonly number[];
   /**
@@ -66,6 +68,7 @@ export interface RegistryGuards {
   isMainWindowPage(page: RequestingPage): boolean;
   ensureCollectAccess(): Promise<void>;
   ensureLocalProductMigration(): Promise<unknown>;
+  batchesWritten(): Promise<void>;
 }
 
 /** A registered handler as the transport calls it: the page's arguments as they came. */
@@ -119,7 +122,8 @@ function withDefaults(given: unknown[], defaults: readonly unknown[]): unknown[]
 
 /**
  * The handler with its declared guards in front: maintenance, main window, collect access, the migration
- * wait, then the argument defaults and the snake-casing of its arguments. Only what the entry declares runs.
+ * wait, the argument defaults and the snake-casing of its arguments, then the wait for product batches
+ * (last, so the handler begins in the turn the batches are found written). Only what the entry declares runs.
  */
 export function guardedHandler(
   name: string,
@@ -142,11 +146,13 @@ export function guardedHandler(
   if (declared.waitsForMigration) steps.push(needGuard(guards, 'ensureLocalProductMigration', name));
   const snake = declared.snakeArgs ?? [];
   const defaults = declared.defaults ?? [];
-  if (steps.length === 0 && snake.length === 0 && defaults.length === 0) return handle;
+  const batchesWritten = declared.waitsForBatches ? needGuard(guards, 'batchesWritten', name) : undefined;
+  if (steps.length === 0 && snake.length === 0 && defaults.length === 0 && !batchesWritten) return handle;
   return async (page, ...given) => {
     for (const step of steps) await step(page);
     const args = defaults.length ? withDefaults(given, defaults) : snake.length ? [...given] : given;
     for (const i of snake) args[i] = toSnakeCaseKeys(args[i]);
+    if (batchesWritten) await batchesWritten();
     return handle(page, ...args);
   };
 }

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
 
 export interface WorkerScript {
   file: string;
@@ -43,10 +43,14 @@ function findTsxApi(from: string): string {
   }
 }
 
-export function startScriptWorker(script: WorkerScript, workerData: unknown): Worker {
-  if (!script.typescript) return new Worker(script.file, { workerData });
+export function startScriptWorker(
+  script: WorkerScript,
+  workerData: unknown,
+  options: Pick<WorkerOptions, 'resourceLimits'> = {},
+): Worker {
+  if (!script.typescript) return new Worker(script.file, { ...options, workerData });
   // Worker threads do not inherit the loader hooks of a tsx run: register them in the thread first.
   const api = pathToFileURL(findTsxApi(script.file)).href;
   const boot = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(script.file).href)}); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return new Worker(boot, { ...options, eval: true, workerData });
 }

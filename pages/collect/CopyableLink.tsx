@@ -6,7 +6,7 @@ import { CopyOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
 import { ClampedText } from '../common/ClampedText';
 import { copyText } from './files';
-import { failureText } from './text';
+import { failureText } from '../common/failureText';
 
 export function CopyableLink({ link }: { link: string }) {
   const { message } = App.useApp();

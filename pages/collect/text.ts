@@ -34,13 +34,6 @@ export function isHttpUrl(text: string): boolean {
 /** The current UTC time for a file name: ISO-8601 with ":" and "." as "-". */
 export const fileTimestamp = (now: Date = new Date()) => now.toISOString().replace(/[:.]/g, '-');
 
-/** A failure's own message, else the operation's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error ? error.message : isRecord(error) ? toTrimmedText(error.message) : '';
-  return message || fallback;
-}
-
 /** A whole number of at least `min`; a missing or malformed value gives `fallback`. */
 export function atLeast(min: number, value: unknown, fallback = min): number {
   const n = value === null || value === undefined || value === '' ? NaN : Number(value);

@@ -2,6 +2,6 @@
 export function failureText(error: unknown, fallback: string): string {
   const message =
     error !== null && typeof error === 'object' && 'message' in error ? (error as Error).message : error;
-  const given = message === undefined || message === null ? '' : String(message);
-  return given.trim() || fallback;
+  const text = typeof message === 'string' ? message.trim() : '';
+  return text || fallback;
 }

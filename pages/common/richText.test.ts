@@ -109,3 +109,70 @@ describe('sanitizeDescriptionHtml', () => {
     expect(sanitizeDescriptionHtml(html)).toBe(expected),
   );
 });
+
+describe('the styles and images a shown description keeps', () => {
+  // each vector fetches from outside when shown; the colour beside it is harmless and stays
+  const fetching = [
+    'background:url(https://t.example/p.gif)',
+    'background-image:URL("https://t.example/p.gif")',
+    'background:u\\72l(https://t.example/p.gif)',
+    'background:\\75 rl(https://t.example/p.gif)',
+    'background:url\\28https://t.example/p.gif\\29',
+    'background:u\\\nrl(https://t.example/p.gif)',
+    'background:ur/**/l(https://t.example/p.gif)',
+    'background-image:image-set("https://t.example/p.gif" 1x)',
+    'background-image:-webkit-image-set(url(https://t.example/p.gif) 1x)',
+    'cursor:url(https://t.example/c.cur),auto',
+    'list-style:url(https://t.example/b.png)',
+    'list-style-image:url(https://t.example/b.png)',
+    'border-image:url(https://t.example/b.png) 30 round',
+    'border-image-source:url(https://t.example/b.png)',
+    'content:url(https://t.example/p.gif)',
+    'mask-image:url(https://t.example/m.svg)',
+    'filter:url(https://t.example/f.svg#x)',
+    'width:expression(fetch("https://t.example"))',
+    'behavior:url(https://t.example/x.htc)',
+    '-moz-binding:url(https://t.example/x.xml#b)',
+    'width:var(--x)',
+    'color:red\\3b background:url(https://t.example/p.gif)',
+    'b\\61ckground:url(https://t.example/p.gif)',
+    '@import url(https://t.example/s.css)',
+  ];
+
+  it.each(fetching)('drops %s and keeps the colour beside it', (declaration) => {
+    const html = sanitizeDescriptionHtml(
+      `<p style="color:#333;${declaration.replace(/"/g, '&quot;')}">a</p>`,
+    );
+    expect(html).toBe('<p style="color:#333">a</p>');
+  });
+
+  it.each([
+    [
+      'margin:0 auto;padding: 4px  8px;border:1px solid #ccc',
+      'margin:0 auto;padding:4px 8px;border:1px solid #ccc',
+    ],
+    [
+      'font:12px/1.5 "Microsoft YaHei";width:calc(100% - (2 * 8px))',
+      'font:12px/1.5 "Microsoft YaHei";width:calc(100% - (2 * 8px))',
+    ],
+    ['color:rgba(0,0,0,.5) !important', 'color:rgba(0,0,0,.5) !important'],
+    ['font-family:"a;b";color:red', 'color:red'],
+  ])('keeps the layout of %s as %s', (style, kept) =>
+    expect(sanitizeDescriptionHtml(`<div style='${style}'>d</div>`)).toBe(
+      `<div style="${kept.replace(/"/g, '&quot;')}">d</div>`,
+    ),
+  );
+
+  it("loads images only from the origins of the product's own images", () => {
+    const product = ['https://img.example.test/main.jpg', '//cbu01.alicdn.com/detail/1.jpg'];
+    const html =
+      '<img src="https://img.example.test/d/2.jpg"><img src="https://cbu01.alicdn.com/x.jpg">' +
+      '<img src="https://t.example/pixel.gif"><img src="http://img.example.test/d/3.jpg">' +
+      '<img src="data:image/png;base64,iVBORw0KGgo=">';
+    expect(sanitizeDescriptionHtml(html, product)).toBe(
+      '<img src="https://img.example.test/d/2.jpg"><img src="https://cbu01.alicdn.com/x.jpg">' +
+        '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    );
+    expect(sanitizeDescriptionHtml('<img src="https://t.example/pixel.gif">', [])).toBe('');
+  });
+});

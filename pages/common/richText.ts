@@ -97,12 +97,137 @@ export function safeImageUrl(value: string): string | undefined {
 /** What a product description keeps beyond the list: its layout (collected descriptions are laid out inline). */
 const PRESENTATION = ['style', 'width', 'height', 'align'];
 
-/** Inline styles that could load or run something are dropped whole. */
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
+/**
+ * The style properties a description keeps: layout, spacing, borders, text and colour. None of them takes
+ * an image or any other resource, so a shown description calls no outside host through its styles
+ * (`background`, `cursor`, `list-style`, `border-image`, `content`, `mask`, `filter` and the like can).
+ */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'opacity',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-variant',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-transform',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-overflow',
+  'white-space',
+  'word-break',
+  'word-wrap',
+  'overflow-wrap',
+  'vertical-align',
+  'direction',
+  'display',
+  'float',
+  'clear',
+  'box-sizing',
+  'overflow',
+  'overflow-x',
+  'overflow-y',
+  'visibility',
+  'width',
+  'height',
+  'min-width',
+  'max-width',
+  'min-height',
+  'max-height',
+  'object-fit',
+  'table-layout',
+  'border-collapse',
+  'border-spacing',
+  'list-style-type',
+  'list-style-position',
+  ...['', '-top', '-right', '-bottom', '-left'].flatMap((side) => [`margin${side}`, `padding${side}`]),
+  ...['', '-top', '-right', '-bottom', '-left'].flatMap((side) =>
+    ['', '-width', '-style', '-color'].map((part) => `border${side}${part}`),
+  ),
+  'border-radius',
+]);
+
+/** The functions a kept value may call: colours and lengths, none of which loads anything. */
+const STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'calc', 'min', 'max', 'clamp']);
+
+/** CSS escapes as the browser reads them: up to six hex digits (and one blank after), or the next character. */
+const decodeCssEscapes = (value: string) =>
+  value.replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|\r\n|([\s\S]))/gi, (_all, hex?: string, other?: string) => {
+    if (hex !== undefined) {
+      const code = Number.parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+        ? String.fromCodePoint(code)
+        : '\ufffd';
+    }
+    return other === undefined || other === '\n' || other === '\f' ? '' : other;
+  });
+
+/**
+ * One declaration's value as it may be kept, or nothing: read with its escapes decoded and its comments
+ * gone; only colours, lengths, words and quoted names pass, so no `url(`, `image-set(`, `@import` or
+ * `expression(` survives in any spelling, and nothing can end the declaration early.
+ */
+function keptStyleValue(raw: string): string | undefined {
+  const value = decodeCssEscapes(raw.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ' ')).trim();
+  if (!value || /[;{}<>@\\]/.test(value)) return undefined;
+  if ((value.match(/"/g) ?? []).length % 2 !== 0 || (value.match(/'/g) ?? []).length % 2 !== 0)
+    return undefined;
+  // whatever stands before a bracket is a function name; plain brackets inside calc() have none
+  for (const call of value.matchAll(/([^\s(),/+*"']*)\(/g))
+    if (call[1] && !STYLE_FUNCTIONS.has(call[1].toLowerCase())) return undefined;
+  return value.replace(/\s+/g, ' ');
+}
+
+/** An inline style reduced to the kept properties, written afresh; "" when nothing is kept. */
+export function safeStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ' ').split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = decodeCssEscapes(declaration.slice(0, colon)).trim().toLowerCase();
+    if (!STYLE_PROPERTIES.has(name)) continue;
+    const value = keptStyleValue(declaration.slice(colon + 1));
+    if (value !== undefined) kept.push(`${name}:${value}`);
+  }
+  return kept.join(';');
+}
 
 export interface RichTextOptions {
   /** Keep inline style, width, height and align (a product description's layout). */
   presentation?: boolean;
+  /**
+   * Where images may load from: only addresses on these origins keep their image (inline raster images
+   * load nothing and stay). None given: any http(s) image.
+   */
+  imageOrigins?: ReadonlySet<string>;
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** The origins of the given image addresses (protocol-relative ones read as https). */
+export function imageOriginsOf(addresses: Iterable<string>): Set<string> {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    const url = absoluteUrl(address, IMAGE_PROTOCOLS);
+    const origin = url ? originOf(url) : '';
+    if (origin) origins.add(origin);
+  }
+  return origins;
 }
 
 function attributesOf(element: Element, tag: string, options: RichTextOptions): Record<string, string> {
@@ -116,9 +241,13 @@ function attributesOf(element: Element, tag: string, options: RichTextOptions): 
       if (url) attrs.href = url;
     } else if (name === 'src') {
       const url = safeImageUrl(value);
-      if (url) attrs.src = url;
+      const allowed =
+        url !== undefined &&
+        (!options.imageOrigins || INLINE_IMAGE.test(url) || options.imageOrigins.has(originOf(url)));
+      if (allowed) attrs.src = url;
     } else if (name === 'style') {
-      if (!UNSAFE_STYLE.test(value)) attrs.style = value;
+      const style = safeStyle(value);
+      if (style) attrs.style = style;
     } else if (name === 'colspan' || name === 'rowspan' || name === 'start') {
       const n = Number.parseInt(value, 10);
       if (Number.isFinite(n) && n >= 1 && n <= 1000) attrs[name] = String(n);
@@ -198,5 +327,12 @@ export function richTextHtml(nodes: readonly RichNode[]): string {
 export const sanitizeHtml = (html: string, options: RichTextOptions = {}): string =>
   richTextHtml(sanitizeRichText(html, options));
 
-/** A product description reduced to the list, keeping its inline layout. */
-export const sanitizeDescriptionHtml = (html: string): string => sanitizeHtml(html, { presentation: true });
+/**
+ * A product description reduced to the list, keeping its inline layout; with the product's image
+ * addresses, its images load only from the origins those use.
+ */
+export const sanitizeDescriptionHtml = (html: string, imageAddresses?: Iterable<string>): string =>
+  sanitizeHtml(html, {
+    presentation: true,
+    ...(imageAddresses ? { imageOrigins: imageOriginsOf(imageAddresses) } : {}),
+  });

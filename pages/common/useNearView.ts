@@ -9,7 +9,8 @@ import { useEffect, useState, type RefObject } from 'react';
 /** How far above and below the viewport an element counts as near. */
 export const NEAR_VIEW_MARGIN = '240px 0px 240px 0px';
 
-const canWatch = () => typeof IntersectionObserver !== 'undefined';
+/** Whether the page can tell what is near its view (a page without layout, as under test, cannot). */
+export const canWatch = () => typeof IntersectionObserver !== 'undefined';
 
 const waiting = new Map<Element, () => void>();
 let observer: IntersectionObserver | null = null;

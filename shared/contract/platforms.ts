@@ -283,8 +283,24 @@ export interface ManoManoFieldExportProgress {
   message: string;
 }
 
-/** An answer of the ManoMano catalogue services (brands, fields and the field-translation files). */
+/** An answer of the ManoMano catalogue services (brands and fields), as the backend gave it. */
 export type ManoManoCatalogAnswer = JsonRecord | JsonRecord[];
+
+/** The field-translation export: cancelled in its save dialog, else the file written and its counts. */
+export type ManoManoFieldExportResult =
+  | { canceled: true }
+  | {
+      canceled: false;
+      filePath: string;
+      fileName: string;
+      categoryCount: number;
+      fieldCount: number;
+      errorCount: number;
+    };
+
+/** The field-translation import: cancelled in its open dialog, else the file read and the entries kept. */
+export type ManoManoFieldImportResult =
+  { canceled: true } | { canceled: false; filePath: string; fileName: string; fieldCount: number };
 
 export interface ManoManoCategoryInitResult {
   success: true;
@@ -434,8 +450,8 @@ export interface ManoManoChannels {
   ) => Promise<ManoManoCatalogAnswer>;
   'manomano:getFields': (storeId: Id, type?: string, categoryId?: string) => Promise<ManoManoCatalogAnswer>;
   'manomano:getFieldTranslationExportProgress': () => Promise<ManoManoFieldExportProgress>;
-  'manomano:exportFieldTranslations': (storeId: Id) => Promise<ManoManoCatalogAnswer>;
-  'manomano:importFieldTranslations': () => Promise<ManoManoCatalogAnswer>;
+  'manomano:exportFieldTranslations': (storeId: Id) => Promise<ManoManoFieldExportResult>;
+  'manomano:importFieldTranslations': () => Promise<ManoManoFieldImportResult>;
   'manomano:exportManualWorkbook': (
     items?: ManoManoOfferItem[],
     storeName?: string,

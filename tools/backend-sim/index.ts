@@ -32,3 +32,4 @@ export { DEMO_PASSWORD, DEMO_USERNAME, demoStores } from './routes/demoAccount';
 export { forgetMomoFile, momoCatalogOf, momoFaults, momoProxyState } from './routes/momoProxy';
 export type { MomoProxyState, MomoSimFile, MomoStoreCatalog } from './routes/momoProxy';
 export { momoStoreTokens } from './routes/momo';
+export { addManoManoStore, manomanoStoreKeys } from './routes/manomano';

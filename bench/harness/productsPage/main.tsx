@@ -1,6 +1,8 @@
 // The Coupang workspace page over an in-memory core of 400 products of 20 SKUs each, answered as the list
 // answers them (summaries with price ranges, a thumbnail and no SKU lists), 50 a page, for the Chromium benchmark;
 // `window.productsBench` counts the list requests.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { settingsStoreHandlers } from '../../../bridge/testing';
 import { Products } from '../../../pages/products/page/ProductsPage';
@@ -75,4 +77,59 @@ const transport = mountPage(
   </MemoryRouter>,
 );
 
-Object.assign(window, { productsBench: { listRequests: () => transport.callsOf('products:getAll').length } });
+/** The floor of a page of rows: the same rows' texts as a plain table, drawn into a box of their own. */
+function PlainRows({ count }: { count: number }) {
+  return (
+    <table>
+      <tbody>
+        {rows.slice(0, count).map((row) => (
+          <tr key={row.id}>
+            <td>
+              <input type="checkbox" />
+            </td>
+            <td>{row.id}</td>
+            <td>
+              <div>{row.title_tw}</div>
+              <div>{row.title}</div>
+            </td>
+            <td>{row.category_name}</td>
+            <td>{row.collect_task_name}</td>
+            <td>{`${row.min_purchase_price}-${row.max_purchase_price}`}</td>
+            <td>{`${row.min_sale_price}-${row.max_sale_price}`}</td>
+            <td>{row.status}</td>
+            <td>{row.verification_status}</td>
+            <td>{row.search_tags.join(' ')}</td>
+            <td>
+              <button type="button">编辑</button>
+              <button type="button">删除</button>
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+const plainBox = document.createElement('div');
+plainBox.style.cssText = 'position:absolute;left:0;top:0;width:1400px;background:#fff;z-index:9999';
+document.body.appendChild(plainBox);
+const plainRoot = createRoot(plainBox);
+
+Object.assign(window, {
+  productsBench: {
+    listRequests: () => transport.callsOf('products:getAll').length,
+    /** Draws `count` plain rows and resolves once they are painted, with the time it took; then clears them. */
+    plainRows: (count: number) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        flushSync(() => plainRoot.render(<PlainRows count={count} />));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const ms = performance.now() - start;
+            plainRoot.render(null);
+            resolve(ms);
+          }),
+        );
+      }),
+  },
+});

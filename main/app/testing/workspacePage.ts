@@ -1,63 +1,30 @@
 /**
- * The Coupang workspace against the started core, for wiring tests and benches: the core on the test shell
- * in a user-data folder, a page on the web shell's WebSocket with its own bridge installed as `desktopAPI`,
- * and a workspace whose messages and confirmations are recorded.
+ * The Coupang workspace against the started core, for wiring tests and benches: the page's bridge on the
+ * started core, and a workspace whose messages and confirmations are recorded.
  */
-import { createBridgeCore, createDesktopAPI } from '../../../bridge/testing';
 import { createPageQueryClient } from '../../../pages/common/pageData';
 import { createWorkspace } from '../../../pages/products/state/workspace';
-import { createRecordingUi } from '../../../pages/products/testing/recordingUi';
-import type { PageTransport } from '../../../shared/contract';
-import type { TestShell } from '../../shell/testShell';
-import { openSocketPage } from './socketPage';
-import { startCoreAgainst, stopCore } from './startedCore';
+import { createRecordingUi } from '../../../pages/testing/recordingUi';
+import { openBridgeOnCore, type BridgeOnCoreOptions } from './bridgeOnCore';
 import { idleSeams } from '../../../pages/products/testing/idleParts';
 
-export interface WorkspacePageOptions {
-  /** Where the bridge's backend calls go (a loopback route to the backend); the page's server else. */
-  backendOrigin?: string;
-}
+export type WorkspacePageOptions = BridgeOnCoreOptions;
 
 export async function openWorkspaceOnCore(
   dir: string,
   backendUrl: string,
   options: WorkspacePageOptions = {},
 ) {
-  const { app } = await startCoreAgainst(dir, backendUrl);
-  const page = await openSocketPage((app.core.shell as TestShell).ipc, app.core.getMainWindow()!);
-  // Every channel the page asks, with its arguments, in order.
-  const invoked: Array<{ channel: string; args: unknown[] }> = [];
-  const transport: PageTransport = {
-    invoke: (channel, ...args) => {
-      invoked.push({ channel, args });
-      return page.transport.invoke(channel, ...args);
-    },
-    send: (channel, ...args) => page.transport.send(channel, ...args),
-    on: (channel, listener) => page.transport.on(channel, listener),
-    close: () => page.transport.close(),
-  };
-  const api = createDesktopAPI(
-    createBridgeCore({
-      transport,
-      origin: options.backendOrigin ?? page.origin,
-      eventTarget: null,
-    }),
-  );
-  (globalThis as { desktopAPI?: unknown }).desktopAPI = api;
+  const bridge = await openBridgeOnCore(dir, backendUrl, options);
   const recording = createRecordingUi();
   const ws = createWorkspace({ seams: idleSeams(), queryClient: createPageQueryClient(), ui: recording.ui });
   return {
-    app,
-    api,
+    ...bridge,
     ws,
     recording,
-    /** The arguments of every call of the channel so far. */
-    callsOf: (channel: string) => invoked.filter((call) => call.channel === channel).map((call) => call.args),
     async close() {
       ws.life.end();
-      await page.close();
-      await stopCore(app);
-      delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+      await bridge.close();
     },
   };
 }

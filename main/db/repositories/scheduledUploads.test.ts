@@ -328,7 +328,7 @@ describe('a run', () => {
 });
 
 describe('resetInterruptedRuns', () => {
-  it('frees a task cut off mid-run and sets its in-flight product aside, nothing else', () => {
+  it('frees a task cut off mid-run and lets its in-flight product wait again, nothing else', () => {
     const cut = repo.create({ ...base, productIds: [1, 2, 3] });
     repo.markStarted(cut.id, '2024-05-01');
     repo.updateItemStatus(cut.id, 1, 'success');
@@ -345,7 +345,7 @@ describe('resetInterruptedRuns', () => {
     });
     expect(after.items.map((i) => [i.product_id, i.status, i.last_error])).toEqual([
       [1, 'success', ''],
-      [2, 'skipped', '上次运行中断，请核实后重新加入'],
+      [2, 'pending', '上次运行中断，将先核对上架记录再继续'],
       [3, 'pending', ''],
     ]);
     expect(taskRow(idle.id).last_error).toBe('');

@@ -54,7 +54,7 @@ export interface ScheduledUploadItemRow {
 }
 
 export const INTERRUPTED_RUN_ERROR = '上次运行被中断';
-export const INTERRUPTED_ITEM_ERROR = '上次运行中断，请核实后重新加入';
+export const INTERRUPTED_ITEM_ERROR = '上次运行中断，将先核对上架记录再继续';
 
 // ---- value rules ----
 
@@ -424,13 +424,14 @@ export class LocalScheduledUploadsRepository {
   /**
    * For the timer to call once per process before its first tick. A run cut off by an exit would otherwise
    * leave its task "running" for good, and the timer never picks it up again. The product that was being
-   * uploaded may already be listed, so it is set aside rather than retried.
+   * uploaded waits again: a request that went out left its submission open, and the runner settles that
+   * against the backend's upload records before the product can be sent again.
    */
   resetInterruptedRuns(): { tasks: number; items: number } {
     const now = nowIso();
     return this.db.transaction(() => {
       const items = this.sql(
-        `UPDATE scheduled_upload_task_items SET status = 'skipped', last_error = ?, last_run_at = ?, updated_at = ?
+        `UPDATE scheduled_upload_task_items SET status = 'pending', last_error = ?, last_run_at = ?, updated_at = ?
            WHERE status = 'running'
              AND task_id IN (SELECT id FROM scheduled_upload_tasks WHERE run_status = 'running')`,
       ).run(INTERRUPTED_ITEM_ERROR, now, now).changes;

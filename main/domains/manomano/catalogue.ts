@@ -146,6 +146,15 @@ function hasChineseNames(rows: readonly unknown[]): boolean {
   return rows.some((row) => isRecord(row) && (textOf(row.nameZh) !== '' || textOf(row.name_zh) !== ''));
 }
 
+/** The request's answer, else "请求超时" once `ms` have passed. */
+export function withinTime<T>(request: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(CATALOGUE_TEXTS.timeout)), ms);
+  });
+  return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+}
+
 export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCatalogue {
   const now = deps.now ?? (() => new Date());
   const mergeNames = deps.mergeCategoryNames ?? ((rows: ManoManoCategory[]) => rows);
@@ -167,14 +176,8 @@ export function createManoManoCatalogue(deps: ManoManoCatalogueDeps): ManoManoCa
   // The map is rebuilt only when the kept translations were written again.
   let translationMemo: { updatedAt: string; map: FieldTranslationMap | null } | null = null;
 
-  /** A request that never answers must not hold the initialisation (and its guard) for ever. */
-  function bounded<T>(request: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(CATALOGUE_TEXTS.timeout)), timeoutMs);
-    });
-    return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
-  }
+  // A request that never answers must not hold the initialisation (and its guard) for ever.
+  const bounded = <T>(request: Promise<T>) => withinTime(request, timeoutMs);
 
   function setProgress(raw: unknown): ManoManoCategoryInitProgress {
     progress = normalizeCategoryInitProgress(raw);

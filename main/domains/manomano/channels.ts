@@ -2,8 +2,10 @@
  * `manomano:*`: the catalogue, field translations and offer files of the ManoMano services, the listing
  * settings and EAN pool of the local repository, and the catalogue uploads on the backend.
  */
-import type { ManoManoChannels, ManoManoUploadTask } from '../../../shared/contract';
+import type { ManoManoCategory, ManoManoChannels, ManoManoUploadTask } from '../../../shared/contract';
+import { compactCategoryRows } from '../../../shared/manomano-category-rows';
 import type { ChannelTable } from '../../ipc/registry';
+import { isUnchangedAnswer, keepAnswerUnchanged } from '../../shell/transport';
 import {
   IDLE_CATEGORY_INIT_PROGRESS,
   IDLE_FIELD_EXPORT_PROGRESS,
@@ -13,6 +15,21 @@ import {
   MANOMANO_REPOSITORY_NOT_STARTED,
   type ManoManoChannelServices,
 } from './services';
+
+/**
+ * The category rows in their wire form (`compactCategoryRows`): a list the catalogue serves unchanged is
+ * converted once, and the transport keeps its encoding.
+ */
+const wireForms = new WeakMap<readonly ManoManoCategory[], ManoManoCategory[]>();
+function wireCategories(rows: ManoManoCategory[]): ManoManoCategory[] {
+  if (!isUnchangedAnswer(rows)) return compactCategoryRows(rows);
+  let form = wireForms.get(rows);
+  if (!form) {
+    form = keepAnswerUnchanged(compactCategoryRows(rows));
+    wireForms.set(rows, form);
+  }
+  return form;
+}
 
 function present<T>(service: T | null, notStarted: string): T {
   if (!service) throw new Error(notStarted);
@@ -33,7 +50,8 @@ export function manomanoChannels(services: ManoManoChannelServices) {
       const service = services.catalog();
       return { ...(service ? service.getCategoryInitProgress() : IDLE_CATEGORY_INIT_PROGRESS) };
     },
-    'manomano:getCategories': (_page, storeId) => catalog().getManoManoCategories(storeId),
+    'manomano:getCategories': async (_page, storeId) =>
+      wireCategories(await catalog().getManoManoCategories(storeId)),
     'manomano:getBrands': {
       defaults: [undefined, '', 1, 60],
       handle: (_page, storeId, name, page, limit) =>

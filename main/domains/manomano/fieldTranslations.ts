@@ -3,6 +3,17 @@
  * translations (or an imported file), and its use on a field answer of the backend. Codes and values
  * stay those ManoMano expects; only labels change.
  */
+import {
+  LOCALIZED_OPTION_KEYS,
+  OPTION_LIST_KEYS,
+  OPTION_VALUE_KEYS,
+  acceptedValuesOf,
+  fieldCodeOf,
+  fieldItemsOf,
+  fieldLabelOf,
+  fieldListPlace,
+  optionValueOf,
+} from '../../../shared/manomano-fields';
 import { firstScalarText, isAbsent, isRecord, scalarText } from '../../../shared/values';
 
 export const FIELD_TRANSLATIONS_CACHE_KEY = 'manomano:translations:fields:zh-CN';
@@ -15,60 +26,82 @@ export const FIELD_TRANSLATION_TEXTS = {
 
 type AnyRecord = Record<string, unknown>;
 
-// ------------------------------------------------------------------ reading field answers
+export { acceptedValuesOf, fieldCodeOf, fieldItemsOf, fieldLabelOf, optionValueOf };
 
-const FIELD_LIST_MEMBERS = ['items', 'content', 'results', 'fields', 'data'] as const;
-const FIELD_CODE_KEYS = ['code', 'field', 'field_name', 'fieldName', 'attribute_code', 'attributeCode', 'id'];
-const LOCALIZED_OPTION_KEYS = ['localized_accepted_values', 'localizedAcceptedValues'] as const;
-const OPTION_LIST_KEYS = [
-  'accepted_values',
-  'acceptedValues',
-  'options',
-  'values',
-  'allowed_values',
-  'allowedValues',
-] as const;
-const OPTION_VALUE_KEYS = ['value', 'code', 'id', 'label', 'name'];
+const OPTION_LABEL_KEYS = ['label', 'name', 'value', 'code', 'id'] as const;
 
-/** Where a field answer keeps its list of field items. */
-type FieldListPlace =
-  | { kind: 'self'; list: unknown[] }
-  | { kind: 'member'; list: unknown[]; member: string }
-  | { kind: 'dataMember'; list: unknown[]; data: AnyRecord; member: string };
-
-function fieldListPlace(result: unknown): FieldListPlace | null {
-  if (Array.isArray(result)) return { kind: 'self', list: result };
-  if (!isRecord(result)) return null;
-  for (const member of FIELD_LIST_MEMBERS) {
-    const value = result[member];
-    if (Array.isArray(value))
-      return member === 'data' ? { kind: 'self', list: value } : { kind: 'member', list: value, member };
-  }
-  const data = result.data;
-  if (isRecord(data)) {
-    for (const member of FIELD_LIST_MEMBERS) {
-      const value = data[member];
-      if (Array.isArray(value)) return { kind: 'dataMember', list: value, data, member };
-    }
-  }
-  return null;
-}
-
-/** The field items of a field answer (empty when it holds none). */
-export function fieldItemsOf(result: unknown): unknown[] {
-  return fieldListPlace(result)?.list ?? [];
-}
-
-/** A field's code; an item without one is known by its scope and position. */
-export function fieldCodeOf(item: unknown, scope: string, index: number): string {
-  return (isRecord(item) ? firstScalarText(item, FIELD_CODE_KEYS) : '') || `${scope}_${index}`;
-}
-
-/** The value an accepted value stands for: a plain text itself, else its first present value member. */
-export function optionValueOf(option: unknown): string {
+/** The label an accepted value shows: a plain text itself, else its first present label member. */
+export function optionLabelOf(option: unknown): string {
   if (!isRecord(option)) return scalarText(option);
-  for (const key of OPTION_VALUE_KEYS) if (!isAbsent(option[key])) return scalarText(option[key]);
+  for (const key of OPTION_LABEL_KEYS) if (!isAbsent(option[key])) return scalarText(option[key]);
   return '';
+}
+
+// ------------------------------------------------------------------ the exchange file
+
+/** One field of the exchange file; the Chinese labels are filled in outside the client. */
+export interface FieldTranslationEntry {
+  scope: string;
+  categoryId: string;
+  code: string;
+  labelFr: string;
+  labelZh: string;
+  options: Array<{ value: string; labelFr: string; labelZh: string }>;
+}
+
+/** The entries of one field answer of a category, in the backend's order, Chinese labels empty. */
+export function exportFields(result: unknown, scope: string, categoryId: string): FieldTranslationEntry[] {
+  return fieldItemsOf(result).map((item, i) => {
+    const code = fieldCodeOf(item, scope, i);
+    const options: FieldTranslationEntry['options'] = [];
+    for (const option of acceptedValuesOf(item)) {
+      const value = optionValueOf(option);
+      const labelFr = optionLabelOf(option);
+      if (value || labelFr) options.push({ value, labelFr, labelZh: '' });
+    }
+    return { scope, categoryId, code, labelFr: fieldLabelOf(item, code), labelZh: '', options };
+  });
+}
+
+/** A kept translation: what an imported entry leaves once normalised. */
+export interface KeptFieldTranslation {
+  scope: string;
+  categoryId: string;
+  code: string;
+  labelZh: string;
+  options: Array<{ value: string; labelZh: string }>;
+}
+
+/**
+ * The entries of an imported file worth keeping: scope lower-cased, texts trimmed, options with a value
+ * and a Chinese label, and only entries with a scope, a code and a Chinese label or an option left.
+ */
+export function keptTranslations(content: unknown): KeptFieldTranslation[] {
+  const list = Array.isArray(content) ? content : isRecord(content) ? content.fields : undefined;
+  if (!Array.isArray(list)) return [];
+  const kept: KeptFieldTranslation[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    const scope = scalarText(entry.scope).toLowerCase();
+    const code = scalarText(entry.code);
+    const labelZh = firstScalarText(entry, ['labelZh', 'label_zh']);
+    const options: KeptFieldTranslation['options'] = [];
+    for (const option of Array.isArray(entry.options) ? entry.options : []) {
+      if (!isRecord(option)) continue;
+      const value = firstScalarText(option, ['value', 'code', 'id']);
+      const optionZh = firstScalarText(option, ['labelZh', 'label_zh']);
+      if (value && optionZh) options.push({ value, labelZh: optionZh });
+    }
+    if (!scope || !code || (!labelZh && options.length === 0)) continue;
+    kept.push({
+      scope,
+      categoryId: firstScalarText(entry, ['categoryId', 'category_id']),
+      code,
+      labelZh,
+      options,
+    });
+  }
+  return kept;
 }
 
 // ------------------------------------------------------------------ the translation map
@@ -90,35 +123,46 @@ function entryOptionValue(option: unknown): string {
   return firstScalarText(option, OPTION_VALUE_KEYS);
 }
 
+/** The entries with a scope, a code and a Chinese label or options. */
+function usableEntries(content: unknown): AnyRecord[] {
+  const list = Array.isArray(content) ? content : isRecord(content) ? content.fields : undefined;
+  if (!Array.isArray(list)) throw new Error(FIELD_TRANSLATION_TEXTS.noFieldList);
+  const usable: AnyRecord[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || !scalarText(entry.scope) || !scalarText(entry.code)) continue;
+    const hasOptions = Array.isArray(entry.options) && entry.options.length > 0;
+    if (hasOptions || firstScalarText(entry, ['labelZh', 'label_zh'])) usable.push(entry);
+  }
+  if (usable.length === 0) throw new Error(FIELD_TRANSLATION_TEXTS.noUsableEntry);
+  return usable;
+}
+
+/**
+ * Fails, as the translation map would, on content without a field list and on one without any entry
+ * that has a scope, a code and a Chinese label or options; builds nothing.
+ */
+export function checkTranslationFile(content: unknown): void {
+  usableEntries(content);
+}
+
 /**
  * The translation map of a translation file or of the kept translations. Fails on content without a
  * field list, and on one without any entry that has a scope, a code and a Chinese label or options.
  */
 export function buildTranslationMap(content: unknown): FieldTranslationMap {
-  const list = Array.isArray(content) ? content : isRecord(content) ? content.fields : undefined;
-  if (!Array.isArray(list)) throw new Error(FIELD_TRANSLATION_TEXTS.noFieldList);
   const map: FieldTranslationMap = new Map();
-  let usable = 0;
-  for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    const scope = scalarText(entry.scope);
-    const code = scalarText(entry.code);
-    const labelZh = firstScalarText(entry, ['labelZh', 'label_zh']);
-    const optionList = Array.isArray(entry.options) ? entry.options : [];
-    if (!scope || !code || (!labelZh && optionList.length === 0)) continue;
-    usable++;
+  for (const entry of usableEntries(content)) {
     const options = new Map<string, string>();
-    for (const option of optionList) {
+    for (const option of Array.isArray(entry.options) ? entry.options : []) {
       const value = entryOptionValue(option);
       const label = isRecord(option) ? firstScalarText(option, ['labelZh', 'label_zh']) : '';
       if (value && label) options.set(value, label);
     }
-    map.set(translationKey(scope, firstScalarText(entry, ['categoryId', 'category_id']), code), {
-      labelZh,
+    map.set(translationKey(entry.scope, firstScalarText(entry, ['categoryId', 'category_id']), entry.code), {
+      labelZh: firstScalarText(entry, ['labelZh', 'label_zh']),
       options,
     });
   }
-  if (usable === 0) throw new Error(FIELD_TRANSLATION_TEXTS.noUsableEntry);
   return map;
 }
 

@@ -7,6 +7,7 @@ import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 import { channel, eventFields, productIdOf, type ChannelSpec } from '../../ipc/channelKit';
 import { methodOf, PRODUCT_STORE_NOT_READY, storeMethods, type ProductStorePorts } from '../products/ports';
+import { productWirePage, productWireRecord, productWireRows } from '../../../shared/product-wire';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
@@ -32,9 +33,15 @@ export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
     ctx.push.emitProductsChanged({ ...eventFields(fields), platform: 'manomano' });
   const byId = (_result: unknown, [id]: unknown[]) => changed({ productId: productIdOf(id) });
   return {
-    'manomanoProducts:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'manomanoProducts:getAll': ch({
+      defaults: [{}],
+      call: ([query]) => productWirePage(store('getAll')(query)),
+    }),
     'manomanoProducts:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
-    'manomanoProducts:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'manomanoProducts:getByIds': ch({
+      defaults: [[]],
+      call: ([ids]) => productWireRows(store('getByIds')(ids)),
+    }),
     'manomanoProducts:getLookupRows': ch({ call: () => store('getLookupRows')() }),
     'manomanoProducts:getProfileStats': ch({
       defaults: [{}],
@@ -44,7 +51,7 @@ export function manomanoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
       defaults: [{}],
       call: ([query]) => store('getCategoryStats')(query),
     }),
-    'manomanoProducts:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'manomanoProducts:getById': ch({ call: ([id]) => productWireRecord(store('getById')(id)) }),
     'manomanoProducts:getSkuScopedImages': ch({
       defaults: [undefined, {}],
       snake: [1],

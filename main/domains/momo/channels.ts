@@ -58,6 +58,7 @@ export function momoChannels(momo: () => Promise<MomoService>) {
     'momo:precheck': { defaults: [undefined, [], {}], handle: call((m, ...a) => m.precheck(...a)) },
     'momo:startUploadBatch': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       defaults: [undefined, [], 'draft', {}],
       handle: call((m, ...a) => m.startUploadBatch(...a)),
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createBackendSim,
   momoFaults,
@@ -165,6 +165,82 @@ describe('store sessions', () => {
     expect(await service.deleteStore(4)).toEqual({ success: true });
     expect(service.getStoreSettings(4)).toBeNull();
     expect(kit.sim.state.momoStores.has(4)).toBe(false);
+  });
+
+  it("removes the store's local momo records with it, leaving a running task to fail on its own", async () => {
+    seedStores(kit.sim, [
+      { id: 4, isDefault: true },
+      { id: 5, isDefault: false },
+    ]);
+    // image uploads wait at this gate, so the deletion lands while the task runs
+    const held: Array<() => void> = [];
+    let gateOpen = false;
+    const service = kit.build({
+      clientOptions: {
+        timeoutMs: 5000,
+        fetch: async (url, init) => {
+          if (!gateOpen && url.endsWith('/api/momo/images/upload'))
+            await new Promise<void>((go) => held.push(go));
+          return fetch(url, init);
+        },
+      },
+    });
+    await service.listStores();
+    const [a, b, c] = [kit.addProduct(), kit.addProduct(), kit.addProduct()];
+    const finished = kit.repo.tasks.createTask({ id: 'finished', store_id: 4, product_ids: [a] });
+    kit.repo.tasks.updateTaskItem(finished.id, a, { status: 'draft_created' });
+    kit.repo.tasks.addAttempt({ task_id: finished.id, product_id: a, action: 'prepare' });
+    for (const store of [4, 5]) {
+      kit.repo.listings.saveListing({ store_id: store, product_id: a, goods_code: `G${store}` });
+      kit.repo.listings.saveUploadedFile({ store_id: store, sha256: `h${store}`, file_id: `F${store}` });
+    }
+    const started = await service.startUploadBatch(4, [a, b, c]);
+    const running = (started as { task_id: string }).task_id;
+    await vi.waitFor(
+      () =>
+        expect(service.getUploadTask(running)!.items.map((i) => i.status)).toEqual([
+          'processing_images',
+          'processing_images',
+          'queued',
+        ]),
+      { timeout: 10000 },
+    );
+
+    expect(await service.deleteStore(4)).toEqual({ success: true });
+    expect(kit.repo.tasks.getTask('finished')).toBeNull();
+    expect(
+      kit.db.prepare("SELECT COUNT(*) AS n FROM momo_upload_attempts WHERE task_id = 'finished'").get(),
+    ).toEqual({ n: 0 });
+    expect(kit.repo.listings.getListing(4, a)).toBeNull();
+    expect(kit.repo.listings.getUploadedFile(4, 'h4')).toBeNull();
+    expect(kit.repo.listings.getListing(5, a)).not.toBeNull();
+    expect(kit.repo.listings.getUploadedFile(5, 'h5')).not.toBeNull();
+
+    gateOpen = true;
+    for (const go of held) go();
+    await service.whenIdle();
+    const task = service.getUploadTask(running)!;
+    expect(task.status).toBe('done');
+    expect(task.items.find((i) => i.product_id === c)).toMatchObject({
+      status: 'failed_retryable',
+      error_message: 'momo 店铺不存在',
+    });
+  });
+
+  it('keeps the local records when the backend refuses the deletion', async () => {
+    seedStores(kit.sim, [{ id: 4, isDefault: true }]);
+    const service = kit.build();
+    await service.listStores();
+    const a = kit.addProduct();
+    kit.repo.listings.saveListing({ store_id: 4, product_id: a, goods_code: 'G4' });
+    kit.sim.inject({
+      method: 'DELETE',
+      path: '/api/momo/stores/4',
+      status: 200,
+      json: { success: false, message: '店铺使用中' },
+    });
+    await expect(service.deleteStore(4)).rejects.toThrow('店铺使用中');
+    expect(kit.repo.listings.getListing(4, a)).not.toBeNull();
   });
 
   it('records a connection test in the store settings, asking momo each time', async () => {

@@ -225,6 +225,8 @@ export function createMomoService(options: MomoServiceOptions) {
     if (!sessions.has(id)) throw new Error(STORE_NOT_FOUND_MESSAGE);
     await cloudStores().delete(id);
     sessions.delete(id);
+    // The seller is told the store's momo records go with it; runs still under way finish first.
+    repository.deleteStoreData(id);
     return { success: true };
   }
 

@@ -7,6 +7,7 @@ import type { ChannelContext } from '../../ipc/context';
 import type { ChannelTable } from '../../ipc/registry';
 import { channel, eventFields, productIdOf, type ChannelSpec } from '../../ipc/channelKit';
 import { MOMO_LOCAL_DB_NOT_READY, storeMethods, type ProductStorePorts } from '../products/ports';
+import { productWirePage, productWireRecord, productWireRows } from '../../../shared/product-wire';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push'>;
 
@@ -17,15 +18,15 @@ export function momoProductChannels(ctx: Ctx, ports: ProductStorePorts) {
     ctx.push.emitMomoProductsChanged(eventFields(fields));
   const byId = (_result: unknown, [id]: unknown[]) => changed({ productId: productIdOf(id) });
   return {
-    'momoProducts:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'momoProducts:getAll': ch({ defaults: [{}], call: ([query]) => productWirePage(store('getAll')(query)) }),
     'momoProducts:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
-    'momoProducts:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'momoProducts:getByIds': ch({ defaults: [[]], call: ([ids]) => productWireRows(store('getByIds')(ids)) }),
     'momoProducts:getLookupRows': ch({ call: () => store('getLookupRows')() }),
     'momoProducts:getCategoryStats': ch({
       defaults: [{}],
       call: ([query]) => store('getCategoryStats')(query),
     }),
-    'momoProducts:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'momoProducts:getById': ch({ call: ([id]) => productWireRecord(store('getById')(id)) }),
     'momoProducts:getSkuScopedImages': ch({
       defaults: [undefined, {}],
       snake: [1],

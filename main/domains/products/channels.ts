@@ -13,6 +13,7 @@ import {
   storeMethods,
   type ProductStorePorts,
 } from './ports';
+import { productWirePage, productWireRecord, productWireRows } from '../../../shared/product-wire';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push' | 'getMainWindow'>;
 
@@ -39,14 +40,14 @@ function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
     (_result: unknown, [id]: unknown[]) =>
       changed(source, id);
   return {
-    'products:getAll': ch({ defaults: [{}], call: ([query]) => store('getAll')(query) }),
+    'products:getAll': ch({ defaults: [{}], call: ([query]) => productWirePage(store('getAll')(query)) }),
     'products:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
-    'products:getByIds': ch({ defaults: [[]], call: ([ids]) => store('getByIds')(ids) }),
+    'products:getByIds': ch({ defaults: [[]], call: ([ids]) => productWireRows(store('getByIds')(ids)) }),
     'products:getLookupRows': ch({ call: () => store('getLookupRows')() }),
     'products:getProfileStats': ch({ defaults: [{}], call: ([query]) => store('getProfileStats')(query) }),
     'products:getCategoryStats': ch({ defaults: [{}], call: ([query]) => store('getCategoryStats')(query) }),
     'products:listMissingCategoryCodes': ch({ call: () => store('listMissingCategoryCodes')() }),
-    'products:getById': ch({ call: ([id]) => store('getById')(id) }),
+    'products:getById': ch({ call: ([id]) => productWireRecord(store('getById')(id)) }),
     'products:getSkuAiSnapshot': ch({ call: ([id]) => store('getSkuAiSnapshot')(id) }),
     'products:getStats': ch({ call: () => store('getStats')() }),
     'products:getSkuScopedImages': ch({
@@ -62,6 +63,7 @@ function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
     'products:deleteDetailImage': ch({
       defaults: [undefined, {}],
       snake: [1],
+      writes: true,
       call: ([id, ref]) => store('deleteDetailImage')(id, ref),
     }),
     'products:fillMissingCategoryNames': ch({
@@ -267,6 +269,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
   return {
     'products:startStoreProductImport': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       ...query((q) => ops('createStoreProductImportTask')(q), true),
     },
     'products:getStoreProductImportTask': task(() => ops('currentStoreProductImportTask')()),
@@ -278,6 +281,7 @@ function importChannels(ctx: Ctx, ports: ProductStorePorts) {
     'products:listSoldOrderGroups': query((q) => ops('listSelectableSoldOrderGroups')(q)),
     'products:startSoldFullProductImport': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       ...query((q) => ops('createSoldFullProductImportTask')(q)),
     },
     'products:getSoldFullProductImportTask': task(() => ops('currentSoldFullProductImportTask')()),

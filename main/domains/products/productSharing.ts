@@ -11,6 +11,7 @@ import { nowIso } from '../../../shared/time';
 import { asRecord, errorText, firstText, isRecord } from '../../../shared/values';
 import type { LocalProductsRepository } from '../../db/repositories/products/products';
 import { ProductShareIdentityRepository } from '../../db/repositories/shareIdentities';
+import { assertTextLengths } from '../../db/repositories/products/textLimits';
 import { PRODUCT_STORE_NOT_READY, type ProductSharingService } from './ports';
 
 export const SHARE_FORMAT = 'trelvisa-product-share';
@@ -412,6 +413,7 @@ export function createSharingService(
       const fresh = newEntries(entries, knownIdentities());
       for (const entry of fresh) {
         // Saved as `add` saves, without reading each product back.
+        assertTextLengths(entry.product);
         const productId = repo.saveProduct({ ...entry.product, collect_task_name: name, group_name: name });
         identities.addIfAbsent(entry.identity, productId);
         if (entry.source) identities.addIfAbsent(entry.source, productId);

@@ -81,6 +81,7 @@ export function scheduledUploadChannels(ctx: Ctx, ports: ProductStorePorts, now:
     // The run refuses during maintenance and while another task runs, and reports its own progress.
     'scheduledUploads:runNow': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       ...channel(ctx, {
         waits: true,
         call: ([id]) => ports.runScheduledUpload()(id, { manual: true }),

@@ -11,12 +11,20 @@ import {
 import { createBackendApiClient } from '../../backend/apiClient';
 import { createAuthSession, type RequestLimit } from '../../backend/javaApi';
 import { createLocalDbService, type LocalDbService } from '../../db/services';
+import { createSettingsStore } from '../../shell/settingsStore';
 import { createCloudStoreRegistry } from '../stores/cloudStoreRegistry';
+import {
+  UPLOAD_UNCONFIRMED_TEXT,
+  uploadSubmissionKey,
+  type UploadLedger,
+} from '../../../shared/upload-submissions';
+import { createCoreUploadLedger } from './uploadLedger';
 import {
   createScheduledUploadRunner,
   isScheduledUploadDue,
   pickUploadSourceUrl,
   SCHEDULED_UPLOAD_TIMEOUT_MS,
+  scheduledBatchId,
 } from './runner';
 
 // The due test and the planned times read the machine's local time.
@@ -59,7 +67,7 @@ beforeEach(() => {
 });
 
 /** A runner over the temp database and the sim, its clock, pauses, pushes and log recorded. */
-function world(at = local(1, 9, 30)) {
+function world(at = local(1, 9, 30), extra: { ledger?: UploadLedger } = {}) {
   const pushes: any[] = [];
   const changes: unknown[] = [];
   const waits: number[] = [];
@@ -99,8 +107,9 @@ function world(at = local(1, 9, 30)) {
     now: () => clock.now,
     wait: async (ms) => waits.push(ms),
     log: (line) => logs.push(line),
+    ledger: extra.ledger,
   });
-  return { runner, pushes, changes, waits, logs, limits, clock, client };
+  return { runner, pushes, changes, waits, logs, limits, clock, client, backend };
 }
 
 const sku = (...attributes: Array<[string, string, string?]>) => ({
@@ -565,9 +574,9 @@ describe('checkScheduledUploads', () => {
     db.scheduledUploads.updateItemStatus(task.id, ids[0], 'running');
 
     await w.runner.checkScheduledUploads();
-    // The product being uploaded when the run was cut off may be listed already: it is set aside.
+    // No submission of it was left open, so nothing was sent for it: it is uploaded with the rest.
     expect(itemStates(task.id)).toEqual([
-      [ids[0], 'skipped', '上次运行中断，请核实后重新加入'],
+      [ids[0], 'success', ''],
       [ids[1], 'success', ''],
     ]);
 
@@ -624,5 +633,104 @@ describe('pickUploadSourceUrl', () => {
     ['https://x', ''],
   ])('%j → %j', (product, url) => {
     expect(pickUploadSourceUrl(product)).toBe(url);
+  });
+});
+
+describe('a scheduled run cut off mid-upload', () => {
+  /** The settings file the ledger lives in, and a runner over it. */
+  function ledgerWorld() {
+    const settings = createSettingsStore(path.join(dir, `settings-${Date.now()}-${Math.random()}.json`));
+    const backend = createBackendApiClient({
+      session: createAuthSession(),
+      env: { JAVA_SERVICE_URL: sim.url },
+      log: () => {},
+    });
+    const ledger = createCoreUploadLedger(settings, backend);
+    return { ...world(local(1, 9, 30), { ledger }), settings, ledger };
+  }
+  const uploadsOf = (productId: number) =>
+    sim.requests.filter((r) => r.path.endsWith('/upload-batch') && r.body.items[0].productId === productId)
+      .length;
+  const submitted = (
+    w: ReturnType<typeof ledgerWorld>,
+    productId: number,
+    extra: Record<string, unknown> = {},
+  ) =>
+    w.settings.set(uploadSubmissionKey(STORE.id, productId), {
+      productId,
+      storeId: String(STORE.id),
+      batchId: scheduledBatchId(extra.taskId),
+      origin: 'scheduled',
+      state: 'sent',
+      submittedAt: new Date(Date.now() - 1000).toISOString(),
+      sourceUrl: '',
+      deleteAfterSuccess: false,
+      ...extra,
+    });
+
+  it('marks each product before its request and forgets it once recorded', async () => {
+    const w = ledgerWorld();
+    const seen: unknown[] = [];
+    const upload = w.client.uploadCoupangProductsBatch;
+    w.client.uploadCoupangProductsBatch = (store, request, limit) => {
+      seen.push(w.settings.snapshot());
+      return upload(store, request, limit);
+    };
+    const id = addProduct('杯');
+    const task = addTask([id]);
+    await w.runner.runScheduledUpload(task.id, { manual: true });
+    expect(seen).toEqual([
+      {
+        [uploadSubmissionKey(STORE.id, id)]: expect.objectContaining({ state: 'sent', origin: 'scheduled' }),
+      },
+    ]);
+    expect(w.settings.snapshot()).toEqual({});
+  });
+
+  it('settles what the backend accepted, sets aside what it cannot tell, and uploads nothing twice', async () => {
+    const w = ledgerWorld();
+    const [accepted, unknown, waiting] = [addProduct('一'), addProduct('二'), addProduct('三')];
+    const task = addTask([accepted, unknown, waiting], { options: { delete_after_upload_success: false } });
+    db.scheduledUploads.markStarted(task.id, '2024-04-30');
+    // the cut-off run: `accepted` reached the backend, `unknown` was marked and never sent
+    db.scheduledUploads.updateItemStatus(task.id, accepted, 'running');
+    submitted(w, accepted, { taskId: task.id });
+    await w.backend.uploadCoupangProductsBatch(STORE, { items: [{ productId: accepted, sourceUrl: '' }] });
+    submitted(w, unknown, { taskId: task.id, state: 'sent' });
+    db.scheduledUploads.resetInterruptedRuns();
+
+    const after = await w.runner.runScheduledUpload(task.id, { manual: true });
+    expect(itemStates(task.id)).toEqual([
+      [accepted, 'success', ''],
+      [unknown, 'failed', UPLOAD_UNCONFIRMED_TEXT],
+      [waiting, 'success', ''],
+    ]);
+    expect([uploadsOf(accepted), uploadsOf(unknown), uploadsOf(waiting)]).toEqual([1, 0, 1]);
+    expect(db.products.getById(accepted)).toMatchObject({ status: 'uploaded' });
+    expect(db.products.getById(unknown)).toMatchObject({ status: 'ready' });
+    expect(after.status).toBe('active');
+
+    // a run before the seller's word sends it no more; once released, the next run does
+    await w.runner.runScheduledUpload(task.id, { manual: true });
+    expect(uploadsOf(unknown)).toBe(0);
+    expect(await w.ledger.release([{ storeId: STORE.id, productId: unknown }])).toBe(1);
+    expect((await w.runner.runScheduledUpload(task.id, { manual: true })).status).toBe('completed');
+    expect(uploadsOf(unknown)).toBe(1);
+  });
+
+  it('records an answer the cut-off run received but had not written, at the first check', async () => {
+    const w = ledgerWorld();
+    const id = addProduct('杯');
+    const task = addTask([id], { enabled: false });
+    submitted(w, id, {
+      taskId: task.id,
+      state: 'answered',
+      result: { productId: id, success: true, coupangProductId: '9100', coupangUrl: '' },
+    });
+    await w.runner.checkScheduledUploads();
+    expect(itemStates(task.id)).toEqual([[id, 'success', '']]);
+    expect(db.products.getById(id)).toMatchObject({ status: 'uploaded', coupangProductId: '9100' });
+    expect(uploadsOf(id)).toBe(0);
+    expect(w.settings.snapshot()).toEqual({});
   });
 });

@@ -2,11 +2,22 @@
  * The scheduled Coupang uploads run by the core in the background: the due test, the scheduling check the
  * timer drives, and the runner, which uploads a task's waiting products one per request within today's
  * quota, records each result on the task and on the local product, reports its progress to the main
- * window and plans the next day. One task runs at a time in the whole core.
+ * window and plans the next day. One task runs at a time in the whole core. Each request is made inside a
+ * submission of the upload ledger, so a run cut off at any moment settles what it sent (against the
+ * backend's upload records) before the next run may send that product again.
  */
 import type { ScheduledUploadsProgressPayload } from '../../../shared/contract';
 import { toSnakeCaseKeys } from '../../../shared/key-case';
 import { mergeStoreUploadOverrides } from '../../../shared/upload-overrides';
+import {
+  UPLOAD_MARK_FAILED_TEXT,
+  UPLOAD_UNCONFIRMED_TEXT,
+  uploadSubmissionKey,
+  type OpenSubmission,
+  type UploadLedger,
+  type UploadMark,
+  type UploadSubmission,
+} from '../../../shared/upload-submissions';
 import {
   asRecord,
   errorText,
@@ -86,6 +97,8 @@ export interface ScheduledUploadRunnerDeps {
   now?: () => number;
   /** The pause between the products of a spaced task. */
   wait?: (ms: number) => Promise<unknown>;
+  /** The upload submission ledger; without one, requests are sent unmarked. */
+  ledger?: UploadLedger;
   log?: (line: string, detail?: unknown) => void;
 }
 
@@ -180,6 +193,14 @@ interface Counts {
   failed: number;
   skipped: number;
 }
+
+/** A product the run does not send, with the item's text. */
+class Refusal extends Error {}
+
+/** The ledger's batch of a scheduled task's submissions. */
+export const scheduledBatchId = (taskId: unknown) => `scheduled:${text(taskId)}`;
+
+const taskIdOfBatch = (batchId: string) => Number(batchId.slice('scheduled:'.length)) || 0;
 
 export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): ScheduledUploadRunner {
   const now = deps.now ?? Date.now;
@@ -307,8 +328,12 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
     }
   }
 
-  async function upload(task: ScheduledUploadTask, today: string, counts: Counts) {
-    const id = task.id;
+  async function upload(given: ScheduledUploadTask, today: string, counts: Counts) {
+    const id = given.id;
+    const batchId = scheduledBatchId(id);
+    // what a cut-off run of this task sent is settled before anything is sent again
+    await settleOpenSubmissions((s) => s.batchId === batchId, counts);
+    const task = tasks().getById(id) ?? given;
     const work = (task.items ?? []).filter((item) => {
       const status = text(item.status).toLowerCase();
       return status !== 'success' && status !== 'skipped';
@@ -327,8 +352,15 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
     const products = deps.products();
     if (!products) throw new Error(PRODUCT_STORE_NOT_READY);
     const candidates: Array<{ productId: number; product: JsonMap }> = [];
+    const open = await openKeys();
     for (const item of work) {
       const productId = Number(item.product_id);
+      if (open.has(uploadSubmissionKey(storeId, productId))) {
+        // sent before and not confirmed: not again until the seller lets it go
+        tasks().updateItemStatus(id, productId, 'failed', UPLOAD_UNCONFIRMED_TEXT);
+        counts.failed += 1;
+        continue;
+      }
       const product = productId !== 0 ? products.getById(productId) : undefined;
       const skip = !product ? T.missingProduct : text(product.status) === 'uploaded' ? T.alreadyUploaded : '';
       if (skip) {
@@ -361,6 +393,7 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
       const progress = { taskId: id, productId, current: index + 1, total: allowed };
       tasks().updateItemStatus(id, productId, 'running', '');
       let result: ScheduledUploadResult;
+      let mark: UploadSubmission | undefined;
       try {
         emit({ ...progress, step: 'preparing', message: T.preparing });
         const prepared = await prepareScheduledUploadProduct(product, uploadStore, {
@@ -368,6 +401,15 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
           log,
         });
         emit({ ...progress, step: 'uploading', message: `正在上传到店铺 ${storeLabel}` });
+        const sourceUrl = pickUploadSourceUrl(product);
+        mark = await markSubmission({
+          productId,
+          storeId,
+          batchId,
+          origin: 'scheduled',
+          sourceUrl,
+          deleteAfterSuccess: choices.deleteAfterSuccess,
+        });
         const answer = asRecord(
           await deps.backend.uploadCoupangProductsBatch(
             uploadStore,
@@ -375,13 +417,7 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
               autoApprove: choices.autoApprove,
               skipAuditProxy: choices.skipAuditProxy,
               uploadOverrides: choices.uploadOverrides,
-              items: [
-                {
-                  productId,
-                  sourceProduct: toSnakeCaseKeys(prepared),
-                  sourceUrl: pickUploadSourceUrl(product),
-                },
-              ],
+              items: [{ productId, sourceProduct: toSnakeCaseKeys(prepared), sourceUrl }],
             },
             { timeoutMs: SCHEDULED_UPLOAD_TIMEOUT_MS },
           ),
@@ -390,19 +426,16 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
         result = isRecord(first) ? first : { success: false, productId, error: T.uploadFailed };
       } catch (error) {
         result = { success: false, error: errorText(error) || T.uploadFailed };
+        if (error instanceof Refusal) {
+          // not sent: the product keeps its local state
+          tasks().updateItemStatus(id, productId, 'failed', error.message);
+          counts.failed += 1;
+          emit({ ...progress, ...counts, status: 'running' });
+          continue;
+        }
       }
-
-      if (result.success === false) {
-        const message = failureText(result);
-        tasks().updateItemStatus(id, productId, 'failed', message);
-        counts.failed += 1;
-        record(productId, storeId, { success: false, error: message }, false);
-      } else {
-        tasks().updateItemStatus(id, productId, 'success', '');
-        counts.success += 1;
-        record(productId, storeId, result, choices.deleteAfterSuccess);
-        await incrementScheduledUploadUsage(1);
-      }
+      if (mark) await holdAnswer(mark, result);
+      await settle(id, productId, storeId, result, choices.deleteAfterSuccess, counts);
       emit({ ...progress, ...counts, status: 'running' });
       if (pause > 0 && index < uploadNow.length - 1) await wait(pause);
     }
@@ -428,6 +461,81 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
     }
   }
 
+  /**
+   * One answer as the run records it: on the item and the local product, then the submission forgotten,
+   * then the day's count (a cut-off between the two counts one listing short, never one twice).
+   */
+  async function settle(
+    taskId: number,
+    productId: number,
+    storeId: string,
+    result: ScheduledUploadResult,
+    deleteAfterSuccess: boolean,
+    counts: Counts,
+  ) {
+    const exists = Boolean(deps.tasks()?.getById(taskId, { withItems: false }));
+    if (result.success === false) {
+      const message = failureText(result);
+      if (exists) tasks().updateItemStatus(taskId, productId, 'failed', message);
+      counts.failed += 1;
+      record(productId, storeId, { success: false, error: message }, false);
+    } else {
+      if (exists) tasks().updateItemStatus(taskId, productId, 'success', '');
+      counts.success += 1;
+      record(productId, storeId, result, deleteAfterSuccess);
+    }
+    if (deps.ledger) await deps.ledger.forget(storeId, productId);
+    if (result.success !== false) await incrementScheduledUploadUsage(1);
+  }
+
+  /**
+   * The scheduled submissions a cut-off run left open (of one task, or of all), reconciled: answered ones
+   * recorded as the run would have; unknown ones set the item aside as unconfirmed, the product untouched.
+   */
+  async function settleOpenSubmissions(of: (submission: OpenSubmission) => boolean, counts: Counts) {
+    if (!deps.ledger) return;
+    for (const found of await deps.ledger.open()) {
+      if (found.origin !== 'scheduled' || !of(found)) continue;
+      const submission = await deps.ledger.reconcile(found);
+      const taskId = taskIdOfBatch(submission.batchId);
+      if (submission.state === 'answered' && submission.result) {
+        const remove = submission.deleteAfterSuccess !== false;
+        await settle(taskId, submission.productId, submission.storeId, submission.result, remove, counts);
+        continue;
+      }
+      if (deps.tasks()?.getById(taskId, { withItems: false }))
+        tasks().updateItemStatus(taskId, submission.productId, 'failed', UPLOAD_UNCONFIRMED_TEXT);
+    }
+  }
+
+  /** Marks the submission before its request; a product that cannot be marked is not sent. */
+  async function markSubmission(mark: UploadMark): Promise<UploadSubmission | undefined> {
+    if (!deps.ledger) return undefined;
+    let marked: UploadSubmission | null;
+    try {
+      marked = await deps.ledger.begin(mark);
+    } catch (error) {
+      log('[scheduledUploads] mark upload submission failed', error);
+      throw new Refusal(UPLOAD_MARK_FAILED_TEXT);
+    }
+    if (!marked) throw new Refusal(UPLOAD_UNCONFIRMED_TEXT);
+    return marked;
+  }
+
+  /** Keeps the answer with the submission; a failed write leaves it "sent", to be looked up instead. */
+  async function holdAnswer(mark: UploadSubmission, result: ScheduledUploadResult) {
+    try {
+      await deps.ledger?.answer(mark, { ...result });
+    } catch (error) {
+      log('[scheduledUploads] keep upload answer failed', error);
+    }
+  }
+
+  /** Every open submission in the ledger, of any origin (a batch of the page's included). */
+  async function openKeys(): Promise<Set<string>> {
+    return new Set(deps.ledger ? (await deps.ledger.open()).map((s) => s.key) : []);
+  }
+
   async function checkScheduledUploads(): Promise<void> {
     if (deps.isMaintenanceRunning() || runningTaskId) return;
     const repository = deps.tasks();
@@ -436,6 +544,12 @@ export function createScheduledUploadRunner(deps: ScheduledUploadRunnerDeps): Sc
       // A run cut off by an exit leaves its task "running", which no check would find due again.
       repository.resetInterruptedRuns();
       interruptedRunsReset = true;
+      // What it sent is settled at once where the backend can tell; each run settles its own again.
+      try {
+        await settleOpenSubmissions(() => true, { success: 0, failed: 0, skipped: 0 });
+      } catch (error) {
+        log('[scheduledUploads] settle interrupted uploads failed', error);
+      }
     }
     const at = now();
     for (const task of repository.listEnabled('coupang')) {

@@ -244,6 +244,8 @@ describe('readFirstSheetRows', () => {
     const file = path.join(dir, 'plain.xlsx');
     fs.writeFileSync(file, 'just text');
     await expect(readFirstSheetRows(file)).rejects.toThrow();
-    await expect(readFirstSheetRows(path.join(dir, 'missing.xlsx'))).rejects.toThrow(/ENOENT/);
+    await expect(readFirstSheetRows(path.join(dir, 'missing.xlsx'))).rejects.toThrow(
+      '找不到要导入的 Excel 文件，请重新选择',
+    );
   });
 });

@@ -12,7 +12,8 @@ import { Can } from '../../common/auth/Can';
 import { CollectPageFrame } from '../CollectPageFrame';
 import { useTableHeight, VIRTUAL_ABOVE } from '../useTableHeight';
 import { downloadLinkList } from '../files';
-import { atLeast, failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
+import { failureText } from '../../common/failureText';
+import { atLeast, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
 import { BatchAddDialog } from './BatchAddDialog';
 import { BatchDiagnosticDialog } from './BatchDiagnosticDialog';
 import {

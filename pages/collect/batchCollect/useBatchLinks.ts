@@ -7,7 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BatchCollectControl, BatchCollectItem } from '../../../shared/contract';
 import { requireMember } from '../../common/desktopApi';
 import { memberKey, useMemberQuery, usePush } from '../../common/pageData';
-import { atLeast, failureText, isRecord } from '../text';
+import { failureText } from '../../common/failureText';
+import { atLeast, isRecord } from '../text';
 import { BATCH_FILTER_STATUSES, type BatchFilterStatus } from './batchCollect';
 
 export type BatchCounts = Record<BatchFilterStatus, number>;

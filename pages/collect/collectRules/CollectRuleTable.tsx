@@ -14,7 +14,7 @@ import {
   type RuleKindInfo,
   type RulePayload,
 } from './collectRuleRules';
-import { errorText } from './collectSettingsRules';
+import { failureText } from '../../common/failureText';
 
 const { Text } = Typography;
 
@@ -92,7 +92,7 @@ export function CollectRuleTable({
       close();
       void message.success('保存成功');
     } catch (error) {
-      if (alive.current) void message.error(errorText(error, SAVE_RULE_FAILED_TEXT));
+      if (alive.current) void message.error(failureText(error, SAVE_RULE_FAILED_TEXT));
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -104,7 +104,7 @@ export function CollectRuleTable({
       await onDelete(row);
       if (alive.current) void message.success('已删除');
     } catch (error) {
-      if (alive.current) void message.error(errorText(error, DELETE_RULE_FAILED_TEXT));
+      if (alive.current) void message.error(failureText(error, DELETE_RULE_FAILED_TEXT));
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -183,20 +183,6 @@ export const shownTrimCount = (enabled: boolean, count: number | null) =>
 
 export const titlePrefixPatch = (shown: string): CollectConfig => ({ titlePrefix: shown.trim() });
 
-export function errorText(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof error === 'string'
-        ? error
-        : error !== null &&
-            typeof error === 'object' &&
-            typeof (error as { message?: unknown }).message === 'string'
-          ? (error as { message: string }).message
-          : '';
-  return message.trim() ? message : fallback;
-}
-
 type Loose = object | null | undefined;
 const recordOf = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -23,7 +23,8 @@ import {
   type RulePayload,
   type RulesByKind,
 } from './collectRuleRules';
-import { errorText, type CollectRulesPlatform } from './collectSettingsRules';
+import { type CollectRulesPlatform } from './collectSettingsRules';
+import { failureText } from '../../common/failureText';
 
 export interface CollectRulesState {
   rules: RulesByKind;
@@ -84,7 +85,7 @@ export function useCollectRules(platform: CollectRulesPlatform): CollectRulesSta
   });
   const { error: loadError, errorUpdatedAt, refetch } = lists;
   useEffect(() => {
-    if (loadError) void notify.current.error(errorText(loadError, LOAD_RULES_FAILED_TEXT));
+    if (loadError) void notify.current.error(failureText(loadError, LOAD_RULES_FAILED_TEXT));
   }, [loadError, errorUpdatedAt]);
 
   const reload = useCallback(async () => {
@@ -142,7 +143,7 @@ export function useCollectRules(platform: CollectRulesPlatform): CollectRulesSta
       const answer = await runSync();
       if (alive.current) void notify.current.success(syncedText(syncedCount(answer)));
     } catch (error) {
-      if (alive.current) void notify.current.error(errorText(error, SYNC_FAILED_TEXT));
+      if (alive.current) void notify.current.error(failureText(error, SYNC_FAILED_TEXT));
     }
   }, [runSync]);
 

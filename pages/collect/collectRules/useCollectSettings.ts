@@ -23,7 +23,6 @@ import {
   PROVIDER_FELL_BACK_TEXT,
   PROVIDER_SAVE_FAILED_TEXT,
   SAVE_FAILED_TEXT,
-  errorText,
   localHdGpuFailure,
   localWhiteCheckFailure,
   numberPatch,
@@ -37,6 +36,7 @@ import {
   type NumberField,
   type WhiteImageProvider,
 } from './collectSettingsRules';
+import { failureText } from '../../common/failureText';
 
 export type LocalCheckStatus = 'unchecked' | 'checking' | 'ready' | 'unavailable';
 
@@ -114,7 +114,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
       ]);
       failure = localWhiteCheckFailure(status, gpuSettings, gpuStatus);
     } catch (error) {
-      failure = errorText(error, LOCAL_CHECK_FAILED_TEXT);
+      failure = failureText(error, LOCAL_CHECK_FAILED_TEXT);
     }
     show(
       failure ? { status: 'unavailable', message: failure } : { status: 'ready', message: LOCAL_READY_TEXT },
@@ -167,7 +167,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
           setValues((shown) => ({ ...shown, skuWhiteImageProvider: 'cloud' }));
           void notify.current.warning(PROVIDER_FELL_BACK_TEXT);
         } catch (failure) {
-          if (current) setFallbackError(errorText(failure, LOAD_FAILED_TEXT));
+          if (current) setFallbackError(failureText(failure, LOAD_FAILED_TEXT));
         }
       })();
     }
@@ -180,15 +180,15 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
     await refetch();
   }, [refetch]);
   const loaded = stored.isSuccess && !stored.isFetching && appliedAt === dataUpdatedAt;
-  const error = stored.isError ? errorText(stored.error, LOAD_FAILED_TEXT) : fallbackError;
+  const error = stored.isError ? failureText(stored.error, LOAD_FAILED_TEXT) : fallbackError;
 
   const send = useCallback(
-    async (fields: CollectConfig, failureText = SAVE_FAILED_TEXT) => {
+    async (fields: CollectConfig, fallback = SAVE_FAILED_TEXT) => {
       try {
         await patch(fields);
       } catch (failure) {
         if (!alive.current) return;
-        void notify.current.error(errorText(failure, failureText));
+        void notify.current.error(failureText(failure, fallback));
         void reload();
       }
     },
@@ -289,7 +289,7 @@ export function useCollectSettings(platform: CollectRulesPlatform): CollectSetti
       } catch (failure) {
         if (!alive.current) return;
         await dropLocalHd();
-        if (alive.current) void notify.current.warning(errorText(failure, LOCAL_HD_GPU_FAILED_TEXT));
+        if (alive.current) void notify.current.warning(failureText(failure, LOCAL_HD_GPU_FAILED_TEXT));
       } finally {
         if (alive.current) setLocalHdChecking(false);
       }

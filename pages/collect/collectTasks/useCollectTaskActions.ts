@@ -8,7 +8,8 @@ import { useCallback, useRef, useState } from 'react';
 import { detectSourcePlatform } from '../batchCollect/batchCollect';
 import { requireMember } from '../../common/desktopApi';
 import { copyText, downloadLinkList } from '../files';
-import { failureText, fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
+import { failureText } from '../../common/failureText';
+import { fileTimestamp, isHttpUrl, isRecord, toTrimmedText } from '../text';
 import * as api from './collectTasksApi';
 import {
   LISTING_PLATFORMS,

@@ -7,7 +7,8 @@ import { App } from 'antd';
 import { useCallback, useEffect, useRef } from 'react';
 import type { PddCaptureStatus } from '../../../shared/contract';
 import { memberKey, useMemberMutation, useMemberQuery } from '../../common/pageData';
-import { failureText, isRecord, toTrimmedText } from '../text';
+import { failureText } from '../../common/failureText';
+import { isRecord, toTrimmedText } from '../text';
 
 export const PDD_POLL_MS = 1000;
 

@@ -2,27 +2,12 @@
  * Renders a collect page over the typed fake core for a seller holding `permissions`, and stubs the
  * window's download so a test can read what was offered (the clipboard stub is in pages/testing/).
  */
-import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import {
-  renderWithDesktopAPI,
-  type RenderedWithDesktopAPI,
-  type RenderWithDesktopAPIOptions,
-} from '../../testing/renderWithDesktopAPI';
-import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
+import { renderSignedIn, type RenderSignedInOptions } from '../../testing/signedIn';
 
-export interface RenderCollectPageOptions extends RenderWithDesktopAPIOptions {
-  permissions?: string[];
-}
+export type RenderCollectPageOptions = RenderSignedInOptions;
 
-export function renderCollectPage(
-  ui: ReactElement,
-  { permissions = ['*'], ...options }: RenderCollectPageOptions = {},
-): RenderedWithDesktopAPI {
-  resetAuthStore();
-  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions });
-  return renderWithDesktopAPI(ui, options);
-}
+export const renderCollectPage = renderSignedIn;
 
 export interface Download {
   name: string;

@@ -1,4 +1,4 @@
-/** "返回商品列表": back to the Coupang workspace, handing on the list state the page was opened with. */
+/** "返回商品列表": back to a product list (the Coupang workspace unless given), handing on the list state the page was opened with. */
 import { ArrowLeftOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { useLocation, useNavigate } from 'react-router';
@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/values';
 
 export const PRODUCTS_PATH = '/products';
 
-export function BackToProductsButton() {
+export function BackToProductsButton({ path = PRODUCTS_PATH }: { path?: string }) {
   const navigate = useNavigate();
   const { state } = useLocation();
   const restore: unknown = isRecord(state) ? state.restoreProductList : undefined;
@@ -14,10 +14,7 @@ export function BackToProductsButton() {
     <Button
       icon={<ArrowLeftOutlined />}
       onClick={() =>
-        void navigate(
-          PRODUCTS_PATH,
-          isRecord(restore) ? { state: { restoreProductList: restore } } : undefined,
-        )
+        void navigate(path, isRecord(restore) ? { state: { restoreProductList: restore } } : undefined)
       }
     >
       返回商品列表

@@ -10,12 +10,24 @@ import { NO_SOURCE_LINK } from '../productEditRules';
 export const COPY_LINK_FAILED = '复制采集链接失败';
 export const OPEN_LINK_FAILED = '打开采集链接失败';
 
-export function SourceLinkButtons({ link }: { link: string }) {
+export interface SourceLinkButtonsProps {
+  link: string;
+  /** The warning without a link; the Coupang editor's unless given. */
+  noLinkText?: string;
+  /** Whether "打开采集链接" is offered beside the copy. */
+  withOpen?: boolean;
+}
+
+export function SourceLinkButtons({
+  link,
+  noLinkText = NO_SOURCE_LINK,
+  withOpen = true,
+}: SourceLinkButtonsProps) {
   const { message } = App.useApp();
 
   async function copy() {
     if (!link) {
-      message.warning(NO_SOURCE_LINK);
+      message.warning(noLinkText);
       return;
     }
     try {
@@ -28,7 +40,7 @@ export function SourceLinkButtons({ link }: { link: string }) {
 
   async function open() {
     if (!link) {
-      message.warning(NO_SOURCE_LINK);
+      message.warning(noLinkText);
       return;
     }
     try {
@@ -45,9 +57,11 @@ export function SourceLinkButtons({ link }: { link: string }) {
       <Button icon={<CopyOutlined />} onClick={() => void copy()}>
         复制采集链接
       </Button>
-      <Button icon={<LinkOutlined />} onClick={() => void open()}>
-        打开采集链接
-      </Button>
+      {withOpen ? (
+        <Button icon={<LinkOutlined />} onClick={() => void open()}>
+          打开采集链接
+        </Button>
+      ) : null}
     </>
   );
 }

@@ -23,10 +23,10 @@ export * from './skuAttributes';
 export * from './skus';
 export * from './text';
 export * from './units';
-export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { renderChoiceButtons } from './ChoiceButtons';
 export { SearchTagsCell, type SearchTagsCellProps } from './SearchTagsCell';
 
+export { chunkList } from '../../common/productsByIds';
 export { EditableTitleCell } from '../../common/EditableTitleCell';
 export { LazyThumbnail } from '../../common/LazyThumbnail';
 export {

@@ -3,34 +3,10 @@
  * every white-background job of the page shares one limit of 6 and every upscale request of the SKU
  * main-image job shares one slot, whichever dialog or row started it.
  */
+import { nextTurn } from '../../common/productsByIds';
 
 export type Job<T> = () => T | PromiseLike<T>;
 export type ScheduleJob = <T>(job: Job<T>) => Promise<T>;
-
-/**
- * Runs the callback on a later turn of the event loop: `setImmediate` where there is one (Node), else a
- * message-channel task (the page), else a timer. Neither of the first two waits out a timer's minimum delay.
- */
-function createNextTurn(): (callback: () => void) => void {
-  // Looked up on the global: the pages are compiled without Node's types.
-  const setImmediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
-  if (typeof setImmediate === 'function') return (callback) => void setImmediate(callback);
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    const waiting: (() => void)[] = [];
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // Under Node the open port would keep the process alive; pages have no such method.
-    (channel.port1 as { unref?: () => void }).unref?.();
-    return (callback) => {
-      waiting.push(callback);
-      channel.port2.postMessage(null);
-    };
-  }
-  return (callback) => void setTimeout(callback, 0);
-}
-
-/** Runs a callback on a later turn of the event loop, past any pending repaint or input. */
-export const nextTurn = createNextTurn();
 
 interface Waiting {
   job: Job<unknown>;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   applyStoreLogisticsOverrides,
   asPlainObject,
-  chunkList,
   dailyUploadLimitOf,
   firstIdOf,
   listFromResult,
@@ -13,20 +12,6 @@ import {
   toOptionalId,
   variantsPatch,
 } from './lists';
-
-describe('chunkList', () => {
-  it.each([
-    [[1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
-    [[1, 2, 3], 2.9, [[1, 2], [3]]],
-    [[1, 2], 0, [[1], [2]]],
-    [[1, 2], 'x', [[1], [2]]],
-    [[], 3, []],
-    ['[1,2]', 3, []],
-    [{ length: 2 }, 3, []],
-  ])('%j by %j', (list, size, chunks) => {
-    expect(chunkList(list, size)).toEqual(chunks);
-  });
-});
 
 describe('ids', () => {
   it.each([

@@ -17,15 +17,6 @@ export function numericForm(value: unknown): number {
   return NaN;
 }
 
-/** Consecutive slices of at most max(1, floor(size)) items; a non-list gives none. */
-export function chunkList<T>(list: readonly T[] | unknown, size: unknown): T[][] {
-  if (!Array.isArray(list)) return [];
-  const n = typeof size === 'number' && !Number.isNaN(size) ? Math.max(1, Math.floor(size)) : 1;
-  const chunks: T[][] = [];
-  for (let i = 0; i < list.length; i += n) chunks.push(list.slice(i, i + n) as T[]);
-  return chunks;
-}
-
 /** An id as text: nothing for null, missing and the empty text (the number 0 gives "0"). */
 export function toOptionalId(value: unknown): string | undefined {
   const id = toText(value);

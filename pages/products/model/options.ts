@@ -106,8 +106,6 @@ export { TW_LOGISTICS_OVERRIDES_KEY };
 
 /** Categories per page of the category sidebar. */
 export const CATEGORY_STATS_PAGE_SIZE = 20;
-/** Product ids per `getByIds` request. */
-export const PRODUCT_FETCH_CHUNK = 300;
 /** Products per write request of the Excel import-overwrite. */
 export const EXCEL_OVERWRITE_CHUNK = 80;
 /** Product ids per delete request of the Excel import-overwrite. */

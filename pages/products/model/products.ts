@@ -7,6 +7,7 @@ import { toAttributeList } from './attributes';
 import { cleanText, parseJsonArray } from './text';
 
 export { collectTaskNameOf };
+export { uploadStatusTag, type UploadStatusTag } from '../../common/uploadStatusTag';
 // The source link rule is the product store's own, so a list and a saved product name the same link.
 export { getBestSourceUrl, isItemPageWithoutId, pickBestSourceUrl, sourceUrlScore };
 
@@ -45,21 +46,4 @@ export function uploadAttributeValueByName(product: unknown, name: unknown): str
   const list = lists.map(toAttributeList).find((entries) => entries.length > 0) ?? [];
   const entry = list.find((item) => isObject(item) && cleanText(item.attributeTypeName) === wanted);
   return isObject(entry) ? cleanText(entry.attributeValueName) : '';
-}
-
-export interface UploadStatusTag {
-  color: 'processing' | 'success' | 'error';
-  text: string;
-}
-
-export function uploadStatusTag(status: unknown): UploadStatusTag {
-  switch (trimmed(status).toLowerCase()) {
-    case 'uploaded':
-      return { color: 'success', text: '上架成功' };
-    case 'failed':
-      return { color: 'error', text: '上架失败' };
-    default:
-      // ready, draft, uploading and anything unknown are still waiting to be listed.
-      return { color: 'processing', text: '待上架' };
-  }
 }

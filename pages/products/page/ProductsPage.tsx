@@ -11,14 +11,14 @@ import { PRODUCT_DIALOG_SLOTS } from './pluggedSlots';
 import { useWorkspacePage } from './useWorkspacePage';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
 import { WorkspaceProvider } from '../state/WorkspaceContext';
-import { useWorkspaceUi } from '../state/workspaceUi';
+import { usePageUi } from '../../common/pageUi';
 import { SyncDialogs } from '../list/storeSync/SyncDialogs';
 import { UploadDialogs } from '../upload/dialogs/UploadDialogs';
 
 /** A workspace for this page's life: its list restored from the route state it was opened with. */
 export function useNewWorkspace(seams: WorkspaceSeams = PAGE_SEAMS): Workspace {
   const queryClient = useQueryClient();
-  const ui = useWorkspaceUi();
+  const ui = usePageUi();
   const routeState: unknown = useLocation().state;
   const [workspace] = useState(() => createWorkspace({ queryClient, ui, seams, routeState }));
   return workspace;

@@ -3,12 +3,13 @@ import { flushDialogAutoSave, scheduleSkuSave } from '../productDialog/baseInfo/
 import { checkLocalWhiteBgService } from '../productDialog/imageJobs/localImageService';
 import { loadDialogProductDetail } from '../productDialog/baseInfo/productDetail';
 import type { WorkspaceSeams } from '../state/workspace';
-import { resumePersistedUploadTask, trackUploadProgress } from '../upload/batchUpload';
+import { trackUploadProgress } from '../upload/batchUpload';
+import { resumeUploadsAtOpening } from '../upload/earlierUploads';
 import { loadScheduledTasks } from '../upload/scheduledTasks';
 
 export const PAGE_SEAMS: WorkspaceSeams = {
   loadScheduledTasks,
-  resumePersistedUploadTask,
+  resumePersistedUploadTask: resumeUploadsAtOpening,
   subscribeUploadProgress: trackUploadProgress,
   checkLocalWhiteBgService,
   scheduleDialogSave: scheduleSkuSave,

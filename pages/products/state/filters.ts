@@ -4,13 +4,16 @@
  * request they make.
  */
 import type { ProductListQuery } from '../../../shared/contract';
-import { isRecord, text } from '../../../shared/values';
+import { text } from '../../../shared/values';
+import {
+  restoreListState as restoreFilters,
+  type ListFilterRules,
+  type ListFilters,
+} from '../../common/listFilters';
 
-export interface WorkspaceListFilters {
-  page: number;
-  pageSize: number;
-  /** The applied search text, trimmed (the search box keeps its own text until it is applied). */
-  keyword: string;
+export { listRestoreState, withFilterChange } from '../../common/listFilters';
+
+export interface WorkspaceListFilters extends ListFilters {
   status: string;
   verificationStatus: string;
   productSource: string;
@@ -44,58 +47,19 @@ export const LIST_FILTER_KEYS = [
   'categoryDate',
 ] as const satisfies readonly (keyof WorkspaceListFilters)[];
 
-const PAGING_KEYS: ReadonlySet<string> = new Set(['page', 'pageSize']);
-
-const atLeastOne = (value: unknown, fallback: number): number => {
-  const n = value === null || value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : fallback;
+const FILTER_RULES: ListFilterRules<WorkspaceListFilters> = {
+  defaults: DEFAULT_FILTERS,
+  choices: {
+    status: [],
+    verificationStatus: ['verification_status'],
+    productSource: ['product_source'],
+    categoryId: [],
+    categoryDate: [],
+  },
 };
 
-const choiceOrAll = (value: unknown): string => text(value) || 'all';
-
 /** The filters and the search box text a `restoreProductList` route state gives; defaults without one. */
-export function restoreListState(routeState: unknown): {
-  filters: WorkspaceListFilters;
-  keywordInput: string;
-} {
-  const restore = isRecord(routeState) ? routeState.restoreProductList : undefined;
-  const given = isRecord(restore) && isRecord(restore.filters) ? restore.filters : undefined;
-  const filters: WorkspaceListFilters = given
-    ? {
-        page: atLeastOne(given.page, DEFAULT_FILTERS.page),
-        pageSize: atLeastOne(given.pageSize, DEFAULT_FILTERS.pageSize),
-        keyword: text(given.keyword),
-        status: choiceOrAll(given.status),
-        verificationStatus: choiceOrAll(given.verificationStatus ?? given.verification_status),
-        productSource: choiceOrAll(given.productSource ?? given.product_source),
-        categoryId: choiceOrAll(given.categoryId),
-        categoryDate: choiceOrAll(given.categoryDate),
-      }
-    : { ...DEFAULT_FILTERS };
-  const typed = isRecord(restore) ? text(restore.keywordInput) : '';
-  return { filters, keywordInput: typed || filters.keyword };
-}
-
-/** The route state that opens the list again as it is now (what the product editor hands back). */
-export function listRestoreState(filters: WorkspaceListFilters, keywordInput: string) {
-  return { restoreProductList: { filters: { ...filters }, keywordInput } };
-}
-
-/** The filters after a change: any change but paging goes back to page 1. */
-export function withFilterChange(
-  filters: WorkspaceListFilters,
-  change: Partial<WorkspaceListFilters>,
-): WorkspaceListFilters {
-  const next = { ...filters, ...change };
-  if (typeof change.keyword === 'string') next.keyword = change.keyword.trim();
-  const filterChanged = Object.keys(change).some(
-    (key) =>
-      !PAGING_KEYS.has(key) &&
-      next[key as keyof WorkspaceListFilters] !== filters[key as keyof WorkspaceListFilters],
-  );
-  if (filterChanged) next.page = 1;
-  return next;
-}
+export const restoreListState = (routeState: unknown) => restoreFilters(routeState, FILTER_RULES);
 
 export const sameListFilters = (a: WorkspaceListFilters, b: WorkspaceListFilters): boolean =>
   LIST_FILTER_KEYS.every((key) => a[key] === b[key]);
@@ -129,6 +93,6 @@ export function hasNarrowingFilter(filters: WorkspaceListFilters): boolean {
       filters.productSource,
       filters.categoryId,
       filters.categoryDate,
-    ].some((value) => choiceOrAll(value) !== 'all')
+    ].some((value) => (text(value) || 'all') !== 'all')
   );
 }

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestWorkspace } from '../testing/workspaceKit';
 import {
   categoryPathText,
   importPercent,
   isLeafCategory,
-  loadProductsByIds,
   normalizeProductIds,
   pickKnownStoreId,
   resolveCategoryLabel,
@@ -74,23 +72,6 @@ it('normalizeProductIds keeps distinct numbers and drops zero and non-numbers', 
   expect(normalizeProductIds([3, '3', ' 5 ', 0, '0', 'x', null, '', NaN, 7.5, -2])).toEqual([3, 5, 7.5, -2]);
   expect(normalizeProductIds('9')).toEqual([9]);
   expect(normalizeProductIds(undefined)).toEqual([]);
-});
-
-describe('loadProductsByIds', () => {
-  it('reads distinct ids 300 a request, in order, and nothing for no ids', async () => {
-    const { transport } = createTestWorkspace({
-      handlers: { 'products:getByIds': (ids = []) => ids.map((id) => ({ id: Number(id) })) as never },
-    });
-    const ids = [...Array.from({ length: 650 }, (_, i) => i + 1), 5, 'x', '7'];
-    const products = await loadProductsByIds(ids);
-    expect(products.map((p) => p.id)).toEqual(Array.from({ length: 650 }, (_, i) => i + 1));
-    expect(transport.callsOf('products:getByIds').map(([chunk = []]) => chunk.length)).toEqual([
-      300, 300, 50,
-    ]);
-    expect(await loadProductsByIds([])).toEqual([]);
-    expect(await loadProductsByIds(['', null])).toEqual([]);
-    expect(transport.callsOf('products:getByIds')).toHaveLength(3);
-  });
 });
 
 describe('withJobTimeout', () => {

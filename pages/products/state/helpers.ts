@@ -1,30 +1,19 @@
 /**
  * Small rules of the workspace page that several handlers share: ids, stores, SKU rows from a write's
- * answer, the chunked read by ids, the pause between chunks, the category label, category nodes, and the
- * white-background job's time limit.
+ * answer, the category label, category nodes, and the white-background job's time limit.
  */
-import { requireMember } from '../../common/desktopApi';
+import { finiteId } from '../../common/productsByIds';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import {
   cleanText,
-  chunkList,
-  nextTurn,
+  normalizeSkuList,
   parseJsonArray,
-  PRODUCT_FETCH_CHUNK,
   storeIdOf,
   WHITE_BG_JOB_TIMEOUT_MS,
   WHITE_BG_JOB_TIMEOUT_TEXT,
 } from '../model';
 import type { CategoryNameMap } from './queries';
-import type { ProductId, WorkspaceProduct } from './workspaceStore';
-
-/** Lets the page repaint: the chunked reads and saves wait for it after each chunk. */
-export const yieldToPage = (): Promise<void> => new Promise((resolve) => nextTurn(resolve));
-
-const finiteId = (value: unknown): number => {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
-  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-};
+import type { ProductId } from './workspaceStore';
 
 /** One id or a list as distinct product ids: numbers, zero and anything that is not a number dropped. */
 export function normalizeProductIds(ids: unknown): ProductId[] {
@@ -41,21 +30,6 @@ export function normalizeProductIds(ids: unknown): ProductId[] {
 export function sameProductId(a: unknown, b: unknown): boolean {
   const x = finiteId(a);
   return Number.isFinite(x) && x === finiteId(b);
-}
-
-/** Whole records of the products, read 300 ids a request, one after another; none for no ids. */
-export async function loadProductsByIds(ids: unknown): Promise<WorkspaceProduct[]> {
-  const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
-  const distinct = [...new Set(wanted)];
-  if (distinct.length === 0) return [];
-  const getByIds = requireMember((api) => api.db.products.getByIds);
-  const products: WorkspaceProduct[] = [];
-  for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
-    const answer: unknown = await getByIds(chunk);
-    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
-    await yieldToPage();
-  }
-  return products;
 }
 
 /**

@@ -16,7 +16,7 @@
  *     records, category names. Never copied into the store: handlers load with `refetchNow`/`fetchQuery`
  *     (listLoads.ts, loadStores.ts) and patch with `setQueryData`; components read with the hooks of
  *     useListView.ts.
- *   - `ui`: messages and confirmations (workspaceUi.ts), over `App.useApp()` on the page.
+ *   - `ui`: messages and confirmations (pages/common/pageUi.ts), over `App.useApp()` on the page.
  *   - `life`: the page's named timers and cancellable background runs (pageLife.ts, `PAGE_TIMERS`); the
  *     page's close ends them all.
  *   - `seams`: the page's services that the lower folders call without importing the folders above them
@@ -38,4 +38,3 @@ export * from './queries';
 export * from './workspace';
 export * from './WorkspaceContext';
 export * from './workspaceStore';
-export * from './workspaceUi';

@@ -22,7 +22,7 @@ import {
   type WorkspaceMetaCache,
 } from './queries';
 import type { Workspace } from './workspace';
-import { failureText } from './workspaceUi';
+import { failureText } from '../../common/failureText';
 
 export const LOAD_PRODUCTS_FAILED_TEXT = '加载商品失败';
 /** One list failure shows one message: a later one replaces it. */

@@ -10,7 +10,7 @@ import { isSessionInvalidError } from '../../common/auth/authRules';
 import { applyStoreLogisticsOverrides, TW_LOGISTICS_OVERRIDES_KEY } from '../model';
 import { loadedStores, storesKey, type LoadedStores } from './queries';
 import type { Workspace } from './workspace';
-import { failureText } from './workspaceUi';
+import { failureText } from '../../common/failureText';
 
 export const LOAD_STORES_FAILED_TEXT = '加载店铺失败';
 export const DEFAULT_UPLOAD_STORE_KEY = 'default_upload_store_id';

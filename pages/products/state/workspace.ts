@@ -5,9 +5,9 @@
  * read the state when they run, so a timer or a push always reaches the current state.
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { createPageLife, type PageLife } from './pageLife';
+import { createPageLife, type PageLife } from '../../common/pageLife';
 import { createWorkspaceStore, type WorkspaceProduct, type WorkspaceStore } from './workspaceStore';
-import type { WorkspaceUi } from './workspaceUi';
+import type { PageUi } from '../../common/pageUi';
 
 /**
  * The page's services that the opening, the pushes and the product dialog's lower folders call without
@@ -40,14 +40,14 @@ export interface WorkspaceSeams {
 export interface Workspace {
   store: WorkspaceStore;
   queryClient: QueryClient;
-  ui: WorkspaceUi;
+  ui: PageUi;
   life: PageLife;
   seams: WorkspaceSeams;
 }
 
 export interface CreateWorkspaceOptions {
   queryClient: QueryClient;
-  ui: WorkspaceUi;
+  ui: PageUi;
   seams: WorkspaceSeams;
   /** The route state the page was opened with (`restoreProductList`). */
   routeState?: unknown;

@@ -3,8 +3,8 @@ import type { FetchLike } from '../../../bridge';
 import type { FakeHandlers } from '../../../bridge/testing';
 import { MemoryRouter } from 'react-router';
 import type { JsonMap } from '../../../shared/values';
-import { resetAuthStore, useAuthStore } from '../../common/auth/authStore';
 import { renderWithDesktopAPI, type RenderedWithDesktopAPI } from '../../testing/renderWithDesktopAPI';
+import { signInForTest } from '../../testing/signedIn';
 import { ProductsWorkspace, useNewWorkspace } from '../page/ProductsPage';
 import type { Workspace, WorkspaceSeams } from '../state/workspace';
 import { idleSeams } from './idleParts';
@@ -37,8 +37,7 @@ export function renderProductsPage({
   user?: JsonMap | null;
   permissions?: string[];
 } = {}): RenderedProductsPage {
-  resetAuthStore();
-  useAuthStore.setState({ isLoggedIn: true, token: 'test-token', permissions, userInfo: user });
+  signInForTest({ permissions, user });
   let workspace: Workspace | undefined;
   const rendered = renderWithDesktopAPI(
     <MemoryRouter initialEntries={[{ pathname: '/products', state: routeState }]}>

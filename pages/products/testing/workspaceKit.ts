@@ -17,10 +17,10 @@ import { installDesktopAPIForTest } from '../../testing/renderWithDesktopAPI';
 import { createWorkspace, type Workspace, type WorkspaceSeams } from '../state/workspace';
 import { idleSeams } from './idleParts';
 import type { CategoryStatsEntry } from '../state/workspaceStore';
-import { createRecordingUi, type RecordingUi } from './recordingUi';
+import { createRecordingUi, type RecordingUi } from '../../testing/recordingUi';
 import type { JsonMap } from '../../../shared/values';
 
-export { createRecordingUi, type RecordingUi } from './recordingUi';
+export { createRecordingUi, type RecordingUi } from '../../testing/recordingUi';
 
 export interface TestWorkspaceOptions {
   handlers?: FakeHandlers;

@@ -27,13 +27,14 @@ import {
   type ProductPage,
 } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
+import { PRODUCT_DELETE_TEXTS, productDeleteConfirmation } from '../../common/productDeletes';
 import { changeFilters, type CategoryStatsEntry, type WorkspaceProduct } from '../state/workspaceStore';
 
 export const DELETE_TEXTS = {
-  productDeleted: '商品已删除',
-  deleteProductFailed: '删除商品失败',
-  nothingTicked: '请先勾选商品',
+  productDeleted: PRODUCT_DELETE_TEXTS.deleted,
+  deleteProductFailed: PRODUCT_DELETE_TEXTS.failed,
+  nothingTicked: PRODUCT_DELETE_TEXTS.nothingTicked,
   chooseCategory: '请先在左侧选择一个类目',
   readCategoryFailed: '读取类目商品失败',
   categoryEmpty: '该类目没有可清空的商品',
@@ -62,13 +63,8 @@ function shown(ws: Workspace, error: unknown, fallback: string): never {
 export async function deleteProductWithConfirm(ws: Workspace, product: WorkspaceProduct | null | undefined) {
   const [id] = normalizeProductIds(product?.id);
   if (id === undefined || !product) return;
-  await ws.ui.confirm({
-    title: `删除商品 - ${productTitleOf(product)}`,
-    content: '会删除当前商品及本地商品数据，确定继续吗？',
-    okText: '删除商品',
-    cancelText: '取消',
-    danger: true,
-    onOk: async () => {
+  await ws.ui.confirm(
+    productDeleteConfirmation(productTitleOf(product), async () => {
       const inDialog = sameProductId(ws.store.getState().dialogProduct?.id, id);
       // A pending save of the dialog must not write the deleted product back.
       if (inDialog) {
@@ -90,8 +86,8 @@ export async function deleteProductWithConfirm(ws: Workspace, product: Workspace
       closeDialogsForDeletedProducts(ws, [id]);
       if (next) ws.store.setState({ dialogProduct: next });
       dropProductsFromPage(ws, [id], { lowerTotalBy: 1 });
-    },
-  });
+    }),
+  );
 }
 
 // ---- the ticked products ----

@@ -6,7 +6,7 @@
 import { requireMember } from '../../common/desktopApi';
 import { text } from '../../../shared/values';
 import { loadProducts } from '../state/listLoads';
-import { yieldToPage } from '../state/helpers';
+import { yieldToPage } from '../../common/productsByIds';
 import { removeProductsFromState } from '../state/productCopies';
 import type { Workspace } from '../state/workspace';
 import { updateDialog, type WorkspaceDialogs } from '../state/workspaceStore';

@@ -13,6 +13,7 @@ import {
 } from 'vitest';
 import { settingsStoreHandlers } from '../../../bridge/testing';
 import type { DesktopAPI } from '../../../bridge';
+import { UPLOAD_UNCONFIRMED_TEXT, uploadSubmissionKey } from '../../../shared/upload-submissions';
 import { coupangUploadSim } from '../../../tools/backend-sim';
 import { installPartialDesktopAPI, startPageBackend, type PageBackend } from '../../testing/pageBackend';
 import { useAuthStore } from '../../common/auth/authStore';
@@ -38,6 +39,7 @@ import {
   trackUploadProgress,
 } from './batchUpload';
 import { followBatchUploadDialog } from './batchUploadForm';
+import { resumeUploadsAtOpening } from './earlierUploads';
 import { SKIP_AUDIT_USER_NAMES_KEY } from './uploadPrefs';
 import { uploadCandidates } from './uploadTargets';
 
@@ -539,5 +541,55 @@ describe('opening the dialog', () => {
       ]),
     );
     stop();
+  });
+});
+
+describe('the uploads an earlier page life left open', () => {
+  const KEY = (id: number) => uploadSubmissionKey('7', id);
+  const submission = (productId: number) => ({
+    productId,
+    storeId: '7',
+    batchId: 'java-1-cut',
+    origin: 'batch',
+    state: 'sent',
+    submittedAt: new Date(Date.now() - 1000).toISOString(),
+    sourceUrl: '',
+  });
+
+  /** Product 1 reached the backend before the client died; product 2's request never left. */
+  async function cutOff(answer: 'ok' | 'cancel') {
+    const t = await world({ products: [ready(1), ready(2)], answer });
+    // the uploads of the tests before are not this page's
+    coupangUploadSim(backend.sim.state).records.length = 0;
+    await backend.sim.fetch(`${backend.sim.url}/api/stores/seller-products/upload-batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ storeId: 7, items: [{ productId: 1, sourceUrl: '' }] }),
+    });
+    t.settings.set(KEY(1), submission(1));
+    t.settings.set(KEY(2), submission(2));
+    await resumeUploadsAtOpening(t.ws, '42');
+    return t;
+  }
+
+  it('sums up what was accepted and names what cannot be told, letting it go only on the seller’s word', async () => {
+    const t = await cutOff('ok');
+    expect(t.texts('success')).toEqual([
+      '批量上架完成，店铺 首尔店，成功 1 个，失败 0 个',
+      '已允许 1 个商品重新上架',
+    ]);
+    expect(t.deleted).toEqual([[1]]);
+    expect(t.confirms.map((c) => c.options.title)).toEqual(['上架结果未确认 1 个']);
+    expect([t.settings.has(KEY(1)), t.settings.has(KEY(2))]).toEqual([false, false]);
+  });
+
+  it('keeps an unconfirmed product from being sent while the seller puts the check off', async () => {
+    const t = await cutOff('cancel');
+    expect(t.settings.get(KEY(2))).toMatchObject({ state: 'unconfirmed' });
+    const results = await t.api.coupang.uploadBatch([2], '7');
+    expect(results).toEqual([
+      expect.objectContaining({ productId: 2, success: false, error: UPLOAD_UNCONFIRMED_TEXT }),
+    ]);
+    expect(coupangUploadSim(backend.sim.state).records.filter((r) => r.productId === 2)).toEqual([]);
   });
 });

@@ -13,12 +13,13 @@ import { loadProducts } from '../state/listLoads';
 import { chunkList } from '../model';
 import { checkBatchUploadQuota, validateStoresForUpload } from './uploadPreconditions';
 import { buildUploadOverrides } from './uploadLogistics';
-import { normalizeProductIds, pickKnownStoreId, sameProductId, yieldToPage } from '../state/helpers';
+import { normalizeProductIds, pickKnownStoreId, sameProductId } from '../state/helpers';
+import { yieldToPage } from '../../common/productsByIds';
 import { PAGE_TIMERS } from '../state/pageLife';
 import { removeProductsFromState } from '../state/productCopies';
 import { listRows, loadedStores } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../state/workspaceStore';
 import { loadStores } from '../state/loadStores';
 import { clearActiveUploadTask, persistActiveUploadTask, readPersistedUploadTask } from './activeUploadTask';
@@ -410,8 +411,9 @@ export async function finishUploadBatch(
 /**
  * Follows a task an earlier opening of the page left running, for the same user. A kept value that cannot
  * be followed is removed. A task the bridge no longer holds (the window was reloaded or the client
- * restarted) answers no results: it is finished with nothing counted, every product not submitted, and
- * the seller told that its progress cannot be read.
+ * restarted) answers what its submissions settled against the backend's upload records, and is finished
+ * with those; one that left none is finished with nothing counted and the seller told that its progress
+ * cannot be read.
  */
 export async function resumePersistedUploadTask(ws: Workspace, userKey: string): Promise<void> {
   const key = activeUploadTaskKey(userKey);

@@ -8,7 +8,7 @@
 import { dailyUploadLimitOf, firstIdOf } from '../model';
 import { useAuthStore } from '../../common/auth/authStore';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog, type WorkspaceState } from '../state/workspaceStore';
 import type { BatchUploadFormValues } from '../state/uploadState';
 import { BATCH_UPLOAD_PREF_FIELDS } from './uploadRules';

@@ -10,7 +10,7 @@ import { memberKey, memberQuery, refetchNow } from '../../common/pageData';
 import { requireMember } from '../../common/desktopApi';
 import { SCHEDULED_INTERVAL_OPTIONS } from '../model';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog } from '../state/workspaceStore';
 
 export const SCHEDULED_TASK_TEXTS = {

@@ -14,9 +14,9 @@ import {
 } from '../../editors/logistics';
 import { firstIdOf, listFromResult, storeIdOf, storeNameOf } from '../model';
 import { loadedStores } from '../state/queries';
-import type { BackgroundRun } from '../state/pageLife';
+import type { BackgroundRun } from '../../common/pageLife';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import { updateDialog } from '../state/workspaceStore';
 import { deriveStoreLogisticsDefaults, isTwStore } from './uploadLogistics';
 import { resolveStoreForUpload, type UploadStoreSource } from './uploadPreconditions';

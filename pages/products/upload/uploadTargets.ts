@@ -9,10 +9,11 @@ import { requireMember } from '../../common/desktopApi';
 import { refetchNow } from '../../common/pageData';
 import { productTitleOf } from '../model';
 import { splitUploadEligible, type UploadEligibility } from './precheck';
-import { loadProductsByIds, normalizeProductIds, sameProductId } from '../state/helpers';
+import { normalizeProductIds, sameProductId } from '../state/helpers';
+import { loadProductsByIds } from '../../common/productsByIds';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
-import { failureText } from '../state/workspaceUi';
+import { failureText } from '../../common/failureText';
 import type { WorkspaceProduct } from '../state/workspaceStore';
 import type { CandidateScope } from '../state/uploadState';
 

@@ -1,9 +1,9 @@
 /** The marketplace cards: each opens its marketplace in the system browser. */
 import { App, Button, Flex, theme, Typography } from 'antd';
 import { findMember } from '../../common/desktopApi';
-import { errorText } from './homeRules';
 import { OPEN_BROWSER_FAILED, openInSystemBrowser } from './openInSystemBrowser';
 import { PlatformLogo, sourcePlatformCards, type SourcePlatformCard } from './sourcePlatforms';
+import { failureText } from '../../common/failureText';
 
 const { Text } = Typography;
 
@@ -14,7 +14,7 @@ export function SourcePlatformGrid() {
   const open = (card: SourcePlatformCard) => {
     openInSystemBrowser(card.url, { openExternal: findMember((api) => api.shell.openExternal) }).catch(
       (error: unknown) => {
-        void message.error(errorText(error, OPEN_BROWSER_FAILED));
+        void message.error(failureText(error, OPEN_BROWSER_FAILED));
       },
     );
   };

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_GPU_SETTINGS,
   deviceDetailText,
-  errorText,
   gpuSummaryText,
   initPercent,
   isSelectedDevice,
@@ -131,14 +130,5 @@ describe('reading the core', () => {
     });
     expect(missingModels([m('a', false), m('b', true), m('c', false)]).map((x) => x.id)).toEqual(['a', 'c']);
     expect(missingModels(null)).toEqual([]);
-  });
-
-  it.each([
-    [new Error('磁盘已满'), '磁盘已满'],
-    [new Error('  '), '保存失败'],
-    ['服务未启动', '服务未启动'],
-    [undefined, '保存失败'],
-  ])('error text of %o is %s', (error, text) => {
-    expect(errorText(error, '保存失败')).toBe(text);
   });
 });

@@ -129,9 +129,3 @@ export function initPercent(done: number, count: number, eventPercent?: number):
   // (done + running / 100) × 100 / count, in whole percents so that 0.29 × 100 does not floor to 28.
   return Math.floor((done * 100 + running) / count);
 }
-
-/** A failure's own message, else the operation's fixed text. */
-export function errorText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : fallback;
-}

@@ -12,11 +12,11 @@ import { memberKey, useMemberQuery, usePush } from '../../common/pageData';
 import {
   DEFAULT_GPU_SETTINGS,
   NO_GPU_PROBE_TEXT,
-  errorText,
   readGpuSettings,
   readGpuStatus,
   type GpuStatusView,
 } from './homeRules';
+import { failureText } from '../../common/failureText';
 
 /** Leaves the page's first paint and the model check their moment before the detection starts the service. */
 export const FIRST_DETECTION_DELAY_MS = 1200;
@@ -60,7 +60,7 @@ export function useGpuAcceleration(): GpuAcceleration {
 
   const settingsError = settingsQuery.error;
   useEffect(() => {
-    if (settingsError) void notify.current.error(errorText(settingsError, '读取本机 GPU 设置失败'));
+    if (settingsError) void notify.current.error(failureText(settingsError, '读取本机 GPU 设置失败'));
   }, [settingsError]);
 
   usePush(
@@ -87,7 +87,7 @@ export function useGpuAcceleration(): GpuAcceleration {
         },
         (error: unknown) => {
           if (!alive) return;
-          setStatus({ devices: [], error: errorText(error, 'GPU 检测失败') });
+          setStatus({ devices: [], error: failureText(error, 'GPU 检测失败') });
           setDetecting(false);
         },
       );
@@ -111,7 +111,7 @@ export function useGpuAcceleration(): GpuAcceleration {
       setStatus(next);
       if (next.settings) setSettings(next.settings);
     } catch (error) {
-      if (mounted.current) void notify.current.error(errorText(error, 'GPU 检测失败'));
+      if (mounted.current) void notify.current.error(failureText(error, 'GPU 检测失败'));
     } finally {
       if (mounted.current) setDetecting(false);
     }
@@ -129,7 +129,7 @@ export function useGpuAcceleration(): GpuAcceleration {
         const next = await setGpuSettings(patch);
         if (mounted.current) setSettings(readGpuSettings(next));
       } catch (error) {
-        if (mounted.current) void notify.current.error(errorText(error, '保存 GPU 设置失败'));
+        if (mounted.current) void notify.current.error(failureText(error, '保存 GPU 设置失败'));
       } finally {
         if (mounted.current) setSaving(false);
       }

@@ -5,7 +5,8 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { findMember } from '../../common/desktopApi';
-import { errorText, initPercent, missingModels } from './homeRules';
+import { initPercent, missingModels } from './homeRules';
+import { failureText } from '../../common/failureText';
 
 export const INIT_FAILED_TEXT = '初始化失败，请重试';
 
@@ -59,7 +60,7 @@ export function useModelInitialisation(): ModelInitialisation {
       } catch (error) {
         currentId = null;
         if (!alive) return;
-        const text = errorText(error, INIT_FAILED_TEXT);
+        const text = failureText(error, INIT_FAILED_TEXT);
         setInit((state) => ({ percent: state?.percent ?? 0, purpose: state?.purpose ?? '', error: text }));
       }
     })();

@@ -28,12 +28,15 @@ const CoupangCustomerService = lazyPage(
   () => import('../../stores/CoupangCustomerService'),
   'CoupangCustomerService',
 );
-const MomoProducts = lazyPage(() => import('./pending/MomoProducts'), 'MomoProducts');
-const MomoCenter = lazyPage(() => import('./pending/MomoCenter'), 'MomoCenter');
+const MomoProducts = lazyPage(() => import('../../momo/products/page/MomoProducts'), 'MomoProducts');
+const MomoCenter = lazyPage(() => import('../../momo/center/MomoCenter'), 'MomoCenter');
 const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
-const ManoManoProductEdit = lazyPage(() => import('./pending/ManoManoProductEdit'), 'ManoManoProductEdit');
-const ManoManoStores = lazyPage(() => import('./pending/ManoManoStores'), 'ManoManoStores');
-const ManoManoEans = lazyPage(() => import('./pending/ManoManoEans'), 'ManoManoEans');
+const ManoManoProductEdit = lazyPage(
+  () => import('../../manomano/editor/ManoManoProductEdit'),
+  'ManoManoProductEdit',
+);
+const ManoManoStores = lazyPage(() => import('../../manomano/stores/ManoManoStoresPage'), 'ManoManoStores');
+const ManoManoEans = lazyPage(() => import('../../manomano/eans/ManoManoEansPage'), 'ManoManoEans');
 
 export const pageRegistry = {
   home: { Page: CollectHomePage },

@@ -9,7 +9,7 @@ import { simNodeEntry, translationNodeSim } from '../routes/translationNode';
 import { translationServicesSim } from '../routes/translationServices';
 import { encodePng } from '../images';
 import { demoSamples, SAMPLE_SKIP_WORD, SAMPLE_TITLES } from './samples';
-import { DEMO_EXTENSION_VERSION, seedDemoWorld } from './world';
+import { DEMO_EXTENSION_VERSION, DEMO_MOMO_STORE_ID, seedDemoWorld } from './world';
 
 let sim: BackendSim | undefined;
 afterEach(async () => {
@@ -286,6 +286,26 @@ describe('what the demo world publishes', () => {
     expect(crypto.createHash('sha512').update(bytes).digest('base64')).toBe(release.sha512);
     const manifest = JSON.parse(strFromU8(unzipSync(bytes)['manifest.json']));
     expect(manifest).toMatchObject({ name: '沃岚采集', version: DEMO_EXTENSION_VERSION });
+  });
+
+  it('a connected default momo store, its token kept aside, with momo-shaped outplaces and freight plans', async () => {
+    sim = await createBackendSim();
+    seedDemoWorld(sim);
+    const stores = (await (await fetch(`${sim.url}/api/momo/stores`)).json()).data;
+    expect(stores).toEqual([
+      expect.objectContaining({ id: DEMO_MOMO_STORE_ID, isDefault: true, tokenLast4: '5c7a' }),
+    ]);
+    expect(JSON.stringify(stores)).not.toContain('demo-momo-api-token');
+    expect(JSON.parse(stores[0].settingsJson)).toMatchObject({ connection_status: 'connected' });
+    const outplaces = await post('/api/momo/actions/outplaces', { storeId: DEMO_MOMO_STORE_ID });
+    expect(outplaces.data.data[0]).toEqual({
+      outplaceSeq: '001',
+      guName: '新北市',
+      dongName: '五股區',
+      outplaceAddr: '五工路 100 號 3 樓',
+    });
+    const freights = await post('/api/momo/actions/freights', { storeId: DEMO_MOMO_STORE_ID });
+    expect(freights.data.data.map((f: { logisticsNo: number }) => f.logisticsNo)).toEqual([301, 302, 303]);
   });
 
   it('small stand-ins of the four image models, the same bytes on every start', async () => {

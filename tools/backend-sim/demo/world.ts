@@ -5,8 +5,9 @@
  * on sale, Coupang collect settings with translated pictures and SKU white backgrounds, a small Coupang
  * catalogue with its category fields and recommendations, upload records of earlier listings, the
  * seller's collect rules of every kind (seeded with the account), which the text preparation and the
- * image check apply, and the sim itself as the seller's translation node. The image models' stand-in
- * files are served by every sim (`routes/models.ts`).
+ * image check apply, the sim itself as the seller's translation node, a momo store with its outplaces
+ * and freight plans, and a ManoMano store with its category fields. The image models' stand-in files are
+ * served by every sim (`routes/models.ts`).
  * Plain data laid into the sim's state; the client talks to it as to the real backend.
  */
 import fs from 'node:fs';
@@ -18,6 +19,9 @@ import { collectProcessingSim } from '../routes/collectProcessing';
 import { coupangUploadSim } from '../routes/coupangUpload';
 import { addInquiries } from '../routes/customerService';
 import { demoStores } from '../routes/demoAccount';
+import { momoStoreTokens } from '../routes/momo';
+import { momoCatalogOf } from '../routes/momoProxy';
+import { addManoManoStore } from '../routes/manomano';
 import { publishClientRelease, publishExtensionRelease, seedHeaderContent } from '../routes/headerContent';
 import { translationServicesSim } from '../routes/translationServices';
 import { simNodeEntry } from '../routes/translationNode';
@@ -96,6 +100,48 @@ export function demoCategoryFields(): Record<string, SimRecord> {
   };
 }
 
+/** The demo seller's momo store: connected, with its listing defaults, and its outplaces and freight plans. */
+export const DEMO_MOMO_STORE_ID = 201;
+
+function seedDemoMomoStore(state: BackendSim['state']): void {
+  const token = 'demo-momo-api-token-5c7a';
+  momoStoreTokens(state).set(DEMO_MOMO_STORE_ID, token);
+  state.momoStores.set(DEMO_MOMO_STORE_ID, {
+    id: DEMO_MOMO_STORE_ID,
+    storeName: 'momo 台北生活馆',
+    vendorCode: 'TW-M-0521',
+    tokenLast4: token.slice(-4),
+    enabled: true,
+    isDefault: true,
+    settingsJson: JSON.stringify({
+      default_volume_type: 'outerBoxSize',
+      default_length: 30,
+      default_width: 20,
+      default_height: 15,
+      default_weight: 1.2,
+      default_delivery_temperature: 'normalTemperature',
+      default_app_shipping_done: false,
+      logistics_methods: ['thirdParty', 'convenienceStore'],
+      outplace_seq: '001',
+      default_free_shipping: true,
+      warranty_enabled: false,
+      connection_status: 'connected',
+    }),
+  });
+  Object.assign(momoCatalogOf(state, DEMO_MOMO_STORE_ID), {
+    outplaces: [
+      { outplaceSeq: '001', guName: '新北市', dongName: '五股區', outplaceAddr: '五工路 100 號 3 樓' },
+      { outplaceSeq: '002', guName: '桃園市', dongName: '蘆竹區', outplaceAddr: '南崁路一段 8 號' },
+      { outplaceSeq: '003', guName: '台中市', dongName: '西屯區', outplaceAddr: '工業區一路 52 號' },
+    ],
+    freights: [
+      { logisticsNo: 301, freight: 60 },
+      { logisticsNo: 302, freight: 100 },
+      { logisticsNo: 303, freight: 150 },
+    ],
+  });
+}
+
 export const DEMO_EXTENSION_VERSION = '2.6.0';
 
 export interface DemoWorldOptions {
@@ -146,4 +192,33 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   collectProcessingSim(state).traditional = true;
 
   translationServicesSim(state).defaultNodes = [simNodeEntry(sim.url)];
+
+  seedDemoMomoStore(state);
+
+  // a ManoMano store (its key kept by the sim), with the sim's default category file and a few fields
+  addManoManoStore(state, DEMO_MANOMANO_STORE_ID, {
+    name: 'ManoMano 法国店',
+    market: 'FR',
+    environment: 'production',
+    sellerContractId: 'SC-2024-0815',
+    apiKey: 'mm-demo-api-key-2468',
+    isDefault: true,
+  });
+  state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:product:`, [
+    {
+      code: 'colour',
+      label: 'Couleur',
+      required: true,
+      accepted_values: [
+        { value: 'rouge', label: 'Rouge' },
+        { value: 'noir', label: 'Noir' },
+      ],
+    },
+    { code: 'material', label: 'Matière', required: false },
+  ]);
+  state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:offer:`, [
+    { code: 'warranty', label: 'Garantie', accepted_values: ['12', '24'] },
+  ]);
 }
+
+export const DEMO_MANOMANO_STORE_ID = 'mm-1';

@@ -15,7 +15,12 @@ const records = async (query: string) =>
   (await (await fetch(`${sim.url}/api/upload/records?${query}`)).json()) as {
     success: boolean;
     message?: string;
-    data?: { list: Array<{ id: number; sourceUrl: string }>; total: number; page: number; pageSize: number };
+    data?: {
+      list: Array<{ id: number; sourceUrl: string; [key: string]: unknown }>;
+      total: number;
+      page: number;
+      pageSize: number;
+    };
   };
 
 describe('upload records', () => {
@@ -29,6 +34,24 @@ describe('upload records', () => {
       list: [],
       total: 0,
     });
+  });
+
+  it("answers a store's records, of one local product when named, for what the upload accepted", async () => {
+    sim.state.stores.set(31, { id: 31, name: '台灣店' });
+    const upload = (productId: number) =>
+      fetch(`${sim.url}/api/stores/seller-products/upload-batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ storeId: 31, items: [{ productId, sourceUrl: `https://s/${productId}` }] }),
+      });
+    await upload(5);
+    await upload(6);
+    const ofStore = await records('page=1&pageSize=20&storeId=31');
+    expect(ofStore.data!.list.map((r) => r.sourceUrl)).toEqual(['https://s/5', 'https://s/6']);
+    const ofProduct = await records('page=1&pageSize=20&storeId=31&productId=6');
+    expect(ofProduct.data!.list).toEqual([
+      expect.objectContaining({ productId: 6, storeId: 31, coupangProductId: expect.any(String) }),
+    ]);
   });
 
   it('refuses a query without an id', async () => {

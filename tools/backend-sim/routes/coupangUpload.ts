@@ -1,6 +1,8 @@
 /**
  * The Coupang upload: the upload batch (per-product results, a latency, scripted failures and a meter of
- * the requests in flight), the upload records it leaves and the store's online products it adds. Tests script and read it through
+ * the requests in flight), the upload records it leaves, looked up by registration id or by store and
+ * local product, and the store's online products it adds. A request whose client went away meanwhile still
+ * completes, as the backend's would. Tests script and read it through
  * `coupangUploadSim(state)`; validation rules are seeded with `seedValidationRules` (the collect module
  * answers them).
  */
@@ -167,8 +169,15 @@ export const coupangUploadRoutes: SimRoute[] = [
       const page = Math.max(1, Number(req.query.get('page')) || 1);
       const pageSize = Math.max(1, Math.min(100, Number(req.query.get('pageSize')) || 20));
       const id = (req.query.get('coupangProductId') ?? '').trim();
-      if (!id) return fail('coupangProductId 不能为空');
-      const list = coupangUploadSim(state).records.filter((r) => String(r.coupangProductId) === id);
+      const storeId = (req.query.get('storeId') ?? '').trim();
+      const productId = (req.query.get('productId') ?? '').trim();
+      // by registration id, or a store's records (of one local product when named)
+      if (!id && !storeId) return fail('coupangProductId 不能为空');
+      const list = coupangUploadSim(state).records.filter((r) =>
+        id
+          ? String(r.coupangProductId) === id
+          : String(r.storeId) === storeId && (!productId || String(r.productId) === productId),
+      );
       const start = (page - 1) * pageSize;
       return ok({ list: list.slice(start, start + pageSize), total: list.length, page, pageSize });
     },

@@ -1,6 +1,39 @@
-/** ManoMano stores, catalogue lookups, publishing tasks and AI French content. */
+/**
+ * ManoMano stores, catalogue lookups, publishing tasks and AI French content. A store's API key is kept
+ * aside as the backend keeps it encrypted: records carry only `apiKeyMasked`; the keys themselves sit in
+ * `manomanoStoreKeys(state)` for tests to check.
+ */
 import { fail, ok } from '../envelope';
 import type { SimRoute } from '../routeTypes';
+import type { SimRecord, SimState } from '../state';
+
+export function manomanoStoreKeys(state: SimState): Map<string, string> {
+  const existing = state.extra.manomanoStoreKeys as Map<string, string> | undefined;
+  if (existing) return existing;
+  const created = new Map<string, string>();
+  state.extra.manomanoStoreKeys = created;
+  return created;
+}
+
+/** The record as stored: the body as given without its key, the key's mask beside it. */
+function withoutKey(state: SimState, id: string, body: SimRecord, current: SimRecord = {}): SimRecord {
+  const { apiKey, api_key, ...fields } = body;
+  const given = String(apiKey ?? api_key ?? '').trim();
+  if (given) manomanoStoreKeys(state).set(id, given);
+  return {
+    ...current,
+    ...fields,
+    id,
+    apiKeyMasked: given ? `****${given.slice(-4)}` : (current.apiKeyMasked ?? ''),
+  };
+}
+
+/** A ManoMano store with its key, laid into the sim as `POST /api/manomano/stores` would. */
+export function addManoManoStore(state: SimState, id: string, record: SimRecord): SimRecord {
+  const stored = withoutKey(state, id, record);
+  state.manomanoStores.set(id, stored);
+  return stored;
+}
 
 const DEFAULT_CATEGORY_FILE = 'category_id;category_name\n100;Outillage\n101;Jardin\n';
 
@@ -13,12 +46,7 @@ export const manomanoRoutes: SimRoute[] = [
   {
     method: 'POST',
     path: '/api/manomano/stores',
-    handle: (req, { state }) => {
-      const id = String(state.nextId++);
-      const record = { ...(req.body ?? {}), id };
-      state.manomanoStores.set(id, record);
-      return ok(record);
-    },
+    handle: (req, { state }) => ok(addManoManoStore(state, String(state.nextId++), req.body ?? {})),
   },
   {
     method: 'GET',
@@ -135,7 +163,7 @@ export const manomanoRoutes: SimRoute[] = [
     handle: (req, { state }) => {
       const current = state.manomanoStores.get(req.params.id);
       if (!current) return fail('店铺不存在');
-      const record = { ...current, ...(req.body ?? {}), id: current.id };
+      const record = withoutKey(state, current.id, req.body ?? {}, current);
       state.manomanoStores.set(current.id, record);
       return ok(record);
     },
@@ -143,8 +171,10 @@ export const manomanoRoutes: SimRoute[] = [
   {
     method: 'DELETE',
     path: '/api/manomano/stores/:id',
-    handle: (req, { state }) =>
-      state.manomanoStores.delete(req.params.id) ? ok(null, '删除成功') : fail('店铺不存在'),
+    handle: (req, { state }) => {
+      manomanoStoreKeys(state).delete(req.params.id);
+      return state.manomanoStores.delete(req.params.id) ? ok(null, '删除成功') : fail('店铺不存在');
+    },
   },
   {
     method: 'PUT',
@@ -160,8 +190,17 @@ export const manomanoRoutes: SimRoute[] = [
   {
     method: 'POST',
     path: '/api/manomano/stores/:id/test',
-    handle: (req, { state }) =>
-      state.manomanoStores.has(req.params.id) ? ok({ connected: true }) : fail('店铺不存在'),
+    handle: (req, { state }) => {
+      const store = state.manomanoStores.get(req.params.id);
+      if (!store) return fail('店铺不存在');
+      // A store without a key cannot reach ManoMano; the outcome is kept on the record.
+      const connected = manomanoStoreKeys(state).has(req.params.id);
+      state.manomanoStores.set(req.params.id, {
+        ...store,
+        lastConnectionStatus: connected ? 'connected' : 'failed',
+      });
+      return ok(connected ? { success: true } : { success: false, message: 'ManoMano API Key 未配置' });
+    },
   },
   {
     method: 'GET',

@@ -102,11 +102,15 @@ export function defaultMomoCatalog(storeId: number): MomoStoreCatalog {
         children: [{ code: `S${storeId}-1-1`, name: '收纳', children: [] }],
       },
     ],
+    // momo's own shapes: an outplace's district, area and street; a freight plan's number and fee
     outplaces: [
-      { outplaceSeq: '001', outplaceName: '主仓', storeId },
-      { outplaceSeq: '002', outplaceName: '退货仓', storeId },
+      { outplaceSeq: '001', guName: '新北市', dongName: '五股區', outplaceAddr: '五工路 100 號' },
+      { outplaceSeq: '002', guName: '桃園市', dongName: '蘆竹區', outplaceAddr: '南崁路一段 8 號' },
     ],
-    freights: [{ freightNo: 'F1', freightName: '标准运费', storeId }],
+    freights: [
+      { logisticsNo: 301, freight: 60 },
+      { logisticsNo: 302, freight: 120 },
+    ],
   };
 }
 

@@ -48,9 +48,13 @@ export class MomoListingsTable {
     uploadedFileBySource: Statement<[number, string], MomoUploadedFile>;
     markFileInactive: Statement<[string, number]>;
     upsertUploadedFile: Statement<unknown[]>;
+    deleteStoreListingSkus: Statement<[number]>;
+    deleteStoreListings: Statement<[number]>;
+    deleteStoreUploadedFiles: Statement<[number]>;
   };
 
   private readonly saveListingSkusTxn: Transaction<(listingId: number, list: unknown[]) => void>;
+  private readonly deleteStoreListingsTxn: Transaction<(storeId: number) => number>;
 
   constructor(readonly db: Db) {
     this.stmt = {
@@ -88,7 +92,16 @@ export class MomoListingsTable {
            access_url = excluded.access_url, mime_type = excluded.mime_type, file_size = excluded.file_size,
            status = excluded.status, updated_at = excluded.updated_at`,
       ),
+      deleteStoreListingSkus: db.prepare(
+        'DELETE FROM momo_listing_skus WHERE listing_id IN (SELECT id FROM momo_listings WHERE store_id = ?)',
+      ),
+      deleteStoreListings: db.prepare('DELETE FROM momo_listings WHERE store_id = ?'),
+      deleteStoreUploadedFiles: db.prepare('DELETE FROM momo_uploaded_files WHERE store_id = ?'),
     };
+    this.deleteStoreListingsTxn = db.transaction((storeId: number) => {
+      this.stmt.deleteStoreListingSkus.run(storeId);
+      return this.stmt.deleteStoreListings.run(storeId).changes;
+    });
     this.saveListingSkusTxn = db.transaction((listingId: number, list: unknown[]) => {
       const now = nowIso();
       list.forEach((entry, i) => {
@@ -172,6 +185,11 @@ export class MomoListingsTable {
     return out;
   }
 
+  /** Removes the store's listings with their SKU codes; answers how many listings went. */
+  deleteStoreListings(storeId: unknown): number {
+    return this.deleteStoreListingsTxn(id(storeId));
+  }
+
   // ---- uploaded image cache -------------------------------------------------------------------------------
 
   getUploadedFile(storeId: unknown, sha256: unknown): MomoUploadedFile | null {
@@ -204,6 +222,11 @@ export class MomoListingsTable {
       }
     })();
     return changed;
+  }
+
+  /** Forgets every image uploaded to the store; answers how many. */
+  deleteStoreUploadedFiles(storeId: unknown): number {
+    return this.stmt.deleteStoreUploadedFiles.run(id(storeId)).changes;
   }
 
   saveUploadedFile(file: unknown): MomoUploadedFile | null {

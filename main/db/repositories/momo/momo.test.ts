@@ -140,7 +140,7 @@ describe('saveProductSettings', () => {
     expect(productRow(id)).toMatchObject({ category_id: '', category_name: '', category_path: '' });
   });
 
-  it('replaces the SKU settings, and a call without them deletes them all', () => {
+  it('replaces the SKU settings; a call without them keeps them, an empty list deletes them', () => {
     const id = product();
     repo.settings.saveProductSettings({
       product_id: id,
@@ -158,6 +158,10 @@ describe('saveProductSettings', () => {
       { sku_index: 1, international_no: 'I' },
     ]);
     repo.settings.saveProductSettings({ product_id: id, goods_name: 'x' });
+    expect(repo.settings.getProductSettings(id).skus).toMatchObject([
+      { sku_index: 1, international_no: 'I' },
+    ]);
+    repo.settings.saveProductSettings({ product_id: id, skus: [] });
     expect(repo.settings.getProductSettings(id).skus).toEqual([]);
   });
 
@@ -845,5 +849,63 @@ describe('getLatestProductUploadSummaries', () => {
       },
     });
     expect(repo.tasks.getLatestProductUploadSummaries([])).toEqual({});
+  });
+});
+
+describe('deleteStoreData', () => {
+  const count = (sql: string, ...args: unknown[]) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n;
+
+  it("removes the store's listings, image cache and finished tasks in one go, and nothing of other stores", () => {
+    const [a, b, c] = [product('a'), product('b'), product('c')];
+    for (const store of [3, 9]) {
+      const listing = repo.listings.saveListing({ store_id: store, product_id: a, goods_code: `G${store}` });
+      repo.listings.saveListingSkus(listing.id, [{ entp_goods_no: `E${store}` }]);
+      repo.listings.saveUploadedFile({ store_id: store, sha256: `h${store}`, file_id: `F${store}` });
+    }
+    taskOf([a], 'done');
+    repo.tasks.updateTaskItem('done', a, { status: 'published' });
+    taskOf([b], 'stopped');
+    repo.tasks.cancelTask('stopped');
+    // cancelled, but its item is still on its way: the run ends it
+    taskOf([a, c], 'ending');
+    repo.tasks.updateTaskItem('ending', a, { status: 'processing_images' });
+    repo.tasks.cancelTask('ending');
+    taskOf([c], 'queued');
+    taskOf([a], 'elsewhere', { store_id: 9 });
+    repo.tasks.updateTaskItem('elsewhere', a, { status: 'published' });
+    for (const task of ['done', 'stopped', 'ending', 'elsewhere'])
+      repo.tasks.addAttempt({ task_id: task, product_id: a, action: 'prepare' });
+
+    expect(repo.deleteStoreData(3)).toEqual({ listings: 1, uploaded_files: 1, tasks: 2 });
+
+    expect(count('momo_listings WHERE store_id = 3')).toBe(0);
+    expect(count('momo_listings WHERE store_id = 9')).toBe(1);
+    expect(count('momo_listing_skus')).toBe(1);
+    expect(count('momo_uploaded_files WHERE store_id = 3')).toBe(0);
+    expect(count('momo_uploaded_files WHERE store_id = 9')).toBe(1);
+    const tasks = db.prepare('SELECT id FROM momo_upload_tasks ORDER BY id').all() as Array<{ id: string }>;
+    expect(tasks.map((t) => t.id)).toEqual(['elsewhere', 'ending', 'queued']);
+    expect(count("momo_upload_task_items WHERE task_id IN ('done', 'stopped')")).toBe(0);
+    expect(count("momo_upload_attempts WHERE task_id IN ('done', 'stopped')")).toBe(0);
+    expect(count("momo_upload_attempts WHERE task_id IN ('ending', 'elsewhere')")).toBe(2);
+  });
+
+  it('leaves everything as it was when a part of the removal fails', () => {
+    const a = product('a');
+    repo.listings.saveListing({ store_id: 3, product_id: a });
+    repo.listings.saveUploadedFile({ store_id: 3, sha256: 'h', file_id: 'F' });
+    taskOf([a], 'done');
+    repo.tasks.updateTaskItem('done', a, { status: 'published' });
+    db.exec(`CREATE TRIGGER fail_task_delete BEFORE DELETE ON momo_upload_tasks
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      expect(() => repo.deleteStoreData(3)).toThrow('disk full');
+    } finally {
+      db.exec('DROP TRIGGER fail_task_delete');
+    }
+    expect(count('momo_listings')).toBe(1);
+    expect(count('momo_uploaded_files')).toBe(1);
+    expect(count('momo_upload_task_items')).toBe(1);
   });
 });

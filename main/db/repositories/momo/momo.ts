@@ -37,15 +37,36 @@ export type { MomoListing, MomoUploadedFile, MomoProductSummary, MomoProductUplo
 export type { MomoUploadTaskRow, MomoUploadTaskItem, MomoUploadTask } from './uploadTasks';
 export { MomoListingsTable, MomoSettingsTable, MomoUploadTasksTable };
 
+/** What a store's local removal took away. */
+export interface MomoStoreDataRemoved {
+  listings: number;
+  uploaded_files: number;
+  tasks: number;
+}
+
 /** The three families over one connection. */
 export class LocalMomoRepository {
   readonly settings: MomoSettingsTable;
   readonly listings: MomoListingsTable;
   readonly tasks: MomoUploadTasksTable;
+  private readonly deleteStoreDataTxn: (storeId: unknown) => MomoStoreDataRemoved;
 
   constructor(readonly db: Db = getDb()) {
     this.settings = new MomoSettingsTable(db);
     this.listings = new MomoListingsTable(db);
     this.tasks = new MomoUploadTasksTable(db);
+    this.deleteStoreDataTxn = db.transaction((storeId: unknown) => ({
+      listings: this.listings.deleteStoreListings(storeId),
+      uploaded_files: this.listings.deleteStoreUploadedFiles(storeId),
+      tasks: this.tasks.deleteFinishedStoreTasks(storeId),
+    }));
+  }
+
+  /**
+   * A deleted store's local records, all or none: its listings with their SKU codes, its uploaded-image
+   * cache and its finished upload tasks. Tasks still queued or running are left to their runs.
+   */
+  deleteStoreData(storeId: unknown): MomoStoreDataRemoved {
+    return this.deleteStoreDataTxn(storeId);
   }
 }

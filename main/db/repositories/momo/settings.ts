@@ -300,8 +300,9 @@ export class MomoSettingsTable {
       now,
       productId,
     );
+    // A save that gives no SKU list keeps the SKU settings stored (callers save a category alone).
     const skus = firstPresent(input, 'skus', 'sku_settings', 'skuSettings');
-    this.saveSkuSettings(productId, Array.isArray(skus) ? skus : []);
+    if (skus !== undefined) this.saveSkuSettings(productId, Array.isArray(skus) ? skus : []);
   }
 
   applyCategoryToProducts(

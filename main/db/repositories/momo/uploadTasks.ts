@@ -75,6 +75,12 @@ function sqlList(values: readonly string[]): string {
 }
 
 const FINAL_SQL = sqlList(FINAL_ITEM_STATES);
+
+/** The ids of a store's tasks that have ended with every item: none of them is still under way. */
+const FINISHED_STORE_TASKS_SQL = `SELECT t.id FROM momo_upload_tasks t
+  WHERE t.store_id = ? AND t.status IN ('done', 'cancelled')
+    AND NOT EXISTS (SELECT 1 FROM momo_upload_task_items i
+                    WHERE i.task_id = t.id AND i.status NOT IN (${FINAL_SQL}))`;
 const SUCCESS_SQL = sqlList(SUCCESS_ITEM_STATES);
 const FAILURE_SQL = sqlList(FAILURE_ITEM_STATES);
 const RETRYABLE_SQL = sqlList(INTERRUPTED_RETRYABLE_STATES);
@@ -126,6 +132,9 @@ export class MomoUploadTasksTable {
     recoverRetryable: Statement<[string, string, string]>;
     mirrorLatestItems: Statement<[string]>;
     insertAttempt: Statement<unknown[]>;
+    deleteFinishedAttempts: Statement<[number]>;
+    deleteFinishedItems: Statement<[number]>;
+    deleteFinishedTasks: Statement<[number]>;
   };
 
   private readonly txn: ReturnType<MomoUploadTasksTable['transactions']>;
@@ -210,6 +219,15 @@ export class MomoUploadTasksTable {
            error_message, diagnostic_json, started_at, finished_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      deleteFinishedAttempts: db.prepare(
+        `DELETE FROM momo_upload_attempts WHERE task_id IN (${FINISHED_STORE_TASKS_SQL})`,
+      ),
+      deleteFinishedItems: db.prepare(
+        `DELETE FROM momo_upload_task_items WHERE task_id IN (${FINISHED_STORE_TASKS_SQL})`,
+      ),
+      deleteFinishedTasks: db.prepare(
+        `DELETE FROM momo_upload_tasks WHERE id IN (${FINISHED_STORE_TASKS_SQL})`,
+      ),
     };
     this.txn = this.transactions(db);
   }
@@ -253,6 +271,12 @@ export class MomoUploadTasksTable {
         this.recountOpenTasks();
         // products already showing their latest item's state keep their row (and updated_at) as it is
         this.stmt.mirrorLatestItems.run(now);
+      }),
+      deleteFinished: db.transaction((storeId: number) => {
+        // attempts and items first: the task rows are what names them
+        this.stmt.deleteFinishedAttempts.run(storeId);
+        this.stmt.deleteFinishedItems.run(storeId);
+        return this.stmt.deleteFinishedTasks.run(storeId).changes;
       }),
       listTasks: db.transaction((limit: number) => {
         this.recountOpenTasks();
@@ -364,6 +388,14 @@ export class MomoUploadTasksTable {
   /** Repairs the items an exit of the client cut off; runs before any task of this run can start. */
   recoverInterruptedTasks(): void {
     this.txn.recover();
+  }
+
+  /**
+   * Removes the store's finished tasks with their items and attempts; a task with an item still under way
+   * stays to finish. Answers how many tasks went.
+   */
+  deleteFinishedStoreTasks(storeId: unknown): number {
+    return this.txn.deleteFinished(id(storeId));
   }
 
   addAttempt(attempt: unknown): number {

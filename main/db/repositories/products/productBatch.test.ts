@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeChannel } from '../../../ipc/writeSteps';
 import { runBatchKills } from './batchKills.fixture';
+import { batchesWritten } from './productBatch';
 import { LocalProductsRepository } from './products';
 import { openProductTestDb, type ProductTestDb } from './productTestDb';
 
@@ -124,6 +126,62 @@ describe('a reader while a batch is written', () => {
         { total: 1, skus: 2 },
         { total: 401, skus: 802 },
       ]).toContainEqual({ total: r.total, skus: r.skus });
+  });
+});
+
+describe('a write channel while a batch holds the write lock', () => {
+  it('waits for the batch with the event loop turning, then writes; a read is answered meanwhile', async () => {
+    const store = new LocalProductsRepository(t.db);
+    const id = store.add(product('已有')).id as number;
+    // a write that met the lock would fail at once instead of stopping the event loop for 5 s
+    t.db.pragma('busy_timeout = 0');
+    const probe = new Database(t.file, { timeout: 0 });
+    const locked = () => {
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+        return false;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_BUSY') return true;
+        throw error;
+      }
+    };
+    const batch = store.addBatch(Array.from({ length: 400 }, (_, i) => product(`批${i}`)));
+    while (!locked()) await new Promise((resolve) => setImmediate(resolve));
+
+    const order: string[] = [];
+    const page = {} as never;
+    const noMigration = async () => {};
+    const write = writeChannel(
+      {
+        call: () => {
+          order.push(locked() ? 'write under the lock' : 'write');
+          return store.update(id, { title: '后写' });
+        },
+        emit: () => {},
+      },
+      noMigration,
+      batchesWritten,
+    );
+    const read = writeChannel(
+      {
+        call: () => {
+          order.push(locked() ? 'read under the lock' : 'read');
+          return store.getById(id);
+        },
+      },
+      noMigration,
+      batchesWritten,
+    );
+    // the write is asked first; the read, asked after it, is answered while the write waits
+    const [written, seen] = await Promise.all([write(page), read(page)]);
+    expect(await batch).toHaveLength(400);
+    probe.close();
+
+    expect(order).toEqual(['read under the lock', 'write']);
+    expect(seen?.title).toBe('已有');
+    expect(written.title).toBe('后写');
+    expect(store.getAll({ pageSize: 1 }).total).toBe(401);
   });
 });
 

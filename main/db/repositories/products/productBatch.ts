@@ -1,5 +1,6 @@
 /**
- * The batch writes of a product store (`addBatch`, `upsertCloudBatch`, `updateBatch`, `assignStore`). A batch
+ * The batch writes of a product store (`addBatch`, `upsertCloudBatch`, `updateBatch`, `assignStore`, and the
+ * category write that lays attributes on every product of a category). A batch
  * is one transaction, so it is whole or absent whatever stops the process: a failing item rolls it back, and
  * a core killed midway leaves a transaction SQLite itself discards at the next opening.
  *
@@ -8,9 +9,10 @@
  * connection); the items go to the thread in slices and the answers are read in slices after the commit.
  *
  * What others see meanwhile: the main connection's readers see the store as it was before the batch until
- * the batch has committed (the file is in WAL mode: readers go on against the last commit). Writes to the
- * same file from elsewhere wait for the batch's commit, up to the connection's busy timeout, as they wait
- * for any other writer. Batches themselves run one after the other in the thread.
+ * the batch has committed (the file is in WAL mode: readers go on against the last commit). A write on the
+ * main connection while the thread holds the write lock would wait in SQLite's busy handler, with the event
+ * loop stopped, and fail after the busy timeout: the core's writes that can meet a batch first await
+ * `batchesWritten()`. Batches themselves run one after the other in the thread.
  */
 import Database from 'better-sqlite3';
 import type { Worker } from 'node:worker_threads';
@@ -32,13 +34,16 @@ export interface BatchTables {
   readonly variantAttributeTable: string;
 }
 
-export type BatchKind = 'addBatch' | 'upsertCloudBatch' | 'updateBatch' | 'assignStore';
+export type BatchKind =
+  'addBatch' | 'upsertCloudBatch' | 'updateBatch' | 'assignStore' | 'categoryAttributes';
 
 export interface BatchJob {
   readonly kind: BatchKind;
   readonly items: readonly unknown[];
   /** The store `assignStore` sets. */
   readonly storeId?: string;
+  /** The category whose products `categoryAttributes` rewrites with its items, the attributes. */
+  readonly categoryId?: string;
 }
 
 /** Writes a whole batch on its store's connection inside the caller's transaction; the ids its items gave. */
@@ -46,7 +51,15 @@ export type BatchWrite = (job: BatchJob) => number[];
 
 /** What the thread is told: a batch begins, more of its items, its end (write it) or its drop. */
 export type BatchRequest =
-  | { type: 'begin'; id: number; file: string; tables: BatchTables; kind: BatchKind; storeId?: string }
+  | {
+      type: 'begin';
+      id: number;
+      file: string;
+      tables: BatchTables;
+      kind: BatchKind;
+      storeId?: string;
+      categoryId?: string;
+    }
   | { type: 'items'; id: number; items: unknown[] }
   | { type: 'end'; id: number }
   | { type: 'drop'; id: number };
@@ -102,9 +115,9 @@ class BatchThread {
     reply.catch(() => {});
     worker.ref();
     const post = (request: BatchRequest) => worker.postMessage(request);
-    const { kind, storeId, items } = job;
+    const { kind, storeId, categoryId, items } = job;
     try {
-      post({ type: 'begin', id, file, tables, kind, storeId });
+      post({ type: 'begin', id, file, tables, kind, storeId, categoryId });
       await slices(items.length, sliceMs, (next) => {
         let group: unknown[] = [];
         for (let k = next(); k >= 0; k = next()) {
@@ -162,6 +175,32 @@ class BatchThread {
 
 let thread: BatchThread | null = null;
 
+/** The batches on their way to the thread or written there, by file; each settles its own entry. */
+const running = new Map<string, number>();
+let settled: Array<() => void> = [];
+
+function batchBegins(file: string): void {
+  running.set(file, (running.get(file) ?? 0) + 1);
+}
+
+function batchEnds(file: string): void {
+  const left = (running.get(file) ?? 1) - 1;
+  if (left > 0) running.set(file, left);
+  else running.delete(file);
+  const waiting = settled;
+  settled = [];
+  for (const wake of waiting) wake();
+}
+
+/**
+ * Resolves once no batch of the file (of any file, without one) is being written, awaiting the event loop
+ * meanwhile; at once when none is. The caller writes in the same turn, before another batch can begin.
+ */
+export async function batchesWritten(file?: string): Promise<void> {
+  const busy = () => (file === undefined ? running.size > 0 : running.has(file));
+  while (busy()) await new Promise<void>((resolve) => settled.push(resolve));
+}
+
 export class ProductBatch {
   private readonly db: Db;
   private readonly tables: BatchTables;
@@ -198,11 +237,15 @@ export class ProductBatch {
   private async inThread<R>(job: BatchJob, answer?: (id: number) => R): Promise<R[]> {
     const file = this.db.name;
     let ids: number[];
+    batchBegins(file);
     try {
       ids = await (thread ??= new BatchThread()).write(file, this.tables, job, this.sliceMs);
     } catch (error) {
       noteDatabaseError(file, error);
       throw error;
+    } finally {
+      // the thread has committed or rolled back: the write lock is free again
+      batchEnds(file);
     }
     const answers: R[] = [];
     if (answer) {

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mergeAttributeList, mergeRequiredFields, withCategoryAttributes } from './productCounts';
+import {
+  fillCategoryNamesSql,
+  mergeAttributeList,
+  mergeRequiredFields,
+  missingCategoryCodesSql,
+  withCategoryAttributes,
+} from './productCounts';
 import { LocalProductsRepository } from './products';
 import { openProductTestDb, type ProductTestDb } from './productTestDb';
 
@@ -149,6 +155,41 @@ describe('listMissingCategoryCodes and fillMissingCategoryNames', () => {
     ]);
   });
 
+  it('trims codes, stores, names and paths', () => {
+    const padded = save({ category_id: 'C5', store_id: 'S1' });
+    setColumns(padded, { category_id: ' C5 ', store_id: ' S1 ', category_name: '  ', category_path: ' C5' });
+    const nameOnly = save({ category_id: 'C6', source_store_id: 'S9', category_name: '名' });
+    setColumns(nameOnly, { category_path: ' ' });
+    const blankCode = save({ category_id: 'C7', store_id: 'S1' });
+    setColumns(blankCode, { category_id: '  ' });
+    expect(repo.listMissingCategoryCodes()).toEqual([
+      { store_id: 'S1', category_id: 'C5' },
+      { store_id: 'S9', category_id: 'C6' },
+    ]);
+    expect(repo.fillMissingCategoryNames('S1', [{ code: 'C5', name: '杯' }])).toBe(1);
+    expect([column(padded, 'category_name'), column(padded, 'category_path')]).toEqual(['杯', '杯']);
+    expect(repo.listMissingCategoryCodes()).toEqual([{ store_id: 'S9', category_id: 'C6' }]);
+  });
+
+  it.each(['products', 'manomano_products'])(
+    '%s: both read the index of the pending products, never every product',
+    (table) => {
+      const plan = (sql: string) =>
+        (
+          t.db
+            .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+            .all({ store: 'S1', code: 'C1', name: 'n', path: 'p' }) as {
+            detail: string;
+          }[]
+        ).map((r) => r.detail);
+      const index = `idx_${table}_category_names_pending`;
+      expect(plan(missingCategoryCodesSql(table))).toEqual([`SCAN ${table} USING INDEX ${index}`]);
+      expect(plan(fillCategoryNamesSql(table))).toEqual([
+        `SEARCH ${table} USING INDEX ${index} (<expr>=? AND <expr>=?)`,
+      ]);
+    },
+  );
+
   it('fills only missing names and paths of the store and code, in one transaction', () => {
     const named = save({ category_id: 'C1', store_id: 'S1', category_name: '自定义', category_path: 'C1' });
     const empty = save({ category_id: 'C1', source_store_id: 'S1' });
@@ -178,7 +219,7 @@ describe('applyCategoryAttributes', () => {
     [' all ', [{ name: '品牌', value: '无' }], '请选择具体的叶子分类'],
     ['C1', [{ name: '品牌' }, { value: '无' }], '请至少填写一个分类属性'],
     ['C1', 'nope', '请至少填写一个分类属性'],
-  ])('category %j with %j fails %s before reading products', (code, attributes, message) => {
+  ])('category %j with %j fails %s before reading products', async (code, attributes, message) => {
     let reads = 0;
     const original = repo.rewriteCategory.bind(repo);
     repo.rewriteCategory = (...args) => {
@@ -186,11 +227,11 @@ describe('applyCategoryAttributes', () => {
       return original(...args);
     };
     save({ category_id: 'C1' });
-    expect(() => repo.applyCategoryAttributes(code, attributes)).toThrow(message);
+    await expect(repo.applyCategoryAttributes(code, attributes)).rejects.toThrow(message);
     expect(reads).toBe(0);
   });
 
-  it('merges the attributes into every product of the category and each of its SKUs', () => {
+  it('merges the attributes into every product of the category and each of its SKUs', async () => {
     const ids = [1, 2, 3].map(() =>
       save({
         category_id: 'C1',
@@ -203,7 +244,7 @@ describe('applyCategoryAttributes', () => {
       }),
     );
     const untouched = save({ category_id: 'C2' });
-    const result = repo.applyCategoryAttributes(' C1 ', [
+    const result = await repo.applyCategoryAttributes(' C1 ', [
       { attribute_type_name: '品牌', attribute_value_name: ' 新 ' },
       { name: '容量', value: '500', unit: 'ml' },
     ]);
@@ -231,13 +272,23 @@ describe('applyCategoryAttributes', () => {
     expect(repo.getById(untouched)?.attributes).toEqual([]);
   });
 
-  it('rolls the whole category back when one product fails to save', () => {
+  it('is written beside the event loop: a read meanwhile sees the category as it was', async () => {
+    const id = save({ category_id: 'C1' });
+    const writing = repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '新' }]);
+    expect(repo.getById(id)?.attributes).toEqual([]);
+    expect(await writing).toEqual({ success: true, affected: 1 });
+    expect(repo.getById(id)?.attributes).toEqual([{ attributeTypeName: '品牌', attributeValueName: '新' }]);
+  });
+
+  it('rolls the whole category back when one product fails to save', async () => {
     const a = save({ category_id: 'C1' });
     const b = save({ category_id: 'C1' });
     t.db.exec(
       `CREATE TRIGGER full BEFORE UPDATE ON products WHEN NEW.id = ${b} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
     );
-    expect(() => repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).toThrow('磁盘已满');
+    await expect(repo.applyCategoryAttributes('C1', [{ name: '品牌', value: '无' }])).rejects.toThrow(
+      '磁盘已满',
+    );
     expect(repo.getById(a)?.attributes).toEqual([]);
   });
 });
@@ -322,7 +373,7 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
       ]),
     );
 
-  it('gives every product, and every table row, what the record-by-record rewrite gives', () => {
+  it('gives every product, and every table row, what the record-by-record rewrite gives', async () => {
     const reference = openProductTestDb();
     try {
       const referenceRepo = new LocalProductsRepository(reference.db);
@@ -339,7 +390,7 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
       })();
       const untouched = t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3]);
 
-      expect(repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
+      expect(await repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
 
       for (const id of ids)
         expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));

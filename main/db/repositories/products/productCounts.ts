@@ -1,12 +1,18 @@
 /**
  * Counts beside the product lists (per collect group, per category, per status) and the category-wide
- * maintenance of a product store: filling missing category names and applying attribute values to every
- * product of one category.
+ * maintenance of a product store: filling missing category names, and the check and merge of the attribute
+ * values a category write lays on every product of one category.
  */
 import type { Statement } from 'better-sqlite3';
-import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { buildProductListWhere, pagingOf } from './productListQuery';
+import { MAX_ATTRIBUTES, TOO_MANY_ATTRIBUTES, assertAttributeTexts } from './textLimits';
+import {
+  CATEGORY_NAME_MISSING_SQL,
+  CATEGORY_NAME_PENDING_SQL,
+  CATEGORY_PATH_MISSING_SQL,
+  PRODUCT_STORE_SQL,
+} from '../../listExpressions';
 import {
   asMap,
   firstList,
@@ -29,7 +35,6 @@ export type { ProductCategoryStats, ProductCategoryStatsEntry, ProductProfileSta
 export interface CountsStore {
   readonly db: Db;
   readonly productTable: string;
-  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number;
 }
 
 export interface CategoryAttribute {
@@ -132,10 +137,18 @@ export function mergeRequiredFields(fields: unknown[], attributes: CategoryAttri
 }
 
 /** The record with the category's attributes in its attributes, upload attributes, required fields and SKUs. */
+/** The merged list, refused when the new names take it over the cap (a list already over it may still change). */
+function cappedMerge(list: unknown, attributes: CategoryAttribute[]): JsonMap[] {
+  const merged = mergeAttributeList(list, attributes);
+  if (merged.length > MAX_ATTRIBUTES && merged.length > readList(list).length)
+    throw new Error(TOO_MANY_ATTRIBUTES);
+  return merged;
+}
+
 export function withCategoryAttributes(record: unknown, attributes: CategoryAttribute[]): JsonMap {
   const out: JsonMap = { ...asMap(record) };
-  out.attributes = mergeAttributeList(out.attributes, attributes);
-  const upload = mergeAttributeList(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
+  out.attributes = cappedMerge(out.attributes, attributes);
+  const upload = cappedMerge(firstList(out.upload_attributes, out.uploadAttributes) ?? [], attributes);
   out.upload_attributes = upload;
   out.uploadAttributes = upload;
   const required = firstNonEmptyList(
@@ -151,7 +164,7 @@ export function withCategoryAttributes(record: unknown, attributes: CategoryAttr
   }
   const variants = (firstList(out.variants, out.skus) ?? []).map((variant) => {
     if (!isMap(variant)) return variant;
-    const merged = mergeAttributeList(
+    const merged = cappedMerge(
       firstList(variant.purchase_attributes, variant.purchaseAttributes) ?? [],
       attributes,
     );
@@ -162,11 +175,21 @@ export function withCategoryAttributes(record: unknown, attributes: CategoryAttr
   return out;
 }
 
-// a product's store: the store it was synced from, else the one it is assigned to
-const STORE_SQL = `CASE WHEN TRIM(COALESCE(source_store_id, '')) <> '' THEN TRIM(source_store_id)
-  ELSE TRIM(COALESCE(store_id, '')) END`;
-const NAME_MISSING_SQL = `(TRIM(COALESCE(category_name, '')) = '' OR TRIM(category_name) = TRIM(category_id))`;
-const PATH_MISSING_SQL = `(TRIM(COALESCE(category_path, '')) = '' OR TRIM(category_path) = TRIM(category_id))`;
+// Both read the index of the products whose names are pending, never every product.
+
+/** The store and code pairs whose category name or path is still missing. */
+export function missingCategoryCodesSql(table: string): string {
+  return `SELECT DISTINCT ${PRODUCT_STORE_SQL} AS store_id, TRIM(category_id) AS category_id FROM ${table}
+    WHERE ${CATEGORY_NAME_PENDING_SQL} AND ${PRODUCT_STORE_SQL} <> '' ORDER BY 1, 2`;
+}
+
+/** Fills the missing name and path of one store's products of one code (never empty, so trimmed alike). */
+export function fillCategoryNamesSql(table: string): string {
+  return `UPDATE ${table} SET
+    category_name = CASE WHEN ${CATEGORY_NAME_MISSING_SQL} THEN @name ELSE category_name END,
+    category_path = CASE WHEN ${CATEGORY_PATH_MISSING_SQL} THEN @path ELSE category_path END
+    WHERE ${CATEGORY_NAME_PENDING_SQL} AND ${PRODUCT_STORE_SQL} = @store AND TRIM(category_id) = @code`;
+}
 
 export class ProductCounts {
   private readonly store: CountsStore;
@@ -185,19 +208,8 @@ export class ProductCounts {
       `SELECT CASE WHEN TRIM(COALESCE(status, '')) = '' THEN 'draft' ELSE TRIM(status) END AS status,
        COUNT(*) AS count FROM ${p} GROUP BY 1`,
     );
-    this.missingCodesStmt = this.db.prepare(
-      `SELECT DISTINCT ${STORE_SQL} AS store_id, TRIM(category_id) AS category_id FROM ${p}
-       WHERE TRIM(COALESCE(category_id, '')) <> '' AND ${STORE_SQL} <> ''
-       AND (${NAME_MISSING_SQL} OR ${PATH_MISSING_SQL})
-       ORDER BY 1, 2`,
-    );
-    this.fillNamesStmt = this.db.prepare(
-      `UPDATE ${p} SET
-       category_name = CASE WHEN ${NAME_MISSING_SQL} THEN @name ELSE category_name END,
-       category_path = CASE WHEN ${PATH_MISSING_SQL} THEN @path ELSE category_path END
-       WHERE ${STORE_SQL} = @store AND TRIM(COALESCE(category_id, '')) = @code
-       AND (${NAME_MISSING_SQL} OR ${PATH_MISSING_SQL})`,
-    );
+    this.missingCodesStmt = this.db.prepare(missingCategoryCodesSql(p));
+    this.fillNamesStmt = this.db.prepare(fillCategoryNamesSql(p));
   }
 
   /** The filtered statements differ only by which filters are set; each is prepared once. */
@@ -314,15 +326,19 @@ export class ProductCounts {
       return changed;
     })();
   }
+}
 
-  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
-    const code = text(categoryId);
-    if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
-    const reduced = (Array.isArray(attributes) ? attributes : [])
-      .map(reduceAttribute)
-      .filter((a) => a.attributeTypeName && a.attributeValueName);
-    if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
-    const affected = this.store.rewriteCategory(code, (record) => withCategoryAttributes(record, reduced));
-    return { success: true, affected };
-  }
+/** A category write's request checked: the leaf category's code and the attributes it lays on. */
+export function categoryAttributesOf(
+  categoryId: unknown,
+  attributes: unknown,
+): { code: string; attributes: CategoryAttribute[] } {
+  const code = text(categoryId);
+  if (!code || code.toLowerCase() === 'all') throw new Error('请选择具体的叶子分类');
+  const reduced = (Array.isArray(attributes) ? attributes : [])
+    .map(reduceAttribute)
+    .filter((a) => a.attributeTypeName && a.attributeValueName);
+  if (reduced.length === 0) throw new Error('请至少填写一个分类属性');
+  assertAttributeTexts(reduced);
+  return { code, attributes: reduced };
 }

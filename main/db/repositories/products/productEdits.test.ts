@@ -184,6 +184,143 @@ describe('updateBatch', () => {
   });
 });
 
+describe('updateBatch writes what updating each product writes', () => {
+  const TABLES = [
+    'products',
+    'product_variants',
+    'product_variant_attributes',
+    'product_attributes',
+    'product_images',
+  ];
+  const TIMES = new Set(['updated_at', 'updatedAt', 'created_at', 'createdAt']);
+  const withoutTimes = (value: unknown): unknown =>
+    JSON.parse(JSON.stringify(value), (key, v: unknown) => (TIMES.has(key) ? undefined : v));
+  const tableContents = (db: ProductTestDb['db']) =>
+    Object.fromEntries(
+      TABLES.map((table) => [table, withoutTimes(db.prepare(`SELECT * FROM ${table} ORDER BY id`).all())]),
+    );
+
+  /**
+   * Products as the store holds them after each way in: saved once from a collected record (its first
+   * update still settles its SKU and image rows), saved and updated again, written by the image and SKU
+   * edits, with a collect group's required fields, without SKUs, without a cloud id, verified.
+   */
+  function stock(target: LocalProductsRepository, db: ProductTestDb['db']): number[] {
+    db.prepare(
+      `INSERT INTO plugin_groups (task_name, required_fields_json, created_at, updated_at) VALUES (?, ?, '', '')`,
+    ).run(
+      '组A',
+      JSON.stringify([
+        { name: '材質', required: true },
+        { name: '容量', dataType: 'NUMBER' },
+      ]),
+    );
+    const collected = target.saveProduct({
+      title: '杯',
+      title_tw: '杯',
+      source_url: 'https://detail.1688.com/offer/1.html',
+      main_image: 'https://img.test/m.jpg',
+      images: ['https://img.test/g1.jpg', 'https://img.test/g2.jpg'],
+      detail_images: ['https://img.test/d1.jpg'],
+      attributes: [{ name: '材質', value: '钢' }],
+      upload_attributes: [{ attributeTypeName: '品牌', attributeValueName: '无', key: 'brand' }],
+      collect_task_name: '组A',
+      variants: [
+        variant('a', { image_url: 'https://img.test/a.jpg' }),
+        variant('b', { purchase_attributes: [], sku_gallery_images: ['https://img.test/b1.jpg'] }),
+        variant('c', { color: '蓝', spec: 'L', translate_status: 'translated' }),
+      ],
+      image_processing_meta: {
+        variant_images: [
+          { sku_id: 'a', current_url: 'https://img.test/a-white.jpg', translate_status: 'white_bg' },
+        ],
+      },
+    });
+    const settled = target.saveProduct(product({ title: '已改', cloud_product_id: 'CP-7' }));
+    target.update(settled, { title: '已改二' });
+    target.update(settled, { title: '已改三' });
+    const edited = target.saveProduct(product({ title: '改过 SKU', verification_status: 'verified' }));
+    target.updateSku(edited, { index: 1, patch: { purchasePrice: 12, stock: 9 } });
+    target.updateTitle(edited, '单改标题');
+    const bare = target.saveProduct({ title: '无 SKU', variants: [], category_id: 'C1' });
+    return [collected, settled, edited, bare];
+  }
+
+  const prices = (skus: string[]) => {
+    const list = skus.map((skuId, k) => ({ skuId, price: 20 + k, purchasePrice: 20 + k, salePrice: 90 + k }));
+    return {
+      variants: list,
+      skus: list,
+      skuUpdateFields: ['price', 'purchasePrice', 'purchase_price', 'salePrice', 'sale_price'],
+    };
+  };
+  const patchesOf = (ids: number[]) => [
+    // the SKU price and stock tools
+    { id: ids[0], patch: prices(['a', 'b', 'c', 'zz']) },
+    { id: ids[2], patch: { variants: [{ skuId: 'b', stock: 77 }], skuUpdateFields: ['stock'] } },
+    // the title tools and the sheet's overwrite
+    {
+      id: ids[1],
+      patch: {
+        title: '新标题',
+        title_tw: '新标题',
+        general_product_name: '杯子',
+        raw_product: { title: '原' },
+      },
+    },
+    // the upload's write-back
+    {
+      id: ids[3],
+      patch: {
+        status: 'uploaded',
+        storeId: 'S1',
+        coupangProductId: '98',
+        coupangUrl: 'https://c.test/98',
+        errorMsg: '',
+      },
+    },
+    { id: ids[2], patch: { status: 'failed', storeId: 'S1', errorMsg: '类目不符' } },
+    // a whole SKU list, and the same product patched twice
+    {
+      id: ids[1],
+      patch: { variants: [variant('n1'), variant('n2', { image_url: 'https://img.test/n2.jpg' })] },
+    },
+    { id: ids[1], patch: prices(['n2']) },
+    { id: ids[0], patch: { verificationStatus: 'verified', category_id: 'C9' } },
+    { id: 0, patch: { title: '跳过' } },
+  ];
+
+  it('row for row and record for record, over products of every kind', async () => {
+    const reference = openProductTestDb();
+    try {
+      const referenceRepo = new LocalProductsRepository(reference.db);
+      const ids = stock(repo, t.db);
+      expect(stock(referenceRepo, reference.db)).toEqual(ids);
+      const patches = patchesOf(ids);
+      reference.db.transaction(() => {
+        for (const { id, patch } of patches) if (id > 0) referenceRepo.update(id, patch);
+      })();
+
+      expect(await repo.updateBatch(patches)).toEqual({ success: true });
+
+      expect(tableContents(t.db)).toEqual(tableContents(reference.db));
+      for (const id of ids)
+        expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));
+    } finally {
+      reference.close();
+    }
+  });
+
+  it('fails whole for a product that is not there, also after others of its chunk', async () => {
+    const ids = stock(repo, t.db);
+    const before = tableContents(t.db);
+    await expect(repo.updateBatch([...patchesOf(ids), { id: 404, patch: { title: 'x' } }])).rejects.toThrow(
+      '商品不存在',
+    );
+    expect(tableContents(t.db)).toEqual(before);
+  });
+});
+
 describe('delete, clearAll and assignStore', () => {
   it('delete removes the products with their child rows and ignores unknown ids', () => {
     const a = repo.add(product());

@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { ProductBatch, type BatchJob, type BatchTables } from './productBatch';
-import type { HydrationOptions } from './productHydration';
+import type { HydrationOptions, StoredProductRows, StoredProducts } from './productHydration';
 import {
   asMap,
   finiteNumber,
@@ -27,6 +27,10 @@ export interface WholeRecordStore extends BatchTables {
   saveProduct(record: unknown, options?: { preserveId?: boolean }): number;
   hydrateProductById(id: unknown, options?: HydrationOptions): ProductRecord | undefined;
   updateSkuImages(id: unknown, updates: unknown): ProductRecord;
+  /** Lays the attributes on every product of the category; the ids of the products it rewrote. */
+  rewriteCategoryAttributes(code: string, attributes: readonly unknown[]): number[];
+  readStoredProducts(ids: readonly number[]): StoredProducts;
+  saveRead(record: Record<string, unknown>, rows: StoredProductRows): void;
 }
 
 export interface ProductPatchItem {
@@ -105,6 +109,11 @@ function positiveId(value: unknown): number | undefined {
 /** Ids bound in one delete statement; a page may send tens of thousands at once. */
 const DELETE_CHUNK = 500;
 
+/** Products of an `updateBatch` whose rows are read together. */
+const UPDATE_READ_CHUNK = 200;
+
+const imageUpdatesOf = (patch: JsonMap) => firstPresent(patch.skuImageUpdates, patch.sku_image_updates);
+
 export class ProductEdits {
   private readonly store: WholeRecordStore;
   /** Deletes up to `DELETE_CHUNK` products; a shorter chunk repeats its first id to fill the list. */
@@ -146,12 +155,48 @@ export class ProductEdits {
    * transaction, so a failing item leaves nothing of the batch.
    */
   writeBatch(job: BatchJob): number[] {
+    if (job.kind === 'categoryAttributes')
+      return this.store.rewriteCategoryAttributes(job.categoryId ?? '', job.items);
+    if (job.kind === 'updateBatch') return this.writeUpdates(job.items);
     const ids: number[] = [];
     for (const item of job.items) {
       const id = this.writeItem(job, item);
       if (id !== undefined) ids.push(id);
     }
     return ids;
+  }
+
+  /**
+   * The items of an `updateBatch`, each as `update` writes it, but without the record read back that the
+   * batch does not answer: the stored rows of a chunk of products are read together, and each product is
+   * written against its rows as read. A product written twice in the batch is read again for its second
+   * patch, and a SKU image update goes its own way, as in `update`.
+   */
+  private writeUpdates(items: readonly unknown[]): number[] {
+    const patches: Array<{ id: number; patch: JsonMap }> = [];
+    for (const item of items) {
+      const entry = asMap(item);
+      const id = positiveId(entry.id);
+      if (id !== undefined) patches.push({ id, patch: isAbsent(entry.patch) ? {} : asMap(entry.patch) });
+    }
+    const written = new Set<number>();
+    for (let at = 0; at < patches.length; at += UPDATE_READ_CHUNK) {
+      const chunk = patches.slice(at, at + UPDATE_READ_CHUNK);
+      const fresh = [...new Set(chunk.map((p) => p.id))].filter((id) => !written.has(id));
+      const { products, hydrate } = this.store.readStoredProducts(fresh);
+      const rowsById = new Map(products.map((rows) => [Number(rows.row.id), rows]));
+      for (const { id, patch } of chunk) {
+        const rows = rowsById.get(id);
+        if (written.has(id) || !isAbsent(imageUpdatesOf(patch)) || !rows) {
+          // fails as `update` does for a product that is not there
+          this.update(id, patch);
+        } else {
+          this.store.saveRead(this.merged(hydrate(rows), id, patch), rows);
+        }
+        written.add(id);
+      }
+    }
+    return patches.map((p) => p.id);
   }
 
   private writeItem(job: BatchJob, item: unknown): number | undefined {
@@ -169,13 +214,9 @@ export class ProductEdits {
         if (stored) return this.store.saveProduct({ ...record, id: stored.id }, { preserveId: true });
         return this.store.saveProduct(record);
       }
-      case 'updateBatch': {
-        const entry = asMap(item);
-        const id = positiveId(entry.id);
-        if (id === undefined) return undefined;
-        this.update(id, isAbsent(entry.patch) ? {} : entry.patch);
-        return id;
-      }
+      case 'updateBatch':
+        // written together by writeUpdates
+        return undefined;
       case 'assignStore': {
         const id = positiveId(item);
         const record = id === undefined ? undefined : this.store.hydrateProductById(id);
@@ -186,18 +227,31 @@ export class ProductEdits {
           { preserveId: true },
         );
       }
+      case 'categoryAttributes':
+        // written whole by `writeBatch`, never item by item
+        return undefined;
     }
+  }
+
+  /** The category write as a batch: one transaction beside the event loop; the ids of the products it rewrote. */
+  applyCategoryAttributes(code: string, attributes: readonly unknown[]): Promise<number[]> {
+    return this.batch.run({ kind: 'categoryAttributes', categoryId: code, items: attributes }, (id) => id);
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
     const given = asMap(patch);
-    const imageUpdates = firstPresent(given.skuImageUpdates, given.sku_image_updates);
+    const imageUpdates = imageUpdatesOf(given);
     if (!isAbsent(imageUpdates)) return this.store.updateSkuImages(id, imageUpdates);
 
     const productId = positiveId(id);
     const stored = productId === undefined ? undefined : this.store.hydrateProductById(productId);
     if (!stored || productId === undefined) throw new Error('商品不存在');
+    this.store.saveProduct(this.merged(stored, productId, given), { preserveId: true });
+    return this.hydrated(productId);
+  }
 
+  /** The record a patch (without SKU image updates) makes of the stored one. */
+  private merged(stored: ProductRecord, productId: number, given: JsonMap): JsonMap {
     const {
       skuUpdateFields,
       sku_update_fields,
@@ -223,8 +277,7 @@ export class ProductEdits {
     const record: JsonMap = { ...(stored as JsonMap), ...rest, id: productId };
     if (Object.hasOwn(rest, 'general_product_name')) record.generalProductName = rest.general_product_name;
     else if (Object.hasOwn(rest, 'generalProductName')) record.general_product_name = rest.generalProductName;
-    this.store.saveProduct(record, { preserveId: true });
-    return this.hydrated(productId);
+    return record;
   }
 
   async updateBatch(items: unknown): Promise<{ success: true }> {

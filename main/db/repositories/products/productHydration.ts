@@ -321,12 +321,19 @@ interface RequiredFieldCaches {
   byCode: Map<string, unknown[]>;
 }
 
-interface CategoryStatements {
+/** The reads of the stored rows of a set of products, by category code or by a JSON list of ids. */
+interface StoredStatements {
   products: Statement<[string]>;
   skus: Statement<[string]>;
   images: Statement<[string]>;
   variantAttributes: Statement<[string]> | null;
   productAttributes: Statement<[string]> | null;
+}
+
+/** The stored rows of a set of products and the hydration of each to the record the read by id gives. */
+export interface StoredProducts {
+  products: StoredProductRows[];
+  hydrate: (rows: StoredProductRows) => ProductRecord;
 }
 
 /** The hydration statements of one product store. */
@@ -343,8 +350,7 @@ export class ProductHydration {
   private readonly variantAttributesStmt: Statement<[number]> | null;
   private readonly productAttributesStmt: Statement<[number]> | null;
   private readonly tables: ProductTablesContext;
-  /** Prepared on the first category-wide rewrite. */
-  private byCategory: CategoryStatements | null = null;
+  private readonly stored = new Map<'category' | 'ids', StoredStatements>();
 
   constructor(ctx: ProductTablesContext) {
     const { db, productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = ctx;
@@ -479,20 +485,25 @@ export class ProductHydration {
    * them, with a hydration of each to the record the read by id gives; required fields are looked up once
    * per group and category. The records are made one at a time, as the caller asks for them.
    */
-  readCategory(code: string): {
-    products: StoredProductRows[];
-    hydrate: (rows: StoredProductRows) => ProductRecord;
-  } {
-    const s = this.categoryStatements();
-    const skus = groupByProduct(s.skus.all(code) as SkuRowRead[]);
-    const images = groupByProduct(s.images.all(code) as ImageRowRead[]);
+  readCategory(code: string): StoredProducts {
+    return this.readStored(this.storedStatements('category'), code);
+  }
+
+  /** The same for the products of the ids (those that exist, in id order). */
+  readProducts(ids: readonly number[]): StoredProducts {
+    return this.readStored(this.storedStatements('ids'), JSON.stringify(ids));
+  }
+
+  private readStored(s: StoredStatements, key: string): StoredProducts {
+    const skus = groupByProduct(s.skus.all(key) as SkuRowRead[]);
+    const images = groupByProduct(s.images.all(key) as ImageRowRead[]);
     const variantAttributes = this.withAttributeRows
-      ? groupByProduct(s.variantAttributes!.all(code) as Array<JsonMap & { product_id: number }>)
+      ? groupByProduct(s.variantAttributes!.all(key) as Array<JsonMap & { product_id: number }>)
       : new Map();
     const productAttributes = this.withAttributeRows
-      ? groupByProduct(s.productAttributes!.all(code) as Array<JsonMap & { product_id: number }>)
+      ? groupByProduct(s.productAttributes!.all(key) as Array<JsonMap & { product_id: number }>)
       : new Map();
-    const products = (s.products.all(code) as ProductRowRead[]).map((row) => {
+    const products = (s.products.all(key) as ProductRowRead[]).map((row) => {
       const id = Number(row.id);
       return {
         row,
@@ -506,33 +517,38 @@ export class ProductHydration {
     return { products, hydrate: (rows) => this.fullRecord(rows, {}, caches) };
   }
 
-  private categoryStatements(): CategoryStatements {
-    if (this.byCategory) return this.byCategory;
+  /** Prepared on the first read of its kind. */
+  private storedStatements(kind: 'category' | 'ids'): StoredStatements {
+    const known = this.stored.get(kind);
+    if (known) return known;
     const { productTable: p, skuTable: v, imageTable: i, variantAttributeTable: a } = this.tables;
-    const ofCategory = `SELECT id FROM ${p} WHERE category_id = ?`;
-    this.byCategory = {
-      products: this.db.prepare(`SELECT * FROM ${p} WHERE category_id = ? ORDER BY id`),
+    const which =
+      kind === 'category' ? `${p}.category_id = ?` : `${p}.id IN (SELECT value FROM json_each(?))`;
+    const selected = `SELECT ${p}.id FROM ${p} WHERE ${which}`;
+    const statements: StoredStatements = {
+      products: this.db.prepare(`SELECT * FROM ${p} WHERE ${which} ORDER BY id`),
       skus: this.db.prepare(
-        `SELECT * FROM ${v} WHERE product_id IN (${ofCategory}) ORDER BY product_id, sku_index`,
+        `SELECT * FROM ${v} WHERE product_id IN (${selected}) ORDER BY product_id, sku_index`,
       ),
       images: this.db.prepare(
-        `SELECT * FROM ${i} WHERE product_id IN (${ofCategory})
+        `SELECT * FROM ${i} WHERE product_id IN (${selected})
          ORDER BY product_id, image_type, owner_sku_index, sort_order`,
       ),
       variantAttributes: this.withAttributeRows
         ? this.db.prepare(
             `SELECT a.*, v.product_id AS product_id FROM ${a} a JOIN ${v} v ON v.id = a.variant_id
-             WHERE v.product_id IN (${ofCategory}) ORDER BY v.product_id, a.variant_id, a.sort_order, a.id`,
+             WHERE v.product_id IN (${selected}) ORDER BY v.product_id, a.variant_id, a.sort_order, a.id`,
           )
         : null,
       productAttributes: this.withAttributeRows
         ? this.db.prepare(
-            `SELECT * FROM product_attributes WHERE product_id IN (${ofCategory})
+            `SELECT * FROM product_attributes WHERE product_id IN (${selected})
              ORDER BY product_id, attribute_scope, sort_order, id`,
           )
         : null,
     };
-    return this.byCategory;
+    this.stored.set(kind, statements);
+    return statements;
   }
 
   private fullRecord(

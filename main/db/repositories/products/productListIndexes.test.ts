@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalProductsRepository } from './products';
 import { buildProductListBranches } from './productListQuery';
-import { listCountSql, listIdsSql } from './productQueries';
+import { belowIdWhere, listCountSql, listIdsSql } from './productQueries';
 import { openProductTestDb, type ProductTestDb } from './productTestDb';
 
 let t: ProductTestDb;
@@ -14,17 +14,26 @@ beforeEach(() => {
 
 afterEach(() => t.close());
 
-/** The plan lines of each statement a list page may run: per branch its ids and its count. */
-function plans(query: Record<string, unknown>, table = 'products'): { ids: string[][]; count: string[][] } {
+/**
+ * The plan lines of each statement a list page may run: per branch its ids, its ids below the last id of a
+ * page already answered, and its count.
+ */
+function plans(
+  query: Record<string, unknown>,
+  table = 'products',
+): { ids: string[][]; below: string[][]; count: string[][] } {
   const { branches, params } = buildProductListBranches(query);
   const explain = (sql: string) =>
     (
-      t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...params, limit: 1, offset: 0 }) as {
+      t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...params, limit: 1, offset: 0, belowId: 1 }) as {
         detail: string;
       }[]
     ).map((r) => r.detail);
   return {
     ids: branches.map((where, k) => explain(listIdsSql(table, where, 'LIMIT @limit OFFSET @offset', k > 0))),
+    below: branches.map((where, k) =>
+      explain(listIdsSql(table, belowIdWhere(where, k > 0), 'LIMIT @limit', k > 0)),
+    ),
     count: branches.map((where) => explain(listCountSql(table, where))),
   };
 }
@@ -83,15 +92,23 @@ describe('list pages read one index range per filter', () => {
   });
 
   it('a collect group in two branches: task name first, then group name under another task name', () => {
-    const { ids, count } = plans({ ...coupang, group_name: 'G' });
+    const { ids, below, count } = plans({ ...coupang, group_name: 'G' });
+    const byGroupName = [
+      'SEARCH products USING COVERING INDEX idx_products_platform_group_name_task (<expr>=? AND group_name=?)',
+      'USE TEMP B-TREE FOR ORDER BY',
+    ];
     expect(ids).toEqual([
       [
         'SEARCH products USING COVERING INDEX idx_products_platform_task_name_id (<expr>=? AND collect_task_name=?)',
       ],
+      byGroupName,
+    ]);
+    // a later page: the same ranges, never the table walked down from the known id
+    expect(below).toEqual([
       [
-        'SEARCH products USING COVERING INDEX idx_products_platform_group_name_task (<expr>=? AND group_name=?)',
-        'USE TEMP B-TREE FOR ORDER BY',
+        'SEARCH products USING COVERING INDEX idx_products_platform_task_name_id (<expr>=? AND collect_task_name=? AND id<?)',
       ],
+      byGroupName,
     ]);
     expect(count).toEqual([
       [expect.stringContaining('idx_products_platform_task_name_id')],

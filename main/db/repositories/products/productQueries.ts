@@ -136,9 +136,14 @@ function mergeDescending(lists: number[][]): number[] {
   return [...new Set(lists.flat())].sort((a, b) => b - a);
 }
 
-/** A branch of a list filter with its rows below a known id. */
-function belowId(where: string): string {
-  return where ? `${where} AND id < @belowId` : 'WHERE id < @belowId';
+/**
+ * A branch of a list filter with its rows below a known id. In a later branch the test is `+id`: a bare
+ * `id < ...` is a range of the table itself, which SQLite would walk down from the known id, row by row,
+ * instead of reading the branch's own short index range.
+ */
+export function belowIdWhere(where: string, laterBranch = false): string {
+  const below = `${laterBranch ? '+id' : 'id'} < @belowId`;
+  return where ? `${where} AND ${below}` : `WHERE ${below}`;
 }
 
 export class ProductQueries {
@@ -193,7 +198,7 @@ export class ProductQueries {
       const skip = (page - 1 - known.page) * pageSize;
       const lists = branches.map(
         (where, k) =>
-          this.idsStatement(belowId(where), 'LIMIT @limit', k > 0).all({
+          this.idsStatement(belowIdWhere(where, k > 0), 'LIMIT @limit', k > 0).all({
             ...params,
             belowId: known.lastId,
             limit: skip + wanted,

@@ -189,6 +189,64 @@ describe('updateSkus', () => {
   });
 });
 
+describe('every SKU write form after a SKU was deleted under the page', () => {
+  // s1 is deleted; the page still shows s1 at position 1, where s2 now stands
+  type Form = (target: LocalProductsRepository, id: number, s2Row: number) => unknown;
+  const forms: Array<[string, Form]> = [
+    ['updateSku by skuId', (r, id) => r.updateSku(id, { index: 1, skuId: 's1', patch: { stock: 9 } })],
+    ['updateSku by sku_id', (r, id) => r.updateSku(id, { index: 1, sku_id: 's1', patch: { stock: 9 } })],
+    [
+      'updateSkus by skuId',
+      (r, id) =>
+        r.updateSkus(id, [
+          { index: 0, skuId: 's0', patch: { stock: 9 } },
+          { index: 1, skuId: 's1', patch: { stock: 9 } },
+        ]),
+    ],
+    ['updateSkus by sku_id', (r, id) => r.updateSkus(id, [{ index: 1, sku_id: 's1', patch: { stock: 9 } }])],
+    ['deleteSku by position', (r, id) => r.deleteSku(id, { index: 1, skuId: 's1' })],
+    ['deleteSku by row', (r, id, s2Row) => r.deleteSku(id, { variantId: s2Row, skuId: 's1' })],
+  ];
+  const stores: Array<[string, () => LocalProductsRepository, string]> = [
+    ['Coupang', () => repo, 'product_variants'],
+    ['ManoMano', () => new LocalProductsRepository(t.db, MANOMANO_TABLES), 'manomano_product_variants'],
+  ];
+
+  describe.each(stores)('%s store', (_name, storeOf, skuTable) => {
+    it.each(forms)('%s refuses with the changed text and writes nothing', (_form, write) => {
+      const store = storeOf();
+      const id = addProduct([10, 20, 30], store);
+      store.deleteSku(id, { index: 1 });
+      const before = skuRows(id, skuTable);
+      expect(() => write(store, id, Number(before[1].id))).toThrow(/^SKU 已变化，请刷新后重试$/);
+      expect(skuRows(id, skuTable)).toEqual(before);
+    });
+  });
+
+  it('setSkuPurchaseFieldBatch refuses a row that no longer holds the SKU id it names', () => {
+    const id = addProduct();
+    repo.deleteSku(id, { index: 1 });
+    const before = skuRows(id);
+    const patch = { purchaseAttributes: [{ attributeTypeName: '颜色', attributeValueName: '红' }] };
+    expect(() =>
+      repo.setSkuPurchaseFieldBatch(id, {
+        fieldName: '颜色',
+        updates: [
+          { variantId: before[0].id, skuId: 's0', patch },
+          { variantId: before[1].id, skuId: 's1', patch },
+        ],
+      }),
+    ).toThrow(/^SKU 已变化，请刷新后重试$/);
+    expect(skuRows(id)).toEqual(before);
+    expect(
+      repo.setSkuPurchaseFieldBatch(id, {
+        fieldName: '颜色',
+        updates: [{ variantId: before[1].id, skuId: 's2', patch }],
+      }),
+    ).toEqual({ id, updated: 1 });
+  });
+});
+
 describe('refreshProductPriceRange', () => {
   it('takes MIN and MAX over the SKU rows, zeros included, and NULLs without SKUs', () => {
     const id = addProduct([0, 20]);

@@ -50,6 +50,22 @@ export interface SkuDeleteTarget {
 }
 
 const SEARCH_PAGE_DEFAULT = 20;
+export const STALE_SKU = 'SKU 已变化，请刷新后重试';
+
+/**
+ * A SKU deleted meanwhile shifts the positions: a write meant for the SKU the caller saw at a position must
+ * not land on its neighbour. Either id empty: the position alone names the SKU.
+ */
+function assertSkuIdAt(storedSkuId: unknown, change: JsonMap): void {
+  const sent = firstText(change.skuId, change.sku_id);
+  const stored = firstText(storedSkuId);
+  if (sent && stored && sent !== stored) throw new Error(STALE_SKU);
+}
+
+const storedSkuIdOf = (variant: unknown) => {
+  const v = asMap(variant);
+  return firstText(v.skuId, v.sku_id);
+};
 const SEARCH_PAGE_MAX = 100;
 
 function snakeOf(key: string): string {
@@ -93,6 +109,7 @@ export class ProductSkuEdits {
   private readonly refreshPriceRangeStmt: Statement<[number]>;
   private readonly skuRowIdStmt: Statement<[number, number]>;
   private readonly skuRowsStmt: Statement<[number]>;
+  private readonly skuRowByIdStmt: Statement<[number, number]>;
   private readonly deleteSkuRowStmt: Statement<[number, number]>;
   private readonly countAtPriceStmt: Statement<[number]>;
   private readonly searchAtPriceStmt: Statement<[number, number, number]>;
@@ -124,7 +141,8 @@ export class ProductSkuEdits {
        WHERE id = ?`,
     );
     this.skuRowIdStmt = db.prepare(`SELECT id FROM ${v} WHERE product_id = ? AND sku_index = ?`);
-    this.skuRowsStmt = db.prepare(`SELECT id FROM ${v} WHERE product_id = ? ORDER BY sku_index`);
+    this.skuRowsStmt = db.prepare(`SELECT id, sku_id FROM ${v} WHERE product_id = ? ORDER BY sku_index`);
+    this.skuRowByIdStmt = db.prepare(`SELECT id, sku_id FROM ${v} WHERE id = ? AND product_id = ?`);
     this.deleteSkuRowStmt = db.prepare(`DELETE FROM ${v} WHERE id = ? AND product_id = ?`);
     this.countAtPriceStmt = db.prepare(`SELECT COUNT(*) AS n FROM ${v} WHERE purchase_price >= ?`);
     this.searchAtPriceStmt = db.prepare(
@@ -187,11 +205,7 @@ export class ProductSkuEdits {
     const c = asMap(change);
     const position = skuPosition(c.index);
     if (position >= variants.length) throw new Error('SKU 不存在');
-    // A SKU deleted meanwhile shifts the positions: a write meant for one SKU must not land on its neighbour.
-    const sent = firstText(c.skuId, c.sku_id);
-    const stored = asMap(variants[position]);
-    const storedId = firstText(stored.skuId, stored.sku_id);
-    if (sent && storedId && sent !== storedId) throw new Error('SKU 已变化，请刷新后重试');
+    assertSkuIdAt(storedSkuIdOf(variants[position]), c);
     const next = [...variants];
     next[position] = applySkuPatch(variants[position], c.patch);
     const rows = buildVariantRows(productId, userIdOf(record), { variants: next });
@@ -218,6 +232,7 @@ export class ProductSkuEdits {
         positions.includes(index)
       )
         throw new Error('SKU 序号无效或重复');
+      assertSkuIdAt(storedSkuIdOf(variants[index]), entry);
       positions.push(index);
       next[index] = applySkuPatch(next[index], entry.patch);
     }
@@ -233,17 +248,21 @@ export class ProductSkuEdits {
     const productId = Number(id);
     const t = asMap(target);
     const variantId = finiteNumber(firstPresent(t.variantId, t.variant_id)) ?? 0;
+    type SkuRowId = { id: number; sku_id: string };
     let rowId: number;
-    if (variantId > 0) rowId = variantId;
-    else {
-      const rows = this.skuRowsStmt.all(productId) as Array<{ id: number }>;
+    if (variantId > 0) {
+      rowId = variantId;
+      const row = this.skuRowByIdStmt.get(rowId, productId) as SkuRowId | undefined;
+      if (row) assertSkuIdAt(row.sku_id, t);
+    } else {
+      const rows = this.skuRowsStmt.all(productId) as SkuRowId[];
       const row = rows[skuPosition(t.index)];
       if (!row) throw new Error('SKU 不存在');
+      assertSkuIdAt(row.sku_id, t);
       rowId = row.id;
     }
     // the row the caller saw must still be there: nothing deleted means someone got there first
-    if (this.deleteSkuRowStmt.run(rowId, productId).changes !== 1)
-      throw new Error('SKU 已变化，请刷新后重试');
+    if (this.deleteSkuRowStmt.run(rowId, productId).changes !== 1) throw new Error(STALE_SKU);
     if (t.compactResult === true) return { id: productId };
     return this.hydrated(productId).record;
   }

@@ -26,7 +26,13 @@ import {
 import { asMap, finiteNumber, isAbsent, text } from './productValues';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { ImageRowRead, SkuRowRead } from './productChildren';
-import { ProductHydration, type HydrationOptions, type ProductRowRead } from './productHydration';
+import {
+  ProductHydration,
+  type HydrationOptions,
+  type ProductRowRead,
+  type StoredProductRows,
+  type StoredProducts,
+} from './productHydration';
 import type { ProductListQuery } from './productListQuery';
 import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
 import { ProductEdits } from './productEdits';
@@ -51,12 +57,16 @@ import {
 import { ProductSkuEdits, type PurchasePriceSkuRow } from './productSkuEdits';
 import {
   ProductCounts,
+  categoryAttributesOf,
+  withCategoryAttributes,
+  type CategoryAttribute,
   type ProductCategoryStats,
   type ProductProfileStats,
   type ProductStatusStats,
 } from './productCounts';
 import { IMAGE_COLUMNS } from '../../tableColumns';
 import { ProductRowWriter, type SaveRows } from './productRowWriter';
+import { assertTextLengths } from './textLimits';
 
 export { buildImageRows } from './productRows';
 export { applyChildrenToProduct } from './productChildren';
@@ -258,22 +268,27 @@ export class LocalProductsRepository {
   // Whole-record writes (through saveProduct).
 
   add(record: unknown): ProductRecord {
+    assertTextLengths(record);
     return this.edits.add(record);
   }
 
-  addBatch(records: unknown): Promise<ProductRecord[]> {
+  async addBatch(records: unknown): Promise<ProductRecord[]> {
+    assertTextLengths(records);
     return this.edits.addBatch(records);
   }
 
-  upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
+  async upsertCloudBatch(records: unknown): Promise<ProductRecord[]> {
+    assertTextLengths(records);
     return this.edits.upsertCloudBatch(records);
   }
 
   update(id: unknown, patch: unknown): ProductRecord {
+    assertTextLengths(patch);
     return this.edits.update(id, patch);
   }
 
-  updateBatch(items: unknown): Promise<{ success: true }> {
+  async updateBatch(items: unknown): Promise<{ success: true }> {
+    assertTextLengths(items);
     return this.edits.updateBatch(items);
   }
 
@@ -285,7 +300,8 @@ export class LocalProductsRepository {
     return this.edits.clearAll();
   }
 
-  assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
+  async assignStore(ids: unknown, storeId: unknown): Promise<{ success: true }> {
+    assertTextLengths(storeId);
     return this.edits.assignStore(ids, storeId);
   }
 
@@ -296,6 +312,7 @@ export class LocalProductsRepository {
 
   updateSkuImages(id: unknown, updates: unknown): ProductRecord {
     if (!this.skuImageUpdater) throw new Error(SKU_IMAGE_EDITS_UNAVAILABLE);
+    assertTextLengths(updates);
     return this.skuImageUpdater.updateSkuImages(id, updates);
   }
 
@@ -314,6 +331,7 @@ export class LocalProductsRepository {
   }
 
   updateProductGallery(id: unknown, patch: unknown) {
+    assertTextLengths(patch);
     return updateProductGalleryOp(this, id, patch);
   }
 
@@ -322,14 +340,17 @@ export class LocalProductsRepository {
   }
 
   updateSkuSupplementaryImages(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return updateSkuSupplementaryImagesOp(this, id, request);
   }
 
   setSkuPurchaseFieldBatch(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return setSkuPurchaseFieldBatchOp(this, id, request);
   }
 
   swapSkuPurchaseColumns(id: unknown, request: unknown) {
+    assertTextLengths(request);
     return swapSkuPurchaseColumnsOp(this, id, request);
   }
 
@@ -338,20 +359,24 @@ export class LocalProductsRepository {
   }
 
   applySkuAiChanges(id: unknown, changes: unknown) {
+    assertTextLengths(changes);
     return applySkuAiChangesOp(this, id, changes);
   }
 
   // Single-row edits.
 
   updateTitle(id: unknown, title: unknown): { id: number; title: string; title_tw: string } {
+    assertTextLengths(title);
     return this.skuEdits.updateTitle(id, title);
   }
 
   updateSku(id: unknown, change: unknown): ProductRecord {
+    assertTextLengths(change);
     return this.skuEdits.updateSku(id, change);
   }
 
   updateSkus(id: unknown, items: unknown): ProductRecord {
+    assertTextLengths(items);
     return this.skuEdits.updateSkus(id, items);
   }
 
@@ -395,11 +420,28 @@ export class LocalProductsRepository {
   }
 
   fillMissingCategoryNames(storeId: unknown, categories: unknown): number {
+    assertTextLengths(categories);
     return this.counts.fillMissingCategoryNames(storeId, categories);
   }
 
-  applyCategoryAttributes(categoryId: unknown, attributes: unknown): { success: true; affected: number } {
-    return this.counts.applyCategoryAttributes(categoryId, attributes);
+  /**
+   * Lays the attributes on every product of one leaf category, in one transaction written beside the event
+   * loop (a large category takes long: the core answers meanwhile, and reads see the category as it was).
+   */
+  async applyCategoryAttributes(
+    categoryId: unknown,
+    attributes: unknown,
+  ): Promise<{ success: true; affected: number }> {
+    assertTextLengths([categoryId, attributes]);
+    const request = categoryAttributesOf(categoryId, attributes);
+    const ids = await this.edits.applyCategoryAttributes(request.code, request.attributes);
+    return { success: true, affected: ids.length };
+  }
+
+  /** The category write itself, inside the caller's transaction (the batch thread's work). */
+  rewriteCategoryAttributes(code: string, attributes: readonly unknown[]): number[] {
+    const checked = attributes as CategoryAttribute[];
+    return this.rewriteCategory(code, (record) => withCategoryAttributes(record, checked));
   }
 
   // The save path.
@@ -415,24 +457,34 @@ export class LocalProductsRepository {
 
   /**
    * Every product of one category hydrated, changed and written back as a save of the changed record would
-   * write it, in one transaction; the rows are read once for the whole category. Answers the number of products.
+   * write it, in one transaction; the rows are read once for the whole category. Answers the products' ids.
    */
-  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number {
+  rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number[] {
     return this.db.transaction(() => {
       const { products, hydrate } = this.hydration.readCategory(code);
-      for (const rows of products) {
-        const id = Number(rows.row.id);
-        const changed = asMap(change(hydrate(rows)));
-        this.writer.rewriteRead(id, this.rowsToSave({ ...changed, id }, id), {
-          product: rows.row,
-          skus: rows.skuRows,
-          images: rows.imageRows,
-          variantAttributes: rows.variantAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
-          productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
-        });
-      }
-      return products.length;
+      for (const rows of products) this.saveRead(asMap(change(hydrate(rows))), rows);
+      return products.map((rows) => Number(rows.row.id));
     })();
+  }
+
+  /** The stored rows of the products of the ids that exist, with the hydration the read by id gives. */
+  readStoredProducts(ids: readonly number[]): StoredProducts {
+    return this.hydration.readProducts(ids);
+  }
+
+  /**
+   * Writes a changed record of a stored product as a save of it would, inside the caller's transaction,
+   * compared against the product's rows as the caller has just read them (`readStoredProducts`).
+   */
+  saveRead(record: Record<string, unknown>, rows: StoredProductRows): void {
+    const id = Number(rows.row.id);
+    this.writer.rewriteRead(id, this.rowsToSave({ ...record, id }, id), {
+      product: rows.row,
+      skus: rows.skuRows,
+      images: rows.imageRows,
+      variantAttributes: rows.variantAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+      productAttributes: rows.productAttributeRows as Array<Record<string, unknown> & { id: unknown }>,
+    });
   }
 
   /** The rows a save of the record writes; `existingId` above 0 names the stored product it rewrites. */

@@ -8,6 +8,7 @@ import { nowIso } from '../../../../shared/time';
 import type { ProductEditHost } from './productImageOps';
 import { buildVariantAttributeRows, purchaseAxisValues, type VariantAttributeRow } from './productRows';
 import { VARIANT_ATTRIBUTE_COLUMNS } from '../../tableColumns';
+import { assertAttributeTexts } from './textLimits';
 import { asMap, finiteNumber, firstList, firstPresent, isMap, text, type JsonMap } from './productValues';
 import type { PurchaseBatchResult } from '../../../../shared/contract/products';
 export type { PurchaseBatchResult };
@@ -17,7 +18,7 @@ export type PurchaseEditHost = Pick<
   'db' | 'productTable' | 'skuTable' | 'variantAttributeTable' | 'writesAttributeRows'
 >;
 
-/** Items per statement of the per-SKU form: 5 bound values each in the update, 10 in the attribute upsert. */
+/** Items per statement of the per-SKU form: 6 bound values each in the update, 10 in the attribute upsert. */
 export const PER_SKU_CHUNK = 200;
 
 const STALE_SKUS = 'SKU 已变化，请刷新后重试';
@@ -106,13 +107,15 @@ function perSkuUpdateStatement(host: PurchaseEditHost, size: number): Statement<
   let stmt = s.perSkuUpdate.get(size);
   if (!stmt) {
     const v = host.skuTable;
-    const values = Array.from({ length: size }, () => '(?, ?, ?, ?, ?)').join(', ');
+    const values = Array.from({ length: size }, () => '(?, ?, ?, ?, ?, ?)').join(', ');
+    // An item naming a SKU id writes only the row that still holds that id (either id empty: the row alone).
     stmt = host.db.prepare(
-      `WITH items(id, color, spec, sku_name, patch) AS (VALUES ${values})
+      `WITH items(id, sku_id, color, spec, sku_name, patch) AS (VALUES ${values})
        UPDATE ${v} SET color = COALESCE(items.color, ${v}.color), spec = COALESCE(items.spec, ${v}.spec),
          sku_name = COALESCE(items.sku_name, ${v}.sku_name),
          raw_data_json = json_patch(${rawOrEmpty(`${v}.raw_data_json`)}, items.patch), updated_at = ?
-       FROM items WHERE ${v}.id = items.id AND ${v}.product_id = ?`,
+       FROM items WHERE ${v}.id = items.id AND ${v}.product_id = ?
+         AND (items.sku_id = '' OR COALESCE(${v}.sku_id, '') = '' OR ${v}.sku_id = items.sku_id)`,
     );
     s.perSkuUpdate.set(size, stmt);
   }
@@ -166,12 +169,15 @@ function setUniform(
     }
   }
   const unitValue = firstPresent(r.uniformUnit, r.uniform_unit);
+  const value = text(firstPresent(r.uniformValue, r.uniform_value));
+  // one value laid onto every SKU named
+  assertAttributeTexts([{ field, value, unit: text(unitValue) }]);
   const params = {
     product: productId,
     all: all ? 1 : 0,
     ids: JSON.stringify(ids),
     field,
-    value: text(firstPresent(r.uniformValue, r.uniform_value)),
+    value,
     has_unit: unitValue === undefined ? 0 : 1,
     unit: text(unitValue),
     now: nowIso(),
@@ -189,6 +195,7 @@ function setUniform(
 
 interface PreparedItem {
   id: number;
+  skuId: string;
   color: string | null;
   spec: string | null;
   skuName: string | null;
@@ -227,6 +234,7 @@ function prepareItems(field: string, updates: unknown[], updateSkuName: boolean)
     }
     return {
       id,
+      skuId: text(firstPresent(entry.skuId, entry.sku_id)),
       color: axes.first || null,
       spec: axes.second || null,
       skuName,
@@ -242,7 +250,8 @@ function writeItems(host: PurchaseEditHost, productId: number, items: PreparedIt
   for (let start = 0; start < items.length; start += PER_SKU_CHUNK) {
     const chunk = items.slice(start, start + PER_SKU_CHUNK);
     const values: unknown[] = [];
-    for (const item of chunk) values.push(item.id, item.color, item.spec, item.skuName, item.patch);
+    for (const item of chunk)
+      values.push(item.id, item.skuId, item.color, item.spec, item.skuName, item.patch);
     values.push(now, productId);
     if (perSkuUpdateStatement(host, chunk.length).run(...values).changes !== chunk.length) {
       throw new Error(STALE_SKUS);

@@ -39,7 +39,7 @@ export function batchCollectChannels(ctx: ChannelContext, ports: CollectionPorts
     'batchCollect:retryFailedItems': listWrite(() => tasks().retryFailedBatchCollectItems()),
     'batchCollect:deleteItems': listWrite(([ids]) => tasks().deleteBatchCollectItems(ids), [[]]),
     'batchCollect:getControl': () => tasks().getControl(),
-    'batchCollect:command': (_page, action) => batchCollectCommand(action),
+    'batchCollect:command': { waitsForBatches: true, handle: (_page, action) => batchCollectCommand(action) },
     'batchCollect:updateControl': channel(ctx, {
       defaults: [{}],
       call: ([patch]) => tasks().updateControl(patch),

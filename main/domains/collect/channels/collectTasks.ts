@@ -94,6 +94,7 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     ),
     'collectTasks:updateSkippedItemRawProduct': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       handle: ctx.write({
         call: ([groupId, itemId, rawProduct]) =>
           groups().items.updateSkippedItemRawProduct(groupId, itemId, rawProduct),
@@ -154,6 +155,7 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     },
     'collectTasks:regeneratePluginGroupItem': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       handle: async (_page, groupId, itemId, listingPlatform) => {
         const server = await ports.startCollectServer();
         if (!server?.regenerateSuccessfulItem) throw new Error(COLLECT_TASK_SERVICE_NOT_RUNNING);
@@ -162,6 +164,7 @@ export function collectTaskChannels(ctx: ChannelContext, ports: CollectionPorts)
     },
     'collectTasks:reprocessPluginGroupSkippedItem': {
       refusedInMaintenance: true,
+      waitsForBatches: true,
       handle: async (_page, groupId, itemId) => {
         const server = await ports.startCollectServer();
         if (!server?.reprocessSkippedItem) throw new Error(COLLECT_TASK_SERVICE_NOT_STARTED);

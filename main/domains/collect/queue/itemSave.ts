@@ -5,6 +5,7 @@
  * their listing data, and the item ends with the success patch and the pushes that reload the pages.
  */
 import { restorePddSkuSpecs } from '../../../../shared/pdd-sku-specs';
+import { batchesWritten } from '../../../db/repositories/products/productBatch';
 import { cleanBlockedImagesBeforeSave } from '../images/blockedImages';
 import type { JsonRecord } from '../../../../shared/contract';
 import { asRecord, cleanText, isPlainObject } from '../common/helpers';
@@ -52,12 +53,15 @@ export async function saveIntoProductStore(
 ): Promise<number> {
   const id = positiveId(storedProductId);
   let answer: unknown;
+  // the save writes on the main connection: behind a batch's write lock it would stop the event loop
+  await batchesWritten();
   if (id && typeof products.updateCollectedProduct === 'function') {
     try {
       answer = await products.updateCollectedProduct(id, { ...record, id });
     } catch (error) {
       if (!isProductGone(error)) throw error;
       const { id: _gone, ...fresh } = record;
+      await batchesWritten();
       answer = await products.addCollectedProduct(fresh);
     }
   } else answer = await products.addCollectedProduct(record);

@@ -5,8 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import yauzl from 'yauzl';
+import { entryName, openCheckedZip, readCheckedEntry, zipRefusalOf, type ZipLimits } from '../zipEntries';
 import { EXTRACT_FAILED } from './archiveTexts';
 
 export { EXTRACT_FAILED };
@@ -16,11 +15,8 @@ export const ARCHIVE_TOO_LARGE = '插件压缩包内容过大，已停止解压'
 export const TOO_MANY_ENTRIES = '插件压缩包文件数量过多，已停止解压';
 export const ARCHIVE_DAMAGED = '插件压缩包已损坏，已停止更新';
 
-export interface ExtractLimits {
-  /** Sum of the entries' uncompressed sizes, and the largest archive file read. */
-  maxTotalBytes: number;
-  maxEntries: number;
-}
+/** `maxTotalBytes` is also the largest archive file read. */
+export type ExtractLimits = ZipLimits;
 
 export const DEFAULT_EXTRACT_LIMITS: ExtractLimits = { maxTotalBytes: 100 * 1024 * 1024, maxEntries: 5000 };
 
@@ -36,54 +32,16 @@ export function resolveEntryPath(targetDir: string, entryName: string): string {
   return resolved;
 }
 
-let crcTable: Uint32Array | null = null;
-
-/** Node's own CRC-32 where it has one (20.15 and later). */
-function crc32(data: Buffer): number {
-  if (typeof zlib.crc32 === 'function') return zlib.crc32(data);
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n += 1) {
-      let c = n;
-      for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (const byte of data) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-// The reader's own words for a stored entry whose two sizes disagree.
-const SIZE_MISMATCH = /size mismatch/i;
-
+/** A refusal of the zip reader in the extension package's words. */
 function archiveError(error: unknown): Error {
-  const message = error instanceof Error ? error.message : '';
-  if ([TOO_MANY_ENTRIES, ARCHIVE_TOO_LARGE, ARCHIVE_DAMAGED].includes(message)) return error as Error;
-  // A size that lies (inflating stops one byte past it), or data that does not inflate: a damaged package.
-  const code = String((error as { code?: unknown })?.code ?? '');
-  if (SIZE_MISMATCH.test(message) || code.startsWith('Z_') || code === 'ERR_BUFFER_TOO_LARGE')
-    return new Error(ARCHIVE_DAMAGED, { cause: error });
-  return new Error(EXTRACT_FAILED, { cause: error });
-}
-
-/** The entry's bytes, refused unless their length and CRC-32 are what the header declares. */
-async function readCheckedContent(zip: yauzl.ZipFile, data: Buffer, entry: yauzl.Entry): Promise<Buffer> {
-  if (entry.isEncrypted() || (entry.compressionMethod !== 0 && entry.compressionMethod !== 8)) {
-    throw new Error(EXTRACT_FAILED);
-  }
-  // The reader checks that the entry's data lies inside the archive.
-  const { fileDataStart } = await zip.readLocalFileHeaderPromise(entry, { minimal: true });
-  const stored = data.subarray(fileDataStart, fileDataStart + entry.compressedSize);
-  // One byte past the declared size tells the lie, and keeps a lying entry from expanding further.
-  const content =
-    entry.compressionMethod === 0
-      ? stored
-      : zlib.inflateRawSync(stored, { maxOutputLength: entry.uncompressedSize + 1 });
-  if (content.length !== entry.uncompressedSize || crc32(content) !== entry.crc32) {
-    throw new Error(ARCHIVE_DAMAGED);
-  }
-  return content;
+  const refusal = zipRefusalOf(error);
+  const message = {
+    tooManyEntries: TOO_MANY_ENTRIES,
+    tooLarge: ARCHIVE_TOO_LARGE,
+    damaged: ARCHIVE_DAMAGED,
+    unsupported: EXTRACT_FAILED,
+  }[refusal.kind];
+  return new Error(message, { cause: refusal.cause ?? refusal });
 }
 
 export async function extractArchiveToDir(
@@ -94,39 +52,17 @@ export async function extractArchiveToDir(
   const root = path.resolve(targetDir);
   if (fs.statSync(zipPath).size > limits.maxTotalBytes) throw new Error(ARCHIVE_TOO_LARGE);
   const data = fs.readFileSync(zipPath);
-  let zip: yauzl.ZipFile;
+  // The whole directory first: nothing is written from an archive over the limits.
+  let opened: Awaited<ReturnType<typeof openCheckedZip>>;
   try {
-    // Names are checked here with the texts of our own, so the reader only decodes them.
-    zip = await yauzl.fromBufferPromise(data, {
-      lazyEntries: true,
-      autoClose: false,
-      decodeStrings: false,
-      validateEntrySizes: true,
-    });
+    opened = await openCheckedZip(data, limits);
   } catch (error) {
     throw archiveError(error);
   }
+  const { zip, entries } = opened;
   try {
-    // The whole directory first: nothing is written from an archive over the limits.
-    const entries: yauzl.Entry[] = [];
-    let declared = 0;
-    try {
-      for await (const entry of zip.eachEntry()) {
-        entries.push(entry);
-        declared += entry.uncompressedSize;
-        if (entries.length > limits.maxEntries) throw new Error(TOO_MANY_ENTRIES);
-        if (declared > limits.maxTotalBytes) throw new Error(ARCHIVE_TOO_LARGE);
-      }
-    } catch (error) {
-      throw archiveError(error);
-    }
     for (const entry of entries) {
-      const name = yauzl.getFileNameLowLevel(
-        entry.generalPurposeBitFlag,
-        entry.fileNameRaw,
-        entry.extraFields,
-        false,
-      );
+      const name = entryName(entry);
       const target = resolveEntryPath(root, name);
       if (name.replace(/\\/g, '/').endsWith('/')) {
         fs.mkdirSync(target, { recursive: true });
@@ -134,7 +70,7 @@ export async function extractArchiveToDir(
       }
       let content: Buffer;
       try {
-        content = await readCheckedContent(zip, data, entry);
+        content = await readCheckedEntry(zip, data, entry);
       } catch (error) {
         throw archiveError(error);
       }

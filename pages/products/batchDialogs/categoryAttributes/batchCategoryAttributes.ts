@@ -20,7 +20,7 @@ import { loadStores } from '../../state/loadStores';
 import { pickKnownStoreId } from '../../state/helpers';
 import { loadedStores } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import {
   updateDialog,
   type BatchAttributeValue,

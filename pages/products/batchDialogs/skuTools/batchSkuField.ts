@@ -9,7 +9,7 @@ import { sameProductId, skuRowsFromUpdateResult } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import { listRows, productDetail, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../../state/workspaceStore';
 import {
   buildBatchSkuFieldState,

@@ -9,7 +9,7 @@ import type { PurchasePriceSkuPage, PurchasePriceSkuRow } from '../../../../shar
 import { isRecord, text } from '../../../../shared/values';
 import { loadProducts } from '../../state/listLoads';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog } from '../../state/workspaceStore';
 import { parsePurchasePriceText, plainPriceText } from './priceRules';
 

@@ -9,19 +9,20 @@ import { requireMember } from '../../../common/desktopApi';
 import { chunkList, EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../../model';
 import { filteredQuery } from '../../tools/deletes';
 import { showImportProgress } from '../../tools/pageTools';
-import { loadProductsByIds, normalizeProductIds, yieldToPage } from '../../state/helpers';
+import { normalizeProductIds } from '../../state/helpers';
+import { loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
 import { patchWorkspaceProduct, removeProductsFromState } from '../../state/productCopies';
 import { requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog } from '../../state/workspaceStore';
 import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from '../../batchDialogs/skuTools';
 import {
   reloadAfterPartialWrite,
   updateProductsInChunks,
-  writeInChunks,
   type ProductPatchEntry,
 } from '../../tools/titles/chunkedWrites';
+import { writeInChunks } from '../../../common/chunkedWrites';
 import { buildExcelExportRows, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
 
 export const EXCEL_TEXTS = {

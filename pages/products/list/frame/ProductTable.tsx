@@ -5,6 +5,7 @@
  */
 import { App, Table } from 'antd';
 import { useMemo, type RefObject } from 'react';
+import { useFirstRowsFirst } from '../../../common/useFirstRowsFirst';
 import { useCategoryNames, useProductList } from '../../state/useListView';
 import { productTitleOf } from '../../model';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
@@ -30,10 +31,14 @@ export interface ProductTableProps {
 
 const rowKey = (row: WorkspaceProduct) => Number(row.id);
 
+/** The rows of a new page drawn at once, about a screenful; the rest follow in a render of their own. */
+const FIRST_ROWS = 20;
+
 export function ProductTable({ scrollArea, stickyOffset, actions }: ProductTableProps) {
   const ws = useWorkspace();
   const { modal } = App.useApp();
   const { rows, loading } = useProductList(ws);
+  const drawnRows = useFirstRowsFirst(rows, FIRST_ROWS, rowKey);
   const names = useCategoryNames();
   const checkedIds = useWorkspaceState((s) => s.checkedIds);
   const regeneration: RegenerationView = useWorkspaceState((s) => s.titleRegeneration);
@@ -66,7 +71,7 @@ export function ProductTable({ scrollArea, stickyOffset, actions }: ProductTable
       size="small"
       tableLayout="fixed"
       loading={loading}
-      dataSource={rows}
+      dataSource={drawnRows}
       columns={columns}
       pagination={false}
       sticky={sticky}

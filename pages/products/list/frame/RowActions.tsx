@@ -9,9 +9,7 @@ import {
   PictureOutlined,
   SyncOutlined,
 } from '@ant-design/icons';
-import { Button } from 'antd';
-import type { ReactNode } from 'react';
-import { LazyTooltip } from '../../../common/LazyTooltip';
+import { IconButton } from '../../../common/IconButton';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import type { RowActionHandlers } from './useFrameActions';
 
@@ -27,36 +25,6 @@ export interface RegenerationView {
 }
 
 const ACTIONS = { display: 'flex', flexWrap: 'wrap', gap: 4 } as const;
-
-function IconButton({
-  label,
-  icon,
-  danger,
-  loading,
-  disabled,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  danger?: boolean;
-  loading?: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <LazyTooltip title={label}>
-      <Button
-        size="small"
-        aria-label={label}
-        icon={icon}
-        danger={danger}
-        loading={loading}
-        disabled={disabled}
-        onClick={onClick}
-      />
-    </LazyTooltip>
-  );
-}
 
 export interface RowActionsProps {
   row: WorkspaceProduct;

@@ -11,7 +11,7 @@ import { pickKnownStoreId } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
 import { loadedStores, showStoreSyncTask, storeSyncTaskQuery, type StoreSyncTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog, type StoreSyncForm } from '../../state/workspaceStore';
 import { loadStores } from '../../state/loadStores';
 

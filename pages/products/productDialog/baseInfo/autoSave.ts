@@ -5,7 +5,6 @@
 import { toTraditional } from '../../../../shared/chinese';
 import { text, type JsonMap } from '../../../../shared/values';
 import { requireMember } from '../../../common/desktopApi';
-import { sanitizeDescriptionHtml } from '../../../common/richText';
 import type { Id } from '../../../../shared/contract';
 import {
   htmlToPlainText,
@@ -23,7 +22,13 @@ import { patchWorkspaceProduct } from '../../state/productCopies';
 import { categoryNamesKey, type CategoryNameMap } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { baseFormNow, carriesField, descriptionEditorElement, type DetailField } from './baseForm';
+import {
+  baseFormNow,
+  carriesField,
+  descriptionEditorElement,
+  sanitizeProductDescription,
+  type DetailField,
+} from './baseForm';
 import { categoryOptionOf, dialogBaseRuntime, imageSaveTimersOf } from './baseRuntime';
 
 export const AUTO_SAVE_FAILED_LOG = '[Products] auto save gallery base info failed:';
@@ -52,7 +57,7 @@ const hasCategoryChangeFor = (ws: Workspace, productId: unknown): boolean => {
 export function descriptionHtmlNow(ws: Workspace): string {
   const element = descriptionEditorElement();
   const raw = (element ? element.innerHTML : text(baseFormNow(ws).description)).trim();
-  const html = sanitizeDescriptionHtml(toTraditional(raw));
+  const html = sanitizeProductDescription(toTraditional(raw), dialogProductRef(ws));
   const typing = !!element && element.ownerDocument.activeElement === element;
   if (element && !typing && element.innerHTML !== html) element.innerHTML = html;
   return html;

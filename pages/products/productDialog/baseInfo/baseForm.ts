@@ -1,6 +1,7 @@
 /** The base panel's form for a product, and the description the editor on screen holds. */
 import { toTraditional } from '../../../../shared/chinese';
 import { text } from '../../../../shared/values';
+import { productImageAddresses } from '../../../common/productImageAddresses';
 import { sanitizeDescriptionHtml } from '../../../common/richText';
 import { firstTrimmed } from '../../../editors/productView';
 import {
@@ -28,10 +29,14 @@ export const descriptionEditorElement = (
 /** Two-blank indented JSON of a product's upload attribute list. */
 export const attributesText = (list: unknown): string => JSON.stringify(toAttributeList(list), null, 2);
 
+/** A description reduced to the allow-list, its images only from the hosts the product's own images use. */
+export const sanitizeProductDescription = (html: string, product: WorkspaceProduct | null): string =>
+  sanitizeDescriptionHtml(html, product ? productImageAddresses(product) : undefined);
+
 /** The product's description as the dialog starts it; collected markup keeps only the allowed elements. */
 export function productDescriptionHtml(product: WorkspaceProduct): string {
   const html = firstTrimmed(product.description_html, product.descriptionHtml, product.description);
-  return sanitizeDescriptionHtml(stripDescriptionHeading(toTraditional(html)));
+  return sanitizeProductDescription(stripDescriptionHeading(toTraditional(html)), product);
 }
 
 export function currentCategoryOption(ws: Workspace, product: WorkspaceProduct): CategoryOption | undefined {

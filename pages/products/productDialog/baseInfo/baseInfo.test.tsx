@@ -11,6 +11,7 @@ import { productPageKey, storesKey } from '../../state/queries';
 import { renderInWorkspace } from '../../testing/renderInWorkspace';
 import { productRow } from '../../testing/workspaceKit';
 import { flushDialogAutoSave, FLUSH_TEXTS } from './autoSave';
+import { productDescriptionHtml, sanitizeProductDescription } from './baseForm';
 import { dialogBaseRuntime } from './baseRuntime';
 import { CATEGORY_TEXTS, changeDialogCategory, matchSkusToRaw } from './categoryChange';
 import {
@@ -349,5 +350,20 @@ describe('the search tag editor', () => {
     expect((input as HTMLInputElement).value).toBe('');
     await waitFor(() => expect(gallerySaves(t)).toHaveLength(1));
     expect(gallerySaves(t)[0][1]).toMatchObject({ searchTags: ['杯子', '水壺'] });
+  });
+});
+
+describe("the description's images", () => {
+  it("load only from the hosts of the product's own images, when shown and when saved", () => {
+    const product = productRow(5, {
+      main_image: 'https://oss.example.test/main.jpg',
+      detail_images: [{ source_url: 'https://cbu01.alicdn.com/d1.jpg' }],
+      description_html:
+        '<p>杯</p><img src="https://cbu01.alicdn.com/d2.jpg"><img src="https://t.example/pixel.gif?u=seller">' +
+        '<p style="background:url(https://t.example/b.gif);color:#333">身</p>',
+    });
+    const html = productDescriptionHtml(product);
+    expect(html).toBe('<p>杯</p><img src="https://cbu01.alicdn.com/d2.jpg"><p style="color:#333">身</p>');
+    expect(sanitizeProductDescription(html, product)).toBe(html);
   });
 });

@@ -27,7 +27,7 @@ import { pickKnownStoreId, sameProductId } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import { loadedStores, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { PendingCategoryChange, WorkspaceProduct } from '../../state/workspaceStore';
 import { attributesText, baseFormNow } from './baseForm';
 import {

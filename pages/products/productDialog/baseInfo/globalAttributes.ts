@@ -19,7 +19,7 @@ import {
 import { sameProductId, skuRowsFromUpdateResult } from '../../state/helpers';
 import { setProductSkuRows } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { PendingCategoryChange, WorkspaceProduct } from '../../state/workspaceStore';
 import { flushDialogAutoSave } from './autoSave';
 

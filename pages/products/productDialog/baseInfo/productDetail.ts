@@ -11,7 +11,7 @@ import { mergeTaskRequiredFields, normalizeSkuList, requiredFieldsFromValidation
 import { sameProductId } from '../../state/helpers';
 import { loadedStores, productDetailKey, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import { setProductFlag } from '../../state/productFlags';
 

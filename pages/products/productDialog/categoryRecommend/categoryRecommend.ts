@@ -20,17 +20,12 @@ import {
   validationRuleFieldList,
   type WorkspaceField,
 } from '../../model';
-import {
-  loadProductsByIds,
-  normalizeProductIds,
-  pickKnownStoreId,
-  sameProductId,
-  unwrapData,
-} from '../../state/helpers';
+import { normalizeProductIds, pickKnownStoreId, sameProductId, unwrapData } from '../../state/helpers';
+import { loadProductsByIds } from '../../../common/productsByIds';
 import { patchWorkspaceProduct, replaceListProducts } from '../../state/productCopies';
 import { categoryNamesKey, loadedStores, type CategoryNameMap } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import {
   addCategoryOption,
   initialDialogs,

@@ -18,7 +18,7 @@ import { sameProductId, skuRowsFromUpdateResult } from '../../state/helpers';
 import { findWorkspaceProduct, setProductSkuRows } from '../../state/productCopies';
 import { requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog, type CollectedMetadataView } from '../../state/workspaceStore';
 import {
   buildCollectedMetadataView,

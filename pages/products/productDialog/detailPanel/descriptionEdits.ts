@@ -5,9 +5,8 @@
  */
 import type { FormInstance } from 'antd';
 import { toTraditional } from '../../../../shared/chinese';
-import { sanitizeDescriptionHtml } from '../../../common/richText';
-import { EDIT_SAVE_DELAY_MS, scheduleBaseInfoSave } from '../baseInfo/autoSave';
-import { carriesField, productDescriptionHtml } from '../baseInfo/baseForm';
+import { EDIT_SAVE_DELAY_MS, dialogProductRef, scheduleBaseInfoSave } from '../baseInfo/autoSave';
+import { carriesField, productDescriptionHtml, sanitizeProductDescription } from '../baseInfo/baseForm';
 import { dialogBaseRuntime } from '../baseInfo/baseRuntime';
 import type { ProductBaseForm } from '../dialog/productDialogSlots';
 import { sameProductId } from '../../state/helpers';
@@ -32,7 +31,7 @@ function keptDescription(ws: Workspace, product: WorkspaceProduct): string | und
  */
 export function startingDescription(ws: Workspace, product: WorkspaceProduct): string {
   const kept = keptDescription(ws, product);
-  return kept !== undefined ? sanitizeDescriptionHtml(kept) : productDescriptionHtml(product);
+  return kept !== undefined ? sanitizeProductDescription(kept, product) : productDescriptionHtml(product);
 }
 
 /** Whether the dialog's copy holds the description (a list row does not until its full record came). */
@@ -51,12 +50,13 @@ export function descriptionInput(
   form: FormInstance<ProductBaseForm>,
   area: HTMLElement,
 ): void {
-  writeDescription(ws, form, sanitizeDescriptionHtml(toTraditional(area.innerHTML)), EDIT_SAVE_DELAY_MS);
+  const html = sanitizeProductDescription(toTraditional(area.innerHTML), dialogProductRef(ws));
+  writeDescription(ws, form, html, EDIT_SAVE_DELAY_MS);
 }
 
 /** The area lost focus: it shows the converted HTML when that differs from what it holds. */
 export function descriptionBlur(ws: Workspace, form: FormInstance<ProductBaseForm>, area: HTMLElement): void {
-  const html = sanitizeDescriptionHtml(toTraditional(area.innerHTML));
+  const html = sanitizeProductDescription(toTraditional(area.innerHTML), dialogProductRef(ws));
   if (area.innerHTML !== html) area.innerHTML = html;
   writeDescription(ws, form, html, BLUR_SAVE_DELAY_MS);
 }

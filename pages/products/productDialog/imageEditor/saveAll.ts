@@ -29,7 +29,7 @@ import {
 } from '../../model/imageFields';
 import { sameProductId } from '../../state/helpers';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import {
   entrySkuIndex,

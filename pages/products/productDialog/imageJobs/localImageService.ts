@@ -6,7 +6,7 @@ import { requireMember } from '../../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { WHITE_BG_CANVAS_SIZE } from '../../model';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 
 export const WHITE_BG_SERVICE_TEXTS = {
   checking: '正在检测本地白底服务',

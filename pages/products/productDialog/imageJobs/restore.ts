@@ -5,7 +5,7 @@
 import { text, type JsonMap } from '../../../../shared/values';
 import { readImageState, restoreImageStateToBase, type SkuImageState } from '../../model';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import { saveSkuGallery } from './skuGallerySave';
 import { skuRowsOf } from './skuRows';

@@ -14,9 +14,9 @@ import {
 } from '../../model';
 import { productImageMeta } from '../../model/imageFields';
 import { loadProducts } from '../../state/listLoads';
-import { loadProductsByIds } from '../../state/helpers';
+import { loadProductsByIds } from '../../../common/productsByIds';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { emptySkuMainImageJob, updateDialog, type SkuMainImageJobProgress } from '../../state/workspaceStore';
 import {
   answerMessage,

@@ -17,7 +17,7 @@ import {
 import { skuGalleryOf } from '../../model/imageFields';
 import { sameProductId, withJobTimeout } from '../../state/helpers';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import {
   answerMessage,

@@ -7,7 +7,7 @@ import { asMap, productImageMeta } from '../../model/imageFields';
 import { patchOpenProduct } from '../imageJobs/skuGallerySave';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { clearImageSelection } from './imageSelection';
 
 export const DETAIL_DELETE_TEXTS = { deleted: '图片已删除', failed: '删除图片失败' } as const;

@@ -10,7 +10,7 @@ import { buildImageStateFields, buildSkuImageMeta, getCurrentSkuImageUrl, readIm
 import { skuRowsOf } from '../imageJobs/skuRows';
 import { sameProductId } from '../../state/helpers';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { SelectedImageCell } from '../../state/workspaceStore';
 import { clearImageSelection } from './imageSelection';
 import { saveProductGalleryPatch } from './galleryPatch';

@@ -11,7 +11,7 @@ import { sameProductId } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import { productDetail } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import { clearImageSelection } from './imageSelection';
 import { saveProductGalleryPatch } from './galleryPatch';

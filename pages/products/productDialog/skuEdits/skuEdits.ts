@@ -19,7 +19,7 @@ import { skuRowsFromUpdateResult } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 
 export type InlineSkuField = 'salePrice' | 'stock';
 

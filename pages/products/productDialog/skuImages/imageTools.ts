@@ -3,7 +3,7 @@ import { text } from '../../../../shared/values';
 import { copyText } from '../../../collect/files';
 import { upscaleSkuMainImages } from '../imageJobs/upscale';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 
 export const IMAGE_TOOL_TEXTS = {
   noProduct: '商品数据不存在',

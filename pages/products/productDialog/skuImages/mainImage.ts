@@ -14,7 +14,7 @@ import { displayUrlOf, getSkuSupplementaryItems, itemUrls } from '../imageLists/
 import { sameProductId } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { mainImageChangeOf } from './mainImageChange';
 import { clearDragIndex, dropIndexOf, uriListUrl } from './skuDrop';
 

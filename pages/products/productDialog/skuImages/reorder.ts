@@ -3,7 +3,7 @@ import { saveSkuSupplementaryImages } from '../imageLists/supplementaryImages';
 import { clearImageSelection } from '../imageLists/imageSelection';
 import { SKU_DRAG_TYPES, type SkuCellDrop } from '../imageLists/skuCellDrag';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { clearDragIndex, dropIndexOf } from './skuDrop';
 
 export const REORDER_FAILED_TEXT = '调整当前 SKU 补充图顺序失败';

@@ -19,7 +19,7 @@ import { purchaseAttributesPatch, skuWriteId } from '../skuEdits/skuEdits';
 import { skuRowsFromUpdateResult } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 
 export const unitFailedText = (fieldName: string) => `更新${fieldName}单位失败`;

@@ -17,7 +17,7 @@ import { skuRowsFromUpdateResult } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
 import { updateDialog } from '../../state/workspaceStore';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 
 export const SKU_ATTRIBUTE_TEXTS = {
   saved: 'SKU 属性已保存',

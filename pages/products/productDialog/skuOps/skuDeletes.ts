@@ -18,7 +18,7 @@ import { sameProductId, skuRowsFromUpdateResult } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
 import { patchWorkspaceProduct, removeProductsFromState } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
 import { hasProductFlag, setProductFlag } from '../../state/productFlags';
 

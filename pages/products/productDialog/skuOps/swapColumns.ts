@@ -19,7 +19,7 @@ import { sameProductId } from '../../state/helpers';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import { productDetail } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import {
   updateDialog,
   type SwapSkuColumn,

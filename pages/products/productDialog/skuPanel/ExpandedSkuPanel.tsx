@@ -7,6 +7,7 @@ import { skipToken, useQuery } from '@tanstack/react-query';
 import { Table, Typography } from 'antd';
 import { useMemo } from 'react';
 import { text } from '../../../../shared/values';
+import { useFirstRowsFirst } from '../../../common/useFirstRowsFirst';
 import { useRequiredFieldsByTask } from '../../state/useListView';
 import { productDetailKey } from '../../state/queries';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
@@ -24,6 +25,10 @@ import {
   shownSkuProduct,
   tableScrollWidth,
 } from './skuPanelRules';
+
+/** The SKU rows the table draws at once; the rest follow in a render of their own. */
+const FIRST_SKU_ROWS = 10;
+const skuRowKey = (row: { previewRowKey: string }) => row.previewRowKey;
 
 export interface ExpandedSkuPanelProps {
   /** The product the dialog shows. */
@@ -52,6 +57,7 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
   const view = useMemo(() => buildSkuPanelView(product), [product]);
   const rows = useMemo(() => view.rows.map(plainSkuRow), [view]);
   const shownRows = useMemo(() => filterSkuRows(view.rows, filter), [view, filter]);
+  const drawnRows = useFirstRowsFirst(shownRows, FIRST_SKU_ROWS, skuRowKey);
   const columns = useMemo(
     () => buildSkuColumns({ ws, product, view, rows, actions }),
     [ws, product, view, rows, actions],
@@ -70,7 +76,7 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
         size="small"
         pagination={false}
         rowKey="previewRowKey"
-        dataSource={shownRows}
+        dataSource={drawnRows}
         columns={columns}
         scroll={{ x: tableScrollWidth(columns.map((column) => column.width as number | undefined)) }}
         rowClassName={(row) =>

@@ -9,8 +9,8 @@ import type { ColumnType } from 'antd/es/table';
 import { useState } from 'react';
 import type { JsonMap } from '../../../../shared/values';
 import { openCollectedMetadata } from '../collectedMetadata/collectedMetadataDialog';
+import { BufferedInput } from '../../../common/BufferedInput';
 import {
-  BufferedInput,
   attributeColumnWidth,
   attributeTypeNameOf,
   attributeUsableUnits,

@@ -26,7 +26,7 @@ import { normalizeSkuList } from '../../model';
 import { listOf, productImageMeta } from '../../model/imageFields';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import type { SkuPanelState, WorkspaceProduct } from '../../state/workspaceStore';
 import type { SkuOperations } from './skuPanelActions';
 import type { SkuPanelRow } from './skuPanelRules';

@@ -22,7 +22,7 @@ import { InlineSkuNumberInput } from '../../productDialog/skuEdits/InlineSkuNumb
 import { productPageKey } from '../../state/queries';
 import { createWorkspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState, WorkspaceProvider } from '../../state/WorkspaceContext';
-import { useWorkspaceUi } from '../../state/workspaceUi';
+import { usePageUi } from '../../../common/pageUi';
 import { updateDialog } from '../../state/workspaceStore';
 import { idleDialogSlots, idleSeams } from '../idleParts';
 
@@ -121,7 +121,7 @@ function SkuStockCells() {
 }
 
 function Opener() {
-  const ui = useWorkspaceUi();
+  const ui = usePageUi();
   const [ws] = useState(() => {
     const workspace = createWorkspace({ queryClient, ui, seams: idleSeams() });
     const { filters } = workspace.store.getState();

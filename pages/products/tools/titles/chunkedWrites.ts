@@ -1,32 +1,13 @@
-/** Writes of many products, one chunk after another, the page repainting between chunks. */
+/** The Coupang store's writes of many products in chunks, and the reload after a partial one. */
 import { requireMember } from '../../../common/desktopApi';
 import type { JsonMap } from '../../../../shared/values';
 import { loadProducts } from '../../state/listLoads';
-import { chunkList } from '../../model';
-import { yieldToPage } from '../../state/helpers';
+import { writeInChunks } from '../../../common/chunkedWrites';
 import type { Workspace } from '../../state/workspace';
 
 export interface ProductPatchEntry {
   id: number;
   patch: JsonMap;
-}
-
-/**
- * Runs `write` on consecutive chunks of the list, one after another; `before(i, k)` (chunk i of k, from
- * 1) runs ahead of each. A failing chunk ends the run: the chunks before it stay written.
- */
-export async function writeInChunks<T>(
-  list: readonly T[],
-  size: number,
-  write: (chunk: T[]) => Promise<unknown>,
-  before?: (index: number, count: number) => void | Promise<void>,
-): Promise<void> {
-  const chunks = chunkList<T>(list, size);
-  for (const [i, chunk] of chunks.entries()) {
-    await before?.(i + 1, chunks.length);
-    await write(chunk);
-    await yieldToPage();
-  }
 }
 
 /** Saves the patches through `db.products.updateBatch`, `size` products a call. */

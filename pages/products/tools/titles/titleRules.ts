@@ -7,6 +7,11 @@ import { toTraditional } from '../../../../shared/chinese';
 import { isRecord, type JsonMap } from '../../../../shared/values';
 import { firstFilled, firstTrimmed, readJsonValue, trimmed } from '../../../editors/productView';
 import { productTitleOf } from '../../model';
+import {
+  generatedBody,
+  GENERATED_TITLE_MISSING_TEXT,
+  parseGeneratedTitle,
+} from '../../../common/generatedTitle';
 
 /** A product's raw product object (`raw_product`, else `rawProduct`, JSON text read); none when it has none. */
 export function rawProductObject(product: unknown): JsonMap | undefined {
@@ -60,7 +65,7 @@ export const MAX_SEARCH_TAGS = 20;
 export const MIN_SEARCH_TAGS = 11;
 
 export const GENERATED_TITLE_TEXTS = {
-  noTitle: '生成结果缺少标题',
+  noTitle: GENERATED_TITLE_MISSING_TEXT,
   tooFewTags: (n: number) => `生成结果只有 ${n} 个搜索词，至少需要 ${MIN_SEARCH_TAGS} 个`,
 } as const;
 
@@ -75,7 +80,8 @@ const toTw = (value: unknown): string => toTraditional(trimmed(value));
 
 /** The AI's title, general name and tags in Traditional script; fails without a title or with ≤ 10 tags. */
 export function parseGeneratedTitleResult(answer: unknown): GeneratedTitleResult {
-  const body = isRecord(answer) && isRecord(answer.data) ? answer.data : isRecord(answer) ? answer : {};
+  const title = parseGeneratedTitle(answer);
+  const body = generatedBody(answer);
   const list = [body.keywords, body.tags, body.search_tags].find(Array.isArray) ?? [];
   // Duplicates are told apart after conversion: two Simplified spellings may be one Traditional tag.
   const tags: string[] = [];
@@ -87,11 +93,9 @@ export function parseGeneratedTitleResult(answer: unknown): GeneratedTitleResult
     tags.push(tag);
     if (tags.length === MAX_SEARCH_TAGS) break;
   }
-  const title = toTw(body.title);
   const generalProductName = toTw(
     firstTrimmed(body.general_product_name, body.generalProductName, body.generalProductNameSnake),
   );
-  if (!title) throw new Error(GENERATED_TITLE_TEXTS.noTitle);
   if (tags.length < MIN_SEARCH_TAGS) throw new Error(GENERATED_TITLE_TEXTS.tooFewTags(tags.length));
   return { title, generalProductName, searchTags: tags };
 }

@@ -10,13 +10,14 @@ import { text, type JsonMap } from '../../../../shared/values';
 import { requireMember } from '../../../common/desktopApi';
 import { createConcurrencyLimiter, productTitleOf } from '../../model';
 import { loadProducts } from '../../state/listLoads';
-import { loadProductsByIds, normalizeProductIds } from '../../state/helpers';
+import { normalizeProductIds } from '../../state/helpers';
+import { loadProductsByIds } from '../../../common/productsByIds';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog, type WorkspaceProduct } from '../../state/workspaceStore';
 import { reloadAfterPartialWrite, updateProductsInChunks, type ProductPatchEntry } from './chunkedWrites';
-import { FailureLines } from './FailureLines';
+import { FailureLines } from '../../../common/FailureLines';
 import {
   buildTitleRewritePatch,
   getBestSourceTitle,
@@ -58,8 +59,6 @@ export const TITLE_MESSAGE_KEYS = {
 export const REGENERATE_CONCURRENCY = 4;
 /** Title and tag saves write this many products a call. */
 export const TITLE_SAVE_CHUNK = 20;
-/** The failure dialog lists at most this many products. */
-export const FAILURE_LINES_SHOWN = 100;
 
 // ---- a title edited in the list ----
 
@@ -201,7 +200,7 @@ export async function regenerateTitlesAndTags(
       kind: 'warning',
       title: `重新生成失败 ${failures.length} 个`,
       width: 720,
-      content: createElement(FailureLines, { lines: failures.slice(0, FAILURE_LINES_SHOWN) }),
+      content: createElement(FailureLines, { lines: failures }),
     });
   } catch (error) {
     ws.ui.message.error(failureText(error, TITLE_TEXTS.regenerateFailed), key);

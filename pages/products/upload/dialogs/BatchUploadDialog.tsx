@@ -164,7 +164,9 @@ export function BatchUploadDialog() {
   const skipAuditOffered = useWorkspaceState((s) => s.dialogs.batchUpload.skipAuditOffered);
   const quota = useWorkspaceState((s) => s.uploadQuota);
   const uploading = useWorkspaceState((s) => s.uploading);
-  const progress = useWorkspaceState((s) => s.uploadProgress);
+  // two flags of the progress, which changes with every product of a running batch
+  const running = useWorkspaceState((s) => uploadProgressView(s.uploadProgress, s.uploading).isRunning);
+  const progressIdle = useWorkspaceState((s) => s.uploadProgress.status === '');
   const stores = useLoadedStores()?.stores ?? [];
   const { targets, eligible, ineligible, readyCount, failedCount, candidatesLoading } = useDialogTargets();
   const change = useChange();
@@ -176,7 +178,6 @@ export function BatchUploadDialog() {
   const storeId = String(values.store_id ?? '');
   const store = storeId ? buildStoreMap(stores).get(storeId) : undefined;
   const usedUp = isUploadQuotaUsedUp(quota);
-  const running = uploadProgressView(progress, uploading).isRunning;
   const bar = quotaBar(quota);
 
   const start = () => {
@@ -192,7 +193,7 @@ export function BatchUploadDialog() {
     <Button key="close" onClick={() => closeBatchUploadDialog(ws)}>
       {running ? '关闭窗口' : '取消'}
     </Button>,
-    ...(!uploading && progress.status === ''
+    ...(!uploading && progressIdle
       ? [
           <Button key="task" loading={creating} disabled={count === 0} onClick={create}>
             创建定时任务

@@ -1,15 +1,18 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsStoreHandlers, type FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { startPageBackend, type PageBackend } from '../../../testing/pageBackend';
 import { updateDialog } from '../../state/workspaceStore';
+import { renderInWorkspace } from '../../testing/renderInWorkspace';
 import { renderProductsPage } from '../../testing/renderProductsPage';
 import { listAnswer, productRow, statsAnswer } from '../../testing/workspaceKit';
 import { openBatchUploadFromToolbar } from '../batchUpload';
 import { runningUploadProgress } from '../uploadRules';
 import { openScheduledTasksDialog } from './scheduledUploads';
+import { UPLOAD_PROGRESS_REDRAW_MS, UploadProgressDialog } from './UploadProgressDialog';
 
 const KR_STORE = {
   id: 7,
@@ -254,6 +257,39 @@ describe('UploadProgressDialog', () => {
       await screen.findByText('批量上架仍在后台继续，进度窗口已关闭，可通过顶部提示再次查看进度'),
     ).toBeTruthy();
     expect(ws.store.getState().dialogs.uploadProgress.open).toBe(false);
+  });
+
+  it('redraws a run pushed product by product a few times a second, ending on the last push', async () => {
+    vi.useFakeTimers();
+    try {
+      let commits = 0;
+      const t = renderInWorkspace(
+        <Profiler id="progress" onRender={() => commits++}>
+          <UploadProgressDialog />
+        </Profiler>,
+      );
+      const push = (current: number) =>
+        act(() =>
+          t.ws.store.setState({ uploadProgress: { ...runningUploadProgress('7', '首尔店', 40), current } }),
+        );
+      push(0);
+      act(() => updateDialog(t.ws.store, 'uploadProgress', { open: true }));
+      await act(() => vi.advanceTimersByTimeAsync(UPLOAD_PROGRESS_REDRAW_MS));
+      const dialog = screen.getByRole('dialog');
+      commits = 0;
+      for (let current = 1; current <= 40; current++) {
+        push(current);
+        await act(() => vi.advanceTimersByTimeAsync(10));
+      }
+      // 400 ms of pushes: the first drawn at once, then one every 250 ms
+      expect(commits).toBeGreaterThan(0);
+      expect(commits).toBeLessThanOrEqual(3);
+      expect(within(dialog).queryByText('40/40')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(UPLOAD_PROGRESS_REDRAW_MS));
+      expect(within(dialog).getByText('40/40')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

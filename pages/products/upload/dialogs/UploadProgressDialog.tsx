@@ -1,14 +1,17 @@
 import { Alert, Button, Card, Flex, Modal, Progress, Typography } from 'antd';
-import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
+import { useWorkspace, useWorkspaceState, useWorkspaceStateEvery } from '../../state/WorkspaceContext';
 import { closeUploadProgress } from '../uploadProgress';
 import { uploadProgressView } from '../uploadRules';
 import { progressBar, progressBarStatus } from './uploadDialogRules';
+
+/** How often at most the dialog redraws a running batch's progress, pushed for every product. */
+export const UPLOAD_PROGRESS_REDRAW_MS = 250;
 
 /** Follows the running batch upload: its counts, its bar and the reasons of its failures. */
 export function UploadProgressDialog() {
   const ws = useWorkspace();
   const open = useWorkspaceState((s) => s.dialogs.uploadProgress.open);
-  const progress = useWorkspaceState((s) => s.uploadProgress);
+  const progress = useWorkspaceStateEvery(UPLOAD_PROGRESS_REDRAW_MS, (s) => s.uploadProgress);
   const uploading = useWorkspaceState((s) => s.uploading);
   const view = uploadProgressView(progress, uploading);
   const bar = progressBar(progress, view);

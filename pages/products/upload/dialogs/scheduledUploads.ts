@@ -9,7 +9,7 @@ import { loadProducts } from '../../state/listLoads';
 import { storeIdOf } from '../../model';
 import { normalizeProductIds } from '../../state/helpers';
 import type { Workspace } from '../../state/workspace';
-import { failureText } from '../../state/workspaceUi';
+import { failureText } from '../../../common/failureText';
 import { updateDialog } from '../../state/workspaceStore';
 import { buildUploadOverrides } from '../uploadLogistics';
 import { validateStoresForUpload } from '../uploadPreconditions';

@@ -1,0 +1,29 @@
+/**
+ * What the editor hands the tools that plug into it (the SKU table and the image card): the opened
+ * product, its rows and fields, the AI white-background state, and the SKU settings save.
+ */
+import type { ReactNode } from 'react';
+import type { JsonMap } from '../../../shared/values';
+import type { NormalizedManoManoField } from '../../../shared/manomano-fields';
+import type { AiWhiteBgProbe, AiWhiteBgServiceState } from './aiWhiteBg';
+import type { ManoManoEditSkuRow } from './editorRules';
+
+export interface ManoManoEditorContext {
+  productId: number;
+  product: JsonMap;
+  rows: readonly ManoManoEditSkuRow[];
+  /** Replaces the rows (and the form's copy of them). */
+  setRows(rows: ManoManoEditSkuRow[]): void;
+  productFields: readonly NormalizedManoManoField[];
+  offerFields: readonly NormalizedManoManoField[];
+  aiWhiteBg: AiWhiteBgServiceState;
+  /** Writes the settings of the product and of the rows (the current ones unless given). */
+  saveManoManoSkuSettings(rows?: readonly ManoManoEditSkuRow[]): Promise<unknown>;
+}
+
+export interface ManoManoEditorSlots {
+  skuTable?: (context: ManoManoEditorContext) => ReactNode;
+  images?: (context: ManoManoEditorContext) => ReactNode;
+  /** The AI white-background probe; without it the service counts as not started. */
+  probeAiWhiteBg?: AiWhiteBgProbe;
+}

@@ -1,0 +1,111 @@
+/**
+ * The toolbar line: the search box, the upload-state and 核验 selects and the ticked count on the left;
+ * the tools on the right (each only with its permission).
+ */
+import { ReloadOutlined } from '@ant-design/icons';
+import { Button, Input, Select, Tag } from 'antd';
+import { useMemo, type ReactNode } from 'react';
+import { Can } from '../../../common/auth/Can';
+import { MOMO_UPLOAD_STATUS_FILTER_OPTIONS, MOMO_VERIFICATION_FILTER_OPTIONS } from '../model/listRules';
+import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
+import { applyKeyword, chooseMomoFilter, typeKeyword } from '../tools/listTools';
+import { momoToolbarActions, type MomoToolbarAction } from './toolbarActions';
+
+export const MOMO_SEARCH_PLACEHOLDER = '搜索标题 / 1688链接 / 采集路径';
+
+function Gate({ permission, children }: { permission?: string; children: ReactNode }) {
+  return permission ? <Can permission={permission}>{children}</Can> : children;
+}
+
+function ToolButton({
+  action,
+  noTicks,
+  busy,
+}: {
+  action: MomoToolbarAction;
+  noTicks: boolean;
+  busy: boolean;
+}) {
+  const { run } = action;
+  if (!run) return null;
+  return (
+    <Gate permission={action.permission}>
+      <Button
+        type={action.primary ? 'primary' : 'default'}
+        danger={action.danger}
+        icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
+        disabled={action.needsTicks && noTicks}
+        loading={busy}
+        onClick={() => void run()}
+      >
+        {action.label}
+      </Button>
+    </Gate>
+  );
+}
+
+export function MomoToolbar({ listLoading }: { listLoading: boolean }) {
+  const ws = useMomoWorkspace();
+  const keywordInput = useMomoState((s) => s.keywordInput);
+  const status = useMomoState((s) => s.filters.status);
+  const verificationStatus = useMomoState((s) => s.filters.verificationStatus);
+  const checkedCount = useMomoState((s) => s.checkedIds.length);
+  const regenerating = useMomoState((s) => s.regenerating);
+  const actions = useMemo(() => momoToolbarActions(ws), [ws]);
+  const busyOf = (key: string) => (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading);
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+        <Input.Search
+          allowClear
+          aria-label="搜索商品"
+          style={{ width: 360 }}
+          placeholder={MOMO_SEARCH_PLACEHOLDER}
+          value={keywordInput}
+          onChange={(event) => typeKeyword(ws, event.target.value)}
+          onSearch={() => void applyKeyword(ws)}
+        />
+        <Select
+          aria-label="上架状态"
+          style={{ width: 160 }}
+          value={status}
+          options={[...MOMO_UPLOAD_STATUS_FILTER_OPTIONS]}
+          onChange={(value: string) => void chooseMomoFilter(ws, 'status', value)}
+        />
+        <Select
+          aria-label="核验状态"
+          style={{ width: 160 }}
+          value={verificationStatus}
+          options={[...MOMO_VERIFICATION_FILTER_OPTIONS]}
+          onChange={(value: string) => void chooseMomoFilter(ws, 'verificationStatus', value)}
+        />
+        <Tag color={checkedCount > 0 ? 'blue' : 'default'} style={{ marginInlineEnd: 0 }}>
+          {`已勾选 ${checkedCount} 个`}
+        </Tag>
+      </div>
+      <div
+        role="toolbar"
+        aria-label="商品操作"
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}
+      >
+        {actions.map((action) => (
+          <ToolButton
+            key={action.key}
+            action={action}
+            noTicks={checkedCount === 0}
+            busy={busyOf(action.key)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+/**
+ * The UI state of an opened momo product list: filters and the search box, the sider page, the ticks,
+ * which list load the table shows, the AI title run, the category label cache and one slot per dialog.
+ * What the core holds lives in the page's query client (queries.ts), never here.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { CategoryLabelCache } from '../model/listRules';
+import { restoreMomoListState, type MomoProductListFilters } from './filters';
+
+export type ProductId = number;
+
+/** The inputs of a list load: the table's filters and the sider page. */
+export interface MomoListInputs {
+  filters: MomoProductListFilters;
+  siderPage: number;
+}
+
+export interface FailureReasonDialog {
+  open: boolean;
+  title: string;
+  text: string;
+}
+
+export interface MomoPageState {
+  filters: MomoProductListFilters;
+  /** What the search box shows; the keyword follows it after a pause. */
+  keywordInput: string;
+  siderPage: number;
+  checkedIds: ProductId[];
+  /** The inputs of the list load the table shows (none before the first answer). */
+  shown: MomoListInputs | null;
+  regenerating: boolean;
+  /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
+  categoryLabels: CategoryLabelCache;
+  dialogs: { failureReason: FailureReasonDialog };
+}
+
+export type MomoPageStore = StoreApi<MomoPageState>;
+
+export function initialMomoPageState(routeState?: unknown): MomoPageState {
+  const { filters, keywordInput } = restoreMomoListState(routeState);
+  return {
+    filters,
+    keywordInput,
+    siderPage: 1,
+    checkedIds: [],
+    shown: null,
+    regenerating: false,
+    categoryLabels: {},
+    dialogs: { failureReason: { open: false, title: '', text: '' } },
+  };
+}
+
+export const createMomoPageStore = (routeState?: unknown): MomoPageStore =>
+  createStore<MomoPageState>()(() => initialMomoPageState(routeState));

@@ -1,0 +1,77 @@
+/**
+ * One opened momo product list: its UI store, the page's query client (where everything the core holds
+ * lives), the seller-facing messages and confirmations, the timers and runs that end with the page, and
+ * the services of the dialogs that plug into it. Handlers take it as their first argument.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { createPageLife, type PageLife } from '../../../common/pageLife';
+import type { PageUi } from '../../../common/pageUi';
+import { createMomoPageStore, type MomoPageStore, type ProductId } from './pageStore';
+import type { JsonMap } from '../../../../shared/values';
+
+export type MomoProductRow = JsonMap;
+
+/**
+ * The services of the page's dialogs and tools (the product workspace, the category dialog, the batch
+ * upload...): each is absent until its screen plugs it in, and its controls show only once it is there.
+ */
+/** A toolbar tool a later screen brings: what it runs, and its label when that changes. */
+export interface MomoToolSeam {
+  run: (ws: MomoWorkspace) => unknown;
+  label?: (ws: MomoWorkspace) => string;
+}
+
+/** The toolbar tools other screens bring, by their place in the toolbar. */
+export type MomoToolKey =
+  | 'recommendCategories'
+  | 'batchCategory'
+  | 'detailDescription'
+  | 'detailFirstImage'
+  | 'skuGroupDelete'
+  | 'skuGroupReprice'
+  | 'batchUpload'
+  | 'batchSalePrice';
+
+export interface MomoPageSeams {
+  /** The toolbar tools of other screens; a tool shows once its screen plugs it in. */
+  tools?: Partial<Record<MomoToolKey, MomoToolSeam>>;
+  /** Opens the product workspace on a product. */
+  openWorkspace?: (ws: MomoWorkspace, row: MomoProductRow) => void;
+  /** Opens the category dialog for one product, or for the ticked products when none is given. */
+  openCategoryDialog?: (ws: MomoWorkspace, row?: MomoProductRow) => void;
+  /** Lets the batch SKU dialogs forget products that were deleted. */
+  forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
+}
+
+export interface MomoWorkspace {
+  store: MomoPageStore;
+  queryClient: QueryClient;
+  ui: PageUi;
+  life: PageLife;
+  seams: MomoPageSeams;
+}
+
+export interface CreateMomoWorkspaceOptions {
+  queryClient: QueryClient;
+  ui: PageUi;
+  seams?: MomoPageSeams;
+  /** The route state the page was opened with (`restoreProductList`). */
+  routeState?: unknown;
+}
+
+export function createMomoWorkspace({
+  queryClient,
+  ui,
+  seams = {},
+  routeState,
+}: CreateMomoWorkspaceOptions): MomoWorkspace {
+  return { store: createMomoPageStore(routeState), queryClient, ui, life: createPageLife(), seams };
+}
+
+/** The page's named timers. */
+export const MOMO_TIMERS = {
+  /** Applies the search box's text once the seller stops typing. */
+  keywordApply: 'momo:keywordApply',
+  /** Reloads the list once the upload progress events pause. */
+  progressReload: 'momo:progressReload',
+} as const;
