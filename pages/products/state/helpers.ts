@@ -6,7 +6,6 @@ import { finiteId } from '../../common/productsByIds';
 import { isRecord, text, type JsonMap } from '../../../shared/values';
 import {
   cleanText,
-  normalizeSkuList,
   parseJsonArray,
   storeIdOf,
   WHITE_BG_JOB_TIMEOUT_MS,
