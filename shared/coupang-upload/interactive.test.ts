@@ -12,8 +12,8 @@ import {
   normalizeAttributeListByRules,
   prepareCoupangUploadProduct,
   ruleNameKey,
-  uploadCategoryCodeOf,
 } from './interactive';
+import { uploadCategoryCode } from './preparation';
 
 const pair = (attributeTypeName: string, attributeValueName: string) => ({
   attributeTypeName,
@@ -103,9 +103,9 @@ describe('names and units', () => {
   });
 
   it('reads the category code from the first non-empty of its keys', () => {
-    expect(uploadCategoryCodeOf({ required_fields_category_code: ' ', categoryId: 5001 })).toBe('5001');
-    expect(uploadCategoryCodeOf({ displayCategoryCode: ' 77 ' })).toBe('77');
-    expect(uploadCategoryCodeOf(null)).toBe('');
+    expect(uploadCategoryCode({ required_fields_category_code: ' ', categoryId: 5001 })).toBe('5001');
+    expect(uploadCategoryCode({ displayCategoryCode: ' 77 ' })).toBe('77');
+    expect(uploadCategoryCode(null)).toBe('');
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { normalizeCategoryAttributeValue } from '../purchase-attribute-values';
 import { isMap, toText, type JsonMap } from '../product-normalizer';
-import { firstList, readJsonValue, withCategoryRules } from './preparation';
+import { firstList, readJsonValue, uploadCategoryCode, withCategoryRules } from './preparation';
 
 /** Reads a category's validation rules (the backend's answer data). */
 export type ValidationRulesLookup = (storeId: unknown, categoryCode: string) => Promise<unknown>;
@@ -61,20 +61,6 @@ export function mergeUploadAttributes<T>(product: T): T {
       attributeValueName,
     })),
   } as T;
-}
-
-/** The product's category code, or the empty text. */
-export function uploadCategoryCodeOf(product: unknown): string {
-  const p = asMap(product);
-  return firstText(
-    p.required_fields_category_code,
-    p.requiredFieldsCategoryCode,
-    p.category_id,
-    p.categoryId,
-    p.category_code,
-    p.categoryCode,
-    p.displayCategoryCode,
-  );
 }
 
 // ---- required fields ----
@@ -325,7 +311,7 @@ export async function prepareCoupangUploadProduct<T>(
 ): Promise<T | JsonMap> {
   const merged = mergeUploadAttributes(product);
   if (!isMap(merged) || storeMarketOf(store) !== 'TW') return merged;
-  const categoryCode = uploadCategoryCodeOf(merged);
+  const categoryCode = uploadCategoryCode(merged);
   const storeId = storeIdOf(asMap(store));
   if (!categoryCode || storeId === undefined) return merged;
   const platform = firstText(merged.listing_platform, merged.listingPlatform).toLowerCase();

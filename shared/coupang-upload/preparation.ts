@@ -9,11 +9,30 @@
  * processed unfitted, the scheduled one fits the SKUs' purchase attributes only and makes quantity-like
  * attributes present.
  */
+import { isMap, toText } from '../product-normalizer';
 import type { JsonMap } from '../values';
 
 export function firstList(...values: unknown[]): unknown[] | undefined {
   for (const value of values) if (Array.isArray(value)) return value;
   return undefined;
+}
+
+/** The product's category code, or "": the first of its code fields with a text (an object is none). */
+export function uploadCategoryCode(product: unknown): string {
+  const p: JsonMap = isMap(product) ? product : {};
+  for (const value of [
+    p.required_fields_category_code,
+    p.requiredFieldsCategoryCode,
+    p.category_id,
+    p.categoryId,
+    p.category_code,
+    p.categoryCode,
+    p.displayCategoryCode,
+  ]) {
+    const code = toText(value).trim();
+    if (code) return code;
+  }
+  return '';
 }
 
 /** A JSON column read leniently: absent, null and "" give the fallback, text is parsed, the rest is kept. */

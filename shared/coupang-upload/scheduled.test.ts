@@ -13,8 +13,8 @@ import {
   prepareScheduledUploadProduct,
   prepareUploadAttributes,
   uploadAttributeKey,
-  uploadCategoryCode,
 } from './scheduled';
+import { uploadCategoryCode } from './preparation';
 
 type Attr = [name: string, value: string, unit?: string];
 

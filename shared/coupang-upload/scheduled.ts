@@ -10,7 +10,7 @@ import { toSnakeCaseKeys } from '../key-case';
 import { normalizeProductRecord } from '../product-normalizer';
 import { normalizeCategoryAttributeValue } from '../purchase-attribute-values';
 import { asRecord, firstPresent, firstText, isRecord, scalarText, text, type JsonMap } from '../values';
-import { firstList, readJsonValue, withCategoryRules } from './preparation';
+import { firstList, readJsonValue, uploadCategoryCode, withCategoryRules } from './preparation';
 
 /** Reads a category's validation rules for a store record (the backend answer's data). */
 export type ValidationRulesLookup = (store: JsonMap, categoryCode: string) => Promise<unknown>;
@@ -180,20 +180,6 @@ export function uploadAttributeKey(name: unknown): string {
 export function isQuantityLikeName(name: unknown): boolean {
   const key = uploadAttributeKey(name);
   return QUANTITY_WORDS.some((word) => key.includes(word));
-}
-
-/** The product's category code, or "". */
-export function uploadCategoryCode(product: unknown): string {
-  const p = asRecord(product);
-  return firstText(
-    p.required_fields_category_code,
-    p.requiredFieldsCategoryCode,
-    p.category_id,
-    p.categoryId,
-    p.category_code,
-    p.categoryCode,
-    p.displayCategoryCode,
-  );
 }
 
 export function isTwStore(store: unknown): boolean {
