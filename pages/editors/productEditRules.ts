@@ -260,6 +260,25 @@ function savedSku(row: SkuRow, index: number, soldProduct: boolean, uploads: unk
 }
 
 /**
+ * What every editor's save writes of its JSON fields and SKUs: the lists read from their texts, the detail
+ * list left empty and marked as reused when it repeats the images.
+ */
+export function savedListsPatch(json: Record<string, unknown>, variants: readonly unknown[]): JsonMap {
+  const reused = detailImagesRepeatImages(json.images_text, json.detail_images_text);
+  return {
+    images: json.images_text,
+    detail_images: reused ? [] : json.detail_images_text,
+    detail_images_reused_from_images: reused,
+    reuse_product_images_as_detail: reused,
+    attributes: json.attributes_text,
+    upload_attributes: json.upload_attributes_text,
+    standard_attributes: json.standard_attributes_text,
+    variants,
+    skus: variants,
+  };
+}
+
+/**
  * The patch of a save: the whole editable record, texts in Traditional, the detail images marked as reused
  * when they repeat the images, an empty description. Fails with a field's label when its JSON is broken.
  */
@@ -273,7 +292,6 @@ export function buildProductPatch(
   const generalName = String(toTraditional(toText(values.general_product_name)));
   const categoryId = toText(values.category_id);
   const tags = splitSearchTags(values.search_tags_text);
-  const reused = detailImagesRepeatImages(json.images_text, json.detail_images_text);
   const soldProduct = isSoldProduct(product);
   const variants = skuRows.map((row, i) => savedSku(row, i, soldProduct, json.upload_attributes_text));
   const patch: JsonMap = {
@@ -288,15 +306,7 @@ export function buildProductPatch(
     description: '',
     search_tags: tags,
     searchTags: tags,
-    images: json.images_text,
-    detail_images: reused ? [] : json.detail_images_text,
-    detail_images_reused_from_images: reused,
-    reuse_product_images_as_detail: reused,
-    attributes: json.attributes_text,
-    upload_attributes: json.upload_attributes_text,
-    standard_attributes: json.standard_attributes_text,
-    variants,
-    skus: variants,
+    ...savedListsPatch(json, variants),
   });
 }
 

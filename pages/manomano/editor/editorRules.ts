@@ -21,7 +21,7 @@ import {
 import { toText } from '../../../shared/product-normalizer';
 import { isRecord, type JsonMap } from '../../../shared/values';
 import {
-  detailImagesRepeatImages,
+  savedListsPatch,
   NO_CATEGORY_TEXT,
   parseEditorJsonFields,
   splitSearchTags,
@@ -377,7 +377,6 @@ export function buildManoManoProductPatch(
   const generalName = String(toTraditional(toText(values.general_product_name)));
   const categoryId = toText(values.category_id);
   const tags = splitSearchTags(values.search_tags_text);
-  const reused = detailImagesRepeatImages(json.images_text, json.detail_images_text);
   const variants = rows.map(savedSkuRow);
   const patch: JsonMap = {
     title,
@@ -392,14 +391,6 @@ export function buildManoManoProductPatch(
     description: toText(values.description),
     search_tags: tags,
     searchTags: tags,
-    images: json.images_text,
-    detail_images: reused ? [] : json.detail_images_text,
-    detail_images_reused_from_images: reused,
-    reuse_product_images_as_detail: reused,
-    attributes: json.attributes_text,
-    upload_attributes: json.upload_attributes_text,
-    standard_attributes: json.standard_attributes_text,
-    variants,
-    skus: variants,
+    ...savedListsPatch(json, variants),
   });
 }

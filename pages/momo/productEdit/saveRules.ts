@@ -3,7 +3,7 @@
  * momo settings payload (the kept settings with the category, brand, feature texts and attribute values).
  * Pure; a hidden JSON field that cannot be read fails with its label.
  */
-import { detailImagesRepeatImages } from '../../editors/productEditRules';
+import { savedListsPatch } from '../../editors/productEditRules';
 import { firstTrimmed, imageUrlOf, traditional, trimmed, type JsonMap } from '../../editors/productView';
 import { toText } from '../../../shared/product-normalizer';
 import { isRecord } from '../../../shared/values';
@@ -81,7 +81,6 @@ export function buildMomoProductPatch(
   { product, rows, categoryOption }: MomoSaveContext,
 ): { patch: JsonMap; texts: MomoSaveTexts } {
   const json = parseMomoFormJson(values);
-  const reused = detailImagesRepeatImages(json.images_text, json.detail_images_text);
   const ad = savedAdImage(values.ad_image_url, json.images_text);
   const description = converted(values.description);
   const title = converted(values.title);
@@ -99,17 +98,9 @@ export function buildMomoProductPatch(
     description,
     description_tw: description,
     description_text: description,
-    images: json.images_text,
     ad_image_url: ad,
     adImageUrl: ad,
-    detail_images: reused ? [] : json.detail_images_text,
-    detail_images_reused_from_images: reused,
-    reuse_product_images_as_detail: reused,
-    attributes: json.attributes_text,
-    upload_attributes: json.upload_attributes_text,
-    standard_attributes: json.standard_attributes_text,
-    variants,
-    skus: variants,
+    ...savedListsPatch(json, variants),
   });
   return {
     patch,
