@@ -41,6 +41,22 @@ export interface MomoPageSeams {
   openCategoryDialog?: (ws: MomoWorkspace, row?: MomoProductRow) => void;
   /** Lets the batch SKU dialogs forget products that were deleted. */
   forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
+  /** The SKU batch dialogs a product's expanded SKU table opens from its column headers. */
+  skuBatchDialogs?: MomoSkuBatchDialogs;
+  /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
+  refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
+}
+
+/** A text column of a product's SKUs: a purchase attribute, or "颜色" / "规格" without them. */
+export interface MomoSkuTextField {
+  name: string;
+  label: string;
+}
+
+export interface MomoSkuBatchDialogs {
+  openSalePrice: (ws: MomoWorkspace, productId: ProductId) => void;
+  openStock: (ws: MomoWorkspace, productId: ProductId) => void;
+  openFieldEdit: (ws: MomoWorkspace, productId: ProductId, field: MomoSkuTextField) => void;
 }
 
 export interface MomoWorkspace {
