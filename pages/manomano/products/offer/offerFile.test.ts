@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FakeHandlers } from '../../../../bridge/testing';
+import { settingsStoreHandlers, type FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
 import { installTestDesktopAPI, startPageBackend, type PageBackend } from '../../../testing/pageBackend';
 import { generateManoManoOfferFile } from './offerFile';
@@ -40,7 +40,7 @@ function install(extra: FakeHandlers = {}) {
         return { settings, skus } as never;
       },
       'manomano:getFields': () => [] as never,
-      'settings:get': () => null as never,
+      ...settingsStoreHandlers(),
       'manomano:exportManualCsv': (items = []) => {
         written.push(items as JsonMap[]);
         const skuCount = items.reduce((n, item) => n + ((item.skus as unknown[]) ?? []).length, 0);
