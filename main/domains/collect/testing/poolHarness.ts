@@ -57,7 +57,7 @@ export interface PoolHarnessOptions {
 export async function createPoolHarness(options: PoolHarnessOptions = {}): Promise<PoolHarness> {
   const sim = await createBackendSim();
   const fleet = createFakeNodeFleet();
-  const held = options.heldTimeouts ? heldTimeouts(fleet) : undefined;
+  const held = options.heldTimeouts ? heldTimeoutRequests(fleet) : undefined;
   const double = createDepsDouble({
     requestJsonUrl: held ?? (requestJsonUrl as RequestJsonUrl),
     ...options.deps,
@@ -92,7 +92,7 @@ export async function createPoolHarness(options: PoolHarnessOptions = {}): Promi
 }
 
 /** The real JSON client without a clock limit, whose request to a node fails "请求超时" when the node holds it. */
-function heldTimeouts(fleet: FakeNodeFleet): RequestJsonUrl {
+export function heldTimeoutRequests(fleet: FakeNodeFleet): RequestJsonUrl {
   const waiting: Array<{ url: string; timeOut: () => void }> = [];
   fleet.onHold = (node) => waiting.find((entry) => entry.url.startsWith(node.url))?.timeOut();
   return (method, url, body, headers, options = {}) => {
