@@ -240,7 +240,10 @@ describe('text preparation in the queue', () => {
     const requestReached = new Promise<void>((resolve) => (reached = resolve));
     h.sim.inject({
       path: '/api/collect/process-v1',
-      hold: () => (reached(), backendHeld),
+      hold: () => {
+        reached();
+        return backendHeld;
+      },
       status: 500,
       json: { message: '网关超时' },
     });
