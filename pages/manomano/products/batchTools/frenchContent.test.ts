@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
-import { installTestDesktopAPI, startPageBackend, type PageBackend } from '../../../testing/pageBackend';
-import { createToolHostKit } from '../testing/toolHostKit';
-import { createFrenchContentStore, regenerateFrenchContent } from './frenchContent';
+import { startPageBackend, type PageBackend } from '../../../testing/pageBackend';
+import { createTestManoManoWorkspace } from '../testing/manomanoListKit';
+import { regenerateFrenchContent } from './frenchContent';
 
 let backend: PageBackend;
 beforeAll(async () => {
@@ -27,10 +27,12 @@ const lamp = (id: number, patch: JsonMap = {}): JsonMap => ({
   ...patch,
 });
 
-function install(products: JsonMap[], extra: FakeHandlers = {}) {
+function install(products: JsonMap[], checked: number[], extra: FakeHandlers = {}) {
   const saved = new Map<number, { settings: JsonMap; skus: JsonMap[] }>();
-  const installed = installTestDesktopAPI({
+  const patches: Array<[number, JsonMap]> = [];
+  const kit = createTestManoManoWorkspace({
     backend: backend.backend,
+    seams: { onProductPatched: (_ws, id, patch) => void patches.push([id, patch]) },
     handlers: {
       'manomanoProducts:getByIds': (ids = []) =>
         products.filter((p) => ids.includes(p.id as number)) as never,
@@ -46,17 +48,18 @@ function install(products: JsonMap[], extra: FakeHandlers = {}) {
       ...extra,
     },
   });
-  return { ...installed, saved };
+  kit.ws.store.setState({ checkedIds: checked });
+  return { ...kit, saved, patches };
 }
 
 const aiRequests = () => backend.sim.requests.filter((r) => r.path === '/api/ai/manomano/content/generate');
 
 describe('regenerateFrenchContent', () => {
   it('asks once per SKU and replaces the SKU settings at once, the product texts emptied', async () => {
-    const { saved } = install([lamp(5)]);
-    const kit = createToolHostKit({ checked: [5] });
+    const kit = install([lamp(5)], [5]);
+    const { saved } = kit;
     const before = aiRequests().length;
-    await regenerateFrenchContent(kit.host, createFrenchContentStore());
+    await regenerateFrenchContent(kit.ws);
     const requests = aiRequests().slice(before);
     expect(requests.map((r) => (r.body as JsonMap).title)).toEqual([
       'Desk lamp 5 Noir',
@@ -77,7 +80,7 @@ describe('regenerateFrenchContent', () => {
     expect(skus[1].sellerSku).toBe('OWN51');
     // The AI's text is short: completed up to the minimum with the variation and the title.
     expect(skus[0].frenchDescription).toContain('Variation: Noir');
-    expect(kit.state.patches).toEqual([
+    expect(kit.patches).toEqual([
       [5, expect.objectContaining({ manomano_french_title: skus[0].frenchTitle })],
     ]);
     expect(kit.messages.at(-1)).toEqual({
@@ -89,15 +92,14 @@ describe('regenerateFrenchContent', () => {
   });
 
   it('lists the products it could not serve and saves nothing of them', async () => {
-    const { saved } = install([lamp(6, { source_title: '', title: '' }), lamp(7)], {
+    const kit = install([lamp(6, { source_title: '', title: '' }), lamp(7)], [6, 7], {
       'manomano:saveProductSettings': (id) => {
         if (Number(id) === 7) throw new Error('保存失败');
         return { settings: {}, skus: [] } as never;
       },
     });
-    const kit = createToolHostKit({ checked: [6, 7] });
-    await regenerateFrenchContent(kit.host, createFrenchContentStore());
-    expect(saved.size).toBe(0);
+    await regenerateFrenchContent(kit.ws);
+    expect(kit.saved.size).toBe(0);
     expect(kit.texts('warning')).toEqual(['重新生成完成：成功 0 个，失败 2 个']);
     expect(kit.notices).toHaveLength(1);
     expect(kit.notices[0].title).toBe('重新生成失败 2 个');
@@ -111,21 +113,17 @@ describe('regenerateFrenchContent', () => {
     ['nothing ticked', [], 'warning', '请先勾选要重新生成的商品'],
     ['ticked products gone', [99], 'error', '没有找到可处理的商品'],
   ])('%s', async (_case, checked, kind, text) => {
-    install([]);
-    const kit = createToolHostKit({ checked });
-    const store = createFrenchContentStore();
-    await regenerateFrenchContent(kit.host, store);
+    const kit = install([], checked);
+    await regenerateFrenchContent(kit.ws);
     expect(kit.messages.map((m) => [m.kind, m.text])).toEqual([[kind, text]]);
-    expect(store.getState().running).toBe(false);
+    expect(kit.ws.store.getState().toolBusy.aiFrench ?? false).toBe(false);
   });
 
   it('does nothing while a run is under way', async () => {
-    const { transport } = install([lamp(5)]);
-    const kit = createToolHostKit({ checked: [5] });
-    const store = createFrenchContentStore();
-    store.setState({ running: true });
-    await regenerateFrenchContent(kit.host, store);
+    const kit = install([lamp(5)], [5]);
+    kit.ws.store.setState({ toolBusy: { aiFrench: true } });
+    await regenerateFrenchContent(kit.ws);
     expect(kit.messages).toEqual([]);
-    expect(transport.callsOf('manomanoProducts:getByIds')).toEqual([]);
+    expect(kit.transport.callsOf('manomanoProducts:getByIds')).toEqual([]);
   });
 });

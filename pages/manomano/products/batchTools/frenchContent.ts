@@ -4,7 +4,6 @@
  * their texts (a product with one failed SKU keeps what it had).
  */
 import { createElement } from 'react';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { toCamelCaseKeys } from '../../../../shared/key-case';
 import { buildFrenchSkuDescription, toAsciiFrench } from '../../../../shared/french';
 import { createManoManoSellerSkuGenerator } from '../../../../shared/manomano-listing';
@@ -16,7 +15,8 @@ import { getSourceDescription, getSourceTitleForList } from '../../../editors/li
 import { productTitleOf } from '../../../products/model/products';
 import { loadProductsWithSettings } from '../../skuSettings/loadProductsWithSettings';
 import { firstNonEmptyField, settingsParts } from '../../skuSettings/overlay';
-import type { ManoManoToolHost } from '../toolHost';
+import { patchProductInState } from '../state/pageState';
+import type { ManoManoWorkspace } from '../state/workspace';
 
 export const FRENCH_CONTENT_TEXTS = {
   needsTicks: '请先勾选要重新生成的商品',
@@ -30,13 +30,8 @@ export const FRENCH_CONTENT_TEXTS = {
 export const FRENCH_CONTENT_MESSAGE_KEY = 'manomano-products-french-content';
 const SUMMARY_SECONDS = 3;
 
-export interface FrenchContentState {
-  running: boolean;
-}
-
-export type FrenchContentStore = StoreApi<FrenchContentState>;
-
-export const createFrenchContentStore = (): FrenchContentStore => createStore(() => ({ running: false }));
+const setRunning = (ws: ManoManoWorkspace, running: boolean) =>
+  ws.store.setState((s) => ({ toolBusy: { ...s.toolBusy, aiFrench: running } }));
 
 const joined = (parts: readonly string[], separator: string) =>
   parts
@@ -121,22 +116,19 @@ async function regenerateProduct(
 }
 
 /** The button "AI 生成法语标题与描述". */
-export async function regenerateFrenchContent(
-  host: ManoManoToolHost,
-  store: FrenchContentStore,
-): Promise<void> {
-  const ids = host.checkedIds();
+export async function regenerateFrenchContent(ws: ManoManoWorkspace): Promise<void> {
+  const { checkedIds: ids, toolBusy } = ws.store.getState();
   if (ids.length === 0) {
-    host.ui.message.warning(FRENCH_CONTENT_TEXTS.needsTicks);
+    ws.ui.message.warning(FRENCH_CONTENT_TEXTS.needsTicks);
     return;
   }
-  if (store.getState().running) return;
-  store.setState({ running: true });
+  if (toolBusy.aiFrench) return;
+  setRunning(ws, true);
   const key = FRENCH_CONTENT_MESSAGE_KEY;
   try {
     const products = await loadProductsWithSettings(ids);
     if (products.length === 0) {
-      host.ui.message.error(FRENCH_CONTENT_TEXTS.noProducts, key, SUMMARY_SECONDS);
+      ws.ui.message.error(FRENCH_CONTENT_TEXTS.noProducts, key, SUMMARY_SECONDS);
       return;
     }
     const sellerSkus = createManoManoSellerSkuGenerator();
@@ -144,7 +136,7 @@ export async function regenerateFrenchContent(
     const failures: string[] = [];
     for (const [k, product] of products.entries()) {
       const title = getSourceTitleForList(product) || `商品ID ${String(product.id ?? '-')}`;
-      host.ui.message.loading(`正在重新生成 ${k + 1}/${products.length}：${title}`, key);
+      ws.ui.message.loading(`正在重新生成 ${k + 1}/${products.length}：${title}`, key);
       try {
         done.push(await regenerateProduct(product, sellerSkus));
       } catch (error) {
@@ -152,22 +144,22 @@ export async function regenerateFrenchContent(
         failures.push(`${productTitleOf(product)}（ID:${String(product.id ?? '-')}）：${reason}`);
       }
     }
-    for (const record of done) host.patchProduct(Number(record.id), record);
+    for (const record of done) patchProductInState(ws, record.id, record);
     const summary = `重新生成完成：成功 ${done.length} 个，失败 ${failures.length} 个`;
     if (failures.length === 0) {
-      host.ui.message.success(summary, key, SUMMARY_SECONDS);
+      ws.ui.message.success(summary, key, SUMMARY_SECONDS);
       return;
     }
-    host.ui.message.warning(summary, key, SUMMARY_SECONDS);
-    host.ui.notice({
+    ws.ui.message.warning(summary, key, SUMMARY_SECONDS);
+    ws.ui.notice({
       kind: 'warning',
       title: `重新生成失败 ${failures.length} 个`,
       width: 720,
       content: createElement(FailureLines, { lines: failures }),
     });
   } catch (error) {
-    host.ui.message.error(failureText(error, FRENCH_CONTENT_TEXTS.runFailed), key, SUMMARY_SECONDS);
+    ws.ui.message.error(failureText(error, FRENCH_CONTENT_TEXTS.runFailed), key, SUMMARY_SECONDS);
   } finally {
-    store.setState({ running: false });
+    setRunning(ws, false);
   }
 }
