@@ -20,7 +20,13 @@ import { offerStoreOption, type OfferFileFormat } from './offerFile';
 
 const STORE_REQUIRED = '请选择店铺';
 
+/** Mounted while open: what it reads is read for this opening. */
 export function OfferFileDialog() {
+  const open = useStore(offerDialogStore(useManoManoWorkspace()), (s) => s.open);
+  return open ? <OpenOfferFileDialog /> : null;
+}
+
+function OpenOfferFileDialog() {
   const ws = useManoManoWorkspace();
   const store = offerDialogStore(ws);
   const state = useStore(store);
@@ -28,7 +34,12 @@ export function OfferFileDialog() {
     s.filters.collectTaskName && s.filters.collectTaskName !== 'all' ? s.filters.collectTaskName : '',
   );
   const withCandidates = state.open && state.ticked === null;
-  const candidates = useQuery({ ...offerCandidatesQuery(collectTask), enabled: withCandidates });
+  const candidates = useQuery({
+    ...offerCandidatesQuery(collectTask),
+    enabled: withCandidates,
+    // The opening has just read them; a new collect-task filter reads its own.
+    refetchOnMount: false,
+  });
   const userLimit = useAuthStore((s) => dailyUploadLimitOf(s.userInfo));
   const [form] = Form.useForm<{ storeId?: string }>();
   const storeId = Form.useWatch('storeId', form);
