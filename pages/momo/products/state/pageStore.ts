@@ -33,6 +33,8 @@ export interface MomoPageState {
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
   dialogs: { failureReason: FailureReasonDialog };
+  /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
+  toolBusy: Readonly<Record<string, boolean>>;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -48,6 +50,7 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     regenerating: false,
     categoryLabels: {},
     dialogs: { failureReason: { open: false, title: '', text: '' } },
+    toolBusy: {},
   };
 }
 
