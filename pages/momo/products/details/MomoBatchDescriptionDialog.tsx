@@ -1,6 +1,5 @@
 /** `MomoBatchDescriptionDialog`: one detail description for every ticked momo product. */
 import { Alert, Form, Input, Modal } from 'antd';
-import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import {
@@ -20,9 +19,6 @@ export function MomoBatchDescriptionDialog() {
   const { open, saving } = useStore(detailsStore(ws), (s) => s.description);
   const count = useMomoState((s) => s.checkedIds.length);
   const [form] = Form.useForm<DescriptionForm>();
-  useEffect(() => {
-    if (open) form.resetFields();
-  }, [open, form]);
 
   const save = async () => {
     let values: DescriptionForm;
@@ -42,7 +38,7 @@ export function MomoBatchDescriptionDialog() {
       cancelText="取消"
       confirmLoading={saving}
       width={720}
-      forceRender
+      destroyOnHidden
       onOk={() => void save()}
       onCancel={() => closeBatchDescription(ws)}
     >
