@@ -1,7 +1,8 @@
 /**
  * The momo list's category and content tools as a seller meets them in the built client against the
  * backend sim: a product's momo category picked in the dialog with its required attribute, the official
- * category for three ticked products (one the backend cannot place), one detail description for two
+ * category refused when momo no longer knows it, the official category for three ticked products (one the
+ * backend cannot place), one detail description for two
  * products, and a picture from disk made the first detail image of both.
  */
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { momoCatalogOf } from '../tools/backend-sim';
+import { momoCatalogOf, momoFaults } from '../tools/backend-sim';
 import { collectSim } from '../tools/backend-sim/routes/collect';
 import { callInPage, startClient, type Client } from './support/client';
 import { productPicture } from './support/pictures';
@@ -129,6 +130,28 @@ describe('the momo category dialog and content tools', () => {
       .getByRole('button', { name: /取\s*消/ })
       .click();
     await categoryDialog().waitFor({ state: 'hidden' });
+    expect(client.consoleErrors()).toEqual([]);
+  });
+
+  it('refuses a category momo no longer knows and keeps the dialog open', async () => {
+    // The pick's fresh read and the check before saving both hear it.
+    client.sim.inject(momoFaults.refusal('/api/momo/actions/query-setting', '分類代碼錯誤', 2));
+    await rowOf(2).getByRole('button', { name: '选择类目' }).click();
+    const dialog = categoryDialog();
+    await dialog.getByText(`设置 momo 类目 - ${TITLES[2]}`).waitFor();
+    await dialog.getByRole('button', { name: /选择分类/ }).click();
+    await page.getByRole('menuitem', { name: /^居家/ }).first().click();
+    await page.getByRole('menuitem', { name: /廚房用品/ }).click();
+    await dialog.getByText('分類代碼錯誤', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    await page
+      .getByText('该 momo 类目无法用于上架：分類代碼錯誤。请重新初始化 momo 分类后再选择，或使用推荐类目。')
+      .waitFor();
+    await shot('momo-category-refused');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await localProduct(page, 'momoProducts', ids[2])).toMatchObject({ category_id: '' });
+    await dialog.getByRole('button', { name: /取\s*消/ }).click();
+    await dialog.waitFor({ state: 'hidden' });
     expect(client.consoleErrors()).toEqual([]);
   });
 
