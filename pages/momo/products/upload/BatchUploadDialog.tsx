@@ -2,7 +2,8 @@
  * "momo 批量上架 {count} 个商品": the store, the batch's logistics and product settings taken from the
  * store's defaults, the live precheck's issues, and the two starts.
  */
-import { Button, Form, Modal, Select, Spin, Typography } from 'antd';
+import { Button, Form, Modal, Select, Spin, Typography, type FormInstance } from 'antd';
+import { useRef, type RefObject } from 'react';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import { momoStoresOf } from '../state/queries';
 import type { JsonMap } from '../../../../shared/values';
@@ -24,14 +25,33 @@ import {
   storeOptions,
 } from './uploadRules';
 
-export function BatchUploadDialog() {
+/** The batch's values, starting from the slot's (the chosen store's defaults); edits go to the slot. */
+function OverridesForm({ formRef }: { formRef: RefObject<FormInstance<JsonMap> | null> }) {
   const ws = useMomoWorkspace();
   const slot = useMomoState((s) => s.dialogs.batchUpload);
   const [form] = Form.useForm<JsonMap>();
+  formRef.current = form;
+  return (
+    <Form
+      form={form}
+      layout="vertical"
+      initialValues={slot.values}
+      onValuesChange={(changed: JsonMap) => editUploadValues(ws, changed)}
+    >
+      <UploadOverrideFields values={slot.values} outplaces={slot.outplaces} freights={slot.freights} />
+    </Form>
+  );
+}
+
+export function BatchUploadDialog() {
+  const ws = useMomoWorkspace();
+  const slot = useMomoState((s) => s.dialogs.batchUpload);
+  const formRef = useRef<FormInstance<JsonMap> | null>(null);
   const { stores, defaultStoreId } = momoStoresOf(ws);
   const store = findMomoStore(stores, slot.storeId);
   const canStart = precheckPassed(slot.precheck);
-  const start = (mode: MomoUploadMode) => void startMomoBatchUpload(ws, mode, () => form.validateFields());
+  const start = (mode: MomoUploadMode) =>
+    void startMomoBatchUpload(ws, mode, () => formRef.current?.validateFields() ?? Promise.resolve());
   const close = () => closeMomoBatchUpload(ws);
 
   return (
@@ -40,7 +60,7 @@ export function BatchUploadDialog() {
       title={batchUploadTitle(slot.productIds.length)}
       width={760}
       destroyOnHidden
-      maskClosable={false}
+      mask={{ closable: false }}
       onCancel={close}
       footer={[
         <Button key="cancel" onClick={close}>
@@ -74,15 +94,7 @@ export function BatchUploadDialog() {
         <Typography.Paragraph type="secondary">{storeDefaultsNote(store)}</Typography.Paragraph>
         {slot.open ? (
           // A new store's defaults build the form afresh.
-          <Form
-            key={slot.storeId}
-            form={form}
-            layout="vertical"
-            initialValues={slot.values}
-            onValuesChange={(changed: JsonMap) => editUploadValues(ws, changed)}
-          >
-            <UploadOverrideFields values={slot.values} outplaces={slot.outplaces} freights={slot.freights} />
-          </Form>
+          <OverridesForm key={slot.storeId} formRef={formRef} />
         ) : null}
         <PrecheckIssues answer={slot.precheck} />
       </Spin>

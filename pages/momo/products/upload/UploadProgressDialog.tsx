@@ -24,7 +24,7 @@ export function UploadProgressDialog() {
       open={open}
       title={T.title}
       width={640}
-      maskClosable={false}
+      mask={{ closable: false }}
       onCancel={close}
       footer={<Button onClick={close}>{view.running ? T.closeRunning : T.close}</Button>}
     >

@@ -156,7 +156,15 @@ export async function startMomoBatchUpload(
   const { storeId, productIds } = slot;
   patchSlot(ws, { busy: true });
   try {
-    await validate();
+    // the fields show their own messages; the start's fixed text says it did not go
+    const valid = await validate().then(
+      () => true,
+      () => false,
+    );
+    if (!valid) {
+      ws.ui.message.error(T.startFailed);
+      return;
+    }
     const values = shownUploadValues(slotOf(ws).values);
     const answer = await requireMember((api) => api.momo.startUploadBatch)(
       storeId,
