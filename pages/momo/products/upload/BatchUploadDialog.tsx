@@ -61,6 +61,8 @@ export function BatchUploadDialog() {
       width={760}
       destroyOnHidden
       mask={{ closable: false }}
+      // the footer's starts stay in view; the form scrolls
+      styles={{ body: { maxHeight: 'calc(100vh - 240px)', overflowY: 'auto' } }}
       onCancel={close}
       footer={[
         <Button key="cancel" onClick={close}>

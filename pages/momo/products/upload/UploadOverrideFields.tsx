@@ -2,7 +2,7 @@
  * The batch's fields under "物流设置" and "商品设置": the shared momo logistics fields by the upload's keys
  * (each conditional one shown only on its choice), then free shipping and the warranty.
  */
-import { Checkbox, Divider, Form, Input, InputNumber, Radio, Select, Space, Switch } from 'antd';
+import { Checkbox, Divider, Flex, Form, Input, InputNumber, Radio, Select, Space, Switch } from 'antd';
 import {
   BOX_SIDE_INPUT,
   BOX_SIDES,
@@ -42,25 +42,27 @@ export function UploadOverrideFields({
   return (
     <>
       <Divider titlePlacement="start">{T.logisticsHeading}</Divider>
-      <Form.Item
-        name={KEYS.volumeType}
-        label={T.volumeLabel}
-        rules={[{ required: true, message: L.volumeTypeRequired }]}
-      >
-        <Radio.Group options={[...VOLUME_TYPE_OPTIONS]} />
-      </Form.Item>
-      <Form.Item
-        name={KEYS.temperature}
-        label={T.temperatureLabel}
-        rules={[{ required: true, message: L.temperatureRequired }]}
-      >
-        <Select
-          aria-label={T.temperatureLabel}
-          placeholder={L.temperaturePlaceholder}
-          options={[...DELIVERY_TEMPERATURE_OPTIONS]}
-          style={{ width: 200 }}
-        />
-      </Form.Item>
+      <Flex gap={24} wrap>
+        <Form.Item
+          name={KEYS.volumeType}
+          label={T.volumeLabel}
+          rules={[{ required: true, message: L.volumeTypeRequired }]}
+        >
+          <Radio.Group options={[...VOLUME_TYPE_OPTIONS]} />
+        </Form.Item>
+        <Form.Item
+          name={KEYS.temperature}
+          label={T.temperatureLabel}
+          rules={[{ required: true, message: L.temperatureRequired }]}
+        >
+          <Select
+            aria-label={T.temperatureLabel}
+            placeholder={L.temperaturePlaceholder}
+            options={[...DELIVERY_TEMPERATURE_OPTIONS]}
+            style={{ width: 200 }}
+          />
+        </Form.Item>
+      </Flex>
       {shown('volume') ? (
         <Form.Item
           name={KEYS.volume}
@@ -89,27 +91,29 @@ export function UploadOverrideFields({
           ))}
         </Space>
       ) : null}
-      <Form.Item
-        name={KEYS.weight}
-        label={T.weightLabel}
-        rules={[{ required: true, message: L.weightRequired }]}
-      >
-        <InputNumber
-          placeholder={L.weightPlaceholder}
-          min={WEIGHT_INPUT.min}
-          step={WEIGHT_INPUT.step}
-          precision={WEIGHT_INPUT.precision}
-          suffix={WEIGHT_UNIT}
-          style={{ width: 200 }}
-        />
-      </Form.Item>
-      <Form.Item
-        name={KEYS.methods}
-        label={T.methodsLabel}
-        rules={[{ required: true, type: 'array', min: 1, message: L.methodsRequired }]}
-      >
-        <Checkbox.Group options={[...LOGISTICS_METHOD_OPTIONS]} />
-      </Form.Item>
+      <Flex gap={24} wrap>
+        <Form.Item
+          name={KEYS.weight}
+          label={T.weightLabel}
+          rules={[{ required: true, message: L.weightRequired }]}
+        >
+          <InputNumber
+            placeholder={L.weightPlaceholder}
+            min={WEIGHT_INPUT.min}
+            step={WEIGHT_INPUT.step}
+            precision={WEIGHT_INPUT.precision}
+            suffix={WEIGHT_UNIT}
+            style={{ width: 200 }}
+          />
+        </Form.Item>
+        <Form.Item
+          name={KEYS.methods}
+          label={T.methodsLabel}
+          rules={[{ required: true, type: 'array', min: 1, message: L.methodsRequired }]}
+        >
+          <Checkbox.Group options={[...LOGISTICS_METHOD_OPTIONS]} />
+        </Form.Item>
+      </Flex>
       {shown('freight') ? (
         <Form.Item
           name={KEYS.freight}
@@ -142,12 +146,14 @@ export function UploadOverrideFields({
       ) : null}
 
       <Divider titlePlacement="start">{T.productHeading}</Divider>
-      <Form.Item name="free_shipping" label={T.freeShippingLabel} valuePropName="checked">
-        <Switch />
-      </Form.Item>
-      <Form.Item name="warranty_enabled" label={T.warrantyLabel} valuePropName="checked">
-        <Switch />
-      </Form.Item>
+      <Flex gap={24} wrap>
+        <Form.Item name="free_shipping" label={T.freeShippingLabel} valuePropName="checked">
+          <Switch />
+        </Form.Item>
+        <Form.Item name="warranty_enabled" label={T.warrantyLabel} valuePropName="checked">
+          <Switch />
+        </Form.Item>
+      </Flex>
       {values.warranty_enabled === true ? (
         <>
           <Form.Item
