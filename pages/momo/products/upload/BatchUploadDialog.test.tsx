@@ -192,6 +192,16 @@ describe('the live precheck', () => {
     expect(calls.at(-1)?.[2]).toMatchObject({ weight: 1.50123 });
   });
 
+  it('closing the dialog drops a pending precheck', async () => {
+    const { page, user, dialog } = await opened();
+    const before = page.transport.callsOf('momo:precheck').length;
+    await user.click(dialog.getByRole('switch', { name: '免运' }));
+    await user.click(buttonOf(dialog, /取\s*消/));
+    await later(1000);
+    expect(page.transport.callsOf('momo:precheck').length).toBe(before);
+    expect(screen.queryByText('momo 批量上架 2 个商品')).toBeNull();
+  });
+
   it('an older answer that arrives after a newer precheck started is never shown', async () => {
     const answers = [deferred<MomoPrecheckResult>(), deferred<MomoPrecheckResult>()];
     let asked = 0;
