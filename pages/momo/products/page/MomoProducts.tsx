@@ -7,6 +7,8 @@ import { MomoProductsFrame } from '../list/MomoProductsFrame';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
+import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
+import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
 import { CATEGORY_SEAMS } from '../category/categorySeams';
 import { MomoCategoryDialog } from '../category/MomoCategoryDialog';
 import { DETAIL_SEAMS } from '../details/detailSeams';
@@ -15,12 +17,14 @@ import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog'
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
-  openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
-  openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
   tools: {
+    ...MOMO_UPLOAD_SEAMS.tools,
     ...CATEGORY_SEAMS.tools,
     ...DETAIL_SEAMS.tools,
   },
+  ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
+  openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
+  openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
@@ -37,6 +41,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoUploadDialogs />
       <MomoCategoryDialog />
       <MomoBatchDescriptionDialog />
       <MomoSkuImageCompareDialog />
