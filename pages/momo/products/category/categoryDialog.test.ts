@@ -199,6 +199,16 @@ describe('one product', () => {
     expect(ws.store.getState().categoryLabels).toEqual({ '501:M1001': '居家 > 居家收納' });
   });
 
+  it('a category whose attribute read momo answers with its HTTP 200 failure saves without attributes', async () => {
+    const { ws, texts, dialog } = await opened({
+      'momo:getCategorySetting': throwing('momo API 请求失败（HTTP 200）'),
+    });
+    await openMomoCategoryDialog(ws, momoRow(1, { category_id: 'M1001' }));
+    expect(dialog.getState()).toMatchObject({ attributes: [], warning: '' });
+    await saveProductCategory(ws);
+    expect(texts()).toEqual(['momo 类目已保存']);
+  });
+
   it('a failed workspace read saves the momo settings without any SKU list', async () => {
     const { ws, transport } = await opened({
       'momo:getProductWorkspace': throwing('workspace down'),
