@@ -6,10 +6,10 @@
 import { toText } from '../../../../shared/product-normalizer';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { cleanListText } from '../../../editors/listHelpers';
-import { momoDisplayTitle } from '../../../momo/products/model/listRules';
+import { productTitleOf } from '../../../products/model';
 
 /** `title_tw`, else `title`, else `title_kr`, else "-". */
-export const productDisplayTitle = (product: unknown): string => momoDisplayTitle(product);
+export const productDisplayTitle = (product: unknown): string => productTitleOf(product);
 
 export { cleanListText };
 
