@@ -89,6 +89,11 @@ export function manoManoProductColumns(
       width: 180,
       render: (_: unknown, row: ManoManoProductRow) => uploadAttributeValue(row, name) || '-',
     })),
-    { title: '操作', key: 'actions', width: 420, render: (_, row) => <RowActions ws={ws} row={row} /> },
+    {
+      title: '操作',
+      key: 'actions',
+      width: 420,
+      render: (_, row) => <RowActions ws={ws} row={row} />,
+    },
   ];
 }
