@@ -10,10 +10,14 @@ import { usePageUi } from '../../../common/pageUi';
 import { ManoManoProductsFrame } from '../list/ManoManoProductsFrame';
 import { ManoManoWorkspaceProvider } from '../state/ManoManoWorkspaceContext';
 import { createManoManoWorkspace, type ManoManoPageSeams, type ManoManoWorkspace } from '../state/workspace';
+import { MANOMANO_BATCH_TOOL_DIALOGS, MANOMANO_BATCH_TOOLS } from './toolSeams';
 import { useManoManoProductsPage } from './useManoManoProductsPage';
 
 /** The services the page's other screens plug in. */
-export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {};
+export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {
+  tools: { ...MANOMANO_BATCH_TOOLS },
+  dialogs: [...MANOMANO_BATCH_TOOL_DIALOGS],
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewManoManoWorkspace(seams: ManoManoPageSeams = MANOMANO_PAGE_SEAMS): ManoManoWorkspace {
