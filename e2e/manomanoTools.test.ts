@@ -31,6 +31,10 @@ beforeAll(async () => {
     seed: (sim) => {
       sim.state.manomanoStores.set('mm1', { id: 'mm1', name: 'Atelier Paris', is_default: true });
       sim.state.uploadLimit = { limit: 50, used: 3 };
+      sim.state.manomanoCategoryFiles.set(
+        'mm1',
+        'category_id;category_name\n4501;Lampes de bureau\n4502;Rangement\n4503;Luminaires\n',
+      );
     },
   });
   page = await client.open('/');
@@ -144,6 +148,24 @@ describe('the ManoMano list tools', () => {
     );
     await generateCsv(second, 'offer-dialog-again');
     expect(skuColumn(second)).toEqual(skus);
+  });
+
+  it('gives both products one leaf category', async () => {
+    await until(
+      async () => (await page.locator('.ant-message-notice').count()) === 0,
+      'the messages to leave',
+    );
+    await toolbar('批量设置类目').click();
+    const dialog = page.getByRole('dialog', { name: '设置 ManoMano 类目（2 个商品）' });
+    await dialog.getByRole('searchbox', { name: '搜索类目' }).fill('lumin');
+    await dialog.getByText('Luminaires', { exact: true }).click();
+    await dialog.getByText('Product · Titre').waitFor();
+    await shot('batch-category');
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    await page.getByText('已设置 2 个商品的 ManoMano 类目').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.ant-table-tbody').getByText('Luminaires').count()).toBe(2);
+    await shot('batch-category-saved');
   });
 
   it('wrote no console error', () => {
