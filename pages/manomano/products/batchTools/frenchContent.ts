@@ -12,7 +12,7 @@ import { requireMember } from '../../../common/desktopApi';
 import { FailureLines } from '../../../common/FailureLines';
 import { failureText } from '../../../common/failureText';
 import { getSourceDescription, getSourceTitleForList } from '../../../editors/listHelpers';
-import { productTitleOf } from '../../../products/model/products';
+import { productDisplayTitle } from '../model/listRules';
 import { loadProductsWithSettings } from '../../skuSettings/loadProductsWithSettings';
 import { firstNonEmptyField, settingsParts } from '../../skuSettings/overlay';
 import { patchProductInState } from '../state/pageState';
@@ -141,7 +141,7 @@ export async function regenerateFrenchContent(ws: ManoManoWorkspace): Promise<vo
         done.push(await regenerateProduct(product, sellerSkus));
       } catch (error) {
         const reason = failureText(error, FRENCH_CONTENT_TEXTS.generateFailed);
-        failures.push(`${productTitleOf(product)}（ID:${String(product.id ?? '-')}）：${reason}`);
+        failures.push(`${productDisplayTitle(product)}（ID:${String(product.id ?? '-')}）：${reason}`);
       }
     }
     for (const record of done) patchProductInState(ws, record.id, record);

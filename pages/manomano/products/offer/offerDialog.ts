@@ -141,8 +141,8 @@ export async function openOfferFileDialog(ws: ManoManoWorkspace): Promise<void> 
       return;
     }
   }
+  // The dialog reads the day's quota as it opens.
   store.setState({ open: true, ticked, candidateState: 'ready', initialStoreId: initialStoreOf(ws) });
-  void loadOfferQuota(ws);
 }
 
 export function closeOfferFileDialog(ws: ManoManoWorkspace): void {

@@ -32,7 +32,7 @@ import {
   getSourceDescription,
   getSourceTitleForList,
 } from '../../../editors/listHelpers';
-import { productTitleOf } from '../../../products/model/products';
+import { productDisplayTitle } from '../model/listRules';
 import { firstNonEmptyField, settingsParts } from '../../skuSettings/overlay';
 
 /** The field definitions of one generation, as the requests themselves, by scope and category. */
@@ -350,6 +350,6 @@ export async function prepareOfferItem(product: JsonMap, run: OfferRun): Promise
     skus: offerSkus,
   };
   const messages = await precheckOfferItem(item, product, run);
-  if (messages.length > 0) return { failure: `${productTitleOf(product)}：${messages.join('、')}` };
+  if (messages.length > 0) return { failure: `${productDisplayTitle(product)}：${messages.join('、')}` };
   return { item };
 }
