@@ -105,6 +105,19 @@ describe('OfferFileDialog', () => {
     expect(page.transport.callsOf('manomano:exportManualCsv')[1][1]).toBe('Maison');
   });
 
+  it('lists the products that failed their precheck one per line, writing nothing', async () => {
+    backend.sim.state.uploadLimit = { limit: 0, used: 0 };
+    const page = open([product(1, { images: [] }), product(2, { images: ['/local/a.jpg'] })]);
+    await act(() => openOfferFileDialog(page.ws));
+    await userEvent.click(within(await dialog()).getByRole('button', { name: '生成 CSV 上架' }));
+    const lines = '商品1：缺少公网商品图片\n商品2：缺少公网商品图片';
+    const shown = await screen.findByText(
+      (_, element) => element?.tagName === 'SPAN' && element.textContent === lines,
+    );
+    expect(shown.style.whiteSpace).toBe('pre-line');
+    expect(page.transport.callsOf('manomano:exportManualCsv')).toEqual([]);
+  });
+
   it.each([
     [
       'used up: both buttons off',
