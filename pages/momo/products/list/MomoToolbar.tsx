@@ -27,6 +27,7 @@ function ToolButton({
   busy: boolean;
 }) {
   const { run } = action;
+  const seamBusy = useMomoState((s) => action.busy?.(s) ?? false);
   if (!run) return null;
   return (
     <Gate permission={action.permission}>
@@ -35,7 +36,7 @@ function ToolButton({
         danger={action.danger}
         icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
         disabled={action.needsTicks && noTicks}
-        loading={busy}
+        loading={busy || seamBusy}
         onClick={() => void run()}
       >
         {action.label}

@@ -4,12 +4,19 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
+import { MomoSkuBatchDialogs } from '../skuBatch/MomoSkuBatchDialogs';
+import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 
-/** The services the page's other screens plug in (none yet). */
-export const MOMO_PAGE_SEAMS: MomoPageSeams = {};
+/** The services the page's other screens plug in. */
+export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  tools: {
+    ...SKU_BATCH_TOOLS,
+  },
+  ...SKU_BATCH_SEAMS,
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewMomoWorkspace(seams: MomoPageSeams = MOMO_PAGE_SEAMS): MomoWorkspace {
@@ -25,6 +32,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoSkuBatchDialogs />
     </MomoWorkspaceProvider>
   );
 }

@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
 
 export type ProductId = number;
 
@@ -32,7 +33,7 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
-  dialogs: { failureReason: FailureReasonDialog };
+  dialogs: { failureReason: FailureReasonDialog } & SkuBatchSlots;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -47,7 +48,10 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
-    dialogs: { failureReason: { open: false, title: '', text: '' } },
+    dialogs: {
+      failureReason: { open: false, title: '', text: '' },
+      ...initialSkuBatchSlots(),
+    },
   };
 }
 
