@@ -1,7 +1,8 @@
 /** Changes the sale price of every SKU of the ticked products, or of one product, by one operation. */
-import { Alert, Flex, Form, Modal } from 'antd';
+import { Alert, Flex, Form } from 'antd';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import { applyBatchSalePrice } from './skuBatchEdits';
+import { SkuBatchModal } from './SkuBatchModal';
 import { updateSlot } from './skuRowsSave';
 import { SkuOperandInput, SkuOperationButtons } from './SkuOperationField';
 
@@ -12,16 +13,12 @@ export function MomoBatchSalePriceDialog() {
   const change = (next: Parameters<typeof updateSlot<'batchSalePrice'>>[2]) =>
     updateSlot(ws, 'batchSalePrice', next);
   return (
-    <Modal
+    <SkuBatchModal
       open={slot.open}
       title="批量修改 SKU 台币售价"
-      okText="应用"
-      cancelText="取消"
-      confirmLoading={slot.saving}
-      maskClosable={false}
-      destroyOnHidden
-      onOk={() => void applyBatchSalePrice(ws)}
-      onCancel={() => !slot.saving && change({ open: false })}
+      saving={slot.saving}
+      onApply={() => applyBatchSalePrice(ws)}
+      onClose={() => change({ open: false })}
     >
       <Flex vertical gap={12}>
         <Alert
@@ -38,6 +35,6 @@ export function MomoBatchSalePriceDialog() {
           </Form.Item>
         </Form>
       </Flex>
-    </Modal>
+    </SkuBatchModal>
   );
 }

@@ -1,8 +1,9 @@
 /** Sets the stock of every SKU of one product to one value. */
-import { Button, Form, InputNumber, Modal } from 'antd';
+import { Button, Form, InputNumber } from 'antd';
 import { useState } from 'react';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import { applyBatchStock } from './skuBatchEdits';
+import { SkuBatchModal } from './SkuBatchModal';
 import { updateSlot } from './skuRowsSave';
 
 export const MOMO_STOCK_MAX = 99999;
@@ -13,16 +14,12 @@ export function MomoBatchStockDialog() {
   // An emptied input counts as 0 but stays empty while the seller types.
   const [empty, setEmpty] = useState(false);
   return (
-    <Modal
+    <SkuBatchModal
       open={slot.open}
       title="批量修改 SKU 库存"
-      okText="应用"
-      cancelText="取消"
-      confirmLoading={slot.saving}
-      maskClosable={false}
-      destroyOnHidden
-      onOk={() => void applyBatchStock(ws)}
-      onCancel={() => !slot.saving && updateSlot(ws, 'batchStock', { open: false })}
+      saving={slot.saving}
+      onApply={() => applyBatchStock(ws)}
+      onClose={() => updateSlot(ws, 'batchStock', { open: false })}
     >
       <Form layout="vertical" component="div">
         <Form.Item label="操作">
@@ -45,6 +42,6 @@ export function MomoBatchStockDialog() {
           />
         </Form.Item>
       </Form>
-    </Modal>
+    </SkuBatchModal>
   );
 }

@@ -1,8 +1,9 @@
 /** Rewrites one text column of a product's SKUs: a keyword replaced, a prefix, a suffix or a row number. */
-import { Alert, Form, Input, Modal, Segmented } from 'antd';
+import { Alert, Form, Input, Segmented } from 'antd';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import type { SkuTextMode } from '../state/skuBatchSlots';
 import { applySkuFieldTextEdit, skuFieldLabel } from './skuBatchEdits';
+import { SkuBatchModal } from './SkuBatchModal';
 import { updateSlot } from './skuRowsSave';
 
 const MODES: { value: SkuTextMode; label: string }[] = [
@@ -12,22 +13,34 @@ const MODES: { value: SkuTextMode; label: string }[] = [
   { value: 'appendSequence', label: '按序号后缀' },
 ];
 
+function TextField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Form.Item label={label}>
+      <Input aria-label={label} value={value} onChange={(event) => onChange(event.target.value)} />
+    </Form.Item>
+  );
+}
+
 export function MomoSkuFieldBatchDialog() {
   const ws = useMomoWorkspace();
   const slot = useMomoState((s) => s.dialogs.skuFieldEdit);
   const label = skuFieldLabel(slot);
   const set = (patch: Partial<typeof slot>) => updateSlot(ws, 'skuFieldEdit', patch);
   return (
-    <Modal
+    <SkuBatchModal
       open={slot.open}
       title={label ? `批量修改 ${label}` : '批量修改 SKU 字段'}
-      okText="应用"
-      cancelText="取消"
-      confirmLoading={slot.saving}
-      maskClosable={false}
-      destroyOnHidden
-      onOk={() => void applySkuFieldTextEdit(ws)}
-      onCancel={() => !slot.saving && set({ open: false })}
+      saving={slot.saving}
+      onApply={() => applySkuFieldTextEdit(ws)}
+      onClose={() => set({ open: false })}
     >
       <Form layout="vertical" component="div">
         <Form.Item>
@@ -35,20 +48,12 @@ export function MomoSkuFieldBatchDialog() {
         </Form.Item>
         {slot.mode === 'replace' ? (
           <>
-            <Form.Item label="要替换的关键字" htmlFor="sku-field-search">
-              <Input
-                id="sku-field-search"
-                value={slot.searchText}
-                onChange={(event) => set({ searchText: event.target.value })}
-              />
-            </Form.Item>
-            <Form.Item label="替换成" htmlFor="sku-field-replacement">
-              <Input
-                id="sku-field-replacement"
-                value={slot.text}
-                onChange={(event) => set({ text: event.target.value })}
-              />
-            </Form.Item>
+            <TextField
+              label="要替换的关键字"
+              value={slot.searchText}
+              onChange={(searchText) => set({ searchText })}
+            />
+            <TextField label="替换成" value={slot.text} onChange={(text) => set({ text })} />
           </>
         ) : slot.mode === 'appendSequence' ? (
           <Alert type="info" showIcon title="会按当前 SKU 行顺序自动追加 1、2、3..." />
@@ -65,6 +70,6 @@ export function MomoSkuFieldBatchDialog() {
           </Form.Item>
         )}
       </Form>
-    </Modal>
+    </SkuBatchModal>
   );
 }

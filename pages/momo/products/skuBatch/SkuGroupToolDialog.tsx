@@ -3,7 +3,7 @@
  * their SKU and product counts), the tool's own fields, the summary of the matched SKUs and a preview of
  * the first 80 of them. It refuses to close while its tool saves.
  */
-import { Alert, Flex, Form, Modal, Select, Spin, Table, type TableColumnsType } from 'antd';
+import { Alert, Flex, Form, Select, Spin, Table, type TableColumnsType } from 'antd';
 import { useMemo, type ReactNode } from 'react';
 import {
   productCountOf,
@@ -15,6 +15,7 @@ import {
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import type { SkuGroupDialog } from '../state/skuBatchSlots';
 import { chooseGroupColumn, closeSkuGroupTool, matchedRowsOf, type SkuGroupTool } from './skuGroups';
+import { SkuBatchModal } from './SkuBatchModal';
 import { updateSlot } from './skuRowsSave';
 
 /** Matched rows the preview shows. */
@@ -67,18 +68,15 @@ export function SkuGroupToolDialog(props: SkuGroupToolDialogProps) {
   const summary = matched.length > 0 ? props.summary(matched.length, productCountOf(matched)) : undefined;
 
   return (
-    <Modal
+    <SkuBatchModal
       open={slot.open}
       title={props.title}
       width={820}
       okText={props.okText}
-      cancelText="取消"
       okButtonProps={{ danger: props.okDanger, disabled: !canApply }}
-      confirmLoading={slot.saving}
-      maskClosable={false}
-      destroyOnHidden
-      onOk={() => void props.onOk()}
-      onCancel={() => closeSkuGroupTool(ws, tool)}
+      saving={slot.saving}
+      onApply={props.onOk}
+      onClose={() => closeSkuGroupTool(ws, tool)}
     >
       <Spin spinning={slot.loading}>
         <Flex vertical gap={12}>
@@ -124,6 +122,6 @@ export function SkuGroupToolDialog(props: SkuGroupToolDialogProps) {
           ) : null}
         </Flex>
       </Spin>
-    </Modal>
+    </SkuBatchModal>
   );
 }

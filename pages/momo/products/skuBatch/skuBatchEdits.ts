@@ -17,10 +17,10 @@ import {
   type MomoSkuRow,
 } from '../../listSkuHelpers';
 import { changedSalePrice, salePriceChangeRefusal } from '../../skuPriceRules';
-import { momoSkuRowsOf } from '../model/batchSkuRows';
+import { momoSkuRowsOf, type MomoBatchSkuRow } from '../model/batchSkuRows';
 import { loadMomoProductList } from '../state/loads';
 import { loadMomoProductsByIds, patchMomoProductInPage, rowIdOf } from '../state/pageState';
-import type { SkuFieldEditDialog } from '../state/skuBatchSlots';
+import type { SkuBatchSlots, SkuFieldEditDialog } from '../state/skuBatchSlots';
 import type { MomoSkuTextField, MomoWorkspace } from '../state/workspace';
 import {
   batchRowsOf,
@@ -96,36 +96,39 @@ export async function openBatchSalePrice(ws: MomoWorkspace): Promise<void> {
   }
 }
 
-/** One product read for a dialog opened from its SKU table; none (with the warning) without SKUs. */
-async function oneProductRows(ws: MomoWorkspace, productId: number, noRows: string) {
-  const [product] = productId > 0 ? await loadMomoProductsByIds([productId]) : [];
-  const rows = product ? batchRowsOf(ws, [product]) : [];
-  if (!product || rows.length === 0) {
-    ws.ui.message.warning(noRows);
-    return undefined;
-  }
-  return { product, rows };
-}
-
-/** Opens the sale-price dialog for one product, with the operation and value last used. */
-export async function openSalePriceForProduct(ws: MomoWorkspace, productId: number): Promise<void> {
-  updateSlot(ws, 'batchSalePrice', { loading: true });
+/**
+ * Opens a dialog for one product of a SKU table on its SKUs read afresh (a warning and nothing opened
+ * without any); `open` gives what the dialog's slot takes.
+ */
+async function openForProduct<K extends 'batchSalePrice' | 'batchStock'>(
+  ws: MomoWorkspace,
+  key: K,
+  productId: number,
+  noRows: string,
+  open: (product: JsonMap, rows: MomoBatchSkuRow[]) => Partial<SkuBatchSlots[K]>,
+): Promise<void> {
+  updateSlot(ws, key, { loading: true } as Partial<SkuBatchSlots[K]>);
   try {
-    const found = await oneProductRows(ws, productId, SKU_BATCH_TEXTS.salePrice.noRows);
-    if (!found) return;
-    updateSlot(ws, 'batchSalePrice', {
-      open: true,
-      targetIds: [],
-      singleTargetId: productId,
-      products: [found.product],
-      rows: found.rows,
-    });
+    const [product] = productId > 0 ? await loadMomoProductsByIds([productId]) : [];
+    const rows = product ? batchRowsOf(ws, [product]) : [];
+    if (!product || rows.length === 0) ws.ui.message.warning(noRows);
+    else updateSlot(ws, key, open(product, rows));
   } catch (error) {
     ws.ui.message.error(failureText(error, SKU_BATCH_TEXTS.detailFailed));
   } finally {
-    updateSlot(ws, 'batchSalePrice', { loading: false });
+    updateSlot(ws, key, { loading: false } as Partial<SkuBatchSlots[K]>);
   }
 }
+
+/** Opens the sale-price dialog for one product, with the operation and value last used. */
+export const openSalePriceForProduct = (ws: MomoWorkspace, productId: number) =>
+  openForProduct(ws, 'batchSalePrice', productId, SKU_BATCH_TEXTS.salePrice.noRows, (product, rows) => ({
+    open: true,
+    targetIds: [],
+    singleTargetId: productId,
+    products: [product],
+    rows,
+  }));
 
 /** The products a sale-price or stock dialog writes: its targets, else its one product. */
 const targetsOf = (targetIds: readonly number[], single: number | null): number[] =>
@@ -208,23 +211,13 @@ export async function applyBatchSalePrice(ws: MomoWorkspace): Promise<void> {
 // ---- stock ----
 
 /** Opens the stock dialog for one product, with the value last used. */
-export async function openStockForProduct(ws: MomoWorkspace, productId: number): Promise<void> {
-  updateSlot(ws, 'batchStock', { loading: true });
-  try {
-    const found = await oneProductRows(ws, productId, SKU_BATCH_TEXTS.stock.noRows);
-    if (!found) return;
-    updateSlot(ws, 'batchStock', {
-      open: true,
-      targetId: productId,
-      products: [found.product],
-      rows: found.rows,
-    });
-  } catch (error) {
-    ws.ui.message.error(failureText(error, SKU_BATCH_TEXTS.detailFailed));
-  } finally {
-    updateSlot(ws, 'batchStock', { loading: false });
-  }
-}
+export const openStockForProduct = (ws: MomoWorkspace, productId: number) =>
+  openForProduct(ws, 'batchStock', productId, SKU_BATCH_TEXTS.stock.noRows, (product, rows) => ({
+    open: true,
+    targetId: productId,
+    products: [product],
+    rows,
+  }));
 
 /** Sets the stock of every SKU of the product to the dialog's value, whole and within 0..99999. */
 export async function applyBatchStock(ws: MomoWorkspace): Promise<void> {

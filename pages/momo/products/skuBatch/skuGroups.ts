@@ -123,6 +123,19 @@ function groupRefusal(tool: SkuGroupTool, slot: SkuGroupDialog, matched: readonl
   return matched.length === 0 ? texts.noMatch : undefined;
 }
 
+/** The dialog and its matched rows when the tool may run now (not saving, nothing to warn of). */
+function runnableGroupTool(ws: MomoWorkspace, tool: SkuGroupTool) {
+  const slot = slotOf(ws, tool);
+  if (slot.saving) return undefined;
+  const matched = matchedRowsOf(slot);
+  const refusal = groupRefusal(tool, slot, matched);
+  if (refusal) {
+    ws.ui.message.warning(refusal);
+    return undefined;
+  }
+  return { slot, matched };
+}
+
 /** Each product of the snapshot with chosen SKUs, with its fresh record and where those SKUs now stand. */
 interface GroupTarget {
   id: number;
@@ -170,14 +183,9 @@ function finishGroupRun(ws: MomoWorkspace, tool: SkuGroupTool, skipped: number):
 
 /** Deletes the SKUs of the chosen groups, after a confirmation; products left without SKUs go too. */
 export async function deleteSkuGroups(ws: MomoWorkspace): Promise<void> {
-  const slot = slotOf(ws, 'skuGroupDelete');
-  if (slot.saving) return;
-  const matched = matchedRowsOf(slot);
-  const refusal = groupRefusal('skuGroupDelete', slot, matched);
-  if (refusal) {
-    ws.ui.message.warning(refusal);
-    return;
-  }
+  const runnable = runnableGroupTool(ws, 'skuGroupDelete');
+  if (!runnable) return;
+  const { slot, matched } = runnable;
   const confirmed = await ws.ui.confirm({
     title: '确认删除 SKU 分组',
     content: `将删除 ${matched.length} 个 SKU；如果某个商品 SKU 全部被删除，该商品会一并删除。确定继续吗？`,
@@ -237,14 +245,9 @@ export function repricedSalePrice(slot: SkuGroupDialog, salePrice: number): numb
 
 /** Changes the sale price (and with it the market price) of the SKUs of the chosen groups. */
 export async function repriceSkuGroups(ws: MomoWorkspace): Promise<void> {
-  const slot = slotOf(ws, 'skuGroupReprice');
-  if (slot.saving) return;
-  const matched = matchedRowsOf(slot);
-  const refusal = groupRefusal('skuGroupReprice', slot, matched);
-  if (refusal) {
-    ws.ui.message.warning(refusal);
-    return;
-  }
+  const runnable = runnableGroupTool(ws, 'skuGroupReprice');
+  if (!runnable) return;
+  const { slot, matched } = runnable;
   updateSlot(ws, 'skuGroupReprice', { saving: true });
   let saveStarted = false;
   try {
