@@ -41,6 +41,7 @@ export function MomoSkuGroupRepriceDialog() {
           >
             <SkuOperandInput
               label="改价数值"
+              negatives
               operation={slot.operation}
               operand={slot.operand}
               onChange={(next) => updateSlot(ws, 'skuGroupReprice', next)}

@@ -12,6 +12,8 @@ export interface SkuOperationFieldProps {
   onChange: (next: { operation?: SalePriceOperation; operand?: number }) => void;
   /** The number field's accessible name. */
   label?: string;
+  /** Whether numbers below 0 may be typed (except to divide). */
+  negatives?: boolean;
 }
 
 /** The operation buttons, joined to what follows them (the number field) when given. */
@@ -37,14 +39,21 @@ export function SkuOperationButtons({
   );
 }
 
-export function SkuOperandInput({ operation, operand, onChange, label = '数值' }: SkuOperationFieldProps) {
+export function SkuOperandInput({
+  operation,
+  operand,
+  onChange,
+  label = '数值',
+  negatives = false,
+}: SkuOperationFieldProps) {
   const [empty, setEmpty] = useState(false);
   const shape = salePriceInputShape(operation);
+  const min = negatives && operation !== 'divide' ? undefined : shape.min;
   return (
     <InputNumber
       aria-label={label}
       style={{ width: 160 }}
-      min={shape.min}
+      min={min}
       step={shape.step}
       precision={shape.precision}
       value={empty ? null : operand}
