@@ -28,6 +28,7 @@ function ToolButton({
 }) {
   const { run } = action;
   const seamBusy = useMomoState((s) => action.busy?.(s) ?? false);
+  const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
     <Gate permission={action.permission}>
@@ -39,7 +40,7 @@ function ToolButton({
         loading={busy || seamBusy}
         onClick={() => void run()}
       >
-        {action.label}
+        {label}
       </Button>
     </Gate>
   );

@@ -27,6 +27,8 @@ export interface MomoToolbarAction {
   /** What the tool runs; a tool without one is not shown. */
   run?: () => unknown;
   busy?: (state: MomoPageState) => boolean;
+  /** The label now, for a tool whose label follows the page's state. */
+  currentLabel?: () => string;
 }
 
 interface Row {
@@ -70,6 +72,7 @@ export function momoToolbarActions(ws: MomoWorkspace): MomoToolbarAction[] {
       primary: row.primary,
       run: own[row.key] ?? (seam ? () => seam.run(ws) : undefined),
       busy: seam?.busy,
+      currentLabel: seam?.label ? () => seam.label?.(ws) ?? row.label : undefined,
     };
   });
 }

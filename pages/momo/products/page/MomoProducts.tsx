@@ -9,12 +9,16 @@ import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
+import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
+import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   tools: {
     ...SKU_BATCH_TOOLS,
+    ...MOMO_UPLOAD_SEAMS.tools,
   },
+  ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
   ...SKU_BATCH_SEAMS,
 };
 
@@ -33,6 +37,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
       <MomoSkuBatchDialogs />
+      <MomoUploadDialogs />
     </MomoWorkspaceProvider>
   );
 }

@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
 import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
+import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
 
@@ -33,7 +34,12 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
-  dialogs: { failureReason: FailureReasonDialog } & SkuBatchSlots;
+  dialogs: {
+    failureReason: FailureReasonDialog;
+  } & MomoUploadSlots &
+    SkuBatchSlots;
+  /** The momo upload task the page follows (upload/). */
+  uploadTask: HeldMomoUploadTask;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -50,8 +56,10 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     categoryLabels: {},
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
+      ...initialUploadSlots(),
       ...initialSkuBatchSlots(),
     },
+    uploadTask: null,
   };
 }
 
