@@ -1,7 +1,9 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeHandlers } from '../../../../bridge/testing';
 import type { JsonMap } from '../../../../shared/values';
+import { deferred } from '../../../testing/deferred';
 import { MOMO_PAGE_SEAMS } from '../page/MomoProducts';
 import { colourSku, createMomoSkuStore, momoProductWith } from '../testing/momoSkuStore';
 import { renderMomoProducts } from '../testing/renderMomoProducts';
@@ -14,8 +16,8 @@ const products = [1, 2, 3].map((id) =>
   }),
 );
 
-async function pageWithTicks(permissions?: string[]) {
-  const store = createMomoSkuStore(products);
+async function pageWithTicks(permissions?: string[], extra: FakeHandlers = {}) {
+  const store = createMomoSkuStore(products, extra);
   const page = renderMomoProducts({ handlers: store.handlers, seams: MOMO_PAGE_SEAMS, permissions });
   await screen.findByDisplayValue('保溫杯 1 號');
   const user = userEvent.setup();
@@ -97,6 +99,41 @@ describe('the SKU group tools of the momo list', () => {
     await user.click(within(dialog).getByRole('button', { name: '修改匹配 SKU' }));
     await screen.findByText('已按分组更新 3 个 SKU 的台币售价');
     expect(store.skusOf(3)).toMatchObject([{ salePrice: 52 }, { salePrice: 100 }]);
+  });
+
+  it('spins its toolbar button while it reads the ticked products, and refuses to close while it saves', async () => {
+    const read = deferred<void>();
+    const save = deferred<void>();
+    const held = createMomoSkuStore(products);
+    const { page, user, tools } = await pageWithTicks(undefined, {
+      'momoProducts:getByIds': async (ids) => {
+        await read.promise;
+        return held.handlers['momoProducts:getByIds']!(ids);
+      },
+      'momoProducts:updateBatch': async () => {
+        await save.promise;
+        return { success: true } as never;
+      },
+    });
+    await tickAll(user);
+    const button = within(tools).getByRole('button', { name: /SKU 分组改价/ });
+    await user.click(button);
+    await waitFor(() => expect(button.className).toContain('ant-btn-loading'));
+    read.resolve();
+    const dialog = await dialogNamed('SKU 分组改价');
+    await waitFor(() => expect(button.className).not.toContain('ant-btn-loading'));
+    await user.click(within(dialog).getByLabelText('要改价的分组'));
+    await user.click(await screen.findByText('紅（3 个 SKU / 3 个商品）'));
+    await user.click(within(dialog).getByRole('button', { name: '修改匹配 SKU' }));
+    await waitFor(() => expect(button.className).toContain('ant-btn-loading'));
+    await user.click(within(dialog).getByRole('button', { name: '关闭' }));
+    await user.keyboard('{Escape}');
+    expect(page.workspace().store.getState().dialogs.skuGroupReprice).toMatchObject({
+      open: true,
+      saving: true,
+    });
+    save.resolve();
+    await screen.findByText('已按分组更新 3 个 SKU 的台币售价');
   });
 
   it('shows the tools only with their permissions', async () => {
