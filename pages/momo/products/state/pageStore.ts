@@ -40,6 +40,8 @@ export interface MomoPageState {
     SkuBatchSlots;
   /** The momo upload task the page follows (upload/). */
   uploadTask: HeldMomoUploadTask;
+  /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
+  toolBusy: Readonly<Record<string, boolean>>;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -60,6 +62,7 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
       ...initialSkuBatchSlots(),
     },
     uploadTask: null,
+    toolBusy: {},
   };
 }
 
