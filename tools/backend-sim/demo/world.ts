@@ -241,6 +241,18 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:offer:`, [
     { code: 'warranty', label: 'Garantie', accepted_values: ['12', '24'] },
   ]);
+  // the store's catalogue knows the second and third product a fresh demo collects for ManoMano
+  // (`--collect` with ManoMano as the collect platform): one refused, one waiting for the import
+  for (const [productId, status, errorMessage] of [
+    ['2', 'failed', 'EAN manquant : la ligne 2 du fichier est refusée'],
+    ['3', 'feed_published', ''],
+  ])
+    state.manomanoCatalog.set(`${DEMO_MANOMANO_STORE_ID}:${productId}`, {
+      productId,
+      status,
+      errorMessage,
+      mmid: '',
+    });
 }
 
 export const DEMO_MANOMANO_STORE_ID = 'mm-1';
