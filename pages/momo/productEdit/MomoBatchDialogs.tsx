@@ -6,7 +6,7 @@
 import { Flex, InputNumber, Modal, Radio, Typography } from 'antd';
 import { useState } from 'react';
 import { STOCK_OPERATIONS, type StockOperation } from '../../editors/batchStock';
-import { SALE_PRICE_OPERATIONS, type SalePriceOperation } from './skuTableRules';
+import { SALE_PRICE_OPERATIONS, salePriceInputShape, type SalePriceOperation } from '../skuPriceRules';
 
 interface BatchDialogProps<O> {
   open: boolean;
@@ -84,11 +84,7 @@ export function MomoBatchSalePriceDialog(props: BatchDialogProps<SalePriceOperat
       {...props}
       title="批量修改 SKU 台币售价"
       operations={SALE_PRICE_OPERATIONS}
-      input={(operation) =>
-        operation === 'multiply' || operation === 'divide'
-          ? { step: 0.1, precision: 2, min: operation === 'divide' ? 0.01 : 0 }
-          : { step: 1, precision: 0, min: 0 }
-      }
+      input={salePriceInputShape}
     />
   );
 }

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSkuCellWrites } from './skuCellWrites';
-import {
-  batchSalePriceRows,
-  rowsFromAnswer,
-  salePriceChangeRefusal,
-  skuCellPatch,
-  skuRefOf,
-  withSkuCellValue,
-  type SkuCellField,
-} from './skuTableRules';
+import { rowsFromAnswer, skuCellPatch, skuRefOf, withSkuCellValue, type SkuCellField } from './skuTableRules';
 
 const row = { skuId: 's', salePrice: 50, custPrice: 70, stock: 4 };
 
@@ -52,26 +44,6 @@ describe('rowsFromAnswer', () => {
     expect(rowsFromAnswer({ skus: [{ ...row, stock: 9 }] }, fallback, 20)[0].stock).toBe(9);
     expect(rowsFromAnswer({ variants: [] }, fallback, 20)).toEqual(fallback);
     expect(rowsFromAnswer(undefined, [], 20)).toEqual([]);
-  });
-});
-
-describe('batch sale price', () => {
-  it('multiplies, rounds and derives the market price anew', () => {
-    expect(batchSalePriceRows([{ salePrice: 99, custPrice: 1 }], 'multiply', 1.15, 20)).toEqual([
-      { salePrice: 114, custPrice: 137 },
-    ]);
-    expect(batchSalePriceRows([{ salePrice: 'x' }], 'subtract', 5, 20)).toEqual([
-      { salePrice: 0, custPrice: 0 },
-    ]);
-  });
-
-  it.each([
-    ['divide', 0, '除数不能为 0'],
-    ['add', Number.NaN, '请输入有效数值'],
-    ['add', '3', '请输入有效数值'],
-    ['divide', 2, undefined],
-  ] as const)('%s by %j is refused with %j', (operation, value, refusal) => {
-    expect(salePriceChangeRefusal(operation, value)).toBe(refusal);
   });
 });
 

@@ -1,10 +1,9 @@
 /**
  * The rules of the momo editor's SKU table: an entered price or stock normalised into the rows, the patch a
- * cell writes, the reference a store write addresses a SKU by, the rows taken back from a store answer and
- * the batch sale price change. Pure.
+ * cell writes, the reference a store write addresses a SKU by, and the rows taken back from a store
+ * answer. Pure; the batch sale price change is ../skuPriceRules.
  */
 import { firstTrimmed, type JsonMap } from '../../editors/productView';
-import { applyNumberOperation } from '../../products/batchDialogs/skuTools/priceRules';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
 import { normalizeSkuRowsForMomo, type MomoSkuRow } from '../editorModel';
@@ -24,8 +23,6 @@ export const SKU_TABLE_TEXTS = {
   optionFailed: (name: string) => `保存${name}失败`,
   deleted: 'SKU 已删除',
   deleteFailed: '删除 SKU 失败',
-  invalidValue: '请输入有效数值',
-  divideByZero: '除数不能为 0',
   salePriceDone: 'SKU 台币售价已批量更新',
   salePriceFailed: '批量修改 SKU 台币售价失败',
   noSalePriceRows: '当前没有可修改台币售价的 SKU',
@@ -92,36 +89,4 @@ export function rowsFromAnswer(
   const variants = Array.isArray(a.variants) && a.variants.length > 0 ? a.variants : a.skus;
   const rows = normalizeSkuRowsForMomo(variants, a, markupPercent);
   return rows.length === 0 && fallback.length > 0 ? [...fallback] : rows;
-}
-
-export type SalePriceOperation = 'add' | 'subtract' | 'multiply' | 'divide';
-
-export const SALE_PRICE_OPERATIONS: ReadonlyArray<{ value: SalePriceOperation; label: string }> = [
-  { value: 'add', label: '加' },
-  { value: 'subtract', label: '减' },
-  { value: 'multiply', label: '乘' },
-  { value: 'divide', label: '除' },
-];
-
-/** Why a batch sale price value is refused; undefined when it can be applied. */
-export function salePriceChangeRefusal(operation: SalePriceOperation, value: unknown): string | undefined {
-  const n = typeof value === 'number' ? value : Number.NaN;
-  if (!Number.isFinite(n)) return SKU_TABLE_TEXTS.invalidValue;
-  return operation === 'divide' && n === 0 ? SKU_TABLE_TEXTS.divideByZero : undefined;
-}
-
-/** Every sale price through the operation by the price rule, each market price derived from it anew. */
-export function batchSalePriceRows<R extends JsonMap>(
-  rows: readonly R[],
-  operation: SalePriceOperation,
-  value: number,
-  markupPercent: unknown,
-): R[] {
-  return rows.map((row) => {
-    const base = Number(row.salePrice);
-    const salePrice = roundPriceForMomo(
-      applyNumberOperation(Number.isFinite(base) ? base : 0, operation, value),
-    );
-    return { ...row, salePrice, custPrice: marketPriceFromSalePrice(salePrice, markupPercent) };
-  });
 }

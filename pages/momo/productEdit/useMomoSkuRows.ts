@@ -13,15 +13,13 @@ import type { JsonMap } from '../../editors/productView';
 import { setSkuOptionValue, type MomoSkuRow } from '../editorModel';
 import { formatMomoJson } from '../formRules';
 import { createSkuCellWrites } from './skuCellWrites';
+import { batchSalePriceRows, salePriceChangeRefusal, type SalePriceOperation } from '../skuPriceRules';
 import {
-  batchSalePriceRows,
   rowsFromAnswer,
-  salePriceChangeRefusal,
   skuCellPatch,
   skuRefOf,
   SKU_TABLE_TEXTS,
   withSkuCellValue,
-  type SalePriceOperation,
   type SkuCellField,
 } from './skuTableRules';
 

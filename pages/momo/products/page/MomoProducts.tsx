@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
+import { MomoSkuBatchDialogs } from '../skuBatch/MomoSkuBatchDialogs';
+import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
@@ -18,6 +20,7 @@ import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog'
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   tools: {
+    ...SKU_BATCH_TOOLS,
     ...MOMO_UPLOAD_SEAMS.tools,
     ...CATEGORY_SEAMS.tools,
     ...DETAIL_SEAMS.tools,
@@ -25,6 +28,7 @@ export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
   openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
   openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
+  ...SKU_BATCH_SEAMS,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
@@ -41,6 +45,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoSkuBatchDialogs />
       <MomoUploadDialogs />
       <MomoCategoryDialog />
       <MomoBatchDescriptionDialog />

@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
 import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
@@ -35,7 +36,8 @@ export interface MomoPageState {
   categoryLabels: CategoryLabelCache;
   dialogs: {
     failureReason: FailureReasonDialog;
-  } & MomoUploadSlots;
+  } & MomoUploadSlots &
+    SkuBatchSlots;
   /** The momo upload task the page follows (upload/). */
   uploadTask: HeldMomoUploadTask;
   /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
@@ -57,6 +59,7 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
       ...initialUploadSlots(),
+      ...initialSkuBatchSlots(),
     },
     uploadTask: null,
     toolBusy: {},
