@@ -6,10 +6,14 @@ import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
+import { MomoWorkspaceModal } from '../workspace/MomoWorkspaceModal';
+import { openMomoWorkspace } from '../workspace/productWorkspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 
-/** The services the page's other screens plug in (none yet). */
-export const MOMO_PAGE_SEAMS: MomoPageSeams = {};
+/** The services the page's other screens plug in. */
+export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  openWorkspace: (ws, row) => void openMomoWorkspace(ws, row),
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewMomoWorkspace(seams: MomoPageSeams = MOMO_PAGE_SEAMS): MomoWorkspace {
@@ -25,6 +29,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoWorkspaceModal />
     </MomoWorkspaceProvider>
   );
 }

@@ -32,7 +32,13 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
-  dialogs: { failureReason: FailureReasonDialog };
+  dialogs: {
+    failureReason: FailureReasonDialog;
+    /** The product workspace: the open product and the ids it steps through (none before they came). */
+    productWorkspace: { productId: ProductId | null; ids: ProductId[] | null };
+    /** The store-product import's progress dialog. */
+    importProgress: { open: boolean };
+  };
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -47,7 +53,11 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
-    dialogs: { failureReason: { open: false, title: '', text: '' } },
+    dialogs: {
+      failureReason: { open: false, title: '', text: '' },
+      productWorkspace: { productId: null, ids: null },
+      importProgress: { open: false },
+    },
   };
 }
 
