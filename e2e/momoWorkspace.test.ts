@@ -119,13 +119,43 @@ describe('the momo product workspace', () => {
       })
       .toBe(true);
 
+    await shot('momo-workspace-sku');
+
+    // a stock typed and left is written at once; the batch dialogs write every SKU
+    const stock = workspace().getByLabel('SKU #1 库存');
+    await stock.fill('42');
+    await stock.press('Enter');
+    await page.getByText('SKU 库存已更新').waitFor();
+    await sku.getByRole('button', { name: '台币售价 NT$' }).first().click();
+    const prices = page.getByRole('dialog', { name: '批量修改 SKU 台币售价' });
+    await prices.getByRole('spinbutton', { name: '数值' }).fill('20');
+    await prices.getByRole('button', { name: '应用' }).click();
+    await page.getByText('SKU 台币售价已批量更新').waitFor();
+    await prices.waitFor({ state: 'hidden' });
+    await sku.getByRole('button', { name: '规格', exact: true }).first().click();
+    const options = page.getByRole('dialog', { name: '批量修改 规格' });
+    await options.getByText('后缀追加').click();
+    await options.getByRole('textbox', { name: '追加到后面的内容' }).fill(' 350ml');
+    await shot('momo-workspace-option-dialog');
+    await options.getByRole('button', { name: '应用' }).click();
+    await page.getByText('规格已批量更新').waitFor();
+    const skus = (await localProduct(page, 'momoProducts', first.id))?.variants as Record<string, unknown>[];
+    expect(skus.map((v) => [v.stock, v.salePrice, v.spec])).toEqual([
+      [42, 332, '- 350ml'],
+      [8, 352, '- 350ml'],
+    ]);
+
     const reads = callsOf('momoProducts:getAll').length;
     await editorTitle().fill('手作陶瓷馬克杯 霧面款');
     await workspace().getByRole('button', { name: '保存', exact: true }).click();
     await page.getByText('商品保存成功').waitFor();
     await expect.poll(() => callsOf('momoProducts:getAll').length).toBeGreaterThan(reads);
     await expect.poll(workspaceTitle).toBe('手作陶瓷馬克杯 霧面款');
-    expect((await localProduct(page, 'momoProducts', first.id))?.title).toBe('手作陶瓷馬克杯 霧面款');
+    // the category is saved under the catalogue's name of its code
+    expect(await localProduct(page, 'momoProducts', first.id)).toMatchObject({
+      title: '手作陶瓷馬克杯 霧面款',
+      category_name: '居家收納',
+    });
     await shot('momo-workspace-saved');
 
     await toolbar().getByRole('button', { name: '标记已核验' }).click();

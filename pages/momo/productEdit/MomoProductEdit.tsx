@@ -12,7 +12,8 @@ import { isRecord, type JsonMap } from '../../../shared/values';
 import { findMember, requireMember } from '../../common/desktopApi';
 import { failureText } from '../../common/failureText';
 import { PageSpinner } from '../../common/PageSpinner';
-import { memberQuery, useDebouncedCallback } from '../../common/pageData';
+import { memberQuery, useDebouncedCallback, useMemberQuery } from '../../common/pageData';
+import { categoriesOf } from '../../editors/categoryPickerRules';
 import { RemoteCategoryPicker } from '../../editors/RemoteCategoryPicker';
 import { setUploadAttributeValue, type AttributeChange } from '../../editors/components/attributeInput';
 import {
@@ -42,6 +43,8 @@ import {
   catalogCategoryOption,
   currentCategoryOption,
   editorStoreId,
+  lookedUpCategoryOption,
+  mergeCategoryOption,
   EDITOR_TEXTS,
   mergeBrandOptions,
   settingsFormFields,
@@ -261,7 +264,16 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
 
   // ---- save ----
 
-  const categoryOption = currentCategoryOption(picked, categoryId, product);
+  // The code's catalogue entry (the picker asks the same query for its label) names the category saved.
+  const lookup = useMemberQuery((api) => api.momo.listLocalCategories, [storeId, { code: categoryId }], {
+    enabled: storeId !== '' && categoryId !== '',
+    read: categoriesOf,
+  });
+  const knownCategories = useMemo(
+    () => mergeCategoryOption(picked, lookedUpCategoryOption(lookup.data, categoryId)),
+    [picked, lookup.data, categoryId],
+  );
+  const categoryOption = currentCategoryOption(knownCategories, categoryId, product);
 
   async function save() {
     setSaving(true);

@@ -23,7 +23,8 @@ export interface MomoSkuTableProps {
   renderImage: (row: MomoSkuRow, index: number) => ReactNode;
 }
 
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => event.currentTarget.blur();
+// The number input hears its keys on its frame, so the key's own target is the input to leave.
+const leaveOnEnter = (event: KeyboardEvent<HTMLElement>) => (event.target as HTMLElement).blur();
 const numberOr0 = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
