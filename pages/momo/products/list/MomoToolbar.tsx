@@ -27,6 +27,7 @@ function ToolButton({
   busy: boolean;
 }) {
   const { run } = action;
+  const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
     <Gate permission={action.permission}>
@@ -38,7 +39,7 @@ function ToolButton({
         loading={busy}
         onClick={() => void run()}
       >
-        {action.label}
+        {label}
       </Button>
     </Gate>
   );

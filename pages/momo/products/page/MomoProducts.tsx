@@ -9,10 +9,16 @@ import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../
 import { MomoWorkspaceModal } from '../workspace/MomoWorkspaceModal';
 import { openMomoWorkspace } from '../workspace/productWorkspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
+import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
+import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   openWorkspace: (ws, row) => void openMomoWorkspace(ws, row),
+  tools: {
+    ...MOMO_UPLOAD_SEAMS.tools,
+  },
+  ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
@@ -30,6 +36,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
       <MomoWorkspaceModal />
+      <MomoUploadDialogs />
     </MomoWorkspaceProvider>
   );
 }

@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
 
@@ -38,7 +39,9 @@ export interface MomoPageState {
     productWorkspace: { productId: ProductId | null; ids: ProductId[] | null };
     /** The store-product import's progress dialog. */
     importProgress: { open: boolean };
-  };
+  } & MomoUploadSlots;
+  /** The momo upload task the page follows (upload/). */
+  uploadTask: HeldMomoUploadTask;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -57,7 +60,9 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
       failureReason: { open: false, title: '', text: '' },
       productWorkspace: { productId: null, ids: null },
       importProgress: { open: false },
+      ...initialUploadSlots(),
     },
+    uploadTask: null,
   };
 }
 
