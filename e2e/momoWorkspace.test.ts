@@ -139,7 +139,7 @@ describe('the momo product workspace', () => {
     await shot('momo-workspace-option-dialog');
     await options.getByRole('button', { name: '应用' }).click();
     await page.getByText('规格已批量更新').waitFor();
-    const skus = (await localProduct(page, 'momoProducts', first.id))?.variants as Record<string, unknown>[];
+    const skus = (await localProduct(page, 'momoProducts', first.id!))?.variants as Record<string, unknown>[];
     expect(skus.map((v) => [v.stock, v.salePrice, v.spec])).toEqual([
       [42, 332, '- 350ml'],
       [8, 352, '- 350ml'],
@@ -152,7 +152,7 @@ describe('the momo product workspace', () => {
     await expect.poll(() => callsOf('momoProducts:getAll').length).toBeGreaterThan(reads);
     await expect.poll(workspaceTitle).toBe('手作陶瓷馬克杯 霧面款');
     // the category is saved under the catalogue's name of its code
-    expect(await localProduct(page, 'momoProducts', first.id)).toMatchObject({
+    expect(await localProduct(page, 'momoProducts', first.id!)).toMatchObject({
       title: '手作陶瓷馬克杯 霧面款',
       category_name: '居家收納',
     });
@@ -201,7 +201,7 @@ describe('the momo product workspace', () => {
     await page.getByText('商品已删除').waitFor();
     await workspace().waitFor({ state: 'hidden' });
     await page.getByText('共 11 条').waitFor();
-    expect(await localProduct(page, 'momoProducts', doomed.id)).toBeFalsy();
+    expect(await localProduct(page, 'momoProducts', doomed.id!)).toBeFalsy();
     expect(client.consoleErrors()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../shared/values';
 import { createSkuCellWrites } from './skuCellWrites';
 import {
   batchOptionRows,
@@ -142,7 +143,7 @@ describe('createSkuCellWrites', () => {
 });
 
 describe('batchOptionRows', () => {
-  const rows = [
+  const rows: JsonMap[] = [
     {
       skuId: 'a',
       purchase_attributes: [
