@@ -6,10 +6,10 @@
 import { toText } from '../../../../shared/product-normalizer';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { cleanListText } from '../../../editors/listHelpers';
-import { momoDisplayTitle } from '../../../momo/products/model/listRules';
+import { productTitleOf, toAttributeList } from '../../../products/model';
 
 /** `title_tw`, else `title`, else `title_kr`, else "-". */
-export const productDisplayTitle = (product: unknown): string => momoDisplayTitle(product);
+export const productDisplayTitle = (product: unknown): string => productTitleOf(product);
 
 export { cleanListText };
 
@@ -148,3 +148,34 @@ const filledValues = (map: unknown): number =>
 /** Filled product attributes plus filled offer fields. */
 export const filledCategoryFieldCount = (row: unknown): number =>
   isRecord(row) ? filledValues(row.manomano_attributes) + filledValues(row.manomano_offer_fields) : 0;
+
+// ---- listing attribute columns ----
+
+/** A row's listing attributes (`upload_attributes`, else `uploadAttributes`, else `attributes`), cleaned. */
+export function listingAttributes(row: unknown): { name: string; value: string }[] {
+  if (!isRecord(row)) return [];
+  const lists = [row.upload_attributes, row.uploadAttributes, row.attributes].map(toAttributeList);
+  const list = lists.find((entries) => entries.length > 0) ?? [];
+  return list.filter(isRecord).map((entry) => ({
+    name: cleanListText(entry.attributeTypeName ?? entry.attribute_type_name),
+    value: cleanListText(entry.attributeValueName ?? entry.attribute_value_name),
+  }));
+}
+
+/** The names of the (at most three) listing attributes most rows of the page carry; ties by name. */
+export function topUploadAttributeNames(rows: readonly unknown[], limit = 3): string[] {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    for (const { name, value } of listingAttributes(row)) {
+      if (name && value) counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+  }
+  return [...counts.entries()]
+    .sort(([a, x], [b, y]) => y - x || a.localeCompare(b))
+    .slice(0, limit)
+    .map(([name]) => name);
+}
+
+/** The value of the row's first listing attribute of that name; empty when none. */
+export const uploadAttributeValue = (row: unknown, name: string): string =>
+  listingAttributes(row).find((entry) => entry.name === name)?.value ?? '';

@@ -145,10 +145,11 @@ const CATALOGUE_IN_FLIGHT = 3;
 export async function readCatalogueEntries(
   storeId: string,
   ids: readonly string[],
+  chunkSize = CATALOGUE_CHUNK,
 ): Promise<Map<string, CatalogueEntry>> {
   const entries = new Map<string, CatalogueEntry>();
   if (!storeId || ids.length === 0) return entries;
-  const chunks = chunkList<string>(ids, CATALOGUE_CHUNK);
+  const chunks = chunkList<string>(ids, chunkSize);
   const read = requireMember((api) => api.manomano.getCatalogStatus);
   let next = 0;
   const worker = async () => {
@@ -179,7 +180,8 @@ async function overlayRows(
   const ids = idsOf(rows);
   const [settings, catalogue] = await Promise.all([
     readSettings(ids),
-    known ?? orElse(() => readCatalogueEntries(storeId, ids), new Map<string, CatalogueEntry>()),
+    // the shown page's rows in one request, whatever the page size
+    known ?? orElse(() => readCatalogueEntries(storeId, ids, ids.length), new Map<string, CatalogueEntry>()),
   ]);
   return rows.map((row) => {
     const id = idText(row.id);

@@ -52,8 +52,10 @@ export function MomoToolbar({ listLoading }: { listLoading: boolean }) {
   const verificationStatus = useMomoState((s) => s.filters.verificationStatus);
   const checkedCount = useMomoState((s) => s.checkedIds.length);
   const regenerating = useMomoState((s) => s.regenerating);
+  const toolBusy = useMomoState((s) => s.toolBusy);
   const actions = useMemo(() => momoToolbarActions(ws), [ws]);
-  const busyOf = (key: string) => (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading);
+  const busyOf = (key: string) =>
+    (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading) || toolBusy[key] === true;
 
   return (
     <div

@@ -11,14 +11,23 @@ import { openMomoWorkspace } from '../workspace/productWorkspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
 import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
+import { CATEGORY_SEAMS } from '../category/categorySeams';
+import { MomoCategoryDialog } from '../category/MomoCategoryDialog';
+import { DETAIL_SEAMS } from '../details/detailSeams';
+import { MomoBatchDescriptionDialog } from '../details/MomoBatchDescriptionDialog';
+import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog';
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   openWorkspace: (ws, row) => void openMomoWorkspace(ws, row),
   tools: {
     ...MOMO_UPLOAD_SEAMS.tools,
+    ...CATEGORY_SEAMS.tools,
+    ...DETAIL_SEAMS.tools,
   },
   ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
+  openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
+  openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
@@ -37,6 +46,9 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
       <MomoProductsFrame />
       <MomoWorkspaceModal />
       <MomoUploadDialogs />
+      <MomoCategoryDialog />
+      <MomoBatchDescriptionDialog />
+      <MomoSkuImageCompareDialog />
     </MomoWorkspaceProvider>
   );
 }

@@ -42,6 +42,8 @@ export interface MomoPageState {
   } & MomoUploadSlots;
   /** The momo upload task the page follows (upload/). */
   uploadTask: HeldMomoUploadTask;
+  /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
+  toolBusy: Readonly<Record<string, boolean>>;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -63,6 +65,7 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
       ...initialUploadSlots(),
     },
     uploadTask: null,
+    toolBusy: {},
   };
 }
 

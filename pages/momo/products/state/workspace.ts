@@ -44,6 +44,8 @@ export interface MomoPageSeams {
   forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
   /** The SKU batch dialogs a product's expanded SKU table opens from its column headers. */
   skuBatchDialogs?: MomoSkuBatchDialogs;
+  /** Opens the image compare on one SKU of a product's SKU rows and their image entries. */
+  openSkuImageCompare?: (ws: MomoWorkspace, rows: unknown[], entries: unknown[], index?: number) => void;
   /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
   refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
   /** Shown above the product list (the followed upload task's banner). */
