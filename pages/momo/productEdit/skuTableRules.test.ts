@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../shared/values';
 import { createSkuCellWrites } from './skuCellWrites';
-import { rowsFromAnswer, skuCellPatch, skuRefOf, withSkuCellValue, type SkuCellField } from './skuTableRules';
+import {
+  batchOptionRows,
+  rowsFromAnswer,
+  skuCellPatch,
+  skuRefOf,
+  withSkuCellValue,
+  type OptionEdit,
+  type SkuCellField,
+} from './skuTableRules';
 
 const row = { skuId: 's', salePrice: 50, custPrice: 70, stock: 4 };
 
@@ -108,5 +117,36 @@ describe('createSkuCellWrites', () => {
     cells.schedule(0, 'custPrice', []);
     await vi.advanceTimersByTimeAsync(500);
     expect(failed).toHaveBeenCalledWith(new Error('SKU 已变化，请刷新后重试'), 'custPrice');
+  });
+});
+
+describe('batchOptionRows', () => {
+  const rows: JsonMap[] = [
+    {
+      skuId: 'a',
+      purchase_attributes: [
+        { attributeTypeName: '颜色', attributeValueName: '红色' },
+        { attributeTypeName: '尺码', attributeValueName: 'S' },
+      ],
+    },
+    { skuId: 'b' },
+  ];
+  it.each<[string, OptionEdit, string[]]>([
+    [
+      'replace, every occurrence, in Traditional script',
+      { name: '颜色', mode: 'replace', keyword: '色', text: '红' },
+      ['紅紅', '-'],
+    ],
+    ['prepend', { name: '颜色', mode: 'prepend', keyword: '', text: '新' }, ['新紅色', '新-']],
+    ['append, trimmed', { name: '规格', mode: 'append', keyword: '', text: '号 ' }, ['S號', '-號']],
+    [
+      'a number after each, in SKU order',
+      { name: '规格', mode: 'appendSequence', keyword: '', text: 'x' },
+      ['S1', '-2'],
+    ],
+  ])('%s', (_, edit, expected) => {
+    const next = batchOptionRows(rows, edit, [], {});
+    const field = edit.name === '颜色' ? 'color' : 'spec';
+    expect(next.map((row) => row[field])).toEqual(expected);
   });
 });

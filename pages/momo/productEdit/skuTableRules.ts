@@ -6,7 +6,14 @@
 import { firstTrimmed, type JsonMap } from '../../editors/productView';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
-import { normalizeSkuRowsForMomo, type MomoSkuRow } from '../editorModel';
+import { applyTextOperation } from '../../common/textOperation';
+import {
+  getSkuOptionValue,
+  getSkuSpecLabelForMomo,
+  normalizeSkuRowsForMomo,
+  setSkuOptionValue,
+  type MomoSkuRow,
+} from '../editorModel';
 import { marketPriceFromSalePrice, roundPriceForMomo } from '../listSkuHelpers';
 
 export type SkuCellField = 'salePrice' | 'custPrice' | 'stock';
@@ -27,6 +34,9 @@ export const SKU_TABLE_TEXTS = {
   salePriceFailed: '批量修改 SKU 台币售价失败',
   noSalePriceRows: '当前没有可修改台币售价的 SKU',
   noStockRows: '当前没有可修改库存的 SKU',
+  noReplaceKeyword: '请输入要替换的关键字',
+  optionsDone: (name: string) => `${name}已批量更新`,
+  optionsFailed: (name: string) => `批量修改${name}失败`,
   empty: '暂无 SKU',
 } as const;
 
@@ -89,4 +99,39 @@ export function rowsFromAnswer(
   const variants = Array.isArray(a.variants) && a.variants.length > 0 ? a.variants : a.skus;
   const rows = normalizeSkuRowsForMomo(variants, a, markupPercent);
   return rows.length === 0 && fallback.length > 0 ? [...fallback] : rows;
+}
+
+export type OptionEditMode = 'replace' | 'prepend' | 'append' | 'appendSequence';
+
+export const OPTION_EDIT_MODES: ReadonlyArray<{ value: OptionEditMode; label: string }> = [
+  { value: 'replace', label: '关键字替换' },
+  { value: 'prepend', label: '前缀追加' },
+  { value: 'append', label: '后缀追加' },
+  { value: 'appendSequence', label: '按序号后缀' },
+];
+
+export interface OptionEdit {
+  name: string;
+  mode: OptionEditMode;
+  keyword: string;
+  text: string;
+}
+
+/**
+ * Every row's value of the option through the text operation (replace is plain text, every occurrence;
+ * the sequence counts from 1). A row without a value of its own starts from its first ("颜色") or second
+ * option label, else "-"; the new value is trimmed and written in Traditional script.
+ */
+export function batchOptionRows<R extends JsonMap>(
+  rows: readonly R[],
+  { name, mode, keyword, text }: OptionEdit,
+  optionNames: readonly string[],
+  product: unknown,
+): R[] {
+  return rows.map((row, i) => {
+    const own = getSkuOptionValue(row, name, optionNames, product);
+    const labels = getSkuSpecLabelForMomo(row);
+    const base = own || (name === '颜色' ? labels.first : labels.second) || '-';
+    return setSkuOptionValue(row, name, applyTextOperation(base, mode, keyword, text, i), optionNames);
+  });
 }

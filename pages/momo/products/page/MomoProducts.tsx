@@ -8,6 +8,8 @@ import { MomoSkuBatchDialogs } from '../skuBatch/MomoSkuBatchDialogs';
 import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
+import { MomoWorkspaceModal } from '../workspace/MomoWorkspaceModal';
+import { openMomoWorkspace } from '../workspace/productWorkspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
 import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
@@ -19,6 +21,7 @@ import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog'
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  openWorkspace: (ws, row) => void openMomoWorkspace(ws, row),
   tools: {
     ...SKU_BATCH_TOOLS,
     ...MOMO_UPLOAD_SEAMS.tools,
@@ -46,6 +49,7 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
       <MomoSkuBatchDialogs />
+      <MomoWorkspaceModal />
       <MomoUploadDialogs />
       <MomoCategoryDialog />
       <MomoBatchDescriptionDialog />

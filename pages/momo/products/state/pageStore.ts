@@ -36,6 +36,10 @@ export interface MomoPageState {
   categoryLabels: CategoryLabelCache;
   dialogs: {
     failureReason: FailureReasonDialog;
+    /** The product workspace: the open product and the ids it steps through (none before they came). */
+    productWorkspace: { productId: ProductId | null; ids: ProductId[] | null };
+    /** The store-product import's progress dialog. */
+    importProgress: { open: boolean };
   } & MomoUploadSlots &
     SkuBatchSlots;
   /** The momo upload task the page follows (upload/). */
@@ -58,6 +62,8 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     categoryLabels: {},
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
+      productWorkspace: { productId: null, ids: null },
+      importProgress: { open: false },
       ...initialUploadSlots(),
       ...initialSkuBatchSlots(),
     },
