@@ -1,7 +1,8 @@
 /**
  * The ManoMano list's tools in the built client against the backend sim: two ticked products with five
  * SKUs in all get new AI French texts, then the offer-file dialog prechecks them and the core writes the
- * CSV where the seller says; a second file lists the same seller SKUs.
+ * CSV where the seller says; a second file lists the same seller SKUs. Both then get one leaf category
+ * from the store's catalogue, and their SKU pictures (one per product) a white background.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,18 +11,22 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type Client } from './support/client';
 import { openManoManoPage } from './support/manomano';
-import { addLocalProducts } from './support/products';
+import { productPicture } from './support/pictures';
+import { addLocalProducts, localProduct } from './support/products';
 import { motionEnded, settled, until } from './support/waiting';
 
 let client: Client;
 let page: Page;
 let files: string;
 
-const sku = (skuId: string, colour: string, salePrice: number) => ({
+/** A picture of its own per product, which all its SKUs show (the local image service reads data URLs). */
+const picture = (hue: number) => `data:image/png;base64,${productPicture(48, 48, hue).toString('base64')}`;
+
+const sku = (skuId: string, colour: string, salePrice: number, image: string) => ({
   skuId,
   salePrice,
   stock: 12,
-  image: `https://img.test/${skuId}.jpg`,
+  image,
   purchase_attributes: [{ attributeTypeName: '颜色', attributeValueName: colour }],
 });
 
@@ -49,9 +54,9 @@ beforeAll(async () => {
       status: 'ready',
       images: ['https://img.test/lamp.jpg', '/local/lamp.jpg'],
       variants: [
-        sku('lamp-black', 'Noir', 24.9),
-        sku('lamp-white', 'Blanc', 24.9),
-        sku('lamp-red', 'Rouge', 26),
+        sku('lamp-black', 'Noir', 24.9, picture(30)),
+        sku('lamp-white', 'Blanc', 24.9, picture(30)),
+        sku('lamp-red', 'Rouge', 26, picture(30)),
       ],
     },
     {
@@ -62,7 +67,7 @@ beforeAll(async () => {
       category_name: 'Rangement',
       status: 'ready',
       images: ['https://img.test/box.jpg'],
-      variants: [sku('box-s', 'Gris', 9.5), sku('box-l', 'Beige', 12.5)],
+      variants: [sku('box-s', 'Gris', 9.5, picture(200)), sku('box-l', 'Beige', 12.5, picture(200))],
     },
   ]);
 });
@@ -166,6 +171,22 @@ describe('the ManoMano list tools', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('.ant-table-tbody').getByText('Luminaires').count()).toBe(2);
     await shot('batch-category-saved');
+  });
+
+  it('puts the SKU images on a white background, each distinct picture once', async () => {
+    await until(
+      async () => (await page.locator('.ant-message-notice').count()) === 0,
+      'the messages to leave',
+    );
+    await toolbar('转白图').click();
+    await page.getByText('本地 SKU 白底图完成，成功 5 个 SKU').waitFor();
+    await page.getByRole('dialog', { name: 'SKU 图片处理中' }).waitFor({ state: 'hidden' });
+    const box = (await localProduct(page, 'manomanoProducts', 2)) as Record<string, any>;
+    expect(box.image_review_status).toBe('pending_review');
+    const images = (box.variants as Record<string, any>[]).map((row) => String(row.image));
+    expect(images[0]).toMatch(/^https?:\/\//);
+    expect(images[1]).toBe(images[0]);
+    await shot('white-backgrounds');
   });
 
   it('wrote no console error', () => {
