@@ -8,6 +8,7 @@ import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
 import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
 import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
+import type { FailureReason } from '../../../common/FailureReasonDialog';
 
 export type ProductId = number;
 
@@ -17,11 +18,7 @@ export interface MomoListInputs {
   siderPage: number;
 }
 
-export interface FailureReasonDialog {
-  open: boolean;
-  title: string;
-  text: string;
-}
+export type FailureReasonDialog = FailureReason;
 
 export interface MomoPageState {
   filters: MomoProductListFilters;
