@@ -4,12 +4,15 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
+import { refreshMomoSkuRows } from '../skuRows/skuDetailsLoad';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 
-/** The services the page's other screens plug in (none yet). */
-export const MOMO_PAGE_SEAMS: MomoPageSeams = {};
+/** The services the page's other screens plug in. */
+export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  refreshSkuRows: refreshMomoSkuRows,
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewMomoWorkspace(seams: MomoPageSeams = MOMO_PAGE_SEAMS): MomoWorkspace {

@@ -32,6 +32,10 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
+  /** The expanded product rows, in expansion order; their SKU details live in the query client. */
+  expandedIds: ProductId[];
+  /** The products whose SKU details are being read. */
+  skuLoadingIds: ProductId[];
   dialogs: { failureReason: FailureReasonDialog };
 }
 
@@ -47,6 +51,8 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
+    expandedIds: [],
+    skuLoadingIds: [],
     dialogs: { failureReason: { open: false, title: '', text: '' } },
   };
 }

@@ -1,0 +1,333 @@
+/**
+ * The writes of a product's expanded SKU table: a price or stock cell shown at once and written 500 ms
+ * after its last change (or at once, with a message, when the box is left), a purchase attribute written
+ * when its box is left, one text column rewritten over all SKUs of the product, and a SKU delete.
+ *
+ * The store addresses a SKU by its position and refuses a write whose SKU id no longer sits there. A
+ * delete shifts the positions behind it, so before one the product's other waiting cell writes go out
+ * first (the deleted SKU's own are dropped): what the seller typed is never lost to a refused write.
+ */
+import { requireMember } from '../../../common/desktopApi';
+import { failureText } from '../../../common/failureText';
+import { applyTextOperation, type TextOperation } from '../../../common/textOperation';
+import { cleanListText, getListPurchaseAttributes } from '../../../editors/listHelpers';
+import { isRecord, type JsonMap } from '../../../../shared/values';
+import {
+  getPurchaseFieldColumnsForMomoList,
+  getSkuAttributeValueForMomoList,
+  setSkuAttributeValueForMomoList,
+  type MomoSkuRow,
+} from '../../listSkuHelpers';
+import {
+  SKU_CELL_LABELS,
+  SKU_TABLE_TEXTS,
+  skuCellPatch,
+  skuRefOf,
+  withSkuCellValue,
+  type SkuCellField,
+} from '../../productEdit/skuTableRules';
+import { loadMomoProductList } from '../state/loads';
+import { patchMomoProductInPage, removeProductsFromState } from '../state/pageState';
+import { momoStoresOf, shownRows } from '../state/queries';
+import { momoSkuDetailOf, momoSkuRowsOf } from '../state/skuDetails';
+import type { ProductId } from '../state/pageStore';
+import { MOMO_TIMERS, type MomoWorkspace } from '../state/workspace';
+
+export type { SkuCellField };
+
+/** Quiet time after the last change of a price or stock box before it is written. */
+export const SKU_CELL_SAVE_DELAY_MS = 500;
+
+export const SKU_ROW_TEXTS = {
+  cellSaved: SKU_TABLE_TEXTS.cellSaved,
+  cellFailed: SKU_TABLE_TEXTS.cellFailed,
+  attributeSaved: (name: string) => `${name}已更新`,
+  attributeFailed: (name: string) => `更新${name}失败`,
+  deleted: SKU_TABLE_TEXTS.deleted,
+  deleteFailed: SKU_TABLE_TEXTS.deleteFailed,
+  productDeleted: '最后一个 SKU 已删除，商品已一并删除',
+  noField: '没有可处理的字段',
+  noSearchText: '请输入要替换的关键字',
+  noAddedText: '请输入要追加的内容',
+  noRows: '当前没有可编辑的 SKU',
+  fieldSaved: (label: string) => `${label}已批量更新`,
+  fieldFailed: (label: string) => `批量修改${label}失败`,
+} as const;
+
+export { SKU_CELL_LABELS };
+
+const PRICE_RANGE_KEYS = ['purchase_price_min', 'purchase_price_max', 'sale_price_min', 'sale_price_max'];
+/** What an attribute save writes of a SKU besides its purchase attributes, when the SKU has it. */
+const OPTION_FIELD_KEYS = [
+  'sku_option_values',
+  'skuOptionValues',
+  'optionPairs',
+  'option_pairs',
+  'sku_props',
+  'attributes',
+  'color',
+  'size',
+  'spec',
+];
+
+/** The SKU rows the page holds for the product: its SKU details, else its list row. */
+export function heldSkuRows(ws: MomoWorkspace, productId: ProductId): MomoSkuRow[] {
+  return momoSkuRowsOf(ws, heldProduct(ws, productId));
+}
+
+const heldProduct = (ws: MomoWorkspace, productId: ProductId): JsonMap | undefined =>
+  momoSkuDetailOf(ws, productId) ?? shownRows(ws).find((row) => Number(row.id) === productId);
+
+const showRows = (ws: MomoWorkspace, productId: ProductId, rows: JsonMap[], extra: JsonMap = {}) =>
+  patchMomoProductInPage(ws, productId, { variants: rows, skus: rows, ...extra });
+
+/** The rows of a stored product the store answered, else the rows the write was made from. */
+function storedRows(ws: MomoWorkspace, answer: unknown, fallback: JsonMap[]): JsonMap[] {
+  const rows = momoSkuRowsOf(ws, isRecord(answer) ? answer : undefined);
+  return rows.length > 0 ? rows : fallback;
+}
+
+/**
+ * Shows what the store answered for the product. While another cell write of the product still waits the
+ * page keeps what was typed: that write brings the stored rows in its turn.
+ */
+function showStored(ws: MomoWorkspace, productId: ProductId, answer: unknown, fallback: JsonMap[]) {
+  if (ws.life.ended || ws.life.pendingTimers(MOMO_TIMERS.skuEditsOf(productId)).length > 0) return;
+  const ranges = isRecord(answer)
+    ? Object.fromEntries(PRICE_RANGE_KEYS.filter((key) => key in answer).map((key) => [key, answer[key]]))
+    : {};
+  showRows(ws, productId, storedRows(ws, answer, fallback), ranges);
+}
+
+/**
+ * Writes one SKU's sale price (with its market price), market price or stock from `rows[index]` and shows
+ * the stored SKUs and price ranges; a failure goes to the caller.
+ */
+export async function saveMomoSkuField(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  rows: JsonMap[],
+  field: SkuCellField,
+  silent = false,
+): Promise<void> {
+  const row = rows[index];
+  if (!row) return;
+  const answer = await requireMember((api) => api.db.momoProducts.updateSku)(productId, {
+    index,
+    skuId: skuRefOf(row),
+    patch: skuCellPatch(row, field),
+  });
+  showStored(ws, productId, answer, rows);
+  if (!silent && !ws.life.ended) ws.ui.message.success(SKU_ROW_TEXTS.cellSaved(field));
+}
+
+async function saveCell(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  rows: JsonMap[],
+  field: SkuCellField,
+  silent: boolean,
+): Promise<void> {
+  try {
+    await saveMomoSkuField(ws, productId, index, rows, field, silent);
+  } catch (error) {
+    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.cellFailed(field)));
+  }
+}
+
+const cellRows = (
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  field: SkuCellField,
+  value: unknown,
+) => withSkuCellValue(heldSkuRows(ws, productId), index, field, value, momoStoresOf(ws).markupPercent);
+
+/** A change of a price or stock box: shown at once, written silently once the box was quiet 500 ms. */
+export function editMomoSkuCell(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  field: SkuCellField,
+  value: unknown,
+): void {
+  const rows = cellRows(ws, productId, index, field, value);
+  if (!rows[index]) return;
+  showRows(ws, productId, rows);
+  ws.life.setTimer(MOMO_TIMERS.skuEdit(productId, index, field), SKU_CELL_SAVE_DELAY_MS, () =>
+    saveCell(ws, productId, index, rows, field, true),
+  );
+}
+
+/** A price or stock box was left (Enter too): its waiting write goes at once, with its message. */
+export async function leaveMomoSkuCell(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  field: SkuCellField,
+  typed: unknown,
+): Promise<void> {
+  ws.life.clearTimer(MOMO_TIMERS.skuEdit(productId, index, field));
+  const rows = cellRows(ws, productId, index, field, typed);
+  if (!rows[index]) return;
+  showRows(ws, productId, rows);
+  await saveCell(ws, productId, index, rows, field, false);
+}
+
+/** A change of a purchase attribute box: shown at once, written only when the box is left. */
+export function editMomoSkuAttribute(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  name: string,
+  value: unknown,
+  columnNames: readonly string[],
+): JsonMap[] {
+  const rows: JsonMap[] = heldSkuRows(ws, productId);
+  if (!rows[index]) return rows;
+  const next = rows.map((row, i) =>
+    i === index ? setSkuAttributeValueForMomoList(row, name, value, columnNames) : row,
+  );
+  showRows(ws, productId, next);
+  return next;
+}
+
+/** A SKU's purchase attributes (values cleaned) and the option fields it carries, as an attribute save writes them. */
+function attributePatch(row: JsonMap): JsonMap {
+  const attributes = getListPurchaseAttributes(row).map((a) => ({
+    ...a,
+    attributeValueName: cleanListText(a.attributeValueName),
+  }));
+  const patch: JsonMap = { purchase_attributes: attributes, purchaseAttributes: attributes };
+  for (const key of OPTION_FIELD_KEYS) if (key in row) patch[key] = row[key];
+  return patch;
+}
+
+/** A purchase attribute box was left (Enter too): the SKU's attributes are written from its text. */
+export async function saveMomoSkuPurchaseFields(
+  ws: MomoWorkspace,
+  productId: ProductId,
+  index: number,
+  name: string,
+  typed: unknown,
+  columnNames: readonly string[],
+): Promise<void> {
+  const rows = editMomoSkuAttribute(ws, productId, index, name, typed, columnNames);
+  const row = rows[index];
+  if (!row) return;
+  try {
+    const answer = await requireMember((api) => api.db.momoProducts.updateSku)(productId, {
+      index,
+      skuId: skuRefOf(row),
+      patch: attributePatch(row),
+    });
+    if (ws.life.ended) return;
+    showStored(ws, productId, answer, rows);
+    ws.ui.message.success(SKU_ROW_TEXTS.attributeSaved(name));
+  } catch (error) {
+    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.attributeFailed(name)));
+  }
+}
+
+export type SkuFieldTextMode = Exclude<TextOperation, 'set'>;
+
+/** What the text dialog of one SKU column asks for. */
+export interface MomoSkuFieldEdit {
+  productId: ProductId | undefined;
+  /** The column's attribute name, or "颜色" / "规格". */
+  name: string;
+  label: string;
+  mode: SkuFieldTextMode;
+  searchText: string;
+  text: string;
+}
+
+/** Why a text edit cannot run before any row is read; undefined when it can. */
+function fieldEditRefusal({ productId, name, mode, searchText, text }: MomoSkuFieldEdit): string | undefined {
+  if (!productId || !name.trim()) return SKU_ROW_TEXTS.noField;
+  if (mode === 'replace' && !searchText) return SKU_ROW_TEXTS.noSearchText;
+  if ((mode === 'prepend' || mode === 'append') && !text) return SKU_ROW_TEXTS.noAddedText;
+  return undefined;
+}
+
+/**
+ * Rewrites one text column over all SKUs of a product (in row order, the sequence counted from 1) and
+ * writes them at once; answers whether it was written (the dialog then closes).
+ */
+export async function applySkuFieldTextEdit(ws: MomoWorkspace, edit: MomoSkuFieldEdit): Promise<boolean> {
+  const refusal = fieldEditRefusal(edit);
+  if (refusal) {
+    ws.ui.message.warning(refusal);
+    return false;
+  }
+  const productId = edit.productId as ProductId;
+  const product = heldProduct(ws, productId);
+  // The page's markup, as the table shows them: a SKU without its own market price keeps the one it showed.
+  const rows = momoSkuRowsOf(ws, product);
+  if (rows.length === 0) {
+    ws.ui.message.warning(SKU_ROW_TEXTS.noRows);
+    return false;
+  }
+  const label = edit.label || edit.name;
+  const columns = getPurchaseFieldColumnsForMomoList(product, rows).map((c) => c.attributeTypeName);
+  const names = columns.length > 0 ? columns : [edit.name];
+  const next: JsonMap[] = rows.map((row, i) => {
+    const value = getSkuAttributeValueForMomoList(row, edit.name, names);
+    const changed = applyTextOperation(value, edit.mode, edit.searchText, edit.text, i).trim();
+    return setSkuAttributeValueForMomoList(row, edit.name, changed, names);
+  });
+  try {
+    const answer = await requireMember((api) => api.db.momoProducts.update)(productId, {
+      variants: next,
+      skus: next,
+    });
+    if (ws.life.ended) return true;
+    showRows(ws, productId, storedRows(ws, answer, next));
+    ws.ui.message.success(SKU_ROW_TEXTS.fieldSaved(label));
+    return true;
+  } catch (error) {
+    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.fieldFailed(label)));
+    return false;
+  }
+}
+
+/**
+ * Deletes one SKU of a product; with its last SKU the product itself goes. The deleted SKU's waiting cell
+ * writes are dropped and the product's other ones written first, while their positions still hold their
+ * SKUs. Then the list is loaded again.
+ */
+export async function deleteMomoSkuRow(
+  ws: MomoWorkspace,
+  productId: ProductId | undefined,
+  index: number,
+): Promise<void> {
+  if (!productId) return;
+  ws.life.clearTimers(MOMO_TIMERS.skuEditsOf(productId, index));
+  await ws.life.flushTimers(MOMO_TIMERS.skuEditsOf(productId));
+  const rows: JsonMap[] = heldSkuRows(ws, productId);
+  const row = rows[index];
+  if (!row) return;
+  const remaining = rows.filter((_, i) => i !== index);
+  try {
+    if (remaining.length === 0) {
+      await requireMember((api) => api.db.momoProducts.delete)([productId]);
+      removeProductsFromState(ws, [productId]);
+      ws.ui.message.success(SKU_ROW_TEXTS.productDeleted);
+    } else {
+      const answer = await requireMember((api) => api.db.momoProducts.deleteSku)(productId, {
+        index,
+        skuId: skuRefOf(row),
+      });
+      if (ws.life.ended) return;
+      showRows(ws, productId, storedRows(ws, answer, remaining));
+      ws.seams.forgetDeletedSkuRow?.(ws, productId, index);
+      ws.ui.message.success(SKU_ROW_TEXTS.deleted);
+    }
+  } catch (error) {
+    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.deleteFailed));
+    return;
+  }
+  await loadMomoProductList(ws);
+}
