@@ -53,6 +53,8 @@ export function BufferedInput({
       onBlur={(event) => {
         focused.current = false;
         if (text !== outside || (leaveAfterTyping && typed.current)) onBlur?.(event);
+        // `value` already follows each keystroke: what is left shows as the page holds it.
+        if (leaveAfterTyping) setText(outside);
       }}
     />
   );

@@ -73,6 +73,7 @@ function SkuNumberCell({
   value: number;
 }) {
   const changed = useRef(false);
+  const focused = useRef(false);
   return (
     <InputNumber<number>
       aria-label={`SKU #${index + 1} ${SKU_CELL_LABELS[field]}`}
@@ -83,12 +84,18 @@ function SkuNumberCell({
       precision={0}
       style={{ width: '100%' }}
       value={value}
-      onFocus={() => (changed.current = false)}
+      onFocus={() => {
+        focused.current = true;
+        changed.current = false;
+      }}
       onChange={(next) => {
+        // The box's own correction after it was left is no edit; an emptied box waits for the next digit.
+        if (!focused.current) return;
         changed.current = true;
-        editMomoSkuCell(ws, productId, index, field, next);
+        if (next !== null) editMomoSkuCell(ws, productId, index, field, next);
       }}
       onBlur={(event) => {
+        focused.current = false;
         if (!changed.current) return;
         changed.current = false;
         void leaveMomoSkuCell(ws, productId, index, field, event.target.value);

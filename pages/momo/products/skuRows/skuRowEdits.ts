@@ -5,7 +5,8 @@
  *
  * The store addresses a SKU by its position and refuses a write whose SKU id no longer sits there. A
  * delete shifts the positions behind it, so before one the product's other waiting cell writes go out
- * first (the deleted SKU's own are dropped): what the seller typed is never lost to a refused write.
+ * first (the deleted SKU's own are dropped) and the delete waits for every cell write on its way: what the
+ * seller typed is never lost to a refused write.
  */
 import { requireMember } from '../../../common/desktopApi';
 import { failureText } from '../../../common/failureText';
@@ -122,7 +123,18 @@ export async function saveMomoSkuField(
   if (!silent && !ws.life.ended) ws.ui.message.success(SKU_ROW_TEXTS.cellSaved(field));
 }
 
-async function saveCell(
+/** The cell writes on their way, per page and product: a SKU delete waits for them. */
+const writesOnTheirWay = new WeakMap<MomoWorkspace, Map<ProductId, Set<Promise<void>>>>();
+
+function writesOf(ws: MomoWorkspace, productId: ProductId): Set<Promise<void>> {
+  const byProduct = writesOnTheirWay.get(ws) ?? new Map<ProductId, Set<Promise<void>>>();
+  writesOnTheirWay.set(ws, byProduct);
+  const writes = byProduct.get(productId) ?? new Set<Promise<void>>();
+  byProduct.set(productId, writes);
+  return writes;
+}
+
+function saveCell(
   ws: MomoWorkspace,
   productId: ProductId,
   index: number,
@@ -130,11 +142,14 @@ async function saveCell(
   field: SkuCellField,
   silent: boolean,
 ): Promise<void> {
-  try {
-    await saveMomoSkuField(ws, productId, index, rows, field, silent);
-  } catch (error) {
-    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.cellFailed(field)));
-  }
+  const writes = writesOf(ws, productId);
+  const write = saveMomoSkuField(ws, productId, index, rows, field, silent)
+    .catch((error: unknown) => {
+      if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.cellFailed(field)));
+    })
+    .finally(() => writes.delete(write));
+  writes.add(write);
+  return write;
 }
 
 const cellRows = (
@@ -306,6 +321,7 @@ export async function deleteMomoSkuRow(
   if (!productId) return;
   ws.life.clearTimers(MOMO_TIMERS.skuEditsOf(productId, index));
   await ws.life.flushTimers(MOMO_TIMERS.skuEditsOf(productId));
+  await Promise.all([...writesOf(ws, productId)]);
   const rows: JsonMap[] = heldSkuRows(ws, productId);
   const row = rows[index];
   if (!row) return;
