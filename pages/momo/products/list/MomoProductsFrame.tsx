@@ -2,6 +2,7 @@
 import { theme } from 'antd';
 import { useMomoList } from '../state/useListView';
 import { useMomoWorkspace } from '../state/MomoWorkspaceContext';
+import { MomoImportNotice } from '../importNotice/MomoImportNotice';
 import { FailureReasonDialog } from './FailureReasonDialog';
 import { MomoCategorySider } from './MomoCategorySider';
 import { MomoProductTable } from './MomoProductTable';
@@ -9,7 +10,9 @@ import { MomoToolbar } from './MomoToolbar';
 
 export function MomoProductsFrame() {
   const { token } = theme.useToken();
-  const { rows, total, loading } = useMomoList(useMomoWorkspace());
+  const ws = useMomoWorkspace();
+  const { rows, total, loading } = useMomoList(ws);
+  const { ListBanner } = ws.seams;
   // The layout leaves the scrolling of this route to the page.
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', background: token.colorBgLayout }}>
@@ -26,6 +29,8 @@ export function MomoProductsFrame() {
           padding: token.paddingSM,
         }}
       >
+        <MomoImportNotice />
+        {ListBanner ? <ListBanner /> : null}
         <section
           aria-label="商品列表"
           style={{

@@ -27,6 +27,8 @@ function ToolButton({
   busy: boolean;
 }) {
   const { run } = action;
+  const seamBusy = useMomoState((s) => action.busy?.(s) ?? false);
+  const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
     <Gate permission={action.permission}>
@@ -35,10 +37,10 @@ function ToolButton({
         danger={action.danger}
         icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
         disabled={action.needsTicks && noTicks}
-        loading={busy}
+        loading={busy || seamBusy}
         onClick={() => void run()}
       >
-        {action.label}
+        {label}
       </Button>
     </Gate>
   );
@@ -51,8 +53,10 @@ export function MomoToolbar({ listLoading }: { listLoading: boolean }) {
   const verificationStatus = useMomoState((s) => s.filters.verificationStatus);
   const checkedCount = useMomoState((s) => s.checkedIds.length);
   const regenerating = useMomoState((s) => s.regenerating);
+  const toolBusy = useMomoState((s) => s.toolBusy);
   const actions = useMemo(() => momoToolbarActions(ws), [ws]);
-  const busyOf = (key: string) => (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading);
+  const busyOf = (key: string) =>
+    (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading) || toolBusy[key] === true;
 
   return (
     <div

@@ -185,7 +185,10 @@ function buildColumns(
       width: 86,
       title: '图片',
       render: (_: unknown, __: MomoSkuRow, index: number) => (
-        <SkuImageCell entry={imageEntries[index]} onOpen={() => openCompare?.(ws, productId, index)} />
+        <SkuImageCell
+          entry={imageEntries[index]}
+          onOpen={() => openCompare?.(ws, rows, imageEntries, index)}
+        />
       ),
     },
     {

@@ -1,7 +1,7 @@
 /**
  * The writes of a product's expanded SKU table: a price or stock cell shown at once and written 500 ms
  * after its last change (or at once, with a message, when the box is left), a purchase attribute written
- * when its box is left, one text column rewritten over all SKUs of the product, and a SKU delete.
+ * when its box is left, and a SKU delete.
  *
  * The store addresses a SKU by its position and refuses a write whose SKU id no longer sits there. A
  * delete shifts the positions behind it, so before one the product's other waiting cell writes go out
@@ -10,15 +10,9 @@
  */
 import { requireMember } from '../../../common/desktopApi';
 import { failureText } from '../../../common/failureText';
-import { applyTextOperation, type TextOperation } from '../../../common/textOperation';
 import { cleanListText, getListPurchaseAttributes } from '../../../editors/listHelpers';
 import { isRecord, type JsonMap } from '../../../../shared/values';
-import {
-  getPurchaseFieldColumnsForMomoList,
-  getSkuAttributeValueForMomoList,
-  setSkuAttributeValueForMomoList,
-  type MomoSkuRow,
-} from '../../listSkuHelpers';
+import { setSkuAttributeValueForMomoList, type MomoSkuRow } from '../../listSkuHelpers';
 import {
   SKU_CELL_LABELS,
   SKU_TABLE_TEXTS,
@@ -47,12 +41,6 @@ export const SKU_ROW_TEXTS = {
   deleted: SKU_TABLE_TEXTS.deleted,
   deleteFailed: SKU_TABLE_TEXTS.deleteFailed,
   productDeleted: '最后一个 SKU 已删除，商品已一并删除',
-  noField: '没有可处理的字段',
-  noSearchText: '请输入要替换的关键字',
-  noAddedText: '请输入要追加的内容',
-  noRows: '当前没有可编辑的 SKU',
-  fieldSaved: (label: string) => `${label}已批量更新`,
-  fieldFailed: (label: string) => `批量修改${label}失败`,
 } as const;
 
 export { SKU_CELL_LABELS };
@@ -243,68 +231,6 @@ export async function saveMomoSkuPurchaseFields(
     ws.ui.message.success(SKU_ROW_TEXTS.attributeSaved(name));
   } catch (error) {
     if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.attributeFailed(name)));
-  }
-}
-
-export type SkuFieldTextMode = Exclude<TextOperation, 'set'>;
-
-/** What the text dialog of one SKU column asks for. */
-export interface MomoSkuFieldEdit {
-  productId: ProductId | undefined;
-  /** The column's attribute name, or "颜色" / "规格". */
-  name: string;
-  label: string;
-  mode: SkuFieldTextMode;
-  searchText: string;
-  text: string;
-}
-
-/** Why a text edit cannot run before any row is read; undefined when it can. */
-function fieldEditRefusal({ productId, name, mode, searchText, text }: MomoSkuFieldEdit): string | undefined {
-  if (!productId || !name.trim()) return SKU_ROW_TEXTS.noField;
-  if (mode === 'replace' && !searchText) return SKU_ROW_TEXTS.noSearchText;
-  if ((mode === 'prepend' || mode === 'append') && !text) return SKU_ROW_TEXTS.noAddedText;
-  return undefined;
-}
-
-/**
- * Rewrites one text column over all SKUs of a product (in row order, the sequence counted from 1) and
- * writes them at once; answers whether it was written (the dialog then closes).
- */
-export async function applySkuFieldTextEdit(ws: MomoWorkspace, edit: MomoSkuFieldEdit): Promise<boolean> {
-  const refusal = fieldEditRefusal(edit);
-  if (refusal) {
-    ws.ui.message.warning(refusal);
-    return false;
-  }
-  const productId = edit.productId as ProductId;
-  const product = heldProduct(ws, productId);
-  // The page's markup, as the table shows them: a SKU without its own market price keeps the one it showed.
-  const rows = momoSkuRowsOf(ws, product);
-  if (rows.length === 0) {
-    ws.ui.message.warning(SKU_ROW_TEXTS.noRows);
-    return false;
-  }
-  const label = edit.label || edit.name;
-  const columns = getPurchaseFieldColumnsForMomoList(product, rows).map((c) => c.attributeTypeName);
-  const names = columns.length > 0 ? columns : [edit.name];
-  const next: JsonMap[] = rows.map((row, i) => {
-    const value = getSkuAttributeValueForMomoList(row, edit.name, names);
-    const changed = applyTextOperation(value, edit.mode, edit.searchText, edit.text, i).trim();
-    return setSkuAttributeValueForMomoList(row, edit.name, changed, names);
-  });
-  try {
-    const answer = await requireMember((api) => api.db.momoProducts.update)(productId, {
-      variants: next,
-      skus: next,
-    });
-    if (ws.life.ended) return true;
-    showRows(ws, productId, storedRows(ws, answer, next));
-    ws.ui.message.success(SKU_ROW_TEXTS.fieldSaved(label));
-    return true;
-  } catch (error) {
-    if (!ws.life.ended) ws.ui.message.error(failureText(error, SKU_ROW_TEXTS.fieldFailed(label)));
-    return false;
   }
 }
 

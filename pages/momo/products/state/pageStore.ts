@@ -6,6 +6,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
+import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
 
@@ -36,7 +38,18 @@ export interface MomoPageState {
   expandedIds: ProductId[];
   /** The products whose SKU details are being read. */
   skuLoadingIds: ProductId[];
-  dialogs: { failureReason: FailureReasonDialog };
+  dialogs: {
+    failureReason: FailureReasonDialog;
+    /** The product workspace: the open product and the ids it steps through (none before they came). */
+    productWorkspace: { productId: ProductId | null; ids: ProductId[] | null };
+    /** The store-product import's progress dialog. */
+    importProgress: { open: boolean };
+  } & MomoUploadSlots &
+    SkuBatchSlots;
+  /** The momo upload task the page follows (upload/). */
+  uploadTask: HeldMomoUploadTask;
+  /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
+  toolBusy: Readonly<Record<string, boolean>>;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -53,7 +66,15 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     categoryLabels: {},
     expandedIds: [],
     skuLoadingIds: [],
-    dialogs: { failureReason: { open: false, title: '', text: '' } },
+    dialogs: {
+      failureReason: { open: false, title: '', text: '' },
+      productWorkspace: { productId: null, ids: null },
+      importProgress: { open: false },
+      ...initialUploadSlots(),
+      ...initialSkuBatchSlots(),
+    },
+    uploadTask: null,
+    toolBusy: {},
   };
 }
 

@@ -4,9 +4,10 @@
  * the services of the dialogs that plug into it. Handlers take it as their first argument.
  */
 import type { QueryClient } from '@tanstack/react-query';
+import type { ComponentType } from 'react';
 import { createPageLife, type PageLife } from '../../../common/pageLife';
 import type { PageUi } from '../../../common/pageUi';
-import { createMomoPageStore, type MomoPageStore, type ProductId } from './pageStore';
+import { createMomoPageStore, type MomoPageState, type MomoPageStore, type ProductId } from './pageStore';
 import type { JsonMap } from '../../../../shared/values';
 
 export type MomoProductRow = JsonMap;
@@ -19,6 +20,8 @@ export type MomoProductRow = JsonMap;
 export interface MomoToolSeam {
   run: (ws: MomoWorkspace) => unknown;
   label?: (ws: MomoWorkspace) => string;
+  /** Whether the tool's button spins (its dialog loads or saves). */
+  busy?: (state: MomoPageState) => boolean;
 }
 
 /** The toolbar tools other screens bring, by their place in the toolbar. */
@@ -43,12 +46,14 @@ export interface MomoPageSeams {
   forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
   /** The SKU batch dialogs a product's expanded SKU table opens from its column headers. */
   skuBatchDialogs?: MomoSkuBatchDialogs;
+  /** Opens the image compare on one SKU of a product's SKU rows and their image entries. */
+  openSkuImageCompare?: (ws: MomoWorkspace, rows: unknown[], entries: unknown[], index?: number) => void;
   /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
   refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
-  /** Opens the image comparison of a SKU of a product's expanded SKU table. */
-  openSkuImageCompare?: (ws: MomoWorkspace, productId: ProductId, index: number) => void;
   /** Lets the batch SKU dialogs drop the row of a SKU deleted from a product's expanded table. */
   forgetDeletedSkuRow?: (ws: MomoWorkspace, productId: ProductId, index: number) => void;
+  /** Shown above the product list (the followed upload task's banner). */
+  ListBanner?: ComponentType;
 }
 
 /** A text column of a product's SKUs: a purchase attribute, or "颜色" / "规格" without them. */
