@@ -31,6 +31,10 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
+  /** The expanded product rows, in expansion order; their SKU details live in the query client. */
+  expandedIds: ProductId[];
+  /** The products whose SKU details are being read. */
+  skuLoadingIds: ProductId[];
   dialogs: {
     failureReason: FailureReasonDialog;
     /** The product workspace: the open product and the ids it steps through (none before they came). */
@@ -57,6 +61,8 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
+    expandedIds: [],
+    skuLoadingIds: [],
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
       productWorkspace: { productId: null, ids: null },
