@@ -264,7 +264,6 @@ export async function deleteMomoSkuRow(
       });
       if (ws.life.ended) return;
       showRows(ws, productId, storedRows(ws, answer, remaining));
-      ws.seams.forgetDeletedSkuRow?.(ws, productId, index);
       ws.ui.message.success(SKU_ROW_TEXTS.deleted);
     }
   } catch (error) {

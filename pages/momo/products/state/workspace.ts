@@ -50,8 +50,6 @@ export interface MomoPageSeams {
   openSkuImageCompare?: (ws: MomoWorkspace, rows: unknown[], entries: unknown[], index?: number) => void;
   /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
   refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
-  /** Lets the batch SKU dialogs drop the row of a SKU deleted from a product's expanded table. */
-  forgetDeletedSkuRow?: (ws: MomoWorkspace, productId: ProductId, index: number) => void;
   /** Shown above the product list (the followed upload task's banner). */
   ListBanner?: ComponentType;
 }
