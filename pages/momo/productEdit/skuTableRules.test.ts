@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSkuCellWrites } from './skuCellWrites';
+import { createSkuCellWrites } from '../../editors/skuCellWrites';
 import {
   batchSalePriceRows,
   rowsFromAnswer,

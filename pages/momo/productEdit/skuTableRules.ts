@@ -3,7 +3,8 @@
  * cell writes, the reference a store write addresses a SKU by, the rows taken back from a store answer and
  * the batch sale price change. Pure.
  */
-import { firstTrimmed, type JsonMap } from '../../editors/productView';
+import { skuRefOf } from '../../editors/skuCellWrites';
+import type { JsonMap } from '../../editors/productView';
 import { applyNumberOperation } from '../../products/batchDialogs/skuTools/priceRules';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
@@ -76,11 +77,7 @@ export function skuCellPatch(row: unknown, field: SkuCellField): JsonMap {
   }
 }
 
-/** The SKU id a store write checks the position against: `skuId`, else `sku_id`, else `key`, else empty. */
-export const skuRefOf = (row: unknown): string => {
-  const r = isRecord(row) ? row : {};
-  return firstTrimmed(r.skuId, r.sku_id, r.key);
-};
+export { skuRefOf };
 
 /** The rows of a product the store answered; its own rows when the answer gives none. */
 export function rowsFromAnswer(

@@ -1,28 +1,39 @@
 /**
- * The delayed writes of the momo editor's price and stock cells: one per cell (row position and field),
+ * The delayed writes of the listing editors' price and stock cells (momo and ManoMano): one per cell (row position and field),
  * written 500 ms after its last change or at once when the input is left. Pending writes are never dropped
  * silently: closing the editor writes them at once, and a SKU delete writes those of the other rows first
  * (their positions still hold their SKUs) and drops only the deleted row's own.
  */
-import { createPageLife, type PageLife } from '../../common/pageLife';
-import type { SkuCellField } from './skuTableRules';
+import { isRecord } from '../../shared/values';
+import { createPageLife, type PageLife } from '../common/pageLife';
+import { firstTrimmed } from './productView';
 
 export const SKU_CELL_WRITE_DELAY_MS = 500;
 
-/** Writes one cell of the rows it was changed in; rejects with the store's failure. */
-export type WriteSkuCell<R> = (position: number, field: SkuCellField, rows: R[]) => Promise<unknown>;
+/** The SKU id a store write checks the position against: `skuId`, else `sku_id`, else `key`, else empty. */
+export const skuRefOf = (row: unknown): string => {
+  const r = isRecord(row) ? row : {};
+  return firstTrimmed(r.skuId, r.sku_id, r.key);
+};
 
-interface PendingWrite<R> {
+/** Writes one cell of the rows it was changed in; rejects with the store's failure. */
+export type WriteSkuCell<R, F extends string = string> = (
+  position: number,
+  field: F,
+  rows: R[],
+) => Promise<unknown>;
+
+interface PendingWrite<R, F extends string> {
   position: number;
-  field: SkuCellField;
+  field: F;
   rows: R[];
 }
 
-export interface SkuCellWrites<R> {
+export interface SkuCellWrites<R, F extends string = string> {
   /** Replaces the cell's pending write by one of these rows, 500 ms from now. */
-  schedule(position: number, field: SkuCellField, rows: R[]): void;
+  schedule(position: number, field: F, rows: R[]): void;
   /** Cancels the cell's pending write (its write at once follows from the caller). */
-  cancel(position: number, field: SkuCellField): void;
+  cancel(position: number, field: F): void;
   /** Writes every pending cell at once, one after the other; answers once all are written or failed. */
   flush(): Promise<void>;
   /** Drops the pending writes of the row at that position. */
@@ -30,19 +41,19 @@ export interface SkuCellWrites<R> {
   pending(): number;
 }
 
-const cellName = (position: number, field: SkuCellField) => `skuCell:${position}:${field}`;
+const cellName = (position: number, field: string) => `skuCell:${position}:${field}`;
 const rowPrefix = (position: number) => `skuCell:${position}:`;
 
 /**
  * The cell writes over a page life; `write` does the store write, `failed` shows a failed delayed write
  * (the cell's own failure text goes with it).
  */
-export function createSkuCellWrites<R>(
-  write: WriteSkuCell<R>,
-  failed: (error: unknown, field: SkuCellField) => void,
+export function createSkuCellWrites<R, F extends string = string>(
+  write: WriteSkuCell<R, F>,
+  failed: (error: unknown, field: F) => void,
   life: PageLife = createPageLife(),
-): SkuCellWrites<R> {
-  const pending = new Map<string, PendingWrite<R>>();
+): SkuCellWrites<R, F> {
+  const pending = new Map<string, PendingWrite<R, F>>();
 
   const run = async (name: string) => {
     const job = pending.get(name);
