@@ -2,7 +2,7 @@
  * What the ManoMano editor plugs in: its image card and SKU table over one set of image tools (the SKU
  * table's image cells open the same image editor), and the AI white-background probe.
  */
-import { App } from 'antd';
+import { App, ConfigProvider } from 'antd';
 import { checkAiWhiteBgService } from '../../editors/aiWhiteBgService';
 import type { ManoManoEditorContext, ManoManoEditorSlots } from './editorSlots';
 import { ManoManoImagesCard, SkuImageActions, SkuImageCell } from './images/ManoManoImagesCard';
@@ -15,7 +15,8 @@ function ManoManoEditorTools({ context }: { context: ManoManoEditorContext }) {
   const images = useManoManoImageTools(context);
   const sku = useManoManoSkuRows(context);
   return (
-    <>
+    // the texts are the system's own: no blank slipped between two characters of a button
+    <ConfigProvider button={{ autoInsertSpace: false }}>
       <ManoManoImagesCard tools={images} />
       <ManoManoSkuTable
         sku={sku}
@@ -28,7 +29,7 @@ function ManoManoEditorTools({ context }: { context: ManoManoEditorContext }) {
         }}
       />
       {images.editor}
-    </>
+    </ConfigProvider>
   );
 }
 

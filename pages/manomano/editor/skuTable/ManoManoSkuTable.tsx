@@ -44,6 +44,46 @@ const numberOr0 = (value: unknown) => {
 };
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
+/**
+ * A price or stock input: it shows the row's value, except that while the seller types it keeps what was
+ * typed (an emptied input stays empty instead of showing 0, which the row holds).
+ */
+function NumberCell({
+  sku,
+  field,
+  row,
+  index,
+}: {
+  sku: ManoManoSkuRows;
+  field: SkuNumberField;
+  row: ManoManoEditSkuRow;
+  index: number;
+}) {
+  const [typed, setTyped] = useState<number | null | undefined>(undefined);
+  const stock = field === 'stock';
+  const shown = stock ? Math.round(numberOr0(row.stock)) : numberOr0(row.salePrice);
+  return (
+    <InputNumber<number>
+      aria-label={`SKU #${index + 1} ${stock ? '库存' : '欧元售价'}`}
+      min={0}
+      max={stock ? 99999 : undefined}
+      step={stock ? 1 : 0.01}
+      precision={stock ? 0 : undefined}
+      value={typed === undefined ? shown : typed}
+      onChange={(value) => {
+        setTyped(value);
+        sku.changeNumber(index, field, value);
+      }}
+      onBlur={(event: FocusEvent<HTMLInputElement>) => {
+        setTyped(undefined);
+        sku.leaveNumber(index, field, event.target.value);
+      }}
+      onPressEnter={leaveOnEnter}
+      style={{ width: '100%' }}
+    />
+  );
+}
+
 export function ManoManoSkuTable({
   sku,
   productId,
@@ -79,22 +119,8 @@ export function ManoManoSkuTable({
   };
 
   const numberCell = (field: SkuNumberField) =>
-    function NumberCell(_: unknown, row: ManoManoEditSkuRow, index: number) {
-      const stock = field === 'stock';
-      return (
-        <InputNumber
-          aria-label={`SKU #${index + 1} ${stock ? '库存' : '欧元售价'}`}
-          min={0}
-          max={stock ? 99999 : undefined}
-          step={stock ? 1 : 0.01}
-          precision={stock ? 0 : 2}
-          value={stock ? Math.round(numberOr0(row.stock)) : numberOr0(row.salePrice)}
-          onChange={(value) => sku.changeNumber(index, field, value)}
-          onBlur={(event: FocusEvent<HTMLInputElement>) => sku.leaveNumber(index, field, event.target.value)}
-          onPressEnter={leaveOnEnter}
-          style={{ width: '100%' }}
-        />
-      );
+    function NumberCellOf(_: unknown, row: ManoManoEditSkuRow, index: number) {
+      return <NumberCell sku={sku} field={field} row={row} index={index} />;
     };
 
   const textCell = (member: ManoManoSkuTextMember, label: string, placeholder: (i: number) => string) =>
