@@ -262,17 +262,28 @@ describe('batch tools', () => {
 });
 
 describe('SKU image editing', () => {
-  it('without the AI white-background service: a click on a SKU image warns, "修图" is disabled', async () => {
-    const world = editWorld([PRODUCT]);
-    const user = userEvent.setup();
-    await opened(world, {
-      'image-white-bg:checkSkuAi': () => ({ success: true, available: false, message: '' }) as never,
-    });
-    expect((within(rowOf(1)).getByText('修图').closest('button') as HTMLButtonElement).disabled).toBe(true);
-    await user.click(screen.getByLabelText('SKU #1 图片'));
-    expect(await screen.findByText('本地白底/修图服务不可用')).toBeTruthy();
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  it.each<[string, () => never]>([
+    ['answers unavailable', () => ({ success: true, available: false, message: '' }) as never],
+    [
+      'fails',
+      () => {
+        throw new Error('探测超时');
+      },
+    ],
+  ])(
+    'when the AI white-background probe %s: a SKU image click warns, "修图" is disabled',
+    async (_case, probe) => {
+      const world = editWorld([PRODUCT]);
+      const user = userEvent.setup();
+      await opened(world, { 'image-white-bg:checkSkuAi': probe });
+      expect((within(rowOf(1)).getByText('修图').closest('button') as HTMLButtonElement).disabled).toBe(true);
+      await user.click(screen.getByLabelText('SKU #1 图片'));
+      expect(await screen.findByText('本地白底/修图服务不可用')).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // a failed probe is shown nowhere
+      expect(screen.queryByText('探测超时')).toBeNull();
+    },
+  );
 
   it('sets an edited image on every SKU that showed it, with their meta entries, and leaves the others', async () => {
     const world = editWorld([PRODUCT]);
