@@ -20,6 +20,8 @@ export default defineConfig({
           // faults, about 20 s a test with a second suite beside this one.
           testTimeout: 60000,
           hookTimeout: 60000,
+          setupFiles: ['tools/testing/waitBudget.ts'],
+          expect: { poll: { timeout: 15000 } },
           sequence: { groupOrder: 0 },
         },
       },
@@ -28,7 +30,8 @@ export default defineConfig({
           name: 'pages',
           environment: 'jsdom',
           include: ['pages/**/*.test.{ts,tsx}', 'bridge/**/*.test.tsx'],
-          setupFiles: ['pages/testing/setup.ts'],
+          setupFiles: ['tools/testing/waitBudget.ts', 'pages/testing/setup.ts'],
+          expect: { poll: { timeout: 15000 } },
           // A ceiling, as the wait budget in the setup: a file's first test draws its frame for the first
           // time, about 20 s with eight page workers on two cores.
           testTimeout: 60000,

@@ -31,7 +31,7 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-/** Every page module loaded on first use: the pending stand-ins, the stores pages and the login page. */
+/** Every page module loaded on first use: the stores pages, the login page and the list pages named here. */
 function lazyPageSources(): string[] {
   const list = (dir: string) =>
     fs
@@ -39,11 +39,11 @@ function lazyPageSources(): string[] {
       .filter((f) => f.endsWith('.tsx') && !f.endsWith('.test.tsx'))
       .map((f) => `${dir}/${f}`);
   return [
-    ...list('shell/routes/pending'),
     ...list('stores'),
     'shell/login/LoginPage.tsx',
     'collect/batchCollect/BatchCollectPage.tsx',
     'collect/collectTasks/CollectTasksPage.tsx',
+    'manomano/products/page/ManoManoProducts.tsx',
   ];
 }
 

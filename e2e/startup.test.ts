@@ -202,7 +202,9 @@ describe('the built client', () => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
     fs.mkdirSync(path.join(base, 'tmp'));
     const core = await start([], { SHELL_BROWSER: chromiumPath(), SHELL_HEADLESS: '1' });
+    // the window is shown right after the signal that reveals it, so the line may trail the load's
     await waitFor(() => readLog().includes('createWindow:did-finish-load'));
+    await waitFor(() => readLog().includes('createWindow:visible'));
     const log = readLog();
     expect(log).toMatch(/createWindow:did-start-navigation after=\d+ms/);
     expect(log).toMatch(/createWindow:dom-ready after=\d+ms/);

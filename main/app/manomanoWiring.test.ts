@@ -100,13 +100,25 @@ describe('the manomano catalogue and offer-file channels of the started core', (
   it('list a running initialisation among the busy reasons of an update', async () => {
     const page = await start();
     sim.state.manomanoStores.set('st1', { id: 'st1' });
-    sim.inject({ path: '/api/manomano/stores/:id/categories.csv', delayMs: 400 });
+    // the category file is held until the checks are done: the initialisation runs all that time
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const fileAsked = new Promise<void>((resolve) => (reached = resolve));
+    sim.inject({
+      path: '/api/manomano/stores/:id/categories.csv',
+      hold: () => {
+        reached();
+        return released;
+      },
+    });
     const running = page.invoke('manomano:initializeLocalCategories', 'st1');
-    await new Promise((r) => setTimeout(r, 50));
+    await fileAsked;
     expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: true, reasons: ['类目初始化'] });
     await expect(page.invoke('manomano:initializeLocalCategories', 'st1')).rejects.toThrow(
       '分类初始化正在进行中',
     );
+    release();
     await running;
     expect(await page.invoke('updater:getBusyStatus')).toEqual({ busy: false, reasons: [] });
   });

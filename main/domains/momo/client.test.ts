@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendSim, momoCatalogOf, momoFaults, type BackendSim } from '../../../tools/backend-sim';
 import { DEFAULT_JAVA_BASE_URL, MomoApiError, MomoClient, isSuccess } from './client';
+import { createHeldTimeouts } from './testKit';
 
 let sim: BackendSim;
 const STORE = 7;
@@ -151,8 +152,9 @@ describe('MomoApiError', () => {
   });
 
   it('classifies a time-out by whether the request may have created something', async () => {
-    const fast = client({ timeoutMs: 150 });
-    sim.inject(momoFaults.hang('/api/momo/upload/submit', 1500));
+    const held = createHeldTimeouts();
+    const fast = client({ requestTimer: held.timer });
+    sim.inject(held.hang('/api/momo/upload/submit'));
     const submit = await failure(fast.submitUpload({}));
     expect(submit).toMatchObject({
       status: 0,
@@ -162,13 +164,13 @@ describe('MomoApiError', () => {
       responseData: {},
     });
 
-    sim.inject(momoFaults.hang('/api/momo/actions/outplaces', 1500));
+    sim.inject(held.hang('/api/momo/actions/outplaces'));
     const read = await failure(fast.getOutplaces());
     expect(read).toMatchObject({ status: 0, ambiguous: false, retryable: true, code: 'ETIMEDOUT' });
 
-    sim.inject(momoFaults.hang('/api/momo/images/upload', 1500));
+    sim.inject(held.hang('/api/momo/images/upload'));
     expect((await failure(fast.uploadImage('https://a/x.jpg'))).ambiguous).toBe(true);
-    sim.inject(momoFaults.hang('/api/momo/actions/start-selling', 1500));
+    sim.inject(held.hang('/api/momo/actions/start-selling'));
     expect((await failure(fast.startSelling(['G']))).ambiguous).toBe(true);
   });
 

@@ -61,9 +61,18 @@ export interface MomoClientOptions {
   /** The current login token (read on every request). */
   getToken?: () => unknown;
   timeoutMs?: number;
+  /** Starts one request's time-out and answers its cancel (tests fire it when the peer holds the request). */
+  requestTimer?: MomoRequestTimer;
   maxBodyBytes?: number;
   fetch?: FetchLike;
 }
+
+export type MomoRequestTimer = (path: string, ms: number, onTimeout: () => void) => () => void;
+
+const realTimer: MomoRequestTimer = (_path, ms, onTimeout) => {
+  const timer = setTimeout(onTimeout, ms);
+  return () => clearTimeout(timer);
+};
 
 type Body = Record<string, unknown>;
 
@@ -129,6 +138,7 @@ export class MomoClient {
   readonly baseUrl: string;
   private readonly getToken: () => unknown;
   private readonly timeoutMs: number;
+  private readonly requestTimer: MomoRequestTimer;
   private readonly maxBodyBytes: number;
   private readonly doFetch: FetchLike;
 
@@ -137,6 +147,7 @@ export class MomoClient {
     this.baseUrl = text(options.baseUrl).trim() || DEFAULT_JAVA_BASE_URL;
     this.getToken = options.getToken ?? (() => '');
     this.timeoutMs = options.timeoutMs ?? MOMO_REQUEST_TIMEOUT_MS;
+    this.requestTimer = options.requestTimer ?? realTimer;
     this.maxBodyBytes = options.maxBodyBytes ?? MOMO_MAX_BODY_BYTES;
     this.doFetch = options.fetch ?? ((url, init) => backendFetch(url, init));
   }
@@ -154,10 +165,10 @@ export class MomoClient {
 
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const cancelTimer = this.requestTimer(path, this.timeoutMs, () => {
       timedOut = true;
       controller.abort();
-    }, this.timeoutMs);
+    });
     let status: number;
     let statusText: string;
     let raw: string;
@@ -185,7 +196,7 @@ export class MomoClient {
         responseData: {},
       });
     } finally {
-      clearTimeout(timer);
+      cancelTimer();
     }
 
     const parsed = parseJson(raw);

@@ -66,7 +66,7 @@ export interface MomoServiceOptions {
   /** Part of the options the core hands over; the momo service itself never reports category progress. */
   emitCategoryProgress?(payload: unknown): void;
   /** Test seams: transport of the clients, the image-check waits, the catalogue clock, the log. */
-  clientOptions?: Pick<MomoClientOptions, 'fetch' | 'timeoutMs' | 'maxBodyBytes'>;
+  clientOptions?: Pick<MomoClientOptions, 'fetch' | 'timeoutMs' | 'requestTimer' | 'maxBodyBytes'>;
   imageWait?: (ms: number) => Promise<void>;
   now?: () => number;
   log?: (line: string, detail: Record<string, unknown>) => void;

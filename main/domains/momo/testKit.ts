@@ -10,10 +10,43 @@ import { createAuthSession } from '../../backend/javaApi';
 import { closeMomoDb, getMomoDb } from '../../db/connection';
 import { LocalMomoRepository, type MomoUploadTask } from '../../db/repositories/momo/momo';
 import { LocalProductsRepository } from '../../db/repositories/products/products';
-import { createBackendSim, type BackendSim } from '../../../tools/backend-sim';
+import { createBackendSim, type BackendSim, type InjectedFailure } from '../../../tools/backend-sim';
+import type { MomoRequestTimer } from './client';
 import { createMomoService, type MomoServiceOptions } from './index';
 
 export const LOGIN_TOKEN = 'login-token-7f3a';
+
+export interface HeldTimeouts {
+  /** The clients' request timer: no request times out by the clock. */
+  timer: MomoRequestTimer;
+  /** A sim fault that holds the request and fires its time-out the moment it is held. */
+  hang(path: string, times?: number): InjectedFailure;
+}
+
+/** Request time-outs that fire on a signal instead of after a wait, so a busy machine can't fire one early. */
+export function createHeldTimeouts(): HeldTimeouts {
+  const pending: Array<{ path: string; fire: () => void }> = [];
+  return {
+    timer(path, _ms, onTimeout) {
+      const entry = { path, fire: onTimeout };
+      pending.push(entry);
+      return () => {
+        const at = pending.indexOf(entry);
+        if (at >= 0) pending.splice(at, 1);
+      };
+    },
+    hang: (path, times = 1) => ({
+      method: 'POST',
+      path,
+      times,
+      hold: (request) => {
+        pending.find((entry) => request.path.endsWith(entry.path))?.fire();
+        // the client has gone; the route answers a closed socket a moment later
+        return new Promise<void>((resolve) => setTimeout(resolve, 1000).unref());
+      },
+    }),
+  };
+}
 
 export interface MomoKit {
   sim: BackendSim;
@@ -24,6 +57,8 @@ export interface MomoKit {
   events: MomoUploadTask[];
   logs: Array<{ line: string; detail: Record<string, unknown> }>;
   options: MomoServiceOptions;
+  /** Sim faults whose requests time out at once (the service's clients use their timer). */
+  hang: HeldTimeouts['hang'];
   build(extra?: Partial<MomoServiceOptions>): ReturnType<typeof createMomoService>;
   /** A momo product with a main image, two gallery images, a detail image and two SKUs (one with an image). */
   addProduct(extra?: Record<string, unknown>): number;
@@ -45,6 +80,7 @@ export async function openMomoKit(): Promise<MomoKit> {
   const settings = new Map<string, unknown>();
   const events: MomoUploadTask[] = [];
   const logs: MomoKit['logs'] = [];
+  const timeouts = createHeldTimeouts();
 
   const options: MomoServiceOptions = {
     localDb: { momo: repo, products },
@@ -64,7 +100,7 @@ export async function openMomoKit(): Promise<MomoKit> {
     },
     emitProgress: (task) => void events.push(task as MomoUploadTask),
     emitCategoryProgress: () => {},
-    clientOptions: { timeoutMs: 300 },
+    clientOptions: { requestTimer: timeouts.timer },
     imageWait: async () => {},
     log: (line, detail) => void logs.push({ line, detail }),
   };
@@ -78,6 +114,7 @@ export async function openMomoKit(): Promise<MomoKit> {
     events,
     logs,
     options,
+    hang: timeouts.hang,
     build: (extra = {}) => createMomoService({ ...options, ...extra }),
     addProduct(extra = {}) {
       productSeq += 1;

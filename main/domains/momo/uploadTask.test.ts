@@ -290,7 +290,7 @@ describe('run', () => {
       goods_code: 'GC-OLD',
       publish_status: 'draft_created',
     });
-    kit.sim.inject(momoFaults.hang('/api/momo/upload/submit', 1200, 2));
+    kit.sim.inject(kit.hang('/api/momo/upload/submit', 2));
     const result = await service.startUploadBatch(STORE, [fresh, drafted], 'draft');
     await service.whenIdle();
     const task = service.getUploadTask((result as { task_id: string }).task_id)!;
@@ -313,24 +313,18 @@ describe('run', () => {
   });
 
   it.each([
-    [
-      'a lost image upload',
-      'failed_business',
-      momoFaults.hang('/api/momo/images/upload', 1200),
-      'prepare',
-      false,
-    ],
+    ['a lost image upload', 'failed_business', () => kit.hang('/api/momo/images/upload'), 'prepare', false],
     [
       'a refused submit',
       'failed_business',
-      momoFaults.refusal('/api/momo/upload/submit', '类目不存在'),
+      () => momoFaults.refusal('/api/momo/upload/submit', '类目不存在'),
       'save_temp_goods',
       true,
     ],
     [
       'an error status of the submit',
       'failed_business',
-      momoFaults.serverError('/api/momo/upload/submit'),
+      () => momoFaults.serverError('/api/momo/upload/submit'),
       'save_temp_goods',
       true,
     ],
@@ -338,14 +332,14 @@ describe('run', () => {
     [
       'a lost query setting',
       'failed_retryable',
-      momoFaults.hang('/api/momo/actions/query-setting', 1200, 2),
+      () => kit.hang('/api/momo/actions/query-setting', 2),
       'prepare',
       false,
     ],
   ] as const)('ends %s as %s', async (_name, status, fault, action, listed) => {
     const service = await readyService();
     const a = kit.addProduct();
-    kit.sim.inject(fault);
+    kit.sim.inject(fault());
     const result = await service.startUploadBatch(STORE, [a]);
     await service.whenIdle();
     const [item] = service.getUploadTask((result as { task_id: string }).task_id)!.items;

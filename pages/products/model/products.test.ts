@@ -79,6 +79,11 @@ describe('uploadAttributeValueByName', () => {
       ),
     ).toBe('紅');
   });
+
+  it('reads the entries as the bridge sends them, snake_case', () => {
+    const sent = { upload_attributes: [{ attribute_type_name: '材質', attribute_value_name: ' 純棉 ' }] };
+    expect(uploadAttributeValueByName(sent, '材質')).toBe('純棉');
+  });
 });
 
 it.each([

@@ -30,7 +30,10 @@ const CoupangCustomerService = lazyPage(
 );
 const MomoProducts = lazyPage(() => import('../../momo/products/page/MomoProducts'), 'MomoProducts');
 const MomoCenter = lazyPage(() => import('../../momo/center/MomoCenter'), 'MomoCenter');
-const ManoManoProducts = lazyPage(() => import('./pending/ManoManoProducts'), 'ManoManoProducts');
+const ManoManoProducts = lazyPage(
+  () => import('../../manomano/products/page/ManoManoProducts'),
+  'ManoManoProducts',
+);
 const ManoManoProductEdit = lazyPage(
   () => import('../../manomano/editor/ManoManoProductEdit'),
   'ManoManoProductEdit',

@@ -129,6 +129,28 @@ function seedDemoMomoStore(state: BackendSim['state']): void {
     }),
   });
   Object.assign(momoCatalogOf(state, DEMO_MOMO_STORE_ID), {
+    // The category dialog's attributes of the two leaves of the sim's momo catalogue.
+    categorySettings: {
+      M1001: [
+        {
+          attribute_group_id: 'G-COLOR',
+          attribute_id: 'A-COLOR',
+          attribute_name: '顏色',
+          is_required: '1',
+          values: [
+            { index_item_no: 'C01', index_item_name: '白色' },
+            { index_item_no: 'C02', index_item_name: '原木色' },
+          ],
+        },
+        {
+          attribute_group_id: 'G-ORIGIN',
+          attribute_id: 'A-ORIGIN',
+          attribute_name: '產地',
+          values: [{ index_item_no: 'TW', index_item_name: '台灣' }],
+        },
+      ],
+    },
+    querySettings: { M1002: { categoryCode: 'M1002', kinds: '2', goodsAttrs: [] } },
     outplaces: [
       { outplaceSeq: '001', guName: '新北市', dongName: '五股區', outplaceAddr: '五工路 100 號 3 樓' },
       { outplaceSeq: '002', guName: '桃園市', dongName: '蘆竹區', outplaceAddr: '南崁路一段 8 號' },
@@ -219,6 +241,18 @@ export function seedDemoWorld(sim: BackendSim, options: DemoWorldOptions = {}): 
   state.manomanoFields.set(`${DEMO_MANOMANO_STORE_ID}:offer:`, [
     { code: 'warranty', label: 'Garantie', accepted_values: ['12', '24'] },
   ]);
+  // the store's catalogue knows the second and third product a fresh demo collects for ManoMano
+  // (`--collect` with ManoMano as the collect platform): one refused, one waiting for the import
+  for (const [productId, status, errorMessage] of [
+    ['2', 'failed', 'EAN manquant : la ligne 2 du fichier est refusée'],
+    ['3', 'feed_published', ''],
+  ])
+    state.manomanoCatalog.set(`${DEMO_MANOMANO_STORE_ID}:${productId}`, {
+      productId,
+      status,
+      errorMessage,
+      mmid: '',
+    });
 }
 
 export const DEMO_MANOMANO_STORE_ID = 'mm-1';

@@ -19,6 +19,7 @@ import {
   type FakeNodeOptions,
 } from '../testing/fakeTranslationNodes';
 import { collectedProduct, createWorkerHarness, type WorkerHarness } from '../testing/itemWorkerHarness';
+import { heldTimeoutRequests } from '../testing/poolHarness';
 import type { ItemWorkerDeps } from '../queue/itemWorker';
 
 const A = 'https://cbu01.alicdn.com';
@@ -49,6 +50,8 @@ async function setup(
   options: {
     nodes?: FakeNodeOptions[];
     timeouts?: NodePoolTimeouts;
+    /** Batch requests time out when their node holds them (see the pool harness). */
+    heldTimeouts?: boolean;
     settings?: JsonRecord;
     serverDeps?: Partial<PluginCollectServerDeps>;
     deps?: Partial<ItemWorkerDeps>;
@@ -65,7 +68,10 @@ async function setup(
         logError: (message, error) => void logged.push([message, error]),
       });
     },
-    serverDeps: { requestJsonUrl: requestJsonUrl as RequestJsonUrl, ...options.serverDeps },
+    serverDeps: {
+      requestJsonUrl: options.heldTimeouts ? heldTimeoutRequests(fleet) : (requestJsonUrl as RequestJsonUrl),
+      ...options.serverDeps,
+    },
     deps: options.deps,
   });
   const nodes: FakeNode[] = [];
@@ -192,11 +198,11 @@ describe('image translation into the product', () => {
   it('a node that timed out in one call of the run gets nothing more in the later calls', async () => {
     const { h, nodes } = await setup({
       settings: { skuWhiteImageEnabled: true },
-      timeouts: { translateMs: 200, whiteMs: 200 },
-      nodes: [{ nodeId: 'A', reply: () => 'hang' }, { nodeId: 'B' }],
+      heldTimeouts: true,
+      nodes: [{ nodeId: 'A', maxConcurrency: 1, reply: () => 'hang' }, { nodeId: 'B' }],
     });
     const phases: string[] = [];
-    let disabledAt = 0;
+    let takenBeforeTimeout = -1;
     const timing = {
       stage: () => undefined,
       measure: async <T>(phase: string, work: () => Promise<T>) => {
@@ -207,7 +213,7 @@ describe('image translation into the product', () => {
       addDuration: () => undefined,
       nodes: () => undefined,
       nodeDisabled: (node: unknown) => {
-        disabledAt = Date.now();
+        takenBeforeTimeout = nodes[0].requests.length;
         phases.push(`disabled:${String((node as JsonRecord).nodeId)}`);
       },
       batch: (
@@ -227,7 +233,7 @@ describe('image translation into the product', () => {
     const [a, b] = nodes;
     // what A took before its time-out is all it ever got; everything went through B in the end
     expect(a.requests.length).toBeGreaterThan(0);
-    expect(a.requests.every((r) => r.at < disabledAt)).toBe(true);
+    expect(a.requests).toHaveLength(takenBeforeTimeout);
     expect(b.requests.length).toBeGreaterThanOrEqual(7);
     expect(phases.filter((p) => p === 'disabled:A')).toEqual(['disabled:A']);
     expect(phases).toEqual(expect.arrayContaining(['normal_translation', 'sku_translation', 'sku_white']));

@@ -342,7 +342,7 @@ describe('translate mode', () => {
   });
 
   it('moves the image of a timed-out node to another one and never sends that node anything more', async () => {
-    h = await createPoolHarness({ timeouts: { translateMs: 200 } });
+    h = await createPoolHarness({ heldTimeouts: true });
     const [a, b] = await h.assign({ nodeId: 'A', reply: () => 'hang' }, { nodeId: 'B', latencyMs: 20 });
     const health: NodeHealth = { disabledNodeIds: new Set() };
     const first = await h.pool.translateImagesWithServicePool([img('1'), img('2'), img('3'), img('4')], 'p', {
@@ -361,7 +361,7 @@ describe('translate mode', () => {
   });
 
   it('a request waiting for a node that then times out never reaches it', async () => {
-    h = await createPoolHarness({ timeouts: { translateMs: 200 } });
+    h = await createPoolHarness({ heldTimeouts: true });
     const [a] = await h.assign({ nodeId: 'A', maxConcurrency: 1, reply: () => 'hang' }, { nodeId: 'B' });
     const health: NodeHealth = { disabledNodeIds: new Set() };
     const [first, second] = await Promise.all([
@@ -544,7 +544,7 @@ describe('white mode', () => {
   });
 
   it('retries a timed-out image once on the next enabled node', async () => {
-    h = await createPoolHarness({ timeouts: { whiteMs: 200 } });
+    h = await createPoolHarness({ heldTimeouts: true });
     const [a, b] = await h.assign({ nodeId: 'A', reply: () => 'hang' }, { nodeId: 'B' });
     const result = await h.pool.translateSkuWhiteImagesWithServicePool([img('1'), img('2'), img('3')], 'w');
     expect(result.itemResults!.map((r) => r.status)).toEqual(['success', 'success', 'success']);
@@ -554,7 +554,7 @@ describe('white mode', () => {
   });
 
   it('records what is left as having no node when every node timed out', async () => {
-    h = await createPoolHarness({ timeouts: { whiteMs: 200 } });
+    h = await createPoolHarness({ heldTimeouts: true });
     await h.assign({ nodeId: 'A', reply: () => 'hang' }, { nodeId: 'B', reply: () => 'hang' });
     const targets = [img('1'), img('2'), img('3'), img('4')];
     const error = await rejection(h.pool.translateSkuWhiteImagesWithServicePool(targets, 'w'));

@@ -1,5 +1,8 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createKillProcess,
@@ -13,7 +16,25 @@ import {
 } from './pddCaptureRuntime';
 import { GOODS_ID, goodsPayload, HELPER_DOUBLE, openPddWorld, type PddWorld } from './testing/pddTestKit';
 
-type Step = { line: unknown } | { raw: string } | { sleep: number } | { hang: true } | { exit: number };
+type Step =
+  | { line: unknown }
+  | { raw: string }
+  | { sleep: number }
+  | { gate: string }
+  | { hang: true }
+  | { exit: number };
+
+let gates = 0;
+const gateFiles: string[] = [];
+/** A step that holds the helper until the test opens it: the test reads a state the helper is kept in. */
+function gate(): { step: Step; open(): void } {
+  const file = path.join(os.tmpdir(), `pdd-gate-${process.pid}-${(gates += 1)}`);
+  fs.rmSync(file, { force: true });
+  gateFiles.push(file);
+  return { step: { gate: file }, open: () => fs.writeFileSync(file, '') };
+}
+/** Long enough for a starved machine; the state is held, so the wait ends as soon as it is seen. */
+const SEEN = { timeout: 10_000, interval: 5 };
 
 const EXE = '/opt/app/resources/pdd-capture/bin/pdd-capture.exe';
 const progress = (message?: string) => ({ line: { type: 'progress', message } });
@@ -101,13 +122,16 @@ beforeEach(() => {
 afterEach(() => {
   h.runtime.stop();
   h.world.close();
+  for (const file of gateFiles.splice(0)) fs.rmSync(file, { force: true });
 });
 
 describe('a helper run', () => {
   it('queues the goods the helper prints; a second run of the same goods adds no second item', async () => {
-    h.steps = [progress('正在读取商品'), { sleep: 400 }, result(), { exit: 0 }];
+    const read = gate();
+    h.steps = [progress('正在读取商品'), read.step, result(), { exit: 0 }];
     expect(await h.runtime.start()).toEqual({ status: 'running', message: '正在读取拼多多商品详情…' });
-    await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在读取商品'), { interval: 5 });
+    await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在读取商品'), SEEN);
+    read.open();
     expect(await settled()).toEqual({
       status: 'success',
       message: '已采集并加入翻译任务：收纳盒',
@@ -180,10 +204,12 @@ describe('a helper run', () => {
   });
 
   it('cuts progress messages to 200 characters, with a default for an empty one', async () => {
-    h.steps = [progress('进'.repeat(250)), { sleep: 400 }, progress(''), { hang: true }];
+    const next = gate();
+    h.steps = [progress('进'.repeat(250)), next.step, progress(''), { hang: true }];
     await h.runtime.start();
-    await vi.waitFor(() => expect(h.runtime.status().message).toBe('进'.repeat(200)), { interval: 2 });
-    await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在采集…'), { interval: 2 });
+    await vi.waitFor(() => expect(h.runtime.status().message).toBe('进'.repeat(200)), SEEN);
+    next.open();
+    await vi.waitFor(() => expect(h.runtime.status().message).toBe('正在采集…'), SEEN);
   });
 
   it('reports the hand-over failure with the goods id and keeps the capture', async () => {
@@ -272,7 +298,7 @@ describe('starting', () => {
 
 describe('stopping', () => {
   it('stop ends the run in "stopped" and stores nothing', async () => {
-    h.steps = [progress('读取中'), { sleep: 300 }, result(), { exit: 0 }];
+    h.steps = [progress('读取中'), gate().step, result(), { exit: 0 }];
     await h.runtime.start();
     expect(h.runtime.stop()).toEqual({ status: 'stopping', message: '正在停止采集…' });
     expect(await settled()).toEqual({ status: 'stopped', message: '已停止采集' });

@@ -234,17 +234,26 @@ describe('the runner', () => {
 describe('text preparation in the queue', () => {
   it('a logout while the backend prepares leaves the item waiting, not failed', async () => {
     h = await createQueueHarness();
+    let answerBackend!: () => void;
+    const backendHeld = new Promise<void>((resolve) => (answerBackend = resolve));
+    let reached!: () => void;
+    const requestReached = new Promise<void>((resolve) => (reached = resolve));
     h.sim.inject({
       path: '/api/collect/process-v1',
-      delayMs: 150,
+      hold: () => {
+        reached();
+        return backendHeld;
+      },
       status: 500,
       json: { message: '网关超时' },
     });
     const g = h.group('g');
     const id = h.add(g);
     const answer = h.queue.prepareItemTextOnce(g, 'g', h.item(g, id));
-    await vi.waitFor(() => expect(h.item(g, id).text_preparation_status).toBe('preparing'));
+    await requestReached;
+    expect(h.item(g, id).text_preparation_status).toBe('preparing');
     h.queue.pauseTranslationQueueForLogout();
+    answerBackend();
     expect(await answer).toEqual({ status: 'interrupted' });
     expect(h.item(g, id)).toMatchObject({
       status: 'pending',

@@ -55,6 +55,8 @@ export interface FakeNode {
 
 export interface FakeNodeFleet {
   nodes: FakeNode[];
+  /** Told whenever a node holds a batch request without answering it. */
+  onHold?: (node: FakeNode) => void;
   add(options?: FakeNodeOptions): Promise<FakeNode>;
   /** Requests in flight over all nodes, and the most seen at once. */
   readonly inFlight: number;
@@ -200,6 +202,7 @@ export function createFakeNodeFleet(): FakeNodeFleet {
       if (whole === 'hang') {
         // counted until the client gives up on it
         res.on('close', done);
+        fleet.onHold?.(node);
         return;
       }
       try {
@@ -230,7 +233,7 @@ export function createFakeNodeFleet(): FakeNodeFleet {
     return node;
   }
 
-  return {
+  const fleet: FakeNodeFleet = {
     nodes,
     add,
     get inFlight() {
@@ -251,4 +254,5 @@ export function createFakeNodeFleet(): FakeNodeFleet {
       );
     },
   };
+  return fleet;
 }

@@ -9,9 +9,10 @@ import {
   type TranslationServicesSimState,
 } from '../../../../tools/backend-sim/routes/translationServices';
 import { addUser, openSession } from '../../../../tools/backend-sim/routes/account';
-import { requestJsonUrl } from '../../../backend/javaApi';
+import { REQUEST_TIMEOUT_TEXT, requestJsonUrl } from '../../../backend/javaApi';
+import { backendFetch } from '../../../backend/httpFetch';
 import { createCollectServerContext, type CollectServerContext } from '../common/context';
-import type { PluginCollectServerDeps, RequestJsonUrl } from '../common/deps';
+import type { JsonRecord, PluginCollectServerDeps, RequestJsonUrl } from '../common/deps';
 import { createCollectServerState } from '../common/state';
 import { createDepsDouble, type DepsDouble } from './depsDouble';
 import {
@@ -44,6 +45,11 @@ export interface PoolHarness {
 
 export interface PoolHarnessOptions {
   timeouts?: NodePoolTimeouts;
+  /**
+   * A batch request times out the moment its node holds it, instead of after the pool's time-out: the
+   * other nodes' requests then never time out, however busy the machine.
+   */
+  heldTimeouts?: boolean;
   now?: () => number;
   deps?: Partial<PluginCollectServerDeps>;
 }
@@ -51,7 +57,11 @@ export interface PoolHarnessOptions {
 export async function createPoolHarness(options: PoolHarnessOptions = {}): Promise<PoolHarness> {
   const sim = await createBackendSim();
   const fleet = createFakeNodeFleet();
-  const double = createDepsDouble({ requestJsonUrl: requestJsonUrl as RequestJsonUrl, ...options.deps });
+  const held = options.heldTimeouts ? heldTimeoutRequests(fleet) : undefined;
+  const double = createDepsDouble({
+    requestJsonUrl: held ?? (requestJsonUrl as RequestJsonUrl),
+    ...options.deps,
+  });
   double.session.backendUrl = sim.url;
   double.session.token = POOL_TOKEN;
   const ctx = createCollectServerContext(double.deps, createCollectServerState());
@@ -78,5 +88,35 @@ export async function createPoolHarness(options: PoolHarnessOptions = {}): Promi
       await fleet.close();
       await sim.close();
     },
+  };
+}
+
+/** The real JSON client without a clock limit, whose request to a node fails "请求超时" when the node holds it. */
+export function heldTimeoutRequests(fleet: FakeNodeFleet): RequestJsonUrl {
+  const waiting: Array<{ url: string; timeOut: () => void }> = [];
+  fleet.onHold = (node) => waiting.find((entry) => entry.url.startsWith(node.url))?.timeOut();
+  return (method, url, body, headers, options = {}) => {
+    const stop = new AbortController();
+    let entry!: (typeof waiting)[number];
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      entry = {
+        url,
+        timeOut: () => {
+          reject(new Error(REQUEST_TIMEOUT_TEXT));
+          stop.abort();
+        },
+      };
+    });
+    waiting.push(entry);
+    const sent = requestJsonUrl(method, url, body, headers, {
+      ...options,
+      timeoutMs: 0,
+      fetch: (target, init) =>
+        backendFetch(target, {
+          ...init,
+          signal: init?.signal ? AbortSignal.any([init.signal, stop.signal]) : stop.signal,
+        }),
+    }) as Promise<JsonRecord>;
+    return Promise.race([sent, timedOut]).finally(() => waiting.splice(waiting.indexOf(entry), 1));
   };
 }

@@ -12,7 +12,7 @@ import { chooseMomoCategory, setSiderPage } from '../tools/listTools';
 
 export const SIDER_WIDTH = 240;
 
-function SiderEntry({
+export function SiderEntry({
   label,
   count,
   chosen,

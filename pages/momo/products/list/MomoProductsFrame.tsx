@@ -9,7 +9,9 @@ import { MomoToolbar } from './MomoToolbar';
 
 export function MomoProductsFrame() {
   const { token } = theme.useToken();
-  const { rows, total, loading } = useMomoList(useMomoWorkspace());
+  const ws = useMomoWorkspace();
+  const { rows, total, loading } = useMomoList(ws);
+  const { ListBanner } = ws.seams;
   // The layout leaves the scrolling of this route to the page.
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', background: token.colorBgLayout }}>
@@ -26,6 +28,7 @@ export function MomoProductsFrame() {
           padding: token.paddingSM,
         }}
       >
+        {ListBanner ? <ListBanner /> : null}
         <section
           aria-label="商品列表"
           style={{

@@ -27,6 +27,7 @@ function ToolButton({
   busy: boolean;
 }) {
   const { run } = action;
+  const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
     <Gate permission={action.permission}>
@@ -38,7 +39,7 @@ function ToolButton({
         loading={busy}
         onClick={() => void run()}
       >
-        {action.label}
+        {label}
       </Button>
     </Gate>
   );
@@ -51,8 +52,10 @@ export function MomoToolbar({ listLoading }: { listLoading: boolean }) {
   const verificationStatus = useMomoState((s) => s.filters.verificationStatus);
   const checkedCount = useMomoState((s) => s.checkedIds.length);
   const regenerating = useMomoState((s) => s.regenerating);
+  const toolBusy = useMomoState((s) => s.toolBusy);
   const actions = useMemo(() => momoToolbarActions(ws), [ws]);
-  const busyOf = (key: string) => (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading);
+  const busyOf = (key: string) =>
+    (key === 'aiTitles' && regenerating) || (key === 'refresh' && listLoading) || toolBusy[key] === true;
 
   return (
     <div

@@ -25,6 +25,8 @@ export interface MomoToolbarAction {
   primary?: boolean;
   /** What the tool runs; a tool without one is not shown. */
   run?: () => unknown;
+  /** The label now, for a tool whose label follows the page's state. */
+  currentLabel?: () => string;
 }
 
 interface Row {
@@ -67,6 +69,7 @@ export function momoToolbarActions(ws: MomoWorkspace): MomoToolbarAction[] {
       danger: row.danger,
       primary: row.primary,
       run: own[row.key] ?? (seam ? () => seam.run(ws) : undefined),
+      currentLabel: seam?.label ? () => seam.label?.(ws) ?? row.label : undefined,
     };
   });
 }

@@ -146,8 +146,10 @@ it('attribute columns: the three names most rows carry, ties by name, empty valu
     attrs({ 材質: '塑膠', 顏色: '紅', 產地: '台灣', 尺寸: '' }),
     attrs({ 材質: '木', 產地: '中國', 尺寸: '' }),
     { upload_attributes: { productAttributes: [{ attributeTypeName: '顏色', attributeValueName: '藍' }] } },
+    // as the bridge sends a record: snake_case at every depth
+    { upload_attributes: [{ attribute_type_name: '產地', attribute_value_name: '日本' }] },
     attrs({ 容量: '1L' }),
     {},
   ];
-  expect(topAttributeNames(rows)).toEqual(['材質', '產地', '顏色']);
+  expect(topAttributeNames(rows)).toEqual(['產地', '材質', '顏色']);
 });

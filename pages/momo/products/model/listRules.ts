@@ -7,7 +7,12 @@ import { toText } from '../../../../shared/product-normalizer';
 import { isRecord, type JsonMap } from '../../../../shared/values';
 import { uploadStatusTag, type UploadStatusTag } from '../../../common/uploadStatusTag';
 import { cleanText } from '../../../products/model/text';
-import { toAttributeList, uploadAttributeValueByName } from '../../../products/model';
+import {
+  listingAttributeNameOf,
+  listingAttributeValueOf,
+  toAttributeList,
+  uploadAttributeValueByName,
+} from '../../../products/model';
 
 export const MOMO_UPLOAD_STATUS_FILTER_OPTIONS = [
   { value: 'all', label: '全部上架状态' },
@@ -163,8 +168,8 @@ export function topAttributeNames(rows: readonly unknown[], limit = 3): string[]
   const counts = new Map<string, number>();
   for (const row of rows) {
     for (const entry of toAttributeEntries(row)) {
-      const name = cleanText(entry.attributeTypeName);
-      if (!name || !cleanText(entry.attributeValueName)) continue;
+      const name = listingAttributeNameOf(entry);
+      if (!name || !listingAttributeValueOf(entry)) continue;
       counts.set(name, (counts.get(name) ?? 0) + 1);
     }
   }

@@ -7,9 +7,25 @@ import { MomoProductsFrame } from '../list/MomoProductsFrame';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
+import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
+import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
+import { CATEGORY_SEAMS } from '../category/categorySeams';
+import { MomoCategoryDialog } from '../category/MomoCategoryDialog';
+import { DETAIL_SEAMS } from '../details/detailSeams';
+import { MomoBatchDescriptionDialog } from '../details/MomoBatchDescriptionDialog';
+import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog';
 
-/** The services the page's other screens plug in (none yet). */
-export const MOMO_PAGE_SEAMS: MomoPageSeams = {};
+/** The services the page's other screens plug in. */
+export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  tools: {
+    ...MOMO_UPLOAD_SEAMS.tools,
+    ...CATEGORY_SEAMS.tools,
+    ...DETAIL_SEAMS.tools,
+  },
+  ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
+  openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
+  openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewMomoWorkspace(seams: MomoPageSeams = MOMO_PAGE_SEAMS): MomoWorkspace {
@@ -25,6 +41,10 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoUploadDialogs />
+      <MomoCategoryDialog />
+      <MomoBatchDescriptionDialog />
+      <MomoSkuImageCompareDialog />
     </MomoWorkspaceProvider>
   );
 }

@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
 
@@ -32,7 +33,13 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
-  dialogs: { failureReason: FailureReasonDialog };
+  dialogs: {
+    failureReason: FailureReasonDialog;
+  } & MomoUploadSlots;
+  /** The momo upload task the page follows (upload/). */
+  uploadTask: HeldMomoUploadTask;
+  /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
+  toolBusy: Readonly<Record<string, boolean>>;
 }
 
 export type MomoPageStore = StoreApi<MomoPageState>;
@@ -47,7 +54,12 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
-    dialogs: { failureReason: { open: false, title: '', text: '' } },
+    dialogs: {
+      failureReason: { open: false, title: '', text: '' },
+      ...initialUploadSlots(),
+    },
+    uploadTask: null,
+    toolBusy: {},
   };
 }
 

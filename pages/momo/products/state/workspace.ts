@@ -4,6 +4,7 @@
  * the services of the dialogs that plug into it. Handlers take it as their first argument.
  */
 import type { QueryClient } from '@tanstack/react-query';
+import type { ComponentType } from 'react';
 import { createPageLife, type PageLife } from '../../../common/pageLife';
 import type { PageUi } from '../../../common/pageUi';
 import { createMomoPageStore, type MomoPageStore, type ProductId } from './pageStore';
@@ -43,8 +44,12 @@ export interface MomoPageSeams {
   forgetDeletedProducts?: (ws: MomoWorkspace, ids: ProductId[]) => void;
   /** The SKU batch dialogs a product's expanded SKU table opens from its column headers. */
   skuBatchDialogs?: MomoSkuBatchDialogs;
+  /** Opens the image compare on one SKU of a product's SKU rows and their image entries. */
+  openSkuImageCompare?: (ws: MomoWorkspace, rows: unknown[], entries: unknown[], index?: number) => void;
   /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
   refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
+  /** Shown above the product list (the followed upload task's banner). */
+  ListBanner?: ComponentType;
 }
 
 /** A text column of a product's SKUs: a purchase attribute, or "颜色" / "规格" without them. */

@@ -45,6 +45,8 @@ export interface BuildSkuEditRowsOptions {
   sortMode?: SkuEditRowSort;
   /** Collect task name → its required fields (the page's `requiredFieldsByTask`). */
   fieldsByTask?: RequiredFieldsByTask;
+  /** The rows of one product (the workspace's reading unless a page gives its own). */
+  rowsOf?: (product: JsonMap, fieldsByTask: RequiredFieldsByTask) => SkuEditRow[];
 }
 
 const numberOr = (value: unknown, fallback: number): number => {
@@ -116,11 +118,11 @@ export function sortSkuEditRows(
 /** Every SKU of the products as a flat row, cheapest first or (`productId`) newest product first. */
 export function buildSkuEditRows(
   products: readonly unknown[],
-  { sortMode = 'purchasePrice', fieldsByTask = {} }: BuildSkuEditRowsOptions = {},
+  { sortMode = 'purchasePrice', fieldsByTask = {}, rowsOf = skuEditRowsOf }: BuildSkuEditRowsOptions = {},
 ): SkuEditRow[] {
   const rows: SkuEditRow[] = [];
   for (const product of Array.isArray(products) ? products : []) {
-    if (isRecord(product)) rows.push(...skuEditRowsOf(product, fieldsByTask));
+    if (isRecord(product)) rows.push(...rowsOf(product, fieldsByTask));
   }
   return sortSkuEditRows(rows, sortMode);
 }

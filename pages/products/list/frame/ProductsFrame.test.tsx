@@ -316,9 +316,11 @@ describe('the status bars and progress dialogs', () => {
         'products:cancelStoreProductImport': () => ({ ...syncTask, status: 'cancelled' }) as never,
       },
     });
-    expect(await screen.findByText('已处理 2/6，成功 2，失败 0，跳过重复 0，无可用 SKU 0')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '恢 复' })).toBeTruthy();
-    await userEvent.setup().click(screen.getByRole('button', { name: /取\s*消/ }));
+    const counters = await screen.findByText('已处理 2/6，成功 2，失败 0，跳过重复 0，无可用 SKU 0');
+    // a name query over the whole workspace takes seconds in jsdom: the banner holds the buttons
+    const banner = within(counters.closest<HTMLElement>('[role="alert"]')!);
+    expect(banner.getByRole('button', { name: '恢 复' })).toBeTruthy();
+    await userEvent.setup().click(banner.getByRole('button', { name: '取 消' }));
     await waitFor(() => expect(page.transport.callsOf('products:cancelStoreProductImport')).toHaveLength(1));
   });
 });

@@ -20,6 +20,8 @@ export interface PictureUploadKind {
   readFailed: string;
   uploadFailed: string;
   noUploadUrl: string;
+  /** The files the dialog offers, when not the usual picture files. */
+  filter?: { name: string; extensions: string[] };
 }
 
 export const SUPPLEMENTARY_UPLOAD: PictureUploadKind = {
@@ -45,7 +47,7 @@ export async function pickPictureFile(kind: PictureUploadKind): Promise<string |
   const answer = await requireMember((api) => api.dialog.showOpenDialog)({
     title: kind.dialogTitle,
     properties: ['openFile'],
-    filters: [PICTURE_FILE_FILTER],
+    filters: [kind.filter ?? PICTURE_FILE_FILTER],
   });
   if (!answer || answer.canceled) return undefined;
   const path = text(answer.filePaths?.[0]);
