@@ -130,7 +130,7 @@ describe('the ManoMano product editor', () => {
     await page.getByText('SKU 规格 (2)').waitFor();
     const stock = page.getByLabel('SKU #2 库存');
     await stock.fill('37');
-    await stock.press('Tab');
+    await stock.press('Enter');
     await page.getByText('SKU 库存已更新').waitFor();
     await expect
       .poll(async () => {

@@ -37,7 +37,8 @@ export interface ManoManoSkuTableProps {
 
 type Dialog = 'price' | 'stock' | 'ean' | null;
 
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => event.currentTarget.blur();
+// The number input hears its keys on its frame: the input itself is the event's target.
+const leaveOnEnter = (event: KeyboardEvent<HTMLElement>) => (event.target as HTMLElement).blur();
 const numberOr0 = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
