@@ -8,12 +8,18 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { ManoManoProductsFrame } from '../list/ManoManoProductsFrame';
+import { MANOMANO_SKU_CELLS } from '../skuEdits/skuCellEdits';
+import { SkuFieldBatchDialog } from '../skuEdits/SkuFieldBatchDialog';
+import { openSkuFieldBatchDialog } from '../skuEdits/skuFieldBatch';
 import { ManoManoWorkspaceProvider } from '../state/ManoManoWorkspaceContext';
 import { createManoManoWorkspace, type ManoManoPageSeams, type ManoManoWorkspace } from '../state/workspace';
 import { useManoManoProductsPage } from './useManoManoProductsPage';
 
 /** The services the page's other screens plug in. */
-export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {};
+export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {
+  skuCells: { ...MANOMANO_SKU_CELLS, openFieldDialog: openSkuFieldBatchDialog },
+  dialogs: [SkuFieldBatchDialog],
+};
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
 export function useNewManoManoWorkspace(seams: ManoManoPageSeams = MANOMANO_PAGE_SEAMS): ManoManoWorkspace {
