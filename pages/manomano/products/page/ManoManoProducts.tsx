@@ -10,6 +10,14 @@ import { usePageUi } from '../../../common/pageUi';
 import { ManoManoProductsFrame } from '../list/ManoManoProductsFrame';
 import { MANOMANO_SKU_CELLS } from '../skuEdits/skuCellEdits';
 import { SkuFieldBatchDialog } from '../skuEdits/SkuFieldBatchDialog';
+import { PriceStockDialogs } from '../skuEdits/PriceStockDialogs';
+import {
+  clearRemovedProductsFromTools,
+  followProductPatch,
+  openBatchPriceDialog,
+  openProductPriceDialog,
+  openProductStockDialog,
+} from '../skuEdits/priceStockBatch';
 import { openSkuFieldBatchDialog } from '../skuEdits/skuFieldBatch';
 import { ManoManoWorkspaceProvider } from '../state/ManoManoWorkspaceContext';
 import { createManoManoWorkspace, type ManoManoPageSeams, type ManoManoWorkspace } from '../state/workspace';
@@ -18,7 +26,11 @@ import { useManoManoProductsPage } from './useManoManoProductsPage';
 /** The services the page's other screens plug in. */
 export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {
   skuCells: { ...MANOMANO_SKU_CELLS, openFieldDialog: openSkuFieldBatchDialog },
-  dialogs: [SkuFieldBatchDialog],
+  skuBatchDialogs: { openPrice: openProductPriceDialog, openStock: openProductStockDialog },
+  tools: { batchPrice: { run: openBatchPriceDialog } },
+  forgetDeletedProducts: clearRemovedProductsFromTools,
+  onProductPatched: followProductPatch,
+  dialogs: [SkuFieldBatchDialog, PriceStockDialogs],
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
