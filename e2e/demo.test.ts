@@ -393,11 +393,12 @@ describe('npm run demo', () => {
     await again.getByRole('button', { name: 'SKU 信息' }).click();
     const salePrices = again.getByRole('spinbutton', { name: '台币售价' });
     await salePrices.first().waitFor();
+    // the anchor scrolls smoothly: each field is in view once the scroll has settled
     for (const input of [
       ...(await salePrices.all()),
       ...(await again.getByRole('spinbutton', { name: '库存' }).all()),
     ])
-      expect(await hitsItself(input)).toBe(true);
+      await expect.poll(() => hitsItself(input), { timeout: 15_000 }).toBe(true);
     await salePrices.first().fill('588');
     await salePrices.first().press('Enter');
     await message('SKU 台币售价已更新').waitFor();

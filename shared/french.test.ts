@@ -5,6 +5,8 @@ import {
   buildFrenchContentRequest,
   buildFrenchSkuDescription,
   cleanFrenchContent,
+  containsCjkDeep,
+  containsCjkText,
   frenchAsciiInstruction,
   toAsciiFrench,
   withFrenchAsciiInstruction,
@@ -205,5 +207,19 @@ describe('buildFrenchSkuDescription', () => {
     expect(buildFrenchSkuDescription(sixty.slice(1), 'fb')).toBe(
       `${sixty.slice(1)}\nfb\n${FRENCH_DESCRIPTION_CLOSING}`,
     );
+  });
+});
+
+describe('containsCjkText and containsCjkDeep', () => {
+  it.each([
+    ['Lampe', false],
+    ['Lampe 台', true],
+    ['\uF900', true],
+    ['\u3041', false],
+    [{ a: [{ b: 'x' }, { c: ['灯'] }] }, true],
+    [{ a: [1, true, null] }, false],
+  ])('%j', (value, expected) => {
+    expect(containsCjkDeep(value)).toBe(expected);
+    if (typeof value === 'string') expect(containsCjkText(value)).toBe(expected);
   });
 });

@@ -120,6 +120,19 @@ export const FRENCH_DESCRIPTION_CLOSING =
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 
+/** Whether a text holds a Chinese character (what a French text must not). */
+export function containsCjkText(value: unknown): boolean {
+  return typeof value === 'string' && CJK.test(value);
+}
+
+/** `containsCjkText` over a text, a list's elements or an object's values, at any depth. */
+export function containsCjkDeep(value: unknown): boolean {
+  if (typeof value === 'string') return CJK.test(value);
+  if (Array.isArray(value)) return value.some(containsCjkDeep);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(containsCjkDeep);
+  return false;
+}
+
 function plainText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);

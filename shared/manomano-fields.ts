@@ -147,3 +147,125 @@ export function normalizeManoManoField(
     options: acceptedValuesOf(record).map(normalizeOption),
   };
 }
+
+// ---- the listing's reading of field definitions (the offer precheck and the batch category dialog) ----
+
+/** The field items of an answer, under the names the listing pages use. */
+export const readManoManoFieldList = fieldItemsOf;
+
+/** A field's code, '' when it has none. */
+export function manoManoFieldCode(item: unknown): string {
+  return isRecord(item) ? firstScalarText(item, FIELD_CODE_KEYS).trim() : '';
+}
+
+/** A field's label, else its code. */
+export function manoManoFieldLabel(item: unknown): string {
+  return fieldLabelOf(item, manoManoFieldCode(item)).trim();
+}
+
+export const isMandatoryManoManoField = fieldRequiredOf;
+
+const blank = (value: unknown) => scalarText(value).trim() === '';
+
+/** Whether a saved field map holds a value under the code: a non-blank text, list entry or option. */
+export function hasManoManoFieldValue(values: unknown, code: string): boolean {
+  if (!isRecord(values) || !code) return false;
+  const value = values[code];
+  if (Array.isArray(value)) return value.some((entry) => !blank(entry));
+  if (isRecord(value)) return ['value', 'id', 'code', 'name'].some((key) => !blank(value[key]));
+  return !blank(value);
+}
+
+/** One SKU of an offer item as the required-field check reads it. */
+export interface OfferCheckSku {
+  sellerSku?: string;
+  ean?: string;
+  manufacturerPartNumber?: string;
+  price?: number;
+  retailPrice?: number;
+  stock?: number;
+  minQuantity?: number;
+  increment?: number;
+  shippingTime?: string;
+  carrier?: string;
+  carrierGrid1?: string;
+  displayWeight?: number;
+}
+
+/** What the required-field check reads of an offer item. */
+export interface OfferCheckItem {
+  title?: string;
+  description?: string;
+  ean?: string;
+  manufacturerPartNumber?: string;
+  brand?: string;
+  brandName?: string;
+  images?: readonly string[];
+  currency?: string;
+  categoryId?: string;
+  categoryName?: string;
+  displayWeight?: number;
+  skus?: readonly OfferCheckSku[];
+}
+
+const filledText = (value: unknown) => !blank(value);
+const above0 = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+type ItemRule = (item: OfferCheckItem) => boolean;
+
+/** Every SKU passes, and there is one at least. */
+const everySku =
+  (test: (sku: OfferCheckSku, item: OfferCheckItem) => boolean): ItemRule =>
+  (item) =>
+    (item.skus ?? []).length > 0 && (item.skus ?? []).every((sku) => test(sku, item));
+
+/** Fields the offer file fills itself, by key: satisfied without a saved value when the item has them. */
+const BUILT_IN_FIELDS: Record<string, ItemRule> = {
+  sku: everySku((sku) => filledText(sku.sellerSku)),
+  ean: (item) => filledText(item.ean) || everySku((sku) => filledText(sku.ean))(item),
+  sku_manufacturer: (item) =>
+    filledText(item.manufacturerPartNumber) ||
+    everySku((sku) => filledText(sku.manufacturerPartNumber) || filledText(sku.sellerSku))(item),
+  title: (item) => filledText(item.title),
+  description: (item) => filledText(item.description),
+  brand: (item) => filledText(item.brand) || filledText(item.brandName),
+  image_1: (item) => filledText(item.images?.[0]),
+  price: everySku((sku) => above0(sku.price)),
+  product_price_vat_inc: everySku((sku) => above0(sku.price)),
+  retail_price_vat_inc: everySku((sku) => above0(sku.retailPrice ?? sku.price)),
+  stock: everySku((sku) => typeof sku.stock === 'number' && sku.stock >= 0),
+  quantity: everySku((sku) => typeof sku.stock === 'number' && sku.stock >= 0),
+  min_quantity: everySku((sku) => above0(sku.minQuantity ?? 1)),
+  increment: everySku((sku) => above0(sku.increment ?? 1)),
+  currency: (item) => scalarText(item.currency).toUpperCase() === 'EUR',
+  mm_category_id: (item) => filledText(item.categoryId),
+  merchant_category: (item) => filledText(item.categoryName),
+  shipping_time: everySku((sku) => filledText(sku.shippingTime)),
+  shipping_time_carrier_grid_1: everySku((sku) => filledText(sku.shippingTime)),
+  carrier: everySku((sku) => filledText(sku.carrier)),
+  carrier_grid_1: everySku((sku) => filledText(sku.carrierGrid1) || filledText(sku.carrier)),
+  displayweight: everySku((sku, item) => above0(sku.displayWeight ?? item.displayWeight ?? 1)),
+};
+
+/** The key a field is known by in the table above: its name, else its code, lower case. */
+function builtInKeyOf(field: unknown): string {
+  const named = isRecord(field) ? firstScalarText(field, ['name', 'field_name', 'fieldName']) : '';
+  return (named || manoManoFieldCode(field)).trim().toLowerCase();
+}
+
+/**
+ * Whether a required field is met: a saved value under its code, else what the offer file fills in for
+ * it (a field the file does not fill needs a saved value).
+ */
+export function isManoManoFieldSatisfied(
+  field: unknown,
+  values: unknown,
+  item: OfferCheckItem,
+  _scope: ManoManoFieldScope,
+): boolean {
+  if (hasManoManoFieldValue(values, manoManoFieldCode(field))) return true;
+  const rule = Object.hasOwn(BUILT_IN_FIELDS, builtInKeyOf(field))
+    ? BUILT_IN_FIELDS[builtInKeyOf(field)]
+    : undefined;
+  return rule ? rule(item) : false;
+}

@@ -56,7 +56,16 @@ export function usePageUi(): PageUi {
   return useMemo<PageUi>(() => {
     const show = (type: MessageKind) => (content: string, key?: string, duration?: number) => {
       // A loading message stays until the next one of its key (or a destroy) replaces it.
-      void message.open({ type, content, key, duration: duration ?? (type === 'loading' ? 0 : undefined) });
+      // A message of several lines (a list of failures) shows them one per line.
+      const shown = content.includes('\n')
+        ? createElement('span', { style: { whiteSpace: 'pre-line' } }, content)
+        : content;
+      void message.open({
+        type,
+        content: shown,
+        key,
+        duration: duration ?? (type === 'loading' ? 0 : undefined),
+      });
     };
     return {
       message: {

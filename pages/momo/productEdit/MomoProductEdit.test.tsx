@@ -176,6 +176,25 @@ describe('SKU cells', () => {
   });
 });
 
+describe('the batch option dialog', () => {
+  it('numbers every SKU in order after a refused empty keyword, and writes all rows', async () => {
+    const t = await openEditor();
+    const user = userEvent.setup();
+    const table = screen.getByText('SKU 规格 (2)').closest('.ant-card') as HTMLElement;
+    await user.click(within(table).getAllByText('规格', { selector: 'button span' })[0]);
+    const dialog = (await screen.findByText('批量修改 规格')).closest('.ant-modal') as HTMLElement;
+    await user.click(within(dialog).getByText('应用').closest('button')!);
+    expect(await screen.findByText('请输入要替换的关键字')).toBeTruthy();
+    expect(t.transport.callsOf('momoProducts:update')).toEqual([]);
+
+    await user.click(within(dialog).getByText('按序号后缀'));
+    expect(within(dialog).getByText('会按当前 SKU 顺序追加 1、2、3...')).toBeTruthy();
+    await user.click(within(dialog).getByText('应用').closest('button')!);
+    expect(await screen.findByText('规格已批量更新')).toBeTruthy();
+    expect((t.stored().variants as JsonMap[]).map((v) => v.spec)).toEqual(['-1', '-2']);
+  });
+});
+
 function fireClose() {
   act(() => screen.getByText('关闭编辑器').click());
 }

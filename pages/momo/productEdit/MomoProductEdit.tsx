@@ -5,14 +5,15 @@
  * body with a scrolling form above the footer's "保存".
  */
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { App, Button, Card, Col, ConfigProvider, Flex, Form, Input, Row } from 'antd';
+import { App, Button, Card, Col, ConfigProvider, Flex, Form, Input, Row, Spin } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Id } from '../../../shared/contract';
 import { isRecord, type JsonMap } from '../../../shared/values';
 import { findMember, requireMember } from '../../common/desktopApi';
 import { failureText } from '../../common/failureText';
 import { PageSpinner } from '../../common/PageSpinner';
-import { memberQuery, useDebouncedCallback } from '../../common/pageData';
+import { memberQuery, useDebouncedCallback, useMemberQuery } from '../../common/pageData';
+import { categoriesOf } from '../../editors/categoryPickerRules';
 import { RemoteCategoryPicker } from '../../editors/RemoteCategoryPicker';
 import { setUploadAttributeValue, type AttributeChange } from '../../editors/components/attributeInput';
 import {
@@ -42,6 +43,8 @@ import {
   catalogCategoryOption,
   currentCategoryOption,
   editorStoreId,
+  lookedUpCategoryOption,
+  mergeCategoryOption,
   EDITOR_TEXTS,
   mergeBrandOptions,
   settingsFormFields,
@@ -261,7 +264,16 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
 
   // ---- save ----
 
-  const categoryOption = currentCategoryOption(picked, categoryId, product);
+  // The code's catalogue entry (the picker asks the same query for its label) names the category saved.
+  const lookup = useMemberQuery((api) => api.momo.listLocalCategories, [storeId, { code: categoryId }], {
+    enabled: storeId !== '' && categoryId !== '',
+    read: categoriesOf,
+  });
+  const knownCategories = useMemo(
+    () => mergeCategoryOption(picked, lookedUpCategoryOption(lookup.data, categoryId)),
+    [picked, lookup.data, categoryId],
+  );
+  const categoryOption = currentCategoryOption(knownCategories, categoryId, product);
 
   async function save() {
     setSaving(true);
@@ -305,92 +317,97 @@ export function MomoProductEdit({ productId, onSaved }: MomoProductEditProps) {
     <ConfigProvider button={{ autoInsertSpace: false }}>
       <Flex vertical style={{ height: '100%' }}>
         <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          <Card title="商品编辑" size="small">
-            <Form form={form} layout="vertical" onFinish={() => void save()}>
-              <Row gutter={16}>
-                <Col xs={24} lg={6}>
-                  <Form.Item name="description" label="商品详细介绍">
-                    <Input.TextArea rows={6} placeholder="请输入商品描述" />
-                  </Form.Item>
-                  <MomoDetailImagesCard tools={images} />
-                </Col>
-                <Col xs={24} lg={18} id="momo-workspace-fields">
-                  <Row gutter={16}>
-                    <Col xs={24} md={12}>
-                      <Form.Item
-                        name="title"
-                        label="商品标题"
-                        rules={[{ required: true, message: '请输入商品标题' }]}
-                      >
+          {/* the reload after a save keeps the form in view under a spinner */}
+          <Spin spinning={loading}>
+            <Card title="商品编辑" size="small">
+              <Form form={form} layout="vertical" onFinish={() => void save()}>
+                <Row gutter={16}>
+                  <Col xs={24} lg={6}>
+                    <Form.Item name="description" label="商品详细介绍">
+                      <Input.TextArea rows={6} placeholder="请输入商品描述" />
+                    </Form.Item>
+                    <MomoDetailImagesCard tools={images} />
+                  </Col>
+                  <Col xs={24} lg={18} id="momo-workspace-fields">
+                    <Row gutter={16}>
+                      <Col xs={24} md={12}>
+                        <Form.Item
+                          name="title"
+                          label="商品标题"
+                          rules={[{ required: true, message: '请输入商品标题' }]}
+                        >
+                          <Input />
+                        </Form.Item>
+                      </Col>
+                      <Col xs={24} md={12}>
+                        <Form.Item name="category_id" label="momo 类目">
+                          <RemoteCategoryPicker
+                            platform="momo"
+                            storeId={storeId || null}
+                            onSelect={(category) => {
+                              const option = catalogCategoryOption(category);
+                              if (option)
+                                setPicked((known) => [
+                                  ...known.filter((o) => o.value !== option.value),
+                                  option,
+                                ]);
+                            }}
+                          />
+                        </Form.Item>
+                      </Col>
+                    </Row>
+                    <Flex vertical gap="middle">
+                      <MomoAttributesCard
+                        rows={attributeRows}
+                        loading={attributes.isFetching}
+                        error={attributeError}
+                        hasCategory={categoryId !== ''}
+                        onChange={changeAttribute}
+                      />
+                      <MomoFeatureCard />
+                      <MomoAdBrandCard
+                        adImage={images.adImage}
+                        onOpenAdImage={images.openAdImage}
+                        brands={brands}
+                        brandLoading={brandLoading}
+                        onBrandFocus={() => void searchBrands('', true)}
+                        onBrandSearch={typedBrandSearch}
+                        onBrandChange={(option) =>
+                          form.setFieldsValue({ web_brand_name: option ? option.label || option.value : '' })
+                        }
+                      />
+                      <MomoSkuTable
+                        sku={sku}
+                        optionFields={optionFields}
+                        optionNames={optionNames}
+                        product={product}
+                        renderImage={(row, i) => (
+                          <MomoEditorSkuImageCell tools={images} row={row} index={i} />
+                        )}
+                      />
+                      <div id="momo-workspace-images">
+                        <MomoMainImagesCard tools={images} />
+                      </div>
+                    </Flex>
+                    {[
+                      'web_brand_name',
+                      'images_text',
+                      'ad_image_url',
+                      'detail_images_text',
+                      'attributes_text',
+                      'standard_attributes_text',
+                      'variants_text',
+                      'upload_attributes_text',
+                    ].map((name) => (
+                      <Form.Item key={name} name={name} hidden>
                         <Input />
                       </Form.Item>
-                    </Col>
-                    <Col xs={24} md={12}>
-                      <Form.Item name="category_id" label="momo 类目">
-                        <RemoteCategoryPicker
-                          platform="momo"
-                          storeId={storeId || null}
-                          onSelect={(category) => {
-                            const option = catalogCategoryOption(category);
-                            if (option)
-                              setPicked((known) => [
-                                ...known.filter((o) => o.value !== option.value),
-                                option,
-                              ]);
-                          }}
-                        />
-                      </Form.Item>
-                    </Col>
-                  </Row>
-                  <Flex vertical gap="middle">
-                    <MomoAttributesCard
-                      rows={attributeRows}
-                      loading={attributes.isFetching}
-                      error={attributeError}
-                      hasCategory={categoryId !== ''}
-                      onChange={changeAttribute}
-                    />
-                    <MomoFeatureCard />
-                    <MomoAdBrandCard
-                      adImage={images.adImage}
-                      onOpenAdImage={images.openAdImage}
-                      brands={brands}
-                      brandLoading={brandLoading}
-                      onBrandFocus={() => void searchBrands('', true)}
-                      onBrandSearch={typedBrandSearch}
-                      onBrandChange={(option) =>
-                        form.setFieldsValue({ web_brand_name: option ? option.label || option.value : '' })
-                      }
-                    />
-                    <MomoSkuTable
-                      sku={sku}
-                      optionFields={optionFields}
-                      optionNames={optionNames}
-                      product={product}
-                      renderImage={(row, i) => <MomoEditorSkuImageCell tools={images} row={row} index={i} />}
-                    />
-                    <div id="momo-workspace-images">
-                      <MomoMainImagesCard tools={images} />
-                    </div>
-                  </Flex>
-                  {[
-                    'web_brand_name',
-                    'images_text',
-                    'ad_image_url',
-                    'detail_images_text',
-                    'attributes_text',
-                    'standard_attributes_text',
-                    'variants_text',
-                    'upload_attributes_text',
-                  ].map((name) => (
-                    <Form.Item key={name} name={name} hidden>
-                      <Input />
-                    </Form.Item>
-                  ))}
-                </Col>
-              </Row>
-            </Form>
-          </Card>
+                    ))}
+                  </Col>
+                </Row>
+              </Form>
+            </Card>
+          </Spin>
           {images.editor}
         </div>
         <Flex justify="end" style={{ paddingTop: 12 }}>

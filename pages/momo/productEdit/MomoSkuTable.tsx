@@ -1,15 +1,15 @@
 /**
  * The card "SKU 规格 (<n>)" of the momo product editor: one row per SKU with its image, option values,
- * purchase price, Taiwan-dollar sale and market prices and stock, a delete per row, and the batch sale
- * price and stock dialogs behind the column headers.
+ * purchase price, Taiwan-dollar sale and market prices and stock, a delete per row, and the batch option,
+ * sale price and stock dialogs behind the column headers.
  */
-import { Button, Card, InputNumber, Table, Typography } from 'antd';
+import { App, Button, Card, InputNumber, Table, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { BufferedInput } from '../../common/BufferedInput';
 import { purchaseFieldColumnTitle } from '../../editors/productView';
 import { getSkuOptionValue, getSkuSpecLabelForMomo, type MomoSkuRow } from '../editorModel';
-import { MomoBatchSalePriceDialog, MomoBatchStockDialog } from './MomoBatchDialogs';
+import { MomoBatchOptionDialog, MomoBatchSalePriceDialog, MomoBatchStockDialog } from './MomoBatchDialogs';
 import { SKU_TABLE_TEXTS, type SkuCellField } from './skuTableRules';
 import type { MomoSkuRows } from './useMomoSkuRows';
 
@@ -23,15 +23,28 @@ export interface MomoSkuTableProps {
   renderImage: (row: MomoSkuRow, index: number) => ReactNode;
 }
 
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => event.currentTarget.blur();
+// The number input hears its keys on its frame, so the key's own target is the input to leave.
+const leaveOnEnter = (event: KeyboardEvent<HTMLElement>) => (event.target as HTMLElement).blur();
 const numberOr0 = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 };
 
 export function MomoSkuTable({ sku, optionFields, optionNames, product, renderImage }: MomoSkuTableProps) {
+  const { message } = App.useApp();
   const [dialog, setDialog] = useState<'salePrice' | 'stock' | null>(null);
+  const [optionDialog, setOptionDialog] = useState<string | null>(null);
   const { rows } = sku;
+  const openNumberDialog = (which: 'salePrice' | 'stock') => {
+    if (rows.length > 0) setDialog(which);
+    else
+      message.warning(which === 'salePrice' ? SKU_TABLE_TEXTS.noSalePriceRows : SKU_TABLE_TEXTS.noStockRows);
+  };
+  const optionHeader = (name: string, title: ReactNode) => (
+    <Button type="link" size="small" onClick={() => setOptionDialog(name)}>
+      {title}
+    </Button>
+  );
 
   const numberCell = (field: SkuCellField, max?: number) =>
     function NumberCell(_: unknown, row: MomoSkuRow, index: number) {
@@ -71,7 +84,7 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
           const name = optionNames[i] ?? '';
           return {
             key: `option-${name}`,
-            title: purchaseFieldColumnTitle(field, rows, optionNames, product),
+            title: optionHeader(name, purchaseFieldColumnTitle(field, rows, optionNames, product)),
             width: 180,
             render: optionCell(name, (row) => getSkuOptionValue(row, name, optionNames, product)),
           };
@@ -81,7 +94,7 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
             ? [
                 {
                   key: 'option-颜色',
-                  title: '颜色',
+                  title: optionHeader('颜色', '颜色'),
                   width: 120,
                   render: optionCell('颜色', (row) => getSkuSpecLabelForMomo(row).first || '-'),
                 },
@@ -89,7 +102,7 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
             : []),
           {
             key: 'option-规格',
-            title: '规格',
+            title: optionHeader('规格', '规格'),
             width: 140,
             render: optionCell('规格', (row) => getSkuSpecLabelForMomo(row).second || '-'),
           },
@@ -103,7 +116,7 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
     {
       key: 'salePrice',
       title: (
-        <Button type="link" size="small" onClick={() => setDialog('salePrice')}>
+        <Button type="link" size="small" onClick={() => openNumberDialog('salePrice')}>
           台币售价 NT$
         </Button>
       ),
@@ -114,7 +127,7 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
     {
       key: 'stock',
       title: (
-        <Button type="link" size="small" onClick={() => setDialog('stock')}>
+        <Button type="link" size="small" onClick={() => openNumberDialog('stock')}>
           库存
         </Button>
       ),
@@ -158,6 +171,11 @@ export function MomoSkuTable({ sku, optionFields, optionNames, product, renderIm
         rows={rows}
         onApply={(operation, value) => sku.changeSalePrices(operation, value)}
         onClose={() => setDialog(null)}
+      />
+      <MomoBatchOptionDialog
+        name={optionDialog}
+        onApply={(edit) => sku.changeOptions(edit, optionNames, product)}
+        onClose={() => setOptionDialog(null)}
       />
       <MomoBatchStockDialog
         open={dialog === 'stock'}

@@ -109,6 +109,30 @@ export function catalogCategoryOption(category: unknown): MomoCategoryOption | u
 }
 
 /**
+ * A catalogue answer's option merged into the known ones: it replaces an option of the same code whose
+ * label is only the code, or any when its own label says more than the code; otherwise it is added.
+ */
+export function mergeCategoryOption(
+  options: readonly MomoCategoryOption[],
+  option: MomoCategoryOption | undefined,
+): MomoCategoryOption[] {
+  if (!option) return [...options];
+  const at = options.findIndex((o) => o.value === option.value);
+  if (at < 0) return [...options, option];
+  const known = options[at];
+  const says = (o: MomoCategoryOption) => o.label !== '' && o.label !== o.value;
+  if (!says(known) || says(option)) return options.map((o, i) => (i === at ? option : o));
+  return [...options];
+}
+
+/** The option of the catalogue category whose code (else id) is the code; none when none matches. */
+export function lookedUpCategoryOption(found: unknown, code: string): MomoCategoryOption | undefined {
+  const list = Array.isArray(found) ? found : [];
+  const match = list.find((c) => isRecord(c) && firstTrimmed(c.code, c.id) === code);
+  return catalogCategoryOption(match);
+}
+
+/**
  * The current category option: the known option of the form's category, else the product's own when the
  * category is the product's, else the bare code.
  */

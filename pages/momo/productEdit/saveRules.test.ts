@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildMomoAttributeFields } from '../categoryAttributes';
 import { productToFormValuesForMomo } from '../editorModel';
-import { catalogCategoryOption, currentCategoryOption } from './editorRules';
+import {
+  catalogCategoryOption,
+  currentCategoryOption,
+  lookedUpCategoryOption,
+  mergeCategoryOption,
+} from './editorRules';
 import { buildMomoProductPatch, buildMomoSettingsPayload, featureContentOf, savedAdImage } from './saveRules';
 
 const u = (name: string) => `https://img.test/${name}.jpg`;
@@ -91,6 +96,41 @@ describe('the current category option', () => {
       categoryOption: currentCategoryOption([picked], '3001', PRODUCT),
     });
     expect(patch.category_name).toBe('餐具');
+  });
+});
+
+describe('the category found by its code', () => {
+  const found = [
+    { code: '30011', name: '別的', path_string: '家居 > 別的' },
+    { code: '3001', name: '餐具', path_string: '家居 > 餐具' },
+  ];
+  const bare = { value: '3001', label: '3001' };
+  const named = { value: '3001', label: '我的餐具', name: '我的餐具' };
+  it('is the entry of exactly that code', () => {
+    expect(lookedUpCategoryOption(found, '3001')).toMatchObject({ label: '家居 > 餐具', name: '餐具' });
+    expect(lookedUpCategoryOption(found, '9')).toBeUndefined();
+    expect(lookedUpCategoryOption(null, '3001')).toBeUndefined();
+  });
+
+  it.each([
+    ['is added when the code is not known', [], { value: '3001', label: '家居 > 餐具' }, '家居 > 餐具'],
+    [
+      'replaces a known label that is only the code',
+      [bare],
+      { value: '3001', label: '家居 > 餐具' },
+      '家居 > 餐具',
+    ],
+    [
+      'replaces a named one with its own name',
+      [named],
+      { value: '3001', label: '家居 > 餐具' },
+      '家居 > 餐具',
+    ],
+    ['keeps a named one when it says only the code', [named], bare, '我的餐具'],
+  ])('%s', (_, known, option, label) => {
+    const merged = mergeCategoryOption(known, option);
+    expect(merged).toHaveLength(1);
+    expect(merged[0].label).toBe(label);
   });
 });
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../shared/values';
 import { createSkuCellWrites } from '../../editors/skuCellWrites';
 import {
-  batchSalePriceRows,
+  batchOptionRows,
   rowsFromAnswer,
-  salePriceChangeRefusal,
   skuCellPatch,
   skuRefOf,
   withSkuCellValue,
+  type OptionEdit,
   type SkuCellField,
 } from './skuTableRules';
 
@@ -52,26 +53,6 @@ describe('rowsFromAnswer', () => {
     expect(rowsFromAnswer({ skus: [{ ...row, stock: 9 }] }, fallback, 20)[0].stock).toBe(9);
     expect(rowsFromAnswer({ variants: [] }, fallback, 20)).toEqual(fallback);
     expect(rowsFromAnswer(undefined, [], 20)).toEqual([]);
-  });
-});
-
-describe('batch sale price', () => {
-  it('multiplies, rounds and derives the market price anew', () => {
-    expect(batchSalePriceRows([{ salePrice: 99, custPrice: 1 }], 'multiply', 1.15, 20)).toEqual([
-      { salePrice: 114, custPrice: 137 },
-    ]);
-    expect(batchSalePriceRows([{ salePrice: 'x' }], 'subtract', 5, 20)).toEqual([
-      { salePrice: 0, custPrice: 0 },
-    ]);
-  });
-
-  it.each([
-    ['divide', 0, '除数不能为 0'],
-    ['add', Number.NaN, '请输入有效数值'],
-    ['add', '3', '请输入有效数值'],
-    ['divide', 2, undefined],
-  ] as const)('%s by %j is refused with %j', (operation, value, refusal) => {
-    expect(salePriceChangeRefusal(operation, value)).toBe(refusal);
   });
 });
 
@@ -136,5 +117,36 @@ describe('createSkuCellWrites', () => {
     cells.schedule(0, 'custPrice', []);
     await vi.advanceTimersByTimeAsync(500);
     expect(failed).toHaveBeenCalledWith(new Error('SKU 已变化，请刷新后重试'), 'custPrice');
+  });
+});
+
+describe('batchOptionRows', () => {
+  const rows: JsonMap[] = [
+    {
+      skuId: 'a',
+      purchase_attributes: [
+        { attributeTypeName: '颜色', attributeValueName: '红色' },
+        { attributeTypeName: '尺码', attributeValueName: 'S' },
+      ],
+    },
+    { skuId: 'b' },
+  ];
+  it.each<[string, OptionEdit, string[]]>([
+    [
+      'replace, every occurrence, in Traditional script',
+      { name: '颜色', mode: 'replace', keyword: '色', text: '红' },
+      ['紅紅', '-'],
+    ],
+    ['prepend', { name: '颜色', mode: 'prepend', keyword: '', text: '新' }, ['新紅色', '新-']],
+    ['append, trimmed', { name: '规格', mode: 'append', keyword: '', text: '号 ' }, ['S號', '-號']],
+    [
+      'a number after each, in SKU order',
+      { name: '规格', mode: 'appendSequence', keyword: '', text: 'x' },
+      ['S1', '-2'],
+    ],
+  ])('%s', (_, edit, expected) => {
+    const next = batchOptionRows(rows, edit, [], {});
+    const field = edit.name === '颜色' ? 'color' : 'spec';
+    expect(next.map((row) => row[field])).toEqual(expected);
   });
 });

@@ -1,15 +1,21 @@
 /**
  * The rules of the momo editor's SKU table: an entered price or stock normalised into the rows, the patch a
- * cell writes, the reference a store write addresses a SKU by, the rows taken back from a store answer and
- * the batch sale price change. Pure.
+ * cell writes, the reference a store write addresses a SKU by, and the rows taken back from a store
+ * answer. Pure; the batch sale price change is ../skuPriceRules.
  */
-import { skuRefOf } from '../../editors/skuCellWrites';
-import type { JsonMap } from '../../editors/productView';
-import { applyNumberOperation } from '../../products/batchDialogs/skuTools/priceRules';
+import { firstTrimmed, type JsonMap } from '../../editors/productView';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
-import { normalizeSkuRowsForMomo, type MomoSkuRow } from '../editorModel';
+import { applyTextOperation } from '../../common/textOperation';
+import {
+  getSkuOptionValue,
+  getSkuSpecLabelForMomo,
+  normalizeSkuRowsForMomo,
+  setSkuOptionValue,
+  type MomoSkuRow,
+} from '../editorModel';
 import { marketPriceFromSalePrice, roundPriceForMomo } from '../listSkuHelpers';
+import { skuRefOf } from '../../editors/skuCellWrites';
 
 export type SkuCellField = 'salePrice' | 'custPrice' | 'stock';
 
@@ -25,12 +31,13 @@ export const SKU_TABLE_TEXTS = {
   optionFailed: (name: string) => `保存${name}失败`,
   deleted: 'SKU 已删除',
   deleteFailed: '删除 SKU 失败',
-  invalidValue: '请输入有效数值',
-  divideByZero: '除数不能为 0',
   salePriceDone: 'SKU 台币售价已批量更新',
   salePriceFailed: '批量修改 SKU 台币售价失败',
   noSalePriceRows: '当前没有可修改台币售价的 SKU',
   noStockRows: '当前没有可修改库存的 SKU',
+  noReplaceKeyword: '请输入要替换的关键字',
+  optionsDone: (name: string) => `${name}已批量更新`,
+  optionsFailed: (name: string) => `批量修改${name}失败`,
   empty: '暂无 SKU',
 } as const;
 
@@ -91,34 +98,37 @@ export function rowsFromAnswer(
   return rows.length === 0 && fallback.length > 0 ? [...fallback] : rows;
 }
 
-export type SalePriceOperation = 'add' | 'subtract' | 'multiply' | 'divide';
+export type OptionEditMode = 'replace' | 'prepend' | 'append' | 'appendSequence';
 
-export const SALE_PRICE_OPERATIONS: ReadonlyArray<{ value: SalePriceOperation; label: string }> = [
-  { value: 'add', label: '加' },
-  { value: 'subtract', label: '减' },
-  { value: 'multiply', label: '乘' },
-  { value: 'divide', label: '除' },
+export const OPTION_EDIT_MODES: ReadonlyArray<{ value: OptionEditMode; label: string }> = [
+  { value: 'replace', label: '关键字替换' },
+  { value: 'prepend', label: '前缀追加' },
+  { value: 'append', label: '后缀追加' },
+  { value: 'appendSequence', label: '按序号后缀' },
 ];
 
-/** Why a batch sale price value is refused; undefined when it can be applied. */
-export function salePriceChangeRefusal(operation: SalePriceOperation, value: unknown): string | undefined {
-  const n = typeof value === 'number' ? value : Number.NaN;
-  if (!Number.isFinite(n)) return SKU_TABLE_TEXTS.invalidValue;
-  return operation === 'divide' && n === 0 ? SKU_TABLE_TEXTS.divideByZero : undefined;
+export interface OptionEdit {
+  name: string;
+  mode: OptionEditMode;
+  keyword: string;
+  text: string;
 }
 
-/** Every sale price through the operation by the price rule, each market price derived from it anew. */
-export function batchSalePriceRows<R extends JsonMap>(
+/**
+ * Every row's value of the option through the text operation (replace is plain text, every occurrence;
+ * the sequence counts from 1). A row without a value of its own starts from its first ("颜色") or second
+ * option label, else "-"; the new value is trimmed and written in Traditional script.
+ */
+export function batchOptionRows<R extends JsonMap>(
   rows: readonly R[],
-  operation: SalePriceOperation,
-  value: number,
-  markupPercent: unknown,
+  { name, mode, keyword, text }: OptionEdit,
+  optionNames: readonly string[],
+  product: unknown,
 ): R[] {
-  return rows.map((row) => {
-    const base = Number(row.salePrice);
-    const salePrice = roundPriceForMomo(
-      applyNumberOperation(Number.isFinite(base) ? base : 0, operation, value),
-    );
-    return { ...row, salePrice, custPrice: marketPriceFromSalePrice(salePrice, markupPercent) };
+  return rows.map((row, i) => {
+    const own = getSkuOptionValue(row, name, optionNames, product);
+    const labels = getSkuSpecLabelForMomo(row);
+    const base = own || (name === '颜色' ? labels.first : labels.second) || '-';
+    return setSkuOptionValue(row, name, applyTextOperation(base, mode, keyword, text, i), optionNames);
   });
 }

@@ -13,15 +13,15 @@ import type { JsonMap } from '../../editors/productView';
 import { setSkuOptionValue, type MomoSkuRow } from '../editorModel';
 import { formatMomoJson } from '../formRules';
 import { createSkuCellWrites } from '../../editors/skuCellWrites';
+import { batchSalePriceRows, salePriceChangeRefusal, type SalePriceOperation } from '../skuPriceRules';
 import {
-  batchSalePriceRows,
+  batchOptionRows,
   rowsFromAnswer,
-  salePriceChangeRefusal,
   skuCellPatch,
   skuRefOf,
   SKU_TABLE_TEXTS,
   withSkuCellValue,
-  type SalePriceOperation,
+  type OptionEdit,
   type SkuCellField,
 } from './skuTableRules';
 
@@ -45,6 +45,8 @@ export interface MomoSkuRows {
   writeAll: (rows: JsonMap[], message?: string) => Promise<void>;
   changeSalePrices: (operation: SalePriceOperation, value: unknown) => Promise<boolean>;
   changeStock: (operation: StockOperation, value: unknown) => Promise<boolean>;
+  /** One option of every row through the dialog's text operation, written with all rows. */
+  changeOptions: (edit: OptionEdit, optionNames: readonly string[], product: unknown) => Promise<boolean>;
   deleteRow: (position: number) => Promise<void>;
   /** Writes the pending cell edits at once. */
   flush: () => Promise<void>;
@@ -164,6 +166,22 @@ export function useMomoSkuRows(options: MomoSkuRowsOptions): MomoSkuRows {
           message.error(text);
         },
       }),
+    changeOptions: async (edit, optionNames, product) => {
+      if (edit.mode === 'replace' && !edit.keyword) {
+        message.warning(SKU_TABLE_TEXTS.noReplaceKeyword);
+        return false;
+      }
+      try {
+        await writeAll(
+          batchOptionRows(current.current, edit, optionNames, product),
+          SKU_TABLE_TEXTS.optionsDone(edit.name),
+        );
+        return true;
+      } catch (error) {
+        message.error(failureText(error, SKU_TABLE_TEXTS.optionsFailed(edit.name)));
+        return false;
+      }
+    },
     deleteRow: async (position) => {
       const row = current.current[position];
       // The other rows' waiting edits go first, while their positions still hold their SKUs.

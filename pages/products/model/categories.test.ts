@@ -81,6 +81,12 @@ describe('mergeCategoryOptions', () => {
     expect(mergeCategoryOptions([real, other], renamed)).toEqual([renamed, other]);
   });
 
+  it('gives an option without a label the later bare code; the labelled ones stay as they were', () => {
+    const unlabelled = { label: '', value: 'C1' };
+    expect(mergeCategoryOptions([unlabelled], bare)).toEqual([bare]);
+    expect(mergeCategoryOptions([real], unlabelled)).toEqual([real]);
+  });
+
   it('skips missing entries and empty values', () => {
     expect(mergeCategoryOptions([null, { label: 'x', value: '' }, real], undefined)).toEqual([real]);
     expect(mergeCategoryOptions('junk', real)).toEqual([real]);

@@ -67,8 +67,8 @@ export function flattenCategoryTree(categories: unknown, out: CategoryOption[] =
 
 /**
  * The options with the extra one merged in, one per value, each in the place of its value's first option.
- * A later option replaces the kept one when the kept label is only the code, or when the later one has a
- * label of its own: a real label never gives way to a bare code.
+ * A later option replaces the kept one when the kept label is empty or only the code, or when the later one
+ * has a label of its own: a real label never gives way to a bare code.
  */
 export function mergeCategoryOptions<O extends { value?: unknown; label?: unknown }>(
   options: readonly (O | null | undefined)[] | unknown,
@@ -89,7 +89,8 @@ export function mergeCategoryOptions<O extends { value?: unknown; label?: unknow
     }
     const keptLabel = trimmed(merged[place].label);
     const label = trimmed(option.label);
-    if (keptLabel === value || (label !== '' && label !== value)) merged[place] = option as O;
+    if (keptLabel === '' || keptLabel === value || (label !== '' && label !== value))
+      merged[place] = option as O;
   }
   return merged;
 }

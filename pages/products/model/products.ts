@@ -39,10 +39,10 @@ export function productMainImageUrl(product: unknown): string {
 
 /** The cleaned value of the product's listing attribute of that name; empty when it has none. */
 /** A listing attribute's name and value in either key form (the bridge sends its records snake_case). */
-export const listingAttributeNameOf = (entry: Record<string, unknown>): string =>
-  cleanText(entry.attributeTypeName) || cleanText(entry.attribute_type_name);
-export const listingAttributeValueOf = (entry: Record<string, unknown>): string =>
-  cleanText(entry.attributeValueName) || cleanText(entry.attribute_value_name);
+export const listingAttributeNameOf = (entry: unknown): string =>
+  isObject(entry) ? cleanText(entry.attributeTypeName) || cleanText(entry.attribute_type_name) : '';
+export const listingAttributeValueOf = (entry: unknown): string =>
+  isObject(entry) ? cleanText(entry.attributeValueName) || cleanText(entry.attribute_value_name) : '';
 
 export function uploadAttributeValueByName(product: unknown, name: unknown): string {
   if (!isObject(product)) return '';
@@ -50,6 +50,6 @@ export function uploadAttributeValueByName(product: unknown, name: unknown): str
   if (!wanted) return '';
   const lists = [product.upload_attributes, product.uploadAttributes, product.attributes];
   const list = lists.map(toAttributeList).find((entries) => entries.length > 0) ?? [];
-  const entry = list.find((item) => isObject(item) && listingAttributeNameOf(item) === wanted);
-  return isObject(entry) ? listingAttributeValueOf(entry) : '';
+  const entry = list.find((item) => listingAttributeNameOf(item) === wanted);
+  return listingAttributeValueOf(entry);
 }

@@ -60,6 +60,29 @@ export function isUploadQuotaUsedUp(quota: UploadQuotaRecord): boolean {
   return quota.available && !quota.unlimited && (quota.remaining ?? 0) <= 0;
 }
 
+/** The quota line of an upload dialog: an error while the day's quota is used up. */
+export interface QuotaBar {
+  type: 'info' | 'error';
+  message: string;
+  description: string;
+}
+
+export function quotaBar(quota: UploadQuotaRecord & { loading: boolean }): QuotaBar {
+  const usedUp = isUploadQuotaUsedUp(quota);
+  const figure = (value: number | null) => (value === null ? '--' : String(value));
+  let message: string;
+  if (quota.loading) message = '正在加载今日上架额度...';
+  else if (quota.unlimited) message = '今日上架限制：不限';
+  else
+    message = `今日上架限制：${figure(quota.limit)}，已上架：${figure(quota.used)}，剩余：${figure(quota.remaining)}`;
+  const description = usedUp
+    ? '今日上架额度已用完，请明天再试或联系管理员调整用户限制。'
+    : quota.message
+      ? `额度信息备注：${quota.message}`
+      : '该额度按当前登录用户维度统计。';
+  return { type: usedUp ? 'error' : 'info', message, description };
+}
+
 /**
  * Reads today's usage and keeps it as the page's quota record, with the loading flag on meanwhile; answers
  * it with `allowed` (no limit, or something left). A failed read keeps the user's own limit without

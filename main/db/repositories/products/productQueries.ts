@@ -249,8 +249,10 @@ export class ProductQueries {
 
   getIds(query: ProductListQuery = {}): number[] {
     const { branches, params } = buildProductListBranches(query);
+    // Every id is read, so no id order is worth walking the wide product rows for: `+id` reads them from
+    // a narrow index and sorts (100k ids in tens of milliseconds rather than hundreds).
     return mergeDescending(
-      branches.map((where, k) => this.idsStatement(where, '', k > 0).all(params) as number[]),
+      branches.map((where) => this.idsStatement(where, '', true).all(params) as number[]),
     );
   }
 

@@ -21,16 +21,17 @@ import {
 import { openSkuFieldBatchDialog } from '../skuEdits/skuFieldBatch';
 import { ManoManoWorkspaceProvider } from '../state/ManoManoWorkspaceContext';
 import { createManoManoWorkspace, type ManoManoPageSeams, type ManoManoWorkspace } from '../state/workspace';
+import { MANOMANO_BATCH_TOOL_DIALOGS, MANOMANO_BATCH_TOOLS } from './toolSeams';
 import { useManoManoProductsPage } from './useManoManoProductsPage';
 
 /** The services the page's other screens plug in. */
 export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {
+  tools: { ...MANOMANO_BATCH_TOOLS, batchPrice: { run: openBatchPriceDialog } },
   skuCells: { ...MANOMANO_SKU_CELLS, openFieldDialog: openSkuFieldBatchDialog },
   skuBatchDialogs: { openPrice: openProductPriceDialog, openStock: openProductStockDialog },
-  tools: { batchPrice: { run: openBatchPriceDialog } },
   forgetDeletedProducts: clearRemovedProductsFromTools,
   onProductPatched: followProductPatch,
-  dialogs: [SkuFieldBatchDialog, PriceStockDialogs],
+  dialogs: [...MANOMANO_BATCH_TOOL_DIALOGS, SkuFieldBatchDialog, PriceStockDialogs],
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */

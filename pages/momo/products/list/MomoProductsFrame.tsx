@@ -2,6 +2,7 @@
 import { theme } from 'antd';
 import { useMomoList } from '../state/useListView';
 import { useMomoWorkspace } from '../state/MomoWorkspaceContext';
+import { MomoImportNotice } from '../importNotice/MomoImportNotice';
 import { FailureReasonDialog } from './FailureReasonDialog';
 import { MomoCategorySider } from './MomoCategorySider';
 import { MomoProductTable } from './MomoProductTable';
@@ -28,6 +29,7 @@ export function MomoProductsFrame() {
           padding: token.paddingSM,
         }}
       >
+        <MomoImportNotice />
         {ListBanner ? <ListBanner /> : null}
         <section
           aria-label="商品列表"

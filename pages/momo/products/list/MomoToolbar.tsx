@@ -27,6 +27,7 @@ function ToolButton({
   busy: boolean;
 }) {
   const { run } = action;
+  const seamBusy = useMomoState((s) => action.busy?.(s) ?? false);
   const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
@@ -36,7 +37,7 @@ function ToolButton({
         danger={action.danger}
         icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
         disabled={action.needsTicks && noTicks}
-        loading={busy}
+        loading={busy || seamBusy}
         onClick={() => void run()}
       >
         {label}

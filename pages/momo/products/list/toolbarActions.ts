@@ -3,6 +3,7 @@
  * of later screens once those plug in) and, where it has one, its permission; a tool on the ticked
  * products is off while none is ticked.
  */
+import type { MomoPageState } from '../state/pageStore';
 import type { MomoToolKey, MomoWorkspace } from '../state/workspace';
 import { deleteTickedMomoProducts } from '../tools/deletes';
 import { regenerateMomoTitles } from '../tools/titles';
@@ -25,6 +26,7 @@ export interface MomoToolbarAction {
   primary?: boolean;
   /** What the tool runs; a tool without one is not shown. */
   run?: () => unknown;
+  busy?: (state: MomoPageState) => boolean;
   /** The label now, for a tool whose label follows the page's state. */
   currentLabel?: () => string;
 }
@@ -69,6 +71,7 @@ export function momoToolbarActions(ws: MomoWorkspace): MomoToolbarAction[] {
       danger: row.danger,
       primary: row.primary,
       run: own[row.key] ?? (seam ? () => seam.run(ws) : undefined),
+      busy: seam?.busy,
       currentLabel: seam?.label ? () => seam.label?.(ws) ?? row.label : undefined,
     };
   });

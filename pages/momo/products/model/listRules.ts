@@ -6,7 +6,6 @@
 import { toText } from '../../../../shared/product-normalizer';
 import { isRecord, type JsonMap } from '../../../../shared/values';
 import { uploadStatusTag, type UploadStatusTag } from '../../../common/uploadStatusTag';
-import { cleanText } from '../../../products/model/text';
 import {
   listingAttributeNameOf,
   listingAttributeValueOf,

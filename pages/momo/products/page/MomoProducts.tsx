@@ -4,8 +4,12 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
+import { MomoSkuBatchDialogs } from '../skuBatch/MomoSkuBatchDialogs';
+import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
+import { MomoWorkspaceModal } from '../workspace/MomoWorkspaceModal';
+import { openMomoWorkspace } from '../workspace/productWorkspace';
 import { useMomoProductsPage } from './useMomoProductsPage';
 import { MOMO_UPLOAD_SEAMS } from '../upload/seams';
 import { MomoUploadDialogs } from '../upload/MomoUploadDialogs';
@@ -17,7 +21,9 @@ import { MomoSkuImageCompareDialog } from '../details/MomoSkuImageCompareDialog'
 
 /** The services the page's other screens plug in. */
 export const MOMO_PAGE_SEAMS: MomoPageSeams = {
+  openWorkspace: (ws, row) => void openMomoWorkspace(ws, row),
   tools: {
+    ...SKU_BATCH_TOOLS,
     ...MOMO_UPLOAD_SEAMS.tools,
     ...CATEGORY_SEAMS.tools,
     ...DETAIL_SEAMS.tools,
@@ -25,6 +31,7 @@ export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   ListBanner: MOMO_UPLOAD_SEAMS.ListBanner,
   openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
   openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
+  ...SKU_BATCH_SEAMS,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
@@ -41,6 +48,8 @@ export function MomoProductsWorkspace({ workspace }: { workspace: MomoWorkspace 
   return (
     <MomoWorkspaceProvider workspace={workspace}>
       <MomoProductsFrame />
+      <MomoSkuBatchDialogs />
+      <MomoWorkspaceModal />
       <MomoUploadDialogs />
       <MomoCategoryDialog />
       <MomoBatchDescriptionDialog />

@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
+import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
 import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
 
 export type ProductId = number;
@@ -35,7 +36,12 @@ export interface MomoPageState {
   categoryLabels: CategoryLabelCache;
   dialogs: {
     failureReason: FailureReasonDialog;
-  } & MomoUploadSlots;
+    /** The product workspace: the open product and the ids it steps through (none before they came). */
+    productWorkspace: { productId: ProductId | null; ids: ProductId[] | null };
+    /** The store-product import's progress dialog. */
+    importProgress: { open: boolean };
+  } & MomoUploadSlots &
+    SkuBatchSlots;
   /** The momo upload task the page follows (upload/). */
   uploadTask: HeldMomoUploadTask;
   /** The toolbar tools of other screens that are running now, by tool key (their buttons spin). */
@@ -56,7 +62,10 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     categoryLabels: {},
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
+      productWorkspace: { productId: null, ids: null },
+      importProgress: { open: false },
       ...initialUploadSlots(),
+      ...initialSkuBatchSlots(),
     },
     uploadTask: null,
     toolBusy: {},

@@ -6,7 +6,11 @@
  */
 import { requireMember } from '../../../common/desktopApi';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
-import { applyTaskRequiredFields, buildRequiredFieldsByTask } from '../../../editors/listHelpers';
+import {
+  applyTaskRequiredFields,
+  buildRequiredFieldsByTask,
+  type RequiredFieldsByTask,
+} from '../../../editors/listHelpers';
 import { momoListQueryOf, SIDER_PAGE_SIZE, type MomoProductListFilters } from './filters';
 import type { MomoListInputs } from './pageStore';
 import type { MomoProductRow, MomoWorkspace } from './workspace';
@@ -31,6 +35,8 @@ export interface MomoListPage {
   total: number;
   /** The sider's page as read with the rows; none when that read failed. */
   stats: MomoSiderStats | null;
+  /** Collect task name → its required fields, as read with the rows. */
+  fieldsByTask?: RequiredFieldsByTask;
 }
 
 const atLeast = (min: number, value: unknown, fallback: number): number => {
@@ -128,6 +134,7 @@ export function momoListQuery(inputs: MomoListInputs) {
         rows,
         total: isRecord(page) ? atLeast(0, page.total, 0) : 0,
         stats: readSiderStats(stats, inputs.siderPage),
+        fieldsByTask: fields,
       };
     },
   };

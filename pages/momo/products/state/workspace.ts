@@ -7,7 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import { createPageLife, type PageLife } from '../../../common/pageLife';
 import type { PageUi } from '../../../common/pageUi';
-import { createMomoPageStore, type MomoPageStore, type ProductId } from './pageStore';
+import { createMomoPageStore, type MomoPageState, type MomoPageStore, type ProductId } from './pageStore';
 import type { JsonMap } from '../../../../shared/values';
 
 export type MomoProductRow = JsonMap;
@@ -20,6 +20,8 @@ export type MomoProductRow = JsonMap;
 export interface MomoToolSeam {
   run: (ws: MomoWorkspace) => unknown;
   label?: (ws: MomoWorkspace) => string;
+  /** Whether the tool's button spins (its dialog loads or saves). */
+  busy?: (state: MomoPageState) => boolean;
 }
 
 /** The toolbar tools other screens bring, by their place in the toolbar. */

@@ -3,7 +3,8 @@
  * job): when each shows and what it says. A bar never shows while its own dialog is open.
  */
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
-import { storeSyncCounts, storeSyncStatus } from '../storeSync/storeSync';
+import { storeImportBanner, type StoreImportBanner } from '../../../common/storeImportTask';
+import { COUPANG_STORE_SYNC_RULES } from '../storeSync/storeSync';
 import { numberOr0 } from '../../state/helpers';
 import type { SkuMainImageJobProgress } from '../../state/workspaceStore';
 
@@ -30,31 +31,11 @@ export function runningUploadBanner(task: unknown, progressOpen: boolean): Banne
   };
 }
 
-export interface StoreSyncBanner extends BannerText {
-  /** The resume button's text, when the task can be resumed. */
-  resumeText: '重新开始' | '恢复' | null;
-  cancellable: boolean;
-}
+export type StoreSyncBanner = StoreImportBanner;
 
 /** The store-product sync task, unless cancelled or while its progress dialog is open. */
-export function storeSyncBanner(task: unknown, progressOpen: boolean): StoreSyncBanner | null {
-  if (!isRecord(task) || progressOpen) return null;
-  const status = text(task.status);
-  if (status === 'cancelled') return null;
-  const derived = storeSyncStatus(task);
-  const kind: BannerKind =
-    derived.haltedByError || status === 'failed' ? 'error' : status === 'completed' ? 'success' : 'info';
-  const n = storeSyncCounts(task);
-  return {
-    kind,
-    message: `同步到商品管理：${derived.statusLabel || '-'}`,
-    description:
-      `已处理 ${n.processed}/${n.total}，成功 ${n.success}，失败 ${n.failed}，` +
-      `跳过重复 ${n.skippedDuplicate}，无可用 SKU ${n.skippedNoSku}`,
-    resumeText: derived.resumable ? (derived.haltedByError ? '重新开始' : '恢复') : null,
-    cancellable: derived.cancellable,
-  };
-}
+export const storeSyncBanner = (task: unknown, progressOpen: boolean): StoreSyncBanner | null =>
+  storeImportBanner(task, progressOpen, COUPANG_STORE_SYNC_RULES);
 
 /** The SKU main-image job while it runs with its dialog closed. */
 export function skuMainImageBanner(

@@ -5,7 +5,16 @@
  */
 import type { StoreProductImportView } from '../../../../shared/contract';
 import { requireMember } from '../../../common/desktopApi';
-import { isRecord, text, type JsonMap } from '../../../../shared/values';
+import { isRecord, text } from '../../../../shared/values';
+import {
+  isTaskWorthShowing,
+  STORE_IMPORT_CLOSE_MS,
+  STORE_IMPORT_TEXTS,
+  storeImportCounts,
+  storeImportStatus,
+  type StoreImportRules,
+  type StoreImportStatus,
+} from '../../../common/storeImportTask';
 import { loadProducts } from '../../state/listLoads';
 import { pickKnownStoreId } from '../../state/helpers';
 import { PAGE_TIMERS } from '../../state/pageLife';
@@ -20,70 +29,35 @@ export const STORE_SYNC_TEXTS = {
   idsRequired: '请输入商品注册ID，一行一个',
   started: '已开始同步到商品管理',
   startFailed: '启动同步失败',
-  pauseFailed: '暂停失败',
-  resumeFailed: '继续失败',
-  cancelFailed: '取消失败',
-  cancelled: '已取消同步任务',
+  ...STORE_IMPORT_TEXTS,
 } as const;
 
 /** How long a finished or failed task stays in view before the page lets it go. */
-export const STORE_SYNC_CLOSE_MS = 1500;
+export const STORE_SYNC_CLOSE_MS = STORE_IMPORT_CLOSE_MS;
 
 // ---- the task as the banner and the progress dialog read it ----
 
-const field = (task: JsonMap, snake: string, camel: string) => task[snake] ?? task[camel];
+/**
+ * This page lets any paused task go on, and a failed one with work left or without ids; a task halted by
+ * an error starts again.
+ */
+export const COUPANG_STORE_SYNC_RULES: StoreImportRules = {
+  resumable: ({ status, idCount, workLeft }) =>
+    status === 'paused' || (status === 'failed' && (idCount === 0 || workLeft)),
+  bannerResumeText: ({ haltedByError }) => (haltedByError ? '重新开始' : '恢复'),
+  dialogResumeText: ({ haltedByError }) => (haltedByError ? '重新开始' : '继续'),
+  closeText: ({ running }) => (running ? '关闭窗口，后台继续' : '关闭窗口'),
+  haltedCountsAsFailed: true,
+};
 
-export interface StoreSyncStatus {
-  running: boolean;
-  paused: boolean;
-  resumable: boolean;
-  /** The task can still be cancelled: queued, listing, running or paused. */
-  cancellable: boolean;
+export interface StoreSyncStatus extends StoreImportStatus {
   haltedByError: boolean;
-  statusLabel: string;
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  completed: '同步完成',
-  paused: '已暂停',
-  failed: '同步失败',
-  cancelled: '已取消',
-  listing: '读取店铺商品中',
-};
-
-const numberOr = (value: unknown, fallback: number): number => {
-  const n = value === null || value === undefined || value === '' ? NaN : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-};
-
 export function storeSyncStatus(task: StoreSyncTask | null | undefined): StoreSyncStatus {
-  if (!isRecord(task))
-    return {
-      running: false,
-      paused: false,
-      resumable: false,
-      cancellable: false,
-      haltedByError: false,
-      statusLabel: '',
-    };
-  const status = text(task.status);
-  const ids = field(task, 'seller_product_ids', 'sellerProductIds');
-  const idCount = Array.isArray(ids) ? ids.length : 0;
-  const processed = numberOr(task.processed, 0);
-  const total = numberOr(task.total, 0);
-  const left = processed < (total > 0 ? total : idCount);
-  const running = status === 'queued' || status === 'listing' || status === 'running';
-  const statusLabel =
-    status === 'running' || status === 'queued'
-      ? `同步中 ${numberOr(task.percent, 0)}%`
-      : (STATUS_LABELS[status] ?? status);
   return {
-    running,
-    paused: status === 'paused',
-    resumable: status === 'paused' || (status === 'failed' && (idCount === 0 || left)),
-    cancellable: running || status === 'paused',
-    haltedByError: field(task, 'halted_by_error', 'haltedByError') === true,
-    statusLabel,
+    ...storeImportStatus(task, COUPANG_STORE_SYNC_RULES),
+    haltedByError: isRecord(task) && (task.halted_by_error ?? task.haltedByError) === true,
   };
 }
 
@@ -92,26 +66,9 @@ export type StoreSyncCounts = Pick<
   'total' | 'processed' | 'success' | 'failed' | 'skippedDuplicate' | 'skippedNoSku'
 >;
 
-/** The task's counts (snake_case first, its camelCase twin when missing), 0 where none. */
-export function storeSyncCounts(task: StoreSyncTask | null | undefined): StoreSyncCounts {
-  const record = isRecord(task) ? task : {};
-  const count = (snake: string, camel: string) => numberOr(field(record, snake, camel), 0);
-  return {
-    total: count('total', 'total'),
-    processed: count('processed', 'processed'),
-    success: count('success', 'success'),
-    failed: count('failed', 'failed'),
-    skippedDuplicate: count('skipped_duplicate', 'skippedDuplicate'),
-    skippedNoSku: count('skipped_no_sku', 'skippedNoSku'),
-  };
-}
+export const storeSyncCounts: (task: StoreSyncTask | null | undefined) => StoreSyncCounts = storeImportCounts;
 
-/** A task found when the page opens is shown unless it has ended by itself or by the seller. */
-export function isTaskWorthShowing(task: unknown): task is StoreSyncTask {
-  if (!isRecord(task) || !text(field(task, 'task_id', 'taskId'))) return false;
-  const status = text(task.status);
-  return status !== 'cancelled' && status !== 'completed';
-}
+export { isTaskWorthShowing };
 
 /** At opening: the task the core still has, shown unless ended; a failed read shows none. */
 export async function loadStoreSyncTaskAtOpening(ws: Workspace): Promise<void> {

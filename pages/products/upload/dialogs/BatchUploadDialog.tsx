@@ -36,7 +36,8 @@ import {
 } from '../uploadTargets';
 import { isTwStore } from '../uploadLogistics';
 import { createScheduledUpload } from './scheduledUploads';
-import { quotaBar, targetBars, uploadStoreOptions } from './uploadDialogRules';
+import { quotaBar } from '../../state/uploadLimit';
+import { targetBars, uploadStoreOptions } from './uploadDialogRules';
 import { UploadDefaultsCard } from './UploadDefaultsCard';
 
 const INTERVAL_MODE_OPTIONS = [

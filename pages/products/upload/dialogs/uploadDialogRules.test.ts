@@ -1,62 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUploadProgress, type UploadQuotaState } from '../../state/uploadState';
+import { emptyUploadProgress } from '../../state/uploadState';
 import { uploadProgressView } from '../uploadRules';
 import {
   progressBar,
   progressBarStatus,
-  quotaBar,
   scheduledTaskRow,
   targetBars,
   uploadStoreOptions,
 } from './uploadDialogRules';
-
-const quota = (change: Partial<UploadQuotaState>): UploadQuotaState => ({
-  limit: 0,
-  used: null,
-  remaining: null,
-  unlimited: true,
-  date: '',
-  available: false,
-  message: '',
-  loading: false,
-  ...change,
-});
-
-describe('quotaBar', () => {
-  it.each([
-    [
-      'loading',
-      quota({ loading: true }),
-      'info',
-      '正在加载今日上架额度...',
-      '该额度按当前登录用户维度统计。',
-    ],
-    ['unlimited', quota({ available: true }), 'info', '今日上架限制：不限', '该额度按当前登录用户维度统计。'],
-    [
-      'not read yet',
-      quota({ limit: 50, unlimited: false }),
-      'info',
-      '今日上架限制：50，已上架：--，剩余：--',
-      '该额度按当前登录用户维度统计。',
-    ],
-    [
-      'with a note',
-      quota({ limit: 50, used: 3, remaining: 47, unlimited: false, available: true, message: '测试额度' }),
-      'info',
-      '今日上架限制：50，已上架：3，剩余：47',
-      '额度信息备注：测试额度',
-    ],
-    [
-      'used up',
-      quota({ limit: 50, used: 50, remaining: 0, unlimited: false, available: true, message: '备注' }),
-      'error',
-      '今日上架限制：50，已上架：50，剩余：0',
-      '今日上架额度已用完，请明天再试或联系管理员调整用户限制。',
-    ],
-  ])('%s', (_, record, type, message, description) => {
-    expect(quotaBar(record)).toEqual({ type, message, description });
-  });
-});
 
 describe('targetBars', () => {
   it.each([

@@ -4,9 +4,8 @@
  */
 import dayjs from 'dayjs';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
-import { isUploadQuotaUsedUp } from '../../state/uploadLimit';
 import { parseBooleanOption, storeIdOf, storeNameOf } from '../../model';
-import type { UploadProgressState, UploadQuotaState } from '../../state/uploadState';
+import type { UploadProgressState } from '../../state/uploadState';
 import type { UploadProgressView } from '../uploadRules';
 
 // ---- the batch-upload dialog ----
@@ -15,23 +14,6 @@ export interface Bar {
   type: 'info' | 'warning' | 'error' | 'success';
   message: string;
   description?: string;
-}
-
-/** The quota bar: an error while the day's quota is used up. */
-export function quotaBar(quota: UploadQuotaState): Bar {
-  const usedUp = isUploadQuotaUsedUp(quota);
-  const figure = (value: number | null) => (value === null ? '--' : String(value));
-  let message: string;
-  if (quota.loading) message = '正在加载今日上架额度...';
-  else if (quota.unlimited) message = '今日上架限制：不限';
-  else
-    message = `今日上架限制：${figure(quota.limit)}，已上架：${figure(quota.used)}，剩余：${figure(quota.remaining)}`;
-  const description = usedUp
-    ? '今日上架额度已用完，请明天再试或联系管理员调整用户限制。'
-    : quota.message
-      ? `额度信息备注：${quota.message}`
-      : '该额度按当前登录用户维度统计。';
-  return { type: usedUp ? 'error' : 'info', message, description };
 }
 
 export interface TargetBarsInput {
