@@ -3,7 +3,7 @@
  * 乘, 设为) of every SKU, and one option's text of every SKU. Each keeps its operation and value while the editor is open; "应用" closes it
  * only when the change was written.
  */
-import { Flex, Input, InputNumber, Modal, Radio, Typography } from 'antd';
+import { Flex, Input, Modal, Radio, Typography } from 'antd';
 import { useState } from 'react';
 import {
   BatchNumberDialog,

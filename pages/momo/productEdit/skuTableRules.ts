@@ -3,7 +3,7 @@
  * cell writes, the reference a store write addresses a SKU by, and the rows taken back from a store
  * answer. Pure; the batch sale price change is ../skuPriceRules.
  */
-import { firstTrimmed, type JsonMap } from '../../editors/productView';
+import type { JsonMap } from '../../editors/productView';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
 import { applyTextOperation } from '../../common/textOperation';
