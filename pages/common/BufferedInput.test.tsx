@@ -50,6 +50,21 @@ describe('BufferedInput', () => {
     expect(onBlur).not.toHaveBeenCalled();
   });
 
+  it('with leaveAfterTyping, a cell whose value follows each keystroke still hands over what was typed', () => {
+    const onBlur = vi.fn();
+    const view = render(<BufferedInput aria-label="颜色" value="红" leaveAfterTyping onBlur={onBlur} />);
+    const input = screen.getByRole('textbox', { name: '颜色' }) as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '深  蓝' } });
+    view.rerender(<BufferedInput aria-label="颜色" value="深 蓝" leaveAfterTyping onBlur={onBlur} />);
+    fireEvent.blur(input);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('深 蓝');
+    fireEvent.focus(input);
+    fireEvent.blur(input);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
   it('passes its other settings on to the input', () => {
     render(<BufferedInput placeholder="输入颜色" disabled value="" />);
     const input = screen.getByPlaceholderText('输入颜色');

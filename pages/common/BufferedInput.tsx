@@ -4,6 +4,11 @@ import { useEffect, useRef, useState, type FocusEvent } from 'react';
 export type BufferedInputProps = Omit<InputProps, 'value' | 'defaultValue' | 'onBlur'> & {
   value?: string | number | null;
   onBlur?: (event: FocusEvent<HTMLInputElement>) => void;
+  /**
+   * Leaving calls `onBlur` whenever the seller typed since focusing, also when the text ends equal to
+   * `value` (for a cell whose `onChange` already shows each keystroke in `value`).
+   */
+  leaveAfterTyping?: boolean;
 };
 
 const textOfValue = (value: BufferedInputProps['value']): string =>
@@ -14,10 +19,18 @@ const textOfValue = (value: BufferedInputProps['value']): string =>
  * overwrite what the seller types; without the focus it follows `value`. Leaving it calls `onBlur` only
  * when its text differs from `value`, so an untouched cell saves nothing.
  */
-export function BufferedInput({ value, onBlur, onChange, onFocus, ...rest }: BufferedInputProps) {
+export function BufferedInput({
+  value,
+  onBlur,
+  onChange,
+  onFocus,
+  leaveAfterTyping = false,
+  ...rest
+}: BufferedInputProps) {
   const outside = textOfValue(value);
   const [text, setText] = useState(outside);
   const focused = useRef(false);
+  const typed = useRef(false);
 
   useEffect(() => {
     if (!focused.current) setText(outside);
@@ -29,15 +42,19 @@ export function BufferedInput({ value, onBlur, onChange, onFocus, ...rest }: Buf
       value={text}
       onFocus={(event) => {
         focused.current = true;
+        typed.current = false;
         onFocus?.(event);
       }}
       onChange={(event) => {
         setText(event.target.value);
+        typed.current = true;
         onChange?.(event);
       }}
       onBlur={(event) => {
         focused.current = false;
-        if (text !== outside) onBlur?.(event);
+        if (text !== outside || (leaveAfterTyping && typed.current)) onBlur?.(event);
+        // `value` already follows each keystroke: what is left shows as the page holds it.
+        if (leaveAfterTyping) setText(outside);
       }}
     />
   );

@@ -2,20 +2,15 @@
  * The toolbar line: the search box, the status select, the ticked count, a running tool's progress and the
  * local white-background tag on the left; the tools on the right (each only with its permission).
  */
-import { ReloadOutlined } from '@ant-design/icons';
-import { Button, Input, Select, Tag, Tooltip, Typography } from 'antd';
-import { useMemo, type ReactNode } from 'react';
-import { Can } from '../../../common/auth/Can';
+import { Input, Select, Tag, Tooltip, Typography } from 'antd';
+import { useMemo } from 'react';
+import { ToolbarButton } from '../../../common/ToolbarButton';
 import { MANOMANO_STATUS_FILTER_OPTIONS } from '../model/listRules';
 import { useManoManoState, useManoManoWorkspace } from '../state/ManoManoWorkspaceContext';
 import { applyKeyword, chooseStatus, typeKeyword } from '../tools/listTools';
 import { manoManoToolbarActions, toolBlocked, toolBusy, type ManoManoToolbarAction } from './toolbarActions';
 
 export const MANOMANO_SEARCH_PLACEHOLDER = '搜索标题 / 1688链接 / 采集路径';
-
-function Gate({ permission, children }: { permission?: string; children: ReactNode }) {
-  return permission ? <Can permission={permission}>{children}</Can> : children;
-}
 
 function ToolButton({ action, listLoading }: { action: ManoManoToolbarAction; listLoading: boolean }) {
   const noTicks = useManoManoState((s) => s.checkedIds.length === 0);
@@ -24,18 +19,16 @@ function ToolButton({ action, listLoading }: { action: ManoManoToolbarAction; li
   const { run } = action;
   if (!run) return null;
   return (
-    <Gate permission={action.permission}>
-      <Button
-        type={action.primary ? 'primary' : 'default'}
-        danger={action.danger}
-        icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
-        disabled={(action.needsTicks && noTicks) || blocked}
-        loading={busy}
-        onClick={() => void run()}
-      >
-        {action.label}
-      </Button>
-    </Gate>
+    <ToolbarButton
+      label={action.label}
+      permission={action.permission}
+      primary={action.primary}
+      danger={action.danger}
+      refresh={action.key === 'refresh'}
+      disabled={(action.needsTicks && noTicks) || blocked}
+      loading={busy}
+      onClick={() => void run()}
+    />
   );
 }
 

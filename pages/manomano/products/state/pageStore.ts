@@ -7,6 +7,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { JsonMap } from '../../../../shared/values';
 import { restoreManoManoListState, type ManoManoListFilters } from './filters';
+import type { FailureReason } from '../../../common/FailureReasonDialog';
 
 export type ProductId = number;
 
@@ -37,11 +38,7 @@ export interface TitleEditState {
   savingId: ProductId | null;
 }
 
-export interface FailureReasonDialog {
-  open: boolean;
-  title: string;
-  text: string;
-}
+export type FailureReasonDialog = FailureReason;
 
 export interface EditorDialog {
   productId: ProductId | null;

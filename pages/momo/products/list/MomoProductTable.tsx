@@ -10,6 +10,8 @@ import { rowIdOf } from '../state/pageState';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import type { MomoProductRow } from '../state/workspace';
 import { setTablePage, setTicksInView } from '../tools/listTools';
+import { MomoSkuRowsTable } from '../skuRows/MomoSkuRowsTable';
+import { toggleMomoSkuRows } from '../skuRows/skuDetailsLoad';
 import { momoProductColumns } from './columns';
 
 export const PAGE_SIZE_OPTIONS = [10, 20, 50, 100, 200];
@@ -33,6 +35,7 @@ export function MomoProductTable({
   );
   const checkedIds = useMomoState((s) => s.checkedIds);
   const labels = useMomoState((s) => s.categoryLabels);
+  const expandedIds = useMomoState((s) => s.expandedIds);
   const attributeNames = useMemo(
     () => (categoryId === 'all' ? [] : topAttributeNames(rows)),
     [rows, categoryId],
@@ -49,6 +52,17 @@ export function MomoProductTable({
       dataSource={rows}
       loading={loading}
       scroll={{ x: scrollX }}
+      expandable={{
+        expandedRowKeys: expandedIds.map(String),
+        onExpand: (expanded, row) => {
+          const id = rowIdOf(row);
+          if (id !== undefined) void toggleMomoSkuRows(ws, id, expanded);
+        },
+        expandedRowRender: (row) => {
+          const id = rowIdOf(row);
+          return id === undefined ? null : <MomoSkuRowsTable productId={id} />;
+        },
+      }}
       rowSelection={{
         selectedRowKeys: checkedIds.map(String),
         onChange: (keys) => setTicksInView(ws, viewIds, keys.map(Number)),

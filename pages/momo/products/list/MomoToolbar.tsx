@@ -2,20 +2,15 @@
  * The toolbar line: the search box, the upload-state and 核验 selects and the ticked count on the left;
  * the tools on the right (each only with its permission).
  */
-import { ReloadOutlined } from '@ant-design/icons';
-import { Button, Input, Select, Tag } from 'antd';
-import { useMemo, type ReactNode } from 'react';
-import { Can } from '../../../common/auth/Can';
+import { Input, Select, Tag } from 'antd';
+import { useMemo } from 'react';
+import { ToolbarButton } from '../../../common/ToolbarButton';
 import { MOMO_UPLOAD_STATUS_FILTER_OPTIONS, MOMO_VERIFICATION_FILTER_OPTIONS } from '../model/listRules';
 import { useMomoState, useMomoWorkspace } from '../state/MomoWorkspaceContext';
 import { applyKeyword, chooseMomoFilter, typeKeyword } from '../tools/listTools';
 import { momoToolbarActions, type MomoToolbarAction } from './toolbarActions';
 
 export const MOMO_SEARCH_PLACEHOLDER = '搜索标题 / 1688链接 / 采集路径';
-
-function Gate({ permission, children }: { permission?: string; children: ReactNode }) {
-  return permission ? <Can permission={permission}>{children}</Can> : children;
-}
 
 function ToolButton({
   action,
@@ -31,18 +26,16 @@ function ToolButton({
   const label = useMomoState(() => action.currentLabel?.() ?? action.label);
   if (!run) return null;
   return (
-    <Gate permission={action.permission}>
-      <Button
-        type={action.primary ? 'primary' : 'default'}
-        danger={action.danger}
-        icon={action.key === 'refresh' ? <ReloadOutlined /> : undefined}
-        disabled={action.needsTicks && noTicks}
-        loading={busy || seamBusy}
-        onClick={() => void run()}
-      >
-        {label}
-      </Button>
-    </Gate>
+    <ToolbarButton
+      label={label}
+      permission={action.permission}
+      primary={action.primary}
+      danger={action.danger}
+      refresh={action.key === 'refresh'}
+      disabled={action.needsTicks && noTicks}
+      loading={busy || seamBusy}
+      onClick={() => void run()}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import { usePageUi } from '../../../common/pageUi';
 import { MomoProductsFrame } from '../list/MomoProductsFrame';
 import { MomoSkuBatchDialogs } from '../skuBatch/MomoSkuBatchDialogs';
 import { SKU_BATCH_SEAMS, SKU_BATCH_TOOLS } from '../skuBatch/skuBatchSeams';
+import { refreshMomoSkuRows } from '../skuRows/skuDetailsLoad';
 import { MomoWorkspaceProvider } from '../state/MomoWorkspaceContext';
 import { createMomoWorkspace, type MomoPageSeams, type MomoWorkspace } from '../state/workspace';
 import { MomoWorkspaceModal } from '../workspace/MomoWorkspaceModal';
@@ -32,6 +33,7 @@ export const MOMO_PAGE_SEAMS: MomoPageSeams = {
   openCategoryDialog: CATEGORY_SEAMS.openCategoryDialog,
   openSkuImageCompare: DETAIL_SEAMS.openSkuImageCompare,
   ...SKU_BATCH_SEAMS,
+  refreshSkuRows: refreshMomoSkuRows,
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */

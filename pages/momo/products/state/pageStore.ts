@@ -8,6 +8,7 @@ import type { CategoryLabelCache } from '../model/listRules';
 import { restoreMomoListState, type MomoProductListFilters } from './filters';
 import { initialSkuBatchSlots, type SkuBatchSlots } from './skuBatchSlots';
 import { initialUploadSlots, type HeldMomoUploadTask, type MomoUploadSlots } from './uploadSlots';
+import type { FailureReason } from '../../../common/FailureReasonDialog';
 
 export type ProductId = number;
 
@@ -17,11 +18,7 @@ export interface MomoListInputs {
   siderPage: number;
 }
 
-export interface FailureReasonDialog {
-  open: boolean;
-  title: string;
-  text: string;
-}
+export type FailureReasonDialog = FailureReason;
 
 export interface MomoPageState {
   filters: MomoProductListFilters;
@@ -34,6 +31,10 @@ export interface MomoPageState {
   regenerating: boolean;
   /** "{store}:{code}" → label, given by the category dialog; emptied whenever the rows change. */
   categoryLabels: CategoryLabelCache;
+  /** The expanded product rows, in expansion order; their SKU details live in the query client. */
+  expandedIds: ProductId[];
+  /** The products whose SKU details are being read. */
+  skuLoadingIds: ProductId[];
   dialogs: {
     failureReason: FailureReasonDialog;
     /** The product workspace: the open product and the ids it steps through (none before they came). */
@@ -60,6 +61,8 @@ export function initialMomoPageState(routeState?: unknown): MomoPageState {
     shown: null,
     regenerating: false,
     categoryLabels: {},
+    expandedIds: [],
+    skuLoadingIds: [],
     dialogs: {
       failureReason: { open: false, title: '', text: '' },
       productWorkspace: { productId: null, ids: null },

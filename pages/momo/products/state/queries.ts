@@ -152,6 +152,10 @@ export function shownListPage(ws: MomoWorkspace): MomoListPage | undefined {
 /** The rows the table shows. */
 export const shownRows = (ws: MomoWorkspace): MomoProductRow[] => shownListPage(ws)?.rows ?? [];
 
+/** The collect tasks' required fields as the shown page read them (none before the first answer). */
+export const momoRequiredFieldsByTask = (ws: MomoWorkspace): RequiredFieldsByTask | undefined =>
+  shownListPage(ws)?.fieldsByTask;
+
 // ---- stores and the markup ----
 
 export const MARKUP_SETTING_KEY = 'collect_tasks_market_price_markup_percent';

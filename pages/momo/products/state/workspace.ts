@@ -50,6 +50,8 @@ export interface MomoPageSeams {
   openSkuImageCompare?: (ws: MomoWorkspace, rows: unknown[], entries: unknown[], index?: number) => void;
   /** Reloads the expanded SKU tables of these products after a tool changed their SKUs. */
   refreshSkuRows?: (ws: MomoWorkspace, ids: ProductId[]) => void | Promise<void>;
+  /** Lets the batch SKU dialogs drop the row of a SKU deleted from a product's expanded table. */
+  forgetDeletedSkuRow?: (ws: MomoWorkspace, productId: ProductId, index: number) => void;
   /** Shown above the product list (the followed upload task's banner). */
   ListBanner?: ComponentType;
 }
@@ -97,4 +99,10 @@ export const MOMO_TIMERS = {
   keywordApply: 'momo:keywordApply',
   /** Reloads the list once the upload progress events pause. */
   progressReload: 'momo:progressReload',
+  /** The delayed save of one SKU cell of an expanded table, per product, SKU position and field. */
+  skuEdit: (productId: ProductId, index: number, field: string) =>
+    `momo:skuEdit:${productId}:${index}:${field}`,
+  /** The prefix of every delayed SKU save of a product, or of one of its SKUs. */
+  skuEditsOf: (productId: ProductId, index?: number) =>
+    `momo:skuEdit:${productId}:${index === undefined ? '' : `${index}:`}`,
 } as const;
