@@ -3,8 +3,9 @@
  * SKUs, one of them with saved ManoMano settings, opens at its route with its source title, category and
  * saved brand; the seller picks another brand and saves, and the settings come back with one row per SKU
  * (the saved one kept, the other with a French title built from the product's and a new seller SKU) and
- * the product-level French texts and EAN emptied; the collect link is copied and the way back leads to
- * the ManoMano list.
+ * the product-level French texts and EAN emptied; in the SKU table a typed stock is saved on leaving the
+ * cell and two EANs are filled in order; a detail image joins the gallery; the collect link is copied and
+ * the way back leads to the ManoMano list.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ const SOURCE = 'https://detail.1688.com/offer/730001.html';
 let client: Client;
 let page: Page;
 let productId: number;
+let picture: (name: string) => string;
 
 beforeAll(async () => {
   client = await startClient('manomano-product-edit', {
@@ -32,6 +34,7 @@ beforeAll(async () => {
     },
   });
   await client.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: client.origin });
+  picture = (name) => `${client.sim.url}/sim-images/${name}.png`;
   page = await client.open('/');
   await client.login(page);
   const [added] = await addLocalProducts(page, 'manomanoProducts', [
@@ -42,10 +45,12 @@ beforeAll(async () => {
       category_id: '4501',
       category_name: 'Lampes de bureau',
       source_url: SOURCE,
-      images: ['https://img.test/lamp-1.jpg'],
+      images: [picture('lamp-1')],
+      detail_images: [picture('lamp-detail')],
       variants: [
         {
           skuId: 'lamp-black',
+          image: picture('lamp-black'),
           salePrice: 24.9,
           stock: 10,
           purchase_attributes: [{ attributeTypeName: '颜色', attributeValueName: 'Noir' }],
@@ -119,6 +124,47 @@ describe('the ManoMano product editor', () => {
     expect(stored.store_id).toBe('mm1');
     expect(stored.title).toBe('折叠LED台灯');
     await client.screenshot(page, 'saved');
+  });
+
+  it('saves a typed stock on leaving its cell and fills two EANs in order', async () => {
+    await page.getByText('SKU 规格 (2)').waitFor();
+    const stock = page.getByLabel('SKU #2 库存');
+    await stock.fill('37');
+    await stock.press('Enter');
+    await page.getByText('SKU 库存已更新').waitFor();
+    await expect
+      .poll(async () => {
+        const stored = (await localProduct(page, 'manomanoProducts', productId)) as Record<string, any>;
+        return stored.variants.map((v: Record<string, unknown>) => v.stock);
+      })
+      .toEqual([10, 37]);
+
+    await page.getByRole('button', { name: 'EAN', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: '批量填写 EAN（2 个 SKU）' });
+    await dialog.getByLabel('EAN').fill('4006381333931, 4006381333948');
+    await dialog.getByText('已识别 2 个').waitFor();
+    await client.screenshot(page, 'ean-fill');
+    await dialog.getByRole('button', { name: '顺序填入' }).click();
+    await page.getByText('已顺序填写 2 个 EAN').waitFor();
+    expect(await page.getByLabel('SKU #2 EAN').inputValue()).toBe('4006381333948');
+    const saved = (await page.evaluate(
+      (id) => (window as any).desktopAPI.manomano.getProductSettings(id),
+      productId,
+    )) as { skus: Record<string, any>[] };
+    expect(saved.skus.map((s) => s.ean)).toEqual(['4006381333931', '4006381333948']);
+    await client.screenshot(page, 'sku-table');
+  });
+
+  it('adds a detail image to the gallery', async () => {
+    const detail = page.getByLabel('详情图', { exact: true });
+    await detail.getByRole('button', { name: '加入补充图' }).click();
+    await page.getByText('已加入补充图').waitFor();
+    await detail.getByRole('button', { name: '已在补充图' }).waitFor();
+    await page.getByText('补充图 (2)').waitFor();
+    const stored = (await localProduct(page, 'manomanoProducts', productId)) as Record<string, any>;
+    expect(stored.images).toEqual([picture('lamp-1'), picture('lamp-detail')]);
+    expect(stored.image_review_status).toBe('pending_review');
+    await client.screenshot(page, 'images');
   });
 
   it('copies the collect link and leads back to the ManoMano list', async () => {

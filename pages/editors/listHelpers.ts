@@ -8,8 +8,10 @@ import { pickBestSourceUrl } from '../../shared/source-url';
 import { isRecord, type JsonMap } from '../../shared/values';
 import {
   getSkuDirectImageUrl,
+  getSkuImageUrl,
   getSkuOriginalImageUrl,
   imageEntryParts,
+  type ImageSection,
   variantImageEntryWith,
 } from './imageView';
 import {
@@ -46,6 +48,7 @@ import {
   type PurchaseColumn,
   type SkuRow,
   type SpecLabel,
+  variantGroupKey,
 } from './productView';
 import type { VariantImageEntry } from './imageView';
 import { toText } from '../../shared/product-normalizer';
@@ -399,4 +402,32 @@ export function addVariantGroupEntries(
     };
     urlMap.set(mapKey, entry);
   });
+}
+
+/**
+ * The SKU images' URL map: every URL of the sections' entries to its first entry, then each row's colour
+ * group ("variant-group:" and its key) to the image of the group's first row.
+ */
+export function buildSkuImageUrlMap(
+  sections: readonly ImageSection[],
+  rows: readonly unknown[],
+  imageMeta: unknown,
+): Map<string, unknown> {
+  const urlMap = new Map<string, unknown>();
+  for (const section of Array.isArray(sections) ? sections : []) {
+    for (const entry of isRecord(section) && Array.isArray(section.entries) ? section.entries : []) {
+      if (!isRecord(entry)) continue;
+      for (const url of [entry.source_url, entry.current_url, entry.translated_url]) {
+        const u = imageUrlOf(url);
+        if (u && !urlMap.has(u)) urlMap.set(u, entry);
+      }
+    }
+  }
+  const list = Array.isArray(rows) ? rows : [];
+  const meta = readRecord(imageMeta);
+  const variantMeta = readList(firstFilled(meta.variant_images, meta.variantImages)).map((entry, i) =>
+    normalizeImageEntryForList(entry, i),
+  );
+  addVariantGroupEntries(urlMap, list, list.map(variantGroupKey), variantMeta, getSkuImageUrl);
+  return urlMap;
 }

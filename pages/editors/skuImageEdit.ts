@@ -5,6 +5,7 @@
  * which. Pure.
  */
 import { entryUrlsOf, getSkuImageUrl, getSkuOriginalImageUrl, getSkuRestoreImageUrl } from './imageView';
+import { detailImagesRepeatImages } from './productEditRules';
 import { firstImageUrl, firstTrimmed, imageUrlOf, readList, readRecord, type JsonMap } from './productView';
 import { isRecord } from '../../shared/values';
 
@@ -254,4 +255,123 @@ export function skuImageReplacements(
     translated,
     status,
   }));
+}
+
+// ---- the editor's product after an image write ----
+
+const hasValue = (value: unknown) => value !== undefined && value !== null;
+
+/**
+ * The editor's product after an image write stored `record`: its SKU lists and image meta (both key
+ * forms) from the record, each kept where the record has none; without a product the record itself.
+ */
+export function mergeProductImageState(product: JsonMap | null | undefined, record: unknown): JsonMap | null {
+  if (!isRecord(record)) return product ?? null;
+  if (!product) return { ...record };
+  const pick = (...values: unknown[]) => values.find(hasValue);
+  const variants = pick(record.variants, record.skus, product.variants);
+  const skus = pick(record.skus, record.variants, product.skus);
+  const meta = pick(record.image_processing_meta, record.imageProcessingMeta, product.image_processing_meta);
+  return { ...product, variants, skus, image_processing_meta: meta, imageProcessingMeta: meta };
+}
+
+// ---- writes of the image lists ----
+
+export const PENDING_REVIEW = 'pending_review';
+
+/** Where the editors' SKU image and meta rules differ, for one SKU image edit. */
+export interface SkuImageWriteRules {
+  sku: SkuImageEditRules;
+  meta: ImageMetaRules;
+}
+
+/**
+ * An edited SKU image as the store takes it: the rows with the image set (by the rules), the meta with
+ * the changed rows' entries, and the product patch (rows, meta, "pending_review"). Fails with
+ * "SKU 图片数据不存在" without a row at `index` or a URL.
+ */
+export function skuImageEditWrite(
+  input: {
+    rows: readonly unknown[];
+    meta: unknown;
+    main: readonly unknown[];
+    skuEntries: readonly unknown[];
+  },
+  edit: { index: number; url: string; status: string; restoreUrl: string },
+  rules: SkuImageWriteRules,
+  now?: Date,
+): { rows: JsonMap[]; meta: JsonMap; patch: JsonMap } {
+  const { index, url, status, restoreUrl } = edit;
+  const { rows, changed } = applyEditedSkuImage(input.rows, index, url, status, restoreUrl, rules.sku);
+  const replacements = skuImageReplacements(changed, url, status, (i) => input.skuEntries[i]);
+  const meta = patchImageMetaEntries(input.meta, input.main, replacements, rules.meta, now);
+  return {
+    rows,
+    meta,
+    patch: { variants: rows, skus: rows, image_processing_meta: meta, image_review_status: PENDING_REVIEW },
+  };
+}
+
+/** The image lists' patch: the main image, both lists, the reuse flags by the same-list test, the meta. */
+export function imageListsPatch(
+  main: readonly unknown[],
+  detail: readonly unknown[],
+  meta: JsonMap,
+): JsonMap {
+  const same = detailImagesRepeatImages(main, detail);
+  return {
+    main_image: imageUrlOf(main[0]),
+    images: [...main],
+    detail_images: [...detail],
+    detail_images_reused_from_images: same,
+    reuse_product_images_as_detail: same,
+    image_processing_meta: meta,
+    image_review_status: PENDING_REVIEW,
+  };
+}
+
+const removeAt = (list: unknown[], index: number) => {
+  if (index >= 0 && index < list.length) list.splice(index, 1);
+};
+
+/**
+ * A main or detail image deleted with its meta entry: from the main list (a detail image too while the
+ * detail images are the main images again, which they then stay) or the detail list. `main_image`'s
+ * status falls back to empty text.
+ */
+export function deleteImageFromLists(
+  lists: { main: readonly unknown[]; detail: readonly unknown[]; meta: unknown },
+  sectionKey: string,
+  entry: unknown,
+  now?: Date,
+): { main: unknown[]; detail: unknown[]; patch: JsonMap } {
+  const main = [...lists.main];
+  const detail = [...lists.detail];
+  const metaLists = imageMetaLists(lists.meta);
+  const reuse = detailImagesRepeatImages(main, detail);
+  const index = isRecord(entry) && typeof entry.index === 'number' ? entry.index : -1;
+  if (sectionKey === DETAIL_IMAGES_SECTION && !reuse) {
+    removeAt(detail, index);
+    removeAt(metaLists.detail, index);
+  } else {
+    removeAt(main, index);
+    removeAt(metaLists.main, index);
+  }
+  const details = reuse ? [...main] : detail;
+  const metaDetails = reuse ? [...metaLists.main] : metaLists.detail;
+  const meta = imageMetaWithLists(
+    lists.meta,
+    { main: metaLists.main, detail: metaDetails },
+    main,
+    { mainTranslatedFromEntry: false, mainStatusFallback: '' },
+    now,
+  );
+  return { main, detail: details, patch: imageListsPatch(main, details, meta) };
+}
+
+/** The fields an editor's product takes from an image patch: the patch, its meta under both key forms. */
+export function productFieldsOfPatch(patch: JsonMap): JsonMap {
+  const fields: JsonMap = { ...patch };
+  if (isRecord(fields.image_processing_meta)) fields.imageProcessingMeta = fields.image_processing_meta;
+  return fields;
 }

@@ -15,7 +15,7 @@ import {
   type ImageStatusTag,
   type VariantImageEntry,
 } from '../editors/imageView';
-import { addVariantGroupEntries, normalizeImageEntryForList } from '../editors/listHelpers';
+import { buildSkuImageUrlMap } from '../editors/listHelpers';
 import {
   attributeNameMatchKey,
   definitionNameOf,
@@ -25,7 +25,6 @@ import {
   formatJsonText,
   getSkuPurchaseAttributes,
   imageFormTexts,
-  imageUrlOf,
   mergedFormAttributes,
   parseAttributeList,
   readJsonValue,
@@ -296,33 +295,8 @@ export function imageStatusTagForMomo(status: unknown): ImageStatusTag {
   return imageStatusTagWith(status, MOMO_STATUS_TAGS, MOMO_OTHER_TAG);
 }
 
-/**
- * The SKU images' URL map: every URL of the sections' entries to its first entry, then each row's colour
- * group ("variant-group:" and its key) to the image of the group's first row.
- */
-export function buildSkuImageUrlMapForMomo(
-  sections: readonly ImageSection[],
-  rows: readonly unknown[],
-  imageMeta: unknown,
-): Map<string, unknown> {
-  const urlMap = new Map<string, unknown>();
-  for (const section of Array.isArray(sections) ? sections : []) {
-    for (const entry of isRecord(section) && Array.isArray(section.entries) ? section.entries : []) {
-      if (!isRecord(entry)) continue;
-      for (const url of [entry.source_url, entry.current_url, entry.translated_url]) {
-        const u = imageUrlOf(url);
-        if (u && !urlMap.has(u)) urlMap.set(u, entry);
-      }
-    }
-  }
-  const list = Array.isArray(rows) ? rows : [];
-  const meta = readRecord(imageMeta);
-  const variantMeta = readList(firstFilled(meta.variant_images, meta.variantImages)).map((entry, i) =>
-    normalizeImageEntryForList(entry, i),
-  );
-  addVariantGroupEntries(urlMap, list, list.map(variantGroupKey), variantMeta, getSkuImageUrl);
-  return urlMap;
-}
+/** The SKU images' URL map (the shared editors' rule). */
+export const buildSkuImageUrlMapForMomo = buildSkuImageUrlMap;
 
 /** The image entry of a SKU row: its meta entry, the section entry of its image, its own fields, its group's. */
 export function buildVariantImageEntryForMomo(

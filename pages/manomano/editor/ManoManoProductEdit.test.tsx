@@ -69,9 +69,12 @@ const SAVED = {
   ],
 };
 
+// The editor's frame alone: its image card and SKU table have tests of their own.
+const NO_TOOLS = {};
+
 function open(world: EditWorld, options: RenderEditOptions = {}) {
   const user = userEvent.setup();
-  return { user, ...renderEdit(backend, world, <ManoManoProductEdit />, options) };
+  return { user, ...renderEdit(backend, world, <ManoManoProductEdit slots={NO_TOOLS} />, options) };
 }
 
 const titleInput = () => screen.getByLabelText('原标题') as HTMLInputElement;
@@ -179,7 +182,7 @@ describe('opening and saving', () => {
     renderEdit(
       backend,
       world,
-      <ManoManoProductEdit productId={7} embedded onSaved={onSaved} onClose={onClose} />,
+      <ManoManoProductEdit productId={7} embedded slots={NO_TOOLS} onSaved={onSaved} onClose={onClose} />,
       { path: '/manomano/products' },
     );
     await waitFor(() => expect(titleInput().value).toBe('折叠台灯'));

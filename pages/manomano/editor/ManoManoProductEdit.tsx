@@ -12,6 +12,7 @@ import { useParams } from 'react-router';
 import type { Id, ProductPatch, ProductRecord } from '../../../shared/contract';
 import { createManoManoSellerSkuGenerator } from '../../../shared/manomano-listing';
 import { toText } from '../../../shared/product-normalizer';
+import type { JsonMap } from '../../../shared/values';
 import { requireMember } from '../../common/desktopApi';
 import { failureText } from '../../common/failureText';
 import { PageSpinner } from '../../common/PageSpinner';
@@ -34,6 +35,7 @@ import {
 } from './editorRules';
 import type { ManoManoEditorContext, ManoManoEditorSlots } from './editorSlots';
 import { ManoManoEditForm } from './ManoManoEditForm';
+import { MANOMANO_EDITOR_TOOLS } from './pluggedTools';
 import { useEditorCatalogue } from './useEditorCatalogue';
 
 export const MANOMANO_PRODUCTS_PATH = '/manomano/products';
@@ -45,7 +47,7 @@ export interface ManoManoProductEditProps {
   onClose?: () => void;
   /** Awaited with the saved record before the host is closed. */
   onSaved?: (record: ProductRecord) => unknown;
-  /** The tools plugged into the editor. */
+  /** The tools plugged into the editor (its image card and SKU table unless given). */
   slots?: ManoManoEditorSlots;
 }
 
@@ -61,7 +63,7 @@ export function ManoManoProductEdit({
   embedded = false,
   onClose,
   onSaved,
-  slots = {},
+  slots = MANOMANO_EDITOR_TOOLS,
 }: ManoManoProductEditProps) {
   const params = useParams();
   const given = productId ?? params.id;
@@ -197,10 +199,18 @@ export function ManoManoProductEdit({
     }
   }
 
+  const updateProduct = useCallback(
+    (change: (product: JsonMap) => JsonMap) =>
+      setOpened((o) => (o?.product ? { ...o, product: change(o.product) } : o)),
+    [],
+  );
+
   const context: ManoManoEditorContext | undefined = product
     ? {
         productId: id,
         product,
+        updateProduct,
+        form,
         rows,
         setRows,
         productFields: catalogue.productFields,
@@ -233,8 +243,7 @@ export function ManoManoProductEdit({
       brandOptions={catalogue.brandOptions}
       onFinish={() => void save()}
     >
-      {context && slots.images ? slots.images(context) : null}
-      {context && slots.skuTable ? slots.skuTable(context) : null}
+      {context && slots.tools ? slots.tools(context) : null}
     </ManoManoEditForm>
   );
   const loading = reopening || (hasId && !isOpen && !load.isError);

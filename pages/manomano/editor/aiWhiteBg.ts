@@ -1,14 +1,10 @@
 /**
- * The AI white-background service's state as the editor keeps it. The probe itself comes with the editor's
- * image tools; until they are plugged in the editor holds the answer of a service that is not there.
+ * The AI white-background service's state as the editor keeps it: "checking" until the probe of its
+ * image tools answers; without a probe the service counts as not started.
  */
-export interface AiWhiteBgServiceState {
-  checking: boolean;
-  available: boolean;
-  message: string;
-  ready: number;
-  total: number;
-}
+import { AI_WHITE_BG_TEXTS, type AiWhiteBgServiceState } from '../../editors/aiWhiteBgService';
+
+export type { AiWhiteBgServiceState };
 
 /** Probes the service once for an opened product. */
 export type AiWhiteBgProbe = () => Promise<AiWhiteBgServiceState>;
@@ -16,7 +12,7 @@ export type AiWhiteBgProbe = () => Promise<AiWhiteBgServiceState>;
 export const AI_WHITE_BG_CHECKING: AiWhiteBgServiceState = {
   checking: true,
   available: false,
-  message: '正在检测 AI 白底接口服务',
+  message: AI_WHITE_BG_TEXTS.checking,
   ready: 0,
   total: 0,
 };
@@ -24,7 +20,7 @@ export const AI_WHITE_BG_CHECKING: AiWhiteBgServiceState = {
 export const AI_WHITE_BG_ABSENT: AiWhiteBgServiceState = {
   checking: false,
   available: false,
-  message: 'AI 白底接口服务未启动或不可达',
+  message: AI_WHITE_BG_TEXTS.unavailable,
   ready: 0,
   total: 0,
 };

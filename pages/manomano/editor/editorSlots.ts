@@ -1,16 +1,20 @@
 /**
- * What the editor hands the tools that plug into it (the SKU table and the image card): the opened
- * product, its rows and fields, the AI white-background state, and the SKU settings save.
+ * What the editor hands the tools that plug into it (the image card and the SKU table): the opened
+ * product, its form, rows and fields, the AI white-background state, and the SKU settings save.
  */
+import type { FormInstance } from 'antd';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/values';
 import type { NormalizedManoManoField } from '../../../shared/manomano-fields';
 import type { AiWhiteBgProbe, AiWhiteBgServiceState } from './aiWhiteBg';
-import type { ManoManoEditSkuRow } from './editorRules';
+import type { ManoManoEditorValues, ManoManoEditSkuRow } from './editorRules';
 
 export interface ManoManoEditorContext {
   productId: number;
   product: JsonMap;
+  /** Gives the editor's product what a write stored. */
+  updateProduct(change: (product: JsonMap) => JsonMap): void;
+  form: FormInstance<ManoManoEditorValues>;
   rows: readonly ManoManoEditSkuRow[];
   /** Replaces the rows (and the form's copy of them). */
   setRows(rows: ManoManoEditSkuRow[]): void;
@@ -22,8 +26,8 @@ export interface ManoManoEditorContext {
 }
 
 export interface ManoManoEditorSlots {
-  skuTable?: (context: ManoManoEditorContext) => ReactNode;
-  images?: (context: ManoManoEditorContext) => ReactNode;
+  /** The product's image card and SKU table, below the form's own fields. */
+  tools?: (context: ManoManoEditorContext) => ReactNode;
   /** The AI white-background probe; without it the service counts as not started. */
   probeAiWhiteBg?: AiWhiteBgProbe;
 }

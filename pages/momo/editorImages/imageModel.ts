@@ -4,13 +4,14 @@
  * store patch, the form's hidden image fields and the product fields each gives). Pure.
  */
 import {
-  applyEditedSkuImage,
+  deleteImageFromLists,
   DETAIL_IMAGES_SECTION,
   imageMetaLists,
-  imageMetaWithLists,
   MAIN_IMAGES_SECTION,
   patchImageMetaEntries,
-  skuImageReplacements,
+  PENDING_REVIEW,
+  productFieldsOfPatch,
+  skuImageEditWrite,
   type ImageMetaRules,
   type ImageReplacement,
   type SkuImageEditRules,
@@ -48,7 +49,7 @@ export const MOMO_IMAGE_TEXTS = {
   deleteFailed: '删除图片失败',
 } as const;
 
-export const PENDING_REVIEW = 'pending_review';
+export { PENDING_REVIEW };
 
 // momo keeps one SKU's image to itself, and only a translation result becomes its translated image.
 export const MOMO_SKU_IMAGE_RULES: SkuImageEditRules = {
@@ -341,31 +342,14 @@ export function applySkuImageEdit(
   restoreUrl: string,
   now?: Date,
 ): MomoImageWrite {
-  const { rows, changed } = applyEditedSkuImage(
-    state.rows,
-    index,
-    url,
-    status,
-    restoreUrl,
-    MOMO_SKU_IMAGE_RULES,
+  const { rows, patch } = skuImageEditWrite(
+    { rows: state.rows, meta: state.meta, main: state.main, skuEntries },
+    { index, url, status, restoreUrl },
+    { sku: MOMO_SKU_IMAGE_RULES, meta: MOMO_IMAGE_META_RULES },
+    now,
   );
-  const replacements = skuImageReplacements(changed, url, status, (i) => skuEntries[i]);
-  const meta = applyImageEntriesToMeta(state.meta, state.main, state.detail, replacements, now);
-  return {
-    patch: {
-      variants: rows,
-      skus: rows,
-      image_processing_meta: meta,
-      image_review_status: PENDING_REVIEW,
-    },
-    form: { variants_text: formatMomoJson(rows) },
-    rows,
-  };
+  return { patch, form: { variants_text: formatMomoJson(rows) }, rows };
 }
-
-const without = (list: unknown[], index: number) => {
-  if (index >= 0 && index < list.length) list.splice(index, 1);
-};
 
 /**
  * A main or detail image deleted: from the main list (a detail image too while the detail images are the
@@ -378,51 +362,15 @@ export function deleteProductImage(
   entry: unknown,
   now?: Date,
 ): MomoImageWrite {
-  const main = [...state.main];
-  const detail = [...state.detail];
-  const metaLists = imageMetaLists(state.meta);
-  const reuse = detailImagesRepeatImages(main, detail);
-  const index = isRecord(entry) && typeof entry.index === 'number' ? entry.index : -1;
-  if (sectionKey === DETAIL_IMAGES_SECTION && !reuse) {
-    without(detail, index);
-    without(metaLists.detail, index);
-  } else {
-    without(main, index);
-    without(metaLists.main, index);
-  }
-  const details = reuse ? [...main] : detail;
-  const metaDetails = reuse ? [...metaLists.main] : metaLists.detail;
-  const meta = imageMetaWithLists(
-    state.meta,
-    { main: metaLists.main, detail: metaDetails },
-    main,
-    { mainTranslatedFromEntry: false, mainStatusFallback: '' },
-    now,
-  );
+  const { main, detail, patch } = deleteImageFromLists(state, sectionKey, entry, now);
   const mainUrls = imageUrlsOf(main);
-  const sameList = detailImagesRepeatImages(main, details);
   const form: MomoImageFormFields = {
     images_text: formatMomoJson(main),
-    detail_images_text: formatMomoJson(details),
+    detail_images_text: formatMomoJson(detail),
   };
   if (!mainUrls.includes(state.adImage)) form.ad_image_url = mainUrls[0] ?? '';
-  return {
-    patch: {
-      main_image: imageUrlOf(main[0]),
-      images: main,
-      detail_images: details,
-      detail_images_reused_from_images: sameList,
-      reuse_product_images_as_detail: sameList,
-      image_processing_meta: meta,
-      image_review_status: PENDING_REVIEW,
-    },
-    form,
-  };
+  return { patch, form };
 }
 
-/** The fields the editor's product takes from a write: the patch, its meta under both key forms. */
-export function productFieldsOf(write: MomoImageWrite): JsonMap {
-  const fields: JsonMap = { ...write.patch };
-  if (isRecord(fields.image_processing_meta)) fields.imageProcessingMeta = fields.image_processing_meta;
-  return fields;
-}
+/** The fields the editor's product takes from a write. */
+export const productFieldsOf = (write: MomoImageWrite): JsonMap => productFieldsOfPatch(write.patch);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/values';
-import { createSkuCellWrites } from './skuCellWrites';
+import { createSkuCellWrites } from '../../editors/skuCellWrites';
 import {
   batchOptionRows,
   rowsFromAnswer,

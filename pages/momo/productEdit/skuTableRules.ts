@@ -3,7 +3,7 @@
  * cell writes, the reference a store write addresses a SKU by, and the rows taken back from a store
  * answer. Pure; the batch sale price change is ../skuPriceRules.
  */
-import { firstTrimmed, type JsonMap } from '../../editors/productView';
+import type { JsonMap } from '../../editors/productView';
 import { roundStock } from '../../products/model/skus';
 import { isRecord } from '../../../shared/values';
 import { applyTextOperation } from '../../common/textOperation';
@@ -15,6 +15,7 @@ import {
   type MomoSkuRow,
 } from '../editorModel';
 import { marketPriceFromSalePrice, roundPriceForMomo } from '../listSkuHelpers';
+import { skuRefOf } from '../../editors/skuCellWrites';
 
 export type SkuCellField = 'salePrice' | 'custPrice' | 'stock';
 
@@ -83,11 +84,7 @@ export function skuCellPatch(row: unknown, field: SkuCellField): JsonMap {
   }
 }
 
-/** The SKU id a store write checks the position against: `skuId`, else `sku_id`, else `key`, else empty. */
-export const skuRefOf = (row: unknown): string => {
-  const r = isRecord(row) ? row : {};
-  return firstTrimmed(r.skuId, r.sku_id, r.key);
-};
+export { skuRefOf };
 
 /** The rows of a product the store answered; its own rows when the answer gives none. */
 export function rowsFromAnswer(

@@ -12,7 +12,7 @@ import { applyBatchStockChange, type StockOperation } from '../../editors/batchS
 import type { JsonMap } from '../../editors/productView';
 import { setSkuOptionValue, type MomoSkuRow } from '../editorModel';
 import { formatMomoJson } from '../formRules';
-import { createSkuCellWrites } from './skuCellWrites';
+import { createSkuCellWrites } from '../../editors/skuCellWrites';
 import { batchSalePriceRows, salePriceChangeRefusal, type SalePriceOperation } from '../skuPriceRules';
 import {
   batchOptionRows,
@@ -90,7 +90,7 @@ export function useMomoSkuRows(options: MomoSkuRowsOptions): MomoSkuRows {
 
   const cells = useMemo(
     () =>
-      createSkuCellWrites<MomoSkuRow>(
+      createSkuCellWrites<MomoSkuRow, SkuCellField>(
         (position, field, at) => writeCellRef.current(position, field, at),
         (error, field) => {
           message.error(failureText(error, SKU_TABLE_TEXTS.cellFailed(field)));

@@ -2,7 +2,8 @@
  * The ManoMano editor over a small world: products and their ManoMano settings in a fake core (the
  * product store's `getById`/`update` and the settings' read and save, which keep what they get), the
  * catalogue channels (brands, fields), and the seller's ManoMano stores in the backend sim. Every write is
- * noted in `writes`, in order.
+ * noted in `writes`, in order; SKU writes are refused, as the store does, when the SKU id is not at its
+ * position.
  */
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -60,6 +61,31 @@ function editHandlers(world: EditWorld): FakeHandlers {
       const stored = { ...current, ...toSnakeCaseKeys<JsonRecord>(patch), id: Number(id) };
       world.products.set(Number(id), stored);
       return stored as never;
+    },
+    // Like the store, a SKU write checks that the SKU id still sits at its position.
+    'manomanoProducts:updateSku': (id, change = {}) => {
+      world.writes.push({ channel: 'manomanoProducts:updateSku', args: [id, change] });
+      const current = world.products.get(Number(id))!;
+      const { index = -1, skuId, patch } = change as { index?: number; skuId?: string; patch?: JsonRecord };
+      const variants = (current.variants as JsonRecord[]).map((v) => ({ ...v }));
+      if (!variants[index]) throw new Error('SKU 不存在');
+      if (skuId && String(variants[index].skuId ?? '') !== skuId) throw new Error('SKU 已变化，请刷新后重试');
+      variants[index] = { ...variants[index], ...patch };
+      const stored = { ...current, variants, skus: variants };
+      world.products.set(Number(id), stored);
+      return stored as never;
+    },
+    'manomanoProducts:deleteSku': (id, target = {}) => {
+      world.writes.push({ channel: 'manomanoProducts:deleteSku', args: [id, target] });
+      const current = world.products.get(Number(id))!;
+      const { index = -1, skuId } = target as { index?: number; skuId?: string };
+      const variants = current.variants as JsonRecord[];
+      if (!variants[index]) throw new Error('SKU 不存在');
+      if (skuId && String(variants[index].skuId ?? '') !== skuId) throw new Error('SKU 已变化，请刷新后重试');
+      const left = variants.filter((_, i) => i !== index);
+      const stored = { ...current, variants: left, skus: left };
+      world.products.set(Number(id), stored);
+      return { ...stored, eanRelease: { released: 0 } } as never;
     },
     'manomano:getProductSettings': (id) =>
       (world.settings.get(Number(id)) ?? { settings: null, skus: [] }) as never,

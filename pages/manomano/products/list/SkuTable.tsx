@@ -109,7 +109,8 @@ function NumberCell({
       style={{ width: '100%' }}
       onChange={(next) => cells?.edit(ctx.ws, ctx.product, ctx.rows, index, field, next)}
       onBlur={(event) => void cells?.commit(ctx.ws, ctx.product, ctx.rows, index, field, event.target.value)}
-      onPressEnter={(event) => event.currentTarget.blur()}
+      // the number input hears its keys on its frame: the input itself is the event's target
+      onPressEnter={(event) => (event.target as HTMLElement).blur()}
     />
   );
 }

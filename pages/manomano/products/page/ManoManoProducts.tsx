@@ -8,6 +8,17 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { usePageUi } from '../../../common/pageUi';
 import { ManoManoProductsFrame } from '../list/ManoManoProductsFrame';
+import { MANOMANO_SKU_CELLS } from '../skuEdits/skuCellEdits';
+import { SkuFieldBatchDialog } from '../skuEdits/SkuFieldBatchDialog';
+import { PriceStockDialogs } from '../skuEdits/PriceStockDialogs';
+import {
+  clearRemovedProductsFromTools,
+  followProductPatch,
+  openBatchPriceDialog,
+  openProductPriceDialog,
+  openProductStockDialog,
+} from '../skuEdits/priceStockBatch';
+import { openSkuFieldBatchDialog } from '../skuEdits/skuFieldBatch';
 import { ManoManoWorkspaceProvider } from '../state/ManoManoWorkspaceContext';
 import { createManoManoWorkspace, type ManoManoPageSeams, type ManoManoWorkspace } from '../state/workspace';
 import { MANOMANO_BATCH_TOOL_DIALOGS, MANOMANO_BATCH_TOOLS } from './toolSeams';
@@ -15,8 +26,12 @@ import { useManoManoProductsPage } from './useManoManoProductsPage';
 
 /** The services the page's other screens plug in. */
 export const MANOMANO_PAGE_SEAMS: ManoManoPageSeams = {
-  tools: { ...MANOMANO_BATCH_TOOLS },
-  dialogs: [...MANOMANO_BATCH_TOOL_DIALOGS],
+  tools: { ...MANOMANO_BATCH_TOOLS, batchPrice: { run: openBatchPriceDialog } },
+  skuCells: { ...MANOMANO_SKU_CELLS, openFieldDialog: openSkuFieldBatchDialog },
+  skuBatchDialogs: { openPrice: openProductPriceDialog, openStock: openProductStockDialog },
+  forgetDeletedProducts: clearRemovedProductsFromTools,
+  onProductPatched: followProductPatch,
+  dialogs: [...MANOMANO_BATCH_TOOL_DIALOGS, SkuFieldBatchDialog, PriceStockDialogs],
 };
 
 /** A page object for this page's life, its list restored from the route state it was opened with. */
