@@ -1,5 +1,5 @@
 /** The visible list: the sider on the left, the toolbar and the table on the right, each scrolling alone. */
-import { theme } from 'antd';
+import { ListPageFrame } from '../../../common/ListPageFrame';
 import { useManoManoList } from '../state/useListView';
 import { useManoManoWorkspace } from '../state/ManoManoWorkspaceContext';
 import { CollectTaskSider } from './CollectTaskSider';
@@ -9,47 +9,20 @@ import { ManoManoToolbar } from './ManoManoToolbar';
 import { ProductEditorModal } from './ProductEditorModal';
 
 export function ManoManoProductsFrame() {
-  const { token } = theme.useToken();
   const ws = useManoManoWorkspace();
   const { rows, total, loading } = useManoManoList(ws);
   const hosted = ws.seams.dialogs ?? [];
-  // The layout leaves the scrolling of this route to the page.
   return (
-    <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', background: token.colorBgLayout }}>
-      <CollectTaskSider />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 0,
-          overflow: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: token.paddingSM,
-          padding: token.paddingSM,
-        }}
-      >
-        <section
-          aria-label="商品列表"
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: token.paddingSM,
-            padding: token.paddingSM,
-            background: token.colorBgContainer,
-            borderRadius: token.borderRadiusLG,
-            border: `1px solid ${token.colorBorderSecondary}`,
-          }}
-        >
-          <ManoManoToolbar listLoading={loading} />
-          <ManoManoProductTable rows={rows} total={total} loading={loading} />
-        </section>
-      </div>
+    <ListPageFrame
+      sider={<CollectTaskSider />}
+      toolbar={<ManoManoToolbar listLoading={loading} />}
+      table={<ManoManoProductTable rows={rows} total={total} loading={loading} />}
+    >
       <FailureReasonDialog />
       <ProductEditorModal />
       {hosted.map((Dialog, i) => (
         <Dialog key={i} />
       ))}
-    </div>
+    </ListPageFrame>
   );
 }
