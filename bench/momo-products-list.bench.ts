@@ -1,7 +1,8 @@
 // The momo product list over 100k momo products, in the built client (`node scripts/build.mjs` first; it
 // binds the collect port, so run it in a network namespace of its own), through its WebSocket as the page
 // reaches it: (1) one list load as the page makes it, a summary page of 200 with the sider's stats and the
-// collect groups at once and then the rows' latest uploads (target < 400 ms); (2) the full records of 3,000
+// collect groups at once and then the rows' latest uploads (target < 400 ms), and its two reads alone (the
+// summary page < 150 ms, the latest uploads of 500 ids < 50 ms); (2) the full records of 3,000
 // products read by ids 300 a request with a turn of the event loop after each, as `loadMomoProductsByIds`
 // reads them (target < 2 s), with the longest request, the longest the page waits before it can repaint.
 import fs from 'node:fs';
@@ -62,6 +63,34 @@ export default async function main(): Promise<void> {
     for (let page = 2; page <= 9; page += 1) loads.push(await load(page));
     console.log(
       `momo list load (summary page of 200 + stats + groups + latest uploads) over ${loads[0].total} products: median ${median(loads.map((l) => l.ms)).toFixed(1)} ms (${loads[0].rows} rows; target < 400 ms)`,
+    );
+
+    // the two reads of a list load on their own: the summary page, and the latest uploads of 500 rows
+    const summaryMs: number[] = [];
+    for (let page = 10; page <= 16; page += 1) {
+      const at = performance.now();
+      await socket.value('momoProducts:getAll', {
+        page,
+        pageSize: 200,
+        keyword: '',
+        status: 'all',
+        verificationStatus: 'all',
+        collectTaskName: 'all',
+        categoryId: 'all',
+        summaryOnly: true,
+        skipRequiredFieldsSnapshot: true,
+      });
+      summaryMs.push(performance.now() - at);
+    }
+    const uploadMs: number[] = [];
+    for (let round = 0; round < 7; round += 1) {
+      const five = Array.from({ length: 500 }, (_, i) => 1 + round * 500 + i * 7);
+      const at = performance.now();
+      await socket.value('momo:getLatestProductUploadSummaries', five);
+      uploadMs.push(performance.now() - at);
+    }
+    console.log(
+      `momoProducts:getAll summary page of 200 at ${loads[0].total} products: median ${median(summaryMs).toFixed(1)} ms (target < 150 ms); momo:getLatestProductUploadSummaries of 500 ids: median ${median(uploadMs).toFixed(1)} ms (target < 50 ms)`,
     );
 
     const ids = Array.from({ length: 3000 }, (_, i) => 1 + i * 31);
