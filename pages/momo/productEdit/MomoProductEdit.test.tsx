@@ -176,6 +176,27 @@ describe('SKU cells', () => {
   });
 });
 
+describe('an option cell', () => {
+  it('writes all rows when the seller leaves it after typing', async () => {
+    const attributes = (value: string) => [{ attributeTypeName: '款式', attributeValueName: value }];
+    const t = await openEditor(
+      product({
+        variants: [
+          { skuId: 'r', salePrice: 50, custPrice: 60, stock: 5, purchase_attributes: attributes('圓') },
+          { skuId: 'b', salePrice: 50, custPrice: 60, stock: 6, purchase_attributes: attributes('方') },
+        ],
+      }),
+    );
+    const user = userEvent.setup();
+    const cell = input('SKU #1 款式');
+    await user.clear(cell);
+    await user.type(cell, '橢圓');
+    await user.tab();
+    await waitFor(() => expect(t.transport.callsOf('momoProducts:update')).toHaveLength(1));
+    expect(JSON.stringify(t.stored().variants)).toContain('橢圓');
+  });
+});
+
 describe('the batch option dialog', () => {
   it('numbers every SKU in order after a refused empty keyword, and writes all rows', async () => {
     const t = await openEditor();
