@@ -74,7 +74,11 @@ async function fromMenu(item: string) {
   await toolbar()
     .getByRole('button', { name: /商品操作/ })
     .click();
-  await page.getByRole('menuitem', { name: item }).click();
+  // a click while the menu still slides in can land beside its item and close the menu
+  const entry = page.getByRole('menuitem', { name: item });
+  await entry.waitFor();
+  await motionEnded(page);
+  await entry.click();
 }
 
 describe('the batch edit dialogs', () => {
