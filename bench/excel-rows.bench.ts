@@ -4,6 +4,7 @@
 // streaming writer writing the same rows and its whole-workbook reader reading them (the import reads whole:
 // the streaming reader at times loses the shared strings), in the same run (aim: the export within 1 s
 // through the channel).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,6 +44,14 @@ async function writeRaw(file: string, rows: Record<string, unknown>[]): Promise<
   for (const row of rows) sheet.addRow(keys.map((k) => row[k] as ExcelJS.CellValue)).commit();
   sheet.commit();
   await workbook.commit();
+}
+
+/** How long a fresh process takes to load a module of the library, the median of three. */
+function loadTimeOf(specifier: string): number {
+  const script = `const t = performance.now(); require(${JSON.stringify(specifier)}); process.stdout.write(String(performance.now() - t));`;
+  return median(
+    [0, 1, 2].map(() => Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))),
+  );
 }
 
 async function readRaw(file: string): Promise<number> {
@@ -114,6 +123,12 @@ export default async function run(): Promise<void> {
       `excel:exportRows, 10k rows × 10 columns through the channel: median ${exported.toFixed(0)} ms as records, ` +
         `${tabled.toFixed(0)} ms as a table (${(tabled / written).toFixed(2)}x); exceljs's streaming writer alone ` +
         `${written.toFixed(0)} ms (aim ≤ 1000 ms) ${Math.max(exported, tabled) <= 1000 ? 'ok' : 'MISSED'}`,
+    );
+    const writerLoad = loadTimeOf('exceljs/lib/stream/xlsx/workbook-writer.js');
+    const wholeLoad = loadTimeOf('exceljs');
+    console.log(
+      `the first export's load of the library (a fresh process): the streaming writer's module ` +
+        `${writerLoad.toFixed(0)} ms, the whole of exceljs ${wholeLoad.toFixed(0)} ms`,
     );
     console.log(
       `excel:importRows of that file through the channel: median ${median(times.imported).toFixed(0)} ms; exceljs's ` +
