@@ -100,7 +100,7 @@ export interface SheetTable {
 }
 
 /** A table as the page sent it: headers as text, a row that is no list as an empty row. */
-export function sheetTableOf(table: unknown): SheetTable {
+function sheetTableOf(table: unknown): SheetTable {
   const t = isRecord(table) ? table : {};
   const columns = Array.isArray(t.columns) ? t.columns.map(cellTextOf) : [];
   const cells = Array.isArray(t.cells) ? t.cells.map((row) => (Array.isArray(row) ? row : [])) : [];

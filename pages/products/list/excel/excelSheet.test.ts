@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../shared/values';
+import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { numericForm, skuPurchaseAttributes, specColumnName } from '../../model';
 import { skuEditRowsOf } from '../../batchDialogs/skuTools';
 import {
@@ -89,14 +89,13 @@ describe('buildExcelExportRows', () => {
 
 /** The sheet's rows as the export built them as records, kept to pin what the table holds. */
 function recordRowsBefore(rows: readonly ExcelSourceRow[]): Record<string, string | number>[] {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   const finiteOrZero = (v: unknown) => (Number.isFinite(numericForm(v)) ? numericForm(v) : 0);
   const namesOf = (row: ExcelSourceRow) =>
     Array.isArray(row.purchaseFieldNames) ? row.purchaseFieldNames : [];
   const specColumns = rows.reduce((most, row) => Math.max(most, namesOf(row).length || 2), 0);
   return rows.map((row) => {
     const names = namesOf(row);
-    const values = (row.purchaseFieldValues ?? {}) as Record<string, unknown>;
+    const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
     const productId = numericForm(row.productId);
     const position = numericForm(row.variantIndex);
     const out: Record<string, string | number> = {
@@ -145,7 +144,7 @@ describe('buildExcelExportTable', () => {
     },
     {
       id: 11,
-      title: '杯子',
+      title: ' 杯子 ',
       variants: [
         { skuId: 'x', color: '白', spec: '白', price: 3, salePrice: 'x', stock: -2 },
         { skuId: 'y', color: '黑', spec: 'L', purchase_price: 4 },
