@@ -1,11 +1,15 @@
 /**
  * The SKU image matrix of the product dialog: one row per SKU with its number, its two actions, its main
  * image and its supplementary images in numbered columns (always one free column after the longest row),
- * a whole-column delete in each column's header where the column holds an image.
+ * a whole-column delete in each column's header where the column holds an image. A row far from the view
+ * shows its stand-in (its name, number and empty squares of the same size) and is built, pictures and
+ * controls, once it comes near the view.
  */
 import { DeleteOutlined } from '@ant-design/icons';
-import { Button, Popconfirm, Space, Tooltip, Typography, theme } from 'antd';
-import type { CSSProperties } from 'react';
+import { Button, Popconfirm, Space, Typography, theme } from 'antd';
+import { memo, useRef, type CSSProperties } from 'react';
+import { LazyTooltip } from '../../../common/LazyTooltip';
+import { useNearView } from '../../../common/useNearView';
 import { text, type JsonMap } from '../../../../shared/values';
 import { skuAnchorProps } from '../dialog/productDialog';
 import { skuDragScope } from '../imageLists/skuCellDrag';
@@ -16,7 +20,7 @@ import type { WorkspaceImageSection } from '../../model';
 import type { Workspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { SkuImageCell } from './SkuImageCell';
+import { SkuImageCell, SkuImageCellStandIn } from './SkuImageCell';
 import type { SkuPanelActions } from './skuPanelActions';
 import { deleteSupplementaryColumn } from './skuPanelOps';
 import { buildSkuMainImageItem, columnHasImage, skuRestoreLabel, type SkuPanelView } from './skuPanelRules';
@@ -57,7 +61,7 @@ function ColumnHeader({
     <div role="columnheader" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
       <span>补充图 {k}</span>
       {columnHasImage(view.supplementaryItems, column) ? (
-        <Tooltip title={deleteColumnLabel(k)}>
+        <LazyTooltip title={deleteColumnLabel(k)}>
           <Button
             aria-label={deleteColumnLabel(k)}
             size="small"
@@ -68,20 +72,57 @@ function ColumnHeader({
             disabled={deleting !== ''}
             onClick={() => void deleteSupplementaryColumn(ws, product, column)}
           />
-        </Tooltip>
+        </LazyTooltip>
       ) : null}
     </div>
   );
 }
 
-function SkuMatrixRow({
-  ws,
-  product,
-  view,
-  rows,
-  actions,
-  index,
-}: MatrixProps & { ws: Workspace; index: number }) {
+type RowProps = MatrixProps & { ws: Workspace; index: number };
+
+function SkuMatrixRow(props: RowProps) {
+  const { view, index } = props;
+  const { token } = theme.useToken();
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearView(box);
+  return (
+    <div
+      ref={box}
+      role="row"
+      aria-label={`SKU #${index + 1}`}
+      style={{ ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` }}
+    >
+      {near ? <SkuMatrixCells {...props} /> : <StandInCells {...props} />}
+    </div>
+  );
+}
+
+/** A row's cells before it comes near the view: the same names and sizes, nothing to load or click. */
+function StandInCells({ product, view, index }: RowProps) {
+  const { token } = theme.useToken();
+  const row = view.rows[index];
+  const items = view.supplementaryItems[index];
+  const main = buildSkuMainImageItem(view, product, row, index);
+  return (
+    <>
+      <div role="cell">#{index + 1}</div>
+      {/* as high as the two link buttons */}
+      <div role="cell" style={{ height: 48 }} />
+      <SkuImageCellStandIn label="主图" main withPicture={!!text(main.url)} token={token} />
+      {Array.from({ length: view.columnCount }, (_, column) => (
+        <SkuImageCellStandIn
+          key={column}
+          label={`补充图 ${column + 1}`}
+          main={false}
+          withPicture={!!items[column]}
+          token={token}
+        />
+      ))}
+    </>
+  );
+}
+
+function SkuMatrixCells({ ws, product, view, rows, actions, index }: RowProps) {
   const productId = view.productId;
   const row = view.rows[index];
   const items = view.supplementaryItems[index];
@@ -90,7 +131,6 @@ function SkuMatrixRow({
   const restoringCell = useWorkspaceState((s) => s.restoringCell);
   const bulkRestore = useWorkspaceState((s) => !!s.restoreRuns[productId]);
   const uploadKey = useWorkspaceState((s) => s.supplementaryUploadKey);
-  const { token } = theme.useToken();
 
   const main = buildSkuMainImageItem(view, product, row, index);
   const mainKey = imageCellKey(index, 'main');
@@ -99,11 +139,7 @@ function SkuMatrixRow({
     actions;
   const onOpen = (item: JsonMap, section: WorkspaceImageSection) => openImageEditor(ws, item, section);
   return (
-    <div
-      role="row"
-      aria-label={`SKU #${index + 1}`}
-      style={{ ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` }}
-    >
+    <>
       <div role="cell">#{index + 1}</div>
       <div role="cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Button
@@ -181,11 +217,12 @@ function SkuMatrixRow({
           />
         );
       })}
-    </div>
+    </>
   );
 }
 
-export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
+// drawn again only when what it shows changes, not with every drawing of the SKU table under it
+export const SkuImageMatrix = memo(function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
   const ws = useWorkspace();
   const { Toolbar } = actions;
   return (
@@ -220,4 +257,4 @@ export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
       </div>
     </section>
   );
-}
+});
