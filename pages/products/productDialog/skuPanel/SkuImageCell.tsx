@@ -220,25 +220,37 @@ export function SkuImageCell({
   );
 }
 
+/** The styles of the stand-ins of one row's cells, built once for the matrix. */
+export function standInStyles(token: Token) {
+  // the empty square itself, as high as the cell with its action line under a picture
+  const square = (main: boolean, withPicture: boolean): CSSProperties => {
+    const { width, height, borderRadius, border, background } = pictureBoxStyle(token, main);
+    return {
+      width,
+      height,
+      borderRadius,
+      border,
+      background,
+      marginBottom: withPicture ? ACTION_LINE + 4 : 0,
+    };
+  };
+  return {
+    main: [square(true, false), square(true, true)],
+    other: [square(false, false), square(false, true)],
+  } as const;
+}
+
 /**
- * The stand-in of a cell whose row is not yet near the view: the cell's name and the picture's empty
- * square, as high as the cell it stands for, with no picture loaded and no controls built.
+ * The stand-in of a cell whose row is not yet near the view: the cell's name on the picture's empty
+ * square, as high as the cell it stands for, with no picture loaded and no controls built. One plain
+ * element, no component: a matrix of 50 rows holds some 600 of them.
  */
-export function SkuImageCellStandIn({
-  label,
-  main,
-  withPicture,
-  token,
-}: {
-  label: string;
-  main: boolean;
-  withPicture: boolean;
-  token: Token;
-}) {
-  return (
-    <div role="cell" aria-label={label} style={cellStyle()}>
-      <div style={pictureBoxStyle(token, main)} />
-      {withPicture ? <div style={{ height: ACTION_LINE, marginTop: 4 }} /> : null}
-    </div>
-  );
+export function skuImageCellStandIn(
+  styles: ReturnType<typeof standInStyles>,
+  label: string,
+  main: boolean,
+  withPicture: boolean,
+) {
+  const style = (main ? styles.main : styles.other)[withPicture ? 1 : 0];
+  return <div key={label} role="cell" aria-label={label} style={style} />;
 }

@@ -7,7 +7,7 @@
  */
 import { DeleteOutlined } from '@ant-design/icons';
 import { Button, Popconfirm, Space, Typography, theme } from 'antd';
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import { LazyTooltip } from '../../../common/LazyTooltip';
 import { useNearView } from '../../../common/useNearView';
 import { text, type JsonMap } from '../../../../shared/values';
@@ -20,7 +20,7 @@ import type { WorkspaceImageSection } from '../../model';
 import type { Workspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { SkuImageCell, SkuImageCellStandIn } from './SkuImageCell';
+import { SkuImageCell, skuImageCellStandIn, standInStyles } from './SkuImageCell';
 import type { SkuPanelActions } from './skuPanelActions';
 import { deleteSupplementaryColumn } from './skuPanelOps';
 import { buildSkuMainImageItem, columnHasImage, skuRestoreLabel, type SkuPanelView } from './skuPanelRules';
@@ -79,27 +79,27 @@ function ColumnHeader({
 }
 
 type RowProps = MatrixProps & { ws: Workspace; index: number };
+/** What the rows share, read once for the matrix (a token read costs as much as a row's stand-in). */
+type RowLook = { rowStyle: CSSProperties; standIns: ReturnType<typeof standInStyles> };
 
-function SkuMatrixRow(props: RowProps) {
-  const { view, index } = props;
-  const { token } = theme.useToken();
+function SkuMatrixRow({ look, ...props }: RowProps & { look: RowLook }) {
+  const { index } = props;
   const box = useRef<HTMLDivElement>(null);
   const near = useNearView(box);
   return (
-    <div
-      ref={box}
-      role="row"
-      aria-label={`SKU #${index + 1}`}
-      style={{ ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` }}
-    >
-      {near ? <SkuMatrixCells {...props} /> : <StandInCells {...props} />}
+    <div ref={box} role="row" aria-label={`SKU #${index + 1}`} style={look.rowStyle}>
+      {near ? <SkuMatrixCells {...props} /> : <StandInCells {...props} styles={look.standIns} />}
     </div>
   );
 }
 
 /** A row's cells before it comes near the view: the same names and sizes, nothing to load or click. */
-function StandInCells({ product, view, index }: RowProps) {
-  const { token } = theme.useToken();
+function StandInCells({
+  product,
+  view,
+  index,
+  styles,
+}: RowProps & { styles: ReturnType<typeof standInStyles> }) {
   const row = view.rows[index];
   const items = view.supplementaryItems[index];
   const main = buildSkuMainImageItem(view, product, row, index);
@@ -108,16 +108,10 @@ function StandInCells({ product, view, index }: RowProps) {
       <div role="cell">#{index + 1}</div>
       {/* as high as the two link buttons */}
       <div role="cell" style={{ height: 48 }} />
-      <SkuImageCellStandIn label="主图" main withPicture={!!text(main.url)} token={token} />
-      {Array.from({ length: view.columnCount }, (_, column) => (
-        <SkuImageCellStandIn
-          key={column}
-          label={`补充图 ${column + 1}`}
-          main={false}
-          withPicture={!!items[column]}
-          token={token}
-        />
-      ))}
+      {skuImageCellStandIn(styles, '主图', true, !!text(main.url))}
+      {Array.from({ length: view.columnCount }, (_, column) =>
+        skuImageCellStandIn(styles, `补充图 ${column + 1}`, false, !!items[column]),
+      )}
     </>
   );
 }
@@ -224,6 +218,14 @@ function SkuMatrixCells({ ws, product, view, rows, actions, index }: RowProps) {
 // drawn again only when what it shows changes, not with every drawing of the SKU table under it
 export const SkuImageMatrix = memo(function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
   const ws = useWorkspace();
+  const { token } = theme.useToken();
+  const look = useMemo<RowLook>(
+    () => ({
+      rowStyle: { ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` },
+      standIns: standInStyles(token),
+    }),
+    [token, view.columnCount],
+  );
   const { Toolbar } = actions;
   return (
     <section {...skuAnchorProps('images')}>
@@ -252,6 +254,7 @@ export const SkuImageMatrix = memo(function SkuImageMatrix({ product, view, rows
             rows={rows}
             actions={actions}
             index={index}
+            look={look}
           />
         ))}
       </div>
