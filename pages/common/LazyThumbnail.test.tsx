@@ -1,38 +1,8 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StubObserver, withObserver } from '../testing/intersection';
 import { renderWithDesktopAPI } from '../testing/renderWithDesktopAPI';
 import { LazyThumbnail } from './LazyThumbnail';
-
-/** A stand-in for the browser's intersection watching that the test reports through by hand. */
-class StubObserver {
-  static created: StubObserver[] = [];
-  observed: Element[] = [];
-  disconnected = false;
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    StubObserver.created.push(this);
-  }
-  observe(element: Element) {
-    this.observed.push(element);
-  }
-  unobserve() {}
-  disconnect() {
-    this.disconnected = true;
-  }
-  takeRecords() {
-    return [];
-  }
-  report(entry: Partial<IntersectionObserverEntry>) {
-    act(() => this.callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver));
-  }
-}
-
-function withObserver() {
-  StubObserver.created = [];
-  vi.stubGlobal('IntersectionObserver', StubObserver);
-}
 
 afterEach(() => {
   cleanup();
@@ -61,6 +31,8 @@ describe('LazyThumbnail', () => {
     expect(screen.queryByRole('img')).toBeNull();
     const [observer] = StubObserver.created;
     expect(observer.options.rootMargin).toBe('240px 0px 240px 0px');
+    // also inside a box that scrolls (a dialog's body)
+    expect((observer.options as { scrollMargin?: string }).scrollMargin).toBe('240px 0px 240px 0px');
     expect(observer.observed).toEqual([screen.getByTestId('lazy-thumbnail')]);
 
     const target = screen.getByTestId('lazy-thumbnail');

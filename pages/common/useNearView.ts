@@ -1,7 +1,7 @@
 /**
- * Whether an element has come within 240 px of the view, watched until it has (and then no more): list
- * cells that are costly to build (pictures, button rows) wait for it, so a page of hundreds of rows draws
- * only what is near the view. One observer watches every waiting element of the page. Where the page
+ * Whether an element has come within 240 px of the view (of the window, and of any box it scrolls in),
+ * watched until it has (and then no more): list cells that are costly to build (pictures, button rows)
+ * wait for it, so a page of hundreds of rows draws only what is near the view. One observer watches every waiting element of the page. Where the page
  * cannot watch (no IntersectionObserver), an element counts as seen at once.
  */
 import { useEffect, useState, type RefObject } from 'react';
@@ -25,7 +25,8 @@ function watch(element: Element, onNear: () => void): () => void {
         near?.();
       }
     },
-    { rootMargin: NEAR_VIEW_MARGIN },
+    // the scroll margin widens the boxes that scroll inside the window (a dialog's body) the same way
+    { rootMargin: NEAR_VIEW_MARGIN, scrollMargin: NEAR_VIEW_MARGIN } as IntersectionObserverInit,
   );
   waiting.set(element, onNear);
   observer.observe(element);

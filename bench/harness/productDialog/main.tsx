@@ -31,6 +31,16 @@ const variants = Array.from({ length: SKUS }, (_, i) => ({
   image_url: picture(i),
   sku_gallery_images: Array.from({ length: 10 }, (_, k) => picture(100 + i * 10 + k)),
 }));
+// the dialog shows a SKU's supplementary pictures from the product's image meta, one entry a picture
+const scopedGallery = variants.flatMap((v, owner) =>
+  v.sku_gallery_images.map((url, sort) => ({
+    key: `g-${owner}-${sort}`,
+    owner_sku_index: owner,
+    sort_order: sort,
+    source_url: url,
+    current_url: url,
+  })),
+);
 const gallery = Array.from({ length: 10 }, (_, k) => picture(900 + k));
 const details = Array.from({ length: 13 }, (_, k) => picture(950 + k));
 const product = {
@@ -46,6 +56,7 @@ const product = {
   category_name: '運動鞋',
   collect_task_name: '采集组1',
   variants,
+  image_processing_meta: { sku_scoped_gallery_images: scopedGallery },
 };
 const summary = {
   id: 1,

@@ -3,7 +3,7 @@
  * replaces the ticks with the rows chosen on this page), its header stuck below the toolbar while the
  * content scrolls, wider content scrolling sideways with the actions pinned right. Paging is the pager's.
  */
-import { App, Table } from 'antd';
+import { App, Spin, Table } from 'antd';
 import { useMemo, type RefObject } from 'react';
 import { useFirstRowsFirst } from '../../../common/useFirstRowsFirst';
 import { useCategoryNames, useProductList } from '../../state/useListView';
@@ -60,26 +60,38 @@ export function ProductTable({ scrollArea, stickyOffset, actions }: ProductTable
     [handlers, names, regeneration],
   );
   const scrollX = useMemo(() => tableScrollWidth(columns), [columns]);
+  // a new selection object rebuilds every cell of the page, so it changes only with the ticks
+  const rowSelection = useMemo(
+    () => ({
+      selectedRowKeys: checkedIds,
+      onChange: (_keys: unknown, chosen: WorkspaceProduct[]) =>
+        ws.store.setState({ checkedIds: chosen.map(rowKey) }),
+    }),
+    [checkedIds, ws],
+  );
+  const scroll = useMemo(() => ({ x: scrollX }), [scrollX]);
   const sticky = useMemo(
     () => ({ offsetHeader: stickyOffset, getContainer: () => scrollArea.current ?? window }),
     [stickyOffset, scrollArea],
   );
 
-  return (
-    <Table<WorkspaceProduct>
-      rowKey={rowKey}
-      size="small"
-      tableLayout="fixed"
-      loading={loading}
-      dataSource={drawnRows}
-      columns={columns}
-      pagination={false}
-      sticky={sticky}
-      scroll={{ x: scrollX }}
-      rowSelection={{
-        selectedRowKeys: checkedIds,
-        onChange: (_keys, chosen) => ws.store.setState({ checkedIds: chosen.map(rowKey) }),
-      }}
-    />
+  // The spinner sits outside the table: a table drawn again redraws every row, and a page load would
+  // draw the shown rows twice more only to show and hide it.
+  const table = useMemo(
+    () => (
+      <Table<WorkspaceProduct>
+        rowKey={rowKey}
+        size="small"
+        tableLayout="fixed"
+        dataSource={drawnRows}
+        columns={columns}
+        pagination={false}
+        sticky={sticky}
+        scroll={scroll}
+        rowSelection={rowSelection}
+      />
+    ),
+    [drawnRows, columns, sticky, scroll, rowSelection],
   );
+  return <Spin spinning={loading}>{table}</Spin>;
 }

@@ -7,6 +7,7 @@ import { openImageEditor } from '../imageEditor/stagedEdits';
 import { useWorkspaceState } from '../../state/WorkspaceContext';
 import { idleSkuPanelActions } from '../../testing/idleParts';
 import { renderInWorkspace } from '../../testing/renderInWorkspace';
+import { StubObserver, withObserver } from '../../../testing/intersection';
 import { ExpandedSkuPanel } from './ExpandedSkuPanel';
 import type { SkuPanelActions } from './skuPanelActions';
 
@@ -68,6 +69,7 @@ async function confirmButton(name: string) {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('ExpandedSkuPanel', () => {
@@ -309,5 +311,31 @@ describe('ExpandedSkuPanel', () => {
     );
     await user.click(screen.getByRole('button', { name: '交换列' }));
     expect(opened).toEqual([5]);
+  });
+
+  it('builds a matrix row only near the view, its stand-in reachable by the same names before', () => {
+    withObserver();
+    renderPanel(threeSkus());
+    const [observer] = StubObserver.created;
+    expect(observer.observed).toEqual([1, 2, 3].map(matrixRow));
+    const pictures = (n: number) => [...matrixRow(n).querySelectorAll('img')].map((img) => img.src);
+    const cellNames = (n: number) =>
+      within(matrixRow(n))
+        .getAllByRole('cell')
+        .map((cell) => cell.getAttribute('aria-label') ?? cell.textContent);
+    for (const n of [1, 2, 3]) {
+      expect(cellNames(n)).toEqual([`#${n}`, '', '主图', '补充图 1', '补充图 2', '补充图 3']);
+      expect(pictures(n)).toEqual([]);
+      expect(within(matrixRow(n)).queryAllByRole('button')).toEqual([]);
+    }
+
+    observer.report({ target: matrixRow(2), isIntersecting: true, intersectionRatio: 0.5 });
+    expect(pictures(2)).toEqual([url('b'), url('b1'), url('b2')]);
+    expect(within(matrixRow(2)).getByRole('button', { name: '编辑属性' })).toBeTruthy();
+    expect(within(matrixRow(2)).getByLabelText('上传补充图')).toBeTruthy();
+    expect(cellNames(2).slice(2)).toEqual(['主图', '补充图 1', '补充图 2', '补充图 3']);
+    for (const n of [1, 3]) expect(pictures(n)).toEqual([]);
+    // the SKU table under the matrix is drawn whole, whatever the matrix has built
+    expect(salePriceInputs()).toHaveLength(3);
   });
 });

@@ -4,15 +4,41 @@
  * only when its handler is given; a cell without `onCellDrop` takes no drop.
  */
 import { CopyOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
-import { Button, Checkbox, Tag, Tooltip, theme } from 'antd';
-import type { DragEvent, MouseEvent } from 'react';
+import { Button, Checkbox, Tag, theme } from 'antd';
+import type { CSSProperties, DragEvent, MouseEvent } from 'react';
 import { text, type JsonMap } from '../../../../shared/values';
+import { LazyTooltip } from '../../../common/LazyTooltip';
 import { SKU_DRAG_TYPES, type SkuCellDrop } from '../imageLists/skuCellDrag';
 import type { WorkspaceImageSection } from '../../model';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import { copyImageUrl } from '../skuImages/imageTools';
 
 const BOX = 132;
+/** The height of the action line under a picture (the kit's small buttons). */
+const ACTION_LINE = 24;
+
+type Token = ReturnType<typeof theme.useToken>['token'];
+
+const cellStyle = (opacity = 1): CSSProperties => ({
+  width: BOX + 8,
+  opacity,
+  transition: 'opacity 120ms',
+});
+
+const pictureBoxStyle = (token: Token, main: boolean, selected = false): CSSProperties => ({
+  position: 'relative',
+  width: BOX,
+  height: BOX,
+  borderRadius: token.borderRadius,
+  border: `${selected ? 2 : 1}px solid ${
+    selected ? token.colorPrimary : main ? token.colorWarningBorder : token.colorBorderSecondary
+  }`,
+  background: token.colorFillQuaternary,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+});
 
 export interface SkuImageCellProps {
   /** An item without `url` makes an empty cell. */
@@ -122,28 +148,9 @@ export function SkuImageCell({
       onDragEnd={onDragEnd}
       onDragOver={onDragOver}
       onDrop={onDrop}
-      style={{
-        width: BOX + 8,
-        opacity: isSource ? 0.55 : 1,
-        transition: 'opacity 120ms',
-      }}
+      style={cellStyle(isSource ? 0.55 : 1)}
     >
-      <div
-        style={{
-          position: 'relative',
-          width: BOX,
-          height: BOX,
-          borderRadius: token.borderRadius,
-          border: `${selected ? 2 : 1}px solid ${
-            selected ? token.colorPrimary : main ? token.colorWarningBorder : token.colorBorderSecondary
-          }`,
-          background: token.colorFillQuaternary,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
+      <div style={pictureBoxStyle(token, main, selected)}>
         {url ? (
           <img
             src={url}
@@ -154,9 +161,9 @@ export function SkuImageCell({
             style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', cursor: 'pointer' }}
           />
         ) : onAdd ? (
-          <Tooltip title="上传补充图">
+          <LazyTooltip title="上传补充图">
             <Button aria-label="上传补充图" icon={<UploadOutlined />} loading={uploading} onClick={onAdd} />
-          </Tooltip>
+          </LazyTooltip>
         ) : (
           <PlusOutlined aria-hidden style={{ color: token.colorTextQuaternary, fontSize: 20 }} />
         )}
@@ -198,7 +205,7 @@ export function SkuImageCell({
               删除
             </Button>
           ) : null}
-          <Tooltip title="复制图片地址">
+          <LazyTooltip title="复制图片地址">
             <Button
               type="text"
               size="small"
@@ -206,9 +213,44 @@ export function SkuImageCell({
               icon={<CopyOutlined />}
               onClick={only(() => void copyImageUrl(ws, url))}
             />
-          </Tooltip>
+          </LazyTooltip>
         </div>
       ) : null}
     </div>
   );
+}
+
+/** The styles of the stand-ins of one row's cells, built once for the matrix. */
+export function standInStyles(token: Token) {
+  // the empty square itself, as high as the cell with its action line under a picture
+  const square = (main: boolean, withPicture: boolean): CSSProperties => {
+    const { width, height, borderRadius, border, background } = pictureBoxStyle(token, main);
+    return {
+      width,
+      height,
+      borderRadius,
+      border,
+      background,
+      marginBottom: withPicture ? ACTION_LINE + 4 : 0,
+    };
+  };
+  return {
+    main: [square(true, false), square(true, true)],
+    other: [square(false, false), square(false, true)],
+  } as const;
+}
+
+/**
+ * The stand-in of a cell whose row is not yet near the view: the cell's name on the picture's empty
+ * square, as high as the cell it stands for, with no picture loaded and no controls built. One plain
+ * element, no component: a matrix of 50 rows holds some 600 of them.
+ */
+export function skuImageCellStandIn(
+  styles: ReturnType<typeof standInStyles>,
+  label: string,
+  main: boolean,
+  withPicture: boolean,
+) {
+  const style = (main ? styles.main : styles.other)[withPicture ? 1 : 0];
+  return <div key={label} role="cell" aria-label={label} style={style} />;
 }

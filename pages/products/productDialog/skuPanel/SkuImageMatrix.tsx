@@ -1,11 +1,15 @@
 /**
  * The SKU image matrix of the product dialog: one row per SKU with its number, its two actions, its main
  * image and its supplementary images in numbered columns (always one free column after the longest row),
- * a whole-column delete in each column's header where the column holds an image.
+ * a whole-column delete in each column's header where the column holds an image. A row far from the view
+ * shows its stand-in (its name, number and empty squares of the same size) and is built, pictures and
+ * controls, once it comes near the view.
  */
 import { DeleteOutlined } from '@ant-design/icons';
-import { Button, Popconfirm, Space, Tooltip, Typography, theme } from 'antd';
-import type { CSSProperties } from 'react';
+import { Button, Popconfirm, Space, Typography, theme } from 'antd';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
+import { LazyTooltip } from '../../../common/LazyTooltip';
+import { useNearView } from '../../../common/useNearView';
 import { text, type JsonMap } from '../../../../shared/values';
 import { skuAnchorProps } from '../dialog/productDialog';
 import { skuDragScope } from '../imageLists/skuCellDrag';
@@ -16,7 +20,7 @@ import type { WorkspaceImageSection } from '../../model';
 import type { Workspace } from '../../state/workspace';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
 import type { WorkspaceProduct } from '../../state/workspaceStore';
-import { SkuImageCell } from './SkuImageCell';
+import { SkuImageCell, skuImageCellStandIn, standInStyles } from './SkuImageCell';
 import type { SkuPanelActions } from './skuPanelActions';
 import { deleteSupplementaryColumn } from './skuPanelOps';
 import { buildSkuMainImageItem, columnHasImage, skuRestoreLabel, type SkuPanelView } from './skuPanelRules';
@@ -57,7 +61,7 @@ function ColumnHeader({
     <div role="columnheader" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
       <span>补充图 {k}</span>
       {columnHasImage(view.supplementaryItems, column) ? (
-        <Tooltip title={deleteColumnLabel(k)}>
+        <LazyTooltip title={deleteColumnLabel(k)}>
           <Button
             aria-label={deleteColumnLabel(k)}
             size="small"
@@ -68,20 +72,51 @@ function ColumnHeader({
             disabled={deleting !== ''}
             onClick={() => void deleteSupplementaryColumn(ws, product, column)}
           />
-        </Tooltip>
+        </LazyTooltip>
       ) : null}
     </div>
   );
 }
 
-function SkuMatrixRow({
-  ws,
+type RowProps = MatrixProps & { ws: Workspace; index: number };
+/** What the rows share, read once for the matrix (a token read costs as much as a row's stand-in). */
+type RowLook = { rowStyle: CSSProperties; standIns: ReturnType<typeof standInStyles> };
+
+function SkuMatrixRow({ look, ...props }: RowProps & { look: RowLook }) {
+  const { index } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearView(box);
+  return (
+    <div ref={box} role="row" aria-label={`SKU #${index + 1}`} style={look.rowStyle}>
+      {near ? <SkuMatrixCells {...props} /> : <StandInCells {...props} styles={look.standIns} />}
+    </div>
+  );
+}
+
+/** A row's cells before it comes near the view: the same names and sizes, nothing to load or click. */
+function StandInCells({
   product,
   view,
-  rows,
-  actions,
   index,
-}: MatrixProps & { ws: Workspace; index: number }) {
+  styles,
+}: RowProps & { styles: ReturnType<typeof standInStyles> }) {
+  const row = view.rows[index];
+  const items = view.supplementaryItems[index];
+  const main = buildSkuMainImageItem(view, product, row, index);
+  return (
+    <>
+      <div role="cell">#{index + 1}</div>
+      {/* as high as the two link buttons */}
+      <div role="cell" style={{ height: 48 }} />
+      {skuImageCellStandIn(styles, '主图', true, !!text(main.url))}
+      {Array.from({ length: view.columnCount }, (_, column) =>
+        skuImageCellStandIn(styles, `补充图 ${column + 1}`, false, !!items[column]),
+      )}
+    </>
+  );
+}
+
+function SkuMatrixCells({ ws, product, view, rows, actions, index }: RowProps) {
   const productId = view.productId;
   const row = view.rows[index];
   const items = view.supplementaryItems[index];
@@ -90,7 +125,6 @@ function SkuMatrixRow({
   const restoringCell = useWorkspaceState((s) => s.restoringCell);
   const bulkRestore = useWorkspaceState((s) => !!s.restoreRuns[productId]);
   const uploadKey = useWorkspaceState((s) => s.supplementaryUploadKey);
-  const { token } = theme.useToken();
 
   const main = buildSkuMainImageItem(view, product, row, index);
   const mainKey = imageCellKey(index, 'main');
@@ -99,11 +133,7 @@ function SkuMatrixRow({
     actions;
   const onOpen = (item: JsonMap, section: WorkspaceImageSection) => openImageEditor(ws, item, section);
   return (
-    <div
-      role="row"
-      aria-label={`SKU #${index + 1}`}
-      style={{ ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` }}
-    >
+    <>
       <div role="cell">#{index + 1}</div>
       <div role="cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Button
@@ -181,12 +211,21 @@ function SkuMatrixRow({
           />
         );
       })}
-    </div>
+    </>
   );
 }
 
-export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
+// drawn again only when what it shows changes, not with every drawing of the SKU table under it
+export const SkuImageMatrix = memo(function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
   const ws = useWorkspace();
+  const { token } = theme.useToken();
+  const look = useMemo<RowLook>(
+    () => ({
+      rowStyle: { ...gridOf(view.columnCount), padding: '8px 0', borderTop: `1px solid ${token.colorSplit}` },
+      standIns: standInStyles(token),
+    }),
+    [token, view.columnCount],
+  );
   const { Toolbar } = actions;
   return (
     <section {...skuAnchorProps('images')}>
@@ -215,9 +254,10 @@ export function SkuImageMatrix({ product, view, rows, actions }: MatrixProps) {
             rows={rows}
             actions={actions}
             index={index}
+            look={look}
           />
         ))}
       </div>
     </section>
   );
-}
+});
