@@ -1,8 +1,9 @@
 /**
  * Whether an element has come within 240 px of the view (of the window, and of any box it scrolls in),
  * watched until it has (and then no more): list cells that are costly to build (pictures, button rows)
- * wait for it, so a page of hundreds of rows draws only what is near the view. One observer watches every waiting element of the page. Where the page
- * cannot watch (no IntersectionObserver), an element counts as seen at once.
+ * wait for it, so a page of hundreds of rows draws only what is near the view. One observer watches every
+ * waiting element of the page. Where the page cannot watch (no IntersectionObserver), an element counts
+ * as seen at once.
  */
 import { useEffect, useState, type RefObject } from 'react';
 
