@@ -1,0 +1,253 @@
+/**
+ * Writes of the patches that change only a product's own fields, or only the counted fields (prices, stock)
+ * of its SKUs: the product row and the changed SKU rows are worked out from the stored snapshot and SKU JSON,
+ * with the columns laid over them as the rebuild of the record lays them, instead of rebuilding the record
+ * from every child row; only what changed is written. They are taken only for a product whose rows a whole
+ * save left as they are (no child row written since, the SKU JSON in step with its columns): then what they
+ * write is what the whole save writes. Any other product or patch goes the whole way.
+ */
+import type { Statement } from 'better-sqlite3';
+import { normalizeProductRecord } from '../../../../shared/product-normalizer';
+import { repairSwappedColorPurchaseAttributes } from '../../../../shared/sku-axis-repair';
+import type { Db } from '../../connection';
+import {
+  PRESERVE_KEYS,
+  ROW_SKU_KEYS,
+  hydrateVariantFromRow,
+  resolveRequiredFieldsSnapshot,
+  skuImageGroupsOf,
+  type ImageRowRead,
+  type SkuRowRead,
+} from './productChildren';
+import { overlayColumns, type ProductRowRead } from './productHydration';
+import { buildVariantRow, type ProductRow, type VariantRow } from './productRows';
+import { SKU_CONTENT, withSkuPriceRange } from './productRowWriter';
+import { asMap, firstList, firstText, isMap, parseJson, type JsonMap } from './productValues';
+
+/** Patch keys a narrow write never takes: they feed the SKU, image or attribute rows of a save. */
+const CHILD_FEEDING_KEYS = new Set([
+  'variants',
+  'skus',
+  'image_processing_meta',
+  'main_image',
+  'mainImage',
+  'images',
+  'images_text',
+  'detail_images',
+  'detailImages',
+  'detail_images_text',
+  // these decide whether a product counts as a PDD one, which its image rows follow
+  'source_platform',
+  'sourcePlatform',
+  'platform',
+  'source_url',
+  'sourceUrl',
+  'upload_attributes',
+  'uploadAttributes',
+  'attributes',
+  'user_id',
+  'userId',
+  'skuImageUpdates',
+  'sku_image_updates',
+  'preserveSkuCommercialFields',
+  'preserve_sku_commercial_fields',
+]);
+
+const SKU_LIST_KEYS = new Set(['variants', 'skus', 'skuUpdateFields', 'sku_update_fields']);
+
+/** `fields`: the product's own fields only; `counted`: besides, the counted fields of SKUs named by key. */
+export type NarrowShape = 'fields' | 'counted';
+
+export function narrowShapeOf(patch: JsonMap): NarrowShape | undefined {
+  const counted = Array.isArray(firstList(patch.skuUpdateFields, patch.sku_update_fields));
+  for (const key of Object.keys(patch)) {
+    if (counted && SKU_LIST_KEYS.has(key)) continue;
+    if (CHILD_FEEDING_KEYS.has(key) || key === 'skuUpdateFields' || key === 'sku_update_fields')
+      return undefined;
+  }
+  return counted ? 'counted' : 'fields';
+}
+
+/** A product's row and SKU rows as read for a narrow write. */
+export interface NarrowRows {
+  row: ProductRowRead;
+  skus: SkuRowRead[];
+  /** The main and SKU image rows. */
+  images: ImageRowRead[];
+  /** A SKU, image or attribute row was written after the product row: by an edit of its own. */
+  childWrittenSince: boolean;
+}
+
+/** What a narrow write of one product writes. */
+export interface NarrowPlan {
+  productId: number;
+  product: ProductRow;
+  stored: ProductRowRead;
+  /** SKU rows whose content changes, with their row ids. */
+  skus: Array<{ id: number; row: VariantRow }>;
+}
+
+/** What the narrow writes need of their store. */
+export interface NarrowStore {
+  readonly db: Db;
+  readonly productTable: string;
+  readonly skuTable: string;
+  readonly imageTable: string;
+  readonly variantAttributeTable: string;
+  readonly writesAttributeRows: boolean;
+  productRowOf(record: JsonMap, existingId: number, now: string): ProductRow;
+}
+
+/** The record a patch makes of a stored one, and the SKU list merge of counted fields. */
+export interface PatchMerge {
+  merged(stored: JsonMap, productId: number, patch: JsonMap): JsonMap;
+  countedSkus(stored: unknown[], patch: JsonMap): unknown[];
+}
+
+/** Required fields read once per collect group and category for a batch. */
+export interface RequiredFieldCaches {
+  byGroup: Map<string, unknown[]>;
+  byCode: Map<string, unknown[]>;
+}
+
+const sameValue = (a: unknown, b: unknown) =>
+  a === b || (typeof a === 'object' && a !== null && JSON.stringify(a) === JSON.stringify(b));
+
+/** The keys a rebuild of the record sets on a SKU from its row and image rows, each as that rebuild sets it. */
+function skuAgreesWithRows(v: JsonMap, row: SkuRowRead, imageRows: ImageRowRead[]): boolean {
+  const rebuilt = hydrateVariantFromRow(row, imageRows) as JsonMap;
+  for (const key of ROW_SKU_KEYS) if (!sameValue(v[key], rebuilt[key])) return false;
+  for (const key of PRESERVE_KEYS) if (!sameValue(v[key], rebuilt[key])) return false;
+  return true;
+}
+
+function holdsSku(stored: SkuRowRead, row: VariantRow): boolean {
+  for (const c of SKU_CONTENT) if (stored[c] !== row[c]) return false;
+  return true;
+}
+
+export class ProductNarrowWrites {
+  private readonly store: NarrowStore;
+  private readonly merge: PatchMerge;
+  private readonly productsStmt: Statement<[string]>;
+  private readonly skusStmt: Statement<[string]>;
+  private readonly imagesStmt: Statement<[string]>;
+  /** The latest time a product's image and attribute rows were written. */
+  private readonly childTimesStmt: Statement<[string]>;
+
+  constructor(store: NarrowStore, merge: PatchMerge) {
+    this.store = store;
+    this.merge = merge;
+    const ids = 'SELECT value FROM json_each(?)';
+    this.productsStmt = store.db.prepare(`SELECT * FROM ${store.productTable} WHERE id IN (${ids})`);
+    this.skusStmt = store.db.prepare(
+      `SELECT * FROM ${store.skuTable} WHERE product_id IN (${ids}) ORDER BY product_id, sku_index`,
+    );
+    const { imageTable: i, skuTable: v, variantAttributeTable: a } = store;
+    this.imagesStmt = store.db.prepare(
+      `SELECT * FROM ${i} WHERE product_id IN (${ids}) AND image_type IN ('main', 'sku')
+       ORDER BY product_id, image_type, owner_sku_index, sort_order`,
+    );
+    const wanted = 'SELECT value FROM wanted';
+    const times = [`SELECT product_id, updated_at FROM ${i} WHERE product_id IN (${wanted})`];
+    if (store.writesAttributeRows) {
+      times.push(
+        `SELECT v.product_id, a.updated_at FROM ${a} a JOIN ${v} v ON v.id = a.variant_id
+         WHERE v.product_id IN (${wanted})`,
+        `SELECT product_id, updated_at FROM product_attributes WHERE product_id IN (${wanted})`,
+      );
+    }
+    this.childTimesStmt = store.db.prepare(
+      `WITH wanted(value) AS (${ids})
+       SELECT product_id, MAX(updated_at) AS at FROM (${times.join(' UNION ALL ')}) GROUP BY product_id`,
+    );
+  }
+
+  /** The rows of the products of the ids that exist. */
+  read(ids: readonly number[]): Map<number, NarrowRows> {
+    const out = new Map<number, NarrowRows>();
+    if (ids.length === 0) return out;
+    const json = JSON.stringify(ids);
+    for (const row of this.productsStmt.all(json) as ProductRowRead[])
+      out.set(Number(row.id), { row, skus: [], images: [], childWrittenSince: false });
+    const later = (rows: NarrowRows, at: unknown) => {
+      if (typeof at === 'string' && at > String(rows.row.updated_at ?? '')) rows.childWrittenSince = true;
+    };
+    for (const sku of this.skusStmt.all(json) as SkuRowRead[]) {
+      const rows = out.get(Number(sku.product_id));
+      if (!rows) continue;
+      rows.skus.push(sku);
+      later(rows, sku.updated_at);
+    }
+    for (const image of this.imagesStmt.all(json) as ImageRowRead[])
+      out.get(Number(image.product_id))?.images.push(image);
+    for (const child of this.childTimesStmt.all(json) as Array<{ product_id: number; at: unknown }>) {
+      const rows = out.get(Number(child.product_id));
+      if (rows) later(rows, child.at);
+    }
+    return out;
+  }
+
+  /**
+   * The writes of the patch, or undefined when the product must go the whole way: its rows are not as a
+   * whole save leaves them, so that save would also change what the patch does not name.
+   */
+  plan(
+    rows: NarrowRows,
+    patch: JsonMap,
+    shape: NarrowShape,
+    caches: RequiredFieldCaches,
+    now: string,
+  ): NarrowPlan | undefined {
+    const { row } = rows;
+    const productId = Number(row.id);
+    if (rows.childWrittenSince) return undefined;
+    const snapshot = parseJson(row.record_json);
+    // a snapshot a save of a read-back record left: it holds the product's id and the rebuilt image meta
+    if (!isMap(snapshot) || snapshot.id !== productId) return undefined;
+    if ('variants' in snapshot || 'skus' in snapshot) return undefined;
+    if (asMap(snapshot.image_processing_meta).sku_scoped_images_initialized !== true) return undefined;
+
+    const stored = this.readBack(snapshot, row, caches);
+    const product = this.store.productRowOf(this.merge.merged(stored, productId, patch), productId, now);
+    const storedSkus: JsonMap[] = [];
+    const skus: VariantRow[] = [];
+    const { groups } = skuImageGroupsOf(stored, rows.skus, rows.images);
+    for (const sku of rows.skus) {
+      const v = parseJson(sku.raw_data_json);
+      if (!isMap(v) || !skuAgreesWithRows(v, sku, groups.get(sku.sku_index) ?? [])) return undefined;
+      const built = this.skuRow(productId, product.user_id, v, sku.sku_index, now);
+      if (!holdsSku(sku, built)) return undefined;
+      storedSkus.push(v);
+      skus.push(built);
+    }
+    const changed: Array<{ id: number; row: VariantRow }> = [];
+    if (shape === 'counted') {
+      this.merge.countedSkus(storedSkus, patch).forEach((variant, k) => {
+        if (variant === storedSkus[k]) return;
+        const sku = rows.skus[k];
+        const built = this.skuRow(productId, product.user_id, asMap(variant), sku.sku_index, now);
+        skus[k] = built;
+        if (!holdsSku(sku, built)) changed.push({ id: sku.id, row: built });
+      });
+    }
+    return { productId, product: withSkuPriceRange(product, skus), stored: row, skus: changed };
+  }
+
+  /** The record's top level as the rebuild from the rows gives it, for a product whose rows a save left. */
+  private readBack(snapshot: JsonMap, row: ProductRowRead, caches: RequiredFieldCaches): JsonMap {
+    const laid = overlayColumns(snapshot, row);
+    laid.collect_task_name = firstText(laid.collect_task_name, laid.group_name);
+    laid.group_name = firstText(laid.group_name, laid.collect_task_name);
+    const record: JsonMap = normalizeProductRecord(laid);
+    const fields = resolveRequiredFieldsSnapshot(this.store.db, record, caches.byGroup, caches.byCode);
+    record.required_fields = fields.required_fields;
+    record.product_profile_required_fields = fields.product_profile_required_fields;
+    record.id = Number(row.id);
+    return record;
+  }
+
+  private skuRow(productId: number, userId: string, v: JsonMap, index: number, now: string): VariantRow {
+    return buildVariantRow(productId, userId, repairSwappedColorPurchaseAttributes(v), index, now);
+  }
+}
