@@ -126,7 +126,7 @@ function eitherTwin(map: JsonMap, snake: string): string {
 }
 
 /** The keys `hydrateVariantFromRow` always sets, and the pair it sets when a SKU keeps its original. */
-export const ROW_SKU_KEYS = [
+const ROW_SKU_KEYS = [
   'variant_id',
   'variantId',
   'sku_index',
@@ -181,7 +181,7 @@ export const ROW_SKU_KEYS = [
   'translate_status',
   'translateStatus',
 ] as const;
-export const PRESERVE_KEYS = ['white_bg_preserve_original', 'whiteBgPreserveOriginal'] as const;
+const PRESERVE_KEYS = ['white_bg_preserve_original', 'whiteBgPreserveOriginal'] as const;
 
 /**
  * A SKU from its row and its SKU image rows (lowest sort order first). The SKU's own image is its row at

@@ -199,9 +199,8 @@ describe('narrow writes write what the whole save writes', () => {
       for (const id of ids) expect(repo.getById(id)).toEqual(whole.getById(id));
       // the products saved twice since they came in go the narrow way at once; one saved fewer times goes the
       // whole way until it has been (its second save still changes SKU rows the patch does not name)
-      expect(wentNarrow.slice(0, ids.length)).toEqual([true, true, true, true, false, false]);
-      expect(wentNarrow.slice(ids.length, 2 * ids.length)).toEqual([true, true, true, true, false, true]);
-      expect(wentNarrow.slice(2 * ids.length).every(Boolean)).toBe(true);
+      expect(wentNarrow.slice(0, ids.length)).toEqual([true, true, true, true, false, true]);
+      expect(wentNarrow.slice(ids.length).every(Boolean)).toBe(true);
     },
   );
 

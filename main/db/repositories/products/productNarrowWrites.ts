@@ -1,18 +1,17 @@
 /**
  * Writes of the patches that change only a product's own fields, or only the counted fields (prices, stock)
- * of its SKUs: the product row and the changed SKU rows are worked out from the stored snapshot and SKU JSON,
- * with the columns laid over them as the rebuild of the record lays them, instead of rebuilding the record
- * from every child row; only what changed is written. They are taken only for a product whose rows a whole
- * save left as they are (no child row written since, the SKU JSON in step with its columns): then what they
- * write is what the whole save writes. Any other product or patch goes the whole way.
+ * of its SKUs: the product row and the SKU rows are worked out from the stored snapshot and SKU JSON, with
+ * the columns and image rows laid over them as the rebuild of the record lays them, instead of rebuilding
+ * the record from every child row, and only what changed is written. The image and attribute rows are left
+ * as they are, so these writes are taken only for a product whose rows a whole save left (its snapshot has
+ * the product's id and the rebuilt image meta, no child row was written after the product row): then what
+ * they write is what the whole save writes. Any other product or patch goes the whole way.
  */
 import type { Statement } from 'better-sqlite3';
 import { normalizeProductRecord } from '../../../../shared/product-normalizer';
 import { repairSwappedColorPurchaseAttributes } from '../../../../shared/sku-axis-repair';
 import type { Db } from '../../connection';
 import {
-  PRESERVE_KEYS,
-  ROW_SKU_KEYS,
   hydrateVariantFromRow,
   resolveRequiredFieldsSnapshot,
   skuImageGroupsOf,
@@ -110,17 +109,6 @@ export interface RequiredFieldCaches {
   byCode: Map<string, unknown[]>;
 }
 
-const sameValue = (a: unknown, b: unknown) =>
-  a === b || (typeof a === 'object' && a !== null && JSON.stringify(a) === JSON.stringify(b));
-
-/** The keys a rebuild of the record sets on a SKU from its row and image rows, each as that rebuild sets it. */
-function skuAgreesWithRows(v: JsonMap, row: SkuRowRead, imageRows: ImageRowRead[]): boolean {
-  const rebuilt = hydrateVariantFromRow(row, imageRows) as JsonMap;
-  for (const key of ROW_SKU_KEYS) if (!sameValue(v[key], rebuilt[key])) return false;
-  for (const key of PRESERVE_KEYS) if (!sameValue(v[key], rebuilt[key])) return false;
-  return true;
-}
-
 function holdsSku(stored: SkuRowRead, row: VariantRow): boolean {
   for (const c of SKU_CONTENT) if (stored[c] !== row[c]) return false;
   return true;
@@ -190,7 +178,7 @@ export class ProductNarrowWrites {
 
   /**
    * The writes of the patch, or undefined when the product must go the whole way: its rows are not as a
-   * whole save leaves them, so that save would also change what the patch does not name.
+   * whole save left them, so that save could also change rows the patch does not touch.
    */
   plan(
     rows: NarrowRows,
@@ -210,27 +198,19 @@ export class ProductNarrowWrites {
 
     const stored = this.readBack(snapshot, row, caches);
     const product = this.store.productRowOf(this.merge.merged(stored, productId, patch), productId, now);
-    const storedSkus: JsonMap[] = [];
-    const skus: VariantRow[] = [];
+    // each SKU as the rebuild reads it back: its JSON with the keys its row and image rows give laid over
     const { groups } = skuImageGroupsOf(stored, rows.skus, rows.images);
-    for (const sku of rows.skus) {
-      const v = parseJson(sku.raw_data_json);
-      if (!isMap(v) || !skuAgreesWithRows(v, sku, groups.get(sku.sku_index) ?? [])) return undefined;
-      const built = this.skuRow(productId, product.user_id, v, sku.sku_index, now);
-      if (!holdsSku(sku, built)) return undefined;
-      storedSkus.push(v);
-      skus.push(built);
-    }
+    let variants: unknown[] = rows.skus.map((sku) =>
+      hydrateVariantFromRow(sku, groups.get(sku.sku_index) ?? []),
+    );
+    if (shape === 'counted') variants = this.merge.countedSkus(variants, patch);
+    const skus: VariantRow[] = [];
     const changed: Array<{ id: number; row: VariantRow }> = [];
-    if (shape === 'counted') {
-      this.merge.countedSkus(storedSkus, patch).forEach((variant, k) => {
-        if (variant === storedSkus[k]) return;
-        const sku = rows.skus[k];
-        const built = this.skuRow(productId, product.user_id, asMap(variant), sku.sku_index, now);
-        skus[k] = built;
-        if (!holdsSku(sku, built)) changed.push({ id: sku.id, row: built });
-      });
-    }
+    rows.skus.forEach((sku, k) => {
+      const built = this.skuRow(productId, product.user_id, asMap(variants[k]), sku.sku_index, now);
+      skus.push(built);
+      if (!holdsSku(sku, built)) changed.push({ id: sku.id, row: built });
+    });
     return { productId, product: withSkuPriceRange(product, skus), stored: row, skus: changed };
   }
 
