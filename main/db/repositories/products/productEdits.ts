@@ -274,10 +274,27 @@ export class ProductEdits {
     if (!isAbsent(imageUpdates)) return this.store.updateSkuImages(id, imageUpdates);
 
     const productId = positiveId(id);
+    if (productId !== undefined && this.writeNarrowly(productId, given)) return this.hydrated(productId);
     const stored = productId === undefined ? undefined : this.store.hydrateProductById(productId);
     if (!stored || productId === undefined) throw new Error('商品不存在');
     this.store.saveProduct(this.merged(stored, productId, given), { preserveId: true });
     return this.hydrated(productId);
+  }
+
+  /** Writes the patch the narrow way in a transaction of its own; false when it must go the whole way. */
+  private writeNarrowly(productId: number, patch: JsonMap): boolean {
+    const shape = narrowShapeOf(patch);
+    if (!shape) return false;
+    const caches = { byGroup: new Map<string, unknown[]>(), byCode: new Map<string, unknown[]>() };
+    // read and written in one transaction: a batch committed in between must not be written over
+    return this.store.db
+      .transaction(() => {
+        const rows = this.narrow.read([productId]).get(productId);
+        const plan = rows && this.narrow.plan(rows, patch, shape, caches, nowIso());
+        if (plan) this.store.writeNarrow(plan);
+        return plan !== undefined;
+      })
+      .immediate();
   }
 
   /** The record a patch (without SKU image updates) makes of the stored one. */

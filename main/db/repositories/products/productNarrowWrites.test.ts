@@ -47,6 +47,10 @@ const contents = (db: ProductTestDb['db'], store: StoreName) =>
     STORES[store].tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
   );
 
+/** The whole save of a patch: a flag the save drops keeps the write off the narrow way. */
+const wholeUpdate = (repo: LocalProductsRepository, id: number, patch: Record<string, unknown>) =>
+  repo.update(id, { ...patch, preserveSkuCommercialFields: false });
+
 /** An `updateBatch` written here as the batch thread writes it, so the clock above stamps its rows. */
 const updateBatch = (repo: LocalProductsRepository, items: unknown[]) =>
   repo.db.transaction(() => repo.writeBatch({ kind: 'updateBatch', items })).immediate();
@@ -123,11 +127,11 @@ function stock(repo: LocalProductsRepository, db: ProductTestDb['db']): number[]
   );
   const ids = RECORDS.map((record) => repo.saveProduct(record));
   // saved twice over since it came in: its rows are as any later whole save leaves them
-  for (const id of ids) for (let k = 0; k < 2; k++) repo.update(id, {});
+  for (const id of ids) for (let k = 0; k < 2; k++) wholeUpdate(repo, id, {});
   // just collected, and saved once: whole saves still change rows the patch does not name
   ids.push(repo.saveProduct(RECORDS[0]));
   ids.push(repo.saveProduct(RECORDS[1]));
-  repo.update(ids[5], {});
+  wholeUpdate(repo, ids[5], {});
   return ids;
 }
 
@@ -187,12 +191,14 @@ describe('narrow writes write what the whole save writes', () => {
       expect(stock(whole, reference.db)).toEqual(ids);
       const narrow = vi.spyOn(repo, 'writeNarrow');
       const wentNarrow: boolean[] = [];
-      // one patch a batch, so each is written against the rows the one before left
-      for (const item of patchesOf(ids)) {
+      // one patch a write, so each is written against the rows the one before left; by turns through
+      // `updateBatch` and `update`
+      for (const [k, item] of patchesOf(ids).entries()) {
         tick();
-        whole.update(item.id, item.patch);
+        wholeUpdate(whole, item.id, item.patch);
         const before = narrow.mock.calls.length;
-        updateBatch(repo, [item]);
+        if (k % 2 === 0) updateBatch(repo, [item]);
+        else repo.update(item.id, item.patch);
         wentNarrow.push(narrow.mock.calls.length > before);
         expect(contents(t.db, store)).toEqual(contents(reference.db, store));
       }
@@ -219,7 +225,7 @@ describe('narrow writes write what the whole save writes', () => {
     tick();
     const narrow = vi.spyOn(repo, 'writeNarrow');
     const patches = [2, 3].map((id) => ({ id, patch: titles('再改') }));
-    for (const { id, patch } of patches) whole.update(id, patch);
+    for (const { id, patch } of patches) wholeUpdate(whole, id, patch);
     updateBatch(repo, patches);
     expect(contents(t.db, 'coupang')).toEqual(contents(reference.db, 'coupang'));
     expect(narrow.mock.calls.map(([plan]) => plan.productId)).toEqual([3]);
