@@ -1,14 +1,22 @@
 /**
  * Whole-record writes of a product store: adding, merging a patch into a stored product, batches, deletes and
- * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten.
- * A batch is one transaction, written beside the event loop (`ProductBatch`).
+ * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten,
+ * except a patch of a product's own fields or its SKUs' counted fields, written the narrow way where the
+ * product's rows allow (`ProductNarrowWrites`). A batch is one transaction, written beside the event loop
+ * (`ProductBatch`).
  */
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
 import { nowIso } from '../../../../shared/time';
 import { ProductBatch, type BatchJob, type BatchTables } from './productBatch';
-import { ProductNarrowWrites, narrowShapeOf, type NarrowPlan, type NarrowStore } from './productNarrowWrites';
+import {
+  ProductNarrowWrites,
+  narrowShapeOf,
+  requiredFieldCaches,
+  type NarrowPlan,
+  type NarrowStore,
+} from './productNarrowWrites';
 import type { HydrationOptions, StoredProductRows, StoredProducts } from './productHydration';
 import {
   asMap,
@@ -195,7 +203,7 @@ export class ProductEdits {
       if (id !== undefined) patches.push({ id, patch: isAbsent(entry.patch) ? {} : asMap(entry.patch) });
     }
     const written = new Set<number>();
-    const caches = { byGroup: new Map<string, unknown[]>(), byCode: new Map<string, unknown[]>() };
+    const caches = requiredFieldCaches();
     const now = nowIso();
     for (let at = 0; at < patches.length; at += UPDATE_READ_CHUNK) {
       const chunk = patches.slice(at, at + UPDATE_READ_CHUNK);
@@ -205,7 +213,7 @@ export class ProductEdits {
       const plans = new Map<number, NarrowPlan>();
       for (const { id, patch } of chunk) {
         const rows = narrowRows.get(id);
-        if (!rows || plans.has(id) || narrowRows.get(id) === undefined) continue;
+        if (!rows) continue;
         narrowRows.delete(id);
         const shape = narrowShapeOf(patch);
         const plan = shape && this.narrow.plan(rows, patch, shape, caches, now);
@@ -285,7 +293,7 @@ export class ProductEdits {
   private writeNarrowly(productId: number, patch: JsonMap): boolean {
     const shape = narrowShapeOf(patch);
     if (!shape) return false;
-    const caches = { byGroup: new Map<string, unknown[]>(), byCode: new Map<string, unknown[]>() };
+    const caches = requiredFieldCaches();
     // read and written in one transaction: a batch committed in between must not be written over
     return this.store.db
       .transaction(() => {

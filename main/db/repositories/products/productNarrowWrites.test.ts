@@ -234,6 +234,48 @@ describe('narrow writes write what the whole save writes', () => {
     });
   });
 
+  // the edits that write rows of their own, each followed by the patches of the workspace's tools; each
+  // answers the product it edited (the PDD one has a purchase field on every SKU)
+  it.each<[string, (repo: LocalProductsRepository, ids: number[]) => number]>([
+    [
+      'a SKU edit',
+      (repo, [id]) => (repo.updateSku(id, { index: 0, patch: { stock: 3, sku_name: '改名' } }), id),
+    ],
+    ['a title typed into the list', (repo, [id]) => (repo.updateTitle(id, '单改'), id)],
+    [
+      'a purchase field over every SKU',
+      (repo, ids) => (
+        repo.setSkuPurchaseFieldBatch(ids[3], {
+          field_name: '尺寸',
+          uniform_value: 'XL',
+          expected_count: 2,
+          all: true,
+        }),
+        ids[3]
+      ),
+    ],
+    ['a detail image deleted', (repo, [id]) => (repo.deleteDetailImage(id, { index: 0 }), id)],
+    ['a SKU deleted', (repo, [id]) => (repo.deleteSku(id, { index: 2 }), id)],
+    [
+      'a gallery saved',
+      (repo, [id]) => (repo.updateProductGallery(id, { images: [img('g2'), img('g9')] }), id),
+    ],
+  ])('after %s, the next writes too', (_name, edit) => {
+    const repo = new LocalProductsRepository(t.db);
+    const whole = new LocalProductsRepository(reference.db);
+    const ids = stock(repo, t.db);
+    stock(whole, reference.db);
+    tick();
+    const id = edit(repo, ids);
+    edit(whole, ids);
+    for (const patch of [titles('之后'), prices(['a', 'b', 'c', 'p1', 'p2'], 50)]) {
+      tick();
+      wholeUpdate(whole, id, patch);
+      updateBatch(repo, [{ id, patch }]);
+      expect(contents(t.db, 'coupang')).toEqual(contents(reference.db, 'coupang'));
+    }
+  });
+
   it('a failing item leaves every product as it was, the narrow ones too', async () => {
     const repo = new LocalProductsRepository(t.db);
     const ids = stock(repo, t.db);

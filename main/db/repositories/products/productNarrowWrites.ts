@@ -13,6 +13,7 @@ import { repairSwappedColorPurchaseAttributes } from '../../../../shared/sku-axi
 import type { Db } from '../../connection';
 import {
   hydrateVariantFromRow,
+  imageEntryFromRow,
   resolveRequiredFieldsSnapshot,
   skuImageGroupsOf,
   type ImageRowRead,
@@ -21,7 +22,16 @@ import {
 import { overlayColumns, type ProductRowRead } from './productHydration';
 import { buildVariantRow, type ProductRow, type VariantRow } from './productRows';
 import { SKU_CONTENT, withSkuPriceRange } from './productRowWriter';
-import { asMap, firstList, firstText, isMap, parseJson, type JsonMap } from './productValues';
+import {
+  asMap,
+  entryDisplayUrl,
+  finiteNumber,
+  firstList,
+  firstText,
+  isMap,
+  parseJson,
+  type JsonMap,
+} from './productValues';
 
 /** Patch keys a narrow write never takes: they feed the SKU, image or attribute rows of a save. */
 const CHILD_FEEDING_KEYS = new Set([
@@ -71,7 +81,7 @@ export function narrowShapeOf(patch: JsonMap): NarrowShape | undefined {
 export interface NarrowRows {
   row: ProductRowRead;
   skus: SkuRowRead[];
-  /** The main and SKU image rows. */
+  /** The image rows. */
   images: ImageRowRead[];
   /** A SKU, image or attribute row was written after the product row: by an edit of its own. */
   childWrittenSince: boolean;
@@ -109,6 +119,31 @@ export interface RequiredFieldCaches {
   byCode: Map<string, unknown[]>;
 }
 
+export const requiredFieldCaches = (): RequiredFieldCaches => ({ byGroup: new Map(), byCode: new Map() });
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const bySort = (a: ImageRowRead, b: ImageRowRead) =>
+  (finiteNumber(a.sort_order) ?? 0) - (finiteNumber(b.sort_order) ?? 0);
+
+/**
+ * Whether the snapshot's main image and image lists are those its image rows give: an image row deleted
+ * since the save leaves no time behind, only a list that no longer matches.
+ */
+function imagesAgree(snapshot: JsonMap, images: ImageRowRead[]): boolean {
+  const entries = (type: string) =>
+    images
+      .filter((r) => r.image_type === type)
+      .sort(bySort)
+      .map(imageEntryFromRow);
+  const shown = (type: string) => entries(type).map(entryDisplayUrl).filter(Boolean);
+  const [main] = entries('main');
+  if (main) {
+    if (!sameJson(asMap(snapshot.image_processing_meta).main_image, main)) return false;
+    if (snapshot.main_image !== (entryDisplayUrl(main) || snapshot.main_image)) return false;
+  }
+  return sameJson(snapshot.images, shown('gallery')) && sameJson(snapshot.detail_images, shown('detail'));
+}
+
 function holdsSku(stored: SkuRowRead, row: VariantRow): boolean {
   for (const c of SKU_CONTENT) if (stored[c] !== row[c]) return false;
   return true;
@@ -133,8 +168,7 @@ export class ProductNarrowWrites {
     );
     const { imageTable: i, skuTable: v, variantAttributeTable: a } = store;
     this.imagesStmt = store.db.prepare(
-      `SELECT * FROM ${i} WHERE product_id IN (${ids}) AND image_type IN ('main', 'sku')
-       ORDER BY product_id, image_type, owner_sku_index, sort_order`,
+      `SELECT * FROM ${i} WHERE product_id IN (${ids}) ORDER BY product_id, image_type, owner_sku_index, sort_order`,
     );
     const wanted = 'SELECT value FROM wanted';
     const times = [`SELECT product_id, updated_at FROM ${i} WHERE product_id IN (${wanted})`];
@@ -195,6 +229,7 @@ export class ProductNarrowWrites {
     if (!isMap(snapshot) || snapshot.id !== productId) return undefined;
     if ('variants' in snapshot || 'skus' in snapshot) return undefined;
     if (asMap(snapshot.image_processing_meta).sku_scoped_images_initialized !== true) return undefined;
+    if (!imagesAgree(snapshot, rows.images)) return undefined;
 
     const stored = this.readBack(snapshot, row, caches);
     const product = this.store.productRowOf(this.merge.merged(stored, productId, patch), productId, now);
