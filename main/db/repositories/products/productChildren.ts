@@ -292,31 +292,35 @@ export function hydrateVariantFromRow(row: SkuRowRead, imageRows: ImageRowRead[]
   return v as ProductVariant;
 }
 
-const isSupplementary = (row: ImageRowRead) =>
-  (row.image_type === 'sku' && sortOf(row) > 0) || row.image_type === 'sku_gallery';
+/** The whole record of a product from its base record (snapshot with columns laid over) and its child rows. */
+export function applyChildrenToProduct(
+  base: unknown,
+  skuRows: SkuRowRead[] = [],
+  imageRows: ImageRowRead[] = [],
+  options: { ownBase?: boolean } = {},
+): ProductRecord {
+  const baseMap = asMap(base);
+  // Only the top level is set below, on a fresh copy; a base JSON holds as it is reads the same uncopied.
+  // A base the caller made for this call alone (`ownBase`) is set on as it is: a copy of a record this
+  // wide comes out as a slow dictionary in V8, and every later read and copy of it pays for that.
+  const plain = isJsonPlain(baseMap);
+  const record: JsonMap = !plain ? jsonSafeCopy(baseMap) : options.ownBase ? baseMap : copyOf(baseMap);
 
-/**
- * The image rows a rebuild of the record reads (a PDD product's supplementary images that only repeat the
- * main image left out), each SKU's image rows by its `sku_index` (lowest sort order first), and the
- * `sku_index` an image row belongs to. Of the image rows only the main and SKU ones count here.
- */
-export function skuImageGroupsOf(
-  record: JsonMap,
-  skus: readonly SkuRowRead[],
-  imageRows: ImageRowRead[],
-): {
-  rows: ImageRowRead[];
-  groups: Map<number, ImageRowRead[]>;
-  ownerOf: (row: ImageRowRead) => number | undefined;
-} {
+  const skus = [...skuRows].sort((a, b) => a.sku_index - b.sku_index);
+  const positionOfIndex = new Map<number, number>();
   const indexOfRowId = new Map<number, number>();
-  for (const row of skus) indexOfRowId.set(row.id, row.sku_index);
+  skus.forEach((row, position) => {
+    positionOfIndex.set(row.sku_index, position);
+    indexOfRowId.set(row.id, row.sku_index);
+  });
   const ownerOf = (row: ImageRowRead): number | undefined => {
     if (!isAbsent(row.variant_id) && indexOfRowId.has(Number(row.variant_id))) {
       return indexOfRowId.get(Number(row.variant_id));
     }
     return finiteNumber(row.owner_sku_index);
   };
+  const isSupplementary = (row: ImageRowRead) =>
+    (row.image_type === 'sku' && sortOf(row) > 0) || row.image_type === 'sku_gallery';
 
   // A PDD product's supplementary images that only repeat the main image are left out.
   let rows = imageRows;
@@ -353,27 +357,6 @@ export function skuImageGroupsOf(
     groups.set(owner, group);
   }
   for (const group of groups.values()) group.sort(bySort);
-  return { rows, groups, ownerOf };
-}
-
-/** The whole record of a product from its base record (snapshot with columns laid over) and its child rows. */
-export function applyChildrenToProduct(
-  base: unknown,
-  skuRows: SkuRowRead[] = [],
-  imageRows: ImageRowRead[] = [],
-  options: { ownBase?: boolean } = {},
-): ProductRecord {
-  const baseMap = asMap(base);
-  // Only the top level is set below, on a fresh copy; a base JSON holds as it is reads the same uncopied.
-  // A base the caller made for this call alone (`ownBase`) is set on as it is: a copy of a record this
-  // wide comes out as a slow dictionary in V8, and every later read and copy of it pays for that.
-  const plain = isJsonPlain(baseMap);
-  const record: JsonMap = !plain ? jsonSafeCopy(baseMap) : options.ownBase ? baseMap : copyOf(baseMap);
-
-  const skus = [...skuRows].sort((a, b) => a.sku_index - b.sku_index);
-  const positionOfIndex = new Map<number, number>();
-  skus.forEach((row, position) => positionOfIndex.set(row.sku_index, position));
-  const { rows, groups, ownerOf } = skuImageGroupsOf(record, skus, imageRows);
   const variants = skus.map((row) => hydrateVariantFromRow(row, groups.get(row.sku_index) ?? []));
 
   const ofType = (type: string) => rows.filter((r) => r.image_type === type);

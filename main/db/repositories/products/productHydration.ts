@@ -162,7 +162,7 @@ function summaryBase(row: ProductRowRead): JsonMap {
  * Every key is written by name: keys added through computed names turn the record into a slow dictionary
  * in V8, and each later reader and copy of it pays for that.
  */
-export function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
+function overlayColumns(base: JsonMap, row: ProductRowRead): JsonMap {
   // the base is always a fresh object (parsed from the snapshot, or built from the columns)
   const out = base;
   const tags = parseJson(row.search_tags_json);

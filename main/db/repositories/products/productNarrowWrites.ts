@@ -1,37 +1,20 @@
 /**
  * Writes of the patches that change only a product's own fields, or only the counted fields (prices, stock)
- * of its SKUs: the product row and the SKU rows are worked out from the stored snapshot and SKU JSON, with
- * the columns and image rows laid over them as the rebuild of the record lays them, instead of rebuilding
- * the record from every child row, and only what changed is written. The image and attribute rows are left
- * as they are, so these writes are taken only for a product whose rows a whole save left (its snapshot has
- * the product's id and the rebuilt image meta, no child row was written after the product row): then what
- * they write is what the whole save writes. Any other product or patch goes the whole way.
+ * of its SKUs: the record is rebuilt from the product, SKU and image rows as the read by id rebuilds it, the
+ * patch laid over it, and only the product row's changed columns and the changed SKU rows are written; the
+ * image and attribute rows are not read back or rebuilt. That is what a whole save writes for a product
+ * whose image and attribute rows a save left as they are: its snapshot holds the product's id and the
+ * rebuilt image meta, and no child row was written after the product row. Any other product or patch goes
+ * the whole way.
  */
 import type { Statement } from 'better-sqlite3';
-import { normalizeProductRecord } from '../../../../shared/product-normalizer';
 import { repairSwappedColorPurchaseAttributes } from '../../../../shared/sku-axis-repair';
 import type { Db } from '../../connection';
-import {
-  hydrateVariantFromRow,
-  imageEntryFromRow,
-  resolveRequiredFieldsSnapshot,
-  skuImageGroupsOf,
-  type ImageRowRead,
-  type SkuRowRead,
-} from './productChildren';
-import { overlayColumns, type ProductRowRead } from './productHydration';
+import type { ImageRowRead, SkuRowRead } from './productChildren';
+import type { HydrationOptions, ProductRowRead } from './productHydration';
 import { buildVariantRow, type ProductRow, type VariantRow } from './productRows';
 import { SKU_CONTENT, withSkuPriceRange } from './productRowWriter';
-import {
-  asMap,
-  entryDisplayUrl,
-  finiteNumber,
-  firstList,
-  firstText,
-  isMap,
-  parseJson,
-  type JsonMap,
-} from './productValues';
+import { asMap, firstList, isMap, parseJson, type JsonMap } from './productValues';
 
 /** Patch keys a narrow write never takes: they feed the SKU, image or attribute rows of a save. */
 const CHILD_FEEDING_KEYS = new Set([
@@ -105,6 +88,13 @@ export interface NarrowStore {
   readonly variantAttributeTable: string;
   readonly writesAttributeRows: boolean;
   productRowOf(record: JsonMap, existingId: number, now: string): ProductRow;
+  hydrateProductRow(
+    row: ProductRowRead,
+    skuRows: SkuRowRead[],
+    imageRows: ImageRowRead[],
+    requiredFieldsByName: Map<string, unknown[]>,
+    options: HydrationOptions,
+  ): unknown;
 }
 
 /** The record a patch makes of a stored one, and the SKU list merge of counted fields. */
@@ -120,29 +110,6 @@ export interface RequiredFieldCaches {
 }
 
 export const requiredFieldCaches = (): RequiredFieldCaches => ({ byGroup: new Map(), byCode: new Map() });
-
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-const bySort = (a: ImageRowRead, b: ImageRowRead) =>
-  (finiteNumber(a.sort_order) ?? 0) - (finiteNumber(b.sort_order) ?? 0);
-
-/**
- * Whether the snapshot's main image and image lists are those its image rows give: an image row deleted
- * since the save leaves no time behind, only a list that no longer matches.
- */
-function imagesAgree(snapshot: JsonMap, images: ImageRowRead[]): boolean {
-  const entries = (type: string) =>
-    images
-      .filter((r) => r.image_type === type)
-      .sort(bySort)
-      .map(imageEntryFromRow);
-  const shown = (type: string) => entries(type).map(entryDisplayUrl).filter(Boolean);
-  const [main] = entries('main');
-  if (main) {
-    if (!sameJson(asMap(snapshot.image_processing_meta).main_image, main)) return false;
-    if (snapshot.main_image !== (entryDisplayUrl(main) || snapshot.main_image)) return false;
-  }
-  return sameJson(snapshot.images, shown('gallery')) && sameJson(snapshot.detail_images, shown('detail'));
-}
 
 function holdsSku(stored: SkuRowRead, row: VariantRow): boolean {
   for (const c of SKU_CONTENT) if (stored[c] !== row[c]) return false;
@@ -229,15 +196,14 @@ export class ProductNarrowWrites {
     if (!isMap(snapshot) || snapshot.id !== productId) return undefined;
     if ('variants' in snapshot || 'skus' in snapshot) return undefined;
     if (asMap(snapshot.image_processing_meta).sku_scoped_images_initialized !== true) return undefined;
-    if (!imagesAgree(snapshot, rows.images)) return undefined;
 
-    const stored = this.readBack(snapshot, row, caches);
+    // the record as the read by id rebuilds it from the rows, but for the attribute rows, which a save
+    // left as its SKUs' JSON holds them
+    const stored = this.store.hydrateProductRow(row, rows.skus, rows.images, caches.byGroup, {
+      requiredFieldsByCategoryCode: caches.byCode,
+    }) as JsonMap;
     const product = this.store.productRowOf(this.merge.merged(stored, productId, patch), productId, now);
-    // each SKU as the rebuild reads it back: its JSON with the keys its row and image rows give laid over
-    const { groups } = skuImageGroupsOf(stored, rows.skus, rows.images);
-    let variants: unknown[] = rows.skus.map((sku) =>
-      hydrateVariantFromRow(sku, groups.get(sku.sku_index) ?? []),
-    );
+    let variants = firstList(stored.variants) ?? [];
     if (shape === 'counted') variants = this.merge.countedSkus(variants, patch);
     const skus: VariantRow[] = [];
     const changed: Array<{ id: number; row: VariantRow }> = [];
@@ -247,19 +213,6 @@ export class ProductNarrowWrites {
       if (!holdsSku(sku, built)) changed.push({ id: sku.id, row: built });
     });
     return { productId, product: withSkuPriceRange(product, skus), stored: row, skus: changed };
-  }
-
-  /** The record's top level as the rebuild from the rows gives it, for a product whose rows a save left. */
-  private readBack(snapshot: JsonMap, row: ProductRowRead, caches: RequiredFieldCaches): JsonMap {
-    const laid = overlayColumns(snapshot, row);
-    laid.collect_task_name = firstText(laid.collect_task_name, laid.group_name);
-    laid.group_name = firstText(laid.group_name, laid.collect_task_name);
-    const record: JsonMap = normalizeProductRecord(laid);
-    const fields = resolveRequiredFieldsSnapshot(this.store.db, record, caches.byGroup, caches.byCode);
-    record.required_fields = fields.required_fields;
-    record.product_profile_required_fields = fields.product_profile_required_fields;
-    record.id = Number(row.id);
-    return record;
   }
 
   private skuRow(productId: number, userId: string, v: JsonMap, index: number, now: string): VariantRow {
