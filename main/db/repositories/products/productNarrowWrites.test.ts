@@ -243,6 +243,15 @@ describe('narrow writes write what the whole save writes', () => {
     ],
     ['a title typed into the list', (repo, [id]) => (repo.updateTitle(id, '单改'), id)],
     [
+      'a SKU edit, then the title typed into the list',
+      (repo, [id]) => {
+        repo.updateSku(id, { index: 1, patch: { purchasePrice: 12, stock: 9 } });
+        tick();
+        repo.updateTitle(id, '单改');
+        return id;
+      },
+    ],
+    [
       'a purchase field over every SKU',
       (repo, ids) => (
         repo.setSkuPurchaseFieldBatch(ids[3], {
@@ -266,7 +275,10 @@ describe('narrow writes write what the whole save writes', () => {
     const ids = stock(repo, t.db);
     stock(whole, reference.db);
     tick();
+    // both files edited at the same times
+    const at = clock;
     const id = edit(repo, ids);
+    vi.setSystemTime((clock = at));
     edit(whole, ids);
     for (const patch of [titles('之后'), prices(['a', 'b', 'c', 'p1', 'p2'], 50)]) {
       tick();
