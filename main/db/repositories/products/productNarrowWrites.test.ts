@@ -310,6 +310,7 @@ describe('narrowShapeOf', () => {
     ['the source address', { source_url: 'https://mobile.yangkeduo.com/x' }, undefined],
     ['attributes', { attributes: [] }, undefined],
     ['SKU image updates', { skuImageUpdates: [] }, undefined],
+    ['a field it does not know', { title: 'x', search_tags: ['杯'] }, undefined],
   ])('%s', (_name, patch, shape) => {
     expect(narrowShapeOf(patch)).toBe(shape);
   });

@@ -16,36 +16,38 @@ import { buildVariantRow, type ProductRow, type VariantRow } from './productRows
 import { SKU_CONTENT, withSkuPriceRange } from './productRowWriter';
 import { asMap, firstList, isMap, parseJson, type JsonMap } from './productValues';
 
-/** Patch keys a narrow write never takes: they feed the SKU, image or attribute rows of a save. */
-const CHILD_FEEDING_KEYS = new Set([
-  'variants',
-  'skus',
-  'image_processing_meta',
-  'main_image',
-  'mainImage',
-  'images',
-  'images_text',
-  'detail_images',
-  'detailImages',
-  'detail_images_text',
-  // these decide whether a product counts as a PDD one, which its image rows follow
-  'source_platform',
-  'sourcePlatform',
-  'platform',
-  'source_url',
-  'sourceUrl',
-  'upload_attributes',
-  'uploadAttributes',
-  'attributes',
-  'user_id',
-  'userId',
-  'skuImageUpdates',
-  'sku_image_updates',
-  'preserveSkuCommercialFields',
-  'preserve_sku_commercial_fields',
+/**
+ * The product's own fields a narrow write takes (each in both key forms): the titles, the upload's
+ * write-back and the marks the workspace sets. Any other key goes the whole way, so a field that feeds
+ * the SKU, image or attribute rows can never be written narrow.
+ */
+const OWN_FIELD_KEYS = new Set([
+  'title',
+  'title_tw',
+  'titleTw',
+  'title_kr',
+  'titleKr',
+  'general_product_name',
+  'generalProductName',
+  'raw_product',
+  'rawProduct',
+  'status',
+  'store_id',
+  'storeId',
+  'coupang_product_id',
+  'coupangProductId',
+  'coupang_url',
+  'coupangUrl',
+  'error_msg',
+  'errorMsg',
+  'verification_status',
+  'verificationStatus',
+  'category_id',
+  'categoryId',
 ]);
 
-const SKU_LIST_KEYS = new Set(['variants', 'skus', 'skuUpdateFields', 'sku_update_fields']);
+const SKU_LIST_KEYS = new Set(['variants', 'skus']);
+const SKU_FIELD_KEYS = new Set(['skuUpdateFields', 'sku_update_fields']);
 
 /** `fields`: the product's own fields only; `counted`: besides, the counted fields of SKUs named by key. */
 export type NarrowShape = 'fields' | 'counted';
@@ -53,9 +55,8 @@ export type NarrowShape = 'fields' | 'counted';
 export function narrowShapeOf(patch: JsonMap): NarrowShape | undefined {
   const counted = Array.isArray(firstList(patch.skuUpdateFields, patch.sku_update_fields));
   for (const key of Object.keys(patch)) {
-    if (counted && SKU_LIST_KEYS.has(key)) continue;
-    if (CHILD_FEEDING_KEYS.has(key) || key === 'skuUpdateFields' || key === 'sku_update_fields')
-      return undefined;
+    if (counted && (SKU_LIST_KEYS.has(key) || SKU_FIELD_KEYS.has(key))) continue;
+    if (!OWN_FIELD_KEYS.has(key)) return undefined;
   }
   return counted ? 'counted' : 'fields';
 }
