@@ -197,14 +197,17 @@ export default async function run(): Promise<void> {
     report(`affix to the titles of ${PRODUCTS} checked products`, affixed.ms, 2000);
     const start = performance.now();
     const again = await loadProductsByIds(ids);
+    const read = performance.now() - start;
     for (let at = 0; at < again.length; at += 20)
       await api.db.products.updateBatch(
         again
           .slice(at, at + 20)
           .map((p) => ({ id: Number(p.id), patch: { title: p.title, title_tw: p.title_tw } })),
       );
+    const written = performance.now() - start - read;
     console.log(
-      `  of which the core's reads and writes of the ${PRODUCTS} products alone: ${(performance.now() - start).toFixed(0)} ms`,
+      `  of which the core's reads and writes of the ${PRODUCTS} products alone: ${(read + written).toFixed(0)} ms ` +
+        `(reads ${read.toFixed(0)} ms, title writes ${written.toFixed(0)} ms, ${(written / PRODUCTS).toFixed(2)} ms a product)`,
     );
     // floor: the title written as a statement of its own columns and snapshot keys, product by product
     const db = app.services.localDb!.getDb();

@@ -128,17 +128,34 @@ async function purchasePriceChange(): Promise<string> {
   try {
     const ids = await api.db.products.getIds({ collectTaskName: 'all' });
     ws.store.setState((s) => ({ skuWork: { ...s.skuWork, targetProductIds: ids } }));
-    updateDialog(ws.store, 'batchPriceStock', { mode: 'purchase', operation: 'set', value: 10 });
-    const loop = watchEventLoop();
-    const start = performance.now();
-    await applyBatchPriceChange(ws);
-    const seconds = (performance.now() - start) / 1000;
-    const longest = loop.stop();
-    const [success] = recording.texts('success');
-    if (success !== `已更新 ${products} 个商品的 SKU 采购价，并重算台币售价`)
-      throw new Error(`unexpected outcome: ${recording.texts().join(' | ')}`);
+    const change = async (value: number) => {
+      [chunks, writeMs, readMs] = [0, 0, 0];
+      updateDialog(ws.store, 'batchPriceStock', { mode: 'purchase', operation: 'set', value });
+      const loop = watchEventLoop();
+      const start = performance.now();
+      await applyBatchPriceChange(ws);
+      const seconds = (performance.now() - start) / 1000;
+      const longest = loop.stop();
+      const [success] = recording.texts('success').slice(-1);
+      if (success !== `已更新 ${products} 个商品的 SKU 采购价，并重算台币售价`)
+        throw new Error(`unexpected outcome: ${recording.texts().join(' | ')}`);
+      const rate = products / seconds;
+      const ok = chunks === 20 && rate >= 500 && longest <= 100;
+      return (
+        `${chunks} chunks, ${seconds.toFixed(2)} s, ${rate.toFixed(0)} products/s, longest task ` +
+        `${longest.toFixed(0)} ms (target: 20 chunks, >= 500 products/s, <= 100 ms) ${verdict(ok)}\n` +
+        `    of which the store's writes ${(writeMs / 1000).toFixed(2)} s and its reads (before and after, ` +
+        `through the bridge) ${(readMs / 1000).toFixed(2)} s`
+      );
+    };
+    // the seeded products were never saved since they came in: the first change saves each whole (a whole
+    // save lays the rows out as its record reads back); a later change writes the changed columns alone
+    const first = await change(10);
     const sample = (await api.db.products.getById(ids[0])) as { variants?: Array<{ salePrice?: unknown }> };
     if (sample.variants?.[0]?.salePrice !== 290) throw new Error('the sale price was not stored');
+    const later = await change(12);
+    const again = (await api.db.products.getById(ids[0])) as { variants?: Array<{ salePrice?: unknown }> };
+    if (again.variants?.[0]?.salePrice !== 320) throw new Error('the later sale price was not stored');
     // floor: the changed columns and SKU data keys written product by product, with the price range
     const skuWrite = db.prepare(
       `UPDATE product_variants SET purchase_price = @price, sale_price = @sale,
@@ -159,15 +176,11 @@ async function purchasePriceChange(): Promise<string> {
       }
     })();
     const floorMs = (performance.now() - floorStart) / ids.length;
-    const rate = products / seconds;
-    const ok = chunks === 20 && rate >= 500 && longest <= 100;
     return (
-      `purchase-price change of ${ids.length} products (${ids.length * 10} SKUs): ${chunks} chunks, ` +
-      `${seconds.toFixed(2)} s, ${rate.toFixed(0)} products/s, longest task ${longest.toFixed(0)} ms ` +
-      `(target: 20 chunks, >= 500 products/s, <= 100 ms) ${verdict(ok)}\n` +
-      `  of which the store's writes ${(writeMs / 1000).toFixed(2)} s and its reads (before and after, ` +
-      `through the bridge) ${(readMs / 1000).toFixed(2)} s; floor: a write of the changed columns ` +
-      `${floorMs.toFixed(3)} ms a product`
+      `purchase-price change of ${ids.length} products (${ids.length * 10} SKUs):\n` +
+      `  the first since they came in: ${first}\n` +
+      `  a later one: ${later}\n` +
+      `  floor: a write of the changed columns ${floorMs.toFixed(3)} ms a product`
     );
   } finally {
     ws.life.end();

@@ -1,12 +1,22 @@
 /**
  * Whole-record writes of a product store: adding, merging a patch into a stored product, batches, deletes and
- * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten.
- * A batch is one transaction, written beside the event loop (`ProductBatch`).
+ * store assignment. Each goes through the save path, so the product row and all its child rows are rewritten,
+ * except a patch of a product's own fields or its SKUs' counted fields, written the narrow way where the
+ * product's rows allow (`ProductNarrowWrites`). A batch is one transaction, written beside the event loop
+ * (`ProductBatch`).
  */
 import type { Statement } from 'better-sqlite3';
 import type { ProductRecord } from '../../../../shared/product-normalizer';
 import type { Db } from '../../connection';
+import { nowIso } from '../../../../shared/time';
 import { ProductBatch, type BatchJob, type BatchTables } from './productBatch';
+import {
+  ProductNarrowWrites,
+  narrowShapeOf,
+  requiredFieldCaches,
+  type NarrowPlan,
+  type NarrowStore,
+} from './productNarrowWrites';
 import type { HydrationOptions, StoredProductRows, StoredProducts } from './productHydration';
 import {
   asMap,
@@ -31,6 +41,7 @@ export interface WholeRecordStore extends BatchTables {
   rewriteCategoryAttributes(code: string, attributes: readonly unknown[]): number[];
   readStoredProducts(ids: readonly number[]): StoredProducts;
   saveRead(record: Record<string, unknown>, rows: StoredProductRows): void;
+  writeNarrow(plan: NarrowPlan): void;
 }
 
 export interface ProductPatchItem {
@@ -121,8 +132,19 @@ export class ProductEdits {
   private readonly deleteAllStmt: Statement<[]>;
   private readonly batch: ProductBatch;
 
-  constructor(store: WholeRecordStore, batchSliceMs?: number) {
+  private readonly narrow: ProductNarrowWrites;
+
+  constructor(store: WholeRecordStore & NarrowStore, batchSliceMs?: number) {
     this.store = store;
+    this.narrow = new ProductNarrowWrites(store, {
+      merged: (stored, productId, patch) => this.merged(stored, productId, patch),
+      countedSkus: (stored, patch) =>
+        mergeCountedSkuFields(
+          stored,
+          firstList(patch.variants, patch.skus) ?? [],
+          firstList(patch.skuUpdateFields, patch.sku_update_fields) ?? [],
+        ),
+    });
     this.batch = new ProductBatch(store.db, store, (job) => this.writeBatch(job), batchSliceMs);
     this.deleteStmt = store.db.prepare(
       `DELETE FROM ${store.productTable} WHERE id IN (${Array(DELETE_CHUNK).fill('?').join(', ')})`,
@@ -169,8 +191,9 @@ export class ProductEdits {
   /**
    * The items of an `updateBatch`, each as `update` writes it, but without the record read back that the
    * batch does not answer: the stored rows of a chunk of products are read together, and each product is
-   * written against its rows as read. A product written twice in the batch is read again for its second
-   * patch, and a SKU image update goes its own way, as in `update`.
+   * written against its rows as read, narrowly where its patch and rows allow (`ProductNarrowWrites`). A
+   * product written twice in the batch is read again for its second patch, and a SKU image update goes its
+   * own way, as in `update`.
    */
   private writeUpdates(items: readonly unknown[]): number[] {
     const patches: Array<{ id: number; patch: JsonMap }> = [];
@@ -180,14 +203,29 @@ export class ProductEdits {
       if (id !== undefined) patches.push({ id, patch: isAbsent(entry.patch) ? {} : asMap(entry.patch) });
     }
     const written = new Set<number>();
+    const caches = requiredFieldCaches();
+    const now = nowIso();
     for (let at = 0; at < patches.length; at += UPDATE_READ_CHUNK) {
       const chunk = patches.slice(at, at + UPDATE_READ_CHUNK);
       const fresh = [...new Set(chunk.map((p) => p.id))].filter((id) => !written.has(id));
-      const { products, hydrate } = this.store.readStoredProducts(fresh);
+      // each product's first patch of the chunk, written narrowly when it can be
+      const narrowRows = this.narrow.read(fresh);
+      const plans = new Map<number, NarrowPlan>();
+      for (const { id, patch } of chunk) {
+        const rows = narrowRows.get(id);
+        if (!rows) continue;
+        narrowRows.delete(id);
+        const shape = narrowShapeOf(patch);
+        const plan = shape && this.narrow.plan(rows, patch, shape, caches, now);
+        if (plan) plans.set(id, plan);
+      }
+      const { products, hydrate } = this.store.readStoredProducts(fresh.filter((id) => !plans.has(id)));
       const rowsById = new Map(products.map((rows) => [Number(rows.row.id), rows]));
       for (const { id, patch } of chunk) {
+        const plan = written.has(id) ? undefined : plans.get(id);
         const rows = rowsById.get(id);
-        if (written.has(id) || !isAbsent(imageUpdatesOf(patch)) || !rows) {
+        if (plan) this.store.writeNarrow(plan);
+        else if (written.has(id) || !isAbsent(imageUpdatesOf(patch)) || !rows) {
           // fails as `update` does for a product that is not there
           this.update(id, patch);
         } else {
@@ -244,14 +282,31 @@ export class ProductEdits {
     if (!isAbsent(imageUpdates)) return this.store.updateSkuImages(id, imageUpdates);
 
     const productId = positiveId(id);
+    if (productId !== undefined && this.writeNarrowly(productId, given)) return this.hydrated(productId);
     const stored = productId === undefined ? undefined : this.store.hydrateProductById(productId);
     if (!stored || productId === undefined) throw new Error('商品不存在');
     this.store.saveProduct(this.merged(stored, productId, given), { preserveId: true });
     return this.hydrated(productId);
   }
 
+  /** Writes the patch the narrow way in a transaction of its own; false when it must go the whole way. */
+  private writeNarrowly(productId: number, patch: JsonMap): boolean {
+    const shape = narrowShapeOf(patch);
+    if (!shape) return false;
+    const caches = requiredFieldCaches();
+    // read and written in one transaction: a batch committed in between must not be written over
+    return this.store.db
+      .transaction(() => {
+        const rows = this.narrow.read([productId]).get(productId);
+        const plan = rows && this.narrow.plan(rows, patch, shape, caches, nowIso());
+        if (plan) this.store.writeNarrow(plan);
+        return plan !== undefined;
+      })
+      .immediate();
+  }
+
   /** The record a patch (without SKU image updates) makes of the stored one. */
-  private merged(stored: ProductRecord, productId: number, given: JsonMap): JsonMap {
+  merged(stored: ProductRecord | JsonMap, productId: number, given: JsonMap): JsonMap {
     const {
       skuUpdateFields,
       sku_update_fields,

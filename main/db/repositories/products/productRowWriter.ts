@@ -38,9 +38,9 @@ export interface SaveRows {
   productAttributes: (productId: number) => ProductAttributeRow[];
 }
 
-const PRODUCT_UPDATE_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'created_at');
+export const PRODUCT_UPDATE_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'created_at');
 /** What a SKU row holds besides its keys and times. */
-const SKU_CONTENT = [
+export const SKU_CONTENT = [
   'user_id',
   'sku_id',
   'sku_name',
@@ -251,6 +251,25 @@ export class ProductRowWriter {
       ]),
     };
     this.write(productId, rows, known);
+  }
+
+  /**
+   * Writes the product row's changed columns and the given SKU rows' content, inside the caller's
+   * transaction, against the product row as the caller has just read it; the rows of a narrow write.
+   */
+  writeNarrow(
+    productId: number,
+    product: ProductRow,
+    stored: Record<string, unknown>,
+    skus: ReadonlyArray<{ id: number; row: VariantRow }>,
+  ): void {
+    this.forget();
+    this.updateProductRow(
+      productId,
+      product,
+      PRODUCT_UPDATE_COLUMNS.map((c) => stored[c]),
+    );
+    for (const { id, row } of skus) this.updateSku.run(...SKU_CONTENT.map((c) => row[c]), row.updated_at, id);
   }
 
   private forget(): void {
@@ -501,7 +520,7 @@ export class ProductRowWriter {
 }
 
 /** With SKU rows the product's price range is theirs; without, the record's own. */
-function withSkuPriceRange(product: ProductRow, skus: VariantRow[]): ProductRow {
+export function withSkuPriceRange(product: ProductRow, skus: VariantRow[]): ProductRow {
   if (skus.length === 0) return product;
   let purchaseMin = Infinity;
   let purchaseMax = -Infinity;

@@ -17,6 +17,7 @@ import {
   buildVariantAttributeRows,
   buildVariantRows,
   variantsOf,
+  type ProductRow,
 } from './productRows';
 import {
   fillNumericAttributeUnits,
@@ -36,6 +37,7 @@ import {
 import type { ProductListQuery } from './productListQuery';
 import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
 import { ProductEdits } from './productEdits';
+import type { NarrowPlan } from './productNarrowWrites';
 import type { BatchJob } from './productBatch';
 import {
   deleteDetailImage as deleteDetailImageOp,
@@ -487,8 +489,8 @@ export class LocalProductsRepository {
     });
   }
 
-  /** The rows a save of the record writes; `existingId` above 0 names the stored product it rewrites. */
-  private rowsToSave(record: unknown, existingId: number): SaveRows {
+  /** The record as a save prepares it; `existingId` above 0 names the stored product it rewrites. */
+  private preparedForSave(record: unknown, existingId: number): unknown {
     const given = asMap(record);
     let working: unknown = record;
 
@@ -500,7 +502,28 @@ export class LocalProductsRepository {
         working = { ...given, verification_status: text(stored.verification_status) || 'unverified' };
     }
     if (existingId <= 0) working = fillNumericAttributeUnits(working);
-    const prepared = prepareRecordForSave(stripTransientProductKeys(working));
+    return prepareRecordForSave(stripTransientProductKeys(working));
+  }
+
+  /**
+   * The product row a save of a stored product's record writes, without its SKUs' price range (the writer
+   * lays that on). For a record without SKU lists, which the narrow writes pass.
+   */
+  productRowOf(record: Record<string, unknown>, existingId: number, now: string): ProductRow {
+    return buildProductRow(this.preparedForSave(record, existingId), {
+      defaultListingPlatform: this.defaultListingPlatform,
+      now,
+    });
+  }
+
+  /** The rows of a narrow write (`ProductNarrowWrites`), inside the caller's transaction. */
+  writeNarrow(plan: NarrowPlan): void {
+    this.writer.writeNarrow(plan.productId, plan.product, plan.stored, plan.skus);
+  }
+
+  /** The rows a save of the record writes; `existingId` above 0 names the stored product it rewrites. */
+  private rowsToSave(record: unknown, existingId: number): SaveRows {
+    const prepared = this.preparedForSave(record, existingId);
     // every row of one save carries the same time
     const now = nowIso();
     const productRow = buildProductRow(prepared, {
