@@ -5,20 +5,20 @@
  * sends each record in the form that reading leaves: snake_case at every depth, and `skus` null where it
  * is the `variants` list, kept in its place so the record's keys keep their order.
  */
-import { toSnakeCaseKeys } from './key-case';
+import { toSnakeCaseKeysForJson } from './key-case';
 
 type Row = Record<string, unknown>;
 
 const isRow = (value: unknown): value is Row =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+const SKUS_AS_VARIANTS = Object.freeze({ skus: null });
+
 /** One record in its wire form; anything that is not a record passes as it is. */
 export function productWireRecord<T>(record: T): T {
   if (!isRow(record)) return record;
   const sameList = Array.isArray(record.variants) && record.skus === record.variants;
-  // Object.assign, not a spread: V8 copies a spread of a wide record on a slow path
-  const wire = toSnakeCaseKeys<Row>(sameList ? Object.assign({}, record, { skus: null }) : record);
-  return wire as T;
+  return toSnakeCaseKeysForJson<T>(record, sameList ? SKUS_AS_VARIANTS : undefined);
 }
 
 /** A list of records in their wire form. */
