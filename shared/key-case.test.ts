@@ -75,6 +75,8 @@ describe('hasSnakeCaseKeys', () => {
     [{ product_id: 1, skus: [{ skuId: 2 }] }, false],
     [{ store: { list: [[{ deliveryCharge: 1 }]] } }, false],
     [{ TWL_: 1 }, false],
+    [{ standard_attributes: { Épaisseur: '2 cm' } }, false],
+    [{ standard_attributes: { 厚度: '2 cm', épaisseur: '2 cm' } }, true],
     [null, true],
   ])('%j: %s', (value, expected) => {
     expect(hasSnakeCaseKeys(value)).toBe(expected);

@@ -137,16 +137,35 @@ export function toSnakeCaseKeysForJson<T = unknown>(value: unknown, replaced?: R
   return snakeRecord(record, valueOf, true) as T;
 }
 
+/** Whether a key keeps its form in snake_case; an ASCII key without a capital letter always does. */
+function isSnakeCaseKey(key: string): boolean {
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    // beyond ASCII, lower-casing may change a letter ("É")
+    if ((c >= 65 && c <= 90) || c > 127) return snakeCaseKey(key) === key;
+  }
+  return true;
+}
+
+const isContainer = (value: unknown): value is object => value !== null && typeof value === 'object';
+
 /** Whether every key at every depth is already in its snake_case form (so a conversion changes nothing). */
 export function hasSnakeCaseKeys(value: unknown): boolean {
+  if (!isContainer(value)) return true;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!hasSnakeCaseKeys(value[i])) return false;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (isContainer(item) && !hasSnakeCaseKeys(item)) return false;
+    }
     return true;
   }
-  if (value === null || typeof value !== 'object') return true;
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    if (snakeCaseKey(key) !== key || !hasSnakeCaseKeys(record[key])) return false;
+  // for-in spares the key list; an inherited key can only make the answer false, and a conversion
+  // then reads own keys alone
+  for (const key in record) {
+    if (!isSnakeCaseKey(key)) return false;
+    const item = record[key];
+    if (isContainer(item) && !hasSnakeCaseKeys(item)) return false;
   }
   return true;
 }
