@@ -52,12 +52,21 @@ interface ShapeNode {
 }
 
 const shapes: ShapeNode = { next: new Map() };
+// the plans of the records some converted names are left out of, by the names left out
+const shapesLeaving = new WeakMap<ReadonlySet<string>, ShapeNode>();
 let shapeNodes = 0;
 // key lists come from data too: past this, new lists take the plain path
 const SHAPE_NODE_LIMIT = 50000;
 
-function shapePlan(keys: string[]): ShapePlan | null {
-  let node = shapes;
+function shapeRoot(omitted?: ReadonlySet<string>): ShapeNode {
+  if (!omitted) return shapes;
+  let root = shapesLeaving.get(omitted);
+  if (!root) shapesLeaving.set(omitted, (root = { next: new Map() }));
+  return root;
+}
+
+function shapePlan(keys: string[], omitted?: ReadonlySet<string>): ShapePlan | null {
+  let node = shapeRoot(omitted);
   for (let i = 0; i < keys.length; i++) {
     let next = node.next.get(keys[i]);
     if (next === undefined) {
@@ -70,7 +79,10 @@ function shapePlan(keys: string[]): ShapePlan | null {
   }
   if (node.plan !== undefined) return node.plan;
   const sourceOf = new Map<string, string>();
-  for (const key of keys) sourceOf.set(snakeCaseKey(key), key);
+  for (const key of keys) {
+    const name = snakeCaseKey(key);
+    if (!omitted?.has(name)) sourceOf.set(name, key);
+  }
   if (sourceOf.has('__proto__')) return (node.plan = null);
   const names = [...sourceOf.keys()];
   // read from JSON: a parsed record has the fast layout its copies keep
@@ -84,13 +96,17 @@ function snakeRecord(
   record: Record<string, unknown>,
   valueOf: (key: string) => unknown,
   planned: boolean,
+  omitted?: ReadonlySet<string>,
 ): Record<string, unknown> {
   const keys = Object.keys(record);
-  const plan = planned ? shapePlan(keys) : null;
+  const plan = planned ? shapePlan(keys, omitted) : null;
   if (!plan) {
     const out: Record<string, unknown> = {};
-    // A later key that converts to the same name wins, as the record's key order says.
-    for (const key of keys) put(out, snakeCaseKey(key), valueOf(key));
+    for (const key of keys) {
+      const name = snakeCaseKey(key);
+      // A later key that converts to the same name wins, as the record's key order says.
+      if (!omitted?.has(name)) put(out, name, valueOf(key));
+    }
     return out;
   }
   const out: Record<string, unknown> = { ...plan.template };
@@ -122,19 +138,23 @@ export function toSnakeCaseKeys<T = unknown>(value: unknown): T {
 }
 
 /**
- * The snake_case form of a record that is only to be written out as JSON: a list or map met twice (twin
- * keys holding one list) is converted once and shared, and the top-level keys in `replaced` take the given
- * values instead of their own.
+ * The snake_case form of a value that is only to be written out as JSON: a list or map met twice (twin keys
+ * holding one list) is converted once and shared. Of a record, the top-level keys in `replaced` take the
+ * given values instead of their own, and those whose converted names are `omitted` are left out.
  */
-export function toSnakeCaseKeysForJson<T = unknown>(value: unknown, replaced?: Record<string, unknown>): T {
+export function toSnakeCaseKeysForJson<T = unknown>(
+  value: unknown,
+  replaced?: Record<string, unknown>,
+  omitted?: ReadonlySet<string>,
+): T {
   const done = new Map<object, unknown>();
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || !replaced) {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || (!replaced && !omitted)) {
     return convertSnake(value, done) as T;
   }
   const record = value as Record<string, unknown>;
   const valueOf = (key: string) =>
-    Object.hasOwn(replaced, key) ? replaced[key] : convertSnake(record[key], done);
-  return snakeRecord(record, valueOf, true) as T;
+    replaced && Object.hasOwn(replaced, key) ? replaced[key] : convertSnake(record[key], done);
+  return snakeRecord(record, valueOf, true, omitted) as T;
 }
 
 /** Whether a key keeps its form in snake_case; an ASCII key without a capital letter always does. */

@@ -15,8 +15,8 @@ import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } fro
 import { asMap, text, toText } from './productValues';
 import { PLATFORM_KEY_SQL, STORE_SYNCED_SQL } from '../../listExpressions';
 import type { PagedList } from '../../pagedList';
-import type { ProductLookupRow } from '../../../../shared/contract/products';
-export type { ProductLookupRow };
+import type { ProductLookupRow, ProductReadOptions } from '../../../../shared/contract/products';
+export type { ProductLookupRow, ProductReadOptions };
 
 export type { PagedList };
 
@@ -260,7 +260,8 @@ export class ProductQueries {
     return this.statement(listIdsSql(this.table, where, limit, laterBranch)).pluck();
   }
 
-  getByIds(ids: unknown): ProductRecord[] {
+  /** Records by id, in the order asked; `brief` as the hydration of a page takes it. */
+  getByIds(ids: unknown, options: ProductReadOptions = {}): ProductRecord[] {
     const wanted: number[] = [];
     const seen = new Set<number>();
     for (const value of Array.isArray(ids) ? ids : []) {
@@ -273,7 +274,10 @@ export class ProductQueries {
     for (let start = 0; start < wanted.length; start += BY_IDS_CHUNK) {
       const chunk = wanted.slice(start, start + BY_IDS_CHUNK);
       const rows = this.rowsByIdsStmt.all(JSON.stringify(chunk)) as ProductRowRead[];
-      for (const record of this.hydration.hydrateProductRows(rows)) byId.set(Number(record.id), record);
+      const records = this.hydration.hydrateProductRows(rows, {
+        brief: options.brief === true,
+      });
+      for (const record of records) byId.set(Number(record.id), record);
     }
     return wanted.map((id) => byId.get(id)).filter((r): r is ProductRecord => r !== undefined);
   }
