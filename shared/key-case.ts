@@ -115,21 +115,31 @@ function snakeRecord(
   return out;
 }
 
-/** `done` (for what is only written out as JSON) shares the conversion of a list or map met twice. */
+/** `done` (for what is only written out as JSON) shares the conversion of a list met twice. */
 function convertSnake(value: unknown, done?: Map<object, unknown>): unknown {
   if (value === null || typeof value !== 'object') return value;
-  const known = done?.get(value);
-  if (known !== undefined) return known;
-  let out: unknown;
   if (Array.isArray(value)) {
+    const known = done?.get(value);
+    if (known !== undefined) return known;
     const list = new Array(value.length);
-    for (let i = 0; i < value.length; i++) list[i] = convertSnake(value[i], done);
-    out = list;
-  } else {
-    const record = value as Record<string, unknown>;
-    out = snakeRecord(record, (key) => convertSnake(record[key], done), done !== undefined);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      list[i] = item !== null && typeof item === 'object' ? convertSnake(item, done) : item;
+    }
+    done?.set(value, list);
+    return list;
   }
-  done?.set(value, out);
+  const record = value as Record<string, unknown>;
+  if (!done) return snakeRecord(record, (key) => convertSnake(record[key]), false);
+  const keys = Object.keys(record);
+  const plan = shapePlan(keys);
+  if (!plan) return snakeRecord(record, (key) => convertSnake(record[key], done), false);
+  const out: Record<string, unknown> = { ...plan.template };
+  const { names, sources } = plan;
+  for (let i = 0; i < names.length; i++) {
+    const item = record[sources[i]];
+    out[names[i]] = item !== null && typeof item === 'object' ? convertSnake(item, done) : item;
+  }
   return out;
 }
 
