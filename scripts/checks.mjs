@@ -1,12 +1,16 @@
-// Runs npm scripts that do not depend on one another (the checks before the tests: typecheck, lint,
-// format check) at the same time, each on a core of its own, and prints each one's output whole when it
-// ends. Fails when any fails. usage: node scripts/checks.mjs <script> [<script>...]
+// Runs npm scripts that do not depend on one another (the checks: typecheck, lint, format check, and the
+// unit tests beside them) at the same time, and prints each one's output whole when it ends; the one named
+// by --stream writes to the terminal as it runs. Fails when any fails.
+// usage: node scripts/checks.mjs [--stream <script>] <script> [<script>...]
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
-const scripts = process.argv.slice(2);
-if (scripts.length === 0) {
-  console.error('usage: node scripts/checks.mjs <npm script> [<npm script>...]');
+const args = process.argv.slice(2);
+const streamAt = args.indexOf('--stream');
+const streamed = streamAt >= 0 ? args.splice(streamAt, 2)[1] : undefined;
+const scripts = args;
+if (scripts.length === 0 || (streamAt >= 0 && !scripts.includes(streamed))) {
+  console.error('usage: node scripts/checks.mjs [--stream <script>] <npm script> [<npm script>...]');
   process.exit(2);
 }
 
@@ -17,15 +21,16 @@ const children = new Set();
 function run(script) {
   return new Promise((resolve) => {
     const begun = Date.now();
+    const live = script === streamed;
     const child = spawn(npm, ['run', '--silent', script], {
       env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: live ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
     });
     children.add(child);
     const output = [];
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
     child.on('close', (code, signal) => {
       children.delete(child);
       const ok = code === 0;

@@ -5,8 +5,8 @@
 // never ends: once shown, a message stays in the page. A test waits on signals, never for time to pass, so
 // the budget of one wait is a ceiling for a starved processor only: eight page workers on two cores take
 // up to 9 s for the first drawing of a file.
-import { configure } from '@testing-library/react';
-import { vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterAll, vi } from 'vitest';
 
 configure({ asyncUtilTimeout: 15000, defaultHidden: true });
 
@@ -17,3 +17,18 @@ Object.defineProperty(globalThis, 'jest', {
   configurable: true,
   value: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },
 });
+
+// Page files share their worker's window with the files run before them: each leaves it as a fresh one.
+// (A page file that runs in node has no window.)
+if (typeof window !== 'undefined') {
+  const firstAddress = window.location.href;
+  afterAll(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+    localStorage.clear();
+    sessionStorage.clear();
+    if (window.location.href !== firstAddress) window.history.replaceState(null, '', firstAddress);
+  });
+}

@@ -5,9 +5,14 @@ import { vi } from 'vitest';
 
 export const WAIT_BUDGET_MS = 15_000;
 
-const waitFor = vi.waitFor;
-(vi as { waitFor: typeof vi.waitFor }).waitFor = ((callback, options) =>
+// Files that share a worker run this setup each: the budget wraps vitest's own wait once.
+const ORIGINAL = Symbol.for('waitBudget.original');
+type Wrapped = typeof vi.waitFor & { [ORIGINAL]?: typeof vi.waitFor };
+const waitFor = (vi.waitFor as Wrapped)[ORIGINAL] ?? vi.waitFor;
+const budgeted: Wrapped = ((callback, options) =>
   waitFor(
     callback,
     typeof options === 'number' ? options : { timeout: WAIT_BUDGET_MS, ...options },
-  )) as typeof vi.waitFor;
+  )) as Wrapped;
+budgeted[ORIGINAL] = waitFor;
+(vi as { waitFor: typeof vi.waitFor }).waitFor = budgeted;
