@@ -56,7 +56,7 @@ const shapes: ShapeNode = { next: new Map() };
 const shapesLeaving = new WeakMap<ReadonlySet<string>, ShapeNode>();
 let shapeNodes = 0;
 // key lists come from data too: past this, new lists take the plain path
-const SHAPE_NODE_LIMIT = 50000;
+const SHAPE_NODE_LIMIT = 20000;
 
 function shapeRoot(omitted?: ReadonlySet<string>): ShapeNode {
   if (!omitted) return shapes;
