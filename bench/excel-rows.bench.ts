@@ -1,8 +1,10 @@
-// Spreadsheet export and import of 10k rows × 10 columns: `excel:exportRows` and `excel:importRows` through
+// Spreadsheet export and import of 10k rows × 10 columns: `excel:exportRows` (the rows as records, and as a
+// table of cells under one header, as the product export sends them) and `excel:importRows` through
 // the channel (the registry, the page server and a page on the real WebSocket transport) beside exceljs's
 // streaming writer writing the same rows and its whole-workbook reader reading them (the import reads whole:
 // the streaming reader at times loses the shared strings), in the same run (aim: the export within 1 s
 // through the channel).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +46,14 @@ async function writeRaw(file: string, rows: Record<string, unknown>[]): Promise<
   await workbook.commit();
 }
 
+/** How long a fresh process takes to load a module of the library, the median of three. */
+function loadTimeOf(specifier: string): number {
+  const script = `const t = performance.now(); require(${JSON.stringify(specifier)}); process.stdout.write(String(performance.now() - t));`;
+  return median(
+    [0, 1, 2].map(() => Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))),
+  );
+}
+
 async function readRaw(file: string): Promise<number> {
   let count = 0;
   const workbook = new ExcelJS.Workbook();
@@ -72,8 +82,11 @@ export default async function run(): Promise<void> {
     const rows = rowsOf(10_000);
     const file = path.join(dir, 'rows.xlsx');
     const rawFile = path.join(dir, 'raw.xlsx');
+    const keys = Object.keys(rows[0]);
+    const table = { columns: keys, cells: rows.map((row) => keys.map((key) => row[key] as string | number)) };
     const times = {
       exported: [] as number[],
+      tabled: [] as number[],
       written: [] as number[],
       imported: [] as number[],
       read: [] as number[],
@@ -82,6 +95,9 @@ export default async function run(): Promise<void> {
       let start = performance.now();
       await page.invoke('excel:exportRows', { filePath: file, rows });
       const exported = performance.now() - start;
+      start = performance.now();
+      await page.invoke('excel:exportRows', { filePath: file, table });
+      const tabled = performance.now() - start;
       start = performance.now();
       await writeRaw(rawFile, rows);
       const written = performance.now() - start;
@@ -95,14 +111,24 @@ export default async function run(): Promise<void> {
         throw new Error('rows did not come back whole');
       if (round === 0) continue;
       times.exported.push(exported);
+      times.tabled.push(tabled);
       times.written.push(written);
       times.imported.push(imported);
       times.read.push(read);
     }
     const exported = median(times.exported);
+    const tabled = median(times.tabled);
+    const written = median(times.written);
     console.log(
-      `excel:exportRows, 10k rows × 10 columns through the channel: median ${exported.toFixed(0)} ms; exceljs's ` +
-        `streaming writer alone ${median(times.written).toFixed(0)} ms (aim ≤ 1000 ms) ${exported <= 1000 ? 'ok' : 'MISSED'}`,
+      `excel:exportRows, 10k rows × 10 columns through the channel: median ${exported.toFixed(0)} ms as records, ` +
+        `${tabled.toFixed(0)} ms as a table (${(tabled / written).toFixed(2)}x); exceljs's streaming writer alone ` +
+        `${written.toFixed(0)} ms (aim ≤ 1000 ms) ${Math.max(exported, tabled) <= 1000 ? 'ok' : 'MISSED'}`,
+    );
+    const writerLoad = loadTimeOf('exceljs/lib/stream/xlsx/workbook-writer.js');
+    const wholeLoad = loadTimeOf('exceljs');
+    console.log(
+      `the first export's load of the library (a fresh process): the streaming writer's module ` +
+        `${writerLoad.toFixed(0)} ms, the whole of exceljs ${wholeLoad.toFixed(0)} ms`,
     );
     console.log(
       `excel:importRows of that file through the channel: median ${median(times.imported).toFixed(0)} ms; exceljs's ` +

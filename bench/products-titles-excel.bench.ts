@@ -1,5 +1,6 @@
 // The workspace's Excel exchange and batch title tools end to end on the started core, the page on its
-// WebSocket: export of every SKU of 1k products × 10 SKUs (target <= 3 s), import-overwrite of a 10k-row sheet (1k products × 10 SKUs, every sale price changed;
+// WebSocket: export of every SKU of 1k products × 10 SKUs (target <= 1 s and <= 2x exceljs's streaming writer
+// writing the same cells; where its time goes printed stage by stage), import-overwrite of a 10k-row sheet (1k products × 10 SKUs, every sale price changed;
 // target <= 10 s, the overlay moving at least every 200 products, no page task > 200 ms), and replace and
 // affix over the titles of 1k checked products (target <= 2 s each). Page and core share this process:
 // the longest turn of its event loop is an upper bound of the page's tasks, so the page's own longest task
@@ -13,7 +14,16 @@ import type { TestShell } from '../main/shell/testShell';
 import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
 import { exportProductsExcel, importProductsExcel } from '../pages/products/list/excel/excelExchange';
-import { EXCEL_SHEET_NAME, planProductOverwrite } from '../pages/products/list/excel/excelSheet';
+import {
+  buildExcelExportTable,
+  EXCEL_SHEET_NAME,
+  planProductOverwrite,
+} from '../pages/products/list/excel/excelSheet';
+import { skuEditRowsOf, sortSkuEditRows } from '../pages/products/batchDialogs/skuTools';
+import { requiredFieldsByTask } from '../pages/products/state/queries';
+import { loadExcel } from '../main/domains/system/workbookStream';
+import { requireMember } from '../pages/common/desktopApi';
+import type { Workspace } from '../pages/products/state/workspace';
 import { loadProductsByIds } from '../pages/common/productsByIds';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { appendTitleContent, replaceTitleContent } from '../pages/products/tools/titles/titleTools';
@@ -63,6 +73,46 @@ const product = (n: number) => ({
   })),
 });
 
+/**
+ * The export's stages once more, each alone and warm: the page's reads of the records, the rows built from
+ * them, the table through the channel and written; beside them exceljs's streaming writer writing the
+ * same cells, nothing measured or moved.
+ */
+async function exportStages(ws: Workspace, ids: number[], exportMs: number, file: string): Promise<void> {
+  let start = performance.now();
+  const products = await loadProductsByIds(ids);
+  const readMs = performance.now() - start;
+  start = performance.now();
+  const fields = requiredFieldsByTask(ws);
+  const table = buildExcelExportTable(
+    sortSkuEditRows(
+      products.flatMap((p) => skuEditRowsOf(p, fields)),
+      'productId',
+    ),
+  );
+  const rowsMs = performance.now() - start;
+  start = performance.now();
+  await requireMember((api) => api.excel.exportRows)({ filePath: file, sheetName: EXCEL_SHEET_NAME, table });
+  const writeMs = performance.now() - start;
+  const Excel = await loadExcel();
+  start = performance.now();
+  const workbook = new Excel.stream.xlsx.WorkbookWriter({ filename: `${file}.raw`, useSharedStrings: true });
+  const sheet = workbook.addWorksheet(EXCEL_SHEET_NAME);
+  sheet.addRow(table.columns).commit();
+  for (const cells of table.cells) sheet.addRow(cells).commit();
+  sheet.commit();
+  await workbook.commit();
+  const floorMs = performance.now() - start;
+  console.log(
+    `  the stages alone: records read ${readMs.toFixed(0)} ms, rows built ${rowsMs.toFixed(0)} ms, ` +
+      `sent and written ${writeMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `  floor: exceljs's streaming writer, the same cells: ${floorMs.toFixed(0)} ms ` +
+      `(export ${(exportMs / floorMs).toFixed(1)}x, aim <= 2x)`,
+  );
+}
+
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'titles-excel-bench-'));
   const sim = await createBackendSim();
@@ -82,7 +132,8 @@ export default async function run(): Promise<void> {
     const exportMs = performance.now() - exportStart;
     if (recording.texts().at(-1) !== `已导出 ${PRODUCTS * SKUS} 条 SKU`)
       throw new Error(`export: ${JSON.stringify(recording.texts())}`);
-    report(`export of ${PRODUCTS * SKUS} SKU rows (${PRODUCTS} products)`, exportMs, 3000);
+    report(`export of ${PRODUCTS * SKUS} SKU rows (${PRODUCTS} products)`, exportMs, 1000);
+    await exportStages(ws, ids, exportMs, path.join(dir, 'stages.xlsx'));
 
     const sheet = path.join(dir, 'sheet.xlsx');
     const rows = [];

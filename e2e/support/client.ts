@@ -219,16 +219,39 @@ export async function openPages(
       await dialog.waitFor({ state: 'hidden' });
     },
     async dismissHomeDialogs(page) {
-      // The login-data check opens over the home page's own dialog.
-      await client.dismissLoginCheck(page);
-      const dialog = page.getByRole('dialog', { name: '初始化图片处理程序' });
+      // The login-data check and the image model's dialog open in either order, the later one over the
+      // earlier: the one on top is closed first. The model's dialog closes by itself once the model is
+      // there and can be closed once it has failed.
+      const check = page.getByRole('dialog', { name: '登录资料检查' });
+      const model = page.getByRole('dialog', { name: '初始化图片处理程序' });
+      const modelFailed = model.getByRole('button', { name: '重试' });
+      const closeModel = async () => {
+        // the other wait ends later by itself
+        const quietly = (wait: Promise<void>) => wait.catch(() => undefined);
+        await Promise.race([quietly(modelFailed.waitFor()), quietly(model.waitFor({ state: 'hidden' }))]);
+        if (!(await modelFailed.isVisible())) return;
+        await model.getByRole('button', { name: /close|关闭/i }).click();
+        await model.waitFor({ state: 'hidden' });
+      };
+      const opened = await check
+        .or(model)
+        .first()
+        .waitFor({ timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      for (let round = 0; opened && round < 4; round++) {
+        const top = await topDialogTitle(page);
+        if (top === '登录资料检查') await client.dismissLoginCheck(page);
+        else if (top === '初始化图片处理程序') await closeModel();
+        else break;
+      }
+      // The model's download may fail only after the check has closed.
       try {
-        await dialog.getByRole('button', { name: '重试' }).waitFor({ timeout: 3000 });
+        await modelFailed.waitFor({ timeout: 3000 });
       } catch {
         return;
       }
-      await dialog.getByRole('button', { name: /close|关闭/i }).click();
-      await dialog.waitFor({ state: 'hidden' });
+      await closeModel();
     },
     async screenshot(page, step) {
       shot += 1;
@@ -276,4 +299,14 @@ export function callInPage<N extends Namespace, M extends MemberOf<N>>(
     ([ns, name, list]) => (window as any).desktopAPI[ns as string][name as string](...(list as unknown[])),
     [namespace, member, args] as const,
   ) as Promise<Call<N, M>['answer']>;
+}
+
+/** The title of the dialog drawn over all others (the last shown one), or null when none is open. */
+function topDialogTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.ant-modal-wrap')].filter(
+      (wrap) => getComputedStyle(wrap).display !== 'none',
+    );
+    return shown.at(-1)?.querySelector('.ant-modal-title')?.textContent?.trim() ?? null;
+  });
 }

@@ -77,9 +77,17 @@ export interface DialogChannels {
 /** One spreadsheet row: its cells by column header. */
 export type SheetRow = JsonRecord;
 
+/** A sheet as its header and each row's cells in the header's order. */
+export interface SheetTable {
+  columns: string[];
+  cells: (string | number | boolean | null)[][];
+}
+
+/** The rows as records, or (`table`, taken first) as a table that names each column once. */
 export interface SheetExportRequest {
   filePath: string;
-  rows: SheetRow[];
+  rows?: SheetRow[];
+  table?: SheetTable;
   sheetName?: string;
 }
 

@@ -147,10 +147,15 @@ describe('file:readText', () => {
 });
 
 describe('excel channels', () => {
-  it('export then import the rows through the channels', async () => {
+  it.each([
+    ['records', { rows: [{ 标题: 'x', 价格: 12 }, { 标题: 'y' }] }],
+    [
+      'a table (taken before records)',
+      { table: { columns: ['标题', '价格'], cells: [['x', 12], ['y']] }, rows: [{ a: 1 }] },
+    ],
+  ])('export rows as %s then import them through the channels', async (_, sheet) => {
     const filePath = path.join(h.dir, 'rows.xlsx');
-    const rows = [{ 标题: 'x', 价格: 12 }, { 标题: 'y' }];
-    expect(await h.page.invoke('excel:exportRows', { filePath: ` ${filePath} `, rows })).toBe(filePath);
+    expect(await h.page.invoke('excel:exportRows', { filePath: ` ${filePath} `, ...sheet })).toBe(filePath);
     expect(await h.page.invoke('excel:importRows', filePath)).toEqual([
       { 标题: 'x', 价格: 12 },
       { 标题: 'y', 价格: '' },

@@ -13,7 +13,7 @@ import type {
 } from '../../../shared/contract';
 import type { ChannelTable } from '../../ipc/registry';
 import type { DialogAdapter, ShellActions, ShellWindow } from '../../shell/types';
-import { exportRowsToExcel, readFirstSheetRows } from './excelRows';
+import { exportRowsToExcel, exportTableToExcel, readFirstSheetRows } from './excelRows';
 import { isRecord } from '../../../shared/values';
 
 /** What the application channels need of the core itself. */
@@ -96,7 +96,9 @@ export function applicationChannels(h: AppHost) {
       const r = isRecord(request) ? request : {};
       const file = trimmed(r.filePath);
       if (!file) throw new Error(MISSING_EXPORT_PATH);
-      return exportRowsToExcel(file, r.rows, r.sheetName);
+      return isRecord(r.table)
+        ? exportTableToExcel(file, r.table, r.sheetName)
+        : exportRowsToExcel(file, r.rows, r.sheetName);
     },
     'excel:importRows': (_page, target) => {
       const file = trimmed(target);

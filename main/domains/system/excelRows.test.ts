@@ -7,6 +7,7 @@ import {
   columnKeysOf,
   columnWidthsOf,
   exportRowsToExcel,
+  exportTableToExcel,
   readFirstSheetRows,
   XLS_NOT_SUPPORTED,
 } from './excelRows';
@@ -171,6 +172,64 @@ describe('the streamed workbook', () => {
         规格: '',
       },
     ]);
+  });
+});
+
+describe('exportTableToExcel', () => {
+  const columns = ['导入键', '商品ID', 'SKU序号', '标题', '规格1', '规格2', '采购价', '在售', '备注', '删除'];
+  // every kind of cell the export writes, and a few it might: long, blank-edged, formula-like, emoji texts
+  const cells = [
+    ['1-a', 1, 1, '不锈钢保温杯 大容量', '紅色', '500ml', 12.5, true, null, ''],
+    ['1-b', 1, 2, 'a'.repeat(80), '-', '', 0, false, '  前后空白  ', ''],
+    ['', '', '', '=SUM(A1)', '😀'.repeat(15), '多行\n文本 & <标记> "引号"', -1.25, '', '+1', ''],
+    ['3-x', 3, 1, '', '', '', 99999.99, true, '', ''],
+  ];
+  const recordsOf = () =>
+    cells.map((row) => Object.fromEntries(columns.map((column, c) => [column, row[c]])));
+
+  it('writes cell for cell, with the widths and sheet name, what the same rows as records give', async () => {
+    const fromTable = path.join(dir, 'table.xlsx');
+    const fromRows = path.join(dir, 'rows.xlsx');
+    await exportTableToExcel(fromTable, { columns, cells }, '批量编辑');
+    await exportRowsToExcel(fromRows, recordsOf(), '批量编辑');
+    const [a, b] = await Promise.all([readBack(fromTable), readBack(fromRows)]);
+    expect(a.worksheets.map((s) => s.name)).toEqual(['批量编辑']);
+    expect(b.worksheets.map((s) => s.name)).toEqual(['批量编辑']);
+    const [sa, sb] = [a.worksheets[0], b.worksheets[0]];
+    expect(sheetValues(sa)).toEqual(sheetValues(sb));
+    const kinds = (sheet: ExcelJS.Worksheet) => {
+      const out: number[] = [];
+      sheet.eachRow({ includeEmpty: true }, (row) =>
+        row.eachCell({ includeEmpty: true }, (c) => out.push(c.type)),
+      );
+      return out;
+    };
+    expect(kinds(sa)).toEqual(kinds(sb));
+    const widths = (sheet: ExcelJS.Worksheet) => columns.map((_, c) => sheet.getColumn(c + 1).width);
+    expect(widths(sa)).toEqual(widths(sb));
+    expect(await readFirstSheetRows(fromTable)).toEqual(await readFirstSheetRows(fromRows));
+  });
+
+  it.each([
+    ['no columns', { columns: [], cells: [['x']] }, []],
+    ['no table', 'rows', []],
+    [
+      'a row that is no list, and cells past the header',
+      { columns: ['a'], cells: ['x', [1, 2]] },
+      [['a'], [], [1]],
+    ],
+  ])('%s: a sheet of what there is', async (_, table, expected) => {
+    const file = path.join(dir, 'odd.xlsx');
+    await exportTableToExcel(file, table);
+    const workbook = await readBack(file);
+    expect(workbook.worksheets.map((s) => s.name)).toEqual(['Sheet1']);
+    expect(sheetValues(workbook.worksheets[0])).toEqual(expected);
+  });
+
+  it('fails for a folder that is not there, and leaves nothing', async () => {
+    const file = path.join(dir, 'missing', 'table.xlsx');
+    await expect(exportTableToExcel(file, { columns: ['a'], cells: [[1]] })).rejects.toThrow(/ENOENT/);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 

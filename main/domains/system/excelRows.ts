@@ -93,14 +93,41 @@ export function columnWidthsOf(rows: readonly unknown[]): Map<string, number> {
   return widths;
 }
 
-export async function exportRowsToExcel(
+/** A sheet as its header and each row's cells in the header's order. */
+export interface SheetTable {
+  columns: string[];
+  cells: readonly unknown[][];
+}
+
+/** A table as the page sent it: headers as text, a row that is no list as an empty row. */
+function sheetTableOf(table: unknown): SheetTable {
+  const t = isRecord(table) ? table : {};
+  const columns = Array.isArray(t.columns) ? t.columns.map(cellTextOf) : [];
+  const cells = Array.isArray(t.cells) ? t.cells.map((row) => (Array.isArray(row) ? row : [])) : [];
+  return { columns, cells };
+}
+
+/** Every column measured over every row (a table's rows all have its columns). */
+function tableWidthsOf({ columns, cells }: SheetTable): number[] {
+  const longest = columns.map(() => 0);
+  for (const row of cells)
+    for (let c = 0; c < columns.length; c++) {
+      const value = row[c];
+      if (value === undefined || value === null || value === '') continue;
+      const length = charLength(typeof value === 'string' ? value : cellTextOf(value));
+      if (length > longest[c]) longest[c] = length;
+    }
+  return columns.map((header, c) => columnWidthFor(header, longest[c]));
+}
+
+/** The header with its widths, then one row at a time straight to the writer. */
+async function writeSheet(
   filePath: string,
-  rows: unknown,
-  sheetName?: unknown,
+  sheetName: unknown,
+  columns: readonly { header: string; width: number | undefined }[],
+  eachRow: (write: (values: unknown[]) => void) => void,
 ): Promise<string> {
-  const list: unknown[] = Array.isArray(rows) ? rows : [];
   const name = typeof sheetName === 'string' && sheetName.trim() ? sheetName : DEFAULT_SHEET_NAME;
-  const keys = columnKeysOf(list);
   // Written beside the target and moved over it, so a failed write never leaves a cut-off file.
   const temp = path.join(
     path.dirname(filePath),
@@ -109,13 +136,9 @@ export async function exportRowsToExcel(
   try {
     await streamWorkbook(temp, (workbook) => {
       const sheet = workbook.addWorksheet(name);
-      if (keys.length > 0) {
-        const widths = columnWidthsOf(list);
-        sheet.columns = keys.map((key) => ({ header: key, key, width: widths.get(key) }));
-        for (const row of list) {
-          const record = isRecord(row) ? row : {};
-          sheet.addRow(keys.map((key) => cellValueOf(record[key]))).commit();
-        }
+      if (columns.length > 0) {
+        sheet.columns = columns.map(({ header, width }) => ({ header, key: header, width }));
+        eachRow((values) => sheet.addRow(values).commit());
       }
       sheet.commit();
     });
@@ -125,6 +148,42 @@ export async function exportRowsToExcel(
     throw error;
   }
   return filePath;
+}
+
+export async function exportRowsToExcel(
+  filePath: string,
+  rows: unknown,
+  sheetName?: unknown,
+): Promise<string> {
+  const list: unknown[] = Array.isArray(rows) ? rows : [];
+  const keys = columnKeysOf(list);
+  const widths = keys.length > 0 ? columnWidthsOf(list) : new Map<string, number>();
+  const columns = keys.map((header) => ({ header, width: widths.get(header) }));
+  return writeSheet(filePath, sheetName, columns, (write) => {
+    for (const row of list) {
+      const record = isRecord(row) ? row : {};
+      write(keys.map((key) => cellValueOf(record[key])));
+    }
+  });
+}
+
+/** The same sheet from a table: no key repeated on every row, no row object built on the way. */
+export async function exportTableToExcel(
+  filePath: string,
+  table: unknown,
+  sheetName?: unknown,
+): Promise<string> {
+  const sheet = sheetTableOf(table);
+  const widths = tableWidthsOf(sheet);
+  const columns = sheet.columns.map((header, c) => ({ header, width: widths[c] }));
+  const count = columns.length;
+  return writeSheet(filePath, sheetName, columns, (write) => {
+    const values: unknown[] = new Array(count);
+    for (const row of sheet.cells) {
+      for (let c = 0; c < count; c++) values[c] = cellValueOf(row[c]);
+      write(values);
+    }
+  });
 }
 
 export { readFirstSheetRows } from './sheetImport';

@@ -218,6 +218,13 @@ function exporting(products: JsonMap[], handlers: FakeHandlers = {}) {
   });
 }
 
+/** The rows of the export's request, each as its cells by header. */
+function sentRows(t: ReturnType<typeof exporting>): JsonMap[] {
+  const [[request]] = t.transport.callsOf('excel:exportRows');
+  const { columns = [], cells = [] } = request?.table ?? {};
+  return cells.map((row) => Object.fromEntries(columns.map((column, c) => [column, row[c]])));
+}
+
 describe('exportProductsExcel', () => {
   it('writes every SKU of the filtered products, newest product first, to the sheet the seller names', async () => {
     const t = exporting([
@@ -245,7 +252,7 @@ describe('exportProductsExcel', () => {
     const [[request]] = t.transport.callsOf('excel:exportRows');
     expect(request?.filePath).toBe('/导出/商品.xlsx');
     expect(request?.sheetName).toBe('批量编辑');
-    expect(request?.rows.map((r) => [r.导入键, r.商品ID, r.SKU序号, r.规格1, r.规格2, r.台币售价])).toEqual([
+    expect(sentRows(t).map((r) => [r.导入键, r.商品ID, r.SKU序号, r.规格1, r.规格2, r.台币售价])).toEqual([
       ['2-a', 2, 1, '红', 'L', 199],
       ['2-b', 2, 2, '-', '-', 99.46],
       ['1-s0', 1, 1, '-', '-', 100],
@@ -289,9 +296,8 @@ describe('exportProductsExcel', () => {
       'products:getByIds': (ids = []) => [...ids].sort().map((id) => products[Number(id) - 1]) as never,
     });
     await exportProductsExcel(t.ws);
-    const [[request]] = t.transport.callsOf('excel:exportRows');
     const expected = products.flatMap((_, i) => [`${230 - i}-s0`, `${230 - i}-s1`]);
-    expect(request?.rows.map((r) => r.导入键)).toEqual(expected);
+    expect(sentRows(t).map((r) => r.导入键)).toEqual(expected);
   });
 
   it('names the file by the local date and time', () => {

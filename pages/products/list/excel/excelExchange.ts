@@ -23,7 +23,7 @@ import {
   type ProductPatchEntry,
 } from '../../tools/titles/chunkedWrites';
 import { writeInChunks } from '../../../common/chunkedWrites';
-import { buildExcelExportRows, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
+import { buildExcelExportTable, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
 
 export const EXCEL_TEXTS = {
   exportNoProducts: '当前筛选条件下没有可导出的商品',
@@ -76,8 +76,8 @@ export async function exportProductsExcel(ws: Workspace): Promise<void> {
       ws.ui.message.warning(EXCEL_TEXTS.exportNoProducts);
       return;
     }
-    const rows = buildExcelExportRows(await exportSkuRows(ws, products));
-    if (rows.length === 0) {
+    const table = buildExcelExportTable(await exportSkuRows(ws, products));
+    if (table.cells.length === 0) {
       ws.ui.message.warning(EXCEL_TEXTS.exportNoRows);
       return;
     }
@@ -90,9 +90,9 @@ export async function exportProductsExcel(ws: Workspace): Promise<void> {
     await requireMember((api) => api.excel.exportRows)({
       filePath: chosen.filePath,
       sheetName: EXCEL_SHEET_NAME,
-      rows,
+      table,
     });
-    ws.ui.message.success(`已导出 ${rows.length} 条 SKU`);
+    ws.ui.message.success(`已导出 ${table.cells.length} 条 SKU`);
   } catch (error) {
     ws.ui.message.error(failureText(error, EXCEL_TEXTS.exportFailed));
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../shared/values';
-import { skuPurchaseAttributes } from '../../model';
+import { isRecord, text, type JsonMap } from '../../../../shared/values';
+import { numericForm, skuPurchaseAttributes, specColumnName } from '../../model';
 import { skuEditRowsOf } from '../../batchDialogs/skuTools';
 import {
   buildExcelExportRows,
+  buildExcelExportTable,
   planProductOverwrite,
   resolveDeletedSkuIndexes,
   type ExcelSourceRow,
@@ -83,6 +84,107 @@ describe('buildExcelExportRows', () => {
     ['a title beginning with "=" stays text', sourceRow({ productTitle: '=SUM(A1)' }), { 标题: '=SUM(A1)' }],
   ])('%s', (_, source, expected) => {
     expect(buildExcelExportRows([source])[0]).toMatchObject(expected);
+  });
+});
+
+/** The sheet's rows as the export built them as records, kept to pin what the table holds. */
+function recordRowsBefore(rows: readonly ExcelSourceRow[]): Record<string, string | number>[] {
+  const finiteOrZero = (v: unknown) => (Number.isFinite(numericForm(v)) ? numericForm(v) : 0);
+  const namesOf = (row: ExcelSourceRow) =>
+    Array.isArray(row.purchaseFieldNames) ? row.purchaseFieldNames : [];
+  const specColumns = rows.reduce((most, row) => Math.max(most, namesOf(row).length || 2), 0);
+  return rows.map((row) => {
+    const names = namesOf(row);
+    const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
+    const productId = numericForm(row.productId);
+    const position = numericForm(row.variantIndex);
+    const out: Record<string, string | number> = {
+      导入键: text(row.key),
+      商品ID: Number.isFinite(productId) && productId !== 0 ? productId : '',
+      SKU序号: Number.isInteger(position) ? position + 1 : '',
+      SKU标识: text(row.skuId),
+      标题: text(row.productTitle),
+    };
+    const color = text(row.color);
+    const spec = text(row.spec);
+    const legacyCells = [color, spec === color && spec !== '-' ? '' : spec];
+    for (let k = 0; k < specColumns; k += 1) {
+      const cell = names.length > 0 ? (k < names.length ? values[names[k]] : '') : (legacyCells[k] ?? '');
+      out[specColumnName(k)] = text(cell);
+    }
+    out.采购价 = finiteOrZero(row.purchasePrice);
+    out.台币售价 = finiteOrZero(row.salePrice);
+    out.库存 = finiteOrZero(row.stock);
+    out.删除 = '';
+    return out;
+  });
+}
+
+describe('buildExcelExportTable', () => {
+  // products of every shape the export meets: named attribute columns of different counts, legacy colour
+  // and spec (one, both, neither), measured sizes, no id, prices as text or missing, a formula-like title
+  const products: JsonMap[] = [
+    {
+      id: 12,
+      title_tw: '=SUM(A1) 保溫杯',
+      variants: [
+        {
+          skuId: 'a',
+          purchasePrice: '12.5',
+          salePrice: 199.4,
+          stock: '7',
+          purchase_attributes: [
+            { attributeTypeName: '顏色', attributeValueName: '紅色' },
+            { attributeTypeName: '容量', attributeValueName: '500', attributeUnit: 'ml' },
+            { attributeTypeName: '材質', attributeValueName: '不鏽鋼' },
+          ],
+        },
+        { skuId: 'b', purchase_attributes: [{ attributeTypeName: '顏色', attributeValueName: '藍色' }] },
+      ],
+    },
+    {
+      id: 11,
+      title: ' 杯子 ',
+      variants: [
+        { skuId: 'x', color: '白', spec: '白', price: 3, salePrice: 'x', stock: -2 },
+        { skuId: 'y', color: '黑', spec: 'L', purchase_price: 4 },
+        { skuId: 'z' },
+      ],
+    },
+    {
+      title_tw: '無編號商品',
+      variants: [{ skuId: 'n1', size: 'XL', color_name: '灰', purchasePrice: 9.99, stock: 100000 }],
+    },
+    {
+      id: 10,
+      title_tw: '長袖上衣',
+      required_fields: [
+        { attributeTypeName: '顏色', required: 'MANDATORY' },
+        { attributeTypeName: '尺寸', required: 'MANDATORY' },
+      ],
+      variants: [
+        { skuId: 's1', color: '白色', size: 'S', purchasePrice: 29, salePrice: 560, stock: 200 },
+        { skuId: 's2', option_pairs: [{ name: '顏色', value: '黑色' }], purchasePrice: 31 },
+      ],
+    },
+  ];
+
+  it('holds, column for column and cell for cell, the records the export built', () => {
+    const source = products.flatMap((product) => skuEditRowsOf(product));
+    const { columns, cells } = buildExcelExportTable(source);
+    const before = recordRowsBefore(source);
+    expect(cells).toHaveLength(before.length);
+    cells.forEach((row, r) => expect(columns.map((c, k) => [c, row[k]])).toEqual(Object.entries(before[r])));
+    expect(buildExcelExportRows(source).map((row) => Object.entries(row))).toEqual(
+      before.map((row) => Object.entries(row)),
+    );
+  });
+
+  it('gives no rows the fixed columns alone', () => {
+    expect(buildExcelExportTable([])).toEqual({
+      columns: ['导入键', '商品ID', 'SKU序号', 'SKU标识', '标题', '采购价', '台币售价', '库存', '删除'],
+      cells: [],
+    });
   });
 });
 

@@ -68,33 +68,63 @@ function legacyCells(color: string, spec: string): [string, string] {
 const fieldNamesOf = (row: ExcelSourceRow): readonly string[] =>
   Array.isArray(row.purchaseFieldNames) ? row.purchaseFieldNames : [];
 
-/** The sheet's rows: every row with the same columns, 规格1..N sized for the product with the most. */
-export function buildExcelExportRows(rows: readonly ExcelSourceRow[]): ProductExcelRow[] {
+/** The sheet as its header and each row's cells in the header's order. */
+export interface ProductExcelTable {
+  columns: string[];
+  cells: (string | number)[][];
+}
+
+/**
+ * The sheet as a table: every row with the same columns, 规格1..N sized for the product with the most. The
+ * core writes it as it comes, each header named once rather than on every row.
+ */
+export function buildExcelExportTable(rows: readonly ExcelSourceRow[]): ProductExcelTable {
   const specColumns = rows.reduce(
     (most, row) => Math.max(most, fieldNamesOf(row).length || LEGACY_SPEC_COLUMNS),
     0,
   );
-  return rows.map((row) => {
+  const specNames = Array.from({ length: specColumns }, (_, k) => specColumnName(k));
+  const columns = [
+    '导入键',
+    '商品ID',
+    'SKU序号',
+    'SKU标识',
+    '标题',
+    ...specNames,
+    '采购价',
+    '台币售价',
+    '库存',
+    '删除',
+  ];
+  const cells = rows.map((row) => {
     const names = fieldNamesOf(row);
     const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
     const productId = numericForm(row.productId);
     const position = numericForm(row.variantIndex);
-    const out: ProductExcelRow = {
-      导入键: text(row.key),
-      商品ID: Number.isFinite(productId) && productId !== 0 ? productId : '',
-      SKU序号: Number.isInteger(position) ? position + 1 : '',
-      SKU标识: text(row.skuId),
-      标题: text(row.productTitle),
-    };
+    const out: (string | number)[] = [
+      text(row.key),
+      Number.isFinite(productId) && productId !== 0 ? productId : '',
+      Number.isInteger(position) ? position + 1 : '',
+      text(row.skuId),
+      text(row.productTitle),
+    ];
     const legacy = legacyCells(text(row.color), text(row.spec));
     for (let k = 0; k < specColumns; k += 1) {
       const cell = names.length > 0 ? (k < names.length ? values[names[k]] : '') : (legacy[k] ?? '');
-      out[specColumnName(k)] = text(cell);
+      out.push(text(cell));
     }
-    out.采购价 = finiteOrZero(row.purchasePrice);
-    out.台币售价 = finiteOrZero(row.salePrice);
-    out.库存 = finiteOrZero(row.stock);
-    out.删除 = '';
+    out.push(finiteOrZero(row.purchasePrice), finiteOrZero(row.salePrice), finiteOrZero(row.stock), '');
+    return out;
+  });
+  return { columns, cells };
+}
+
+/** The sheet's rows as records keyed by header (the table's cells, in its column order). */
+export function buildExcelExportRows(rows: readonly ExcelSourceRow[]): ProductExcelRow[] {
+  const { columns, cells } = buildExcelExportTable(rows);
+  return cells.map((row) => {
+    const out: ProductExcelRow = {};
+    columns.forEach((column, c) => (out[column] = row[c]));
     return out;
   });
 }
