@@ -4,8 +4,8 @@
 //   turns them into page records), with the longest stretch the event loop could not turn meanwhile
 //   (target: no page task over 100 ms).
 // - The batch upload's candidates with 5000 ready products (and 2500 failed ones) in the store, the real
-//   repository answering every request in this process through a JSON frame (target: under 3 s), with the
-//   longest stretch the event loop could not turn (the repository's own work counts here too).
+//   repository answering every request in this process through its channel and a JSON frame (target: under
+//   3 s), with the longest stretch the event loop could not turn (the repository's own work counts too).
 import { createBridgeCore, createDesktopAPI } from '../bridge/testing';
 import type { PageTransport } from '../shared/contract';
 import { LocalProductsRepository } from '../main/db/repositories/products/products';
@@ -15,6 +15,7 @@ import { createWorkspace } from '../pages/products/state/workspace';
 import { createRecordingUi } from '../pages/testing/recordingUi';
 import { loadUploadCandidates } from '../pages/products/upload/batchUpload';
 import { productWireRows } from '../shared/product-wire';
+import { createChannelWorld } from '../main/domains/products/testKit';
 import { seedProductsDb } from './productSeed';
 import { stallWatch } from './harness/stallWatch';
 import { idleSeams } from '../pages/products/testing/idleParts';
@@ -60,20 +61,19 @@ async function uploadCandidates(): Promise<void> {
   const seeded = seedProductsDb({ products: 10_000 });
   try {
     const repo = new LocalProductsRepository(seeded.db);
-    // The store's work and its frame's writing happen in the core; timed apart from the page's.
+    const world = createChannelWorld({ localDb: { products: repo } });
+    const sender = world.shell.pageConnections(world.mainWindow.id)[0];
+    // The store's work through its channel and its frame's writing happen in the core; timed apart from
+    // the page's.
     let coreMs = 0;
-    const frame = (read: () => unknown): never => {
-      const start = performance.now();
-      const written = JSON.stringify(read());
-      coreMs += performance.now() - start;
-      return JSON.parse(written) as never;
-    };
     const transport: PageTransport = {
       invoke: async (channel, ...args) => {
-        if (channel === 'products:getIds') return frame(() => repo.getIds(args[0] as never));
-        if (channel === 'products:getByIds')
-          return frame(() => productWireRows(repo.getByIds(args[0] as number[])));
-        throw new Error(`no ${channel} here`);
+        if (channel !== 'products:getIds' && channel !== 'products:getByIds')
+          throw new Error(`no ${channel} here`);
+        const start = performance.now();
+        const written = JSON.stringify(await world.shell.ipc.invoke(sender, channel, args));
+        coreMs += performance.now() - start;
+        return JSON.parse(written) as never;
       },
       send: () => {},
       on: () => () => {},
@@ -93,6 +93,7 @@ async function uploadCandidates(): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
     const stall = stop();
     ws.life.end();
+    world.close();
     console.log(
       `upload candidates, ${ready.length} ready and ${failed.length} failed: ${ms.toFixed(0)} ms ${verdict(ms, 3000)}`,
     );

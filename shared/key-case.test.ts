@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasSnakeCaseKeys, toCamelCaseKeys, toSnakeCaseKeys } from './key-case';
+import { hasSnakeCaseKeys, toCamelCaseKeys, toSnakeCaseKeys, toSnakeCaseKeysForJson } from './key-case';
 
 describe('toSnakeCaseKeys', () => {
   it('converts every key at every depth and keeps the Taiwan logistics keys', () => {
@@ -44,6 +44,30 @@ describe('toSnakeCaseKeys', () => {
   });
 });
 
+describe('toSnakeCaseKeysForJson', () => {
+  const shared = [{ attributeTypeName: '颜色' }];
+  it.each<[string, unknown]>([
+    ['twins, the later winning in either order', { store_id: 1, storeId: 2, skuId: 'a', sku_id: 'b' }],
+    ['the same key list again with other values', [{ aB: 1, a_b: 2 }, { aB: 3, a_b: 4 }, { aB: 5 }]],
+    ['a list held under two twin keys', { purchase_attributes: shared, purchaseAttributes: shared }],
+    ['integer-like and Taiwan logistics keys', { 2: 'b', 1: 'a', TWL_711: { deliveryCharge: 1 } }],
+    ['nested lists and empty records', { a: [[{ bC: [] }], {}], d: null, e: [1, 'x', true] }],
+    ['a "__proto__" key', JSON.parse('{"__proto__": {"polluted": 1}, "x": 1}')],
+  ])('writes the JSON the plain conversion gives: %s', (_, value) => {
+    // twice, so the second pass goes by the plans the first one made
+    for (let pass = 0; pass < 2; pass++) {
+      expect(JSON.stringify(toSnakeCaseKeysForJson(value))).toBe(JSON.stringify(toSnakeCaseKeys(value)));
+    }
+    expect(Object.getPrototypeOf(toSnakeCaseKeysForJson(value))).toBe(Object.getPrototypeOf(value));
+  });
+
+  it('takes the replaced top-level keys as given, in their places', () => {
+    const list = [{ skuId: 'a' }];
+    const out = toSnakeCaseKeysForJson({ variants: list, skus: list, storeId: 1 }, { skus: null });
+    expect(JSON.stringify(out)).toBe('{"variants":[{"sku_id":"a"}],"skus":null,"store_id":1}');
+  });
+});
+
 describe('hasSnakeCaseKeys', () => {
   it.each<[unknown, boolean]>([
     [{ product_id: 1, skus: [{ sku_id: 2, TWL_KERRY: { delivery_charge: 60 } }], TWL_711: true }, true],
@@ -51,6 +75,8 @@ describe('hasSnakeCaseKeys', () => {
     [{ product_id: 1, skus: [{ skuId: 2 }] }, false],
     [{ store: { list: [[{ deliveryCharge: 1 }]] } }, false],
     [{ TWL_: 1 }, false],
+    [{ standard_attributes: { Épaisseur: '2 cm' } }, false],
+    [{ standard_attributes: { 厚度: '2 cm', épaisseur: '2 cm' } }, true],
     [null, true],
   ])('%j: %s', (value, expected) => {
     expect(hasSnakeCaseKeys(value)).toBe(expected);

@@ -86,6 +86,8 @@ export function restorePurchaseAttributesFromRaw<T>(raw: unknown, normalized: T)
   return { ...normalized, variants: restored, skus: restored } as T;
 }
 
+const holdsJsonText = (row: Row) => PRODUCT_JSON_FIELDS.some((field) => typeof row[field] === 'string');
+
 /**
  * One product row of a reply as a page receives it; the row itself is left as it is. The core sends its
  * records with snake_case keys already, and a converted copy of such a row would be the row again.
@@ -93,6 +95,7 @@ export function restorePurchaseAttributesFromRaw<T>(raw: unknown, normalized: T)
 export function hydrateBridgeProduct<T>(row: T): Hydrated<T> {
   if (!isRecord(row)) return row as Hydrated<T>;
   const keyed = hasSnakeCaseKeys(row) ? row : toSnakeCaseKeys<Row>(row);
-  const snake = parseJsonFields(keyed, PRODUCT_JSON_FIELDS);
+  // the normalizer copies what it reads, so a record without JSON texts needs no copy of its own
+  const snake = holdsJsonText(keyed) ? parseJsonFields(keyed, PRODUCT_JSON_FIELDS) : keyed;
   return restorePurchaseAttributesFromRaw(row, normalizeProductRecord(snake)) as Hydrated<T>;
 }

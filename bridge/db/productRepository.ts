@@ -13,9 +13,11 @@ import type {
   ManoManoProductChannels,
   MomoCategoryChoice,
   ProductPatchItem,
+  ProductReadOptions,
   ProductRecord,
   SoldOrderDetailQuery,
 } from '../../shared/contract';
+import { productReadOptions } from '../../shared/product-wire';
 import { toCamelCaseKeys } from '../../shared/key-case';
 import type { BridgeCore } from '../core';
 import { orDefault, snakeReply, snakeSubscription, subscription } from '../members';
@@ -29,6 +31,7 @@ import {
   plainSnake,
   profileStats,
   snakeRows,
+  withProfileRequiredFields,
 } from './replies';
 
 /** Said by a backend member of the product namespaces until the backend namespaces provide it. */
@@ -119,7 +122,11 @@ export function createProductRepositoryApi(
       hydratedPage(await own('getAll', orDefault(query, {}))),
     getIds: async (query?: ChannelArgs<'products:getIds'>[0]) =>
       listReply(await own('getIds', orDefault(query, {}))),
-    getByIds: async (ids?: Id[]) => hydratedRows(await own('getByIds', orDefault(ids, []))),
+    getByIds: async (ids?: Id[], options?: ProductReadOptions) => {
+      const read = productReadOptions(options);
+      if (!coupang || !read.brief) return hydratedRows(await own('getByIds', orDefault(ids, [])));
+      return withProfileRequiredFields(hydratedRows(await own('getByIds', orDefault(ids, []), read)));
+    },
     getLookupRows: async () => snakeRows(await own('getLookupRows')),
     getProfileStats: async (query?: ChannelArgs<'products:getProfileStats'>[0]) =>
       profileStats(await own('getProfileStats', orDefault(query, {}))),

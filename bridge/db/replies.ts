@@ -39,6 +39,20 @@ export function hydratedRows<T>(reply: T[]): Hydrated<T>[] {
 
 export const hydrated = <T>(reply: T): Hydrated<T> => hydrateBridgeProduct(reply);
 
+/**
+ * The brief records of a read by ids, each given `product_profile_required_fields` again as a copy of its
+ * `required_fields`: the store's reads by id give the two alike, so the core sends them once.
+ */
+export function withProfileRequiredFields<T>(rows: T[]): T[] {
+  for (const row of rows) {
+    const record: unknown = row;
+    if (!isRecord(record) || record.product_profile_required_fields !== undefined) continue;
+    if (Array.isArray(record.required_fields))
+      record.product_profile_required_fields = [...record.required_fields];
+  }
+  return rows;
+}
+
 /** The reply when it is a list, else an empty list. */
 export const listReply = <T>(reply: T[]): T[] => (Array.isArray(reply) ? reply : []);
 

@@ -407,10 +407,20 @@ export interface SoldSyncQuery {
   [key: string]: unknown;
 }
 
+/**
+ * How records by id are read: `brief` for readers that look at neither images nor descriptions (the
+ * upload's checks and messages), whose records come without those fields, and with
+ * `product_profile_required_fields` made by the bridge as a copy of `required_fields` (the store's reads by
+ * id give the two alike).
+ */
+export interface ProductReadOptions {
+  brief?: boolean;
+}
+
 export interface ProductChannels {
   'products:getAll': (query?: ProductListQuery) => Promise<PagedList<ProductRecord>>;
   'products:getIds': (query?: ProductListQuery) => Promise<number[]>;
-  'products:getByIds': (ids?: Id[]) => Promise<ProductRecord[]>;
+  'products:getByIds': (ids?: Id[], options?: ProductReadOptions) => Promise<ProductRecord[]>;
   'products:getLookupRows': () => Promise<ProductLookupRow[]>;
   'products:getProfileStats': (query?: ProductListQuery) => Promise<ProductProfileStats>;
   'products:getCategoryStats': (query?: ProductListQuery) => Promise<ProductCategoryStats>;

@@ -194,6 +194,8 @@ describe('Coupang product store reads', () => {
     ['products:getAll', [{ pageSize: 50, summaryOnly: true }], [{ pageSize: 50, summaryOnly: true }]],
     ['products:getIds', [], [{}]],
     ['products:getByIds', [], [[]]],
+    ['products:getByIds', [[4], { brief: true, extra: 1 }], [[4], { brief: true }]],
+    ['products:getByIds', [[4], { brief: 'yes' }], [[4]]],
     ['products:getLookupRows', ['ignored'], []],
     ['products:getProfileStats', [], [{}]],
     ['products:getCategoryStats', [], [{}]],

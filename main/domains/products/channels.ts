@@ -13,7 +13,12 @@ import {
   storeMethods,
   type ProductStorePorts,
 } from './ports';
-import { productWirePage, productWireRecord, productWireRows } from '../../../shared/product-wire';
+import {
+  productReadOptions,
+  productWirePage,
+  productWireRecord,
+  productWireRows,
+} from '../../../shared/product-wire';
 
 type Ctx = Pick<ChannelContext, 'write' | 'push' | 'getMainWindow'>;
 
@@ -42,7 +47,14 @@ function coupangStoreChannels(ctx: Ctx, ports: ProductStorePorts) {
   return {
     'products:getAll': ch({ defaults: [{}], call: ([query]) => productWirePage(store('getAll')(query)) }),
     'products:getIds': ch({ defaults: [{}], call: ([query]) => store('getIds')(query) }),
-    'products:getByIds': ch({ defaults: [[]], call: ([ids]) => productWireRows(store('getByIds')(ids)) }),
+    'products:getByIds': ch({
+      defaults: [[]],
+      call: ([ids, options]) => {
+        const read = productReadOptions(options);
+        const records = read.brief ? store('getByIds')(ids, read) : store('getByIds')(ids);
+        return productWireRows(records, read);
+      },
+    }),
     'products:getLookupRows': ch({ call: () => store('getLookupRows')() }),
     'products:getProfileStats': ch({ defaults: [{}], call: ([query]) => store('getProfileStats')(query) }),
     'products:getCategoryStats': ch({ defaults: [{}], call: ([query]) => store('getCategoryStats')(query) }),

@@ -422,10 +422,15 @@ export class ProductHydration {
     return record as ProductRecord;
   }
 
-  /** A page of rows: child rows in two queries, required fields in at most two more. */
+  /**
+   * A page of rows: child rows in two queries, required fields in at most two more. `brief` reads no image
+   * rows: what the records hold of images is then not to be read (their wire form leaves it out).
+   */
   hydrateProductRows(
     rows: Array<ProductRowRead | null | undefined>,
-    options: Pick<HydrationOptions, 'summaryOnly' | 'skipRequiredFieldsSnapshot'> = {},
+    options: Pick<HydrationOptions, 'summaryOnly' | 'skipRequiredFieldsSnapshot'> & {
+      brief?: boolean;
+    } = {},
   ): ProductRecord[] {
     const present = rows.filter((r): r is ProductRowRead => !!r);
     if (present.length === 0) return [];
@@ -434,7 +439,9 @@ export class ProductHydration {
     }
     const idsJson = JSON.stringify(present.map((r) => Number(r.id)));
     const skusByProduct = groupByProduct(this.skusOfProductsStmt.all(idsJson) as SkuRowRead[]);
-    const imagesByProduct = groupByProduct(this.imagesOfProductsStmt.all(idsJson) as ImageRowRead[]);
+    const imagesByProduct = options.brief
+      ? new Map<number, ImageRowRead[]>()
+      : groupByProduct(this.imagesOfProductsStmt.all(idsJson) as ImageRowRead[]);
     const records = present.map((row) =>
       this.hydrateProductRow(
         row,

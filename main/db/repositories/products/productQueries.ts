@@ -15,8 +15,8 @@ import { buildProductListBranches, flagOf, pagingOf, type ProductListQuery } fro
 import { asMap, text, toText } from './productValues';
 import { PLATFORM_KEY_SQL, STORE_SYNCED_SQL } from '../../listExpressions';
 import type { PagedList } from '../../pagedList';
-import type { ProductLookupRow } from '../../../../shared/contract/products';
-export type { ProductLookupRow };
+import type { ProductLookupRow, ProductReadOptions } from '../../../../shared/contract/products';
+export type { ProductLookupRow, ProductReadOptions };
 
 export type { PagedList };
 
@@ -30,6 +30,11 @@ const LOOKUP_COLUMNS = [
   'status',
   'updated_at',
 ] as const;
+
+/** A brief record leaves its descriptions out: their long texts are not read either. */
+const BRIEF_RECORD_COLUMNS = FULL_RECORD_COLUMNS.filter(
+  (column) => column !== 'description_text' && column !== 'description_html',
+);
 
 const BY_IDS_CHUNK = 400;
 const LIST_PAGE_DEFAULT = 10;
@@ -151,6 +156,7 @@ export class ProductQueries {
   private readonly table: string;
   private readonly hydration: ProductHydration;
   private readonly rowsByIdsStmt: Statement<[string]>;
+  private readonly briefRowsByIdsStmt: Statement<[string]>;
   private readonly bySourceStoreSellerStmt: Statement<[string, string]>;
   private readonly bySourceSellerStmt: Statement<[string]>;
   private readonly lookupRowsStmt: Statement<[]>;
@@ -169,6 +175,9 @@ export class ProductQueries {
     const p = productTable;
     this.rowsByIdsStmt = db.prepare(
       `SELECT ${FULL_RECORD_COLUMNS.join(', ')} FROM ${p} WHERE id IN (SELECT value FROM json_each(?))`,
+    );
+    this.briefRowsByIdsStmt = db.prepare(
+      `SELECT ${BRIEF_RECORD_COLUMNS.join(', ')} FROM ${p} WHERE id IN (SELECT value FROM json_each(?))`,
     );
     // the expressions match the store's trimmed-source indexes
     this.bySourceStoreSellerStmt = db.prepare(
@@ -260,7 +269,11 @@ export class ProductQueries {
     return this.statement(listIdsSql(this.table, where, limit, laterBranch)).pluck();
   }
 
-  getByIds(ids: unknown): ProductRecord[] {
+  /**
+   * Records by id, in the order asked. Brief ones are read without their description columns and (as the
+   * hydration of a page takes `brief`) their image rows: those fields are not to be read.
+   */
+  getByIds(ids: unknown, options: ProductReadOptions = {}): ProductRecord[] {
     const wanted: number[] = [];
     const seen = new Set<number>();
     for (const value of Array.isArray(ids) ? ids : []) {
@@ -269,11 +282,14 @@ export class ProductQueries {
       seen.add(id);
       wanted.push(id);
     }
+    const brief = options.brief === true;
     const byId = new Map<number, ProductRecord>();
     for (let start = 0; start < wanted.length; start += BY_IDS_CHUNK) {
       const chunk = wanted.slice(start, start + BY_IDS_CHUNK);
-      const rows = this.rowsByIdsStmt.all(JSON.stringify(chunk)) as ProductRowRead[];
-      for (const record of this.hydration.hydrateProductRows(rows)) byId.set(Number(record.id), record);
+      const read = brief ? this.briefRowsByIdsStmt : this.rowsByIdsStmt;
+      const rows = read.all(JSON.stringify(chunk)) as ProductRowRead[];
+      const records = this.hydration.hydrateProductRows(rows, { brief });
+      for (const record of records) byId.set(Number(record.id), record);
     }
     return wanted.map((id) => byId.get(id)).filter((r): r is ProductRecord => r !== undefined);
   }

@@ -35,7 +35,12 @@ import {
   type StoredProducts,
 } from './productHydration';
 import type { ProductListQuery } from './productListQuery';
-import { ProductQueries, type PagedList, type ProductLookupRow } from './productQueries';
+import {
+  ProductQueries,
+  type PagedList,
+  type ProductLookupRow,
+  type ProductReadOptions,
+} from './productQueries';
 import { ProductEdits } from './productEdits';
 import type { NarrowPlan } from './productNarrowWrites';
 import type { BatchJob } from './productBatch';
@@ -251,8 +256,8 @@ export class LocalProductsRepository {
     return this.hydration.hydrateProductById(id);
   }
 
-  getByIds(ids: unknown): ProductRecord[] {
-    return this.queries.getByIds(ids);
+  getByIds(ids: unknown, options?: ProductReadOptions): ProductRecord[] {
+    return this.queries.getByIds(ids, options);
   }
 
   getBySourceSellerProduct(storeId: unknown, sellerProductId: unknown): ProductRecord | undefined {
