@@ -219,39 +219,33 @@ export async function openPages(
       await dialog.waitFor({ state: 'hidden' });
     },
     async dismissHomeDialogs(page) {
-      // The login-data check and the image model's dialog open in either order, the later one over the
-      // earlier: the one on top is closed first. The model's dialog closes by itself once the model is
-      // there and can be closed once it has failed.
+      // The login-data check and the image model's dialog each open first, later or not at all, the later
+      // one over the earlier: whichever is on top is closed (the model's once it has failed; it closes by
+      // itself once the model is there), looking again after each step, until neither has been open for 3 s.
       const check = page.getByRole('dialog', { name: '登录资料检查' });
       const model = page.getByRole('dialog', { name: '初始化图片处理程序' });
       const modelFailed = model.getByRole('button', { name: '重试' });
-      const closeModel = async () => {
-        // the other wait ends later by itself
-        const quietly = (wait: Promise<void>) => wait.catch(() => undefined);
-        await Promise.race([quietly(modelFailed.waitFor()), quietly(model.waitFor({ state: 'hidden' }))]);
-        if (!(await modelFailed.isVisible())) return;
-        await model.getByRole('button', { name: /close|关闭/i }).click();
-        await model.waitFor({ state: 'hidden' });
+      const closeOf = {
+        登录资料检查: check.getByRole('button', { name: /^关\s*闭$/ }).last(),
+        初始化图片处理程序: model.getByRole('button', { name: /close|关闭/i }),
       };
-      const opened = await check
-        .or(model)
-        .first()
-        .waitFor({ timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      for (let round = 0; opened && round < 4; round++) {
+      const giveUp = Date.now() + 90_000;
+      let idleSince = Date.now();
+      while (Date.now() - idleSince < 3000) {
+        if (Date.now() > giveUp) throw new Error('the home page kept a dialog open for 90 s');
         const top = await topDialogTitle(page);
-        if (top === '登录资料检查') await client.dismissLoginCheck(page);
-        else if (top === '初始化图片处理程序') await closeModel();
-        else break;
+        if (top !== '登录资料检查' && top !== '初始化图片处理程序') {
+          await page.waitForTimeout(100);
+          continue;
+        }
+        idleSince = Date.now();
+        if (top === '初始化图片处理程序' && !(await modelFailed.isVisible())) {
+          await page.waitForTimeout(100);
+          continue;
+        }
+        // a dialog that opens over this one meanwhile takes the click: the next look finds it on top
+        await closeOf[top].click({ timeout: 2000 }).catch(() => undefined);
       }
-      // The model's download may fail only after the check has closed.
-      try {
-        await modelFailed.waitFor({ timeout: 3000 });
-      } catch {
-        return;
-      }
-      await closeModel();
     },
     async screenshot(page, step) {
       shot += 1;
@@ -301,12 +295,14 @@ export function callInPage<N extends Namespace, M extends MemberOf<N>>(
   ) as Promise<Call<N, M>['answer']>;
 }
 
-/** The title of the dialog drawn over all others (the last shown one), or null when none is open. */
+/**
+ * The title of the dialog drawn over all others, or null when none is open: the one the middle of the
+ * window hits (a dialog's wrap covers the window; the order of the wraps in the page is not their order
+ * on screen).
+ */
 function topDialogTitle(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.ant-modal-wrap')].filter(
-      (wrap) => getComputedStyle(wrap).display !== 'none',
-    );
-    return shown.at(-1)?.querySelector('.ant-modal-title')?.textContent?.trim() ?? null;
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return hit?.closest('.ant-modal-wrap')?.querySelector('.ant-modal-title')?.textContent?.trim() ?? null;
   });
 }
