@@ -30,10 +30,11 @@ const ISOLATE = ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"'];
 const canIsolate = () => spawnSync('unshare', [...ISOLATE, 'true'], { stdio: 'ignore' }).status === 0;
 
 // A walk is a client and a Chromium, waiting on each other most of the time (about two thirds of a core
-// each): a third of the cores at once keeps a loaded machine, a second suite beside it, out of overload.
+// each): half the cores at once fills a quiet machine, and a second suite beside it still finds the walks
+// mostly waiting.
 const jobs = Math.min(
   files.length,
-  Number(process.env.E2E_JOBS) || Math.max(1, Math.floor(os.availableParallelism() / 3)),
+  Number(process.env.E2E_JOBS) || Math.max(1, Math.floor(os.availableParallelism() / 2)),
 );
 
 function runSerially(reason) {
