@@ -89,12 +89,9 @@ describe('after the login', () => {
     const rules = collectRulesSim(client.sim.state, 'coupang').rules;
     expect([rules.title.length, rules.skip.length]).toEqual([3, 1]);
     await client.screenshot(page, 'login-check-done');
-    await dialog
-      .getByRole('button', { name: /^关\s*闭$/ })
-      .last()
-      .click();
-    await dialog.waitFor({ state: 'hidden' });
+    // closed as a seller closes it, after the image model's dialog if that opened over it
     await client.dismissHomeDialogs(page);
+    await dialog.waitFor({ state: 'hidden' });
   });
 });
 
