@@ -13,7 +13,7 @@ import type { Db } from '../../connection';
 import type { ImageRowRead, SkuRowRead } from './productChildren';
 import type { HydrationOptions, ProductRowRead } from './productHydration';
 import { buildVariantRow, type ProductRow, type VariantRow } from './productRows';
-import { SKU_CONTENT, withSkuPriceRange } from './productRowWriter';
+import { SKU_CONTENT, withSkuPriceRange, type WriterTables } from './productRowWriter';
 import { asMap, firstList, isMap, parseJson, type JsonMap } from './productValues';
 
 /**
@@ -81,13 +81,8 @@ export interface NarrowPlan {
 }
 
 /** What the narrow writes need of their store. */
-export interface NarrowStore {
+export interface NarrowStore extends Readonly<WriterTables> {
   readonly db: Db;
-  readonly productTable: string;
-  readonly skuTable: string;
-  readonly imageTable: string;
-  readonly variantAttributeTable: string;
-  readonly writesAttributeRows: boolean;
   productRowOf(record: JsonMap, existingId: number, now: string): ProductRow;
   hydrateProductRow(
     row: ProductRowRead,
