@@ -52,6 +52,8 @@ if (!canIsolate()) runSerially('no network namespace can be made here');
 console.log(`e2e: ${files.length} files, ${jobs} at a time, each in a network namespace of its own`);
 const started = Date.now();
 const failed = [];
+/** Failed walks' output, printed again at the end, where a reader of the log's tail finds it. */
+const failedOutput = [];
 const children = new Set();
 let next = 0;
 
@@ -71,10 +73,14 @@ function runFile(file) {
       children.delete(child);
       const seconds = ((Date.now() - begun) / 1000).toFixed(0);
       const ok = code === 0;
-      if (!ok) failed.push(file);
+      const verdict = `e2e: ${ok ? 'passed' : `FAILED (${signal ?? `exit ${code}`})`} ${file} in ${seconds} s\n`;
+      if (!ok) {
+        failed.push(file);
+        failedOutput.push(Buffer.concat(output), verdict);
+      }
       // One file's whole output at a time, so parallel walks never interleave.
       process.stdout.write(Buffer.concat(output));
-      console.log(`e2e: ${ok ? 'passed' : `FAILED (${signal ?? `exit ${code}`})`} ${file} in ${seconds} s\n`);
+      console.log(verdict);
       resolve();
     });
   });
@@ -93,6 +99,8 @@ for (const signal of ['SIGINT', 'SIGTERM'])
 await Promise.all(Array.from({ length: jobs }, worker));
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 if (failed.length > 0) {
+  console.log('e2e: the failed walks again:\n');
+  for (const part of failedOutput) process.stdout.write(part instanceof Buffer ? part : `${part}\n`);
   console.log(`e2e: ${failed.length} of ${files.length} files failed in ${seconds} s: ${failed.join(', ')}`);
   process.exit(1);
 }
