@@ -198,7 +198,7 @@ describe('the SKU column tool over the product dialog', () => {
     await stock.fill('');
     await stock.pressSequentially('7', { delay: 60 });
     const harness = () => tab.evaluate(() => (window as any).dialogHarness);
-    await expect.poll(async () => (await harness()).writes.length, { timeout: 3000 }).toBe(1);
+    await expect.poll(async () => (await harness()).writes.length).toBe(1);
     expect(await tool.isVisible()).toBe(true);
 
     await tool.getByText('设为', { exact: true }).click();

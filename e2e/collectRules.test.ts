@@ -129,9 +129,7 @@ describe('the momo collect rules page', () => {
       .toEqual([true, 1]);
     const count = page.getByRole('spinbutton', { name: '采集后删除详情图' });
     expect(await count.inputValue()).toBe('1');
-    await expect
-      .poll(() => page.locator('.ant-input-number-out-of-range').count(), { timeout: 3000 })
-      .toBe(0);
+    await expect.poll(() => page.locator('.ant-input-number-out-of-range').count()).toBe(0);
     expect((await storedSettings('coupang'))?.brandFilterEnabled).toBe(true);
     await client.screenshot(page, 'momo-page');
   });

@@ -88,9 +88,7 @@ describe('the product dialog’s description and detail images', () => {
     const editor = strip().getByRole('textbox', { name: '描述' });
     await editor.click();
     await editor.pressSequentially('简体中文描述，保温效果好', { delay: 40 });
-    await expect
-      .poll(async () => (await stored()).description_html, { timeout: 5000 })
-      .toBe('簡體中文描述，保溫效果好');
+    await expect.poll(async () => (await stored()).description_html).toBe('簡體中文描述，保溫效果好');
     await strip().getByRole('heading', { name: '詳情圖' }).click();
     expect(await editor.innerText()).toBe('簡體中文描述，保溫效果好');
     await shot('detail-panel-description');

@@ -271,7 +271,7 @@ describe('quitting the client', () => {
       expect(hasPython).toBe(false);
       return;
     }
-    await expect.poll(() => running(health.pid), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => running(health.pid)).toBe(false);
     expect(await answers(`${info.baseUrl}/health`)).toBe(false);
   });
 });

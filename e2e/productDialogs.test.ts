@@ -82,7 +82,7 @@ describe('product dialogs in Chromium', () => {
     await cell.fill('');
     await cell.pressSequentially('123', { delay: 60 });
     await expect
-      .poll(() => page.evaluate(() => (window as any).dialogHarness.writes as unknown[]), { timeout: 3000 })
+      .poll(() => page.evaluate(() => (window as any).dialogHarness.writes as unknown[]))
       .toEqual([[11, { index: 1, skuId: 's2', patch: { stock: 123 } }]]);
     await shot(page, '03-stock');
     expect(errors).toEqual([]);
@@ -101,7 +101,7 @@ describe('product dialogs in Chromium', () => {
     await tags.pressSequentially('保溫杯，水杯、', { delay: 40 });
     await expect.poll(() => dialog.getByText('水杯', { exact: true }).count()).toBe(1);
     const saves = () => page.evaluate(() => (window as any).dialogHarness.gallerySaves as unknown[][]);
-    await expect.poll(async () => (await saves()).length, { timeout: 4000 }).toBe(1);
+    await expect.poll(async () => (await saves()).length).toBe(1);
     const [[id, patch]] = await saves();
     expect(id).toBe(11);
     expect(patch).toMatchObject({ title: '不鏽鋼保溫杯 500ml 白', searchTags: ['保溫杯', '水杯'] });

@@ -325,9 +325,7 @@ describe('the product dialog’s base panel', () => {
     const tags = dialog().getByLabel('搜索词输入');
     await tags.pressSequentially('馬克杯，咖啡杯、', { delay: 40 });
     await dialog().getByText('咖啡杯', { exact: true }).waitFor();
-    await expect
-      .poll(async () => (await stored()).search_tags, { timeout: 5000 })
-      .toEqual(['馬克杯', '咖啡杯']);
+    await expect.poll(async () => (await stored()).search_tags).toEqual(['馬克杯', '咖啡杯']);
     // what the table's row did not carry is left as stored
     expect(await stored()).toMatchObject({
       general_product_name: '陶瓷馬克杯',
