@@ -60,16 +60,36 @@ const coupangProducts: ProductsByIdsSelector = (api) => api.db.products.getByIds
  * Whole records of the products of a product store (the Coupang one unless named), read 300 ids a
  * request, one after another; none for no ids.
  */
-export async function loadProductsByIds(
+export function loadProductsByIds(
   ids: unknown,
   store: ProductsByIdsSelector = coupangProducts,
   /** What a chunk's records become before they join the answer (not called for a chunk without any). */
   eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>,
 ): Promise<JsonMap[]> {
+  return readByIds(ids, () => requireMember(store), eachChunk);
+}
+
+/**
+ * Brief records of Coupang products, read as `loadProductsByIds` reads whole ones: without their image
+ * fields and descriptions, for a tool that reads neither.
+ */
+export function loadBriefProductsByIds(ids: unknown): Promise<JsonMap[]> {
+  return readByIds(ids, () => {
+    const getByIds = requireMember((api) => api.db.products.getByIds);
+    return (chunk) => getByIds(chunk, { brief: true });
+  });
+}
+
+async function readByIds(
+  ids: unknown,
+  /** The read of a chunk, looked up once there are ids to read. */
+  reader: () => (chunk: number[]) => Promise<unknown>,
+  eachChunk?: (products: JsonMap[]) => Promise<JsonMap[]>,
+): Promise<JsonMap[]> {
   const wanted = (Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite);
   const distinct = [...new Set(wanted)];
   if (distinct.length === 0) return [];
-  const getByIds = requireMember(store);
+  const getByIds = reader();
   const products: JsonMap[] = [];
   for (const chunk of chunkList<number>(distinct, PRODUCT_FETCH_CHUNK)) {
     const answer: unknown = await getByIds(chunk);

@@ -10,7 +10,7 @@ import { productVariantList } from '../../../editors/productView';
 import { chunkList, normalizeSkuList, roundStock, type WorkspaceSkuRow } from '../../model';
 import { loadProducts } from '../../state/listLoads';
 import { normalizeProductIds, sameProductId } from '../../state/helpers';
-import { loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
+import { loadBriefProductsByIds, loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
 import { patchWorkspaceProduct, replaceListProducts, resolveBatchTargets } from '../../state/productCopies';
 import { listRows, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
@@ -56,11 +56,22 @@ export interface SkuRowsEntry {
   nextRows: JsonMap[];
 }
 
+/** The keys a store matches a patch SKU to its stored twin by. */
+const SKU_KEY_FIELDS = ['skuId', 'sku_id', 'key'];
+
+/** A row cut to its keys and the fields the store takes of it: the rest would only cross the wire. */
+function fieldsOfRow(row: JsonMap, fields: readonly string[]): JsonMap {
+  const out: JsonMap = {};
+  for (const field of SKU_KEY_FIELDS) if (field in row) out[field] = row[field];
+  for (const field of fields) if (field in row) out[field] = row[field];
+  return out;
+}
+
 /**
  * Saves new SKU lists, 100 products a request, yielding to the page after each. With `skuUpdateFields` the
- * store takes only those fields of the rows (matched by SKU id); the products are then read again, put
- * into the page copies and answered. Without it the whole lists are saved, and the page copies with the
- * new rows are answered.
+ * store takes only those fields of the rows (matched by SKU id), so only they and the keys are sent; the
+ * products are then read again, put into the page copies and answered. Without it the whole lists are
+ * saved, and the page copies with the new rows are answered.
  */
 export async function saveBatchSkuRows(
   ws: Workspace,
@@ -78,11 +89,12 @@ export async function saveBatchSkuRows(
     await updateBatch(
       chunk.map(({ id, nextRows }) => ({
         id,
-        patch: {
-          variants: nextRows,
-          skus: nextRows,
-          ...(skuUpdateFields ? { skuUpdateFields: [...skuUpdateFields] } : {}),
-        },
+        patch: skuUpdateFields
+          ? {
+              variants: nextRows.map((row) => fieldsOfRow(row, skuUpdateFields)),
+              skuUpdateFields: [...skuUpdateFields],
+            }
+          : { variants: nextRows, skus: nextRows },
       })),
     );
     await yieldToPage();
@@ -221,7 +233,8 @@ export async function applyBatchPriceChange(ws: Workspace): Promise<void> {
     const settings: unknown = purchase
       ? await requireMember((api) => api.collectSettings.get)('coupang')
       : undefined;
-    const readAgain = new Map((await loadProductsByIds(ids)).map((read) => [Number(read.id), read]));
+    // only the SKU lists are read of them (their images and descriptions stay in the store)
+    const readAgain = new Map((await loadBriefProductsByIds(ids)).map((read) => [Number(read.id), read]));
     const entries: SkuRowsEntry[] = [];
     const targets = resolveBatchTargets(ws, ids);
     for (const [i, { targetProductId, targetProduct }] of targets.entries()) {

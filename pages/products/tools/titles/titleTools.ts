@@ -11,7 +11,7 @@ import { requireMember } from '../../../common/desktopApi';
 import { createConcurrencyLimiter, productTitleOf } from '../../model';
 import { loadProducts } from '../../state/listLoads';
 import { normalizeProductIds } from '../../state/helpers';
-import { loadProductsByIds } from '../../../common/productsByIds';
+import { loadBriefProductsByIds, loadProductsByIds } from '../../../common/productsByIds';
 import { patchWorkspaceProduct } from '../../state/productCopies';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../../common/failureText';
@@ -59,6 +59,11 @@ export const TITLE_MESSAGE_KEYS = {
 export const REGENERATE_CONCURRENCY = 4;
 /** Title and tag saves write this many products a call. */
 export const TITLE_SAVE_CHUNK = 20;
+/**
+ * The replace and affix save this many a call: they show no progress between calls, and each call has a
+ * fixed cost in the store (a transaction of its own).
+ */
+export const TITLE_REWRITE_CHUNK = 200;
 
 // ---- a title edited in the list ----
 
@@ -231,7 +236,8 @@ async function runTitleRewrite(ws: Workspace, run: RewriteRun): Promise<void> {
   let writing = false;
   try {
     ws.ui.message.loading(run.loading(ids.length), run.key);
-    const products = await loadProductsByIds(ids);
+    // the titles, general names and raw products are read; images and descriptions are not
+    const products = await loadBriefProductsByIds(ids);
     const entries: ProductPatchEntry[] = [];
     for (const product of products) {
       const [id] = normalizeProductIds(product.id);
@@ -240,7 +246,7 @@ async function runTitleRewrite(ws: Workspace, run: RewriteRun): Promise<void> {
     }
     if (entries.length === 0) throw new Error(TITLE_TEXTS.noProducts);
     writing = true;
-    await updateProductsInChunks(entries, TITLE_SAVE_CHUNK);
+    await updateProductsInChunks(entries, TITLE_REWRITE_CHUNK);
     writing = false;
     for (const entry of entries) patchWorkspaceProduct(ws, entry.id, entry.patch);
     updateDialog(ws.store, run.dialog, { open: false });
