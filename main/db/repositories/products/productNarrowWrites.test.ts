@@ -288,6 +288,34 @@ describe('narrow writes write what the whole save writes', () => {
     }
   });
 
+  it('a counted patch writes the same whether its SKUs carry every field or only their keys and those fields', () => {
+    const repo = new LocalProductsRepository(t.db);
+    const cut = new LocalProductsRepository(reference.db);
+    const ids = stock(repo, t.db);
+    stock(cut, reference.db);
+    tick();
+    const patchesFor = (whole: boolean) =>
+      ids.map((id) => {
+        const skus = (repo.getById(id)?.variants ?? []) as Array<Record<string, unknown>>;
+        const rows = skus.map((row, k) => {
+          const changed: Record<string, unknown> = {
+            ...row,
+            price: id + k,
+            purchasePrice: id + k,
+            purchase_price: id + k,
+            salePrice: 99,
+          };
+          const { skuId, sku_id, key, price, purchasePrice, purchase_price, salePrice } = changed;
+          return whole ? changed : { skuId, sku_id, key, price, purchasePrice, purchase_price, salePrice };
+        });
+        return { id, patch: { variants: rows, skuUpdateFields: PRICE_FIELDS } };
+      });
+    const [full, keysOnly] = [patchesFor(true), patchesFor(false)];
+    updateBatch(repo, full);
+    updateBatch(cut, keysOnly);
+    expect(contents(t.db, 'coupang')).toEqual(contents(reference.db, 'coupang'));
+  });
+
   it('a failing item leaves every product as it was, the narrow ones too', async () => {
     const repo = new LocalProductsRepository(t.db);
     const ids = stock(repo, t.db);

@@ -177,6 +177,41 @@ describe('applyBatchPriceChange', () => {
     expect(t.transport.callsOf('products:getAll')).toHaveLength(1);
   });
 
+  it('sends only the SKU keys and price fields, and reads again only the products the page holds', async () => {
+    const t = workspace([stored(1), stored(2)]);
+    t.ws.queryClient.setQueryData<ProductPage>(productPageKey(t.ws.store.getState().filters), {
+      list: [structuredClone(stored(1))],
+      total: 1,
+    });
+    targets(t, [1, 2]);
+    set(t, { mode: 'sale', operation: 'add', value: 5 });
+    await applyBatchPriceChange(t.ws);
+
+    const [[items]] = t.transport.callsOf('products:updateBatch');
+    expect(items?.map((item) => item.patch)).toEqual(
+      [1, 2].map((id) => ({
+        variants: [0, 1].map((i) => {
+          const key = `p${id}-${i}`;
+          return { skuId: key, sku_id: key, key, salePrice: 305, sale_price: 305 };
+        }),
+        skuUpdateFields: ['salePrice', 'sale_price'],
+      })),
+    );
+    expect(t.transport.callsOf('products:getByIds')).toEqual([[[1, 2], { brief: true }], [[1]]]);
+    expect(t.db.get(2)?.variants).toEqual([
+      expect.objectContaining({ skuId: 'p2-0', salePrice: 305, stock: 5, color: '白色' }),
+      expect.objectContaining({ skuId: 'p2-1', salePrice: 305, price: 11 }),
+    ]);
+    const rows = t.ws.store.getState().skuWork.batchRows;
+    expect(rows.map((row) => [row.productId, row.skuId, row.salePrice, row.purchasePrice])).toEqual([
+      [2, 'p2-0', 305, 10],
+      [2, 'p2-1', 305, 11],
+      [1, 'p1-0', 305, 10],
+      [1, 'p1-1', 305, 11],
+    ]);
+    expect(t.texts()).toEqual(['已更新 2 个商品的 SKU 台币售价']);
+  });
+
   it('saves sale prices 100 products a request, skipping a product without SKUs', async () => {
     const products = Array.from({ length: 150 }, (_, i) => stored(i + 1, 1));
     products.push({ id: 151, title: '空', variants: [] });

@@ -11,7 +11,12 @@ import { chunkList, normalizeSkuList, roundStock, type WorkspaceSkuRow } from '.
 import { loadProducts } from '../../state/listLoads';
 import { normalizeProductIds, sameProductId } from '../../state/helpers';
 import { loadBriefProductsByIds, loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
-import { patchWorkspaceProduct, replaceListProducts, resolveBatchTargets } from '../../state/productCopies';
+import {
+  findWorkspaceProduct,
+  patchWorkspaceProduct,
+  replaceListProducts,
+  resolveBatchTargets,
+} from '../../state/productCopies';
 import { listRows, requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../../common/failureText';
@@ -67,10 +72,40 @@ function fieldsOfRow(row: JsonMap, fields: readonly string[]): JsonMap {
   return out;
 }
 
+const skuKeyOf = (sku: JsonMap): string => text(sku.skuId) || text(sku.sku_id) || text(sku.key);
+
+/**
+ * The product as the store holds it after a save of only `fields` of the rows: each SKU of the read
+ * product takes the fields its row (matched by key) gives, as the store takes them.
+ */
+function withSavedFields(product: JsonMap, rows: readonly JsonMap[], fields: readonly string[]): JsonMap {
+  const byKey = new Map<string, JsonMap>();
+  for (const row of rows) {
+    const key = skuKeyOf(row);
+    if (key && !byKey.has(key)) byKey.set(key, row);
+  }
+  const list = productVariantList(product).map((sku) => {
+    const from = isRecord(sku) ? byKey.get(skuKeyOf(sku)) : undefined;
+    if (!from) return sku;
+    const out: JsonMap = { ...(sku as JsonMap) };
+    for (const field of fields)
+      if (from[field] !== undefined && from[field] !== null) out[field] = from[field];
+    return out;
+  });
+  return { ...product, variants: list, skus: list };
+}
+
+/** Whether the page holds a copy of the product (dialog, loaded record, list row, SKU dialogs' product). */
+function pageHolds(ws: Workspace, id: number): boolean {
+  const { product } = ws.store.getState().skuWork;
+  return findWorkspaceProduct(ws, id) !== undefined || (isRecord(product) && sameProductId(product.id, id));
+}
+
 /**
  * Saves new SKU lists, 100 products a request, yielding to the page after each. With `skuUpdateFields` the
  * store takes only those fields of the rows (matched by SKU id), so only they and the keys are sent; the
- * products are then read again, put into the page copies and answered. Without it the whole lists are
+ * products the page holds a copy of are then read again and put into those copies, and every product is
+ * answered as stored (the others as read before, with the saved fields). Without it the whole lists are
  * saved, and the page copies with the new rows are answered.
  */
 export async function saveBatchSkuRows(
@@ -100,12 +135,25 @@ export async function saveBatchSkuRows(
     await yieldToPage();
   }
   if (skuUpdateFields) {
-    const products = await loadProductsByIds(kept.map((entry) => entry.id));
-    for (const product of products) {
+    const held = kept.filter((entry) => pageHolds(ws, entry.id));
+    const read = new Map(
+      (await loadProductsByIds(held.map((entry) => entry.id))).map((p) => [Number(p.id), p]),
+    );
+    for (const product of read.values()) {
       const list = productVariantList(product);
       patchWorkspaceProduct(ws, product.id, { variants: list, skus: list });
     }
-    return products;
+    const answered = new Map<number, WorkspaceProduct>();
+    for (const { id, targetProduct, nextRows } of kept) {
+      if (answered.has(id)) continue;
+      const product =
+        read.get(id) ??
+        (isRecord(targetProduct) && !pageHolds(ws, id)
+          ? withSavedFields(targetProduct, nextRows, skuUpdateFields)
+          : undefined);
+      if (product) answered.set(id, product);
+    }
+    return [...answered.values()];
   }
   return kept.map(({ id, targetProduct, nextRows }) => {
     const copy = targetProduct ?? listRows(ws).find((row) => sameProductId(row.id, id)) ?? { id };
