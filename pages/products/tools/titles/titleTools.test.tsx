@@ -375,6 +375,41 @@ describe('replaceTitleContent and appendTitleContent', () => {
     expect(t.ws.store.getState().dialogs.batchTitleAffix.open).toBe(false);
   });
 
+  it('saves 200 products a call, each while the next are read; a later read failing keeps the saved ones', async () => {
+    const many = Array.from({ length: 450 }, (_, i) => productRow(i + 1, { title_tw: `杯${i + 1}` }));
+    const byId = new Map(many.map((p) => [Number(p.id), p]));
+    const firstSave = deferred<void>();
+    const t = showing(many, {
+      'products:getByIds': (ids = []) => {
+        if (t.transport.callsOf('products:getByIds').length === 3)
+          return Promise.reject(new Error('读取失败')) as never;
+        return ids.map((id) => byId.get(Number(id))) as never;
+      },
+      'products:updateBatch': async () => {
+        if (t.transport.callsOf('products:updateBatch').length === 1) await firstSave.promise;
+        return { success: true };
+      },
+    });
+    t.ws.store.setState({ checkedIds: many.map((p) => Number(p.id)) });
+    updateDialog(t.ws.store, 'batchTitleAffix', { open: true, text: '新', position: 'suffix' });
+    const run = appendTitleContent(t.ws);
+    // the next chunk is read while the first one's save is on its way
+    await expect.poll(() => t.transport.callsOf('products:getByIds').length).toBe(2);
+    expect(t.transport.callsOf('products:updateBatch')).toHaveLength(1);
+    firstSave.resolve();
+    await run;
+    expect(t.transport.callsOf('products:getByIds').map(([ids, read]) => [ids?.length, read])).toEqual([
+      [200, { brief: true }],
+      [200, { brief: true }],
+      [50, { brief: true }],
+    ]);
+    expect(t.transport.callsOf('products:updateBatch').map(([items]) => items?.length)).toEqual([200, 200]);
+    expect(t.texts('error')).toEqual(['读取失败']);
+    expect(t.ws.store.getState().dialogs.batchTitleAffix.open).toBe(true);
+    // saved before the failure: the list is read again with its sidebar data
+    await expect.poll(() => t.transport.callsOf('collectTasks:listPluginGroups')).toHaveLength(1);
+  });
+
   it('refuses missing input and a second run, and keeps the dialog open on a failure', async () => {
     const t = showing(products, {
       'products:updateBatch': () => Promise.reject(new Error('')) as never,

@@ -8,7 +8,7 @@ import { createElement } from 'react';
 import { toTraditional } from '../../../../shared/chinese';
 import { text, type JsonMap } from '../../../../shared/values';
 import { requireMember } from '../../../common/desktopApi';
-import { createConcurrencyLimiter, productTitleOf } from '../../model';
+import { chunkList, createConcurrencyLimiter, productTitleOf } from '../../model';
 import { loadProducts } from '../../state/listLoads';
 import { normalizeProductIds } from '../../state/helpers';
 import { loadBriefProductsByIds, loadProductsByIds } from '../../../common/productsByIds';
@@ -229,6 +229,44 @@ interface RewriteRun {
 const scopeOf = (scope: readonly string[]): TitleScope[] =>
   scope.filter((entry): entry is TitleScope => entry === 'title' || entry === 'general');
 
+/**
+ * The checked products read and their rewrites saved a chunk at a time, each chunk's save running while
+ * the next chunk is read; saves go one after another, and a failing one ends the run (the chunks before
+ * stay written). `writing` is told before the first save. Answers the saved patches.
+ */
+async function rewriteInChunks(
+  ids: readonly number[],
+  rewrite: TitleRewrite,
+  writing: () => void,
+): Promise<ProductPatchEntry[]> {
+  const saved: ProductPatchEntry[] = [];
+  let written: Promise<void> | undefined;
+  try {
+    for (const chunk of chunkList<number>(ids, TITLE_REWRITE_CHUNK)) {
+      // the titles, general names and raw products are read; images and descriptions are not
+      const products = await loadBriefProductsByIds(chunk);
+      const entries: ProductPatchEntry[] = [];
+      for (const product of products) {
+        const [id] = normalizeProductIds(product.id);
+        if (id !== undefined) entries.push({ id, patch: buildTitleRewritePatch(product, rewrite) });
+      }
+      await written;
+      if (entries.length === 0) continue;
+      writing();
+      written = updateProductsInChunks(entries, TITLE_REWRITE_CHUNK);
+      // heard when the next chunk has been read
+      written.catch(() => {});
+      saved.push(...entries);
+    }
+    await written;
+  } catch (error) {
+    // a read that failed while a save was on its way: the list is reloaded once that save has ended
+    await written?.catch(() => {});
+    throw error;
+  }
+  return saved;
+}
+
 /** Rewrites the checked products' titles and general names, saves them, closes the dialog and reloads. */
 async function runTitleRewrite(ws: Workspace, run: RewriteRun): Promise<void> {
   const ids = normalizeProductIds(ws.store.getState().checkedIds);
@@ -236,17 +274,8 @@ async function runTitleRewrite(ws: Workspace, run: RewriteRun): Promise<void> {
   let writing = false;
   try {
     ws.ui.message.loading(run.loading(ids.length), run.key);
-    // the titles, general names and raw products are read; images and descriptions are not
-    const products = await loadBriefProductsByIds(ids);
-    const entries: ProductPatchEntry[] = [];
-    for (const product of products) {
-      const [id] = normalizeProductIds(product.id);
-      if (id === undefined) continue;
-      entries.push({ id, patch: buildTitleRewritePatch(product, run.rewrite) });
-    }
+    const entries = await rewriteInChunks(ids, run.rewrite, () => (writing = true));
     if (entries.length === 0) throw new Error(TITLE_TEXTS.noProducts);
-    writing = true;
-    await updateProductsInChunks(entries, TITLE_REWRITE_CHUNK);
     writing = false;
     for (const entry of entries) patchWorkspaceProduct(ws, entry.id, entry.patch);
     updateDialog(ws.store, run.dialog, { open: false });
