@@ -75,12 +75,20 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Calls `slice` until every index is handed out, the event loop turning before each (the caller's own work
- * before the first may have been long); `next` hands out indexes while the slice has time.
+ * before the first may have been long) but, with `now`, the first; `next` hands out indexes while the slice
+ * has time.
  */
-async function slices(count: number, sliceMs: number, slice: (next: () => number) => void): Promise<void> {
+async function slices(
+  count: number,
+  sliceMs: number,
+  slice: (next: () => number) => void,
+  now = false,
+): Promise<void> {
   let at = 0;
+  let waits = !now;
   while (at < count) {
-    await turn();
+    if (waits) await turn();
+    waits = true;
     const started = performance.now();
     let first = true;
     slice(() => {
@@ -118,17 +126,24 @@ class BatchThread {
     const { kind, storeId, categoryId, items } = job;
     try {
       post({ type: 'begin', id, file, tables, kind, storeId, categoryId });
-      await slices(items.length, sliceMs, (next) => {
-        let group: unknown[] = [];
-        for (let k = next(); k >= 0; k = next()) {
-          group.push(items[k]);
-          if (group.length === ITEMS_PER_MESSAGE) {
-            post({ type: 'items', id, items: group });
-            group = [];
+      // the first slice at once: the thread starts on a batch that fits in it before the event loop runs
+      // whatever came in meanwhile (a read of the next products, say), which the thread's work then meets
+      await slices(
+        items.length,
+        sliceMs,
+        (next) => {
+          let group: unknown[] = [];
+          for (let k = next(); k >= 0; k = next()) {
+            group.push(items[k]);
+            if (group.length === ITEMS_PER_MESSAGE) {
+              post({ type: 'items', id, items: group });
+              group = [];
+            }
           }
-        }
-        if (group.length) post({ type: 'items', id, items: group });
-      });
+          if (group.length) post({ type: 'items', id, items: group });
+        },
+        true,
+      );
       post({ type: 'end', id });
     } catch (error) {
       // an item that cannot go over (it cannot be copied) fails the batch before anything is written
