@@ -212,6 +212,44 @@ describe('applyBatchPriceChange', () => {
     expect(t.texts()).toEqual(['已更新 2 个商品的 SKU 台币售价']);
   });
 
+  it('saves each chunk read while the next is read; a later read failing keeps the saved chunks', async () => {
+    const products = Array.from({ length: 400 }, (_, i) => stored(i + 1, 1));
+    const byId = new Map(products.map((p) => [Number(p.id), p]));
+    const gate = deferred<void>();
+    let reads = 0;
+    const t = workspace(
+      products,
+      { gate: gate.promise },
+      {
+        'products:getByIds': (ids = []) => {
+          reads += 1;
+          if (reads === 2) return Promise.reject(new Error('读取失败')) as never;
+          return ids.map((id) => byId.get(Number(id))) as never;
+        },
+      },
+    );
+    targets(
+      t,
+      products.map((p) => Number(p.id)),
+    );
+    set(t, { mode: 'sale', operation: 'set', value: 50, priceOpen: true });
+    const run = applyBatchPriceChange(t.ws);
+    // the second chunk is read while the first one's save waits
+    await expect.poll(() => reads).toBe(2);
+    expect(t.transport.callsOf('products:updateBatch')).toHaveLength(1);
+    gate.resolve();
+    await run;
+    expect(t.transport.callsOf('products:getByIds').map(([ids]) => ids?.length)).toEqual([300, 100]);
+    expect(t.transport.callsOf('products:updateBatch').map(([items]) => items?.length)).toEqual([
+      100, 100, 100,
+    ]);
+    expect(t.db.get(300)?.variants).toEqual([expect.objectContaining({ salePrice: 50 })]);
+    expect(t.db.get(301)?.variants).toEqual([expect.objectContaining({ salePrice: 300 })]);
+    expect(t.texts()).toEqual(['读取失败']);
+    expect(dialog(t)).toMatchObject({ priceOpen: true, saving: false });
+    expect(t.transport.callsOf('products:getAll')).toHaveLength(1);
+  });
+
   it('saves sale prices 100 products a request, skipping a product without SKUs', async () => {
     const products = Array.from({ length: 150 }, (_, i) => stored(i + 1, 1));
     products.push({ id: 151, title: '空', variants: [] });

@@ -10,7 +10,12 @@ import { productVariantList } from '../../../editors/productView';
 import { chunkList, normalizeSkuList, roundStock, type WorkspaceSkuRow } from '../../model';
 import { loadProducts } from '../../state/listLoads';
 import { normalizeProductIds, sameProductId } from '../../state/helpers';
-import { loadBriefProductsByIds, loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
+import {
+  loadBriefProductsByIds,
+  loadProductsByIds,
+  PRODUCT_FETCH_CHUNK,
+  yieldToPage,
+} from '../../../common/productsByIds';
 import {
   findWorkspaceProduct,
   patchWorkspaceProduct,
@@ -72,6 +77,9 @@ function fieldsOfRow(row: JsonMap, fields: readonly string[]): JsonMap {
   return out;
 }
 
+const isAsyncIterable = <T>(value: unknown): value is AsyncIterable<T> =>
+  typeof (value as AsyncIterable<T> | null)?.[Symbol.asyncIterator] === 'function';
+
 const skuKeyOf = (sku: JsonMap): string => text(sku.skuId) || text(sku.sku_id) || text(sku.key);
 
 /**
@@ -102,37 +110,62 @@ function pageHolds(ws: Workspace, id: number): boolean {
 }
 
 /**
- * Saves new SKU lists, 100 products a request, yielding to the page after each. With `skuUpdateFields` the
- * store takes only those fields of the rows (matched by SKU id), so only they and the keys are sent; the
- * products the page holds a copy of are then read again and put into those copies, and every product is
- * answered as stored (the others as read before, with the saved fields). Without it the whole lists are
- * saved, and the page copies with the new rows are answered.
+ * Saves new SKU lists, 100 products a request, one after another, yielding to the page after each; a
+ * failing request ends the run (the ones before stay written). The entries may come in groups as they are
+ * read: each request then goes out once it is full, while the next group is read. With `skuUpdateFields`
+ * the store takes only those fields of the rows (matched by SKU id), so only they and the keys are sent;
+ * the products the page holds a copy of are then read again and put into those copies, and every product
+ * is answered as stored (the others as read before, with the saved fields). Without it the whole lists
+ * are saved, and the page copies with the new rows are answered.
  */
 export async function saveBatchSkuRows(
   ws: Workspace,
-  entries: readonly SkuRowsEntry[],
+  entries: readonly SkuRowsEntry[] | AsyncIterable<readonly SkuRowsEntry[]>,
   skuUpdateFields?: readonly string[],
 ): Promise<WorkspaceProduct[]> {
-  const kept = entries
-    .map((entry) => ({ ...entry, id: positiveId(entry.targetProductId) }))
-    .filter(
-      (entry): entry is SkuRowsEntry & { id: number } =>
-        entry.id !== undefined && Array.isArray(entry.nextRows) && entry.nextRows.length > 0,
-    );
+  type Kept = SkuRowsEntry & { id: number };
   const updateBatch = requireMember((api) => api.db.products.updateBatch);
-  for (const chunk of chunkList<(typeof kept)[number]>(kept, SKU_ROW_SAVE_CHUNK)) {
-    await updateBatch(
-      chunk.map(({ id, nextRows }) => ({
-        id,
-        patch: skuUpdateFields
-          ? {
-              variants: nextRows.map((row) => fieldsOfRow(row, skuUpdateFields)),
-              skuUpdateFields: [...skuUpdateFields],
-            }
-          : { variants: nextRows, skus: nextRows },
-      })),
-    );
-    await yieldToPage();
+  const kept: Kept[] = [];
+  let pending: Kept[] = [];
+  let written: Promise<void> = Promise.resolve();
+  const send = (chunk: Kept[]) => {
+    written = written.then(async () => {
+      await updateBatch(
+        chunk.map(({ id, nextRows }) => ({
+          id,
+          patch: skuUpdateFields
+            ? {
+                variants: nextRows.map((row) => fieldsOfRow(row, skuUpdateFields)),
+                skuUpdateFields: [...skuUpdateFields],
+              }
+            : { variants: nextRows, skus: nextRows },
+        })),
+      );
+      await yieldToPage();
+    });
+    // heard below, once the entries have all come
+    written.catch(() => {});
+  };
+  try {
+    for await (const group of isAsyncIterable(entries) ? entries : [entries]) {
+      for (const entry of group) {
+        const id = positiveId(entry.targetProductId);
+        if (id === undefined || !Array.isArray(entry.nextRows) || entry.nextRows.length === 0) continue;
+        const one = { ...entry, id };
+        kept.push(one);
+        pending.push(one);
+        if (pending.length === SKU_ROW_SAVE_CHUNK) {
+          send(pending);
+          pending = [];
+        }
+      }
+    }
+    if (pending.length > 0) send(pending);
+    await written;
+  } catch (error) {
+    // entries that failed to come while a request was on its way: that request ends first
+    await written.catch(() => {});
+    throw error;
   }
   if (skuUpdateFields) {
     const held = kept.filter((entry) => pageHolds(ws, entry.id));
@@ -281,24 +314,36 @@ export async function applyBatchPriceChange(ws: Workspace): Promise<void> {
     const settings: unknown = purchase
       ? await requireMember((api) => api.collectSettings.get)('coupang')
       : undefined;
-    // only the SKU lists are read of them (their images and descriptions stay in the store)
-    const readAgain = new Map((await loadBriefProductsByIds(ids)).map((read) => [Number(read.id), read]));
-    const entries: SkuRowsEntry[] = [];
     const targets = resolveBatchTargets(ws, ids);
-    for (const [i, { targetProductId, targetProduct }] of targets.entries()) {
-      const product = readAgain.get(Number(targetProductId)) ?? targetProduct;
-      const skus = skuRowsOf(product);
-      if (skus.length > 0) {
-        const nextRows = purchase
-          ? applyPurchasePriceOperation(skus, operation, value, settings)
-          : applySalePriceOperation(skus, operation, value);
-        entries.push({ targetProductId, targetProduct: product, nextRows });
+    let anyEntries = false;
+    // the targets read a chunk at a time, each chunk's new rows saved while the next one is read; only
+    // the SKU lists are read of them (their images and descriptions stay in the store)
+    async function* entriesOf(): AsyncGenerator<SkuRowsEntry[]> {
+      for (const chunk of chunkList<(typeof targets)[number]>(targets, PRODUCT_FETCH_CHUNK)) {
+        const read = await loadBriefProductsByIds(chunk.map((target) => target.targetProductId));
+        const readAgain = new Map(read.map((product) => [Number(product.id), product]));
+        const entries: SkuRowsEntry[] = [];
+        for (const [i, { targetProductId, targetProduct }] of chunk.entries()) {
+          const product = readAgain.get(Number(targetProductId)) ?? targetProduct;
+          const skus = skuRowsOf(product);
+          if (skus.length > 0) {
+            const nextRows = purchase
+              ? applyPurchasePriceOperation(skus, operation, value, settings)
+              : applySalePriceOperation(skus, operation, value);
+            entries.push({ targetProductId, targetProduct: product, nextRows });
+          }
+          if ((i + 1) % ROW_BUILD_CHUNK === 0) await yieldToPage();
+        }
+        if (entries.length > 0) anyEntries = saveStarted = true;
+        yield entries;
       }
-      if ((i + 1) % ROW_BUILD_CHUNK === 0) await yieldToPage();
     }
-    if (entries.length === 0) return;
-    saveStarted = true;
-    const saved = await saveBatchSkuRows(ws, entries, purchase ? PURCHASE_PRICE_FIELDS : SALE_PRICE_FIELDS);
+    const saved = await saveBatchSkuRows(
+      ws,
+      entriesOf(),
+      purchase ? PURCHASE_PRICE_FIELDS : SALE_PRICE_FIELDS,
+    );
+    if (!anyEntries) return;
     replaceListProducts(ws, saved);
     await showSavedRows(ws, saved);
     ws.ui.message.success(
