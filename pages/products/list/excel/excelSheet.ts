@@ -76,6 +76,20 @@ export interface ProductExcelTable {
   cells: (string | number)[][];
 }
 
+/** The sheet's header with `specColumns` 规格 columns. */
+const sheetColumns = (specColumns: number): string[] => [
+  '导入键',
+  '商品ID',
+  'SKU序号',
+  'SKU标识',
+  '标题',
+  ...Array.from({ length: specColumns }, (_, k) => specColumnName(k)),
+  '采购价',
+  '台币售价',
+  '库存',
+  '删除',
+];
+
 /**
  * The sheet as a table: every row with the same columns, 规格1..N sized for the product with the most. The
  * core writes it as it comes, each header named once rather than on every row.
@@ -85,19 +99,7 @@ export function buildExcelExportTable(rows: readonly ExcelSourceRow[]): ProductE
     (most, row) => Math.max(most, fieldNamesOf(row).length || LEGACY_SPEC_COLUMNS),
     0,
   );
-  const specNames = Array.from({ length: specColumns }, (_, k) => specColumnName(k));
-  const columns = [
-    '导入键',
-    '商品ID',
-    'SKU序号',
-    'SKU标识',
-    '标题',
-    ...specNames,
-    '采购价',
-    '台币售价',
-    '库存',
-    '删除',
-  ];
+  const columns = sheetColumns(specColumns);
   const cells = rows.map((row) => {
     const names = fieldNamesOf(row);
     const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
@@ -214,18 +216,7 @@ export function exportSheetTableOf(rows: ExportSheetRow[]): ProductExcelTable {
   let specColumns = 0;
   for (const row of rows)
     specColumns = Math.max(specColumns, row.named ? row.specs.length : LEGACY_SPEC_COLUMNS);
-  const columns = [
-    '导入键',
-    '商品ID',
-    'SKU序号',
-    'SKU标识',
-    '标题',
-    ...Array.from({ length: specColumns }, (_, k) => specColumnName(k)),
-    '采购价',
-    '台币售价',
-    '库存',
-    '删除',
-  ];
+  const columns = sheetColumns(specColumns);
   const cells = rows.map(({ head, specs, tail }) => {
     const out: (string | number)[] = head.slice();
     for (let k = 0; k < specColumns; k += 1) out.push(specs[k] ?? '');
