@@ -15,16 +15,16 @@ import { openWorkspaceOnCore } from '../main/app/testing/workspacePage';
 import { exportRowsToExcel } from '../main/domains/system/excelRows';
 import { exportProductsExcel, importProductsExcel } from '../pages/products/list/excel/excelExchange';
 import {
-  buildExcelExportTable,
   EXCEL_SHEET_NAME,
+  exportTableOfProducts,
   planProductOverwrite,
 } from '../pages/products/list/excel/excelSheet';
-import { skuEditRowsOf, sortSkuEditRows } from '../pages/products/batchDialogs/skuTools';
+import type { JsonMap } from '../shared/values';
 import { requiredFieldsByTask } from '../pages/products/state/queries';
 import { loadExcel } from '../main/domains/system/workbookStream';
 import { requireMember } from '../pages/common/desktopApi';
 import type { Workspace } from '../pages/products/state/workspace';
-import { loadProductsByIds } from '../pages/common/productsByIds';
+import { loadProductsByIds, PRODUCT_FETCH_CHUNK } from '../pages/common/productsByIds';
 import { updateDialog } from '../pages/products/state/workspaceStore';
 import { appendTitleContent, replaceTitleContent } from '../pages/products/tools/titles/titleTools';
 import { createBackendSim } from '../tools/backend-sim';
@@ -74,22 +74,19 @@ const product = (n: number) => ({
 });
 
 /**
- * The export's stages once more, each alone and warm: the page's reads of the records, the rows built from
- * them, the table through the channel and written; beside them exceljs's streaming writer writing the
+ * The export's stages once more, each alone and warm: the page's reads of the brief records, the sheet built
+ * from them, the table through the channel and written; beside them exceljs's streaming writer writing the
  * same cells, nothing measured or moved.
  */
 async function exportStages(ws: Workspace, ids: number[], exportMs: number, file: string): Promise<void> {
   let start = performance.now();
-  const products = await loadProductsByIds(ids);
+  const getByIds = requireMember((api) => api.db.products.getByIds);
+  const products: JsonMap[] = [];
+  for (let at = 0; at < ids.length; at += PRODUCT_FETCH_CHUNK)
+    products.push(...(await getByIds(ids.slice(at, at + PRODUCT_FETCH_CHUNK), { brief: true })));
   const readMs = performance.now() - start;
   start = performance.now();
-  const fields = requiredFieldsByTask(ws);
-  const table = buildExcelExportTable(
-    sortSkuEditRows(
-      products.flatMap((p) => skuEditRowsOf(p, fields)),
-      'productId',
-    ),
-  );
+  const table = exportTableOfProducts(products, requiredFieldsByTask(ws));
   const rowsMs = performance.now() - start;
   start = performance.now();
   await requireMember((api) => api.excel.exportRows)({ filePath: file, sheetName: EXCEL_SHEET_NAME, table });

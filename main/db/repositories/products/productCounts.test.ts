@@ -301,7 +301,8 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
   ];
 
   // the category as products of every shape leave it: SKUs with and without attribute rows, upload
-  // attributes, own and inherited required fields, a product without SKUs, one of another category
+  // attributes, own and inherited required fields, a product without SKUs, one in camelCase keys, pictures
+  // of every kind, and one of another category (the last id)
   function stock(target: LocalProductsRepository, db: Database.Database): number[] {
     db.prepare(
       `INSERT INTO plugin_groups (task_name, required_fields_json, created_at, updated_at) VALUES (?, ?, '', '')`,
@@ -342,6 +343,27 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
         verification_status: 'verified',
         variants: [{ skuId: 'x', purchase_attributes: [{ name: '尺寸', value: 'M' }] }],
       }),
+      target.saveProduct({
+        title: '驼峰',
+        categoryId: 'C1',
+        mainImage: 'https://img.test/cm.jpg',
+        uploadAttributes: [{ attributeTypeName: '材質', attributeValueName: '纸' }],
+        requiredFields: [{ attributeTypeName: '是否需要組裝', required: true }],
+        detail_images: ['https://img.test/cd1.jpg', 'https://img.test/cd2.jpg'],
+        skus: [
+          {
+            skuId: 'k1',
+            purchasePrice: 2,
+            imageUrl: 'https://img.test/k1.jpg',
+            sku_gallery_images: ['https://img.test/k1-g1.jpg'],
+            purchaseAttributes: [
+              { attributeTypeName: '材質', attributeValueName: '木' },
+              { attributeTypeName: '颜色', attributeValueName: '白' },
+            ],
+          },
+          { skuId: 'k2', purchasePrice: 5, purchaseAttributes: [{ name: '容量', value: '500', unit: 'ml' }] },
+        ],
+      }),
       target.saveProduct({ title: '别类', category_id: 'C2', variants: [{ skuId: 'y' }] }),
     ];
     // a SKU whose attributes live only in its row's data
@@ -351,58 +373,95 @@ describe('applyCategoryAttributes stores what a hydrate-and-save of each product
     return ids;
   }
 
+  /** Each product of the category hydrated and saved again with the attributes, one by one. */
+  function rewriteOneByOne(target: LocalProductsRepository, ids: number[], given: typeof attributes) {
+    target.db.transaction(() => {
+      for (const id of ids) {
+        const record = target.hydrateProductById(id);
+        target.saveProduct({ ...withCategoryAttributes(record, given), id }, { preserveId: true });
+      }
+    })();
+  }
+
+  const TABLES = [
+    'products',
+    'product_variants',
+    'product_variant_attributes',
+    'product_attributes',
+    'product_images',
+  ];
   const TIMES = new Set(['updated_at', 'updatedAt', 'created_at', 'createdAt']);
   const withoutTimes = (value: unknown): unknown =>
     JSON.parse(JSON.stringify(value), (key, v: unknown) => (TIMES.has(key) ? undefined : v));
 
+  const rowsOf = (db: Database.Database, table: string) =>
+    db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Array<Record<string, unknown>>;
+  // the two files are written at different moments: every row, its id included, but for its times
   const tableContents = (db: Database.Database) =>
+    Object.fromEntries(TABLES.map((table) => [table, withoutTimes(rowsOf(db, table))]));
+  const timesOf = (db: Database.Database) =>
     Object.fromEntries(
-      [
-        'products',
-        'product_variants',
-        'product_variant_attributes',
-        'product_attributes',
-        'product_images',
-      ].map((table) => [
+      TABLES.map((table) => [table, new Map(rowsOf(db, table).map((row) => [row.id, row.updated_at]))]),
+    );
+  /** The rows, by table, that are new or whose time moved since `before`. */
+  const rewritten = (db: Database.Database, before: ReturnType<typeof timesOf>) =>
+    Object.fromEntries(
+      TABLES.map((table) => [
         table,
-        withoutTimes(
-          (db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Array<Record<string, unknown>>).map(
-            ({ id: _id, ...row }) => row,
-          ),
-        ),
+        rowsOf(db, table)
+          .filter((row) => before[table].get(row.id) !== row.updated_at)
+          .map((row) => row.id),
       ]),
     );
 
-  it('gives every product, and every table row, what the record-by-record rewrite gives', async () => {
-    const reference = openProductTestDb();
-    try {
-      const referenceRepo = new LocalProductsRepository(reference.db);
-      const ids = stock(repo, t.db);
-      stock(referenceRepo, reference.db);
-      reference.db.transaction(() => {
-        for (const id of ids.slice(0, 3)) {
-          const record = referenceRepo.hydrateProductById(id);
-          referenceRepo.saveProduct(
-            { ...withCategoryAttributes(record, attributes), id },
-            { preserveId: true },
-          );
+  it.each([
+    ['products as they were collected', false],
+    ['products already given attributes once, as a save left them', true],
+  ])(
+    '%s: every product, and every table row, is what the record-by-record rewrite gives',
+    async (_name, givenBefore) => {
+      const reference = openProductTestDb();
+      try {
+        const referenceRepo = new LocalProductsRepository(reference.db);
+        const ids = stock(repo, t.db);
+        stock(referenceRepo, reference.db);
+        const inCategory = ids.slice(0, -1);
+        const other = ids.at(-1)!;
+        if (givenBefore) {
+          // an earlier value of the same names, and a name this write leaves alone
+          const earlier = [
+            { attributeTypeName: '材質', attributeValueName: '钢', attributeUnit: '' },
+            { attributeTypeName: '产地', attributeValueName: '中国', attributeUnit: '' },
+          ];
+          await repo.applyCategoryAttributes('C1', earlier);
+          rewriteOneByOne(referenceRepo, inCategory, earlier);
+          expect(tableContents(t.db)).toEqual(tableContents(reference.db));
         }
-      })();
-      const untouched = t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3]);
+        const [before, referenceBefore] = [timesOf(t.db), timesOf(reference.db)];
+        // the clock moves on, so that a row written again shows it
+        const last = Date.now();
+        while (Date.now() <= last) await new Promise((resolve) => setTimeout(resolve, 1));
+        rewriteOneByOne(referenceRepo, inCategory, attributes);
+        const untouched = t.db.prepare('SELECT * FROM products WHERE id = ?').get(other);
 
-      expect(await repo.applyCategoryAttributes('C1', attributes)).toEqual({ success: true, affected: 3 });
+        expect(await repo.applyCategoryAttributes('C1', attributes)).toEqual({
+          success: true,
+          affected: inCategory.length,
+        });
 
-      for (const id of ids)
-        expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));
-      expect(tableContents(t.db)).toEqual(tableContents(reference.db));
-      expect(t.db.prepare('SELECT * FROM products WHERE id = ?').get(ids[3])).toEqual(untouched);
-      expect(
-        repo.getById(ids[0])?.variants?.[2].purchase_attributes?.map((a) => a.attributeTypeName),
-      ).toEqual(['是否需要組裝', '材質', '容量']);
-    } finally {
-      reference.close();
-    }
-  });
+        for (const id of ids)
+          expect(withoutTimes(repo.getById(id))).toEqual(withoutTimes(referenceRepo.getById(id)));
+        expect(tableContents(t.db)).toEqual(tableContents(reference.db));
+        expect(rewritten(t.db, before)).toEqual(rewritten(reference.db, referenceBefore));
+        expect(t.db.prepare('SELECT * FROM products WHERE id = ?').get(other)).toEqual(untouched);
+        expect(
+          repo.getById(ids[0])?.variants?.[2].purchase_attributes?.map((a) => a.attributeTypeName),
+        ).toEqual(givenBefore ? ['材質', '产地', '是否需要組裝', '容量'] : ['是否需要組裝', '材質', '容量']);
+      } finally {
+        reference.close();
+      }
+    },
+  );
 });
 
 describe('mergeAttributeList and mergeRequiredFields', () => {

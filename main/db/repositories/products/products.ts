@@ -467,11 +467,14 @@ export class LocalProductsRepository {
    * write it, in one transaction; the rows are read once for the whole category. Answers the products' ids.
    */
   rewriteCategory(code: string, change: (record: ProductRecord) => unknown): number[] {
-    return this.db.transaction(() => {
+    const write = () => {
       const { products, hydrate } = this.hydration.readCategory(code);
       for (const rows of products) this.saveRead(asMap(change(hydrate(rows))), rows);
       return products.map((rows) => Number(rows.row.id));
-    })();
+    };
+    // Inside the caller's transaction no savepoint of its own: one held over a whole category keeps every
+    // statement's pages in SQLite's in-memory sub-journal, and the write's time grows with its square.
+    return this.db.inTransaction ? write() : this.db.transaction(write)();
   }
 
   /** The stored rows of the products of the ids that exist, with the hydration the read by id gives. */

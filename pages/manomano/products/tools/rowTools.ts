@@ -1,23 +1,12 @@
 /** The row actions that are no delete: the failure reason, the source link, and the embedded editor. */
-import { copyText } from '../../../collect/files';
-import { failureText } from '../../../common/failureText';
-import { getBestSourceUrl } from '../../../editors/listHelpers';
+import { copyBestSourceLink } from '../../../editors/copySourceLink';
 import { failureReasonOf, productDisplayTitle } from '../model/listRules';
 import { loadManoManoProductList, loadSkuDetails } from '../state/loads';
 import { rowIdOf } from '../state/pageState';
 import type { ManoManoProductRow, ManoManoWorkspace } from '../state/workspace';
 
-export const COPY_LINK_TEXTS = { copied: '链接已复制', failed: '复制链接失败' } as const;
-
-export async function copySourceLink(ws: ManoManoWorkspace, row: ManoManoProductRow): Promise<void> {
-  const url = getBestSourceUrl(row);
-  if (!url) return;
-  try {
-    await copyText(url);
-    ws.ui.message.success(COPY_LINK_TEXTS.copied);
-  } catch (error) {
-    ws.ui.message.error(failureText(error, COPY_LINK_TEXTS.failed));
-  }
+export function copySourceLink(ws: ManoManoWorkspace, row: ManoManoProductRow): Promise<void> {
+  return copyBestSourceLink(ws.ui.message, row);
 }
 
 export function showFailureReason(ws: ManoManoWorkspace, row: ManoManoProductRow): void {

@@ -4,10 +4,8 @@
  * last upload progress event, the source link copy and the failure reason dialog. A change of the filters
  * or the sider page reloads the list; a change that changes nothing loads nothing.
  */
-import { copyText } from '../../../collect/files';
-import { failureText } from '../../../common/failureText';
+import { copyBestSourceLink } from '../../../editors/copySourceLink';
 import { withFilterChange } from '../../../common/listFilters';
-import { getBestSourceUrl } from '../../../editors/listHelpers';
 import { failureReasonOf, momoDisplayTitle } from '../model/listRules';
 import { sameMomoFilters, type MomoProductListFilters } from '../state/filters';
 import { loadMomoProductList } from '../state/loads';
@@ -80,18 +78,9 @@ export function onMomoUploadProgress(ws: MomoWorkspace): void {
   ws.life.setTimer(MOMO_TIMERS.progressReload, PROGRESS_RELOAD_MS, () => void loadMomoProductList(ws));
 }
 
-export const COPY_LINK_TEXTS = { copied: '链接已复制', failed: '复制链接失败' } as const;
-
 /** Copies the row's best source link. */
-export async function copySourceLink(ws: MomoWorkspace, row: MomoProductRow): Promise<void> {
-  const url = getBestSourceUrl(row);
-  if (!url) return;
-  try {
-    await copyText(url);
-    ws.ui.message.success(COPY_LINK_TEXTS.copied);
-  } catch (error) {
-    ws.ui.message.error(failureText(error, COPY_LINK_TEXTS.failed));
-  }
+export function copySourceLink(ws: MomoWorkspace, row: MomoProductRow): Promise<void> {
+  return copyBestSourceLink(ws.ui.message, row);
 }
 
 /** Opens the failure reason of a failed row. */

@@ -5,12 +5,22 @@ import {
   productDetail,
   productDetailKey,
   productPageKey,
+  requiredFieldsByTask,
   shownPage,
   type ProductPage,
 } from '../../state/queries';
 import { changeFilters, emptySkuWork } from '../../state/workspaceStore';
 import { createTestWorkspace, listAnswer, productRow, statsAnswer } from '../../testing/workspaceKit';
 import { exportFileName, exportProductsExcel, importProductsExcel } from './excelExchange';
+import { buildExcelExportTable } from './excelSheet';
+import { skuEditRowsOf, sortSkuEditRows } from '../../batchDialogs/skuTools';
+import { requireMember } from '../../../common/desktopApi';
+import { LocalProductsRepository } from '../../../../main/db/repositories/products/products';
+import {
+  openProductTestDb,
+  type ProductTestDb,
+} from '../../../../main/db/repositories/products/productTestDb';
+import { productReadOptions, productWireRows } from '../../../../shared/product-wire';
 
 /** A stored product of `n` SKUs s0..s{n-1}, each priced 100 with stock 10. */
 const stored = (id: number, n = 2, extra: JsonMap = {}): JsonMap => ({
@@ -302,5 +312,109 @@ describe('exportProductsExcel', () => {
 
   it('names the file by the local date and time', () => {
     expect(exportFileName(new Date(2026, 0, 5, 7, 8, 9))).toBe('全部商品_20260105_070809.xlsx');
+  });
+});
+
+describe('the export over the store’s records', () => {
+  const FIELDS = [
+    { attributeTypeName: '颜色', required: 'MANDATORY', exposed: 'EXPOSED', inputValues: ['红', '蓝'] },
+    { attributeTypeName: '尺码', required: 'MANDATORY', exposed: 'EXPOSED' },
+    { attributeTypeName: '實測胸寬', required: 'MANDATORY', exposed: 'EXPOSED' },
+  ];
+  const images = (n: number) => ({
+    mainImage: `https://img.test/${n}/m.jpg`,
+    images: [`https://img.test/${n}/g1.jpg`],
+    detailImages: [`https://img.test/${n}/d1.jpg`],
+    description: `<p>说明 ${n}</p>`,
+  });
+
+  /** Products of the shapes the sheet reads, with pictures of every kind the brief records leave out. */
+  function seed(repo: LocalProductsRepository, db: ProductTestDb['db']): void {
+    db.prepare(
+      `INSERT INTO plugin_groups (task_name, category_code, required_fields_json, created_at, updated_at)
+       VALUES (?, ?, ?, '', '')`,
+    ).run('组B', 'C2', JSON.stringify(FIELDS));
+    const attributes = (color: string, size?: string) => [
+      { attributeTypeName: '颜色', attributeValueName: color },
+      ...(size ? [{ attributeTypeName: '尺码', attributeValueName: size }] : []),
+    ];
+    repo.saveProduct({
+      ...images(1),
+      title: '齐全',
+      category_id: 'C2',
+      collect_task_name: '组B',
+      upload_attributes: [{ attributeTypeName: '實測胸寬', attributeValueName: '52cm' }],
+      variants: [
+        { skuId: 'a', purchaseAttributes: attributes('红', 'S'), image_url: 'https://img.test/1/a.jpg' },
+        {
+          skuId: 'b',
+          purchaseAttributes: attributes('蓝'),
+          sku_gallery_images: ['https://img.test/1/b.jpg'],
+        },
+      ],
+      image_processing_meta: {
+        variant_images: [
+          { sku_id: 'a', current_url: 'https://img.test/1/a-w.jpg', translate_status: 'white_bg' },
+        ],
+      },
+    });
+    repo.saveProduct({
+      ...images(2),
+      title_tw: '舊款',
+      variants: [
+        { skuId: 'x', color: '白', spec: '白', price: 3, color_image: 'https://img.test/2/x.jpg' },
+        { skuId: 'y', optionPairs: [{ name: '尺寸', value: 'L' }], translate_status: 'translated' },
+        { key: 'z', name: '黑 / XL', purchasePrice: '4.5', stock: '7' },
+      ],
+    });
+    repo.saveProduct({
+      ...images(3),
+      title: '拼多多',
+      source_platform: 'pdd',
+      sourceUrl: 'https://mobile.yangkeduo.com/goods.html?goods_id=3',
+      variants: [
+        { skuId: 'p', purchaseAttributes: attributes('蓝', 'M'), image_url: 'https://img.test/3/p.jpg' },
+      ],
+    });
+    const edited = repo.saveProduct({ title: '改', server_text_processed: true, variants: [{ skuId: 'e' }] });
+    repo.updateSku(edited, { index: 0, patch: { purchasePrice: 5, salePrice: 120 } });
+    repo.saveProduct({ ...images(5), title: '无 SKU', variants: [] });
+  }
+
+  it('writes from brief records, cell for cell, the sheet the whole records and the dialogs’ rows gave', async () => {
+    const t = openProductTestDb();
+    try {
+      const repo = new LocalProductsRepository(t.db);
+      seed(repo, t.db);
+      const w = createTestWorkspace({
+        handlers: {
+          'products:getIds': (query) => repo.getIds(query as never) as never,
+          'products:getByIds': (ids, options) => {
+            const read = productReadOptions(options);
+            return productWireRows(repo.getByIds(ids, read), read) as never;
+          },
+          'dialog:showSaveDialog': () => ({ canceled: false, filePath: '/导出/商品.xlsx' }) as never,
+          'excel:exportRows': (request) => request.filePath as never,
+        },
+      });
+      await exportProductsExcel(w.ws);
+      const ids = repo.getIds({}) as number[];
+      expect(w.transport.callsOf('products:getByIds')).toEqual([[ids, { brief: true }]]);
+      const [[request]] = w.transport.callsOf('excel:exportRows');
+
+      const whole = await requireMember((api) => api.db.products.getByIds)(ids);
+      const fields = requiredFieldsByTask(w.ws);
+      const before = buildExcelExportTable(
+        sortSkuEditRows(
+          whole.flatMap((p) => skuEditRowsOf(p, fields)),
+          'productId',
+        ),
+      );
+      expect(request?.table).toEqual(before);
+      expect(before.cells).toHaveLength(7);
+      expect(w.texts()).toEqual(['已导出 7 条 SKU']);
+    } finally {
+      t.close();
+    }
   });
 });

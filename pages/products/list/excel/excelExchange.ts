@@ -10,20 +10,27 @@ import { chunkList, EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../../mode
 import { filteredQuery } from '../../tools/deletes';
 import { showImportProgress } from '../../tools/pageTools';
 import { normalizeProductIds } from '../../state/helpers';
-import { loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
+import { loadProductsByIds, PRODUCT_FETCH_CHUNK, yieldToPage } from '../../../common/productsByIds';
 import { patchWorkspaceProduct, removeProductsFromState } from '../../state/productCopies';
 import { requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
 import { failureText } from '../../../common/failureText';
 import { updateDialog } from '../../state/workspaceStore';
-import { skuEditRowsOf, sortSkuEditRows, type SkuEditRow } from '../../batchDialogs/skuTools';
 import {
   reloadAfterPartialWrite,
   updateProductsInChunks,
   type ProductPatchEntry,
 } from '../../tools/titles/chunkedWrites';
 import { writeInChunks } from '../../../common/chunkedWrites';
-import { buildExcelExportTable, EXCEL_SHEET_NAME, planProductOverwrite, rowProductId } from './excelSheet';
+import {
+  EXCEL_SHEET_NAME,
+  exportSheetRowsOf,
+  exportSheetTableOf,
+  planProductOverwrite,
+  rowProductId,
+  type ExportSheetRow,
+  type ProductExcelTable,
+} from './excelSheet';
 
 export const EXCEL_TEXTS = {
   exportNoProducts: '当前筛选条件下没有可导出的商品',
@@ -52,15 +59,30 @@ export function exportFileName(now = new Date()): string {
 /** Products whose SKU rows are built in one go before the page may repaint. */
 const EXPORT_ROWS_CHUNK = 100;
 
-/** The export's SKU rows, newest product first, a chunk of products at a time. */
-async function exportSkuRows(ws: Workspace, products: readonly JsonMap[]): Promise<SkuEditRow[]> {
-  const fieldsByTask = requiredFieldsByTask(ws);
-  const rows: SkuEditRow[] = [];
-  for (const chunk of chunkList<JsonMap>(products, EXPORT_ROWS_CHUNK)) {
-    for (const product of chunk) for (const row of skuEditRowsOf(product, fieldsByTask)) rows.push(row);
+/**
+ * The records the sheet is built from, which reads neither images nor descriptions: brief ones, 300 ids a
+ * request, one request after another with a pause for the page between.
+ */
+async function loadSheetRecords(ids: readonly number[]): Promise<JsonMap[]> {
+  const getByIds = requireMember((api) => api.db.products.getByIds);
+  const products: JsonMap[] = [];
+  for (const chunk of chunkList<number>(ids, PRODUCT_FETCH_CHUNK)) {
+    const answer: unknown = await getByIds(chunk, { brief: true });
+    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
     await yieldToPage();
   }
-  return sortSkuEditRows(rows, 'productId');
+  return products;
+}
+
+/** The export's sheet, newest product first, its rows built a chunk of products at a time. */
+async function exportTable(ws: Workspace, products: readonly JsonMap[]): Promise<ProductExcelTable> {
+  const fieldsByTask = requiredFieldsByTask(ws);
+  const rows: ExportSheetRow[] = [];
+  for (const chunk of chunkList<JsonMap>(products, EXPORT_ROWS_CHUNK)) {
+    for (const product of chunk) for (const row of exportSheetRowsOf(product, fieldsByTask)) rows.push(row);
+    await yieldToPage();
+  }
+  return exportSheetTableOf(rows);
 }
 
 /**
@@ -71,12 +93,12 @@ export async function exportProductsExcel(ws: Workspace): Promise<void> {
   try {
     const query = filteredQuery(ws.store.getState().filters);
     const ids = normalizeProductIds(await requireMember((api) => api.db.products.getIds)(query));
-    const products = await loadProductsByIds(ids);
+    const products = await loadSheetRecords(ids);
     if (products.length === 0) {
       ws.ui.message.warning(EXCEL_TEXTS.exportNoProducts);
       return;
     }
-    const table = buildExcelExportTable(await exportSkuRows(ws, products));
+    const table = await exportTable(ws, products);
     if (table.cells.length === 0) {
       ws.ui.message.warning(EXCEL_TEXTS.exportNoRows);
       return;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isRecord, text, type JsonMap } from '../../../../shared/values';
 import { numericForm, skuPurchaseAttributes, specColumnName } from '../../model';
-import { skuEditRowsOf } from '../../batchDialogs/skuTools';
+import { skuEditRowsOf, sortSkuEditRows } from '../../batchDialogs/skuTools';
 import {
   buildExcelExportRows,
   buildExcelExportTable,
+  exportTableOfProducts,
   planProductOverwrite,
   resolveDeletedSkuIndexes,
   type ExcelSourceRow,
@@ -178,6 +179,55 @@ describe('buildExcelExportTable', () => {
     expect(buildExcelExportRows(source).map((row) => Object.entries(row))).toEqual(
       before.map((row) => Object.entries(row)),
     );
+  });
+
+  it('is built from the products as the dialogs’ SKU rows built it, cell for cell and in the same order', () => {
+    const measured = { attributeTypeName: '實測胸寬', required: 'MANDATORY', exposed: 'EXPOSED' };
+    const more: JsonMap[] = [
+      // products without an id: their rows interleave by SKU position, as the rows' sort leaves them
+      { title: '甲', variants: [{ skuId: 'p' }, { skuId: 'q', color: '紅' }] },
+      { title: '乙', variants: [{ skuId: 'r', spec: 'M' }, { skuId: 's' }] },
+      // the same id twice, and an id as text
+      { id: '12', title: '重複', variants: [{ skuId: 'd', purchasePrice: 1 }] },
+      {
+        id: 9,
+        title_tw: '組合',
+        collect_task_name: '任務甲',
+        server_text_processed: true,
+        variants: [
+          { skuId: 'g', purchase_attributes: [{ attributeTypeName: '尺寸', attributeValueName: ' L ' }] },
+        ],
+      },
+      {
+        id: 8,
+        title_kr: '사이즈',
+        required_fields: [measured],
+        upload_attributes: [{ attributeTypeName: '實測胸寬', attributeValueName: '50cm' }],
+        variants: [
+          { skuId: 'm', option_pairs: [{ name: '尺寸', value: 'XL' }], salePrice: '88.888' },
+          { skuId: 'm2' },
+        ],
+      },
+      { id: 7, title: '空', variants: [] },
+      { id: 0, title: '零', variants: [{ skuId: 'o', stock: '12.6' }] },
+    ];
+    const fieldsByTask = {
+      任務甲: [
+        { attributeTypeName: '顏色', exposed: 'EXPOSED', required: 'MANDATORY' },
+        { attributeTypeName: '尺寸', exposed: 'EXPOSED' },
+      ],
+    } as never;
+    const all = [...products, ...more];
+    const before = (list: JsonMap[]) =>
+      buildExcelExportTable(
+        sortSkuEditRows(
+          list.flatMap((p) => skuEditRowsOf(p, fieldsByTask)),
+          'productId',
+        ),
+      );
+    for (const list of [all, [...all].reverse(), more, []]) {
+      expect(exportTableOfProducts(list, fieldsByTask)).toEqual(before(list));
+    }
   });
 
   it('gives no rows the fixed columns alone', () => {

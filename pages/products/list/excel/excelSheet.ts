@@ -18,11 +18,13 @@ import {
   productTitleOf,
   readCellByNames,
   readSpecColumn,
+  roundPrice,
   setSkuOptionValue,
   setSkuPurchaseAttribute,
   skuColorLabel,
   skuSecondSpecLabel,
   specColumnName,
+  type RequiredFieldsByTask,
   type WorkspaceSkuRow,
 } from '../../model';
 
@@ -74,6 +76,20 @@ export interface ProductExcelTable {
   cells: (string | number)[][];
 }
 
+/** The sheet's header with `specColumns` 规格 columns. */
+const sheetColumns = (specColumns: number): string[] => [
+  '导入键',
+  '商品ID',
+  'SKU序号',
+  'SKU标识',
+  '标题',
+  ...Array.from({ length: specColumns }, (_, k) => specColumnName(k)),
+  '采购价',
+  '台币售价',
+  '库存',
+  '删除',
+];
+
 /**
  * The sheet as a table: every row with the same columns, 规格1..N sized for the product with the most. The
  * core writes it as it comes, each header named once rather than on every row.
@@ -83,19 +99,7 @@ export function buildExcelExportTable(rows: readonly ExcelSourceRow[]): ProductE
     (most, row) => Math.max(most, fieldNamesOf(row).length || LEGACY_SPEC_COLUMNS),
     0,
   );
-  const specNames = Array.from({ length: specColumns }, (_, k) => specColumnName(k));
-  const columns = [
-    '导入键',
-    '商品ID',
-    'SKU序号',
-    'SKU标识',
-    '标题',
-    ...specNames,
-    '采购价',
-    '台币售价',
-    '库存',
-    '删除',
-  ];
+  const columns = sheetColumns(specColumns);
   const cells = rows.map((row) => {
     const names = fieldNamesOf(row);
     const values = isRecord(row.purchaseFieldValues) ? row.purchaseFieldValues : {};
@@ -128,6 +132,106 @@ export function buildExcelExportRows(rows: readonly ExcelSourceRow[]): ProductEx
     return out;
   });
 }
+
+/**
+ * A SKU's row of the sheet before the 规格 columns are sized: its leading cells, its 规格 cells (the attribute
+ * values, or the legacy colour and spec), its trailing cells, and what the sheet is ordered by.
+ */
+export interface ExportSheetRow {
+  productId: number | undefined;
+  variantIndex: number;
+  head: (string | number)[];
+  specs: string[];
+  /** The attribute values when the product has attribute columns (a shorter row leaves the rest empty). */
+  named: boolean;
+  tail: number[];
+}
+
+const numberOr = (value: unknown, fallback: number): number => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+};
+
+function sheetProductId(product: JsonMap): number | undefined {
+  const id = text(product.id);
+  const n = id ? Number(id) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * One product's rows, in SKU order: the cells the batch dialogs' SKU rows give the sheet, without what the
+ * sheet leaves out (pictures; colour and spec where the product has attribute columns).
+ */
+export function exportSheetRowsOf(
+  product: JsonMap,
+  fieldsByTask: RequiredFieldsByTask = {},
+): ExportSheetRow[] {
+  const skus = normalizeSkuList(productVariantList(product), product);
+  if (skus.length === 0) return [];
+  const columns = getPurchaseFieldColumnsForWorkspace(mergeTaskRequiredFields(product, fieldsByTask), skus);
+  const named = columns
+    .map((field) => ({ field, name: attributeTypeNameOf(field) }))
+    .filter((column) => column.name);
+  const names = named.map((column) => column.name);
+  const productId = sheetProductId(product);
+  const idCell = productId !== undefined && productId !== 0 ? productId : '';
+  const keyHead = text(product.id) || 'product';
+  const title = text(productTitleOf(product));
+  return skus.map((sku, variantIndex) => {
+    const skuId = text(sku.skuId);
+    let specs: string[];
+    if (names.length > 0) {
+      // by name, as the dialogs' rows keep them: a name given twice holds its last value
+      const values: Record<string, string> = {};
+      for (const { field, name } of named) values[name] = getSkuAttributeValue(sku, name, columns, field);
+      specs = names.map((name) => text(values[name]));
+    } else {
+      specs = legacyCells(text(skuColorLabel(sku) || NO_VALUE), text(skuSecondSpecLabel(sku) || NO_VALUE));
+    }
+    return {
+      productId,
+      variantIndex,
+      head: [text(`${keyHead}-${skuId}`), idCell, variantIndex + 1, skuId, title],
+      specs,
+      named: names.length > 0,
+      tail: [
+        finiteOrZero(numberOr(sku.price, 0)),
+        finiteOrZero(roundPrice(sku.salePrice)),
+        finiteOrZero(Math.round(numberOr(sku.stock, 0))),
+      ],
+    };
+  });
+}
+
+const newestProductFirst = (a: ExportSheetRow, b: ExportSheetRow): number => {
+  const idA = a.productId ?? -Infinity;
+  const idB = b.productId ?? -Infinity;
+  if (idA !== idB) return idA < idB ? 1 : -1;
+  return a.variantIndex - b.variantIndex;
+};
+
+/** The sheet of the rows (sorted in place): newest product first, then SKU order; 规格1..N sized as above. */
+export function exportSheetTableOf(rows: ExportSheetRow[]): ProductExcelTable {
+  rows.sort(newestProductFirst);
+  let specColumns = 0;
+  for (const row of rows)
+    specColumns = Math.max(specColumns, row.named ? row.specs.length : LEGACY_SPEC_COLUMNS);
+  const columns = sheetColumns(specColumns);
+  const cells = rows.map(({ head, specs, tail }) => {
+    const out: (string | number)[] = head.slice();
+    for (let k = 0; k < specColumns; k += 1) out.push(specs[k] ?? '');
+    out.push(tail[0], tail[1], tail[2], '');
+    return out;
+  });
+  return { columns, cells };
+}
+
+/** The sheet of the products' SKUs, as the export writes it. */
+export const exportTableOfProducts = (
+  products: readonly JsonMap[],
+  fieldsByTask: RequiredFieldsByTask = {},
+): ProductExcelTable =>
+  exportSheetTableOf(products.flatMap((product) => exportSheetRowsOf(product, fieldsByTask)));
 
 // ---- import ----
 
