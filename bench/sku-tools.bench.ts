@@ -145,7 +145,8 @@ async function purchasePriceChange(): Promise<string> {
         `${chunks} chunks, ${seconds.toFixed(2)} s, ${rate.toFixed(0)} products/s, longest task ` +
         `${longest.toFixed(0)} ms (target: 20 chunks, >= 500 products/s, <= 100 ms) ${verdict(ok)}\n` +
         `    of which the store's writes ${(writeMs / 1000).toFixed(2)} s and its reads (before and after, ` +
-        `through the bridge) ${(readMs / 1000).toFixed(2)} s`
+        `through the bridge) ${(readMs / 1000).toFixed(2)} s, side by side (a chunk is read while the ` +
+        `one before it is written)`
       );
     };
     // the seeded products were never saved since they came in: the first change saves each whole (a whole
