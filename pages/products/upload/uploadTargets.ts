@@ -10,7 +10,7 @@ import { refetchNow } from '../../common/pageData';
 import { productTitleOf } from '../model';
 import { splitUploadEligible, type UploadEligibility } from './precheck';
 import { normalizeProductIds, sameProductId } from '../state/helpers';
-import { chunkList, finiteId, PRODUCT_FETCH_CHUNK, yieldToPage } from '../../common/productsByIds';
+import { loadBriefProductsByIds } from '../../common/productsByIds';
 import { listRows, requiredFieldsByTask } from '../state/queries';
 import type { Workspace } from '../state/workspace';
 import { failureText } from '../../common/failureText';
@@ -53,22 +53,8 @@ export const uploadCandidatesKey = (filter: CandidateFilter) => [
   filter,
 ];
 
-/**
- * The records of the products for the upload's checks and messages, which read neither images nor
- * descriptions: brief ones, 300 ids a request, one request after another with a pause for the page between.
- */
-async function loadCheckRecords(ids: unknown): Promise<WorkspaceProduct[]> {
-  const wanted = [...new Set((Array.isArray(ids) ? ids : [ids]).map(finiteId).filter(Number.isFinite))];
-  if (wanted.length === 0) return [];
-  const getByIds = requireMember((api) => api.db.products.getByIds);
-  const products: WorkspaceProduct[] = [];
-  for (const chunk of chunkList<number>(wanted, PRODUCT_FETCH_CHUNK)) {
-    const answer: unknown = await getByIds(chunk, { brief: true });
-    if (Array.isArray(answer)) products.push(...answer.filter(isRecord));
-    await yieldToPage();
-  }
-  return products;
-}
+/** The records for the upload's checks and messages, which read neither images nor descriptions. */
+const loadCheckRecords = (ids: unknown): Promise<WorkspaceProduct[]> => loadBriefProductsByIds(ids);
 
 /** Every ready and every failed product under the filter: both id lists asked at once, then their records. */
 export const uploadCandidatesQuery = (filter: CandidateFilter) => ({

@@ -10,7 +10,7 @@ import { chunkList, EXCEL_DELETE_CHUNK, EXCEL_OVERWRITE_CHUNK } from '../../mode
 import { filteredQuery } from '../../tools/deletes';
 import { showImportProgress } from '../../tools/pageTools';
 import { normalizeProductIds } from '../../state/helpers';
-import { loadProductsByIds, PRODUCT_FETCH_CHUNK, yieldToPage } from '../../../common/productsByIds';
+import { loadBriefProductsByIds, loadProductsByIds, yieldToPage } from '../../../common/productsByIds';
 import { patchWorkspaceProduct, removeProductsFromState } from '../../state/productCopies';
 import { requiredFieldsByTask } from '../../state/queries';
 import type { Workspace } from '../../state/workspace';
@@ -59,21 +59,6 @@ export function exportFileName(now = new Date()): string {
 /** Products whose SKU rows are built in one go before the page may repaint. */
 const EXPORT_ROWS_CHUNK = 100;
 
-/**
- * The records the sheet is built from, which reads neither images nor descriptions: brief ones, 300 ids a
- * request, one request after another with a pause for the page between.
- */
-async function loadSheetRecords(ids: readonly number[]): Promise<JsonMap[]> {
-  const getByIds = requireMember((api) => api.db.products.getByIds);
-  const products: JsonMap[] = [];
-  for (const chunk of chunkList<number>(ids, PRODUCT_FETCH_CHUNK)) {
-    const answer: unknown = await getByIds(chunk, { brief: true });
-    if (Array.isArray(answer)) for (const product of answer) if (isRecord(product)) products.push(product);
-    await yieldToPage();
-  }
-  return products;
-}
-
 /** The export's sheet, newest product first, its rows built a chunk of products at a time. */
 async function exportTable(ws: Workspace, products: readonly JsonMap[]): Promise<ProductExcelTable> {
   const fieldsByTask = requiredFieldsByTask(ws);
@@ -93,7 +78,8 @@ export async function exportProductsExcel(ws: Workspace): Promise<void> {
   try {
     const query = filteredQuery(ws.store.getState().filters);
     const ids = normalizeProductIds(await requireMember((api) => api.db.products.getIds)(query));
-    const products = await loadSheetRecords(ids);
+    // the sheet reads neither images nor descriptions
+    const products = await loadBriefProductsByIds(ids);
     if (products.length === 0) {
       ws.ui.message.warning(EXCEL_TEXTS.exportNoProducts);
       return;
