@@ -5,7 +5,7 @@
  * waiting element of the page. Where the page cannot watch (no IntersectionObserver), an element counts
  * as seen at once.
  */
-import { useEffect, useState, type RefObject } from 'react';
+import { useDeferredValue, useEffect, useState, type RefObject } from 'react';
 
 /** How far above and below the viewport an element counts as near. */
 export const NEAR_VIEW_MARGIN = '240px 0px 240px 0px';
@@ -51,4 +51,14 @@ export function useNearView(element: RefObject<Element | null>, watching = true)
     return watch(target, () => setSeen(true));
   }, [seen, watching, element]);
   return seen;
+}
+
+/**
+ * False on a part's first drawing, true in the drawing React does after it in the background: what lies
+ * below the first screenful is built once that screenful is painted. True at once where the page cannot
+ * tell what is in its view.
+ */
+export function useDrawnAfterFirstScreen(): boolean {
+  const later = useDeferredValue(true, false);
+  return later || !canWatch();
 }
