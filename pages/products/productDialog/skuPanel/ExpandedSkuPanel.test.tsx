@@ -70,6 +70,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('ExpandedSkuPanel', () => {
@@ -337,5 +338,23 @@ describe('ExpandedSkuPanel', () => {
     for (const n of [1, 3]) expect(pictures(n)).toEqual([]);
     // the SKU table under the matrix is drawn whole, whatever the matrix has built
     expect(salePriceInputs()).toHaveLength(3);
+  });
+
+  it('builds at once the matrix rows laid out near the view, and watches the others', () => {
+    withObserver();
+    // jsdom's view is 768 px high; "near" reaches 240 px beyond it
+    const tops: Record<string, number> = { 'SKU #1': 600, 'SKU #2': 900, 'SKU #3': 1300 };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = tops[this.getAttribute('aria-label') ?? ''];
+      const height = top === undefined ? 0 : 170;
+      return { top: top ?? 0, bottom: (top ?? 0) + height, height, width: height ? 900 : 0 } as DOMRect;
+    });
+    renderPanel(threeSkus());
+    const built = (n: number) => within(matrixRow(n)).queryAllByRole('button').length > 0;
+    expect([1, 2, 3].map(built)).toEqual([true, true, false]);
+    const [observer] = StubObserver.created;
+    expect(observer.observed).toContain(matrixRow(3));
+    observer.report({ target: matrixRow(3), isIntersecting: true, intersectionRatio: 0.5 });
+    expect(built(3)).toBe(true);
   });
 });

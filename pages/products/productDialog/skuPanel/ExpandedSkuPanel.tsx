@@ -4,10 +4,9 @@
  * page's filter text and ticks).
  */
 import { skipToken, useQuery } from '@tanstack/react-query';
-import { Table, Typography } from 'antd';
+import { Typography } from 'antd';
 import { useMemo } from 'react';
 import { text } from '../../../../shared/values';
-import { useFirstRowsFirst } from '../../../common/useFirstRowsFirst';
 import { useRequiredFieldsByTask } from '../../state/useListView';
 import { productDetailKey } from '../../state/queries';
 import { useWorkspace, useWorkspaceState } from '../../state/WorkspaceContext';
@@ -15,20 +14,10 @@ import type { WorkspaceProduct } from '../../state/workspaceStore';
 import { buildSkuColumns } from './skuColumns';
 import { SkuImageMatrix } from './SkuImageMatrix';
 import { SkuInfoBar } from './SkuInfoBar';
+import { SkuTable } from './SkuTable';
 import type { SkuPanelActions } from './skuPanelActions';
 import { plainSkuRow } from './skuPanelOps';
-import {
-  SKU_PANEL_TEXTS,
-  buildSkuPanelView,
-  existingCheckedKeys,
-  filterSkuRows,
-  shownSkuProduct,
-  tableScrollWidth,
-} from './skuPanelRules';
-
-/** The SKU rows the table draws at once; the rest follow in a render of their own. */
-const FIRST_SKU_ROWS = 10;
-const skuRowKey = (row: { previewRowKey: string }) => row.previewRowKey;
+import { SKU_PANEL_TEXTS, buildSkuPanelView, filterSkuRows, shownSkuProduct } from './skuPanelRules';
 
 export interface ExpandedSkuPanelProps {
   /** The product the dialog shows. */
@@ -57,7 +46,6 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
   const view = useMemo(() => buildSkuPanelView(product), [product]);
   const rows = useMemo(() => view.rows.map(plainSkuRow), [view]);
   const shownRows = useMemo(() => filterSkuRows(view.rows, filter), [view, filter]);
-  const drawnRows = useFirstRowsFirst(shownRows, FIRST_SKU_ROWS, skuRowKey);
   const columns = useMemo(
     () => buildSkuColumns({ ws, product, view, rows, actions }),
     [ws, product, view, rows, actions],
@@ -71,24 +59,13 @@ export function ExpandedSkuPanel({ product: dialogProduct, actions }: ExpandedSk
     <div>
       <SkuImageMatrix product={product} view={view} rows={rows} actions={actions} />
       <SkuInfoBar product={product} view={view} rows={rows} shownCount={shownRows.length} actions={actions} />
-      <Table
-        key={`sku-preview-${productId}`}
-        size="small"
-        pagination={false}
-        rowKey="previewRowKey"
-        dataSource={drawnRows}
+      <SkuTable
+        ws={ws}
+        view={view}
+        shownRows={shownRows}
         columns={columns}
-        scroll={{ x: tableScrollWidth(columns.map((column) => column.width as number | undefined)) }}
-        rowClassName={(row) =>
-          view.precheckByIndex.get(row.originalIndex)?.ok === false ? 'expanded-sku-row-invalid' : ''
-        }
-        rowSelection={{
-          preserveSelectedRowKeys: true,
-          selectedRowKeys: existingCheckedKeys(view.rows, checked),
-          getCheckboxProps: () => ({ disabled: deletingChecked }),
-          onChange: (keys) =>
-            ws.store.setState((s) => ({ skuPanel: { ...s.skuPanel, checkedKeys: keys.map(String) } })),
-        }}
+        checked={checked}
+        deletingChecked={deletingChecked}
       />
     </div>
   );

@@ -78,6 +78,8 @@ function ColumnHeader({
   );
 }
 
+const AT_MOUNT = { atMount: true } as const;
+
 type RowProps = MatrixProps & { ws: Workspace; index: number };
 /** What the rows share, read once for the matrix (a token read costs as much as a row's stand-in). */
 type RowLook = { rowStyle: CSSProperties; standIns: ReturnType<typeof standInStyles> };
@@ -85,7 +87,8 @@ type RowLook = { rowStyle: CSSProperties; standIns: ReturnType<typeof standInSty
 function SkuMatrixRow({ look, ...props }: RowProps & { look: RowLook }) {
   const { index } = props;
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearView(box);
+  // the rows in view are built before the dialog's first paint
+  const near = useNearView(box, true, AT_MOUNT);
   return (
     <div ref={box} role="row" aria-label={`SKU #${index + 1}`} style={look.rowStyle}>
       {near ? <SkuMatrixCells {...props} /> : <StandInCells {...props} styles={look.standIns} />}
