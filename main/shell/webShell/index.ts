@@ -151,8 +151,10 @@ export function createWebShell(options: WebShellOptions = {}): WebShell {
     },
     boot: async () => {
       await server.start();
-      (options.stdout ?? ((t) => process.stdout.write(t)))(`Pages: ${server.pageUrl()}\n`);
+      // Before the address goes out: whoever reads it may signal at once, and a signal without a listener
+      // ends the process without the quit's cleanup.
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.quit());
+      (options.stdout ?? ((t) => process.stdout.write(t)))(`Pages: ${server.pageUrl()}\n`);
     },
   });
 
