@@ -206,7 +206,8 @@ describe('without a display', () => {
     expect(lines[0]).toMatch(
       /^No window could be opened: .+\. Open the Pages: address printed above in any Chromium, or set SHELL_BROWSER=none to skip this attempt\.$/,
     );
-    expect(startupLog()).toContain('createWindow:failed');
+    // the core logs the failed load once the launch's failure has come back to it, a moment after the line
+    await waitFor(() => startupLog().includes('createWindow:failed'));
 
     const status = await new Promise<number>((resolve) => {
       const ws = new WebSocket(`${started.origin.replace('http', 'ws')}/ipc?secret=${started.secret}`);
