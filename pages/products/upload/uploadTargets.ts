@@ -53,9 +53,6 @@ export const uploadCandidatesKey = (filter: CandidateFilter) => [
   filter,
 ];
 
-/** The records for the upload's checks and messages, which read neither images nor descriptions. */
-const loadCheckRecords = (ids: unknown): Promise<WorkspaceProduct[]> => loadBriefProductsByIds(ids);
-
 /** Every ready and every failed product under the filter: both id lists asked at once, then their records. */
 export const uploadCandidatesQuery = (filter: CandidateFilter) => ({
   queryKey: uploadCandidatesKey(filter),
@@ -65,8 +62,9 @@ export const uploadCandidatesQuery = (filter: CandidateFilter) => ({
       getIds({ ...filter, status: 'ready' }),
       getIds({ ...filter, status: 'failed' }),
     ]);
-    const ready = await loadCheckRecords(readyIds);
-    const failed = await loadCheckRecords(failedIds);
+    // the checks and messages read neither images nor descriptions
+    const ready = await loadBriefProductsByIds(readyIds);
+    const failed = await loadBriefProductsByIds(failedIds);
     return { ready, failed };
   },
 });

@@ -49,12 +49,13 @@ export interface BuildSkuEditRowsOptions {
   rowsOf?: (product: JsonMap, fieldsByTask: RequiredFieldsByTask) => SkuEditRow[];
 }
 
-const numberOr = (value: unknown, fallback: number): number => {
+export const numberOr = (value: unknown, fallback: number): number => {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : fallback;
 };
 
-function productIdOf(product: JsonMap): number | undefined {
+/** The product's id as a number, when it is one. */
+export function productIdOf(product: JsonMap): number | undefined {
   const id = text(product.id);
   const n = id ? Number(id) : NaN;
   return Number.isFinite(n) ? n : undefined;

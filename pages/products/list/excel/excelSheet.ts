@@ -27,6 +27,7 @@ import {
   type RequiredFieldsByTask,
   type WorkspaceSkuRow,
 } from '../../model';
+import { numberOr, productIdOf } from '../../batchDialogs/skuTools/skuEditRows';
 
 export const EXCEL_SHEET_NAME = '批量编辑';
 
@@ -147,17 +148,6 @@ export interface ExportSheetRow {
   tail: number[];
 }
 
-const numberOr = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-};
-
-function sheetProductId(product: JsonMap): number | undefined {
-  const id = text(product.id);
-  const n = id ? Number(id) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
  * One product's rows, in SKU order: the cells the batch dialogs' SKU rows give the sheet, without what the
  * sheet leaves out (pictures; colour and spec where the product has attribute columns).
@@ -173,7 +163,7 @@ export function exportSheetRowsOf(
     .map((field) => ({ field, name: attributeTypeNameOf(field) }))
     .filter((column) => column.name);
   const names = named.map((column) => column.name);
-  const productId = sheetProductId(product);
+  const productId = productIdOf(product);
   const idCell = productId !== undefined && productId !== 0 ? productId : '';
   const keyHead = text(product.id) || 'product';
   const title = text(productTitleOf(product));
